@@ -1,0 +1,50 @@
+// Settings of the build. Each may be overridden by an environment variable of
+// the same name when the app is built or started (the host passes them to the
+// page); see README.
+
+export interface BuildSettings {
+  /** The official backend, "https://" + host + ":4449", no trailing "/". */
+  readonly OFFICIAL_BACKEND_URL: string;
+  readonly LINUXDO_FORUM_HOST: string;
+  readonly LINUXDO_CLIENT_ID: string;
+  readonly QQ_MAIL_DOMAIN: string;
+  readonly NETEASE_WEB_LOGIN_HOST: string;
+  readonly AMAP_KEY: string;
+}
+
+const defaults: BuildSettings = {
+  // This build knows no reachable official backend: the host is a placeholder.
+  OFFICIAL_BACKEND_URL: 'https://api.orvik-music.example:4449',
+  LINUXDO_FORUM_HOST: 'linux.do',
+  LINUXDO_CLIENT_ID: '',
+  QQ_MAIL_DOMAIN: 'qq.com',
+  NETEASE_WEB_LOGIN_HOST: 'music.163.com',
+  AMAP_KEY: '',
+};
+
+let overrides: Partial<BuildSettings> = readInjected();
+
+function readInjected(): Partial<BuildSettings> {
+  const fromPage = (globalThis as { __ORVIK_BUILD_SETTINGS__?: Partial<BuildSettings> }).__ORVIK_BUILD_SETTINGS__;
+  if (fromPage) return fromPage;
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+  if (!env) return {};
+  const out: Record<string, string> = {};
+  for (const k of Object.keys(defaults)) {
+    const v = env[k];
+    if (v !== undefined && v !== '') out[k] = v;
+  }
+  return out as Partial<BuildSettings>;
+}
+
+export function buildSettings(): BuildSettings {
+  return { ...defaults, ...overrides };
+}
+
+/** Tests and the host set overrides explicitly. */
+export function setBuildSettings(next: Partial<BuildSettings>): void {
+  overrides = { ...overrides, ...next };
+}
+
+/** The names that can be overridden, for the host to forward. */
+export const buildSettingNames = Object.keys(defaults) as (keyof BuildSettings)[];

@@ -1,0 +1,91 @@
+import * as fsp from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import type { DirEntry, FileStat, FileSystem } from '../platform';
+
+export interface NodeFolders {
+  readonly documents: string;
+  readonly support: string;
+  readonly temp: string;
+  readonly download: string;
+}
+
+/** Builds the four application folders under one root (tests use a temp root). */
+export function foldersUnder(root: string): NodeFolders {
+  return {
+    documents: nodePath.join(root, 'documents'),
+    support: nodePath.join(root, 'support'),
+    temp: nodePath.join(root, 'tmp'),
+    download: nodePath.join(root, 'Download'),
+  };
+}
+
+const toSlash = (p: string): string => p.split(nodePath.sep).join('/');
+
+/** node:fs behind the FileSystem port. */
+export class NodeFileSystem implements FileSystem {
+  readonly separator = '/';
+  constructor(readonly folders: NodeFolders) {}
+
+  documentsDir = async (): Promise<string> => toSlash(this.folders.documents);
+  supportDir = async (): Promise<string> => toSlash(this.folders.support);
+  tempDir = async (): Promise<string> => {
+    await fsp.mkdir(this.folders.temp, { recursive: true });
+    return toSlash(this.folders.temp);
+  };
+  downloadDir = async (): Promise<string> => toSlash(this.folders.download);
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fsp.access(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await fsp.stat(path);
+      return { type: s.isDirectory() ? 'directory' : 'file', size: s.size, modifiedMs: s.mtimeMs };
+    } catch {
+      return null;
+    }
+  }
+  async mkdir(path: string, recursive = true): Promise<void> {
+    await fsp.mkdir(path, { recursive });
+  }
+  async list(path: string): Promise<DirEntry[]> {
+    const entries = await fsp.readdir(path, { withFileTypes: true });
+    return entries.map((e) => ({
+      name: e.name,
+      path: toSlash(nodePath.join(path, e.name)),
+      type: e.isDirectory() ? 'directory' : 'file',
+    }));
+  }
+  readText(path: string): Promise<string> {
+    return fsp.readFile(path, 'utf8');
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fsp.readFile(path));
+  }
+  writeText(path: string, text: string): Promise<void> {
+    return fsp.writeFile(path, text, 'utf8');
+  }
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return fsp.writeFile(path, bytes);
+  }
+  appendText(path: string, text: string): Promise<void> {
+    return fsp.appendFile(path, text, 'utf8');
+  }
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return fsp.appendFile(path, bytes);
+  }
+  async delete(path: string, recursive = false): Promise<void> {
+    await fsp.rm(path, { recursive, force: true });
+  }
+  rename(from: string, to: string): Promise<void> {
+    return fsp.rename(from, to);
+  }
+  copy(from: string, to: string): Promise<void> {
+    return fsp.copyFile(from, to);
+  }
+}

@@ -1,0 +1,64 @@
+import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
+
+async function* readStream(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+  if (!body) return;
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** Wraps a fetch Response as the port's response. */
+export function wrapFetchResponse(res: Response): HttpResponse {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((v, k) => {
+    headers[k.toLowerCase()] = v;
+  });
+  return {
+    status: res.status,
+    headers,
+    url: res.url,
+    bytes: async () => new Uint8Array(await res.arrayBuffer()),
+    text: async () => new TextDecoder('utf-8').decode(await res.arrayBuffer()),
+    stream: () => readStream(res.body),
+  };
+}
+
+/** Node's fetch: no CORS, any header (User-Agent, Referer) goes out as given. */
+export class NodeHttpClient implements HttpClient {
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const onAbort = (): void => controller.abort(req.signal?.reason);
+    req.signal?.addEventListener('abort', onAbort, { once: true });
+    let timedOut = false;
+    const timer =
+      req.timeoutMs !== undefined
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, req.timeoutMs)
+        : null;
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers as Record<string, string> | undefined,
+        body: req.body as BodyInit | undefined,
+        redirect: req.followRedirects === false ? 'manual' : 'follow',
+        signal: controller.signal,
+      });
+      return wrapFetchResponse(res);
+    } catch (e) {
+      if (timedOut) throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
+      throw e;
+    } finally {
+      if (timer) clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onAbort);
+    }
+  }
+}

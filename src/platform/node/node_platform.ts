@@ -1,0 +1,40 @@
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import type { Platform, ProcessInfo } from '../platform';
+import { MemoryKeyValueStore } from '../memory_kv';
+import { MemorySecureStorage } from '../memory_secure';
+import { NodeFileSystem, foldersUnder, type NodeFolders } from './node_fs';
+import { NodeHttpClient } from './node_http';
+import { NodeLoopbackServerFactory } from './node_loopback';
+
+export function nodeProcessInfo(env: NodeJS.ProcessEnv = process.env): ProcessInfo {
+  const home = env.HOME && env.HOME.length > 0 ? env.HOME : null;
+  return {
+    home,
+    tempDir: os.tmpdir(),
+    executable: process.execPath,
+    cwd: process.cwd(),
+    osVersion: `${os.type()} ${os.release()}`,
+  };
+}
+
+export interface NodePlatformOptions {
+  /** Root of the application folders; defaults to a folder in the temp dir. */
+  readonly root?: string;
+  readonly folders?: NodeFolders;
+  readonly process?: ProcessInfo;
+}
+
+/** Every facility backed by Node: used by tests and by the host. */
+export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem } {
+  const root = opts.root ?? nodePath.join(os.tmpdir(), 'orvik-music');
+  const http = new NodeHttpClient();
+  return {
+    kv: new MemoryKeyValueStore(),
+    secure: new MemorySecureStorage(),
+    fs: new NodeFileSystem(opts.folders ?? foldersUnder(root)),
+    http,
+    loopback: new NodeLoopbackServerFactory(http),
+    process: opts.process ?? nodeProcessInfo(),
+  };
+}

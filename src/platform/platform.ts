@@ -1,0 +1,176 @@
+// Port interfaces: what the phone's platform gives the app. Services depend on
+// these only; adapters live in platform/web (browser page) and platform/node.
+
+// ---------- key-value store ----------
+
+/** A stored value keeps its type: an integer and a real never merge. */
+export type KvValue =
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'stringList'; readonly value: readonly string[] }
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'double'; readonly value: number }
+  | { readonly type: 'bool'; readonly value: boolean };
+
+export interface KeyValueStore {
+  /** Keys in the store's order (insertion order). */
+  keys(): string[];
+  containsKey(key: string): boolean;
+  get(key: string): KvValue | null;
+  /** Typed reads give null when the key is absent or holds another type. */
+  getString(key: string): string | null;
+  getStringList(key: string): string[] | null;
+  getInt(key: string): number | null;
+  getDouble(key: string): number | null;
+  getBool(key: string): boolean | null;
+  /** Writes resolve to whether the store accepted the value. */
+  set(key: string, value: KvValue): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+  setStringList(key: string, value: readonly string[]): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  setDouble(key: string, value: number): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  clear(): Promise<boolean>;
+}
+
+// ---------- protected credential storage ----------
+
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+// ---------- file system ----------
+
+export interface FileStat {
+  readonly type: 'file' | 'directory';
+  readonly size: number;
+  readonly modifiedMs: number;
+}
+
+export interface DirEntry {
+  readonly name: string;
+  readonly path: string;
+  readonly type: 'file' | 'directory';
+}
+
+/** Paths are absolute texts with "/" separators. */
+export interface FileSystem {
+  readonly separator: string;
+  documentsDir(): Promise<string>;
+  supportDir(): Promise<string>;
+  tempDir(): Promise<string>;
+  /** The public Download folder of the device. */
+  downloadDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  mkdir(path: string, recursive?: boolean): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string, recursive?: boolean): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+}
+
+// ---------- HTTP client ----------
+
+export interface HttpRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string | Uint8Array;
+  /** Whole-request time-out (until the headers arrive); none = wait forever. */
+  readonly timeoutMs?: number;
+  /** Default true. With false a 3xx reply is returned as it is. */
+  readonly followRedirects?: boolean;
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The final address after redirects. */
+  readonly url: string;
+  bytes(): Promise<Uint8Array>;
+  /** Body decoded as UTF-8. */
+  text(): Promise<string>;
+  /** The body as it arrives; read either this or bytes()/text(), once. */
+  stream(): AsyncIterable<Uint8Array>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly url: string, readonly timeoutMs: number) {
+    super(`Request to ${url} timed out after ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------- loopback HTTP server ----------
+
+export interface LoopbackRequest {
+  readonly method: string;
+  /** Path and query as received, e.g. "/proxy?url=...". */
+  readonly url: string;
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface LoopbackReply {
+  respond(status: number, headers: Record<string, string>, body?: string | Uint8Array): Promise<void>;
+  /** Sends the upstream reply (status, headers, body) straight to the client as it arrives. */
+  pipe(upstream: HttpRequest, extraHeaders?: Record<string, string>): Promise<void>;
+}
+
+export type LoopbackHandler = (request: LoopbackRequest, reply: LoopbackReply) => void | Promise<void>;
+
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} on 127.0.0.1 is already in use`);
+    this.name = 'PortInUseError';
+  }
+}
+
+export interface LoopbackServer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export interface LoopbackServerFactory {
+  /** Listens on 127.0.0.1 only; port 0 picks a free one. Rejects with PortInUseError. */
+  listen(port: number, handler: LoopbackHandler): Promise<LoopbackServer>;
+}
+
+// ---------- process information ----------
+
+export interface ProcessInfo {
+  /** The HOME variable; null when unset or empty. */
+  readonly home: string | null;
+  readonly tempDir: string;
+  readonly executable: string;
+  readonly cwd: string;
+  readonly osVersion: string;
+}
+
+// ---------- the set ----------
+
+export interface Platform {
+  readonly kv: KeyValueStore;
+  readonly secure: SecureStorage;
+  readonly fs: FileSystem;
+  readonly http: HttpClient;
+  readonly loopback: LoopbackServerFactory;
+  readonly process: ProcessInfo;
+}

@@ -1,0 +1,14 @@
+import { beforeEach } from 'vitest';
+import * as os from 'node:os';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { setPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node/node_platform';
+
+// Each test starts with a fresh Node platform over its own temporary folder.
+// Tests that build services pass their own fixtures in; this default keeps the
+// process-wide instances usable.
+beforeEach(() => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvik-test-'));
+  setPlatform(createNodePlatform({ root }));
+});
