@@ -1,0 +1,370 @@
+/**
+ * How the app looks: theme mode, seed colour, the three looks.
+ *
+ * Picking a look (screens with more than one look):
+ *
+ *   const look = chooseLook();            // 'fluent' | 'cupertino' | 'material'
+ *   useListenable(ThemeManager.instance); // re-render when the look or colours change
+ *   switch (look) { case 'fluent': …; case 'cupertino': …; default: … }
+ *
+ * Call `chooseLook()` on every render and do not cache it: the mobile look can
+ * change while the app runs (first-run setup, appearance settings). Fluent is
+ * shown only when the stored desktop setting says so; nothing in the app
+ * changes that setting.
+ *
+ * Reading colours:
+ *   - Material look: `ThemeManager.instance.buildThemeData(brightness)` gives the
+ *     Material 3 colour roles (`.colorScheme.primary`, `.surface`, …) as ARGB
+ *     numbers; the same roles are on the page as CSS variables (`--app-primary`,
+ *     `--app-surface`, … and Ionic's `--ion-color-primary`, …), which is what
+ *     styles should use.
+ *   - Cupertino look: `buildCupertinoThemeData(brightness)`; on the page as
+ *     Ionic's iOS variables plus `--app-cupertino-*`.
+ *   - Fluent look: `buildThemeData(brightness)` gives the Fluent-look colours;
+ *     inside FluentProvider read Fluent's own `tokens`.
+ *   - `currentBrightness(systemIsDark)` resolves the theme mode to light/dark.
+ *   - ARGB → CSS: `cssColor(argb)` from `theme/color_scheme`.
+ */
+import { platform, type KeyValueStore } from '../platform';
+import { getFrameScheduler, type FrameScheduler } from '../platform/frame_scheduler';
+import { SystemThemeColorService } from '../services/system_theme_color_service';
+import { ChangeNotifier } from './change_notifier';
+import {
+  buildCupertinoTheme,
+  buildFluentLookTheme,
+  buildMaterial3Theme,
+  type AppThemeData,
+  type Brightness,
+  type CupertinoThemeData,
+} from '../theme/theme_data';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+/** Desktop look, stored by index. */
+export type ThemeFramework = 'material' | 'fluent';
+export const THEME_FRAMEWORKS: readonly ThemeFramework[] = ['material', 'fluent'];
+
+/** Mobile look, stored by index. */
+export type MobileThemeFramework = 'material' | 'cupertino';
+export const MOBILE_THEME_FRAMEWORKS: readonly MobileThemeFramework[] = ['material', 'cupertino'];
+
+export type Look = 'fluent' | 'cupertino' | 'material';
+
+export const themeFrameworkName = (f: ThemeFramework): string => `ThemeFramework.${f}`;
+export const mobileThemeFrameworkName = (f: MobileThemeFramework): string => `MobileThemeFramework.${f}`;
+
+/** Window effects by stored index; kept and reported, without effect on a phone. */
+export const WINDOW_EFFECTS = [
+  'disabled', 'solid', 'transparent', 'aero', 'acrylic', 'mica', 'tabbed', 'titlebar', 'selection', 'menu',
+  'popover', 'sidebar', 'headerView', 'sheet', 'windowBackground', 'hudWindow', 'fullScreenUI', 'toolTip',
+  'contentBackground', 'underWindowBackground', 'underPageBackground',
+] as const;
+export type WindowEffect = (typeof WINDOW_EFFECTS)[number];
+const MICA = 5;
+
+export interface ThemeColorScheme {
+  readonly name: string;
+  readonly color: number;
+  /** Material icon name. */
+  readonly icon: string;
+}
+
+const DEFAULT_SEED = 0xff673ab7;
+
+const COLOR_PRESETS: readonly ThemeColorScheme[] = Object.freeze([
+  { name: '深紫色', color: 0xff673ab7, icon: 'palette' },
+  { name: '蓝色', color: 0xff2196f3, icon: 'water_drop' },
+  { name: '青色', color: 0xff00bcd4, icon: 'waves' },
+  { name: '绿色', color: 0xff4caf50, icon: 'eco' },
+  { name: '橙色', color: 0xffff9800, icon: 'wb_sunny' },
+  { name: '粉色', color: 0xffe91e63, icon: 'favorite' },
+  { name: '红色', color: 0xfff44336, icon: 'local_fire_department' },
+  { name: '靛蓝色', color: 0xff3f51b5, icon: 'nights_stay' },
+  { name: '青柠色', color: 0xffcddc39, icon: 'energy_savings_leaf' },
+  { name: '琥珀色', color: 0xffffc107, icon: 'light_mode' },
+]);
+
+const KEY_THEME_MODE = 'theme_mode';
+const KEY_SEED = 'seed_color';
+const KEY_FOLLOW = 'follow_system_color';
+const KEY_FRAMEWORK = 'theme_framework';
+const KEY_MOBILE_FRAMEWORK = 'mobile_theme_framework';
+const KEY_WINDOW_EFFECT = 'window_effect';
+
+const hex = (argb: number): string => (argb >>> 0).toString(16);
+
+/** Reads an integer; a key holding another kind of value is an error, not "missing". */
+function readInt(store: KeyValueStore, key: string): number | null {
+  const v = store.get(key);
+  if (v === null) return null;
+  if (v.type !== 'int') throw new TypeError(`type '${v.type}' is not a subtype of type 'int?' ("${key}")`);
+  return v.value;
+}
+
+function readBool(store: KeyValueStore, key: string): boolean | null {
+  const v = store.get(key);
+  if (v === null) return null;
+  if (v.type !== 'bool') throw new TypeError(`type '${v.type}' is not a subtype of type 'bool?' ("${key}")`);
+  return v.value;
+}
+
+async function write(op: Promise<boolean>): Promise<void> {
+  if (!(await op)) throw new Error('the settings store refused the value');
+}
+
+export class ThemeManager extends ChangeNotifier {
+  private static _instance: ThemeManager | null = null;
+  static get instance(): ThemeManager {
+    return (this._instance ??= new ThemeManager());
+  }
+  /** Tests only: forget the process-wide instance. */
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  static readonly colorPresets: readonly ThemeColorScheme[] = COLOR_PRESETS;
+
+  private _themeMode: ThemeMode = 'light';
+  private _seedColor = DEFAULT_SEED;
+  private _followSystemColor = true;
+  private _systemThemeColor: number | null = null;
+  private _themeFramework: ThemeFramework = 'material';
+  private _mobileThemeFramework: MobileThemeFramework = 'cupertino';
+  private _windowEffect = 0;
+
+  /** Resolves when the stored values have been read (the defaults apply until then). */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly storeProvider: () => KeyValueStore = () => platform().kv,
+    private readonly systemColors: () => SystemThemeColorService = () => SystemThemeColorService.instance,
+    private readonly frames: () => FrameScheduler = getFrameScheduler,
+  ) {
+    super();
+    this.loaded = this.load();
+  }
+
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+  get seedColor(): number {
+    return this._seedColor;
+  }
+  get followSystemColor(): boolean {
+    return this._followSystemColor;
+  }
+  get systemThemeColor(): number | null {
+    return this._systemThemeColor;
+  }
+  get themeFramework(): ThemeFramework {
+    return this._themeFramework;
+  }
+  get mobileThemeFramework(): MobileThemeFramework {
+    return this._mobileThemeFramework;
+  }
+  /** Index into WINDOW_EFFECTS. */
+  get windowEffect(): number {
+    return this._windowEffect;
+  }
+  get colorPresets(): readonly ThemeColorScheme[] {
+    return COLOR_PRESETS;
+  }
+
+  get isFluentFramework(): boolean {
+    return this._themeFramework === 'fluent';
+  }
+  get isCupertinoFramework(): boolean {
+    return this._mobileThemeFramework === 'cupertino';
+  }
+
+  /** The look every multi-look screen draws. */
+  get look(): Look {
+    if (this.isFluentFramework) return 'fluent';
+    if (this.isCupertinoFramework) return 'cupertino';
+    return 'material';
+  }
+
+  /** Light or dark for the current mode; `systemIsDark` is the phone's own setting. */
+  currentBrightness(systemIsDark: boolean): Brightness {
+    if (this._themeMode === 'dark') return 'dark';
+    if (this._themeMode === 'system') return systemIsDark ? 'dark' : 'light';
+    return 'light';
+  }
+
+  private notifyAfterFrame(): void {
+    this.frames().afterNextFrame(() => this.notifyListeners());
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const store = this.storeProvider();
+      const mode = readInt(store, KEY_THEME_MODE) ?? 1;
+      const m = THEME_MODES[mode];
+      if (!Number.isInteger(mode) || m === undefined) throw new RangeError(`Invalid value: Not in inclusive range 0..2: ${mode}`);
+      this._themeMode = m;
+
+      this._followSystemColor = readBool(store, KEY_FOLLOW) ?? true;
+      this._seedColor = (readInt(store, KEY_SEED) ?? DEFAULT_SEED) >>> 0;
+      this._themeFramework = THEME_FRAMEWORKS[readInt(store, KEY_FRAMEWORK) ?? 0] ?? 'material';
+      this._mobileThemeFramework = MOBILE_THEME_FRAMEWORKS[readInt(store, KEY_MOBILE_FRAMEWORK) ?? 1] ?? 'cupertino';
+
+      const effect = readInt(store, KEY_WINDOW_EFFECT) ?? 0;
+      this._windowEffect = effect >= 0 && effect < WINDOW_EFFECTS.length ? effect : 0;
+      if (this._windowEffect === MICA) {
+        console.log('⚠️ [ThemeManager] 当前系统不支持 Mica，自动回退到 disabled');
+        this._windowEffect = 0;
+        await write(store.setInt(KEY_WINDOW_EFFECT, 0));
+      }
+
+      console.log(`🎨 [ThemeManager] 从本地加载主题: ${this._themeMode}`);
+      console.log(`🎨 [ThemeManager] 跟随系统主题色: ${this._followSystemColor}`);
+      console.log(`🎨 [ThemeManager] 主题色: 0x${hex(this._seedColor)}`);
+      console.log(`🎨 [ThemeManager] 桌面主题框架: ${this._themeFramework}`);
+      console.log(`🎨 [ThemeManager] 移动端主题框架: ${this._mobileThemeFramework}`);
+      this.notifyAfterFrame();
+    } catch (e) {
+      console.log(`❌ [ThemeManager] 加载主题设置失败: ${String(e)}`);
+    }
+  }
+
+  setThemeMode(mode: ThemeMode): void {
+    if (mode === this._themeMode) return;
+    this._themeMode = mode;
+    void this.saveThemeMode();
+    this.notifyAfterFrame();
+  }
+
+  /** true selects dark, false selects light. */
+  toggleDarkMode(dark: boolean): void {
+    this.setThemeMode(dark ? 'dark' : 'light');
+  }
+
+  setSeedColor(color: number): void {
+    const c = color >>> 0;
+    if (c === this._seedColor) return;
+    this._seedColor = c;
+    void this.saveSeedColor();
+    if (this._followSystemColor) {
+      this._followSystemColor = false;
+      void this.saveFollowSystemColor();
+      console.log('ℹ️ [ThemeManager] 手动设置主题色，已自动关闭跟随系统主题色');
+    }
+    this.notifyListeners();
+  }
+
+  async setFollowSystemColor(follow: boolean): Promise<void> {
+    if (follow === this._followSystemColor) return;
+    this._followSystemColor = follow;
+    await this.saveFollowSystemColor();
+    if (follow) await this.fetchAndApplySystemColor();
+    this.notifyListeners();
+  }
+
+  async fetchAndApplySystemColor(): Promise<void> {
+    if (!this._followSystemColor) {
+      console.log('ℹ️ [ThemeManager] 跟随系统主题色已关闭，跳过');
+      return;
+    }
+    try {
+      console.log('🎨 [ThemeManager] 开始获取系统主题色...');
+      const color = await this.systemColors().getSystemThemeColor();
+      if (color === null) {
+        console.log('⚠️ [ThemeManager] 无法获取系统主题色，保持当前颜色');
+        return;
+      }
+      this._systemThemeColor = color >>> 0;
+      this._seedColor = color >>> 0;
+      await this.saveSeedColor();
+      console.log(`✅ [ThemeManager] 已应用系统主题色: 0x${hex(this._seedColor)}`);
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`❌ [ThemeManager] 获取系统主题色失败: ${String(e)}`);
+    }
+  }
+
+  async initializeSystemColor(): Promise<void> {
+    if (this._followSystemColor) {
+      console.log('🎨 [ThemeManager] 初始化：跟随系统主题色已启用');
+      await this.fetchAndApplySystemColor();
+    } else {
+      console.log('🎨 [ThemeManager] 初始化：使用自定义主题色');
+    }
+  }
+
+  setMobileThemeFramework(framework: MobileThemeFramework): void {
+    if (framework === this._mobileThemeFramework) return;
+    this._mobileThemeFramework = framework;
+    void this.saveMobileThemeFramework();
+    this.notifyListeners();
+  }
+
+  /** Index of the preset equal to the seed colour; 0 for a custom colour. */
+  getCurrentColorIndex(): number {
+    const i = COLOR_PRESETS.findIndex((p) => p.color === this._seedColor);
+    return i < 0 ? 0 : i;
+  }
+
+  /** The Material theme for a brightness: the Fluent-look theme under the Fluent desktop look. */
+  buildThemeData(brightness: Brightness): AppThemeData {
+    return this.isFluentFramework
+      ? buildFluentLookTheme(this._seedColor, brightness)
+      : buildMaterial3Theme(this._seedColor, brightness);
+  }
+
+  buildCupertinoThemeData(brightness: Brightness): CupertinoThemeData {
+    return buildCupertinoTheme(brightness);
+  }
+
+  // Each save reads the field when it runs, so quick successive changes end
+  // with the last value in the store.
+
+  private async saveThemeMode(): Promise<void> {
+    try {
+      await Promise.resolve();
+      const mode = this._themeMode;
+      await write(this.storeProvider().setInt(KEY_THEME_MODE, THEME_MODES.indexOf(mode)));
+      console.log(`💾 [ThemeManager] 主题模式已保存: ${mode}`);
+    } catch (e) {
+      console.log(`❌ [ThemeManager] 保存主题模式失败: ${String(e)}`);
+    }
+  }
+
+  private async saveSeedColor(): Promise<void> {
+    try {
+      await Promise.resolve();
+      const color = this._seedColor;
+      await write(this.storeProvider().setInt(KEY_SEED, color));
+      console.log(`💾 [ThemeManager] 主题色已保存: 0x${hex(color)}`);
+    } catch (e) {
+      console.log(`❌ [ThemeManager] 保存主题色失败: ${String(e)}`);
+    }
+  }
+
+  private async saveFollowSystemColor(): Promise<void> {
+    try {
+      await Promise.resolve();
+      const follow = this._followSystemColor;
+      await write(this.storeProvider().setBool(KEY_FOLLOW, follow));
+      console.log(`💾 [ThemeManager] 跟随系统主题色设置已保存: ${follow}`);
+    } catch (e) {
+      console.log(`❌ [ThemeManager] 保存跟随系统主题色设置失败: ${String(e)}`);
+    }
+  }
+
+  private async saveMobileThemeFramework(): Promise<void> {
+    try {
+      await Promise.resolve();
+      const f = this._mobileThemeFramework;
+      await write(this.storeProvider().setInt(KEY_MOBILE_FRAMEWORK, MOBILE_THEME_FRAMEWORKS.indexOf(f)));
+      console.log(`💾 [ThemeManager] 移动端主题框架已保存: ${f}`);
+    } catch (e) {
+      console.log(`❌ [ThemeManager] 保存移动端主题框架失败: ${String(e)}`);
+    }
+  }
+}
+
+/** The one look chooser: Fluent, else Cupertino, else Material. */
+export function chooseLook(manager: ThemeManager = ThemeManager.instance): Look {
+  return manager.look;
+}
