@@ -20,6 +20,11 @@ export function formatReal(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
+/** True only for a regular file (a folder of that name is no background). */
+export async function fileExists(fs: FileSystem, path: string): Promise<boolean> {
+  return (await fs.stat(path))?.type === 'file';
+}
+
 /** A stored real; an integer entry (an older or hand-edited store) is read as its value. */
 export function readReal(store: KeyValueStore, key: string): number | null {
   const v = store.get(key);
@@ -136,7 +141,7 @@ export class PlayerBackgroundService extends ChangeNotifier {
 
   /** Takes a picked file as the background; image or video by its extension. */
   async setMediaBackground(path: string): Promise<void> {
-    if (!(await this.fsProvider().exists(path))) {
+    if (!(await fileExists(this.fsProvider(), path))) {
       console.log(`❌ [PlayerBackground] 媒体文件不存在: ${path}`);
       return;
     }
