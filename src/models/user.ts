@@ -1,0 +1,57 @@
+import { JsonReadError, asInteger, isJsonObject, type JsonMap } from './json_read';
+
+/** An account of the product's own backend. */
+export interface User {
+  readonly id: number;
+  readonly email: string;
+  readonly username: string;
+  readonly isVerified: boolean;
+  readonly lastLogin: string | null;
+  readonly avatarUrl: string | null;
+}
+
+function reqText(m: JsonMap, key: string): string {
+  const v = m[key];
+  if (typeof v !== 'string') throw new JsonReadError(key, 'text', v);
+  return v;
+}
+
+function optText(m: JsonMap, key: string): string | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonReadError(key, 'text', v);
+  return v;
+}
+
+export function userFromJson(json: unknown): User {
+  if (!isJsonObject(json)) throw new TypeError(`User: expected an object, got ${json === null ? 'null' : typeof json}`);
+  const id = asInteger(json.id);
+  if (id === null) throw new JsonReadError('id', 'integer', json.id);
+  const verified = json.isVerified;
+  if (verified !== undefined && verified !== null && typeof verified !== 'boolean') {
+    throw new JsonReadError('isVerified', 'boolean', verified);
+  }
+  return {
+    id,
+    email: reqText(json, 'email'),
+    username: reqText(json, 'username'),
+    isVerified: verified === true,
+    lastLogin: optText(json, 'lastLogin'),
+    avatarUrl: optText(json, 'avatarUrl'),
+  };
+}
+
+export function userToJson(u: User): Record<string, unknown> {
+  return {
+    id: u.id,
+    email: u.email,
+    username: u.username,
+    isVerified: u.isVerified,
+    lastLogin: u.lastLogin,
+    avatarUrl: u.avatarUrl,
+  };
+}
+
+export function copyUserWith(u: User, changes: Partial<User>): User {
+  return { ...u, ...changes };
+}

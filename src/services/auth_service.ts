@@ -1,0 +1,382 @@
+import { platform, type HttpClient, type HttpResponse, type KeyValueStore, type SecureStorage } from '../platform';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { isJsonObject } from '../models/json_read';
+import { copyUserWith, userFromJson, userToJson, type User } from '../models/user';
+import { UrlService } from './url_service';
+import { DeveloperModeService } from './developer_mode_service';
+import { AuthOverlayService } from './auth_overlay_service';
+
+export type { User } from '../models/user';
+
+const USER_KEY = 'current_user';
+const TOKEN_KEY = 'auth_token';
+
+/** What an account operation hands back to the sign-in screens. */
+export interface AuthResult {
+  readonly success: boolean;
+  /** Shown to the user unchanged; absent when a successful reply carried none. */
+  readonly message?: string;
+  readonly user?: User;
+  readonly data?: unknown;
+  readonly enabled?: boolean;
+}
+
+/** Values whose logged form is masked: passwords and one-time codes. */
+const MASKED_BODY_KEYS = new Set(['password', 'newPassword', 'code']);
+
+export function maskedBodyText(body: Record<string, unknown>): string {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) out[k] = MASKED_BODY_KEYS.has(k) ? '***' : v;
+  return JSON.stringify(out);
+}
+
+export interface AuthServiceDeps {
+  readonly kv: () => KeyValueStore;
+  readonly secure: () => SecureStorage;
+  readonly http: () => HttpClient;
+  readonly urls: () => UrlService;
+  readonly devLog: (line: string) => void;
+  readonly overlay: () => AuthOverlayService;
+}
+
+interface JsonReply {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+  readonly text: string;
+}
+
+function messageOf(body: Record<string, unknown>): string | undefined {
+  const m = body.message;
+  return typeof m === 'string' ? m : undefined;
+}
+
+function dataOf(body: Record<string, unknown>): Record<string, unknown> | null {
+  const d = body.data;
+  return isJsonObject(d) ? (d as Record<string, unknown>) : null;
+}
+
+/** Decodes a reply body as a JSON object; anything else is an error. */
+export async function readJsonObject(res: HttpResponse): Promise<JsonReply> {
+  const text = await res.text();
+  const decoded: unknown = JSON.parse(text);
+  if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'array' : typeof decoded}`);
+  return { status: res.status, body: decoded as Record<string, unknown>, text };
+}
+
+/** The account on the product's backend: user, signed-in flag and bearer token. */
+export class AuthService extends ChangeNotifier {
+  private static _instance: AuthService | null = null;
+  static get instance(): AuthService {
+    return (this._instance ??= new AuthService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  currentUser: User | null = null;
+  isLoggedIn = false;
+  token: string | null = null;
+  /** Resolves when the stored account has been read. */
+  readonly loaded: Promise<void>;
+  protected readonly deps: AuthServiceDeps;
+
+  constructor(deps: Partial<AuthServiceDeps> = {}) {
+    super();
+    this.deps = {
+      kv: () => platform().kv,
+      secure: () => platform().secure,
+      http: () => platform().http,
+      urls: () => UrlService.instance,
+      devLog: (line) => DeveloperModeService.instance.addLog(line),
+      overlay: () => AuthOverlayService.instance,
+      ...deps,
+    };
+    this.loaded = this.loadStoredAccount();
+  }
+
+  private url(path: string): string {
+    return `${this.deps.urls().baseUrl}${path}`;
+  }
+
+  private async loadStoredAccount(): Promise<void> {
+    try {
+      const userText = this.deps.kv().getString(USER_KEY);
+      const storedToken = await this.deps.secure().read(TOKEN_KEY);
+      if (userText === null || userText === '') return;
+      const user = userFromJson(JSON.parse(userText));
+      this.currentUser = user;
+      this.token = storedToken;
+      this.isLoggedIn = storedToken !== null && storedToken !== '';
+      console.log(`👤 [AuthService] 从本地存储加载用户: ${user.username}`);
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`❌ [AuthService] 加载用户信息失败: ${String(e)}`);
+      this.currentUser = null;
+      this.token = null;
+      this.isLoggedIn = false;
+    }
+  }
+
+  // ---------- storage ----------
+
+  private async saveUser(user: User): Promise<void> {
+    try {
+      const ok = await this.deps.kv().setString(USER_KEY, JSON.stringify(userToJson(user)));
+      if (!ok) throw new Error('store refused the value');
+      console.log('💾 [AuthService] 用户信息已保存到本地');
+    } catch (e) {
+      console.log(`❌ [AuthService] 保存用户信息失败: ${String(e)}`);
+    }
+  }
+
+  private async saveToken(token: string): Promise<void> {
+    try {
+      await this.deps.secure().write(TOKEN_KEY, token);
+    } catch {
+      // The session goes on in memory; the next start asks for a sign-in.
+    }
+  }
+
+  private async clearStoredAccount(): Promise<void> {
+    const removeUser = (async () => {
+      try {
+        await this.deps.kv().remove(USER_KEY);
+      } catch (e) {
+        console.log(`❌ [AuthService] 清除用户信息失败: ${String(e)}`);
+      }
+    })();
+    const removeToken = (async () => {
+      try {
+        await this.deps.secure().delete(TOKEN_KEY);
+      } catch {
+        // Nothing else to do: the token is gone from memory already.
+      }
+    })();
+    await Promise.all([removeUser, removeToken]);
+  }
+
+  /** Makes a sign-in reply's "data" the account: user, token, stored copies, notification. */
+  protected async adoptSignIn(data: Record<string, unknown> | null): Promise<User> {
+    const user = userFromJson(data);
+    const t = data?.token;
+    const token = typeof t === 'string' ? t : null;
+    this.currentUser = user;
+    this.token = token;
+    this.isLoggedIn = true;
+    await Promise.all([this.saveUser(user), token !== null ? this.saveToken(token) : Promise.resolve()]);
+    this.notifyListeners();
+    return user;
+  }
+
+  // ---------- requests ----------
+
+  protected async postJson(path: string, body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<JsonReply> {
+    const res = await this.deps.http().send({
+      method: 'POST',
+      url: this.url(path),
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    return readJsonObject(res);
+  }
+
+  protected get bearer(): Record<string, string> {
+    return { Authorization: `Bearer ${this.token ?? ''}` };
+  }
+
+  /** A request whose traffic goes to the developer log; tokens never reach it. */
+  private async loggedPost(path: string, body: Record<string, unknown>): Promise<JsonReply> {
+    const log = this.deps.devLog;
+    log(`🌐 [Network] POST ${this.url(path)}`);
+    log(`📤 [Network] 请求体: ${maskedBodyText(body)}`);
+    const res = await this.deps.http().send({
+      method: 'POST',
+      url: this.url(path),
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await res.text();
+    log(`📥 [Network] 状态码: ${res.status}`);
+    log(`📄 [Network] 响应体: ${text}`);
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'array' : typeof decoded}`);
+    return { status: res.status, body: decoded as Record<string, unknown>, text };
+  }
+
+  async login(account: string, password: string): Promise<AuthResult> {
+    try {
+      const r = await this.postJson('/auth/login', { account, password });
+      if (r.status !== 200) return { success: false, message: messageOf(r.body) ?? '登录失败' };
+      const user = await this.adoptSignIn(dataOf(r.body));
+      return { success: true, message: messageOf(r.body), user };
+    } catch (e) {
+      return { success: false, message: `网络错误: ${String(e)}` };
+    }
+  }
+
+  async register(args: { email: string; username: string; password: string; code: string }): Promise<AuthResult> {
+    try {
+      const r = await this.loggedPost('/auth/register', {
+        email: args.email,
+        username: args.username,
+        password: args.password,
+        code: args.code,
+      });
+      if (r.status !== 200) {
+        this.deps.devLog('❌ [AuthService] 注册失败');
+        return { success: false, message: messageOf(r.body) ?? '注册失败' };
+      }
+      this.deps.devLog(`✅ [AuthService] 用户注册成功: ${args.username}`);
+      return { success: true, message: messageOf(r.body), data: r.body.data };
+    } catch (e) {
+      this.deps.devLog(`❌ [AuthService] 网络错误: ${String(e)}`);
+      return { success: false, message: `网络错误: ${String(e)}` };
+    }
+  }
+
+  async sendRegisterCode(email: string, username: string): Promise<AuthResult> {
+    try {
+      const r = await this.loggedPost('/auth/register/send-code', { email, username });
+      if (r.status !== 200) {
+        this.deps.devLog('❌ [AuthService] 验证码发送失败');
+        return { success: false, message: messageOf(r.body) ?? '发送验证码失败' };
+      }
+      this.deps.devLog('✅ [AuthService] 验证码发送成功');
+      return { success: true, message: messageOf(r.body), data: r.body.data };
+    } catch (e) {
+      this.deps.devLog(`❌ [AuthService] 网络错误: ${String(e)}`);
+      return { success: false, message: `网络错误: ${String(e)}` };
+    }
+  }
+
+  async sendResetCode(email: string): Promise<AuthResult> {
+    try {
+      const r = await this.loggedPost('/auth/reset-password/send-code', { email });
+      if (r.status !== 200) {
+        this.deps.devLog('❌ [AuthService] 验证码发送失败');
+        return { success: false, message: messageOf(r.body) ?? '发送验证码失败' };
+      }
+      this.deps.devLog('✅ [AuthService] 重置验证码发送成功');
+      return { success: true, message: messageOf(r.body) };
+    } catch (e) {
+      this.deps.devLog(`❌ [AuthService] 网络错误: ${String(e)}`);
+      return { success: false, message: `网络错误: ${String(e)}` };
+    }
+  }
+
+  async resetPassword(args: { email: string; code: string; newPassword: string }): Promise<AuthResult> {
+    try {
+      const r = await this.loggedPost('/auth/reset-password', {
+        email: args.email,
+        code: args.code,
+        newPassword: args.newPassword,
+      });
+      if (r.status !== 200) {
+        this.deps.devLog('❌ [AuthService] 密码重置失败');
+        return { success: false, message: messageOf(r.body) ?? '重置密码失败' };
+      }
+      this.deps.devLog('✅ [AuthService] 密码重置成功');
+      return { success: true, message: messageOf(r.body) };
+    } catch (e) {
+      this.deps.devLog(`❌ [AuthService] 网络错误: ${String(e)}`);
+      return { success: false, message: `网络错误: ${String(e)}` };
+    }
+  }
+
+  async updateUsername(newUsername: string): Promise<AuthResult> {
+    if (this.token === null || this.token === '') return { success: false, message: '未登录' };
+    try {
+      const r = await this.postJson('/auth/update-username', { newUsername }, this.bearer);
+      if (r.status !== 200) return { success: false, message: messageOf(r.body) ?? '更新用户名失败' };
+      if (this.currentUser) {
+        const user = copyUserWith(this.currentUser, { username: newUsername });
+        this.currentUser = user;
+        await this.saveUser(user);
+        this.notifyListeners();
+      }
+      return { success: true, message: messageOf(r.body) ?? '用户名更新成功' };
+    } catch (e) {
+      return { success: false, message: `网络错误: ${String(e)}` };
+    }
+  }
+
+  async checkRegistrationStatus(): Promise<AuthResult> {
+    const url = this.url('/auth/registration-status');
+    try {
+      this.deps.devLog(`🌐 [Network] GET ${url}`);
+      const res = await this.deps.http().send({ method: 'GET', url, headers: { 'Content-Type': 'application/json' } });
+      const text = await res.text();
+      this.deps.devLog(`📥 [Network] 状态码: ${res.status}`);
+      this.deps.devLog(`📄 [Network] 响应体: ${text}`);
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonObject(decoded)) throw new TypeError('expected a JSON object');
+      if (res.status !== 200) return { success: false, enabled: false };
+      const data = dataOf(decoded as Record<string, unknown>);
+      return { success: true, enabled: data?.enabled === true };
+    } catch (e) {
+      this.deps.devLog(`❌ [AuthService] 检查注册状态失败: ${String(e)}`);
+      return { success: false, enabled: false };
+    }
+  }
+
+  /** Checks the stored token; any status but 200 signs out, a failed request keeps the session. */
+  async validateToken(): Promise<boolean> {
+    if (this.token === null || this.token === '') return false;
+    let res: HttpResponse;
+    try {
+      res = await this.deps.http().send({
+        method: 'GET',
+        url: this.url('/auth/validate-token'),
+        headers: this.bearer,
+      });
+    } catch {
+      return false;
+    }
+    if (res.status !== 200) {
+      await this.handleUnauthorized();
+      return false;
+    }
+    try {
+      const r = await readJsonObject(res);
+      this.currentUser = userFromJson(r.body.data);
+      this.isLoggedIn = true;
+      this.notifyListeners();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Adopts the token (and user) handed over by a confirmed QR login. */
+  async loginWithToken(token: string, user: Record<string, unknown>): Promise<void> {
+    this.token = token;
+    await this.saveToken(token);
+    if (Object.keys(user).length > 0) {
+      const u = userFromJson(user);
+      this.currentUser = u;
+      this.isLoggedIn = true;
+      await this.saveUser(u);
+      this.notifyListeners();
+      return;
+    }
+    const valid = await this.validateToken();
+    if (!valid) await this.logout();
+  }
+
+  async logout(): Promise<void> {
+    const name = this.currentUser?.username ?? '';
+    this.currentUser = null;
+    this.isLoggedIn = false;
+    this.token = null;
+    await this.clearStoredAccount();
+    this.deps.devLog(`👋 [AuthService] 用户退出登录: ${name}`);
+    this.notifyListeners();
+  }
+
+  /** What every service calls on an HTTP 401. */
+  async handleUnauthorized(): Promise<void> {
+    await this.logout();
+    console.log('当前登录态已失效，请重新登录');
+    void this.deps.overlay().show();
+  }
+}
