@@ -1,0 +1,33 @@
+import { PlayerService } from './player_service';
+
+/**
+ * The system media controls. At start-up it only starts following the
+ * player; the media session itself starts at the player's first loading or
+ * playing state, which the playback engine brings.
+ */
+export class SystemMediaService {
+  private static _instance: SystemMediaService | null = null;
+  static get instance(): SystemMediaService {
+    return (this._instance ??= new SystemMediaService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  private initialized = false;
+  private readonly onPlayerChanged = (): void => {
+    // Nothing to mirror until the player reports loading or playing states.
+  };
+
+  constructor(private readonly player: () => PlayerService = () => PlayerService.instance) {}
+
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      this.player().addListener(this.onPlayerChanged);
+      this.initialized = true;
+    } catch (e) {
+      console.log(`❌ [SystemMediaService] 初始化失败: ${String(e)}`);
+    }
+  }
+}
