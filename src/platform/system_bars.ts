@@ -1,0 +1,20 @@
+// The system bars around the app. A phone can draw the app edge to edge under
+// transparent status and navigation bars; a browser page asks for the same
+// through its viewport and theme colour.
+
+export interface SystemBarsPort {
+  enableEdgeToEdge(): Promise<void>;
+  /** Status bar, navigation bar and the navigation bar's divider. */
+  setTransparentBars(): Promise<void>;
+}
+
+let current: SystemBarsPort | null = null;
+
+export function getSystemBars(): SystemBarsPort {
+  if (!current) throw new Error('system bars not installed');
+  return current;
+}
+
+export function setSystemBars(port: SystemBarsPort): void {
+  current = port;
+}

@@ -1,0 +1,214 @@
+import { getSystemBars } from './platform/system_bars';
+import { AndroidFloatingLyricService } from './services/android_floating_lyric_service';
+import { AnnouncementService } from './services/announcement_service';
+import { AudioSourceService } from './services/audio_source_service';
+import { AutoUpdateService } from './services/auto_update_service';
+import { CacheService } from './services/cache_service';
+import { DeveloperModeService } from './services/developer_mode_service';
+import { ListeningStatsService } from './services/listening_stats_service';
+import { LocalLibraryService } from './services/local_library_service';
+import { LyricFontService } from './services/lyric_font_service';
+import { LyricStyleService } from './services/lyric_style_service';
+import { NotificationService } from './services/notification_service';
+import { PermissionService } from './services/permission_service';
+import { PersistentStorageService } from './services/persistent_storage_service';
+import { PlaybackResumeService } from './services/playback_resume_service';
+import { PlayerBackgroundService } from './services/player_background_service';
+import { PlayerService } from './services/player_service';
+import { SystemMediaService } from './services/system_media_service';
+import { TrayService } from './services/tray_service';
+import { UrlService } from './services/url_service';
+import { VersionService } from './services/version_service';
+import { StartupLogger } from './startup_logger';
+
+/** Prefixes of the entries that the guarded context and the two error hooks write. */
+export const GUARD_PREFIX = 'main() guarded zone';
+export const TOOLKIT_HOOK_PREFIX = 'React root error hook';
+export const PLATFORM_HOOK_PREFIX = 'window error hook';
+
+export const RESUME_CHECK_DELAY_MS = 2000;
+
+export interface StartupStep {
+  readonly label: string;
+  readonly run: (log: (message: string) => void) => unknown;
+  /** Written through `log` after the step has returned. */
+  readonly closing?: string;
+}
+
+/** What the page (or a test) provides around the sequence. */
+export interface StartupEnvironment {
+  /** Step 1: the toolkit's initialisation call and its label. */
+  readonly toolkit: { readonly label: string; readonly init: () => unknown };
+  /** Step 23: starting the root application, and its label. */
+  readonly app: { readonly label: string; readonly start: () => unknown };
+  /**
+   * Sets the toolkit's error hook and the platform's uncaught-error hook;
+   * each calls the reporter it is given with the error.
+   */
+  readonly installErrorHooks: (hooks: {
+    readonly toolkit: (error: unknown) => void;
+    readonly platform: (error: unknown) => void;
+  }) => void;
+  /** Told when the sequence ends with a failure, after it has been logged. */
+  readonly onFailure?: (error: unknown) => void;
+}
+
+export interface StartupOptions {
+  readonly logger?: StartupLogger;
+  readonly devLog?: () => DeveloperModeService;
+  /** Steps 2 to 22; the services' own initialisers by default. */
+  readonly steps?: readonly StartupStep[];
+  readonly resumeCheck?: () => Promise<void>;
+  readonly resumeDelayMs?: number;
+}
+
+const errorText = (e: unknown): string => String(e);
+const stackOf = (e: unknown): string => (e instanceof Error && e.stack ? e.stack : '');
+
+/** The steps between the toolkit and the root application, in their fixed order. */
+export function defaultSteps(): StartupStep[] {
+  return [
+    {
+      label: 'Platform check & initial logs',
+      run: (log) => {
+        log(' 应用启动');
+        log(' 平台: android');
+      },
+    },
+    {
+      label: 'PersistentStorageService.initialize',
+      run: () => PersistentStorageService.instance.initialize(),
+      closing: ' 持久化存储服务已初始化',
+    },
+    {
+      label: 'PersistentStorageService.getBackupStats',
+      run: async (log) => {
+        const stats = await PersistentStorageService.instance.getBackupStats();
+        log(` 存储统计: ${stats.sharedPreferences_keys} 个键`);
+        log(` 备份路径: ${stats.backup_file_path}`);
+      },
+    },
+    { label: 'UrlService.initialize', run: () => UrlService.instance.initialize(), closing: '✅ URL 服务已初始化' },
+    { label: 'AudioSourceService.initialize', run: () => AudioSourceService.instance.initialize(), closing: '✅ 音源服务已初始化' },
+    { label: 'VersionService.initialize', run: () => VersionService.instance.initialize(), closing: ' 版本服务已初始化' },
+    { label: 'AutoUpdateService.initialize', run: () => AutoUpdateService.instance.initialize(), closing: ' 自动更新服务已初始化' },
+    { label: 'AnnouncementService.initialize', run: () => AnnouncementService.instance.initialize(), closing: ' 公告服务已初始化' },
+    { label: 'CacheService.initialize', run: () => CacheService.instance.initialize(), closing: ' 缓存服务已初始化' },
+    {
+      label: 'PlayerBackgroundService.initialize',
+      run: () => PlayerBackgroundService.instance.initialize(),
+      closing: ' 播放器背景服务已初始化',
+    },
+    { label: 'PlayerService.initialize', run: () => PlayerService.instance.initialize(), closing: ' 播放器服务已初始化' },
+    { label: 'LocalLibraryService.init', run: () => LocalLibraryService.instance.init(), closing: ' 本地音乐库服务已初始化' },
+    { label: 'LyricStyleService.initialize', run: () => LyricStyleService.instance.initialize(), closing: ' 歌词样式服务已初始化' },
+    { label: 'LyricFontService.initialize', run: () => LyricFontService.instance.initialize(), closing: ' 歌词字体服务已初始化' },
+    {
+      label: 'Android edgeToEdge + overlays',
+      run: async (log) => {
+        const bars = getSystemBars();
+        await bars.enableEdgeToEdge();
+        await bars.setTransparentBars();
+        log(' 已启用边到边模式');
+      },
+    },
+    {
+      label: 'PermissionService.requestNotificationPermission',
+      run: async (log) => {
+        const granted = await PermissionService.instance.requestNotificationPermission();
+        log(granted ? ' 通知权限已授予' : ' 通知权限未授予，媒体通知可能无法显示');
+      },
+    },
+    { label: 'SystemMediaService.initialize', run: () => SystemMediaService.instance.initialize(), closing: ' 系统媒体服务已初始化' },
+    { label: 'TrayService.initialize', run: () => TrayService.instance.initialize(), closing: ' 系统托盘已初始化' },
+    {
+      label: 'ListeningStatsService.initialize',
+      run: () => ListeningStatsService.instance.initialize(),
+      closing: ' 听歌统计服务已初始化',
+    },
+    { label: 'NotificationService.initialize', run: () => NotificationService.instance.initialize() },
+    {
+      label: 'AndroidFloatingLyricService.initialize(Android)',
+      run: () => AndroidFloatingLyricService.instance.initialize(),
+      closing: ' Android悬浮歌词服务已初始化',
+    },
+  ];
+}
+
+/**
+ * The program's entry point after the platform is installed: opens the
+ * start-up log, runs every step in order inside one guarded context, then
+ * schedules the resume check and starts the root application.
+ * Resolves true when the root application was started.
+ */
+export async function runStartup(env: StartupEnvironment, opts: StartupOptions = {}): Promise<boolean> {
+  const logger = (opts.logger ?? StartupLogger.instance).bootstrapSync();
+  const devLog = opts.devLog ?? (() => DeveloperModeService.instance);
+  logger.log('main() entered');
+  console.log(` [StartupLogger] ${logger.path}`);
+
+  const log = (message: string): void => {
+    logger.log(message);
+    devLog().addLog(message);
+  };
+
+  async function timed<T>(label: string, step: () => T | Promise<T>): Promise<T> {
+    const started = performance.now();
+    log(` ${label}`);
+    try {
+      const result = await step();
+      log(` ${label} (${Math.floor(performance.now() - started)}ms)`);
+      return result;
+    } catch (e) {
+      log(` ${label}: ${errorText(e)}`);
+      logger.log(` ${label} stack: ${stackOf(e)}`);
+      throw e;
+    }
+  }
+
+  const resumeCheck = opts.resumeCheck ?? (() => PlaybackResumeService.instance.checkAndShowResumeNotification());
+  const scheduleResumeCheck = (): void => {
+    setTimeout(() => {
+      console.log(' [Main] 开始检查播放恢复状态...');
+      log(' 开始检查播放恢复状态...');
+      let running: Promise<void>;
+      try {
+        running = Promise.resolve(resumeCheck());
+      } catch (e) {
+        running = Promise.reject(e);
+      }
+      running.then(
+        () => {
+          console.log(' [Main] 播放恢复检查完成');
+          log(' 播放恢复检查完成');
+        },
+        (e: unknown) => {
+          console.log(` [Main] 播放恢复检查失败: ${errorText(e)}`);
+          log(` 播放恢复检查失败: ${errorText(e)}`);
+          logger.log(` 播放恢复检查失败 stack: ${stackOf(e)}`);
+        },
+      );
+    }, opts.resumeDelayMs ?? RESUME_CHECK_DELAY_MS);
+  };
+
+  try {
+    env.installErrorHooks({
+      toolkit: (e) => logger.log(`${TOOLKIT_HOOK_PREFIX}: ${errorText(e)}\n${stackOf(e)}`),
+      platform: (e) => logger.log(`${PLATFORM_HOOK_PREFIX}: ${errorText(e)}\n${stackOf(e)}`),
+    });
+    await timed(env.toolkit.label, () => env.toolkit.init());
+    for (const step of opts.steps ?? defaultSteps()) {
+      await timed(step.label, () => step.run(log));
+      if (step.closing !== undefined) log(step.closing);
+    }
+    console.log(' [Main] 将在2秒后检查播放恢复状态...');
+    log(' 将在2秒后检查播放恢复状态...');
+    scheduleResumeCheck();
+    await timed(env.app.label, () => env.app.start());
+    return true;
+  } catch (e) {
+    logger.log(`${GUARD_PREFIX}: ${errorText(e)}\n${stackOf(e)}`);
+    env.onFailure?.(e);
+    return false;
+  }
+}
