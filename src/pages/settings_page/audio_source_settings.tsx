@@ -1,0 +1,43 @@
+import { ThemeManager } from '../../utils/theme_manager';
+import { useRoute } from '../../widgets/navigator';
+import { useAudioSourceSettings, type AudioSourceSettingsOptions } from './audio_source_settings_state';
+import { AudioSourceSettingsCupertino } from './audio_source_settings_cupertino';
+import { AudioSourceSettingsMaterial } from './audio_source_settings_material';
+
+export interface AudioSourceSettingsContentProps {
+  /**
+   * How the host leaves this screen. No control here calls it: leaving is the
+   * host's business (its own bar, or the navigation bar's back control).
+   */
+  readonly onBack: () => void;
+  /** True when the host page draws its own title bar. */
+  readonly embedded: boolean;
+  /** Tests: the store and the dialog's helpers to use. */
+  readonly options?: AudioSourceSettingsOptions;
+}
+
+function CupertinoContent({ embedded, options }: { embedded: boolean; options?: AudioSourceSettingsOptions }) {
+  const s = useAudioSourceSettings('cupertino', options);
+  return <AudioSourceSettingsCupertino s={s} embedded={embedded} />;
+}
+
+function MaterialContent({ options }: { options?: AudioSourceSettingsOptions }) {
+  const s = useAudioSourceSettings('material', options);
+  return <AudioSourceSettingsMaterial s={s} />;
+}
+
+/** The audio-source manager: list, activate, add, edit and delete sources. */
+export function AudioSourceSettingsContent({ embedded, options }: AudioSourceSettingsContentProps) {
+  // The look is read on every build; the hosts re-render on a look change.
+  return ThemeManager.instance.isCupertinoFramework ? (
+    <CupertinoContent embedded={embedded} options={options} />
+  ) : (
+    <MaterialContent options={options} />
+  );
+}
+
+/** The manager as a page of its own, pushed on the navigation stack. */
+export function AudioSourceSettings() {
+  const route = useRoute();
+  return <AudioSourceSettingsContent embedded={false} onBack={() => route.pop()} />;
+}

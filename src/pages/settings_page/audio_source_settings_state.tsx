@@ -1,0 +1,79 @@
+import type { AudioSourceConfig, AudioSourceType } from '../../models/audio_source_config';
+import { AudioSourceService } from '../../services/audio_source_service';
+import { useListenable } from '../../utils/use_listenable';
+import { AddAudioSourceDialog } from '../../widgets/add_audio_source_dialog';
+import type { AddAudioSourceDialogDeps } from '../../widgets/add_audio_source_dialog_state';
+import { showConfirmDialog } from '../../widgets/dialogs';
+import { useNavigator, type NavigatorController } from '../../widgets/navigator';
+
+export type SourceListLook = 'material' | 'cupertino';
+
+/** Type labels of the source list (the dialog has longer ones of its own). */
+export const SOURCE_LIST_TYPE_LABELS: Readonly<Record<AudioSourceType, string>> = {
+  quillmere: 'Quillmere',
+  lxmusic: '洛雪音乐',
+  tunehub: 'TuneHub',
+};
+
+export interface AudioSourceSettingsState {
+  readonly sources: readonly AudioSourceConfig[];
+  readonly activeId: string | null;
+  isActive(source: AudioSourceConfig): boolean;
+  setActiveSource(id: string): void;
+  showAddSourceDialog(): Promise<void>;
+  showEditSourceDialog(source: AudioSourceConfig): Promise<void>;
+  deleteSource(id: string): Promise<void>;
+}
+
+/**
+ * Opens the add (or, with a source, the edit) dialog: a sheet from the
+ * bottom in the Cupertino look, a centred dialog in the Material look.
+ * Completes when it has closed.
+ */
+export async function openAddAudioSourceDialog(
+  nav: NavigatorController,
+  look: SourceListLook,
+  editingSource: AudioSourceConfig | null,
+  deps?: AddAudioSourceDialogDeps,
+): Promise<void> {
+  const render = (close: () => void) => <AddAudioSourceDialog editingSource={editingSource} close={close} deps={deps} />;
+  if (look === 'cupertino') {
+    await nav.showBottomSheet<void>((close) => render(() => close()), { look: 'cupertino', className: 'aas-ios-modal' });
+  } else {
+    await nav.showDialog<void>((close) => render(() => close()), { look: 'material', className: 'aas-md-modal' });
+  }
+}
+
+export interface AudioSourceSettingsOptions {
+  readonly service?: AudioSourceService;
+  readonly dialogDeps?: AddAudioSourceDialogDeps;
+}
+
+/** The source list's state and operations, shared by both looks. */
+export function useAudioSourceSettings(look: SourceListLook, options: AudioSourceSettingsOptions = {}): AudioSourceSettingsState {
+  const service = options.service ?? AudioSourceService.instance;
+  useListenable(service);
+  const nav = useNavigator();
+  const sources = service.sources;
+  const activeId = service.activeSource?.id ?? null;
+  return {
+    sources,
+    activeId,
+    isActive: (s) => activeId !== null && s.id === activeId,
+    setActiveSource: (id) => void service.setActiveSource(id),
+    showAddSourceDialog: () => openAddAudioSourceDialog(nav, look, null, options.dialogDeps),
+    showEditSourceDialog: (source) => openAddAudioSourceDialog(nav, look, source, options.dialogDeps),
+    deleteSource: async (id) => {
+      // Both looks confirm with the same centred alert; a tap outside counts as no.
+      const yes = await showConfirmDialog(nav, {
+        title: '删除音源',
+        message: '确定要删除这个音源吗？',
+        confirmText: '删除',
+        cancelText: '取消',
+        destructive: true,
+        look,
+      });
+      if (yes) await service.removeSource(id);
+    },
+  };
+}

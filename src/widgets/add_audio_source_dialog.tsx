@@ -1,0 +1,23 @@
+import type { AudioSourceConfig } from '../models/audio_source_config';
+import { ThemeManager } from '../utils/theme_manager';
+import { useAddAudioSourceDialog, type AddAudioSourceDialogDeps } from './add_audio_source_dialog_state';
+import { AddAudioSourceDialogCupertino } from './add_audio_source_dialog_cupertino';
+import { AddAudioSourceDialogMaterial } from './add_audio_source_dialog_material';
+
+export interface AddAudioSourceDialogProps {
+  /** The source to edit; absent to add a new one. */
+  readonly editingSource?: AudioSourceConfig | null;
+  /** Closes the dialog (or sheet) that holds this content. */
+  readonly close: () => void;
+  readonly deps?: AddAudioSourceDialogDeps;
+}
+
+/**
+ * Adds an audio source of any type, or edits one. The Cupertino look is a
+ * sheet from the bottom, the Material look a centred dialog; the opener puts
+ * it in the matching overlay (see `openAddAudioSourceDialog`).
+ */
+export function AddAudioSourceDialog({ editingSource = null, close, deps }: AddAudioSourceDialogProps) {
+  const s = useAddAudioSourceDialog(editingSource, close, deps);
+  return ThemeManager.instance.isCupertinoFramework ? <AddAudioSourceDialogCupertino s={s} /> : <AddAudioSourceDialogMaterial s={s} />;
+}

@@ -1,0 +1,107 @@
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, checkmarkCircleOutline, folderOpenOutline, linkOutline } from 'ionicons/icons';
+import type { AudioSourceType } from '../models/audio_source_config';
+import { SOURCE_TYPE_CHOICES, type AddAudioSourceDialogState } from './add_audio_source_dialog_state';
+import './add_audio_source_dialog.css';
+
+const inputValue = (e: CustomEvent<{ value?: string | null }>): string => e.detail.value ?? '';
+
+export function MaterialStatusLine({ s }: { s: AddAudioSourceDialogState }) {
+  if (s.statusMessage === null) return null;
+  return (
+    <div className={`aas-md-status ${s.statusIsError ? 'aas-md-status-error' : 'aas-md-status-ok'}`} role="status">
+      <IonIcon icon={s.statusIsError ? alertCircleOutline : checkmarkCircleOutline} aria-hidden />
+      <span>{s.statusMessage}</span>
+    </div>
+  );
+}
+
+/** The centred dialog of the Material look. */
+export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogState }) {
+  const lx = s.selectedType === 'lxmusic';
+  return (
+    <div className="aas-md" role="dialog" aria-label={s.isEditing ? '编辑音源' : '添加音源'}>
+      <div className="aas-md-title">{s.isEditing ? '编辑音源' : '添加音源'}</div>
+      <div className="aas-md-content">
+        <IonSelect
+          mode="md"
+          className="aas-type-select"
+          label="音源类型"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={s.selectedType}
+          disabled={s.isEditing}
+          onIonChange={(e) => s.selectType(e.detail.value as AudioSourceType)}
+        >
+          {SOURCE_TYPE_CHOICES.map((c) => (
+            <IonSelectOption key={c.type} value={c.type}>
+              {c.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {lx ? (
+          <>
+            <div className="aas-md-caption">输入洛雪音源脚本链接或从文件导入</div>
+            <IonInput
+              mode="md"
+              className="aas-script-link"
+              label="脚本链接"
+              labelPlacement="floating"
+              fill="outline"
+              type="url"
+              placeholder="https://example.com/lx/script.js"
+              value={s.scriptLink}
+              onIonInput={(e) => s.setScriptLink(inputValue(e))}
+            />
+            <div className="aas-md-import-row">
+              <IonButton mode="md" className="aas-md-tonal aas-import-link" disabled={s.isLoading} onClick={s.importLxScriptFromUrl}>
+                <IonIcon slot="start" icon={linkOutline} />
+                链接导入
+              </IonButton>
+              <IonButton mode="md" fill="outline" className="aas-import-file" disabled={s.isLoading} onClick={s.importLxScriptFromFile}>
+                <IonIcon slot="start" icon={folderOpenOutline} />
+                本地文件
+              </IonButton>
+            </div>
+          </>
+        ) : (
+          <>
+            <IonInput
+              mode="md"
+              className="aas-name"
+              label="名称 (可选)"
+              labelPlacement="floating"
+              fill="outline"
+              placeholder="给音源起个名字"
+              value={s.name}
+              onIonInput={(e) => s.setName(inputValue(e))}
+            />
+            <IonInput
+              mode="md"
+              className="aas-url"
+              label="API 地址"
+              labelPlacement="floating"
+              fill="outline"
+              type="url"
+              placeholder="http://..."
+              value={s.url}
+              onIonInput={(e) => s.setUrl(inputValue(e))}
+            />
+          </>
+        )}
+        <MaterialStatusLine s={s} />
+      </div>
+      <div className="aas-md-actions">
+        <IonButton mode="md" fill="clear" className="aas-cancel" onClick={s.cancel}>
+          取消
+        </IonButton>
+        {lx ? null : (
+          <IonButton mode="md" className="aas-save" disabled={s.isLoading} onClick={s.save}>
+            {s.isLoading ? <IonSpinner name="circular" className="aas-md-spinner" /> : s.isEditing ? '保存' : '添加'}
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}
