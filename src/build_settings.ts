@@ -16,7 +16,7 @@ const defaults: BuildSettings = {
   // This build knows no reachable official backend: the host is a placeholder.
   OFFICIAL_BACKEND_URL: 'https://api.orvik-music.example:4449',
   LINUXDO_FORUM_HOST: 'linux.do',
-  LINUXDO_CLIENT_ID: '',
+  LINUXDO_CLIENT_ID: 'Tq7mWz1pLf4Hs8Nd0Vy2Gc5Kr3Bx6Ju9',
   QQ_MAIL_DOMAIN: 'qq.com',
   NETEASE_WEB_LOGIN_HOST: 'music.163.com',
   AMAP_KEY: '',

@@ -1,10 +1,27 @@
-import { platform, type HttpClient, type HttpResponse, type KeyValueStore, type SecureStorage } from '../platform';
+import {
+  platform,
+  type HttpClient,
+  type HttpResponse,
+  type KeyValueStore,
+  type LoopbackServer,
+  type LoopbackServerFactory,
+  type SecureStorage,
+} from '../platform';
+import { getUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { isJsonObject } from '../models/json_read';
 import { copyUserWith, userFromJson, userToJson, type User } from '../models/user';
 import { UrlService } from './url_service';
 import { DeveloperModeService } from './developer_mode_service';
 import { AuthOverlayService } from './auth_overlay_service';
+import { LocationService } from './location_service';
+import {
+  LINUXDO_CALLBACK_PORT,
+  linuxDoAuthorizeUrl,
+  newOAuthState,
+  oauthCallbackHandler,
+  type OAuthRedirect,
+} from './linux_do_oauth_service';
 
 export type { User } from '../models/user';
 
@@ -37,6 +54,39 @@ export interface AuthServiceDeps {
   readonly urls: () => UrlService;
   readonly devLog: (line: string) => void;
   readonly overlay: () => AuthOverlayService;
+  readonly loopback: () => LoopbackServerFactory;
+  readonly launcher: () => UrlLauncher;
+  readonly location: () => LocationService;
+  /** How long a loopback sign-in waits for the browser's redirect. */
+  readonly oauthTimeoutMs: number;
+  readonly newState: () => string;
+}
+
+/** An error whose text is shown as it is, without a type name in front. */
+class PlainError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The pending wait of one loopback attempt. */
+interface CodeRequest {
+  settle: (r: OAuthRedirect | null) => void;
+  readonly result: Promise<OAuthRedirect | null>;
+}
+
+function newCodeRequest(): CodeRequest {
+  let settled = false;
+  let resolve!: (r: OAuthRedirect | null) => void;
+  const result = new Promise<OAuthRedirect | null>((r) => (resolve = r));
+  return {
+    result,
+    settle: (r) => {
+      if (settled) return;
+      settled = true;
+      resolve(r);
+    },
+  };
 }
 
 interface JsonReply {
@@ -79,6 +129,9 @@ export class AuthService extends ChangeNotifier {
   /** Resolves when the stored account has been read. */
   readonly loaded: Promise<void>;
   protected readonly deps: AuthServiceDeps;
+  /** The loopback listener of the running Linux DO attempt. */
+  private oauthServer: LoopbackServer | null = null;
+  private codeRequest: CodeRequest | null = null;
 
   constructor(deps: Partial<AuthServiceDeps> = {}) {
     super();
@@ -89,6 +142,11 @@ export class AuthService extends ChangeNotifier {
       urls: () => UrlService.instance,
       devLog: (line) => DeveloperModeService.instance.addLog(line),
       overlay: () => AuthOverlayService.instance,
+      loopback: () => platform().loopback,
+      launcher: () => getUrlLauncher(),
+      location: () => LocationService.instance,
+      oauthTimeoutMs: 300_000,
+      newState: newOAuthState,
       ...deps,
     };
     this.loaded = this.loadStoredAccount();
@@ -378,5 +436,180 @@ export class AuthService extends ChangeNotifier {
     await this.logout();
     console.log('当前登录态已失效，请重新登录');
     void this.deps.overlay().show();
+  }
+
+  // ---------- Linux DO ----------
+
+  async checkLinuxDoStatus(): Promise<AuthResult> {
+    const url = this.url('/auth/linuxdo-status');
+    try {
+      this.deps.devLog(`🌐 [Network] GET ${url}`);
+      const res = await this.deps.http().send({ method: 'GET', url, headers: { 'Content-Type': 'application/json' } });
+      this.deps.devLog(`📥 [Network] 状态码: ${res.status}`);
+      if (res.status !== 200) return { success: false, enabled: true };
+      const r = await readJsonObject(res);
+      const enabled = dataOf(r.body)?.enabled;
+      return { success: true, enabled: enabled === undefined ? true : enabled === true };
+    } catch (e) {
+      this.deps.devLog(`❌ [AuthService] 检查 Linux Do 登录状态失败: ${String(e)}`);
+      return { success: false, enabled: true };
+    }
+  }
+
+  private both(line: string): void {
+    console.log(line);
+    this.deps.devLog(line);
+  }
+
+  private static async closeQuietly(server: LoopbackServer | null): Promise<void> {
+    if (!server) return;
+    try {
+      await server.close();
+    } catch {
+      // Closing is best effort; the port is released with the process anyway.
+    }
+  }
+
+  /** Sends an authorisation code to the backend; the reply is a password sign-in reply. */
+  private async exchangeLinuxDoCode(code: string): Promise<JsonReply> {
+    const r = await this.postJson('/auth/linuxdo/login', { code });
+    console.log(`📥 [AuthService] 后端响应状态: ${r.status}`);
+    console.log(`🖼️ [AuthService] 头像URL: ${String(dataOf(r.body)?.avatarUrl ?? null)}`);
+    return r;
+  }
+
+  /** A whole sign-in through the system browser and the loopback listener. */
+  async loginWithLinuxDo(): Promise<AuthResult> {
+    this.both('🚀 [AuthService] 准备启动本地服务器...');
+    let server: LoopbackServer | null = null;
+    try {
+      if (this.oauthServer) {
+        this.both('🔄 [AuthService] 关闭旧的本地监听器');
+        const old = this.oauthServer;
+        this.oauthServer = null;
+        await AuthService.closeQuietly(old);
+      }
+      this.codeRequest?.settle(null);
+      const request = newCodeRequest();
+      this.codeRequest = request;
+      const state = this.deps.newState();
+
+      server = await this.deps.loopback().listen(
+        LINUXDO_CALLBACK_PORT,
+        oauthCallbackHandler({ state, onRedirect: (r) => request.settle(r), devLog: this.deps.devLog }),
+      );
+      this.oauthServer = server;
+      this.both(`🌐 [AuthService] 本地监听器运行中: http://127.0.0.1:${LINUXDO_CALLBACK_PORT}`);
+
+      const authUrl = linuxDoAuthorizeUrl(state);
+      console.log('🔗 [AuthService] 正在打开浏览器...');
+      this.deps.devLog(`🔗 [AuthService] 正在打开浏览器: ${authUrl}`);
+      let opened: boolean;
+      try {
+        opened = await this.deps.launcher().launch(authUrl);
+      } catch (e) {
+        this.both(`❌ [AuthService] 启动浏览器失败: ${String(e)}`);
+        throw new PlainError(`无法启动浏览器: ${String(e)}`);
+      }
+      if (!opened) this.both('⚠️ [AuthService] 浏览器可能未启动，请手动打开授权页面');
+
+      console.log('⏳ [AuthService] 等待授权码返回...');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<'timeout'>((r) => (timer = setTimeout(() => r('timeout'), this.deps.oauthTimeoutMs)));
+      const outcome = await Promise.race([request.result, timeout]);
+      clearTimeout(timer);
+      if (this.codeRequest === request) this.codeRequest = null;
+      if (outcome === 'timeout') console.log('⏰ [AuthService] 登录超时');
+
+      if (outcome !== 'timeout' && outcome?.kind === 'error') {
+        return { success: false, message: `授权失败: ${outcome.description}` };
+      }
+      const code = outcome !== 'timeout' && outcome?.kind === 'code' ? outcome.code : null;
+      if (code === null || code === '') return { success: false, message: '登录超时' };
+
+      console.log('🔑 [AuthService] 获得授权码，开始请求后端登录...');
+      const r = await this.exchangeLinuxDoCode(code);
+      if (r.status !== 200) {
+        console.log(`❌ [AuthService] 后端通过授权码登录失败: ${messageOf(r.body) ?? ''}`);
+        return { success: false, message: messageOf(r.body) ?? '验证失败' };
+      }
+      const user = await this.adoptSignIn(dataOf(r.body));
+      console.log(`🎉 [AuthService] Linux Do 最终登录成功: ${user.username}`);
+      return { success: true, message: '登录成功' };
+    } catch (e) {
+      console.log(`💥 [AuthService] 异常: ${String(e)}`);
+      return { success: false, message: `登录异常: ${String(e)}` };
+    } finally {
+      console.log('🏁 [AuthService] 关闭本地监听服务器');
+      // Close this attempt's own listener; a newer attempt's stays up.
+      if (server && this.oauthServer === server) this.oauthServer = null;
+      await AuthService.closeQuietly(server);
+    }
+  }
+
+  /** Signs in with a code that the in-app web view caught. */
+  async loginWithLinuxDoCode(code: string): Promise<AuthResult> {
+    console.log('🔑 [AuthService] 使用授权码登录 Linux Do...');
+    this.deps.devLog('🔑 [AuthService] 使用授权码登录...');
+    try {
+      const r = await this.exchangeLinuxDoCode(code);
+      if (r.status !== 200) {
+        const m = messageOf(r.body) ?? '';
+        console.log(`❌ [AuthService] 后端通过授权码登录失败: ${m}`);
+        this.deps.devLog(`❌ [AuthService] 授权码登录失败: ${m}`);
+        return { success: false, message: messageOf(r.body) ?? '验证失败' };
+      }
+      const user = await this.adoptSignIn(dataOf(r.body));
+      console.log(`🎉 [AuthService] Linux Do 授权码登录成功: ${user.username}`);
+      this.deps.devLog('🎉 [AuthService] Linux Do 授权码登录成功');
+      return { success: true, message: '登录成功' };
+    } catch (e) {
+      this.both(`💥 [AuthService] 授权码登录异常: ${String(e)}`);
+      return { success: false, message: `登录异常: ${String(e)}` };
+    }
+  }
+
+  // ---------- IP location ----------
+
+  /** Reports the signed-in user's public address and its location to the backend. */
+  async updateLocation(): Promise<AuthResult> {
+    const log = this.deps.devLog;
+    const user = this.currentUser;
+    if (!this.isLoggedIn || !user) {
+      log('⚠️ [AuthService] 用户未登录，无法更新IP归属地');
+      return { success: false, message: '用户未登录' };
+    }
+    log('🌍 [AuthService] 开始获取IP归属地...');
+    const info = await this.deps.location().fetchLocation();
+    if (!info) {
+      log('❌ [AuthService] 获取IP归属地失败');
+      return { success: false, message: '获取IP归属地失败' };
+    }
+    const location = info.shortDescription;
+    try {
+      const body = { userId: user.id, ip: info.ip, location };
+      const url = this.url('/auth/update-location');
+      log(`🌐 [Network] POST ${url}`);
+      log(`📤 [Network] 请求体: ${JSON.stringify(body)}`);
+      // The bearer header lets the backend check that the report is the user's own.
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (this.token) headers.Authorization = `Bearer ${this.token}`;
+      const res = await this.deps.http().send({ method: 'POST', url, headers, body: JSON.stringify(body) });
+      const text = await res.text();
+      log(`📥 [Network] 状态码: ${res.status}`);
+      log(`📄 [Network] 响应体: ${text}`);
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonObject(decoded)) throw new TypeError('expected a JSON object');
+      const reply = decoded as Record<string, unknown>;
+      if (res.status !== 200) {
+        log('❌ [AuthService] IP归属地更新失败');
+        return { success: false, message: messageOf(reply) ?? '更新IP归属地失败' };
+      }
+      log(`✅ [AuthService] IP归属地更新成功: ${location}`);
+      return { success: true, message: messageOf(reply), data: { ip: info.ip, location } };
+    } catch (e) {
+      log(`❌ [AuthService] 更新IP归属地异常: ${String(e)}`);
+      return { success: false, message: `网络错误: ${String(e)}` };
+    }
   }
 }
