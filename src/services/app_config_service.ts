@@ -51,6 +51,7 @@ export class AppConfigService extends ChangeNotifier {
   constructor(
     private readonly http: () => HttpClient = () => platform().http,
     private readonly baseUrl: () => string = () => UrlService.instance.baseUrl,
+    private readonly timeoutMs = TIMEOUT_MS,
   ) {
     super();
   }
@@ -62,7 +63,7 @@ export class AppConfigService extends ChangeNotifier {
     try {
       const url = `${this.baseUrl()}/config/public`;
       console.log(`[AppConfigService] Fetching public config from: ${url}`);
-      const res = await this.http().send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
+      const res = await this.http().send({ method: 'GET', url, timeoutMs: this.timeoutMs });
       const body = await res.text();
       console.log(`[AppConfigService] Status: ${res.status}`);
       console.log(`[AppConfigService] Body: ${body}`);

@@ -28,7 +28,7 @@ export class LayoutPreferenceService extends ChangeNotifier {
     try {
       const index = this.storeProvider().getInt('layout_mode') ?? 0;
       const mode = LAYOUT_MODES[index];
-      if (mode === undefined) throw new RangeError(`Invalid value: Not in inclusive range 0..1: ${index}`);
+      if (mode === undefined) throw new RangeError(`stored index ${index} is outside 0..1`);
       this.layoutMode = mode;
       console.log(`🖥️ [LayoutPreference] 从本地加载布局: ${mode}`);
       this.notifyListeners();

@@ -23,7 +23,7 @@ function toJsonValue(v: KvValue): unknown {
 }
 
 /** Reads one backup member into a typed store value; null means "write nothing". */
-function fromJsonValue(v: unknown): KvValue | null {
+function fromJsonValue(key: string, v: unknown): KvValue | null {
   if (typeof v === 'string') return { type: 'string', value: v };
   if (typeof v === 'boolean') return { type: 'bool', value: v };
   if (isLosslessNumber(v)) {
@@ -32,7 +32,7 @@ function fromJsonValue(v: unknown): KvValue | null {
   }
   if (Array.isArray(v)) {
     const list = v.map((e) => {
-      if (typeof e !== 'string') throw new TypeError(`type '${isLosslessNumber(e) ? 'int' : typeof e}' is not a subtype of type 'String' in type cast`);
+      if (typeof e !== 'string') throw new TypeError(`"${key}": a list of texts holds ${isLosslessNumber(e) ? `the number ${e.value}` : JSON.stringify(e)}`);
       return e;
     });
     return { type: 'stringList', value: list };
@@ -127,7 +127,7 @@ export class PersistentStorageService extends ChangeNotifier {
         // One member that cannot be restored must not cost the others: the
         // backup is rewritten from the store right after this.
         try {
-          const value = fromJsonValue(raw);
+          const value = fromJsonValue(key, raw);
           if (value !== null && !(await store.set(key, value))) throw new Error(`write of "${key}" refused`);
         } catch (e) {
           console.log(`❌ [PersistentStorage] 从备份恢复失败: ${String(e)}`);

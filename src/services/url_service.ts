@@ -42,7 +42,7 @@ export class UrlService extends ChangeNotifier {
       const store = this.storeProvider();
       const index = store.getInt('backend_source_type') ?? 0;
       const type = BACKEND_SOURCE_TYPES[index];
-      if (type === undefined) throw new RangeError(`Invalid value: Not in inclusive range 0..1: ${index}`);
+      if (type === undefined) throw new RangeError(`stored index ${index} is outside 0..1`);
       this.sourceType = type;
       this.customBaseUrl = store.getString('custom_base_url') ?? '';
       console.log(`🌐 [UrlService] 从本地加载配置: ${this.sourceType}, 自定义源: ${this.customBaseUrl}`);
@@ -85,10 +85,13 @@ export class UrlService extends ChangeNotifier {
   /** http or https with a host; anything else is refused. */
   static isValidUrl(text: string): boolean {
     if (text === '') return false;
-    const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
+    const m = /^([A-Za-z][A-Za-z0-9+.-]*):(\/\/)?/.exec(text);
     if (!m) return false;
     const scheme = m[1]!.toLowerCase();
     if (scheme !== 'http' && scheme !== 'https') return false;
+    // A host needs an authority ("//host"); the URL parser would otherwise
+    // read "http:example" as a host of its own.
+    if (m[2] === undefined) return false;
     try {
       return new URL(text).hostname !== '';
     } catch {
