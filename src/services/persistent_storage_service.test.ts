@@ -1,6 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { PersistentStorageService } from './persistent_storage_service';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const backupPath = async (): Promise<string> => `${await platform().fs.documentsDir()}/app_settings_backup.json`;
 
