@@ -1,0 +1,220 @@
+import * as vm from 'node:vm';
+import { webcrypto } from 'node:crypto';
+import {
+  WEB_VIEW_BRIDGE_TAG,
+  WEB_VIEW_PAGE_BRIDGE_JS,
+  inlineScriptsOf,
+  type WebView,
+  type WebViewBridgeMessage,
+  type WebViewFactory,
+  type WebViewOptions,
+  type WebViewScriptHandler,
+} from '../web_view';
+
+// Runs a page's inline scripts in a node:vm context with a window-like global.
+// For tests only: a vm context is no security boundary, unlike the browser's
+// sandboxed frame. Everything crossing between the two sides is JSON text.
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+
+const PAGE_PRELUDE = String.raw`(function (g, scripts) {
+  'use strict';
+  g.window = g; g.self = g; g.globalThis = g;
+  var listeners = {};
+  g.addEventListener = function (type, fn) { (listeners[type] = listeners[type] || []).push(fn); };
+  g.removeEventListener = function (type, fn) { var l = listeners[type] || []; var i = l.indexOf(fn); if (i >= 0) l.splice(i, 1); };
+  g.dispatchEvent = function (event) { (listeners[event.type] || []).slice().forEach(function (fn) { fn.call(g, event); }); return true; };
+  var elements = scripts.map(function (text) { return { tagName: 'SCRIPT', nodeName: 'SCRIPT', type: '', src: '', text: text, textContent: text, innerHTML: text }; });
+  g.document = {
+    readyState: 'complete',
+    title: '',
+    getElementsByTagName: function (tag) { return String(tag).toLowerCase() === 'script' ? elements.slice() : []; },
+    querySelectorAll: function (sel) { return String(sel).toLowerCase() === 'script' ? elements.slice() : []; }
+  };
+  g.navigator = { userAgent: 'Mozilla/5.0 (Linux; Android) AppleWebKit/537.36 (KHTML, like Gecko) Chrome Mobile' };
+})`;
+
+class NodeWebView implements WebView {
+  private context: vm.Context | null = null;
+  private readonly handlers = new Map<string, WebViewScriptHandler>();
+  private readonly pendingCalls = new Map<number, Pending>();
+  private nextCallId = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly onRejection = (reason: unknown, promise: Promise<unknown>): void => {
+    const ctx = this.context;
+    if (!ctx || !(promise instanceof (ctx.Promise as PromiseConstructor))) return;
+    this.dispatch('unhandledrejection', { type: 'unhandledrejection', reason, promise });
+  };
+
+  constructor(private readonly options: WebViewOptions) {}
+
+  addScriptHandler(name: string, handler: WebViewScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  load(): void {
+    setTimeout(() => this.start(), 0);
+  }
+
+  private start(): void {
+    const cb = this.options.callbacks;
+    try {
+      const scripts = inlineScriptsOf(this.options.html);
+      const ctx = vm.createContext({}, { name: 'web view page', codeGeneration: { strings: true, wasm: false } });
+      this.context = ctx;
+      this.installGlobals(ctx);
+      vm.runInContext(PAGE_PRELUDE, ctx)(ctx, vm.runInContext(JSON.stringify(scripts), ctx));
+      vm.runInContext(WEB_VIEW_PAGE_BRIDGE_JS, ctx)((text: string) => this.fromPage(text));
+      process.on('unhandledRejection', this.onRejection);
+      for (const [i, code] of scripts.entries()) {
+        try {
+          vm.runInContext(code, ctx, { filename: `inline-script-${i}.js` });
+        } catch (e) {
+          // As in a browser: a failing inline script is reported and the page still loads.
+          this.dispatch('error', { type: 'error', message: errorMessage(e), error: e });
+        }
+      }
+    } catch (e) {
+      cb?.onLoadError?.(-1, errorMessage(e));
+      return;
+    }
+    cb?.onLoadStop?.();
+  }
+
+  private installGlobals(ctx: vm.Context): void {
+    const guard =
+      (fn: (...a: unknown[]) => unknown) =>
+      (...a: unknown[]): void => {
+        try {
+          fn(...a);
+        } catch (e) {
+          this.dispatch('error', { type: 'error', message: errorMessage(e), error: e });
+        }
+      };
+    const later = (fn: unknown, ms: unknown, repeat: boolean, rest: unknown[]): ReturnType<typeof setTimeout> | undefined => {
+      if (typeof fn !== 'function' || !this.context) return undefined;
+      const run = guard(() => (fn as (...a: unknown[]) => unknown)(...rest));
+      const delay = Number(ms) || 0;
+      const t: ReturnType<typeof setTimeout> = repeat
+        ? setInterval(run, delay)
+        : setTimeout(() => {
+            this.timers.delete(t);
+            run();
+          }, delay);
+      this.timers.add(t);
+      return t;
+    };
+    const clear = (t: unknown): void => {
+      if (t === undefined || t === null) return;
+      clearTimeout(t as ReturnType<typeof setTimeout>);
+      this.timers.delete(t as ReturnType<typeof setTimeout>);
+    };
+    Object.assign(ctx, {
+      console: { log() {}, info() {}, warn() {}, error() {}, debug() {} },
+      setTimeout: (fn: unknown, ms?: unknown, ...rest: unknown[]) => later(fn, ms, false, rest),
+      setInterval: (fn: unknown, ms?: unknown, ...rest: unknown[]) => later(fn, ms, true, rest),
+      clearTimeout: clear,
+      clearInterval: clear,
+      queueMicrotask: (fn: () => void) => queueMicrotask(guard(fn)),
+      atob,
+      btoa,
+      TextEncoder,
+      TextDecoder,
+      crypto: { getRandomValues: <T extends ArrayBufferView>(a: T): T => webcrypto.getRandomValues(a as never) },
+    });
+  }
+
+  private dispatch(type: string, event: Record<string, unknown>): void {
+    const ctx = this.context;
+    if (!ctx) return;
+    try {
+      (ctx.dispatchEvent as (e: unknown) => void)(event);
+    } catch {
+      // a failing error listener has nowhere further to report to
+    }
+    void type;
+  }
+
+  private toPage(msg: WebViewBridgeMessage): void {
+    const ctx = this.context;
+    if (!ctx) return;
+    const receive = (ctx.webViewHost as { __receive(t: string): void }).__receive;
+    try {
+      receive(JSON.stringify({ ...msg, tag: WEB_VIEW_BRIDGE_TAG }));
+    } catch (e) {
+      this.dispatch('error', { type: 'error', message: errorMessage(e), error: e });
+    }
+  }
+
+  private fromPage(text: string): void {
+    let msg: WebViewBridgeMessage & { tag?: string };
+    try {
+      msg = JSON.parse(text) as WebViewBridgeMessage & { tag?: string };
+    } catch {
+      return;
+    }
+    if (msg.tag !== WEB_VIEW_BRIDGE_TAG) return;
+    switch (msg.kind) {
+      case 'console':
+        this.options.callbacks?.onConsoleMessage?.(msg.level, msg.message);
+        break;
+      case 'callResult': {
+        const p = this.pendingCalls.get(msg.id);
+        if (!p) return;
+        this.pendingCalls.delete(msg.id);
+        if (msg.ok) p.resolve(msg.value);
+        else p.reject(new Error(msg.error ?? 'page call failed'));
+        break;
+      }
+      case 'handler':
+        void this.runHandler(msg.id, msg.name, msg.args);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private async runHandler(id: number, name: string, args: readonly unknown[]): Promise<void> {
+    const handler = this.handlers.get(name);
+    // Answered on a later turn, as a real bridge would.
+    await new Promise((r) => setTimeout(r, 0));
+    if (!handler) {
+      this.toPage({ kind: 'handlerResult', id, ok: false, error: `No handler ${name}` });
+      return;
+    }
+    try {
+      const value: unknown = await handler(args);
+      this.toPage({ kind: 'handlerResult', id, ok: true, value: value ?? null });
+    } catch (e) {
+      this.toPage({ kind: 'handlerResult', id, ok: false, error: errorMessage(e) });
+    }
+  }
+
+  callFunction(name: string, args: readonly unknown[]): Promise<unknown> {
+    if (!this.context) return Promise.reject(new Error('The page is not loaded'));
+    const id = ++this.nextCallId;
+    const json = JSON.parse(JSON.stringify(args ?? [])) as unknown[];
+    return new Promise((resolve, reject) => {
+      this.pendingCalls.set(id, { resolve, reject });
+      setTimeout(() => this.toPage({ kind: 'call', id, name, args: json }), 0);
+    });
+  }
+
+  async dispose(): Promise<void> {
+    process.off('unhandledRejection', this.onRejection);
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.context = null;
+    for (const p of this.pendingCalls.values()) p.reject(new Error('The web view was disposed'));
+    this.pendingCalls.clear();
+  }
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error || (typeof e === 'object' && e !== null && 'message' in e) ? String((e as { message: unknown }).message) : String(e);
+}
+
+/** Web views backed by node:vm (tests). */
+export const nodeWebViewFactory: WebViewFactory = {
+  create: (options) => new NodeWebView(options),
+};
