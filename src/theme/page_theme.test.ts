@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { cssColor, schemeFromSeed } from './color_scheme';
+import { buildFluentTheme } from './fluent_theme';
+import { pageThemeVariables, type ThemeSource } from './page_theme';
+import { buildCupertinoTheme, buildFluentLookTheme, buildMaterial3Theme } from './theme_data';
+
+const SEED = 0xff2196f3;
+const source = (look: 'material' | 'cupertino' | 'fluent'): ThemeSource => ({
+  isFluentFramework: look === 'fluent',
+  isCupertinoFramework: look === 'cupertino',
+  buildThemeData: (b) => (look === 'fluent' ? buildFluentLookTheme(SEED, b) : buildMaterial3Theme(SEED, b)),
+  buildCupertinoThemeData: buildCupertinoTheme,
+});
+
+describe('page theme variables', () => {
+  it.each([
+    ['material', 'light', cssColor(schemeFromSeed(SEED, 'light').primary), cssColor(schemeFromSeed(SEED, 'light').surface), '#ffffff'],
+    ['material', 'dark', cssColor(schemeFromSeed(SEED, 'dark').primary), cssColor(schemeFromSeed(SEED, 'dark').surface), '#ffffff'],
+    ['cupertino', 'light', '#007aff', '#f2f2f7', '#ffffff'],
+    ['cupertino', 'dark', '#007aff', '#000000', '#1c1c1e'],
+    ['fluent', 'light', cssColor(schemeFromSeed(SEED, 'light').primary), '#f3f3f3', '#ffffff'],
+    ['fluent', 'dark', cssColor(schemeFromSeed(SEED, 'dark').primary), '#121212', '#1f1f1f'],
+  ] as const)('%s %s: primary, page background and cards', (look, brightness, primary, background, card) => {
+    const v = pageThemeVariables(source(look), brightness);
+    expect(v['--ion-color-primary']).toBe(primary);
+    expect(v['--ion-background-color']).toBe(background);
+    if (look !== 'material') expect(v['--ion-card-background']).toBe(card);
+    // The steps go from the background (step 0) towards the text.
+    expect(v['--ion-background-color-step-950']).not.toBe(background);
+    expect(v['--ion-color-primary-rgb']).toMatch(/^\d+, \d+, \d+$/);
+  });
+
+  it('the Material look puts the seed scheme on the app roles, with its card radius', () => {
+    const v = pageThemeVariables(source('material'), 'light');
+    expect(v['--app-on-surface-variant']).toBe(cssColor(schemeFromSeed(SEED, 'light').onSurfaceVariant));
+    expect(v['--app-card-radius']).toBe('12px');
+    expect(v['--ion-font-family']).toMatch(/^"Microsoft YaHei"/);
+  });
+
+  it('the Fluent provider theme carries the seed as its brand and the Fluent-look neutrals', () => {
+    const light = buildFluentTheme(SEED, 'light');
+    expect(light.colorBrandBackground).toBe(cssColor(schemeFromSeed(SEED, 'light').primary));
+    expect([light.colorNeutralBackground1, light.colorNeutralBackground2, light.colorNeutralForeground1]).toEqual(['#ffffff', '#f3f3f3', '#1b1b1b']);
+    expect(buildFluentTheme(SEED, 'dark').colorNeutralBackground1).toBe('#1f1f1f');
+  });
+});
