@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/change_notifier';
+import type { Look } from '../utils/theme_manager';
 
-export type Look = 'material' | 'cupertino' | 'fluent';
+export type { Look };
 
 /** One button of an alert or an action sheet. */
 export interface DialogAction<T> {

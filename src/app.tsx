@@ -1,0 +1,175 @@
+/**
+ * The root application: applies the looks and colours of ThemeManager and
+ * rebuilds on each of its changes, hosts the app-wide navigator with the gate
+ * as its root screen, and half a second after start installs the player's
+ * missing-audio-source dialog and asks the display for its fastest mode.
+ */
+import { lazy, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app.css';
+import { ThemeManager } from './utils/theme_manager';
+import { useListenable } from './utils/use_listenable';
+import { PlayerService } from './services/player_service';
+import { getFrameScheduler } from './platform/frame_scheduler';
+import { getDisplay } from './platform/display';
+import { setupHighRefreshRate } from './utils/high_refresh_rate';
+import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/navigator';
+import { applyPageTheme } from './app_theme';
+import { useSystemDark } from './widgets/use_brightness';
+import { MobileAppGate } from './pages/mobile_app_gate';
+import { AudioSourceSettings } from './pages/audio_source_screens';
+
+const FluentRoot = lazy(() => import('./app_fluent_root'));
+
+export const APP_TITLE = 'Orvik Music';
+
+/** The context that code without a screen of its own uses to show a dialog: the app's navigator. */
+export type AppContext = NavigatorController;
+
+/** A process-wide key of the root navigator, created on first use. */
+export class NavigatorKey {
+  private controller: NavigatorController | null = null;
+  /** The navigator once the root application has shown it, else null. */
+  get current(): NavigatorController | null {
+    return this.controller;
+  }
+  /** Only the root application attaches its navigator. */
+  attach(controller: NavigatorController | null): void {
+    this.controller = controller;
+  }
+}
+
+/** The most recent application-level context; empty until the root first builds, then overwritten on every build. */
+export const GlobalContextHolder: { context: AppContext | null } = { context: null };
+
+let navigatorKey: NavigatorKey | null = null;
+let controller: NavigatorController | null = null;
+let setupScheduled = false;
+let appliedMode: 'ios' | 'md' | null = null;
+
+function rootController(): NavigatorController {
+  return (controller ??= new NavigatorController(ThemeManager.instance.look));
+}
+
+/**
+ * Ionic reads its mode when components are created: to switch looks the mode
+ * classes leave <html>, Ionic is set up again, and the tree below IonApp is
+ * remounted (its child carries the mode as key).
+ */
+function ensureIonicMode(mode: 'ios' | 'md'): void {
+  if (appliedMode === mode) return;
+  document.documentElement.classList.remove('ios', 'md');
+  setupIonicReact({ mode });
+  appliedMode = mode;
+}
+
+/** Shows the "音源失效" dialog; "去配置" opens the audio-source manager as a full page. */
+export async function showAudioSourceNotConfiguredDialog(context: AppContext): Promise<void> {
+  const cupertino = ThemeManager.instance.isCupertinoFramework;
+  const go = await context.showAlert<boolean>({
+    look: cupertino ? 'cupertino' : 'material',
+    title: '音源失效',
+    message: '当前音源配置似乎已失效或无法连接，请重新配置音源。',
+    dismissible: !cupertino,
+    actions: [
+      { text: '取消', value: false, role: 'cancel' },
+      { text: '去配置', value: true, isDefault: true },
+    ],
+  });
+  if (go === true) void context.push(() => <AudioSourceSettings />, { transition: 'material' });
+}
+
+function onAudioSourceNotConfigured(): void {
+  console.log('🔔 [MyApp] 音源未配置回调被触发');
+  let context = GlobalContextHolder.context;
+  let source = 'GlobalContextHolder';
+  if (context === null) {
+    context = MyApp.navigatorKey.current;
+    source = 'navigatorKey';
+  }
+  if (context === null) {
+    console.log('⚠️ [MyApp] 无法获取有效的 context');
+    return;
+  }
+  console.log(`🔔 [MyApp] 使用 ${source} context 显示弹窗`);
+  const ctx = context;
+  getFrameScheduler().afterNextFrame(() => void showAudioSourceNotConfiguredDialog(ctx));
+}
+
+function setupAudioSourceCallback(): void {
+  PlayerService.instance.onAudioSourceNotConfigured = onAudioSourceNotConfigured;
+  console.log('✅ [MyApp] 音源未配置回调已设置');
+}
+
+/** Runs around every page: records the application-level context, then shows the page. */
+function ContextBuilder({ context, children }: { context: AppContext; children?: ReactNode }) {
+  GlobalContextHolder.context = context;
+  return children ?? <div style={{ width: 0, height: 0 }} />;
+}
+
+function MyAppComponent() {
+  const themes = ThemeManager.instance;
+  useListenable(themes);
+  const systemDark = useSystemDark();
+  const brightness = themes.currentBrightness(systemDark);
+  const look = themes.look;
+  const mode = themes.isCupertinoFramework ? 'ios' : 'md';
+  ensureIonicMode(mode);
+  const nav = rootController();
+
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    applyPageTheme(themes, brightness);
+    nav.look = look;
+  });
+
+  useEffect(() => {
+    MyApp.navigatorKey.attach(nav);
+    setRootNavigator(nav);
+    if (!setupScheduled) {
+      setupScheduled = true;
+      setTimeout(() => {
+        setupAudioSourceCallback();
+        void setupHighRefreshRate(getDisplay());
+      }, 500);
+    }
+    return () => {
+      PlayerService.instance.onAudioSourceNotConfigured = null;
+    };
+  }, [nav]);
+
+  const tree = (
+    <IonApp className={`app-${look} app-${brightness}`}>
+      <div key={mode} className="app-mode-root">
+        <NavigatorView controller={nav}>
+          <ContextBuilder context={nav}>
+            <MobileAppGate />
+          </ContextBuilder>
+        </NavigatorView>
+      </div>
+    </IonApp>
+  );
+  if (!themes.isFluentFramework) return tree;
+  return (
+    <Suspense fallback={null}>
+      <FluentRoot brightness={brightness}>{tree}</FluentRoot>
+    </Suspense>
+  );
+}
+
+export const MyApp = MyAppComponent as typeof MyAppComponent & { readonly navigatorKey: NavigatorKey };
+Object.defineProperty(MyApp, 'navigatorKey', { get: () => (navigatorKey ??= new NavigatorKey()) });
+
+/** Tests only: forget the process-wide root state. */
+export function resetMyAppForTests(): void {
+  navigatorKey = null;
+  controller = null;
+  setupScheduled = false;
+  appliedMode = null;
+  GlobalContextHolder.context = null;
+  setRootNavigator(null);
+}

@@ -1,0 +1,112 @@
+/**
+ * The app's shell once the gate lets the user in: one main page at a time, a
+ * bottom bar and a "更多" sheet to switch, the mini-player slot, and the back
+ * rule of the main screen. It follows the mobile look; there is no Fluent form.
+ */
+import { useEffect, useSyncExternalStore } from 'react';
+import { PlayerService } from '../services/player_service';
+import { ThemeManager } from '../utils/theme_manager';
+import { useListenable } from '../utils/use_listenable';
+import { useNavigator } from '../widgets/navigator';
+import { useBrightness } from '../widgets/use_brightness';
+import { CupertinoTabBar, showCupertinoMoreSheet } from './main_layout_cupertino';
+import { MaterialGlassNavigationBar, openMaterialMoreSheet } from './main_layout_material';
+import { MiniPlayer, PAGE_COMPONENTS } from './main_layout_pages';
+import { barSlots, highlightedSlot, type MainLayoutController } from './main_layout_state';
+import './main_layout.css';
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** Landscape when the screen is wider than it is high. */
+function useLandscape(): boolean {
+  return useSyncExternalStore(subscribeResize, () => window.innerWidth > window.innerHeight, () => false);
+}
+
+/** Rebuilds on the player's notifications by itself, without the page. */
+function MiniPlayerSlot({ cupertino }: { cupertino: boolean }) {
+  const player = PlayerService.instance;
+  useListenable(player);
+  if (player.currentTrack === null && player.currentSong === null) return null;
+  return (
+    <div className={`mini-player-slot ${cupertino ? 'mini-player-slot-cupertino' : 'mini-player-slot-material'}`}>
+      <MiniPlayer />
+    </div>
+  );
+}
+
+export function MainLayout({ controller }: { controller: MainLayoutController }) {
+  const themes = ThemeManager.instance;
+  useListenable(controller);
+  const nav = useNavigator();
+  const brightness = useBrightness(themes);
+  const landscape = useLandscape();
+  const cupertino = themes.isCupertinoFramework;
+  const dark = brightness === 'dark';
+
+  useEffect(() => {
+    nav.setRootBackHandler(() => controller.handleAndroidBack());
+    return () => nav.setRootBackHandler(null);
+  }, [nav, controller]);
+
+  const pages = controller.pages;
+  const index = Math.min(controller.selectedIndex, pages.length - 1);
+  const Page = PAGE_COMPONENTS[pages[index]];
+  const highlighted = highlightedSlot(index, pages, landscape);
+
+  const onTap = (slot: number) => {
+    if (slot !== barSlots(landscape).length - 1) {
+      controller.tapSlot(slot, landscape);
+      return;
+    }
+    if (cupertino) {
+      void showCupertinoMoreSheet(nav, {
+        onDeveloperTools: () => controller.openDeveloperTools(),
+        onHistory: () => controller.openHistory(),
+        onLocal: () => controller.openLocal(),
+        onSettings: () => controller.openSettings(),
+        onSupport: () => controller.openSupport(),
+        showDeveloperTools: controller.developerMode,
+        showSupport: !landscape,
+      });
+      return;
+    }
+    void openMaterialMoreSheet(nav, { showSupport: !landscape, showDeveloperTools: controller.developerMode }).then((entry) => {
+      switch (entry) {
+        case 'history':
+          return controller.openHistory();
+        case 'local':
+          return controller.openLocal();
+        case 'settings':
+          return controller.openSettings();
+        case 'support':
+          return controller.openSupport();
+        case 'developer':
+          return controller.openDeveloperTools();
+      }
+    });
+  };
+
+  const tint = PlayerService.instance.themeColorNotifier.value ?? themes.buildThemeData(brightness).colorScheme.primary;
+
+  return (
+    <div
+      className={`main-layout ${cupertino ? 'main-layout-cupertino' : 'main-layout-material'} main-layout-${brightness}`}
+      data-selected-index={index}
+    >
+      <div className="main-page-area">
+        <div className="ion-page main-page" key={index} data-page={pages[index]}>
+          <Page />
+        </div>
+        <MiniPlayerSlot cupertino={cupertino} />
+      </div>
+      {cupertino ? (
+        <CupertinoTabBar highlighted={highlighted} landscape={landscape} isDark={dark} onTap={onTap} />
+      ) : (
+        <MaterialGlassNavigationBar highlighted={highlighted} landscape={landscape} tint={tint} onTap={onTap} />
+      )}
+    </div>
+  );
+}

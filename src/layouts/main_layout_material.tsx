@@ -1,0 +1,107 @@
+// The Material look's glass navigation bar and its "更多" bottom sheet.
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import {
+  codeSlashOutline,
+  compass,
+  compassOutline,
+  ellipsisHorizontal,
+  folderOpenOutline,
+  heart,
+  heartOutline,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+  settingsOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { cssColor, withOpacity } from '../theme/color_scheme';
+import type { NavigatorController } from '../widgets/navigator_controller';
+import { barSlots, type SlotKind } from './main_layout_state';
+
+const DESTINATIONS: Readonly<Record<SlotKind, { label: string; icon: string; selectedIcon: string }>> = {
+  home: { label: '首页', icon: homeOutline, selectedIcon: home },
+  discover: { label: '发现', icon: compassOutline, selectedIcon: compass },
+  my: { label: '我的', icon: personOutline, selectedIcon: person },
+  support: { label: '支持', icon: heartOutline, selectedIcon: heart },
+  more: { label: '更多', icon: ellipsisHorizontal, selectedIcon: ellipsisHorizontal },
+};
+
+/**
+ * The docked bar: blurred, with a white-to-cover-colour sheen, a top hairline
+ * and a soft highlight in the top-left corner. The cover colour is the one
+ * current when the bar is built.
+ */
+export function MaterialGlassNavigationBar({
+  highlighted,
+  landscape,
+  tint,
+  onTap,
+}: {
+  highlighted: number;
+  landscape: boolean;
+  /** ARGB: the current cover's colour, or the scheme's primary. */
+  tint: number;
+  onTap: (slot: number) => void;
+}) {
+  const slots = barSlots(landscape);
+  const sheen = `linear-gradient(to bottom right, rgba(255,255,255,0.16) 0%, ${cssColor(withOpacity(tint, 0.1))} 45%, rgba(255,255,255,0.05) 100%)`;
+  return (
+    <nav className="material-glass-bar" aria-label="主导航">
+      <div className="material-glass-clip">
+        <div className="material-glass-blur" />
+        <div className="material-glass-sheen" style={{ background: sheen }} />
+        <div className="material-glass-highlight" />
+        <div className="material-nav-bar" role="tablist">
+          {slots.map((kind, i) => {
+            const d = DESTINATIONS[kind];
+            const selected = i === highlighted;
+            return (
+              <button
+                key={kind}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={`material-nav-destination${selected ? ' selected' : ''}`}
+                onClick={() => onTap(i)}
+              >
+                <span className="material-nav-indicator">
+                  <IonIcon icon={selected ? d.selectedIcon : d.icon} aria-hidden />
+                </span>
+                <span className="material-nav-label">{d.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </nav>
+  );
+}
+
+export type MoreEntry = 'history' | 'local' | 'settings' | 'support' | 'developer';
+
+/** The modal bottom sheet behind "更多"; completes with the chosen entry, null when dismissed. */
+export function openMaterialMoreSheet(
+  nav: NavigatorController,
+  { showSupport, showDeveloperTools }: { showSupport: boolean; showDeveloperTools: boolean },
+): Promise<MoreEntry | null> {
+  const row = (entry: MoreEntry, label: string, icon: string, close: (e: MoreEntry) => void) => (
+    <IonItem key={entry} button detail={false} lines="none" onClick={() => close(entry)}>
+      <IonIcon slot="start" icon={icon} aria-hidden />
+      <IonLabel>{label}</IonLabel>
+    </IonItem>
+  );
+  return nav.showBottomSheet<MoreEntry>(
+    (close) => (
+      <IonList className="material-more-sheet">
+        {row('history', '历史', timeOutline, close)}
+        {row('local', '本地', folderOpenOutline, close)}
+        <div className="material-more-divider" role="separator" />
+        {row('settings', '设置', settingsOutline, close)}
+        {showSupport ? row('support', '支持', heartOutline, close) : null}
+        {showDeveloperTools ? row('developer', 'Dev', codeSlashOutline, close) : null}
+      </IonList>
+    ),
+    { look: 'material' },
+  );
+}

@@ -1,0 +1,49 @@
+/**
+ * Stand-ins for the main pages and the mini player that later work fills in:
+ * each page shows its title until its own screen replaces it here (one export
+ * at a time; main_layout_pages.tsx maps the page list onto these).
+ */
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { PlayerService } from '../services/player_service';
+import { useListenable } from '../utils/use_listenable';
+import './placeholder_pages.css';
+
+function TitledPage({ title }: { title: string }) {
+  return (
+    <>
+      <IonHeader translucent>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen className="placeholder-page">
+        <div className="placeholder-page-body">
+          <h1>{title}</h1>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export const HomePage = () => <TitledPage title="首页" />;
+export const DiscoverPage = () => <TitledPage title="发现" />;
+export const HistoryPage = () => <TitledPage title="历史" />;
+export const LocalPage = () => <TitledPage title="本地" />;
+export const MyPage = () => <TitledPage title="我的" />;
+export const SupportPage = () => <TitledPage title="支持" />;
+export const SettingsPage = () => <TitledPage title="设置" />;
+export const DeveloperPage = () => <TitledPage title="开发者工具" />;
+
+/** The current track's name and artists in one bar. */
+export function MiniPlayer() {
+  const player = PlayerService.instance;
+  useListenable(player);
+  const name = player.currentSong?.name ?? player.currentTrack?.name ?? '';
+  const artists = player.currentSong?.arName ?? player.currentTrack?.artists ?? '';
+  return (
+    <div className="placeholder-mini-player" data-testid="mini-player">
+      <span className="placeholder-mini-player-name">{name}</span>
+      <span className="placeholder-mini-player-artists">{artists}</span>
+    </div>
+  );
+}
