@@ -21,6 +21,7 @@ export interface AnnouncementServiceDeps {
   readonly baseUrl?: () => string;
   readonly settings?: () => DismissSettings;
   readonly devLog?: (line: string) => void;
+  readonly timeoutMs?: number;
 }
 
 const printed = (a: Announcement | null): string =>
@@ -45,6 +46,7 @@ export class AnnouncementService extends ChangeNotifier {
   private readonly baseUrl: () => string;
   private readonly settings: () => DismissSettings;
   private readonly devLog: (line: string) => void;
+  private readonly timeoutMs: number;
 
   constructor(deps: AnnouncementServiceDeps = {}) {
     super();
@@ -52,6 +54,7 @@ export class AnnouncementService extends ChangeNotifier {
     this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
     this.settings = deps.settings ?? (() => PersistentStorageService.instance);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
+    this.timeoutMs = deps.timeoutMs ?? FETCH_TIMEOUT_MS;
   }
 
   async initialize(): Promise<void> {
@@ -85,7 +88,7 @@ export class AnnouncementService extends ChangeNotifier {
       this.devLog(`📢 正在获取公告配置: ${url}`);
       let res;
       try {
-        res = await this.http().send({ method: 'GET', url, timeoutMs: FETCH_TIMEOUT_MS });
+        res = await this.http().send({ method: 'GET', url, timeoutMs: this.timeoutMs });
       } catch (e) {
         if (e instanceof HttpTimeoutError) throw new AppException('获取公告配置超时');
         throw e;
