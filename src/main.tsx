@@ -1,4 +1,66 @@
-// Entry point. The start-up sequence replaces this placeholder.
-import { createRoot } from 'react-dom/client';
+// Entry point: installs the platform, runs the timed start-up sequence with
+// its log, then shows the root application.
+import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import { installWebPlatform } from './platform/web/web_platform';
+import { installWebFacilities } from './platform/web/web_facilities';
+import { StartupLogger } from './startup_logger';
+import { runStartup } from './startup_sequence';
+import { StartupErrorScreen } from './startup_error_screen';
 
-createRoot(document.getElementById('root')!).render(<div>Orvik Music</div>);
+const container = document.getElementById('root')!;
+let root: Root | null = null;
+
+// React takes its error hooks when the root is created, which is a step of
+// the sequence; these forward to whatever the sequence installs.
+let toolkitErrorHook: ((error: unknown) => void) | null = null;
+const forwardToolkitError = (error: unknown, info: ErrorInfo): void => {
+  toolkitErrorHook?.(error);
+  // Still shown on the console, as React would do by itself.
+  console.error(error, info.componentStack ?? '');
+};
+
+function showFailure(error: unknown): void {
+  const path = StartupLogger.instance.path;
+  if (root === null) root = createRoot(container);
+  root.render(<StartupErrorScreen error={error} logPath={path} />);
+}
+
+async function main(): Promise<void> {
+  try {
+    await installWebPlatform();
+    installWebFacilities();
+  } catch (e) {
+    // Nothing can be logged without the platform: say so on the page.
+    showFailure(e);
+    return;
+  }
+  await runStartup({
+    toolkit: {
+      label: 'ReactDOM.createRoot',
+      init: () => {
+        root = createRoot(container, { onUncaughtError: forwardToolkitError, onCaughtError: forwardToolkitError });
+      },
+    },
+    app: {
+      label: 'root.render(<MyApp />)',
+      start: async () => {
+        const { MyApp } = await import('./app');
+        root!.render(<MyApp />);
+      },
+    },
+    installErrorHooks: (hooks) => {
+      toolkitErrorHook = hooks.toolkit;
+      window.addEventListener('error', (event) => {
+        hooks.platform(event.error ?? event.message);
+        event.preventDefault();
+      });
+      window.addEventListener('unhandledrejection', (event) => {
+        hooks.platform(event.reason);
+        event.preventDefault();
+      });
+    },
+    onFailure: showFailure,
+  });
+}
+
+void main();

@@ -1,0 +1,204 @@
+// Browser-test harness: the fixture backend, the host with a temporary HOME,
+// and the system's Chromium with a phone-sized page. See e2e/README.md.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backend/server';
+import { defaultDistDir, startHost, type Host } from '../host/server';
+import type { KvValue } from '../src/platform/platform';
+import { kvStorageItems } from '../src/platform/web/web_kv';
+
+const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
+export const SCREENSHOT_DIR = nodePath.join(e2eDir, 'screenshots');
+
+/** Chromium from CHROMIUM_PATH, else the first "chromium" on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(nodePath.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = nodePath.join(dir, name);
+      try {
+        fs.accessSync(p, fs.constants.X_OK);
+        return p;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
+/** Key-value entries to seed, e.g. { theme_framework: { type: 'string', value: 'fluent' } }. */
+export type KvSeed = Record<string, KvValue> | Iterable<[string, KvValue]>;
+
+const seedEntries = (seed: KvSeed): [string, KvValue][] =>
+  Symbol.iterator in seed ? [...(seed as Iterable<[string, KvValue]>)] : Object.entries(seed as Record<string, KvValue>);
+
+export interface StartAppOptions {
+  /** Build settings / environment for the host, e.g. { OFFICIAL_BACKEND_URL: … } (default: the fixture backend). */
+  readonly env?: Record<string, string>;
+  /** Entries written into the page's key-value store before the app starts. */
+  readonly kv?: KvSeed;
+  /** Raw localStorage items to write before the app starts. */
+  readonly localStorage?: Record<string, string>;
+  /** Use this backend instead of starting one; false = start none. */
+  readonly backend?: FixtureBackend | false;
+  /** false = run the host as if HOME were unset. */
+  readonly withHome?: boolean;
+  /** false = leave the page blank (on the app's origin) instead of opening the app. */
+  readonly open?: boolean;
+  /** Serve another built page instead of the app (default: dist/). */
+  readonly distDir?: string;
+}
+
+export interface AppSession {
+  readonly backend: FixtureBackend | null;
+  readonly host: Host;
+  /** The temporary HOME (null when started without one) and temp folder of this run. */
+  readonly home: string | null;
+  readonly tmpDir: string;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught errors of any page of this session so far. */
+  readonly pageErrors: Error[];
+  /** Opens the app (again) and waits for its load event. */
+  open(): Promise<void>;
+  /** Writes entries into the page's key-value store; takes effect at the next start of the app. */
+  seedKv(seed: KvSeed): Promise<void>;
+  /** Closes everything; rejects when any page had an uncaught error, failing the test. */
+  close(): Promise<void>;
+}
+
+/** A page of the app's origin that is not the app: localStorage can be written there before it starts. */
+const BLANK_PATH = '__e2e_blank';
+
+export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> {
+  const distDir = opts.distDir ?? defaultDistDir();
+  if (!fs.existsSync(nodePath.join(distDir, 'index.html'))) {
+    throw new Error(`${distDir} is not built: run the browser tests with "npm run test:e2e", which builds first`);
+  }
+  const cleanup: (() => Promise<unknown> | unknown)[] = [];
+  const runCleanup = async (): Promise<void> => {
+    for (const c of cleanup.reverse()) await Promise.resolve(c()).catch(() => {});
+  };
+  try {
+    const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-e2e-'));
+    cleanup.push(() => fs.rmSync(root, { recursive: true, force: true }));
+    const home = opts.withHome === false ? null : nodePath.join(root, 'home');
+    const tmpDir = nodePath.join(root, 'tmp');
+    fs.mkdirSync(tmpDir, { recursive: true });
+    if (home) fs.mkdirSync(home, { recursive: true });
+
+    let backend: FixtureBackend | null = null;
+    if (opts.backend === undefined) {
+      backend = await startFixtureBackend();
+      const b = backend;
+      cleanup.push(() => b.close());
+    } else if (opts.backend) backend = opts.backend;
+
+    const host = await startHost({
+      port: 0,
+      distDir,
+      home,
+      tmpDir,
+      buildSettings: { ...(backend ? { OFFICIAL_BACKEND_URL: backend.url } : {}), ...(opts.env ?? {}) },
+    });
+    cleanup.push(() => host.close());
+
+    const browser = await launchBrowser();
+    cleanup.push(() => browser.close());
+    const context = await newPhoneContext(browser);
+    const pageErrors: Error[] = [];
+    const watch = (p: Page): void => {
+      p.on('pageerror', (e) => {
+        pageErrors.push(e);
+        console.error(`[page error] ${e.stack ?? e.message}`);
+      });
+    };
+    context.on('page', watch);
+    const page = await context.newPage();
+
+    const seedItems = async (items: Record<string, string>): Promise<void> => {
+      if (!page.url().startsWith(host.url)) await page.goto(host.url + BLANK_PATH);
+      await page.evaluate((all) => {
+        for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+      }, items);
+    };
+    const seedKv = async (seed: KvSeed): Promise<void> => {
+      // Merge with what is stored so the keys' order list keeps earlier entries.
+      const stored = await (async () => {
+        if (!page.url().startsWith(host.url)) await page.goto(host.url + BLANK_PATH);
+        return page.evaluate(() => localStorage.getItem('orvik.kv#order'));
+      })();
+      const items = kvStorageItems(seedEntries(seed));
+      const earlier = stored ? (JSON.parse(stored) as string[]) : [];
+      const added = JSON.parse(items['orvik.kv#order']!) as string[];
+      items['orvik.kv#order'] = JSON.stringify([...earlier, ...added.filter((k) => !earlier.includes(k))]);
+      await seedItems(items);
+    };
+
+    if (opts.localStorage) await seedItems(opts.localStorage);
+    if (opts.kv) await seedKv(opts.kv);
+
+    const session: AppSession = {
+      backend,
+      host,
+      home,
+      tmpDir,
+      browser,
+      context,
+      page,
+      pageErrors,
+      open: async () => {
+        await page.goto(host.url, { waitUntil: 'load' });
+      },
+      seedKv,
+      close: async () => {
+        await runCleanup();
+        if (pageErrors.length > 0) {
+          throw new Error(`uncaught page error(s):\n${pageErrors.map((e) => e.stack ?? e.message).join('\n\n')}`);
+        }
+      },
+    };
+    if (opts.open !== false) await session.open();
+    return session;
+  } catch (e) {
+    await runCleanup();
+    throw e;
+  }
+}
+
+/** Saves a PNG of the page under e2e/screenshots/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = nodePath.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

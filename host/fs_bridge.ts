@@ -1,0 +1,114 @@
+import type * as http from 'node:http';
+import type { NodeFileSystem } from '../src/platform/node/node_fs';
+import { FS_OPS, type FsOp } from '../src/platform/web/bridge_protocol';
+import { confinePath, PathRefusedError } from './folders';
+import { BridgeError, sendJson } from './replies';
+
+/** Bodies larger than this are refused rather than held in memory. */
+export const MAX_BODY_BYTES = 512 * 1024 * 1024;
+
+export function readBody(req: http.IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(new BridgeError(413, { error: 'bad_request', message: `body larger than ${limit} bytes` }));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const isOp = (s: string): s is FsOp => (FS_OPS as readonly string[]).includes(s);
+
+async function confined(raw: string | null, roots: readonly string[]): Promise<string> {
+  try {
+    return await confinePath(raw ?? '', roots);
+  } catch (e) {
+    if (e instanceof PathRefusedError) throw new BridgeError(403, { error: 'forbidden', message: e.message });
+    throw e;
+  }
+}
+
+/**
+ * One file operation: "POST /__bridge/fs/<op>?path=…[&to=…][&recursive=1]".
+ * Every path is confined to the app's folders before anything is touched;
+ * writes take the raw body, readBytes answers with raw bytes, the rest with
+ * JSON {value}.
+ */
+export async function handleFsCall(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  op: string,
+  fs: NodeFileSystem,
+  roots: readonly string[],
+): Promise<void> {
+  if (!isOp(op)) throw new BridgeError(404, { error: 'not_found', message: `no file operation ${op}` });
+  const path = await confined(url.searchParams.get('path'), roots);
+  const to = op === 'rename' || op === 'copy' ? await confined(url.searchParams.get('to'), roots) : '';
+  const recursive = url.searchParams.get('recursive');
+  const body = await readBody(req);
+  let value: unknown = null;
+  try {
+    switch (op) {
+      case 'exists':
+        value = await fs.exists(path);
+        break;
+      case 'stat':
+        value = await fs.stat(path);
+        break;
+      case 'mkdir':
+        await fs.mkdir(path, recursive !== '0');
+        break;
+      case 'list':
+        // Entries are named under the path as the page gave it, not its canonical form.
+        value = (await fs.list(path)).map((e) => ({ ...e, path: joinUnder(url.searchParams.get('path')!, e.name) }));
+        break;
+      case 'readText':
+        value = await fs.readText(path);
+        break;
+      case 'readBytes': {
+        const bytes = await fs.readBytes(path);
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length, 'cache-control': 'no-store' });
+        res.end(bytes);
+        return;
+      }
+      case 'writeText':
+        await fs.writeText(path, body.toString('utf8'));
+        break;
+      case 'writeBytes':
+        await fs.writeBytes(path, body);
+        break;
+      case 'appendText':
+        await fs.appendText(path, body.toString('utf8'));
+        break;
+      case 'appendBytes':
+        await fs.appendBytes(path, body);
+        break;
+      case 'delete':
+        await fs.delete(path, recursive === '1');
+        break;
+      case 'rename':
+        await fs.rename(path, to);
+        break;
+      case 'copy':
+        await fs.copy(path, to);
+        break;
+    }
+  } catch (e) {
+    const err = e as NodeJS.ErrnoException;
+    throw new BridgeError(err.code === 'ENOENT' ? 404 : 500, { error: 'fs', code: err.code, message: err.message });
+  }
+  sendJson(res, 200, { value });
+}
+
+function joinUnder(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}

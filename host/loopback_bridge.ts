@@ -1,0 +1,129 @@
+import type { WebSocket } from 'ws';
+import type { HttpRequest, LoopbackReply, LoopbackServer, LoopbackServerFactory } from '../src/platform/platform';
+import { base64ToBytes, type HostToPage, type PageToHost, type WireHttpRequest } from '../src/platform/web/bridge_protocol';
+
+export interface LoopbackBridge {
+  /** Settles once the socket is gone and every server it opened is closed. */
+  readonly closed: Promise<void>;
+}
+
+interface Pending {
+  readonly reply: LoopbackReply;
+  readonly settle: (error?: Error) => void;
+}
+
+export function wireToHttpRequest(w: WireHttpRequest): HttpRequest {
+  return {
+    method: w.method,
+    url: w.url,
+    headers: w.headers,
+    body: w.bodyBase64 !== undefined ? base64ToBytes(w.bodyBase64) : w.bodyText,
+    timeoutMs: w.timeoutMs,
+    followRedirects: w.followRedirects,
+  };
+}
+
+/**
+ * One page's loopback servers over its WebSocket. The host listens on
+ * 127.0.0.1; each request goes to the page's handler as a message, and the
+ * handler's respond or pipe is carried out here, so a piped upstream body
+ * streams straight to the client without passing through the page. The
+ * servers live as long as the socket: a reloaded page opens its own again.
+ */
+export function attachLoopbackBridge(ws: WebSocket, factory: LoopbackServerFactory): LoopbackBridge {
+  const servers = new Map<number, LoopbackServer>();
+  const pending = new Map<number, Pending>();
+  let nextServerId = 1;
+  let nextRequestId = 1;
+  let open = true;
+
+  const send = (m: HostToPage): void => {
+    if (open) ws.send(JSON.stringify(m));
+  };
+
+  const finish = (requestId: number, work: (p: Pending) => Promise<void>): void => {
+    const p = pending.get(requestId);
+    if (!p) return;
+    pending.delete(requestId);
+    work(p).then(
+      () => {
+        send({ type: 'replied', requestId });
+        p.settle();
+      },
+      (e: unknown) => {
+        const error = e instanceof Error ? e : new Error(String(e));
+        send({ type: 'replied', requestId, error: error.message });
+        p.settle(error);
+      },
+    );
+  };
+
+  const onMessage = async (m: PageToHost): Promise<void> => {
+    switch (m.type) {
+      case 'listen': {
+        const serverId = nextServerId++;
+        try {
+          const server = await factory.listen(m.port, (request, reply) => {
+            if (!open) throw new Error('the page that opened this server is gone');
+            const requestId = nextRequestId++;
+            return new Promise<void>((resolve, reject) => {
+              pending.set(requestId, { reply, settle: (e) => (e ? reject(e) : resolve()) });
+              send({ type: 'request', serverId, requestId, ...request, query: { ...request.query }, headers: { ...request.headers } });
+            });
+          });
+          if (!open) {
+            await server.close();
+            return;
+          }
+          servers.set(serverId, server);
+          send({ type: 'result', id: m.id, ok: true, serverId, port: server.port });
+        } catch (e) {
+          const err = e as Error & { port?: number };
+          send({ type: 'result', id: m.id, ok: false, error: { name: err.name, message: err.message, port: err.port } });
+        }
+        return;
+      }
+      case 'close': {
+        const server = servers.get(m.serverId);
+        servers.delete(m.serverId);
+        await server?.close();
+        send({ type: 'result', id: m.id, ok: true });
+        return;
+      }
+      case 'respond':
+        finish(m.requestId, (p) =>
+          p.reply.respond(m.status, m.headers, m.bodyBase64 !== undefined ? base64ToBytes(m.bodyBase64) : m.bodyText),
+        );
+        return;
+      case 'pipe':
+        finish(m.requestId, (p) => p.reply.pipe(wireToHttpRequest(m.upstream), m.extraHeaders));
+        return;
+      case 'handlerError':
+        finish(m.requestId, () => Promise.reject(new Error(m.message)));
+        return;
+    }
+  };
+
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    let m: PageToHost;
+    try {
+      m = JSON.parse(data.toString()) as PageToHost;
+    } catch {
+      return;
+    }
+    void onMessage(m);
+  });
+
+  const closed = new Promise<void>((resolve) => {
+    ws.once('close', () => {
+      open = false;
+      for (const p of pending.values()) p.settle(new Error('the page that opened this server is gone'));
+      pending.clear();
+      const all = [...servers.values()];
+      servers.clear();
+      void Promise.allSettled(all.map((s) => s.close())).then(() => resolve());
+    });
+  });
+  return { closed };
+}

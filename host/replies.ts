@@ -1,0 +1,28 @@
+import type * as http from 'node:http';
+import type { BridgeErrorBody } from '../src/platform/web/bridge_protocol';
+
+/** A refused or failed bridge call: its status and JSON body. */
+export class BridgeError extends Error {
+  constructor(readonly status: number, readonly body: BridgeErrorBody) {
+    super(body.message);
+  }
+}
+
+export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendError(res: http.ServerResponse, e: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (e instanceof BridgeError) sendJson(res, e.status, e.body);
+  else sendJson(res, 500, { error: 'internal', message: String(e instanceof Error ? e.message : e) });
+}

@@ -1,0 +1,177 @@
+import * as http from 'node:http';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import { NodeFileSystem } from '../src/platform/node/node_fs';
+import { NodeHttpClient } from '../src/platform/node/node_http';
+import { NodeLoopbackServerFactory } from '../src/platform/node/node_loopback';
+import type { ProcessInfo } from '../src/platform/platform';
+import {
+  BRIDGE_PREFIX,
+  BUILD_SETTINGS_GLOBAL,
+  PAGE_CONFIG_GLOBAL,
+  SECRET_HEADER,
+  WS_PATH,
+  type PageConfig,
+} from '../src/platform/web/bridge_protocol';
+import { appFolders, type AppFolders } from './folders';
+import { handleFsCall } from './fs_bridge';
+import { handleHttpCall } from './http_bridge';
+import { attachLoopbackBridge, type LoopbackBridge } from './loopback_bridge';
+import { serveStatic } from './static_files';
+import { BridgeError, sendError } from './replies';
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** The built app (index.html and its assets). */
+  readonly distDir: string;
+  /** The home folder the app's folders live under; null = none (HOME unset). */
+  readonly home: string | null;
+  readonly tmpDir?: string;
+  /** Build settings handed to the page (names of src/build_settings.ts). */
+  readonly buildSettings?: Record<string, string>;
+}
+
+export interface Host {
+  /** "http://127.0.0.1:<port>/" */
+  readonly url: string;
+  readonly port: number;
+  readonly secret: string;
+  readonly folders: AppFolders;
+  close(): Promise<void>;
+}
+
+function sameSecret(given: string | undefined | null, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * A page of another site (or one reached through a rebound DNS name) must not
+ * talk to us: the Host header must name this address and an Origin, when the
+ * browser sends one, must be this page's own. This covers the static files too,
+ * since index.html carries the secret.
+ */
+function checkPeer(req: http.IncomingMessage, port: number): BridgeError | null {
+  const allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+  const hostHeader = req.headers.host;
+  if (!hostHeader || !allowedHosts.includes(hostHeader.toLowerCase())) {
+    return new BridgeError(403, { error: 'forbidden', message: `foreign Host header: ${hostHeader ?? '(none)'}` });
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && !allowedHosts.map((h) => `http://${h}`).includes(origin.toLowerCase())) {
+    return new BridgeError(403, { error: 'forbidden', message: `foreign Origin header: ${origin}` });
+  }
+  return null;
+}
+
+function pageConfigScript(config: PageConfig, buildSettings: Record<string, string>): string {
+  // "<" is escaped so no value can close the script element early.
+  const json = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u003c');
+  return `<script>window.${PAGE_CONFIG_GLOBAL}=${json(config)};window.${BUILD_SETTINGS_GLOBAL}=${json(buildSettings)};</script>`;
+}
+
+export async function startHost(opts: HostOptions): Promise<Host> {
+  const tmpDir = opts.tmpDir ?? os.tmpdir();
+  const folders = appFolders(opts.home, tmpDir);
+  // The phone always has these folders; create them so the app can rely on them.
+  for (const dir of [folders.documents, folders.support, folders.download, folders.temp]) {
+    await fs.mkdir(dir, { recursive: true });
+  }
+  const secret = randomBytes(32).toString('base64url');
+  const processInfo: ProcessInfo = {
+    home: opts.home,
+    tempDir: tmpDir,
+    executable: process.execPath,
+    cwd: process.cwd(),
+    osVersion: `${os.type()} ${os.release()}`,
+  };
+  const fileSystem = new NodeFileSystem(folders);
+  const httpClient = new NodeHttpClient();
+  const loopback = new NodeLoopbackServerFactory(httpClient);
+  let port = opts.port;
+
+  const config = (): PageConfig => ({
+    secret,
+    process: processInfo,
+    folders: { documents: folders.documents, support: folders.support, temp: folders.temp, download: folders.download },
+  });
+
+  const server = http.createServer((req, res) => {
+    const refused = checkPeer(req, port);
+    if (refused) return sendError(res, refused);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (!url.pathname.startsWith(BRIDGE_PREFIX)) {
+      void serveStatic(req, res, url.pathname, opts.distDir, pageConfigScript(config(), opts.buildSettings ?? {})).catch(
+        (e: unknown) => sendError(res, e),
+      );
+      return;
+    }
+    if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret)) {
+      return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong bridge secret' }));
+    }
+    if (req.method !== 'POST') {
+      return sendError(res, new BridgeError(405, { error: 'bad_request', message: 'bridge calls are POST requests' }));
+    }
+    const route = url.pathname.slice(BRIDGE_PREFIX.length);
+    let done: Promise<void>;
+    if (route.startsWith('fs/')) done = handleFsCall(req, res, url, route.slice(3), fileSystem, folders.allowedRoots);
+    else if (route === 'http') done = handleHttpCall(req, res, httpClient);
+    else done = Promise.reject(new BridgeError(404, { error: 'not_found', message: `no bridge call ${route}` }));
+    done.catch((e: unknown) => sendError(res, e));
+  });
+
+  const bridges = new Set<LoopbackBridge>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const refused = checkPeer(req, port);
+    const status = refused
+      ? '403 Forbidden'
+      : url.pathname !== WS_PATH
+        ? '404 Not Found'
+        : !sameSecret(url.searchParams.get('secret'), secret)
+          ? '401 Unauthorized'
+          : null;
+    if (status) {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const bridge = attachLoopbackBridge(ws, loopback);
+      bridges.add(bridge);
+      void bridge.closed.then(() => bridges.delete(bridge));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port: opts.port, host: '127.0.0.1', exclusive: true }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as { port: number }).port;
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    secret,
+    folders,
+    close: async () => {
+      for (const c of wss.clients) c.terminate();
+      await Promise.all([...bridges].map((b) => b.closed));
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export const defaultDistDir = (): string => nodePath.join(fileURLToPath(new URL('..', import.meta.url)), 'dist');

@@ -1,0 +1,158 @@
+// What the page and the native-side host say to each other over the bridge.
+// Plain data only: the host imports this file too.
+
+/** Every bridge request carries the per-launch secret in this header. */
+export const SECRET_HEADER = 'x-orvik-secret';
+/** The HTTP bridge's reply carries the upstream status, headers and address here. */
+export const RESPONSE_META_HEADER = 'x-orvik-response';
+export const BRIDGE_PREFIX = '/__bridge/';
+export const WS_PATH = '/__bridge/ws';
+
+/** What the host injects into the page before the app's script runs. */
+export interface PageConfig {
+  readonly secret: string;
+  readonly process: {
+    readonly home: string | null;
+    readonly tempDir: string;
+    readonly executable: string;
+    readonly cwd: string;
+    readonly osVersion: string;
+  };
+  readonly folders: {
+    readonly documents: string;
+    readonly support: string;
+    readonly temp: string;
+    readonly download: string;
+  };
+}
+
+export const PAGE_CONFIG_GLOBAL = '__ORVIK_PAGE_CONFIG__';
+export const BUILD_SETTINGS_GLOBAL = '__ORVIK_BUILD_SETTINGS__';
+
+export const FS_OPS = [
+  'exists',
+  'stat',
+  'mkdir',
+  'list',
+  'readText',
+  'readBytes',
+  'writeText',
+  'writeBytes',
+  'appendText',
+  'appendBytes',
+  'delete',
+  'rename',
+  'copy',
+] as const;
+export type FsOp = (typeof FS_OPS)[number];
+
+/** The error body of every refused or failed bridge call. */
+export interface BridgeErrorBody {
+  /** "unauthorized", "forbidden", "bad_request", "not_found", "fs", "timeout", "network". */
+  readonly error: string;
+  readonly message: string;
+  /** The system error code of a failed file operation (ENOENT, EISDIR, …). */
+  readonly code?: string;
+}
+
+/** The HTTP bridge's request head; the body follows it in the same POST. */
+export interface HttpRequestMeta {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly timeoutMs?: number;
+  readonly followRedirects?: boolean;
+  readonly hasBody: boolean;
+}
+
+export interface HttpResponseMeta {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly url: string;
+}
+
+/** An HTTP request to make host-side, in a WebSocket message (body as base64). */
+export interface WireHttpRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers?: Record<string, string>;
+  readonly bodyBase64?: string;
+  readonly bodyText?: string;
+  readonly timeoutMs?: number;
+  readonly followRedirects?: boolean;
+}
+
+// ---------- WebSocket: loopback servers ----------
+
+export type PageToHost =
+  | { readonly type: 'listen'; readonly id: number; readonly port: number }
+  | { readonly type: 'close'; readonly id: number; readonly serverId: number }
+  | {
+      readonly type: 'respond';
+      readonly requestId: number;
+      readonly status: number;
+      readonly headers: Record<string, string>;
+      readonly bodyText?: string;
+      readonly bodyBase64?: string;
+    }
+  | {
+      readonly type: 'pipe';
+      readonly requestId: number;
+      readonly upstream: WireHttpRequest;
+      readonly extraHeaders?: Record<string, string>;
+    }
+  | { readonly type: 'handlerError'; readonly requestId: number; readonly message: string };
+
+export type HostToPage =
+  | {
+      readonly type: 'result';
+      readonly id: number;
+      readonly ok: boolean;
+      readonly serverId?: number;
+      readonly port?: number;
+      readonly error?: { readonly name: string; readonly message: string; readonly port?: number };
+    }
+  | {
+      readonly type: 'request';
+      readonly serverId: number;
+      readonly requestId: number;
+      readonly method: string;
+      readonly url: string;
+      readonly path: string;
+      readonly query: Record<string, string>;
+      readonly headers: Record<string, string>;
+    }
+  /** The respond or pipe of a request has finished (or failed) host-side. */
+  | { readonly type: 'replied'; readonly requestId: number; readonly error?: string };
+
+/** Frames the HTTP bridge's POST body: 4-byte big-endian head length, head JSON, body. */
+export function frameHttpRequest(meta: HttpRequestMeta, body: Uint8Array | null): Uint8Array {
+  const head = new TextEncoder().encode(JSON.stringify(meta));
+  const out = new Uint8Array(4 + head.length + (body?.length ?? 0));
+  new DataView(out.buffer).setUint32(0, head.length);
+  out.set(head, 4);
+  if (body) out.set(body, 4 + head.length);
+  return out;
+}
+
+export function unframeHttpRequest(data: Uint8Array): { meta: HttpRequestMeta; body: Uint8Array | null } {
+  if (data.length < 4) throw new Error('request frame too short');
+  const len = new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(0);
+  if (4 + len > data.length) throw new Error('request frame head exceeds the body');
+  const meta = JSON.parse(new TextDecoder().decode(data.subarray(4, 4 + len))) as HttpRequestMeta;
+  if (typeof meta?.method !== 'string' || typeof meta.url !== 'string') throw new Error('request frame head is malformed');
+  return { meta, body: meta.hasBody ? data.subarray(4 + len) : null };
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export function base64ToBytes(b64: string): Uint8Array<ArrayBuffer> {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}

@@ -1,0 +1,62 @@
+import type { DirEntry, FileStat, FileSystem } from '../platform';
+import type { BridgeClient } from './bridge_client';
+import type { FsOp, PageConfig } from './bridge_protocol';
+
+/** The file system of the host, confined there to the app's folders. */
+export class BridgeFileSystem implements FileSystem {
+  readonly separator = '/';
+  constructor(
+    private readonly bridge: BridgeClient,
+    private readonly folders: PageConfig['folders'],
+  ) {}
+
+  private call<T>(op: FsOp, path: string, extra: Record<string, string> = {}, body?: BodyInit): Promise<T> {
+    return this.bridge.postJson<T>(`fs/${op}`, { path, ...extra }, body);
+  }
+
+  documentsDir = async (): Promise<string> => this.folders.documents;
+  supportDir = async (): Promise<string> => this.folders.support;
+  tempDir = async (): Promise<string> => this.folders.temp;
+  downloadDir = async (): Promise<string> => this.folders.download;
+
+  exists(path: string): Promise<boolean> {
+    return this.call('exists', path);
+  }
+  stat(path: string): Promise<FileStat | null> {
+    return this.call('stat', path);
+  }
+  async mkdir(path: string, recursive = true): Promise<void> {
+    await this.call('mkdir', path, { recursive: recursive ? '1' : '0' });
+  }
+  list(path: string): Promise<DirEntry[]> {
+    return this.call('list', path);
+  }
+  readText(path: string): Promise<string> {
+    return this.call('readText', path);
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    const res = await this.bridge.post('fs/readBytes', { path });
+    return new Uint8Array(await res.arrayBuffer());
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await this.call('writeText', path, {}, new TextEncoder().encode(text));
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.call('writeBytes', path, {}, bytes as Uint8Array<ArrayBuffer>);
+  }
+  async appendText(path: string, text: string): Promise<void> {
+    await this.call('appendText', path, {}, new TextEncoder().encode(text));
+  }
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.call('appendBytes', path, {}, bytes as Uint8Array<ArrayBuffer>);
+  }
+  async delete(path: string, recursive = false): Promise<void> {
+    await this.call('delete', path, { recursive: recursive ? '1' : '0' });
+  }
+  async rename(from: string, to: string): Promise<void> {
+    await this.call('rename', from, { to });
+  }
+  async copy(from: string, to: string): Promise<void> {
+    await this.call('copy', from, { to });
+  }
+}

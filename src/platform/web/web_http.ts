@@ -1,0 +1,57 @@
+import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
+import { BridgeCallError, type BridgeClient } from './bridge_client';
+import { RESPONSE_META_HEADER, frameHttpRequest, type HttpResponseMeta } from './bridge_protocol';
+
+async function* readBody(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+  if (!body) return;
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/**
+ * HTTP through the host, which makes the request itself: no CORS, and headers
+ * a page may not set (User-Agent, Referer, Cookie) go out as given.
+ */
+export class BridgeHttpClient implements HttpClient {
+  constructor(private readonly bridge: BridgeClient) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : (req.body ?? null);
+    const frame = frameHttpRequest(
+      {
+        method: req.method,
+        url: req.url,
+        headers: { ...(req.headers ?? {}) },
+        timeoutMs: req.timeoutMs,
+        followRedirects: req.followRedirects,
+        hasBody: body !== null,
+      },
+      body,
+    );
+    let res: Response;
+    try {
+      res = await this.bridge.post('http', {}, frame as Uint8Array<ArrayBuffer>, req.signal);
+    } catch (e) {
+      if (e instanceof BridgeCallError && e.kind === 'timeout') throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
+      if (e instanceof BridgeCallError && e.kind === 'network') throw new TypeError(`fetch failed: ${e.message}`);
+      throw e;
+    }
+    const meta = JSON.parse(decodeURIComponent(res.headers.get(RESPONSE_META_HEADER) ?? '')) as HttpResponseMeta;
+    return {
+      status: meta.status,
+      headers: meta.headers,
+      url: meta.url,
+      bytes: async () => new Uint8Array(await res.arrayBuffer()),
+      text: async () => new TextDecoder('utf-8').decode(await res.arrayBuffer()),
+      stream: () => readBody(res.body),
+    };
+  }
+}

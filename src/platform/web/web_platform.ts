@@ -1,0 +1,35 @@
+import { setPlatform } from '../index';
+import type { Platform } from '../platform';
+import { BridgeClient } from './bridge_client';
+import { PAGE_CONFIG_GLOBAL, type PageConfig } from './bridge_protocol';
+import { BridgeFileSystem } from './web_fs';
+import { BridgeHttpClient } from './web_http';
+import { WebKeyValueStore } from './web_kv';
+import { BridgeLoopbackServerFactory } from './web_loopback';
+import { WebSecureStorage } from './web_secure';
+
+/** The configuration the host put into the page it served, or null when no host served it. */
+export function pageConfig(): PageConfig | null {
+  return ((globalThis as Record<string, unknown>)[PAGE_CONFIG_GLOBAL] as PageConfig | undefined) ?? null;
+}
+
+/** Builds the browser's platform set; the entry point awaits it before anything else. */
+export async function createWebPlatform(config: PageConfig): Promise<Platform> {
+  const bridge = new BridgeClient(config.secret);
+  return {
+    kv: WebKeyValueStore.load(localStorage),
+    secure: await WebSecureStorage.open(localStorage),
+    fs: new BridgeFileSystem(bridge, config.folders),
+    http: new BridgeHttpClient(bridge),
+    loopback: new BridgeLoopbackServerFactory(bridge),
+    process: config.process,
+  };
+}
+
+export async function installWebPlatform(): Promise<void> {
+  const config = pageConfig();
+  if (!config) {
+    throw new Error('This page must be opened from the address that "npm start" prints: it needs the native-side host.');
+  }
+  setPlatform(await createWebPlatform(config));
+}
