@@ -21,7 +21,7 @@ import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/
 import { applyPageTheme } from './app_theme';
 import { useSystemDark } from './widgets/use_brightness';
 import { MobileAppGate } from './pages/mobile_app_gate';
-import { AudioSourceSettings } from './pages/audio_source_screens';
+import { AudioSourceSettings } from './pages/settings_page/audio_source_settings';
 
 const FluentRoot = lazy(() => import('./app_fluent_root'));
 

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { chevronBack } from 'ionicons/icons';
 import type { Brightness } from '../theme/theme_data';
 import { useNavigator } from '../widgets/navigator';
-import { AudioSourceSettingsContent } from './audio_source_screens';
+import { AudioSourceSettingsContent } from './settings_page/audio_source_settings';
 import { AgreementBox, StepIndicator, WELCOME_TEXTS } from './mobile_setup_page_common';
 import type { MobileSetupController } from './mobile_setup_page_state';
 import { SetupSignIn } from './mobile_setup_page_sign_in';
