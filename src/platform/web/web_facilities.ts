@@ -1,0 +1,35 @@
+import { setBackButton } from '../back_button';
+import { setColorWorker } from '../color_worker';
+import { setDisplay } from '../display';
+import { setFrameScheduler } from '../frame_scheduler';
+import { setImageDecoder } from '../image_decoder';
+import { setNotificationPermission } from '../permissions';
+import { setSystemBars } from '../system_bars';
+import { setSystemColors } from '../system_colors';
+import { setUrlLauncher } from '../url_launcher';
+import { WebBackButton } from './back_button_web';
+import { WebDisplay } from './display_web';
+import { webColorWorker } from './web_color_worker';
+import { webFrameScheduler } from './web_frame_scheduler';
+import { webImageDecoder } from './web_image_decoder';
+import { WebNotificationPermission } from './web_notification_permission';
+import { WebSystemBars } from './web_system_bars';
+import { webSystemColors } from './web_system_colors';
+import { WebUrlLauncher } from './web_url_launcher';
+
+/**
+ * Installs the browser adapter of every facility that has its own port
+ * beside the platform set. Called once by the entry point, right after the
+ * platform set itself.
+ */
+export function installWebFacilities(): void {
+  setBackButton(new WebBackButton());
+  setColorWorker(webColorWorker);
+  setDisplay(new WebDisplay());
+  setFrameScheduler(webFrameScheduler);
+  setImageDecoder(webImageDecoder);
+  setNotificationPermission(new WebNotificationPermission());
+  setSystemBars(new WebSystemBars());
+  setSystemColors(webSystemColors);
+  setUrlLauncher(new WebUrlLauncher());
+}
