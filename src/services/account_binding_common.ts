@@ -1,0 +1,93 @@
+import type { HttpResponse } from '../platform';
+import { JsonReadError, asInteger, isJsonObject, isNumberValue, type JsonMap } from '../models/json_read';
+import { LosslessNumber, parseTyped } from '../utils/typed_json';
+
+// Reply reading shared by the NetEase and Kugou binding clients. Bodies are
+// UTF-8 whatever the Content-Type says, and numbers keep their written form so
+// that a count written "12.0" is told apart from 12.
+
+/** The body decoded as a JSON object; anything else fails with the decoding or type error. */
+export async function readBindingReply(res: HttpResponse): Promise<JsonMap> {
+  const decoded = parseTyped(await res.text());
+  if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'array' : typeof decoded}`);
+  return decoded;
+}
+
+/** A plain-number copy of a decoded reply, for callers that read it themselves. */
+export function plainJson(v: unknown): unknown {
+  if (v instanceof LosslessNumber) return Number(v.value);
+  if (Array.isArray(v)) return v.map(plainJson);
+  if (isJsonObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plainJson(x)]));
+  return v;
+}
+
+/** An integer, or null when absent; another type fails the read. */
+export function optIntField(m: JsonMap, key: string): number | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  const n = asInteger(v);
+  if (n === null) throw new JsonReadError(key, 'integer', v);
+  return n;
+}
+
+/** A number of any form taken as an integer, or null when absent; another type fails. */
+export function optNumberAsInt(m: JsonMap, key: string): number | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (!isNumberValue(v)) throw new JsonReadError(key, 'number', v);
+  return Math.trunc(v instanceof LosslessNumber ? Number(v.value) : (v as number));
+}
+
+/** A text, or null when absent; another type fails the read. */
+export function optTextField(m: JsonMap, key: string): string | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonReadError(key, 'text', v);
+  return v;
+}
+
+/** An object, or null when absent; another type fails the read. */
+export function optObjectField(m: JsonMap, key: string): JsonMap | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) throw new JsonReadError(key, 'object', v);
+  return v;
+}
+
+/** A list, or null when absent; another type fails the read. */
+export function optListField(m: JsonMap, key: string): unknown[] | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw new JsonReadError(key, 'list', v);
+  return v;
+}
+
+/** The text form of a value as written in the reply. */
+export function textForm(v: unknown): string {
+  if (v instanceof LosslessNumber) return v.value;
+  if (typeof v === 'string') return v;
+  if (isJsonObject(v) || Array.isArray(v)) return JSON.stringify(plainJson(v));
+  return String(v);
+}
+
+/** An integer given directly, or a text form read as a decimal integer; 0 otherwise. */
+export function countField(v: unknown): number {
+  const direct = asInteger(v);
+  if (direct !== null) return direct;
+  if (v === undefined || v === null) return 0;
+  const t = textForm(v).trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+}
+
+/** Each element of a list read as an object. */
+export function objectList<T>(list: unknown[] | null, read: (m: JsonMap) => T): T[] {
+  return (list ?? []).map((e, i) => {
+    if (!isJsonObject(e)) throw new JsonReadError(`[${i}]`, 'object', e);
+    return read(e);
+  });
+}
+
+export function messageField(m: JsonMap): string | null {
+  const v = m.message;
+  return typeof v === 'string' ? v : null;
+}
