@@ -1,0 +1,115 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { screenshot, startApp, type AppSession } from './harness';
+
+const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
+const PROBE_DIST = nodePath.join(e2eDir, '..', 'node_modules', '.cache', 'orvik-e2e-startup-probe');
+
+const LABELS = [
+  'Platform check & initial logs',
+  'PersistentStorageService.initialize',
+  'PersistentStorageService.getBackupStats',
+  'UrlService.initialize',
+  'AudioSourceService.initialize',
+  'VersionService.initialize',
+  'AutoUpdateService.initialize',
+  'AnnouncementService.initialize',
+  'CacheService.initialize',
+  'PlayerBackgroundService.initialize',
+  'PlayerService.initialize',
+  'LocalLibraryService.init',
+  'LyricStyleService.initialize',
+  'LyricFontService.initialize',
+  'Android edgeToEdge + overlays',
+  'PermissionService.requestNotificationPermission',
+  'SystemMediaService.initialize',
+  'TrayService.initialize',
+  'ListeningStatsService.initialize',
+  'NotificationService.initialize',
+  'AndroidFloatingLyricService.initialize(Android)',
+];
+
+let session: AppSession | null = null;
+afterEach(async () => {
+  const s = session;
+  session = null;
+  await s?.close();
+});
+
+function logFiles(home: string): string[] {
+  const dir = nodePath.join(home, '.OrvikMusic', 'logs');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => nodePath.join(dir, f)) : [];
+}
+
+async function waitForLine(home: string, fragment: string): Promise<string> {
+  for (let i = 0; i < 200; i++) {
+    const [file] = logFiles(home);
+    if (file && fs.readFileSync(file, 'utf8').includes(fragment)) return file;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no start-up log line with ${JSON.stringify(fragment)}`);
+}
+
+const entries = (text: string): string[] =>
+  text.split('\n').filter((l) => /^\[\d{4}-\d\d-\d\dT[\d:.]+\] /.test(l)).map((l) => l.replace(/^\[[^\]]+\] /, ''));
+const timedLabels = (messages: string[]): string[] =>
+  messages.filter((m) => / \(\d+ms\)$/.test(m)).map((m) => m.slice(1).replace(/ \(\d+ms\)$/, ''));
+
+describe('start-up in the browser', () => {
+  beforeAll(async () => {
+    await build({
+      configFile: false,
+      root: nodePath.join(e2eDir, 'startup_probe'),
+      logLevel: 'warn',
+      build: { outDir: PROBE_DIST, emptyOutDir: true, target: 'es2022' },
+    });
+  }, 120_000);
+
+  it('opening the app writes the start-up log under $HOME/.OrvikMusic/logs with every step in order', async () => {
+    session = await startApp();
+    const file = await waitForLine(session.home!, 'root.render(<MyApp />) (');
+    expect(nodePath.basename(file)).toMatch(/^startup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}\.log$/);
+    const text = fs.readFileSync(file, 'utf8');
+    const lines = text.split('\n');
+    expect(lines[0]).toMatch(/^=== Startup log \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3} ===$/);
+    expect(lines[1]).toMatch(/^Platform: android \S/);
+    expect(lines[2]).toMatch(/^Executable: \//);
+    expect(lines[3]).toMatch(/^CWD: \//);
+    const messages = entries(text);
+    expect(messages[0]).toBe('main() entered');
+    expect(timedLabels(messages)).toEqual(['ReactDOM.createRoot', ...LABELS, 'root.render(<MyApp />)']);
+    await screenshot(session.page, 'startup-first-screen');
+    // The resume check follows two seconds later.
+    await waitForLine(session.home!, ' 播放恢复检查完成');
+  });
+
+  it('the developer log holds the same sequence lines, without "main() entered" or stack lines', async () => {
+    session = await startApp({ distDir: PROBE_DIST });
+    await session.page.waitForFunction(() => window.__startup !== undefined, undefined, { timeout: 30_000 });
+    const result = await session.page.evaluate(() => window.__startup!);
+    expect(result.ok).toBe(true);
+    const file = logFiles(session.home!)[0]!;
+    expect(result.logPath).toBe(file);
+    const fileMessages = entries(fs.readFileSync(file, 'utf8'));
+    const dev = result.devLog.map((l) => l.replace(/^\[\d\d:\d\d:\d\d\] /, ''));
+    expect(dev).not.toContain('main() entered');
+    expect(timedLabels(dev)).toEqual(['Probe.toolkit', ...LABELS, 'Probe.start']);
+    // Every line of the sequence is in both logs, in the same order.
+    expect(dev.filter((m) => fileMessages.includes(m))).toEqual(fileMessages.filter((m) => m !== 'main() entered'));
+  });
+
+  it('without HOME the log goes to OrvikMusic in the temporary folder', async () => {
+    session = await startApp({ withHome: false });
+    const dir = nodePath.join(session.tmpDir, 'OrvikMusic');
+    let found: string | undefined;
+    for (let i = 0; i < 200 && !found; i++) {
+      found = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => f.startsWith('startup_')) : undefined;
+      if (!found) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(found).toMatch(/\.log$/);
+    expect(fs.readFileSync(nodePath.join(dir, found!), 'utf8')).toContain('main() entered');
+  });
+});
