@@ -10,6 +10,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
 import { ThemeManager } from './utils/theme_manager';
 import { useListenable } from './utils/use_listenable';
@@ -18,7 +19,7 @@ import { getFrameScheduler } from './platform/frame_scheduler';
 import { getDisplay } from './platform/display';
 import { setupHighRefreshRate } from './utils/high_refresh_rate';
 import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/navigator';
-import { applyPageTheme } from './app_theme';
+import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
 import { MobileAppGate } from './pages/mobile_app_gate';
 import { AudioSourceSettings } from './pages/settings_page/audio_source_settings';
@@ -156,7 +157,7 @@ function MyAppComponent() {
   if (!themes.isFluentFramework) return tree;
   return (
     <Suspense fallback={null}>
-      <FluentRoot brightness={brightness}>{tree}</FluentRoot>
+      <FluentRoot seed={themes.seedColor} brightness={brightness}>{tree}</FluentRoot>
     </Suspense>
   );
 }

@@ -113,11 +113,11 @@ export class MobileSetupController extends ChangeNotifier {
     try {
       themes.setMobileThemeFramework(choice);
       await themes.setFollowSystemColor(choice === 'material');
-    } finally {
-      // A failed save or colour fetch still moves on to the welcome step.
-      this._themeConfigured = true;
-      this.setStep(1);
+    } catch {
+      // The theme manager reports its own failures; the choice still moves on.
     }
+    this._themeConfigured = true;
+    this.setStep(1);
   }
 
   /** The welcome step's main button. */
