@@ -3,9 +3,9 @@
  *
  * Picking a look (screens with more than one look):
  *
- *   const look = chooseLook();            // 'fluent' | 'cupertino' | 'material'
  *   useListenable(ThemeManager.instance); // re-render when the look or colours change
- *   switch (look) { case 'fluent': …; case 'cupertino': …; default: … }
+ *   const look = chooseLook();            // 'fluent' | 'cupertino' | 'material'
+ *   return look === 'fluent' ? <PageFluent/> : look === 'cupertino' ? <PageCupertino/> : <PageMaterial/>;
  *
  * Call `chooseLook()` on every render and do not cache it: the mobile look can
  * change while the app runs (first-run setup, appearance settings). Fluent is
@@ -13,17 +13,18 @@
  * changes that setting.
  *
  * Reading colours:
- *   - Material look: `ThemeManager.instance.buildThemeData(brightness)` gives the
- *     Material 3 colour roles (`.colorScheme.primary`, `.surface`, …) as ARGB
- *     numbers; the same roles are on the page as CSS variables (`--app-primary`,
- *     `--app-surface`, … and Ionic's `--ion-color-primary`, …), which is what
- *     styles should use.
- *   - Cupertino look: `buildCupertinoThemeData(brightness)`; on the page as
- *     Ionic's iOS variables plus `--app-cupertino-*`.
- *   - Fluent look: `buildThemeData(brightness)` gives the Fluent-look colours;
- *     inside FluentProvider read Fluent's own `tokens`.
- *   - `currentBrightness(systemIsDark)` resolves the theme mode to light/dark.
- *   - ARGB → CSS: `cssColor(argb)` from `theme/color_scheme`.
+ *   - In styles, use the CSS variables the root application puts on <html>
+ *     (`applyPageTheme` in theme/page_theme): Ionic's own (`--ion-color-primary`,
+ *     `--ion-background-color`, `--ion-text-color`, …; Cupertino blue in the iOS
+ *     look) and the Material 3 roles as `--app-<role>` in kebab case
+ *     (`--app-primary`, `--app-on-surface-variant`, `--app-surface-container-high`, …),
+ *     plus `--app-cupertino-*` and `--app-font-family`.
+ *   - In code: `buildThemeData(brightness).colorScheme` (ARGB numbers) and
+ *     `buildCupertinoThemeData(brightness)`; `cssColor(argb)` from
+ *     theme/color_scheme turns one into CSS. `currentBrightness(systemIsDark)`
+ *     resolves the theme mode to light or dark.
+ *   - Fluent look: inside FluentProvider (theme from `buildFluentTheme` in
+ *     theme/fluent_theme) read Fluent's own `tokens`.
  */
 import { platform, type KeyValueStore } from '../platform';
 import { getFrameScheduler, type FrameScheduler } from '../platform/frame_scheduler';
