@@ -1,8 +1,9 @@
 import { LosslessNumber } from 'lossless-json';
 
 // Field readers shared by the record readers. A reader takes an already decoded
-// JSON object; numbers may be plain numbers (JSON.parse) or LosslessNumbers
-// (parseTyped), the latter keeping "12.0" apart from "12".
+// JSON object; numbers may be plain numbers or LosslessNumbers. Decode replies
+// with parseJsonForReaders (or parseTyped), which keep "12.0" apart from "12";
+// a bare JSON.parse would read both as the integer 12.
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
