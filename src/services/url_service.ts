@@ -4,6 +4,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 
 export type BackendSourceType = 'official' | 'custom';
 export const BACKEND_SOURCE_TYPES: readonly BackendSourceType[] = ['official', 'custom'];
+/** The printed form used in console lines. */
+export const backendSourceTypeToString = (t: BackendSourceType): string => `BackendSourceType.${t}`;
 
 /** Which backend every request goes to: the official one or a custom base URL. */
 export class UrlService extends ChangeNotifier {
