@@ -43,7 +43,7 @@ class NodeWebView implements WebView {
   private readonly onRejection = (reason: unknown, promise: Promise<unknown>): void => {
     const ctx = this.context;
     if (!ctx || !(promise instanceof (ctx.Promise as PromiseConstructor))) return;
-    this.dispatch('unhandledrejection', { type: 'unhandledrejection', reason, promise });
+    this.dispatch({ type: 'unhandledrejection', reason, promise });
   };
 
   constructor(private readonly options: WebViewOptions) {}
@@ -71,7 +71,7 @@ class NodeWebView implements WebView {
           vm.runInContext(code, ctx, { filename: `inline-script-${i}.js` });
         } catch (e) {
           // As in a browser: a failing inline script is reported and the page still loads.
-          this.dispatch('error', { type: 'error', message: errorMessage(e), error: e });
+          this.dispatch({ type: 'error', message: errorMessage(e) });
         }
       }
     } catch (e) {
@@ -88,7 +88,7 @@ class NodeWebView implements WebView {
         try {
           fn(...a);
         } catch (e) {
-          this.dispatch('error', { type: 'error', message: errorMessage(e), error: e });
+          this.dispatch({ type: 'error', message: errorMessage(e) });
         }
       };
     const later = (fn: unknown, ms: unknown, repeat: boolean, rest: unknown[]): ReturnType<typeof setTimeout> | undefined => {
@@ -124,7 +124,7 @@ class NodeWebView implements WebView {
     });
   }
 
-  private dispatch(type: string, event: Record<string, unknown>): void {
+  private dispatch(event: Record<string, unknown>): void {
     const ctx = this.context;
     if (!ctx) return;
     try {
@@ -132,7 +132,6 @@ class NodeWebView implements WebView {
     } catch {
       // a failing error listener has nowhere further to report to
     }
-    void type;
   }
 
   private toPage(msg: WebViewBridgeMessage): void {
@@ -142,7 +141,7 @@ class NodeWebView implements WebView {
     try {
       receive(JSON.stringify({ ...msg, tag: WEB_VIEW_BRIDGE_TAG }));
     } catch (e) {
-      this.dispatch('error', { type: 'error', message: errorMessage(e), error: e });
+      this.dispatch({ type: 'error', message: errorMessage(e) });
     }
   }
 
