@@ -113,3 +113,24 @@ describe('start-up in the browser', () => {
     expect(fs.readFileSync(nodePath.join(dir, found!), 'utf8')).toContain('main() entered');
   });
 });
+
+describe('start-up failure in the browser', () => {
+  it('shows a plain error screen in Chinese when a step fails, and logs the failure', async () => {
+    session = await startApp({ open: false });
+    // A plain file where the documents folder belongs makes the settings store fail.
+    const documents = session.host.folders.documents;
+    fs.rmSync(documents, { recursive: true, force: true });
+    fs.mkdirSync(nodePath.dirname(documents), { recursive: true });
+    fs.writeFileSync(documents, '');
+    await session.open();
+    await session.page.getByRole('alert').getByText('应用启动失败').waitFor({ timeout: 30_000 });
+    await screenshot(session.page, 'startup-failure');
+    const file = await waitForLine(session.home!, 'main() guarded zone: ');
+    const messages = entries(fs.readFileSync(file, 'utf8'));
+    expect(messages.some((m) => m.startsWith(' PersistentStorageService.initialize: '))).toBe(true);
+    expect(messages.some((m) => m.startsWith(' PersistentStorageService.initialize stack: '))).toBe(true);
+    expect(messages).not.toContain(' 持久化存储服务已初始化');
+    expect(messages.some((m) => m.includes('UrlService'))).toBe(false);
+    expect(messages.some((m) => m.startsWith(' root.render'))).toBe(false);
+  });
+});

@@ -88,7 +88,8 @@ export class PersistentStorageService extends ChangeNotifier {
     try {
       const fs = this.fsProvider();
       const dir = await fs.documentsDir();
-      if (!(await fs.exists(dir))) {
+      // A plain file in the folder's place counts as missing, so creating it fails loudly here.
+      if ((await fs.stat(dir))?.type !== 'directory') {
         await fs.mkdir(dir, true);
         console.log(`📁 [PersistentStorage] 创建备份目录: ${dir}`);
       }
