@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
 import { MemoryFileOpener } from '../platform/node/memory_file_opener';
 import { MemoryPackageInfo } from '../platform/node/memory_package_info';
+import { NodePackageInfo } from '../platform/node/node_package_info';
+import { sha256Hex } from '../platform/apk_reader';
+import { makeApk } from '../../test/fixtures/apk/make_apk';
 import type { VersionInfo } from '../models/version_info';
 import { startFixtureBackend, type FixtureBackend } from '../../test/fixtures/backend/server';
 import { versionArea } from '../../test/fixtures/backend/routes/version';
@@ -203,6 +206,23 @@ describe('AutoUpdateService', () => {
     await service.startUpdate(version(), false);
     expect([service.statusText, service.lastError, service.isUpdating]).toEqual([status, error, false]);
     expect(service.lastUpdateTime).toBeNull();
+  });
+
+  it('reads real package files: only this app signed with its own key reaches the installer', async () => {
+    const key = new TextEncoder().encode('orvik release key');
+    const reader = new NodePackageInfo({ version: '1.0.0', buildNumber: '1', packageName: 'com.orvik.music', signingCertificates: [await sha256Hex(key)] });
+    pkg.fallback = (p) => reader.readPackageFile(p);
+    pkg.app = await reader.appInfo();
+    const packages = versionArea(backend.state).packages;
+
+    packages.set('orvik-music.apk', makeApk({ packageName: 'com.orvik.music', certificate: new TextEncoder().encode('someone else') }));
+    await service.startUpdate(version(), false);
+    expect([service.statusText, service.lastError, opener.opened.length]).toEqual(['安装失败', '安装包签名与当前应用不一致', 0]);
+
+    packages.set('orvik-music.apk', makeApk({ packageName: 'com.orvik.music', certificate: key }));
+    await service.startUpdate(version(), false);
+    expect(opener.opened).toHaveLength(1);
+    expect(service.statusText).toBe('更新安装完成，请重启应用生效');
   });
 
   it('a failed download ends the run with the error', async () => {
