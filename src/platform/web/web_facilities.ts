@@ -24,6 +24,7 @@ import { WebPackageInfo } from './web_package_info';
 import { WebSystemBars } from './web_system_bars';
 import { webSystemColors } from './web_system_colors';
 import { WebUrlLauncher } from './web_url_launcher';
+import { installWebWebView } from './web_web_view';
 
 /**
  * Installs the browser adapter of every facility that has its own port
@@ -44,4 +45,5 @@ export function installWebFacilities(): void {
   setSystemColors(webSystemColors);
   setUrlLauncher(new WebUrlLauncher());
   setLoginWebViewFactory(webLoginWebViewFactory);
+  installWebWebView();
 }

@@ -1,0 +1,148 @@
+import { setAppOrigins } from '../app_origin';
+import {
+  WEB_VIEW_BRIDGE_TAG,
+  WEB_VIEW_PAGE_BRIDGE_JS,
+  setWebViewFactory,
+  type WebView,
+  type WebViewBridgeMessage,
+  type WebViewFactory,
+  type WebViewOptions,
+  type WebViewScriptHandler,
+} from '../web_view';
+
+// An invisible web view as a sandboxed frame: scripts on, no same origin (so
+// the page cannot touch the app's storage, cookies or DOM), no forms, popups or
+// navigation of the app. Messages travel by postMessage as JSON texts, and
+// each side accepts only what comes from the other's own window.
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+
+// The page half: the shared bridge, posting to the parent and listening only to it.
+const FRAME_BRIDGE = `<script>
+${WEB_VIEW_PAGE_BRIDGE_JS}(function (text) { parent.postMessage(text, '*'); });
+window.addEventListener('message', function (e) {
+  if (e.source === parent && typeof e.data === 'string') webViewHost.__receive(e.data);
+});
+</script>`;
+
+/** Puts the bridge before the page's first script (or at the end of its body). */
+export function withBridge(html: string): string {
+  const at = html.search(/<script\b/i);
+  if (at >= 0) return html.slice(0, at) + FRAME_BRIDGE + '\n' + html.slice(at);
+  const body = html.search(/<\/body>/i);
+  if (body >= 0) return html.slice(0, body) + FRAME_BRIDGE + html.slice(body);
+  return html + FRAME_BRIDGE;
+}
+
+class FrameWebView implements WebView {
+  private frame: HTMLIFrameElement | null = null;
+  private readonly handlers = new Map<string, WebViewScriptHandler>();
+  private readonly pendingCalls = new Map<number, Pending>();
+  private nextCallId = 0;
+  private readonly onMessage = (e: MessageEvent): void => {
+    const frame = this.frame;
+    if (!frame || e.source === null || e.source !== frame.contentWindow || typeof e.data !== 'string') return;
+    this.fromPage(e.data);
+  };
+
+  constructor(private readonly options: WebViewOptions) {}
+
+  addScriptHandler(name: string, handler: WebViewScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  load(): void {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-scripts');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden;pointer-events:none';
+    frame.addEventListener('load', () => this.options.callbacks?.onLoadStop?.(), { once: true });
+    frame.addEventListener('error', () => this.options.callbacks?.onLoadError?.(-1, 'The page failed to load'), { once: true });
+    window.addEventListener('message', this.onMessage);
+    frame.srcdoc = withBridge(this.options.html);
+    this.frame = frame;
+    document.body.appendChild(frame);
+  }
+
+  private toPage(msg: WebViewBridgeMessage): void {
+    const target = this.frame?.contentWindow;
+    // The frame's origin is opaque, so "*" is the only target it answers to;
+    // the message goes to this frame's window and no other.
+    target?.postMessage(JSON.stringify({ ...msg, tag: WEB_VIEW_BRIDGE_TAG }), '*');
+  }
+
+  private fromPage(text: string): void {
+    let msg: WebViewBridgeMessage & { tag?: string };
+    try {
+      msg = JSON.parse(text) as WebViewBridgeMessage & { tag?: string };
+    } catch {
+      return;
+    }
+    if (msg.tag !== WEB_VIEW_BRIDGE_TAG) return;
+    switch (msg.kind) {
+      case 'console':
+        this.options.callbacks?.onConsoleMessage?.(msg.level, String(msg.message));
+        break;
+      case 'callResult': {
+        const p = this.pendingCalls.get(msg.id);
+        if (!p) return;
+        this.pendingCalls.delete(msg.id);
+        if (msg.ok) p.resolve(msg.value);
+        else p.reject(new Error(msg.error ?? 'page call failed'));
+        break;
+      }
+      case 'handler':
+        void this.runHandler(msg.id, String(msg.name), Array.isArray(msg.args) ? msg.args : []);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private async runHandler(id: number, name: string, args: readonly unknown[]): Promise<void> {
+    const handler = this.handlers.get(name);
+    if (!handler) {
+      this.toPage({ kind: 'handlerResult', id, ok: false, error: `No handler ${name}` });
+      return;
+    }
+    try {
+      const value: unknown = await handler(args);
+      this.toPage({ kind: 'handlerResult', id, ok: true, value: value ?? null });
+    } catch (e) {
+      this.toPage({ kind: 'handlerResult', id, ok: false, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  callFunction(name: string, args: readonly unknown[]): Promise<unknown> {
+    if (!this.frame?.contentWindow) return Promise.reject(new Error('The page is not loaded'));
+    const id = ++this.nextCallId;
+    return new Promise((resolve, reject) => {
+      this.pendingCalls.set(id, { resolve, reject });
+      try {
+        this.toPage({ kind: 'call', id, name, args: JSON.parse(JSON.stringify(args ?? [])) as unknown[] });
+      } catch (e) {
+        this.pendingCalls.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  async dispose(): Promise<void> {
+    window.removeEventListener('message', this.onMessage);
+    this.frame?.remove();
+    this.frame = null;
+    for (const p of this.pendingCalls.values()) p.reject(new Error('The web view was disposed'));
+    this.pendingCalls.clear();
+  }
+}
+
+export const frameWebViewFactory: WebViewFactory = {
+  create: (options) => new FrameWebView(options),
+};
+
+/** Installs the frame web view, and marks the app's own origin as off limits to outside scripts' requests. */
+export function installWebWebView(): void {
+  setWebViewFactory(frameWebViewFactory);
+  setAppOrigins([window.location.origin]);
+}
