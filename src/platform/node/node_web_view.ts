@@ -36,13 +36,14 @@ const PAGE_PRELUDE = String.raw`(function (g, scripts) {
 
 class NodeWebView implements WebView {
   private context: vm.Context | null = null;
+  /** The page's own Promise, to tell its rejections from the app's. */
+  private pagePromise: PromiseConstructor | null = null;
   private readonly handlers = new Map<string, WebViewScriptHandler>();
   private readonly pendingCalls = new Map<number, Pending>();
   private nextCallId = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onRejection = (reason: unknown, promise: Promise<unknown>): void => {
-    const ctx = this.context;
-    if (!ctx || !(promise instanceof (ctx.Promise as PromiseConstructor))) return;
+    if (!this.pagePromise || !(promise instanceof this.pagePromise)) return;
     this.dispatch({ type: 'unhandledrejection', reason, promise });
   };
 
@@ -62,6 +63,7 @@ class NodeWebView implements WebView {
       const scripts = inlineScriptsOf(this.options.html);
       const ctx = vm.createContext({}, { name: 'web view page', codeGeneration: { strings: true, wasm: false } });
       this.context = ctx;
+      this.pagePromise = vm.runInContext('Promise', ctx) as PromiseConstructor;
       this.installGlobals(ctx);
       vm.runInContext(PAGE_PRELUDE, ctx)(ctx, vm.runInContext(JSON.stringify(scripts), ctx));
       vm.runInContext(WEB_VIEW_PAGE_BRIDGE_JS, ctx)((text: string) => this.fromPage(text));
@@ -204,6 +206,7 @@ class NodeWebView implements WebView {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.context = null;
+    this.pagePromise = null;
     for (const p of this.pendingCalls.values()) p.reject(new Error('The web view was disposed'));
     this.pendingCalls.clear();
   }
