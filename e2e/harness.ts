@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backend/server';
 import { defaultDistDir, startHost, type Host } from '../host/server';
 import type { KvValue } from '../src/platform/platform';
-import { kvStorageItems } from '../src/platform/web/web_kv';
+import { KV_ORDER_ITEM, kvStorageItems } from '../src/platform/web/web_kv';
 
 const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = nodePath.join(e2eDir, 'screenshots');
@@ -155,12 +155,12 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
       // Merge with what is stored so the keys' order list keeps earlier entries.
       const stored = await (async () => {
         if (!page.url().startsWith(host.url)) await page.goto(host.url + BLANK_PATH);
-        return page.evaluate(() => localStorage.getItem('orvik.kv#order'));
+        return page.evaluate((item) => localStorage.getItem(item), KV_ORDER_ITEM);
       })();
       const items = kvStorageItems(seedEntries(seed));
       const earlier = stored ? (JSON.parse(stored) as string[]) : [];
-      const added = JSON.parse(items['orvik.kv#order']!) as string[];
-      items['orvik.kv#order'] = JSON.stringify([...earlier, ...added.filter((k) => !earlier.includes(k))]);
+      const added = JSON.parse(items[KV_ORDER_ITEM]!) as string[];
+      items[KV_ORDER_ITEM] = JSON.stringify([...earlier, ...added.filter((k) => !earlier.includes(k))]);
       await seedItems(items);
     };
 
