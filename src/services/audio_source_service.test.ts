@@ -238,7 +238,7 @@ describe('AudioSourceService: legacy single-source settings', () => {
     expect(runtime.loaded).toEqual(['/* old script */']);
   });
 
-  it.each([
+  it.each<[string, Record<string, string | number>, string[]]>([
     ['type 2', { audio_source_type: 2, audio_source_url: 'http://t' }, ['TuneHub 音源']],
     ['no type', { audio_source_url: 'http://q' }, ['Quillmere 音源']],
     ['type 5', { audio_source_type: 5, audio_source_url: 'http://t' }, []],
