@@ -13,6 +13,6 @@ export async function buildAudioSourcesPage(): Promise<void> {
     root: here,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: AUDIO_SOURCES_DIST, emptyOutDir: true, target: 'es2022' },
+    build: { outDir: AUDIO_SOURCES_DIST, emptyOutDir: true, target: 'es2022', minify: false },
   });
 }
