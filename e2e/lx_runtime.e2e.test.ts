@@ -100,3 +100,19 @@ send(EVENT_NAMES.inited, { sources: { wy: {} } })
     expect(lines).toContain('❌ [LxMusicRuntime] 获取 URL 失败: Exception: 该歌曲暂无版权');
   });
 });
+
+describe('LX runtime in Chromium: a script that navigates its frame away', () => {
+  it('loses the page, refuses further requests, and starts a fresh page for the next script', async () => {
+    const script = `/**\n * @name 跳转源\n */
+const { EVENT_NAMES, on, send } = globalThis.lx
+on(EVENT_NAMES.request, () => Promise.resolve('http://127.0.0.1/x'))
+send(EVENT_NAMES.inited, { sources: { wy: {} } })
+setTimeout(() => { location.href = '${other.url}/elsewhere' }, 200)
+`;
+    expect(await load(script)).not.toBeNull();
+    await expect.poll(() => logs().then((l) => l.includes('🗑️ [LxMusicRuntime] 销毁 WebView...'))).toBe(true);
+    expect(await musicUrl('128k', '1', 'wy')).toBeNull();
+    expect((await load(lxFixtureScript('signed_source.js', vars())))?.name).toBe('测试签名音源');
+    expect(await musicUrl('128k', '2', 'wy')).toBe(`${songs.url}/audio/wy_2_128k.wav`);
+  });
+});

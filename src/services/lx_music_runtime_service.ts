@@ -161,6 +161,11 @@ export class LxMusicRuntimeService {
         onLoadError: (code, description) => {
           if (generation !== this.pageGeneration) return;
           console.log(`❌ [LxMusicRuntime] 加载错误: ${code} - ${description}`);
+          if (this._isInitialized) {
+            // The loaded page is gone (it navigated away): start afresh next time.
+            void this.dispose();
+            return;
+          }
           settle(false);
         },
         onConsoleMessage: (_level, message) => {

@@ -39,9 +39,11 @@ class FrameWebView implements WebView {
   private readonly handlers = new Map<string, WebViewScriptHandler>();
   private readonly pendingCalls = new Map<number, Pending>();
   private nextCallId = 0;
+  /** Set once the frame left the page it was given: nothing more goes to it or comes from it. */
+  private lost = false;
   private readonly onMessage = (e: MessageEvent): void => {
     const frame = this.frame;
-    if (!frame || e.source === null || e.source !== frame.contentWindow || typeof e.data !== 'string') return;
+    if (!frame || this.lost || e.source === null || e.source !== frame.contentWindow || typeof e.data !== 'string') return;
     this.fromPage(e.data);
   };
 
@@ -57,7 +59,18 @@ class FrameWebView implements WebView {
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
     frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden;pointer-events:none';
-    frame.addEventListener('load', () => this.options.callbacks?.onLoadStop?.(), { once: true });
+    let loads = 0;
+    frame.addEventListener('load', () => {
+      if (++loads === 1) {
+        this.options.callbacks?.onLoadStop?.();
+        return;
+      }
+      // A second load means the page navigated the frame elsewhere: whatever
+      // is there now must not receive our messages nor speak for the page.
+      this.lost = true;
+      this.rejectPending('The page navigated away');
+      this.options.callbacks?.onLoadError?.(-1, 'The page navigated away');
+    });
     frame.addEventListener('error', () => this.options.callbacks?.onLoadError?.(-1, 'The page failed to load'), { once: true });
     window.addEventListener('message', this.onMessage);
     frame.srcdoc = withBridge(this.options.html);
@@ -66,6 +79,7 @@ class FrameWebView implements WebView {
   }
 
   private toPage(msg: WebViewBridgeMessage): void {
+    if (this.lost) return;
     const target = this.frame?.contentWindow;
     // The frame's origin is opaque, so "*" is the only target it answers to;
     // the message goes to this frame's window and no other.
@@ -115,7 +129,7 @@ class FrameWebView implements WebView {
   }
 
   callFunction(name: string, args: readonly unknown[]): Promise<unknown> {
-    if (!this.frame?.contentWindow) return Promise.reject(new Error('The page is not loaded'));
+    if (!this.frame?.contentWindow || this.lost) return Promise.reject(new Error('The page is not loaded'));
     const id = ++this.nextCallId;
     return new Promise((resolve, reject) => {
       this.pendingCalls.set(id, { resolve, reject });
@@ -132,7 +146,11 @@ class FrameWebView implements WebView {
     window.removeEventListener('message', this.onMessage);
     this.frame?.remove();
     this.frame = null;
-    for (const p of this.pendingCalls.values()) p.reject(new Error('The web view was disposed'));
+    this.rejectPending('The web view was disposed');
+  }
+
+  private rejectPending(reason: string): void {
+    for (const p of this.pendingCalls.values()) p.reject(new Error(reason));
     this.pendingCalls.clear();
   }
 }
