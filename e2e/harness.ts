@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backend/server';
 import { defaultDistDir, startHost, type Host } from '../host/server';
 import type { KvValue } from '../src/platform/platform';
@@ -45,12 +45,13 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export function newPhoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...extra,
   });
 }
 
@@ -75,6 +76,8 @@ export interface StartAppOptions {
   readonly open?: boolean;
   /** Serve another built page instead of the app (default: dist/). */
   readonly distDir?: string;
+  /** Extra browser-context options, e.g. { ignoreHTTPSErrors: true } for a fixture server with a self-signed certificate. */
+  readonly contextOptions?: BrowserContextOptions;
 }
 
 export interface AppSession {
@@ -134,7 +137,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
 
     const browser = await launchBrowser();
     cleanup.push(() => browser.close());
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, opts.contextOptions);
     const pageErrors: Error[] = [];
     const watch = (p: Page): void => {
       p.on('pageerror', (e) => {

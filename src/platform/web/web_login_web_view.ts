@@ -14,6 +14,8 @@ class FrameLoginWebView implements LoginWebView {
   private listener: Promise<LoopbackServer | null>;
   private disposed = false;
   private current = '';
+  /** Why the callback address could not be listened on, when it could not. */
+  private listenError: string | null = null;
 
   constructor(container: HTMLElement, private readonly events: LoginWebViewEvents) {
     this.frame = document.createElement('iframe');
@@ -25,14 +27,26 @@ class FrameLoginWebView implements LoginWebView {
       this.events.onLoadStop(this.current);
     });
     container.appendChild(this.frame);
-    this.listener = platform()
+    this.listener = this.listen();
+  }
+
+  private listen(): Promise<LoopbackServer | null> {
+    return platform()
       .loopback.listen(CALLBACK_PORT, async (req, reply) => {
         const url = `http://127.0.0.1:${CALLBACK_PORT}${req.url}`;
-        // The frame must not show the listener's reply: the page takes over from here.
+        if (this.disposed || this.events.shouldNavigate(url) !== 'cancel') {
+          // Not an address the page takes over: loading it in the frame would
+          // only bring the frame back here.
+          await reply.respond(404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not Found');
+          return;
+        }
+        // The page has taken the redirect; the frame stays where it was.
         await reply.respond(204, {});
-        if (!this.disposed) this.navigate(url);
       })
-      .catch(() => null);
+      .catch((e: unknown) => {
+        this.listenError = e instanceof Error ? e.message : String(e);
+        return null;
+      });
   }
 
   private navigate(url: string): void {
@@ -44,8 +58,17 @@ class FrameLoginWebView implements LoginWebView {
   }
 
   load(url: string): void {
-    void this.listener.then(() => {
-      if (!this.disposed) this.navigate(url);
+    void this.listener.then((server) => {
+      if (this.disposed) return;
+      if (server === null) {
+        // Without the listener the redirect could never be caught: say so
+        // instead of showing a page that leads nowhere, and try again on retry.
+        const reason = this.listenError ?? '';
+        this.listener = this.listen();
+        this.events.onLoadError(url, true, `net::ERR_ADDRESS_IN_USE 127.0.0.1:${CALLBACK_PORT} ${reason}`.trim());
+        return;
+      }
+      this.navigate(url);
     });
   }
 
