@@ -5,7 +5,7 @@ import { useNavigator } from '../widgets/navigator';
 import { AudioSourceSettingsContent } from './settings_page/audio_source_settings';
 import { AgreementBox, StepIndicator, WELCOME_TEXTS } from './mobile_setup_page_common';
 import type { MobileSetupController } from './mobile_setup_page_state';
-import { SetupSignIn } from './mobile_setup_page_sign_in';
+import { AuthPage } from './auth/auth_page';
 
 function MainButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
@@ -33,9 +33,9 @@ export function MaterialSetup({ controller, brightness }: { controller: MobileSe
               <IonTitle>登录</IonTitle>
             </IonToolbar>
           </IonHeader>
-          <IonContent>
-            <SetupSignIn look="material" />
-          </IonContent>
+          <div className="auth-embed">
+            <AuthPage initialTab={0} />
+          </div>
         </>
       );
     case 'agreement':

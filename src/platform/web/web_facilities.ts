@@ -1,4 +1,5 @@
 import { setBackButton } from '../back_button';
+import { setCamera } from '../camera';
 import { setColorWorker } from '../color_worker';
 import { setDisplay } from '../display';
 import { setFileOpener } from '../file_opener';
@@ -13,6 +14,7 @@ import { setUrlLauncher } from '../url_launcher';
 import { setLoginWebViewFactory } from '../login_web_view';
 import { webLoginWebViewFactory } from './web_login_web_view';
 import { WebBackButton } from './back_button_web';
+import { WebCamera } from './web_camera';
 import { WebDisplay } from './display_web';
 import { webColorWorker } from './web_color_worker';
 import { WebFileOpener } from './web_file_opener';
@@ -33,6 +35,7 @@ import { installWebWebView } from './web_web_view';
  */
 export function installWebFacilities(): void {
   setBackButton(new WebBackButton());
+  setCamera(new WebCamera());
   setColorWorker(webColorWorker);
   setDisplay(new WebDisplay());
   setFileOpener(new WebFileOpener());

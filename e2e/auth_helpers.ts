@@ -1,0 +1,46 @@
+// Shared by the sign-in and QR-login browser tests: key-value seeds that put
+// the app at the setup's sign-in step, and small waits.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { KvValue } from '../src/platform/platform';
+
+export type MobileLook = 'material' | 'cupertino';
+export type Shade = 'light' | 'dark';
+
+const int = (value: number): KvValue => ({ type: 'int', value });
+const str = (value: string): KvValue => ({ type: 'string', value });
+
+/** One active `quillmere` source at `url` (nothing is played in these tests). */
+export function activeSourceSeed(url = 'http://127.0.0.1:9/'): Record<string, KvValue> {
+  const source = {
+    id: 'src-e2e',
+    type: 0,
+    name: '测试音源',
+    url,
+    apiKey: '',
+    supportedPlatforms: ['netease'],
+    version: '',
+    author: '',
+    description: '',
+    scriptSource: '',
+    scriptContent: '',
+    urlPathTemplate: '',
+  };
+  return { audio_source_list: str(JSON.stringify([source])), audio_source_active_id: str('src-e2e') };
+}
+
+export function lookSeed(look: MobileLook | 'fluent', shade: Shade): Record<string, KvValue> {
+  return {
+    mobile_theme_framework: int(look === 'cupertino' ? 1 : 0),
+    theme_framework: int(look === 'fluent' ? 1 : 0),
+    theme_mode: int(shade === 'dark' ? 2 : 1),
+    follow_system_color: { type: 'bool', value: false },
+  };
+}
+
+export async function waitForText(page: Page, text: string, timeout = 10000): Promise<void> {
+  await expect.poll(async () => (await page.textContent('body')) ?? '', { timeout }).toContain(text);
+}
+
+/** Lets animations end before a screenshot. */
+export const settle = (page: Page, ms = 450): Promise<void> => page.waitForTimeout(ms);

@@ -1,0 +1,243 @@
+import { useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import {
+  banOutline,
+  chatbubblesOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  mailOutline,
+  musicalNote,
+  personOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
+import { AuthTextField, EyeButton, GradientButton } from './auth_builders';
+import { showSnackBar } from './auth_feedback';
+import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback } from './auth_views_state';
+import {
+  runValidators,
+  validateAccount,
+  validateConfirm,
+  validateLoginPassword,
+  validateNewAccountPassword,
+  validateNewConfirm,
+  validateNewPassword,
+  validateQq,
+  validateResetEmail,
+  validateUsername,
+} from './auth_validators';
+import { AUTH_TABS, type AuthTabs } from './auth_page_tabs';
+
+const feedback: Feedback = {
+  success: (m) => showSnackBar(m, 'success'),
+  failure: (m) => showSnackBar(m, 'error'),
+  hint: (m) => showSnackBar(m, 'info'),
+};
+
+function LoginView() {
+  const s = useLoginView('material');
+  const [errors, setErrors] = useState<{ account?: string; password?: string }>({});
+  const submit = (): void => {
+    const e = runValidators({ account: () => validateAccount(s.account), password: () => validateLoginPassword(s.password) });
+    setErrors(e);
+    if (Object.keys(e).length > 0) return;
+    void s.handleLogin(feedback);
+  };
+  const linuxDoDisabled = s.isLoading || s.isLinuxDoLoading;
+  return (
+    <div className="auth-view" data-view="login">
+      <AuthTextField value={s.account} onChange={s.setAccount} icon={personOutline} label="邮箱 / 用户名" error={errors.account} autoComplete="username" />
+      <AuthTextField
+        value={s.password}
+        onChange={s.setPassword}
+        icon={lockClosedOutline}
+        label="密码"
+        obscureText={s.obscurePassword}
+        onFieldSubmitted={submit}
+        suffix={<EyeButton obscured={s.obscurePassword} onToggle={s.toggleObscure} />}
+        error={errors.password}
+        autoComplete="current-password"
+      />
+      <GradientButton isLoading={s.isLoading} label="登录" onPress={submit} />
+      {s.linuxDoEnabled ? (
+        <button type="button" className="auth-linuxdo-md" disabled={linuxDoDisabled} onClick={() => void s.linuxDoSignIn(feedback)}>
+          {s.isLinuxDoLoading ? <IonSpinner name="circular" className="auth-linuxdo-ring" /> : <IonIcon icon={chatbubblesOutline} />}
+          <span>{s.isLinuxDoLoading ? s.linuxDoStatus : '通过linux do授权'}</span>
+        </button>
+      ) : null}
+      <p className="auth-hint">第一次使用？切换到注册标签页创建账号</p>
+    </div>
+  );
+}
+
+function CodeRow({ code, setCode, label, canSend, onSend }: { code: string; setCode: (v: string) => void; label: string; canSend: boolean; onSend: () => void }) {
+  return (
+    <div className="auth-code-row">
+      <div className="auth-code-field">
+        <AuthTextField value={code} onChange={setCode} icon={shieldCheckmarkOutline} label="验证码" keyboardType="number" autoComplete="one-time-code" />
+      </div>
+      <div className="auth-code-button">
+        <GradientButton isLoading={false} label={label} onPress={canSend ? onSend : null} height={56} />
+      </div>
+    </div>
+  );
+}
+
+type RegisterErrors = Partial<Record<'qq' | 'username' | 'password' | 'confirm', string>>;
+
+function RegisterView() {
+  const s = useRegisterView('material');
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  if (s.isCheckingStatus) {
+    return (
+      <div className="auth-view auth-view-center" data-view="register">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (!s.registrationEnabled) {
+    return (
+      <div className="auth-view auth-view-center" data-view="register">
+        <IonIcon icon={banOutline} className="auth-closed-icon" />
+        <p className="auth-closed-text">因滥用，我们暂时关闭了公开注册！</p>
+      </div>
+    );
+  }
+  const submit = (): void => {
+    const e = runValidators({
+      qq: () => validateQq(s.qq),
+      username: () => validateUsername(s.username),
+      password: () => validateNewAccountPassword(s.password),
+      confirm: () => validateConfirm(s.password)(s.confirm),
+    });
+    setErrors(e);
+    if (Object.keys(e).length > 0) return;
+    void s.handleRegister(feedback);
+  };
+  return (
+    <div className="auth-view" data-view="register">
+      <AuthTextField
+        value={s.qq}
+        onChange={s.setQq}
+        icon={mailOutline}
+        label="邮箱"
+        keyboardType="number"
+        suffix={<span className="auth-mail-suffix">@{qqMailDomain()}</span>}
+        error={errors.qq}
+      />
+      <AuthTextField value={s.username} onChange={s.setUsername} icon={personOutline} label="用户名" error={errors.username} autoComplete="username" />
+      <AuthTextField
+        value={s.password}
+        onChange={s.setPassword}
+        icon={lockClosedOutline}
+        label="密码"
+        obscureText={s.obscurePassword}
+        suffix={<EyeButton obscured={s.obscurePassword} onToggle={s.toggleObscure} />}
+        error={errors.password}
+        autoComplete="new-password"
+      />
+      <AuthTextField
+        value={s.confirm}
+        onChange={s.setConfirm}
+        icon={lockClosedOutline}
+        label="确认密码"
+        obscureText={s.obscureConfirm}
+        suffix={<EyeButton obscured={s.obscureConfirm} onToggle={s.toggleObscureConfirm} />}
+        error={errors.confirm}
+        autoComplete="new-password"
+      />
+      <CodeRow code={s.code} setCode={s.setCode} label={s.countdown.label()} canSend={s.canSendCode} onSend={() => void s.sendCode(feedback)} />
+      <GradientButton isLoading={s.isLoading} label="注册" onPress={submit} />
+      <p className="auth-note">注册即表示您同意我们的服务条款和隐私政策</p>
+    </div>
+  );
+}
+
+type ForgotErrors = Partial<Record<'email' | 'password' | 'confirm', string>>;
+
+function ForgotPasswordView() {
+  const s = useForgotView('material');
+  const [errors, setErrors] = useState<ForgotErrors>({});
+  const submit = (): void => {
+    const e = runValidators({
+      email: () => validateResetEmail(s.email),
+      password: () => validateNewPassword(s.password),
+      confirm: () => validateNewConfirm(s.password)(s.confirm),
+    });
+    setErrors(e);
+    if (Object.keys(e).length > 0) return;
+    void s.handleReset(feedback);
+  };
+  return (
+    <div className="auth-view" data-view="forgot">
+      <div className="auth-info-box">
+        <IonIcon icon={informationCircleOutline} />
+        <span>我们将向您的邮箱发送验证码</span>
+      </div>
+      <AuthTextField value={s.email} onChange={s.setEmail} icon={mailOutline} label="注册邮箱" keyboardType="email" error={errors.email} autoComplete="email" />
+      <CodeRow code={s.code} setCode={s.setCode} label={s.countdown.label()} canSend={s.canSendCode} onSend={() => void s.sendCode(feedback)} />
+      <AuthTextField
+        value={s.password}
+        onChange={s.setPassword}
+        icon={lockClosedOutline}
+        label="新密码"
+        obscureText={s.obscurePassword}
+        suffix={<EyeButton obscured={s.obscurePassword} onToggle={s.toggleObscure} />}
+        error={errors.password}
+        autoComplete="new-password"
+      />
+      <AuthTextField
+        value={s.confirm}
+        onChange={s.setConfirm}
+        icon={lockClosedOutline}
+        label="确认新密码"
+        obscureText={s.obscureConfirm}
+        suffix={<EyeButton obscured={s.obscureConfirm} onToggle={s.toggleObscureConfirm} />}
+        error={errors.confirm}
+        autoComplete="new-password"
+      />
+      <GradientButton isLoading={s.isLoading} label="重置密码" onPress={submit} />
+    </div>
+  );
+}
+
+const VIEWS = [LoginView, RegisterView, ForgotPasswordView] as const;
+
+export function AuthPageMaterial({ tabs }: { tabs: AuthTabs }) {
+  const View = VIEWS[tabs.currentTab] ?? LoginView;
+  return (
+    <div className="auth-page auth-page-md">
+      <div className="auth-glow" aria-hidden />
+      <IonContent className="auth-content">
+        <div className="auth-md-column">
+          <header className="auth-header">
+            <div className="auth-logo">
+              <IonIcon icon={musicalNote} />
+            </div>
+            <h1 className="auth-title">Orvik Music</h1>
+            <p className="auth-subtitle">发现美好音乐</p>
+          </header>
+          <div className="auth-tabbar" role="tablist">
+            {AUTH_TABS.map((label, i) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={tabs.currentTab === i}
+                className={'auth-tab' + (tabs.currentTab === i ? ' auth-tab-on' : '')}
+                onClick={() => tabs.select(i)}
+              >
+                <span className="auth-tab-label">{label}</span>
+              </button>
+            ))}
+          </div>
+          <div className="auth-tab-area">
+            <div key={tabs.currentTab} className={`auth-tab-slide auth-tab-slide-${tabs.direction}`}>
+              <View />
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
