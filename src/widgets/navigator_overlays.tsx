@@ -1,5 +1,7 @@
-import { lazy, Suspense, useRef } from 'react';
-import { IonActionSheet, IonAlert, IonModal } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { actionSheetController, alertController, type ActionSheetButton } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import type { NavigatorController, OverlayState } from './navigator_controller';
 
 const FluentOverlay = lazy(() => import('./fluent_overlays'));
@@ -11,89 +13,150 @@ interface Props {
 
 const ionMode = (look: string): 'ios' | 'md' => (look === 'cupertino' ? 'ios' : 'md');
 
+type IonOverlay = HTMLIonAlertElement | HTMLIonActionSheetElement;
+
+/**
+ * Alerts and action sheets hold no React content, so they are created through
+ * Ionic's controllers, outside React's tree: Ionic owns their elements from
+ * creation to removal.
+ */
+function useControllerOverlay(
+  controller: NavigatorController,
+  state: OverlayState,
+  create: (choose: (value: unknown) => void) => Promise<IonOverlay>,
+): void {
+  const el = useRef<IonOverlay | null>(null);
+  const id = state.entry.id;
+  useEffect(() => {
+    let chosen: { value: unknown } | null = null;
+    let cancelled = false;
+    void create((value) => (chosen = { value })).then(async (overlay) => {
+      if (cancelled) {
+        overlay.remove();
+        return;
+      }
+      el.current = overlay;
+      void overlay.onDidDismiss().then(() => {
+        el.current = null;
+        controller.settleOverlay(id, chosen ? chosen.value : undefined);
+      });
+      await overlay.present();
+    });
+    return () => {
+      cancelled = true;
+      void el.current?.dismiss();
+    };
+    // Created once per entry; closing is handled below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller, id]);
+  useEffect(() => {
+    if (state.closing) void el.current?.dismiss();
+  }, [state.closing]);
+}
+
 function IonicAlert({ controller, state }: Props) {
-  const entry = state.entry;
-  const chosen = useRef<{ value: unknown } | null>(null);
-  if (entry.kind !== 'alert') return null;
-  const o = entry.options;
-  return (
-    <IonAlert
-      isOpen={!state.closing}
-      mode={ionMode(entry.look)}
-      cssClass="orvik-alert"
-      header={o.title}
-      message={o.message}
-      backdropDismiss={o.dismissible !== false}
-      buttons={o.actions.map((a) => ({
+  useControllerOverlay(controller, state, (choose) => {
+    const entry = state.entry;
+    if (entry.kind !== 'alert') throw new Error('not an alert');
+    const o = entry.options;
+    defineAlert();
+    return alertController.create({
+      mode: ionMode(entry.look),
+      cssClass: 'orvik-alert',
+      header: o.title,
+      message: o.message,
+      backdropDismiss: o.dismissible !== false,
+      buttons: o.actions.map((a) => ({
         text: a.text,
         role: a.role,
         cssClass: a.isDefault ? 'orvik-alert-default' : undefined,
         handler: () => {
-          chosen.current = { value: a.value };
+          choose(a.value);
         },
-      }))}
-      onDidDismiss={() => controller.settleOverlay(entry.id, chosen.current ? chosen.current.value : state.result)}
-    />
-  );
+      })),
+    });
+  });
+  return null;
 }
 
 function IonicActionSheet({ controller, state }: Props) {
-  const entry = state.entry;
-  const chosen = useRef<{ value: unknown } | null>(null);
-  if (entry.kind !== 'actionSheet') return null;
-  const o = entry.options;
-  const buttons = o.actions.map((a) => ({
-    text: a.text,
-    role: a.role === 'destructive' ? 'destructive' : undefined,
-    handler: () => {
-      chosen.current = { value: a.value };
-    },
-  }));
-  if (o.cancel) {
-    buttons.push({
-      text: o.cancel.text,
-      role: 'cancel',
-      ...(o.cancel.destructive ? { cssClass: 'orvik-cancel-destructive' } : {}),
+  useControllerOverlay(controller, state, (choose) => {
+    const entry = state.entry;
+    if (entry.kind !== 'actionSheet') throw new Error('not an action sheet');
+    const o = entry.options;
+    const buttons: ActionSheetButton[] = o.actions.map((a) => ({
+      text: a.text,
+      role: a.role === 'destructive' ? 'destructive' : undefined,
       handler: () => {
-        chosen.current = null;
+        choose(a.value);
       },
-    });
-  }
-  return (
-    <IonActionSheet
-      isOpen={!state.closing}
-      mode={ionMode(entry.look)}
-      header={o.title}
-      subHeader={o.message}
-      buttons={buttons}
-      onDidDismiss={() => controller.settleOverlay(entry.id, chosen.current ? chosen.current.value : state.result)}
-    />
-  );
+    }));
+    if (o.cancel) {
+      buttons.push({
+        text: o.cancel.text,
+        role: 'cancel',
+        cssClass: o.cancel.destructive ? 'orvik-cancel-destructive' : undefined,
+      });
+    }
+    defineActionSheet();
+    return actionSheetController.create({ mode: ionMode(entry.look), header: o.title, subHeader: o.message, buttons });
+  });
+  return null;
 }
 
-function IonicCustom({ controller, state }: Props) {
+/** How long a dialog's or sheet's exit plays before it is let go (matches navigator.css). */
+export const CUSTOM_EXIT_MS = 220;
+
+/**
+ * Dialogs and sheets with React content are drawn here rather than in an
+ * ion-modal: React owns their elements from start to end, so closing one while
+ * the screen under it changes (a source added, a step left) cannot leave Ionic
+ * and React disagreeing about who removes the node.
+ */
+function CustomOverlay({ controller, state }: Props) {
   const entry = state.entry;
+  const [entered, setEntered] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const t = setTimeout(() => setEntered(true), 16);
+    panel.current?.focus({ preventScroll: true });
+    return () => clearTimeout(t);
+  }, []);
+  useEffect(() => {
+    if (!state.closing) return;
+    const t = setTimeout(() => controller.settleOverlay(entry.id), CUSTOM_EXIT_MS);
+    return () => clearTimeout(t);
+  }, [controller, entry.id, state.closing]);
   if (entry.kind !== 'dialog' && entry.kind !== 'bottomSheet') return null;
   const close = (r?: unknown) => controller.closeOverlay(entry.id, r ?? null);
   const sheet = entry.kind === 'bottomSheet';
-  const extra = entry.options.className ? ` ${entry.options.className}` : '';
+  const classes = [
+    'orvik-overlay',
+    sheet ? 'orvik-bottom-sheet' : 'orvik-dialog',
+    `orvik-look-${entry.look}`,
+    entered && !state.closing ? 'orvik-open' : '',
+    state.closing ? 'orvik-closing' : '',
+    entry.options.className ?? '',
+  ];
   return (
-    <IonModal
-      isOpen={!state.closing}
-      mode={ionMode(entry.look)}
-      className={(sheet ? 'orvik-bottom-sheet' : 'orvik-dialog') + extra}
-      backdropDismiss={entry.options.dismissible !== false}
-      onDidDismiss={() => controller.settleOverlay(entry.id)}
-    >
-      {sheet ? (
-        <div className="orvik-sheet-body">
-          <div className="orvik-sheet-handle" aria-hidden />
-          {entry.render(close)}
-        </div>
-      ) : (
-        <div className="orvik-dialog-body">{entry.render(close)}</div>
-      )}
-    </IonModal>
+    <div className={classes.filter(Boolean).join(' ')} data-overlay-id={entry.id}>
+      <div
+        className="orvik-overlay-backdrop"
+        onClick={() => {
+          if (entry.options.dismissible !== false) close(null);
+        }}
+      />
+      <div className="orvik-overlay-panel" role="dialog" aria-modal="true" tabIndex={-1} ref={panel}>
+        {sheet ? (
+          <div className="orvik-sheet-body">
+            <div className="orvik-sheet-handle" aria-hidden />
+            {entry.render(close)}
+          </div>
+        ) : (
+          <div className="orvik-dialog-body">{entry.render(close)}</div>
+        )}
+      </div>
+    </div>
   );
 }
 
@@ -112,7 +175,7 @@ function Overlay({ controller, state }: Props) {
     case 'actionSheet':
       return <IonicActionSheet controller={controller} state={state} />;
     default:
-      return <IonicCustom controller={controller} state={state} />;
+      return <CustomOverlay controller={controller} state={state} />;
   }
 }
 
