@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 import * as nodePath from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIXTURE_LINUXDO_CODE } from '../test/fixtures/backend/routes/auth';
 import { FORUM_DENY_DESCRIPTION, startForumServer, type ForumServer } from '../test/fixtures/linuxdo/forum_server';
@@ -21,6 +22,7 @@ interface Probe {
   logs: string[];
   auth(): { isLoggedIn: boolean; username: string | null };
   showLoginPage(): void;
+  closeLoginPage(): void;
   login(): { closedWith: string | null | undefined; result: AuthResult | null };
   loopbackResult(): AuthResult | null;
   avatar(url: string, key: string): Promise<number[] | null>;
@@ -65,6 +67,8 @@ afterAll(async () => {
 });
 
 describe('in-app forum sign-in page', () => {
+  afterEach(() => call(app.page, (p) => p.closeLoginPage()));
+
   it('shows the forum page, turns a refusal into the error view, and signs in after a retry', async () => {
     const page = app.page;
     await call(page, (p) => p.showLoginPage());
@@ -107,6 +111,21 @@ describe('in-app forum sign-in page', () => {
     const logs = await call(page, (p) => p.logs);
     expect(logs).toContain('✅ [LinuxDoWebView] 获取授权码成功: ***');
     expect(logs.filter((l) => l.includes(FIXTURE_LINUXDO_CODE))).toEqual([]);
+  });
+
+  it('shows an error while another program holds the callback port, and recovers on retry', async () => {
+    const page = app.page;
+    const squatter = http.createServer((_q, r) => r.end('other program'));
+    await new Promise<void>((resolve) => squatter.listen(40555, '127.0.0.1', resolve));
+    try {
+      await call(page, (p) => p.showLoginPage());
+      await expect.poll(() => page.locator('[role=alert]').textContent()).toContain('ERR_ADDRESS_IN_USE');
+    } finally {
+      await new Promise<void>((resolve) => squatter.close(() => resolve()));
+    }
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.frameLocator('iframe').locator('#allow').click();
+    await expect.poll(() => call(page, (p) => p.login().result)).toEqual({ success: true, message: '登录成功' });
   });
 });
 

@@ -82,6 +82,7 @@ const probe = {
     );
   },
   login: () => ({ ...login }),
+  closeLoginPage: unmount,
   loopbackResult: () => loopbackResult,
   launch: (url: string) => getUrlLauncher().launch(url),
   async avatar(url: string, key: string) {

@@ -58,18 +58,19 @@ class FrameLoginWebView implements LoginWebView {
   }
 
   load(url: string): void {
-    void this.listener.then((server) => {
-      if (this.disposed) return;
-      if (server === null) {
-        // Without the listener the redirect could never be caught: say so
-        // instead of showing a page that leads nowhere, and try again on retry.
-        const reason = this.listenError ?? '';
-        this.listener = this.listen();
-        this.events.onLoadError(url, true, `net::ERR_ADDRESS_IN_USE 127.0.0.1:${CALLBACK_PORT} ${reason}`.trim());
-        return;
-      }
-      this.navigate(url);
-    });
+    void this.listener
+      .then((server) => server ?? (this.listener = this.listen()))
+      .then((server) => {
+        if (this.disposed) return;
+        if (server === null) {
+          // Without the listener the redirect could never be caught: say so
+          // instead of showing a page that leads nowhere. A retry listens again.
+          const reason = this.listenError ?? '';
+          this.events.onLoadError(url, true, `net::ERR_ADDRESS_IN_USE 127.0.0.1:${CALLBACK_PORT} ${reason}`.trim());
+          return;
+        }
+        this.navigate(url);
+      });
   }
 
   stopLoading(): void {
