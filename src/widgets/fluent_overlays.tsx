@@ -28,7 +28,7 @@ export default function FluentOverlay({ controller, state }: { controller: Navig
         if (!data.open) close(null);
       }}
     >
-      <DialogSurface>
+      <DialogSurface className={entry.kind === 'dialog' ? entry.options.className : undefined}>
         {entry.kind === 'alert' ? (
           <DialogBody>
             {entry.options.title ? <DialogTitle>{entry.options.title}</DialogTitle> : null}

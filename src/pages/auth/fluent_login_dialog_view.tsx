@@ -1,0 +1,245 @@
+// The Fluent sign-in dialog's content; loaded only in the Fluent look.
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Button,
+  DialogActions,
+  DialogBody,
+  DialogContent,
+  DialogTitle,
+  Input,
+  Label,
+  Link,
+  MessageBar,
+  MessageBarBody,
+  MessageBarTitle,
+  Spinner,
+  tokens,
+} from '@fluentui/react-components';
+import { EyeRegular, LockClosedRegular, PersonAddRegular, PersonRegular, ProhibitedRegular } from '@fluentui/react-icons';
+import { useListenable } from '../../utils/use_listenable';
+import { qqMailDomain } from './auth_views_state';
+import type { FluentLoginDialogState } from './fluent_login_dialog_state';
+import { AUTH_TABS } from './auth_page_tabs';
+import './fluent_login_dialog.css';
+
+type S = FluentLoginDialogState;
+
+function CapsuleTabs({ selectedIndex, onChanged }: { selectedIndex: number; onChanged: (i: number) => void }) {
+  const i = Math.min(2, Math.max(0, selectedIndex));
+  return (
+    <div className="fld-tabs" role="tablist" style={{ ['--fld-index' as string]: i }}>
+      <div className="fld-tabs-indicator" aria-hidden />
+      {AUTH_TABS.map((label, k) => (
+        <button key={label} type="button" role="tab" aria-selected={k === i} className={'fld-tab' + (k === i ? ' fld-tab-on' : '')} onClick={() => onChanged(k)}>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ErrorBar({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <MessageBar intent="error" className="fld-error">
+      <MessageBarBody>
+        <MessageBarTitle>错误</MessageBarTitle>
+        {text}
+      </MessageBarBody>
+    </MessageBar>
+  );
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="fld-row">
+      <Label className="fld-label">{label}</Label>
+      {children}
+    </div>
+  );
+}
+
+/** A password box whose text shows only while the reveal button is held. */
+function PasswordBox({ value, onChange, placeholder, onEnter, label }: { value: string; onChange: (v: string) => void; placeholder: string; onEnter?: () => void; label: string }) {
+  const [reveal, setReveal] = useState(false);
+  return (
+    <Input
+      type={reveal ? 'text' : 'password'}
+      value={value}
+      placeholder={placeholder}
+      aria-label={label}
+      onChange={(_, d) => onChange(d.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onEnter?.();
+      }}
+      contentAfter={
+        <button
+          type="button"
+          className="fld-reveal"
+          aria-label="显示密码"
+          onPointerDown={() => setReveal(true)}
+          onPointerUp={() => setReveal(false)}
+          onPointerLeave={() => setReveal(false)}
+        >
+          <EyeRegular />
+        </button>
+      }
+    />
+  );
+}
+
+function TextBox({ value, onChange, placeholder, label }: { value: string; onChange: (v: string) => void; placeholder: string; label: string }) {
+  return <Input value={value} placeholder={placeholder} aria-label={label} onChange={(_, d) => onChange(d.value)} />;
+}
+
+function SendButton({ busy, countdownLabel, counting, onPress }: { busy: boolean; countdownLabel: string; counting: boolean; onPress: () => void }) {
+  return (
+    <Button className="fld-send" disabled={busy || counting} onClick={onPress}>
+      {busy ? <Spinner size="tiny" /> : countdownLabel}
+    </Button>
+  );
+}
+
+function LoginView({ s }: { s: S }) {
+  return (
+    <div className="fld-view" data-view="login">
+      <div className="fld-heading">
+        <PersonRegular /> 登录到 Orvik
+      </div>
+      <ErrorBar text={s.loginError} />
+      <Row label="账号">
+        <TextBox value={s.accountField} onChange={(v) => s.setField('accountField', v)} placeholder="邮箱 / 用户名" label="账号" />
+      </Row>
+      <Row label="密码">
+        <PasswordBox value={s.passwordField} onChange={(v) => s.setField('passwordField', v)} placeholder="输入密码" label="密码" onEnter={() => void s.login()} />
+      </Row>
+      <div className="fld-login-row">
+        <div className="fld-links">
+          <Link onClick={() => s.selectTab(1)}>去注册</Link>
+          <Link onClick={() => s.selectTab(2)}>忘记密码</Link>
+          {s.linuxDoEnabled ? (
+            <Link disabled={s.loginBusy || s.linuxDoBusy} onClick={() => void s.loginWithLinuxDo()}>
+              {s.linuxDoBusy ? (
+                <span className="fld-inline">
+                  <Spinner size="extra-tiny" /> {s.linuxDoStatus}
+                </span>
+              ) : (
+                'Linux Do 登录'
+              )}
+            </Link>
+          ) : null}
+          <Link onClick={() => void s.loginWithQr()}>手机扫码登录</Link>
+        </div>
+        <Button appearance="primary" disabled={s.loginBusy} onClick={() => void s.login()}>
+          {s.loginBusy ? <Spinner size="tiny" /> : '登录'}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function RegisterView({ s }: { s: S }) {
+  if (s.registrationLoading) {
+    return (
+      <div className="fld-view fld-center" data-view="register">
+        <Spinner />
+      </div>
+    );
+  }
+  if (!s.registrationEnabled) {
+    return (
+      <div className="fld-view fld-center" data-view="register">
+        <ProhibitedRegular className="fld-closed-icon" style={{ color: tokens.colorPaletteRedForeground1 }} />
+        <div className="fld-closed-text">因滥用，我们暂时关闭了公开注册！</div>
+      </div>
+    );
+  }
+  const domain = qqMailDomain();
+  return (
+    <div className="fld-view" data-view="register">
+      <div className="fld-heading">
+        <PersonAddRegular /> 创建账户
+      </div>
+      <ErrorBar text={s.regError} />
+      <Row label="QQ 号">
+        <TextBox value={s.regQqField} onChange={(v) => s.setField('regQqField', v)} placeholder={`QQ 号，用于生成邮箱 QQ号@${domain}`} label="QQ 号" />
+      </Row>
+      <Row label="用户名">
+        <TextBox value={s.regUsernameField} onChange={(v) => s.setField('regUsernameField', v)} placeholder="2-20位，支持中文、字母、数字、下划线" label="用户名" />
+      </Row>
+      <Row label="密码">
+        <PasswordBox value={s.regPasswordField} onChange={(v) => s.setField('regPasswordField', v)} placeholder="至少 8 位" label="密码" />
+      </Row>
+      <Row label="确认密码">
+        <PasswordBox value={s.regConfirmField} onChange={(v) => s.setField('regConfirmField', v)} placeholder="再次输入密码" label="确认密码" />
+      </Row>
+      <Row label="验证码">
+        <div className="fld-code-row">
+          <div className="fld-code-box">
+            <TextBox value={s.regCodeField} onChange={(v) => s.setField('regCodeField', v)} placeholder="邮件验证码" label="验证码" />
+          </div>
+          <SendButton busy={s.regBusy} counting={s.regCountdown.counting} countdownLabel={s.regCountdown.label()} onPress={() => void s.sendRegisterCode()} />
+        </div>
+      </Row>
+      <div className="fld-submit">
+        <Button appearance="primary" disabled={s.regBusy} onClick={() => void s.register()}>
+          {s.regBusy ? <Spinner size="tiny" /> : '注册'}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function ForgotView({ s }: { s: S }) {
+  return (
+    <div className="fld-view" data-view="forgot">
+      <div className="fld-heading">
+        <LockClosedRegular /> 重置密码
+      </div>
+      <ErrorBar text={s.resetError} />
+      <Row label="注册邮箱">
+        <TextBox value={s.resetEmailField} onChange={(v) => s.setField('resetEmailField', v)} placeholder={`例如 you@${qqMailDomain()}`} label="注册邮箱" />
+      </Row>
+      <Row label="验证码">
+        <div className="fld-code-row">
+          <div className="fld-code-box">
+            <TextBox value={s.resetCodeField} onChange={(v) => s.setField('resetCodeField', v)} placeholder="邮件验证码" label="验证码" />
+          </div>
+          <SendButton busy={s.resetBusy} counting={s.resetCountdown.counting} countdownLabel={s.resetCountdown.label()} onPress={() => void s.sendResetCode()} />
+        </div>
+      </Row>
+      <Row label="新密码">
+        <PasswordBox value={s.resetPasswordField} onChange={(v) => s.setField('resetPasswordField', v)} placeholder="至少 8 位" label="新密码" />
+      </Row>
+      <Row label="确认新密码">
+        <PasswordBox value={s.resetConfirmField} onChange={(v) => s.setField('resetConfirmField', v)} placeholder="再次输入密码" label="确认新密码" />
+      </Row>
+      <div className="fld-submit">
+        <Button appearance="primary" disabled={s.resetBusy} onClick={() => void s.resetPassword()}>
+          {s.resetBusy ? <Spinner size="tiny" /> : '重置密码'}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+export default function FluentLoginDialogView({ s }: { s: S }) {
+  useListenable(s);
+  useEffect(() => {
+    s.startStatusChecks();
+    // Removed without "关闭" or a success (the system back): stop the timers.
+    return () => s.dismissed();
+  }, [s]);
+  const view = s.tabIndex === 0 ? <LoginView s={s} /> : s.tabIndex === 1 ? <RegisterView s={s} /> : <ForgotView s={s} />;
+  return (
+    <DialogBody className="fld-body">
+      <DialogTitle>
+        <CapsuleTabs selectedIndex={s.tabIndex} onChanged={(i) => s.selectTab(i)} />
+      </DialogTitle>
+      <DialogContent className="fld-content">{view}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => s.closePressed()}>关闭</Button>
+      </DialogActions>
+    </DialogBody>
+  );
+}

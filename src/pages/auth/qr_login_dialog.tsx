@@ -1,0 +1,85 @@
+/**
+ * The QR login dialog on the device that wants to sign in. A Fluent dialog in
+ * the Fluent look, a Material dialog otherwise; it closes with true once
+ * signed in, false after "关闭", and null when dismissed otherwise.
+ */
+import { lazy, Suspense, useEffect } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { qrCodeOutline } from 'ionicons/icons';
+import { ThemeManager } from '../../utils/theme_manager';
+import { useListenable } from '../../utils/use_listenable';
+import { DialogFrame } from '../../widgets/dialogs';
+import type { NavigatorController } from '../../widgets/navigator_controller';
+import { QrLoginDialogState } from './qr_login_dialog_state';
+import { QrCodeImage } from './qr_code_image';
+import './qr_login.css';
+
+const QrLoginDialogFluent = lazy(() => import('./qr_login_dialog_fluent'));
+
+/** What both looks draw in the body: the code (or a placeholder) and the status. */
+export function QrLoginDialogBody({ s, spinner }: { s: QrLoginDialogState; spinner: React.ReactNode }) {
+  return (
+    <div className="qrd-body">
+      {s.request ? (
+        <div className="qrd-code">
+          <QrCodeImage data={s.request.qrData} size={220} />
+        </div>
+      ) : (
+        <div className="qrd-placeholder">{s.loading ? spinner : <IonIcon icon={qrCodeOutline} className="qrd-placeholder-icon" />}</div>
+      )}
+      <div className="qrd-status" role="status">
+        {s.status}
+      </div>
+    </div>
+  );
+}
+
+/** Starts the first request when shown and stops polling when the dialog goes, however it goes. */
+export function useQrLoginDialog(s: QrLoginDialogState): void {
+  useListenable(s);
+  useEffect(() => {
+    void s.createRequest();
+    return () => s.dispose();
+  }, [s]);
+}
+
+export function QrLoginDialog({ s }: { s: QrLoginDialogState }) {
+  useQrLoginDialog(s);
+  return (
+    <DialogFrame
+      look="material"
+      title={
+        <span className="qrd-title">
+          <IonIcon icon={qrCodeOutline} /> 扫码登录
+        </span>
+      }
+      actions={[
+        { text: '关闭', onPress: () => void s.closePressed() },
+        { text: '刷新二维码', onPress: () => void s.createRequest(), isDefault: true, disabled: s.loading },
+      ]}
+    >
+      <QrLoginDialogBody s={s} spinner={<IonSpinner name="circular" />} />
+    </DialogFrame>
+  );
+}
+
+export async function showQrLoginDialog(nav: NavigatorController): Promise<boolean | null> {
+  const fluent = ThemeManager.instance.isFluentFramework;
+  let closeDialog: ((r: boolean) => void) | null = null;
+  const state = new QrLoginDialogState({ close: (r) => closeDialog?.(r) });
+  const result = await nav.showDialog<boolean>(
+    (close) => {
+      closeDialog = (r) => close(r);
+      return fluent ? (
+        <Suspense fallback={null}>
+          <QrLoginDialogFluent s={state} />
+        </Suspense>
+      ) : (
+        <QrLoginDialog s={state} />
+      );
+    },
+    { look: fluent ? 'fluent' : 'material', dismissible: true, className: 'qrd-surface' },
+  );
+  state.dispose();
+  return result;
+}

@@ -1,0 +1,96 @@
+/**
+ * The scan page on a signed-in phone: the camera looks for a login code of
+ * another device and hands it to the confirmation page. A picked picture of
+ * the code works as well, for a phone without a camera to use.
+ */
+import { useEffect, useMemo, useRef } from 'react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { cameraOutline, imageOutline } from 'ionicons/icons';
+import { AuthService } from '../../services/auth_service';
+import { ThemeManager } from '../../utils/theme_manager';
+import { useListenable } from '../../utils/use_listenable';
+import { useNavigator, useRoute } from '../../widgets/navigator';
+import type { NavigatorController } from '../../widgets/navigator_controller';
+import { QrLoginScanState } from './qr_login_scan_state';
+import { QrLoginResultPage } from './qr_login_result_page';
+import { QrPageBar } from './qr_page_bar';
+import './qr_login.css';
+
+const transition = (): 'cupertino' | 'material' => (ThemeManager.instance.mobileThemeFramework === 'cupertino' ? 'cupertino' : 'material');
+
+export function QrLoginScanPage() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const s = useMemo(
+    () =>
+      new QrLoginScanState({
+        confirm: (args) => nav.push<boolean>(() => <QrLoginResultPage args={args} />, { transition: transition() }),
+        done: () => route.pop(true),
+      }),
+    [nav, route],
+  );
+  useListenable(s);
+  useListenable(ThemeManager.instance);
+  const preview = useRef<HTMLDivElement>(null);
+  const attached = useRef(false);
+
+  useEffect(() => {
+    void s.requestPermission();
+    return () => s.dispose();
+  }, [s]);
+
+  useEffect(() => {
+    if (!s.hasPermission || !preview.current || attached.current) return;
+    attached.current = true;
+    s.scanner.attach(preview.current);
+    void s.startScanner();
+  }, [s, s.hasPermission]);
+
+  const pick = (
+    <IonButton fill="outline" onClick={() => void s.pickImage()}>
+      <IonIcon slot="start" icon={imageOutline} />
+      从相册选择
+    </IonButton>
+  );
+
+  return (
+    <>
+      <QrPageBar title="扫码登录桌面端" />
+      <IonContent scrollY={false}>
+        <div className="qrs-body">
+          {s.checkingPermission ? (
+            <div className="qrs-center">
+              <IonSpinner />
+            </div>
+          ) : s.hasPermission ? (
+            <>
+              <div ref={preview} className="qrs-preview" />
+              <div className="qrs-pick">{pick}</div>
+              {s.error !== null ? (
+                <div className="qrs-error-card" role="alert">
+                  {s.error}
+                </div>
+              ) : null}
+            </>
+          ) : (
+            <div className="qrs-center">
+              <IonIcon icon={cameraOutline} className="qrs-camera-icon" />
+              <div role="alert">{s.error ?? '无法使用相机'}</div>
+              <IonButton onClick={() => void s.openSettings()}>打开系统设置</IonButton>
+              <IonButton fill="clear" onClick={() => void s.requestPermission()}>
+                重试
+              </IonButton>
+              {pick}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** Opens the scan page for a signed-in user; does nothing while signed out. */
+export async function openQrLoginScanPage(nav: NavigatorController): Promise<void> {
+  if (!AuthService.instance.isLoggedIn) return;
+  await nav.push(() => <QrLoginScanPage />, { transition: transition() });
+}
