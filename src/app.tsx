@@ -15,21 +15,20 @@ import './app.css';
 import { ThemeManager } from './utils/theme_manager';
 import { useListenable } from './utils/use_listenable';
 import { PlayerService } from './services/player_service';
-import { getFrameScheduler } from './platform/frame_scheduler';
 import { getDisplay } from './platform/display';
 import { setupHighRefreshRate } from './utils/high_refresh_rate';
 import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/navigator';
 import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
 import { MobileAppGate } from './pages/mobile_app_gate';
-import { AudioSourceSettings } from './pages/settings_page/audio_source_settings';
+import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey, type AppContext } from './app_audio_source_dialog';
+
+export { GlobalContextHolder, showAudioSourceNotConfiguredDialog, type AppContext } from './app_audio_source_dialog';
 
 const FluentRoot = lazy(() => import('./app_fluent_root'));
 
 export const APP_TITLE = 'Orvik Music';
 
-/** The context that code without a screen of its own uses to show a dialog: the app's navigator. */
-export type AppContext = NavigatorController;
 
 /** A process-wide key of the root navigator, created on first use. */
 export class NavigatorKey {
@@ -44,8 +43,6 @@ export class NavigatorKey {
   }
 }
 
-/** The most recent application-level context; empty until the root first builds, then overwritten on every build. */
-export const GlobalContextHolder: { context: AppContext | null } = { context: null };
 
 let navigatorKey: NavigatorKey | null = null;
 let controller: NavigatorController | null = null;
@@ -66,39 +63,6 @@ function ensureIonicMode(mode: 'ios' | 'md'): void {
   document.documentElement.classList.remove('ios', 'md');
   setupIonicReact({ mode });
   appliedMode = mode;
-}
-
-/** Shows the "音源失效" dialog; "去配置" opens the audio-source manager as a full page. */
-export async function showAudioSourceNotConfiguredDialog(context: AppContext): Promise<void> {
-  const cupertino = ThemeManager.instance.isCupertinoFramework;
-  const go = await context.showAlert<boolean>({
-    look: cupertino ? 'cupertino' : 'material',
-    title: '音源失效',
-    message: '当前音源配置似乎已失效或无法连接，请重新配置音源。',
-    dismissible: !cupertino,
-    actions: [
-      { text: '取消', value: false, role: 'cancel' },
-      { text: '去配置', value: true, isDefault: true },
-    ],
-  });
-  if (go === true) void context.push(() => <AudioSourceSettings />, { transition: 'material' });
-}
-
-function onAudioSourceNotConfigured(): void {
-  console.log('🔔 [MyApp] 音源未配置回调被触发');
-  let context = GlobalContextHolder.context;
-  let source = 'GlobalContextHolder';
-  if (context === null) {
-    context = MyApp.navigatorKey.current;
-    source = 'navigatorKey';
-  }
-  if (context === null) {
-    console.log('⚠️ [MyApp] 无法获取有效的 context');
-    return;
-  }
-  console.log(`🔔 [MyApp] 使用 ${source} context 显示弹窗`);
-  const ctx = context;
-  getFrameScheduler().afterNextFrame(() => void showAudioSourceNotConfiguredDialog(ctx));
 }
 
 function setupAudioSourceCallback(): void {
@@ -164,6 +128,7 @@ function MyAppComponent() {
 
 export const MyApp = MyAppComponent as typeof MyAppComponent & { readonly navigatorKey: NavigatorKey };
 Object.defineProperty(MyApp, 'navigatorKey', { get: () => (navigatorKey ??= new NavigatorKey()) });
+rootNavigatorKey.current = () => MyApp.navigatorKey.current;
 
 /** Tests only: forget the process-wide root state. */
 export function resetMyAppForTests(): void {
