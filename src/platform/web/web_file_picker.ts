@@ -11,7 +11,9 @@ function safeName(name: string): string {
 /**
  * The browser's file chooser. A page gets the picked files' contents but no
  * paths, so each file is copied into the app's support folder and handed out
- * under that path, where the rest of the app can read it again later.
+ * under that path, where the rest of the app can read it again later. The
+ * chooser hands out no folder, so files beside the picked one (a lyric file)
+ * stay out of reach.
  */
 export class WebFilePicker implements FilePicker {
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null> {
@@ -39,17 +41,20 @@ export class WebFilePicker implements FilePicker {
 
   private async store(files: File[]): Promise<PickedFile[]> {
     const fs = platform().fs;
-    const dir = `${await fs.supportDir()}/picked_files/${Date.now().toString(36)}`;
-    await fs.mkdir(dir, true);
+    const root = `${await fs.supportDir()}/picked_files`;
     const out: PickedFile[] = [];
-    const used = new Set<string>();
     for (const f of files) {
-      let name = safeName(f.name);
-      for (let i = 2; used.has(name); i++) name = `${i}_${safeName(f.name)}`;
-      used.add(name);
-      const path = `${dir}/${name}`;
       try {
-        await fs.writeBytes(path, new Uint8Array(await f.arrayBuffer()));
+        const bytes = new Uint8Array(await f.arrayBuffer());
+        // One folder per content: the same file picked again gets the same
+        // path, so the app can tell it already has it, and two picked files
+        // of the same name never overwrite each other.
+        const dir = `${root}/${await contentKey(bytes)}`;
+        const path = `${dir}/${safeName(f.name)}`;
+        if (!(await fs.exists(path))) {
+          await fs.mkdir(dir, true);
+          await fs.writeBytes(path, bytes);
+        }
         out.push({ name: f.name, path, size: f.size });
       } catch {
         out.push({ name: f.name, path: null, size: f.size });
@@ -57,4 +62,10 @@ export class WebFilePicker implements FilePicker {
     }
     return out;
   }
+}
+
+/** The first 128 bits of the content's SHA-256, as hexadecimal text. */
+async function contentKey(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
