@@ -10,8 +10,8 @@ import {
   MiniPlayer,
   MyPage,
   SettingsPage,
-  SupportPage,
 } from '../pages/placeholder_pages';
+import { SupportPage } from '../pages/support_page';
 import type { PageKind } from './main_layout_state';
 
 export const PAGE_COMPONENTS: Readonly<Record<PageKind, ComponentType>> = {

@@ -1,0 +1,63 @@
+/**
+ * The invitation to sign in that a page shows in place of its content while
+ * nobody is signed in. It opens the sign-in of the current look and runs
+ * `onLoginSuccess` when that returned true and the prompt is still shown;
+ * the page decides what to do then (a registration also returns true).
+ */
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { ThemeManager } from '../utils/theme_manager';
+import { useListenable } from '../utils/use_listenable';
+import { showAuthDialog } from '../pages/auth/auth_page';
+import { FluentLoginDialogHelper } from '../pages/auth/fluent_login_dialog';
+import { useNavigator } from './navigator';
+import { LoginPromptCupertino } from './login_prompt_cupertino';
+import { LoginPromptMaterial } from './login_prompt_material';
+
+const LoginPromptFluent = lazy(() => import('./login_prompt_fluent'));
+
+export interface LoginPromptProps {
+  readonly onLoginSuccess: () => void;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+export interface LoginPromptViewProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onLogin: () => void;
+}
+
+export function LoginPrompt({ onLoginSuccess, title, subtitle }: LoginPromptProps) {
+  const themes = ThemeManager.instance;
+  useListenable(themes);
+  const nav = useNavigator();
+  const shown = useRef(true);
+  const callback = useRef(onLoginSuccess);
+  callback.current = onLoginSuccess;
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onLogin = async (): Promise<void> => {
+    const r = themes.isFluentFramework ? await FluentLoginDialogHelper.show(nav) : await showAuthDialog(nav);
+    if (r === true && shown.current) callback.current();
+  };
+  const props: LoginPromptViewProps = { title, subtitle, onLogin: () => void onLogin() };
+  // The entrance plays once per prompt: the looks share one wrapper, so a theme change does not replay it.
+  return (
+    <div className="lp-frame">
+      {themes.isFluentFramework ? (
+        <Suspense fallback={null}>
+          <LoginPromptFluent {...props} />
+        </Suspense>
+      ) : themes.isCupertinoFramework ? (
+        <LoginPromptCupertino {...props} />
+      ) : (
+        <LoginPromptMaterial {...props} />
+      )}
+    </div>
+  );
+}
