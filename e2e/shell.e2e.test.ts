@@ -1,8 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppSession } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../test/fixtures/backend/routes/auth';
+import { DEMO_EMAIL, DEMO_PASSWORD, authArea } from '../test/fixtures/backend/routes/auth';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
+
+// The first run and the main layout in real Chromium, against the fixture
+// backend and a fixture song-address server.
+
+type Look = 'material' | 'cupertino';
+type Brightness = 'light' | 'dark';
 
 let app: AppSession | null = null;
 let quillmere: QuillmereFixture;
@@ -13,7 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await quillmere?.close();
 });
-
 afterEach(async () => {
   await app?.close();
   app = null;
@@ -28,8 +33,11 @@ async function waitForText(page: Page, t: string): Promise<void> {
 /** Lets entry animations finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(450);
 
+const lookIndex = (look: Look) => (look === 'material' ? 0 : 1);
+const darkMode = { theme_mode: { type: 'int', value: 2 } } as const;
+
 /** Adds a song-address server through the audio-source manager's own dialog. */
-async function addSource(page: Page, look: 'material' | 'cupertino', name: string, url: string): Promise<void> {
+async function addSource(page: Page, look: Look, name: string, url: string): Promise<void> {
   if (look === 'material') await page.locator('.ass-md-add-row').click();
   else await page.locator('ion-button.ass-ios-add').click();
   const dialog = page.locator('.aas-md, .aas-ios').last();
@@ -59,60 +67,180 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+const mainLayoutShown = (page: Page) => page.locator('.main-layout').count();
+const selectedIndex = (page: Page) => page.locator('.main-layout').getAttribute('data-selected-index');
+const highlightedLabel = (page: Page) =>
+  page.locator('[role="tablist"] [role="tab"][aria-selected="true"]').innerText();
+
+/**
+ * From the welcome step (look already stored) through every step into the main
+ * layout; `shots` names the screenshots, or none are taken.
+ */
+async function walkSetup(page: Page, look: Look, shots: string | null): Promise<void> {
+  const shot = async (name: string) => {
+    if (shots === null) return;
+    await settle(page);
+    await screenshot(page, `${name}-${shots}`);
+  };
+  await waitForText(page, '欢迎使用 Orvik Music');
+  await shot('setup-1-welcome');
+  await page.getByText('配置音源', { exact: true }).click();
+  await waitForText(page, '音源设置');
+  await shot('setup-2-audio-source');
+  await addSource(page, look, '测试音源', quillmere.url);
+  // The first source becomes active and the welcome step returns by itself.
+  await waitForText(page, '音源配置完成 ✓');
+  await shot('setup-1-source-done');
+  await page.getByText('登录 / 注册', { exact: true }).click();
+  await page.getByLabel('邮箱 / 用户名').waitFor();
+  await shot('setup-3-sign-in');
+  await signIn(page);
+  await waitForText(page, '在开始之前，请认真看完它：');
+  await shot('setup-4-agreement');
+  await page.getByText('接受协议并进入', { exact: true }).click();
+  await expect.poll(() => mainLayoutShown(page), { timeout: 15000 }).toBe(1);
+  await shot('main');
+}
+
 describe('first run', () => {
   for (const look of ['cupertino', 'material'] as const) {
-    it(`walks look, welcome, audio source, sign-in and agreement into the main layout (${look})`, async () => {
-      app = await startApp();
-      const { page, backend } = app;
-      const tag = look;
-      await waitForText(page, '选择您的界面风格');
-      await screenshot(page, 'setup-0-look-light');
+    for (const brightness of ['light', 'dark'] as const) {
+      it(`look choice, welcome, audio source, sign-in and agreement lead into the main layout (${look}, ${brightness})`, async () => {
+        app = await startApp({ kv: brightness === 'dark' ? darkMode : {} });
+        const { page, backend } = app;
+        await waitForText(page, '选择您的界面风格');
+        await settle(page);
+        await screenshot(page, `setup-0-look-${brightness}`);
 
-      await page.getByText(look === 'cupertino' ? 'Cupertino' : 'Material Design', { exact: true }).click();
-      await waitForText(page, '欢迎使用 Orvik Music');
-      expect(await page.locator('html').getAttribute('class')).toContain(look === 'cupertino' ? 'ios' : 'md');
-      expect(await page.locator('.setup-step-dot').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))).toEqual([
-        'done',
-        'current',
-        'pending',
-      ]);
-      await settle(page);
-      await screenshot(page, `setup-1-welcome-${tag}-light`);
+        await page.getByText(look === 'cupertino' ? 'Cupertino' : 'Material Design', { exact: true }).click();
+        await waitForText(page, '欢迎使用 Orvik Music');
+        // The app redrew in the chosen look without a reload.
+        expect(await page.locator('html').getAttribute('class')).toContain(look === 'cupertino' ? 'ios' : 'md');
+        const dots = await page.locator('.setup-step-dot').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+        expect(dots).toEqual(['done', 'current', 'pending']);
 
-      // The skip dialog offers to go back.
-      await page.getByText('稍后再说').click();
-      await waitForText(page, '不配置音源将无法播放在线音乐。您可以稍后在设置中配置。');
-      await settle(page);
-      await screenshot(page, `setup-1-skip-dialog-${tag}-light`);
-      await page.locator('ion-alert').getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+        // "稍后再说" asks first; "返回" keeps the setup.
+        await page.getByText('稍后再说').click();
+        await waitForText(page, '不配置音源将无法播放在线音乐。您可以稍后在设置中配置。');
+        await settle(page);
+        await screenshot(page, `setup-1-skip-dialog-${look}-${brightness}`);
+        await page.locator('ion-alert').getByRole('button', { name: '返回' }).click();
+        await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 
-      await page.getByText('配置音源', { exact: true }).click();
-      await waitForText(page, '音源设置');
-      await settle(page);
-      await screenshot(page, `setup-2-audio-source-${tag}-light`);
-      await addSource(page, look, '测试音源', quillmere.url);
-      // The first source becomes active and the welcome step returns by itself.
-      await waitForText(page, '音源配置完成 ✓');
-      await settle(page);
-      await screenshot(page, `setup-1-source-done-${tag}-light`);
+        await walkSetup(page, look, `${look}-${brightness}`);
+        expect(await highlightedLabel(page)).toBe('首页');
+        // After its first frame the layout checked the stored token.
+        await expect.poll(() => backend!.state.requests.some((r) => r.path === '/auth/validate-token')).toBe(true);
+      });
+    }
+  }
+});
 
-      await page.getByText('登录 / 注册', { exact: true }).click();
-      await page.getByLabel('邮箱 / 用户名').waitFor();
-      await settle(page);
-      await screenshot(page, `setup-3-sign-in-${tag}-light`);
-      await signIn(page);
-      await waitForText(page, '配置完成');
-      await waitForText(page, '在开始之前，请认真看完它：');
-      await settle(page);
-      await screenshot(page, `setup-4-agreement-${tag}-light`);
+describe('the gate follows the account and the audio sources', () => {
+  it('a token the backend no longer accepts, then a removed source, bring the setup back', async () => {
+    app = await startApp({ kv: { mobile_theme_framework: { type: 'int', value: 1 } } });
+    const { page, backend } = app;
+    await walkSetup(page, 'cupertino', null);
 
-      await page.getByText('接受协议并进入', { exact: true }).click();
-      await expect.poll(() => page.locator('.main-layout').count(), { timeout: 15000 }).toBe(1);
+    // The backend forgets every session: the token check after the layout's
+    // first frame signs the user out, and the setup returns past its look step.
+    authArea(backend!.state).tokens.clear();
+    await page.reload();
+    await waitForText(page, '音源配置完成 ✓');
+    expect(await mainLayoutShown(page)).toBe(0);
+    await settle(page);
+    await screenshot(page, 'gate-signed-out-cupertino');
+
+    // Signing in again goes straight to the main layout: the terms are stored.
+    await page.getByText('登录 / 注册', { exact: true }).click();
+    await signIn(page);
+    await expect.poll(() => mainLayoutShown(page), { timeout: 15000 }).toBe(1);
+
+    // Without an active source the setup is back at its first words.
+    await app.seedKv({
+      audio_source_list: { type: 'stringList', value: [] },
+      audio_source_active_id: { type: 'string', value: '' },
+    });
+    await page.reload();
+    await waitForText(page, '欢迎使用 Orvik Music');
+    expect(await mainLayoutShown(page)).toBe(0);
+  });
+});
+
+describe('main layout', () => {
+  it('bar, more sheet and the back rule (Material)', async () => {
+    app = await startApp({ kv: { mobile_theme_framework: { type: 'int', value: 0 } } });
+    const { page } = app;
+    await walkSetup(page, 'material', null);
+
+    await page.getByRole('tab', { name: '发现' }).click();
+    expect(await selectedIndex(page)).toBe('1');
+    await waitForText(page, '发现');
+
+    // "更多" then a tap outside: nothing changes.
+    await page.getByRole('tab', { name: '更多' }).click();
+    const sheet = page.locator('.orvik-bottom-sheet');
+    await sheet.getByText('历史').waitFor();
+    expect(await sheet.locator('ion-item').allInnerTexts()).toEqual(['历史', '本地', '设置', '支持']);
+    await settle(page);
+    await screenshot(page, 'main-more-sheet-material-light');
+    await page.mouse.click(200, 100);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await selectedIndex(page)).toBe('1');
+    expect(await highlightedLabel(page)).toBe('发现');
+
+    // An entry closes the sheet and selects its page; "更多" lights up.
+    await page.getByRole('tab', { name: '更多' }).click();
+    await sheet.getByText('设置').click();
+    await expect.poll(() => selectedIndex(page)).toBe('6');
+    expect(await highlightedLabel(page)).toBe('更多');
+
+    // Back: first home, then out of the app.
+    await page.goBack();
+    await expect.poll(() => selectedIndex(page)).toBe('0');
+    expect(await highlightedLabel(page)).toBe('首页');
+    await page.goBack();
+    await expect.poll(() => mainLayoutShown(page).catch(() => 0)).toBe(0);
+  });
+
+  it('Cupertino: more action sheet, and the support slot in landscape', async () => {
+    app = await startApp({ kv: { mobile_theme_framework: { type: 'int', value: 1 } } });
+    const { page } = app;
+    await walkSetup(page, 'cupertino', null);
+
+    await page.getByRole('tab', { name: '更多' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText('历史').waitFor();
+    await settle(page);
+    await screenshot(page, 'main-more-sheet-cupertino-light');
+    await sheet.getByRole('button', { name: '支持' }).click();
+    await expect.poll(() => selectedIndex(page)).toBe('5');
+    expect(await highlightedLabel(page)).toBe('更多');
+
+    // Turning the phone: the support page gets its own slot and lights it up.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(() => highlightedLabel(page)).toBe('支持');
+    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['首页', '发现', '我的', '支持', '更多']);
+    await settle(page);
+    await screenshot(page, 'main-landscape-cupertino-light');
+    await page.getByRole('tab', { name: '更多' }).click();
+    await sheet.getByText('历史').waitFor();
+    expect(await sheet.getByRole('button', { name: '支持' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(() => highlightedLabel(page)).toBe('更多');
+  });
+
+  for (const look of ['material', 'cupertino'] as const) {
+    it(`with the Fluent setting stored the shell keeps the mobile look (${look})`, async () => {
+      app = await startApp({
+        kv: { mobile_theme_framework: { type: 'int', value: lookIndex(look) }, theme_framework: { type: 'int', value: 1 } },
+      });
+      const { page } = app;
+      await walkSetup(page, look, null);
+      expect(await page.locator(look === 'cupertino' ? '.cupertino-tab-bar' : '.material-glass-bar').count()).toBe(1);
       await settle(page);
-      await screenshot(page, `main-${tag}-light`);
-      // The token was checked after the first frame.
-      await expect.poll(() => backend!.state.requests.some((r) => r.path === '/auth/validate-token')).toBe(true);
+      await screenshot(page, `main-fluent-setting-${look}-light`);
     });
   }
 });
