@@ -8,7 +8,6 @@ import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/a
 // backend and a fixture song-address server.
 
 type Look = 'material' | 'cupertino';
-type Brightness = 'light' | 'dark';
 
 let app: AppSession | null = null;
 let quillmere: QuillmereFixture;
@@ -161,6 +160,21 @@ describe('the gate follows the account and the audio sources', () => {
       audio_source_list: { type: 'stringList', value: [] },
       audio_source_active_id: { type: 'string', value: '' },
     });
+    await page.reload();
+    await waitForText(page, '欢迎使用 Orvik Music');
+    expect(await mainLayoutShown(page)).toBe(0);
+  });
+});
+
+describe('skipping the setup', () => {
+  it('"确认跳过" opens the main layout for this run only', async () => {
+    app = await startApp({ kv: { mobile_theme_framework: { type: 'int', value: 0 } } });
+    const { page } = app;
+    await waitForText(page, '欢迎使用 Orvik Music');
+    await page.getByText('稍后再说').click();
+    await page.locator('ion-alert').getByRole('button', { name: '确认跳过' }).click();
+    await expect.poll(() => mainLayoutShown(page), { timeout: 15000 }).toBe(1);
+    // Nothing was stored: the next start shows the setup again.
     await page.reload();
     await waitForText(page, '欢迎使用 Orvik Music');
     expect(await mainLayoutShown(page)).toBe(0);
