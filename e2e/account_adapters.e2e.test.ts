@@ -89,8 +89,8 @@ describe('in-app forum sign-in page', () => {
     await screenshot(page, 'linuxdo_web_view_refused');
 
     await page.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => forum.states.length).toBe(2);
     await frame.locator('#allow').waitFor();
-    expect(forum.states).toHaveLength(2);
     expect(forum.states[1]).not.toBe(forum.states[0]);
 
     // A redirect carrying the earlier attempt's state is swallowed without closing the page,
