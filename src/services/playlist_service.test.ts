@@ -275,6 +275,9 @@ describe('import source and synchronisation', () => {
     [{ status: '200' }, '❌ [PlaylistService] 同步异常: '],
     [{ status: 500, message: '来源不可用' }, '⚠️ [PlaylistService] 同步失败: 来源不可用'],
     [{ status: 500 }, '⚠️ [PlaylistService] 同步失败: 同步失败'],
+    // The message is held to being text only in a successful reply.
+    [{ status: 500, message: 7 }, '⚠️ [PlaylistService] 同步失败: 7'],
+    [{ status: 200, insertedCount: 1, message: 7 }, '❌ [PlaylistService] 同步异常: '],
   ])('sync reply %j gives the empty result', async (body, line) => {
     backend.state.overrides.set('POST /playlists/5/sync', () => ({ status: 200, body }));
     expect(await service.syncPlaylist(5)).toEqual({ insertedCount: 0, newTracks: [] });

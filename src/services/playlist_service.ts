@@ -510,11 +510,12 @@ export class PlaylistService extends ChangeNotifier {
       const status = body.status;
       if (status !== undefined && status !== null && asInteger(status) === null) throw new TypeError('"status" 不是整数');
       const message = body.message;
-      if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('"message" 不是文本');
       if (asInteger(status) !== 200) {
-        console.log(`⚠️ [PlaylistService] 同步失败: ${typeof message === 'string' ? message : '同步失败'}`);
+        console.log(`⚠️ [PlaylistService] 同步失败: ${message === undefined || message === null ? '同步失败' : String(message)}`);
         return EMPTY_PLAYLIST_SYNC_RESULT;
       }
+      // Only a successful reply is held to its shape.
+      if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('"message" 不是文本');
       const insertedCount = countOf(body, 'insertedCount');
       const raw = body.newTracks ?? [];
       if (!Array.isArray(raw)) throw new TypeError('"newTracks" 不是数组');
