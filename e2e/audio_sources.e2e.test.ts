@@ -6,6 +6,7 @@ import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/a
 import { startTuneHubFixture } from '../test/fixtures/audio_sources/tunehub_server';
 import { startLxScriptFixture, type LxScriptFixture } from '../test/fixtures/audio_sources/lx_script_server';
 import type { SourceServer } from '../test/fixtures/audio_sources/fixture_http';
+import { audioSourceConfigToJson, type AudioSourceConfig, type AudioSourceType } from '../src/models/audio_source_config';
 
 // The audio-source manager in real Chromium: add one source of each type,
 // switch, edit, delete, and find the list again after a reload.
@@ -65,6 +66,21 @@ const LOOKS: Record<LookName, {
   },
 };
 
+/**
+ * Waits until no finite animation runs (overlays and pages slide and fade in
+ * and out), so a screenshot shows the state rather than a frame of a transition.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
+}
+
 const dialog = (page: Page) => page.locator('.aas-md, .aas-ios').last();
 const rowOf = (page: Page, look: LookName, name: string) => page.locator(LOOKS[look].row, { hasText: name });
 
@@ -105,7 +121,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
   it('adds, switches, edits and deletes sources, and keeps them over a reload', async () => {
     const { page } = app;
     await page.getByText(LOOKS[look].empty).waitFor();
-    await screenshot(page, `audio_sources_${look}_empty`);
+    await shot(page, `audio_sources_${look}_light_empty`);
 
     // A typo in the address is refused in the dialog itself.
     await openAdd(page, look);
@@ -113,7 +129,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
     await dialog(page).locator('ion-input.aas-url input').fill('quillmere.invalid/api');
     await dialog(page).locator('.aas-save').click();
     await dialog(page).getByText('请输入有效的 URL').waitFor();
-    await screenshot(page, `audio_sources_${look}_dialog_error`);
+    await shot(page, `audio_sources_${look}_light_dialog_error`);
     await dialog(page).locator('.aas-cancel').click();
     await dialog(page).waitFor({ state: 'detached' });
 
@@ -128,12 +144,12 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
     // LX: the default type; the script comes by link.
     await openAdd(page, look);
     await dialog(page).locator('ion-input.aas-script-link input').fill(scripts.scriptUrl('demo.js'));
-    await screenshot(page, `audio_sources_${look}_dialog_lx`);
+    await shot(page, `audio_sources_${look}_light_dialog_lx`);
     await dialog(page).locator('ion-button.aas-import-link').click();
     await rowOf(page, look, '测试洛雪音源').waitFor();
     await expect.poll(() => activeNames(page, look)).toEqual(['本机歌曲服务']);
     if (look === 'cupertino') await expect.poll(() => rowOf(page, look, '测试洛雪音源').textContent()).toContain('v1.2.0');
-    await screenshot(page, `audio_sources_${look}_three_sources`);
+    await shot(page, `audio_sources_${look}_light_three_sources`);
 
     // Switch the active source by tapping its row or card.
     await rowOf(page, look, '本机 TuneHub').locator(look === 'material' ? '.md3-tile-title' : '.ass-ios-name').click();
@@ -145,7 +161,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
     const nameInput = dialog(page).locator('ion-input.aas-name input');
     await expect.poll(() => nameInput.inputValue()).toBe('本机歌曲服务');
     await nameInput.fill('改名后的歌曲服务');
-    await screenshot(page, `audio_sources_${look}_dialog_edit`);
+    await shot(page, `audio_sources_${look}_light_dialog_edit`);
     await dialog(page).locator('.aas-save').click();
     await rowOf(page, look, '改名后的歌曲服务').waitFor();
     await expect.poll(() => rowOf(page, look, '本机歌曲服务').count()).toBe(0);
@@ -154,7 +170,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
     await rowOf(page, look, '本机 TuneHub').locator(look === 'material' ? '.ass-md-delete' : '.ass-ios-delete').click();
     const alert = page.locator('ion-alert');
     await alert.getByText('确定要删除这个音源吗？').waitFor();
-    await screenshot(page, `audio_sources_${look}_delete_confirm`);
+    await shot(page, `audio_sources_${look}_light_delete_confirm`);
     await alert.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => rowOf(page, look, '本机 TuneHub').count()).toBe(0);
     await expect.poll(() => activeNames(page, look)).toEqual(['改名后的歌曲服务']);
@@ -165,6 +181,94 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
     await rowOf(page, look, '测试洛雪音源').waitFor();
     await expect.poll(() => activeNames(page, look)).toEqual(['改名后的歌曲服务']);
     expect(await page.locator(LOOKS[look].row).count()).toBe(2);
-    await screenshot(page, `audio_sources_${look}_after_reload`);
+    await shot(page, `audio_sources_${look}_light_after_reload`);
+  });
+});
+
+const THEME_DARK = 2;
+
+function storedSource(id: string, type: AudioSourceType, name: string, url: string, extra: Partial<AudioSourceConfig> = {}): string {
+  const config: AudioSourceConfig = {
+    id, type, name, url, apiKey: '', supportedPlatforms: [], version: '', author: '',
+    description: '', scriptSource: '', scriptContent: '', urlPathTemplate: '', ...extra,
+  };
+  return JSON.stringify(audioSourceConfigToJson(config));
+}
+
+describe.each(['material', 'cupertino'] as const)('audio-source manager in the dark theme, %s look', (look) => {
+  it('draws the list, the dialog with an error and the delete confirmation', async () => {
+    const list = [
+      storedSource('1700000000001', 'quillmere', '本机歌曲服务', quillmere.url),
+      storedSource('1700000000002', 'tunehub', '本机 TuneHub', tunehub.url),
+      storedSource('1700000000003', 'lxmusic', '测试洛雪音源', '', {
+        version: '1.2.0', author: 'fixture', scriptSource: scripts.scriptUrl('demo.js'), scriptContent: '// not active, never run',
+      }),
+    ];
+    const app = await startApp({
+      distDir: AUDIO_SOURCES_DIST,
+      backend: false,
+      kv: {
+        mobile_theme_framework: { type: 'int', value: LOOKS[look].index },
+        theme_mode: { type: 'int', value: THEME_DARK },
+        audio_source_list: { type: 'string', value: `[${list.join(',')}]` },
+        audio_source_active_id: { type: 'string', value: '1700000000001' },
+      },
+    });
+    try {
+      const { page } = app;
+      await rowOf(page, look, '测试洛雪音源').waitFor();
+      expect(await activeNames(page, look)).toEqual(['本机歌曲服务']);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+      await shot(page, `audio_sources_${look}_dark_list`);
+
+      await openAdd(page, look);
+      await shot(page, `audio_sources_${look}_dark_dialog_lx`);
+      await LOOKS[look].chooseType(page, 'TuneHub');
+      await dialog(page).locator('.aas-save').click();
+      await dialog(page).getByText('请输入有效的 URL').waitFor();
+      await shot(page, `audio_sources_${look}_dark_dialog_error`);
+      await dialog(page).locator('.aas-cancel').click();
+      await dialog(page).waitFor({ state: 'detached' });
+
+      await rowOf(page, look, '本机 TuneHub').locator(look === 'material' ? '.ass-md-delete' : '.ass-ios-delete').click();
+      await page.locator('ion-alert').getByText('确定要删除这个音源吗？').waitFor();
+      await shot(page, `audio_sources_${look}_dark_delete_confirm`);
+      await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      expect(await page.locator(LOOKS[look].row).count()).toBe(3);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe.each(['material', 'cupertino'] as const)('the "音源失效" dialog, %s look', (look) => {
+  it('"去配置" opens the manager as a page of its own, and its back control leaves it', async () => {
+    const app = await startApp({
+      distDir: AUDIO_SOURCES_DIST,
+      backend: false,
+      kv: { mobile_theme_framework: { type: 'int', value: LOOKS[look].index } },
+      open: false,
+    });
+    try {
+      const { page } = app;
+      await page.goto(`${app.host.url}?missing=1`, { waitUntil: 'load' });
+      const alert = page.locator('ion-alert');
+      await alert.getByText('当前音源配置似乎已失效或无法连接，请重新配置音源。').waitFor();
+      await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('音源失效');
+      await shot(page, `audio_sources_${look}_light_missing_dialog`);
+      await alert.getByRole('button', { name: '去配置' }).click();
+      await alert.waitFor({ state: 'detached' });
+
+      await page.getByText(LOOKS[look].empty).waitFor();
+      await expect.poll(() => page.locator('ion-title', { hasText: '音源设置' }).count()).toBe(1);
+      await shot(page, `audio_sources_${look}_light_missing_page`);
+      // The pushed page can go back, so its bar offers the way out.
+      const back = look === 'material' ? page.getByRole('button', { name: '返回' }) : page.locator('ion-button.ass-ios-back');
+      await back.click();
+      await expect.poll(() => page.getByText(LOOKS[look].empty).count()).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,17 +1,27 @@
 // The audio-source manager on a page of its own, over the real browser
 // platform and host: the browser tests reach it here without going through
 // the first-run setup, which leaves the manager once a source is active.
+// The page takes its colours and brightness from ThemeManager the way the
+// root application does, so what the tests see is what the app shows.
+//
+// ?missing=1 shows the "音源失效" dialog over an empty page instead, as the
+// player's callback would: the app's player cannot refuse a play yet, so the
+// dialog's way into the manager is checked from here.
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '../../src/app.css';
 import { installWebPlatform } from '../../src/platform/web/web_platform';
 import { ThemeManager } from '../../src/utils/theme_manager';
+import { applyPageTheme } from '../../src/theme/page_theme';
 import { AudioSourceService } from '../../src/services/audio_source_service';
 import { NavigatorController, NavigatorView, setRootNavigator } from '../../src/widgets/navigator';
 import { AudioSourceSettingsContent } from '../../src/pages/settings_page/audio_source_settings';
+import { showAudioSourceNotConfiguredDialog } from '../../src/app_audio_source_dialog';
 
 declare global {
   interface Window {
@@ -24,20 +34,25 @@ const themes = ThemeManager.instance;
 await themes.loaded;
 const look = themes.isCupertinoFramework ? 'cupertino' : 'material';
 const mode = look === 'cupertino' ? 'ios' : 'md';
+const brightness = themes.currentBrightness(window.matchMedia('(prefers-color-scheme: dark)').matches);
 document.documentElement.classList.add(mode);
 setupIonicReact({ mode });
+applyPageTheme(themes, brightness);
 await AudioSourceService.instance.initialize();
 
 const nav = new NavigatorController(look);
 setRootNavigator(nav);
-const embedded = new URLSearchParams(location.search).get('embedded') === '1';
+const params = new URLSearchParams(location.search);
+const embedded = params.get('embedded') === '1';
+const missing = params.get('missing') === '1';
 createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <div className="audio-sources-root">
+  <IonApp className={`app-${look} app-${brightness}`}>
+    <div className="app-mode-root">
       <NavigatorView controller={nav}>
-        <AudioSourceSettingsContent embedded={embedded} onBack={() => {}} />
+        {missing ? <div className="audio-sources-missing-root" /> : <AudioSourceSettingsContent embedded={embedded} onBack={() => {}} />}
       </NavigatorView>
     </div>
   </IonApp>,
 );
 window.__audioSources = { service: AudioSourceService.instance, nav };
+if (missing) void showAudioSourceNotConfiguredDialog(nav);
