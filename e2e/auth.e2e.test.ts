@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppSession } from './harness';
-import { activeSourceSeed, lookSeed, settle, waitForText, type MobileLook } from './auth_helpers';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../test/fixtures/backend/routes/auth';
+import { activeSourceSeed, lookSeed, settle, waitForText, type MobileLook, type Shade } from './auth_helpers';
+import { AUTH_MOUNT_DIST, buildAuthMountPage } from './auth_mount/build';
+import { DEMO_EMAIL, DEMO_PASSWORD, FIXTURE_VERIFICATION_CODE, authArea } from '../test/fixtures/backend/routes/auth';
+import { fail } from '../test/fixtures/backend/server';
+
+// The sign-in screens in real Chromium against the fixture backend: the page
+// inside the first-run setup (Material and Cupertino), the Fluent dialog and
+// the login prompt, and the support page.
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -10,24 +16,185 @@ afterEach(async () => {
   app = null;
 });
 
+beforeAll(() => buildAuthMountPage(), 120_000);
+
 /** Opens the app at the setup's sign-in step: look chosen, a source active, nobody signed in. */
-async function openSignIn(look: MobileLook, shade: 'light' | 'dark' = 'light'): Promise<AppSession> {
+async function openSignIn(look: MobileLook, shade: Shade = 'light'): Promise<AppSession> {
   const a = await startApp({ kv: { ...lookSeed(look, shade), ...activeSourceSeed() } });
   await waitForText(a.page, '音源配置完成 ✓');
   await a.page.getByText('登录 / 注册', { exact: true }).click();
-  await waitForText(a.page, '邮箱 / 用户名');
+  await waitForText(a.page, '第一次使用？切换到注册标签页创建账号');
   return a;
 }
 
-describe('sign-in page in the setup', () => {
-  it('signs in (material)', async () => {
-    app = await openSignIn('material');
-    const page = app.page;
-    await settle(page);
-    await screenshot(page, 'auth-login-material-light');
-    await page.getByLabel('邮箱 / 用户名').fill(DEMO_EMAIL);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+/** The input of a field, by its label (Material) or placeholder (Cupertino). */
+const field = (page: Page, name: string) => page.locator(`input[aria-label="${name}"], .auth-field:has(label:text-is("${name}")) input`).first();
+
+async function tab(page: Page, look: MobileLook, label: string): Promise<void> {
+  if (look === 'material') await page.locator('.auth-tab', { hasText: label }).click();
+  else await page.locator('ion-segment-button', { hasText: label }).click();
+  await settle(page, 350);
+}
+
+/** The last outcome shown: the snack bar's text, or the Cupertino alert's message (which is then closed). */
+async function outcome(page: Page, look: MobileLook, kind: 'success' | 'failure'): Promise<string> {
+  if (look === 'cupertino' && kind === 'failure') {
+    const alert = page.locator('ion-alert:not(.overlay-hidden)');
+    await alert.waitFor();
+    await expect(alert.locator('.alert-title').textContent()).resolves.toBe('提示');
+    const text = (await alert.locator('.alert-message').textContent()) ?? '';
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    return text;
+  }
+  const snack = page.locator('.auth-snack').last();
+  await snack.waitFor();
+  return (await snack.textContent()) ?? '';
+}
+
+const mainButton = (page: Page, label: string) => page.locator(`.auth-gradient-button[aria-label="${label}"], .auth-ios-button[aria-label="${label}"]`).last();
+
+describe.each(['material', 'cupertino'] as const)('sign-in page (%s)', (look) => {
+  it('checks the fields, shows a refused sign-in, then signs in', async () => {
+    app = await openSignIn(look);
+    const { page, backend } = app;
+    const logins = () => backend!.state.requests.filter((r) => r.path === '/auth/login').length;
+
+    await mainButton(page, '登录').click();
+    if (look === 'material') {
+      await waitForText(page, '请输入邮箱或用户名');
+      await waitForText(page, '请输入密码');
+      await settle(page);
+      await screenshot(page, 'auth-login-material-errors');
+    } else {
+      expect(await outcome(page, look, 'failure')).toBe('请填写完整信息');
+    }
+    expect(logins()).toBe(0);
+
+    await field(page, '邮箱 / 用户名').fill(`  ${DEMO_EMAIL}  `);
+    await field(page, '密码').fill('wrong-password');
+    await mainButton(page, '登录').click();
+    expect(await outcome(page, look, 'failure')).toBe('账号或密码错误');
+    // The account went out trimmed, the password as typed.
+    const sent = backend!.state.requests.filter((r) => r.path === '/auth/login').at(-1)!.body as Record<string, string>;
+    expect(sent).toEqual({ account: DEMO_EMAIL, password: 'wrong-password' });
+
+    await field(page, '密码').fill(DEMO_PASSWORD);
+    await mainButton(page, '登录').click();
+    // At the root of the setup nothing closes: the setup moves on by itself.
     await waitForText(page, '在开始之前，请认真看完它：');
   });
+
+  it('registers with a mailed code, showing its checks and a refused code', async () => {
+    app = await openSignIn(look);
+    const { page, backend } = app;
+    await tab(page, look, '注册');
+    await waitForText(page, '注册即表示您同意我们的服务条款和隐私政策');
+
+    // A code is asked for only with a QQ number and a user name.
+    await page.locator('[aria-label="发送"]').click();
+    expect(await outcome(page, look, look === 'material' ? 'success' : 'failure')).toBe('请先填写 QQ 号和用户名');
+
+    await field(page, look === 'material' ? '邮箱' : '请输入QQ号').fill('12345a');
+    await field(page, '用户名').fill('新用户_01');
+    await field(page, '密码').fill('secret-pass-1');
+    await field(page, '确认密码').fill('secret-pass-2');
+    if (look === 'material') {
+      await mainButton(page, '注册').click();
+      await waitForText(page, 'QQ 号应为纯数字');
+      await waitForText(page, '两次密码不一致');
+      await settle(page);
+      await screenshot(page, 'auth-register-material-errors');
+    } else {
+      await mainButton(page, '注册').click();
+      expect(await outcome(page, look, 'failure')).toBe('两次密码不一致');
+    }
+    await field(page, look === 'material' ? '邮箱' : '请输入QQ号').fill(' 123456 ');
+    await field(page, '确认密码').fill('secret-pass-1');
+
+    await page.locator('[aria-label="发送"]').click();
+    expect(await outcome(page, look, 'success')).toBe('验证码已发送');
+    await expect.poll(() => page.locator('[aria-label$="秒"]').first().textContent()).toMatch(/^(60|59)秒$/);
+    const sendBody = backend!.state.requests.find((r) => r.path === '/auth/register/send-code')!.body;
+    expect(sendBody).toEqual({ email: '123456@qq.com', username: '新用户_01' });
+
+    await field(page, '验证码').fill('000000');
+    await mainButton(page, '注册').click();
+    expect(await outcome(page, look, 'failure')).toBe('验证码错误或已过期');
+
+    await field(page, '验证码').fill(FIXTURE_VERIFICATION_CODE);
+    await mainButton(page, '注册').click();
+    expect(await outcome(page, look, 'success')).toBe('注册成功');
+    expect(authArea(backend!.state).accounts.some((a) => a.email === '123456@qq.com' && a.username === '新用户_01')).toBe(true);
+    // Registering signs nobody in: the page stays.
+    await waitForText(page, '注册即表示您同意我们的服务条款和隐私政策');
+
+    await tab(page, look, '登录');
+    await field(page, '邮箱 / 用户名').fill('123456@qq.com');
+    await field(page, '密码').fill('secret-pass-1');
+    await mainButton(page, '登录').click();
+    await waitForText(page, '在开始之前，请认真看完它：');
+  });
+
+  it('resets a password with a mailed code, showing a refused address', async () => {
+    app = await openSignIn(look);
+    const { page, backend } = app;
+    await tab(page, look, '找回密码');
+    await waitForText(page, '我们将向您的邮箱发送验证码');
+
+    await field(page, '注册邮箱').fill('nobody@orvik.example');
+    await page.locator('[aria-label="发送"]').click();
+    expect(await outcome(page, look, 'failure')).toBe('该邮箱未注册');
+
+    if (look === 'material') {
+      await field(page, '注册邮箱').fill('demo@orvik');
+      await field(page, '新密码').fill('short');
+      await mainButton(page, '重置密码').click();
+      await waitForText(page, '邮箱格式不正确');
+      await waitForText(page, '密码至少8个字符');
+    }
+    await field(page, '注册邮箱').fill(DEMO_EMAIL);
+    await page.locator('[aria-label="发送"]').click();
+    expect(await outcome(page, look, 'success')).toBe('验证码已发送');
+    await field(page, '验证码').fill(FIXTURE_VERIFICATION_CODE);
+    await field(page, '新密码').fill('brand-new-pass');
+    await field(page, '确认新密码').fill('brand-new-pass');
+    await mainButton(page, '重置密码').click();
+    expect(await outcome(page, look, 'success')).toBe('密码重置成功');
+    expect(authArea(backend!.state).accounts.find((a) => a.email === DEMO_EMAIL)!.password).toBe('brand-new-pass');
+
+    await tab(page, look, '登录');
+    await field(page, '邮箱 / 用户名').fill(DEMO_EMAIL);
+    await field(page, '密码').fill('brand-new-pass');
+    await mainButton(page, '登录').click();
+    await waitForText(page, '在开始之前，请认真看完它：');
+  });
+
+  it('shows the closed-registration notice when the status check fails', async () => {
+    app = await openSignIn(look);
+    app.backend!.state.overrides.set('GET /auth/registration-status', () => fail(500, 'down'));
+    await tab(app.page, look, '注册');
+    await waitForText(app.page, '因滥用，我们暂时关闭了公开注册！');
+  });
+});
+
+describe('screenshots of the sign-in page', () => {
+  for (const look of ['material', 'cupertino'] as const) {
+    for (const shade of ['light', 'dark'] as const) {
+      it(`${look} ${shade}`, async () => {
+        app = await openSignIn(look, shade);
+        const page = app.page;
+        await settle(page);
+        await screenshot(page, `auth-login-${look}-${shade}`);
+        await tab(page, look, '注册');
+        await waitForText(page, '注册即表示您同意我们的服务条款和隐私政策');
+        await settle(page);
+        await screenshot(page, `auth-register-${look}-${shade}`);
+        await tab(page, look, '找回密码');
+        await waitForText(page, '我们将向您的邮箱发送验证码');
+        await settle(page);
+        await screenshot(page, `auth-forgot-${look}-${shade}`);
+      });
+    }
+  }
 });
