@@ -7,7 +7,7 @@ import { FIXTURE_LINUXDO_CODE } from '../../test/fixtures/backend/routes/auth';
 import { AuthService } from './auth_service';
 import { AuthOverlayService } from './auth_overlay_service';
 import { UrlService } from './url_service';
-import { linuxDoAuthorizeUrl, newOAuthState } from './linux_do_oauth_service';
+import { linuxDoAuthorizeUrl, linuxDoErrorPage, newOAuthState } from './linux_do_oauth_service';
 
 let backend: FixtureBackend;
 let logs: string[];
@@ -87,6 +87,14 @@ describe('authorisation address', () => {
     expect(linuxDoAuthorizeUrl(a)).toBe(
       `https://linux.do/oauth2/authorize?response_type=code&client_id=Tq7mWz1pLf4Hs8Nd0Vy2Gc5Kr3Bx6Ju9&redirect_uri=${CALLBACK}&state=${a}`,
     );
+  });
+});
+
+describe('error page', () => {
+  it('shows the forum\'s text escaped and literally, "$" sequences included', () => {
+    const page = linuxDoErrorPage("拒绝 <b> $' $& $`");
+    expect(page).toContain("<p>拒绝 &lt;b&gt; $&#39; $&amp; $`</p>");
+    expect(page.match(/<html/g)).toHaveLength(1);
   });
 });
 

@@ -45,7 +45,10 @@ function escapeHtml(text: string): string {
 
 /** The page shown in the browser when the forum refused; the forum's text is escaped. */
 export function linuxDoErrorPage(description: string): string {
-  return errorPageTemplate.replace('{{DESCRIPTION}}', escapeHtml(description));
+  // A replacer function: a replacement string would read "$'" or "$&" in the
+  // forum's text as patterns and splice parts of the template in.
+  const text = escapeHtml(description);
+  return errorPageTemplate.replace('{{DESCRIPTION}}', () => text);
 }
 
 /** What a redirect to the listener brought. */
