@@ -69,6 +69,11 @@ export class StartupLogger {
     this.draining ??= this.drain();
   }
 
+  /** Resolves once the log folder is settled, so `path` names the file really written. */
+  whenSetUp(): Promise<void> {
+    return this.setup;
+  }
+
   /** Resolves once every entry logged so far has been written (or dropped). */
   flush(): Promise<void> {
     return this.draining ?? this.setup;

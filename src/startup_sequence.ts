@@ -145,6 +145,8 @@ export async function runStartup(env: StartupEnvironment, opts: StartupOptions =
   const logger = (opts.logger ?? StartupLogger.instance).bootstrapSync();
   const devLog = opts.devLog ?? (() => DeveloperModeService.instance);
   logger.log('main() entered');
+  // The home folder may turn out unusable: name the file the log really goes to.
+  await logger.whenSetUp();
   console.log(` [StartupLogger] ${logger.path}`);
 
   const log = (message: string): void => {

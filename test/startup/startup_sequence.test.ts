@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -155,11 +155,15 @@ describe('start-up sequence', () => {
     const home = path.join(root, 'blocked');
     fs.writeFileSync(home, 'a file where the home folder should be');
     install({ home, tempDir: path.join(root, 'tmp') });
+    const consoleLog = vi.spyOn(console, 'log');
     await runStartup(environment(), { steps: [], resumeDelayMs: 60_000 });
     const logger = StartupLogger.instance;
     await logger.flush();
     expect(path.dirname(logger.path!)).toBe(path.join(root, 'tmp', 'OrvikMusic'));
     expect(messages(logLines(logger.path!))[0]).toBe('main() entered');
+    // The console names the file that is really written, not the unusable home one.
+    expect(consoleLog).toHaveBeenCalledWith(` [StartupLogger] ${logger.path}`);
+    consoleLog.mockRestore();
   });
 
   it('stops at a failing settings store and logs the error, its stack and the guarded context', async () => {
