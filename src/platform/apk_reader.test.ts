@@ -6,9 +6,9 @@ import { readApk, sha256Hex } from './apk_reader';
 const inflate = async (b: Uint8Array) => Uint8Array.from(inflateRawSync(b));
 
 describe('readApk', () => {
-  it('reads the package name and the signer certificate digest', async () => {
+  it.each(['v2', 'v3'] as const)('reads the package name and the signer certificate digest of a %s-signed package', async (scheme) => {
     const cert = new TextEncoder().encode('fixture certificate DER');
-    const info = await readApk(makeApk({ packageName: 'com.orvik.music', certificate: cert }), inflate);
+    const info = await readApk(makeApk({ packageName: 'com.orvik.music', certificate: cert, scheme }), inflate);
     expect(info).toEqual({ packageName: 'com.orvik.music', signingCertificates: [await sha256Hex(cert)] });
   });
 

@@ -152,6 +152,14 @@ function lengthPrefixed(r: Reader, from: number, end: number): { start: number; 
   return items;
 }
 
+/** The first length-prefixed (u32) item at from, which must end by end; what follows it is not read. */
+function firstPrefixed(r: Reader, from: number, end: number): { start: number; length: number } | null {
+  if (from + 4 > end) return null;
+  const n = r.u32(from);
+  if (from + 4 + n > end) throw new RangeError('item overruns its sequence');
+  return { start: from + 4, length: n };
+}
+
 /** The DER bytes of the first certificate of each signer in the signing block, or null without one. */
 function signerCertificates(r: Reader, centralDirOffset: number): Uint8Array[] | null {
   const footer = centralDirOffset - 24;
@@ -176,11 +184,13 @@ function signerCertificates(r: Reader, centralDirOffset: number): Uint8Array[] |
   for (const signer of lengthPrefixed(r, signers.start, signers.start + signers.length)) {
     const signed = r.u32(signer.start);
     const sd = signer.start + 4;
-    const [digests] = lengthPrefixed(r, sd, sd + signed);
+    // Signed data starts with digests and certificates; v3 follows them with
+    // two plain u32 SDK bounds, so the rest is not a length-prefixed list.
+    const digests = firstPrefixed(r, sd, sd + signed);
     if (!digests) continue;
-    const certSeqAt = digests.start + digests.length;
-    const certSeqLen = r.u32(certSeqAt);
-    const [first] = lengthPrefixed(r, certSeqAt + 4, certSeqAt + 4 + certSeqLen);
+    const certSeq = firstPrefixed(r, digests.start + digests.length, sd + signed);
+    if (!certSeq) continue;
+    const first = firstPrefixed(r, certSeq.start, certSeq.start + certSeq.length);
     if (first) certs.push(r.slice(first.start, first.length));
   }
   return certs.length > 0 ? certs : null;
