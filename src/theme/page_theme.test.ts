@@ -5,12 +5,17 @@ import { pageThemeVariables, type ThemeSource } from './page_theme';
 import { buildCupertinoTheme, buildFluentLookTheme, buildMaterial3Theme } from './theme_data';
 
 const SEED = 0xff2196f3;
-const source = (look: 'material' | 'cupertino' | 'fluent'): ThemeSource => ({
-  isFluentFramework: look === 'fluent',
-  isCupertinoFramework: look === 'cupertino',
-  buildThemeData: (b) => (look === 'fluent' ? buildFluentLookTheme(SEED, b) : buildMaterial3Theme(SEED, b)),
-  buildCupertinoThemeData: buildCupertinoTheme,
-});
+type Setting = 'material' | 'cupertino' | 'fluent+material' | 'fluent+cupertino';
+// The stored desktop look and mobile look, as ThemeManager reports them.
+const source = (setting: Setting): ThemeSource => {
+  const fluent = setting.startsWith('fluent');
+  return {
+    isFluentFramework: fluent,
+    isCupertinoFramework: setting.endsWith('cupertino'),
+    buildThemeData: (b) => (fluent ? buildFluentLookTheme(SEED, b) : buildMaterial3Theme(SEED, b)),
+    buildCupertinoThemeData: buildCupertinoTheme,
+  };
+};
 
 describe('page theme variables', () => {
   it.each([
@@ -18,13 +23,17 @@ describe('page theme variables', () => {
     ['material', 'dark', cssColor(schemeFromSeed(SEED, 'dark').primary), cssColor(schemeFromSeed(SEED, 'dark').surface), '#ffffff'],
     ['cupertino', 'light', '#007aff', '#f2f2f7', '#ffffff'],
     ['cupertino', 'dark', '#007aff', '#000000', '#1c1c1e'],
-    ['fluent', 'light', cssColor(schemeFromSeed(SEED, 'light').primary), '#f3f3f3', '#ffffff'],
-    ['fluent', 'dark', cssColor(schemeFromSeed(SEED, 'dark').primary), '#121212', '#1f1f1f'],
-  ] as const)('%s %s: primary, page background and cards', (look, brightness, primary, background, card) => {
-    const v = pageThemeVariables(source(look), brightness);
+    // Under the Fluent desktop setting Ionic's controls keep the mobile look's
+    // theme: iOS controls the Cupertino one, md controls the Fluent-look Material theme.
+    ['fluent+cupertino', 'light', '#007aff', '#f2f2f7', '#ffffff'],
+    ['fluent+cupertino', 'dark', '#007aff', '#000000', '#1c1c1e'],
+    ['fluent+material', 'light', cssColor(schemeFromSeed(SEED, 'light').primary), '#f3f3f3', '#ffffff'],
+    ['fluent+material', 'dark', cssColor(schemeFromSeed(SEED, 'dark').primary), '#121212', '#1f1f1f'],
+  ] as const)('%s %s: primary, page background and cards', (setting, brightness, primary, background, card) => {
+    const v = pageThemeVariables(source(setting), brightness);
     expect(v['--ion-color-primary']).toBe(primary);
     expect(v['--ion-background-color']).toBe(background);
-    if (look !== 'material') expect(v['--ion-card-background']).toBe(card);
+    if (setting !== 'material') expect(v['--ion-card-background']).toBe(card);
     // The steps go from the background (step 0) towards the text.
     expect(v['--ion-background-color-step-950']).not.toBe(background);
     expect(v['--ion-color-primary-rgb']).toMatch(/^\d+, \d+, \d+$/);

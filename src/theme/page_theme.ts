@@ -24,16 +24,23 @@ export function mixColors(argb: number, towards: number, amount: number): number
 
 const kebab = (role: string): string => role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
-export type PageLook = 'material' | 'cupertino' | 'fluent';
+/**
+ * Which theme Ionic's controls take. They are the controls of the mobile looks
+ * only (Fluent screens draw with Fluent UI inside its provider), so they follow
+ * the mobile look even under the Fluent desktop setting: iOS-mode controls take
+ * the Cupertino theme, md-mode controls the app's Material theme — which is the
+ * Fluent-look one while that setting is stored.
+ */
+export type IonicTheme = 'cupertino' | 'material3' | 'fluentLook';
 
-export function pageLook(source: ThemeSource): PageLook {
-  if (source.isFluentFramework) return 'fluent';
-  return source.isCupertinoFramework ? 'cupertino' : 'material';
+export function ionicTheme(source: ThemeSource): IonicTheme {
+  if (source.isCupertinoFramework) return 'cupertino';
+  return source.isFluentFramework ? 'fluentLook' : 'material3';
 }
 
 /** Every variable the page theme sets, by name. */
 export function pageThemeVariables(source: ThemeSource, brightness: Brightness): Record<string, string> {
-  const look = pageLook(source);
+  const ionic = ionicTheme(source);
   const theme = source.buildThemeData(brightness);
   const cup = source.buildCupertinoThemeData(brightness);
   const s = theme.colorScheme;
@@ -58,7 +65,7 @@ export function pageThemeVariables(source: ThemeSource, brightness: Brightness):
   let item = s.surface;
   let card = theme.card.color;
   let border = s.outlineVariant;
-  if (look === 'cupertino') {
+  if (ionic === 'cupertino') {
     primary = cup.primaryColor;
     onPrimary = cup.primaryContrastingColor;
     background = cup.scaffoldBackgroundColor;
@@ -68,7 +75,7 @@ export function pageThemeVariables(source: ThemeSource, brightness: Brightness):
     item = dark ? 0xff1c1c1e : WHITE;
     card = item;
     border = dark ? 0xff38383a : 0xffc6c6c8;
-  } else if (theme.kind === 'fluent') {
+  } else if (ionic === 'fluentLook' && theme.kind === 'fluent') {
     primary = theme.primary;
     background = theme.background;
     text = theme.onSurface;
