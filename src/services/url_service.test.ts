@@ -10,6 +10,8 @@ describe('UrlService.isValidUrl', () => {
     ['https://api.example.com:4449/base', true],
     ['http:', false], // no host
     ['http://', false],
+    ['http:///api.example.com', false], // empty authority
+    ['http://?q=1', false],
     ['http:example.com', false],
     ['example.com', false],
     ['http://exa mple.com', false],

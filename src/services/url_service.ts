@@ -94,6 +94,8 @@ export class UrlService extends ChangeNotifier {
     // A host needs an authority ("//host"); the URL parser would otherwise
     // read "http:example" as a host of its own.
     if (m[2] === undefined) return false;
+    // "http:///x" has an empty authority; the URL parser would take "x" as its host.
+    if (/^[/\\?#]/.test(text.slice(m[0].length))) return false;
     try {
       return new URL(text).hostname !== '';
     } catch {
