@@ -73,10 +73,14 @@ describe('NetEase binding', () => {
     backend.state.overrides.set('GET /login/qr/check', reply(200, { code: 801, msg: '接口未找到: /login/qr/check' }));
     expect((await svc.checkQrStatus(key.unikey, 1)).code).toBe(802);
     expect(requestsTo('/netease/login/qr/check')).toHaveLength(2);
+    // A code that is no number does not stop the fallback the message asks for.
+    backend.state.overrides.set('GET /login/qr/check', reply(200, { code: 'missing', message: '接口未找到' }));
+    expect((await svc.checkQrStatus(key.unikey, 1)).code).toBe(803);
+    expect(requestsTo('/netease/login/qr/check')).toHaveLength(3);
 
     backend.state.overrides.set('GET /login/qr/check', reply(404, { code: 404 }));
     expect(await rejectionText(svc.checkQrStatus(key.unikey, 1))).toBe('Exception: HTTP 404');
-    expect(requestsTo('/netease/login/qr/check')).toHaveLength(2);
+    expect(requestsTo('/netease/login/qr/check')).toHaveLength(3);
   });
 
   it.each([
@@ -121,14 +125,17 @@ describe('NetEase binding', () => {
     expect(await rejectionText(netease().fetchUserPlaylists())).toBe('Exception: 网易云登录已过期');
     backend.state.overrides.set('GET /netease/user/playlists', reply(500, {}));
     expect(await rejectionText(netease().fetchUserPlaylists())).toBe('Exception: 获取歌单列表失败');
+    backend.state.overrides.set('GET /netease/user/playlists', reply(200, { code: '200', message: '格式不对' }));
+    expect(await rejectionText(netease().fetchUserPlaylists())).toBe('Exception: 格式不对');
     backend.state.overrides.set('GET /netease/user/playlists', () => ({
       status: 200,
       headers: { 'content-type': 'application/json' },
-      body: '{"code":200,"data":{"playlists":[{"id":1,"trackCount":12.0},{"id":"2","trackCount":"x","name":null}]}}',
+      body: '{"code":200,"data":{"playlists":[{"id":1,"trackCount":12.0},{"id":"2","trackCount":"x","name":null},{"id":null,"coverImgUrl":null}]}}',
     }));
     expect(await netease().fetchUserPlaylists()).toEqual([
       { id: '1', name: '未命名歌单', coverImgUrl: '', trackCount: 0, subscribed: false },
       { id: '2', name: '未命名歌单', coverImgUrl: '', trackCount: 0, subscribed: false },
+      { id: '', name: '未命名歌单', coverImgUrl: '', trackCount: 0, subscribed: false },
     ]);
   });
 });
@@ -203,8 +210,17 @@ describe('Kugou binding', () => {
     expect(await kugou().fetchUserPlaylists()).toEqual([
       { listid: '5', globalCollectionId: '', name: '未命名歌单', pic: '', count: 30, intro: null },
     ]);
-    backend.state.overrides.set('GET /kugou/playlist/tracks', reply(200, { code: 200, data: { tracks: [{ hash: 'abc' }] } }));
-    expect(await kugou().fetchPlaylistTracks('x')).toEqual([{ hash: 'ABC', filename: '未知歌曲', albumName: '', img: null }]);
+    backend.state.overrides.set('GET /kugou/playlist/tracks', reply(200, { code: 200, data: { tracks: [{ hash: 'abc' }, { hash: null, album_name: null, img: null }] } }));
+    expect(await kugou().fetchPlaylistTracks('x')).toEqual([
+      { hash: 'ABC', filename: '未知歌曲', albumName: '', img: null },
+      { hash: '', filename: '未知歌曲', albumName: '', img: null },
+    ]);
+    backend.state.overrides.set('GET /kugou/user/playlists', reply(200, { code: 200, data: { playlists: [{ listid: null, global_collection_id: null, pic: null, intro: null }] } }));
+    expect(await kugou().fetchUserPlaylists()).toEqual([
+      { listid: '', globalCollectionId: '', name: '未命名歌单', pic: '', count: 0, intro: null },
+    ]);
+    backend.state.overrides.set('GET /kugou/search', reply(200, { status: 200, result: [{ singer: null, emixsongid: null }] }));
+    expect(await kugou().searchKugou('x')).toEqual([{ singer: '', emixsongid: '' }]);
     backend.state.overrides.set('GET /kugou/playlist/tracks', reply(200, { code: 500 }));
     expect(await rejectionText(kugou().fetchPlaylistTracks('x'))).toBe('Exception: 获取歌曲失败');
     backend.state.overrides.set('GET /accounts/bindings', reply(200, { code: 200 }));

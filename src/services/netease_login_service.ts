@@ -2,7 +2,7 @@ import { buildSettings } from '../build_settings';
 import { platform, type HttpClient } from '../platform';
 import { AppException } from '../utils/app_exception';
 import { ChangeNotifier } from '../utils/change_notifier';
-import type { JsonMap } from '../models/json_read';
+import { asInteger, isNumberValue, type JsonMap } from '../models/json_read';
 import { UrlService } from './url_service';
 import { AuthService } from './auth_service';
 import {
@@ -41,9 +41,10 @@ export interface NeteasePlaylistInfo {
 
 export function neteasePlaylistInfoFromJson(m: JsonMap): NeteasePlaylistInfo {
   return {
-    id: m.id === undefined ? '' : textForm(m.id),
+    // A null value counts as absent: its text form would be the word "null".
+    id: m.id === undefined || m.id === null ? '' : textForm(m.id),
     name: m.name === undefined || m.name === null ? '未命名歌单' : textForm(m.name),
-    coverImgUrl: m.coverImgUrl === undefined ? '' : textForm(m.coverImgUrl),
+    coverImgUrl: m.coverImgUrl === undefined || m.coverImgUrl === null ? '' : textForm(m.coverImgUrl),
     trackCount: countField(m.trackCount),
     subscribed: m.subscribed === true,
   };
@@ -129,7 +130,9 @@ export class NeteaseLoginService extends ChangeNotifier {
     const primary = this.deps.urls().neteaseQrCheckUrl;
     const query = `?key=${q(key)}&userId=${q(String(userId))}&timestamp=${now}`;
     let body = await this.checkAt(primary + query);
-    const firstCode = optNumberAsInt(body, 'code');
+    // The first reply's code is only compared here; whether it is a number at
+    // all is checked on the reply that is finally used.
+    const firstCode = isNumberValue(body.code) ? optNumberAsInt(body, 'code') : null;
     const firstMessage = NeteaseLoginService.checkMessage(body);
     if (firstCode === 404 || (firstMessage?.includes('接口未找到') ?? false)) {
       const fallback = primary.replace('/login/qr/check', '/netease/login/qr/check');
@@ -190,7 +193,8 @@ export class NeteaseLoginService extends ChangeNotifier {
       timeoutMs: 15_000,
     });
     const body = await readBindingReply(res);
-    if (res.status === 200 && optIntField(body, 'code') === 200) {
+    // Any code but 200, of whatever type, is a refusal with the reply's message.
+    if (res.status === 200 && asInteger(body.code) === 200) {
       const data = optObjectField(body, 'data');
       return objectList(data === null ? null : optListField(data, 'playlists'), neteasePlaylistInfoFromJson);
     }
