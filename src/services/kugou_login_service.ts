@@ -47,8 +47,9 @@ export interface KugouSearchResult {
   readonly emixsongid: string;
 }
 
-const textOr = (v: unknown, fallback: string): string => (v === undefined ? fallback : textForm(v));
-const textOrNone = (v: unknown): string | null => (v === undefined ? null : textForm(v));
+// A null value counts as absent: its text form would be the word "null".
+const textOr = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : textForm(v));
+const textOrNone = (v: unknown): string | null => (v === undefined || v === null ? null : textForm(v));
 
 export function kugouPlaylistInfoFromJson(m: JsonMap): KugouPlaylistInfo {
   return {
