@@ -73,8 +73,11 @@ describe('AudioSourceService: the stored list', () => {
     expect(logs).toContain('   当前活动音源: 源a (tunehub)');
   });
 
-  it('an unreadable list is reported, keeps nothing and notifies nobody, and start-up still completes', async () => {
-    await kv().setString('audio_source_list', '[{"id":"x","type":7,"name":"n","url":"u"}]');
+  it.each([
+    ['a type outside 0 to 2', '[{"id":"x","type":7,"name":"n","url":"u"}]'],
+    ['a type written as a real', '[{"id":"x","type":1.0,"name":"n","url":"u"}]'],
+  ])('an unreadable list (%s) is reported, keeps nothing and notifies nobody, and start-up still completes', async (_label, stored) => {
+    await kv().setString('audio_source_list', stored);
     await kv().setString('audio_source_active_id', 'x');
     const s = service();
     const notified = vi.fn();
@@ -83,7 +86,7 @@ describe('AudioSourceService: the stored list', () => {
     expect(logs.some((l) => l.startsWith('❌ [AudioSourceService] 加载配置失败: '))).toBe(true);
     expect(logs).toContain('✅ [AudioSourceService] 初始化完成');
     expect([s.sources.length, s.isConfigured, notified.mock.calls.length]).toEqual([0, false, 0]);
-    expect(kv().getString('audio_source_list')).toContain('"type":7');
+    expect(kv().getString('audio_source_list')).toBe(stored);
   });
 
   it('an active id that names no source means none is active', async () => {

@@ -10,6 +10,7 @@ import { isJsonObject } from '../models/json_read';
 import type { MusicSource } from '../models/music_source';
 import { AppException } from '../utils/app_exception';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { parseJsonForReaders } from '../utils/typed_json';
 import type { LxScriptInfo } from './lx_script_info';
 import { LxMusicRuntimeService } from './lx_music_runtime_service';
 import type { AudioQuality } from './audio_quality_service';
@@ -199,7 +200,8 @@ export class AudioSourceService extends ChangeNotifier {
       const store = this.store();
       const stored = store.getString(LIST_KEY);
       if (stored !== null) {
-        const decoded: unknown = JSON.parse(stored);
+        // "type" must be written as an integer; a plain parse would take 1.0 for 1.
+        const decoded: unknown = parseJsonForReaders(stored);
         if (!Array.isArray(decoded)) throw new TypeError('audio_source_list is not a JSON array');
         this.list = decoded.map((e) => {
           if (!isJsonObject(e)) throw new TypeError('audio_source_list element is not an object');
