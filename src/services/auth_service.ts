@@ -449,7 +449,8 @@ export class AuthService extends ChangeNotifier {
       if (res.status !== 200) return { success: false, enabled: true };
       const r = await readJsonObject(res);
       const enabled = dataOf(r.body)?.enabled;
-      return { success: true, enabled: enabled === undefined ? true : enabled === true };
+      // Only an explicit false withdraws the option; null counts as absent.
+      return { success: true, enabled: enabled === undefined || enabled === null ? true : enabled === true };
     } catch (e) {
       this.deps.devLog(`❌ [AuthService] 检查 Linux Do 登录状态失败: ${String(e)}`);
       return { success: false, enabled: true };

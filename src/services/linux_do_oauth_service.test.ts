@@ -204,6 +204,8 @@ describe('code exchange and status', () => {
     expect(await auth.checkLinuxDoStatus()).toEqual({ success: true, enabled: true });
     backend.state.overrides.set('GET /auth/linuxdo-status', () => ({ status: 200, body: { data: { enabled: false } } }));
     expect(await auth.checkLinuxDoStatus()).toEqual({ success: true, enabled: false });
+    backend.state.overrides.set('GET /auth/linuxdo-status', () => ({ status: 200, body: { data: { enabled: null } } }));
+    expect(await auth.checkLinuxDoStatus()).toEqual({ success: true, enabled: true });
     backend.state.overrides.set('GET /auth/linuxdo-status', () => ({ status: 500, body: {} }));
     expect(await auth.checkLinuxDoStatus()).toEqual({ success: false, enabled: true });
     await backend.close();
