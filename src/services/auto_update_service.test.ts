@@ -138,6 +138,14 @@ describe('AutoUpdateService', () => {
     expect(backend.state.requests).toHaveLength(0);
   });
 
+  it('switching automatic updates on leaves a pending forced version alone', async () => {
+    service.onNewVersionDetected(version({ forceUpdate: true }));
+    await service.setEnabled(true);
+    for (const s of scheduled) s.run();
+    expect(service.isUpdating).toBe(false);
+    expect(backend.state.requests).toHaveLength(0);
+  });
+
   it('downloads the android entry from the backend in use, with progress', async () => {
     publish('orvik-android.apk');
     const progress: number[] = [];

@@ -161,8 +161,9 @@ export class AutoUpdateService extends ChangeNotifier {
     this.devLog(value ? '⚙️ 自动更新已开启' : '⏸️ 自动更新已关闭');
     if (value && this.pendingVersion !== null && !this.isUpdating) {
       this.schedule(() => {
+        // A forced version goes through the update dialog, never an automatic download.
         const pending = this.pendingVersion;
-        if (pending !== null) void this.startUpdate(pending, true);
+        if (pending !== null && !pending.forceUpdate) void this.startUpdate(pending, true);
       }, 200);
     }
   }
