@@ -4,7 +4,7 @@ import { screenshot, startApp, type AppSession } from './harness';
 import { activeSourceSeed, lookSeed, settle, waitForText, type MobileLook, type Shade } from './auth_helpers';
 import { AUTH_MOUNT_DIST, buildAuthMountPage } from './auth_mount/build';
 import { DEMO_EMAIL, DEMO_PASSWORD, FIXTURE_VERIFICATION_CODE, authArea } from '../test/fixtures/backend/routes/auth';
-import { fail } from '../test/fixtures/backend/server';
+import { fail, ok, startFixtureBackend } from '../test/fixtures/backend/server';
 
 // The sign-in screens in real Chromium against the fixture backend: the page
 // inside the first-run setup (Material and Cupertino), the Fluent dialog and
@@ -197,4 +197,134 @@ describe('screenshots of the sign-in page', () => {
       });
     }
   }
+});
+
+/** The mount page with one screen, in the given look. */
+async function openMount(view: 'login_prompt' | 'support' | 'buttons', look: MobileLook | 'fluent', shade: Shade = 'light', backend?: AppSession['backend']): Promise<AppSession> {
+  const a = await startApp({ distDir: AUTH_MOUNT_DIST, kv: lookSeed(look, shade), open: false, ...(backend ? { backend } : {}) });
+  await a.page.goto(`${a.host.url}?view=${view}`, { waitUntil: 'load' });
+  return a;
+}
+
+describe('Fluent sign-in dialog', () => {
+  it('signs in from the login prompt with the Fluent setting stored, after a refused attempt', async () => {
+    app = await openMount('login_prompt', 'fluent');
+    const { page } = app;
+    await waitForText(page, '登录后发现更多精彩');
+    expect(await page.evaluate(() => localStorage.getItem('orvik.kv:theme_framework'))).toContain('1');
+    await page.getByRole('button', { name: '立即登录' }).click();
+    const dialog = page.locator('.fld-surface');
+    await dialog.getByText('登录到 Orvik').waitFor();
+    await settle(page);
+    await screenshot(page, 'auth-fluent-login-light');
+
+    await dialog.getByRole('tab', { name: '注册' }).click();
+    await waitForText(page, '创建账户');
+    await dialog.getByRole('tab', { name: '找回密码' }).click();
+    await waitForText(page, '重置密码');
+    await dialog.getByRole('tab', { name: '登录' }).click();
+
+    await dialog.getByLabel('账号').fill(DEMO_EMAIL);
+    await dialog.getByLabel('密码', { exact: true }).fill('nope');
+    await dialog.getByRole('button', { name: '登录', exact: true }).click();
+    await dialog.getByText('账号或密码错误').waitFor();
+    await expect(dialog.getByText('错误', { exact: true }).count()).resolves.toBe(1);
+
+    await dialog.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+    await dialog.getByLabel('密码', { exact: true }).press('Enter');
+    await expect.poll(() => page.locator('.fld-surface').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('prompt-successes').textContent()).toBe('onLoginSuccess 1');
+    expect(await page.evaluate(() => window.__auth!.isLoggedIn)).toBe(true);
+  });
+
+  it('keeps what was typed across tabs and counts the code down from 60; "关闭" yields false', async () => {
+    app = await openMount('login_prompt', 'fluent', 'dark');
+    const { page } = app;
+    await page.getByRole('button', { name: '立即登录' }).click();
+    const dialog = page.locator('.fld-surface');
+    await dialog.getByRole('tab', { name: '注册' }).click();
+    await dialog.getByLabel('QQ 号').fill('7654321');
+    await dialog.getByLabel('用户名').fill('fluent_user');
+    await dialog.getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => dialog.locator('.fld-send').textContent()).toMatch(/^(60|59)秒$/);
+    await dialog.getByLabel('密码', { exact: true }).fill('a');
+    await dialog.getByLabel('确认密码').fill('b');
+    await dialog.getByLabel('验证码').fill(FIXTURE_VERIFICATION_CODE);
+    await dialog.getByRole('button', { name: '注册' }).click();
+    await dialog.getByText('两次密码不一致').waitFor();
+    await settle(page);
+    await screenshot(page, 'auth-fluent-register-dark');
+    await dialog.getByRole('tab', { name: '登录' }).click();
+    await dialog.getByRole('tab', { name: '注册' }).click();
+    await expect(dialog.getByLabel('QQ 号').inputValue()).resolves.toBe('7654321');
+    await expect(dialog.locator('.fld-send').textContent()).resolves.toMatch(/秒$/);
+    await dialog.getByRole('tab', { name: '找回密码' }).click();
+    await settle(page);
+    await screenshot(page, 'auth-fluent-forgot-dark');
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.locator('.fld-surface').count()).toBe(0);
+    expect(await page.getByTestId('prompt-successes').textContent()).toBe('');
+  });
+});
+
+describe('login prompt and support page', () => {
+  for (const look of ['material', 'cupertino', 'fluent'] as const) {
+    for (const shade of ['light', 'dark'] as const) {
+      it(`login prompt, ${look} ${shade}`, async () => {
+        app = await openMount('login_prompt', look, shade);
+        await waitForText(app.page, '每日推荐');
+        await settle(app.page, 1300);
+        await screenshot(app.page, `login-prompt-${look}-${shade}`);
+      });
+    }
+  }
+
+  it('opens the sign-in page from the prompt; going back runs nothing, a sign-in runs the callback', async () => {
+    app = await openMount('login_prompt', 'cupertino');
+    const { page } = app;
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await waitForText(page, '第一次使用？切换到注册标签页创建账号');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.auth-page').count()).toBe(0);
+    expect(await page.getByTestId('prompt-successes').textContent()).toBe('');
+
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await field(page, '邮箱 / 用户名').fill(DEMO_EMAIL);
+    await field(page, '密码').fill(DEMO_PASSWORD);
+    await mainButton(page, '登录').click();
+    await expect.poll(() => page.getByTestId('prompt-successes').textContent()).toBe('onLoginSuccess 1');
+    await expect.poll(() => page.locator('.auth-page').count()).toBe(0);
+  });
+
+  for (const look of ['material', 'cupertino'] as const) {
+    for (const shade of ['light', 'dark'] as const) {
+      it(`support page, ${look} ${shade}`, async () => {
+        app = await openMount('support', look, shade);
+        await waitForText(app.page, 'Orvik 音乐交流群');
+        await settle(app.page);
+        await screenshot(app.page, `support-${look}-${shade}`);
+      });
+    }
+  }
+
+  it('support page opens the group link; an unreachable configuration shows only the title', async () => {
+    const backend = await startFixtureBackend();
+    const group = `${backend.url}/qq-group`;
+    backend.state.overrides.set('GET /config/public', () => ok({ qq_group: { enabled: true, url: group, name: '' } }));
+    app = await openMount('support', 'material', 'light', backend);
+    const { page, context } = app;
+    await waitForText(page, '加入社区');
+    const popup = context.waitForEvent('page');
+    await page.getByText('加入QQ群').click();
+    await expect.poll(async () => (await popup).url()).toBe(group);
+    await backend.close();
+    await app.close();
+
+    app = await startApp({ distDir: AUTH_MOUNT_DIST, kv: lookSeed('cupertino', 'light'), open: false });
+    app.backend!.state.overrides.set('GET /config/public', () => fail(500, 'down'));
+    await app.page.goto(`${app.host.url}?view=support`, { waitUntil: 'load' });
+    await waitForText(app.page, '支持');
+    await settle(app.page, 1500);
+    expect(await app.page.textContent('body')).not.toContain('加入社区');
+  });
 });
