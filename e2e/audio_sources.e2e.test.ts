@@ -36,15 +36,18 @@ const LOOKS: Record<LookName, {
   empty: string;
   row: string;
   activeMark: string;
-  chooseType(page: Page, label: string): Promise<void>;
+  /** Picks a type in the open add dialog; with a name, keeps a screenshot of the open chooser. */
+  chooseType(page: Page, label: string, shotName?: string): Promise<void>;
 }> = {
   material: {
     index: 0,
     empty: '暂无已配置音源',
     row: '.ass-md-source',
     activeMark: '当前使用',
-    chooseType: async (page, label) => {
+    chooseType: async (page, label, shotName) => {
       await page.locator('ion-select.aas-type-select').click();
+      await page.locator('ion-popover').getByText(label, { exact: true }).waitFor();
+      if (shotName) await shot(page, shotName);
       await page.locator('ion-popover').getByText(label, { exact: true }).click();
       await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     },
@@ -54,12 +57,13 @@ const LOOKS: Record<LookName, {
     empty: '暂无音源',
     row: '.ass-ios-source',
     activeMark: '使用中',
-    chooseType: async (page, label) => {
+    chooseType: async (page, label, shotName) => {
       await page.locator('.aas-change-type').click();
       const wheel = page.locator('.aas-ios-wheel-sheet');
       await wheel.getByText('选择音源类型').waitFor();
       await wheel.locator('ion-picker-column-option', { hasText: label }).click();
       await expect.poll(() => page.locator('.aas-type-label').textContent()).toBe(label);
+      if (shotName) await shot(page, shotName);
       await wheel.getByText('完成').click();
       await wheel.waitFor({ state: 'detached' });
     },
@@ -67,12 +71,25 @@ const LOOKS: Record<LookName, {
 };
 
 /**
- * Waits until no finite animation runs (overlays and pages slide and fade in
- * and out), so a screenshot shows the state rather than a frame of a transition.
+ * Waits until no finite animation has run for a few frames (overlays and
+ * pages slide and fade in and out, some starting a frame or two after they
+ * are added), so a screenshot shows the state rather than a transition.
  */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let calm = 0;
+        const tick = (): void => {
+          const running = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+          calm = running ? 0 : calm + 1;
+          if (calm >= 8) resolve();
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
   );
 }
 
@@ -125,7 +142,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
 
     // A typo in the address is refused in the dialog itself.
     await openAdd(page, look);
-    await LOOKS[look].chooseType(page, 'Quillmere / 自定义');
+    await LOOKS[look].chooseType(page, 'Quillmere / 自定义', `audio_sources_${look}_light_type_choice`);
     await dialog(page).locator('ion-input.aas-url input').fill('quillmere.invalid/api');
     await dialog(page).locator('.aas-save').click();
     await dialog(page).getByText('请输入有效的 URL').waitFor();
@@ -253,6 +270,8 @@ describe.each(['material', 'cupertino'] as const)('the "音源失效" dialog, %s
     try {
       const { page } = app;
       await page.goto(`${app.host.url}?missing=1`, { waitUntil: 'load' });
+      // A tap stands for the play the player refuses.
+      await page.locator('.audio-sources-missing-root').click();
       const alert = page.locator('ion-alert');
       await alert.getByText('当前音源配置似乎已失效或无法连接，请重新配置音源。').waitFor();
       await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('音源失效');

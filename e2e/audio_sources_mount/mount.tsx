@@ -4,9 +4,10 @@
 // The page takes its colours and brightness from ThemeManager the way the
 // root application does, so what the tests see is what the app shows.
 //
-// ?missing=1 shows the "音源失效" dialog over an empty page instead, as the
-// player's callback would: the app's player cannot refuse a play yet, so the
-// dialog's way into the manager is checked from here.
+// ?missing=1 shows an empty page instead whose tap calls the player's
+// missing-source callback, wired as the root application wires it: the app's
+// player cannot refuse a play yet, so the "音源失效" dialog's way into the
+// manager is checked from here.
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -21,7 +22,8 @@ import { applyPageTheme } from '../../src/theme/page_theme';
 import { AudioSourceService } from '../../src/services/audio_source_service';
 import { NavigatorController, NavigatorView, setRootNavigator } from '../../src/widgets/navigator';
 import { AudioSourceSettingsContent } from '../../src/pages/settings_page/audio_source_settings';
-import { showAudioSourceNotConfiguredDialog } from '../../src/app_audio_source_dialog';
+import { GlobalContextHolder, onAudioSourceNotConfigured } from '../../src/app_audio_source_dialog';
+import { PlayerService } from '../../src/services/player_service';
 
 declare global {
   interface Window {
@@ -49,10 +51,15 @@ createRoot(document.getElementById('root')!).render(
   <IonApp className={`app-${look} app-${brightness}`}>
     <div className="app-mode-root">
       <NavigatorView controller={nav}>
-        {missing ? <div className="audio-sources-missing-root" /> : <AudioSourceSettingsContent embedded={embedded} onBack={() => {}} />}
+        {missing ? (
+          <div className="audio-sources-missing-root" style={{ position: 'absolute', inset: 0 }} onClick={() => PlayerService.instance.onAudioSourceNotConfigured?.()} />
+        ) : <AudioSourceSettingsContent embedded={embedded} onBack={() => {}} />}
       </NavigatorView>
     </div>
   </IonApp>,
 );
 window.__audioSources = { service: AudioSourceService.instance, nav };
-if (missing) void showAudioSourceNotConfiguredDialog(nav);
+if (missing) {
+  GlobalContextHolder.context = nav;
+  PlayerService.instance.onAudioSourceNotConfigured = onAudioSourceNotConfigured;
+}
