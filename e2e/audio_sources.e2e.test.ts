@@ -1,3 +1,4 @@
+import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppSession } from './harness';
@@ -204,6 +205,21 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
 
 const THEME_DARK = 2;
 
+/** The status line of the open dialog, or null when none is shown. */
+async function statusText(page: Page): Promise<string | null> {
+  const line = dialog(page).locator('[role="status"]');
+  return (await line.count()) === 0 ? null : line.textContent();
+}
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
 function storedSource(id: string, type: AudioSourceType, name: string, url: string, extra: Partial<AudioSourceConfig> = {}): string {
   const config: AudioSourceConfig = {
     id, type, name, url, apiKey: '', supportedPlatforms: [], version: '', author: '',
@@ -213,7 +229,7 @@ function storedSource(id: string, type: AudioSourceType, name: string, url: stri
 }
 
 describe.each(['material', 'cupertino'] as const)('audio-source manager in the dark theme, %s look', (look) => {
-  it('draws the list, the dialog with an error and the delete confirmation', async () => {
+  it('draws the list, the dialog and the delete confirmation; failures through the host end in the status line', async () => {
     const list = [
       storedSource('1700000000001', 'quillmere', '本机歌曲服务', quillmere.url),
       storedSource('1700000000002', 'tunehub', '本机 TuneHub', tunehub.url),
@@ -238,14 +254,39 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager in the d
       expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
       await shot(page, `audio_sources_${look}_dark_list`);
 
+      // Failures that come back through the host's HTTP bridge end in the status line.
       await openAdd(page, look);
+      await dialog(page).locator('ion-input.aas-script-link input').fill(scripts.scriptUrl('no_such_script.js'));
+      await dialog(page).locator('ion-button.aas-import-link').click();
+      await expect.poll(() => statusText(page)).toBe('解析失败：无法从脚本中提取 API 地址');
       await shot(page, `audio_sources_${look}_dark_dialog_lx`);
       await LOOKS[look].chooseType(page, 'TuneHub');
+      expect(await statusText(page)).toBeNull(); // a change of type clears the status
+      await dialog(page).locator('ion-input.aas-url input').fill(`${tunehub.url}/no-such-page`);
       await dialog(page).locator('.aas-save').click();
-      await dialog(page).getByText('请输入有效的 URL').waitFor();
+      await expect.poll(() => statusText(page)).toBe('连接测试失败: HTTP 404');
       await shot(page, `audio_sources_${look}_dark_dialog_error`);
+      await dialog(page).locator('ion-input.aas-url input').fill(`http://127.0.0.1:${await closedPort()}/`);
+      await dialog(page).locator('.aas-save').click();
+      await expect.poll(() => statusText(page)).toMatch(/^连接测试失败: (?!HTTP )\S/);
+      if (look === 'material') {
+        // A server that accepts and never answers: the test gives up after its 5 s.
+        const silent = net.createServer(() => {});
+        await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+        try {
+          const { port } = silent.address() as net.AddressInfo;
+          await dialog(page).locator('ion-input.aas-url input').fill(`http://127.0.0.1:${port}/`);
+          await dialog(page).locator('.aas-save').click();
+          await expect.poll(() => page.locator('.aas-save').getAttribute('aria-disabled')).toBe('true');
+          await expect.poll(() => page.locator('.aas-save').getAttribute('aria-disabled'), { timeout: 10_000 }).not.toBe('true');
+          expect(await statusText(page)).toMatch(/^连接测试失败: .*timed out after 5000 ms/);
+        } finally {
+          silent.close();
+        }
+      }
       await dialog(page).locator('.aas-cancel').click();
       await dialog(page).waitFor({ state: 'detached' });
+      expect(await page.locator(LOOKS[look].row).count()).toBe(3);
 
       await rowOf(page, look, '本机 TuneHub').locator(look === 'material' ? '.ass-md-delete' : '.ass-ios-delete').click();
       await page.locator('ion-alert').getByText('确定要删除这个音源吗？').waitFor();
