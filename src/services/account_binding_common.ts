@@ -1,10 +1,79 @@
-import type { HttpResponse } from '../platform';
+import { platform, type HttpClient, type HttpResponse } from '../platform';
 import { JsonReadError, asInteger, isJsonObject, isNumberValue, type JsonMap } from '../models/json_read';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { LosslessNumber, parseTyped } from '../utils/typed_json';
+import { AuthService } from './auth_service';
+import { UrlService } from './url_service';
 
-// Reply reading shared by the NetEase and Kugou binding clients. Bodies are
-// UTF-8 whatever the Content-Type says, and numbers keep their written form so
-// that a count written "12.0" is told apart from 12.
+// Reply reading and the calls shared by the NetEase and Kugou binding clients.
+// Bodies are UTF-8 whatever the Content-Type says, and numbers keep their
+// written form so that a count written "12.0" is told apart from 12.
+
+export interface BindingServiceDeps {
+  readonly http: () => HttpClient;
+  readonly urls: () => UrlService;
+  readonly token: () => string | null;
+  readonly now: () => number;
+}
+
+export function defaultBindingDeps(deps: Partial<BindingServiceDeps>): BindingServiceDeps {
+  return {
+    http: () => platform().http,
+    urls: () => UrlService.instance,
+    token: () => AuthService.instance.token,
+    now: () => Date.now(),
+    ...deps,
+  };
+}
+
+/** What every binding client does alike: the bindings reply and unbinding, as the signed-in user. */
+export abstract class AccountBindingClient extends ChangeNotifier {
+  protected readonly deps: BindingServiceDeps;
+
+  constructor(deps: Partial<BindingServiceDeps>) {
+    super();
+    this.deps = defaultBindingDeps(deps);
+  }
+
+  protected bearer(): Record<string, string> {
+    const t = this.deps.token();
+    return t !== null ? { Authorization: `Bearer ${t}` } : {};
+  }
+
+  /** The bindings reply as the backend sent it. */
+  async fetchBindings(): Promise<Record<string, unknown>> {
+    const res = await this.deps.http().send({
+      method: 'GET',
+      url: this.deps.urls().accountsBindingsUrl,
+      headers: this.bearer(),
+      timeoutMs: 10_000,
+    });
+    return plainJson(await readBindingReply(res)) as Record<string, unknown>;
+  }
+
+  /** Whether the bindings reply marks this account bound; a failed call or odd reply throws. */
+  protected async isBoundIn(account: string): Promise<boolean> {
+    const reply = await this.fetchBindings();
+    const data = optObjectField(reply, 'data');
+    const entry = data === null ? null : optObjectField(data, account);
+    return entry?.bound === true;
+  }
+
+  /** Posts the unbinding; true (and listeners told) only on a 200 reply. */
+  protected async unbindAt(url: string): Promise<boolean> {
+    const res = await this.deps.http().send({
+      method: 'POST',
+      url,
+      headers: { ...this.bearer(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ timestamp: Math.floor(this.deps.now() / 1000) }),
+      timeoutMs: 10_000,
+    });
+    await res.bytes().catch(() => undefined);
+    if (res.status !== 200) return false;
+    this.notifyListeners();
+    return true;
+  }
+}
 
 /** The body decoded as a JSON object; anything else fails with the decoding or type error. */
 export async function readBindingReply(res: HttpResponse): Promise<JsonMap> {
@@ -69,6 +138,10 @@ export function textForm(v: unknown): string {
   if (isJsonObject(v) || Array.isArray(v)) return JSON.stringify(plainJson(v));
   return String(v);
 }
+
+// A null value counts as absent: its text form would be the word "null".
+export const textOr = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : textForm(v));
+export const textOrNone = (v: unknown): string | null => (v === undefined || v === null ? null : textForm(v));
 
 /** An integer given directly, or a text form read as a decimal integer; 0 otherwise. */
 export function countField(v: unknown): number {

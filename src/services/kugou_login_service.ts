@@ -1,7 +1,7 @@
 import { AppException } from '../utils/app_exception';
-import { ChangeNotifier } from '../utils/change_notifier';
 import type { JsonMap } from '../models/json_read';
 import {
+  AccountBindingClient,
   countField,
   messageField,
   objectList,
@@ -9,11 +9,11 @@ import {
   optListField,
   optObjectField,
   optTextField,
-  plainJson,
   readBindingReply,
-  textForm,
+  textOr,
+  textOrNone,
+  type BindingServiceDeps,
 } from './account_binding_common';
-import { defaultBindingDeps, type BindingServiceDeps } from './netease_login_service';
 
 export interface KugouQrCreateResult {
   readonly qrcode: string;
@@ -47,15 +47,11 @@ export interface KugouSearchResult {
   readonly emixsongid: string;
 }
 
-// A null value counts as absent: its text form would be the word "null".
-const textOr = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : textForm(v));
-const textOrNone = (v: unknown): string | null => (v === undefined || v === null ? null : textForm(v));
-
 export function kugouPlaylistInfoFromJson(m: JsonMap): KugouPlaylistInfo {
   return {
     listid: textOr(m.listid, ''),
     globalCollectionId: textOr(m.global_collection_id, ''),
-    name: m.name === undefined || m.name === null ? '未命名歌单' : textForm(m.name),
+    name: textOr(m.name, '未命名歌单'),
     pic: textOr(m.pic, ''),
     count: countField(m.count),
     intro: textOrNone(m.intro),
@@ -64,8 +60,8 @@ export function kugouPlaylistInfoFromJson(m: JsonMap): KugouPlaylistInfo {
 
 export function kugouTrackInfoFromJson(m: JsonMap): KugouTrackInfo {
   return {
-    hash: m.hash === undefined || m.hash === null ? '' : textForm(m.hash).toUpperCase(),
-    filename: m.filename === undefined || m.filename === null ? '未知歌曲' : textForm(m.filename),
+    hash: textOr(m.hash, '').toUpperCase(),
+    filename: textOr(m.filename, '未知歌曲'),
     albumName: textOr(m.album_name, ''),
     img: textOrNone(m.img),
   };
@@ -78,7 +74,7 @@ export function kugouSearchResultFromJson(m: JsonMap): KugouSearchResult {
 const q = encodeURIComponent;
 
 /** Client of the backend's Kugou account binding, playlists and search. */
-export class KugouLoginService extends ChangeNotifier {
+export class KugouLoginService extends AccountBindingClient {
   private static _instance: KugouLoginService | null = null;
   static get instance(): KugouLoginService {
     return (this._instance ??= new KugouLoginService());
@@ -87,16 +83,8 @@ export class KugouLoginService extends ChangeNotifier {
     this._instance = null;
   }
 
-  private readonly deps: BindingServiceDeps;
-
   constructor(deps: Partial<BindingServiceDeps> = {}) {
-    super();
-    this.deps = defaultBindingDeps(deps);
-  }
-
-  private bearer(): Record<string, string> {
-    const t = this.deps.token();
-    return t !== null ? { Authorization: `Bearer ${t}` } : {};
+    super(deps);
   }
 
   async createQrKey(): Promise<KugouQrCreateResult> {
@@ -131,40 +119,16 @@ export class KugouLoginService extends ChangeNotifier {
     return { status, message };
   }
 
-  /** The bindings reply as the backend sent it. */
-  async fetchBindings(): Promise<Record<string, unknown>> {
-    const res = await this.deps.http().send({
-      method: 'GET',
-      url: this.deps.urls().accountsBindingsUrl,
-      headers: this.bearer(),
-      timeoutMs: 10_000,
-    });
-    return plainJson(await readBindingReply(res)) as Record<string, unknown>;
-  }
-
   async isKugouBound(): Promise<boolean> {
     try {
-      const reply = await this.fetchBindings();
-      const data = optObjectField(reply, 'data');
-      const kugou = data === null ? null : optObjectField(data, 'kugou');
-      return kugou?.bound === true;
+      return await this.isBoundIn('kugou');
     } catch {
       return false;
     }
   }
 
-  async unbindKugou(): Promise<boolean> {
-    const res = await this.deps.http().send({
-      method: 'POST',
-      url: this.deps.urls().accountsUnbindKugouUrl,
-      headers: { ...this.bearer(), 'Content-Type': 'application/json' },
-      body: JSON.stringify({ timestamp: Math.floor(this.deps.now() / 1000) }),
-      timeoutMs: 10_000,
-    });
-    await res.bytes().catch(() => undefined);
-    if (res.status !== 200) return false;
-    this.notifyListeners();
-    return true;
+  unbindKugou(): Promise<boolean> {
+    return this.unbindAt(this.deps.urls().accountsUnbindKugouUrl);
   }
 
   private async listCall<T>(url: string, timeoutMs: number, key: string, read: (m: JsonMap) => T, fallback: string): Promise<T[]> {

@@ -1,11 +1,8 @@
 import { buildSettings } from '../build_settings';
-import { platform, type HttpClient } from '../platform';
 import { AppException } from '../utils/app_exception';
-import { ChangeNotifier } from '../utils/change_notifier';
 import { asInteger, isNumberValue, type JsonMap } from '../models/json_read';
-import { UrlService } from './url_service';
-import { AuthService } from './auth_service';
 import {
+  AccountBindingClient,
   countField,
   messageField,
   objectList,
@@ -14,9 +11,9 @@ import {
   optNumberAsInt,
   optObjectField,
   optTextField,
-  plainJson,
   readBindingReply,
-  textForm,
+  textOr,
+  type BindingServiceDeps,
 } from './account_binding_common';
 
 export interface NeteaseQrCreateResult {
@@ -41,36 +38,18 @@ export interface NeteasePlaylistInfo {
 
 export function neteasePlaylistInfoFromJson(m: JsonMap): NeteasePlaylistInfo {
   return {
-    // A null value counts as absent: its text form would be the word "null".
-    id: m.id === undefined || m.id === null ? '' : textForm(m.id),
-    name: m.name === undefined || m.name === null ? '未命名歌单' : textForm(m.name),
-    coverImgUrl: m.coverImgUrl === undefined || m.coverImgUrl === null ? '' : textForm(m.coverImgUrl),
+    id: textOr(m.id, ''),
+    name: textOr(m.name, '未命名歌单'),
+    coverImgUrl: textOr(m.coverImgUrl, ''),
     trackCount: countField(m.trackCount),
     subscribed: m.subscribed === true,
-  };
-}
-
-export interface BindingServiceDeps {
-  readonly http: () => HttpClient;
-  readonly urls: () => UrlService;
-  readonly token: () => string | null;
-  readonly now: () => number;
-}
-
-export function defaultBindingDeps(deps: Partial<BindingServiceDeps>): BindingServiceDeps {
-  return {
-    http: () => platform().http,
-    urls: () => UrlService.instance,
-    token: () => AuthService.instance.token,
-    now: () => Date.now(),
-    ...deps,
   };
 }
 
 const q = encodeURIComponent;
 
 /** Client of the backend's NetEase Cloud Music account binding. */
-export class NeteaseLoginService extends ChangeNotifier {
+export class NeteaseLoginService extends AccountBindingClient {
   private static _instance: NeteaseLoginService | null = null;
   static get instance(): NeteaseLoginService {
     return (this._instance ??= new NeteaseLoginService());
@@ -79,16 +58,8 @@ export class NeteaseLoginService extends ChangeNotifier {
     this._instance = null;
   }
 
-  private readonly deps: BindingServiceDeps;
-
   constructor(deps: Partial<BindingServiceDeps> = {}) {
-    super();
-    this.deps = defaultBindingDeps(deps);
-  }
-
-  private bearer(): Record<string, string> {
-    const t = this.deps.token();
-    return t !== null ? { Authorization: `Bearer ${t}` } : {};
+    super(deps);
   }
 
   async createQrKey(): Promise<NeteaseQrCreateResult> {
@@ -146,41 +117,17 @@ export class NeteaseLoginService extends ChangeNotifier {
     return { code, message };
   }
 
-  /** The bindings reply as the backend sent it. */
-  async fetchBindings(): Promise<Record<string, unknown>> {
-    const res = await this.deps.http().send({
-      method: 'GET',
-      url: this.deps.urls().accountsBindingsUrl,
-      headers: this.bearer(),
-      timeoutMs: 10_000,
-    });
-    return plainJson(await readBindingReply(res)) as Record<string, unknown>;
-  }
-
   async isNeteaseBound(): Promise<boolean> {
     try {
-      const reply = await this.fetchBindings();
-      const data = optObjectField(reply, 'data');
-      const netease = data === null ? null : optObjectField(data, 'netease');
-      return netease?.bound === true;
+      return await this.isBoundIn('netease');
     } catch (e) {
       console.log(`❌ [NeteaseLoginService] 检查绑定状态失败: ${String(e)}`);
       return false;
     }
   }
 
-  async unbindNetease(): Promise<boolean> {
-    const res = await this.deps.http().send({
-      method: 'POST',
-      url: this.deps.urls().accountsUnbindNeteaseUrl,
-      headers: { ...this.bearer(), 'Content-Type': 'application/json' },
-      body: JSON.stringify({ timestamp: Math.floor(this.deps.now() / 1000) }),
-      timeoutMs: 10_000,
-    });
-    await res.bytes().catch(() => undefined);
-    if (res.status !== 200) return false;
-    this.notifyListeners();
-    return true;
+  unbindNetease(): Promise<boolean> {
+    return this.unbindAt(this.deps.urls().accountsUnbindNeteaseUrl);
   }
 
   async fetchUserPlaylists(): Promise<NeteasePlaylistInfo[]> {
