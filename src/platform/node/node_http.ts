@@ -1,18 +1,5 @@
 import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
-
-async function* readStream(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
-  if (!body) return;
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      if (value) yield value;
-    }
-  } finally {
-    reader.releaseLock();
-  }
-}
+import { fetchBodyReaders } from '../fetch_body';
 
 /** Wraps a fetch Response as the port's response. */
 export function wrapFetchResponse(res: Response): HttpResponse {
@@ -24,9 +11,7 @@ export function wrapFetchResponse(res: Response): HttpResponse {
     status: res.status,
     headers,
     url: res.url,
-    bytes: async () => new Uint8Array(await res.arrayBuffer()),
-    text: async () => new TextDecoder('utf-8').decode(await res.arrayBuffer()),
-    stream: () => readStream(res.body),
+    ...fetchBodyReaders(res),
   };
 }
 

@@ -1,20 +1,7 @@
 import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 import { RESPONSE_META_HEADER, frameHttpRequest, type HttpResponseMeta } from './bridge_protocol';
-
-async function* readBody(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
-  if (!body) return;
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      if (value) yield value;
-    }
-  } finally {
-    reader.releaseLock();
-  }
-}
+import { fetchBodyReaders } from '../fetch_body';
 
 /**
  * HTTP through the host, which makes the request itself: no CORS, and headers
@@ -49,9 +36,7 @@ export class BridgeHttpClient implements HttpClient {
       status: meta.status,
       headers: meta.headers,
       url: meta.url,
-      bytes: async () => new Uint8Array(await res.arrayBuffer()),
-      text: async () => new TextDecoder('utf-8').decode(await res.arrayBuffer()),
-      stream: () => readBody(res.body),
+      ...fetchBodyReaders(res),
     };
   }
 }
