@@ -144,9 +144,14 @@ describe('the gate follows the account and the audio sources', () => {
     // The backend forgets every session: the token check after the layout's
     // first frame signs the user out, and the setup returns past its look step.
     authArea(backend!.state).tokens.clear();
+    const checks = () => backend!.state.requests.filter((r) => r.path === '/auth/validate-token').length;
+    const checksBefore = checks();
     await page.reload();
+    // The stored account loads after the first frame, so the setup can flash by
+    // before the layout: wait for the layout's own token check to sign out.
+    await expect.poll(checks, { timeout: 15000 }).toBeGreaterThan(checksBefore);
+    await expect.poll(() => mainLayoutShown(page), { timeout: 15000 }).toBe(0);
     await waitForText(page, '音源配置完成 ✓');
-    expect(await mainLayoutShown(page)).toBe(0);
     await settle(page);
     await screenshot(page, 'gate-signed-out-cupertino');
 
@@ -203,11 +208,36 @@ describe('main layout', () => {
     expect(await selectedIndex(page)).toBe('1');
     expect(await highlightedLabel(page)).toBe('发现');
 
-    // An entry closes the sheet and selects its page; "更多" lights up.
-    await page.getByRole('tab', { name: '更多' }).click();
-    await sheet.getByText('设置').click();
-    await expect.poll(() => selectedIndex(page)).toBe('6');
+    // An entry closes the sheet and selects its page; "更多" lights up. Five
+    // taps on "设置" turn developer mode on and add "Dev" to the sheet.
+    for (let tap = 0; tap < 5; tap++) {
+      await page.getByRole('tab', { name: '更多' }).click();
+      await sheet.getByText('设置').click();
+      await expect.poll(() => sheet.count()).toBe(0);
+      await expect.poll(() => selectedIndex(page)).toBe('6');
+    }
     expect(await highlightedLabel(page)).toBe('更多');
+    await page.getByRole('tab', { name: '更多' }).click();
+    await expect.poll(() => sheet.locator('ion-item').allInnerTexts()).toEqual(['历史', '本地', '设置', '支持', 'Dev']);
+    await settle(page);
+    await screenshot(page, 'main-more-sheet-developer-material-light');
+    await sheet.getByText('Dev').click();
+    await expect.poll(() => selectedIndex(page)).toBe('7');
+    await waitForText(page, '开发者工具');
+    expect(await highlightedLabel(page)).toBe('更多');
+
+    // Landscape and tablet width: the support slot joins the docked bar, which keeps its height.
+    for (const [name, size] of [
+      ['landscape', { width: 915, height: 412 }],
+      ['tablet', { width: 1024, height: 768 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await expect.poll(() => page.getByRole('tab').allInnerTexts()).toEqual(['首页', '发现', '我的', '支持', '更多']);
+      expect(await page.locator('.material-nav-bar').evaluate((e) => e.getBoundingClientRect().height)).toBe(80);
+      await settle(page);
+      await screenshot(page, `main-${name}-material-light`);
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
 
     // Back: first home, then out of the app.
     await page.goBack();
@@ -241,20 +271,66 @@ describe('main layout', () => {
     await sheet.getByText('历史').waitFor();
     expect(await sheet.getByRole('button', { name: '支持' }).count()).toBe(0);
     await sheet.getByRole('button', { name: '取消' }).click();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await settle(page);
+    await screenshot(page, 'main-tablet-cupertino-light');
     await page.setViewportSize({ width: 412, height: 915 });
     await expect.poll(() => highlightedLabel(page)).toBe('更多');
+
+    // Five taps on "设置" add "开发者工具" to the sheet.
+    for (let tap = 0; tap < 5; tap++) {
+      await page.getByRole('tab', { name: '更多' }).click();
+      await sheet.getByRole('button', { name: '设置' }).click();
+      await expect.poll(() => sheet.count()).toBe(0);
+    }
+    await page.getByRole('tab', { name: '更多' }).click();
+    await expect.poll(() => sheet.locator('.action-sheet-button').allInnerTexts()).toEqual(['历史', '本地', '设置', '支持', '开发者工具', '取消']);
+    await settle(page);
+    await screenshot(page, 'main-more-sheet-developer-cupertino-light');
+    await sheet.getByRole('button', { name: '开发者工具' }).click();
+    await expect.poll(() => selectedIndex(page)).toBe('7');
+    // The floating bar keeps 16 below it without a system inset.
+    const gap = await page.locator('.cupertino-tab-bar').evaluate((e) => window.innerHeight - e.getBoundingClientRect().bottom);
+    expect(gap).toBe(16);
   });
 
-  for (const look of ['material', 'cupertino'] as const) {
-    it(`with the Fluent setting stored the shell keeps the mobile look (${look})`, async () => {
+  for (const [look, brightness] of [
+    ['material', 'light'],
+    ['cupertino', 'dark'],
+  ] as const) {
+    it(`with the Fluent setting stored the shell keeps the mobile look and its colours (${look}, ${brightness})`, async () => {
       app = await startApp({
-        kv: { mobile_theme_framework: { type: 'int', value: lookIndex(look) }, theme_framework: { type: 'int', value: 1 } },
+        kv: {
+          mobile_theme_framework: { type: 'int', value: lookIndex(look) },
+          theme_framework: { type: 'int', value: 1 },
+          ...(brightness === 'dark' ? darkMode : {}),
+        },
       });
       const { page } = app;
+      const rootVar = (name: string) =>
+        page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
+      // The skip dialog stays in the mobile look; Ionic's controls keep that look's
+      // colours (system blue on the grouped background for Cupertino, the
+      // desktop look's neutrals on the Material theme).
+      await waitForText(page, '稍后再说');
+      await page.getByText('稍后再说').click();
+      const alert = page.locator('ion-alert');
+      await alert.getByRole('button', { name: '确认跳过' }).waitFor();
+      expect(await alert.getAttribute('class')).toContain(look === 'cupertino' ? 'alert-ios' : 'alert-md');
+      expect(await page.locator('.fui-DialogSurface').count()).toBe(0);
+      // (Registered as colours, so they read back as rgb(); they ease in over 200 ms.)
+      await expect
+        .poll(async () => [await rootVar('--ion-color-primary'), await rootVar('--ion-background-color')])
+        .toEqual(look === 'cupertino' ? ['rgb(0, 122, 255)', 'rgb(0, 0, 0)'] : [expect.any(String), 'rgb(243, 243, 243)']);
+      await settle(page);
+      await screenshot(page, `setup-1-skip-dialog-fluent-setting-${look}-${brightness}`);
+      await alert.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => alert.count()).toBe(0);
+
       await walkSetup(page, look, null);
       expect(await page.locator(look === 'cupertino' ? '.cupertino-tab-bar' : '.material-glass-bar').count()).toBe(1);
       await settle(page);
-      await screenshot(page, `main-fluent-setting-${look}-light`);
+      await screenshot(page, `main-fluent-setting-${look}-${brightness}`);
     });
   }
 });

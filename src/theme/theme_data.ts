@@ -2,9 +2,13 @@ import { schemeFromSeed, withOpacity, type Brightness, type ColorScheme } from '
 
 export type { Brightness, ColorScheme } from './color_scheme';
 
-/** The app's font first, then faces that carry the same glyphs on this machine. */
+/**
+ * The app's font first, then faces that carry the same glyphs on this machine.
+ * Colour emoji faces come before the generic families: those may hold
+ * monochrome outlines of some emoji (😋) and would win over the colour ones.
+ */
 export const APP_FONT_FAMILY = 'Microsoft YaHei';
-export const APP_FONT_STACK = `"${APP_FONT_FAMILY}", "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", system-ui, sans-serif`;
+export const APP_FONT_STACK = `"${APP_FONT_FAMILY}", "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", system-ui, sans-serif`;
 
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
