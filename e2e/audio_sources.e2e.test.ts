@@ -5,7 +5,7 @@ import { screenshot, startApp, type AppSession } from './harness';
 import { AUDIO_SOURCES_DIST, buildAudioSourcesPage } from './audio_sources_mount/build';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { startTuneHubFixture } from '../test/fixtures/audio_sources/tunehub_server';
-import { startLxScriptFixture, type LxScriptFixture } from '../test/fixtures/audio_sources/lx_script_server';
+import { demoLxScript, startLxScriptFixture, type LxScriptFixture } from '../test/fixtures/audio_sources/lx_script_server';
 import type { SourceServer } from '../test/fixtures/audio_sources/fixture_http';
 import { audioSourceConfigToJson, type AudioSourceConfig, type AudioSourceType } from '../src/models/audio_source_config';
 
@@ -99,6 +99,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/** The part of a row or card that shows the source's name. */
+const nameCell = (look: LookName): string => (look === 'material' ? '.md3-tile-title' : '.ass-ios-name');
 const dialog = (page: Page) => page.locator('.aas-md, .aas-ios').last();
 const rowOf = (page: Page, look: LookName, name: string) => page.locator(LOOKS[look].row, { hasText: name });
 
@@ -119,7 +121,7 @@ async function addServer(page: Page, look: LookName, typeLabel: string, name: st
 
 async function activeNames(page: Page, look: LookName): Promise<string[]> {
   const cls = look === 'material' ? '.ass-md-source-active' : '.ass-ios-source-active';
-  return page.locator(`${cls} ${look === 'material' ? '.md3-tile-title' : '.ass-ios-name'}`).allTextContents();
+  return page.locator(`${cls} ${nameCell(look)}`).allTextContents();
 }
 
 describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look', (look) => {
@@ -169,9 +171,28 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
     if (look === 'cupertino') await expect.poll(() => rowOf(page, look, '测试洛雪音源').textContent()).toContain('v1.2.0');
     await shot(page, `audio_sources_${look}_light_three_sources`);
 
-    // Switch the active source by tapping its row or card.
-    await rowOf(page, look, '本机 TuneHub').locator(look === 'material' ? '.md3-tile-title' : '.ass-ios-name').click();
+    // Switch the active source by tapping its row or card. Making the script
+    // the active source runs it in the sandboxed frame.
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await rowOf(page, look, '测试洛雪音源').locator(nameCell(look)).click();
+    await expect.poll(() => activeNames(page, look)).toEqual(['测试洛雪音源']);
+    await expect.poll(() => lines).toContain('✅ [LxMusicRuntime] 脚本初始化完成');
+    expect(await page.locator('iframe[sandbox="allow-scripts"]').count()).toBe(1);
+    await rowOf(page, look, '本机 TuneHub').locator(nameCell(look)).click();
     await expect.poll(() => activeNames(page, look)).toEqual(['本机 TuneHub']);
+
+    // Editing the script source: a picked file replaces name, version and script.
+    await rowOf(page, look, '测试洛雪音源').locator(look === 'material' ? '.ass-md-edit' : '.ass-ios-edit').click();
+    await dialog(page).getByText('编辑音源').first().waitFor();
+    await expect.poll(() => dialog(page).locator('ion-input.aas-script-link input').inputValue()).toBe(scripts.scriptUrl('demo.js'));
+    const chooser = page.waitForEvent('filechooser');
+    await dialog(page).locator('ion-button.aas-import-file').click();
+    const script = demoLxScript(scripts.url, { name: '文件里的洛雪音源', version: '2.0.0' });
+    await (await chooser).setFiles({ name: 'local_source.js', mimeType: 'text/javascript', buffer: Buffer.from(script) });
+    await rowOf(page, look, '文件里的洛雪音源').waitFor();
+    await expect.poll(() => rowOf(page, look, '测试洛雪音源').count()).toBe(0);
+    if (look === 'cupertino') await expect.poll(() => rowOf(page, look, '文件里的洛雪音源').textContent()).toContain('v2.0.0');
 
     // Edit: the name changes, the type stays.
     await rowOf(page, look, '本机歌曲服务').locator(look === 'material' ? '.ass-md-edit' : '.ass-ios-edit').click();
@@ -196,9 +217,15 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
     // After a reload the store gives the same list and active source back.
     await page.reload({ waitUntil: 'load' });
     await rowOf(page, look, '改名后的歌曲服务').waitFor();
-    await rowOf(page, look, '测试洛雪音源').waitFor();
+    await rowOf(page, look, '文件里的洛雪音源').waitFor();
     await expect.poll(() => activeNames(page, look)).toEqual(['改名后的歌曲服务']);
     expect(await page.locator(LOOKS[look].row).count()).toBe(2);
+    // The picked script is kept byte for byte.
+    const stored = await page.evaluate(() => {
+      const s = window.__audioSources!.service.sources.find((c) => c.type === 'lxmusic')!;
+      return { version: s.version, scriptSource: s.scriptSource, scriptContent: s.scriptContent };
+    });
+    expect(stored).toEqual({ version: '2.0.0', scriptSource: expect.stringContaining('local_source.js'), scriptContent: script });
     await shot(page, `audio_sources_${look}_light_after_reload`);
   });
 });
@@ -291,7 +318,8 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager in the d
       await rowOf(page, look, '本机 TuneHub').locator(look === 'material' ? '.ass-md-delete' : '.ass-ios-delete').click();
       await page.locator('ion-alert').getByText('确定要删除这个音源吗？').waitFor();
       await shot(page, `audio_sources_${look}_dark_delete_confirm`);
-      await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+      // A tap beside the alert counts as no.
+      await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       expect(await page.locator(LOOKS[look].row).count()).toBe(3);
     } finally {

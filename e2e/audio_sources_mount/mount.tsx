@@ -17,6 +17,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../../src/app.css';
 import { installWebPlatform } from '../../src/platform/web/web_platform';
+import { installWebFacilities } from '../../src/platform/web/web_facilities';
 import { ThemeManager } from '../../src/utils/theme_manager';
 import { applyPageTheme } from '../../src/theme/page_theme';
 import { AudioSourceService } from '../../src/services/audio_source_service';
@@ -32,6 +33,7 @@ declare global {
 }
 
 await installWebPlatform();
+installWebFacilities();
 const themes = ThemeManager.instance;
 await themes.loaded;
 const look = themes.isCupertinoFramework ? 'cupertino' : 'material';
