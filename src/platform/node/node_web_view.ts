@@ -10,12 +10,11 @@ import {
   type WebViewOptions,
   type WebViewScriptHandler,
 } from '../web_view';
+import { WebViewEndpoint, webViewErrorMessage as errorMessage } from '../web_view_endpoint';
 
 // Runs a page's inline scripts in a node:vm context with a window-like global.
 // For tests only: a vm context is no security boundary, unlike the browser's
 // sandboxed frame. Everything crossing between the two sides is JSON text.
-
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
 const PAGE_PRELUDE = String.raw`(function (g, scripts) {
   'use strict';
@@ -38,19 +37,24 @@ class NodeWebView implements WebView {
   private context: vm.Context | null = null;
   /** The page's own Promise, to tell its rejections from the app's. */
   private pagePromise: PromiseConstructor | null = null;
-  private readonly handlers = new Map<string, WebViewScriptHandler>();
-  private readonly pendingCalls = new Map<number, Pending>();
-  private nextCallId = 0;
+  private readonly endpoint: WebViewEndpoint;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onRejection = (reason: unknown, promise: Promise<unknown>): void => {
     if (!this.pagePromise || !(promise instanceof this.pagePromise)) return;
     this.dispatch({ type: 'unhandledrejection', reason, promise });
   };
 
-  constructor(private readonly options: WebViewOptions) {}
+  constructor(private readonly options: WebViewOptions) {
+    this.endpoint = new WebViewEndpoint({
+      send: (msg) => this.toPage(msg),
+      callbacks: options.callbacks,
+      // Answered on a later turn, as a real bridge would.
+      beforeAnswer: () => new Promise((r) => setTimeout(r, 0)),
+    });
+  }
 
   addScriptHandler(name: string, handler: WebViewScriptHandler): void {
-    this.handlers.set(name, handler);
+    this.endpoint.addScriptHandler(name, handler);
   }
 
   load(): void {
@@ -66,7 +70,7 @@ class NodeWebView implements WebView {
       this.pagePromise = vm.runInContext('Promise', ctx) as PromiseConstructor;
       this.installGlobals(ctx);
       vm.runInContext(PAGE_PRELUDE, ctx)(ctx, vm.runInContext(JSON.stringify(scripts), ctx));
-      vm.runInContext(WEB_VIEW_PAGE_BRIDGE_JS, ctx)((text: string) => this.fromPage(text));
+      vm.runInContext(WEB_VIEW_PAGE_BRIDGE_JS, ctx)((text: string) => this.endpoint.receive(text));
       process.on('unhandledRejection', this.onRejection);
       for (const [i, code] of scripts.entries()) {
         try {
@@ -147,58 +151,9 @@ class NodeWebView implements WebView {
     }
   }
 
-  private fromPage(text: string): void {
-    let msg: WebViewBridgeMessage & { tag?: string };
-    try {
-      msg = JSON.parse(text) as WebViewBridgeMessage & { tag?: string };
-    } catch {
-      return;
-    }
-    if (msg.tag !== WEB_VIEW_BRIDGE_TAG) return;
-    switch (msg.kind) {
-      case 'console':
-        this.options.callbacks?.onConsoleMessage?.(msg.level, msg.message);
-        break;
-      case 'callResult': {
-        const p = this.pendingCalls.get(msg.id);
-        if (!p) return;
-        this.pendingCalls.delete(msg.id);
-        if (msg.ok) p.resolve(msg.value);
-        else p.reject(new Error(msg.error ?? 'page call failed'));
-        break;
-      }
-      case 'handler':
-        void this.runHandler(msg.id, msg.name, msg.args);
-        break;
-      default:
-        break;
-    }
-  }
-
-  private async runHandler(id: number, name: string, args: readonly unknown[]): Promise<void> {
-    const handler = this.handlers.get(name);
-    // Answered on a later turn, as a real bridge would.
-    await new Promise((r) => setTimeout(r, 0));
-    if (!handler) {
-      this.toPage({ kind: 'handlerResult', id, ok: false, error: `No handler ${name}` });
-      return;
-    }
-    try {
-      const value: unknown = await handler(args);
-      this.toPage({ kind: 'handlerResult', id, ok: true, value: value ?? null });
-    } catch (e) {
-      this.toPage({ kind: 'handlerResult', id, ok: false, error: errorMessage(e) });
-    }
-  }
-
   callFunction(name: string, args: readonly unknown[]): Promise<unknown> {
     if (!this.context) return Promise.reject(new Error('The page is not loaded'));
-    const id = ++this.nextCallId;
-    const json = JSON.parse(JSON.stringify(args ?? [])) as unknown[];
-    return new Promise((resolve, reject) => {
-      this.pendingCalls.set(id, { resolve, reject });
-      setTimeout(() => this.toPage({ kind: 'call', id, name, args: json }), 0);
-    });
+    return this.endpoint.call(name, args, (msg) => setTimeout(() => this.toPage(msg), 0));
   }
 
   async dispose(): Promise<void> {
@@ -207,13 +162,8 @@ class NodeWebView implements WebView {
     this.timers.clear();
     this.context = null;
     this.pagePromise = null;
-    for (const p of this.pendingCalls.values()) p.reject(new Error('The web view was disposed'));
-    this.pendingCalls.clear();
+    this.endpoint.rejectPending('The web view was disposed');
   }
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error || (typeof e === 'object' && e !== null && 'message' in e) ? String((e as { message: unknown }).message) : String(e);
 }
 
 /** Web views backed by node:vm (tests). */

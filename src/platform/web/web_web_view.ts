@@ -9,13 +9,12 @@ import {
   type WebViewOptions,
   type WebViewScriptHandler,
 } from '../web_view';
+import { WebViewEndpoint } from '../web_view_endpoint';
 
 // An invisible web view as a sandboxed frame: scripts on, no same origin (so
 // the page cannot touch the app's storage, cookies or DOM), no forms, popups or
 // navigation of the app. Messages travel by postMessage as JSON texts, and
 // each side accepts only what comes from the other's own window.
-
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
 // The page half: the shared bridge, posting to the parent and listening only to it.
 const FRAME_BRIDGE = `<script>
@@ -36,21 +35,21 @@ export function withBridge(html: string): string {
 
 class FrameWebView implements WebView {
   private frame: HTMLIFrameElement | null = null;
-  private readonly handlers = new Map<string, WebViewScriptHandler>();
-  private readonly pendingCalls = new Map<number, Pending>();
-  private nextCallId = 0;
+  private readonly endpoint: WebViewEndpoint;
   /** Set once the frame left the page it was given: nothing more goes to it or comes from it. */
   private lost = false;
   private readonly onMessage = (e: MessageEvent): void => {
     const frame = this.frame;
     if (!frame || this.lost || e.source === null || e.source !== frame.contentWindow || typeof e.data !== 'string') return;
-    this.fromPage(e.data);
+    this.endpoint.receive(e.data);
   };
 
-  constructor(private readonly options: WebViewOptions) {}
+  constructor(private readonly options: WebViewOptions) {
+    this.endpoint = new WebViewEndpoint({ send: (msg) => this.toPage(msg), callbacks: options.callbacks });
+  }
 
   addScriptHandler(name: string, handler: WebViewScriptHandler): void {
-    this.handlers.set(name, handler);
+    this.endpoint.addScriptHandler(name, handler);
   }
 
   load(): void {
@@ -68,7 +67,7 @@ class FrameWebView implements WebView {
       // A second load means the page navigated the frame elsewhere: whatever
       // is there now must not receive our messages nor speak for the page.
       this.lost = true;
-      this.rejectPending('The page navigated away');
+      this.endpoint.rejectPending('The page navigated away');
       this.options.callbacks?.onLoadError?.(-1, 'The page navigated away');
     });
     frame.addEventListener('error', () => this.options.callbacks?.onLoadError?.(-1, 'The page failed to load'), { once: true });
@@ -86,72 +85,16 @@ class FrameWebView implements WebView {
     target?.postMessage(JSON.stringify({ ...msg, tag: WEB_VIEW_BRIDGE_TAG }), '*');
   }
 
-  private fromPage(text: string): void {
-    let msg: WebViewBridgeMessage & { tag?: string };
-    try {
-      msg = JSON.parse(text) as WebViewBridgeMessage & { tag?: string };
-    } catch {
-      return;
-    }
-    if (msg.tag !== WEB_VIEW_BRIDGE_TAG) return;
-    switch (msg.kind) {
-      case 'console':
-        this.options.callbacks?.onConsoleMessage?.(msg.level, String(msg.message));
-        break;
-      case 'callResult': {
-        const p = this.pendingCalls.get(msg.id);
-        if (!p) return;
-        this.pendingCalls.delete(msg.id);
-        if (msg.ok) p.resolve(msg.value);
-        else p.reject(new Error(msg.error ?? 'page call failed'));
-        break;
-      }
-      case 'handler':
-        void this.runHandler(msg.id, String(msg.name), Array.isArray(msg.args) ? msg.args : []);
-        break;
-      default:
-        break;
-    }
-  }
-
-  private async runHandler(id: number, name: string, args: readonly unknown[]): Promise<void> {
-    const handler = this.handlers.get(name);
-    if (!handler) {
-      this.toPage({ kind: 'handlerResult', id, ok: false, error: `No handler ${name}` });
-      return;
-    }
-    try {
-      const value: unknown = await handler(args);
-      this.toPage({ kind: 'handlerResult', id, ok: true, value: value ?? null });
-    } catch (e) {
-      this.toPage({ kind: 'handlerResult', id, ok: false, error: e instanceof Error ? e.message : String(e) });
-    }
-  }
-
   callFunction(name: string, args: readonly unknown[]): Promise<unknown> {
     if (!this.frame?.contentWindow || this.lost) return Promise.reject(new Error('The page is not loaded'));
-    const id = ++this.nextCallId;
-    return new Promise((resolve, reject) => {
-      this.pendingCalls.set(id, { resolve, reject });
-      try {
-        this.toPage({ kind: 'call', id, name, args: JSON.parse(JSON.stringify(args ?? [])) as unknown[] });
-      } catch (e) {
-        this.pendingCalls.delete(id);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
+    return this.endpoint.call(name, args);
   }
 
   async dispose(): Promise<void> {
     window.removeEventListener('message', this.onMessage);
     this.frame?.remove();
     this.frame = null;
-    this.rejectPending('The web view was disposed');
-  }
-
-  private rejectPending(reason: string): void {
-    for (const p of this.pendingCalls.values()) p.reject(new Error(reason));
-    this.pendingCalls.clear();
+    this.endpoint.rejectPending('The web view was disposed');
   }
 }
 
