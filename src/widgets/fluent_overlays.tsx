@@ -25,7 +25,9 @@ export default function FluentOverlay({ controller, state }: { controller: Navig
       open={!state.closing}
       modalType={dismissible ? 'modal' : 'alert'}
       onOpenChange={(_, data) => {
-        if (!data.open) close(null);
+        // Fluent's alert type still closes on Escape: a dialog that must be
+        // answered ignores every close request but its own buttons.
+        if (!data.open && dismissible) close(null);
       }}
     >
       <DialogSurface className={entry.kind === 'dialog' ? entry.options.className : undefined}>
