@@ -28,7 +28,10 @@ export class BridgeHttpClient implements HttpClient {
       res = await this.bridge.post('http', {}, frame as Uint8Array<ArrayBuffer>, req.signal);
     } catch (e) {
       if (e instanceof BridgeCallError && e.kind === 'timeout') throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
-      if (e instanceof BridgeCallError && e.kind === 'network') throw new TypeError(`fetch failed: ${e.message}`);
+      if (e instanceof BridgeCallError && e.kind === 'network') {
+        // The host already reports Node's "fetch failed: <cause>"; keep one prefix.
+        throw new TypeError(e.message.startsWith('fetch failed') ? e.message : `fetch failed: ${e.message}`);
+      }
       throw e;
     }
     const meta = JSON.parse(decodeURIComponent(res.headers.get(RESPONSE_META_HEADER) ?? '')) as HttpResponseMeta;
