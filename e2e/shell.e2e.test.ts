@@ -292,6 +292,14 @@ describe('main layout', () => {
     // The floating bar keeps 16 below it without a system inset.
     const gap = await page.locator('.cupertino-tab-bar').evaluate((e) => window.innerHeight - e.getBoundingClientRect().bottom);
     expect(gap).toBe(16);
+
+    // Leaving developer mode drops the page and shows home.
+    await page.getByRole('button', { name: '退出开发者模式' }).click();
+    await page.getByText('确定要退出开发者模式吗？').waitFor();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => selectedIndex(page)).toBe('0');
+    await page.getByRole('tab', { name: '更多' }).click();
+    await expect.poll(() => sheet.locator('.action-sheet-button').allInnerTexts()).toEqual(['历史', '本地', '设置', '支持', '取消']);
   });
 
   for (const [look, brightness] of [

@@ -3,17 +3,22 @@
  * each page shows its title until its own screen replaces it here (one export
  * at a time; main_layout_pages.tsx maps the page list onto these).
  */
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { DeveloperModeService } from '../services/developer_mode_service';
+import { showConfirmDialog } from '../widgets/dialogs';
+import { useNavigator } from '../widgets/navigator';
 import { PlayerService } from '../services/player_service';
 import { useListenable } from '../utils/use_listenable';
 import './placeholder_pages.css';
 
-function TitledPage({ title }: { title: string }) {
+function TitledPage({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
     <>
       <IonHeader translucent>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
+          {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen className="placeholder-page">
@@ -32,7 +37,25 @@ export const LocalPage = () => <TitledPage title="本地" />;
 export const MyPage = () => <TitledPage title="我的" />;
 export const SupportPage = () => <TitledPage title="支持" />;
 export const SettingsPage = () => <TitledPage title="设置" />;
-export const DeveloperPage = () => <TitledPage title="开发者工具" />;
+/** Until the developer tools land, the page keeps its way out of developer mode. */
+export function DeveloperPage() {
+  const nav = useNavigator();
+  const leave = async (): Promise<void> => {
+    if (await showConfirmDialog(nav, { title: '退出开发者模式', message: '确定要退出开发者模式吗？' })) {
+      await DeveloperModeService.instance.disableDeveloperMode();
+    }
+  };
+  return (
+    <TitledPage
+      title="开发者工具"
+      actions={
+        <IonButton onClick={() => void leave()} aria-label="退出开发者模式">
+          退出开发者模式
+        </IonButton>
+      }
+    />
+  );
+}
 
 /** The current track's name and artists in one bar. */
 export function MiniPlayer() {
