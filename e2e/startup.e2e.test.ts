@@ -4,33 +4,12 @@ import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { screenshot, startApp, type AppSession } from './harness';
+import { SERVICE_STARTUP_STEPS } from '../test/support/startup_steps';
 
 const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
 const PROBE_DIST = nodePath.join(e2eDir, '..', 'node_modules', '.cache', 'orvik-e2e-startup-probe');
 
-const LABELS = [
-  'Platform check & initial logs',
-  'PersistentStorageService.initialize',
-  'PersistentStorageService.getBackupStats',
-  'UrlService.initialize',
-  'AudioSourceService.initialize',
-  'VersionService.initialize',
-  'AutoUpdateService.initialize',
-  'AnnouncementService.initialize',
-  'CacheService.initialize',
-  'PlayerBackgroundService.initialize',
-  'PlayerService.initialize',
-  'LocalLibraryService.init',
-  'LyricStyleService.initialize',
-  'LyricFontService.initialize',
-  'Android edgeToEdge + overlays',
-  'PermissionService.requestNotificationPermission',
-  'SystemMediaService.initialize',
-  'TrayService.initialize',
-  'ListeningStatsService.initialize',
-  'NotificationService.initialize',
-  'AndroidFloatingLyricService.initialize(Android)',
-];
+const LABELS = SERVICE_STARTUP_STEPS;
 
 let session: AppSession | null = null;
 afterEach(async () => {

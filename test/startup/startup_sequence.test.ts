@@ -23,32 +23,9 @@ import { VersionService } from '../../src/services/version_service';
 import { StartupLogger } from '../../src/startup_logger';
 import { GUARD_PREFIX, PLATFORM_HOOK_PREFIX, TOOLKIT_HOOK_PREFIX, runStartup, type StartupEnvironment } from '../../src/startup_sequence';
 import { startFixtureBackend, type FixtureBackend } from '../fixtures/backend/server';
+import { SERVICE_STARTUP_STEPS } from '../support/startup_steps';
 
-const STEP_LABELS = [
-  'Toolkit.init',
-  'Platform check & initial logs',
-  'PersistentStorageService.initialize',
-  'PersistentStorageService.getBackupStats',
-  'UrlService.initialize',
-  'AudioSourceService.initialize',
-  'VersionService.initialize',
-  'AutoUpdateService.initialize',
-  'AnnouncementService.initialize',
-  'CacheService.initialize',
-  'PlayerBackgroundService.initialize',
-  'PlayerService.initialize',
-  'LocalLibraryService.init',
-  'LyricStyleService.initialize',
-  'LyricFontService.initialize',
-  'Android edgeToEdge + overlays',
-  'PermissionService.requestNotificationPermission',
-  'SystemMediaService.initialize',
-  'TrayService.initialize',
-  'ListeningStatsService.initialize',
-  'NotificationService.initialize',
-  'AndroidFloatingLyricService.initialize(Android)',
-  'App.start',
-];
+const STEP_LABELS = ['Toolkit.init', ...SERVICE_STARTUP_STEPS, 'App.start'];
 
 let root: string;
 let backend: FixtureBackend;
