@@ -272,73 +272,65 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  async register(args: { email: string; username: string; password: string; code: string }): Promise<AuthResult> {
+  /**
+   * A logged POST whose outcome is success or the server's refusal: `failed`
+   * or `done` goes to the developer log, and a refusal without a message
+   * shows `fallback`. With `withData` a success carries the reply's data.
+   */
+  private async loggedAction(
+    path: string,
+    body: Record<string, unknown>,
+    lines: { readonly failed: string; readonly fallback: string; readonly done: string },
+    withData: boolean,
+  ): Promise<AuthResult> {
     try {
-      const r = await this.loggedPost('/auth/register', {
-        email: args.email,
-        username: args.username,
-        password: args.password,
-        code: args.code,
-      });
+      const r = await this.loggedPost(path, body);
       if (r.status !== 200) {
-        this.deps.devLog('❌ [AuthService] 注册失败');
-        return { success: false, message: messageOf(r.body) ?? '注册失败' };
+        this.deps.devLog(lines.failed);
+        return { success: false, message: messageOf(r.body) ?? lines.fallback };
       }
-      this.deps.devLog(`✅ [AuthService] 用户注册成功: ${args.username}`);
-      return { success: true, message: messageOf(r.body), data: r.body.data };
+      this.deps.devLog(lines.done);
+      return withData ? { success: true, message: messageOf(r.body), data: r.body.data } : { success: true, message: messageOf(r.body) };
     } catch (e) {
       this.deps.devLog(`❌ [AuthService] 网络错误: ${String(e)}`);
       return { success: false, message: `网络错误: ${String(e)}` };
     }
   }
 
-  async sendRegisterCode(email: string, username: string): Promise<AuthResult> {
-    try {
-      const r = await this.loggedPost('/auth/register/send-code', { email, username });
-      if (r.status !== 200) {
-        this.deps.devLog('❌ [AuthService] 验证码发送失败');
-        return { success: false, message: messageOf(r.body) ?? '发送验证码失败' };
-      }
-      this.deps.devLog('✅ [AuthService] 验证码发送成功');
-      return { success: true, message: messageOf(r.body), data: r.body.data };
-    } catch (e) {
-      this.deps.devLog(`❌ [AuthService] 网络错误: ${String(e)}`);
-      return { success: false, message: `网络错误: ${String(e)}` };
-    }
+  register(args: { email: string; username: string; password: string; code: string }): Promise<AuthResult> {
+    return this.loggedAction(
+      '/auth/register',
+      { email: args.email, username: args.username, password: args.password, code: args.code },
+      { failed: '❌ [AuthService] 注册失败', fallback: '注册失败', done: `✅ [AuthService] 用户注册成功: ${args.username}` },
+      true,
+    );
   }
 
-  async sendResetCode(email: string): Promise<AuthResult> {
-    try {
-      const r = await this.loggedPost('/auth/reset-password/send-code', { email });
-      if (r.status !== 200) {
-        this.deps.devLog('❌ [AuthService] 验证码发送失败');
-        return { success: false, message: messageOf(r.body) ?? '发送验证码失败' };
-      }
-      this.deps.devLog('✅ [AuthService] 重置验证码发送成功');
-      return { success: true, message: messageOf(r.body) };
-    } catch (e) {
-      this.deps.devLog(`❌ [AuthService] 网络错误: ${String(e)}`);
-      return { success: false, message: `网络错误: ${String(e)}` };
-    }
+  sendRegisterCode(email: string, username: string): Promise<AuthResult> {
+    return this.loggedAction(
+      '/auth/register/send-code',
+      { email, username },
+      { failed: '❌ [AuthService] 验证码发送失败', fallback: '发送验证码失败', done: '✅ [AuthService] 验证码发送成功' },
+      true,
+    );
   }
 
-  async resetPassword(args: { email: string; code: string; newPassword: string }): Promise<AuthResult> {
-    try {
-      const r = await this.loggedPost('/auth/reset-password', {
-        email: args.email,
-        code: args.code,
-        newPassword: args.newPassword,
-      });
-      if (r.status !== 200) {
-        this.deps.devLog('❌ [AuthService] 密码重置失败');
-        return { success: false, message: messageOf(r.body) ?? '重置密码失败' };
-      }
-      this.deps.devLog('✅ [AuthService] 密码重置成功');
-      return { success: true, message: messageOf(r.body) };
-    } catch (e) {
-      this.deps.devLog(`❌ [AuthService] 网络错误: ${String(e)}`);
-      return { success: false, message: `网络错误: ${String(e)}` };
-    }
+  sendResetCode(email: string): Promise<AuthResult> {
+    return this.loggedAction(
+      '/auth/reset-password/send-code',
+      { email },
+      { failed: '❌ [AuthService] 验证码发送失败', fallback: '发送验证码失败', done: '✅ [AuthService] 重置验证码发送成功' },
+      false,
+    );
+  }
+
+  resetPassword(args: { email: string; code: string; newPassword: string }): Promise<AuthResult> {
+    return this.loggedAction(
+      '/auth/reset-password',
+      { email: args.email, code: args.code, newPassword: args.newPassword },
+      { failed: '❌ [AuthService] 密码重置失败', fallback: '重置密码失败', done: '✅ [AuthService] 密码重置成功' },
+      false,
+    );
   }
 
   async updateUsername(newUsername: string): Promise<AuthResult> {
