@@ -218,6 +218,17 @@ describe('ThemeManager system colour', () => {
     expect(store.getBool('follow_system_color')).toBe(true);
     expect(notifications()).toBe(3); // load + fetch + setter
     expect(logs).toContain(`✅ [ThemeManager] 已应用系统主题色: 0x${tone40.toString(16)}`);
+    expect(logs.filter((l) => l.startsWith('💾 [ThemeManager] 主题色已保存'))).toEqual([]);
+  });
+
+  it('a refused write of the fetched colour is reported as a failed fetch, not as applied', async () => {
+    const colors = new MemorySystemColors(paletteFromKeyColor(0xff00897b));
+    const { tm, store } = await setup([], colors);
+    vi.spyOn(store, 'setInt').mockResolvedValue(false);
+    logs.length = 0;
+    await tm.fetchAndApplySystemColor();
+    expect(logs.at(-1)).toMatch(/^❌ \[ThemeManager\] 获取系统主题色失败: /);
+    expect(logs.some((l) => l.startsWith('✅ [ThemeManager] 已应用系统主题色'))).toBe(false);
   });
 
   it('a failing palette request gives none and keeps the colour', async () => {

@@ -276,7 +276,9 @@ export class ThemeManager extends ChangeNotifier {
       }
       this._systemThemeColor = color >>> 0;
       this._seedColor = color >>> 0;
-      await this.saveSeedColor();
+      // Written here rather than through saveSeedColor: a refused write is a
+      // failed fetch, not an applied colour with a separate save error.
+      await write(this.storeProvider().setInt(KEY_SEED, this._seedColor));
       console.log(`✅ [ThemeManager] 已应用系统主题色: 0x${hex(this._seedColor)}`);
       this.notifyListeners();
     } catch (e) {
