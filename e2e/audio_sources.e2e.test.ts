@@ -360,3 +360,39 @@ describe.each(['material', 'cupertino'] as const)('the "音源失效" dialog, %s
     }
   });
 });
+
+describe.each(['material', 'cupertino', 'fluent'] as const)('the audio-source prompt, %s look', (look) => {
+  it.each(['light', 'dark'] as const)('%s: draws the badge, texts and chips; every press runs the callback', async (shade) => {
+    const kv: Record<string, { type: 'int'; value: number }> = {
+      mobile_theme_framework: { type: 'int', value: look === 'material' ? 0 : 1 },
+      theme_framework: { type: 'int', value: look === 'fluent' ? 1 : 0 },
+    };
+    if (shade === 'dark') kv.theme_mode = { type: 'int', value: THEME_DARK };
+    const app = await startApp({ distDir: AUDIO_SOURCES_DIST, backend: false, kv, open: false });
+    try {
+      const { page } = app;
+      await page.goto(`${app.host.url}?prompt=1`, { waitUntil: 'load' });
+      await page.getByText('配置音源后开始使用').waitFor();
+      await page.getByText('应用需要配置音源才能播放音乐，支持洛雪音源和 TuneHub 等第三方服务').waitFor();
+      expect(await page.locator(`.asp-${look}`).count()).toBe(1);
+      await shot(page, `audio_source_prompt_${look}_${shade}`);
+      // The title and chip labels stay readable on the page's own background.
+      for (const sel of ['.asp-title', '.asp-chip']) {
+        const rgb = await page.locator(sel).first().evaluate((e) => getComputedStyle(e).color);
+        const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+        const light = 0.299 * r! + 0.587 * g! + 0.114 * b! > 128;
+        expect(light, `${sel} is ${rgb}`).toBe(shade === 'dark');
+      }
+      // The button keeps its distance below the chips.
+      const chips = (await page.locator('.asp-chips').boundingBox())!;
+      const buttonBox = (await page.locator('.asp-button').boundingBox())!;
+      expect(buttonBox.y - (chips.y + chips.height)).toBeGreaterThanOrEqual(24);
+      const button = page.getByRole('button', { name: '配置音源' });
+      await button.click();
+      await button.click();
+      await expect.poll(() => page.getByTestId('prompt-presses').textContent()).toBe('2');
+    } finally {
+      await app.close();
+    }
+  });
+});

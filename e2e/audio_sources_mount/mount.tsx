@@ -8,8 +8,12 @@
 // missing-source callback, wired as the root application wires it: the app's
 // player cannot refuse a play yet, so the "音源失效" dialog's way into the
 // manager is checked from here.
+//
+// ?prompt=1 shows the audio-source prompt in the stored look (Fluent too),
+// counting the presses of its button.
+import { lazy, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -25,6 +29,9 @@ import { NavigatorController, NavigatorView, setRootNavigator } from '../../src/
 import { AudioSourceSettingsContent } from '../../src/pages/settings_page/audio_source_settings';
 import { GlobalContextHolder, onAudioSourceNotConfigured } from '../../src/app_audio_source_dialog';
 import { PlayerService } from '../../src/services/player_service';
+import { AudioSourcePrompt } from '../../src/widgets/audio_source_prompt';
+
+const FluentRoot = lazy(() => import('../../src/app_fluent_root'));
 
 declare global {
   interface Window {
@@ -49,16 +56,43 @@ setRootNavigator(nav);
 const params = new URLSearchParams(location.search);
 const embedded = params.get('embedded') === '1';
 const missing = params.get('missing') === '1';
-createRoot(document.getElementById('root')!).render(
-  <IonApp className={`app-${look} app-${brightness}`}>
+const prompt = params.get('prompt') === '1';
+
+function PromptHost() {
+  const [presses, setPresses] = useState(0);
+  return (
+    <IonContent>
+      <div data-testid="prompt-presses" style={{ position: 'absolute', top: 4, left: 4, fontSize: 10 }}>
+        {presses}
+      </div>
+      <AudioSourcePrompt onConfigure={() => setPresses((n) => n + 1)} />
+    </IonContent>
+  );
+}
+
+const tree = (
+  <IonApp className={`app-${themes.look} app-${brightness}`}>
     <div className="app-mode-root">
       <NavigatorView controller={nav}>
-        {missing ? (
+        {prompt ? (
+          <PromptHost />
+        ) : missing ? (
           <div className="audio-sources-missing-root" style={{ position: 'absolute', inset: 0 }} onClick={() => PlayerService.instance.onAudioSourceNotConfigured?.()} />
         ) : <AudioSourceSettingsContent embedded={embedded} onBack={() => {}} />}
       </NavigatorView>
     </div>
-  </IonApp>,
+  </IonApp>
+);
+createRoot(document.getElementById('root')!).render(
+  themes.isFluentFramework ? (
+    <Suspense fallback={null}>
+      <FluentRoot seed={themes.seedColor} brightness={brightness}>
+        {tree}
+      </FluentRoot>
+    </Suspense>
+  ) : (
+    tree
+  ),
 );
 window.__audioSources = { service: AudioSourceService.instance, nav };
 if (missing) {
