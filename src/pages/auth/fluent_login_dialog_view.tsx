@@ -16,7 +16,9 @@ import {
   tokens,
 } from '@fluentui/react-components';
 import { EyeRegular, LockClosedRegular, PersonAddRegular, PersonRegular, ProhibitedRegular } from '@fluentui/react-icons';
+import { ThemeManager } from '../../utils/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
+import { useBrightness } from '../../widgets/use_brightness';
 import { qqMailDomain } from './auth_views_state';
 import type { FluentLoginDialogState } from './fluent_login_dialog_state';
 import { AUTH_TABS } from './auth_page_tabs';
@@ -26,8 +28,10 @@ type S = FluentLoginDialogState;
 
 function CapsuleTabs({ selectedIndex, onChanged }: { selectedIndex: number; onChanged: (i: number) => void }) {
   const i = Math.min(2, Math.max(0, selectedIndex));
+  // The dialog is portalled outside the app's element, so it asks for the brightness itself.
+  const dark = useBrightness(ThemeManager.instance) === 'dark';
   return (
-    <div className="fld-tabs" role="tablist" style={{ ['--fld-index' as string]: i }}>
+    <div className={'fld-tabs' + (dark ? ' fld-tabs-dark' : '')} role="tablist" style={{ ['--fld-index' as string]: i }}>
       <div className="fld-tabs-indicator" aria-hidden />
       {AUTH_TABS.map((label, k) => (
         <button key={label} type="button" role="tab" aria-selected={k === i} className={'fld-tab' + (k === i ? ' fld-tab-on' : '')} onClick={() => onChanged(k)}>
