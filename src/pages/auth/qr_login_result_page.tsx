@@ -101,7 +101,7 @@ export function QrLoginResultPage({ args }: { args: QrLoginResultArgs }) {
   return (
     <>
       <QrPageBar title="扫码结果" />
-      <IonContent color={cupertino ? 'light' : undefined}>
+      <IonContent className={cupertino ? 'qrr-ios-content' : undefined}>
         <div className="qrr-list">
           {box(
             <>
