@@ -32,8 +32,11 @@ class FakeAuth extends ChangeNotifier {
 
 class FakeThemes extends ChangeNotifier {
   systemColorCalls = 0;
-  async initializeSystemColor(): Promise<void> {
+  /** Resolves the pending system-colour fetch. */
+  finishColor: () => void = () => {};
+  initializeSystemColor(): Promise<void> {
     this.systemColorCalls++;
+    return new Promise((r) => (this.finishColor = r));
   }
 }
 
@@ -140,10 +143,13 @@ describe('MainLayoutController', () => {
     expect(c.pages).toHaveLength(8);
   });
 
-  it('after the first frame applies the system colour and checks the token; rebuilds stop once closed', () => {
+  it('after the first frame applies the system colour, then checks the token; rebuilds stop once closed', async () => {
     const { c, frames, auth, themes } = setup();
     expect([themes.systemColorCalls, auth.validations]).toEqual([0, 0]);
     frames.flush();
+    expect([themes.systemColorCalls, auth.validations]).toEqual([1, 0]);
+    themes.finishColor();
+    await Promise.resolve();
     expect([themes.systemColorCalls, auth.validations]).toEqual([1, 1]);
 
     let rebuilt = 0;

@@ -115,8 +115,10 @@ export class MainLayoutController extends ChangeNotifier {
     this.deps.layoutPreference().addListener(this.onServiceChanged);
     this.deps.developerMode().addListener(this.onDeveloperModeChanged);
     this.deps.themes().addListener(this.onServiceChanged);
-    this.deps.frames().afterNextFrame(() => {
-      if (this.shown) void this.deps.themes().initializeSystemColor();
+    // The system colour is applied first; the token check then runs without
+    // being waited for.
+    this.deps.frames().afterNextFrame(async () => {
+      if (this.shown) await this.deps.themes().initializeSystemColor();
       void this.deps.auth().validateToken();
     });
   }
