@@ -174,6 +174,22 @@ describe('server sources (quillmere, TuneHub)', () => {
     await waitFor(() => expect(service.sources).toHaveLength(1));
   });
 
+  it('a second tap on save while the dialog closes adds nothing more', async () => {
+    const d = open();
+    act(() => {
+      d.s().selectType('quillmere');
+      d.s().setUrl(tunehub.url);
+    });
+    act(() => {
+      d.s().save();
+      d.s().save();
+    });
+    await waitFor(() => expect(service.sources).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(service.sources).toHaveLength(1);
+    expect(d.close).toHaveBeenCalledTimes(1);
+  });
+
   it('a test still running when the dialog is cancelled saves nothing', async () => {
     tunehub.overrides.set('GET /', () => ({ status: 200, delayMs: 200 }));
     const d = open();

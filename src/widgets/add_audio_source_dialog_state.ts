@@ -152,13 +152,15 @@ export function useAddAudioSourceDialog(
   };
 
   const saveQuillmereSource = (): void => {
+    // A second tap while the dialog is closing would add the source twice.
+    if (closedRef.current) return;
     const address = validAddress();
     if (address === null) return;
     storeServerSource('quillmere', address);
   };
 
   const saveTuneHubSource = async (): Promise<void> => {
-    if (loadingRef.current) return;
+    if (loadingRef.current || closedRef.current) return;
     const address = validAddress();
     if (address === null) return;
     setLoading(true);
@@ -209,7 +211,7 @@ export function useAddAudioSourceDialog(
   };
 
   const importLxScriptFromUrl = async (): Promise<void> => {
-    if (loadingRef.current) return;
+    if (loadingRef.current || closedRef.current) return;
     const link = scriptLink.trim();
     if (link === '') {
       setStatus('请输入脚本链接', true);
@@ -230,7 +232,7 @@ export function useAddAudioSourceDialog(
   };
 
   const importLxScriptFromFile = async (): Promise<void> => {
-    if (loadingRef.current) return;
+    if (loadingRef.current || closedRef.current) return;
     setLoading(true);
     setStatus('正在读取文件...');
     try {
