@@ -1,5 +1,6 @@
 import { platform, type HttpClient, type HttpResponse } from '../platform';
 import { JsonReadError, asInteger, isJsonObject, isNumberValue, type JsonMap } from '../models/json_read';
+import { AppException } from '../utils/app_exception';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { LosslessNumber, parseTyped } from '../utils/typed_json';
 import { AuthService } from './auth_service';
@@ -49,6 +50,17 @@ export abstract class AccountBindingClient extends ChangeNotifier {
       timeoutMs: 10_000,
     });
     return plainJson(await readBindingReply(res)) as Record<string, unknown>;
+  }
+
+  /**
+   * The "data" object (or null) of a 200 reply whose code is 200; otherwise
+   * throws "HTTP <status>", or the reply's message (else `fallback`).
+   */
+  protected async dataOfCodeOk(res: HttpResponse, fallback: string): Promise<JsonMap | null> {
+    if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
+    const body = await readBindingReply(res);
+    if (optIntField(body, 'code') !== 200) throw new AppException(messageField(body) ?? fallback);
+    return optObjectField(body, 'data');
   }
 
   /** Whether the bindings reply marks this account bound; a failed call or odd reply throws. */

@@ -7,7 +7,6 @@ import {
   objectList,
   optIntField,
   optListField,
-  optObjectField,
   optTextField,
   readBindingReply,
   textOr,
@@ -89,10 +88,7 @@ export class KugouLoginService extends AccountBindingClient {
 
   async createQrKey(): Promise<KugouQrCreateResult> {
     const res = await this.deps.http().send({ method: 'GET', url: this.deps.urls().kugouQrKeyUrl, timeoutMs: 10_000 });
-    if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-    const body = await readBindingReply(res);
-    if (optIntField(body, 'code') !== 200) throw new AppException(messageField(body) ?? '获取二维码 key 失败');
-    const data = optObjectField(body, 'data');
+    const data = await this.dataOfCodeOk(res, '获取二维码 key 失败');
     if (data === null) throw new AppException('获取二维码 key 失败');
     const qrcode = optTextField(data, 'qrcode');
     const expire = optIntField(data, 'expire');
@@ -135,10 +131,7 @@ export class KugouLoginService extends AccountBindingClient {
     const token = this.deps.token();
     if (token === null) throw new AppException('未登录');
     const res = await this.deps.http().send({ method: 'GET', url, headers: { Authorization: `Bearer ${token}` }, timeoutMs });
-    if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-    const body = await readBindingReply(res);
-    if (optIntField(body, 'code') !== 200) throw new AppException(messageField(body) ?? fallback);
-    const data = optObjectField(body, 'data');
+    const data = await this.dataOfCodeOk(res, fallback);
     return objectList(data === null ? null : optListField(data, key), read);
   }
 

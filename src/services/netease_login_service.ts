@@ -6,7 +6,6 @@ import {
   countField,
   messageField,
   objectList,
-  optIntField,
   optListField,
   optNumberAsInt,
   optObjectField,
@@ -65,10 +64,7 @@ export class NeteaseLoginService extends AccountBindingClient {
   async createQrKey(): Promise<NeteaseQrCreateResult> {
     const urls = this.deps.urls();
     const res = await this.deps.http().send({ method: 'GET', url: urls.neteaseQrKeyUrl, timeoutMs: 10_000 });
-    if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-    const body = await readBindingReply(res);
-    if (optIntField(body, 'code') !== 200) throw new AppException(messageField(body) ?? '获取二维码 key 失败');
-    const data = optObjectField(body, 'data');
+    const data = await this.dataOfCodeOk(res, '获取二维码 key 失败');
     const unikey = data === null ? null : optTextField(data, 'unikey');
     if (unikey === null) throw new AppException('获取二维码 key 失败');
     const qrUrl = `https://${buildSettings().NETEASE_WEB_LOGIN_HOST}/login?codekey=${unikey}`;
