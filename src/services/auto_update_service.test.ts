@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { MemoryFileOpener } from '../platform/node/memory_file_opener';
 import { MemoryPackageInfo } from '../platform/node/memory_package_info';
@@ -150,7 +150,14 @@ describe('AutoUpdateService', () => {
     publish('orvik-android.apk');
     const progress: number[] = [];
     service.addListener(() => progress.push(service.progress));
-    await service.startUpdate(version({ platformDownloads: { android: 'https://cdn.elsewhere.example/downloads/orvik-android.apk?t=1' } }), false);
+    let release!: () => void;
+    versionArea(backend.state).holdAfterFirstPiece = new Promise((r) => (release = r));
+    const run = service.startUpdate(version({ platformDownloads: { android: 'https://cdn.elsewhere.example/downloads/orvik-android.apk?t=1' } }), false);
+    // The server holds the rest of the file after its first piece: the progress shows that piece.
+    await vi.waitFor(() => expect(service.progress).toBeGreaterThan(0));
+    expect(service.progress).toBeLessThan(1);
+    release();
+    await run;
     expect(backend.state.requests.map((r) => r.path)).toEqual(['/downloads/orvik-android.apk']);
     expect(devLog).toContain(`🔄 URL host不匹配，替换为: ${backend.url}/downloads/orvik-android.apk`);
     expect(progress.some((p) => p > 0 && p < 1)).toBe(true);
