@@ -174,6 +174,19 @@ describe('ThemeManager setters', () => {
     expect(logs.at(-1)).toBe('💾 [ThemeManager] 移动端主题框架已保存: material');
   });
 
+  it('choosing the default look on a fresh install stores it without a notification; once stored, the same look does nothing', async () => {
+    const { tm, store, settle, notifications } = await setup();
+    expect(tm.mobileThemeFramework).toBe('cupertino');
+    tm.setMobileThemeFramework('cupertino');
+    await settle();
+    expect(store.getInt('mobile_theme_framework')).toBe(1);
+    expect(notifications()).toBe(0);
+    const setInt = vi.spyOn(store, 'setInt');
+    tm.setMobileThemeFramework('cupertino');
+    await settle();
+    expect(setInt).not.toHaveBeenCalled();
+  });
+
   it('the Fluent desktop setting wins over the mobile look', async () => {
     const { tm } = await setup([['theme_framework', int(1)], ['mobile_theme_framework', int(0)]]);
     expect(chooseLook(tm)).toBe('fluent');

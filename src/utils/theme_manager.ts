@@ -296,10 +296,25 @@ export class ThemeManager extends ChangeNotifier {
   }
 
   setMobileThemeFramework(framework: MobileThemeFramework): void {
-    if (framework === this._mobileThemeFramework) return;
+    if (framework === this._mobileThemeFramework) {
+      // Choosing the default look on a fresh install changes nothing on
+      // screen, but the choice itself must be kept: the first-run setup takes
+      // a stored key as "look already chosen".
+      if (!this.hasStoredMobileThemeFramework()) void this.saveMobileThemeFramework();
+      return;
+    }
     this._mobileThemeFramework = framework;
     void this.saveMobileThemeFramework();
     this.notifyListeners();
+  }
+
+  private hasStoredMobileThemeFramework(): boolean {
+    try {
+      return this.storeProvider().containsKey(KEY_MOBILE_FRAMEWORK);
+    } catch {
+      // An unreadable store: try the write, which reports its own failure.
+      return false;
+    }
   }
 
   /** Index of the preset equal to the seed colour; 0 for a custom colour. */
