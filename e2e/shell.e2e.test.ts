@@ -115,6 +115,11 @@ describe('first run', () => {
         await waitForText(page, '欢迎使用 Orvik Music');
         // The app redrew in the chosen look without a reload.
         expect(await page.locator('html').getAttribute('class')).toContain(look === 'cupertino' ? 'ios' : 'md');
+        // The choice is kept, also when it is the default look (Cupertino), so a
+        // later return to the setup starts past the look step.
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('orvik.kv:mobile_theme_framework')))
+          .toBe(JSON.stringify({ type: 'int', value: lookIndex(look) }));
         const dots = await page.locator('.setup-step-dot').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
         expect(dots).toEqual(['done', 'current', 'pending']);
 
@@ -201,6 +206,8 @@ describe('main layout', () => {
     const sheet = page.locator('.orvik-bottom-sheet');
     await sheet.getByText('历史').waitFor();
     expect(await sheet.locator('ion-item').allInnerTexts()).toEqual(['历史', '本地', '设置', '支持']);
+    // One surface from the handle down: the list draws no colour of its own.
+    expect(await sheet.locator('ion-list').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     await settle(page);
     await screenshot(page, 'main-more-sheet-material-light');
     await page.mouse.click(200, 100);
