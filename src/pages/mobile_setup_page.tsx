@@ -5,9 +5,7 @@
 import { ThemeManager } from '../utils/theme_manager';
 import { useListenable } from '../utils/use_listenable';
 import { useBrightness } from '../widgets/use_brightness';
-import { LookSelection } from './mobile_setup_page_common';
-import { CupertinoSetup } from './mobile_setup_page_cupertino';
-import { MaterialSetup } from './mobile_setup_page_material';
+import { LookSelection, SetupSteps } from './mobile_setup_page_common';
 import type { MobileSetupController } from './mobile_setup_page_state';
 
 export function MobileSetupPage({ controller }: { controller: MobileSetupController }) {
@@ -15,9 +13,7 @@ export function MobileSetupPage({ controller }: { controller: MobileSetupControl
   useListenable(controller, themes);
   const brightness = useBrightness(themes);
   if (controller.view === 'look') return <LookSelection controller={controller} brightness={brightness} />;
-  return themes.isCupertinoFramework ? (
-    <CupertinoSetup controller={controller} brightness={brightness} />
-  ) : (
-    <MaterialSetup controller={controller} brightness={brightness} />
+  return (
+    <SetupSteps controller={controller} brightness={brightness} look={themes.isCupertinoFramework ? 'cupertino' : 'material'} />
   );
 }

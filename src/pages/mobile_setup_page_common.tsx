@@ -1,10 +1,13 @@
 // Parts of the first-run setup that both looks draw the same way.
-import { IonIcon } from '@ionic/react';
-import { checkmark, chevronForward, logoAndroid, logoApple } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, checkmark, chevronBack, chevronForward, logoAndroid, logoApple } from 'ionicons/icons';
 import type { Brightness } from '../theme/theme_data';
 import type { MobileThemeFramework } from '../utils/theme_manager';
+import { useNavigator } from '../widgets/navigator';
+import { AudioSourceSettingsContent } from './settings_page/audio_source_settings';
 import type { MobileSetupController } from './mobile_setup_page_state';
 import './mobile_setup_page.css';
+import { AuthPage } from './auth/auth_page';
 
 export const AGREEMENT_SECTIONS: readonly { readonly title: string; readonly body: readonly string[] }[] = [
   {
@@ -138,4 +141,89 @@ export function AgreementBox({ className }: { className?: string }) {
       ))}
     </div>
   );
+}
+
+/** What the two mobile looks draw differently in the steps after the look choice. */
+const SETUP_LOOKS = {
+  cupertino: { backIcon: chevronBack, mainButtonClass: 'setup-main-button-cupertino', accent: '#007AFF' },
+  material: { backIcon: arrowBack, mainButtonClass: 'setup-main-button-material', accent: 'var(--ion-color-primary)' },
+} as const;
+
+function MainButton({ text, lookClass, onPress }: { text: string; lookClass: string; onPress: () => void }) {
+  return (
+    <IonButton expand="block" className={`setup-main-button ${lookClass}`} onClick={onPress}>
+      {text}
+    </IonButton>
+  );
+}
+
+/** The welcome, audio-source, sign-in and agreement steps in either mobile look. */
+export function SetupSteps({
+  controller,
+  brightness,
+  look,
+}: {
+  controller: MobileSetupController;
+  brightness: Brightness;
+  look: keyof typeof SETUP_LOOKS;
+}) {
+  const nav = useNavigator();
+  const { backIcon, mainButtonClass, accent } = SETUP_LOOKS[look];
+  switch (controller.view) {
+    case 'audioSource':
+      return <AudioSourceSettingsContent onBack={() => controller.backToWelcome()} embedded={false} />;
+    case 'signIn':
+      return (
+        <>
+          <IonHeader className="ion-no-border setup-transparent-header">
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonButton onClick={() => controller.backToWelcome()} aria-label="返回">
+                  <IonIcon slot="icon-only" icon={backIcon} />
+                </IonButton>
+              </IonButtons>
+              <IonTitle>登录</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <div className="auth-embed">
+            <AuthPage initialTab={0} />
+          </div>
+        </>
+      );
+    case 'agreement':
+      return (
+        <IonContent className="setup-page">
+          <div className="setup-column setup-agreement">
+            <div className="setup-emoji-tile" aria-hidden>
+              😋
+            </div>
+            <h1 className="setup-title">配置完成</h1>
+            <p className="setup-warning">在开始之前，请认真看完它：</p>
+            <AgreementBox />
+            <MainButton text="接受协议并进入" lookClass={mainButtonClass} onPress={() => void controller.acceptTerms()} />
+          </div>
+        </IonContent>
+      );
+    default: {
+      const t = WELCOME_TEXTS[controller.welcomeState];
+      return (
+        <IonContent className="setup-page">
+          <div className="setup-column setup-welcome">
+            <div className="setup-emoji-tile" aria-hidden>
+              🤔
+            </div>
+            <StepIndicator controller={controller} accent={accent} brightness={brightness} />
+            <h1 className="setup-title">{t.title}</h1>
+            <p className="setup-subtitle">{t.subtitle}</p>
+            <MainButton text={t.button} lookClass={mainButtonClass} onPress={() => controller.mainAction()} />
+            {t.skip ? (
+              <IonButton fill="clear" className="setup-skip" onClick={() => void controller.showSkipConfirmation(nav)}>
+                稍后再说
+              </IonButton>
+            ) : null}
+          </div>
+        </IonContent>
+      );
+    }
+  }
 }
