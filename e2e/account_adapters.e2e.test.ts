@@ -7,7 +7,7 @@ import { FIXTURE_LINUXDO_CODE } from '../test/fixtures/backend/routes/auth';
 import { FORUM_DENY_DESCRIPTION, startForumServer, type ForumServer } from '../test/fixtures/linuxdo/forum_server';
 import { buildSettings } from '../src/build_settings';
 import { screenshot, startApp, type AppSession } from './harness';
-import { buildAdaptersProbe } from './adapters_probe/build';
+import { adaptersProbe } from './test_pages';
 
 // The account services' browser adapters in Chromium: the in-app forum
 // sign-in page (a frame plus the host's loopback listener), the loopback
@@ -52,7 +52,7 @@ const hitCallbackPort = (pathAndQuery: string): Promise<number | 'refused'> =>
 beforeAll(async () => {
   const clientId = buildSettings().LINUXDO_CLIENT_ID;
   forum = await startForumServer({ clientId });
-  const dist = await buildAdaptersProbe('account');
+  const dist = await adaptersProbe('account').build();
   app = await startApp({
     distDir: dist,
     env: { LINUXDO_FORUM_HOST: forum.host },

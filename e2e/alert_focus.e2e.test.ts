@@ -1,20 +1,13 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startApp, type AppSession } from './harness';
-import { NAVIGATOR_MOUNT_DIST, buildNavigatorMountPage } from './navigator_mount/build';
+import { screenshot } from './harness';
+import { navigatorMountPerTest } from './navigator_mount/session';
 
 // An alert that opens with no tap just before it (the player raising the
 // missing-source dialog) takes focus onto its wrapper: that must not draw a
 // ring around the whole dialog, while keyboard focus on its buttons stays visible.
 
-let app: AppSession | null = null;
-beforeAll(async () => {
-  await buildNavigatorMountPage();
-}, 120000);
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const openMount = navigatorMountPerTest();
 
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -25,12 +18,7 @@ const focused = (page: Page) =>
 
 describe('an alert opened without a tap', () => {
   it.each(['material', 'cupertino'] as const)('has no focus ring around it; a Tab still marks the button (%s)', async (look) => {
-    app = await startApp({
-      distDir: NAVIGATOR_MOUNT_DIST,
-      kv: { mobile_theme_framework: { type: 'int', value: look === 'material' ? 0 : 1 } },
-    });
-    const { page } = app;
-    await page.getByText('navigator').waitFor();
+    const page = await openMount({ mobile_theme_framework: { type: 'int', value: look === 'material' ? 0 : 1 } });
     await page.evaluate(() => {
       const w = window as unknown as { __nav: { showAlert(o: unknown): Promise<unknown> } };
       void w.__nav.showAlert({

@@ -2,7 +2,7 @@ import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppSession } from './harness';
-import { AUDIO_SOURCES_DIST, buildAudioSourcesPage } from './audio_sources_mount/build';
+import { AUDIO_SOURCES_MOUNT } from './test_pages';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { startTuneHubFixture } from '../test/fixtures/audio_sources/tunehub_server';
 import { demoLxScript, startLxScriptFixture, type LxScriptFixture } from '../test/fixtures/audio_sources/lx_script_server';
@@ -17,7 +17,7 @@ let tunehub: SourceServer;
 let scripts: LxScriptFixture;
 
 beforeAll(async () => {
-  await buildAudioSourcesPage();
+  await AUDIO_SOURCES_MOUNT.build();
   quillmere = await startQuillmereFixture();
   tunehub = await startTuneHubFixture();
   scripts = await startLxScriptFixture();
@@ -129,7 +129,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
 
   beforeAll(async () => {
     app = await startApp({
-      distDir: AUDIO_SOURCES_DIST,
+      distDir: AUDIO_SOURCES_MOUNT.dist,
       backend: false,
       kv: { mobile_theme_framework: { type: 'int', value: LOOKS[look].index } },
     });
@@ -265,7 +265,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager in the d
       }),
     ];
     const app = await startApp({
-      distDir: AUDIO_SOURCES_DIST,
+      distDir: AUDIO_SOURCES_MOUNT.dist,
       backend: false,
       kv: {
         mobile_theme_framework: { type: 'int', value: LOOKS[look].index },
@@ -331,7 +331,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager in the d
 describe.each(['material', 'cupertino'] as const)('the "音源失效" dialog, %s look', (look) => {
   it('"去配置" opens the manager as a page of its own, and its back control leaves it', async () => {
     const app = await startApp({
-      distDir: AUDIO_SOURCES_DIST,
+      distDir: AUDIO_SOURCES_MOUNT.dist,
       backend: false,
       kv: { mobile_theme_framework: { type: 'int', value: LOOKS[look].index } },
       open: false,
@@ -368,7 +368,7 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('the audio-source pr
       theme_framework: { type: 'int', value: look === 'fluent' ? 1 : 0 },
     };
     if (shade === 'dark') kv.theme_mode = { type: 'int', value: THEME_DARK };
-    const app = await startApp({ distDir: AUDIO_SOURCES_DIST, backend: false, kv, open: false });
+    const app = await startApp({ distDir: AUDIO_SOURCES_MOUNT.dist, backend: false, kv, open: false });
     try {
       const { page } = app;
       await page.goto(`${app.host.url}?prompt=1`, { waitUntil: 'load' });

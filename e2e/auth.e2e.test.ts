@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppSession } from './harness';
 import { activeSourceSeed, lookSeed, settle, waitForText, type MobileLook, type Shade } from './auth_helpers';
-import { AUTH_MOUNT_DIST, buildAuthMountPage } from './auth_mount/build';
+import { AUTH_MOUNT } from './test_pages';
 import { DEMO_EMAIL, DEMO_PASSWORD, FIXTURE_VERIFICATION_CODE, authArea } from '../test/fixtures/backend/routes/auth';
 import { fail, ok, startFixtureBackend } from '../test/fixtures/backend/server';
 
@@ -16,7 +16,7 @@ afterEach(async () => {
   app = null;
 });
 
-beforeAll(() => buildAuthMountPage(), 120_000);
+beforeAll(() => AUTH_MOUNT.build(), 120_000);
 
 /** Opens the app at the setup's sign-in step: look chosen, a source active, nobody signed in. */
 async function openSignIn(look: MobileLook, shade: Shade = 'light'): Promise<AppSession> {
@@ -201,7 +201,7 @@ describe('screenshots of the sign-in page', () => {
 
 /** The mount page with one screen, in the given look. */
 async function openMount(view: 'login_prompt' | 'support' | 'buttons', look: MobileLook | 'fluent', shade: Shade = 'light', backend?: AppSession['backend']): Promise<AppSession> {
-  const a = await startApp({ distDir: AUTH_MOUNT_DIST, kv: lookSeed(look, shade), open: false, ...(backend ? { backend } : {}) });
+  const a = await startApp({ distDir: AUTH_MOUNT.dist, kv: lookSeed(look, shade), open: false, ...(backend ? { backend } : {}) });
   await a.page.goto(`${a.host.url}?view=${view}`, { waitUntil: 'load' });
   return a;
 }
@@ -320,7 +320,7 @@ describe('login prompt and support page', () => {
     await backend.close();
     await app.close();
 
-    app = await startApp({ distDir: AUTH_MOUNT_DIST, kv: lookSeed('cupertino', 'light'), open: false });
+    app = await startApp({ distDir: AUTH_MOUNT.dist, kv: lookSeed('cupertino', 'light'), open: false });
     app.backend!.state.overrides.set('GET /config/public', () => fail(500, 'down'));
     await app.page.goto(`${app.host.url}?view=support`, { waitUntil: 'load' });
     await waitForText(app.page, '支持');

@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureBackend, ok, type FixtureBackend } from '../test/fixtures/backend/server';
 import { startApp, type AppSession } from './harness';
-import { PROBE_DIST } from './probe_build';
+import { PLATFORM_PROBE } from './test_pages';
 
 // The browser platform against the real host, driven through the probe page.
 
@@ -38,7 +38,7 @@ beforeEach(async () => {
       },
     ],
   });
-  app = await startApp({ backend, distDir: PROBE_DIST });
+  app = await startApp({ backend, distDir: PLATFORM_PROBE.dist });
   await app.page.waitForFunction(() => !!window.__probe);
 });
 

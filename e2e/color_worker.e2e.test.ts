@@ -3,19 +3,17 @@ import * as http from 'node:http';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { encodePng, solidRgba, syntheticCover } from '../test/fixtures/images/png';
 import { decodePng } from '../src/platform/node/node_png_decoder';
 import { extractFromRgba } from '../src/services/color_extraction_core';
 import { launchBrowser, newPhoneContext } from './harness';
+import { colorWorkerProbe } from './test_pages';
 
 // Cover colours in real Chromium: the Web Worker is bundled, receives the bytes,
 // decodes them natively and answers with the same palette as the Node path.
 
-const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
 let dist: string;
 let server: http.Server;
 let base: string;
@@ -26,13 +24,7 @@ const COVER = encodePng(512, 512, syntheticCover(512));
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-color-probe-'));
-  await build({
-    configFile: false,
-    root: nodePath.join(e2eDir, 'color_worker_probe'),
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
-  });
+  await colorWorkerProbe(dist).build();
   server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/cover.png') return void res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from(COVER));

@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest';
 import { startApp } from './harness';
-import { PROBE_DIST } from './probe_build';
+import { PLATFORM_PROBE } from './test_pages';
 
 it('a session fails when a page throws or leaves a rejection unhandled', async () => {
-  const app = await startApp({ distDir: PROBE_DIST, backend: false });
+  const app = await startApp({ distDir: PLATFORM_PROBE.dist, backend: false });
   await app.page.evaluate(() => {
     setTimeout(() => {
       throw new Error('boom in a timer');

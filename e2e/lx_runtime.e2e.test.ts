@@ -3,7 +3,7 @@ import * as crypto from 'node:crypto';
 import { startSourceServer, type SourceServer } from '../test/fixtures/audio_sources/fixture_http';
 import { LX_FIXTURE_API_KEY, lxFixtureScript, startLxSongServer, type LxSongServer } from '../test/fixtures/lx/song_server';
 import { screenshot, startApp, type AppSession } from './harness';
-import { buildLxRuntimeProbe, LX_RUNTIME_PROBE_DIST } from './lx_runtime_probe/build';
+import { LX_RUNTIME_PROBE } from './test_pages';
 
 // LX scripts in real Chromium: the sandboxed frame, postMessage both ways,
 // and the HTTP bridge through the host to a song server on 127.0.0.1.
@@ -21,10 +21,10 @@ let songs: LxSongServer;
 let other: SourceServer;
 
 beforeAll(async () => {
-  await buildLxRuntimeProbe();
+  await LX_RUNTIME_PROBE.build();
   songs = await startLxSongServer();
   other = await startSourceServer(() => ({ status: 200, body: 'reachable' }));
-  app = await startApp({ distDir: LX_RUNTIME_PROBE_DIST, backend: false });
+  app = await startApp({ distDir: LX_RUNTIME_PROBE.dist, backend: false });
   await app.page.waitForFunction(() => !!(window as unknown as { __lx?: unknown }).__lx);
 });
 

@@ -1,34 +1,21 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startApp, type AppSession } from './harness';
-import { NAVIGATOR_MOUNT_DIST, buildNavigatorMountPage } from './navigator_mount/build';
+import { screenshot } from './harness';
+import { navigatorMountPerTest } from './navigator_mount/session';
 
 // The navigator's Fluent dialogs in real Chromium: with the Fluent desktop
 // setting stored, alerts and dialogs without a look of their own are drawn by
 // Fluent UI, and each completes with the chosen value, or null when dismissed.
 
-let app: AppSession | null = null;
+const openNavigatorMount = navigatorMountPerTest();
 
-beforeAll(async () => {
-  await buildNavigatorMountPage();
-}, 120000);
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-async function openMount(dark: boolean): Promise<Page> {
-  app = await startApp({
-    distDir: NAVIGATOR_MOUNT_DIST,
-    kv: {
-      theme_framework: { type: 'int', value: 1 },
-      mobile_theme_framework: { type: 'int', value: 1 },
-      ...(dark ? { theme_mode: { type: 'int', value: 2 } } : {}),
-    },
+/** The page with the Fluent desktop setting stored, in the light or dark theme. */
+const openMount = (dark: boolean): Promise<Page> =>
+  openNavigatorMount({
+    theme_framework: { type: 'int', value: 1 },
+    mobile_theme_framework: { type: 'int', value: 1 },
+    ...(dark ? { theme_mode: { type: 'int', value: 2 } } : {}),
   });
-  await app.page.getByText('navigator').waitFor();
-  return app.page;
-}
 
 /** Opens an alert through the page's navigator; its result lands in window.__result. */
 const openAlert = (page: Page, dismissible: boolean) =>

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import { screenshot, startApp, type AppSession } from './harness';
 import { lookSeed, settle, waitForText, type Shade } from './auth_helpers';
-import { AUTH_MOUNT_DIST, buildAuthMountPage } from './auth_mount/build';
+import { AUTH_MOUNT } from './test_pages';
 import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USERNAME } from '../test/fixtures/backend/routes/auth';
 
@@ -18,10 +18,10 @@ afterEach(async () => {
   backend = null;
 });
 
-beforeAll(() => buildAuthMountPage(), 120_000);
+beforeAll(() => AUTH_MOUNT.build(), 120_000);
 
 async function open(view: 'login_prompt' | 'buttons', look: 'material' | 'cupertino' | 'fluent', shade: Shade = 'light'): Promise<AppSession> {
-  const s = await startApp({ distDir: AUTH_MOUNT_DIST, kv: lookSeed(look, shade), open: false, backend: backend! });
+  const s = await startApp({ distDir: AUTH_MOUNT.dist, kv: lookSeed(look, shade), open: false, backend: backend! });
   sessions.push(s);
   await s.page.goto(`${s.host.url}?view=${view}`, { waitUntil: 'load' });
   await s.page.waitForFunction(() => window.__auth !== undefined);

@@ -1,13 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { screenshot, startApp, type AppSession } from './harness';
+import { STARTUP_PROBE } from './test_pages';
 import { SERVICE_STARTUP_STEPS } from '../test/support/startup_steps';
-
-const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
-const PROBE_DIST = nodePath.join(e2eDir, '..', 'node_modules', '.cache', 'orvik-e2e-startup-probe');
 
 const LABELS = SERVICE_STARTUP_STEPS;
 
@@ -38,14 +34,7 @@ const timedLabels = (messages: string[]): string[] =>
   messages.filter((m) => / \(\d+ms\)$/.test(m)).map((m) => m.slice(1).replace(/ \(\d+ms\)$/, ''));
 
 describe('start-up in the browser', () => {
-  beforeAll(async () => {
-    await build({
-      configFile: false,
-      root: nodePath.join(e2eDir, 'startup_probe'),
-      logLevel: 'warn',
-      build: { outDir: PROBE_DIST, emptyOutDir: true, target: 'es2022' },
-    });
-  }, 120_000);
+  beforeAll(() => STARTUP_PROBE.build(), 120_000);
 
   it('opening the app writes the start-up log under $HOME/.OrvikMusic/logs with every step in order', async () => {
     session = await startApp();
@@ -66,7 +55,7 @@ describe('start-up in the browser', () => {
   });
 
   it('the developer log holds the same sequence lines, without "main() entered" or stack lines', async () => {
-    session = await startApp({ distDir: PROBE_DIST });
+    session = await startApp({ distDir: STARTUP_PROBE.dist });
     await session.page.waitForFunction(() => window.__startup !== undefined, undefined, { timeout: 30_000 });
     const result = await session.page.evaluate(() => window.__startup!);
     expect(result.ok).toBe(true);

@@ -8,7 +8,7 @@ import { writeAudioFixtures, type AudioFixtureSet } from '../test/fixtures/audio
 import { makeApk } from '../test/fixtures/apk/make_apk';
 import { versionArea } from '../test/fixtures/backend/routes/version';
 import { startApp, type AppSession } from './harness';
-import { buildAdaptersProbe } from './adapters_probe/build';
+import { adaptersProbe } from './test_pages';
 
 // The user-data services' browser adapters in Chromium: the file chooser with
 // copies into the support folder, the tag reader on those copies, the local
@@ -71,10 +71,10 @@ const bytesOf = async (d: Download): Promise<Buffer> => fs.readFileSync(await d.
 beforeAll(async () => {
   fixtureDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-user-data-'));
   audio = writeAudioFixtures(fixtureDir);
-  const dist = await buildAdaptersProbe('user-data', {
+  const dist = await adaptersProbe('user-data', {
     VITE_APP_PACKAGE_NAME: APP_PACKAGE,
     VITE_APP_SIGNING_CERT_SHA256: crypto.createHash('sha256').update(APP_CERT).digest('hex'),
-  });
+  }).build();
   app = await startApp({ distDir: dist });
   await waitForProbe(app.page);
 });

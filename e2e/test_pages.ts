@@ -1,0 +1,105 @@
+// The small pages the browser tests serve instead of the app, each built by
+// one builder from its entry script. Pages share the shell in e2e/page_shell/
+// unless they bring an index.html of their own (next to the entry).
+import * as nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, type Plugin } from 'vite';
+
+const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
+/** Built pages go here: node_modules/.cache is never committed. */
+const CACHE_DIR = nodePath.join(e2eDir, '..', 'node_modules', '.cache');
+const SHELL_DIR = nodePath.join(e2eDir, 'page_shell');
+const ENTRY_MARK = '/@test-page-entry';
+
+export interface TestPageOptions {
+  /** The page's script, relative to e2e/, e.g. 'auth_mount/mount.tsx'. */
+  readonly entry: string;
+  /** A folder name under node_modules/.cache, or an absolute folder. */
+  readonly outDir: string;
+  /** true = the entry's folder has an index.html of its own (markup beyond the shell's root element). */
+  readonly ownHtml?: boolean;
+  /** Becomes the page's import.meta.env entries. */
+  readonly env?: Record<string, string>;
+  readonly minify?: boolean;
+  /** Bundle Web Workers as ES modules. */
+  readonly esWorkers?: boolean;
+}
+
+export interface TestPage {
+  /** Where the page is (or will be) built: hand it to startApp as distDir. */
+  readonly dist: string;
+  /** Builds the page once per test process and resolves to `dist`. */
+  build(): Promise<string>;
+}
+
+/** Points the shell's script tag at the page's entry. */
+function shellEntry(entry: string): Plugin {
+  const src = nodePath.relative(SHELL_DIR, nodePath.join(e2eDir, entry)).split(nodePath.sep).join('/');
+  return {
+    name: 'e2e-test-page-entry',
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replace(ENTRY_MARK, src) },
+  };
+}
+
+const builds = new Map<string, Promise<string>>();
+
+export function testPage(opts: TestPageOptions): TestPage {
+  const dist = nodePath.isAbsolute(opts.outDir) ? opts.outDir : nodePath.join(CACHE_DIR, opts.outDir);
+  const root = opts.ownHtml ? nodePath.dirname(nodePath.join(e2eDir, opts.entry)) : SHELL_DIR;
+  const run = async (): Promise<string> => {
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      plugins: [react(), ...(opts.ownHtml ? [] : [shellEntry(opts.entry)])],
+      define: Object.fromEntries(Object.entries(opts.env ?? {}).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
+      ...(opts.esWorkers ? { worker: { format: 'es' as const } } : {}),
+      build: {
+        outDir: dist,
+        emptyOutDir: true,
+        target: 'es2022',
+        chunkSizeWarningLimit: 8000,
+        ...(opts.minify === false ? { minify: false } : {}),
+      },
+    });
+    return dist;
+  };
+  return {
+    dist,
+    build: () => {
+      let done = builds.get(dist);
+      if (!done) {
+        done = run();
+        builds.set(dist, done);
+        done.catch(() => builds.delete(dist));
+      }
+      return done;
+    },
+  };
+}
+
+/** The browser platform alone, as window.__probe (built once per run by the global set-up). */
+export const PLATFORM_PROBE = testPage({ entry: 'probe/probe.ts', outDir: 'orvik-e2e-probe' });
+/** The real start-up sequence, its logs as window.__startup. */
+export const STARTUP_PROBE = testPage({ entry: 'startup_probe/probe.ts', outDir: 'orvik-e2e-startup-probe' });
+/** The sandboxed-frame web view and the LX runtime, as window.__lx. */
+export const LX_RUNTIME_PROBE = testPage({ entry: 'lx_runtime_probe/probe.ts', outDir: 'orvik-e2e-lx-runtime' });
+/** The navigator alone in the stored look, as window.__nav. */
+export const NAVIGATOR_MOUNT = testPage({ entry: 'navigator_mount/mount.tsx', outDir: 'orvik-e2e-navigator-mount' });
+/** The sign-in screens: ?view=login_prompt | support | buttons. */
+export const AUTH_MOUNT = testPage({ entry: 'auth_mount/mount.tsx', outDir: 'orvik-e2e-auth-mount' });
+/** The audio-source manager: ?missing=1, ?prompt=1, ?embedded=1. */
+export const AUDIO_SOURCES_MOUNT = testPage({ entry: 'audio_sources_mount/mount.tsx', outDir: 'orvik-e2e-audio-sources', minify: false });
+
+/**
+ * Every facility adapter with the account and user-data services, as
+ * window.__adapters. Each test file names its own copy, so files running side
+ * by side do not share an output folder; `env` becomes import.meta.env entries.
+ */
+export const adaptersProbe = (name: string, env: Record<string, string> = {}): TestPage =>
+  testPage({ entry: 'adapters_probe/probe.tsx', outDir: `orvik-e2e-adapters-${name}`, ownHtml: true, env });
+
+/** The colour worker and decoder, built into a folder of the caller's (it serves the page itself). */
+export const colorWorkerProbe = (outDir: string): TestPage =>
+  testPage({ entry: 'color_worker_probe/probe.ts', outDir, esWorkers: true });
