@@ -1,6 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOutline, linkOutline, musicalNoteOutline, pulseOutline, settingsOutline, volumeHigh } from 'ionicons/icons';
-import { ELASTIC_OUT_CSS, type AudioSourcePromptState } from './audio_source_prompt_state';
+import type { AudioSourcePromptState } from './audio_source_prompt_state';
+import { PromptFrame } from './prompt_frame';
 import './audio_source_prompt.css';
 
 const CHIPS = [
@@ -12,28 +12,17 @@ const CHIPS = [
 
 export function AudioSourcePromptCupertino({ s }: { s: AudioSourcePromptState }) {
   return (
-    <div className="asp asp-cupertino" style={{ ['--asp-elastic' as string]: ELASTIC_OUT_CSS }}>
-      <div className="asp-badge">
-        <div className="asp-ring" />
-        <IonIcon icon={volumeHigh} className="asp-speaker" />
-        <span className="asp-gear">
-          <IonIcon icon={settingsOutline} />
-        </span>
-      </div>
-      <div className="asp-title">{s.title}</div>
-      <div className="asp-subtitle">{s.subtitle}</div>
-      <div className="asp-chips">
-        {CHIPS.map((c) => (
-          <span key={c.label} className="asp-chip">
-            <IonIcon icon={c.icon} className="asp-chip-icon" />
-            {c.label}
-          </span>
-        ))}
-      </div>
-      <IonButton mode="ios" className="asp-button asp-ios-button" onClick={s.onConfigure}>
-        <IonIcon slot="start" icon={settingsOutline} />
-        配置音源
-      </IonButton>
-    </div>
+    <PromptFrame
+      look="cupertino"
+      classPrefix="asp"
+      title={s.title}
+      subtitle={s.subtitle}
+      emblemIcon={volumeHigh}
+      markIcon={settingsOutline}
+      chips={CHIPS}
+      actionIcon={settingsOutline}
+      actionLabel="配置音源"
+      onAction={s.onConfigure}
+    />
   );
 }

@@ -1,7 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { albumsOutline, arrowForwardCircle, calendarOutline, lockClosed, musicalNotes, radioOutline, sparklesOutline } from 'ionicons/icons';
-import { ELASTIC_OUT_CSS } from './audio_source_prompt_state';
 import type { LoginPromptViewProps } from './login_prompt';
+import { PromptFrame } from './prompt_frame';
 import './login_prompt.css';
 
 const CHIPS = [
@@ -13,28 +12,17 @@ const CHIPS = [
 
 export function LoginPromptCupertino({ title, subtitle, onLogin }: LoginPromptViewProps) {
   return (
-    <div className="lp lp-cupertino" style={{ ['--lp-elastic' as string]: ELASTIC_OUT_CSS }}>
-      <div className="lp-emblem">
-        <div className="lp-ring" />
-        <IonIcon icon={musicalNotes} className="lp-emblem-icon" />
-        <span className="lp-lock">
-          <IonIcon icon={lockClosed} />
-        </span>
-      </div>
-      <div className="lp-title">{title}</div>
-      <div className="lp-subtitle">{subtitle}</div>
-      <div className="lp-chips">
-        {CHIPS.map((c) => (
-          <span key={c.label} className="lp-chip">
-            <IonIcon icon={c.icon} className="lp-chip-icon" />
-            {c.label}
-          </span>
-        ))}
-      </div>
-      <IonButton mode="ios" className="lp-button lp-ios-button" onClick={onLogin}>
-        <IonIcon slot="start" icon={arrowForwardCircle} />
-        立即登录
-      </IonButton>
-    </div>
+    <PromptFrame
+      look="cupertino"
+      classPrefix="lp"
+      title={title}
+      subtitle={subtitle}
+      emblemIcon={musicalNotes}
+      markIcon={lockClosed}
+      chips={CHIPS}
+      actionIcon={arrowForwardCircle}
+      actionLabel="立即登录"
+      onAction={onLogin}
+    />
   );
 }
