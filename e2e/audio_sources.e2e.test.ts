@@ -7,7 +7,7 @@ import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/a
 import { startTuneHubFixture } from '../test/fixtures/audio_sources/tunehub_server';
 import { demoLxScript, startLxScriptFixture, type LxScriptFixture } from '../test/fixtures/audio_sources/lx_script_server';
 import type { SourceServer } from '../test/fixtures/audio_sources/fixture_http';
-import { audioSourceConfigToJson, type AudioSourceConfig, type AudioSourceType } from '../src/models/audio_source_config';
+import { audioSourceConfigToJson, newAudioSourceConfig, type AudioSourceConfig, type AudioSourceType } from '../src/models/audio_source_config';
 
 // The audio-source manager in real Chromium: add one source of each type,
 // switch, edit, delete, and find the list again after a reload.
@@ -248,10 +248,7 @@ async function closedPort(): Promise<number> {
 }
 
 function storedSource(id: string, type: AudioSourceType, name: string, url: string, extra: Partial<AudioSourceConfig> = {}): string {
-  const config: AudioSourceConfig = {
-    id, type, name, url, apiKey: '', supportedPlatforms: [], version: '', author: '',
-    description: '', scriptSource: '', scriptContent: '', urlPathTemplate: '', ...extra,
-  };
+  const config: AudioSourceConfig = newAudioSourceConfig({ id, type, name, url, ...extra });
   return JSON.stringify(audioSourceConfigToJson(config));
 }
 

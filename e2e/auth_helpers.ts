@@ -2,6 +2,7 @@
 // the app at the setup's sign-in step, and small waits.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { audioSourceConfigToJson, newAudioSourceConfig } from '../src/models/audio_source_config';
 import type { KvValue } from '../src/platform/platform';
 
 export type MobileLook = 'material' | 'cupertino';
@@ -12,20 +13,9 @@ const str = (value: string): KvValue => ({ type: 'string', value });
 
 /** One active `quillmere` source at `url` (nothing is played in these tests). */
 export function activeSourceSeed(url = 'http://127.0.0.1:9/'): Record<string, KvValue> {
-  const source = {
-    id: 'src-e2e',
-    type: 0,
-    name: '测试音源',
-    url,
-    apiKey: '',
-    supportedPlatforms: ['netease'],
-    version: '',
-    author: '',
-    description: '',
-    scriptSource: '',
-    scriptContent: '',
-    urlPathTemplate: '',
-  };
+  const source = audioSourceConfigToJson(
+    newAudioSourceConfig({ id: 'src-e2e', type: 'quillmere', name: '测试音源', url, supportedPlatforms: ['netease'] }),
+  );
   return { audio_source_list: str(JSON.stringify([source])), audio_source_active_id: str('src-e2e') };
 }
 

@@ -66,3 +66,20 @@ export function audioSourceConfigCopyWith(c: AudioSourceConfig, name: string, ur
   const defined = Object.fromEntries(Object.entries(edit).filter(([, v]) => v !== undefined));
   return { ...c, ...defined, name, url, id: c.id, type: c.type, supportedPlatforms: c.supportedPlatforms };
 }
+
+/** A source with everything but its identity, kind, name and address left blank unless `fields` gives it. */
+export function newAudioSourceConfig(
+  fields: Pick<AudioSourceConfig, 'id' | 'type' | 'name' | 'url'> & Partial<AudioSourceConfig>,
+): AudioSourceConfig {
+  return {
+    apiKey: '',
+    supportedPlatforms: [],
+    version: '',
+    author: '',
+    description: '',
+    scriptSource: '',
+    scriptContent: '',
+    urlPathTemplate: '',
+    ...fields,
+  };
+}

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { nodeWebViewFactory } from '../platform/node/node_web_view';
-import type { AudioSourceConfig, AudioSourceType } from '../models/audio_source_config';
+import { newAudioSourceConfig, type AudioSourceConfig, type AudioSourceType } from '../models/audio_source_config';
 import { LX_FIXTURE_API_KEY, lxFixtureScript, startLxSongServer, type LxSongServer } from '../../test/fixtures/lx/song_server';
 import { AudioSourceService, type LxRuntimeControl } from './audio_source_service';
 import { LxMusicRuntimeService } from './lx_music_runtime_service';
@@ -14,21 +14,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const source = (id: string, type: AudioSourceType = 'quillmere', extra: Partial<AudioSourceConfig> = {}): AudioSourceConfig => ({
-  id,
-  type,
-  name: `源${id}`,
-  url: `http://127.0.0.1:1/${id}`,
-  apiKey: '',
-  supportedPlatforms: [],
-  version: '',
-  author: '',
-  description: '',
-  scriptSource: '',
-  scriptContent: '',
-  urlPathTemplate: '',
-  ...extra,
-});
+const source = (id: string, type: AudioSourceType = 'quillmere', extra: Partial<AudioSourceConfig> = {}): AudioSourceConfig =>
+  newAudioSourceConfig({ id, type, name: `源${id}`, url: `http://127.0.0.1:1/${id}`, ...extra });
 
 /** A runtime stand-in that records what the service asks of it. */
 class RecordingRuntime implements LxRuntimeControl {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
 import {
   audioSourceConfigCopyWith,
+  newAudioSourceConfig,
   type AudioSourceConfig,
   type AudioSourceType,
 } from '../models/audio_source_config';
@@ -133,20 +134,7 @@ export function useAddAudioSourceDialog(
     if (editingSource) {
       void store().updateSource(audioSourceConfigCopyWith(editingSource, label, address));
     } else {
-      void store().addSource({
-        id: newId(),
-        type,
-        name: label,
-        url: address,
-        apiKey: '',
-        supportedPlatforms: [],
-        version: '',
-        author: '',
-        description: '',
-        scriptSource: '',
-        scriptContent: '',
-        urlPathTemplate: '',
-      });
+      void store().addSource(newAudioSourceConfig({ id: newId(), type, name: label, url: address }));
     }
     finish();
   };

@@ -2,7 +2,7 @@
 import '../../../test/support/ionic_jsdom';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioSourceConfig } from '../../models/audio_source_config';
+import { newAudioSourceConfig, type AudioSourceConfig } from '../../models/audio_source_config';
 import { platform } from '../../platform';
 import { AudioSourceService, type LxRuntimeControl } from '../../services/audio_source_service';
 import { ThemeManager } from '../../utils/theme_manager';
@@ -17,21 +17,8 @@ const idleRuntime: LxRuntimeControl = {
   loadScript: async () => null,
 };
 
-const source = (id: string, type: AudioSourceConfig['type'], name: string, extra: Partial<AudioSourceConfig> = {}): AudioSourceConfig => ({
-  id,
-  type,
-  name,
-  url: `http://${id}.example.net`,
-  apiKey: '',
-  supportedPlatforms: [],
-  version: '',
-  author: '',
-  description: '',
-  scriptSource: '',
-  scriptContent: '',
-  urlPathTemplate: '',
-  ...extra,
-});
+const source = (id: string, type: AudioSourceConfig['type'], name: string, extra: Partial<AudioSourceConfig> = {}): AudioSourceConfig =>
+  newAudioSourceConfig({ id, type, name, url: `http://${id}.example.net`, ...extra });
 
 let service: AudioSourceService;
 
