@@ -11,27 +11,15 @@
 //
 // ?prompt=1 shows the audio-source prompt in the stored look (Fluent too),
 // counting the presses of its button.
-import { lazy, Suspense, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import '../../src/app.css';
-import { installWebPlatform } from '../../src/platform/web/web_platform';
-import { installWebFacilities } from '../../src/platform/web/web_facilities';
-import { ThemeManager } from '../../src/utils/theme_manager';
-import { applyPageTheme } from '../../src/theme/page_theme';
+import { useState } from 'react';
+import { IonContent } from '@ionic/react';
 import { AudioSourceService } from '../../src/services/audio_source_service';
-import { NavigatorController, NavigatorView, setRootNavigator } from '../../src/widgets/navigator';
+import type { NavigatorController } from '../../src/widgets/navigator';
 import { AudioSourceSettingsContent } from '../../src/pages/settings_page/audio_source_settings';
 import { GlobalContextHolder, onAudioSourceNotConfigured } from '../../src/app_audio_source_dialog';
 import { PlayerService } from '../../src/services/player_service';
 import { AudioSourcePrompt } from '../../src/widgets/audio_source_prompt';
-
-const FluentRoot = lazy(() => import('../../src/app_fluent_root'));
+import { setUpMountPage } from '../mount_page';
 
 declare global {
   interface Window {
@@ -39,20 +27,10 @@ declare global {
   }
 }
 
-await installWebPlatform();
-installWebFacilities();
-const themes = ThemeManager.instance;
-await themes.loaded;
-const look = themes.isCupertinoFramework ? 'cupertino' : 'material';
-const mode = look === 'cupertino' ? 'ios' : 'md';
-const brightness = themes.currentBrightness(window.matchMedia('(prefers-color-scheme: dark)').matches);
-document.documentElement.classList.add(mode);
-setupIonicReact({ mode });
-applyPageTheme(themes, brightness);
+// The manager is a phone screen: its navigator keeps the phone look under the Fluent setting too.
+const { nav, render } = await setUpMountPage({ navigatorLook: 'mobile' });
 await AudioSourceService.instance.initialize();
 
-const nav = new NavigatorController(look);
-setRootNavigator(nav);
 const params = new URLSearchParams(location.search);
 const embedded = params.get('embedded') === '1';
 const missing = params.get('missing') === '1';
@@ -70,28 +48,13 @@ function PromptHost() {
   );
 }
 
-const tree = (
-  <IonApp className={`app-${themes.look} app-${brightness}`}>
-    <div className="app-mode-root">
-      <NavigatorView controller={nav}>
-        {prompt ? (
-          <PromptHost />
-        ) : missing ? (
-          <div className="audio-sources-missing-root" style={{ position: 'absolute', inset: 0 }} onClick={() => PlayerService.instance.onAudioSourceNotConfigured?.()} />
-        ) : <AudioSourceSettingsContent embedded={embedded} onBack={() => {}} />}
-      </NavigatorView>
-    </div>
-  </IonApp>
-);
-createRoot(document.getElementById('root')!).render(
-  themes.isFluentFramework ? (
-    <Suspense fallback={null}>
-      <FluentRoot seed={themes.seedColor} brightness={brightness}>
-        {tree}
-      </FluentRoot>
-    </Suspense>
+render(
+  prompt ? (
+    <PromptHost />
+  ) : missing ? (
+    <div className="audio-sources-missing-root" style={{ position: 'absolute', inset: 0 }} onClick={() => PlayerService.instance.onAudioSourceNotConfigured?.()} />
   ) : (
-    tree
+    <AudioSourceSettingsContent embedded={embedded} onBack={() => {}} />
   ),
 );
 window.__audioSources = { service: AudioSourceService.instance, nav };

@@ -1,25 +1,15 @@
 // The sign-in screens that the main pages open, on a page of their own over
 // the real browser platform and host, so the browser tests reach them without
 // the pages that will host them: ?view=login_prompt | support | scan.
-import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonApp, IonButton, IonContent, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import '../../src/app.css';
-import { installWebPlatform } from '../../src/platform/web/web_platform';
-import { installWebFacilities } from '../../src/platform/web/web_facilities';
-import { ThemeManager } from '../../src/utils/theme_manager';
-import { applyPageTheme } from '../../src/theme/page_theme';
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
 import { AuthService } from '../../src/services/auth_service';
-import { NavigatorController, NavigatorView, setRootNavigator, useNavigator } from '../../src/widgets/navigator';
+import { useNavigator, type NavigatorController } from '../../src/widgets/navigator';
 import { LoginPrompt } from '../../src/widgets/login_prompt';
 import { SupportPage } from '../../src/pages/support_page';
 import { openQrLoginScanPage } from '../../src/pages/auth/qr_login_scan_page';
 import { showQrLoginDialog } from '../../src/pages/auth/qr_login_dialog';
+import { setUpMountPage } from '../mount_page';
 
 declare global {
   interface Window {
@@ -28,22 +18,9 @@ declare global {
   }
 }
 
-const FluentRoot = lazy(() => import('../../src/app_fluent_root'));
-
-await installWebPlatform();
-installWebFacilities();
-const themes = ThemeManager.instance;
-await themes.loaded;
+const { nav, render } = await setUpMountPage();
 const auth = AuthService.instance;
 await auth.loaded;
-const brightness = themes.currentBrightness(window.matchMedia('(prefers-color-scheme: dark)').matches);
-const mode = themes.isCupertinoFramework ? 'ios' : 'md';
-document.documentElement.classList.add(mode);
-setupIonicReact({ mode });
-applyPageTheme(themes, brightness);
-
-const nav = new NavigatorController(themes.look);
-setRootNavigator(nav);
 const view = new URLSearchParams(location.search).get('view') ?? 'login_prompt';
 
 function PromptHost() {
@@ -71,23 +48,6 @@ function Buttons() {
 }
 
 const body: ReactNode = view === 'support' ? <SupportPage /> : view === 'buttons' ? <Buttons /> : <PromptHost />;
-const tree = (
-  <IonApp className={`app-${themes.look} app-${brightness}`}>
-    <div className="app-mode-root">
-      <NavigatorView controller={nav}>{body}</NavigatorView>
-    </div>
-  </IonApp>
-);
-createRoot(document.getElementById('root')!).render(
-  themes.isFluentFramework ? (
-    <Suspense fallback={null}>
-      <FluentRoot seed={themes.seedColor} brightness={brightness}>
-        {tree}
-      </FluentRoot>
-    </Suspense>
-  ) : (
-    tree
-  ),
-);
+render(body);
 window.__auth = auth;
 window.__nav = nav;
