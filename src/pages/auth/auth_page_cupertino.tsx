@@ -4,7 +4,7 @@ import { useNavigator, useRoute } from '../../widgets/navigator';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { CupertinoButton, CupertinoTextField, EyeButton } from './auth_builders';
 import { showCupertinoAlert, showCupertinoToast } from './auth_feedback';
-import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback } from './auth_views_state';
+import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback, type NewPasswordPair } from './auth_views_state';
 import { AUTH_TABS, type AuthTabs } from './auth_page_tabs';
 
 function useFeedback(): Feedback {
@@ -55,6 +55,34 @@ function CupertinoLoginView({ isDark }: { isDark: boolean }) {
   );
 }
 
+/** The new password and its confirmation, each with its own eye. */
+function NewPasswordFields({ s, isDark, labels }: { s: NewPasswordPair; isDark: boolean; labels: readonly [string, string] }) {
+  return (
+    <>
+      <CupertinoTextField
+        value={s.password}
+        onChange={s.setPassword}
+        icon={lockClosed}
+        isDark={isDark}
+        placeholder={labels[0]}
+        obscureText={s.obscurePassword}
+        suffix={<EyeButton obscured={s.obscurePassword} onToggle={s.toggleObscure} />}
+        autoComplete="new-password"
+      />
+      <CupertinoTextField
+        value={s.confirm}
+        onChange={s.setConfirm}
+        icon={lockClosed}
+        isDark={isDark}
+        placeholder={labels[1]}
+        obscureText={s.obscureConfirm}
+        suffix={<EyeButton obscured={s.obscureConfirm} onToggle={s.toggleObscureConfirm} />}
+        autoComplete="new-password"
+      />
+    </>
+  );
+}
+
 function CodeRow(p: { code: string; setCode: (v: string) => void; isDark: boolean; label: string; canSend: boolean; onSend: () => void }) {
   return (
     <div className="auth-code-row">
@@ -98,26 +126,7 @@ function CupertinoRegisterView({ isDark }: { isDark: boolean }) {
         suffix={<span className="auth-ios-grey">@{qqMailDomain()}</span>}
       />
       <CupertinoTextField value={s.username} onChange={s.setUsername} icon={person} isDark={isDark} placeholder="用户名" autoComplete="username" />
-      <CupertinoTextField
-        value={s.password}
-        onChange={s.setPassword}
-        icon={lockClosed}
-        isDark={isDark}
-        placeholder="密码"
-        obscureText={s.obscurePassword}
-        suffix={<EyeButton obscured={s.obscurePassword} onToggle={s.toggleObscure} />}
-        autoComplete="new-password"
-      />
-      <CupertinoTextField
-        value={s.confirm}
-        onChange={s.setConfirm}
-        icon={lockClosed}
-        isDark={isDark}
-        placeholder="确认密码"
-        obscureText={s.obscureConfirm}
-        suffix={<EyeButton obscured={s.obscureConfirm} onToggle={s.toggleObscureConfirm} />}
-        autoComplete="new-password"
-      />
+      <NewPasswordFields s={s} isDark={isDark} labels={['密码', '确认密码']} />
       <CodeRow code={s.code} setCode={s.setCode} isDark={isDark} label={s.countdown.label()} canSend={s.canSendCode} onSend={() => void s.sendCode(fb)} />
       <CupertinoButton isLoading={s.isLoading} label="注册" onPress={() => void s.handleRegister(fb)} />
       <p className="auth-note auth-ios-grey">注册即表示您同意我们的服务条款和隐私政策</p>
@@ -136,26 +145,7 @@ function CupertinoForgotPasswordView({ isDark }: { isDark: boolean }) {
       </div>
       <CupertinoTextField value={s.email} onChange={s.setEmail} icon={mailOutline} isDark={isDark} placeholder="注册邮箱" keyboardType="email" autoComplete="email" />
       <CodeRow code={s.code} setCode={s.setCode} isDark={isDark} label={s.countdown.label()} canSend={s.canSendCode} onSend={() => void s.sendCode(fb)} />
-      <CupertinoTextField
-        value={s.password}
-        onChange={s.setPassword}
-        icon={lockClosed}
-        isDark={isDark}
-        placeholder="新密码"
-        obscureText={s.obscurePassword}
-        suffix={<EyeButton obscured={s.obscurePassword} onToggle={s.toggleObscure} />}
-        autoComplete="new-password"
-      />
-      <CupertinoTextField
-        value={s.confirm}
-        onChange={s.setConfirm}
-        icon={lockClosed}
-        isDark={isDark}
-        placeholder="确认新密码"
-        obscureText={s.obscureConfirm}
-        suffix={<EyeButton obscured={s.obscureConfirm} onToggle={s.toggleObscureConfirm} />}
-        autoComplete="new-password"
-      />
+      <NewPasswordFields s={s} isDark={isDark} labels={['新密码', '确认新密码']} />
       <CupertinoButton isLoading={s.isLoading} label="重置密码" onPress={() => void s.handleReset(fb)} />
     </div>
   );

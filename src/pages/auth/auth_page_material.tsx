@@ -13,7 +13,7 @@ import {
 import { IonSpinner } from '@ionic/react';
 import { AuthTextField, EyeButton, GradientButton } from './auth_builders';
 import { showSnackBar } from './auth_feedback';
-import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback } from './auth_views_state';
+import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback, type NewPasswordPair } from './auth_views_state';
 import {
   runValidators,
   validateAccount,
@@ -67,6 +67,42 @@ function LoginView() {
       ) : null}
       <p className="auth-hint">第一次使用？切换到注册标签页创建账号</p>
     </div>
+  );
+}
+
+/** The new password and its confirmation, each with its own eye. */
+function NewPasswordFields({
+  s,
+  labels,
+  errors,
+}: {
+  s: NewPasswordPair;
+  labels: readonly [string, string];
+  errors: { readonly password?: string; readonly confirm?: string };
+}) {
+  return (
+    <>
+      <AuthTextField
+        value={s.password}
+        onChange={s.setPassword}
+        icon={lockClosedOutline}
+        label={labels[0]}
+        obscureText={s.obscurePassword}
+        suffix={<EyeButton obscured={s.obscurePassword} onToggle={s.toggleObscure} />}
+        error={errors.password}
+        autoComplete="new-password"
+      />
+      <AuthTextField
+        value={s.confirm}
+        onChange={s.setConfirm}
+        icon={lockClosedOutline}
+        label={labels[1]}
+        obscureText={s.obscureConfirm}
+        suffix={<EyeButton obscured={s.obscureConfirm} onToggle={s.toggleObscureConfirm} />}
+        error={errors.confirm}
+        autoComplete="new-password"
+      />
+    </>
   );
 }
 
@@ -126,26 +162,7 @@ function RegisterView() {
         error={errors.qq}
       />
       <AuthTextField value={s.username} onChange={s.setUsername} icon={personOutline} label="用户名" error={errors.username} autoComplete="username" />
-      <AuthTextField
-        value={s.password}
-        onChange={s.setPassword}
-        icon={lockClosedOutline}
-        label="密码"
-        obscureText={s.obscurePassword}
-        suffix={<EyeButton obscured={s.obscurePassword} onToggle={s.toggleObscure} />}
-        error={errors.password}
-        autoComplete="new-password"
-      />
-      <AuthTextField
-        value={s.confirm}
-        onChange={s.setConfirm}
-        icon={lockClosedOutline}
-        label="确认密码"
-        obscureText={s.obscureConfirm}
-        suffix={<EyeButton obscured={s.obscureConfirm} onToggle={s.toggleObscureConfirm} />}
-        error={errors.confirm}
-        autoComplete="new-password"
-      />
+      <NewPasswordFields s={s} labels={['密码', '确认密码']} errors={errors} />
       <CodeRow code={s.code} setCode={s.setCode} label={s.countdown.label()} canSend={s.canSendCode} onSend={() => void s.sendCode(feedback)} />
       <GradientButton isLoading={s.isLoading} label="注册" onPress={submit} />
       <p className="auth-note">注册即表示您同意我们的服务条款和隐私政策</p>
@@ -176,26 +193,7 @@ function ForgotPasswordView() {
       </div>
       <AuthTextField value={s.email} onChange={s.setEmail} icon={mailOutline} label="注册邮箱" keyboardType="email" error={errors.email} autoComplete="email" />
       <CodeRow code={s.code} setCode={s.setCode} label={s.countdown.label()} canSend={s.canSendCode} onSend={() => void s.sendCode(feedback)} />
-      <AuthTextField
-        value={s.password}
-        onChange={s.setPassword}
-        icon={lockClosedOutline}
-        label="新密码"
-        obscureText={s.obscurePassword}
-        suffix={<EyeButton obscured={s.obscurePassword} onToggle={s.toggleObscure} />}
-        error={errors.password}
-        autoComplete="new-password"
-      />
-      <AuthTextField
-        value={s.confirm}
-        onChange={s.setConfirm}
-        icon={lockClosedOutline}
-        label="确认新密码"
-        obscureText={s.obscureConfirm}
-        suffix={<EyeButton obscured={s.obscureConfirm} onToggle={s.toggleObscureConfirm} />}
-        error={errors.confirm}
-        autoComplete="new-password"
-      />
+      <NewPasswordFields s={s} labels={['新密码', '确认新密码']} errors={errors} />
       <GradientButton isLoading={s.isLoading} label="重置密码" onPress={submit} />
     </div>
   );

@@ -2,11 +2,11 @@
 // the Material and Cupertino looks. A look passes its way of showing outcomes
 // and, in the Material look, its field checks.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AuthService } from '../../services/auth_service';
+import { AuthService, type AuthResult } from '../../services/auth_service';
 import { AuthOverlayService } from '../../services/auth_overlay_service';
 import { buildSettings } from '../../build_settings';
 import { useListenable } from '../../utils/use_listenable';
-import { useNavigator, useRoute } from '../../widgets/navigator';
+import { useNavigator, useRoute, type RouteHandle } from '../../widgets/navigator';
 import { showLinuxDoWebViewLogin } from './linux_do_web_view_login_page';
 import { CodeCountdown } from './code_countdown';
 import { closeAfterSuccess, messageOf, useAlive } from './auth_feedback';
@@ -21,6 +21,18 @@ export interface Feedback {
 /** The QQ mail domain that turns a QQ number into the new account's address. */
 export const qqMailDomain = (): string => buildSettings().QQ_MAIL_DOMAIN;
 export const qqEmail = (qq: string): string => `${qq.trim()}@${qqMailDomain()}`;
+
+/** A new password typed twice, each field with its own show/hide toggle (registration and reset). */
+export interface NewPasswordPair {
+  readonly password: string;
+  readonly setPassword: (v: string) => void;
+  readonly confirm: string;
+  readonly setConfirm: (v: string) => void;
+  readonly obscurePassword: boolean;
+  readonly toggleObscure: () => void;
+  readonly obscureConfirm: boolean;
+  readonly toggleObscureConfirm: () => void;
+}
 
 function useText(): [string, (v: string) => void] {
   return useState('');
@@ -55,10 +67,8 @@ export function useLoginView(look: 'material' | 'cupertino') {
       fb.hint('请填写完整信息');
       return;
     }
-    setLoading(true);
-    const r = await auth.login(account.trim(), password);
-    if (!alive.current) return;
-    setLoading(false);
+    const r = await whileBusy({ alive, setLoading }, () => auth.login(account.trim(), password));
+    if (r === null) return;
     if (!r.success) {
       fb.failure(r.message ?? '登录失败');
       return;
@@ -153,6 +163,43 @@ function useCountdown(): CodeCountdown {
   return countdown;
 }
 
+interface Busy {
+  readonly alive: { readonly current: boolean };
+  readonly setLoading: (v: boolean) => void;
+}
+
+/** Runs one backend call with the view's busy flag set; null once the view has gone, when nothing more may be shown. */
+async function whileBusy(b: Busy, call: () => Promise<AuthResult>): Promise<AuthResult | null> {
+  b.setLoading(true);
+  const r = await call();
+  if (!b.alive.current) return null;
+  b.setLoading(false);
+  return r;
+}
+
+/** Asks for a verification code; once sent, the backend's message shows and the resend countdown starts. */
+async function requestCode(b: Busy, fb: Feedback, countdown: CodeCountdown, call: () => Promise<AuthResult>): Promise<void> {
+  const r = await whileBusy(b, call);
+  if (r === null) return;
+  if (r.success) {
+    const m = messageOf(r);
+    if (m !== null) fb.success(m);
+    countdown.start();
+  } else {
+    fb.failure(r.message ?? '发送验证码失败');
+  }
+}
+
+/** Submits a form; on success the backend's message shows and the sign-in closes. */
+async function submitThenClose(b: Busy, fb: Feedback, route: RouteHandle, failure: string, call: () => Promise<AuthResult>): Promise<void> {
+  const r = await whileBusy(b, call);
+  if (r === null) return;
+  if (!r.success) return fb.failure(r.message ?? failure);
+  const m = messageOf(r);
+  if (m !== null) fb.success(m);
+  closeAfterSuccess(route);
+}
+
 // ---------- registration ----------
 
 export function useRegisterView(look: 'material' | 'cupertino') {
@@ -184,17 +231,7 @@ export function useRegisterView(look: 'material' | 'cupertino') {
       fb.hint('请先填写 QQ 号和用户名');
       return;
     }
-    setLoading(true);
-    const r = await auth.sendRegisterCode(qqEmail(qq), username.trim());
-    if (!alive.current) return;
-    setLoading(false);
-    if (r.success) {
-      const m = messageOf(r);
-      if (m !== null) fb.success(m);
-      countdown.start();
-    } else {
-      fb.failure(r.message ?? '发送验证码失败');
-    }
+    await requestCode({ alive, setLoading }, fb, countdown, () => auth.sendRegisterCode(qqEmail(qq), username.trim()));
   };
 
   /** Registers; the Material look has run its validators first. */
@@ -204,14 +241,9 @@ export function useRegisterView(look: 'material' | 'cupertino') {
       if (password !== confirm) return fb.hint('两次密码不一致');
     }
     if (code.trim() === '') return fb.hint('请输入验证码');
-    setLoading(true);
-    const r = await auth.register({ email: qqEmail(qq), username: username.trim(), password, code: code.trim() });
-    if (!alive.current) return;
-    setLoading(false);
-    if (!r.success) return fb.failure(r.message ?? '注册失败');
-    const m = messageOf(r);
-    if (m !== null) fb.success(m);
-    closeAfterSuccess(route);
+    await submitThenClose({ alive, setLoading }, fb, route, '注册失败', () =>
+      auth.register({ email: qqEmail(qq), username: username.trim(), password, code: code.trim() }),
+    );
   };
 
   return {
@@ -260,17 +292,7 @@ export function useForgotView(look: 'material' | 'cupertino') {
       fb.hint('请输入邮箱');
       return;
     }
-    setLoading(true);
-    const r = await auth.sendResetCode(email.trim());
-    if (!alive.current) return;
-    setLoading(false);
-    if (r.success) {
-      const m = messageOf(r);
-      if (m !== null) fb.success(m);
-      countdown.start();
-    } else {
-      fb.failure(r.message ?? '发送验证码失败');
-    }
+    await requestCode({ alive, setLoading }, fb, countdown, () => auth.sendResetCode(email.trim()));
   };
 
   const handleReset = async (fb: Feedback): Promise<void> => {
@@ -279,14 +301,9 @@ export function useForgotView(look: 'material' | 'cupertino') {
       if (password !== confirm) return fb.hint('两次密码不一致');
     }
     if (code.trim() === '') return fb.hint('请输入验证码');
-    setLoading(true);
-    const r = await auth.resetPassword({ email: email.trim(), code: code.trim(), newPassword: password });
-    if (!alive.current) return;
-    setLoading(false);
-    if (!r.success) return fb.failure(r.message ?? '重置密码失败');
-    const m = messageOf(r);
-    if (m !== null) fb.success(m);
-    closeAfterSuccess(route);
+    await submitThenClose({ alive, setLoading }, fb, route, '重置密码失败', () =>
+      auth.resetPassword({ email: email.trim(), code: code.trim(), newPassword: password }),
+    );
   };
 
   return {
