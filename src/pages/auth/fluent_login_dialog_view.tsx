@@ -104,6 +104,42 @@ function SendButton({ busy, countdownLabel, counting, onPress }: { busy: boolean
   );
 }
 
+/** The mailed code's field with its send button, which counts down after a send. */
+function CodeRow({
+  value,
+  onChange,
+  busy,
+  countdown,
+  onSend,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  busy: boolean;
+  countdown: { readonly counting: boolean; label(): string };
+  onSend: () => void;
+}) {
+  return (
+    <Row label="验证码">
+      <div className="fld-code-row">
+        <div className="fld-code-box">
+          <TextBox value={value} onChange={onChange} placeholder="邮件验证码" label="验证码" />
+        </div>
+        <SendButton busy={busy} counting={countdown.counting} countdownLabel={countdown.label()} onPress={onSend} />
+      </div>
+    </Row>
+  );
+}
+
+function SubmitButton({ busy, label, onPress }: { busy: boolean; label: string; onPress: () => void }) {
+  return (
+    <div className="fld-submit">
+      <Button appearance="primary" disabled={busy} onClick={onPress}>
+        {busy ? <Spinner size="tiny" /> : label}
+      </Button>
+    </div>
+  );
+}
+
 function LoginView({ s }: { s: S }) {
   return (
     <div className="fld-view" data-view="login">
@@ -177,19 +213,8 @@ function RegisterView({ s }: { s: S }) {
       <Row label="确认密码">
         <PasswordBox value={s.regConfirmField} onChange={(v) => s.setField('regConfirmField', v)} placeholder="再次输入密码" label="确认密码" />
       </Row>
-      <Row label="验证码">
-        <div className="fld-code-row">
-          <div className="fld-code-box">
-            <TextBox value={s.regCodeField} onChange={(v) => s.setField('regCodeField', v)} placeholder="邮件验证码" label="验证码" />
-          </div>
-          <SendButton busy={s.regBusy} counting={s.regCountdown.counting} countdownLabel={s.regCountdown.label()} onPress={() => void s.sendRegisterCode()} />
-        </div>
-      </Row>
-      <div className="fld-submit">
-        <Button appearance="primary" disabled={s.regBusy} onClick={() => void s.register()}>
-          {s.regBusy ? <Spinner size="tiny" /> : '注册'}
-        </Button>
-      </div>
+      <CodeRow value={s.regCodeField} onChange={(v) => s.setField('regCodeField', v)} busy={s.regBusy} countdown={s.regCountdown} onSend={() => void s.sendRegisterCode()} />
+      <SubmitButton busy={s.regBusy} label="注册" onPress={() => void s.register()} />
     </div>
   );
 }
@@ -204,25 +229,14 @@ function ForgotView({ s }: { s: S }) {
       <Row label="注册邮箱">
         <TextBox value={s.resetEmailField} onChange={(v) => s.setField('resetEmailField', v)} placeholder={`例如 you@${qqMailDomain()}`} label="注册邮箱" />
       </Row>
-      <Row label="验证码">
-        <div className="fld-code-row">
-          <div className="fld-code-box">
-            <TextBox value={s.resetCodeField} onChange={(v) => s.setField('resetCodeField', v)} placeholder="邮件验证码" label="验证码" />
-          </div>
-          <SendButton busy={s.resetBusy} counting={s.resetCountdown.counting} countdownLabel={s.resetCountdown.label()} onPress={() => void s.sendResetCode()} />
-        </div>
-      </Row>
+      <CodeRow value={s.resetCodeField} onChange={(v) => s.setField('resetCodeField', v)} busy={s.resetBusy} countdown={s.resetCountdown} onSend={() => void s.sendResetCode()} />
       <Row label="新密码">
         <PasswordBox value={s.resetPasswordField} onChange={(v) => s.setField('resetPasswordField', v)} placeholder="至少 8 位" label="新密码" />
       </Row>
       <Row label="确认新密码">
         <PasswordBox value={s.resetConfirmField} onChange={(v) => s.setField('resetConfirmField', v)} placeholder="再次输入密码" label="确认新密码" />
       </Row>
-      <div className="fld-submit">
-        <Button appearance="primary" disabled={s.resetBusy} onClick={() => void s.resetPassword()}>
-          {s.resetBusy ? <Spinner size="tiny" /> : '重置密码'}
-        </Button>
-      </div>
+      <SubmitButton busy={s.resetBusy} label="重置密码" onPress={() => void s.resetPassword()} />
     </div>
   );
 }
