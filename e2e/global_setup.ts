@@ -1,6 +1,7 @@
-import { PLATFORM_PROBE } from './test_pages';
+import { buildSharedPages } from './test_pages';
 
-// Builds the platform probe page once per run; the app itself is built by `npm run test:e2e`.
+// Builds the test pages that several files serve, once per run, before any
+// worker starts; the app itself is built by `npm run test:e2e`.
 export default async function setup(): Promise<void> {
-  await PLATFORM_PROBE.build();
+  await buildSharedPages();
 }

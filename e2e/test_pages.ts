@@ -24,6 +24,8 @@ export interface TestPageOptions {
   readonly minify?: boolean;
   /** Bundle Web Workers as ES modules. */
   readonly esWorkers?: boolean;
+  /** Served by several test files: built once by the global set-up, never by a test file. */
+  readonly shared?: boolean;
 }
 
 export interface TestPage {
@@ -43,6 +45,8 @@ function shellEntry(entry: string): Plugin {
 }
 
 const builds = new Map<string, Promise<string>>();
+/** Set by the global set-up once the shared pages are built; test workers inherit it. */
+const SHARED_BUILT = 'ORVIK_E2E_SHARED_PAGES_BUILT';
 
 export function testPage(opts: TestPageOptions): TestPage {
   const dist = nodePath.isAbsolute(opts.outDir) ? opts.outDir : nodePath.join(CACHE_DIR, opts.outDir);
@@ -68,6 +72,8 @@ export function testPage(opts: TestPageOptions): TestPage {
   return {
     dist,
     build: () => {
+      // Files that run side by side must not empty a folder another one is serving.
+      if (opts.shared && process.env[SHARED_BUILT] === '1') return Promise.resolve(dist);
       let done = builds.get(dist);
       if (!done) {
         done = run();
@@ -80,17 +86,17 @@ export function testPage(opts: TestPageOptions): TestPage {
 }
 
 /** The browser platform alone, as window.__probe (built once per run by the global set-up). */
-export const PLATFORM_PROBE = testPage({ entry: 'probe/probe.ts', outDir: 'orvik-e2e-probe' });
+export const PLATFORM_PROBE = testPage({ entry: 'probe/probe.ts', outDir: 'orvik-e2e-probe', shared: true });
 /** The real start-up sequence, its logs as window.__startup. */
-export const STARTUP_PROBE = testPage({ entry: 'startup_probe/probe.ts', outDir: 'orvik-e2e-startup-probe' });
+export const STARTUP_PROBE = testPage({ entry: 'startup_probe/probe.ts', outDir: 'orvik-e2e-startup-probe', shared: true });
 /** The sandboxed-frame web view and the LX runtime, as window.__lx. */
-export const LX_RUNTIME_PROBE = testPage({ entry: 'lx_runtime_probe/probe.ts', outDir: 'orvik-e2e-lx-runtime' });
+export const LX_RUNTIME_PROBE = testPage({ entry: 'lx_runtime_probe/probe.ts', outDir: 'orvik-e2e-lx-runtime', shared: true });
 /** The navigator alone in the stored look, as window.__nav. */
-export const NAVIGATOR_MOUNT = testPage({ entry: 'navigator_mount/mount.tsx', outDir: 'orvik-e2e-navigator-mount' });
+export const NAVIGATOR_MOUNT = testPage({ entry: 'navigator_mount/mount.tsx', outDir: 'orvik-e2e-navigator-mount', shared: true });
 /** The sign-in screens: ?view=login_prompt | support | buttons. */
-export const AUTH_MOUNT = testPage({ entry: 'auth_mount/mount.tsx', outDir: 'orvik-e2e-auth-mount' });
+export const AUTH_MOUNT = testPage({ entry: 'auth_mount/mount.tsx', outDir: 'orvik-e2e-auth-mount', shared: true });
 /** The audio-source manager: ?missing=1, ?prompt=1, ?embedded=1. */
-export const AUDIO_SOURCES_MOUNT = testPage({ entry: 'audio_sources_mount/mount.tsx', outDir: 'orvik-e2e-audio-sources', minify: false });
+export const AUDIO_SOURCES_MOUNT = testPage({ entry: 'audio_sources_mount/mount.tsx', outDir: 'orvik-e2e-audio-sources', minify: false, shared: true });
 
 /**
  * Every facility adapter with the account and user-data services, as
@@ -103,3 +109,11 @@ export const adaptersProbe = (name: string, env: Record<string, string> = {}): T
 /** The colour worker and decoder, built into a folder of the caller's (it serves the page itself). */
 export const colorWorkerProbe = (outDir: string): TestPage =>
   testPage({ entry: 'color_worker_probe/probe.ts', outDir, esWorkers: true });
+
+/** The pages several test files serve: the global set-up builds them once per run. */
+export const SHARED_PAGES: readonly TestPage[] = [PLATFORM_PROBE, STARTUP_PROBE, LX_RUNTIME_PROBE, NAVIGATOR_MOUNT, AUTH_MOUNT, AUDIO_SOURCES_MOUNT];
+
+export async function buildSharedPages(): Promise<void> {
+  await Promise.all(SHARED_PAGES.map((p) => p.build()));
+  process.env[SHARED_BUILT] = '1';
+}
