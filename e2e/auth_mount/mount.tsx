@@ -1,6 +1,6 @@
 // The sign-in screens that the main pages open, on a page of their own over
 // the real browser platform and host, so the browser tests reach them without
-// the pages that will host them: ?view=login_prompt | support | scan.
+// the pages that will host them: ?view=login_prompt | support | buttons.
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { AuthService } from '../../src/services/auth_service';
