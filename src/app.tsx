@@ -130,12 +130,3 @@ export const MyApp = MyAppComponent as typeof MyAppComponent & { readonly naviga
 Object.defineProperty(MyApp, 'navigatorKey', { get: () => (navigatorKey ??= new NavigatorKey()) });
 rootNavigatorKey.current = () => MyApp.navigatorKey.current;
 
-/** Tests only: forget the process-wide root state. */
-export function resetMyAppForTests(): void {
-  navigatorKey = null;
-  controller = null;
-  setupScheduled = false;
-  appliedMode = null;
-  GlobalContextHolder.context = null;
-  setRootNavigator(null);
-}

@@ -22,7 +22,7 @@ const defaults: BuildSettings = {
   AMAP_KEY: '',
 };
 
-let overrides: Partial<BuildSettings> = readInjected();
+const overrides: Partial<BuildSettings> = readInjected();
 
 function readInjected(): Partial<BuildSettings> {
   const fromPage = (globalThis as { __ORVIK_BUILD_SETTINGS__?: Partial<BuildSettings> }).__ORVIK_BUILD_SETTINGS__;
@@ -39,11 +39,6 @@ function readInjected(): Partial<BuildSettings> {
 
 export function buildSettings(): BuildSettings {
   return { ...defaults, ...overrides };
-}
-
-/** Tests and the host set overrides explicitly. */
-export function setBuildSettings(next: Partial<BuildSettings>): void {
-  overrides = { ...overrides, ...next };
 }
 
 /** The names that can be overridden, for the host to forward. */

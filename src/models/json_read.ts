@@ -31,11 +31,6 @@ export function asInteger(v: unknown): number | null {
   return null;
 }
 
-export function asNumber(v: unknown): number | null {
-  if (v instanceof LosslessNumber) return Number(v.value);
-  return typeof v === 'number' ? v : null;
-}
-
 export function isJsonObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof LosslessNumber);
 }

@@ -69,10 +69,3 @@ export function songDetailToJson(s: SongDetail): Record<string, unknown> {
   };
 }
 
-export function songDetail(fields: Partial<SongDetail> & { source: MusicSource }): SongDetail {
-  return {
-    id: 0, name: '', pic: '', arName: '', alName: '', level: '', size: '', url: '',
-    lyric: '', tlyric: '', yrc: '', ytlrc: '',
-    ...fields,
-  };
-}

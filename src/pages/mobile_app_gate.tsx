@@ -73,13 +73,6 @@ function sessionFor(choice: GateChoice): Session {
   return session;
 }
 
-/** Tests only: close the shown screen's state and forget a skip. */
-export function resetGateForTests(): void {
-  session?.controller.dispose();
-  session = null;
-  SetupSkip.skipped = false;
-}
-
 export function MobileAppGate() {
   const sources = AudioSourceService.instance;
   const auth = AuthService.instance;

@@ -14,7 +14,3 @@ export function platform(): Platform {
   return current;
 }
 
-/** Swap one facility (tests, or an adapter that arrives later). */
-export function extendPlatform(extra: Partial<Platform> & Record<string, unknown>): void {
-  current = { ...platform(), ...extra } as Platform;
-}
