@@ -2,7 +2,7 @@
 // shrink, count) against decoding alone, measured in the same run. The ratio
 // shows what the palette work adds on top of the decode that any cover costs.
 import { decodePng } from '../src/platform/node/node_png_decoder';
-import { countColors, extractFromRgba, shrinkToSquare } from '../src/services/color_extraction_core';
+import { countColors, extractFromRgba, shrinkToSquare } from '../src/services/frame/color_extraction_core';
 import { encodePng, syntheticCover } from '../test/fixtures/images/png';
 import { measure, type BenchResult } from './measure';
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng, solidRgba, syntheticCover } from '../test/fixtures/images/png';
 import { decodePng } from '../src/platform/node/node_png_decoder';
-import { extractFromRgba } from '../src/services/color_extraction_core';
+import { extractFromRgba } from '../src/services/frame/color_extraction_core';
 import { launchBrowser, newPhoneContext } from './harness';
 import { colorWorkerProbe } from './test_pages';
 

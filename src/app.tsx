@@ -14,13 +14,13 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
 import { ThemeManager } from './utils/theme_manager';
 import { useListenable } from './utils/use_listenable';
-import { PlayerService } from './services/player_service';
+import { PlayerService } from './services/playback/player_service';
 import { getDisplay } from './platform/display';
 import { setupHighRefreshRate } from './utils/high_refresh_rate';
 import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/navigator';
 import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
-import { MobileAppGate } from './pages/mobile_app_gate';
+import { MobileAppGate } from './pages/setup/mobile_app_gate';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey, type AppContext } from './app_audio_source_dialog';
 
 export { GlobalContextHolder, showAudioSourceNotConfiguredDialog, type AppContext } from './app_audio_source_dialog';

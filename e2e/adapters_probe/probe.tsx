@@ -13,12 +13,12 @@ import { getFileOpener } from '../../src/platform/file_opener';
 import { getPackageInfo } from '../../src/platform/package_info';
 import { getUrlLauncher } from '../../src/platform/url_launcher';
 import { LinuxDoWebViewLoginPage } from '../../src/pages/auth/linux_do_web_view_login_page';
-import { AuthService } from '../../src/services/auth_service';
-import { AvatarFetchService } from '../../src/services/avatar_fetch_service';
-import { LocalLibraryService } from '../../src/services/local_library_service';
-import { AutoUpdateService } from '../../src/services/auto_update_service';
+import { AuthService } from '../../src/services/accounts/auth_service';
+import { AvatarFetchService } from '../../src/services/accounts/avatar_fetch_service';
+import { LocalLibraryService } from '../../src/services/library/local_library_service';
+import { AutoUpdateService } from '../../src/services/app_info/auto_update_service';
 import { versionInfoFromJson } from '../../src/models/version_info';
-import type { AuthResult } from '../../src/services/auth_service';
+import type { AuthResult } from '../../src/services/accounts/auth_service';
 
 const logs: string[] = [];
 for (const level of ['log', 'warn', 'error'] as const) {

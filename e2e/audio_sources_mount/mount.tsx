@@ -13,11 +13,11 @@
 // counting the presses of its button.
 import { useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { AudioSourceService } from '../../src/services/audio_source_service';
+import { AudioSourceService } from '../../src/services/sources/audio_source_service';
 import type { NavigatorController } from '../../src/widgets/navigator';
 import { AudioSourceSettingsContent } from '../../src/pages/settings_page/audio_source_settings';
 import { GlobalContextHolder, onAudioSourceNotConfigured } from '../../src/app_audio_source_dialog';
-import { PlayerService } from '../../src/services/player_service';
+import { PlayerService } from '../../src/services/playback/player_service';
 import { AudioSourcePrompt } from '../../src/widgets/audio_source_prompt';
 import { setUpMountPage } from '../mount_page';
 

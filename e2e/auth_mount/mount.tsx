@@ -3,10 +3,10 @@
 // the pages that will host them: ?view=login_prompt | support | buttons.
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
-import { AuthService } from '../../src/services/auth_service';
+import { AuthService } from '../../src/services/accounts/auth_service';
 import { useNavigator, type NavigatorController } from '../../src/widgets/navigator';
 import { LoginPrompt } from '../../src/widgets/login_prompt';
-import { SupportPage } from '../../src/pages/support_page';
+import { SupportPage } from '../../src/pages/support/support_page';
 import { openQrLoginScanPage } from '../../src/pages/auth/qr_login_scan_page';
 import { showQrLoginDialog } from '../../src/pages/auth/qr_login_dialog';
 import { setUpMountPage } from '../mount_page';

@@ -2,7 +2,7 @@
 // reachable from the test as window.__lx.
 import { installWebPlatform } from '../../src/platform/web/web_platform';
 import { installWebWebView } from '../../src/platform/web/web_web_view';
-import { LxMusicRuntimeService } from '../../src/services/lx_music_runtime_service';
+import { LxMusicRuntimeService } from '../../src/services/sources/lx_music_runtime_service';
 
 const logs: string[] = [];
 const original = console.log.bind(console);

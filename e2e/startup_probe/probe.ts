@@ -3,7 +3,7 @@
 // log only on a developer page that is not part of this build).
 import { installWebFacilities } from '../../src/platform/web/web_facilities';
 import { installWebPlatform } from '../../src/platform/web/web_platform';
-import { DeveloperModeService } from '../../src/services/developer_mode_service';
+import { DeveloperModeService } from '../../src/services/frame/developer_mode_service';
 import { StartupLogger } from '../../src/startup_logger';
 import { runStartup } from '../../src/startup_sequence';
 

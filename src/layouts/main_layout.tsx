@@ -4,7 +4,7 @@
  * rule of the main screen. It follows the mobile look; there is no Fluent form.
  */
 import { useEffect, useSyncExternalStore } from 'react';
-import { PlayerService } from '../services/player_service';
+import { PlayerService } from '../services/playback/player_service';
 import { ThemeManager } from '../utils/theme_manager';
 import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from '../widgets/navigator';

@@ -11,7 +11,7 @@ import {
   MyPage,
   SettingsPage,
 } from '../pages/placeholder_pages';
-import { SupportPage } from '../pages/support_page';
+import { SupportPage } from '../pages/support/support_page';
 import type { PageKind } from './main_layout_state';
 
 export const PAGE_COMPONENTS: Readonly<Record<PageKind, ComponentType>> = {

@@ -1,9 +1,9 @@
 // The main layout's selection, page list, bar slots and back rule, shared by
 // the Material and Cupertino bars.
-import { AuthService } from '../services/auth_service';
-import { DeveloperModeService } from '../services/developer_mode_service';
-import { GlobalBackHandlerService } from '../services/global_back_handler_service';
-import { LayoutPreferenceService } from '../services/layout_preference_service';
+import { AuthService } from '../services/accounts/auth_service';
+import { DeveloperModeService } from '../services/frame/developer_mode_service';
+import { GlobalBackHandlerService } from '../services/frame/global_back_handler_service';
+import { LayoutPreferenceService } from '../services/frame/layout_preference_service';
 import { getBackButton, type BackButtonPort } from '../platform/back_button';
 import { getFrameScheduler, type FrameScheduler } from '../platform/frame_scheduler';
 import { ChangeNotifier } from '../utils/change_notifier';

@@ -5,10 +5,10 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { DeveloperModeService } from '../services/developer_mode_service';
+import { DeveloperModeService } from '../services/frame/developer_mode_service';
 import { showConfirmDialog } from '../widgets/dialogs';
 import { useNavigator } from '../widgets/navigator';
-import { PlayerService } from '../services/player_service';
+import { PlayerService } from '../services/playback/player_service';
 import { useListenable } from '../utils/use_listenable';
 import './placeholder_pages.css';
 

@@ -3,7 +3,7 @@ import { MemoryKeyValueStore } from '../platform/memory_kv';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { KvValue } from '../platform';
 import { MemorySystemColors, paletteFromKeyColor } from '../platform/node/memory_system_colors';
-import { SystemThemeColorService } from '../services/system_theme_color_service';
+import { SystemThemeColorService } from '../services/frame/system_theme_color_service';
 import { ThemeManager, chooseLook } from './theme_manager';
 
 /** Frames are drawn only when the test says so. */

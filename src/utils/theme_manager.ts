@@ -28,7 +28,7 @@
  */
 import { platform, type KeyValueStore } from '../platform';
 import { getFrameScheduler, type FrameScheduler } from '../platform/frame_scheduler';
-import { SystemThemeColorService } from '../services/system_theme_color_service';
+import { SystemThemeColorService } from '../services/frame/system_theme_color_service';
 import { ChangeNotifier } from './change_notifier';
 import {
   buildCupertinoTheme,

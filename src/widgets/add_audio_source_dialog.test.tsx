@@ -5,8 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { AudioSourceConfig } from '../models/audio_source_config';
 import { platform } from '../platform';
 import type { FilePicker } from '../platform/file_picker';
-import { AudioSourceService, type LxRuntimeControl } from '../services/audio_source_service';
-import { LxMusicSourceParser } from '../services/lx_music_source_parser';
+import { AudioSourceService, type LxRuntimeControl } from '../services/sources/audio_source_service';
+import { LxMusicSourceParser } from '../services/sources/lx_music_source_parser';
 import { startTuneHubFixture } from '../../test/fixtures/audio_sources/tunehub_server';
 import { demoLxScript, startLxScriptFixture, type LxScriptFixture } from '../../test/fixtures/audio_sources/lx_script_server';
 import type { SourceServer } from '../../test/fixtures/audio_sources/fixture_http';

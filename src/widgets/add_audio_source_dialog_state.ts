@@ -6,8 +6,8 @@ import {
   type AudioSourceConfig,
   type AudioSourceType,
 } from '../models/audio_source_config';
-import { AudioSourceService } from '../services/audio_source_service';
-import { LxMusicSourceParser, type LxMusicSourceConfig } from '../services/lx_music_source_parser';
+import { AudioSourceService } from '../services/sources/audio_source_service';
+import { LxMusicSourceParser, type LxMusicSourceConfig } from '../services/sources/lx_music_source_parser';
 
 /** The types in the order the dialog offers them, with their labels. */
 export const SOURCE_TYPE_CHOICES: readonly { readonly type: AudioSourceType; readonly label: string }[] = [

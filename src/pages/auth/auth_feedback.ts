@@ -3,7 +3,7 @@
 // right after a success), Cupertino alerts, and the rule for closing after a
 // success.
 import { useEffect, useRef } from 'react';
-import { AuthOverlayService } from '../../services/auth_overlay_service';
+import { AuthOverlayService } from '../../services/accounts/auth_overlay_service';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import type { RouteHandle } from '../../widgets/navigator';
 

@@ -2,8 +2,8 @@
 // the Material and Cupertino looks. A look passes its way of showing outcomes
 // and, in the Material look, its field checks.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AuthService, type AuthResult } from '../../services/auth_service';
-import { AuthOverlayService } from '../../services/auth_overlay_service';
+import { AuthService, type AuthResult } from '../../services/accounts/auth_service';
+import { AuthOverlayService } from '../../services/accounts/auth_overlay_service';
 import { buildSettings } from '../../build_settings';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, useRoute, type RouteHandle } from '../../widgets/navigator';

@@ -3,7 +3,7 @@
  * modal dialog with three tabs that keep their contents for the whole opening.
  */
 import { lazy, Suspense } from 'react';
-import { AuthService } from '../../services/auth_service';
+import { AuthService } from '../../services/accounts/auth_service';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { FluentLoginDialogState } from './fluent_login_dialog_state';
 import { showQrLoginDialog } from './qr_login_dialog';

@@ -1,6 +1,6 @@
 // The state of one opening of the Fluent sign-in dialog, shared by its three
 // tabs: what was typed, messages and countdowns stay while another tab shows.
-import { AuthService, type AuthResult } from '../../services/auth_service';
+import { AuthService, type AuthResult } from '../../services/accounts/auth_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { CodeCountdown } from './code_countdown';
 import { qqEmail } from './auth_views_state';

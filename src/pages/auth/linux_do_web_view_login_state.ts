@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { LoginWebView, LoginWebViewEvents } from '../../platform/login_web_view';
-import { LINUXDO_REDIRECT_URI, linuxDoAuthorizeUrl, newOAuthState, withoutQuery } from '../../services/linux_do_oauth_service';
+import { LINUXDO_REDIRECT_URI, linuxDoAuthorizeUrl, newOAuthState, withoutQuery } from '../../services/accounts/linux_do_oauth_service';
 
 // Load failures that say nothing about the sign-in itself (a blocked tracker,
 // a refused connection to the callback address, a cancelled load).

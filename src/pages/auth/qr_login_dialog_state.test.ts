@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureBackend, ok, fail, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { issueToken } from '../../../test/fixtures/backend/routes/auth';
-import { AuthService } from '../../services/auth_service';
-import { LocationService } from '../../services/location_service';
-import { QrLoginService } from '../../services/qr_login_service';
-import { UrlService } from '../../services/url_service';
+import { AuthService } from '../../services/accounts/auth_service';
+import { LocationService } from '../../services/accounts/location_service';
+import { QrLoginService } from '../../services/accounts/qr_login_service';
+import { UrlService } from '../../services/frame/url_service';
 import { QrLoginDialogState } from './qr_login_dialog_state';
 
 let backend: FixtureBackend;

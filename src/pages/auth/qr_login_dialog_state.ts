@@ -1,8 +1,8 @@
 // The device that wants to sign in: creates a QR login request, polls it every
 // 2 s and adopts the token once a phone has confirmed it.
-import { AuthService } from '../../services/auth_service';
-import { LocationService } from '../../services/location_service';
-import { QrLoginService, type QrLoginCreateResult } from '../../services/qr_login_service';
+import { AuthService } from '../../services/accounts/auth_service';
+import { LocationService } from '../../services/accounts/location_service';
+import { QrLoginService, type QrLoginCreateResult } from '../../services/accounts/qr_login_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
 export const POLL_INTERVAL_MS = 2000;

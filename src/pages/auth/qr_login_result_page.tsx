@@ -5,8 +5,8 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, desktopOutline, locationOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
-import { AuthService } from '../../services/auth_service';
-import { QrLoginService } from '../../services/qr_login_service';
+import { AuthService } from '../../services/accounts/auth_service';
+import { QrLoginService } from '../../services/accounts/qr_login_service';
 import { ThemeManager } from '../../utils/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, useRoute } from '../../widgets/navigator';

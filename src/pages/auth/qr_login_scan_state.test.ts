@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { issueToken } from '../../../test/fixtures/backend/routes/auth';
 import { FakeCamera } from '../../platform/node/fake_camera';
-import { QrLoginService } from '../../services/qr_login_service';
-import { UrlService } from '../../services/url_service';
+import { QrLoginService } from '../../services/accounts/qr_login_service';
+import { UrlService } from '../../services/frame/url_service';
 import { parseLoginCode, QrLoginScanState, type QrLoginResultArgs } from './qr_login_scan_state';
 
 let backend: FixtureBackend;

@@ -1,7 +1,7 @@
 // The signed-in phone's side of the QR login: the camera permission, the
 // scanner, and what happens with a code it reads.
 import { getCamera, type Camera, type CameraScanner, type DetectedCode } from '../../platform/camera';
-import { QrLoginService, type QrLoginScanResult } from '../../services/qr_login_service';
+import { QrLoginService, type QrLoginScanResult } from '../../services/accounts/qr_login_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
 export interface QrLoginResultArgs {

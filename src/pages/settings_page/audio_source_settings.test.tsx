@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newAudioSourceConfig, type AudioSourceConfig } from '../../models/audio_source_config';
 import { platform } from '../../platform';
-import { AudioSourceService, type LxRuntimeControl } from '../../services/audio_source_service';
+import { AudioSourceService, type LxRuntimeControl } from '../../services/sources/audio_source_service';
 import { ThemeManager } from '../../utils/theme_manager';
 import { NavigatorController, NavigatorView } from '../../widgets/navigator';
 import { AudioSourceSettingsContent } from './audio_source_settings';

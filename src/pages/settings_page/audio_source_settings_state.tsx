@@ -1,5 +1,5 @@
 import type { AudioSourceConfig, AudioSourceType } from '../../models/audio_source_config';
-import { AudioSourceService } from '../../services/audio_source_service';
+import { AudioSourceService } from '../../services/sources/audio_source_service';
 import { useListenable } from '../../utils/use_listenable';
 import { AddAudioSourceDialog } from '../../widgets/add_audio_source_dialog';
 import type { AddAudioSourceDialogDeps } from '../../widgets/add_audio_source_dialog_state';

@@ -7,7 +7,7 @@ export const webColorWorker: ColorWorker = {
     return new Promise<PaletteColors | null>((resolve) => {
       let worker: Worker;
       try {
-        worker = new Worker(new URL('../../services/color_extraction.worker.ts', import.meta.url), { type: 'module' });
+        worker = new Worker(new URL('../../services/frame/color_extraction.worker.ts', import.meta.url), { type: 'module' });
       } catch {
         resolve(null);
         return;

@@ -1,0 +1,14 @@
+/** Page 5 of the main layout: an invitation to the community chat group. */
+import { ThemeManager } from '../../utils/theme_manager';
+import { useListenable } from '../../utils/use_listenable';
+import { useSupportPage } from './support_page_state';
+import { SupportPageCupertino } from './support_page_cupertino';
+import { SupportPageMaterial } from './support_page_material';
+import './support_page.css';
+
+export function SupportPage() {
+  const themes = ThemeManager.instance;
+  useListenable(themes);
+  const s = useSupportPage();
+  return themes.isCupertinoFramework ? <SupportPageCupertino s={s} /> : <SupportPageMaterial s={s} expressive={!themes.isFluentFramework} />;
+}

@@ -1,0 +1,104 @@
+import { buildSettings } from '../../build_settings';
+import type { LoopbackHandler } from '../../platform';
+import successPage from './resources/linux_do_success_page.html?raw';
+import errorPageTemplate from './resources/linux_do_error_page.html?raw';
+
+// The pieces of the forum's OAuth 2 authorisation-code flow that both sign-in
+// variants share: the authorisation address, the per-attempt state value and
+// the handler that the loopback listener runs for each request.
+
+export const LINUXDO_CALLBACK_PORT = 40555;
+export const LINUXDO_REDIRECT_URI = `http://127.0.0.1:${LINUXDO_CALLBACK_PORT}/oauth/callback`;
+
+export { successPage as linuxDoSuccessPage };
+
+/** 128 bits from the secure random source, as hexadecimal text. */
+export function newOAuthState(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The forum's authorisation address for one attempt. */
+export function linuxDoAuthorizeUrl(state: string): string {
+  const s = buildSettings();
+  // The redirect address is written literally: the forum compares it with the
+  // registered one as text.
+  return (
+    `https://${s.LINUXDO_FORUM_HOST}/oauth2/authorize` +
+    `?response_type=code` +
+    `&client_id=${encodeURIComponent(s.LINUXDO_CLIENT_ID)}` +
+    `&redirect_uri=${LINUXDO_REDIRECT_URI}` +
+    `&state=${encodeURIComponent(state)}`
+  );
+}
+
+/** An address without its query and fragment, which may hold the code. */
+export function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** The page shown in the browser when the forum refused; the forum's text is escaped. */
+export function linuxDoErrorPage(description: string): string {
+  // A replacer function: a replacement string would read "$'" or "$&" in the
+  // forum's text as patterns and splice parts of the template in.
+  const text = escapeHtml(description);
+  return errorPageTemplate.replace('{{DESCRIPTION}}', () => text);
+}
+
+/** What a redirect to the listener brought. */
+export type OAuthRedirect =
+  | { readonly kind: 'code'; readonly code: string | null }
+  | { readonly kind: 'error'; readonly description: string };
+
+export interface CallbackHandlerOptions {
+  /** The state value of the running attempt. */
+  readonly state: string;
+  /** Called for the first accepted redirect only. */
+  readonly onRedirect: (r: OAuthRedirect) => void;
+  readonly devLog: (line: string) => void;
+}
+
+/** Handles every request that reaches the loopback listener during an attempt. */
+export function oauthCallbackHandler(opts: CallbackHandlerOptions): LoopbackHandler {
+  let answered = false;
+  const deliver = (r: OAuthRedirect): void => {
+    if (answered) return;
+    answered = true;
+    opts.onRedirect(r);
+  };
+  const notFound = { 'Content-Type': 'text/plain; charset=utf-8' };
+  return async (req, reply) => {
+    // Only the path is logged: the query holds the authorisation code.
+    console.log(`📩 [AuthService] 收到 HTTP 请求: ${req.path}`);
+    opts.devLog(`📩 [AuthService] 收到本地 HTTP 请求: ${req.path}`);
+    if (req.path !== '/oauth/callback' && req.path !== 'oauth/callback') {
+      await reply.respond(404, notFound, 'Not Found');
+      return;
+    }
+    if (req.query.state === undefined || req.query.state !== opts.state) {
+      await reply.respond(404, notFound, 'Not Found');
+      return;
+    }
+    const html = { 'Content-Type': 'text/html; charset=utf-8' };
+    const code = req.query.code;
+    if ((code === undefined || code === '') && req.query.error !== undefined) {
+      const description = req.query.error_description || req.query.error;
+      console.log(`❌ [AuthService] 授权失败: ${description}`);
+      opts.devLog(`❌ [AuthService] 授权失败: ${description}`);
+      await reply.respond(200, html, linuxDoErrorPage(description));
+      deliver({ kind: 'error', description });
+      return;
+    }
+    console.log('✅ [AuthService] 识别到授权码: ***');
+    opts.devLog('✅ [AuthService] 识别到回调! code: ***');
+    await reply.respond(200, html, successPage);
+    console.log('📤 [AuthService] 已发送响应给浏览器');
+    deliver({ kind: 'code', code: code ?? null });
+  };
+}

@@ -1,0 +1,118 @@
+import { platform, HttpTimeoutError, type HttpClient } from '../../platform';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { isJsonObject } from '../../models/json_read';
+import { LosslessNumber } from '../../utils/typed_json';
+import { UrlService } from '../frame/url_service';
+
+/** Where the backend places the device's public IP address. */
+export class LocationInfo {
+  constructor(
+    readonly ip: string,
+    readonly country: string,
+    readonly province: string,
+    readonly city: string,
+  ) {}
+
+  /** Reads the whole reply: "ip" at the top level, the names under "location". */
+  static fromJson(json: Record<string, unknown>): LocationInfo {
+    const loc = json.location ?? {};
+    if (!isJsonObject(loc)) throw new TypeError(`"location": expected an object, got ${Array.isArray(loc) ? 'array' : typeof loc}`);
+    const text = (v: unknown): string => {
+      if (v === undefined || v === null) return '';
+      if (v instanceof LosslessNumber) return v.value;
+      return String(v);
+    };
+    return new LocationInfo(text(json.ip), text(loc.country), text(loc.province), text(loc.city));
+  }
+
+  /** The form in which a location is shown and reported. */
+  get shortDescription(): string {
+    if (this.country === '') return '未知';
+    if (this.country !== '中国') return this.country;
+    if (this.province !== '' && this.city !== '') return `${this.province} ${this.city}`;
+    if (this.province !== '') return this.province;
+    if (this.city !== '') return this.city;
+    return this.country;
+  }
+}
+
+class LocationError extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export interface LocationServiceDeps {
+  readonly http: () => HttpClient;
+  readonly urls: () => UrlService;
+}
+
+/** The last IP location the backend reported, and whether a request runs. */
+export class LocationService extends ChangeNotifier {
+  private static _instance: LocationService | null = null;
+  static get instance(): LocationService {
+    return (this._instance ??= new LocationService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  currentLocation: LocationInfo | null = null;
+  isLoading = false;
+  private readonly deps: LocationServiceDeps;
+
+  constructor(deps: Partial<LocationServiceDeps> = {}) {
+    super();
+    this.deps = { http: () => platform().http, urls: () => UrlService.instance, ...deps };
+  }
+
+  async fetchLocation(): Promise<LocationInfo | null> {
+    const url = this.deps.urls().ipLocationUrl;
+    console.log('🌍 [LocationService] 开始获取IP归属地...');
+    console.log(`🌍 [LocationService] API URL: ${url}`);
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      let res;
+      try {
+        res = await this.deps.http().send({ method: 'GET', url, timeoutMs: 10_000 });
+      } catch (e) {
+        if (e instanceof HttpTimeoutError) {
+          console.log('❌ [LocationService] 请求超时！');
+          throw new LocationError('请求超时');
+        }
+        throw e;
+      }
+      const text = await res.text();
+      console.log(`🌍 [LocationService] 收到响应 - 状态码: ${res.status}`);
+      console.log(`🌍 [LocationService] 响应体: ${text}`);
+      if (res.status !== 200) throw new LocationError(`请求失败: ${res.status}`);
+      const body: unknown = JSON.parse(text);
+      if (!isJsonObject(body)) throw new TypeError('expected a JSON object');
+      const reply = body as Record<string, unknown>;
+      if (reply.success !== true) {
+        const m = typeof reply.message === 'string' ? reply.message : null;
+        console.log(`❌ [LocationService] API 返回失败: ${m ?? ''}`);
+        throw new LocationError(m ?? '获取失败');
+      }
+      const info = LocationInfo.fromJson(reply);
+      this.currentLocation = info;
+      console.log(`🌍 [LocationService] IP: ${info.ip}`);
+      console.log(`🌍 [LocationService] 归属地: ${info.shortDescription}`);
+      this.isLoading = false;
+      this.notifyListeners();
+      return info;
+    } catch (e) {
+      console.log(`❌ [LocationService] 发生错误: ${String(e)}`);
+      console.log(`❌ [LocationService] 错误堆栈: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      this.isLoading = false;
+      this.notifyListeners();
+      return null;
+    }
+  }
+
+  clearLocation(): void {
+    this.currentLocation = null;
+    this.notifyListeners();
+  }
+}

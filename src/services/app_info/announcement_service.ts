@@ -1,0 +1,184 @@
+import { HttpTimeoutError, platform, type HttpClient } from '../../platform';
+import { type Announcement, announcementFromJson } from '../../models/announcement';
+import { isJsonObject } from '../../models/json_read';
+import { AppException } from '../../utils/app_exception';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { decodeWithContentType } from '../../utils/charset';
+import { DeveloperModeService } from '../frame/developer_mode_service';
+import { PersistentStorageService } from '../frame/persistent_storage_service';
+import { UrlService } from '../frame/url_service';
+
+const DISMISSED_PREFIX = 'announcement_dismissed_';
+const FETCH_TIMEOUT_MS = 10_000;
+
+export interface DismissSettings {
+  getBool(key: string): boolean | null;
+  setBool(key: string, value: boolean): Promise<boolean>;
+}
+
+export interface AnnouncementServiceDeps {
+  readonly http?: () => HttpClient;
+  readonly baseUrl?: () => string;
+  readonly settings?: () => DismissSettings;
+  readonly devLog?: (line: string) => void;
+  readonly timeoutMs?: number;
+}
+
+const printed = (a: Announcement | null): string =>
+  a === null ? 'null' : `Announcement(id: ${a.id}, enabled: ${a.enabled}, title: ${a.title})`;
+
+/** Fetches the backend's one announcement and decides whether the home page shows it. */
+export class AnnouncementService extends ChangeNotifier {
+  private static _instance: AnnouncementService | null = null;
+  static get instance(): AnnouncementService {
+    return (this._instance ??= new AnnouncementService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  isInitialized = false;
+  currentAnnouncement: Announcement | null = null;
+  isLoading = false;
+  error: string | null = null;
+
+  private readonly http: () => HttpClient;
+  private readonly baseUrl: () => string;
+  private readonly settings: () => DismissSettings;
+  private readonly devLog: (line: string) => void;
+  private readonly timeoutMs: number;
+
+  constructor(deps: AnnouncementServiceDeps = {}) {
+    super();
+    this.http = deps.http ?? (() => platform().http);
+    this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
+    this.settings = deps.settings ?? (() => PersistentStorageService.instance);
+    this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
+    this.timeoutMs = deps.timeoutMs ?? FETCH_TIMEOUT_MS;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.isInitialized) {
+      console.log('📢 [AnnouncementService] 已经初始化过，跳过');
+      return;
+    }
+    try {
+      console.log('📢 [AnnouncementService] 开始初始化');
+      this.devLog('📢 公告服务初始化');
+      await this.fetchAnnouncement();
+      this.isInitialized = true;
+      console.log('📢 [AnnouncementService] 初始化完成');
+      console.log(`📢 [AnnouncementService] _currentAnnouncement: ${printed(this.currentAnnouncement)}`);
+      this.devLog('✅ 公告服务初始化完成');
+    } catch (e) {
+      console.log(`📢 [AnnouncementService] 初始化失败: ${String(e)}`);
+      this.devLog(`❌ 公告服务初始化失败: ${String(e)}`);
+      this.error = String(e);
+      this.isInitialized = true;
+    }
+  }
+
+  async fetchAnnouncement(): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const url = `${this.baseUrl()}/config/public`;
+      console.log(`📢 [AnnouncementService] 正在获取公告配置: ${url}`);
+      this.devLog(`📢 正在获取公告配置: ${url}`);
+      let res;
+      try {
+        res = await this.http().send({ method: 'GET', url, timeoutMs: this.timeoutMs });
+      } catch (e) {
+        if (e instanceof HttpTimeoutError) throw new AppException('获取公告配置超时');
+        throw e;
+      }
+      const text = decodeWithContentType(await res.bytes(), res.headers['content-type']);
+      console.log(`📢 [AnnouncementService] 响应状态码: ${res.status}`);
+      console.log(`📢 [AnnouncementService] 响应体: ${text}`);
+      if (res.status !== 200) throw new AppException(`获取公告配置失败: HTTP ${res.status}`);
+      const body: unknown = JSON.parse(text);
+      if (!isJsonObject(body)) throw new AppException('响应不是 JSON 对象');
+      console.log(`📢 [AnnouncementService] 解析后的响应数据: ${JSON.stringify(body)}`);
+      if (!('data' in body)) {
+        console.log('📢 [AnnouncementService] 响应中没有 data 字段');
+        this.devLog('⚠️ 响应格式不正确');
+        this.currentAnnouncement = null;
+        return;
+      }
+      const data = body.data;
+      if (!isJsonObject(data)) throw new AppException('data 字段不是对象');
+      console.log(`📢 [AnnouncementService] data 字段: ${JSON.stringify(data)}`);
+      if (!('announcement' in data)) {
+        console.log('📢 [AnnouncementService] data 中没有 announcement 字段');
+        this.devLog('⚠️ 后端配置中未找到公告数据');
+        this.currentAnnouncement = null;
+        return;
+      }
+      const raw = data.announcement;
+      if (!isJsonObject(raw)) throw new AppException('announcement 字段不是对象');
+      console.log(`📢 [AnnouncementService] announcement 数据: ${JSON.stringify(raw)}`);
+      const a = announcementFromJson(raw);
+      this.currentAnnouncement = a;
+      console.log(`📢 [AnnouncementService] 解析后的公告对象: ${printed(a)}`);
+      console.log(`📢 [AnnouncementService] enabled: ${a.enabled}`);
+      console.log(`📢 [AnnouncementService] id: ${a.id}`);
+      console.log(`📢 [AnnouncementService] title: ${a.title}`);
+      this.devLog(`✅ 公告配置获取成功: ${a.id} - ${a.title}`);
+    } catch (e) {
+      console.log(`📢 [AnnouncementService] 获取公告配置失败: ${String(e)}`);
+      console.log(`📢 [AnnouncementService] 堆栈: ${(e as Error)?.stack ?? ''}`);
+      this.devLog(`❌ 获取公告配置失败: ${String(e)}`);
+      this.error = String(e);
+      this.currentAnnouncement = null;
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  shouldShowAnnouncement(): boolean {
+    const say = (text: string): void => {
+      console.log(text);
+      this.devLog(text);
+    };
+    console.log('📢 [AnnouncementService] shouldShowAnnouncement() 开始检查');
+    console.log(`📢 [AnnouncementService] _currentAnnouncement: ${printed(this.currentAnnouncement)}`);
+    const a = this.currentAnnouncement;
+    if (a === null) {
+      say('📢 无公告数据，不显示');
+      return false;
+    }
+    console.log(`📢 [AnnouncementService] enabled: ${a.enabled}`);
+    if (!a.enabled) {
+      say('📢 公告已禁用，不显示');
+      return false;
+    }
+    console.log(`📢 [AnnouncementService] id: ${a.id}`);
+    if (a.id === '') {
+      say('📢 公告 ID 为空，不显示');
+      return false;
+    }
+    const key = `${DISMISSED_PREFIX}${a.id}`;
+    const dismissed = this.settings().getBool(key) ?? false;
+    console.log(`📢 [AnnouncementService] storageKey: ${key}`);
+    console.log(`📢 [AnnouncementService] isDismissed: ${dismissed}`);
+    if (dismissed) {
+      say(`📢 用户已选择不再显示此公告: ${a.id}`);
+      return false;
+    }
+    say(`📢 应该显示公告: ${a.id}`);
+    return true;
+  }
+
+  async dismissAnnouncement(dontShowAgain: boolean): Promise<void> {
+    const a = this.currentAnnouncement;
+    if (a === null) return;
+    if (dontShowAgain) {
+      await this.settings().setBool(`${DISMISSED_PREFIX}${a.id}`, true);
+      this.devLog(`📢 用户选择不再显示公告: ${a.id}`);
+    } else {
+      this.devLog('📢 用户关闭公告（未选择不再显示）');
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import { platform, type KeyValueStore } from '../../platform';
+import { ChangeNotifier } from '../../utils/change_notifier';
+
+const KEY = 'player_auto_collapse_enabled';
+
+/** Whether the full player hides its controls by itself while playing. */
+export class AutoCollapseService extends ChangeNotifier {
+  private static _instance: AutoCollapseService | null = null;
+  static get instance(): AutoCollapseService {
+    return (this._instance ??= new AutoCollapseService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  isAutoCollapseEnabled = false;
+  /** Resolves when the stored value has been read. */
+  readonly loaded: Promise<void>;
+
+  constructor(private readonly storeProvider: () => KeyValueStore = () => platform().kv) {
+    super();
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.isAutoCollapseEnabled = this.storeProvider().getBool(KEY) ?? false;
+    this.notifyListeners();
+  }
+
+  async setAutoCollapseEnabled(value: boolean): Promise<void> {
+    if (value === this.isAutoCollapseEnabled) return;
+    this.isAutoCollapseEnabled = value;
+    await this.storeProvider().setBool(KEY, value);
+    this.notifyListeners();
+  }
+}

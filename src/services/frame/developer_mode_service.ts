@@ -1,0 +1,111 @@
+import { platform, type KeyValueStore } from '../../platform';
+import { ChangeNotifier } from '../../utils/change_notifier';
+
+const MAX_LOGS = 1000;
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Developer log, developer-mode switch and the search-merge switch. */
+export class DeveloperModeService extends ChangeNotifier {
+  private static _instance: DeveloperModeService | null = null;
+  static get instance(): DeveloperModeService {
+    return (this._instance ??= new DeveloperModeService());
+  }
+  /** Tests only: forget the process-wide instance. */
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  isDeveloperMode = false;
+  isSearchResultMergeEnabled = true;
+  private tapCount = 0;
+  private lastTapTime: number | null = null;
+  private readonly _logs: string[] = [];
+  /** Resolves when the stored switches have been read. */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly storeProvider: () => KeyValueStore = () => platform().kv,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const store = this.storeProvider();
+      this.isDeveloperMode = store.getBool('developer_mode') ?? false;
+      this.isSearchResultMergeEnabled = store.getBool('search_result_merge_enabled') ?? true;
+      if (this.isDeveloperMode) {
+        console.log('🔧 [DeveloperMode] 从本地加载: 已启用');
+        this.addLog('🔄 开发者模式状态已恢复');
+      }
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`❌ [DeveloperMode] 加载失败: ${String(e)}`);
+    }
+  }
+
+  get logs(): readonly string[] {
+    return Object.freeze([...this._logs]);
+  }
+
+  addLog(message: string): void {
+    const t = this.now();
+    this._logs.push(`[${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}] ${message}`);
+    if (this._logs.length > MAX_LOGS) this._logs.shift();
+    this.notifyListeners();
+  }
+
+  clearLogs(): void {
+    this._logs.length = 0;
+    this.addLog('🗑️ 日志已清除');
+    this.notifyListeners();
+  }
+
+  onSettingsClicked(): void {
+    const now = this.now().getTime();
+    if (this.lastTapTime !== null && Math.floor((now - this.lastTapTime) / 1000) > 2) this.tapCount = 0;
+    this.lastTapTime = now;
+    this.tapCount++;
+    console.log(`🔧 [DeveloperMode] 设置按钮点击次数: ${this.tapCount}`);
+    if (this.tapCount >= 5 && !this.isDeveloperMode) {
+      void this.enable();
+      this.tapCount = 0;
+    }
+  }
+
+  private async enable(): Promise<void> {
+    this.isDeveloperMode = true;
+    await this.save();
+    this.addLog('🚀 开发者模式已启用');
+    this.notifyListeners();
+    console.log('🚀 [DeveloperMode] 开发者模式已启用');
+  }
+
+  async disableDeveloperMode(): Promise<void> {
+    this.isDeveloperMode = false;
+    await this.save();
+    this.addLog('🔒 开发者模式已禁用');
+    this.notifyListeners();
+    console.log('🔒 [DeveloperMode] 开发者模式已禁用');
+  }
+
+  async toggleSearchResultMerge(value: boolean): Promise<void> {
+    this.isSearchResultMergeEnabled = value;
+    await this.save();
+    this.addLog(value ? '🔄 已启用搜索结果合并' : '🔄 已禁用搜索结果合并');
+    this.notifyListeners();
+  }
+
+  private async save(): Promise<void> {
+    try {
+      const store = this.storeProvider();
+      await store.setBool('developer_mode', this.isDeveloperMode);
+      await store.setBool('search_result_merge_enabled', this.isSearchResultMergeEnabled);
+      console.log(`💾 [DeveloperMode] 状态已保存: ${this.isDeveloperMode}`);
+    } catch (e) {
+      console.log(`❌ [DeveloperMode] 保存失败: ${String(e)}`);
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { platform, type KeyValueStore } from '../../platform';
+import { ChangeNotifier } from '../../utils/change_notifier';
+
+export type LayoutMode = 'desktop' | 'mobile';
+export const LAYOUT_MODES: readonly LayoutMode[] = ['desktop', 'mobile'];
+export const layoutModeToString = (m: LayoutMode): string => `LayoutMode.${m}`;
+
+/** The stored layout preference; on this platform it only decides what screens redraw. */
+export class LayoutPreferenceService extends ChangeNotifier {
+  private static _instance: LayoutPreferenceService | null = null;
+  static get instance(): LayoutPreferenceService {
+    return (this._instance ??= new LayoutPreferenceService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  layoutMode: LayoutMode = 'desktop';
+  /** Resolves when the stored value has been read. */
+  readonly loaded: Promise<void>;
+
+  constructor(private readonly storeProvider: () => KeyValueStore = () => platform().kv) {
+    super();
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const index = this.storeProvider().getInt('layout_mode') ?? 0;
+      const mode = LAYOUT_MODES[index];
+      if (mode === undefined) throw new RangeError(`stored index ${index} is outside 0..1`);
+      this.layoutMode = mode;
+      console.log(`🖥️ [LayoutPreference] 从本地加载布局: ${mode}`);
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`❌ [LayoutPreference] 加载布局设置失败: ${String(e)}`);
+    }
+  }
+}

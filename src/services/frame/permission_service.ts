@@ -1,0 +1,47 @@
+import { getNotificationPermission, type NotificationPermissionPort } from '../../platform/permissions';
+
+/** The notification permission request made once at start-up. */
+export class PermissionService {
+  private static _instance: PermissionService | null = null;
+  static get instance(): PermissionService {
+    return (this._instance ??= new PermissionService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  constructor(private readonly port: () => NotificationPermissionPort = getNotificationPermission) {}
+
+  async requestNotificationPermission(): Promise<boolean> {
+    try {
+      const permission = this.port();
+      const status = await permission.status();
+      if (status === 'granted') {
+        console.log('✅ [PermissionService] 通知权限已授予');
+        return true;
+      }
+      if (status === 'denied') {
+        console.log('🔔 [PermissionService] 请求通知权限...');
+        const answer = await permission.request();
+        if (answer === 'granted') {
+          console.log('✅ [PermissionService] 用户授予了通知权限');
+          return true;
+        }
+        if (answer === 'permanentlyDenied') {
+          console.log('❌ [PermissionService] 用户永久拒绝了通知权限');
+          return false;
+        }
+        console.log('⚠️ [PermissionService] 用户拒绝了通知权限');
+        return false;
+      }
+      if (status === 'permanentlyDenied') {
+        console.log('❌ [PermissionService] 通知权限被永久拒绝，需要打开设置');
+        return false;
+      }
+      return false;
+    } catch (e) {
+      console.log(`❌ [PermissionService] 请求通知权限失败: ${String(e)}`);
+      return false;
+    }
+  }
+}

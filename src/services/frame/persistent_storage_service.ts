@@ -1,0 +1,212 @@
+import { platform, type FileSystem, type KeyValueStore, type KvValue } from '../../platform';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { JsonReal, isJsonInteger, isLosslessNumber, parseTyped, stringifyTyped } from '../../utils/typed_json';
+
+const BACKUP_FILE_NAME = 'app_settings_backup.json';
+
+export interface BackupStats {
+  readonly sharedPreferences_keys: number;
+  readonly backup_keys: number;
+  readonly backup_file_path: string | null;
+  readonly backup_file_exists: boolean;
+}
+
+function toJsonValue(v: KvValue): unknown {
+  switch (v.type) {
+    case 'double':
+      return new JsonReal(v.value);
+    case 'stringList':
+      return [...v.value];
+    default:
+      return v.value;
+  }
+}
+
+/** Reads one backup member into a typed store value; null means "write nothing". */
+function fromJsonValue(key: string, v: unknown): KvValue | null {
+  if (typeof v === 'string') return { type: 'string', value: v };
+  if (typeof v === 'boolean') return { type: 'bool', value: v };
+  if (isLosslessNumber(v)) {
+    const n = v as { value: string };
+    return isJsonInteger(v) ? { type: 'int', value: Number(n.value) } : { type: 'double', value: Number(n.value) };
+  }
+  if (Array.isArray(v)) {
+    const list = v.map((e) => {
+      if (typeof e !== 'string') throw new TypeError(`"${key}": a list of texts holds ${isLosslessNumber(e) ? `the number ${e.value}` : JSON.stringify(e)}`);
+      return e;
+    });
+    return { type: 'stringList', value: list };
+  }
+  return null;
+}
+
+/** The settings store guarded by a JSON copy in the documents folder. */
+export class PersistentStorageService extends ChangeNotifier {
+  private static _instance: PersistentStorageService | null = null;
+  static get instance(): PersistentStorageService {
+    return (this._instance ??= new PersistentStorageService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  private store: KeyValueStore | null = null;
+  ready = false;
+  private backupFile: string | null = null;
+  private backupData = new Map<string, unknown>();
+
+  constructor(
+    private readonly storeProvider: () => KeyValueStore | Promise<KeyValueStore> = () => platform().kv,
+    private readonly fsProvider: () => FileSystem = () => platform().fs,
+  ) {
+    super();
+  }
+
+  async initialize(): Promise<void> {
+    if (this.ready) {
+      console.log('⚠️ [PersistentStorage] 已初始化，跳过');
+      return;
+    }
+    try {
+      console.log('💾 [PersistentStorage] 初始化持久化存储服务...');
+      this.store = await this.storeProvider();
+      console.log('✅ [PersistentStorage] SharedPreferences 已初始化');
+      await this.initBackupFile();
+      await this.restoreFromBackup();
+      await this.createBackup();
+      this.ready = true;
+      console.log('✅ [PersistentStorage] 持久化存储服务初始化完成');
+      console.log(`📊 [PersistentStorage] 当前存储键数量: ${this.store.keys().length}`);
+    } catch (e) {
+      console.log(`❌ [PersistentStorage] 初始化失败: ${String(e)}`);
+      console.log(`❌ [PersistentStorage] 堆栈: ${(e as Error)?.stack ?? ''}`);
+      throw e;
+    }
+  }
+
+  private async initBackupFile(): Promise<void> {
+    try {
+      const fs = this.fsProvider();
+      const dir = await fs.documentsDir();
+      // A plain file in the folder's place counts as missing, so creating it fails loudly here.
+      if ((await fs.stat(dir))?.type !== 'directory') {
+        await fs.mkdir(dir, true);
+        console.log(`📁 [PersistentStorage] 创建备份目录: ${dir}`);
+      }
+      this.backupFile = `${dir}${fs.separator}${BACKUP_FILE_NAME}`;
+      console.log(`📂 [PersistentStorage] 备份文件路径: ${this.backupFile}`);
+    } catch (e) {
+      console.log(`❌ [PersistentStorage] 初始化备份文件失败: ${String(e)}`);
+      throw e;
+    }
+  }
+
+  private async restoreFromBackup(): Promise<void> {
+    const store = this.store!;
+    const fs = this.fsProvider();
+    try {
+      if (this.backupFile === null || !(await fs.exists(this.backupFile))) {
+        console.log('ℹ️ [PersistentStorage] 备份文件不存在，跳过恢复');
+        return;
+      }
+      const decoded = parseTyped(await fs.readText(this.backupFile));
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+        throw new TypeError('backup is not a JSON object');
+      }
+      const members = Object.entries(decoded as Record<string, unknown>);
+      this.backupData = new Map(members);
+      console.log(`📥 [PersistentStorage] 从备份加载 ${members.length} 个键`);
+      const s = store.keys().length;
+      if (!(s === 0 || members.length / 2 > s)) {
+        console.log('✅ [PersistentStorage] SharedPreferences 数据完整，无需恢复');
+        return;
+      }
+      console.log('⚠️ [PersistentStorage] 检测到数据丢失，从备份恢复...');
+      let count = 0;
+      for (const [key, raw] of members) {
+        if (store.containsKey(key)) continue;
+        // One member that cannot be restored must not cost the others: the
+        // backup is rewritten from the store right after this.
+        try {
+          const value = fromJsonValue(key, raw);
+          if (value !== null && !(await store.set(key, value))) throw new Error(`write of "${key}" refused`);
+        } catch (e) {
+          console.log(`❌ [PersistentStorage] 从备份恢复失败: ${String(e)}`);
+          continue;
+        }
+        count++;
+      }
+      console.log(`✅ [PersistentStorage] 恢复了 ${count} 个键`);
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`❌ [PersistentStorage] 从备份恢复失败: ${String(e)}`);
+    }
+  }
+
+  private async createBackup(): Promise<void> {
+    if (this.backupFile === null) {
+      console.log('⚠️ [PersistentStorage] 备份文件未初始化');
+      return;
+    }
+    try {
+      const store = this.store!;
+      this.backupData = new Map();
+      for (const key of store.keys()) {
+        const v = store.get(key);
+        if (v !== null) this.backupData.set(key, toJsonValue(v));
+      }
+      await this.fsProvider().writeText(this.backupFile, stringifyTyped(Object.fromEntries(this.backupData)));
+      console.log(`💾 [PersistentStorage] 创建备份: ${this.backupData.size} 个键`);
+    } catch (e) {
+      console.log(`❌ [PersistentStorage] 创建备份失败: ${String(e)}`);
+    }
+  }
+
+  getBool(key: string): boolean | null {
+    return this.ready ? this.store!.getBool(key) : null;
+  }
+
+  getDouble(key: string): number | null {
+    return this.ready ? this.store!.getDouble(key) : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.ready ? this.store!.containsKey(key) : false;
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write('setBool', key, { type: 'bool', value });
+  }
+
+  setDouble(key: string, value: number): Promise<boolean> {
+    return this.write('setDouble', key, { type: 'double', value });
+  }
+
+  private async write(op: string, key: string, value: KvValue): Promise<boolean> {
+    if (!this.ready) {
+      console.log('⚠️ [PersistentStorage] 服务未初始化');
+      return false;
+    }
+    try {
+      const ok = await this.store!.set(key, value);
+      if (ok) {
+        this.backupData.set(key, toJsonValue(value));
+        await this.createBackup();
+      }
+      return ok;
+    } catch (e) {
+      console.log(`❌ [PersistentStorage] ${op} 失败: ${String(e)}`);
+      return false;
+    }
+  }
+
+  async getBackupStats(): Promise<BackupStats> {
+    const exists = this.backupFile !== null && (await this.fsProvider().exists(this.backupFile));
+    return {
+      sharedPreferences_keys: this.store!.keys().length,
+      backup_keys: this.backupData.size,
+      backup_file_path: this.backupFile,
+      backup_file_exists: exists,
+    };
+  }
+}

@@ -1,0 +1,40 @@
+import { getSystemColors, type SystemColors } from '../../platform/system_colors';
+
+const hex = (argb: number): string => (argb >>> 0).toString(16);
+
+/** Reads the phone's dynamic primary colour for the theme. */
+export class SystemThemeColorService {
+  private static _instance: SystemThemeColorService | null = null;
+  static get instance(): SystemThemeColorService {
+    return (this._instance ??= new SystemThemeColorService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  constructor(private readonly colorsProvider: () => SystemColors = getSystemColors) {}
+
+  /** Tone 40 of the dynamic primary palette as an opaque colour, or null. */
+  async getSystemThemeColor(): Promise<number | null> {
+    try {
+      console.log('🎨 [SystemThemeColor] 尝试获取 Android 动态颜色...');
+      let palette;
+      try {
+        palette = await this.colorsProvider().getCorePalette();
+      } catch (e) {
+        console.log(`❌ [SystemThemeColor] 获取 Android 动态颜色失败: ${String(e)}`);
+        return null;
+      }
+      if (palette === null) {
+        console.log('⚠️ [SystemThemeColor] Android 动态颜色不可用（可能是 Android 12 以下版本）');
+        return null;
+      }
+      const color = (palette.primaryTone(40) | 0xff000000) >>> 0;
+      console.log(`✅ [SystemThemeColor] 获取到 Android 动态颜色: 0x${hex(color)}`);
+      return color;
+    } catch (e) {
+      console.log(`❌ [SystemThemeColor] 获取系统主题色失败: ${String(e)}`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,540 @@
+import { HttpTimeoutError, platform, type HttpClient, type HttpResponse } from '../../platform';
+import { type JsonMap, asInteger, isJsonObject } from '../../models/json_read';
+import { type Playlist, playlistFromJson } from '../../models/playlist';
+import {
+  type BatchAddResult,
+  EMPTY_PLAYLIST_SYNC_RESULT,
+  EMPTY_TRACK_IN_PLAYLIST_RESULT,
+  type PlaylistSyncResult,
+  type PlaylistTrack,
+  type TrackInPlaylistResult,
+  playlistTrackFromJson,
+  playlistTrackFromTrack,
+  playlistTrackToJson,
+} from '../../models/playlist_track';
+import type { Track } from '../../models/track';
+import { AppException } from '../../utils/app_exception';
+import { ChangeNotifier, type Listener } from '../../utils/change_notifier';
+import { AuthService } from '../accounts/auth_service';
+import { UrlService } from '../frame/url_service';
+
+/** What the playlists need of the account: the token, and the two ways to sign out. */
+export interface PlaylistAccount {
+  readonly isLoggedIn: boolean;
+  readonly token: string | null;
+  handleUnauthorized(): Promise<void>;
+  logout(): Promise<void>;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+export interface PlaylistServiceDeps {
+  readonly account?: () => PlaylistAccount;
+  readonly http?: () => HttpClient;
+  readonly baseUrl?: () => string;
+  readonly now?: () => Date;
+}
+
+/** How a 401 signs the user out: with the sign-in request raised (awaited), or quietly (not awaited). */
+type OnUnauthorized = 'handleUnauthorized' | 'logout';
+
+interface CallSpec {
+  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly path: string;
+  readonly body?: unknown;
+  readonly timeoutMs: number;
+  readonly fallback: string;
+  readonly onUnauthorized: OnUnauthorized;
+  /** Called with the reply before its status is judged (console lines of the remove operations). */
+  readonly onReply?: (res: HttpResponse, text: string) => void;
+}
+
+const UNAUTHORIZED_LINE = '⚠️ [PlaylistService] 未授权，需要重新登录';
+
+const countOf = (m: JsonMap, key: string): number => {
+  const v = m[key];
+  if (v === undefined || v === null) return 0;
+  const n = asInteger(v);
+  if (n === null) throw new TypeError(`"${key}" 不是整数`);
+  return n;
+};
+
+/** The signed-in user's own playlists on the backend, the open one and its entries. */
+export class PlaylistService extends ChangeNotifier {
+  private static _instance: PlaylistService | null = null;
+  static get instance(): PlaylistService {
+    return (this._instance ??= new PlaylistService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  playlists: Playlist[] = [];
+  currentPlaylistId: number | null = null;
+  currentTracks: PlaylistTrack[] = [];
+  isLoadingTracks = false;
+  /** Counts track loads, so that only the newest one may fill currentTracks. */
+  private tracksLoad = 0;
+
+  private readonly account: () => PlaylistAccount;
+  private readonly http: () => HttpClient;
+  private readonly baseUrl: () => string;
+  private readonly now: () => Date;
+
+  constructor(deps: PlaylistServiceDeps = {}) {
+    super();
+    this.account = deps.account ?? (() => AuthService.instance);
+    this.http = deps.http ?? (() => platform().http);
+    this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
+    this.now = deps.now ?? (() => new Date());
+    this.account().addListener(this.onAuthChanged);
+  }
+
+  /** Stops following the account (tests build many services). */
+  dispose(): void {
+    this.account().removeListener(this.onAuthChanged);
+  }
+
+  private readonly onAuthChanged = (): void => {
+    if (!this.account().isLoggedIn) this.clear();
+  };
+
+  private nowTime() {
+    return { ms: this.now().getTime(), isUtc: false };
+  }
+
+  private async send(method: string, path: string, body: unknown, timeoutMs: number, json = true): Promise<HttpResponse> {
+    const token = this.account().token;
+    if (token === null || token === '') throw new AppException('无有效令牌');
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    if (json) headers['Content-Type'] = 'application/json';
+    try {
+      return await this.http().send({
+        method,
+        url: `${this.baseUrl()}${path}`,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        timeoutMs,
+      });
+    } catch (e) {
+      if (e instanceof HttpTimeoutError) throw new AppException('请求超时');
+      throw e;
+    }
+  }
+
+  /**
+   * The envelope shared by the playlist calls: the payload object on success,
+   * null after a 401 (already signed out); throws on every other failure.
+   */
+  private async call(spec: CallSpec): Promise<JsonMap | null> {
+    const res = await this.send(spec.method, spec.path, spec.body, spec.timeoutMs);
+    const text = await res.text();
+    spec.onReply?.(res, text);
+    if (res.status === 200) {
+      const body: unknown = JSON.parse(text);
+      if (!isJsonObject(body)) throw new AppException('响应不是 JSON 对象');
+      if (body.status !== 200) throw new AppException(typeof body.message === 'string' ? body.message : spec.fallback);
+      return body;
+    }
+    if (res.status === 401) {
+      console.log(UNAUTHORIZED_LINE);
+      await this.signOut(spec.onUnauthorized);
+      return null;
+    }
+    throw new AppException(`HTTP ${res.status}`);
+  }
+
+  private async signOut(how: OnUnauthorized): Promise<void> {
+    if (how === 'handleUnauthorized') await this.account().handleUnauthorized();
+    else void this.account().logout();
+  }
+
+  private replacePlaylist(id: number, change: (p: Playlist) => Playlist): boolean {
+    const i = this.playlists.findIndex((p) => p.id === id);
+    if (i < 0) return false;
+    this.playlists = this.playlists.map((p, j) => (j === i ? change(p) : p));
+    return true;
+  }
+
+  private adjustCount(id: number, by: number): void {
+    this.replacePlaylist(id, (p) => ({ ...p, trackCount: p.trackCount + by, updatedAt: this.nowTime() }));
+  }
+
+  async loadPlaylists(): Promise<void> {
+    if (!this.account().isLoggedIn) {
+      console.log('⚠️ [PlaylistService] 未登录，无法加载歌单');
+      return;
+    }
+    this.notifyListeners();
+    try {
+      const body = await this.call({ method: 'GET', path: '/playlists', timeoutMs: 10_000, fallback: '加载失败', onUnauthorized: 'handleUnauthorized' });
+      if (body !== null) {
+        const raw = body.playlists ?? [];
+        if (!Array.isArray(raw)) throw new TypeError('"playlists" 不是数组');
+        this.playlists = raw.map((m) => {
+          if (!isJsonObject(m)) throw new TypeError('歌单不是 JSON 对象');
+          return playlistFromJson(m);
+        });
+        console.log(`✅ [PlaylistService] 加载歌单列表: ${this.playlists.length} 个`);
+      }
+    } catch (e) {
+      console.log(`❌ [PlaylistService] 加载歌单列表失败: ${String(e)}`);
+    }
+    this.notifyListeners();
+  }
+
+  async createPlaylist(name: string): Promise<Playlist | null> {
+    if (!this.account().isLoggedIn) {
+      console.log('⚠️ [PlaylistService] 未登录，无法创建歌单');
+      return null;
+    }
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      console.log('⚠️ [PlaylistService] 歌单名称不能为空');
+      return null;
+    }
+    try {
+      const body = await this.call({
+        method: 'POST',
+        path: '/playlists',
+        body: { name: trimmed },
+        timeoutMs: 10_000,
+        fallback: '创建失败',
+        onUnauthorized: 'handleUnauthorized',
+      });
+      if (body === null) return null;
+      if (!isJsonObject(body.playlist)) throw new TypeError('"playlist" 不是对象');
+      const created = playlistFromJson(body.playlist);
+      this.playlists = [...this.playlists, created];
+      console.log(`✅ [PlaylistService] 创建歌单成功: ${name} (id=${created.id})`);
+      this.notifyListeners();
+      return created;
+    } catch (e) {
+      console.log(`❌ [PlaylistService] 创建歌单失败: ${String(e)}`);
+      return null;
+    }
+  }
+
+  async deletePlaylist(id: number): Promise<boolean> {
+    if (!this.account().isLoggedIn) {
+      console.log('⚠️ [PlaylistService] 未登录，无法删除歌单');
+      return false;
+    }
+    try {
+      const body = await this.call({
+        method: 'POST',
+        path: `/playlists/${id}/delete`,
+        body: {},
+        timeoutMs: 10_000,
+        fallback: '删除失败',
+        onUnauthorized: 'logout',
+      });
+      if (body === null) return false;
+      this.playlists = this.playlists.filter((p) => p.id !== id);
+      if (this.currentPlaylistId === id) {
+        this.currentPlaylistId = null;
+        this.currentTracks = [];
+      }
+      console.log('✅ [PlaylistService] 删除歌单成功');
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      console.log(`❌ [PlaylistService] 删除歌单失败: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Opens a playlist and loads its entries. Resolves to the entries this load
+   * produced, or null when it failed.
+   */
+  async loadPlaylistTracks(id: number): Promise<readonly PlaylistTrack[] | null> {
+    if (!this.account().isLoggedIn) {
+      console.log('⚠️ [PlaylistService] 未登录，无法加载歌曲');
+      return null;
+    }
+    const load = ++this.tracksLoad;
+    // Another playlist's entries must never show under this one, not even while loading.
+    if (this.currentPlaylistId !== id) this.currentTracks = [];
+    this.isLoadingTracks = true;
+    this.currentPlaylistId = id;
+    this.notifyListeners();
+    let produced: PlaylistTrack[] | null = null;
+    try {
+      const body = await this.call({
+        method: 'GET',
+        path: `/playlists/${id}/tracks`,
+        timeoutMs: 10_000,
+        fallback: '加载失败',
+        onUnauthorized: 'logout',
+      });
+      if (body !== null) {
+        const raw = body.tracks ?? [];
+        if (!Array.isArray(raw)) throw new TypeError('"tracks" 不是数组');
+        produced = raw.map((m) => {
+          if (!isJsonObject(m)) throw new TypeError('歌曲不是 JSON 对象');
+          return playlistTrackFromJson(m);
+        });
+        // A slower reply of an earlier load must not overwrite what the newest one shows.
+        if (load === this.tracksLoad && this.currentPlaylistId === id) this.currentTracks = produced;
+        console.log(`✅ [PlaylistService] 加载歌曲列表: ${produced.length} 首`);
+      }
+    } catch (e) {
+      console.log(`❌ [PlaylistService] 加载歌曲列表失败: ${String(e)}`);
+    }
+    if (load === this.tracksLoad) this.isLoadingTracks = false;
+    this.notifyListeners();
+    return produced;
+  }
+
+  async addTrackToPlaylist(playlistId: number, track: Track): Promise<boolean> {
+    if (!this.account().isLoggedIn) {
+      console.log('⚠️ [PlaylistService] 未登录，无法添加歌曲');
+      return false;
+    }
+    try {
+      const entry = playlistTrackFromTrack(track, this.now());
+      const body = await this.call({
+        method: 'POST',
+        path: `/playlists/${playlistId}/tracks`,
+        body: playlistTrackToJson(entry),
+        timeoutMs: 10_000,
+        fallback: '添加失败',
+        onUnauthorized: 'logout',
+      });
+      if (body === null) return false;
+      this.adjustCount(playlistId, 1);
+      if (this.currentPlaylistId === playlistId) this.currentTracks = [entry, ...this.currentTracks];
+      console.log(`✅ [PlaylistService] 添加歌曲成功: ${track.name}`);
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      console.log(`❌ [PlaylistService] 添加歌曲失败: ${String(e)}`);
+      return false;
+    }
+  }
+
+  async removeTrackFromPlaylist(playlistId: number, trackId: string, source: string): Promise<boolean> {
+    if (!this.account().isLoggedIn) {
+      console.log('⚠️ [PlaylistService] 未登录，无法删除歌曲');
+      return false;
+    }
+    try {
+      const path = `/playlists/${playlistId}/tracks/remove`;
+      console.log('🗑️ [PlaylistService] 准备删除歌曲:');
+      console.log(`   PlaylistId: ${playlistId}`);
+      console.log(`   TrackId: ${trackId}`);
+      console.log(`   Source: ${source}`);
+      console.log(`   URL: ${this.baseUrl()}${path}`);
+      const body = await this.call({
+        method: 'POST',
+        path,
+        body: { trackId, source },
+        timeoutMs: 10_000,
+        fallback: '删除失败',
+        onUnauthorized: 'logout',
+        onReply: (res, text) => {
+          console.log(`📥 [PlaylistService] 删除请求响应状态码: ${res.status}`);
+          if (res.status !== 200) console.log(`📄 [PlaylistService] 响应内容: ${text}`);
+        },
+      });
+      if (body === null) return false;
+      this.adjustCount(playlistId, -1);
+      if (this.currentPlaylistId === playlistId) {
+        this.currentTracks = this.currentTracks.filter((t) => !(t.trackId === trackId && t.source === source));
+      }
+      console.log('✅ [PlaylistService] 删除歌曲成功');
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      console.log(`❌ [PlaylistService] 删除歌曲失败: ${String(e)}`);
+      return false;
+    }
+  }
+
+  removePlaylistTrack(playlistId: number, entry: PlaylistTrack): Promise<boolean> {
+    return this.removeTrackFromPlaylist(playlistId, entry.trackId, entry.source);
+  }
+
+  async isTrackInAnyPlaylist(track: Track): Promise<TrackInPlaylistResult> {
+    if (!this.account().isLoggedIn) return EMPTY_TRACK_IN_PLAYLIST_RESULT;
+    try {
+      // Ids of local songs are file paths: they go into the query encoded.
+      const query = `trackId=${encodeURIComponent(String(track.id))}&source=${encodeURIComponent(track.source)}`;
+      const res = await this.send('GET', `/playlists/check-track?${query}`, undefined, 10_000, false);
+      if (res.status === 401) {
+        console.log(UNAUTHORIZED_LINE);
+        await this.account().handleUnauthorized();
+        return EMPTY_TRACK_IN_PLAYLIST_RESULT;
+      }
+      if (res.status !== 200) return EMPTY_TRACK_IN_PLAYLIST_RESULT;
+      const body: unknown = JSON.parse(await res.text());
+      if (!isJsonObject(body)) throw new TypeError('响应不是 JSON 对象');
+      const inPlaylist = body.inPlaylist ?? false;
+      if (typeof inPlaylist !== 'boolean') throw new TypeError('"inPlaylist" 不是布尔值');
+      const ids = body.playlistIds ?? [];
+      const names = body.playlistNames ?? [];
+      if (!Array.isArray(ids) || !Array.isArray(names)) throw new TypeError('"playlistIds"/"playlistNames" 不是数组');
+      return {
+        inPlaylist,
+        playlistIds: ids.map((v) => {
+          const n = asInteger(v);
+          if (n === null) throw new TypeError('"playlistIds" 中有非整数');
+          return n;
+        }),
+        playlistNames: names.map((v) => {
+          if (typeof v !== 'string') throw new TypeError('"playlistNames" 中有非文本');
+          return v;
+        }),
+      };
+    } catch (e) {
+      if (!(e instanceof AppException && e.message === '请求超时')) {
+        console.log(`❌ [PlaylistService] 检查歌曲是否在歌单中失败: ${String(e)}`);
+      }
+      return EMPTY_TRACK_IN_PLAYLIST_RESULT;
+    }
+  }
+
+  clear(): void {
+    this.playlists = [];
+    this.currentTracks = [];
+    this.currentPlaylistId = null;
+    this.notifyListeners();
+  }
+
+  // ---------- batch changes, import source, synchronisation ----------
+
+  async addTracksToPlaylist(playlistId: number, tracks: readonly Track[]): Promise<BatchAddResult> {
+    const failed: BatchAddResult = { successCount: 0, skipCount: 0, failCount: tracks.length };
+    if (!this.account().isLoggedIn) {
+      console.log('⚠️ [PlaylistService] 未登录，无法批量添加歌曲');
+      return failed;
+    }
+    if (tracks.length === 0) return { successCount: 0, skipCount: 0, failCount: 0 };
+    try {
+      const now = this.now();
+      const body = await this.call({
+        method: 'POST',
+        path: `/playlists/${playlistId}/tracks/batch`,
+        body: { tracks: tracks.map((t) => playlistTrackToJson(playlistTrackFromTrack(t, now))) },
+        timeoutMs: 60_000,
+        fallback: '批量添加失败',
+        onUnauthorized: 'logout',
+      });
+      if (body === null) return failed;
+      const result: BatchAddResult = {
+        successCount: countOf(body, 'successCount'),
+        skipCount: countOf(body, 'skipCount'),
+        failCount: countOf(body, 'failCount'),
+      };
+      this.adjustCount(playlistId, result.successCount);
+      console.log(`✅ [PlaylistService] 批量添加完成: 成功=${result.successCount}, 跳过=${result.skipCount}, 失败=${result.failCount}`);
+      this.notifyListeners();
+      return result;
+    } catch (e) {
+      console.log(`❌ [PlaylistService] 批量添加歌曲失败: ${String(e)}`);
+      return failed;
+    }
+  }
+
+  async removeTracksFromPlaylist(playlistId: number, entries: readonly PlaylistTrack[]): Promise<number> {
+    if (!this.account().isLoggedIn) {
+      console.log('⚠️ [PlaylistService] 未登录，无法批量删除歌曲');
+      return 0;
+    }
+    if (entries.length === 0) {
+      console.log('⚠️ [PlaylistService] 歌曲列表为空');
+      return 0;
+    }
+    try {
+      console.log(`🗑️ [PlaylistService] 准备批量删除 ${entries.length} 首歌曲`);
+      const body = await this.call({
+        method: 'POST',
+        path: `/playlists/${playlistId}/tracks/batch-remove`,
+        body: { tracks: entries.map((t) => ({ trackId: t.trackId, source: t.source })) },
+        timeoutMs: 30_000,
+        fallback: '批量删除失败',
+        onUnauthorized: 'handleUnauthorized',
+        onReply: (res) => console.log(`📥 [PlaylistService] 批量删除响应状态码: ${res.status}`),
+      });
+      if (body === null) return 0;
+      const deleted = countOf(body, 'deletedCount');
+      this.adjustCount(playlistId, -deleted);
+      if (this.currentPlaylistId === playlistId) {
+        const gone = new Set(entries.map((t) => `${t.source}\u0000${t.trackId}`));
+        this.currentTracks = this.currentTracks.filter((t) => !gone.has(`${t.source}\u0000${t.trackId}`));
+      }
+      console.log(`✅ [PlaylistService] 批量删除成功: ${deleted} 首`);
+      this.notifyListeners();
+      return deleted;
+    } catch (e) {
+      console.log(`❌ [PlaylistService] 批量删除失败: ${String(e)}`);
+      return 0;
+    }
+  }
+
+  async updateImportConfig(playlistId: number, source: string, sourcePlaylistId: string): Promise<boolean> {
+    if (!this.account().isLoggedIn) return false;
+    let res: HttpResponse;
+    try {
+      res = await this.send('PUT', `/playlists/${playlistId}/import-config`, { source, sourcePlaylistId }, 15_000);
+    } catch {
+      return false;
+    }
+    if (res.status !== 200) return false;
+    const changed = this.replacePlaylist(playlistId, (p) => ({ ...p, source, sourcePlaylistId, updatedAt: this.nowTime() }));
+    if (changed) this.notifyListeners();
+    return true;
+  }
+
+  async syncPlaylist(playlistId: number): Promise<PlaylistSyncResult> {
+    if (!this.account().isLoggedIn) return EMPTY_PLAYLIST_SYNC_RESULT;
+    try {
+      const path = `/playlists/${playlistId}/sync`;
+      console.log(`🚀 [PlaylistService] 同步开始: ${this.baseUrl()}${path} (playlistId=${playlistId})`);
+      const res = await this.send('POST', path, undefined, 120_000);
+      const text = await res.text();
+      console.log(`📥 [PlaylistService] 同步响应: status=${res.status}`);
+      if (text !== '') console.log(`📄 [PlaylistService] 响应内容: ${text}`);
+      if (res.status === 401) {
+        console.log(UNAUTHORIZED_LINE);
+        await this.account().handleUnauthorized();
+        return EMPTY_PLAYLIST_SYNC_RESULT;
+      }
+      if (res.status !== 200) {
+        console.log(`⚠️ [PlaylistService] 同步失败: HTTP ${res.status}`);
+        return EMPTY_PLAYLIST_SYNC_RESULT;
+      }
+      const body: unknown = JSON.parse(text);
+      if (!isJsonObject(body)) throw new TypeError('响应不是 JSON 对象');
+      const status = body.status;
+      if (status !== undefined && status !== null && asInteger(status) === null) throw new TypeError('"status" 不是整数');
+      const message = body.message;
+      if (asInteger(status) !== 200) {
+        console.log(`⚠️ [PlaylistService] 同步失败: ${message === undefined || message === null ? '同步失败' : String(message)}`);
+        return EMPTY_PLAYLIST_SYNC_RESULT;
+      }
+      // Only a successful reply is held to its shape.
+      if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('"message" 不是文本');
+      const insertedCount = countOf(body, 'insertedCount');
+      const raw = body.newTracks ?? [];
+      if (!Array.isArray(raw)) throw new TypeError('"newTracks" 不是数组');
+      const newTracks = raw.map((m) => {
+        if (!isJsonObject(m)) throw new TypeError('歌曲不是 JSON 对象');
+        return playlistTrackFromJson(m);
+      });
+      console.log(`✅ [PlaylistService] 同步完成，新增 ${insertedCount} 首`);
+      if (insertedCount > 0) this.applySyncUpdates(playlistId, insertedCount, newTracks);
+      return { insertedCount, newTracks };
+    } catch (e) {
+      console.log(`❌ [PlaylistService] 同步异常: ${String(e)}`);
+      return EMPTY_PLAYLIST_SYNC_RESULT;
+    }
+  }
+
+  private applySyncUpdates(playlistId: number, insertedCount: number, newTracks: readonly PlaylistTrack[]): void {
+    this.adjustCount(playlistId, insertedCount);
+    if (this.currentPlaylistId === playlistId && newTracks.length > 0) this.currentTracks = [...newTracks, ...this.currentTracks];
+    this.notifyListeners();
+  }
+}

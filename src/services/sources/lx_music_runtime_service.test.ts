@@ -1,0 +1,234 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as crypto from 'node:crypto';
+import { platform } from '../../platform';
+import { nodeWebViewFactory } from '../../platform/node/node_web_view';
+import type { WebViewFactory } from '../../platform/web_view';
+import { startSourceServer, type SourceServer } from '../../../test/fixtures/audio_sources/fixture_http';
+import { LX_FIXTURE_API_KEY, lxFixtureScript, startLxSongServer, type LxSongServer } from '../../../test/fixtures/lx/song_server';
+import { LxMusicRuntimeService, readScriptHeader } from './lx_music_runtime_service';
+
+let songs: LxSongServer;
+let appHost: SourceServer;
+let logs: string[];
+
+beforeAll(async () => {
+  songs = await startLxSongServer();
+  appHost = await startSourceServer(() => ({ status: 200, body: 'host bridge' }));
+});
+afterAll(async () => {
+  await songs.close();
+  await appHost.close();
+});
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+});
+afterEach(() => vi.restoreAllMocks());
+
+const vars = (): Record<string, string> => ({
+  API_URL: songs.url,
+  API_KEY: LX_FIXTURE_API_KEY,
+  RSA_PUBLIC_KEY: songs.rsaPublicKeyPem,
+  APP_HOST: appHost.url,
+});
+
+async function startedRuntime(opts: { scriptInitTimeoutSeconds?: number; requestTimeoutMs?: number } = {}): Promise<LxMusicRuntimeService> {
+  const runtime = new LxMusicRuntimeService({
+    webViews: () => nodeWebViewFactory,
+    blockedOrigins: () => [appHost.url],
+    scriptInitTimeoutSeconds: opts.scriptInitTimeoutSeconds ?? 1,
+    requestTimeoutMs: opts.requestTimeoutMs ?? 5000,
+  });
+  await runtime.initialize();
+  return runtime;
+}
+
+const logged = (text: string): boolean => logs.some((l) => l.includes(text));
+
+describe('LX runtime: loading scripts and resolving songs', () => {
+  it('loads a signed script, reports its platforms and returns a playable address', async () => {
+    const rt = await startedRuntime();
+    const info = await rt.loadScript(lxFixtureScript('signed_source.js', vars()));
+    expect(info).not.toBeNull();
+    expect([info!.name, info!.version, info!.author, info!.homepage]).toEqual(['测试签名音源', '2.1.0', 'fixture', 'http://127.0.0.1/']);
+    expect(info!.sources).toEqual(['wy', 'tx', 'kg', 'mg']);
+    expect(info!.supportedPlatforms).toEqual(['netease', 'qq', 'kugou']);
+    expect(rt.isScriptReady).toBe(true);
+
+    const url = await rt.getMusicUrl('320k', '186016', 'wy');
+    expect(url).toBe(`${songs.url}/audio/wy_186016_320k.wav`);
+    expect(logs.find((l) => l.startsWith('📥 [LxMusicRuntime] 响应: requestKey='))).toMatch(/^📥 \[LxMusicRuntime\] 响应: requestKey=req_1_\d+, success=true$/);
+    const audio = await platform().http.send({ method: 'GET', url: url! });
+    expect([audio.status, audio.headers['content-type']]).toEqual([200, 'audio/wav']);
+
+    const apiCall = songs.requests.find((r) => r.path === '/v1/url')!;
+    expect(apiCall.headers['user-agent']).toBe('lx-music-request');
+    expect(apiCall.headers['content-type']).toBeUndefined();
+    // Header values never reach the log.
+    expect(logs.join('\n')).not.toContain(LX_FIXTURE_API_KEY);
+    await rt.dispose();
+  });
+
+  it('gives the script real AES and RSA, and its raw text byte for byte', async () => {
+    const rt = await startedRuntime();
+    const script = lxFixtureScript('crypto_source.js', vars());
+    expect((await rt.loadScript(script))?.supportedPlatforms).toEqual(['kuwo']);
+    expect(await rt.getMusicUrl('128k', 'MUSIC_42', 'kw')).toBe(`${songs.url}/audio/kw_MUSIC_42_128k.wav`);
+    const seen = songs.decrypted.at(-1)!;
+    expect(seen.rawMd5).toBe(crypto.createHash('md5').update(Buffer.from(script, 'utf8')).digest('hex'));
+    await rt.dispose();
+  });
+
+  it.each([
+    ['throws before inited', 'throws_before_inited.js', ['❌ [LxMusicRuntime] 脚本错误: ', '⚠️ [LxMusicRuntime] 脚本初始化超时']],
+    ['never sends inited', 'never_inited.js', ['🌐 [WebView Console] waiting for nothing', '⚠️ [LxMusicRuntime] 脚本初始化超时']],
+  ])('a script that %s yields no result and leaves the runtime not ready', async (_label, file, lines) => {
+    const rt = await startedRuntime();
+    expect(await rt.loadScript(lxFixtureScript(file))).toBeNull();
+    for (const line of lines) expect(logged(line)).toBe(true);
+    expect(rt.isScriptReady).toBe(false);
+    expect(await rt.getMusicUrl('320k', '1', 'wy')).toBeNull();
+    expect(logged('❌ [LxMusicRuntime] 服务未就绪')).toBe(true);
+    await rt.dispose();
+  });
+
+  it('a rejected or thrown request fails with the script text', async () => {
+    const rt = await startedRuntime();
+    await rt.loadScript(lxFixtureScript('rejects_request.js'));
+    expect(await rt.getMusicUrl('320k', '1', 'wy')).toBeNull();
+    expect(logged('❌ [LxMusicRuntime] 获取 URL 失败: Exception: 该歌曲暂无版权')).toBe(true);
+    expect(await rt.getMusicUrl('320k', '1', 'kg')).toBeNull();
+    expect(logged('❌ [LxMusicRuntime] 获取 URL 失败: Exception: 酷狗暂不支持')).toBe(true);
+    await rt.dispose();
+  });
+
+  it('a second "inited" is refused with "Already inited"', async () => {
+    const rt = await startedRuntime();
+    await rt.loadScript(lxFixtureScript('twice_inited.js'));
+    expect(await rt.getMusicUrl('flac', '7', 'tx')).toBe('http://127.0.0.1/answer?second=Already%20inited');
+    await rt.dispose();
+  });
+
+  it('ignores an "inited" that arrives after the load timed out, and one from a replaced script', async () => {
+    const rt = await startedRuntime({ scriptInitTimeoutSeconds: 0 });
+    expect(await rt.loadScript(lxFixtureScript('late_inited.js', { DELAY_MS: 1300 }))).toBeNull();
+    await new Promise((r) => setTimeout(r, 800));
+    expect(rt.isScriptReady).toBe(false);
+    expect(logged('⚠️ [LxMusicRuntime] 已忽略过期脚本的初始化事件')).toBe(true);
+
+    // Replaced before its late announcement: the new script stays the one in charge.
+    const late = rt.loadScript(lxFixtureScript('late_inited.js', { DELAY_MS: 1300 }));
+    expect(await late).toBeNull();
+    expect((await rt.loadScript(lxFixtureScript('signed_source.js', vars())))?.name).toBe('测试签名音源');
+    await new Promise((r) => setTimeout(r, 800));
+    expect(rt.currentScriptInfo?.name).toBe('测试签名音源');
+    expect(await rt.getMusicUrl('128k', '5', 'tx')).toBe(`${songs.url}/audio/tx_5_128k.wav`);
+    await rt.dispose();
+  });
+
+  it('refuses song requests before the page or the script is ready, without touching a page', async () => {
+    let created = 0;
+    const counting: WebViewFactory = { create: (o) => (created++, nodeWebViewFactory.create(o)) };
+    const rt = new LxMusicRuntimeService({ webViews: () => counting });
+    expect(await rt.getMusicUrl('320k', '1', 'wy')).toBeNull();
+    expect(await rt.loadScript('send()')).toBeNull();
+    expect(logged('❌ [LxMusicRuntime] WebView 未初始化')).toBe(true);
+    expect(created).toBe(0);
+    // Overlapping starts share one page.
+    await Promise.all([rt.initialize(), rt.initialize(), rt.initialize()]);
+    expect(created).toBe(1);
+    expect(await rt.getMusicUrl('320k', '1', 'wy')).toBeNull();
+    expect(logs.filter((l) => l === '❌ [LxMusicRuntime] 服务未就绪')).toHaveLength(2);
+    await rt.dispose();
+  });
+
+  it('a page that never loads fails the start with "WebView 初始化失败" after the bound', async () => {
+    const silent: WebViewFactory = {
+      create: () => ({ addScriptHandler() {}, load() {}, callFunction: () => new Promise(() => {}), dispose: async () => {} }),
+    };
+    const rt = new LxMusicRuntimeService({ webViews: () => silent, pageLoadTimeoutMs: 200 });
+    await expect(rt.initialize()).rejects.toThrow('WebView 初始化失败');
+    expect(rt.isInitialized).toBe(false);
+    expect(logged('❌ [LxMusicRuntime] 加载错误: -8 - ')).toBe(true);
+  });
+
+  it('a request pending at dispose ends with no result at its time-out; the next start makes a new page', async () => {
+    const rt = await startedRuntime({ requestTimeoutMs: 600 });
+    const hang = `/**\n * @name 挂起源\n */\nconst { EVENT_NAMES, on, send } = globalThis.lx\non(EVENT_NAMES.request, () => new Promise(() => {}))\nsend(EVENT_NAMES.inited, { sources: { wy: {} } })\n`;
+    await rt.loadScript(hang);
+    const pending = rt.getMusicUrl('320k', '1', 'wy');
+    await new Promise((r) => setTimeout(r, 100));
+    await rt.dispose();
+    expect(await pending).toBeNull();
+    expect(logged('❌ [LxMusicRuntime] 获取 URL 失败: Exception: 请求超时')).toBe(true);
+    await rt.initialize();
+    expect(rt.isInitialized).toBe(true);
+    expect((await rt.loadScript(lxFixtureScript('signed_source.js', vars())))?.name).toBe('测试签名音源');
+    await rt.dispose();
+  });
+});
+
+describe('LX runtime: the HTTP bridge as a script sees it', () => {
+  let rt: LxMusicRuntimeService;
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    rt = await startedRuntime();
+    await rt.loadScript(lxFixtureScript('probe_source.js', vars()));
+  });
+  afterAll(() => rt.dispose());
+
+  const probe = async (name: string): Promise<{ resp?: Record<string, unknown>; body?: unknown; error?: string }> =>
+    JSON.parse((await rt.getMusicUrl('320k', name, 'wy'))!) as { resp?: Record<string, unknown>; body?: unknown; error?: string };
+
+  it.each([
+    ['get-with-content-type', { method: 'GET', 'content-type': undefined, 'user-agent': 'lx-music-request', accept: 'application/json', body: '' }],
+    ['post-json', { method: 'POST', 'content-type': 'application/json', body: '{"a":1,"b":"中文"}' }],
+    ['post-form', { method: 'POST', 'content-type': 'application/x-www-form-urlencoded', body: 'q=a%20b%26c&n=2' }],
+    ['post-own-type', { method: 'POST', 'content-type': 'text/plain', body: 'x=1' }],
+    ['redirect', { method: 'GET' }],
+  ])('%s reaches the server as expected', async (name, want) => {
+    const { resp, body } = await probe(name);
+    expect(resp!.statusCode).toBe(200);
+    const echo = body as { method: string; headers: Record<string, string>; body: string };
+    const got: Record<string, unknown> = { method: echo.method };
+    for (const k of Object.keys(want)) if (k !== 'method' && k !== 'body') got[k] = echo.headers[k];
+    if ('body' in want) got.body = echo.body;
+    expect(got).toEqual(want);
+  });
+
+  it('hands over 4xx replies and text bodies as successes with their byte count', async () => {
+    const missing = await probe('status-404');
+    expect(missing.resp).toMatchObject({ statusCode: 404, statusMessage: 'Not Found', body: 'no such song', bytes: 12 });
+    const text = await probe('plain-text');
+    expect(text.resp).toMatchObject({ statusCode: 200, body: '你好 world', bytes: 12 });
+    expect(text.body).toBe('你好 world');
+  });
+
+  it.each([
+    ['put', 'Unsupported HTTP method: PUT'],
+    ['file-scheme', 'Unsupported URL scheme: file:'],
+    ['dead-port', ''],
+    ['app-host', 'Refused address'],
+    ['app-host-redirect', 'Refused address'],
+  ])('%s reaches the script as an error', async (name, text) => {
+    const { error, resp } = await probe(name);
+    expect(resp).toBeUndefined();
+    expect(error).toContain(text);
+  });
+
+  it('never sent anything to the app host', () => {
+    expect(appHost.requests).toHaveLength(0);
+  });
+});
+
+describe('script header', () => {
+  it.each([
+    ['/**\n * @name   多空格名称   \n * @version 3.0\n */', { name: '多空格名称', version: '3.0' }],
+    ['// comment first\n/**\n * @name 后面的名字\n */', {}],
+    // A tag takes the rest of its line, inside the comment only.
+    ['/* @name 单行 @version 1 */ const x = 1', { name: '单行 @version 1', version: '1' }],
+  ])('%j', (script, want) => {
+    const h = readScriptHeader(script);
+    expect({ ...(h.name !== undefined && { name: h.name }), ...(h.version !== undefined && { version: h.version }) }).toEqual(want);
+  });
+});
