@@ -1,0 +1,208 @@
+import { HttpTimeoutError, platform, type HttpClient } from '../../platform';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { AppException } from '../../utils/app_exception';
+import { parseJsonForReaders } from '../../utils/typed_json';
+import { AuthService } from '../accounts/auth_service';
+import { DeveloperModeService } from './developer_mode_service';
+import { UrlService } from './url_service';
+
+/** What the client needs of the account: the bearer token and the two ways to sign out. */
+export interface BackendAccount {
+  readonly token: string | null;
+  handleUnauthorized(): Promise<void>;
+  logout(): Promise<void>;
+}
+
+export type QueryValue = string | number | boolean | bigint | null | undefined;
+
+export interface BackendRequest {
+  readonly method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+  /** Path below the backend address, starting with "/" (or a whole http(s) address). */
+  readonly path: string;
+  /** Query values, each percent-encoded; null and undefined values are left out. */
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  /** A JSON body ("Content-Type: application/json"). */
+  readonly json?: unknown;
+  /** Form fields ("application/x-www-form-urlencoded"). */
+  readonly form?: Readonly<Record<string, QueryValue>>;
+  /**
+   * Bearer token: 'required' refuses to send without one ("无有效令牌"),
+   * 'optional' adds it when signed in, 'none' (the default) never sends it.
+   */
+  readonly auth?: 'required' | 'optional' | 'none';
+  /** Sends "Content-Type: application/json" on a body-less request too (most GETs do). */
+  readonly jsonContentType?: boolean;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly timeoutMs?: number;
+  /** The text of the error a time-out raises; default "请求超时". */
+  readonly timeoutMessage?: string;
+  /**
+   * What a 401 does: 'handleUnauthorized' signs out and asks for a sign-in
+   * (awaited), 'logout' signs out quietly (not awaited), 'none' leaves it to the caller.
+   */
+  readonly on401?: 'handleUnauthorized' | 'logout' | 'none';
+  /** Logs the traffic to the developer log: request line, status and the body cut to this many characters (0: whole). */
+  readonly devLog?: { readonly bodyLimit?: number; readonly requestBody?: string } | false;
+  readonly signal?: AbortSignal;
+}
+
+export interface BackendReply {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly url: string;
+  readonly text: string;
+  /** The body decoded with the reader-safe parse, or undefined when it is not JSON. */
+  readonly body: unknown;
+  /** The body when it is a JSON object, else null. */
+  readonly map: JsonMap | null;
+}
+
+export interface BackendClientDeps {
+  readonly http?: () => HttpClient;
+  readonly baseUrl?: () => string;
+  readonly account?: () => BackendAccount;
+  readonly devLog?: (line: string) => void;
+}
+
+/** Percent-encodes one query or form value (RFC 3986: everything but unreserved characters). */
+export function encodeQueryValue(v: Exclude<QueryValue, null | undefined>): string {
+  return encodeURIComponent(String(v)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+export function encodeQuery(query: Readonly<Record<string, QueryValue>>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v === null || v === undefined) continue;
+    parts.push(`${encodeQueryValue(k)}=${encodeQueryValue(v)}`);
+  }
+  return parts.join('&');
+}
+
+/** The text of a reply's "message" when it is one. */
+export function messageOf(body: unknown): string | null {
+  return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
+}
+
+/** The reply's "data" object, or null. */
+export function dataOf(body: unknown): JsonMap | null {
+  return isJsonObject(body) && isJsonObject(body.data) ? body.data : null;
+}
+
+/**
+ * The one way the services talk to the product's backend: the address from
+ * `UrlService`, the bearer from `AuthService`, percent-encoded query values,
+ * the reader-safe parse, time-outs and the 401 rule.
+ */
+export class BackendClient {
+  private static _shared: BackendClient | null = null;
+  static get instance(): BackendClient {
+    return (this._shared ??= new BackendClient());
+  }
+  static resetInstance(): void {
+    this._shared = null;
+  }
+
+  private readonly http: () => HttpClient;
+  private readonly baseUrl: () => string;
+  private readonly account: () => BackendAccount;
+  private readonly devLog: (line: string) => void;
+
+  constructor(deps: BackendClientDeps = {}) {
+    this.http = deps.http ?? (() => platform().http);
+    this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
+    this.account = deps.account ?? (() => AuthService.instance);
+    this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
+  }
+
+  /** The whole address of a backend path with its query. */
+  url(path: string, query?: Readonly<Record<string, QueryValue>>): string {
+    const base = /^https?:\/\//i.test(path) ? path : `${this.baseUrl().replace(/\/$/, '')}${path}`;
+    const q = query ? encodeQuery(query) : '';
+    if (q === '') return base;
+    return `${base}${base.includes('?') ? '&' : '?'}${q}`;
+  }
+
+  /** The bearer header of the signed-in user, or null when there is no token. */
+  bearer(): Record<string, string> | null {
+    const token = this.account().token;
+    return token === null || token === '' ? null : { Authorization: `Bearer ${token}` };
+  }
+
+  /**
+   * Sends a request and reads the whole reply. Throws AppException("无有效令牌")
+   * when a token is required and missing, AppException(timeoutMessage) on a
+   * time-out; other transport errors pass through. Every status is returned.
+   */
+  async send(req: BackendRequest): Promise<BackendReply> {
+    const method = req.method ?? (req.json !== undefined || req.form !== undefined ? 'POST' : 'GET');
+    const url = this.url(req.path, req.query);
+    const headers: Record<string, string> = {};
+    let body: string | undefined;
+    if (req.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(req.json);
+    } else if (req.form !== undefined) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      body = encodeQuery(req.form);
+    } else if (req.jsonContentType) {
+      headers['Content-Type'] = 'application/json';
+    }
+    const auth = req.auth ?? 'none';
+    if (auth !== 'none') {
+      const bearer = this.bearer();
+      if (bearer === null && auth === 'required') throw new AppException('无有效令牌');
+      if (bearer !== null) Object.assign(headers, bearer);
+    }
+    Object.assign(headers, req.headers);
+    const log = req.devLog ? this.devLog : null;
+    if (log) {
+      log(`🌐 [Network] ${method} ${url}`);
+      if (req.devLog && req.devLog.requestBody !== undefined) log(`📤 [Network] 请求体: ${req.devLog.requestBody}`);
+    }
+    let text: string;
+    let res;
+    try {
+      res = await this.http().send({ method, url, headers, body, timeoutMs: req.timeoutMs, signal: req.signal });
+      text = method === 'HEAD' ? '' : await res.text();
+    } catch (e) {
+      if (e instanceof HttpTimeoutError) throw new AppException(req.timeoutMessage ?? '请求超时');
+      throw e;
+    }
+    if (log) {
+      log(`📥 [Network] 状态码: ${res.status}`);
+      const limit = req.devLog ? (req.devLog.bodyLimit ?? 0) : 0;
+      log(`📄 [Network] 响应体: ${limit > 0 && text.length > limit ? `${text.slice(0, limit)}...` : text}`);
+    }
+    if (res.status === 401) {
+      const on401 = req.on401 ?? 'none';
+      if (on401 === 'handleUnauthorized') await this.account().handleUnauthorized();
+      else if (on401 === 'logout') void this.account().logout();
+    }
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? undefined : parseJsonForReaders(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: res.status, headers: res.headers, url: res.url, text, body: parsed, map: isJsonObject(parsed) ? parsed : null };
+  }
+
+  /**
+   * A catalogue or playlist call: HTTP 200 and a body "status" of 200, else an
+   * AppException with the reply's message or `fallback`. Returns the body object.
+   */
+  async getCatalogue(req: BackendRequest, fallback: string): Promise<JsonMap> {
+    const r = await this.send(req);
+    return requireCatalogueReply(r, fallback);
+  }
+}
+
+/** Checks the catalogue envelope: HTTP 200, a JSON object, and "status" 200. */
+export function requireCatalogueReply(r: BackendReply, fallback: string): JsonMap {
+  if (r.status !== 200) throw new AppException(messageOf(r.body) ?? `${fallback} (HTTP ${r.status})`);
+  if (r.map === null) throw new AppException('响应不是 JSON 对象');
+  const status = r.map.status;
+  const ok = status === 200 || (typeof status === 'object' && status !== null && String(status) === '200');
+  if (!ok) throw new AppException(messageOf(r.map) ?? fallback);
+  return r.map;
+}
