@@ -1,4 +1,51 @@
+import { platform, type HttpClient } from '../../platform';
+import { asInteger } from '../../models/json_read';
+import type { MusicSource } from '../../models/music_source';
+import type { SongDetail } from '../../models/song_detail';
+import { AppException } from '../../utils/app_exception';
+import { AuthService } from '../accounts/auth_service';
+import { BackendClient } from '../frame/backend_client';
+import { DeveloperModeService } from '../frame/developer_mode_service';
+import { UrlService } from '../frame/url_service';
+import { AudioQualityService, audioQualityLabel, audioQualityStreamCode, type AudioQuality } from './audio_quality_service';
+import { AudioSourceNotConfiguredException, AudioSourceService, UnsupportedOperationError } from './audio_source_service';
+import { AudioSourceHttp, SourceTimeoutError, cut, parseSourceObject } from './audio_source_http';
+import { LxMusicRuntimeService } from './lx_music_runtime_service';
+import { formText, quillmereRequest, songFromReply } from './quillmere_protocol';
+import { fetchSongDetailFromTuneHub } from './tunehub_route';
 import { ChangeNotifier } from '../../utils/change_notifier';
+
+/** What song resolution needs of the LX script runtime. */
+export interface LxSongRuntime {
+  readonly isInitialized: boolean;
+  readonly isScriptReady: boolean;
+  getMusicUrl(quality: string, songId: string, source: string): Promise<string | null>;
+}
+
+export interface MusicServiceDeps {
+  readonly sources?: () => AudioSourceService;
+  readonly quality?: () => AudioQualityService;
+  readonly lxRuntime?: () => LxSongRuntime;
+  readonly backend?: () => BackendClient;
+  /** The client for audio-source servers (not the backend). */
+  readonly http?: () => HttpClient;
+  /** The backend's address, to tell whether a song-address server is the backend itself. */
+  readonly backendBaseUrl?: () => string;
+  /** The signed-in user's backend token, or null. */
+  readonly token?: () => string | null;
+  readonly devLog?: (line: string) => void;
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+const LX_PLATFORM_CODES: Partial<Record<MusicSource, string>> = { netease: 'wy', qq: 'tx', kugou: 'kg', kuwo: 'kw' };
+
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
 
 /**
  * The catalogue side of the music: songs resolved into playable addresses
@@ -13,7 +60,258 @@ export class MusicService extends ChangeNotifier {
     this._instance = null;
   }
 
+  protected readonly sources: () => AudioSourceService;
+  protected readonly qualityService: () => AudioQualityService;
+  protected readonly lxRuntime: () => LxSongRuntime;
+  protected readonly backend: () => BackendClient;
+  protected readonly sourceHttp: AudioSourceHttp;
+  protected readonly backendBaseUrl: () => string;
+  protected readonly token: () => string | null;
+  protected readonly devLog: (line: string) => void;
+  protected readonly sleep: (ms: number) => Promise<void>;
+
+  constructor(deps: MusicServiceDeps = {}) {
+    super();
+    this.sources = deps.sources ?? (() => AudioSourceService.instance);
+    this.qualityService = deps.quality ?? (() => AudioQualityService.instance);
+    this.lxRuntime = deps.lxRuntime ?? (() => LxMusicRuntimeService.instance);
+    this.backend = deps.backend ?? (() => BackendClient.instance);
+    this.sourceHttp = new AudioSourceHttp(deps.http ?? (() => platform().http));
+    this.backendBaseUrl = deps.backendBaseUrl ?? (() => UrlService.instance.baseUrl);
+    this.token = deps.token ?? (() => AuthService.instance.token);
+    this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
+    this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+  }
+
   // ---- song resolution ----
+
+  /**
+   * Resolves a track into a playable song through the active audio source.
+   * Every failure yields null; only a missing audio source raises
+   * (AudioSourceNotConfiguredException).
+   */
+  async fetchSongDetail(songId: unknown, source: MusicSource, opts: { quality?: AudioQuality } = {}): Promise<SongDetail | null> {
+    const quality = opts.quality ?? 'exhigh';
+    try {
+      console.log(`🎵 [MusicService] 获取歌曲详情: ${String(songId)} (${source}), 音质: ${audioQualityLabel(quality)}`);
+      console.log(`   ID 类型: ${typeof songId}`);
+      this.devLog(`🎵 [MusicService] 获取歌曲详情: ${String(songId)} (${source})`);
+      if (source === 'local') {
+        this.devLog('ℹ️ [MusicService] 本地歌曲无需请求');
+        return null;
+      }
+      const sources = this.sources();
+      if (!sources.activeSource) {
+        console.log('⚠️ [MusicService] 音源未配置，无法获取歌曲 URL');
+        this.devLog('⚠️ [MusicService] 音源未配置');
+        throw new AudioSourceNotConfiguredException('音源未配置，请在设置中配置音源');
+      }
+      if (sources.sourceType === 'lxmusic') return await this._fetchSongDetailFromLxMusic(sources, quality, songId, source);
+      if (sources.sourceType === 'tunehub') return await this._fetchSongDetailFromTuneHub(sources, quality, songId, source);
+      return await this.fetchFromQuillmere(sources.baseUrl, quality, songId, source);
+    } catch (e) {
+      if (e instanceof AudioSourceNotConfiguredException) throw e;
+      console.log(`❌ [MusicService] 获取歌曲详情异常: ${String(e)}`);
+      this.devLog(`❌ [MusicService] 异常: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private async fetchFromQuillmere(base: string, quality: AudioQuality, songId: unknown, source: MusicSource): Promise<SongDetail | null> {
+    const request = quillmereRequest(base, String(songId), source, quality);
+    if (!request) return null;
+    const headers: Record<string, string> = {};
+    if (request.method === 'GET') headers['Content-Type'] = 'application/json';
+    if (request.wantsToken) {
+      // The token is the user's backend credential: it goes only to a
+      // song-address server that is the backend itself.
+      const token = this.token();
+      const sameOrigin = originOf(base) !== null && originOf(base) === originOf(this.backendBaseUrl());
+      if (token && sameOrigin) headers.Authorization = `Bearer ${token}`;
+    }
+    this.devLog(`🌐 [Network] ${request.method} ${request.url}`);
+    if (request.form) this.devLog(`📤 [Network] 请求体: ${formText(request.form)}`);
+    let reply;
+    try {
+      reply = await this.sourceHttp.send({ method: request.method, url: request.url, headers, form: request.form, timeoutMs: 15_000 });
+    } catch (e) {
+      if (e instanceof SourceTimeoutError) this.devLog('⏱️ [Network] 请求超时 (15s)');
+      throw e;
+    }
+    console.log(`🎵 [MusicService] 歌曲详情响应状态码: ${reply.status}`);
+    this.devLog(`📥 [Network] 状态码: ${reply.status}`);
+    if (reply.status !== 200) {
+      console.log(`❌ [MusicService] 获取歌曲详情失败: HTTP ${reply.status}`);
+      this.devLog(`❌ [Network] HTTP ${reply.status}`);
+      return null;
+    }
+    this.devLog(`📄 [Network] 响应体: ${cut(reply.text, 500)}`);
+    const body = parseSourceObject(reply.text);
+    this.dumpReply(body);
+    const status = body.status;
+    if (asInteger(status) !== 200) {
+      console.log(`❌ [MusicService] 获取歌曲详情失败: 服务器返回状态 ${String(status)}`);
+      this.devLog(`❌ [MusicService] 服务器状态 ${String(status)}`);
+      return null;
+    }
+    const song = songFromReply(body, {
+      base,
+      requestedId: songId,
+      source,
+      savedQuality: this.qualityService().currentQuality,
+      selectBestQQMusicUrl: (m) => this.qualityService().selectBestQQMusicUrl(m),
+      devLog: this.devLog,
+    });
+    if (!song) return null;
+    const len = (t: string): string => (t === '' ? '无' : `${t.length} 字符`);
+    console.log('✅ [MusicService] 歌曲详情:');
+    console.log(`   名称: ${song.name}`);
+    console.log(`   ID: ${String(song.id)} (${typeof song.id})`);
+    console.log(`   艺术家: ${song.arName}`);
+    console.log(`   专辑: ${song.alName}`);
+    console.log(`   封面: ${song.pic === '' ? '无' : song.pic}`);
+    console.log(`   音质: ${song.level}`);
+    console.log(`   大小: ${song.size}`);
+    console.log(`   URL: ${song.url === '' ? '无' : '已获取'}`);
+    console.log(`   歌词: ${len(song.lyric)}`);
+    console.log(`   翻译: ${len(song.tlyric)}`);
+    this.devLog(`✅ [MusicService] 成功获取歌曲: ${song.name}`);
+    return song;
+  }
+
+  private dumpReply(body: Readonly<Record<string, unknown>>): void {
+    const kind = (v: unknown): string => (v === undefined ? '无' : v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
+    console.log('🔍 [MusicService] 响应字段:');
+    console.log(`   status: ${String(body.status)}`);
+    for (const key of ['song', 'lyric', 'tlyric', 'url', 'music_urls']) console.log(`   ${key}: ${kind(body[key])}`);
+    const lyric = typeof body.lyric === 'string' ? body.lyric : null;
+    if (lyric !== null) console.log(`   歌词长度: ${lyric.length}${lyric.length > 100 ? `, 开头: ${lyric.slice(0, 100)}` : ''}`);
+  }
+
+  /** The TuneHub route. */
+  protected _fetchSongDetailFromTuneHub(
+    sources: AudioSourceService,
+    quality: AudioQuality,
+    songId: unknown,
+    source: MusicSource,
+  ): Promise<SongDetail | null> {
+    return fetchSongDetailFromTuneHub(sources, this.sourceHttp, this.devLog, quality, songId, source);
+  }
+
+  /** The id an LX script gets: for Kugou the hash before ":", upper-cased. */
+  _extractLxSongId(songId: unknown, source: MusicSource): string {
+    const text = String(songId);
+    if (source === 'kugou' && text.includes(':')) return text.slice(0, text.indexOf(':')).toUpperCase();
+    return text;
+  }
+
+  /** The LX route: the script gives the address, the backend the lyrics. */
+  protected async _fetchSongDetailFromLxMusic(
+    sources: AudioSourceService,
+    quality: AudioQuality,
+    songId: unknown,
+    source: MusicSource,
+  ): Promise<SongDetail | null> {
+    console.log(`🎵 [MusicService] 使用洛雪音源获取歌曲: ${String(songId)}`);
+    this.devLog('🎵 [MusicService] 使用洛雪音源');
+    const code = LX_PLATFORM_CODES[source];
+    if (!sources.isLxSourceSupported(source) || code === undefined) {
+      const line = `⚠️ [MusicService] 洛雪音源不支持 ${source}`;
+      console.log(line);
+      this.devLog(line);
+      throw new UnsupportedOperationError(`洛雪音源不支持 ${source}，请切换到 Quillmere 音源`);
+    }
+    const scriptId = this._extractLxSongId(songId, source);
+    const qualityCode = audioQualityStreamCode(quality);
+    try {
+      if (!this.lxRuntime().isInitialized) {
+        console.log('⚠️ [MusicService] 洛雪运行时未初始化，尝试初始化...');
+        await sources.initializeLxRuntime();
+        if (!this.lxRuntime().isInitialized) throw new AppException('无法初始化洛雪运行时服务');
+      }
+      if (!this.lxRuntime().isScriptReady) {
+        console.log('⏳ [MusicService] 等待洛雪脚本就绪...');
+        await this.sleep(500);
+        if (!this.lxRuntime().isScriptReady) throw new AppException('洛雪音源脚本未就绪，请检查脚本是否有效');
+      }
+      console.log(`🌐 [MusicService] 调用洛雪运行时获取 URL: ${code} / ${scriptId} / ${qualityCode}`);
+      this.devLog('🌐 [Runtime] Get Music URL');
+      const url = await this.lxRuntime().getMusicUrl(qualityCode, scriptId, code);
+      if (url === null || url === '') {
+        console.log('❌ [MusicService] 洛雪音源返回空 URL');
+        this.devLog('❌ [MusicService] 返回空 URL');
+        return null;
+      }
+      console.log('✅ [MusicService] 洛雪音源获取成功');
+      console.log(`   🔗 URL: ${cut(url, 50)}`);
+      this.devLog('✅ [MusicService] 获取成功');
+      let lyric = '';
+      let tlyric = '';
+      try {
+        const found = await this._fetchLyricFromBackend(source, songId);
+        if (found) {
+          lyric = found.lyric;
+          tlyric = found.tlyric;
+          console.log(`📝 [MusicService] 成功从后端获取歌词: ${lyric.length} 字符`);
+        }
+      } catch (e) {
+        console.log(`⚠️ [MusicService] 获取歌词失败（不影响播放）: ${String(e)}`);
+      }
+      return { id: songId, name: '', pic: '', arName: '', alName: '', level: qualityCode, size: '0', url, lyric, tlyric, yrc: '', ytlrc: '', source };
+    } catch (e) {
+      if (e instanceof UnsupportedOperationError) throw e;
+      console.log(`❌ [MusicService] 洛雪音源异常: ${String(e)}`);
+      this.devLog(`❌ [MusicService] 异常: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** The lyric and its translation from the backend's lyric endpoints, or null. */
+  async _fetchLyricFromBackend(source: MusicSource, songId: unknown): Promise<{ lyric: string; tlyric: string } | null> {
+    const id = String(songId);
+    let path: string;
+    let query: Record<string, string>;
+    switch (source) {
+      case 'netease':
+        [path, query] = ['/lyrics/netease', { id }];
+        break;
+      case 'qq':
+        [path, query] = ['/lyrics/qq', { id }];
+        break;
+      case 'kuwo':
+        [path, query] = ['/lyrics/kuwo', { mid: id }];
+        break;
+      case 'kugou':
+        [path, query] = /^[0-9a-fA-F]{32}$/.test(id) ? ['/lyrics/kugou', { hash: id }] : ['/lyrics/kugou', { emixsongid: id }];
+        break;
+      default:
+        console.log(`⚠️ [MusicService] 后端歌词 API 不支持 ${source}`);
+        return null;
+    }
+    const backend = this.backend();
+    const address = backend.url(path, query);
+    console.log(`📝 [MusicService] 获取歌词: GET ${address}`);
+    this.devLog(`📝 [Network] GET ${address}`);
+    try {
+      const r = await backend.send({ path, query, timeoutMs: 10_000, timeoutMessage: '歌词请求超时' });
+      const status = r.map?.status;
+      const data = r.map?.data;
+      if (r.status === 200 && r.map && asInteger(status) === 200 && data !== undefined && data !== null && typeof data === 'object' && !Array.isArray(data)) {
+        const d = data as Record<string, unknown>;
+        const text = (v: unknown, key: string): string => {
+          if (v === undefined || v === null) return '';
+          if (typeof v !== 'string') throw new AppException(`"${key}" 不是文本`);
+          return v;
+        };
+        return { lyric: text(d.lyric, 'lyric'), tlyric: text(d.tlyric, 'tlyric') };
+      }
+      console.log(`⚠️ [MusicService] 歌词 API 返回异常: ${r.status}`);
+      return null;
+    } catch (e) {
+      console.log(`❌ [MusicService] 歌词请求失败: ${String(e)}`);
+      return null;
+    }
+  }
 
   // ---- charts ----
 }
