@@ -1,7 +1,6 @@
 import {
   platform,
   type HttpClient,
-  type HttpResponse,
   type KeyValueStore,
   type LoopbackServer,
   type LoopbackServerFactory,
@@ -10,6 +9,7 @@ import {
 import { getUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { isJsonObject } from '../../models/json_read';
+import { BackendClient, requireJsonObject, type BackendReply, type BackendRequest } from '../frame/backend_client';
 import { copyUserWith, userFromJson, userToJson, type User } from '../../models/user';
 import { UrlService } from '../frame/url_service';
 import { DeveloperModeService } from '../frame/developer_mode_service';
@@ -105,12 +105,9 @@ function dataOf(body: Record<string, unknown>): Record<string, unknown> | null {
   return isJsonObject(d) ? (d as Record<string, unknown>) : null;
 }
 
-/** Decodes a reply body as a JSON object; anything else is an error. */
-export async function readJsonObject(res: HttpResponse): Promise<JsonReply> {
-  const text = await res.text();
-  const decoded: unknown = JSON.parse(text);
-  if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'array' : typeof decoded}`);
-  return { status: res.status, body: decoded as Record<string, unknown>, text };
+/** A reply whose body must be a JSON object; anything else is an error. */
+export function readJsonObject(r: BackendReply): JsonReply {
+  return { status: r.status, body: requireJsonObject(r) as Record<string, unknown>, text: r.text };
 }
 
 /** The account on the product's backend: user, signed-in flag and bearer token. */
@@ -132,6 +129,8 @@ export class AuthService extends ChangeNotifier {
   /** The loopback listener of the running Linux DO attempt. */
   private oauthServer: LoopbackServer | null = null;
   private codeRequest: CodeRequest | null = null;
+  /** The backend client over this account's own transport and address: it is the account. */
+  private readonly backend: BackendClient;
 
   constructor(deps: Partial<AuthServiceDeps> = {}) {
     super();
@@ -149,11 +148,13 @@ export class AuthService extends ChangeNotifier {
       newState: newOAuthState,
       ...deps,
     };
+    this.backend = new BackendClient({
+      http: () => this.deps.http(),
+      baseUrl: () => this.deps.urls().baseUrl,
+      account: () => this,
+      devLog: (line) => this.deps.devLog(line),
+    });
     this.loaded = this.loadStoredAccount();
-  }
-
-  private url(path: string): string {
-    return `${this.deps.urls().baseUrl}${path}`;
   }
 
   private async loadStoredAccount(): Promise<void> {
@@ -228,37 +229,18 @@ export class AuthService extends ChangeNotifier {
 
   // ---------- requests ----------
 
-  protected async postJson(path: string, body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<JsonReply> {
-    const res = await this.deps.http().send({
-      method: 'POST',
-      url: this.url(path),
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    });
-    return readJsonObject(res);
+  /** Sends a backend request as this account. */
+  protected send(req: BackendRequest): Promise<BackendReply> {
+    return this.backend.send(req);
   }
 
-  protected get bearer(): Record<string, string> {
-    return { Authorization: `Bearer ${this.token ?? ''}` };
+  protected async postJson(path: string, body: Record<string, unknown>, auth: BackendRequest['auth'] = 'none'): Promise<JsonReply> {
+    return readJsonObject(await this.send({ method: 'POST', path, json: body, auth }));
   }
 
   /** A request whose traffic goes to the developer log; tokens never reach it. */
   private async loggedPost(path: string, body: Record<string, unknown>): Promise<JsonReply> {
-    const log = this.deps.devLog;
-    log(`🌐 [Network] POST ${this.url(path)}`);
-    log(`📤 [Network] 请求体: ${maskedBodyText(body)}`);
-    const res = await this.deps.http().send({
-      method: 'POST',
-      url: this.url(path),
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const text = await res.text();
-    log(`📥 [Network] 状态码: ${res.status}`);
-    log(`📄 [Network] 响应体: ${text}`);
-    const decoded: unknown = JSON.parse(text);
-    if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'array' : typeof decoded}`);
-    return { status: res.status, body: decoded as Record<string, unknown>, text };
+    return readJsonObject(await this.send({ method: 'POST', path, json: body, devLog: { requestBody: maskedBodyText(body) } }));
   }
 
   async login(account: string, password: string): Promise<AuthResult> {
@@ -336,7 +318,7 @@ export class AuthService extends ChangeNotifier {
   async updateUsername(newUsername: string): Promise<AuthResult> {
     if (this.token === null || this.token === '') return { success: false, message: '未登录' };
     try {
-      const r = await this.postJson('/auth/update-username', { newUsername }, this.bearer);
+      const r = await this.postJson('/auth/update-username', { newUsername }, 'required');
       if (r.status !== 200) return { success: false, message: messageOf(r.body) ?? '更新用户名失败' };
       if (this.currentUser) {
         const user = copyUserWith(this.currentUser, { username: newUsername });
@@ -351,17 +333,10 @@ export class AuthService extends ChangeNotifier {
   }
 
   async checkRegistrationStatus(): Promise<AuthResult> {
-    const url = this.url('/auth/registration-status');
     try {
-      this.deps.devLog(`🌐 [Network] GET ${url}`);
-      const res = await this.deps.http().send({ method: 'GET', url, headers: { 'Content-Type': 'application/json' } });
-      const text = await res.text();
-      this.deps.devLog(`📥 [Network] 状态码: ${res.status}`);
-      this.deps.devLog(`📄 [Network] 响应体: ${text}`);
-      const decoded: unknown = JSON.parse(text);
-      if (!isJsonObject(decoded)) throw new TypeError('expected a JSON object');
-      if (res.status !== 200) return { success: false, enabled: false };
-      const data = dataOf(decoded as Record<string, unknown>);
+      const r = readJsonObject(await this.send({ path: '/auth/registration-status', jsonContentType: true, devLog: {} }));
+      if (r.status !== 200) return { success: false, enabled: false };
+      const data = dataOf(r.body);
       return { success: true, enabled: data?.enabled === true };
     } catch (e) {
       this.deps.devLog(`❌ [AuthService] 检查注册状态失败: ${String(e)}`);
@@ -372,13 +347,9 @@ export class AuthService extends ChangeNotifier {
   /** Checks the stored token; any status but 200 signs out, a failed request keeps the session. */
   async validateToken(): Promise<boolean> {
     if (this.token === null || this.token === '') return false;
-    let res: HttpResponse;
+    let res: BackendReply;
     try {
-      res = await this.deps.http().send({
-        method: 'GET',
-        url: this.url('/auth/validate-token'),
-        headers: this.bearer,
-      });
+      res = await this.send({ path: '/auth/validate-token', auth: 'required' });
     } catch {
       return false;
     }
@@ -387,7 +358,7 @@ export class AuthService extends ChangeNotifier {
       return false;
     }
     try {
-      const r = await readJsonObject(res);
+      const r = readJsonObject(res);
       this.currentUser = userFromJson(r.body.data);
       this.isLoggedIn = true;
       this.notifyListeners();
@@ -433,13 +404,10 @@ export class AuthService extends ChangeNotifier {
   // ---------- Linux DO ----------
 
   async checkLinuxDoStatus(): Promise<AuthResult> {
-    const url = this.url('/auth/linuxdo-status');
     try {
-      this.deps.devLog(`🌐 [Network] GET ${url}`);
-      const res = await this.deps.http().send({ method: 'GET', url, headers: { 'Content-Type': 'application/json' } });
-      this.deps.devLog(`📥 [Network] 状态码: ${res.status}`);
+      const res = await this.send({ path: '/auth/linuxdo-status', jsonContentType: true, devLog: { responseBody: false } });
       if (res.status !== 200) return { success: false, enabled: true };
-      const r = await readJsonObject(res);
+      const r = readJsonObject(res);
       const enabled = dataOf(r.body)?.enabled;
       // Only an explicit false withdraws the option; null counts as absent.
       return { success: true, enabled: enabled === undefined || enabled === null ? true : enabled === true };
@@ -581,19 +549,15 @@ export class AuthService extends ChangeNotifier {
     const location = info.shortDescription;
     try {
       const body = { userId: user.id, ip: info.ip, location };
-      const url = this.url('/auth/update-location');
-      log(`🌐 [Network] POST ${url}`);
-      log(`📤 [Network] 请求体: ${JSON.stringify(body)}`);
       // The bearer header lets the backend check that the report is the user's own.
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (this.token) headers.Authorization = `Bearer ${this.token}`;
-      const res = await this.deps.http().send({ method: 'POST', url, headers, body: JSON.stringify(body) });
-      const text = await res.text();
-      log(`📥 [Network] 状态码: ${res.status}`);
-      log(`📄 [Network] 响应体: ${text}`);
-      const decoded: unknown = JSON.parse(text);
-      if (!isJsonObject(decoded)) throw new TypeError('expected a JSON object');
-      const reply = decoded as Record<string, unknown>;
+      const res = await this.send({
+        method: 'POST',
+        path: '/auth/update-location',
+        json: body,
+        auth: 'optional',
+        devLog: { requestBody: JSON.stringify(body) },
+      });
+      const reply = readJsonObject(res).body;
       if (res.status !== 200) {
         log('❌ [AuthService] IP归属地更新失败');
         return { success: false, message: messageOf(reply) ?? '更新IP归属地失败' };

@@ -1,12 +1,12 @@
-import { HttpTimeoutError, platform, type HttpClient } from '../../platform';
+import type { HttpClient } from '../../platform';
 import { type Announcement, announcementFromJson } from '../../models/announcement';
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { decodeWithContentType } from '../../utils/charset';
+import { stringifyTyped } from '../../utils/typed_json';
+import { BackendClient, requireJsonObject } from '../frame/backend_client';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
-import { UrlService } from '../frame/url_service';
 
 const DISMISSED_PREFIX = 'announcement_dismissed_';
 const FETCH_TIMEOUT_MS = 10_000;
@@ -17,6 +17,7 @@ export interface DismissSettings {
 }
 
 export interface AnnouncementServiceDeps {
+  readonly backend?: BackendClient;
   readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
   readonly settings?: () => DismissSettings;
@@ -42,16 +43,14 @@ export class AnnouncementService extends ChangeNotifier {
   isLoading = false;
   error: string | null = null;
 
-  private readonly http: () => HttpClient;
-  private readonly baseUrl: () => string;
+  private readonly backend: BackendClient;
   private readonly settings: () => DismissSettings;
   private readonly devLog: (line: string) => void;
   private readonly timeoutMs: number;
 
   constructor(deps: AnnouncementServiceDeps = {}) {
     super();
-    this.http = deps.http ?? (() => platform().http);
-    this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
+    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
     this.settings = deps.settings ?? (() => PersistentStorageService.instance);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.timeoutMs = deps.timeoutMs ?? FETCH_TIMEOUT_MS;
@@ -83,23 +82,21 @@ export class AnnouncementService extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     try {
-      const url = `${this.baseUrl()}/config/public`;
+      const path = '/config/public';
+      const url = this.backend.url(path);
       console.log(`📢 [AnnouncementService] 正在获取公告配置: ${url}`);
       this.devLog(`📢 正在获取公告配置: ${url}`);
-      let res;
-      try {
-        res = await this.http().send({ method: 'GET', url, timeoutMs: this.timeoutMs });
-      } catch (e) {
-        if (e instanceof HttpTimeoutError) throw new AppException('获取公告配置超时');
-        throw e;
-      }
-      const text = decodeWithContentType(await res.bytes(), res.headers['content-type']);
+      const res = await this.backend.send({
+        path,
+        timeoutMs: this.timeoutMs,
+        timeoutMessage: '获取公告配置超时',
+        charsetFromContentType: true,
+      });
       console.log(`📢 [AnnouncementService] 响应状态码: ${res.status}`);
-      console.log(`📢 [AnnouncementService] 响应体: ${text}`);
+      console.log(`📢 [AnnouncementService] 响应体: ${res.text}`);
       if (res.status !== 200) throw new AppException(`获取公告配置失败: HTTP ${res.status}`);
-      const body: unknown = JSON.parse(text);
-      if (!isJsonObject(body)) throw new AppException('响应不是 JSON 对象');
-      console.log(`📢 [AnnouncementService] 解析后的响应数据: ${JSON.stringify(body)}`);
+      const body = requireJsonObject(res, () => new AppException('响应不是 JSON 对象'));
+      console.log(`📢 [AnnouncementService] 解析后的响应数据: ${stringifyTyped(body)}`);
       if (!('data' in body)) {
         console.log('📢 [AnnouncementService] 响应中没有 data 字段');
         this.devLog('⚠️ 响应格式不正确');
@@ -108,7 +105,7 @@ export class AnnouncementService extends ChangeNotifier {
       }
       const data = body.data;
       if (!isJsonObject(data)) throw new AppException('data 字段不是对象');
-      console.log(`📢 [AnnouncementService] data 字段: ${JSON.stringify(data)}`);
+      console.log(`📢 [AnnouncementService] data 字段: ${stringifyTyped(data)}`);
       if (!('announcement' in data)) {
         console.log('📢 [AnnouncementService] data 中没有 announcement 字段');
         this.devLog('⚠️ 后端配置中未找到公告数据');
@@ -117,7 +114,7 @@ export class AnnouncementService extends ChangeNotifier {
       }
       const raw = data.announcement;
       if (!isJsonObject(raw)) throw new AppException('announcement 字段不是对象');
-      console.log(`📢 [AnnouncementService] announcement 数据: ${JSON.stringify(raw)}`);
+      console.log(`📢 [AnnouncementService] announcement 数据: ${stringifyTyped(raw)}`);
       const a = announcementFromJson(raw);
       this.currentAnnouncement = a;
       console.log(`📢 [AnnouncementService] 解析后的公告对象: ${printed(a)}`);
@@ -129,8 +126,8 @@ export class AnnouncementService extends ChangeNotifier {
       console.log(`📢 [AnnouncementService] 获取公告配置失败: ${String(e)}`);
       console.log(`📢 [AnnouncementService] 堆栈: ${(e as Error)?.stack ?? ''}`);
       this.devLog(`❌ 获取公告配置失败: ${String(e)}`);
+      // The announcement already shown stays: a failed refresh is no reason to drop it.
       this.error = String(e);
-      this.currentAnnouncement = null;
     } finally {
       this.isLoading = false;
       this.notifyListeners();

@@ -1,12 +1,12 @@
 import { getPackageInfo, type PackageInfoPort } from '../../platform/package_info';
-import { HttpTimeoutError, platform, type HttpClient, type KeyValueStore } from '../../platform';
-import { isJsonObject } from '../../models/json_read';
+import { platform, type HttpClient, type KeyValueStore } from '../../platform';
+import { asInteger, isJsonObject } from '../../models/json_read';
 import { type VersionInfo, versionInfoFromJson } from '../../models/version_info';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { AutoUpdateService } from './auto_update_service';
 import { DeveloperModeService } from '../frame/developer_mode_service';
-import { UrlService } from '../frame/url_service';
+import { BackendClient } from '../frame/backend_client';
 
 const BUILT_IN_VERSION = '1.0.0';
 const IGNORED_KEY = 'ignored_update_version';
@@ -19,6 +19,7 @@ export interface PendingVersionSink {
 }
 
 export interface VersionServiceDeps {
+  readonly backend?: BackendClient;
   readonly store?: () => KeyValueStore;
   readonly http?: () => HttpClient;
   readonly packageInfo?: () => PackageInfoPort;
@@ -70,18 +71,16 @@ export class VersionService extends ChangeNotifier {
   private readonly remindedVersions = new Set<string>();
 
   private readonly store: () => KeyValueStore;
-  private readonly http: () => HttpClient;
+  private readonly backend: BackendClient;
   private readonly packageInfo: () => PackageInfoPort;
-  private readonly baseUrl: () => string;
   private readonly updates: () => PendingVersionSink;
   private readonly devLog: (line: string) => void;
 
   constructor(deps: VersionServiceDeps = {}) {
     super();
     this.store = deps.store ?? (() => platform().kv);
-    this.http = deps.http ?? (() => platform().http);
+    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
     this.packageInfo = deps.packageInfo ?? getPackageInfo;
-    this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
     this.updates = deps.updates ?? (() => AutoUpdateService.instance);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
   }
@@ -115,22 +114,17 @@ export class VersionService extends ChangeNotifier {
     try {
       console.log('🔍 [VersionService] 开始检查更新...');
       if (!silent) this.devLog('🔍 检查更新中...');
-      const url = `${this.baseUrl()}/version/latest`;
-      console.log(`🔍 [VersionService] 请求URL: ${url}`);
-      let res;
-      try {
-        res = await this.http().send({ method: 'GET', url, headers: { 'Content-Type': 'application/json' }, timeoutMs: CHECK_TIMEOUT_MS });
-      } catch (e) {
-        if (e instanceof HttpTimeoutError) throw new AppException('请求超时');
-        throw e;
-      }
+      const path = '/version/latest';
+      console.log(`🔍 [VersionService] 请求URL: ${this.backend.url(path)}`);
+      const res = await this.backend.send({ path, jsonContentType: true, timeoutMs: CHECK_TIMEOUT_MS });
       console.log(`🔍 [VersionService] 响应状态码: ${res.status}`);
       if (res.status !== 200) {
         this.updates().clearPendingVersion();
         throw new AppException(`HTTP ${res.status}`);
       }
-      const body: unknown = JSON.parse(await res.text());
-      if (!isJsonObject(body) || body.status !== 200 || !isJsonObject(body.data)) {
+      if (res.parseError !== undefined) throw res.parseError;
+      const body = res.map;
+      if (body === null || asInteger(body.status) !== 200 || !isJsonObject(body.data)) {
         this.updates().clearPendingVersion();
         throw new AppException('响应数据格式错误');
       }

@@ -1,7 +1,9 @@
 import { HttpTimeoutError, platform, type HttpClient } from '../../platform';
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
+import { decodeWithContentType } from '../../utils/charset';
 import { parseJsonForReaders } from '../../utils/typed_json';
+import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { AuthService } from '../accounts/auth_service';
 import { DeveloperModeService } from './developer_mode_service';
 import { UrlService } from './url_service';
@@ -42,8 +44,10 @@ export interface BackendRequest {
    */
   readonly on401?: 'handleUnauthorized' | 'logout' | 'none';
   /** Logs the traffic to the developer log: request line, status and the body cut to this many characters (0: whole). */
-  readonly devLog?: { readonly bodyLimit?: number; readonly requestBody?: string } | false;
+  readonly devLog?: { readonly bodyLimit?: number; readonly requestBody?: string; readonly responseBody?: boolean } | false;
   readonly signal?: AbortSignal;
+  /** Decodes the body in the charset its Content-Type names (default: always UTF-8). */
+  readonly charsetFromContentType?: boolean;
 }
 
 export interface BackendReply {
@@ -55,12 +59,16 @@ export interface BackendReply {
   readonly body: unknown;
   /** The body when it is a JSON object, else null. */
   readonly map: JsonMap | null;
+  /** Why the body did not decode as JSON (undefined when it did, or was empty). */
+  readonly parseError?: unknown;
 }
 
 export interface BackendClientDeps {
   readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
   readonly account?: () => BackendAccount;
+  /** The bearer token, when it comes from somewhere else than the account. */
+  readonly token?: () => string | null;
   readonly devLog?: (line: string) => void;
 }
 
@@ -94,23 +102,33 @@ export function dataOf(body: unknown): JsonMap | null {
  * the reader-safe parse, time-outs and the 401 rule.
  */
 export class BackendClient {
-  private static _shared: BackendClient | null = null;
   static get instance(): BackendClient {
-    return (this._shared ??= new BackendClient());
+    return sharedInstance(this);
   }
-  static resetInstance(): void {
-    this._shared = null;
+  static resetSharedInstance(): void {
+    resetSharedInstance(this);
+  }
+
+  /**
+   * The shared client, or one of its own when a service was handed any of the
+   * older separate dependencies (transport, address, account) by a test.
+   */
+  static over(deps: BackendClientDeps): BackendClient {
+    const given = Object.values(deps).some((v) => v !== undefined);
+    return given ? new BackendClient(deps) : BackendClient.instance;
   }
 
   private readonly http: () => HttpClient;
   private readonly baseUrl: () => string;
   private readonly account: () => BackendAccount;
+  private readonly token: () => string | null;
   private readonly devLog: (line: string) => void;
 
   constructor(deps: BackendClientDeps = {}) {
     this.http = deps.http ?? (() => platform().http);
     this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
     this.account = deps.account ?? (() => AuthService.instance);
+    this.token = deps.token ?? (() => this.account().token);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
   }
 
@@ -124,7 +142,7 @@ export class BackendClient {
 
   /** The bearer header of the signed-in user, or null when there is no token. */
   bearer(): Record<string, string> | null {
-    const token = this.account().token;
+    const token = this.token();
     return token === null || token === '' ? null : { Authorization: `Bearer ${token}` };
   }
 
@@ -163,7 +181,9 @@ export class BackendClient {
     let res;
     try {
       res = await this.http().send({ method, url, headers, body, timeoutMs: req.timeoutMs, signal: req.signal });
-      text = method === 'HEAD' ? '' : await res.text();
+      if (method === 'HEAD') text = '';
+      else if (req.charsetFromContentType) text = decodeWithContentType(await res.bytes(), res.headers['content-type']);
+      else text = await res.text();
     } catch (e) {
       if (e instanceof HttpTimeoutError) throw new AppException(req.timeoutMessage ?? '请求超时');
       throw e;
@@ -171,7 +191,9 @@ export class BackendClient {
     if (log) {
       log(`📥 [Network] 状态码: ${res.status}`);
       const limit = req.devLog ? (req.devLog.bodyLimit ?? 0) : 0;
-      log(`📄 [Network] 响应体: ${limit > 0 && text.length > limit ? `${text.slice(0, limit)}...` : text}`);
+      if (req.devLog && req.devLog.responseBody !== false) {
+        log(`📄 [Network] 响应体: ${limit > 0 && text.length > limit ? `${text.slice(0, limit)}...` : text}`);
+      }
     }
     if (res.status === 401) {
       const on401 = req.on401 ?? 'none';
@@ -179,12 +201,14 @@ export class BackendClient {
       else if (on401 === 'logout') void this.account().logout();
     }
     let parsed: unknown;
+    let parseError: unknown;
     try {
       parsed = text === '' ? undefined : parseJsonForReaders(text);
-    } catch {
+    } catch (e) {
       parsed = undefined;
+      parseError = e;
     }
-    return { status: res.status, headers: res.headers, url: res.url, text, body: parsed, map: isJsonObject(parsed) ? parsed : null };
+    return { status: res.status, headers: res.headers, url: res.url, text, body: parsed, map: isJsonObject(parsed) ? parsed : null, parseError };
   }
 
   /**
@@ -195,6 +219,18 @@ export class BackendClient {
     const r = await this.send(req);
     return requireCatalogueReply(r, fallback);
   }
+}
+
+/**
+ * The reply's body as a JSON object; a body that is no JSON fails with its
+ * decoding error, any other JSON with a TypeError naming what came.
+ */
+export function requireJsonObject(r: BackendReply, notAnObject?: () => Error): JsonMap {
+  if (r.map !== null) return r.map;
+  if (r.parseError !== undefined) throw r.parseError;
+  if (r.body === undefined) throw new SyntaxError('Unexpected end of JSON input');
+  if (notAnObject) throw notAnObject();
+  throw new TypeError(`expected a JSON object, got ${Array.isArray(r.body) ? 'array' : r.body === null ? 'null' : typeof r.body}`);
 }
 
 /** Checks the catalogue envelope: HTTP 200, a JSON object, and "status" 200. */

@@ -1,4 +1,4 @@
-import { HttpTimeoutError, platform, type HttpClient, type HttpResponse } from '../../platform';
+import type { HttpClient } from '../../platform';
 import { type JsonMap, asInteger, isJsonObject } from '../../models/json_read';
 import { type Playlist, playlistFromJson } from '../../models/playlist';
 import {
@@ -16,7 +16,7 @@ import type { Track } from '../../models/track';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier, type Listener } from '../../utils/change_notifier';
 import { AuthService } from '../accounts/auth_service';
-import { UrlService } from '../frame/url_service';
+import { BackendClient, requireJsonObject, type BackendReply } from '../frame/backend_client';
 
 /** What the playlists need of the account: the token, and the two ways to sign out. */
 export interface PlaylistAccount {
@@ -29,6 +29,7 @@ export interface PlaylistAccount {
 }
 
 export interface PlaylistServiceDeps {
+  readonly backend?: BackendClient;
   readonly account?: () => PlaylistAccount;
   readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
@@ -46,7 +47,7 @@ interface CallSpec {
   readonly fallback: string;
   readonly onUnauthorized: OnUnauthorized;
   /** Called with the reply before its status is judged (console lines of the remove operations). */
-  readonly onReply?: (res: HttpResponse, text: string) => void;
+  readonly onReply?: (res: BackendReply) => void;
 }
 
 const UNAUTHORIZED_LINE = '⚠️ [PlaylistService] 未授权，需要重新登录';
@@ -77,15 +78,13 @@ export class PlaylistService extends ChangeNotifier {
   private tracksLoad = 0;
 
   private readonly account: () => PlaylistAccount;
-  private readonly http: () => HttpClient;
-  private readonly baseUrl: () => string;
+  private readonly backend: BackendClient;
   private readonly now: () => Date;
 
   constructor(deps: PlaylistServiceDeps = {}) {
     super();
     this.account = deps.account ?? (() => AuthService.instance);
-    this.http = deps.http ?? (() => platform().http);
-    this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
+    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, account: deps.account });
     this.now = deps.now ?? (() => new Date());
     this.account().addListener(this.onAuthChanged);
   }
@@ -103,23 +102,22 @@ export class PlaylistService extends ChangeNotifier {
     return { ms: this.now().getTime(), isUtc: false };
   }
 
-  private async send(method: string, path: string, body: unknown, timeoutMs: number, json = true): Promise<HttpResponse> {
-    const token = this.account().token;
-    if (token === null || token === '') throw new AppException('无有效令牌');
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-    if (json) headers['Content-Type'] = 'application/json';
-    try {
-      return await this.http().send({
-        method,
-        url: `${this.baseUrl()}${path}`,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        timeoutMs,
-      });
-    } catch (e) {
-      if (e instanceof HttpTimeoutError) throw new AppException('请求超时');
-      throw e;
-    }
+  private send(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body: unknown,
+    timeoutMs: number,
+    extra: { readonly json?: boolean; readonly query?: Readonly<Record<string, string>> } = {},
+  ): Promise<BackendReply> {
+    return this.backend.send({
+      method,
+      path,
+      query: extra.query,
+      json: body,
+      jsonContentType: extra.json ?? true,
+      auth: 'required',
+      timeoutMs,
+    });
   }
 
   /**
@@ -128,12 +126,10 @@ export class PlaylistService extends ChangeNotifier {
    */
   private async call(spec: CallSpec): Promise<JsonMap | null> {
     const res = await this.send(spec.method, spec.path, spec.body, spec.timeoutMs);
-    const text = await res.text();
-    spec.onReply?.(res, text);
+    spec.onReply?.(res);
     if (res.status === 200) {
-      const body: unknown = JSON.parse(text);
-      if (!isJsonObject(body)) throw new AppException('响应不是 JSON 对象');
-      if (body.status !== 200) throw new AppException(typeof body.message === 'string' ? body.message : spec.fallback);
+      const body = requireJsonObject(res, () => new AppException('响应不是 JSON 对象'));
+      if (asInteger(body.status) !== 200) throw new AppException(typeof body.message === 'string' ? body.message : spec.fallback);
       return body;
     }
     if (res.status === 401) {
@@ -325,7 +321,7 @@ export class PlaylistService extends ChangeNotifier {
       console.log(`   PlaylistId: ${playlistId}`);
       console.log(`   TrackId: ${trackId}`);
       console.log(`   Source: ${source}`);
-      console.log(`   URL: ${this.baseUrl()}${path}`);
+      console.log(`   URL: ${this.backend.url(path)}`);
       const body = await this.call({
         method: 'POST',
         path,
@@ -333,9 +329,9 @@ export class PlaylistService extends ChangeNotifier {
         timeoutMs: 10_000,
         fallback: '删除失败',
         onUnauthorized: 'logout',
-        onReply: (res, text) => {
+        onReply: (res) => {
           console.log(`📥 [PlaylistService] 删除请求响应状态码: ${res.status}`);
-          if (res.status !== 200) console.log(`📄 [PlaylistService] 响应内容: ${text}`);
+          if (res.status !== 200) console.log(`📄 [PlaylistService] 响应内容: ${res.text}`);
         },
       });
       if (body === null) return false;
@@ -360,16 +356,15 @@ export class PlaylistService extends ChangeNotifier {
     if (!this.account().isLoggedIn) return EMPTY_TRACK_IN_PLAYLIST_RESULT;
     try {
       // Ids of local songs are file paths: they go into the query encoded.
-      const query = `trackId=${encodeURIComponent(String(track.id))}&source=${encodeURIComponent(track.source)}`;
-      const res = await this.send('GET', `/playlists/check-track?${query}`, undefined, 10_000, false);
+      const query = { trackId: String(track.id), source: track.source };
+      const res = await this.send('GET', '/playlists/check-track', undefined, 10_000, { json: false, query });
       if (res.status === 401) {
         console.log(UNAUTHORIZED_LINE);
         await this.account().handleUnauthorized();
         return EMPTY_TRACK_IN_PLAYLIST_RESULT;
       }
       if (res.status !== 200) return EMPTY_TRACK_IN_PLAYLIST_RESULT;
-      const body: unknown = JSON.parse(await res.text());
-      if (!isJsonObject(body)) throw new TypeError('响应不是 JSON 对象');
+      const body = requireJsonObject(res, () => new TypeError('响应不是 JSON 对象'));
       const inPlaylist = body.inPlaylist ?? false;
       if (typeof inPlaylist !== 'boolean') throw new TypeError('"inPlaylist" 不是布尔值');
       const ids = body.playlistIds ?? [];
@@ -475,7 +470,7 @@ export class PlaylistService extends ChangeNotifier {
 
   async updateImportConfig(playlistId: number, source: string, sourcePlaylistId: string): Promise<boolean> {
     if (!this.account().isLoggedIn) return false;
-    let res: HttpResponse;
+    let res: BackendReply;
     try {
       res = await this.send('PUT', `/playlists/${playlistId}/import-config`, { source, sourcePlaylistId }, 15_000);
     } catch {
@@ -491,9 +486,9 @@ export class PlaylistService extends ChangeNotifier {
     if (!this.account().isLoggedIn) return EMPTY_PLAYLIST_SYNC_RESULT;
     try {
       const path = `/playlists/${playlistId}/sync`;
-      console.log(`🚀 [PlaylistService] 同步开始: ${this.baseUrl()}${path} (playlistId=${playlistId})`);
+      console.log(`🚀 [PlaylistService] 同步开始: ${this.backend.url(path)} (playlistId=${playlistId})`);
       const res = await this.send('POST', path, undefined, 120_000);
-      const text = await res.text();
+      const text = res.text;
       console.log(`📥 [PlaylistService] 同步响应: status=${res.status}`);
       if (text !== '') console.log(`📄 [PlaylistService] 响应内容: ${text}`);
       if (res.status === 401) {
@@ -505,8 +500,7 @@ export class PlaylistService extends ChangeNotifier {
         console.log(`⚠️ [PlaylistService] 同步失败: HTTP ${res.status}`);
         return EMPTY_PLAYLIST_SYNC_RESULT;
       }
-      const body: unknown = JSON.parse(text);
-      if (!isJsonObject(body)) throw new TypeError('响应不是 JSON 对象');
+      const body = requireJsonObject(res, () => new TypeError('响应不是 JSON 对象'));
       const status = body.status;
       if (status !== undefined && status !== null && asInteger(status) === null) throw new TypeError('"status" 不是整数');
       const message = body.message;
