@@ -23,10 +23,37 @@ const PAGE_PRELUDE = String.raw`(function (g, scripts) {
   g.addEventListener = function (type, fn) { (listeners[type] = listeners[type] || []).push(fn); };
   g.removeEventListener = function (type, fn) { var l = listeners[type] || []; var i = l.indexOf(fn); if (i >= 0) l.splice(i, 1); };
   g.dispatchEvent = function (event) { (listeners[event.type] || []).slice().forEach(function (fn) { fn.call(g, event); }); return true; };
-  var elements = scripts.map(function (text) { return { tagName: 'SCRIPT', nodeName: 'SCRIPT', type: '', src: '', text: text, textContent: text, innerHTML: text }; });
+  function element(text, parent) {
+    return { tagName: 'SCRIPT', nodeName: 'SCRIPT', type: '', src: '', text: text, textContent: text, innerHTML: text, innerText: text, parentNode: parent };
+  }
+  var elements = [];
+  // A script element put into the page runs at once, at global scope, as in a browser.
+  function container() {
+    return {
+      firstChild: null,
+      insertBefore: function (el) { this.appendChild(el, true); return el; },
+      appendChild: function (el, first) {
+        var text = String(el.text);
+        el.textContent = el.innerHTML = el.innerText = text;
+        el.parentNode = this;
+        if (first) elements.unshift(el); else elements.push(el);
+        g.document.currentScript = el;
+        try { (0, eval)(text); } catch (e) { g.dispatchEvent({ type: 'error', error: e, message: e && e.message }); }
+        g.document.currentScript = null;
+        return el;
+      },
+      removeChild: function (el) { var i = elements.indexOf(el); if (i >= 0) elements.splice(i, 1); el.parentNode = null; return el; }
+    };
+  }
+  var head = container();
+  elements = scripts.map(function (text) { return element(text, head); });
   g.document = {
     readyState: 'complete',
     title: '',
+    currentScript: null,
+    head: head,
+    documentElement: head,
+    createElement: function (tag) { return String(tag).toLowerCase() === 'script' ? element('', null) : { tagName: String(tag).toUpperCase() }; },
     getElementsByTagName: function (tag) { return String(tag).toLowerCase() === 'script' ? elements.slice() : []; },
     querySelectorAll: function (sel) { return String(sel).toLowerCase() === 'script' ? elements.slice() : []; }
   };

@@ -168,6 +168,71 @@ describe('LX runtime: loading scripts and resolving songs', () => {
   });
 });
 
+describe('LX runtime: scripts that check themselves', () => {
+  it.each([
+    ['its own rawScript, with non-ASCII text', 'raw_self_check.js', 'wy', 'netease'],
+    ['itself through the page', 'document_self.js', 'kg', 'kugou'],
+    ['keys it keeps as hex and base64', 'hex_source.js', 'kw', 'kuwo'],
+  ])('a script that checks %s becomes ready and resolves a song', async (_label, file, code, platformName) => {
+    const rt = await startedRuntime();
+    const info = await rt.loadScript(lxFixtureScript(file, vars()));
+    expect(info?.supportedPlatforms).toContain(platformName);
+    expect(await rt.getMusicUrl('320k', '88', code)).toBe(`${songs.url}/audio/${code}_88_320k.wav`);
+    expect(rt.lastLoadFailure).toBeNull();
+    await rt.dispose();
+  });
+
+  it('runs each script on a clean page, so the same script loads again', async () => {
+    const rt = await startedRuntime();
+    const script = lxFixtureScript('document_self.js', vars());
+    for (let i = 0; i < 2; i++) expect((await rt.loadScript(script))?.name).toBe('页面自读音源');
+    expect(await rt.getMusicUrl('128k', '3', 'kg')).toBe(`${songs.url}/audio/kg_3_128k.wav`);
+    await rt.dispose();
+  });
+
+  it('decodes texts to bytes by Node\'s Buffer rules', async () => {
+    const rt = await startedRuntime();
+    const cases: [string, string][] = [
+      ['6f72', 'hex'], ['6F7', 'hex'], ['6fzz72', 'hex'], ['', 'hex'],
+      ['b3J2aWs=', 'base64'], ['b3J2 aWs\n', 'base64'], ['-_8', 'base64'], ['b3J2aWs', 'base64url'],
+      ['中文', 'utf8'], ['é', 'latin1'], ['ab', 'utf16le'], ['中文', 'whatever'],
+    ];
+    const script = `/** @name 编码 */
+const { EVENT_NAMES, on, send, utils } = globalThis.lx
+on(EVENT_NAMES.request, ({ info }) => Promise.resolve('http://127.0.0.1/?' + encodeURIComponent(JSON.stringify(
+  JSON.parse(info.musicInfo.songmid).map(([t, e]) => Array.from(utils.buffer.from(t, e))))))
+)
+send(EVENT_NAMES.inited, { sources: { wy: {} } })`;
+    await rt.loadScript(script);
+    const url = await rt.getMusicUrl('128k', JSON.stringify(cases), 'wy');
+    const got = JSON.parse(decodeURIComponent(new URL(url!).search.slice(1))) as number[][];
+    const want = cases.map(([t, e]) => [...Buffer.from(t, e === 'whatever' ? 'utf8' : (e as BufferEncoding))]);
+    expect(got).toEqual(want);
+    await rt.dispose();
+  });
+
+  it.each([
+    ['throws while starting', 'throws_before_inited.js', /JSON/],
+    ['never sends "inited"', 'never_inited.js', /^脚本初始化超时$/],
+    ['is not a script at all', null, /Unexpected token/],
+  ])('a script that %s gives its reason, on the runtime and on a trial page', async (_label, file, reason) => {
+    const rt = await startedRuntime({ scriptInitTimeoutSeconds: 0 });
+    const script = file ? lxFixtureScript(file) : '<!DOCTYPE html><html><body>404</body></html>';
+    expect(await rt.loadScript(script)).toBeNull();
+    expect(rt.lastLoadFailure?.script).toBe(script);
+    expect(rt.lastLoadFailure?.reason).toMatch(reason);
+    const trial = await rt.tryScript(script);
+    expect(trial.ok).toBe(false);
+    expect(trial.ok ? '' : trial.reason).toMatch(reason);
+    // A good script clears the failure; a trial never touches the runtime's own page.
+    expect((await rt.tryScript(lxFixtureScript('hex_source.js', vars()))).ok).toBe(true);
+    expect(rt.isScriptReady).toBe(false);
+    expect(await rt.loadScript(lxFixtureScript('hex_source.js', vars()))).not.toBeNull();
+    expect(rt.lastLoadFailure).toBeNull();
+    await rt.dispose();
+  });
+});
+
 describe('LX runtime: the HTTP bridge as a script sees it', () => {
   let rt: LxMusicRuntimeService;
   beforeAll(async () => {

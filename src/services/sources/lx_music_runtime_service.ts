@@ -3,6 +3,8 @@ import { getAppOrigins } from '../../platform/app_origin';
 import { getWebViewFactory, WEB_VIEW_ERROR_TIMEOUT, type WebView, type WebViewFactory } from '../../platform/web_view';
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { LxScriptInfo } from './lx_script_info';
 import { LX_MUSIC_SANDBOX_PAGE } from './lx_music_sandbox_page';
 import { decodeReplyText } from './reply_text';
@@ -64,17 +66,31 @@ const REASON_PHRASES: Readonly<Record<number, string>> = {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/** Why the last script load did not make the script ready. */
+export interface LxScriptLoadFailure {
+  /** The script text that failed. */
+  readonly script: string;
+  /** The runtime's error text: the script's first error, or the time-out. */
+  readonly reason: string;
+}
+
+/** The outcome of trying a script on a page of its own. */
+export type LxScriptTrial = { readonly ok: true; readonly info: LxScriptInfo } | { readonly ok: false; readonly reason: string };
+
+/** Reason of a script that stayed silent without reporting an error. */
+export const LX_INIT_TIMEOUT_REASON = '脚本初始化超时';
+
 /**
  * Hosts LX Music custom-source scripts: runs them in an invisible sandbox
  * page, asks them for song addresses, and makes the HTTP requests they need.
+ * Notifies when a script becomes ready or fails to.
  */
-export class LxMusicRuntimeService {
-  private static _instance: LxMusicRuntimeService | null = null;
+export class LxMusicRuntimeService extends ChangeNotifier {
   static get instance(): LxMusicRuntimeService {
-    return (this._instance ??= new LxMusicRuntimeService());
+    return sharedInstance(this);
   }
   static resetInstance(): void {
-    this._instance = null;
+    resetSharedInstance(this);
   }
 
   private webView: WebView | null = null;
@@ -91,6 +107,11 @@ export class LxMusicRuntimeService {
   private scriptGeneration = 0;
   /** The load whose "inited" is awaited; null once it arrived or timed out. */
   private awaitedGeneration: number | null = null;
+  /** Whether the current page has run a script (a page runs one only). */
+  private pageRanScript = false;
+  /** The first error the awaited script reported. */
+  private loadError: string | null = null;
+  private failure: LxScriptLoadFailure | null = null;
 
   private readonly webViews: () => WebViewFactory;
   private readonly http: () => HttpClient;
@@ -100,7 +121,8 @@ export class LxMusicRuntimeService {
   private readonly httpTimeoutMs: number;
   private readonly pageLoadTimeoutMs: number;
 
-  constructor(options: LxMusicRuntimeOptions = {}) {
+  constructor(private readonly options: LxMusicRuntimeOptions = {}) {
+    super();
     this.webViews = options.webViews ?? getWebViewFactory;
     this.http = options.http ?? (() => platform().http);
     this.blockedOrigins = options.blockedOrigins ?? getAppOrigins;
@@ -119,6 +141,11 @@ export class LxMusicRuntimeService {
   get currentScriptInfo(): LxScriptInfo | null {
     return this.scriptInfo;
   }
+  /** Why the last load failed; null after a load that made its script ready. */
+  get lastLoadFailure(): LxScriptLoadFailure | null {
+    return this.failure;
+  }
+
   /** The LX platform codes the loaded script reported. */
   get reportedSources(): readonly string[] {
     return [...this.supportedSources];
@@ -196,10 +223,16 @@ export class LxMusicRuntimeService {
 
   async dispose(): Promise<void> {
     console.log('🗑️ [LxMusicRuntime] 销毁 WebView...');
+    await this.dropPage();
+    this.scriptInfo = null;
+  }
+
+  /** Forgets the page and everything of its script. */
+  private async dropPage(): Promise<void> {
     this.pageGeneration++;
+    this.pageRanScript = false;
     this._isInitialized = false;
     this._isScriptReady = false;
-    this.scriptInfo = null;
     this.awaitedGeneration = null;
     // The requests end by their own time-out with no result.
     this.pending.clear();
@@ -233,6 +266,16 @@ export class LxMusicRuntimeService {
 
       const generation = ++this.scriptGeneration;
       this.awaitedGeneration = generation;
+      this.loadError = null;
+      if (this.pageRanScript) {
+        // The previous script's declarations and timers live in its page's
+        // global scope: the next script gets a clean page.
+        await this.dropPage();
+        await this.initialize();
+        if (this.scriptGeneration !== generation) return null;
+        this.awaitedGeneration = generation;
+      }
+      this.pageRanScript = true;
       await this.call('__lx_reset__', generation);
       await this.call('__lx_setScriptInfo__', {
         name: info.name,
@@ -253,17 +296,44 @@ export class LxMusicRuntimeService {
         if (!this._isScriptReady && Math.floor((Date.now() - started) / 1000) > this.scriptInitTimeoutSeconds) {
           if (this.awaitedGeneration === generation) this.awaitedGeneration = null;
           console.log('⚠️ [LxMusicRuntime] 脚本初始化超时');
+          this.fail(script, this.loadError ?? LX_INIT_TIMEOUT_REASON);
           return null;
         }
       }
       const ready = new LxScriptInfo({ ...header, script, sources: this.supportedSources });
       this.scriptInfo = ready;
+      this.failure = null;
       console.log('✅ [LxMusicRuntime] 脚本加载成功');
       console.log(`   支持的平台: [${ready.supportedPlatforms.join(', ')}]`);
+      this.notifyListeners();
       return ready;
     } catch (e) {
       console.log(`❌ [LxMusicRuntime] 脚本加载失败: ${String(e)}`);
+      this.fail(script, e instanceof Error ? e.message : String(e));
       return null;
+    }
+  }
+
+  private fail(script: string, reason: string): void {
+    this.failure = { script, reason };
+    this.notifyListeners();
+  }
+
+  /**
+   * Runs a script on a page of its own, apart from the active one, and tells
+   * whether it becomes ready (and if not, why). The page is gone afterwards.
+   */
+  async tryScript(script: string): Promise<LxScriptTrial> {
+    const trial = new LxMusicRuntimeService(this.options);
+    try {
+      await trial.initialize();
+      const info = await trial.loadScript(script);
+      if (info) return { ok: true, info };
+      return { ok: false, reason: trial.lastLoadFailure?.reason ?? LX_INIT_TIMEOUT_REASON };
+    } catch (e) {
+      return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+    } finally {
+      await trial.dropPage();
     }
   }
 
@@ -317,9 +387,13 @@ export class LxMusicRuntimeService {
       case 'lxOnResponse':
         this.onResponse(data);
         break;
-      case 'lxOnError':
-        console.log(`❌ [LxMusicRuntime] 脚本错误: ${data === undefined || data === null ? '未知错误' : String(data)}`);
+      case 'lxOnError': {
+        const message = data === undefined || data === null ? '未知错误' : String(data);
+        console.log(`❌ [LxMusicRuntime] 脚本错误: ${message}`);
+        // The first error of a script still starting up is why it fails, if it does.
+        if (scriptGeneration !== null && scriptGeneration === this.awaitedGeneration) this.loadError ??= message;
         break;
+      }
       case 'LxLyricInfo':
         console.log('ℹ️ [LxMusicRuntime] 歌词请求已忽略（使用后端 API 获取歌词）');
         break;

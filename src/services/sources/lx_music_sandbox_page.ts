@@ -44,17 +44,55 @@ const PAGE_JS = String.raw`(function () {
     return out;
   }
   function toBase64(bytes) { return btoa(binary(bytes)); }
-  function fromBase64(text) { return fromBinary(atob(String(text).replace(/\s+/g, ''))); }
   function toHex(bytes) {
     var s = '';
     for (var i = 0; i < bytes.length; i++) s += (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16);
     return s;
   }
-  // A text of byte-sized characters (such as rawScript) is hashed as those bytes;
-  // any other text as its UTF-8 bytes, so no character is cut to its low byte.
+  // A text is hashed as its UTF-8 bytes, as scripts written for Node expect
+  // (so the digest of rawScript is that of the imported file).
   function md5(data) {
-    if (typeof data !== 'string') return C.md5Hex(toBytes(data));
-    return C.md5Hex(/[^\u0000-\u00ff]/.test(data) ? utf8(data) : fromBinary(data));
+    return C.md5Hex(typeof data === 'string' ? utf8(data) : toBytes(data));
+  }
+
+  // Texts to bytes by Node's Buffer rules for the encodings scripts use.
+  var B64 = {};
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach(function (c, i) { B64[c] = i; });
+  B64['-'] = 62; B64['_'] = 63;
+  function hexBytes(text) {
+    // Pairs of hex digits up to the first pair that is not one; an odd last digit is dropped.
+    var n = Math.floor(text.length / 2), out = [];
+    for (var i = 0; i < n; i++) {
+      var pair = text.substr(i * 2, 2);
+      if (!/^[0-9a-fA-F]{2}$/.test(pair)) break;
+      out.push(parseInt(pair, 16));
+    }
+    return Uint8Array.from(out);
+  }
+  function base64Bytes(text) {
+    // Both alphabets; characters outside them are skipped; decoding ends at "=".
+    var out = [], acc = 0, bits = 0;
+    for (var i = 0; i < text.length; i++) {
+      var c = text.charAt(i);
+      if (c === '=') break;
+      var v = B64[c];
+      if (v === undefined) continue;
+      acc = (acc << 6) | v; bits += 6;
+      if (bits >= 8) { bits -= 8; out.push((acc >> bits) & 0xff); }
+    }
+    return Uint8Array.from(out);
+  }
+  function textBytes(text, encoding) {
+    switch (String(encoding === undefined || encoding === null ? 'utf8' : encoding).toLowerCase()) {
+      case 'hex': return hexBytes(text);
+      case 'base64': case 'base64url': return base64Bytes(text);
+      case 'latin1': case 'binary': case 'ascii': return fromBinary(text);
+      case 'ucs2': case 'ucs-2': case 'utf16le': case 'utf-16le':
+        var out = new Uint8Array(text.length * 2);
+        for (var i = 0; i < text.length; i++) { var u = text.charCodeAt(i); out[2 * i] = u & 0xff; out[2 * i + 1] = u >> 8; }
+        return out;
+      default: return utf8(text);
+    }
   }
 
   var utils = Object.freeze({
@@ -74,7 +112,7 @@ const PAGE_JS = String.raw`(function () {
     }),
     buffer: Object.freeze({
       from: function (data, encoding) {
-        if (typeof data === 'string') return encoding === 'base64' ? fromBase64(data) : utf8(data);
+        if (typeof data === 'string') return textBytes(data, encoding);
         return Uint8Array.from(toBytes(data));
       },
       bufToString: function (bytes, format) {
@@ -158,10 +196,12 @@ const PAGE_JS = String.raw`(function () {
     info = info || {};
     var raw = '';
     try {
-      raw = atob(String(info.scriptBase64 || ''));
+      // The app sends the script's UTF-8 bytes: the script gets its text back exactly.
+      raw = new TextDecoder('utf-8', { fatal: true }).decode(fromBinary(atob(String(info.scriptBase64 || ''))));
       console.log('[LxMusic] rawScript 已设置，长度: ' + raw.length);
     } catch (e) {
       console.warn('[LxMusic] Base64 解码失败: ' + errText(e));
+      raw = '';
     }
     function t(v) { return typeof v === 'string' ? v : ''; }
     currentInfo = { name: t(info.name), version: t(info.version), author: t(info.author), description: t(info.description), homepage: t(info.homepage), rawScript: raw };
@@ -169,12 +209,19 @@ const PAGE_JS = String.raw`(function () {
     console.log('[LxMusic] Script info set:', currentInfo.name);
   };
 
-  // Runs a script as the body of a function of its own; what it throws while
-  // starting (or a syntax error) is reported like any other script error.
+  // Runs a script from a script element of its own, the first of the page's
+  // (the page's own elements are gone by then), so a script that reads itself
+  // through document.currentScript or the page's script list finds its text.
+  // Each page runs one script: its top-level declarations share the page's
+  // global scope, so the app starts a fresh page for the next script. What it
+  // throws while starting, or a syntax error, arrives through the page's
+  // error event like any other script error.
   g.__lx_runScript__ = function (script) {
-    var fn;
-    try { fn = new Function(String(script)); } catch (e) { g.__lx_onError__(errText(e)); return; }
-    try { fn.call(g); } catch (e) { g.__lx_onError__(errText(e)); }
+    var d = g.document;
+    var el = d.createElement('script');
+    el.text = String(script);
+    var parent = d.head || d.documentElement;
+    parent.insertBefore(el, parent.firstChild);
   };
 
   g.__lx_sendRequest__ = function (data) {
@@ -249,6 +296,11 @@ const PAGE_JS = String.raw`(function () {
   }
 
   installLx();
+  // The page's own scripts have run: take their elements away, so the
+  // script's element is the first and the page's code is not in view.
+  if (g.document && typeof g.document.querySelectorAll === 'function') {
+    Array.prototype.forEach.call(g.document.querySelectorAll('script'), function (el) { if (el.parentNode) el.parentNode.removeChild(el); });
+  }
   setTimeout(function () { if (state.inited) g.__lx_debugGlobals__(); }, 500);
   console.log('[LxMusic] Sandbox initialized');
 })();`;
