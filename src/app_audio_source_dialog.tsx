@@ -1,7 +1,6 @@
 // The player's missing-audio-source callback and the "音源失效" dialog it opens.
 import { ThemeManager } from './utils/theme_manager';
 import { getFrameScheduler } from './platform/frame_scheduler';
-import { AudioSourceSettings } from './pages/settings_page/audio_source_settings';
 import type { NavigatorController } from './widgets/navigator_controller';
 
 /** The context that code without a screen of its own uses to show a dialog: the app's navigator. */
@@ -26,7 +25,9 @@ export async function showAudioSourceNotConfiguredDialog(context: AppContext): P
       { text: '去配置', value: true, isDefault: true },
     ],
   });
-  if (go === true) void context.push(() => <AudioSourceSettings />, { transition: 'material' });
+  if (go !== true) return;
+  const { AudioSourceSettings } = await import('./pages/settings_page/audio_source_settings');
+  void context.push(() => <AudioSourceSettings />, { transition: 'material' });
 }
 
 export function onAudioSourceNotConfigured(): void {

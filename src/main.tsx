@@ -26,6 +26,10 @@ function showFailure(error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  // The app's chunk downloads while the platform and the start-up steps run.
+  const appModule = import('./app');
+  // Awaited (and reported) by the last step; not a page error before that.
+  appModule.catch(() => {});
   try {
     await installWebPlatform();
     installWebFacilities();
@@ -44,7 +48,7 @@ async function main(): Promise<void> {
     app: {
       label: 'root.render(<MyApp />)',
       start: async () => {
-        const { MyApp } = await import('./app');
+        const { MyApp } = await appModule;
         root!.render(<MyApp />);
       },
     },

@@ -114,9 +114,13 @@ export function defaultSteps(): StartupStep[] {
     },
     {
       label: 'PermissionService.requestNotificationPermission',
-      run: async (log) => {
-        const granted = await PermissionService.instance.requestNotificationPermission();
-        log(granted ? ' 通知权限已授予' : ' 通知权限未授予，媒体通知可能无法显示');
+      // Asked without waiting: a browser keeps the prompt open until the user
+      // answers, and the first frame must not wait for that. The answer is
+      // logged when it comes.
+      run: (log) => {
+        void PermissionService.instance
+          .requestNotificationPermission()
+          .then((granted) => log(granted ? ' 通知权限已授予' : ' 通知权限未授予，媒体通知可能无法显示'));
       },
     },
     { label: 'SystemMediaService.initialize', run: () => SystemMediaService.instance.initialize(), closing: ' 系统媒体服务已初始化' },

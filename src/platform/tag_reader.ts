@@ -1,4 +1,3 @@
-import { parseBuffer } from 'music-metadata';
 
 // The audio-file tag reader. music-metadata parses from bytes the same way in
 // the browser and in Node, so one adapter serves both.
@@ -37,6 +36,8 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 export const musicMetadataTagReader: TagReader = {
   async read(bytes, fileName) {
     const ext = fileName.includes('.') ? fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase() : '';
+    // The parser is large and only a library scan needs it: load it then.
+    const { parseBuffer } = await import('music-metadata');
     const meta = await parseBuffer(bytes, { mimeType: MIME_BY_EXTENSION[ext], path: fileName, size: bytes.length }, { skipCovers: false, duration: false });
     const c = meta.common;
     return {

@@ -7,8 +7,6 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { ThemeManager } from '../utils/theme_manager';
 import { useListenable } from '../utils/use_listenable';
-import { showAuthDialog } from '../pages/auth/auth_page';
-import { FluentLoginDialogHelper } from '../pages/auth/fluent_login_dialog';
 import { useNavigator } from './navigator';
 import { LoginPromptCupertino } from './login_prompt_cupertino';
 import { LoginPromptMaterial } from './login_prompt_material';
@@ -42,7 +40,10 @@ export function LoginPrompt({ onLoginSuccess, title, subtitle }: LoginPromptProp
   }, []);
 
   const onLogin = async (): Promise<void> => {
-    const r = themes.isFluentFramework ? await FluentLoginDialogHelper.show(nav) : await showAuthDialog(nav);
+    // The sign-in screens load on the first tap rather than with the page.
+    const r = themes.isFluentFramework
+      ? await (await import('../pages/auth/fluent_login_dialog')).FluentLoginDialogHelper.show(nav)
+      : await (await import('../pages/auth/auth_page')).showAuthDialog(nav);
     if (r === true && shown.current) callback.current();
   };
   const props: LoginPromptViewProps = { title, subtitle, onLogin: () => void onLogin() };

@@ -1,7 +1,10 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { actionSheetController, alertController, type ActionSheetButton } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+
+// The alert and action-sheet elements load with the first one shown, not with the first screen.
+const defineAlert = async (): Promise<void> => (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+const defineActionSheet = async (): Promise<void> =>
+  (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
 import type { NavigatorController, OverlayState } from './navigator_controller';
 
 const FluentOverlay = lazy(() => import('./fluent_overlays'));
@@ -55,11 +58,11 @@ function useControllerOverlay(
 }
 
 function IonicAlert({ controller, state }: Props) {
-  useControllerOverlay(controller, state, (choose) => {
+  useControllerOverlay(controller, state, async (choose) => {
     const entry = state.entry;
     if (entry.kind !== 'alert') throw new Error('not an alert');
     const o = entry.options;
-    defineAlert();
+    await defineAlert();
     return alertController.create({
       mode: ionMode(entry.look),
       cssClass: 'orvik-alert',
@@ -80,7 +83,7 @@ function IonicAlert({ controller, state }: Props) {
 }
 
 function IonicActionSheet({ controller, state }: Props) {
-  useControllerOverlay(controller, state, (choose) => {
+  useControllerOverlay(controller, state, async (choose) => {
     const entry = state.entry;
     if (entry.kind !== 'actionSheet') throw new Error('not an action sheet');
     const o = entry.options;
@@ -98,7 +101,7 @@ function IonicActionSheet({ controller, state }: Props) {
         cssClass: o.cancel.destructive ? 'orvik-cancel-destructive' : undefined,
       });
     }
-    defineActionSheet();
+    await defineActionSheet();
     return actionSheetController.create({ mode: ionMode(entry.look), header: o.title, subHeader: o.message, buttons });
   });
   return null;

@@ -104,7 +104,7 @@ describe('start-up sequence', () => {
 
     // Messages written inside a step come before its timed line; closing messages after it.
     const at = (m: string): number => file.findIndex((x) => x.startsWith(m));
-    expect(at(' 通知权限已授予')).toBeLessThan(at(' PermissionService.requestNotificationPermission ('));
+    // The permission's answer is logged when it comes, after the step began.
     expect(at(' 通知权限已授予')).toBeGreaterThan(at(' PermissionService.requestNotificationPermission'));
     expect(at(' 持久化存储服务已初始化')).toBe(at(' PersistentStorageService.initialize (') + 1);
     expect(file[at(' NotificationService.initialize (') + 1]).toBe(' AndroidFloatingLyricService.initialize(Android)');
@@ -117,6 +117,20 @@ describe('start-up sequence', () => {
     expect(dev).not.toContain('main() entered');
     const devSequence = dev.filter((m) => file.includes(m));
     expect(devSequence).toEqual(file.filter((m) => m !== 'main() entered'));
+  });
+
+  it('starts the app while the notification prompt is still open, and logs the answer when it comes', async () => {
+    let answer!: (s: 'granted' | 'denied') => void;
+    permission.current = 'denied';
+    permission.request = () => new Promise((resolve) => (answer = resolve));
+    const env = environment();
+    expect(await runStartup(env, { resumeDelayMs: 60_000 })).toBe(true);
+    expect(env.started).toBe(true);
+    const logs = (): string[] => DeveloperModeService.instance.logs.map((l) => l.replace(/^\[\d\d:\d\d:\d\d\] /, ''));
+    expect(logs()).not.toContain(' 通知权限未授予，媒体通知可能无法显示');
+    answer('denied');
+    await vi.waitFor(() => expect(logs()).toContain(' 通知权限未授予，媒体通知可能无法显示'));
+    expect(logs().indexOf(' 通知权限未授予，媒体通知可能无法显示')).toBeGreaterThan(logs().indexOf(' App.start'));
   });
 
   it('writes to the temporary folder when HOME is unset', async () => {

@@ -1,13 +1,19 @@
 // Parts of the first-run setup that both looks draw the same way.
+import { lazy, Suspense } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, chevronBack, chevronForward, logoAndroid, logoApple } from 'ionicons/icons';
 import type { Brightness } from '../../theme/theme_data';
 import type { MobileThemeFramework } from '../../utils/theme_manager';
 import { useNavigator } from '../../widgets/navigator';
-import { AudioSourceSettingsContent } from '../settings_page/audio_source_settings';
 import type { MobileSetupController } from './mobile_setup_page_state';
 import './mobile_setup_page.css';
-import { AuthPage } from '../auth/auth_page';
+
+// The source manager and the sign-in page are not part of the first screen:
+// each loads when its step is first shown.
+const AudioSourceSettingsContent = lazy(() =>
+  import('../settings_page/audio_source_settings').then((m) => ({ default: m.AudioSourceSettingsContent })),
+);
+const AuthPage = lazy(() => import('../auth/auth_page').then((m) => ({ default: m.AuthPage })));
 
 export const AGREEMENT_SECTIONS: readonly { readonly title: string; readonly body: readonly string[] }[] = [
   {
@@ -171,7 +177,11 @@ export function SetupSteps({
   const { backIcon, mainButtonClass, accent } = SETUP_LOOKS[look];
   switch (controller.view) {
     case 'audioSource':
-      return <AudioSourceSettingsContent onBack={() => controller.backToWelcome()} embedded={false} />;
+      return (
+        <Suspense fallback={null}>
+          <AudioSourceSettingsContent onBack={() => controller.backToWelcome()} embedded={false} />
+        </Suspense>
+      );
     case 'signIn':
       return (
         <>
@@ -186,7 +196,9 @@ export function SetupSteps({
             </IonToolbar>
           </IonHeader>
           <div className="auth-embed">
-            <AuthPage initialTab={0} />
+            <Suspense fallback={null}>
+              <AuthPage initialTab={0} />
+            </Suspense>
           </div>
         </>
       );

@@ -1,11 +1,16 @@
-import jsQR from 'jsqr';
 import type { Camera, CameraPermissionStatus, CameraScanner, DetectedCode } from '../camera';
 import { getImageDecoder } from '../image_decoder';
 
 /** Frames are looked at this often; more only costs battery. */
 const SCAN_INTERVAL_MS = 200;
 
-function readCodes(data: Uint8ClampedArray, width: number, height: number): DetectedCode[] {
+// The decoder is large and only a scan needs it: it loads with the first scan.
+type JsQr = typeof import('jsqr').default;
+let decoder: Promise<JsQr> | null = null;
+const loadDecoder = (): Promise<JsQr> => (decoder ??= import('jsqr').then((m) => m.default));
+
+async function readCodes(data: Uint8ClampedArray, width: number, height: number): Promise<DetectedCode[]> {
+  const jsQR = await loadDecoder();
   const hit = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' });
   return hit ? [{ rawValue: hit.data === '' ? null : hit.data }] : [];
 }
@@ -43,11 +48,14 @@ class WebScanner implements CameraScanner {
       this.video.srcObject = stream;
       await this.video.play().catch(() => {});
     }
-    this.timer = setInterval(() => this.scanFrame(), SCAN_INTERVAL_MS);
+    this.timer = setInterval(() => void this.scanFrame(), SCAN_INTERVAL_MS);
   }
 
-  private scanFrame(): void {
+  private scanning = false;
+
+  private async scanFrame(): Promise<void> {
     const v = this.video;
+    if (this.scanning) return;
     if (!v || v.readyState < 2 || v.videoWidth === 0) return;
     const canvas = (this.canvas ??= document.createElement('canvas'));
     canvas.width = v.videoWidth;
@@ -55,8 +63,13 @@ class WebScanner implements CameraScanner {
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return;
     ctx.drawImage(v, 0, 0);
-    const codes = readCodes(ctx.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
-    if (codes.length > 0) this.onDetect(codes);
+    this.scanning = true;
+    try {
+      const codes = await readCodes(ctx.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+      if (codes.length > 0 && !this.disposed) this.onDetect(codes);
+    } finally {
+      this.scanning = false;
+    }
   }
 
   async stop(): Promise<void> {
