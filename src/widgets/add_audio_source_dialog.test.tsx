@@ -7,6 +7,8 @@ import { platform } from '../platform';
 import type { FilePicker } from '../platform/file_picker';
 import { AudioSourceService, type LxRuntimeControl } from '../services/sources/audio_source_service';
 import { LxMusicSourceParser } from '../services/sources/lx_music_source_parser';
+import { LxMusicRuntimeService } from '../services/sources/lx_music_runtime_service';
+import { nodeWebViewFactory } from '../platform/node/node_web_view';
 import { startTuneHubFixture } from '../../test/fixtures/audio_sources/tunehub_server';
 import { demoLxScript, startLxScriptFixture, type LxScriptFixture } from '../../test/fixtures/audio_sources/lx_script_server';
 import type { SourceServer } from '../../test/fixtures/audio_sources/fixture_http';
@@ -47,9 +49,13 @@ async function pickerWith(content: string | null, name = 'picked_source.js'): Pr
   return { pickFiles: async () => [{ name, path, size: content.length }] };
 }
 
+// Scripts are tried in a real runtime page (node:vm), one that gives up after 1 s of silence.
+const trialRuntime = new LxMusicRuntimeService({ webViews: () => nodeWebViewFactory, scriptInitTimeoutSeconds: 0 });
+const tryLxScript = (script: string) => trialRuntime.tryScript(script);
+
 function open(editing: AudioSourceConfig | null = null, deps: AddAudioSourceDialogDeps = {}) {
   const close = vi.fn();
-  const hook = renderHook(() => useAddAudioSourceDialog(editing, close, { store: service, now: () => 1700000000123, ...deps }));
+  const hook = renderHook(() => useAddAudioSourceDialog(editing, close, { store: service, now: () => 1700000000123, tryLxScript, ...deps }));
   return { ...hook, close, s: () => hook.result.current };
 }
 
@@ -147,15 +153,25 @@ describe('server sources (quillmere, TuneHub)', () => {
   });
 
   it('a TuneHub server that does not answer within 5 s fails the test with the time-out', async () => {
-    tunehub.overrides.set('GET /', () => ({ status: 200, delayMs: 7000 }));
-    const d = open();
-    act(() => {
-      d.s().selectType('tunehub');
-      d.s().setUrl(tunehub.url);
-    });
-    act(() => d.s().save());
-    await waitFor(() => expect(d.s().statusMessage).toMatch(/^连接测试失败: .*5000/), { timeout: 8000 });
-    expect(service.sources).toHaveLength(0);
+    // Only timers are faked: the request itself is real and reaches the server.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      tunehub.overrides.set('GET /', () => ({ status: 200, delayMs: 7000 }));
+      const d = open();
+      act(() => {
+        d.s().selectType('tunehub');
+        d.s().setUrl(tunehub.url);
+      });
+      act(() => d.s().save());
+      expect(d.s().isLoading).toBe(true);
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      await vi.waitFor(() => expect(d.s().statusMessage).toMatch(/^连接测试失败: .*5000/));
+      expect(service.sources).toHaveLength(0);
+      // Let the fixture's late answer go out before the real timers return.
+      await vi.advanceTimersByTimeAsync(2000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second tap during the TuneHub test does nothing', async () => {
@@ -287,7 +303,8 @@ describe('LX scripts', () => {
 
   it('an empty file is refused; a script without recognisable settings is still saved', async () => {
     const emptyPicker = await pickerWith('', 'empty.js');
-    const barePicker = await pickerWith('console.log(1)');
+    const bareScript = "lx.on('request', () => Promise.resolve('')); lx.send('inited', {})";
+    const barePicker = await pickerWith(bareScript);
     const empty = open(null, { parser: new LxMusicSourceParser({ picker: () => emptyPicker }) });
     act(() => empty.s().importLxScriptFromFile());
     await waitFor(() => expect(empty.s().statusMessage).toBe('解析失败：文件无效'));
@@ -297,7 +314,7 @@ describe('LX scripts', () => {
     const bare = open(null, { parser: new LxMusicSourceParser({ picker: () => barePicker }) });
     act(() => bare.s().importLxScriptFromFile());
     await waitFor(() => expect(service.sources).toHaveLength(1));
-    expect(service.sources[0]).toMatchObject({ type: 'lxmusic', name: '洛雪音源', url: '', apiKey: '', scriptContent: 'console.log(1)' });
+    expect(service.sources[0]).toMatchObject({ type: 'lxmusic', name: '洛雪音源', url: '', apiKey: '', scriptContent: bareScript });
     expect(service.sources[0]!.scriptSource).toMatch(/picked_source\.js$/);
   });
 
@@ -322,5 +339,20 @@ describe('LX scripts', () => {
       urlPathTemplate: '/url/{source}/{songId}/{quality}',
     });
     expect(service.sources).toHaveLength(1);
+  });
+
+  it.each([
+    ['throws while starting', "const c = JSON.parse('{\"broken\": ')", /^脚本初始化失败：.*JSON/],
+    ['never announces itself', 'console.log(1)', /^脚本初始化失败：脚本初始化超时$/],
+    ['is no script at all', '<!DOCTYPE html><html><body>Not Found</body></html>', /^脚本初始化失败：.*Unexpected token/],
+  ])('a script that %s is not saved, and the dialog shows why', async (_label, script, message) => {
+    const picker = await pickerWith(script);
+    const d = open(null, { parser: new LxMusicSourceParser({ picker: () => picker }) });
+    act(() => d.s().importLxScriptFromFile());
+    await waitFor(() => expect(d.s().statusMessage).toBe('正在检测脚本...'));
+    await waitFor(() => expect(d.s().statusMessage).toMatch(message), { timeout: 3000 });
+    expect(d.s()).toMatchObject({ statusIsError: true, isLoading: false });
+    expect(d.close).not.toHaveBeenCalled();
+    expect(service.sources).toHaveLength(0);
   });
 });

@@ -7,6 +7,7 @@ import {
   type AudioSourceType,
 } from '../models/audio_source_config';
 import { AudioSourceService } from '../services/sources/audio_source_service';
+import { LxMusicRuntimeService, type LxScriptTrial } from '../services/sources/lx_music_runtime_service';
 import { LxMusicSourceParser, type LxMusicSourceConfig } from '../services/sources/lx_music_source_parser';
 
 /** The types in the order the dialog offers them, with their labels. */
@@ -35,6 +36,8 @@ export interface LxScriptParser {
 export interface AddAudioSourceDialogDeps {
   readonly store?: AudioSourceStore;
   readonly parser?: LxScriptParser;
+  /** Runs a script on a page of its own to see whether it starts. */
+  readonly tryLxScript?: (script: string) => Promise<LxScriptTrial>;
   /** Clock for new identifiers. */
   readonly now?: () => number;
 }
@@ -166,6 +169,23 @@ export function useAddAudioSourceDialog(
     }
   };
 
+  /**
+   * Saves the script only once it has started on a page of its own: a script
+   * that throws or never announces itself would otherwise be stored (and made
+   * active) with its reason left on the console.
+   */
+  const handleLxConfig = async (record: LxMusicSourceConfig, scriptSource: string): Promise<void> => {
+    setStatus('正在检测脚本...');
+    const tryScript = deps.tryLxScript ?? ((script: string) => LxMusicRuntimeService.instance.tryScript(script));
+    const trial = await tryScript(record.scriptContent);
+    if (closedRef.current) return;
+    if (!trial.ok) {
+      setStatus(`脚本初始化失败：${trial.reason}`, true);
+      return;
+    }
+    saveLxSource(record, scriptSource);
+  };
+
   const saveLxSource = (record: LxMusicSourceConfig, scriptSource: string): void => {
     if (editingSource) {
       void store().updateSource(
@@ -211,7 +231,7 @@ export function useAddAudioSourceDialog(
       const record = await parserRef.current!.parseFromUrl(link);
       if (closedRef.current) return;
       if (record === null || !record.isValid) setStatus('解析失败：无法从脚本中提取 API 地址', true);
-      else saveLxSource(record, link);
+      else await handleLxConfig(record, link);
     } catch (e) {
       setStatus(`导入失败：${errorText(e)}`, true);
     } finally {
@@ -228,7 +248,7 @@ export function useAddAudioSourceDialog(
       if (closedRef.current) return;
       if (record === null) setStatus(null);
       else if (!record.isValid) setStatus('解析失败：文件无效', true);
-      else saveLxSource(record, record.source);
+      else await handleLxConfig(record, record.source);
     } catch (e) {
       setStatus(`导入失败：${errorText(e)}`, true);
     } finally {
