@@ -24,11 +24,51 @@ function describe(v: unknown): string {
 
 export const isNumberValue = (v: unknown): boolean => typeof v === 'number' || v instanceof LosslessNumber;
 
-/** The integer held by v, or null when v is no integer-written number. */
+/**
+ * The integer held by v, or null when v is no integer-written number or one
+ * beyond ±(2^53 − 1), which no JS number holds exactly: such a value is
+ * refused rather than rounded. Ids that may be that large are read with
+ * `readIntId`.
+ */
 export function asInteger(v: unknown): number | null {
-  if (v instanceof LosslessNumber) return /^-?\d+$/.test(v.value) ? Number(v.value) : null;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (v instanceof LosslessNumber) {
+    if (!/^-?\d+$/.test(v.value)) return null;
+    const n = Number(v.value);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   return null;
+}
+
+/**
+ * An integer id held exactly: a number within ±(2^53 − 1), else its decimal
+ * digits as a text ("9223372036854775807"), so no id is ever rounded.
+ */
+export type IntId = number | string;
+
+/** The exact integer id held by v, null when v is nothing, undefined when v is no integer-written number. */
+function intIdOf(v: unknown): IntId | null | undefined {
+  if (v === undefined || v === null) return null;
+  if (v instanceof LosslessNumber) {
+    if (!/^-?\d+$/.test(v.value)) return undefined;
+    const n = Number(v.value);
+    return Number.isSafeInteger(n) ? n : v.value.replace(/^(-?)0+(?=\d)/, '$1');
+  }
+  // A plain number beyond 2^53 was already rounded by whoever parsed it.
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  return undefined;
+}
+
+export function reqIntId(m: JsonMap, key: string): IntId {
+  const id = intIdOf(m[key]);
+  if (id === null || id === undefined) throw new JsonReadError(key, 'integer', m[key]);
+  return id;
+}
+
+export function optIntId(m: JsonMap, key: string): IntId | null {
+  const id = intIdOf(m[key]);
+  if (id === undefined) throw new JsonReadError(key, 'integer', m[key]);
+  return id;
 }
 
 export function isJsonObject(v: unknown): v is JsonMap {
@@ -50,9 +90,13 @@ export function optString(m: JsonMap, key: string, fallback: string | null): str
   return v;
 }
 
+/** What a refused integer field should have held: says so when it was an integer too large to hold exactly. */
+const intExpected = (v: unknown): string =>
+  intIdOf(v) !== undefined && v !== null && v !== undefined ? 'integer within ±(2^53 − 1)' : 'integer';
+
 export function reqInt(m: JsonMap, key: string): number {
   const n = asInteger(m[key]);
-  if (n === null) throw new JsonReadError(key, 'integer', m[key]);
+  if (n === null) throw new JsonReadError(key, intExpected(m[key]), m[key]);
   return n;
 }
 
@@ -60,7 +104,7 @@ export function optInt(m: JsonMap, key: string, fallback: number): number {
   const v = m[key];
   if (v === undefined || v === null) return fallback;
   const n = asInteger(v);
-  if (n === null) throw new JsonReadError(key, 'integer', v);
+  if (n === null) throw new JsonReadError(key, intExpected(v), v);
   return n;
 }
 
@@ -87,12 +131,15 @@ export function optStringList(m: JsonMap, key: string): string[] {
   });
 }
 
-/** An id that is an integer, a text or nothing; other JSON numbers keep their value. */
+/**
+ * An id that is an integer, a text or nothing; other JSON numbers keep their
+ * value. An integer beyond ±(2^53 − 1) is held as its digits (see `IntId`).
+ */
 export type AnyId = number | string | null;
 
 export function readAnyId(v: unknown): AnyId {
   if (v === undefined || v === null) return null;
-  if (v instanceof LosslessNumber) return Number(v.value);
+  if (v instanceof LosslessNumber) return intIdOf(v) ?? Number(v.value);
   if (typeof v === 'number' || typeof v === 'string') return v;
   return v as AnyId;
 }

@@ -113,7 +113,37 @@ describe('LocalLibraryService', () => {
     picker.queue([song, broken, `${music}/gone.mp3`]);
     expect(await lib.pickAndScanFolder()).toBe(2);
     expect(lib.getLyricByTrackId(song)).toBe('beside');
-    expect(lib.getLyricByTrackId(broken)).toBe('A\ufffd\ufffdB');
+    expect(lib.getLyricByTrackId(broken)).toBe('');
+  });
+
+  it('reads UTF-16 lyric files, with and without a byte-order mark, as the text they hold', async () => {
+    const lyric = '[00:01.00]晴天\n[00:02.50]故事的小黄花\n';
+    const utf16 = (text: string, le: boolean): Uint8Array => {
+      const out = new Uint8Array(text.length * 2);
+      for (let i = 0; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        out[2 * i + (le ? 0 : 1)] = c & 0xff;
+        out[2 * i + (le ? 1 : 0)] = c >> 8;
+      }
+      return out;
+    };
+    const files: [string, Uint8Array][] = [
+      ['le-bom', Uint8Array.of(0xff, 0xfe, ...utf16(lyric, true))],
+      ['be-bom', Uint8Array.of(0xfe, 0xff, ...utf16(lyric, false))],
+      ['le', utf16(lyric, true)],
+      ['be', utf16(lyric, false)],
+      ['utf8-bom', Uint8Array.of(0xef, 0xbb, 0xbf, ...new TextEncoder().encode(lyric))],
+      ['gb18030', Uint8Array.of(...Buffer.from('[00:01.00]', 'latin1'), 0xc7, 0xe7, 0xcc, 0xec)],
+    ];
+    const songs = files.map(([name, bytes]) => {
+      fs.writeFileSync(`${music}/${name}.mp3`, silentMpegFrames());
+      fs.writeFileSync(`${music}/${name}.lrc`, bytes);
+      return `${music}/${name}.mp3`;
+    });
+    const lib = make();
+    picker.queue(songs);
+    expect(await lib.pickAndScanFolder()).toBe(files.length);
+    expect(songs.map((s) => lib.getLyricByTrackId(s))).toEqual([lyric, lyric, lyric, lyric, lyric, '[00:01.00]晴天']);
   });
 
   it('clear keeps the covers; adding the same path again reuses the cover file', async () => {

@@ -7,6 +7,7 @@ import { musicSourceFromName } from '../../models/music_source';
 import { type Track, trackFromJson, trackToJson } from '../../models/track';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { localIsoNow } from '../../utils/iso_time';
+import { decodeTextFile } from '../../utils/charset';
 
 const LIBRARY_FILE = 'local_library.json';
 const COVERS_DIR = 'local_covers';
@@ -49,18 +50,11 @@ export function parseFilename(n: string): { title: string; artist: string | null
 }
 
 /**
- * Lyric files come in UTF-8 or, very often for Chinese songs, in GB18030.
- * Anything else is read with replacement characters rather than dropping the song.
+ * Lyric files come in UTF-8, UTF-16 or, very often for Chinese songs, in
+ * GB18030; one that none of these decode cleanly reads as no lyric.
  */
 export function decodeLyricBytes(bytes: Uint8Array): string {
-  for (const label of ['utf-8', 'gb18030']) {
-    try {
-      return new TextDecoder(label, { fatal: true }).decode(bytes);
-    } catch {
-      // try the next one
-    }
-  }
-  return new TextDecoder('utf-8').decode(bytes);
+  return decodeTextFile(bytes);
 }
 
 /** The audio files the user picked on this device, kept across restarts. */
