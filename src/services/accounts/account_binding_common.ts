@@ -1,14 +1,15 @@
-import { platform, type HttpClient, type HttpResponse } from '../../platform';
+import type { HttpClient } from '../../platform';
 import { JsonReadError, asInteger, isJsonObject, isNumberValue, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { LosslessNumber, parseTyped } from '../../utils/typed_json';
+import { LosslessNumber } from '../../utils/typed_json';
 import { AuthService } from './auth_service';
+import { BackendClient, requireJsonObject, type BackendReply, type BackendRequest } from '../frame/backend_client';
 import { UrlService } from '../frame/url_service';
 
 // Reply reading and the calls shared by the NetEase and Kugou binding clients.
-// Bodies are UTF-8 whatever the Content-Type says, and numbers keep their
-// written form so that a count written "12.0" is told apart from 12.
+// Bodies are UTF-8 whatever the Content-Type says, and are read with the
+// reader-safe parse, so that a count written "12.0" is told apart from 12.
 
 export interface BindingServiceDeps {
   readonly http: () => HttpClient;
@@ -17,48 +18,43 @@ export interface BindingServiceDeps {
   readonly now: () => number;
 }
 
-export function defaultBindingDeps(deps: Partial<BindingServiceDeps>): BindingServiceDeps {
+export function defaultBindingDeps(deps: Partial<BindingServiceDeps>): Omit<BindingServiceDeps, 'http'> {
   return {
-    http: () => platform().http,
-    urls: () => UrlService.instance,
-    token: () => AuthService.instance.token,
-    now: () => Date.now(),
-    ...deps,
+    urls: deps.urls ?? (() => UrlService.instance),
+    token: deps.token ?? (() => AuthService.instance.token),
+    now: deps.now ?? (() => Date.now()),
   };
 }
 
 /** What every binding client does alike: the bindings reply and unbinding, as the signed-in user. */
 export abstract class AccountBindingClient extends ChangeNotifier {
-  protected readonly deps: BindingServiceDeps;
+  protected readonly deps: Omit<BindingServiceDeps, 'http'>;
+  private readonly backend: BackendClient;
 
   constructor(deps: Partial<BindingServiceDeps>) {
     super();
     this.deps = defaultBindingDeps(deps);
+    this.backend = BackendClient.over({ http: deps.http, token: deps.token });
   }
 
-  protected bearer(): Record<string, string> {
-    const t = this.deps.token();
-    return t !== null ? { Authorization: `Bearer ${t}` } : {};
+  /** A call to one of the binding addresses; the bearer goes with it when signed in. */
+  protected send(url: string, req: Omit<BackendRequest, 'path'> = {}): Promise<BackendReply> {
+    return this.backend.send({ auth: 'optional', ...req, path: url });
   }
 
   /** The bindings reply as the backend sent it. */
   async fetchBindings(): Promise<Record<string, unknown>> {
-    const res = await this.deps.http().send({
-      method: 'GET',
-      url: this.deps.urls().accountsBindingsUrl,
-      headers: this.bearer(),
-      timeoutMs: 10_000,
-    });
-    return plainJson(await readBindingReply(res)) as Record<string, unknown>;
+    const res = await this.send(this.deps.urls().accountsBindingsUrl, { timeoutMs: 10_000 });
+    return plainJson(readBindingReply(res)) as Record<string, unknown>;
   }
 
   /**
    * The "data" object (or null) of a 200 reply whose code is 200; otherwise
    * throws "HTTP <status>", or the reply's message (else `fallback`).
    */
-  protected async dataOfCodeOk(res: HttpResponse, fallback: string): Promise<JsonMap | null> {
+  protected dataOfCodeOk(res: BackendReply, fallback: string): JsonMap | null {
     if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-    const body = await readBindingReply(res);
+    const body = readBindingReply(res);
     if (optIntField(body, 'code') !== 200) throw new AppException(messageField(body) ?? fallback);
     return optObjectField(body, 'data');
   }
@@ -73,14 +69,7 @@ export abstract class AccountBindingClient extends ChangeNotifier {
 
   /** Posts the unbinding; true (and listeners told) only on a 200 reply. */
   protected async unbindAt(url: string): Promise<boolean> {
-    const res = await this.deps.http().send({
-      method: 'POST',
-      url,
-      headers: { ...this.bearer(), 'Content-Type': 'application/json' },
-      body: JSON.stringify({ timestamp: Math.floor(this.deps.now() / 1000) }),
-      timeoutMs: 10_000,
-    });
-    await res.bytes().catch(() => undefined);
+    const res = await this.send(url, { method: 'POST', json: { timestamp: Math.floor(this.deps.now() / 1000) }, timeoutMs: 10_000 });
     if (res.status !== 200) return false;
     this.notifyListeners();
     return true;
@@ -88,10 +77,8 @@ export abstract class AccountBindingClient extends ChangeNotifier {
 }
 
 /** The body decoded as a JSON object; anything else fails with the decoding or type error. */
-export async function readBindingReply(res: HttpResponse): Promise<JsonMap> {
-  const decoded = parseTyped(await res.text());
-  if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'array' : typeof decoded}`);
-  return decoded;
+export function readBindingReply(res: BackendReply): JsonMap {
+  return requireJsonObject(res);
 }
 
 /** A plain-number copy of a decoded reply, for callers that read it themselves. */

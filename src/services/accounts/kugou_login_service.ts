@@ -70,7 +70,6 @@ export function kugouSearchResultFromJson(m: JsonMap): KugouSearchResult {
   return { singer: textOr(m.singer, ''), emixsongid: textOr(m.emixsongid, '') };
 }
 
-const q = encodeURIComponent;
 
 /** Client of the backend's Kugou account binding, playlists and search. */
 export class KugouLoginService extends AccountBindingClient {
@@ -87,8 +86,8 @@ export class KugouLoginService extends AccountBindingClient {
   }
 
   async createQrKey(): Promise<KugouQrCreateResult> {
-    const res = await this.deps.http().send({ method: 'GET', url: this.deps.urls().kugouQrKeyUrl, timeoutMs: 10_000 });
-    const data = await this.dataOfCodeOk(res, '获取二维码 key 失败');
+    const res = await this.send(this.deps.urls().kugouQrKeyUrl, { auth: 'none', timeoutMs: 10_000 });
+    const data = this.dataOfCodeOk(res, '获取二维码 key 失败');
     if (data === null) throw new AppException('获取二维码 key 失败');
     const qrcode = optTextField(data, 'qrcode');
     const expire = optIntField(data, 'expire');
@@ -98,10 +97,10 @@ export class KugouLoginService extends AccountBindingClient {
   }
 
   async checkQrStatus(qrcode: string, userId: number): Promise<KugouQrCheckResult> {
-    const url = `${this.deps.urls().kugouQrCheckUrl}?qrcode=${q(qrcode)}&userId=${q(String(userId))}&timestamp=${this.deps.now()}`;
+    const query = { qrcode, userId: String(userId), timestamp: this.deps.now() };
     // The bearer header tells the backend whose binding this check is for.
-    const res = await this.deps.http().send({ method: 'GET', url, headers: this.bearer(), timeoutMs: 10_000 });
-    const body = await readBindingReply(res);
+    const res = await this.send(this.deps.urls().kugouQrCheckUrl, { query, timeoutMs: 10_000 });
+    const body = readBindingReply(res);
     const hasStatus = body.status !== undefined && body.status !== null;
     if (res.status !== 200 && !hasStatus) {
       throw new AppException(`HTTP ${res.status}: ${messageField(body) ?? '未知错误'}`);
@@ -127,17 +126,25 @@ export class KugouLoginService extends AccountBindingClient {
     return this.unbindAt(this.deps.urls().accountsUnbindKugouUrl);
   }
 
-  private async listCall<T>(url: string, timeoutMs: number, key: string, read: (m: JsonMap) => T, fallback: string): Promise<T[]> {
+  private async listCall<T>(
+    url: string,
+    query: Record<string, string | number>,
+    timeoutMs: number,
+    key: string,
+    read: (m: JsonMap) => T,
+    fallback: string,
+  ): Promise<T[]> {
     const token = this.deps.token();
     if (token === null) throw new AppException('未登录');
-    const res = await this.deps.http().send({ method: 'GET', url, headers: { Authorization: `Bearer ${token}` }, timeoutMs });
-    const data = await this.dataOfCodeOk(res, fallback);
+    const res = await this.send(url, { query, timeoutMs });
+    const data = this.dataOfCodeOk(res, fallback);
     return objectList(data === null ? null : optListField(data, key), read);
   }
 
   fetchUserPlaylists(): Promise<KugouPlaylistInfo[]> {
     return this.listCall(
-      `${this.deps.urls().kugouUserPlaylistsUrl}?page=1&pagesize=50`,
+      this.deps.urls().kugouUserPlaylistsUrl,
+      { page: 1, pagesize: 50 },
       15_000,
       'playlists',
       kugouPlaylistInfoFromJson,
@@ -147,7 +154,8 @@ export class KugouLoginService extends AccountBindingClient {
 
   fetchPlaylistTracks(listid: string): Promise<KugouTrackInfo[]> {
     return this.listCall(
-      `${this.deps.urls().kugouPlaylistTracksUrl}?listid=${q(listid)}&page=1&pagesize=500`,
+      this.deps.urls().kugouPlaylistTracksUrl,
+      { listid, page: 1, pagesize: 500 },
       30_000,
       'tracks',
       kugouTrackInfoFromJson,
@@ -156,10 +164,9 @@ export class KugouLoginService extends AccountBindingClient {
   }
 
   async searchKugou(keywords: string): Promise<KugouSearchResult[]> {
-    const url = `${this.deps.urls().kugouSearchUrl}?keywords=${q(keywords)}&limit=3`;
-    const res = await this.deps.http().send({ method: 'GET', url, timeoutMs: 10_000 });
+    const res = await this.send(this.deps.urls().kugouSearchUrl, { auth: 'none', query: { keywords, limit: 3 }, timeoutMs: 10_000 });
     if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-    const body = await readBindingReply(res);
+    const body = readBindingReply(res);
     if (optIntField(body, 'status') !== 200) {
       const msg = body.msg;
       throw new AppException(typeof msg === 'string' ? msg : '搜索失败');

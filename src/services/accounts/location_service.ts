@@ -1,7 +1,9 @@
-import { platform, HttpTimeoutError, type HttpClient } from '../../platform';
+import type { HttpClient } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { isJsonObject } from '../../models/json_read';
 import { LosslessNumber } from '../../utils/typed_json';
+import { AppException } from '../../utils/app_exception';
+import { BackendClient, requireJsonObject } from '../frame/backend_client';
 import { UrlService } from '../frame/url_service';
 
 /** Where the backend places the device's public IP address. */
@@ -45,7 +47,10 @@ class LocationError extends Error {
 export interface LocationServiceDeps {
   readonly http: () => HttpClient;
   readonly urls: () => UrlService;
+  readonly backend: BackendClient;
 }
+
+type OwnDeps = Omit<LocationServiceDeps, 'http'>;
 
 /** The last IP location the backend reported, and whether a request runs. */
 export class LocationService extends ChangeNotifier {
@@ -59,11 +64,14 @@ export class LocationService extends ChangeNotifier {
 
   currentLocation: LocationInfo | null = null;
   isLoading = false;
-  private readonly deps: LocationServiceDeps;
+  private readonly deps: OwnDeps;
 
   constructor(deps: Partial<LocationServiceDeps> = {}) {
     super();
-    this.deps = { http: () => platform().http, urls: () => UrlService.instance, ...deps };
+    this.deps = {
+      urls: deps.urls ?? (() => UrlService.instance),
+      backend: deps.backend ?? BackendClient.over({ http: deps.http }),
+    };
   }
 
   async fetchLocation(): Promise<LocationInfo | null> {
@@ -75,21 +83,19 @@ export class LocationService extends ChangeNotifier {
     try {
       let res;
       try {
-        res = await this.deps.http().send({ method: 'GET', url, timeoutMs: 10_000 });
+        res = await this.deps.backend.send({ path: url, timeoutMs: 10_000 });
       } catch (e) {
-        if (e instanceof HttpTimeoutError) {
+        // Without a token to require, the client's only own error is the time-out.
+        if (e instanceof AppException) {
           console.log('❌ [LocationService] 请求超时！');
           throw new LocationError('请求超时');
         }
         throw e;
       }
-      const text = await res.text();
       console.log(`🌍 [LocationService] 收到响应 - 状态码: ${res.status}`);
-      console.log(`🌍 [LocationService] 响应体: ${text}`);
+      console.log(`🌍 [LocationService] 响应体: ${res.text}`);
       if (res.status !== 200) throw new LocationError(`请求失败: ${res.status}`);
-      const body: unknown = JSON.parse(text);
-      if (!isJsonObject(body)) throw new TypeError('expected a JSON object');
-      const reply = body as Record<string, unknown>;
+      const reply = requireJsonObject(res, () => new TypeError('expected a JSON object')) as Record<string, unknown>;
       if (reply.success !== true) {
         const m = typeof reply.message === 'string' ? reply.message : null;
         console.log(`❌ [LocationService] API 返回失败: ${m ?? ''}`);

@@ -45,8 +45,6 @@ export function neteasePlaylistInfoFromJson(m: JsonMap): NeteasePlaylistInfo {
   };
 }
 
-const q = encodeURIComponent;
-
 /** Client of the backend's NetEase Cloud Music account binding. */
 export class NeteaseLoginService extends AccountBindingClient {
   private static _instance: NeteaseLoginService | null = null;
@@ -63,27 +61,23 @@ export class NeteaseLoginService extends AccountBindingClient {
 
   async createQrKey(): Promise<NeteaseQrCreateResult> {
     const urls = this.deps.urls();
-    const res = await this.deps.http().send({ method: 'GET', url: urls.neteaseQrKeyUrl, timeoutMs: 10_000 });
-    const data = await this.dataOfCodeOk(res, '获取二维码 key 失败');
+    const res = await this.send(urls.neteaseQrKeyUrl, { auth: 'none', timeoutMs: 10_000 });
+    const data = this.dataOfCodeOk(res, '获取二维码 key 失败');
     const unikey = data === null ? null : optTextField(data, 'unikey');
     if (unikey === null) throw new AppException('获取二维码 key 失败');
     const qrUrl = `https://${buildSettings().NETEASE_WEB_LOGIN_HOST}/login?codekey=${unikey}`;
     // The backend prepares the code image on this call; its reply is not needed.
     try {
-      const follow = await this.deps.http().send({
-        method: 'GET',
-        url: `${urls.neteaseQrCreateUrl}?key=${q(unikey)}&qrimg=true&timestamp=${this.deps.now()}`,
-      });
-      await follow.bytes();
+      await this.send(urls.neteaseQrCreateUrl, { auth: 'none', query: { key: unikey, qrimg: true, timestamp: this.deps.now() } });
     } catch {
       // Ignored: the key is usable without it.
     }
     return { unikey, qrUrl };
   }
 
-  private async checkAt(url: string): Promise<JsonMap> {
+  private async checkAt(url: string, query: Record<string, string | number>): Promise<JsonMap> {
     // The bearer header tells the backend whose binding this check is for.
-    const res = await this.deps.http().send({ method: 'GET', url, headers: this.bearer(), timeoutMs: 10_000 });
+    const res = await this.send(url, { query, timeoutMs: 10_000 });
     if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
     return readBindingReply(res);
   }
@@ -95,15 +89,15 @@ export class NeteaseLoginService extends AccountBindingClient {
   async checkQrStatus(key: string, userId: number): Promise<NeteaseQrCheckResult> {
     const now = this.deps.now();
     const primary = this.deps.urls().neteaseQrCheckUrl;
-    const query = `?key=${q(key)}&userId=${q(String(userId))}&timestamp=${now}`;
-    let body = await this.checkAt(primary + query);
+    const query = { key, userId: String(userId), timestamp: now };
+    let body = await this.checkAt(primary, query);
     // The first reply's code is only compared here; whether it is a number at
     // all is checked on the reply that is finally used.
     const firstCode = isNumberValue(body.code) ? optNumberAsInt(body, 'code') : null;
     const firstMessage = NeteaseLoginService.checkMessage(body);
     if (firstCode === 404 || (firstMessage?.includes('接口未找到') ?? false)) {
       const fallback = primary.replace('/login/qr/check', '/netease/login/qr/check');
-      body = await this.checkAt(fallback + query);
+      body = await this.checkAt(fallback, query);
     }
     const code = optNumberAsInt(body, 'code');
     if (code === null) throw new AppException('无效响应');
@@ -129,13 +123,8 @@ export class NeteaseLoginService extends AccountBindingClient {
   async fetchUserPlaylists(): Promise<NeteasePlaylistInfo[]> {
     const token = this.deps.token();
     if (token === null) throw new AppException('未登录');
-    const res = await this.deps.http().send({
-      method: 'GET',
-      url: `${this.deps.urls().neteaseUserPlaylistsUrl}?limit=100&offset=0`,
-      headers: { Authorization: `Bearer ${token}` },
-      timeoutMs: 15_000,
-    });
-    const body = await readBindingReply(res);
+    const res = await this.send(this.deps.urls().neteaseUserPlaylistsUrl, { query: { limit: 100, offset: 0 }, timeoutMs: 15_000 });
+    const body = readBindingReply(res);
     // Any code but 200, of whatever type, is a refusal with the reply's message.
     if (res.status === 200 && asInteger(body.code) === 200) {
       const data = optObjectField(body, 'data');

@@ -1,6 +1,7 @@
-import { platform, type HttpClient, type HttpResponse } from '../../platform';
+import type { HttpClient } from '../../platform';
 import { AppException } from '../../utils/app_exception';
 import { JsonReadError, asInteger, isJsonObject, type JsonMap } from '../../models/json_read';
+import { BackendClient, requireJsonObject } from '../frame/backend_client';
 import { UrlService } from '../frame/url_service';
 import { AuthService } from './auth_service';
 
@@ -110,6 +111,7 @@ export interface QrLoginServiceDeps {
   readonly http: () => HttpClient;
   readonly urls: () => UrlService;
   readonly token: () => string | null;
+  readonly backend: BackendClient;
 }
 
 /** Client of the backend's QR login: the requesting device and the confirming phone. */
@@ -122,45 +124,40 @@ export class QrLoginService {
     this._instance = null;
   }
 
-  private readonly deps: QrLoginServiceDeps;
+  private readonly deps: Omit<QrLoginServiceDeps, 'http' | 'urls'>;
 
   constructor(deps: Partial<QrLoginServiceDeps> = {}) {
+    const urls = deps.urls;
     this.deps = {
-      http: () => platform().http,
-      urls: () => UrlService.instance,
-      token: () => AuthService.instance.token,
-      ...deps,
+      token: deps.token ?? (() => AuthService.instance.token),
+      backend:
+        deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: urls && (() => urls().baseUrl), token: deps.token }),
     };
   }
 
-  private url(path: string): string {
-    return `${this.deps.urls().baseUrl}/auth/qr-login/${path}`;
+  private path(step: string): string {
+    return `/auth/qr-login/${step}`;
   }
 
   private async call(
     method: 'GET' | 'POST',
-    url: string,
+    path: string,
     fallback: string,
-    opts: { body?: Record<string, unknown>; withToken?: boolean } = {},
+    opts: { body?: Record<string, unknown>; withToken?: boolean; query?: Record<string, string> } = {},
   ): Promise<JsonMap> {
-    const headers: Record<string, string> = {};
     if (opts.withToken) {
       const token = this.deps.token();
       if (token === null || token === '') throw new AppException('not logged in');
-      headers['Content-Type'] = 'application/json';
-      headers.Authorization = `Bearer ${token}`;
-    } else if (opts.body) {
-      headers['Content-Type'] = 'application/json';
     }
-    const res: HttpResponse = await this.deps.http().send({
+    const res = await this.deps.backend.send({
       method,
-      url,
-      headers,
-      body: opts.body ? JSON.stringify(opts.body) : undefined,
+      path,
+      query: opts.query,
+      json: opts.body,
+      auth: opts.withToken ? 'required' : 'none',
+      decode: decodeByContentType,
     });
-    const text = decodeByContentType(await res.bytes(), res.headers['content-type']);
-    const decoded: unknown = JSON.parse(text);
-    if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'array' : typeof decoded}`);
+    const decoded = requireJsonObject(res);
     if (res.status !== 200) {
       const m = decoded.message;
       throw new AppException(typeof m === 'string' ? m : fallback);
@@ -174,28 +171,27 @@ export class QrLoginService {
   }
 
   async create(desktopIp: string | null = null, desktopLocation: string | null = null): Promise<QrLoginCreateResult> {
-    const reply = await this.call('POST', this.url('create'), 'create failed', {
+    const reply = await this.call('POST', this.path('create'), 'create failed', {
       body: { desktopDeviceName: null, desktopIp, desktopLocation, expiresInSeconds: 120 },
     });
     return qrLoginCreateResultFromJson(QrLoginService.data(reply));
   }
 
   async poll(rid: string, code: string): Promise<QrLoginPollResult> {
-    const url = `${this.url('poll')}?rid=${encodeURIComponent(rid)}&code=${encodeURIComponent(code)}`;
-    const reply = await this.call('GET', url, 'poll failed');
+    const reply = await this.call('GET', this.path('poll'), 'poll failed', { query: { rid, code } });
     return qrLoginPollResultFromJson(QrLoginService.data(reply));
   }
 
   async scan(rid: string, code: string): Promise<QrLoginScanResult> {
-    const reply = await this.call('POST', this.url('scan'), 'scan failed', { body: { rid, code }, withToken: true });
+    const reply = await this.call('POST', this.path('scan'), 'scan failed', { body: { rid, code }, withToken: true });
     return qrLoginScanResultFromJson(QrLoginService.data(reply));
   }
 
   async confirm(rid: string, code: string): Promise<void> {
-    await this.call('POST', this.url('confirm'), 'confirm failed', { body: { rid, code }, withToken: true });
+    await this.call('POST', this.path('confirm'), 'confirm failed', { body: { rid, code }, withToken: true });
   }
 
   async cancel(rid: string, code: string): Promise<void> {
-    await this.call('POST', this.url('cancel'), 'cancel failed', { body: { rid, code } });
+    await this.call('POST', this.path('cancel'), 'cancel failed', { body: { rid, code } });
   }
 }

@@ -3,6 +3,7 @@ import { type Announcement, announcementFromJson } from '../../models/announceme
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { decodeWithContentType } from '../../utils/charset';
 import { stringifyTyped } from '../../utils/typed_json';
 import { BackendClient, requireJsonObject } from '../frame/backend_client';
 import { DeveloperModeService } from '../frame/developer_mode_service';
@@ -90,7 +91,7 @@ export class AnnouncementService extends ChangeNotifier {
         path,
         timeoutMs: this.timeoutMs,
         timeoutMessage: '获取公告配置超时',
-        charsetFromContentType: true,
+        decode: decodeWithContentType,
       });
       console.log(`📢 [AnnouncementService] 响应状态码: ${res.status}`);
       console.log(`📢 [AnnouncementService] 响应体: ${res.text}`);

@@ -1,8 +1,8 @@
-import { platform, type HttpClient } from '../../platform';
-import { type JsonMap, isJsonObject, optBool, optString } from '../../models/json_read';
+import type { HttpClient } from '../../platform';
+import { type JsonMap, asInteger, isJsonObject, optBool, optString } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { UrlService } from '../frame/url_service';
+import { BackendClient } from '../frame/backend_client';
 
 const TIMEOUT_MS = 10_000;
 
@@ -48,12 +48,16 @@ export class AppConfigService extends ChangeNotifier {
 
   config: AppPublicConfig | null = null;
 
+  private readonly backend: BackendClient;
+
   constructor(
-    private readonly http: () => HttpClient = () => platform().http,
-    private readonly baseUrl: () => string = () => UrlService.instance.baseUrl,
+    http?: () => HttpClient,
+    baseUrl?: () => string,
     private readonly timeoutMs = TIMEOUT_MS,
+    backend?: BackendClient,
   ) {
     super();
+    this.backend = backend ?? BackendClient.over({ http, baseUrl });
   }
 
   /** Never fails: a failed fetch keeps the empty configuration for the rest of the run. */
@@ -61,15 +65,15 @@ export class AppConfigService extends ChangeNotifier {
     if (this.config !== null) return this.config;
     this.notifyListeners();
     try {
-      const url = `${this.baseUrl()}/config/public`;
-      console.log(`[AppConfigService] Fetching public config from: ${url}`);
-      const res = await this.http().send({ method: 'GET', url, timeoutMs: this.timeoutMs });
-      const body = await res.text();
+      const path = '/config/public';
+      console.log(`[AppConfigService] Fetching public config from: ${this.backend.url(path)}`);
+      const res = await this.backend.send({ path, timeoutMs: this.timeoutMs });
       console.log(`[AppConfigService] Status: ${res.status}`);
-      console.log(`[AppConfigService] Body: ${body}`);
+      console.log(`[AppConfigService] Body: ${res.text}`);
       if (res.status === 200) {
-        const json: unknown = JSON.parse(body);
-        if (isJsonObject(json) && json.status === 200 && json.data !== undefined && json.data !== null) {
+        if (res.parseError !== undefined) throw res.parseError;
+        const json = res.map;
+        if (json !== null && asInteger(json.status) === 200 && json.data !== undefined && json.data !== null) {
           if (!isJsonObject(json.data)) throw new TypeError('"data": expected an object');
           this.config = appPublicConfigFromJson(json.data);
           this.notifyListeners();

@@ -1,7 +1,6 @@
-import { HttpTimeoutError, platform, type HttpClient } from '../../platform';
+import { HttpTimeoutError, platform, type HttpClient, type HttpResponse } from '../../platform';
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
-import { decodeWithContentType } from '../../utils/charset';
 import { parseJsonForReaders } from '../../utils/typed_json';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { AuthService } from '../accounts/auth_service';
@@ -46,8 +45,8 @@ export interface BackendRequest {
   /** Logs the traffic to the developer log: request line, status and the body cut to this many characters (0: whole). */
   readonly devLog?: { readonly bodyLimit?: number; readonly requestBody?: string; readonly responseBody?: boolean } | false;
   readonly signal?: AbortSignal;
-  /** Decodes the body in the charset its Content-Type names (default: always UTF-8). */
-  readonly charsetFromContentType?: boolean;
+  /** How the body's bytes become text (default: always UTF-8); `decodeWithContentType` follows the charset named. */
+  readonly decode?: (bytes: Uint8Array, contentType: string | undefined) => string;
 }
 
 export interface BackendReply {
@@ -147,11 +146,14 @@ export class BackendClient {
   }
 
   /**
-   * Sends a request and reads the whole reply. Throws AppException("无有效令牌")
-   * when a token is required and missing, AppException(timeoutMessage) on a
-   * time-out; other transport errors pass through. Every status is returned.
+   * Sends a request and hands back the reply unread, for a body that is read
+   * as it arrives (a stream). Same errors as `send`; no 401 rule, no body log.
    */
-  async send(req: BackendRequest): Promise<BackendReply> {
+  async open(req: BackendRequest): Promise<HttpResponse> {
+    return (await this.openRequest(req)).res;
+  }
+
+  private async openRequest(req: BackendRequest): Promise<{ res: HttpResponse; method: string }> {
     const method = req.method ?? (req.json !== undefined || req.form !== undefined ? 'POST' : 'GET');
     const url = this.url(req.path, req.query);
     const headers: Record<string, string> = {};
@@ -172,22 +174,36 @@ export class BackendClient {
       if (bearer !== null) Object.assign(headers, bearer);
     }
     Object.assign(headers, req.headers);
-    const log = req.devLog ? this.devLog : null;
-    if (log) {
-      log(`🌐 [Network] ${method} ${url}`);
-      if (req.devLog && req.devLog.requestBody !== undefined) log(`📤 [Network] 请求体: ${req.devLog.requestBody}`);
+    if (req.devLog) {
+      this.devLog(`🌐 [Network] ${method} ${url}`);
+      if (req.devLog.requestBody !== undefined) this.devLog(`📤 [Network] 请求体: ${req.devLog.requestBody}`);
     }
-    let text: string;
-    let res;
     try {
-      res = await this.http().send({ method, url, headers, body, timeoutMs: req.timeoutMs, signal: req.signal });
+      const res = await this.http().send({ method, url, headers, body, timeoutMs: req.timeoutMs, signal: req.signal });
+      return { res, method };
+    } catch (e) {
+      if (e instanceof HttpTimeoutError) throw new AppException(req.timeoutMessage ?? '请求超时');
+      throw e;
+    }
+  }
+
+  /**
+   * Sends a request and reads the whole reply. Throws AppException("无有效令牌")
+   * when a token is required and missing, AppException(timeoutMessage) on a
+   * time-out; other transport errors pass through. Every status is returned.
+   */
+  async send(req: BackendRequest): Promise<BackendReply> {
+    const { res, method } = await this.openRequest(req);
+    let text: string;
+    try {
       if (method === 'HEAD') text = '';
-      else if (req.charsetFromContentType) text = decodeWithContentType(await res.bytes(), res.headers['content-type']);
+      else if (req.decode) text = req.decode(await res.bytes(), res.headers['content-type']);
       else text = await res.text();
     } catch (e) {
       if (e instanceof HttpTimeoutError) throw new AppException(req.timeoutMessage ?? '请求超时');
       throw e;
     }
+    const log = req.devLog ? this.devLog : null;
     if (log) {
       log(`📥 [Network] 状态码: ${res.status}`);
       const limit = req.devLog ? (req.devLog.bodyLimit ?? 0) : 0;

@@ -1,4 +1,4 @@
-import { platform, type HttpClient } from '../../platform';
+import type { HttpClient } from '../../platform';
 import { isJsonObject } from '../../models/json_read';
 import type { Playlist } from '../../models/playlist';
 import type { PlaylistTrack } from '../../models/playlist_track';
@@ -6,7 +6,7 @@ import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { AuthService } from '../accounts/auth_service';
 import { PlaylistService } from './playlist_service';
-import { UrlService } from '../frame/url_service';
+import { BackendClient } from '../frame/backend_client';
 
 export type MusicTasteMode = 'professional' | 'tieba';
 export const MUSIC_TASTE_MODES: readonly MusicTasteMode[] = ['professional', 'tieba'];
@@ -17,6 +17,7 @@ export interface MusicTasteServiceDeps {
   readonly playlists?: () => { loadPlaylistTracks(id: number): Promise<readonly PlaylistTrack[] | null> };
   readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
+  readonly backend?: BackendClient;
 }
 
 export type TasteStreamEvent = { readonly kind: 'content'; readonly text: string } | { readonly kind: 'done' };
@@ -91,15 +92,13 @@ export class MusicTasteService extends ChangeNotifier {
 
   private readonly token: () => string | null;
   private readonly playlists: NonNullable<MusicTasteServiceDeps['playlists']>;
-  private readonly http: () => HttpClient;
-  private readonly baseUrl: () => string;
+  private readonly backend: BackendClient;
 
   constructor(deps: MusicTasteServiceDeps = {}) {
     super();
     this.token = deps.token ?? (() => AuthService.instance.token);
     this.playlists = deps.playlists ?? (() => PlaylistService.instance);
-    this.http = deps.http ?? (() => platform().http);
-    this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
+    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, token: deps.token });
   }
 
   reset(): void {
@@ -152,16 +151,14 @@ export class MusicTasteService extends ChangeNotifier {
     try {
       const token = this.token();
       if (token === null) throw new AppException('未登录，请先登录');
-      const res = await this.http().send({
+      const res = await this.backend.open({
         method: 'POST',
-        url: `${this.baseUrl()}/music-taste/generate`,
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: new TextEncoder().encode(
-          JSON.stringify({
-            tracks: tracks.map((t) => ({ name: t.name, artists: t.artists, album: t.album })),
-            mode: musicTasteModeApiValue(mode),
-          }),
-        ),
+        path: '/music-taste/generate',
+        json: {
+          tracks: tracks.map((t) => ({ name: t.name, artists: t.artists, album: t.album })),
+          mode: musicTasteModeApiValue(mode),
+        },
+        auth: 'required',
       });
       if (res.status !== 200) {
         const body = await res.text();
