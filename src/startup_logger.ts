@@ -1,5 +1,6 @@
 import { platform, type FileSystem, type ProcessInfo } from './platform';
 import { localIsoNow } from './utils/iso_time';
+import { sharedInstance } from './utils/shared_instance';
 
 /**
  * The plain-text start-up log: one file per process start, opened before
@@ -10,12 +11,8 @@ import { localIsoNow } from './utils/iso_time';
  * they were logged, and `flush()` resolves when everything queued is written.
  */
 export class StartupLogger {
-  private static _instance: StartupLogger | null = null;
   static get instance(): StartupLogger {
-    return (this._instance ??= new StartupLogger());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   ready = false;

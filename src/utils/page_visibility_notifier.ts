@@ -1,13 +1,10 @@
 import { ChangeNotifier } from './change_notifier';
+import { sharedInstance } from './shared_instance';
 
 /** The index of the main page that is shown; pages listen to learn when they are visible. */
 export class PageVisibilityNotifier extends ChangeNotifier {
-  private static _instance: PageVisibilityNotifier | null = null;
   static get instance(): PageVisibilityNotifier {
-    return (this._instance ??= new PageVisibilityNotifier());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private _currentPage = 0;

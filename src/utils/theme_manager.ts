@@ -38,6 +38,7 @@ import {
   type Brightness,
   type CupertinoThemeData,
 } from '../theme/theme_data';
+import { resetSharedInstance, sharedInstance } from './shared_instance';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -100,7 +101,8 @@ function readInt(store: KeyValueStore, key: string): number | null {
   const v = store.get(key);
   if (v === null) return null;
   if (v.type !== 'int') throw new TypeError(`type '${v.type}' is not a subtype of type 'int?' ("${key}")`);
-  return v.value;
+  // An integer beyond 2^53 is no index of any list: read as absent.
+  return typeof v.value === 'number' ? v.value : null;
 }
 
 function readBool(store: KeyValueStore, key: string): boolean | null {
@@ -115,13 +117,12 @@ async function write(op: Promise<boolean>): Promise<void> {
 }
 
 export class ThemeManager extends ChangeNotifier {
-  private static _instance: ThemeManager | null = null;
   static get instance(): ThemeManager {
-    return (this._instance ??= new ThemeManager());
+    return sharedInstance(this);
   }
-  /** Tests only: forget the process-wide instance. */
+  /** Tests of the screens start each case with a fresh theme (`resetSharedInstance(ThemeManager)` does the same). */
   static resetInstance(): void {
-    this._instance = null;
+    resetSharedInstance(this);
   }
 
   static readonly colorPresets: readonly ThemeColorScheme[] = COLOR_PRESETS;

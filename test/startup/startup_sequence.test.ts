@@ -24,6 +24,7 @@ import { StartupLogger } from '../../src/startup_logger';
 import { GUARD_PREFIX, PLATFORM_HOOK_PREFIX, TOOLKIT_HOOK_PREFIX, runStartup, type StartupEnvironment } from '../../src/startup_sequence';
 import { startFixtureBackend, type FixtureBackend } from '../fixtures/backend/server';
 import { SERVICE_STARTUP_STEPS } from '../support/startup_steps';
+import { resetSharedInstance } from '../../src/utils/shared_instance';
 
 const STEP_LABELS = ['Toolkit.init', ...SERVICE_STARTUP_STEPS, 'App.start'];
 
@@ -50,7 +51,9 @@ function environment(over: Partial<StartupEnvironment> = {}): StartupEnvironment
 function resetServices(): void {
   for (const s of [StartupLogger, DeveloperModeService, PersistentStorageService, UrlService, AudioSourceService, VersionService,
     AutoUpdateService, AnnouncementService, CacheService, PlayerBackgroundService, PlayerService, PermissionService, ListeningStatsService]) {
-    s.resetInstance();
+    resetSharedInstance(s);
+    // Services not yet on the shared-instance helper keep a reset of their own.
+    (s as { resetInstance?: () => void }).resetInstance?.();
   }
 }
 

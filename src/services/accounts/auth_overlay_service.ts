@@ -1,13 +1,10 @@
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { sharedInstance } from '../../utils/shared_instance';
 
 /** The open sign-in request that an unauthorised reply raises. */
 export class AuthOverlayService extends ChangeNotifier {
-  private static _instance: AuthOverlayService | null = null;
   static get instance(): AuthOverlayService {
-    return (this._instance ??= new AuthOverlayService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   isVisible = false;

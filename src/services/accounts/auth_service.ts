@@ -22,6 +22,7 @@ import {
   oauthCallbackHandler,
   type OAuthRedirect,
 } from './linux_do_oauth_service';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export type { User } from '../../models/user';
 
@@ -112,12 +113,8 @@ export function readJsonObject(r: BackendReply): JsonReply {
 
 /** The account on the product's backend: user, signed-in flag and bearer token. */
 export class AuthService extends ChangeNotifier {
-  private static _instance: AuthService | null = null;
   static get instance(): AuthService {
-    return (this._instance ??= new AuthService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   currentUser: User | null = null;

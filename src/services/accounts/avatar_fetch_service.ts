@@ -1,6 +1,7 @@
 import { platform, type FileSystem } from '../../platform';
 import { getWebViewFactory, type WebView, type WebViewFactory } from '../../platform/web_view';
 import avatarPage from './resources/avatar_fetch_page.html?raw';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const CACHE_DIR = 'avatar_cache';
 
@@ -30,12 +31,8 @@ interface PendingFetch {
  * canvas and hands it back as PNG bytes; the bytes are cached on disk.
  */
 export class AvatarFetchService {
-  private static _instance: AvatarFetchService | null = null;
   static get instance(): AvatarFetchService {
-    return (this._instance ??= new AvatarFetchService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private webView: WebView | null = null;

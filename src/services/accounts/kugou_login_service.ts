@@ -13,6 +13,7 @@ import {
   textOrNone,
   type BindingServiceDeps,
 } from './account_binding_common';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export interface KugouQrCreateResult {
   readonly qrcode: string;
@@ -73,12 +74,8 @@ export function kugouSearchResultFromJson(m: JsonMap): KugouSearchResult {
 
 /** Client of the backend's Kugou account binding, playlists and search. */
 export class KugouLoginService extends AccountBindingClient {
-  private static _instance: KugouLoginService | null = null;
   static get instance(): KugouLoginService {
-    return (this._instance ??= new KugouLoginService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   constructor(deps: Partial<BindingServiceDeps> = {}) {

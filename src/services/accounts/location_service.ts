@@ -5,6 +5,7 @@ import { LosslessNumber } from '../../utils/typed_json';
 import { AppException } from '../../utils/app_exception';
 import { BackendClient, requireJsonObject } from '../frame/backend_client';
 import { UrlService } from '../frame/url_service';
+import { sharedInstance } from '../../utils/shared_instance';
 
 /** Where the backend places the device's public IP address. */
 export class LocationInfo {
@@ -54,12 +55,8 @@ type OwnDeps = Omit<LocationServiceDeps, 'http'>;
 
 /** The last IP location the backend reported, and whether a request runs. */
 export class LocationService extends ChangeNotifier {
-  private static _instance: LocationService | null = null;
   static get instance(): LocationService {
-    return (this._instance ??= new LocationService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   currentLocation: LocationInfo | null = null;

@@ -14,6 +14,7 @@ import {
   textOr,
   type BindingServiceDeps,
 } from './account_binding_common';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export interface NeteaseQrCreateResult {
   readonly unikey: string;
@@ -47,12 +48,8 @@ export function neteasePlaylistInfoFromJson(m: JsonMap): NeteasePlaylistInfo {
 
 /** Client of the backend's NetEase Cloud Music account binding. */
 export class NeteaseLoginService extends AccountBindingClient {
-  private static _instance: NeteaseLoginService | null = null;
   static get instance(): NeteaseLoginService {
-    return (this._instance ??= new NeteaseLoginService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   constructor(deps: Partial<BindingServiceDeps> = {}) {

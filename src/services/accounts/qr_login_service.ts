@@ -4,6 +4,7 @@ import { JsonReadError, asInteger, isJsonObject, type JsonMap } from '../../mode
 import { BackendClient, requireJsonObject } from '../frame/backend_client';
 import { UrlService } from '../frame/url_service';
 import { AuthService } from './auth_service';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export interface QrLoginCreateResult {
   readonly rid: string;
@@ -116,12 +117,8 @@ export interface QrLoginServiceDeps {
 
 /** Client of the backend's QR login: the requesting device and the confirming phone. */
 export class QrLoginService {
-  private static _instance: QrLoginService | null = null;
   static get instance(): QrLoginService {
-    return (this._instance ??= new QrLoginService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private readonly deps: Omit<QrLoginServiceDeps, 'http' | 'urls'>;

@@ -8,6 +8,7 @@ import { stringifyTyped } from '../../utils/typed_json';
 import { BackendClient, requireJsonObject } from '../frame/backend_client';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const DISMISSED_PREFIX = 'announcement_dismissed_';
 const FETCH_TIMEOUT_MS = 10_000;
@@ -31,12 +32,8 @@ const printed = (a: Announcement | null): string =>
 
 /** Fetches the backend's one announcement and decides whether the home page shows it. */
 export class AnnouncementService extends ChangeNotifier {
-  private static _instance: AnnouncementService | null = null;
   static get instance(): AnnouncementService {
-    return (this._instance ??= new AnnouncementService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   isInitialized = false;

@@ -3,6 +3,7 @@ import { type JsonMap, asInteger, isJsonObject, optBool, optString } from '../..
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { BackendClient } from '../frame/backend_client';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const TIMEOUT_MS = 10_000;
 
@@ -38,12 +39,8 @@ export function appPublicConfigFromJson(m: JsonMap): AppPublicConfig {
 
 /** The backend's public configuration, fetched once per process and kept. */
 export class AppConfigService extends ChangeNotifier {
-  private static _instance: AppConfigService | null = null;
   static get instance(): AppConfigService {
-    return (this._instance ??= new AppConfigService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   config: AppPublicConfig | null = null;

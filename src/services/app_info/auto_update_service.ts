@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
 import { UrlService } from '../frame/url_service';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const ENABLED_KEY = 'auto_update_enabled';
 const UPDATES_DIR = 'updates';
@@ -96,12 +97,8 @@ export function updateFileName(address: string): string {
 
 /** Downloads a newer version's package and hands it to the system's installer. */
 export class AutoUpdateService extends ChangeNotifier {
-  private static _instance: AutoUpdateService | null = null;
   static get instance(): AutoUpdateService {
-    return (this._instance ??= new AutoUpdateService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   isInitialized = false;

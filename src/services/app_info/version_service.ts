@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { AutoUpdateService } from './auto_update_service';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { BackendClient } from '../frame/backend_client';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const BUILT_IN_VERSION = '1.0.0';
 const IGNORED_KEY = 'ignored_update_version';
@@ -57,12 +58,8 @@ export function compareVersions(a: string, b: string): number {
 
 /** Knows the running version, asks the backend for the latest one and remembers what the user put off. */
 export class VersionService extends ChangeNotifier {
-  private static _instance: VersionService | null = null;
   static get instance(): VersionService {
-    return (this._instance ??= new VersionService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   currentVersion = BUILT_IN_VERSION;

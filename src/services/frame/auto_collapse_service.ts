@@ -1,16 +1,13 @@
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const KEY = 'player_auto_collapse_enabled';
 
 /** Whether the full player hides its controls by itself while playing. */
 export class AutoCollapseService extends ChangeNotifier {
-  private static _instance: AutoCollapseService | null = null;
   static get instance(): AutoCollapseService {
-    return (this._instance ??= new AutoCollapseService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   isAutoCollapseEnabled = false;

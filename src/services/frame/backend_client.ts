@@ -2,7 +2,7 @@ import { HttpTimeoutError, platform, type HttpClient, type HttpResponse } from '
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { parseJsonForReaders } from '../../utils/typed_json';
-import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
+import { sharedInstance } from '../../utils/shared_instance';
 import { AuthService } from '../accounts/auth_service';
 import { DeveloperModeService } from './developer_mode_service';
 import { UrlService } from './url_service';
@@ -103,9 +103,6 @@ export function dataOf(body: unknown): JsonMap | null {
 export class BackendClient {
   static get instance(): BackendClient {
     return sharedInstance(this);
-  }
-  static resetSharedInstance(): void {
-    resetSharedInstance(this);
   }
 
   /**

@@ -3,6 +3,7 @@ import { getColorWorker, type ColorWorker, type PaletteColors } from '../../plat
 import { getImageCache, type ImageCache } from '../../platform/image_cache';
 import { getImageDecoder } from '../../platform/image_decoder';
 import { dynamicColors, runColorExtraction } from './color_extraction_core';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const CACHE_LIMIT = 50;
 const DOWNLOAD_TIMEOUT_MS = 3000;
@@ -53,12 +54,8 @@ export interface ColorExtractionDeps {
 
 /** Cover palettes, extracted on a background worker and remembered for the last 50 covers. */
 export class ColorExtractionService {
-  private static _instance: ColorExtractionService | null = null;
   static get instance(): ColorExtractionService {
-    return (this._instance ??= new ColorExtractionService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private readonly cache = new Map<string, ColorExtractionResult>();

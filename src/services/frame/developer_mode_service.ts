@@ -1,18 +1,14 @@
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const MAX_LOGS = 1000;
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Developer log, developer-mode switch and the search-merge switch. */
 export class DeveloperModeService extends ChangeNotifier {
-  private static _instance: DeveloperModeService | null = null;
   static get instance(): DeveloperModeService {
-    return (this._instance ??= new DeveloperModeService());
-  }
-  /** Tests only: forget the process-wide instance. */
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   isDeveloperMode = false;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { sharedInstance } from '../../utils/shared_instance';
 
 /** A back handler returns true when it consumed the back press. */
 export type BackHandler = () => boolean;
@@ -13,12 +14,8 @@ interface BackHandlerEntry {
  * The main layout asks them, newest first, before its own back rule.
  */
 export class GlobalBackHandlerService extends ChangeNotifier {
-  private static _instance: GlobalBackHandlerService | null = null;
   static get instance(): GlobalBackHandlerService {
-    return (this._instance ??= new GlobalBackHandlerService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private entries: BackHandlerEntry[] = [];

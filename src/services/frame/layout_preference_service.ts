@@ -1,5 +1,6 @@
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export type LayoutMode = 'desktop' | 'mobile';
 export const LAYOUT_MODES: readonly LayoutMode[] = ['desktop', 'mobile'];
@@ -7,12 +8,8 @@ export const layoutModeToString = (m: LayoutMode): string => `LayoutMode.${m}`;
 
 /** The stored layout preference; on this platform it only decides what screens redraw. */
 export class LayoutPreferenceService extends ChangeNotifier {
-  private static _instance: LayoutPreferenceService | null = null;
   static get instance(): LayoutPreferenceService {
-    return (this._instance ??= new LayoutPreferenceService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   layoutMode: LayoutMode = 'desktop';

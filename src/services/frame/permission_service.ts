@@ -1,13 +1,10 @@
 import { getNotificationPermission, type NotificationPermissionPort } from '../../platform/permissions';
+import { sharedInstance } from '../../utils/shared_instance';
 
 /** The notification permission request made once at start-up. */
 export class PermissionService {
-  private static _instance: PermissionService | null = null;
   static get instance(): PermissionService {
-    return (this._instance ??= new PermissionService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   constructor(private readonly port: () => NotificationPermissionPort = getNotificationPermission) {}

@@ -1,6 +1,7 @@
 import { platform, type FileSystem, type KeyValueStore, type KvValue } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { JsonReal, isJsonInteger, isLosslessNumber, parseTyped, stringifyTyped } from '../../utils/typed_json';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const BACKUP_FILE_NAME = 'app_settings_backup.json';
 
@@ -42,12 +43,8 @@ function fromJsonValue(key: string, v: unknown): KvValue | null {
 
 /** The settings store guarded by a JSON copy in the documents folder. */
 export class PersistentStorageService extends ChangeNotifier {
-  private static _instance: PersistentStorageService | null = null;
   static get instance(): PersistentStorageService {
-    return (this._instance ??= new PersistentStorageService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private store: KeyValueStore | null = null;

@@ -1,5 +1,6 @@
 import { platform, type FileSystem, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { sharedInstance } from '../../utils/shared_instance';
 
 /** Background of the full-screen player, stored by index. */
 export type PlayerBackgroundType = 'adaptive' | 'solidColor' | 'image' | 'video' | 'dynamic';
@@ -28,7 +29,7 @@ export async function fileExists(fs: FileSystem, path: string): Promise<boolean>
 /** A stored real; an integer entry (an older or hand-edited store) is read as its value. */
 export function readReal(store: KeyValueStore, key: string): number | null {
   const v = store.get(key);
-  return v && (v.type === 'double' || v.type === 'int') ? v.value : null;
+  return v && (v.type === 'double' || v.type === 'int') ? Number(v.value) : null;
 }
 
 const KEY_TYPE = 'player_background_type';
@@ -45,12 +46,8 @@ async function write(op: Promise<boolean>): Promise<void> {
 }
 
 export class PlayerBackgroundService extends ChangeNotifier {
-  private static _instance: PlayerBackgroundService | null = null;
   static get instance(): PlayerBackgroundService {
-    return (this._instance ??= new PlayerBackgroundService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private _backgroundType: PlayerBackgroundType = 'adaptive';

@@ -1,15 +1,12 @@
 import { getSystemColors, type SystemColors } from '../../platform/system_colors';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const hex = (argb: number): string => (argb >>> 0).toString(16);
 
 /** Reads the phone's dynamic primary colour for the theme. */
 export class SystemThemeColorService {
-  private static _instance: SystemThemeColorService | null = null;
   static get instance(): SystemThemeColorService {
-    return (this._instance ??= new SystemThemeColorService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   constructor(private readonly colorsProvider: () => SystemColors = getSystemColors) {}

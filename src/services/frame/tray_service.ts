@@ -1,8 +1,8 @@
+import { sharedInstance } from '../../utils/shared_instance';
 /** There is no system tray on this platform; start-up still calls initialize. */
 export class TrayService {
-  private static _instance: TrayService | null = null;
   static get instance(): TrayService {
-    return (this._instance ??= new TrayService());
+    return sharedInstance(this);
   }
 
   async initialize(): Promise<void> {

@@ -1,6 +1,7 @@
 import { buildSettings } from '../../build_settings';
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export type BackendSourceType = 'official' | 'custom';
 export const BACKEND_SOURCE_TYPES: readonly BackendSourceType[] = ['official', 'custom'];
@@ -9,12 +10,8 @@ export const backendSourceTypeToString = (t: BackendSourceType): string => `Back
 
 /** Which backend every request goes to: the official one or a custom base URL. */
 export class UrlService extends ChangeNotifier {
-  private static _instance: UrlService | null = null;
   static get instance(): UrlService {
-    return (this._instance ??= new UrlService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   sourceType: BackendSourceType = 'official';

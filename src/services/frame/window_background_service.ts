@@ -1,6 +1,7 @@
 import { platform, type FileSystem, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { fileExists, isVideoPath, readReal } from './player_background_service';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export type WindowBackgroundType = 'image' | 'video';
 export const WINDOW_BACKGROUND_TYPES: readonly WindowBackgroundType[] = ['image', 'video'];
@@ -19,12 +20,8 @@ async function write(op: Promise<boolean>): Promise<void> {
 
 /** The window background: kept and edited, not drawn on a phone. */
 export class WindowBackgroundService extends ChangeNotifier {
-  private static _instance: WindowBackgroundService | null = null;
   static get instance(): WindowBackgroundService {
-    return (this._instance ??= new WindowBackgroundService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private _enabled = false;

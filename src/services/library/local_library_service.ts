@@ -8,6 +8,7 @@ import { type Track, trackFromJson, trackToJson } from '../../models/track';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { localIsoNow } from '../../utils/iso_time';
 import { decodeTextFile } from '../../utils/charset';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const LIBRARY_FILE = 'local_library.json';
 const COVERS_DIR = 'local_covers';
@@ -59,12 +60,8 @@ export function decodeLyricBytes(bytes: Uint8Array): string {
 
 /** The audio files the user picked on this device, kept across restarts. */
 export class LocalLibraryService extends ChangeNotifier {
-  private static _instance: LocalLibraryService | null = null;
   static get instance(): LocalLibraryService {
-    return (this._instance ??= new LocalLibraryService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private readonly _tracks: Track[] = [];

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { AuthService } from '../accounts/auth_service';
 import { PlaylistService } from './playlist_service';
 import { BackendClient } from '../frame/backend_client';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export type MusicTasteMode = 'professional' | 'tieba';
 export const MUSIC_TASTE_MODES: readonly MusicTasteMode[] = ['professional', 'tieba'];
@@ -77,12 +78,8 @@ function contentOf(data: string): string | null {
 
 /** Asks the backend for a written summary of the user's taste and receives it as it is produced. */
 export class MusicTasteService extends ChangeNotifier {
-  private static _instance: MusicTasteService | null = null;
   static get instance(): MusicTasteService {
-    return (this._instance ??= new MusicTasteService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   isGenerating = false;

@@ -17,6 +17,7 @@ import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier, type Listener } from '../../utils/change_notifier';
 import { AuthService } from '../accounts/auth_service';
 import { BackendClient, requireJsonObject, type BackendReply } from '../frame/backend_client';
+import { sharedInstance } from '../../utils/shared_instance';
 
 /** What the playlists need of the account: the token, and the two ways to sign out. */
 export interface PlaylistAccount {
@@ -62,12 +63,8 @@ const countOf = (m: JsonMap, key: string): number => {
 
 /** The signed-in user's own playlists on the backend, the open one and its entries. */
 export class PlaylistService extends ChangeNotifier {
-  private static _instance: PlaylistService | null = null;
   static get instance(): PlaylistService {
-    return (this._instance ??= new PlaylistService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   playlists: Playlist[] = [];

@@ -1,3 +1,4 @@
+import { sharedInstance } from '../../utils/shared_instance';
 /** The saved playback state that a resume offers. */
 export interface SavedPlaybackState {
   readonly name: string;
@@ -10,12 +11,8 @@ export interface SavedPlaybackState {
  * then the state reader finds nothing to resume.
  */
 export class PlaybackResumeService {
-  private static _instance: PlaybackResumeService | null = null;
   static get instance(): PlaybackResumeService {
-    return (this._instance ??= new PlaybackResumeService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private hasChecked = false;

@@ -2,6 +2,7 @@ import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
+import { sharedInstance } from '../../utils/shared_instance';
 
 const DEFAULT_VOLUME = 1.0;
 
@@ -11,12 +12,8 @@ const DEFAULT_VOLUME = 1.0;
  * source, the current track and song, and the cover colour.
  */
 export class PlayerService extends ChangeNotifier {
-  private static _instance: PlayerService | null = null;
   static get instance(): PlayerService {
-    return (this._instance ??= new PlayerService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   /** Called when a play is refused because no audio source is configured. */

@@ -1,4 +1,5 @@
 import { PlayerService } from './player_service';
+import { sharedInstance } from '../../utils/shared_instance';
 
 /**
  * The system media controls. At start-up it only starts following the
@@ -6,12 +7,8 @@ import { PlayerService } from './player_service';
  * playing state, which the playback engine brings.
  */
 export class SystemMediaService {
-  private static _instance: SystemMediaService | null = null;
   static get instance(): SystemMediaService {
-    return (this._instance ??= new SystemMediaService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private initialized = false;

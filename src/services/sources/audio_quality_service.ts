@@ -2,6 +2,7 @@ import { platform, type KeyValueStore } from '../../platform';
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export type AudioQuality = 'standard' | 'exhigh' | 'lossless' | 'hires' | 'jyeffect' | 'sky' | 'jymaster';
 
@@ -50,12 +51,8 @@ export interface AudioQualityServiceDeps {
 
 /** The preferred stream quality. */
 export class AudioQualityService extends ChangeNotifier {
-  private static _instance: AudioQualityService | null = null;
   static get instance(): AudioQualityService {
-    return (this._instance ??= new AudioQualityService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private quality: AudioQuality = 'exhigh';

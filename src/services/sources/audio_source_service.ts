@@ -15,6 +15,7 @@ import type { LxScriptInfo } from './lx_script_info';
 import { LxMusicRuntimeService } from './lx_music_runtime_service';
 import type { AudioQuality } from './audio_quality_service';
 import { audioQualityStreamCode } from './audio_quality_service';
+import { sharedInstance } from '../../utils/shared_instance';
 
 export type { AudioSourceConfig, AudioSourceType } from '../../models/audio_source_config';
 
@@ -68,12 +69,8 @@ export function cleanBaseUrl(url: string): string {
 
 /** Keeps the configured audio sources and which one is active. */
 export class AudioSourceService extends ChangeNotifier {
-  private static _instance: AudioSourceService | null = null;
   static get instance(): AudioSourceService {
-    return (this._instance ??= new AudioSourceService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   private list: AudioSourceConfig[] = [];
