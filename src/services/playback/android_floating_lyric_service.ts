@@ -1,5 +1,6 @@
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { sharedInstance } from '../../utils/shared_instance';
 
 /**
  * The floating lyric window's stored style, loaded at start-up. The window
@@ -7,12 +8,8 @@ import { ChangeNotifier } from '../../utils/change_notifier';
  * comes with the playback engine; until then it is never shown.
  */
 export class AndroidFloatingLyricService extends ChangeNotifier {
-  private static _instance: AndroidFloatingLyricService | null = null;
   static get instance(): AndroidFloatingLyricService {
-    return (this._instance ??= new AndroidFloatingLyricService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   isVisible = false;
