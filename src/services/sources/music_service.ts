@@ -14,6 +14,10 @@ import { LxMusicRuntimeService } from './lx_music_runtime_service';
 import { formText, quillmereRequest, songFromReply } from './quillmere_protocol';
 import { fetchSongDetailFromTuneHub } from './tunehub_route';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import type { Toplist } from '../../models/toplist';
+import type { Track } from '../../models/track';
+import { isStatus200, jsonValueText } from '../catalogue/catalogue_reply';
+import { CHART_TIMEOUT_MS, randomChartTracks, toplistsFromReply } from '../catalogue/charts';
 
 /** What song resolution needs of the LX script runtime. */
 export interface LxSongRuntime {
@@ -314,4 +318,100 @@ export class MusicService extends ChangeNotifier {
   }
 
   // ---- charts ----
+
+  private _toplists: readonly Toplist[] = [];
+  private _chartsLoading = false;
+  private _chartsError: string | null = null;
+  private _chartsLoaded = false;
+
+  /** The NetEase charts in the backend's order. */
+  get toplists(): readonly Toplist[] {
+    return this._toplists;
+  }
+  /** A chart request is in progress. */
+  get isLoading(): boolean {
+    return this._chartsLoading;
+  }
+  /** The error of the last chart request; null after a success and while a request runs. */
+  get errorMessage(): string | null {
+    return this._chartsError;
+  }
+  /** A chart request has succeeded once in this process. */
+  get isLoaded(): boolean {
+    return this._chartsLoaded;
+  }
+
+  /** Loads the charts once (again when forced); never fails, a failure keeps the charts shown. */
+  async fetchToplists({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    if (this._chartsLoaded && !forceRefresh) {
+      console.log('💾 [MusicService] 使用缓存数据，跳过加载');
+      this.devLog('💾 [MusicService] 使用缓存数据');
+      return;
+    }
+    this._chartsLoading = true;
+    this._chartsError = null;
+    this.notifyListeners();
+    console.log('🎵 [MusicService] 开始获取榜单列表...');
+    console.log('🎵 [MusicService] 音乐源: netease');
+    this.devLog('🎵 [MusicService] 开始获取榜单 (netease)');
+    if (forceRefresh) {
+      console.log('🔄 [MusicService] 强制刷新模式');
+      this.devLog('🔄 [MusicService] 强制刷新');
+    }
+    try {
+      const backend = this.backend();
+      console.log(`🎵 [MusicService] 请求URL: ${backend.url('/toplists')}`);
+      let r;
+      try {
+        r = await backend.send({ path: '/toplists', jsonContentType: true, timeoutMs: CHART_TIMEOUT_MS, devLog: { bodyLimit: 500 } });
+      } catch (e) {
+        if (e instanceof AppException && e.message === '请求超时') this.devLog('⏱️ [Network] 请求超时 (15s)');
+        throw e;
+      }
+      console.log(`🎵 [MusicService] 响应状态码: ${r.status}`);
+      if (r.status !== 200) {
+        this.chartsFailed(`获取榜单失败: HTTP ${r.status}`);
+      } else {
+        if (r.map === null) throw new AppException('返回的数据不是 JSON 对象');
+        if (!isStatus200(r.map.status)) {
+          this.chartsFailed(`获取榜单失败: 服务器返回状态 ${jsonValueText(r.map.status)}`);
+        } else {
+          const charts = toplistsFromReply(r.map);
+          this._toplists = charts;
+          const done = `✅ [MusicService] 成功获取 ${charts.length} 个榜单`;
+          console.log(done);
+          this.devLog(done);
+          for (const c of charts) console.log(`   📊 ${c.name}: ${c.tracks.length} 首歌曲`);
+          this._chartsError = null;
+          this._chartsLoaded = true;
+          console.log('💾 [MusicService] 数据已缓存');
+          this.devLog('💾 [MusicService] 数据已缓存');
+        }
+      }
+    } catch (e) {
+      this._chartsError = `获取榜单失败: ${String(e)}`;
+      console.log(`❌ [MusicService] ${this._chartsError}`);
+      this.devLog(`❌ [MusicService] 获取榜单失败: ${String(e)}`);
+    } finally {
+      this._chartsLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private chartsFailed(message: string): void {
+    this._chartsError = message;
+    console.log(`❌ [MusicService] ${message}`);
+    this.devLog(`❌ [MusicService] ${message}`);
+  }
+
+  /** The user's refresh: always asks the backend again. */
+  async refreshToplists(): Promise<void> {
+    console.log('🔄 [MusicService] 手动刷新榜单');
+    await this.fetchToplists({ forceRefresh: true });
+  }
+
+  /** Up to five chart tracks, each song once; shuffled when there are more than five. */
+  getRandomTracks(): Track[] {
+    return randomChartTracks(this._toplists);
+  }
 }
