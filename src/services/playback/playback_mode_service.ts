@@ -37,7 +37,7 @@ export class PlaybackModeService extends ChangeNotifier {
       let index = 0;
       if (stored !== null) {
         if (stored.type !== 'int') throw new TypeError(`"${MODE_KEY}" 不是整数`);
-        index = stored.value;
+        index = Number(stored.value);
       }
       const mode = PLAYBACK_MODES[index];
       if (mode === undefined) throw new RangeError(`无效的播放模式: ${index}`);
