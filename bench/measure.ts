@@ -7,6 +7,10 @@ export interface BenchResult {
   readonly baselineName?: string;
   /** Highest acceptable ratio. */
   readonly target?: number;
+  /** What `ms` counts when it is not milliseconds (e.g. "kB gzip"). */
+  readonly unit?: string;
+  /** Highest acceptable value itself, in `unit`. */
+  readonly max?: number;
 }
 
 /** Median wall time of `runs` runs after two warm-up runs. */

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { BenchResult } from './measure';
 import { recordsBench } from './records_bench';
 
-const suites: { name: string; run: () => BenchResult[] }[] = [{ name: 'records', run: recordsBench }];
+const suites: { name: string; run: () => BenchResult[] | Promise<BenchResult[]> }[] = [{ name: 'records', run: recordsBench }];
 // Every bench/*.bench.ts adds the suite it exports as default.
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts')).sort()) {
@@ -15,8 +15,9 @@ for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts')).
 let missed = 0;
 for (const suite of suites) {
   console.log(`# ${suite.name}`);
-  for (const r of suite.run()) {
-    let line = `${r.name}: ${r.ms.toFixed(1)} ms`;
+  for (const r of await suite.run()) {
+    const unit = r.unit ?? 'ms';
+    let line = `${r.name}: ${r.ms.toFixed(1)} ${unit}`;
     if (r.baselineMs !== undefined) {
       const ratio = r.ms / r.baselineMs;
       line += ` (${ratio.toFixed(2)}x ${r.baselineName ?? 'plain JSON.parse'}, ${r.baselineMs.toFixed(1)} ms)`;
@@ -25,6 +26,11 @@ for (const suite of suites) {
         if (!ok) missed++;
         line += ` target < ${r.target}x: ${ok ? 'met' : 'MISSED'}`;
       }
+    }
+    if (r.max !== undefined) {
+      const ok = r.ms <= r.max;
+      if (!ok) missed++;
+      line += ` goal ≤ ${r.max} ${unit}: ${ok ? 'met' : 'MISSED'}`;
     }
     console.log(line);
   }

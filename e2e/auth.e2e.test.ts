@@ -81,8 +81,16 @@ describe.each(['material', 'cupertino'] as const)('sign-in page (%s)', (look) =>
 
     await field(page, '密码').fill(DEMO_PASSWORD);
     await mainButton(page, '登录').click();
-    // At the root of the setup nothing closes: the setup moves on by itself.
+    // At the root of the setup nothing closes: the setup moves on by itself,
+    // and the sign-in's success steps still run after its view has gone.
     await waitForText(page, '在开始之前，请认真看完它：');
+    expect(await outcome(page, look, 'success')).toBe('登录成功');
+    await expect.poll(() => backend!.state.requests.filter((r) => r.path === '/auth/update-location').length).toBe(1);
+    await expect.poll(() => authArea(backend!.state).accounts.find((x) => x.email === DEMO_EMAIL)?.location).toBeTruthy();
+    // The refused attempt's red message is gone.
+    expect(await page.locator('.auth-snack-error').count()).toBe(0);
+    await settle(page);
+    await screenshot(page, `auth-setup-signed-in-${look}`);
   });
 
   it('registers with a mailed code, showing its checks and a refused code', async () => {

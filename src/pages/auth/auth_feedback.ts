@@ -32,6 +32,14 @@ export function showSnackBar(text: string, tone: SnackTone, look: 'material' | '
   shown = { el, timer };
 }
 
+/** Removes the floating message, if one shows: an earlier failure no longer holds after a success. */
+export function clearSnackBar(): void {
+  if (!shown) return;
+  clearTimeout(shown.timer);
+  shown.el.remove();
+  shown = null;
+}
+
 /** The Cupertino views' failure and hint dialog: "提示", the message, "确定"; a tap outside does nothing. */
 export async function showCupertinoAlert(nav: NavigatorController, message: string): Promise<void> {
   await nav.showAlert({
@@ -50,12 +58,17 @@ export const showCupertinoToast = (message: string): void => showSnackBar(messag
  * request, else close the sign-in page when it can be closed. At the root (the
  * first-run setup) nothing closes; the screens that follow the account move on.
  */
-export function closeAfterSuccess(route: RouteHandle, overlay: AuthOverlayService = AuthOverlayService.instance): void {
+export function closeAfterSuccess(
+  route: RouteHandle,
+  alive: { readonly current: boolean } = { current: true },
+  overlay: AuthOverlayService = AuthOverlayService.instance,
+): void {
   if (overlay.isVisible) {
     overlay.hide(true);
     return;
   }
-  if (route.canPop) route.pop(true);
+  // A page that is gone already has nothing to close.
+  if (alive.current && route.canPop) route.pop(true);
 }
 
 /** True while the component is shown; answers that arrive later must change nothing. */

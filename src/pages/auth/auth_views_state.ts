@@ -9,7 +9,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, useRoute, type RouteHandle } from '../../widgets/navigator';
 import { showLinuxDoWebViewLogin } from './linux_do_web_view_login_page';
 import { CodeCountdown } from './code_countdown';
-import { closeAfterSuccess, messageOf, useAlive } from './auth_feedback';
+import { clearSnackBar, closeAfterSuccess, messageOf, useAlive } from './auth_feedback';
 
 export interface Feedback {
   success(message: string): void;
@@ -68,11 +68,13 @@ export function useLoginView(look: 'material' | 'cupertino') {
       return;
     }
     const r = await whileBusy({ alive, setLoading }, () => auth.login(account.trim(), password));
-    if (r === null) return;
     if (!r.success) {
-      fb.failure(r.message ?? '登录失败');
+      if (alive.current) fb.failure(r.message ?? '登录失败');
       return;
     }
+    // The success steps run even when the sign-in replaced this view meanwhile
+    // (the setup's sign-in step gives way to the next screen at once).
+    clearSnackBar();
     const m = messageOf(r);
     if (m !== null) fb.success(m);
     void auth.updateLocation().then(
@@ -85,7 +87,7 @@ export function useLoginView(look: 'material' | 'cupertino') {
         if (look === 'material') console.log(`❌ [AuthPage] IP归属地更新异常: ${String(e)}`);
       },
     );
-    closeAfterSuccess(route);
+    closeAfterSuccess(route, alive);
   };
 
   const linuxDoSucceeded = async (): Promise<void> => {
@@ -168,19 +170,18 @@ interface Busy {
   readonly setLoading: (v: boolean) => void;
 }
 
-/** Runs one backend call with the view's busy flag set; null once the view has gone, when nothing more may be shown. */
-async function whileBusy(b: Busy, call: () => Promise<AuthResult>): Promise<AuthResult | null> {
+/** Runs one backend call with the view's busy flag set; the flag is left alone once the view has gone. */
+async function whileBusy(b: Busy, call: () => Promise<AuthResult>): Promise<AuthResult> {
   b.setLoading(true);
   const r = await call();
-  if (!b.alive.current) return null;
-  b.setLoading(false);
+  if (b.alive.current) b.setLoading(false);
   return r;
 }
 
 /** Asks for a verification code; once sent, the backend's message shows and the resend countdown starts. */
 async function requestCode(b: Busy, fb: Feedback, countdown: CodeCountdown, call: () => Promise<AuthResult>): Promise<void> {
   const r = await whileBusy(b, call);
-  if (r === null) return;
+  if (!b.alive.current) return;
   if (r.success) {
     const m = messageOf(r);
     if (m !== null) fb.success(m);
@@ -193,11 +194,14 @@ async function requestCode(b: Busy, fb: Feedback, countdown: CodeCountdown, call
 /** Submits a form; on success the backend's message shows and the sign-in closes. */
 async function submitThenClose(b: Busy, fb: Feedback, route: RouteHandle, failure: string, call: () => Promise<AuthResult>): Promise<void> {
   const r = await whileBusy(b, call);
-  if (r === null) return;
-  if (!r.success) return fb.failure(r.message ?? failure);
+  if (!r.success) {
+    if (b.alive.current) fb.failure(r.message ?? failure);
+    return;
+  }
+  clearSnackBar();
   const m = messageOf(r);
   if (m !== null) fb.success(m);
-  closeAfterSuccess(route);
+  closeAfterSuccess(route, b.alive);
 }
 
 // ---------- registration ----------
