@@ -3,6 +3,10 @@ import { ThemeManager } from '../utils/theme_manager';
 import { useAddAudioSourceDialog, type AddAudioSourceDialogDeps } from './add_audio_source_dialog_state';
 import { AddAudioSourceDialogCupertino } from './add_audio_source_dialog_cupertino';
 import { AddAudioSourceDialogMaterial } from './add_audio_source_dialog_material';
+import styles from './add_audio_source_dialog.module.css';
+
+/** Class of the Cupertino sheet that holds the dialog (its height). */
+export const ADD_SOURCE_SHEET_CLASS = styles.iosModal!;
 
 export interface AddAudioSourceDialogProps {
   /** The source to edit; absent to add a new one. */

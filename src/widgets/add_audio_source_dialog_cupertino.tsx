@@ -4,7 +4,7 @@ import { checkmarkCircle, closeCircle, folderOutline, linkOutline } from 'ionico
 import type { AudioSourceType } from '../models/audio_source_config';
 import { useNavigator } from './navigator';
 import { SOURCE_TYPE_CHOICES, sourceTypeLabel, type AddAudioSourceDialogState } from './add_audio_source_dialog_state';
-import './add_audio_source_dialog.css';
+import styles from './add_audio_source_dialog.module.css';
 
 const inputValue = (e: CustomEvent<{ value?: string | null }>): string => e.detail.value ?? '';
 
@@ -12,17 +12,17 @@ const inputValue = (e: CustomEvent<{ value?: string | null }>): string => e.deta
 function TypeWheel({ initial, onSelect, close }: { initial: AudioSourceType; onSelect: (t: AudioSourceType) => void; close: () => void }) {
   const [value, setValue] = useState(initial);
   return (
-    <div className="aas-ios-wheel-sheet">
-      <div className="aas-ios-wheel-header">
-        <button type="button" className="aas-ios-bar-button" onClick={close}>
+    <div className={`${styles.iosWheelSheet} aas-ios-wheel-sheet`}>
+      <div className={styles.iosWheelHeader}>
+        <button type="button" className={styles.iosBarButton} onClick={close}>
           取消
         </button>
-        <div className="aas-ios-wheel-title">选择音源类型</div>
-        <button type="button" className="aas-ios-bar-button aas-ios-bar-strong" onClick={close}>
+        <div className={styles.iosWheelTitle}>选择音源类型</div>
+        <button type="button" className={`${styles.iosBarButton} ${styles.iosBarStrong}`} onClick={close}>
           完成
         </button>
       </div>
-      <IonPicker mode="ios" className="aas-ios-wheel">
+      <IonPicker mode="ios" className={styles.iosWheel}>
         <IonPickerColumn
           value={value}
           onIonChange={(e) => {
@@ -45,7 +45,7 @@ function TypeWheel({ initial, onSelect, close }: { initial: AudioSourceType; onS
 function CupertinoStatusLine({ s }: { s: AddAudioSourceDialogState }) {
   if (s.statusMessage === null) return null;
   return (
-    <div className={`aas-ios-status ${s.statusIsError ? 'aas-ios-status-error' : 'aas-ios-status-ok'}`} role="status">
+    <div className={`${styles.iosStatus} ${s.statusIsError ? styles.iosStatusError : styles.iosStatusOk}`} role="status">
       <IonIcon icon={s.statusIsError ? closeCircle : checkmarkCircle} aria-hidden />
       <span>{s.statusMessage}</span>
     </div>
@@ -69,26 +69,26 @@ export function AddAudioSourceDialogCupertino({ s }: { s: AddAudioSourceDialogSt
     if (el instanceof HTMLElement && el.closest('.aas-ios-body')) el.blur();
   };
   return (
-    <div className="aas-ios" role="dialog" aria-label={title}>
-      <div className="aas-ios-header">
-        <button type="button" className="aas-ios-bar-button aas-cancel" onClick={s.cancel}>
+    <div className={`${styles.ios} aas-ios`} role="dialog" aria-label={title}>
+      <div className={styles.iosHeader}>
+        <button type="button" className={`${styles.iosBarButton} aas-cancel`} onClick={s.cancel}>
           取消
         </button>
-        <div className="aas-ios-title">{title}</div>
+        <div className={styles.iosTitle}>{title}</div>
         {s.isLoading ? (
-          <IonSpinner name="lines-small" className="aas-ios-header-spinner" />
+          <IonSpinner name="lines-small" className={styles.iosHeaderSpinner} />
         ) : (
-          <button type="button" className="aas-ios-bar-button aas-ios-bar-strong aas-save" disabled={lx} onClick={s.save}>
+          <button type="button" className={`${styles.iosBarButton} ${styles.iosBarStrong} aas-save`} disabled={lx} onClick={s.save}>
             {s.isEditing ? '保存' : '添加'}
           </button>
         )}
       </div>
-      <div className="aas-ios-body" onTouchMove={hideKeyboard}>
-        <div className="aas-ios-caption">音源类型</div>
-        <div className="aas-ios-card aas-ios-type-row">
+      <div className={`${styles.iosBody} aas-ios-body`} onTouchMove={hideKeyboard}>
+        <div className={styles.iosCaption}>音源类型</div>
+        <div className={`${styles.iosCard} ${styles.iosTypeRow}`}>
           <span className="aas-type-label">{sourceTypeLabel(s.selectedType)}</span>
           {s.isEditing ? null : (
-            <button type="button" className="aas-ios-link aas-change-type" onClick={openTypeWheel}>
+            <button type="button" className={`${styles.iosLink} aas-change-type`} onClick={openTypeWheel}>
               更改
             </button>
           )}
@@ -96,8 +96,8 @@ export function AddAudioSourceDialogCupertino({ s }: { s: AddAudioSourceDialogSt
         <CupertinoStatusLine s={s} />
         {lx ? (
           <>
-            <div className="aas-ios-caption">脚本配置</div>
-            <div className="aas-ios-card">
+            <div className={styles.iosCaption}>脚本配置</div>
+            <div className={styles.iosCard}>
               <IonInput
                 mode="ios"
                 className="aas-script-link"
@@ -108,7 +108,7 @@ export function AddAudioSourceDialogCupertino({ s }: { s: AddAudioSourceDialogSt
                 onIonInput={(e) => s.setScriptLink(inputValue(e))}
               />
             </div>
-            <div className="aas-ios-import-row">
+            <div className={styles.iosImportRow}>
               <IonButton mode="ios" className="aas-import-link" disabled={s.isLoading} onClick={s.importLxScriptFromUrl}>
                 <IonIcon slot="start" icon={linkOutline} />
                 链接导入
@@ -121,12 +121,12 @@ export function AddAudioSourceDialogCupertino({ s }: { s: AddAudioSourceDialogSt
           </>
         ) : (
           <>
-            <div className="aas-ios-caption">基本信息</div>
-            <div className="aas-ios-card">
+            <div className={styles.iosCaption}>基本信息</div>
+            <div className={styles.iosCard}>
               <IonInput mode="ios" className="aas-name" placeholder="音源名称（可选）" value={s.name} onIonInput={(e) => s.setName(inputValue(e))} />
             </div>
-            <div className="aas-ios-caption">服务器配置</div>
-            <div className="aas-ios-card">
+            <div className={styles.iosCaption}>服务器配置</div>
+            <div className={styles.iosCard}>
               <IonInput
                 mode="ios"
                 className="aas-url"
@@ -137,7 +137,7 @@ export function AddAudioSourceDialogCupertino({ s }: { s: AddAudioSourceDialogSt
                 onIonInput={(e) => s.setUrl(inputValue(e))}
               />
             </div>
-            <div className="aas-ios-note">{s.selectedType === 'tunehub' ? '请输入 TuneHub 服务器的 API 地址' : '请输入 Quillmere 服务的地址'}</div>
+            <div className={styles.iosNote}>{s.selectedType === 'tunehub' ? '请输入 TuneHub 服务器的 API 地址' : '请输入 Quillmere 服务的地址'}</div>
           </>
         )}
       </div>

@@ -2,14 +2,14 @@ import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } 
 import { alertCircleOutline, checkmarkCircleOutline, folderOpenOutline, linkOutline } from 'ionicons/icons';
 import type { AudioSourceType } from '../models/audio_source_config';
 import { SOURCE_TYPE_CHOICES, type AddAudioSourceDialogState } from './add_audio_source_dialog_state';
-import './add_audio_source_dialog.css';
+import styles from './add_audio_source_dialog.module.css';
 
 const inputValue = (e: CustomEvent<{ value?: string | null }>): string => e.detail.value ?? '';
 
 export function MaterialStatusLine({ s }: { s: AddAudioSourceDialogState }) {
   if (s.statusMessage === null) return null;
   return (
-    <div className={`aas-md-status ${s.statusIsError ? 'aas-md-status-error' : 'aas-md-status-ok'}`} role="status">
+    <div className={`${styles.mdStatus} ${s.statusIsError ? styles.mdStatusError : styles.mdStatusOk}`} role="status">
       <IonIcon icon={s.statusIsError ? alertCircleOutline : checkmarkCircleOutline} aria-hidden />
       <span>{s.statusMessage}</span>
     </div>
@@ -20,9 +20,9 @@ export function MaterialStatusLine({ s }: { s: AddAudioSourceDialogState }) {
 export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogState }) {
   const lx = s.selectedType === 'lxmusic';
   return (
-    <div className="aas-md" role="dialog" aria-label={s.isEditing ? '编辑音源' : '添加音源'}>
-      <div className="aas-md-title">{s.isEditing ? '编辑音源' : '添加音源'}</div>
-      <div className="aas-md-content">
+    <div className={`${styles.md} aas-md`} role="dialog" aria-label={s.isEditing ? '编辑音源' : '添加音源'}>
+      <div className={styles.mdTitle}>{s.isEditing ? '编辑音源' : '添加音源'}</div>
+      <div className={styles.mdContent}>
         <IonSelect
           mode="md"
           className="aas-type-select"
@@ -42,10 +42,10 @@ export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogSta
         </IonSelect>
         {lx ? (
           <>
-            <div className="aas-md-caption">输入洛雪音源脚本链接或从文件导入</div>
+            <div className={styles.mdCaption}>输入洛雪音源脚本链接或从文件导入</div>
             <IonInput
               mode="md"
-              className="aas-script-link"
+              className={`${styles.mdField} aas-script-link`}
               label="脚本链接"
               labelPlacement="floating"
               fill="outline"
@@ -54,8 +54,8 @@ export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogSta
               value={s.scriptLink}
               onIonInput={(e) => s.setScriptLink(inputValue(e))}
             />
-            <div className="aas-md-import-row">
-              <IonButton mode="md" className="aas-md-tonal aas-import-link" disabled={s.isLoading} onClick={s.importLxScriptFromUrl}>
+            <div className={styles.mdImportRow}>
+              <IonButton mode="md" className={`${styles.mdTonal} aas-import-link`} disabled={s.isLoading} onClick={s.importLxScriptFromUrl}>
                 <IonIcon slot="start" icon={linkOutline} />
                 链接导入
               </IonButton>
@@ -69,7 +69,7 @@ export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogSta
           <>
             <IonInput
               mode="md"
-              className="aas-name"
+              className={`${styles.mdField} aas-name`}
               label="名称 (可选)"
               labelPlacement="floating"
               fill="outline"
@@ -79,7 +79,7 @@ export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogSta
             />
             <IonInput
               mode="md"
-              className="aas-url"
+              className={`${styles.mdField} aas-url`}
               label="API 地址"
               labelPlacement="floating"
               fill="outline"
@@ -92,13 +92,13 @@ export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogSta
         )}
         <MaterialStatusLine s={s} />
       </div>
-      <div className="aas-md-actions">
+      <div className={styles.mdActions}>
         <IonButton mode="md" fill="clear" className="aas-cancel" onClick={s.cancel}>
           取消
         </IonButton>
         {lx ? null : (
           <IonButton mode="md" className="aas-save" disabled={s.isLoading} onClick={s.save}>
-            {s.isLoading ? <IonSpinner name="circular" className="aas-md-spinner" /> : s.isEditing ? '保存' : '添加'}
+            {s.isLoading ? <IonSpinner name="circular" className={styles.mdSpinner} /> : s.isEditing ? '保存' : '添加'}
           </IonButton>
         )}
       </div>

@@ -3,7 +3,7 @@ import { add, chevronBack, chevronForward, cloud, createOutline, informationCirc
 import type { AudioSourceConfig, AudioSourceType } from '../../models/audio_source_config';
 import { useRoute } from '../../widgets/navigator';
 import { SOURCE_LIST_TYPE_LABELS, type AudioSourceSettingsState } from './audio_source_settings_state';
-import './audio_source_settings.css';
+import styles from './audio_source_settings.module.css';
 
 /** Gradient and icon of each type's square. */
 const TYPE_LOOK: Readonly<Record<AudioSourceType, { from: string; to: string; icon: string }>> = {
@@ -18,7 +18,7 @@ export function SourceIcon({ type, active }: { type: AudioSourceType; active: bo
     ? { background: `linear-gradient(135deg, ${t.from}, ${t.to})`, boxShadow: `0 4px 10px color-mix(in srgb, ${t.from} 30%, transparent)` }
     : { background: 'linear-gradient(135deg, #aeaeb2, #8e8e93)' };
   return (
-    <span className="ass-ios-icon" style={style} data-type={type}>
+    <span className={styles.iosIcon} style={style} data-type={type}>
       <IonIcon icon={t.icon} />
     </span>
   );
@@ -26,9 +26,10 @@ export function SourceIcon({ type, active }: { type: AudioSourceType; active: bo
 
 function SourceCard({ s, source }: { s: AudioSourceSettingsState; source: AudioSourceConfig }) {
   const active = s.isActive(source);
+  const failure = s.failureOf(source);
   return (
     <div
-      className={`ass-ios-card ass-ios-source${active ? ' ass-ios-source-active' : ''}`}
+      className={`${styles.iosCard} ${styles.iosSource} ass-ios-source${active ? ` ${styles.iosSourceActive} ass-ios-source-active` : ''}`}
       role="button"
       tabIndex={0}
       onClick={() => {
@@ -36,35 +37,40 @@ function SourceCard({ s, source }: { s: AudioSourceSettingsState; source: AudioS
         if (!active) s.setActiveSource(source.id);
       }}
     >
-      <div className="ass-ios-card-main">
+      <div className={styles.iosCardMain}>
         <SourceIcon type={source.type} active={active} />
-        <div className="ass-ios-card-text">
-          <div className="ass-ios-card-title">
-            <span className="ass-ios-name">{source.name}</span>
-            {active ? <span className="ass-ios-badge">使用中</span> : null}
+        <div className={styles.iosCardText}>
+          <div className={styles.iosCardTitle}>
+            <span className={`${styles.iosName} ass-ios-name`}>{source.name}</span>
+            {active ? <span className={styles.iosBadge}>使用中</span> : null}
           </div>
-          <div className="ass-ios-card-sub">
+          <div className={`${styles.iosCardSub} ass-ios-card-sub`}>
             <span>{SOURCE_LIST_TYPE_LABELS[source.type]}</span>
             {source.version !== '' ? (
               <>
-                <span className="ass-ios-dot" aria-hidden />
+                <span className={styles.iosDot} aria-hidden />
                 <span className="ass-ios-version">v{source.version}</span>
               </>
             ) : null}
             {source.author !== '' ? (
               <>
-                <span className="ass-ios-dot" aria-hidden />
-                <span className="ass-ios-author">{source.author}</span>
+                <span className={styles.iosDot} aria-hidden />
+                <span className={styles.iosAuthor}>{source.author}</span>
               </>
             ) : null}
           </div>
+          {failure !== null ? (
+            <div className={`${styles.iosFailure} ass-failure`} role="alert">
+              {failure}
+            </div>
+          ) : null}
         </div>
-        <IonIcon icon={chevronForward} className="ass-ios-chevron" />
+        <IonIcon icon={chevronForward} className={styles.iosChevron} />
       </div>
-      <div className="ass-ios-card-actions">
+      <div className={styles.iosCardActions}>
         <button
           type="button"
-          className="ass-ios-action ass-ios-edit"
+          className={`${styles.iosAction} ${styles.iosEdit} ass-ios-edit`}
           onClick={(e) => {
             e.stopPropagation();
             void s.showEditSourceDialog(source);
@@ -73,10 +79,10 @@ function SourceCard({ s, source }: { s: AudioSourceSettingsState; source: AudioS
           <IonIcon icon={createOutline} />
           编辑
         </button>
-        <span className="ass-ios-action-divider" aria-hidden />
+        <span className={styles.iosActionDivider} aria-hidden />
         <button
           type="button"
-          className="ass-ios-action ass-ios-delete"
+          className={`${styles.iosAction} ${styles.iosDelete} ass-ios-delete`}
           onClick={(e) => {
             e.stopPropagation();
             void s.deleteSource(source.id);
@@ -109,28 +115,28 @@ export function AudioSourceSettingsCupertino({ s, embedded }: { s: AudioSourceSe
           </IonToolbar>
         </IonHeader>
       )}
-      <IonContent fullscreen className="ass-ios-content">
-        <div className="ass-ios-banner">
-          <IonIcon icon={informationCircle} className="ass-ios-banner-icon" />
+      <IonContent fullscreen className={styles.iosContent}>
+        <div className={styles.iosBanner}>
+          <IonIcon icon={informationCircle} className={styles.iosBannerIcon} />
           <span>您可以添加多个音源，点击卡片切换使用。</span>
         </div>
         {s.sources.length > 0 ? (
           <>
-            <div className="ass-ios-caption">已配置音源</div>
+            <div className={styles.iosCaption}>已配置音源</div>
             {s.sources.map((source) => (
               <SourceCard key={source.id} s={s} source={source} />
             ))}
           </>
         ) : (
-          <div className="ass-ios-card ass-ios-empty">
-            <span className="ass-ios-empty-icon">
+          <div className={`${styles.iosCard} ${styles.iosEmpty}`}>
+            <span className={styles.iosEmptyIcon}>
               <IonIcon icon={list} />
             </span>
-            <div className="ass-ios-empty-title">暂无音源</div>
-            <div className="ass-ios-empty-text">点击下方按钮添加您的第一个音源</div>
+            <div className={styles.iosEmptyTitle}>暂无音源</div>
+            <div className={styles.iosEmptyText}>点击下方按钮添加您的第一个音源</div>
           </div>
         )}
-        <IonButton mode="ios" expand="block" className="ass-ios-add" onClick={() => void s.showAddSourceDialog()}>
+        <IonButton mode="ios" expand="block" className={`${styles.iosAdd} ass-ios-add`} onClick={() => void s.showAddSourceDialog()}>
           <IonIcon slot="start" icon={add} />
           添加音源
         </IonButton>

@@ -4,26 +4,36 @@ import type { AudioSourceConfig } from '../../models/audio_source_config';
 import { MD3SettingsSection, MD3SettingsTile } from '../../widgets/material/md3_settings';
 import { useRoute } from '../../widgets/navigator';
 import { SOURCE_LIST_TYPE_LABELS, type AudioSourceSettingsState } from './audio_source_settings_state';
-import './audio_source_settings.css';
+import styles from './audio_source_settings.module.css';
 
 function SourceTile({ s, source }: { s: AudioSourceSettingsState; source: AudioSourceConfig }) {
   const active = s.isActive(source);
+  const failure = s.failureOf(source);
   return (
     <MD3SettingsTile
       className={`ass-md-source${active ? ' ass-md-source-active' : ''}`}
       leading={
-        <span className={`ass-md-badge${active ? ' ass-md-badge-active' : ''}`}>
+        <span className={`${styles.mdBadge}${active ? ` ${styles.mdBadgeActive}` : ''}`}>
           <IonIcon icon={source.type === 'lxmusic' ? musicalNote : linkOutline} />
         </span>
       }
       title={source.name}
-      subtitle={`${SOURCE_LIST_TYPE_LABELS[source.type]} • ${active ? '当前使用' : '未开启'}`}
+      subtitle={
+        <>
+          {`${SOURCE_LIST_TYPE_LABELS[source.type]} • ${active ? '当前使用' : '未开启'}`}
+          {failure !== null ? (
+            <span className={`${styles.mdFailure} ass-failure`} role="alert">
+              {failure}
+            </span>
+          ) : null}
+        </>
+      }
       trailing={
         <>
-          <IonButton mode="md" fill="clear" className="ass-md-edit" aria-label="编辑" onClick={() => void s.showEditSourceDialog(source)}>
+          <IonButton mode="md" fill="clear" className={`${styles.mdEdit} ass-md-edit`} aria-label="编辑" onClick={() => void s.showEditSourceDialog(source)}>
             <IonIcon slot="icon-only" icon={createOutline} />
           </IonButton>
-          <IonButton mode="md" fill="clear" className="ass-md-delete" aria-label="删除" onClick={() => void s.deleteSource(source.id)}>
+          <IonButton mode="md" fill="clear" className={`${styles.mdDelete} ass-md-delete`} aria-label="删除" onClick={() => void s.deleteSource(source.id)}>
             <IonIcon slot="icon-only" icon={trashOutline} />
           </IonButton>
         </>
@@ -47,33 +57,33 @@ export function AudioSourceSettingsMaterial({ s }: { s: AudioSourceSettingsState
               </IonButton>
             </IonButtons>
           ) : null}
-          <IonTitle className="ass-md-title">音源设置</IonTitle>
+          <IonTitle className={styles.mdTitle}>音源设置</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ass-md-content">
-        <div className="ass-md-info">
-          <IonIcon icon={informationCircleOutline} className="ass-md-info-icon" />
+      <IonContent className={styles.mdContent}>
+        <div className={styles.mdInfo}>
+          <IonIcon icon={informationCircleOutline} className={styles.mdInfoIcon} />
           <div>
-            <div className="ass-md-info-title">关于音源</div>
-            <div className="ass-md-info-text">添加并管理多个音源。您可以随时切换当前使用的音源。</div>
+            <div className={styles.mdInfoTitle}>关于音源</div>
+            <div className={styles.mdInfoText}>添加并管理多个音源。您可以随时切换当前使用的音源。</div>
           </div>
         </div>
         <MD3SettingsSection title="已配置音源">
           {s.sources.length === 0 ? (
-            <div className="ass-md-empty">暂无已配置音源</div>
+            <div className={styles.mdEmpty}>暂无已配置音源</div>
           ) : (
             s.sources.map((source) => <SourceTile key={source.id} s={s} source={source} />)
           )}
           <MD3SettingsTile
             className="ass-md-add-row"
-            leading={<IonIcon icon={addCircle} className="ass-md-add-icon" />}
+            leading={<IonIcon icon={addCircle} className={styles.mdAddIcon} />}
             title="添加音源"
             onTap={() => void s.showAddSourceDialog()}
           />
         </MD3SettingsSection>
-        <div className="ass-md-fab-space" />
+        <div className={styles.mdFabSpace} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton mode="md" className="ass-md-fab" aria-label="添加音源" onClick={() => void s.showAddSourceDialog()}>
+          <IonFabButton mode="md" className={`${styles.mdFab} ass-md-fab`} aria-label="添加音源" onClick={() => void s.showAddSourceDialog()}>
             <IonIcon icon={add} />
           </IonFabButton>
         </IonFab>
