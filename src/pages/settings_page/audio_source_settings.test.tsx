@@ -106,3 +106,29 @@ describe('Cupertino look', () => {
     expect(service.activeSource).toBeNull();
   });
 });
+
+describe.each(['material', 'cupertino'] as const)('a script source that fails to start, %s look', (look) => {
+  it('the list says why once it is made active, and forgets it when the script starts', async () => {
+    await useLook(look);
+    const { LxMusicRuntimeService } = await import('../../services/sources/lx_music_runtime_service');
+    const { nodeWebViewFactory } = await import('../../platform/node/node_web_view');
+    const runtime = new LxMusicRuntimeService({ webViews: () => nodeWebViewFactory, scriptInitTimeoutSeconds: 0 });
+    const failing = "lx.on('request', () => Promise.resolve('')); throw new Error('密钥已过期')";
+    service = new AudioSourceService({ lxRuntime: () => runtime });
+    await service.addSource(source('a', 'quillmere', '歌曲服务'));
+    await service.addSource(source('c', 'lxmusic', '脚本源', { scriptContent: failing }));
+    render(
+      <NavigatorView controller={new NavigatorController()} listenToBack={false}>
+        <AudioSourceSettingsContent embedded onBack={() => {}} options={{ service, runtime }} />
+      </NavigatorView>,
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByText('脚本源'));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('脚本初始化失败：密钥已过期'), { timeout: 3000 });
+    // A fixed script replaces the reason.
+    await service.updateSource({ ...service.sources[1]!, scriptContent: "lx.on('request', () => Promise.resolve('')); lx.send('inited', {})" });
+    await waitFor(() => expect(runtime.isScriptReady).toBe(true), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    await runtime.dispose();
+  });
+});
