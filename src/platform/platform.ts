@@ -1,13 +1,17 @@
 // Port interfaces: what the phone's platform gives the app. Services depend on
 // these only; adapters live in platform/web (browser page) and platform/node.
 
+import type { FontLoader } from './font_loader';
+import type { LocalNotifications } from './local_notifications';
+
 // ---------- key-value store ----------
 
 /** A stored value keeps its type: an integer and a real never merge. */
 export type KvValue =
   | { readonly type: 'string'; readonly value: string }
   | { readonly type: 'stringList'; readonly value: readonly string[] }
-  | { readonly type: 'int'; readonly value: number }
+  /** Any 64-bit integer, exactly: a number within ±(2^53 − 1), a bigint beyond it. */
+  | { readonly type: 'int'; readonly value: number | bigint }
   | { readonly type: 'double'; readonly value: number }
   | { readonly type: 'bool'; readonly value: boolean };
 
@@ -16,13 +20,16 @@ export interface KeyValueStore {
   keys(): string[];
   containsKey(key: string): boolean;
   get(key: string): KvValue | null;
-  /** Typed reads give null when the key is absent or holds another type. */
+  /**
+   * Typed reads give null when the key is absent or holds another type;
+   * getInt also for an integer beyond ±(2^53 − 1), which get() holds exactly.
+   */
   getString(key: string): string | null;
   getStringList(key: string): string[] | null;
   getInt(key: string): number | null;
   getDouble(key: string): number | null;
   getBool(key: string): boolean | null;
-  /** Writes resolve to whether the store accepted the value. */
+  /** Writes resolve to whether the store accepted the value (an integer must fit in 64 bits). */
   set(key: string, value: KvValue): Promise<boolean>;
   setString(key: string, value: string): Promise<boolean>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
@@ -132,7 +139,27 @@ export interface LoopbackReply {
   respond(status: number, headers: Record<string, string>, body?: string | Uint8Array): Promise<void>;
   /** Sends the upstream reply (status, headers, body) straight to the client as it arrives. */
   pipe(upstream: HttpRequest, extraHeaders?: Record<string, string>): Promise<void>;
+  /**
+   * Sends the upstream request and lets `decide` choose, from the upstream
+   * status and headers, what the client gets: the upstream body streamed
+   * with the status and headers it names, an answer of its own, or nothing
+   * yet ('release': the upstream is dropped and the handler responds later).
+   * The body never passes through the caller. When the client goes away the
+   * upstream request is cancelled. Settles when the answer is complete.
+   */
+  relay(upstream: HttpRequest, decide: (head: RelayHead) => RelayDecision | Promise<RelayDecision>): Promise<void>;
 }
+
+export interface RelayHead {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export type RelayDecision =
+  | { readonly kind: 'stream'; readonly status: number; readonly headers: Record<string, string> }
+  | { readonly kind: 'respond'; readonly status: number; readonly headers: Record<string, string>; readonly body?: string }
+  | { readonly kind: 'release' };
 
 export type LoopbackHandler = (request: LoopbackRequest, reply: LoopbackReply) => void | Promise<void>;
 
@@ -173,4 +200,6 @@ export interface Platform {
   readonly http: HttpClient;
   readonly loopback: LoopbackServerFactory;
   readonly process: ProcessInfo;
+  readonly fonts: FontLoader;
+  readonly notifications: LocalNotifications;
 }

@@ -6,6 +6,8 @@ import { MemorySecureStorage } from '../memory_secure';
 import { NodeFileSystem, foldersUnder, type NodeFolders } from './node_fs';
 import { NodeHttpClient } from './node_http';
 import { NodeLoopbackServerFactory } from './node_loopback';
+import { FakeFontLoader } from './fake_font_loader';
+import { FakeLocalNotifications } from './fake_local_notifications';
 
 export function nodeProcessInfo(env: NodeJS.ProcessEnv = process.env): ProcessInfo {
   const home = env.HOME && env.HOME.length > 0 ? env.HOME : null;
@@ -26,7 +28,7 @@ export interface NodePlatformOptions {
 }
 
 /** Every facility backed by Node: used by tests and by the host. */
-export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem } {
+export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem; fonts: FakeFontLoader; notifications: FakeLocalNotifications } {
   const root = opts.root ?? nodePath.join(os.tmpdir(), 'orvik-music');
   const http = new NodeHttpClient();
   return {
@@ -36,5 +38,7 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     http,
     loopback: new NodeLoopbackServerFactory(http),
     process: opts.process ?? nodeProcessInfo(),
+    fonts: new FakeFontLoader(),
+    notifications: new FakeLocalNotifications(),
   };
 }

@@ -7,6 +7,8 @@ import { BridgeHttpClient } from './web_http';
 import { WebKeyValueStore } from './web_kv';
 import { BridgeLoopbackServerFactory } from './web_loopback';
 import { WebSecureStorage } from './web_secure';
+import { WebFontLoader } from './web_font_loader';
+import { WebLocalNotifications } from './web_local_notifications';
 
 /** The configuration the host put into the page it served, or null when no host served it. */
 export function pageConfig(): PageConfig | null {
@@ -23,6 +25,8 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     http: new BridgeHttpClient(bridge),
     loopback: new BridgeLoopbackServerFactory(bridge),
     process: config.process,
+    fonts: new WebFontLoader(),
+    notifications: new WebLocalNotifications(),
   };
 }
 
