@@ -64,6 +64,32 @@ describe('LX runtime in Chromium', () => {
     expect(songs.decrypted.at(-1)!.rawMd5).toBe(crypto.createHash('md5').update(Buffer.from(script, 'utf8')).digest('hex'));
   });
 
+  it.each([
+    ['checks its own rawScript, with non-ASCII text', 'raw_self_check.js', 'tx', 'qq'],
+    ['reads itself through document', 'document_self.js', 'kg', 'kugou'],
+    ['decodes its key from hex and base64', 'hex_source.js', 'kw', 'kuwo'],
+  ])('a script that %s becomes ready and resolves a playable song', async (_label, file, code, platformName) => {
+    const info = await load(lxFixtureScript(file, vars()));
+    expect(info?.supportedPlatforms).toContain(platformName);
+    const url = await musicUrl('320k', '4242', code);
+    expect(url).toBe(`${songs.url}/audio/${code}_4242_320k.wav`);
+    expect(await app.page.evaluate((u) => (window as unknown as { __lx: Probe }).__lx.canPlay(u), url!)).toBe(true);
+    // One sandboxed frame at a time: each script got a fresh one.
+    expect(await app.page.evaluate(() => (window as unknown as { __lx: Probe }).__lx.frames())).toEqual([{ sandbox: 'allow-scripts', srcdoc: true }]);
+  });
+
+  it("shows a script only its own element: the page's own scripts are gone from the document", async () => {
+    const script = `/** @name 元素探测 */
+const els = Array.from(document.getElementsByTagName('script'))
+const seen = { count: els.length, same: els[0] === document.currentScript, text: els[0].textContent === lx.currentScriptInfo.rawScript }
+lx.on('request', () => Promise.resolve('http://127.0.0.1/?' + encodeURIComponent(JSON.stringify(seen))))
+lx.send('inited', { sources: { wy: {} } })
+`;
+    expect(await load(script)).not.toBeNull();
+    const url = await musicUrl('128k', '1', 'wy');
+    expect(JSON.parse(decodeURIComponent(new URL(url!).search.slice(1)))).toEqual({ count: 1, same: true, text: true });
+  });
+
   it('keeps the script away from the app: no parent DOM, no storage, no requests to the host', async () => {
     const script = `/**\n * @name 越界探测\n */
 const { EVENT_NAMES, on, send, request } = globalThis.lx

@@ -287,11 +287,14 @@ const PAGE_JS = String.raw`(function () {
 
   // ---------- errors of the page ----------
   if (typeof g.addEventListener === 'function') {
+    // The page reports a script's errors itself; they are handled, not uncaught.
     g.addEventListener('error', function (event) {
       g.__lx_onError__(event && event.error ? errText(event.error) : event && event.message ? event.message : 'Script error');
+      if (event && typeof event.preventDefault === 'function') event.preventDefault();
     });
     g.addEventListener('unhandledrejection', function (event) {
       g.__lx_onError__(errText(event ? event.reason : event));
+      if (event && typeof event.preventDefault === 'function') event.preventDefault();
     });
   }
 
