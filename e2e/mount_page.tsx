@@ -13,7 +13,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import '../src/app.css';
 import { installWebPlatform } from '../src/platform/web/web_platform';
 import { installWebFacilities } from '../src/platform/web/web_facilities';
-import { ThemeManager } from '../src/utils/theme_manager';
+import { ThemeManager } from '../src/services/frame/theme_manager';
 import { applyPageTheme } from '../src/theme/page_theme';
 import type { Brightness } from '../src/theme/theme_data';
 import { NavigatorController, NavigatorView, setRootNavigator } from '../src/widgets/navigator';

@@ -12,7 +12,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
-import { ThemeManager } from './utils/theme_manager';
+import { ThemeManager } from './services/frame/theme_manager';
 import { useListenable } from './utils/use_listenable';
 import { PlayerService } from './services/playback/player_service';
 import { getDisplay } from './platform/display';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFrameScheduler, macrotaskFrameScheduler } from './platform/frame_scheduler';
-import { ThemeManager } from './utils/theme_manager';
+import { ThemeManager } from './services/frame/theme_manager';
 import { NavigatorController } from './widgets/navigator_controller';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey } from './app_audio_source_dialog';
 

@@ -1,5 +1,5 @@
 // The player's missing-audio-source callback and the "音源失效" dialog it opens.
-import { ThemeManager } from './utils/theme_manager';
+import { ThemeManager } from './services/frame/theme_manager';
 import { getFrameScheduler } from './platform/frame_scheduler';
 import type { NavigatorController } from './widgets/navigator_controller';
 

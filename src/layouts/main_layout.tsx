@@ -5,7 +5,7 @@
  */
 import { useEffect, useSyncExternalStore } from 'react';
 import { PlayerService } from '../services/playback/player_service';
-import { ThemeManager } from '../utils/theme_manager';
+import { ThemeManager } from '../services/frame/theme_manager';
 import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from '../widgets/navigator';
 import { useBrightness } from '../widgets/use_brightness';

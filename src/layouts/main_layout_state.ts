@@ -8,7 +8,7 @@ import { getBackButton, type BackButtonPort } from '../platform/back_button';
 import { getFrameScheduler, type FrameScheduler } from '../platform/frame_scheduler';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { PageVisibilityNotifier } from '../utils/page_visibility_notifier';
-import { ThemeManager } from '../utils/theme_manager';
+import { ThemeManager } from '../services/frame/theme_manager';
 
 export type PageKind = 'home' | 'discover' | 'history' | 'local' | 'my' | 'support' | 'settings' | 'developer';
 

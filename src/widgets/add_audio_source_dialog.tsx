@@ -1,5 +1,5 @@
 import type { AudioSourceConfig } from '../models/audio_source_config';
-import { ThemeManager } from '../utils/theme_manager';
+import { ThemeManager } from '../services/frame/theme_manager';
 import { useAddAudioSourceDialog, type AddAudioSourceDialogDeps } from './add_audio_source_dialog_state';
 import { AddAudioSourceDialogCupertino } from './add_audio_source_dialog_cupertino';
 import { AddAudioSourceDialogMaterial } from './add_audio_source_dialog_material';

@@ -3,7 +3,7 @@ import '../../test/support/ionic_jsdom';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
-import { ThemeManager } from '../utils/theme_manager';
+import { ThemeManager } from '../services/frame/theme_manager';
 import { AudioSourcePrompt, DEFAULT_PROMPT_SUBTITLE, DEFAULT_PROMPT_TITLE } from './audio_source_prompt';
 
 const LOOKS = [

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { ThemeManager } from '../utils/theme_manager';
+import { ThemeManager } from '../services/frame/theme_manager';
 import { useAudioSourcePrompt, type AudioSourcePromptProps } from './audio_source_prompt_state';
 import { AudioSourcePromptCupertino } from './audio_source_prompt_cupertino';
 import { AudioSourcePromptMaterial } from './audio_source_prompt_material';

@@ -5,7 +5,7 @@
  * the page decides what to do then (a registration also returns true).
  */
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { ThemeManager } from '../utils/theme_manager';
+import { ThemeManager } from '../services/frame/theme_manager';
 import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from './navigator';
 import { LoginPromptCupertino } from './login_prompt_cupertino';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/change_notifier';
-import type { Look } from '../utils/theme_manager';
+import type { Look } from '../services/frame/theme_manager';
 
 export type { Look };
 

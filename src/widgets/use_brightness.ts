@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ThemeManager } from '../utils/theme_manager';
+import { ThemeManager } from '../services/frame/theme_manager';
 import type { Brightness } from '../theme/theme_data';
 
 const QUERY = '(prefers-color-scheme: dark)';

@@ -4,7 +4,7 @@
  * true after a success (also after a registration or a reset, which sign
  * nobody in); going back yields null. The first-run setup embeds the page.
  */
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useBrightness } from '../../widgets/use_brightness';
 import type { NavigatorController } from '../../widgets/navigator_controller';

@@ -16,7 +16,7 @@ import {
   tokens,
 } from '@fluentui/react-components';
 import { EyeRegular, LockClosedRegular, PersonAddRegular, PersonRegular, ProhibitedRegular } from '@fluentui/react-icons';
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useBrightness } from '../../widgets/use_brightness';
 import { qqMailDomain } from './auth_views_state';

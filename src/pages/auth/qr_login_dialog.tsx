@@ -6,7 +6,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { DialogFrame } from '../../widgets/dialogs';
 import type { NavigatorController } from '../../widgets/navigator_controller';

@@ -7,7 +7,7 @@ import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonSpinner } f
 import { checkmark, desktopOutline, locationOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/accounts/auth_service';
 import { QrLoginService } from '../../services/accounts/qr_login_service';
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, useRoute } from '../../widgets/navigator';
 import { showSnackBar, useAlive } from './auth_feedback';

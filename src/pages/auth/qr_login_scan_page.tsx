@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/accounts/auth_service';
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, useRoute } from '../../widgets/navigator';
 import type { NavigatorController } from '../../widgets/navigator_controller';

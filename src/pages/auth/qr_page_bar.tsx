@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { useRoute } from '../../widgets/navigator';
 
 /** The page's title bar in the mobile look, with its back control. */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newAudioSourceConfig, type AudioSourceConfig } from '../../models/audio_source_config';
 import { platform } from '../../platform';
 import { AudioSourceService, type LxRuntimeControl } from '../../services/sources/audio_source_service';
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { NavigatorController, NavigatorView } from '../../widgets/navigator';
 import { AudioSourceSettingsContent } from './audio_source_settings';
 

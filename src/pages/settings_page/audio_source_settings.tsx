@@ -1,4 +1,4 @@
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { useRoute } from '../../widgets/navigator';
 import { useAudioSourceSettings, type AudioSourceSettingsOptions } from './audio_source_settings_state';
 import { AudioSourceSettingsCupertino } from './audio_source_settings_cupertino';

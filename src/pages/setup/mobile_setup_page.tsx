@@ -2,7 +2,7 @@
  * The first-run setup: look, welcome, audio source, sign-in and agreement.
  * It follows the mobile look; there is no Fluent form.
  */
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useBrightness } from '../../widgets/use_brightness';
 import { LookSelection, SetupSteps } from './mobile_setup_page_common';

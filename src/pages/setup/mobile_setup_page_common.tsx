@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, chevronBack, chevronForward, logoAndroid, logoApple } from 'ionicons/icons';
 import type { Brightness } from '../../theme/theme_data';
-import type { MobileThemeFramework } from '../../utils/theme_manager';
+import type { MobileThemeFramework } from '../../services/frame/theme_manager';
 import { useNavigator } from '../../widgets/navigator';
 import type { MobileSetupController } from './mobile_setup_page_state';
 import './mobile_setup_page.css';

@@ -3,7 +3,7 @@ import { AudioSourceService } from '../../services/sources/audio_source_service'
 import { AuthService } from '../../services/accounts/auth_service';
 import { PersistentStorageService } from '../../services/frame/persistent_storage_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { ThemeManager, type MobileThemeFramework } from '../../utils/theme_manager';
+import { ThemeManager, type MobileThemeFramework } from '../../services/frame/theme_manager';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 

@@ -1,5 +1,5 @@
 /** Page 5 of the main layout: an invitation to the community chat group. */
-import { ThemeManager } from '../../utils/theme_manager';
+import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useSupportPage } from './support_page_state';
 import { SupportPageCupertino } from './support_page_cupertino';

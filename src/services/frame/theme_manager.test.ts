@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/memory_kv';
-import type { FrameScheduler } from '../platform/frame_scheduler';
-import type { KvValue } from '../platform';
-import { MemorySystemColors, paletteFromKeyColor } from '../platform/node/memory_system_colors';
-import { SystemThemeColorService } from '../services/frame/system_theme_color_service';
+import { MemoryKeyValueStore } from '../../platform/memory_kv';
+import type { FrameScheduler } from '../../platform/frame_scheduler';
+import type { KvValue } from '../../platform';
+import { MemorySystemColors, paletteFromKeyColor } from '../../platform/node/memory_system_colors';
+import { SystemThemeColorService } from './system_theme_color_service';
 import { ThemeManager, chooseLook } from './theme_manager';
 
 /** Frames are drawn only when the test says so. */

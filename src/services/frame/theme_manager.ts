@@ -26,10 +26,10 @@
  *   - Fluent look: inside FluentProvider (theme from `buildFluentTheme` in
  *     theme/fluent_theme) read Fluent's own `tokens`.
  */
-import { platform, type KeyValueStore } from '../platform';
-import { getFrameScheduler, type FrameScheduler } from '../platform/frame_scheduler';
-import { SystemThemeColorService } from '../services/frame/system_theme_color_service';
-import { ChangeNotifier } from './change_notifier';
+import { platform, type KeyValueStore } from '../../platform';
+import { getFrameScheduler, type FrameScheduler } from '../../platform/frame_scheduler';
+import { SystemThemeColorService } from './system_theme_color_service';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import {
   buildCupertinoTheme,
   buildFluentLookTheme,
@@ -37,8 +37,8 @@ import {
   type AppThemeData,
   type Brightness,
   type CupertinoThemeData,
-} from '../theme/theme_data';
-import { resetSharedInstance, sharedInstance } from './shared_instance';
+} from '../../theme/theme_data';
+import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
