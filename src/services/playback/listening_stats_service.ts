@@ -1,35 +1,253 @@
-const UPLOAD_INTERVAL_MS = 30_000;
+import { asInteger } from '../../models/json_read';
+import { ListeningStatsData } from '../../models/listening_stats';
+import { trackIdText } from '../../models/play_history_item';
+import type { Track } from '../../models/track';
+import { ChangeNotifier, type Listener } from '../../utils/change_notifier';
+import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
+import { AuthService } from '../accounts/auth_service';
+import { BackendClient, dataOf, requireJsonObject, type BackendReply } from '../frame/backend_client';
+import type { HttpClient } from '../../platform';
+
+const SYNC_INTERVAL_MS = 30_000;
+/** Each statistics request gives up after this long (its seconds stay pending). */
+export const STATS_TIMEOUT_MS = 15_000;
+const UNAUTHORIZED_LINE = '⚠️ [ListeningStatsService] 未授权，登录态可能失效';
+
+/** What the statistics need of the account. */
+export interface StatsAccount {
+  readonly isLoggedIn: boolean;
+  readonly token: string | null;
+  handleUnauthorized(): Promise<void>;
+  logout(): Promise<void>;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+export interface IntervalTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realTimers: IntervalTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+export interface ListeningStatsServiceDeps {
+  readonly backend?: BackendClient;
+  readonly account?: () => StatsAccount;
+  readonly http?: () => HttpClient;
+  readonly baseUrl?: () => string;
+  readonly timers?: IntervalTimers;
+  readonly timeoutMs?: number;
+}
 
 /**
- * Listening statistics: start-up starts the periodic upload. Counting
- * listening time and the upload request come with the playback engine;
- * until then each tick finds nothing to send.
+ * Reports the signed-in user's listening to the backend: a play count per
+ * song started, listening seconds uploaded every 30 s, and the totals read back.
+ * Pending seconds belong to the account they were collected under: they are
+ * dropped when that account signs out or another signs in, never sent for it.
  */
-export class ListeningStatsService {
-  private static _instance: ListeningStatsService | null = null;
+export class ListeningStatsService extends ChangeNotifier {
+  private static shared: ListeningStatsService | null = null;
   static get instance(): ListeningStatsService {
-    return (this._instance ??= new ListeningStatsService());
+    return (ListeningStatsService.shared = sharedInstance(this));
   }
+  /** Stops the shared instance's timer and forgets it (tests start each case afresh). */
   static resetInstance(): void {
-    this._instance?.dispose();
-    this._instance = null;
+    ListeningStatsService.shared?.dispose();
+    ListeningStatsService.shared = null;
+    resetSharedInstance(this);
   }
 
-  private uploadTimer: ReturnType<typeof setInterval> | null = null;
-  /** Listening seconds not yet sent. */
-  pendingSeconds = 0;
+  private _pendingSeconds = 0;
+  /** The token the pending seconds were collected under; null while none are pending or nobody is signed in. */
+  private pendingOwner: string | null = null;
+  statsData: ListeningStatsData | null = null;
+  private syncTimer: unknown = null;
+  private readonly backend: BackendClient;
+  private readonly account: () => StatsAccount;
+  private readonly timers: IntervalTimers;
+  private readonly timeoutMs: number;
+
+  constructor(deps: ListeningStatsServiceDeps = {}) {
+    super();
+    this.account = deps.account ?? (() => AuthService.instance);
+    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, account: deps.account });
+    this.timers = deps.timers ?? realTimers;
+    this.timeoutMs = deps.timeoutMs ?? STATS_TIMEOUT_MS;
+    this.account().addListener(this.onAccountChanged);
+  }
+
+  get pendingSeconds(): number {
+    return this._pendingSeconds;
+  }
+
+  private currentOwner(): string | null {
+    const a = this.account();
+    return a.isLoggedIn && a.token ? a.token : null;
+  }
+
+  private readonly onAccountChanged = (): void => {
+    this.dropIfOwnerChanged();
+  };
+
+  /** Seconds of an account that is no longer the signed-in one are dropped. */
+  private dropIfOwnerChanged(): void {
+    if (this._pendingSeconds === 0) return;
+    if (this.pendingOwner === this.currentOwner()) return;
+    console.log(`🗑️ [ListeningStatsService] 账号已变更，丢弃未同步的听歌时长: ${this._pendingSeconds}秒`);
+    this._pendingSeconds = 0;
+    this.pendingOwner = null;
+  }
+
+  /** Hands seconds back after a failed upload, unless their account is gone meanwhile. */
+  private addBack(seconds: number, owner: string): void {
+    this.dropIfOwnerChanged();
+    if (owner !== this.currentOwner()) return;
+    this._pendingSeconds += seconds;
+    this.pendingOwner = owner;
+  }
 
   initialize(): void {
-    if (this.uploadTimer === null) this.uploadTimer = setInterval(() => void this.upload(), UPLOAD_INTERVAL_MS);
+    if (this.syncTimer === null) this.syncTimer = this.timers.setInterval(() => void this.syncListeningTime(), SYNC_INTERVAL_MS);
     console.log('📊 [ListeningStatsService] 服务已初始化');
   }
 
-  private async upload(): Promise<void> {
-    if (this.pendingSeconds <= 0) return;
+  accumulateListeningTime(seconds: number): void {
+    this.dropIfOwnerChanged();
+    const owner = this.currentOwner();
+    // Seconds heard while nobody is signed in belong to no account.
+    if (owner === null) return;
+    this._pendingSeconds += seconds;
+    this.pendingOwner = owner;
+  }
+
+  private async syncListeningTime(): Promise<void> {
+    this.dropIfOwnerChanged();
+    if (this._pendingSeconds <= 0) {
+      console.log(`📊 [ListeningStatsService] 无待同步数据（待同步: ${this._pendingSeconds}秒）`);
+      return;
+    }
+    if (!this.account().isLoggedIn) {
+      console.log('⚠️ [ListeningStatsService] 用户未登录，无法同步');
+      return;
+    }
+    const seconds = this._pendingSeconds;
+    const owner = this.pendingOwner;
+    this._pendingSeconds = 0;
+    this.pendingOwner = null;
+    console.log(`📤 [ListeningStatsService] 准备同步听歌时长: ${seconds}秒`);
+    const token = this.account().token;
+    if (!token || owner === null) {
+      console.log('❌ [ListeningStatsService] Token 为空，无法同步');
+      if (owner !== null) this.addBack(seconds, owner);
+      return;
+    }
+    try {
+      console.log(`📤 [ListeningStatsService] 发送同步请求到: ${this.backend.url('/stats/listening-time')}`);
+      const res = await this.post('/stats/listening-time', { seconds });
+      console.log(`📥 [ListeningStatsService] 同步响应状态: ${res.status}`);
+      console.log(`📥 [ListeningStatsService] 同步响应内容: ${res.text}`);
+      if (res.status === 200) {
+        const data = dataOf(requireJsonObject(res));
+        if (data === null) throw new TypeError('回复中没有 "data" 对象');
+        const total = data.totalListeningTime;
+        console.log(`✅ [ListeningStatsService] 听歌时长已同步: +${seconds}秒, 总计: ${String(asInteger(total) ?? total ?? null)}秒`);
+      } else if (res.status === 401) {
+        console.log(UNAUTHORIZED_LINE);
+        this.addBack(seconds, owner);
+        await this.account().handleUnauthorized();
+      } else {
+        console.log(`❌ [ListeningStatsService] 同步听歌时长失败: ${res.status}`);
+        this.addBack(seconds, owner);
+      }
+    } catch (e) {
+      console.log(`❌ [ListeningStatsService] 同步听歌时长异常: ${String(e)}`);
+      this.addBack(seconds, owner);
+    }
+  }
+
+  /** Uploads the pending seconds now (before the statistics are read). */
+  async syncNow(): Promise<void> {
+    console.log(`🔄 [ListeningStatsService] 手动触发同步，待同步: ${this._pendingSeconds}秒`);
+    await this.syncListeningTime();
+  }
+
+  /** Posts one play of the track; a lost play count is not sent again. Never throws. */
+  async recordPlayCount(track: Track): Promise<void> {
+    const a = this.account();
+    if (!a.isLoggedIn || !a.token) return;
+    try {
+      const res = await this.post('/stats/play-count', {
+        trackId: trackIdText(track.id),
+        trackName: track.name,
+        artists: track.artists,
+        album: track.album,
+        picUrl: track.picUrl,
+        source: track.source,
+      });
+      if (res.status === 200) {
+        console.log(`✅ [ListeningStatsService] 播放次数已记录: ${track.name}`);
+      } else if (res.status === 401) {
+        console.log(UNAUTHORIZED_LINE);
+        await this.account().handleUnauthorized();
+      } else {
+        console.log(`❌ [ListeningStatsService] 记录播放次数失败: ${res.status}`);
+      }
+    } catch (e) {
+      console.log(`❌ [ListeningStatsService] 记录播放次数异常: ${String(e)}`);
+    }
+  }
+
+  /** The user's totals and play counts, or null; `statsData` changes only on success. */
+  async fetchStats(): Promise<ListeningStatsData | null> {
+    const a = this.account();
+    if (!a.isLoggedIn) {
+      console.log('⚠️ [ListeningStatsService] 用户未登录');
+      return null;
+    }
+    if (!a.token) return null;
+    try {
+      const res = await this.backend.send({ method: 'GET', path: '/stats', auth: 'required', timeoutMs: this.timeoutMs });
+      if (res.status === 200) {
+        const data = dataOf(requireJsonObject(res));
+        if (data === null) throw new TypeError('回复中没有 "data" 对象');
+        const stats = ListeningStatsData.fromJson(data);
+        this.statsData = stats;
+        this.notifyListeners();
+        console.log('✅ [ListeningStatsService] 统计数据已获取');
+        return stats;
+      }
+      if (res.status === 401) {
+        console.log(UNAUTHORIZED_LINE);
+        await this.account().handleUnauthorized();
+        return null;
+      }
+      console.log(`❌ [ListeningStatsService] 获取统计数据失败: ${res.status}`);
+      return null;
+    } catch (e) {
+      console.log(`❌ [ListeningStatsService] 获取统计数据异常: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private post(path: string, json: unknown): Promise<BackendReply> {
+    return this.backend.send({ method: 'POST', path, json, auth: 'required', timeoutMs: this.timeoutMs });
+  }
+
+  /** 59秒, 1分0秒, 1小时1分 (seconds dropped from an hour on). */
+  static formatDuration(seconds: number): string {
+    const s = Math.trunc(seconds);
+    if (s < 60) return `${s}秒`;
+    if (s < 3600) return `${Math.floor(s / 60)}分${s % 60}秒`;
+    return `${Math.floor(s / 3600)}小时${Math.floor((s % 3600) / 60)}分`;
   }
 
   dispose(): void {
-    if (this.uploadTimer !== null) clearInterval(this.uploadTimer);
-    this.uploadTimer = null;
+    if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
+    this.syncTimer = null;
+    this.account().removeListener(this.onAccountChanged);
+    console.log('🗑️ [ListeningStatsService] 服务已释放');
   }
 }
