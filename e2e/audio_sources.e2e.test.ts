@@ -325,6 +325,50 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager in the d
   });
 });
 
+describe.each(['material', 'cupertino'] as const)('a script that fails to start, %s look', (look) => {
+  it.each(['light', 'dark'] as const)('%s: is not saved, and the dialog shows the runtime\'s reason', async (shade) => {
+    const kv: Record<string, { type: 'int'; value: number }> = { mobile_theme_framework: { type: 'int', value: LOOKS[look].index } };
+    if (shade === 'dark') kv.theme_mode = { type: 'int', value: THEME_DARK };
+    const app = await startApp({ distDir: AUDIO_SOURCES_MOUNT.dist, backend: false, kv });
+    try {
+      const { page } = app;
+      await page.getByText(LOOKS[look].empty).waitFor();
+      if (look === 'material') {
+        // The add button is a Material 3 rounded square, not a circle.
+        const fab = page.locator('ion-fab-button.ass-md-fab');
+        const radius = await fab.evaluate((e) => getComputedStyle(e.shadowRoot!.querySelector('button')!).borderRadius);
+        expect(radius).toBe('16px');
+      }
+      await openAdd(page, look);
+      if (look === 'material') {
+        // An empty outlined field rests its label in the middle of the box.
+        await LOOKS[look].chooseType(page, 'Quillmere / 自定义');
+        for (const field of ['aas-name', 'aas-url']) {
+          const box = (await dialog(page).locator(`ion-input.${field}`).boundingBox())!;
+          const label = (await dialog(page).locator(`ion-input.${field} .label-text-wrapper`).boundingBox())!;
+          expect(Math.abs(label.y + label.height / 2 - (box.y + box.height / 2))).toBeLessThanOrEqual(2);
+        }
+        await shot(page, `audio_sources_${look}_${shade}_empty_fields`);
+        await LOOKS[look].chooseType(page, '洛雪音乐脚本');
+      }
+      const chooser = page.waitForEvent('filechooser');
+      await dialog(page).locator('ion-button.aas-import-file').click();
+      const script = "/**\n * @name 会出错的源\n */\nlx.on('request', () => Promise.resolve(''))\nconst config = JSON.parse('{\"broken\": ')\nlx.send('inited', { sources: { wy: config } })\n";
+      await (await chooser).setFiles({ name: 'broken_source.js', mimeType: 'text/javascript', buffer: Buffer.from(script) });
+      await expect.poll(() => statusText(page), { timeout: 20_000 }).toMatch(/^脚本初始化失败：.*JSON/);
+      await shot(page, `audio_sources_${look}_${shade}_script_failed`);
+      expect(await page.evaluate(() => window.__audioSources!.service.sources.length)).toBe(0);
+      // The trial page is gone again.
+      expect(await page.locator('iframe').count()).toBe(0);
+      await dialog(page).locator('.aas-cancel').click();
+      await dialog(page).waitFor({ state: 'detached' });
+      await page.getByText(LOOKS[look].empty).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe.each(['material', 'cupertino'] as const)('the "音源失效" dialog, %s look', (look) => {
   it('"去配置" opens the manager as a page of its own, and its back control leaves it', async () => {
     const app = await startApp({
