@@ -272,7 +272,7 @@ describe('browser adapters through the host', () => {
       const echo = await http.send({
         method: 'GET',
         url: `${base}/e2e/echo`,
-        headers: { 'User-Agent': 'OrvikTest/1.0', Referer: 'https://music.example/', 'X-Custom': '中' === '中' ? 'yes' : '' },
+        headers: { 'User-Agent': 'OrvikTest/1.0', Referer: 'https://music.example/', 'X-Custom': 'yes' },
         timeoutMs: 5000,
       });
       let timeout = '';

@@ -23,7 +23,7 @@ const ITEMS: Readonly<Record<SlotKind, _FloatingTabItem>> = {
 };
 
 /** Draws the rim and glow on a canvas; redraws when the dark flag or the size changes. */
-export function _LiquidGlassPainter({ borderRadius, isDark }: { borderRadius: number; isDark: boolean }) {
+export function LiquidGlassRim({ borderRadius, isDark }: { borderRadius: number; isDark: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: LiquidGlassPainter | null; w: number; h: number }>({ painter: null, w: 0, h: 0 });
 
@@ -70,7 +70,7 @@ export function _LiquidGlassContainer({
   return (
     <div className={`glass-container ${isDark ? 'glass-dark' : 'glass-light'}`} style={{ height, borderRadius }}>
       <div className="glass-clip" style={{ borderRadius }}>
-        <_LiquidGlassPainter borderRadius={borderRadius} isDark={isDark} />
+        <LiquidGlassRim borderRadius={borderRadius} isDark={isDark} />
         <div className="glass-body">
           <div className="glass-sheen" style={{ borderTopLeftRadius: borderRadius, borderTopRightRadius: borderRadius }} />
           {child}

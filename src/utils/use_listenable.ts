@@ -10,7 +10,7 @@ export function useListenable(...services: (ChangeNotifier | null | undefined)[]
         for (const s of services) s?.removeListener(onChange);
       };
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the services themselves are the dependencies, not the array holding them
     services,
   );
   useSyncExternalStore(subscribe, () => services.map((s) => s?.changeCount ?? 0).join(','));

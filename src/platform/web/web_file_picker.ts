@@ -3,7 +3,7 @@ import { platform } from '../index';
 
 /** Keeps only a plain file name: no folders, no control characters. */
 function safeName(name: string): string {
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what a file name must lose
   const base = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '').trim();
   return base === '' || base === '.' || base === '..' ? 'file' : base;
 }

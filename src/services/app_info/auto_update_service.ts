@@ -89,7 +89,7 @@ export function updateFileName(address: string): string {
   }
   // A decoded segment may still hold separators ("..%2F..%2Fx"): keep its last part only.
   name = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what a file name must lose
   name = name.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '').trim();
   if (name === '' || name === '.' || name === '..') return FALLBACK_FILE_NAME;
   return name;
