@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { HttpRequest, LoopbackReply, LoopbackServer, LoopbackServerFactory } from '../src/platform/platform';
+import type { HttpRequest, LoopbackReply, LoopbackServer, LoopbackServerFactory, RelayDecision, RelayHead } from '../src/platform/platform';
 import { base64ToBytes, type HostToPage, type PageToHost, type WireHttpRequest } from '../src/platform/web/bridge_protocol';
 
 export interface LoopbackBridge {
@@ -36,6 +36,8 @@ export function attachLoopbackBridge(ws: WebSocket, factory: LoopbackServerFacto
   let nextServerId = 1;
   let nextRequestId = 1;
   let open = true;
+
+  const decisions = new Map<number, (d: RelayDecision) => void>();
 
   const send = (m: HostToPage): void => {
     if (open) ws.send(JSON.stringify(m));
@@ -98,6 +100,42 @@ export function attachLoopbackBridge(ws: WebSocket, factory: LoopbackServerFacto
       case 'pipe':
         finish(m.requestId, (p) => p.reply.pipe(wireToHttpRequest(m.upstream), m.extraHeaders));
         return;
+      case 'relay': {
+        // Relayed requests stay pending until the page's decision is carried
+        // out; a released one waits for the page's own respond.
+        const p = pending.get(m.requestId);
+        if (!p) return;
+        let released = false;
+        const decide = (head: RelayHead): Promise<RelayDecision> =>
+          new Promise<RelayDecision>((resolve) => {
+            decisions.set(m.requestId, (d) => {
+              released = d.kind === 'release';
+              resolve(d);
+            });
+            send({ type: 'relayHead', requestId: m.requestId, status: head.status, headers: { ...head.headers } });
+          });
+        p.reply.relay(wireToHttpRequest(m.upstream), decide).then(
+          () => {
+            if (released) return;
+            pending.delete(m.requestId);
+            send({ type: 'replied', requestId: m.requestId });
+            p.settle();
+          },
+          (e: unknown) => {
+            const error = e instanceof Error ? e : new Error(String(e));
+            pending.delete(m.requestId);
+            send({ type: 'replied', requestId: m.requestId, error: error.message });
+            p.settle(error);
+          },
+        );
+        return;
+      }
+      case 'relayDecision': {
+        const d = decisions.get(m.requestId);
+        decisions.delete(m.requestId);
+        d?.(m.decision);
+        return;
+      }
       case 'handlerError':
         finish(m.requestId, () => Promise.reject(new Error(m.message)));
         return;
@@ -118,6 +156,8 @@ export function attachLoopbackBridge(ws: WebSocket, factory: LoopbackServerFacto
   const closed = new Promise<void>((resolve) => {
     ws.once('close', () => {
       open = false;
+      for (const d of decisions.values()) d({ kind: 'respond', status: 502, headers: {}, body: 'the page that opened this server is gone' });
+      decisions.clear();
       for (const p of pending.values()) p.settle(new Error('the page that opened this server is gone'));
       pending.clear();
       const all = [...servers.values()];

@@ -18,9 +18,11 @@ export function wrapFetchResponse(res: Response): HttpResponse {
 /** Node's fetch: no CORS, any header (User-Agent, Referer) goes out as given. */
 export class NodeHttpClient implements HttpClient {
   async send(req: HttpRequest): Promise<HttpResponse> {
+    // The time-out's own controller covers the wait for the headers; the
+    // caller's signal stays on the whole transfer, so aborting it after the
+    // headers cancels the body too.
     const controller = new AbortController();
-    const onAbort = (): void => controller.abort(req.signal?.reason);
-    req.signal?.addEventListener('abort', onAbort, { once: true });
+    const signal = req.signal ? AbortSignal.any([req.signal, controller.signal]) : controller.signal;
     let timedOut = false;
     const timer =
       req.timeoutMs !== undefined
@@ -35,7 +37,7 @@ export class NodeHttpClient implements HttpClient {
         headers: req.headers as Record<string, string> | undefined,
         body: req.body as BodyInit | undefined,
         redirect: req.followRedirects === false ? 'manual' : 'follow',
-        signal: controller.signal,
+        signal,
       });
       return wrapFetchResponse(res);
     } catch (e) {
@@ -43,7 +45,6 @@ export class NodeHttpClient implements HttpClient {
       throw e;
     } finally {
       if (timer) clearTimeout(timer);
-      req.signal?.removeEventListener('abort', onAbort);
     }
   }
 }

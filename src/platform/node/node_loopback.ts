@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import {
   PortInUseError,
   type HttpClient,
+  type HttpResponse,
   type LoopbackHandler,
   type LoopbackReply,
   type LoopbackServer,
@@ -25,27 +26,93 @@ function replyFor(res: http.ServerResponse, client: HttpClient): LoopbackReply {
       for (const [k, v] of Object.entries(up.headers)) if (!DROP_ON_PIPE.has(k)) headers[k] = v;
       Object.assign(headers, extraHeaders ?? {});
       res.writeHead(up.status, headers);
-      const src = Readable.from(up.stream());
-      await new Promise<void>((resolve) => {
-        src.on('error', () => {
-          res.destroy();
-          resolve();
-        });
-        res.on('close', () => {
-          src.destroy();
-          resolve();
-        });
-        src.pipe(res);
-      });
+      await streamBody(up, res);
+    },
+    async relay(upstream, decide) {
+      // The client leaving cancels the upstream request, before or after its headers.
+      const controller = new AbortController();
+      const onClose = (): void => {
+        if (!res.writableFinished) controller.abort(new Error('the client closed the connection'));
+      };
+      res.on('close', onClose);
+      const outer = upstream.signal;
+      outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+      let up: HttpResponse;
+      try {
+        up = await client.send({ ...upstream, signal: controller.signal });
+      } catch (e) {
+        res.off('close', onClose);
+        if (controller.signal.aborted && res.destroyed) return;
+        throw e;
+      }
+      const decision = await decide({ status: up.status, headers: up.headers });
+      if (res.destroyed) {
+        controller.abort();
+        return;
+      }
+      if (decision.kind === 'stream') {
+        res.writeHead(decision.status, decision.headers);
+        if (upstream.method.toUpperCase() === 'HEAD') {
+          res.end();
+          return;
+        }
+        await streamBody(up, res, controller);
+        return;
+      }
+      // The upstream body is not wanted: drop the transfer.
+      res.off('close', onClose);
+      controller.abort();
+      if (decision.kind === 'respond') {
+        res.writeHead(decision.status, decision.headers);
+        res.end(upstream.method.toUpperCase() === 'HEAD' ? undefined : decision.body);
+      }
     },
   };
 }
 
-/** node:http bound to 127.0.0.1 only, one exclusive port per server. */
+/** Streams the upstream body to the client; a failing upstream breaks the client's transfer. */
+async function streamBody(up: HttpResponse, res: http.ServerResponse, controller?: AbortController): Promise<void> {
+  const src = Readable.from(up.stream());
+  await new Promise<void>((resolve) => {
+    src.on('error', () => {
+      res.destroy();
+      resolve();
+    });
+    res.on('close', () => {
+      src.destroy();
+      controller?.abort();
+      resolve();
+    });
+    src.pipe(res);
+  });
+}
+
+/** The sign-in callback port of the browser sign-in. */
+export const OAUTH_CALLBACK_PORT = 40555;
+/** The streaming proxy's ports, tried in turn. */
+export const PROXY_PORTS = { first: 8888, last: 8897 } as const;
+
+/** The ports the app opens: the sign-in callback and the proxy's range, nothing else. */
+export const appLoopbackPorts = (port: number): boolean =>
+  port === OAUTH_CALLBACK_PORT || (port >= PROXY_PORTS.first && port <= PROXY_PORTS.last);
+
+export class LoopbackPortRefusedError extends Error {
+  constructor(readonly port: number) {
+    super(`port ${port} is not one the app may open on 127.0.0.1`);
+    this.name = 'LoopbackPortRefusedError';
+  }
+}
+
+/** node:http bound to 127.0.0.1 only, one exclusive port per server, on the allowed ports only. */
 export class NodeLoopbackServerFactory implements LoopbackServerFactory {
-  constructor(private readonly client: HttpClient = new NodeHttpClient()) {}
+  constructor(
+    private readonly client: HttpClient = new NodeHttpClient(),
+    /** Tests that need other ports (0 for a free one) pass their own set. */
+    private readonly allowedPorts: (port: number) => boolean = appLoopbackPorts,
+  ) {}
 
   listen(port: number, handler: LoopbackHandler): Promise<LoopbackServer> {
+    if (!Number.isInteger(port) || !this.allowedPorts(port)) return Promise.reject(new LoopbackPortRefusedError(port));
     const server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const headers: Record<string, string> = {};

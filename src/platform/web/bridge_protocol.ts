@@ -1,5 +1,6 @@
 // What the page and the native-side host say to each other over the bridge.
 // Plain data only: the host imports this file too.
+import type { RelayDecision } from '../platform';
 
 /** Every bridge request carries the per-launch secret in this header. */
 export const SECRET_HEADER = 'x-orvik-secret';
@@ -101,7 +102,10 @@ export type PageToHost =
       readonly upstream: WireHttpRequest;
       readonly extraHeaders?: Record<string, string>;
     }
-  | { readonly type: 'handlerError'; readonly requestId: number; readonly message: string };
+  | { readonly type: 'handlerError'; readonly requestId: number; readonly message: string }
+  /** A relayed request: the host sends it upstream and asks back with a 'relayHead'. */
+  | { readonly type: 'relay'; readonly requestId: number; readonly upstream: WireHttpRequest }
+  | { readonly type: 'relayDecision'; readonly requestId: number; readonly decision: RelayDecision };
 
 export type HostToPage =
   | {
@@ -123,7 +127,9 @@ export type HostToPage =
       readonly headers: Record<string, string>;
     }
   /** The respond or pipe of a request has finished (or failed) host-side. */
-  | { readonly type: 'replied'; readonly requestId: number; readonly error?: string };
+  | { readonly type: 'replied'; readonly requestId: number; readonly error?: string }
+  /** The upstream status and headers of a relayed request; the page answers with a 'relayDecision'. */
+  | { readonly type: 'relayHead'; readonly requestId: number; readonly status: number; readonly headers: Record<string, string> };
 
 /** Frames the HTTP bridge's POST body: 4-byte big-endian head length, head JSON, body. */
 export function frameHttpRequest(meta: HttpRequestMeta, body: Uint8Array | null): Uint8Array {

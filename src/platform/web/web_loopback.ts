@@ -5,6 +5,8 @@ import {
   type LoopbackReply,
   type LoopbackServer,
   type LoopbackServerFactory,
+  type RelayDecision,
+  type RelayHead,
 } from '../platform';
 import type { BridgeClient } from './bridge_client';
 import { bytesToBase64, type HostToPage, type PageToHost, type WireHttpRequest } from './bridge_protocol';
@@ -35,6 +37,7 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
   private readonly results = new Map<number, (r: Result) => void>();
   private readonly handlers = new Map<number, LoopbackHandler>();
   private readonly replies = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  private readonly relays = new Map<number, { decide: (head: RelayHead) => RelayDecision | Promise<RelayDecision>; released: () => void }>();
 
   constructor(private readonly bridge: BridgeClient) {}
 
@@ -86,6 +89,26 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
         else r?.resolve();
         return;
       }
+      case 'relayHead': {
+        const relay = this.relays.get(m.requestId);
+        this.relays.delete(m.requestId);
+        if (!relay) return;
+        const { requestId } = m;
+        void Promise.resolve()
+          .then(() => relay.decide({ status: m.status, headers: m.headers }))
+          .catch((e: unknown): RelayDecision => ({ kind: 'respond', status: 500, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `Proxy error: ${String(e)}` }))
+          .then(async (decision) => {
+            if (decision.kind === 'release') {
+              // The host drops the upstream and waits for this request's own answer.
+              this.replies.delete(requestId);
+              await this.sendToHost({ type: 'relayDecision', requestId, decision });
+              relay.released();
+              return;
+            }
+            await this.sendToHost({ type: 'relayDecision', requestId, decision });
+          });
+        return;
+      }
       case 'request': {
         const handler = this.handlers.get(m.serverId);
         const { requestId } = m;
@@ -108,6 +131,15 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
             const done = finished();
             await this.sendToHost({ type: 'pipe', requestId, upstream: toWire(upstream), extraHeaders });
             return done;
+          },
+          relay: async (upstream, decide) => {
+            let released!: () => void;
+            const release = new Promise<void>((r) => (released = r));
+            const done = finished();
+            this.relays.set(requestId, { decide, released });
+            await this.sendToHost({ type: 'relay', requestId, upstream: toWire(upstream) });
+            // Settles when the streamed answer is complete, or at once on release.
+            return Promise.race([done, release]);
           },
         };
         const request = { method: m.method, url: m.url, path: m.path, query: m.query, headers: m.headers };

@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as http from 'node:http';
+import { NodeLoopbackServerFactory } from '../../platform/node/node_loopback';
+import { startCdnFixture, type CdnFixture } from '../../../test/fixtures/audio_sources/cdn_server';
+import { ProxyService } from './proxy_service';
+
+let cdn: CdnFixture;
+let proxy: ProxyService;
+let devLogs: string[];
+
+beforeAll(async () => {
+  cdn = await startCdnFixture();
+});
+afterAll(async () => cdn.close());
+beforeEach(async () => {
+  devLogs = [];
+  cdn.requests.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  proxy = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: (l) => devLogs.push(l), blockedOrigins: () => ['http://127.0.0.1:1'] });
+  expect(await proxy.start()).toBe(true);
+});
+afterEach(async () => {
+  await proxy.stop();
+  vi.restoreAllMocks();
+});
+
+/** A raw request to the proxy (node:http, so nothing is added or decoded). */
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url.replace('//localhost:', '//127.0.0.1:'), { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const withoutToken = (u: string): string => u.replace(/&token=[^&]+/, '');
+
+describe('streaming proxy', () => {
+  it('fetches a QQ Music song with the catalogue Referer and passes ranges through unchanged', async () => {
+    const song = cdn.songUrl('qq', 's1');
+    expect((await get(song)).status).toBe(403); // the CDN wants its Referer
+    const url = proxy.getProxyUrl(song, 'qq');
+    expect(url).toMatch(/^http:\/\/localhost:88(8[89]|9\d)\/proxy\?url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fqq%2Fsong%2Fs1\.wav%3Fseconds%3D20&platform=qq&token=[0-9a-f]+$/);
+    const whole = await get(url);
+    expect([whole.status, whole.headers['content-type'], whole.headers['accept-ranges'], whole.headers['cache-control']]).toEqual([200, 'audio/wav', 'bytes', 'no-cache']);
+    expect(whole.body.subarray(0, 4).toString()).toBe('RIFF');
+    const part = await get(url, { range: 'bytes=100-199' });
+    expect([part.status, part.headers['content-range'], part.headers['content-length']]).toEqual([206, `bytes 100-199/${whole.body.length}`, '100']);
+    expect(part.body).toEqual(whole.body.subarray(100, 200));
+    const up = cdn.requests.filter((r) => r.status === 206).at(-1)!;
+    expect([up.headers.range, up.headers.referer, up.headers['accept-encoding']]).toEqual(['bytes=100-199', 'https://y.qq.com', 'identity']);
+    expect(devLogs).toContain('✅ [ProxyService] 开始流式传输音频数据');
+  });
+
+  it('sends the Kugou Referer for platform kugou, and the QQ one when platform is missing', async () => {
+    const r = await get(proxy.getProxyUrl(cdn.songUrl('kugou', 'k'), 'kugou'));
+    expect(r.status).toBe(200);
+    expect(cdn.requests.at(-1)!.headers.referer).toBe('https://www.kugou.com');
+    const noPlatform = proxy.getProxyUrl(cdn.songUrl('qq', 'q'), 'qq').replace('&platform=qq', '');
+    expect((await get(noPlatform)).status).toBe(200);
+    expect(cdn.requests.at(-1)!.headers['user-agent']).toBeDefined();
+  });
+
+  it.each([
+    ['no token', (u: string) => withoutToken(u), 'GET', 403, 'Forbidden'],
+    ['a wrong token', (u: string) => u.replace(/token=[0-9a-f]+/, 'token=00'), 'GET', 403, 'Forbidden'],
+    ['a POST', (u: string) => u, 'POST', 405, 'Method Not Allowed'],
+    ['an empty url', (u: string) => u.replace(/url=[^&]+/, 'url='), 'GET', 400, 'Missing url parameter'],
+  ])('answers %s with %s', async (_, edit, method, status, body) => {
+    const r = await get(edit(proxy.getProxyUrl(cdn.songUrl('qq', 'x'), 'qq')), {}, method);
+    expect([r.status, r.body.toString()]).toEqual([status, body]);
+  });
+
+  it.each([
+    ['a file address', 'file:///etc/passwd'],
+    ['the app host', 'http://127.0.0.1:1/index.html'],
+    ['the proxy itself', 'http://127.0.0.1:8888/proxy?url=x'],
+  ])('refuses to fetch %s', async (_, target) => {
+    const r = await get(proxy.getProxyUrl(target, 'qq'));
+    expect(r.status).toBe(500);
+    expect(r.body.toString()).toMatch(/^Proxy error: /);
+  });
+
+  it('answers an upstream 404 with its status and a text body', async () => {
+    const r = await get(proxy.getProxyUrl(`${cdn.url}/qq/missing/a.mp3`, 'qq'));
+    expect([r.status, r.body.toString()]).toEqual([404, 'Upstream server error: 404']);
+  });
+
+  it('answers HEAD with the upstream headers and no body', async () => {
+    const r = await get(proxy.getProxyUrl(cdn.songUrl('qq', 'h'), 'qq'), {}, 'HEAD');
+    expect([r.status, r.headers['content-type'], r.body.length]).toEqual([200, 'audio/wav', 0]);
+    expect(Number(r.headers['content-length'])).toBeGreaterThan(1000);
+  });
+
+  it('rewrites an HLS playlist: CRLF to LF, every part a proxy address of the same platform, skd keys kept', async () => {
+    const r = await get(proxy.getProxyUrl(`${cdn.url}/qq/hls/index.m3u8`, 'qq'));
+    expect(r.status).toBe(200);
+    const text = r.body.toString();
+    expect(text).not.toContain('\r');
+    const lines = text.split('\n');
+    const proxied = (u: string): string => proxy.getProxyUrl(u, 'qq');
+    expect(lines).toContain(`#EXT-X-KEY:METHOD=AES-128,URI="${proxied(`${cdn.url}/qq/hls/key.bin`)}"`);
+    expect(lines).toContain('#EXT-X-SESSION-KEY:METHOD=SAMPLE-AES,URI="skd://fixture-key"');
+    expect(lines).toContain(proxied(`${cdn.url}/qq/hls/seg0.ts`));
+    expect(lines).toContain(proxied(`${cdn.url}/qq/hls/seg1.ts`));
+    expect(lines).toContain(proxied(`${cdn.url}/qq/hls/seg2.ts`));
+    expect(lines).toContain('#EXTINF:2.0,');
+    // A segment fetched through its rewritten address carries the QQ Referer too.
+    const seg = await get(proxied(`${cdn.url}/qq/hls/seg0.ts`));
+    expect(seg.body.toString()).toBe('segment seg0.ts');
+  });
+
+  it('rewrites a playlist served under an address without ".m3u8" by its content type', async () => {
+    const r = await get(proxy.getProxyUrl(`${cdn.url}/qq/hls/playlist`, 'qq'));
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'application/vnd.apple.mpegurl']);
+    expect(r.body.toString()).toContain('/proxy?url=');
+  });
+
+  it('cancels the upstream when the client goes away', async () => {
+    const url = proxy.getProxyUrl(`${cdn.url}/qq/endless`, 'qq').replace('//localhost:', '//127.0.0.1:');
+    await new Promise<void>((resolve) => {
+      const req = http.get(url, { agent: false }, (res) => {
+        res.once('data', () => {
+          req.destroy();
+          resolve();
+        });
+      });
+    });
+    await cdn.endlessClosed; // the test times out if the upstream keeps streaming
+  });
+
+  it('takes the next free port, and fails when all ten are taken', async () => {
+    await proxy.stop();
+    const blockers: http.Server[] = [];
+    const block = (port: number): Promise<void> =>
+      new Promise((resolve) => {
+        const s = http.createServer();
+        s.once('error', () => resolve());
+        s.listen(port, '127.0.0.1', () => {
+          blockers.push(s);
+          resolve();
+        });
+      });
+    try {
+      for (let p = 8888; p <= 8896; p++) await block(p);
+      const p2 = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: () => {} });
+      expect(await p2.start()).toBe(true);
+      expect(p2.port).toBe(8897);
+      await p2.stop();
+      await block(8897);
+      const p3 = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: (l) => devLogs.push(l) });
+      expect(await p3.start()).toBe(false);
+      expect(devLogs).toContain('❌ [ProxyService] 启动代理服务器失败: Exception: 无法找到可用端口 (8888-8897)');
+      expect(p3.getProxyUrl('http://a/b', 'qq')).toBe('http://a/b');
+    } finally {
+      await Promise.all(blockers.map((s) => new Promise((r) => s.close(r))));
+    }
+  });
+});

@@ -1,0 +1,303 @@
+import { platform, type HttpClient, type LoopbackReply, type LoopbackRequest, type LoopbackServer, type LoopbackServerFactory, type RelayDecision } from '../../platform';
+import { getAppOrigins } from '../../platform/app_origin';
+import type { MusicSource } from '../../models/music_source';
+import { AppException } from '../../utils/app_exception';
+import { DeveloperModeService } from '../frame/developer_mode_service';
+
+export const PROXY_FIRST_PORT = 8888;
+export const PROXY_LAST_PORT = 8897;
+
+export const DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0.0.0 Safari/537.36 Edg/143.0.0.0';
+
+const QQ_REFERER = 'https://y.qq.com';
+const KUGOU_REFERER = 'https://www.kugou.com';
+const APPLE_SITE = 'https://music.apple.com';
+const DEFAULT_ACCEPT_LANGUAGE = 'zh-CN,zh;q=0.9,en;q=0.8,en-GB;q=0.7,en-US;q=0.6';
+
+/**
+ * The catalogue's request headers for a platform text ("qq", "kugou",
+ * "apple"); any other text adds none. The streaming proxy and the song cache
+ * both fetch with these, so a catalogue's server answers either the same.
+ */
+export function catalogueHeaders(platformText: string, acceptLanguage?: string): Record<string, string> {
+  switch (platformText) {
+    case 'qq':
+      return { referer: QQ_REFERER };
+    case 'kugou':
+      return { referer: KUGOU_REFERER };
+    case 'apple':
+      return {
+        referer: `${APPLE_SITE}/`,
+        origin: APPLE_SITE,
+        accept: '*/*',
+        'accept-language': acceptLanguage ?? DEFAULT_ACCEPT_LANGUAGE,
+        connection: 'keep-alive',
+        'cache-control': 'no-cache',
+        pragma: 'no-cache',
+      };
+    default:
+      return {};
+  }
+}
+
+/** The headers a song of this catalogue is fetched with (User-Agent included) when it is not played through the proxy. */
+export function catalogueHeadersForSource(source: MusicSource): Record<string, string> {
+  if (source === 'qq' || source === 'kugou') return { 'User-Agent': DEFAULT_USER_AGENT, ...catalogueHeaders(source) };
+  return {};
+}
+
+/** Percent-encodes like encodeURIComponent: everything but letters, digits and - _ . ! ~ * ' ( ). */
+const encodeComponent = (s: string): string => encodeURIComponent(s);
+
+function randomToken(): string {
+  const bytes = new Uint8Array(18);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export interface ProxyServiceDeps {
+  readonly loopback?: () => LoopbackServerFactory;
+  readonly http?: () => HttpClient;
+  readonly devLog?: (line: string) => void;
+  /** Origins the proxy must never fetch (the app's own host). */
+  readonly blockedOrigins?: () => readonly string[];
+}
+
+const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
+
+/**
+ * A small HTTP server on 127.0.0.1 that fetches catalogue streams with the
+ * catalogue's headers and passes them on to the audio element, ranges
+ * included; HLS playlists are rewritten so their parts come through it too.
+ * Every address it hands out carries a per-run token; requests without it
+ * are refused.
+ */
+export class ProxyService {
+  private static _instance: ProxyService | null = null;
+  static get instance(): ProxyService {
+    return (this._instance ??= new ProxyService());
+  }
+  static resetInstance(): void {
+    this._instance = null;
+  }
+
+  private server: LoopbackServer | null = null;
+  port = PROXY_FIRST_PORT;
+  isRunning = false;
+  /** Proves that a request comes from an address this run handed out. */
+  private readonly token = randomToken();
+
+  private readonly loopback: () => LoopbackServerFactory;
+  private readonly http: () => HttpClient;
+  private readonly devLog: (line: string) => void;
+  private readonly blockedOrigins: () => readonly string[];
+
+  constructor(deps: ProxyServiceDeps = {}) {
+    this.loopback = deps.loopback ?? (() => platform().loopback);
+    this.http = deps.http ?? (() => platform().http);
+    this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
+    this.blockedOrigins = deps.blockedOrigins ?? getAppOrigins;
+  }
+
+  private both(line: string): void {
+    console.log(line);
+    this.devLog(line);
+  }
+
+  async start(): Promise<boolean> {
+    if (this.isRunning) {
+      this.both('🌐 [ProxyService] 代理服务器已在运行');
+      return true;
+    }
+    try {
+      for (let port = PROXY_FIRST_PORT; port <= PROXY_LAST_PORT; port++) {
+        this.both(`🌐 [ProxyService] 尝试端口: ${port}`);
+        try {
+          this.server = await this.loopback().listen(port, (req, reply) => this.handleRequest(req, reply));
+          this.port = port;
+          this.isRunning = true;
+          this.both(`✅ [ProxyService] 代理服务器已启动: http://localhost:${port}`);
+          return true;
+        } catch (e) {
+          this.both(`⚠️ [ProxyService] 端口 ${port} 启动失败: ${String(e)}`);
+        }
+      }
+      throw new AppException(`无法找到可用端口 (${PROXY_FIRST_PORT}-${PROXY_LAST_PORT})`);
+    } catch (e) {
+      const stack = (e as Error)?.stack ?? '';
+      console.log(`❌ [ProxyService] 启动代理服务器失败: ${String(e)}`);
+      console.log(`Stack trace: ${stack}`);
+      this.devLog(`❌ [ProxyService] 启动代理服务器失败: ${String(e)}`);
+      this.devLog(`📜 [ProxyService] 堆栈: ${stack.split('\n').slice(0, 5).join(' | ')}`);
+      this.isRunning = false;
+      return false;
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (!this.server) return;
+    const server = this.server;
+    this.server = null;
+    await server.close();
+    this.isRunning = false;
+    this.both('⏹️ [ProxyService] 代理服务器已停止');
+  }
+
+  getProxyUrl(url: string, platformText: string): string {
+    if (!this.isRunning) {
+      this.both('⚠️ [ProxyService] 代理服务器未运行，返回原始 URL');
+      return url;
+    }
+    const proxied = `http://localhost:${this.port}/proxy?url=${encodeComponent(url)}&platform=${platformText}&token=${this.token}`;
+    console.log(`🔗 [ProxyService] 生成代理 URL: ${proxied}`);
+    this.devLog(`🔗 [ProxyService] 生成代理 URL (端口: ${this.port}, 平台: ${platformText})`);
+    return proxied;
+  }
+
+  /** Refuses upstreams that are not http(s), the app's own host or this proxy. */
+  private checkUpstream(u: URL): void {
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new AppException(`不支持的协议: ${u.protocol}`);
+    if (this.blockedOrigins().some((o) => o.toLowerCase() === u.origin.toLowerCase())) throw new AppException('不允许代理应用自身的地址');
+    const host = u.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+    const loopback = host === 'localhost' || host === '::1' || /^127\./.test(host) || host === '0.0.0.0';
+    const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+    if (loopback && port >= PROXY_FIRST_PORT && port <= PROXY_LAST_PORT) throw new AppException('不允许代理到代理服务器自身');
+  }
+
+  private async handleRequest(req: LoopbackRequest, reply: LoopbackReply): Promise<void> {
+    const method = req.method.toUpperCase();
+    let upstreamUrl = '';
+    try {
+      if (method !== 'GET' && method !== 'HEAD') return await reply.respond(405, TEXT, 'Method Not Allowed');
+      if (req.query.token !== this.token) return await reply.respond(403, TEXT, 'Forbidden');
+      upstreamUrl = (req.query.url ?? '').trim();
+      if (upstreamUrl === '') return await reply.respond(400, TEXT, 'Missing url parameter');
+      const upstream = new URL(upstreamUrl);
+      this.checkUpstream(upstream);
+      const platformText = req.query.platform ?? 'qq';
+      const range = req.headers.range;
+      const hasRange = range !== undefined && range !== '';
+      console.log(`🌐 [ProxyService] 代理请求: ${method} ${upstreamUrl}${hasRange ? ` range=${range}` : ''}`);
+      this.devLog(`🌐 [ProxyService] 代理请求: ${method} ${upstreamUrl.length > 100 ? `${upstreamUrl.slice(0, 100)}...` : upstreamUrl}${hasRange ? ` range=${range}` : ''}`);
+
+      const headers: Record<string, string> = {
+        'User-Agent': req.headers['user-agent'] ?? DEFAULT_USER_AGENT,
+        ...catalogueHeaders(platformText, req.headers['accept-language']),
+      };
+      // Bytes pass through as the server sends them, so ranges and lengths stay
+      // true (a range request already asks for identity).
+      if (hasRange) headers.range = range;
+      else headers['accept-encoding'] = 'identity';
+      const maybeM3u8 = upstream.pathname.toLowerCase().endsWith('.m3u8');
+      console.log(`🔍 [ProxyService] isMaybeM3u8: ${maybeM3u8}, path: ${upstream.pathname}`);
+
+      if (method === 'GET' && maybeM3u8) {
+        const res = await this.http().send({ method: 'GET', url: upstream.toString(), headers });
+        this.logUpstream(res.status, res.headers);
+        if (res.status !== 200 && res.status !== 206) return await this.upstreamError(reply, res.status);
+        return await this.answerPlaylist(reply, upstream, platformText, res.headers, await res.bytes());
+      }
+
+      let released = false;
+      let releasedHeaders: Readonly<Record<string, string>> = {};
+      await reply.relay({ method, url: upstream.toString(), headers }, (head): RelayDecision => {
+        this.logUpstream(head.status, head.headers);
+        const h = head.headers;
+        if (method === 'HEAD') {
+          const out: Record<string, string> = { 'Accept-Ranges': h['accept-ranges'] ?? 'bytes', 'Cache-Control': 'no-cache' };
+          if (h['content-type'] !== undefined) out['Content-Type'] = h['content-type'];
+          if (h['content-length'] !== undefined) out['Content-Length'] = h['content-length'];
+          if (h['content-range'] !== undefined) out['Content-Range'] = h['content-range'];
+          return { kind: 'stream', status: head.status, headers: out };
+        }
+        const ok = head.status === 200 || head.status === 206;
+        if (ok && (h['content-type'] ?? '').toLowerCase().includes('mpegurl')) {
+          released = true;
+          releasedHeaders = h;
+          return { kind: 'release' };
+        }
+        if (!ok) {
+          this.both(`❌ [ProxyService] 上游服务器返回: ${head.status}`);
+          return { kind: 'respond', status: head.status, headers: TEXT, body: `Upstream server error: ${head.status}` };
+        }
+        this.both('✅ [ProxyService] 开始流式传输音频数据');
+        const out: Record<string, string> = { 'Content-Type': h['content-type'] ?? 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
+        if (h['content-length'] !== undefined) out['Content-Length'] = h['content-length'];
+        if (head.status === 206 && h['content-range'] !== undefined) out['Content-Range'] = h['content-range'];
+        return { kind: 'stream', status: head.status, headers: out };
+      });
+      if (released) {
+        // A playlist under an address without ".m3u8": read it whole to rewrite it.
+        const res = await this.http().send({ method: 'GET', url: upstream.toString(), headers });
+        if (res.status !== 200 && res.status !== 206) return await this.upstreamError(reply, res.status);
+        await this.answerPlaylist(reply, upstream, platformText, { ...releasedHeaders, ...res.headers }, await res.bytes());
+      }
+    } catch (e) {
+      const stack = (e as Error)?.stack ?? '';
+      console.log(`❌ [ProxyService] 处理请求失败: ${String(e)}`);
+      console.log(`Stack trace: ${stack}`);
+      this.devLog(`❌ [ProxyService] 处理请求失败: ${String(e)}`);
+      this.devLog(`📜 [ProxyService] 堆栈: ${stack.split('\n').slice(0, 3).join(' | ')}`);
+      try {
+        await reply.respond(500, TEXT, `Proxy error: ${String(e)}`);
+      } catch {
+        // The answer was already under way; the client sees a broken transfer.
+      }
+    }
+  }
+
+  private logUpstream(status: number, h: Readonly<Record<string, string>>): void {
+    let line = `⬆️ [ProxyService] 上游响应: ${status}`;
+    if (h['content-length'] !== undefined) line += ` len=${h['content-length']}`;
+    if (h['content-range'] !== undefined) line += ` cr=${h['content-range']}`;
+    this.devLog(line);
+    console.log(`🔍 [ProxyService] Content-Type: ${(h['content-type'] ?? '').toLowerCase()}`);
+  }
+
+  private async upstreamError(reply: LoopbackReply, status: number): Promise<void> {
+    this.both(`❌ [ProxyService] 上游服务器返回: ${status}`);
+    await reply.respond(status, TEXT, `Upstream server error: ${status}`);
+  }
+
+  private async answerPlaylist(
+    reply: LoopbackReply,
+    upstream: URL,
+    platformText: string,
+    headers: Readonly<Record<string, string>>,
+    body: Uint8Array,
+  ): Promise<void> {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    const rewritten = this.rewritePlaylist(text, upstream, platformText);
+    await reply.respond(200, { 'Content-Type': headers['content-type'] ?? 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' }, rewritten);
+  }
+
+  /** Every segment, key and sub-playlist of an HLS playlist as a proxy address of the same platform. */
+  rewritePlaylist(text: string, upstream: URL, platformText: string): string {
+    const resolve = (value: string): string | null => {
+      try {
+        if (value.startsWith('http://') || value.startsWith('https://')) return new URL(value).toString();
+        if (value.startsWith('//')) return new URL(`${upstream.protocol}${value}`).toString();
+        return new URL(value, upstream).toString();
+      } catch {
+        return null;
+      }
+    };
+    return text
+      .split(/\r?\n/)
+      .map((line) => {
+        const trimmed = line.trim();
+        if (trimmed === '') return line;
+        if (trimmed.startsWith('#')) {
+          return line.replace(/URI="([^"]+)"/g, (match, value: string) => {
+            if (value.startsWith('skd://')) return match;
+            const r = resolve(value);
+            return r === null ? match : `URI="${this.getProxyUrl(r, platformText)}"`;
+          });
+        }
+        const r = resolve(trimmed);
+        return r === null ? line : this.getProxyUrl(r, platformText);
+      })
+      .join('\n');
+  }
+}
