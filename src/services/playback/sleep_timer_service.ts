@@ -1,0 +1,145 @@
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
+import { PlayerService } from './player_service';
+
+const EXTEND_MS = 15 * 60_000;
+
+/** Wall clock and a repeating timer; tests drive both. */
+export interface SleepTimerClock {
+  now(): Date;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realClock: SleepTimerClock = {
+  now: () => new Date(),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** What the sleep timer needs of the player: a pause that keeps the queue and the position. */
+export interface PausablePlayer {
+  pause(): unknown;
+}
+
+const p2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Pauses playback at a chosen moment: after some minutes, or at a clock time. */
+export class SleepTimerService extends ChangeNotifier {
+  static get instance(): SleepTimerService {
+    return sharedInstance(this);
+  }
+  static resetInstance(): void {
+    resetSharedInstance(this);
+  }
+
+  private tick: unknown = null;
+  private _endTime: Date | null = null;
+  private readonly clock: SleepTimerClock;
+  private readonly player: () => PausablePlayer;
+
+  constructor(deps: { clock?: SleepTimerClock; player?: () => PausablePlayer } = {}) {
+    super();
+    this.clock = deps.clock ?? realClock;
+    this.player = deps.player ?? (() => PlayerService.instance as unknown as PausablePlayer);
+  }
+
+  /** When playback is paused; null while idle. */
+  get endTime(): Date | null {
+    return this._endTime;
+  }
+
+  get isActive(): boolean {
+    return this.tick !== null;
+  }
+
+  get remainingSeconds(): number {
+    if (this._endTime === null) return 0;
+    const s = Math.floor((this._endTime.getTime() - this.clock.now().getTime()) / 1000);
+    return s < 1 ? 0 : s;
+  }
+
+  /** "MM:SS" under an hour, else "HH:MM:SS"; "00:00:00" when nothing remains. */
+  get remainingTimeString(): string {
+    const r = this.remainingSeconds;
+    if (r < 1) return '00:00:00';
+    const h = Math.floor(r / 3600);
+    const m = Math.floor((r % 3600) / 60);
+    const s = r % 60;
+    return h === 0 ? `${p2(m)}:${p2(s)}` : `${p2(h)}:${p2(m)}:${p2(s)}`;
+  }
+
+  setTimerByDuration(minutes: number): void {
+    this.cancel();
+    this._endTime = new Date(this.clock.now().getTime() + minutes * 60_000);
+    this.startTick();
+    this.notifyListeners();
+    console.log(`⏰ [SleepTimerService] 设置定时器: ${minutes}分钟后停止播放`);
+  }
+
+  /**
+   * Today at hour:minute, or tomorrow when that moment has passed. Tomorrow is
+   * the next calendar day at the same clock time, also across a daylight-saving change.
+   */
+  setTimerByTime(hour: number, minute: number): void {
+    this.cancel();
+    const now = this.clock.now();
+    let end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
+    if (end.getTime() < now.getTime()) end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute, 0, 0);
+    this._endTime = end;
+    this.startTick();
+    this.notifyListeners();
+    console.log(`⏰ [SleepTimerService] 设置定时器: ${hour}:${minute} 停止播放`);
+  }
+
+  cancel(): void {
+    if (this.tick === null) return;
+    this.clock.clearInterval(this.tick);
+    this.tick = null;
+    this._endTime = null;
+    this.notifyListeners();
+    console.log('❌ [SleepTimerService] 定时器已取消');
+  }
+
+  extend(): void {
+    if (this._endTime === null) return;
+    this._endTime = new Date(this._endTime.getTime() + EXTEND_MS);
+    this.notifyListeners();
+    console.log('⏰ [SleepTimerService] 定时器已延长 15 分钟');
+  }
+
+  private startTick(): void {
+    this.tick = this.clock.setInterval(() => this.onTick(), 1000);
+  }
+
+  private onTick(): void {
+    if (this._endTime === null) {
+      this.cancel();
+      return;
+    }
+    if (this.clock.now().getTime() > this._endTime.getTime()) {
+      this.onTimerEnd();
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  private onTimerEnd(): void {
+    console.log('⏰ [SleepTimerService] 定时时间到，暂停播放');
+    try {
+      void Promise.resolve(this.player().pause()).catch((e: unknown) => console.log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`));
+    } catch (e) {
+      console.log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`);
+    }
+    if (this.tick !== null) this.clock.clearInterval(this.tick);
+    this.tick = null;
+    this._endTime = null;
+    this.notifyListeners();
+    console.log('✅ [SleepTimerService] 定时器已完成');
+  }
+
+  dispose(): void {
+    if (this.tick !== null) this.clock.clearInterval(this.tick);
+    this.tick = null;
+  }
+}
