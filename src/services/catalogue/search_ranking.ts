@@ -8,7 +8,10 @@ import type { Track } from '../../models/track';
 
 /** Grouping key part: trimmed, lower-cased, spaces removed, name separators unified. */
 export function normalizeForGrouping(text: string): string {
-  return text.trim().toLowerCase().replace(/ /g, '').replace(/[、/&，]/g, ',');
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/[ 、/&，]/g, (c) => (c === ' ' ? '' : ','));
 }
 
 // Runs of characters that are neither ASCII word characters nor CJK ideographs.
@@ -65,7 +68,7 @@ export function calculateNameScore(name: string, query: ScoringQuery): number {
   if (n.startsWith(q)) return clamp01(0.9 + 0.1 * (q.length / n.length));
   if (n.includes(q)) return clamp01(0.75 + 0.15 * (q.length / n.length));
   let t = 0;
-  const nameTokens = new Set(tokenizeForScoring(name));
+  const nameTokens = new Set(n.split(' ').filter((x) => x !== ''));
   if (query.tokens.size > 0 && nameTokens.size > 0) {
     let shared = 0;
     for (const tok of query.tokens) if (nameTokens.has(tok)) shared++;
@@ -80,10 +83,23 @@ export function calculateNameScore(name: string, query: ScoringQuery): number {
 }
 
 /** The best name score over the entry's copies; artists, album and catalogue do not count. */
-export function calculateTrackRelevance(entry: MergedTrack, keyword: string, query: ScoringQuery = scoringQuery(keyword)): number {
+export function calculateTrackRelevance(
+  entry: MergedTrack,
+  keyword: string,
+  query: ScoringQuery = scoringQuery(keyword),
+  scores: Map<string, number> = new Map(),
+): number {
   if (query.q === '') return 0;
   let best = 0;
-  for (const t of entry.tracks) best = Math.max(best, calculateNameScore(t.name, query));
+  for (const t of entry.tracks) {
+    // Copies of one song mostly carry the same name: score each name once per ranking.
+    let score = scores.get(t.name);
+    if (score === undefined) {
+      score = calculateNameScore(t.name, query);
+      scores.set(t.name, score);
+    }
+    if (score > best) best = score;
+  }
   return best;
 }
 
@@ -108,7 +124,8 @@ export function groupTracks(all: readonly Track[]): MergedTrack[] {
 export function rankMerged(entries: readonly MergedTrack[], keyword: string): MergedTrack[] {
   if (keyword.trim() === '') return [...entries];
   const query = scoringQuery(keyword);
-  const scored = entries.map((e) => ({ e, score: calculateTrackRelevance(e, keyword, query), name: e.name.toLowerCase() }));
+  const scores = new Map<string, number>();
+  const scored = entries.map((e) => ({ e, score: calculateTrackRelevance(e, keyword, query, scores), name: e.name.toLowerCase() }));
   scored.sort((a, b) => b.score - a.score || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return scored.map((s) => s.e);
 }
