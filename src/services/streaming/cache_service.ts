@@ -1,10 +1,74 @@
-import { platform, type FileSystem, type KeyValueStore } from '../../platform';
+import { md5 } from 'js-md5';
+import { platform, type FileSystem, type HttpClient, type KeyValueStore } from '../../platform';
+import { cacheMetadataFromJson, cacheMetadataToJson, CacheStats, type CacheMetadata } from '../../models/cache_metadata';
+import { isJsonObject } from '../../models/json_read';
+import { musicSourceDisplayName } from '../../models/music_source';
+import type { SongDetail } from '../../models/song_detail';
+import type { Track } from '../../models/track';
+import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { localIsoNow } from '../../utils/iso_time';
+import { parseJsonForReaders } from '../../utils/typed_json';
+import { DeveloperModeService } from '../frame/developer_mode_service';
+import { catalogueHeadersForSource } from './proxy_service';
+
+export { CacheStats, type CacheMetadata } from '../../models/cache_metadata';
+
+export const CACHE_ENABLED_KEY = 'cache_enabled';
+export const CUSTOM_CACHE_DIR_KEY = 'custom_cache_dir';
+export const INDEX_FILE = 'cache_index.orvik';
+export const ENTRY_SUFFIX = '.orvik';
+const TEST_FILE = '.test';
+
+// One fixed key for entries and index alike; files written with another key
+// read as broken.
+const SCRAMBLE_KEY = new TextEncoder().encode('OrvikMusicCacheKey_2024');
+
+/** Byte-wise XOR with the 23-byte key; applying it twice gives the input back. */
+export function scramble(data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(data.length);
+  const k = SCRAMBLE_KEY;
+  const n = k.length;
+  for (let i = 0, j = 0; i < data.length; i++) {
+    out[i] = data[i]! ^ k[j]!;
+    if (++j === n) j = 0;
+  }
+  return out;
+}
+
+/** "netease_12345": the catalogue's member name, "_" and the id as text. */
+export const cacheKeyOf = (track: Pick<Track, 'source' | 'id'>): string => `${track.source}_${String(track.id)}`;
 
 /**
- * The song cache as far as start-up needs it: settings, the cache folder and
- * its write test. Entries, the scrambled index and the cache operations come
- * with the song cache itself; until then the index starts empty.
+ * The file-name stem of a cache key: letters, digits and "._:-" stay, every
+ * other byte is percent-encoded, so no key can name another folder; "." and
+ * ".." are refused. Ordinary keys (catalogue_id) keep their plain names.
+ */
+export function safeFileStem(key: string): string {
+  if (key === '' || key === '.' || key === '..') throw new AppException(`非法的缓存键: ${key}`);
+  let out = '';
+  for (const b of new TextEncoder().encode(key)) {
+    const c = String.fromCharCode(b);
+    out += /[A-Za-z0-9._:-]/.test(c) ? c : `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+const isEntryFileName = (name: string): boolean => name.endsWith(ENTRY_SUFFIX) && name !== INDEX_FILE;
+
+export interface CacheServiceDeps {
+  readonly store?: () => KeyValueStore;
+  readonly fs?: () => FileSystem;
+  readonly http?: () => HttpClient;
+  readonly devLog?: (line: string) => void;
+  readonly now?: () => Date;
+  /** Bound on a song download's wait for headers and for each body piece. */
+  readonly downloadStallMs?: number;
+}
+
+/**
+ * Played songs kept as scrambled files: one entry file per song (a JSON
+ * header, then the scrambled audio) and a scrambled index of all entries.
  */
 export class CacheService extends ChangeNotifier {
   private static _instance: CacheService | null = null;
@@ -19,17 +83,45 @@ export class CacheService extends ChangeNotifier {
   cacheEnabled = false;
   customCacheDir: string | null = null;
   cacheDir: string | null = null;
+  /** Cache key to metadata, in index order. */
+  readonly cacheIndex = new Map<string, CacheMetadata>();
+  /**
+   * Set when the index file could not be read and rebuilding from the entry
+   * files failed too: the file on disk may still hold entries we lost, so it
+   * is not overwritten while entry files exist.
+   */
+  private indexUnsafe = false;
 
-  constructor(
-    private readonly storeProvider: () => KeyValueStore = () => platform().kv,
-    private readonly fsProvider: () => FileSystem = () => platform().fs,
-  ) {
+  private readonly store: () => KeyValueStore;
+  private readonly fs: () => FileSystem;
+  private readonly http: () => HttpClient;
+  private readonly devLog: (line: string) => void;
+  private readonly now: () => Date;
+  private readonly downloadStallMs: number;
+
+  constructor(deps: CacheServiceDeps = {}) {
     super();
+    this.store = deps.store ?? (() => platform().kv);
+    this.fs = deps.fs ?? (() => platform().fs);
+    this.http = deps.http ?? (() => platform().http);
+    this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
+    this.now = deps.now ?? (() => new Date());
+    this.downloadStallMs = deps.downloadStallMs ?? 60_000;
   }
 
   get cachedCount(): number {
-    return 0;
+    return this.cacheIndex.size;
   }
+
+  get currentCacheDir(): string | null {
+    return this.cacheDir;
+  }
+
+  private entryPath(key: string): string {
+    return `${this.cacheDir}/${safeFileStem(key)}${ENTRY_SUFFIX}`;
+  }
+
+  // ---------- start-up ----------
 
   /** Never fails: an unusable folder leaves the cache uninitialised. */
   async initialize(): Promise<void> {
@@ -39,9 +131,9 @@ export class CacheService extends ChangeNotifier {
     }
     console.log('💾 [CacheService] 开始初始化缓存服务...');
     try {
-      const store = this.storeProvider();
-      this.cacheEnabled = store.getBool('cache_enabled') ?? false;
-      this.customCacheDir = store.getString('custom_cache_dir');
+      const store = this.store();
+      this.cacheEnabled = store.getBool(CACHE_ENABLED_KEY) ?? false;
+      this.customCacheDir = store.getString(CUSTOM_CACHE_DIR_KEY);
       console.log(`⚙️ [CacheService] 加载设置 - 缓存开关: ${this.cacheEnabled}, 自定义目录: ${this.customCacheDir ?? '无'}`);
     } catch (e) {
       console.log(`❌ [CacheService] 加载设置失败: ${String(e)}`);
@@ -49,7 +141,7 @@ export class CacheService extends ChangeNotifier {
       this.customCacheDir = null;
     }
     try {
-      const fs = this.fsProvider();
+      const fs = this.fs();
       let dir: string;
       if (this.customCacheDir) {
         dir = this.customCacheDir;
@@ -69,14 +161,15 @@ export class CacheService extends ChangeNotifier {
         console.log(`✅ [CacheService] 缓存目录已创建: ${dir}`);
       }
       try {
-        await fs.writeText(`${dir}/.test`, 'test');
-        await fs.delete(`${dir}/.test`);
+        await fs.writeText(`${dir}/${TEST_FILE}`, 'test');
+        await fs.delete(`${dir}/${TEST_FILE}`);
         console.log('✅ [CacheService] 缓存目录可写');
       } catch (e) {
         console.log(`❌ [CacheService] 缓存目录不可写: ${String(e)}`);
-        throw new Error('缓存目录不可写');
+        throw new AppException('缓存目录不可写');
       }
       this.cacheDir = dir;
+      await this.loadCacheIndex();
       this.isInitialized = true;
       this.notifyListeners();
       console.log('✅ [CacheService] 缓存服务初始化完成！');
@@ -87,4 +180,316 @@ export class CacheService extends ChangeNotifier {
       console.log(`❌ [CacheService] 错误堆栈: ${(e as Error)?.stack ?? ''}`);
     }
   }
+
+  // ---------- the index ----------
+
+  private async loadCacheIndex(): Promise<void> {
+    const fs = this.fs();
+    const path = `${this.cacheDir}/${INDEX_FILE}`;
+    this.cacheIndex.clear();
+    this.indexUnsafe = false;
+    if (!(await fs.exists(path))) {
+      console.log('📑 [CacheService] 缓存索引不存在，创建新索引');
+      return;
+    }
+    console.log('📑 [CacheService] 发现缓存索引文件，读取中...');
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(scramble(await fs.readBytes(path)));
+      const parsed = parseJsonForReaders(text);
+      if (!isJsonObject(parsed)) throw new AppException('缓存索引不是 JSON 对象');
+      const read = new Map<string, CacheMetadata>();
+      for (const [key, value] of Object.entries(parsed)) {
+        if (!isJsonObject(value)) throw new AppException(`缓存索引条目 ${key} 不是对象`);
+        read.set(key, cacheMetadataFromJson(value));
+      }
+      for (const [k, v] of read) this.cacheIndex.set(k, v);
+      console.log(`📑 [CacheService] 加载缓存索引: ${this.cacheIndex.size} 条记录`);
+    } catch (e) {
+      console.log(`❌ [CacheService] 加载缓存索引失败: ${String(e)}`);
+      this.cacheIndex.clear();
+      await this.rebuildIndexFromEntries();
+    }
+  }
+
+  /** After a broken index: reads the header of every entry file back into the index. */
+  private async rebuildIndexFromEntries(): Promise<void> {
+    try {
+      const fs = this.fs();
+      let skipped = 0;
+      for (const e of await fs.list(this.cacheDir!)) {
+        if (e.type !== 'file' || !isEntryFileName(e.name)) continue;
+        try {
+          const bytes = await fs.readBytes(e.path);
+          const meta = readEntryHeader(bytes);
+          const key = `${meta.source}_${meta.songId}`;
+          // Only a file under its own key's name counts, so a stray file cannot claim another song.
+          if (`${safeFileStem(key)}${ENTRY_SUFFIX}` !== e.name) throw new AppException('文件名与缓存键不符');
+          if (bytes.length - 4 - headerLength(bytes) < meta.fileSize) throw new AppException('音频数据不完整');
+          this.cacheIndex.set(key, meta);
+        } catch {
+          skipped++;
+        }
+      }
+      const line = `⚠️ [CacheService] 缓存索引无法读取，已从缓存文件重建: ${this.cacheIndex.size} 条记录${skipped > 0 ? `，${skipped} 个文件无法读取` : ''}`;
+      console.log(line);
+      this.devLog(line);
+      if (this.cacheIndex.size > 0) await this.saveCacheIndex();
+    } catch (e) {
+      this.indexUnsafe = true;
+      const line = `❌ [CacheService] 缓存索引无法读取，重建也失败，保留原索引文件: ${String(e)}`;
+      console.log(line);
+      this.devLog(line);
+    }
+  }
+
+  private async saveCacheIndex(): Promise<void> {
+    try {
+      const fs = this.fs();
+      if (this.indexUnsafe) {
+        const entries = (await fs.list(this.cacheDir!)).filter((e) => e.type === 'file' && isEntryFileName(e.name));
+        if (entries.length > 0) {
+          const line = '⚠️ [CacheService] 原缓存索引无法读取且缓存文件仍在，暂不覆盖索引';
+          console.log(line);
+          this.devLog(line);
+          return;
+        }
+        this.indexUnsafe = false;
+      }
+      const obj: Record<string, unknown> = {};
+      for (const [k, v] of this.cacheIndex) obj[k] = cacheMetadataToJson(v);
+      await fs.writeBytes(`${this.cacheDir}/${INDEX_FILE}`, scramble(new TextEncoder().encode(JSON.stringify(obj))));
+      console.log(`💾 [CacheService] 保存加密的缓存索引: ${this.cacheIndex.size} 条记录`);
+    } catch (e) {
+      console.log(`❌ [CacheService] 保存缓存索引失败: ${String(e)}`);
+    }
+  }
+
+  // ---------- lookups ----------
+
+  isCached(track: Pick<Track, 'source' | 'id'>): boolean {
+    if (!this.isInitialized || !this.cacheEnabled) return false;
+    return this.cacheIndex.has(cacheKeyOf(track));
+  }
+
+  getCachedMetadata(track: Pick<Track, 'source' | 'id'>): CacheMetadata | null {
+    if (!this.isInitialized || !this.cacheEnabled) return null;
+    return this.cacheIndex.get(cacheKeyOf(track)) ?? null;
+  }
+
+  getCacheStats(): CacheStats {
+    let total = 0;
+    for (const m of this.cacheIndex.values()) total += m.fileSize;
+    return new CacheStats(this.cacheIndex.size, total);
+  }
+
+  // ---------- caching a song ----------
+
+  async cacheSong(track: Track, song: SongDetail, quality: string): Promise<boolean> {
+    if (!this.isInitialized) {
+      console.log('⚠️ [CacheService] 缓存服务未初始化');
+      return false;
+    }
+    if (!this.cacheEnabled) {
+      console.log('ℹ️ [CacheService] 缓存功能已禁用，跳过缓存');
+      return false;
+    }
+    try {
+      const key = cacheKeyOf(track);
+      const label = `${track.name} (${musicSourceDisplayName(track.source)})`;
+      if (track.source === 'apple' || song.url.toLowerCase().includes('.m3u8')) {
+        console.log(`ℹ️ [CacheService] 跳过缓存: ${label}`);
+        return false;
+      }
+      if (this.cacheIndex.has(key)) {
+        console.log(`ℹ️ [CacheService] 歌曲已缓存: ${track.name}`);
+        return true;
+      }
+      const path = this.entryPath(key);
+      console.log(`💾 [CacheService] 开始缓存: ${label}`);
+      const audio = await this.download(song.url, track);
+      if (audio === null) return false;
+      console.log(`📥 [CacheService] 下载完成: ${audio.length} bytes`);
+      const meta: CacheMetadata = {
+        songId: String(track.id),
+        songName: track.name,
+        artists: track.artists,
+        album: track.album,
+        picUrl: track.picUrl,
+        source: track.source,
+        quality,
+        originalUrl: song.url,
+        fileSize: audio.length,
+        cachedAt: localIsoNow(this.now()),
+        checksum: md5(audio),
+        lyric: song.lyric,
+        tlyric: song.tlyric,
+      };
+      const entry = buildEntry(meta, audio);
+      await this.fs().writeBytes(path, entry.bytes);
+      console.log(`🔒 [CacheService] 保存缓存文件: ${path}`);
+      console.log(`📊 [CacheService] 文件大小: ${entry.bytes.length} bytes (元数据: ${entry.headerLength} bytes)`);
+      this.cacheIndex.set(key, meta);
+      await this.saveCacheIndex();
+      console.log(`✅ [CacheService] 缓存完成: ${track.name}`);
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      console.log(`❌ [CacheService] 缓存失败: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The whole audio, or null after a non-200 status. QQ Music and Kugou
+   * servers answer only with their catalogue's headers, the same the
+   * streaming proxy sends. A stalled transfer fails instead of hanging.
+   */
+  private async download(url: string, track: Track): Promise<Uint8Array | null> {
+    if (!/^https?:\/\//i.test(url)) throw new AppException(`不支持的地址: ${url.slice(0, 60)}`);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new AppException('下载超时')), this.downloadStallMs);
+    };
+    arm();
+    try {
+      const res = await this.http().send({ method: 'GET', url, headers: catalogueHeadersForSource(track.source), signal: controller.signal });
+      if (res.status !== 200) {
+        console.log(`❌ [CacheService] 下载失败: ${res.status}`);
+        return null;
+      }
+      const parts: Uint8Array[] = [];
+      let size = 0;
+      arm();
+      for await (const chunk of res.stream()) {
+        parts.push(chunk);
+        size += chunk.length;
+        arm();
+      }
+      const declared = Number(res.headers['content-length']);
+      if (res.headers['content-length'] !== undefined && Number.isFinite(declared) && size !== declared) {
+        throw new AppException(`下载不完整: ${size}/${declared} bytes`);
+      }
+      const out = new Uint8Array(size);
+      let at = 0;
+      for (const p of parts) {
+        out.set(p, at);
+        at += p.length;
+      }
+      return out;
+    } catch (e) {
+      if (controller.signal.aborted) throw new AppException('下载超时');
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---------- playing a cached song ----------
+
+  /** A new temporary file with the plain audio; the caller deletes it. */
+  async getCachedFilePath(track: Pick<Track, 'source' | 'id'>): Promise<string | null> {
+    if (!this.isInitialized) {
+      console.log('⚠️ [CacheService] 缓存服务未初始化');
+      return null;
+    }
+    const key = cacheKeyOf(track);
+    const meta = this.cacheIndex.get(key);
+    if (!meta) return null;
+    const fs = this.fs();
+    let path: string;
+    try {
+      path = this.entryPath(key);
+    } catch (e) {
+      console.log(`❌ [CacheService] 解密缓存失败: ${String(e)}`);
+      await this.dropEntry(key);
+      return null;
+    }
+    if (!(await fs.exists(path))) {
+      console.log(`⚠️ [CacheService] 缓存文件不存在: ${path}`);
+      await this.dropEntry(key);
+      return null;
+    }
+    try {
+      const bytes = await fs.readBytes(path);
+      if (bytes.length < 4) throw new AppException('文件格式错误');
+      const n = headerLength(bytes);
+      // A file cut inside its audio is as broken as one cut inside its header.
+      if (bytes.length < 4 + n || bytes.length - 4 - n < meta.fileSize) throw new AppException('文件格式错误');
+      const audio = scramble(bytes.subarray(4 + n));
+      const temp = `${await fs.tempDir()}/temp_${safeFileStem(key)}_${this.now().getTime()}.mp3`;
+      await fs.writeBytes(temp, audio);
+      console.log(`✅ [CacheService] 解密缓存文件: ${temp}`);
+      return temp;
+    } catch (e) {
+      console.log(`❌ [CacheService] 解密缓存失败: ${String(e)}`);
+      await this.dropEntry(key);
+      return null;
+    }
+  }
+
+  private async dropEntry(key: string): Promise<void> {
+    this.cacheIndex.delete(key);
+    await this.saveCacheIndex();
+  }
+
+  // ---------- settings and clearing ----------
+
+  /** Deletes the entry files, the index and the write-test file; nothing else in the folder. */
+  async clearAllCache(): Promise<void> {
+    if (!this.isInitialized) return;
+    console.log('🗑️ [CacheService] 清除所有缓存...');
+    try {
+      const fs = this.fs();
+      for (const e of await fs.list(this.cacheDir!)) {
+        if (e.type !== 'file') continue;
+        if (isEntryFileName(e.name) || e.name === INDEX_FILE || e.name === TEST_FILE) await fs.delete(e.path);
+      }
+      this.cacheIndex.clear();
+      this.indexUnsafe = false;
+      await this.saveCacheIndex();
+      console.log('✅ [CacheService] 缓存已清除');
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`❌ [CacheService] 清除缓存失败: ${String(e)}`);
+    }
+  }
+
+  async setCacheEnabled(value: boolean): Promise<void> {
+    if (value === this.cacheEnabled) return;
+    this.cacheEnabled = value;
+    try {
+      if (!(await this.store().setBool(CACHE_ENABLED_KEY, value))) throw new AppException('存储拒绝写入');
+      console.log(`💾 [CacheService] 缓存开关已保存: ${value}`);
+    } catch (e) {
+      console.log(`❌ [CacheService] 保存缓存开关失败: ${String(e)}`);
+    }
+    console.log(`🔧 [CacheService] 缓存功能${value ? '已启用' : '已禁用'}`);
+    this.notifyListeners();
+  }
+}
+
+/** N of an entry file: its first four bytes, unsigned big-endian. */
+function headerLength(bytes: Uint8Array): number {
+  return ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0;
+}
+
+function readEntryHeader(bytes: Uint8Array): CacheMetadata {
+  if (bytes.length < 4) throw new AppException('文件格式错误');
+  const n = headerLength(bytes);
+  if (bytes.length < 4 + n) throw new AppException('文件格式错误');
+  const parsed = parseJsonForReaders(new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(4, 4 + n)));
+  if (!isJsonObject(parsed)) throw new AppException('文件格式错误');
+  return cacheMetadataFromJson(parsed);
+}
+
+/** Header length, compact JSON header, scrambled audio. */
+export function buildEntry(meta: CacheMetadata, audio: Uint8Array): { bytes: Uint8Array; headerLength: number } {
+  const json = new TextEncoder().encode(JSON.stringify(cacheMetadataToJson(meta)));
+  const bytes = new Uint8Array(4 + json.length + audio.length);
+  new DataView(bytes.buffer).setUint32(0, json.length, false);
+  bytes.set(json, 4);
+  bytes.set(scramble(audio), 4 + json.length);
+  return { bytes, headerLength: json.length };
 }
