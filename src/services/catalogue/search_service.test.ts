@@ -185,7 +185,7 @@ describe('search against the backend', () => {
     const error = { netease: r.neteaseError, qq: r.qqError, apple: r.appleError, kuwo: r.kuwoError }[catalogue];
     if (count === null) {
       expect(list).toEqual([]);
-      expect(error).toMatch(/expected/);
+      expect(error).toMatch(/^返回数据格式错误: .*expected/);
     } else {
       expect(list).toHaveLength(count);
       expect(error).toBeNull();

@@ -1,4 +1,5 @@
 import { platform, type KeyValueStore } from '../../platform';
+import { JsonReadError } from '../../models/json_read';
 import type { MergedTrack } from '../../models/merged_track';
 import {
   EMPTY_SEARCH_RESULT,
@@ -133,7 +134,8 @@ export class SearchService extends ChangeNotifier {
       console.log(`✅ [SearchService] ${c.label}搜索完成: ${tracks.length} 条结果`);
     } catch (e) {
       if (generation !== this.generation) return;
-      const message = failureMessage(e);
+      // The error stays for the screen; a reply of the wrong shape says so in words.
+      const message = e instanceof JsonReadError ? `返回数据格式错误: ${e.message}` : failureMessage(e);
       console.log(`❌ [SearchService] ${c.label}搜索失败: ${message}`);
       change = { [loadingKey(p)]: false, [errorKey(p)]: message };
     }
