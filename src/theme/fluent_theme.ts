@@ -26,8 +26,37 @@ export function buildFluentTheme(seed: number, brightness: Brightness): Theme {
   const look = buildFluentLookTheme(seed, brightness);
   const brand = brandRamp(look.primary);
   const base = brightness === 'dark' ? createDarkTheme(brand) : createLightTheme(brand);
+  // Fluent's dark ramp takes a darker step of the brand for buttons, links and
+  // the selected tab, which on the seed's palette is a dimmed tone; in dark
+  // mode they take the colour scheme's primary (and its "on" colour) instead.
+  const primary = cssColor(look.colorScheme.primary >>> 0);
+  const onPrimary = cssColor(look.colorScheme.onPrimary >>> 0);
+  const darkBrand: Partial<Theme> =
+    brightness === 'dark'
+      ? {
+          colorBrandBackground: primary,
+          colorBrandBackgroundHover: brand[150],
+          colorBrandBackgroundPressed: brand[130],
+          colorBrandBackgroundSelected: brand[140],
+          colorCompoundBrandBackground: primary,
+          colorCompoundBrandBackgroundHover: brand[150],
+          colorCompoundBrandBackgroundPressed: brand[130],
+          colorCompoundBrandStroke: primary,
+          colorCompoundBrandStrokeHover: brand[150],
+          colorCompoundBrandStrokePressed: brand[130],
+          colorBrandForeground1: primary,
+          colorBrandForeground2: primary,
+          colorBrandForegroundLink: primary,
+          colorBrandForegroundLinkHover: brand[150],
+          colorBrandForegroundLinkPressed: brand[130],
+          colorBrandForegroundLinkSelected: primary,
+          colorNeutralForegroundOnBrand: onPrimary,
+          colorBrandStroke1: primary,
+        }
+      : {};
   return {
     ...base,
+    ...darkBrand,
     fontFamilyBase: APP_FONT_STACK,
     colorNeutralBackground1: cssColor(look.surface),
     colorNeutralBackground2: cssColor(look.background),

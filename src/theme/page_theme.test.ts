@@ -52,4 +52,14 @@ describe('page theme variables', () => {
     expect([light.colorNeutralBackground1, light.colorNeutralBackground2, light.colorNeutralForeground1]).toEqual(['#ffffff', '#f3f3f3', '#1b1b1b']);
     expect(buildFluentTheme(SEED, 'dark').colorNeutralBackground1).toBe('#1f1f1f');
   });
+
+  it('in dark mode the Fluent buttons, links and selected marks take the scheme\'s primary, with its "on" colour on them', () => {
+    const dark = buildFluentTheme(SEED, 'dark');
+    const scheme = schemeFromSeed(SEED, 'dark');
+    const primary = cssColor(scheme.primary);
+    for (const t of [dark.colorBrandBackground, dark.colorBrandForeground1, dark.colorBrandForegroundLink, dark.colorCompoundBrandStroke]) {
+      expect(t).toBe(primary);
+    }
+    expect(dark.colorNeutralForegroundOnBrand).toBe(cssColor(scheme.onPrimary));
+  });
 });

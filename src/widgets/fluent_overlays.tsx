@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { Button, Dialog, DialogActions, DialogBody, DialogContent, DialogSurface, DialogTitle } from '@fluentui/react-components';
 import type { NavigatorController, OverlayState } from './navigator_controller';
+import styles from './fluent_overlays.module.css';
 
 /** How long Fluent's dialog plays its exit before the overlay is let go. */
 const EXIT_MS = 200;
@@ -30,7 +31,7 @@ export default function FluentOverlay({ controller, state }: { controller: Navig
         if (!data.open && dismissible) close(null);
       }}
     >
-      <DialogSurface className={entry.kind === 'dialog' ? entry.options.className : undefined}>
+      <DialogSurface className={[styles.surface, entry.kind === 'dialog' ? entry.options.className : undefined].filter(Boolean).join(' ')}>
         {entry.kind === 'alert' ? (
           <DialogBody>
             {entry.options.title ? <DialogTitle>{entry.options.title}</DialogTitle> : null}
