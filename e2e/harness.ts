@@ -55,7 +55,7 @@ export function newPhoneContext(browser: Browser, extra: BrowserContextOptions =
   });
 }
 
-/** Key-value entries to seed, e.g. { theme_framework: { type: 'string', value: 'fluent' } }. */
+/** Key-value entries to seed, e.g. { theme_framework: { type: 'int', value: 1 } } (the Fluent look; looks are stored as integers). */
 export type KvSeed = Record<string, KvValue> | Iterable<[string, KvValue]>;
 
 const seedEntries = (seed: KvSeed): [string, KvValue][] =>
