@@ -2,14 +2,14 @@ import type { HttpClient } from '../../platform';
 import { JsonReadError, asInteger, isJsonObject, isNumberValue, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { LosslessNumber } from '../../utils/typed_json';
+import { LosslessNumber, parseTyped } from '../../utils/typed_json';
 import { AuthService } from './auth_service';
-import { BackendClient, requireJsonObject, type BackendReply, type BackendRequest } from '../frame/backend_client';
+import { BackendClient, type BackendReply, type BackendRequest } from '../frame/backend_client';
 import { UrlService } from '../frame/url_service';
 
 // Reply reading and the calls shared by the NetEase and Kugou binding clients.
-// Bodies are UTF-8 whatever the Content-Type says, and are read with the
-// reader-safe parse, so that a count written "12.0" is told apart from 12.
+// Bodies are UTF-8 whatever the Content-Type says, and numbers keep their
+// written form so that a count written "12.0" is told apart from 12.
 
 export interface BindingServiceDeps {
   readonly http: () => HttpClient;
@@ -76,9 +76,15 @@ export abstract class AccountBindingClient extends ChangeNotifier {
   }
 }
 
-/** The body decoded as a JSON object; anything else fails with the decoding or type error. */
+/**
+ * The body decoded as a JSON object; anything else fails with the decoding or
+ * type error. Every number keeps its written form, so that ids beyond 2^53
+ * read back exactly as text.
+ */
 export function readBindingReply(res: BackendReply): JsonMap {
-  return requireJsonObject(res);
+  const decoded = parseTyped(res.text);
+  if (!isJsonObject(decoded)) throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'array' : typeof decoded}`);
+  return decoded;
 }
 
 /** A plain-number copy of a decoded reply, for callers that read it themselves. */
