@@ -1,9 +1,10 @@
-import { optString, type JsonMap } from './json_read';
+import { optString, type IntId, type JsonMap } from './json_read';
 import { readTruncatedId } from './netease_discover';
 
 /** One artist search hit. */
 export interface NeteaseArtistBrief {
-  readonly id: number;
+  /** Exact, also beyond 2^53 (then as its digits). */
+  readonly id: IntId;
   readonly name: string;
   readonly picUrl: string;
 }

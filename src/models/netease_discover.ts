@@ -1,14 +1,18 @@
 import { LosslessNumber } from 'lossless-json';
-import { JsonReadError, isJsonObject, isNumberValue, optBool, optInt, optString, readAnyId, type JsonMap } from './json_read';
+import { JsonReadError, isJsonObject, isNumberValue, optBool, optInt, optString, readAnyId, reqIntId, type IntId, type JsonMap } from './json_read';
 import type { Track } from './track';
 
 // The NetEase playlist catalogue: playlist cards of a category, the categories
 // themselves, and one playlist with its tracks. A value of the wrong type fails
 // the whole reply instead of being read as something else.
 
-/** A number of any form, cut to its integer part. */
-export function readTruncatedId(m: JsonMap, key: string): number {
+/**
+ * A number of any form, cut to its integer part. An integer-written id is
+ * kept exactly, also beyond 2^53 (then as its digits).
+ */
+export function readTruncatedId(m: JsonMap, key: string): IntId {
   const v = m[key];
+  if (v instanceof LosslessNumber && /^-?\d+$/.test(v.value)) return reqIntId(m, key);
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
   if (v instanceof LosslessNumber) {
     const n = Number(v.value);
@@ -17,7 +21,7 @@ export function readTruncatedId(m: JsonMap, key: string): number {
   throw new JsonReadError(key, 'number', v);
 }
 
-function optTruncatedId(m: JsonMap, key: string, fallback: number): number {
+function optTruncatedId(m: JsonMap, key: string, fallback: IntId): IntId {
   return m[key] === undefined || m[key] === null ? fallback : readTruncatedId(m, key);
 }
 
@@ -33,7 +37,7 @@ function objectList(m: JsonMap, key: string): JsonMap[] {
 
 /** A playlist card. */
 export interface NeteasePlaylistSummary {
-  readonly id: number;
+  readonly id: IntId;
   readonly name: string;
   readonly coverImgUrl: string;
   readonly creatorNickname: string;
@@ -69,7 +73,7 @@ export function neteaseTagFromJson(m: JsonMap): NeteaseTag {
 
 /** One playlist with its tracks. */
 export interface NeteasePlaylistDetail {
-  readonly id: number;
+  readonly id: IntId;
   readonly name: string;
   readonly coverImgUrl: string;
   readonly creator: string;

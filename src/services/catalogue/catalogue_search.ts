@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReadError, optString, readAnyId, reqInt, reqString, type JsonMap } from '../../models/json_read';
+import { isJsonObject, JsonReadError, optString, readAnyId, reqIntId, reqString, type JsonMap } from '../../models/json_read';
 import type { SearchPlatform } from '../../models/search_result';
 import type { Track } from '../../models/track';
 import type { BackendRequest } from '../frame/backend_client';
@@ -43,7 +43,7 @@ export function catalogueHitObjects(platform: SearchPlatform, body: JsonMap): Js
 export function catalogueHitToTrack(platform: SearchPlatform, m: JsonMap): Track {
   switch (platform) {
     case 'netease':
-      return { id: reqInt(m, 'id'), name: reqString(m, 'name'), artists: reqString(m, 'artists'), album: reqString(m, 'album'), picUrl: reqString(m, 'picUrl'), source: 'netease' };
+      return { id: reqIntId(m, 'id'), name: reqString(m, 'name'), artists: reqString(m, 'artists'), album: reqString(m, 'album'), picUrl: reqString(m, 'picUrl'), source: 'netease' };
     case 'apple':
       return { id: readAnyId(m.id), name: reqString(m, 'name'), artists: reqString(m, 'artists'), album: reqString(m, 'album'), picUrl: reqString(m, 'picUrl'), source: 'apple' };
     case 'qq':
@@ -51,7 +51,7 @@ export function catalogueHitToTrack(platform: SearchPlatform, m: JsonMap): Track
     case 'kugou':
       return { id: reqString(m, 'emixsongid'), name: reqString(m, 'name'), artists: reqString(m, 'singer'), album: reqString(m, 'album'), picUrl: reqString(m, 'pic'), source: 'kugou' };
     case 'kuwo':
-      return { id: reqInt(m, 'rid'), name: reqString(m, 'name'), artists: reqString(m, 'artist'), album: optString(m, 'album', ''), picUrl: optString(m, 'pic', ''), source: 'kuwo' };
+      return { id: reqIntId(m, 'rid'), name: reqString(m, 'name'), artists: reqString(m, 'artist'), album: optString(m, 'album', ''), picUrl: optString(m, 'pic', ''), source: 'kuwo' };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../models/json_read';
+import type { IntId, JsonMap } from '../../models/json_read';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient } from '../frame/backend_client';
@@ -22,7 +22,7 @@ export class NeteaseAlbumService extends ChangeNotifier {
   }
 
   /** The "data" object of the album, or null; an id that is no integer sends nothing. */
-  async fetchAlbumDetail(id: number | bigint | string): Promise<JsonMap | null> {
+  async fetchAlbumDetail(id: IntId | bigint): Promise<JsonMap | null> {
     const text = integerIdText(id);
     if (text === null) return null;
     try {

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReadError, type JsonMap } from '../../models/json_read';
+import { isJsonObject, JsonReadError, type IntId, type JsonMap } from '../../models/json_read';
 import { neteaseArtistBriefFromJson, type NeteaseArtistBrief } from '../../models/netease_artist_brief';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
@@ -54,7 +54,7 @@ export class NeteaseArtistDetailService extends ChangeNotifier {
   }
 
   /** The id of the hit named exactly so (letter case aside), else of the first hit; null without hits. */
-  async resolveArtistIdByName(name: string): Promise<number | null> {
+  async resolveArtistIdByName(name: string): Promise<IntId | null> {
     try {
       const hits = await this.search(name, 5);
       if (hits.length === 0) return null;
@@ -78,7 +78,7 @@ export class NeteaseArtistDetailService extends ChangeNotifier {
   }
 
   /** The whole description reply, its "status" included, or null. */
-  async fetchArtistDesc(id: number | bigint | string): Promise<JsonMap | null> {
+  async fetchArtistDesc(id: IntId | bigint): Promise<JsonMap | null> {
     const text = integerIdText(id);
     if (text === null) return null;
     try {

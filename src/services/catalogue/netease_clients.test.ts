@@ -59,6 +59,8 @@ describe('artists', () => {
     expect(await artists.resolveArtistIdByName('Lumen T.')).toBe(11);
     backend.state.overrides.set('POST /artist/search', () => json({ status: 200 }));
     expect(await artists.resolveArtistIdByName('无人')).toBeNull();
+    backend.state.overrides.set('POST /artist/search', () => ({ status: 200, body: '{"status":200,"result":[{"id":9007199254740993,"name":"大"},{"id":7.9,"name":"小"}]}' }));
+    expect((await artists.searchArtists('x')).map((a) => a.id)).toEqual(['9007199254740993', 7]);
   });
 
   it.each([

@@ -35,6 +35,9 @@ describe('playlist discovery', () => {
       ['无作者 100% 纯享', ''],
     ]);
     expect(service.playlists[2]).toMatchObject({ id: 103, trackCount: 0, playCount: 0, coverImgUrl: '' });
+    // An id above 2^53 stays exact, as its digits, and is asked for as such.
+    const bigId = service.playlists[1]!.id;
+    expect(bigId).toBe(BIG_PLAYLIST_ID);
 
     await service.fetchDiscoverPlaylists({ cat: 'R&B/Soul' });
     expect(backend.state.requests.at(-1)!.query.get('cat')).toBe('R&B/Soul');
@@ -47,7 +50,10 @@ describe('playlist discovery', () => {
     expect(detail).toMatchObject({ id: 101, name: '深夜 & 清晨', creator: '云村小编', trackCount: 40, tags: ['华语', '夜晚', '7'] });
     expect(detail!.tracks[0]).toEqual({ id: 186016, name: '晴天', artists: '周杰伦', album: '叶惠美', picUrl: 'https://img.example/qingtian.jpg', source: 'netease' });
     // No trackCount in the reply: the tracks are counted.
-    expect((await service.fetchPlaylistDetail(BIG_PLAYLIST_ID))!.trackCount).toBe(2);
+    const big = await service.fetchPlaylistDetail(bigId);
+    expect(backend.state.requests.at(-1)!.query.get('id')).toBe(BIG_PLAYLIST_ID);
+    expect(big).toMatchObject({ id: BIG_PLAYLIST_ID, trackCount: 2 });
+    expect(big!.tracks.map((t) => t.id)).toEqual([186016, 2001]);
     expect(service.errorMessage).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
-import { catalogueArea, useCatalogueKugouSearch } from '../../../test/fixtures/backend/routes/catalogue';
+import { BIG_SONG_ID, catalogueArea, useCatalogueKugouSearch } from '../../../test/fixtures/backend/routes/catalogue';
 import { FakeAccount } from '../../../test/support/fake_account';
 import { mergedTrackFromTracks } from '../../models/merged_track';
 import { EMPTY_SEARCH_RESULT, searchResultCopyWith, searchResultTotalCount } from '../../models/search_result';
@@ -125,6 +125,12 @@ describe('search against the backend', () => {
     }
     expect(service.searchResult.kuwoResults).toEqual([{ id: 3003, name: 'Rock & Roll + 100% #1', artists: 'AC/DC、Lumen', album: '', picUrl: '', source: 'kuwo' }]);
     expect(service.searchResult.qqResults[0]!.album).toBe('A&B + C');
+  });
+
+  it('keeps an id above 2^53 exact, as its digits', async () => {
+    const service = make();
+    await service.search('大数字');
+    expect(service.searchResult.neteaseResults.map((t) => t.id)).toEqual([BIG_SONG_ID]);
   });
 
   it('asks only the catalogues of the active source; an LX source without a ready script asks none', async () => {
