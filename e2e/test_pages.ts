@@ -106,6 +106,9 @@ export const AUDIO_SOURCES_MOUNT = testPage({ entry: 'audio_sources_mount/mount.
 export const adaptersProbe = (name: string, env: Record<string, string> = {}): TestPage =>
   testPage({ entry: 'adapters_probe/probe.tsx', outDir: `orvik-e2e-adapters-${name}`, ownHtml: true, env });
 
+/** The lyric font and notification services over the browser platform, as window.__playback. */
+export const PLAYBACK_SERVICES_PROBE = testPage({ entry: 'playback_services_probe/probe.ts', outDir: 'orvik-e2e-playback-services' });
+
 /** The colour worker and decoder, built into a folder of the caller's (it serves the page itself). */
 export const colorWorkerProbe = (outDir: string): TestPage =>
   testPage({ entry: 'color_worker_probe/probe.ts', outDir, esWorkers: true });
