@@ -53,6 +53,7 @@ describe('LRC', () => {
     '[00:20.00]   \r',
     '[00:45.10][01:30.20]重复的副歌',
     '[00:12.34]\u3000前面有全角空格\u00A0',
+    '[99999999999999999999:00.00]时间读不出的一行',
   ].join('\n');
   const translation = ['[by:译者]', '[00:27.480]The little yellow flower', '[00:30.9]Floating since birth', '[00:30.90]Floating since the year I was born', '[00:12.340]   '].join('\r\n');
 
@@ -71,6 +72,7 @@ describe('LRC', () => {
   it('gives an empty list for empty input and a list of out-of-order rows sorted', () => {
     expect(LyricParser.parseNeteaseLyric('', null)).toEqual([]);
     expect(LyricParser.parseNeteaseLyric('[00:03.00]c\n[00:01.00]a\n[00:02.00]b').map((l) => l.text)).toEqual(['a', 'b', 'c']);
+    expect(brief(LyricParser.parseNeteaseLyric('\uFEFF[00:01.00]a\r\n'))).toEqual([[1000, 'a', null]]);
   });
 
   it('toString gives the whole seconds and the text', () => {
