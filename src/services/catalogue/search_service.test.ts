@@ -255,6 +255,24 @@ describe('search history', () => {
     expect(platform().kv.containsKey(SEARCH_HISTORY_KEY)).toBe(false);
   });
 
+  it('a refused store write keeps the change in memory and notifies nobody', async () => {
+    platforms = [];
+    const kv = platform().kv;
+    const refusing = Object.assign(Object.create(kv) as typeof kv, { setStringList: async () => false, remove: async () => { throw new Error('disk full'); } });
+    const service = new SearchService({ store: () => refusing, supportedPlatforms: () => platforms });
+    const listener = vi.fn();
+    service.addListener(listener);
+    await service.search('晴天');
+    expect(service.searchHistory).toEqual(['晴天']);
+    // The search itself still notifies once when it starts; the history write does not.
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(logs).toContain('❌ [SearchService] 保存搜索历史失败: 存储拒绝写入');
+    await service.clearSearchHistory();
+    expect(service.searchHistory).toEqual([]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(logs).toContain('❌ [SearchService] 清空搜索历史失败: Error: disk full');
+  });
+
   it('a stored value that is no list reads as an empty history', async () => {
     await platform().kv.setString(SEARCH_HISTORY_KEY, 'oops');
     expect(make().searchHistory).toEqual([]);
