@@ -109,6 +109,9 @@ export const adaptersProbe = (name: string, env: Record<string, string> = {}): T
 /** The lyric font and notification services over the browser platform, as window.__playback. */
 export const PLAYBACK_SERVICES_PROBE = testPage({ entry: 'playback_services_probe/probe.ts', outDir: 'orvik-e2e-playback-services' });
 
+/** The streaming proxy, the song cache and file addresses over the browser platform, as window.__streaming. */
+export const STREAMING_PROBE = testPage({ entry: 'streaming_probe/probe.ts', outDir: 'orvik-e2e-streaming' });
+
 /** The colour worker and decoder, built into a folder of the caller's (it serves the page itself). */
 export const colorWorkerProbe = (outDir: string): TestPage =>
   testPage({ entry: 'color_worker_probe/probe.ts', outDir, esWorkers: true });

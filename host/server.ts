@@ -19,6 +19,7 @@ import {
 } from '../src/platform/web/bridge_protocol';
 import { appFolders, type AppFolders } from './folders';
 import { handleFsCall } from './fs_bridge';
+import { FILE_ADDRESS_PREFIX, FileAddressRoutes } from './file_addresses';
 import { handleHttpCall } from './http_bridge';
 import { attachLoopbackBridge, type LoopbackBridge } from './loopback_bridge';
 import { serveStatic } from './static_files';
@@ -93,6 +94,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     osVersion: `${os.type()} ${os.release()}`,
   };
   const fileSystem = new NodeFileSystem(folders);
+  const fileAddresses = new FileAddressRoutes(folders.allowedRoots);
   const httpClient = new NodeHttpClient();
   const loopback = new NodeLoopbackServerFactory(httpClient);
   let port = opts.port;
@@ -107,6 +109,11 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     const refused = checkPeer(req, port);
     if (refused) return sendError(res, refused);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname.startsWith(FILE_ADDRESS_PREFIX)) {
+      // Media elements load these without the secret: each carries a per-file token.
+      void fileAddresses.serve(req, res, url.pathname).catch((e: unknown) => sendError(res, e));
+      return;
+    }
     if (!url.pathname.startsWith(BRIDGE_PREFIX)) {
       void serveStatic(req, res, url.pathname, opts.distDir, pageConfigScript(config(), opts.buildSettings ?? {})).catch(
         (e: unknown) => sendError(res, e),
@@ -121,7 +128,8 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     }
     const route = url.pathname.slice(BRIDGE_PREFIX.length);
     let done: Promise<void>;
-    if (route.startsWith('fs/')) done = handleFsCall(req, res, url, route.slice(3), fileSystem, folders.allowedRoots);
+    if (route.startsWith('fs/')) done = handleFsCall(req, res, url, route.slice(3), fileSystem, fileAddresses.roots());
+    else if (route.startsWith('files/')) done = fileAddresses.handleCall(res, url, route.slice(6));
     else if (route === 'http') done = handleHttpCall(req, res, httpClient);
     else done = Promise.reject(new BridgeError(404, { error: 'not_found', message: `no bridge call ${route}` }));
     done.catch((e: unknown) => sendError(res, e));

@@ -3,6 +3,7 @@
 
 import type { FontLoader } from './font_loader';
 import type { LocalNotifications } from './local_notifications';
+import type { FileAddresses } from './file_address';
 
 // ---------- key-value store ----------
 
@@ -202,4 +203,6 @@ export interface Platform {
   readonly process: ProcessInfo;
   readonly fonts: FontLoader;
   readonly notifications: LocalNotifications;
+  /** Addresses an <audio> element can load for the app's files. */
+  readonly files: FileAddresses;
 }

@@ -6,6 +6,7 @@ import { MemorySecureStorage } from '../memory_secure';
 import { NodeFileSystem, foldersUnder, type NodeFolders } from './node_fs';
 import { NodeHttpClient } from './node_http';
 import { NodeLoopbackServerFactory } from './node_loopback';
+import { NodeFileAddresses } from './node_file_address';
 import { FakeFontLoader } from './fake_font_loader';
 import { FakeLocalNotifications } from './fake_local_notifications';
 
@@ -40,5 +41,6 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     process: opts.process ?? nodeProcessInfo(),
     fonts: new FakeFontLoader(),
     notifications: new FakeLocalNotifications(),
+    files: new NodeFileAddresses(),
   };
 }

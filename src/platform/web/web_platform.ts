@@ -6,6 +6,7 @@ import { BridgeFileSystem } from './web_fs';
 import { BridgeHttpClient } from './web_http';
 import { WebKeyValueStore } from './web_kv';
 import { BridgeLoopbackServerFactory } from './web_loopback';
+import { BridgeFileAddresses } from './web_file_address';
 import { WebSecureStorage } from './web_secure';
 import { WebFontLoader } from './web_font_loader';
 import { WebLocalNotifications } from './web_local_notifications';
@@ -27,6 +28,7 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     process: config.process,
     fonts: new WebFontLoader(),
     notifications: new WebLocalNotifications(),
+    files: new BridgeFileAddresses(bridge),
   };
 }
 

@@ -1,0 +1,100 @@
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import { startApp, type AppSession } from './harness';
+import { STREAMING_PROBE } from './test_pages';
+import { startCdnFixture, type CdnFixture } from '../test/fixtures/audio_sources/cdn_server';
+
+let cdn: CdnFixture;
+let app: AppSession;
+
+beforeAll(async () => {
+  await STREAMING_PROBE.build();
+  cdn = await startCdnFixture();
+}, 120_000);
+afterAll(async () => cdn.close());
+afterEach(async () => app?.close());
+
+async function open(): Promise<AppSession> {
+  app = await startApp({ distDir: STREAMING_PROBE.dist, allowedLocalOrigins: [cdn.url], open: false });
+  await app.page.goto(app.host.url, { waitUntil: 'load' });
+  await app.page.waitForFunction(() => window.__streaming !== undefined);
+  return app;
+}
+
+it('an audio element plays a QQ Music song through the proxy (refused without the Referer) and seeks with ranges', async () => {
+  await open();
+  const song = cdn.songUrl('qq', 'e2e-proxy', 600);
+  const direct = await app.page.evaluate((src) => window.__streaming!.play(src).then(() => 'played', (e: Error) => e.message), song);
+  expect(direct).toMatch(/^audio error/);
+  expect(cdn.requests.filter((r) => r.path.includes('e2e-proxy')).every((r) => r.status === 403)).toBe(true);
+
+  cdn.requests.length = 0;
+  const result = await app.page.evaluate(async (src) => {
+    const s = window.__streaming!;
+    if (!(await s.proxy.start())) throw new Error('proxy did not start');
+    const url = s.proxy.getProxyUrl(src, 'qq');
+    const audio = await s.play(url);
+    await s.seek(audio, 500);
+    await new Promise<void>((r) => {
+      const t = (): void => {
+        if (audio.currentTime > 500.2) r();
+        else setTimeout(t, 50);
+      };
+      t();
+    });
+    audio.pause();
+    return { url, duration: audio.duration };
+  }, song);
+  // The page has no CORS access to the proxy (the audio element needs none); ask from here.
+  const noToken = await fetch(result.url.replace('//localhost:', '//127.0.0.1:').replace(/&token=[^&]+/, '')).then((r) => r.status);
+  expect(result.url).toMatch(/^http:\/\/localhost:88(8[89]|9\d)\/proxy\?url=/);
+  expect(result.duration).toBeCloseTo(600, 0);
+  expect(noToken).toBe(403);
+  const seen = cdn.requests.filter((r) => r.path.includes('e2e-proxy'));
+  expect(seen.every((r) => r.headers.referer === 'https://y.qq.com')).toBe(true);
+  // A seek far into the song is a range request answered 206 at the CDN.
+  expect(seen.some((r) => r.status === 206 && /^bytes=[1-9]\d*-/.test(String(r.headers.range)))).toBe(true);
+});
+
+it('the proxy serves a rewritten HLS playlist to the page', async () => {
+  await open();
+  const url = await app.page.evaluate(async (src) => {
+    const s = window.__streaming!;
+    await s.proxy.start();
+    return s.proxy.getProxyUrl(src, 'kugou');
+  }, `${cdn.url}/kugou/hls/index.m3u8`);
+  const text = await (await fetch(url.replace('//localhost:', '//127.0.0.1:'))).text();
+  expect(text).not.toContain('\r');
+  expect(text.split('\n').filter((l) => l.includes('/proxy?url=')).length).toBe(4);
+  expect(text).toContain('URI="skd://fixture-key"');
+});
+
+it('a cached song plays through a file address and seeks', async () => {
+  await open();
+  const song = cdn.songUrl('kugou', 'e2e-cache', 30);
+  const result = await app.page.evaluate(async (src) => {
+    const s = window.__streaming!;
+    await s.cache.initialize();
+    await s.cache.setCacheEnabled(true);
+    const track = { id: 'e2e-cache', name: '缓存测试', artists: '歌手', album: '专辑', picUrl: '', source: 'kugou' as const };
+    const song = { id: 'e2e-cache', name: '', pic: '', arName: '', alName: '', level: '', size: '0', url: src, lyric: '', tlyric: '', yrc: '', ytlrc: '', source: 'kugou' as const };
+    const cached = await s.cache.cacheSong(track, song, 'exhigh');
+    const temp = await s.cache.getCachedFilePath(track);
+    if (!temp) throw new Error('no cached file');
+    const address = await s.platform().files.addressFor(temp);
+    const audio = await s.play(address);
+    await s.seek(audio, 20);
+    const ranged = await fetch(address, { headers: { range: 'bytes=100-199' } });
+    const outside = await s.platform().files.addressFor('/etc/passwd').then(() => 'served', () => 'refused');
+    audio.pause();
+    return { cached, temp, address, duration: audio.duration, rangeStatus: ranged.status, rangeLength: (await ranged.arrayBuffer()).byteLength, outside };
+  }, song);
+  expect(result.cached).toBe(true);
+  expect(result.address).toMatch(new RegExp(`^${app.host.url}__files/[\\w-]+/temp_kugou_e2e-cache_\\d+\\.mp3$`));
+  expect(result.duration).toBeCloseTo(30, 0);
+  expect([result.rangeStatus, result.rangeLength]).toEqual([206, 100]);
+  expect(result.outside).toBe('refused');
+  expect(fs.existsSync(result.temp)).toBe(true);
+  // The song was fetched once, with the Kugou Referer, for the cache.
+  expect(cdn.requests.filter((r) => r.path.includes('e2e-cache')).map((r) => [r.status, r.headers.referer])).toEqual([[200, 'https://www.kugou.com']]);
+});

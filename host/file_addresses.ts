@@ -1,0 +1,64 @@
+import type * as http from 'node:http';
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { FileAddressTable } from '../src/platform/node/node_file_address';
+import { canonicalPath, confinePath, PathRefusedError } from './folders';
+import { BridgeError, sendJson } from './replies';
+
+export { FILE_ADDRESS_PREFIX } from '../src/platform/node/node_file_address';
+
+/**
+ * File addresses for the page's <audio> elements: "files/address" (a bridge
+ * call, behind the secret) registers one file of the app's folders under a
+ * random token; "/__files/<token>/<name>" serves it with ranges, without the
+ * secret, since a media element cannot send headers; the token reaches that
+ * one file only. "files/grant" names the one folder outside the app's folders
+ * that the user chose (a custom cache folder); the file bridge takes paths
+ * under it too, until another grant replaces it.
+ */
+export class FileAddressRoutes {
+  private readonly table = new FileAddressTable();
+  private granted: string | null = null;
+
+  constructor(private readonly appRoots: readonly string[]) {}
+
+  /** The folders the file bridge accepts paths under. */
+  roots(): readonly string[] {
+    return this.granted ? [...this.appRoots, this.granted] : this.appRoots;
+  }
+
+  async handleCall(res: http.ServerResponse, url: URL, op: string): Promise<void> {
+    const raw = url.searchParams.get('path') ?? '';
+    const refuse = (message: string): BridgeError => new BridgeError(403, { error: 'forbidden', message });
+    switch (op) {
+      case 'address': {
+        let path: string;
+        try {
+          path = await confinePath(raw, this.roots());
+        } catch (e) {
+          if (e instanceof PathRefusedError) throw refuse(e.message);
+          throw e;
+        }
+        const st = await fs.stat(path).catch(() => null);
+        if (!st?.isFile()) throw new BridgeError(404, { error: 'fs', code: 'ENOENT', message: `no such file: ${raw}` });
+        return sendJson(res, 200, { value: this.table.register(path) });
+      }
+      case 'grant': {
+        if (!nodePath.isAbsolute(raw) || raw.includes('\0')) throw refuse(`not an absolute path: ${raw}`);
+        const real = await canonicalPath(raw).catch(() => null);
+        const st = real ? await fs.stat(real).catch(() => null) : null;
+        if (!real || !st?.isDirectory()) throw new BridgeError(404, { error: 'fs', code: 'ENOENT', message: `no such folder: ${raw}` });
+        if (nodePath.dirname(real) === real) throw refuse('the file system root cannot be granted');
+        this.granted = real;
+        return sendJson(res, 200, { value: null });
+      }
+      default:
+        throw new BridgeError(404, { error: 'not_found', message: `no file-address call ${op}` });
+    }
+  }
+
+  /** Serves a file address; false when the path is none. */
+  serve(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<boolean> {
+    return this.table.serve(req, res, pathname);
+  }
+}

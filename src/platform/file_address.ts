@@ -1,0 +1,19 @@
+// Addresses for the app's own files: what an <audio> element can load to play
+// a file of the app's folders (a cached song unscrambled to a temporary file,
+// a song on the device), with byte ranges so it can seek.
+
+export interface FileAddresses {
+  /**
+   * An http address that serves the file at `path` (with Range support) for
+   * as long as the app runs. The address carries a random token of its own;
+   * it reaches this one file only. Rejects for a path outside the app's
+   * folders and the one granted folder.
+   */
+  addressFor(path: string): Promise<string>;
+  /**
+   * Lets the app's files reach one folder the user chose outside the app's
+   * folders (a custom cache folder): the file bridge and `addressFor` accept
+   * paths under it from then on. A new grant replaces the previous one.
+   */
+  grantFolder(path: string): Promise<void>;
+}

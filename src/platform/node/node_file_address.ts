@@ -1,0 +1,144 @@
+import * as http from 'node:http';
+import * as fs from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FileAddresses } from '../file_address';
+
+/** The path prefix of file addresses: "/__files/<token>/<file name>". */
+export const FILE_ADDRESS_PREFIX = '/__files/';
+
+const TYPES: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.flac': 'audio/flac',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+/**
+ * The token table behind file addresses and the serving of one file with
+ * byte ranges. The host mounts `serve` under FILE_ADDRESS_PREFIX; Node runs
+ * it on a loopback server of its own.
+ */
+export class FileAddressTable {
+  private readonly byToken = new Map<string, string>();
+  private readonly byPath = new Map<string, string>();
+
+  /** The address path of a file (the same token for the same file). */
+  register(path: string): string {
+    let token = this.byPath.get(path);
+    if (!token) {
+      token = randomBytes(24).toString('base64url');
+      this.byToken.set(token, path);
+      this.byPath.set(path, token);
+    }
+    return `${FILE_ADDRESS_PREFIX}${token}/${encodeURIComponent(nodePath.basename(path))}`;
+  }
+
+  /** Answers a GET or HEAD for a file address; false when the path is not one. */
+  async serve(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<boolean> {
+    if (!pathname.startsWith(FILE_ADDRESS_PREFIX)) return false;
+    const token = pathname.slice(FILE_ADDRESS_PREFIX.length).split('/')[0] ?? '';
+    const file = this.byToken.get(token);
+    const plain = (status: number, text: string, extra: Record<string, string> = {}): void => {
+      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...extra });
+      res.end(req.method === 'HEAD' ? undefined : text);
+    };
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      plain(405, 'Method Not Allowed', { allow: 'GET, HEAD' });
+      return true;
+    }
+    if (!file) {
+      plain(404, 'not found');
+      return true;
+    }
+    const st = await fsp.stat(file).catch(() => null);
+    if (!st?.isFile()) {
+      plain(404, 'not found');
+      return true;
+    }
+    const size = st.size;
+    const headers: Record<string, string> = {
+      'content-type': TYPES[nodePath.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'accept-ranges': 'bytes',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    };
+    let start = 0;
+    let end = size - 1;
+    let status = 200;
+    const range = req.headers.range;
+    if (range !== undefined && range !== '') {
+      const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+      if (!m || (m[1] === '' && m[2] === '')) {
+        plain(416, 'bad range', { 'content-range': `bytes */${size}` });
+        return true;
+      }
+      if (m[1] === '') start = Math.max(0, size - Number(m[2]));
+      else {
+        start = Number(m[1]);
+        if (m[2] !== '') end = Math.min(Number(m[2]), size - 1);
+      }
+      if (start >= size || start > end) {
+        plain(416, 'range not satisfiable', { 'content-range': `bytes */${size}` });
+        return true;
+      }
+      status = 206;
+      headers['content-range'] = `bytes ${start}-${end}/${size}`;
+    }
+    headers['content-length'] = String(size === 0 ? 0 : end - start + 1);
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD' || size === 0) {
+      res.end();
+      return true;
+    }
+    const stream = fs.createReadStream(file, { start, end });
+    stream.on('error', () => res.destroy());
+    res.on('close', () => stream.destroy());
+    stream.pipe(res);
+    return true;
+  }
+}
+
+/**
+ * File addresses in Node: a loopback server of its own (started on first
+ * use) serves the registered files. Paths are taken as given: Node's file
+ * system adapter is not confined either; the host confines before it registers.
+ */
+export class NodeFileAddresses implements FileAddresses {
+  private readonly table = new FileAddressTable();
+  private server: Promise<number> | null = null;
+  granted: string | null = null;
+
+  private start(): Promise<number> {
+    return (this.server ??= new Promise<number>((resolve, reject) => {
+      const server = http.createServer((req, res) => {
+        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        void this.table.serve(req, res, url.pathname).then((served) => {
+          if (!served) {
+            res.writeHead(404);
+            res.end();
+          }
+        });
+      });
+      server.unref();
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port));
+    }));
+  }
+
+  async addressFor(path: string): Promise<string> {
+    if (!nodePath.isAbsolute(path)) throw new Error(`not an absolute path: ${path}`);
+    const port = await this.start();
+    return `http://127.0.0.1:${port}${this.table.register(nodePath.resolve(path))}`;
+  }
+
+  async grantFolder(path: string): Promise<void> {
+    this.granted = path;
+  }
+}

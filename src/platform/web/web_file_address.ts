@@ -1,0 +1,19 @@
+import type { FileAddresses } from '../file_address';
+import type { BridgeClient } from './bridge_client';
+
+/** The host serves the files; the bridge call registers one and names its address. */
+export class BridgeFileAddresses implements FileAddresses {
+  constructor(
+    private readonly bridge: BridgeClient,
+    private readonly origin: string = location.origin,
+  ) {}
+
+  async addressFor(path: string): Promise<string> {
+    const rel = await this.bridge.postJson<string>('files/address', { path });
+    return new URL(rel, this.origin).toString();
+  }
+
+  async grantFolder(path: string): Promise<void> {
+    await this.bridge.postJson<null>('files/grant', { path });
+  }
+}
