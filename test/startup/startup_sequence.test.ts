@@ -79,6 +79,7 @@ beforeEach(async () => {
 afterEach(async () => {
   ListeningStatsService.resetInstance();
   await backend.close();
+  fs.rmSync(root, { recursive: true, force: true });
 });
 
 describe('start-up sequence', () => {

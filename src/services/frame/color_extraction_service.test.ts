@@ -93,9 +93,18 @@ describe('extractColorsFromUrl', () => {
   });
 
   it('gives up a download after 3 s', async () => {
-    const svc = new ColorExtractionService();
-    expect(await svc.extractColorsFromUrl(`${base}/hang.png`, 64)).toBeNull();
-    expect(logs).toEqual([`⏱️ [ColorExtraction] 图片下载超时: ${base}/hang.png`]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const svc = new ColorExtractionService();
+      const result = svc.extractColorsFromUrl(`${base}/hang.png`, 64);
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(logs).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toBeNull();
+      expect(logs).toEqual([`⏱️ [ColorExtraction] 图片下载超时: ${base}/hang.png`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads a local file; a missing one starts no worker', async () => {
@@ -185,13 +194,22 @@ describe('extractColorsFromCachedImage', () => {
   });
 
   it('stops listening to the image cache after 3 s', async () => {
-    let aborted = false;
-    const svc = new ColorExtractionService({
-      imageCache: cacheOf((_u, signal) => new Promise(() => signal?.addEventListener('abort', () => (aborted = true)))),
-    });
-    expect(await svc.extractColorsFromCachedImage('https://c.example/slow')).toBeNull();
-    expect(aborted).toBe(true);
-    expect(logs).toEqual(['⚠️ [ColorExtraction] 无法加载图片: https://c.example/slow']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let aborted = false;
+      const svc = new ColorExtractionService({
+        imageCache: cacheOf((_u, signal) => new Promise(() => signal?.addEventListener('abort', () => (aborted = true)))),
+      });
+      const result = svc.extractColorsFromCachedImage('https://c.example/slow');
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toBeNull();
+      expect(aborted).toBe(true);
+      expect(logs).toEqual(['⚠️ [ColorExtraction] 无法加载图片: https://c.example/slow']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands a local path to extractColorsFromUrl with sample size 64', async () => {

@@ -50,7 +50,10 @@ describe('LocalLibraryService', () => {
     vi.spyOn(console, 'log').mockImplementation((l: unknown) => void logs.push(String(l)));
     support = await platform().fs.supportDir();
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    fs.rmSync(music, { recursive: true, force: true });
+  });
 
   it('builds the library from picked files and reads it back after a restart', async () => {
     const tagged = slash(set.taggedMp3);
