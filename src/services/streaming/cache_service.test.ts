@@ -6,6 +6,7 @@ import * as http from 'node:http';
 import { createHash } from 'node:crypto';
 import { platform } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/memory_kv';
+import type { NodeFileAddresses } from '../../platform/node/node_file_address';
 import type { MusicSource } from '../../models/music_source';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
@@ -171,6 +172,7 @@ describe('song cache: the index and the folder', () => {
       await store.setString('custom_cache_dir', custom);
       const c = await cache();
       expect(c.currentCacheDir).toBe(custom);
+      expect((platform().files as NodeFileAddresses).granted).toBe(custom);
       await c.cacheSong(track('c'), song(cdn.songUrl('qq', 'c', 1)), 'exhigh');
       await c.clearAllCache();
       expect(fs.readdirSync(custom).sort()).toEqual(['cache_index.orvik', 'my_notes.txt', 'sub']);

@@ -1,5 +1,6 @@
 import { md5 } from 'js-md5';
 import { platform, type FileSystem, type HttpClient, type KeyValueStore } from '../../platform';
+import type { FileAddresses } from '../../platform/file_address';
 import { cacheMetadataFromJson, cacheMetadataToJson, CacheStats, type CacheMetadata } from '../../models/cache_metadata';
 import { isJsonObject } from '../../models/json_read';
 import { musicSourceDisplayName } from '../../models/music_source';
@@ -60,6 +61,8 @@ export interface CacheServiceDeps {
   readonly store?: () => KeyValueStore;
   readonly fs?: () => FileSystem;
   readonly http?: () => HttpClient;
+  /** Grants the custom cache folder to the app's file access. */
+  readonly files?: () => Pick<FileAddresses, 'grantFolder'>;
   readonly devLog?: (line: string) => void;
   readonly now?: () => Date;
   /** Bound on a song download's wait for headers and for each body piece. */
@@ -95,6 +98,7 @@ export class CacheService extends ChangeNotifier {
   private readonly store: () => KeyValueStore;
   private readonly fs: () => FileSystem;
   private readonly http: () => HttpClient;
+  private readonly files: () => Pick<FileAddresses, 'grantFolder'>;
   private readonly devLog: (line: string) => void;
   private readonly now: () => Date;
   private readonly downloadStallMs: number;
@@ -104,6 +108,7 @@ export class CacheService extends ChangeNotifier {
     this.store = deps.store ?? (() => platform().kv);
     this.fs = deps.fs ?? (() => platform().fs);
     this.http = deps.http ?? (() => platform().http);
+    this.files = deps.files ?? (() => platform().files);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.now = deps.now ?? (() => new Date());
     this.downloadStallMs = deps.downloadStallMs ?? 60_000;
@@ -146,6 +151,12 @@ export class CacheService extends ChangeNotifier {
       if (this.customCacheDir) {
         dir = this.customCacheDir;
         console.log(`📂 [CacheService] 使用自定义目录: ${dir}`);
+        // A folder outside the app's own is reachable only once granted.
+        try {
+          await this.files().grantFolder(dir);
+        } catch (e) {
+          console.log(`⚠️ [CacheService] 无法访问自定义目录: ${String(e)}`);
+        }
       } else {
         const docs = await fs.documentsDir();
         console.log(`📂 [CacheService] 应用文档目录: ${docs}`);
