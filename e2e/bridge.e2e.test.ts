@@ -38,7 +38,8 @@ beforeEach(async () => {
       },
     ],
   });
-  app = await startApp({ backend, distDir: PLATFORM_PROBE.dist });
+  // Port 0 (a free port) stands in for the app's own loopback ports here.
+  app = await startApp({ backend, distDir: PLATFORM_PROBE.dist, loopbackPorts: () => true });
   await app.page.waitForFunction(() => !!window.__probe);
 });
 
@@ -79,12 +80,16 @@ describe('host refuses bridge calls it must not carry out', () => {
 
     const secret = app.host.secret;
     const port = app.host.port;
+    const cookie = (await app.context.cookies(app.host.url)).map((c) => `${c.name}=${c.value}`).join('; ');
+    expect(cookie).toMatch(/^orvik_session_\d+=/);
     const cases: [string, Record<string, string>, number][] = [
-      ['wrong secret', { host: `127.0.0.1:${port}`, 'x-orvik-secret': 'guess' }, 401],
-      ['foreign Host', { host: 'attacker.example', 'x-orvik-secret': secret }, 403],
-      ['foreign Host with our port', { host: `attacker.example:${port}`, 'x-orvik-secret': secret }, 403],
-      ['foreign Origin', { host: `127.0.0.1:${port}`, origin: 'http://attacker.example', 'x-orvik-secret': secret }, 403],
-      ['null Origin', { host: `127.0.0.1:${port}`, origin: 'null', 'x-orvik-secret': secret }, 403],
+      ['wrong secret', { host: `127.0.0.1:${port}`, cookie, 'x-orvik-secret': 'guess' }, 401],
+      ['the secret without the session cookie', { host: `127.0.0.1:${port}`, 'x-orvik-secret': secret }, 401],
+      ['the secret with a forged session cookie', { host: `127.0.0.1:${port}`, cookie: `orvik_session_${port}=guess`, 'x-orvik-secret': secret }, 401],
+      ['foreign Host', { host: 'attacker.example', cookie, 'x-orvik-secret': secret }, 403],
+      ['foreign Host with our port', { host: `attacker.example:${port}`, cookie, 'x-orvik-secret': secret }, 403],
+      ['foreign Origin', { host: `127.0.0.1:${port}`, cookie, origin: 'http://attacker.example', 'x-orvik-secret': secret }, 403],
+      ['null Origin', { host: `127.0.0.1:${port}`, cookie, origin: 'null', 'x-orvik-secret': secret }, 403],
     ];
     for (const [name, headers, status] of cases) {
       const r = await rawRequest(writeUrl, headers, 'x');
@@ -98,7 +103,7 @@ describe('host refuses bridge calls it must not carry out', () => {
     expect(fs.existsSync(target)).toBe(false);
 
     // The same call with the secret does go through: the refusals above were not for other reasons.
-    const allowed = await rawRequest(writeUrl, { host: `127.0.0.1:${port}`, 'x-orvik-secret': secret }, 'x');
+    const allowed = await rawRequest(writeUrl, { host: `127.0.0.1:${port}`, cookie, 'x-orvik-secret': secret }, 'x');
     expect(allowed.status).toBe(200);
     expect(fs.readFileSync(target, 'utf8')).toBe('x');
   });
@@ -240,29 +245,32 @@ describe('browser adapters through the host', () => {
     expect(seen).toEqual(['fluent', 1, null]);
   });
 
-  it('credential store keeps only ciphertext, readable after a reload', async () => {
+  it('credential store keeps only ciphertext, in the app folder under a key only the user reads', async () => {
     const plain = 'token-明文-1234567890';
-    const stored = await app.page.evaluate(async (plain) => {
-      const secure = window.__probe!.platform().secure;
-      await secure.write('auth_token', plain);
-      return Object.entries(localStorage).filter(([k]) => k.includes('auth_token'));
+    await app.page.evaluate(async (plain) => {
+      await window.__probe!.platform().secure.write('auth_token', plain);
     }, plain);
-    expect(stored).toHaveLength(1);
-    const [, cipher] = stored[0]!;
-    expect(cipher).not.toContain(plain);
-    expect(cipher).not.toContain(btoa('token'));
+    const dataRoot = nodePath.join(app.home!, '.OrvikMusic');
+    const sealed = fs.readFileSync(nodePath.join(dataRoot, 'credentials.json'), 'utf8');
+    expect(Object.keys(JSON.parse(sealed))).toEqual(['auth_token']);
+    expect(sealed).not.toContain(plain);
+    expect(sealed).not.toContain(Buffer.from('token').toString('base64'));
+    expect(fs.statSync(nodePath.join(dataRoot, 'credentials.key')).mode & 0o777).toBe(0o600);
+    const everything = await app.page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(everything).not.toContain('token-');
+
     await app.page.reload();
     await app.page.waitForFunction(() => !!window.__probe);
+    // A sealed value copied under another name must not open there.
+    const parsed = JSON.parse(sealed) as Record<string, string>;
+    fs.writeFileSync(nodePath.join(dataRoot, 'credentials.json'), JSON.stringify({ ...parsed, other: parsed.auth_token }));
     const read = await app.page.evaluate(async () => {
       const secure = window.__probe!.platform().secure;
       const value = await secure.read('auth_token');
-      // A ciphertext moved under another name must not decrypt there.
-      localStorage.setItem('orvik.secure:other', localStorage.getItem('orvik.secure:auth_token')!);
-      const moved = await secure.read('other');
       await secure.delete('auth_token');
-      return { value, moved, afterDelete: await secure.read('auth_token') };
+      return { value, afterDelete: await secure.read('auth_token') };
     });
-    expect(read).toEqual({ value: plain, moved: null, afterDelete: null });
+    expect(read).toEqual({ value: plain, afterDelete: null });
   });
 
   it('HTTP: custom User-Agent and Referer reach the server; time-out, redirects and streaming', async () => {

@@ -8,7 +8,6 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backend/server';
 import { defaultDistDir, startHost, type Host } from '../host/server';
 import type { KvValue } from '../src/platform/platform';
-import { KV_ORDER_ITEM, kvStorageItems } from '../src/platform/web/web_kv';
 
 const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = nodePath.join(e2eDir, 'screenshots');
@@ -64,10 +63,14 @@ const seedEntries = (seed: KvSeed): [string, KvValue][] =>
 export interface StartAppOptions {
   /** Build settings / environment for the host, e.g. { OFFICIAL_BACKEND_URL: … } (default: the fixture backend). */
   readonly env?: Record<string, string>;
-  /** Entries written into the page's key-value store before the app starts. */
+  /** Entries written into the app's key-value store (the host's file) before the app starts. */
   readonly kv?: KvSeed;
   /** Raw localStorage items to write before the app starts. */
   readonly localStorage?: Record<string, string>;
+  /** More local servers the page may reach through the host (the fixture backend is always allowed). */
+  readonly allowedLocalOrigins?: readonly string[];
+  /** The ports the loopback-server facility may open (default: the app's own). */
+  readonly loopbackPorts?: (port: number) => boolean;
   /** Use this backend instead of starting one; false = start none. */
   readonly backend?: FixtureBackend | false;
   /** false = run the host as if HOME were unset. */
@@ -93,8 +96,10 @@ export interface AppSession {
   readonly pageErrors: Error[];
   /** Opens the app (again) and waits for its load event. */
   open(): Promise<void>;
-  /** Writes entries into the page's key-value store; takes effect at the next start of the app. */
+  /** Writes entries into the app's key-value store; takes effect at the next start of the app. */
   seedKv(seed: KvSeed): Promise<void>;
+  /** An entry of the app's key-value store as the host holds it (null when absent). */
+  readKv(key: string): Promise<KvValue | null>;
   /** Closes everything; rejects when any page had an uncaught error, failing the test. */
   close(): Promise<void>;
 }
@@ -132,6 +137,8 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
       home,
       tmpDir,
       buildSettings: { ...(backend ? { OFFICIAL_BACKEND_URL: backend.url } : {}), ...(opts.env ?? {}) },
+      allowedLocalOrigins: [...(backend ? [backend.url] : []), ...(opts.allowedLocalOrigins ?? [])],
+      loopbackPorts: opts.loopbackPorts,
     });
     cleanup.push(() => host.close());
 
@@ -148,24 +155,26 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
     context.on('page', watch);
     const page = await context.newPage();
 
+    // The printed address (with its token) sets the session cookie; the blank
+    // page of the app's origin is reached through it the first time.
+    let admitted = false;
+    const toBlank = async (): Promise<void> => {
+      if (page.url().startsWith(host.url)) return;
+      await page.goto(admitted ? host.url + BLANK_PATH : `${host.url}${BLANK_PATH}?token=${host.token}`);
+      admitted = true;
+    };
     const seedItems = async (items: Record<string, string>): Promise<void> => {
-      if (!page.url().startsWith(host.url)) await page.goto(host.url + BLANK_PATH);
+      await toBlank();
       await page.evaluate((all) => {
         for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
       }, items);
     };
     const seedKv = async (seed: KvSeed): Promise<void> => {
-      // Merge with what is stored so the keys' order list keeps earlier entries.
-      const stored = await (async () => {
-        if (!page.url().startsWith(host.url)) await page.goto(host.url + BLANK_PATH);
-        return page.evaluate((item) => localStorage.getItem(item), KV_ORDER_ITEM);
-      })();
-      const items = kvStorageItems(seedEntries(seed));
-      const earlier = stored ? (JSON.parse(stored) as string[]) : [];
-      const added = JSON.parse(items[KV_ORDER_ITEM]!) as string[];
-      items[KV_ORDER_ITEM] = JSON.stringify([...earlier, ...added.filter((k) => !earlier.includes(k))]);
-      await seedItems(items);
+      await host.kv.apply(seedEntries(seed).map(([key, value]) => ({ op: 'set', key, value })));
     };
+    const readKv = async (key: string): Promise<KvValue | null> => (await host.kv.load()).find(([k]) => k === key)?.[1] ?? null;
+    // Tests that go to a page of the host without opening the app first are admitted too.
+    if (opts.open === false) await toBlank();
 
     if (opts.localStorage) await seedItems(opts.localStorage);
     if (opts.kv) await seedKv(opts.kv);
@@ -180,9 +189,11 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
       page,
       pageErrors,
       open: async () => {
-        await page.goto(host.url, { waitUntil: 'load' });
+        await page.goto(host.launchUrl, { waitUntil: 'load' });
+        admitted = true;
       },
       seedKv,
+      readKv,
       close: async () => {
         await runCleanup();
         if (pageErrors.length > 0) {

@@ -7,7 +7,17 @@ import { BridgeError, sendJson } from './replies';
 /** Bodies larger than this are refused rather than held in memory. */
 export const MAX_BODY_BYTES = 512 * 1024 * 1024;
 
+/**
+ * The request body, up to `limit` bytes. A body that says it is larger is
+ * refused with 413 before any of it is read; one that grows past the limit
+ * unannounced (chunked) is refused as soon as it does.
+ */
 export function readBody(req: http.IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) {
+    req.pause();
+    return Promise.reject(new BridgeError(413, { error: 'bad_request', message: `body larger than ${limit} bytes` }));
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -25,6 +35,16 @@ export function readBody(req: http.IncomingMessage, limit = MAX_BODY_BYTES): Pro
   });
 }
 
+/**
+ * A file-system failure (a name too long, a missing folder, no space…) as
+ * the file-system error it is, with its code, while checking the path too.
+ */
+function fsError(e: unknown): unknown {
+  const err = e as NodeJS.ErrnoException;
+  if (e instanceof BridgeError || typeof err?.code !== 'string') return e;
+  return new BridgeError(err.code === 'ENOENT' ? 404 : 500, { error: 'fs', code: err.code, message: err.message });
+}
+
 const isOp = (s: string): s is FsOp => (FS_OPS as readonly string[]).includes(s);
 
 async function confined(raw: string | null, roots: readonly string[]): Promise<string> {
@@ -32,7 +52,7 @@ async function confined(raw: string | null, roots: readonly string[]): Promise<s
     return await confinePath(raw ?? '', roots);
   } catch (e) {
     if (e instanceof PathRefusedError) throw new BridgeError(403, { error: 'forbidden', message: e.message });
-    throw e;
+    throw fsError(e);
   }
 }
 
@@ -103,8 +123,7 @@ export async function handleFsCall(
         break;
     }
   } catch (e) {
-    const err = e as NodeJS.ErrnoException;
-    throw new BridgeError(err.code === 'ENOENT' ? 404 : 500, { error: 'fs', code: err.code, message: err.message });
+    throw fsError(e);
   }
   sendJson(res, 200, { value });
 }

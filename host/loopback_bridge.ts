@@ -12,6 +12,70 @@ interface Pending {
   readonly settle: (error?: Error) => void;
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const isTextMap = (v: unknown): v is Record<string, string> =>
+  isObject(v) && Object.values(v).every((x) => typeof x === 'string');
+const optional = (v: unknown, check: (x: unknown) => boolean): boolean => v === undefined || check(v);
+const isText = (v: unknown): boolean => typeof v === 'string';
+
+function isWireRequest(v: unknown): v is WireHttpRequest {
+  return (
+    isObject(v) &&
+    typeof v.method === 'string' &&
+    typeof v.url === 'string' &&
+    optional(v.headers, isTextMap) &&
+    optional(v.bodyBase64, isText) &&
+    optional(v.bodyText, isText) &&
+    optional(v.timeoutMs, (x) => typeof x === 'number' && Number.isFinite(x) && x >= 0) &&
+    optional(v.followRedirects, (x) => typeof x === 'boolean')
+  );
+}
+
+function isDecision(v: unknown): boolean {
+  if (!isObject(v)) return false;
+  if (v.kind === 'release') return true;
+  const head = typeof v.status === 'number' && Number.isInteger(v.status) && v.status >= 100 && v.status <= 999 && isTextMap(v.headers);
+  if (v.kind === 'stream') return head;
+  return v.kind === 'respond' && head && optional(v.body, isText);
+}
+
+/** The page's message when it has one of the known shapes, else what is wrong with it. */
+export function parsePageMessage(raw: unknown): PageToHost | string {
+  if (!isObject(raw)) return 'a message must be a JSON object';
+  const m = raw;
+  const ok = ((): boolean => {
+    switch (m.type) {
+      case 'listen':
+        return isId(m.id) && typeof m.port === 'number' && Number.isInteger(m.port);
+      case 'close':
+        return isId(m.id) && isId(m.serverId);
+      case 'respond':
+        return (
+          isId(m.requestId) &&
+          typeof m.status === 'number' &&
+          Number.isInteger(m.status) &&
+          m.status >= 100 &&
+          m.status <= 999 &&
+          isTextMap(m.headers) &&
+          optional(m.bodyText, isText) &&
+          optional(m.bodyBase64, isText)
+        );
+      case 'pipe':
+        return isId(m.requestId) && isWireRequest(m.upstream) && optional(m.extraHeaders, isTextMap);
+      case 'handlerError':
+        return isId(m.requestId) && typeof m.message === 'string';
+      case 'relay':
+        return isId(m.requestId) && isWireRequest(m.upstream);
+      case 'relayDecision':
+        return isId(m.requestId) && isDecision(m.decision);
+      default:
+        return false;
+    }
+  })();
+  return ok ? (m as unknown as PageToHost) : `malformed message of type ${JSON.stringify(m.type ?? null)}`;
+}
+
 export function wireToHttpRequest(w: WireHttpRequest): HttpRequest {
   return {
     method: w.method,
@@ -47,7 +111,10 @@ export function attachLoopbackBridge(ws: WebSocket, factory: LoopbackServerFacto
     const p = pending.get(requestId);
     if (!p) return;
     pending.delete(requestId);
-    work(p).then(
+    // A reply that cannot even be started (a bad base64 body) fails like one that broke.
+    Promise.resolve()
+      .then(() => work(p))
+      .then(
       () => {
         send({ type: 'replied', requestId });
         p.settle();
@@ -143,14 +210,18 @@ export function attachLoopbackBridge(ws: WebSocket, factory: LoopbackServerFacto
   };
 
   ws.on('message', (data, isBinary) => {
-    if (isBinary) return;
-    let m: PageToHost;
+    let m: PageToHost | string;
     try {
-      m = JSON.parse(data.toString()) as PageToHost;
+      m = isBinary ? 'binary messages are not taken' : parsePageMessage(JSON.parse(data.toString()));
     } catch {
+      m = 'the message is not valid JSON';
+    }
+    if (typeof m === 'string') {
+      send({ type: 'error', message: m });
       return;
     }
-    void onMessage(m);
+    // No message of any shape may stop the host: a failure is reported to the page.
+    onMessage(m).catch((e: unknown) => send({ type: 'error', message: e instanceof Error ? e.message : String(e) }));
   });
 
   const closed = new Promise<void>((resolve) => {

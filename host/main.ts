@@ -36,7 +36,8 @@ async function main(): Promise<void> {
   console.log(`Serving ${distDir}`);
   console.log(`App folders: ${host.folders.documents}, ${host.folders.support}, ${host.folders.download}, ${host.folders.temp}`);
   if (overridden.length > 0) console.log(`Build settings from the environment: ${overridden.join(', ')}`);
-  console.log(host.url);
+  // The last line: the address to open, with this launch's token.
+  console.log(host.launchUrl);
 
   const stop = (): void => {
     void host.close().then(() => process.exit(0));

@@ -23,6 +23,11 @@ export function sendError(res: http.ServerResponse, e: unknown): void {
     res.destroy();
     return;
   }
-  if (e instanceof BridgeError) sendJson(res, e.status, e.body);
+  if (e instanceof BridgeError && e.status === 413) {
+    // The rest of the body is never read: close the connection once the reply is out.
+    res.setHeader('connection', 'close');
+    res.once('finish', () => res.socket?.destroy());
+    sendJson(res, e.status, e.body);
+  } else if (e instanceof BridgeError) sendJson(res, e.status, e.body);
   else sendJson(res, 500, { error: 'internal', message: String(e instanceof Error ? e.message : e) });
 }

@@ -1,13 +1,12 @@
 import * as http from 'node:http';
-import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { NodeFileSystem } from '../src/platform/node/node_fs';
 import { NodeHttpClient } from '../src/platform/node/node_http';
-import { NodeLoopbackServerFactory } from '../src/platform/node/node_loopback';
+import { NodeLoopbackServerFactory, appLoopbackPorts } from '../src/platform/node/node_loopback';
 import type { ProcessInfo } from '../src/platform/platform';
 import {
   BRIDGE_PREFIX,
@@ -17,9 +16,14 @@ import {
   WS_PATH,
   type PageConfig,
 } from '../src/platform/web/bridge_protocol';
-import { appFolders, type AppFolders } from './folders';
+import { allowedEndpoints, guardedFetch } from './address_guard';
+import { CredentialStore } from './credential_store';
+import { appFolders, preparePrivateFolders, type AppFolders } from './folders';
 import { handleFsCall } from './fs_bridge';
 import { FILE_ADDRESS_PREFIX, FileAddressRoutes } from './file_addresses';
+import { KvFile } from './kv_file';
+import { PAGE_HEADERS, SessionGate, sameToken, sendGatePage } from './session_gate';
+import { handleStoreCall } from './store_bridge';
 import { handleHttpCall } from './http_bridge';
 import { attachLoopbackBridge, type LoopbackBridge } from './loopback_bridge';
 import { serveStatic } from './static_files';
@@ -35,23 +39,32 @@ export interface HostOptions {
   readonly tmpDir?: string;
   /** Build settings handed to the page (names of src/build_settings.ts). */
   readonly buildSettings?: Record<string, string>;
+  /**
+   * Servers on this machine that the page may reach through the HTTP bridge
+   * and the loopback pipe, as origins ("http://127.0.0.1:4000"): the fixture
+   * servers of the demo and the tests. Every other local address is refused.
+   */
+  readonly allowedLocalOrigins?: readonly string[];
+  /** The ports the loopback-server facility may open (default: the app's own). */
+  readonly loopbackPorts?: (port: number) => boolean;
 }
 
 export interface Host {
-  /** "http://127.0.0.1:<port>/" */
+  /** "http://127.0.0.1:<port>/": the base that paths of this host are written under. */
   readonly url: string;
+  /** "http://127.0.0.1:<port>/?token=…": the address to open; it sets the session cookie. */
+  readonly launchUrl: string;
+  readonly token: string;
   readonly port: number;
   readonly secret: string;
   readonly folders: AppFolders;
+  /** The app's key-value store and credential storage, in files of the data folder. */
+  readonly kv: KvFile;
+  readonly credentials: CredentialStore;
   close(): Promise<void>;
 }
 
-function sameSecret(given: string | undefined | null, secret: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(secret);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+const sameSecret = sameToken;
 
 /**
  * A page of another site (or one reached through a rebound DNS name) must not
@@ -81,23 +94,29 @@ function pageConfigScript(config: PageConfig, buildSettings: Record<string, stri
 export async function startHost(opts: HostOptions): Promise<Host> {
   const tmpDir = opts.tmpDir ?? os.tmpdir();
   const folders = appFolders(opts.home, tmpDir);
-  // The phone always has these folders; create them so the app can rely on them.
-  for (const dir of [folders.documents, folders.support, folders.download, folders.temp]) {
-    await fs.mkdir(dir, { recursive: true });
-  }
+  // The phone always has these folders; create them so the app can rely on
+  // them, and refuse to start over ones another local user could tamper with.
+  await preparePrivateFolders(folders);
+  const kv = new KvFile(nodePath.join(folders.dataRoot, 'shared_preferences.json'));
+  const credentials = new CredentialStore(
+    nodePath.join(folders.dataRoot, 'credentials.json'),
+    nodePath.join(folders.dataRoot, 'credentials.key'),
+  );
   const secret = randomBytes(32).toString('base64url');
   const processInfo: ProcessInfo = {
     home: opts.home,
-    tempDir: tmpDir,
+    tempDir: folders.privateTmp,
     executable: process.execPath,
     cwd: process.cwd(),
     osVersion: `${os.type()} ${os.release()}`,
   };
   const fileSystem = new NodeFileSystem(folders);
   const fileAddresses = new FileAddressRoutes(folders.allowedRoots);
-  const httpClient = new NodeHttpClient();
-  const loopback = new NodeLoopbackServerFactory(httpClient);
+  // Requests made for the page never reach this machine's own services, the host included.
+  const httpClient = new NodeHttpClient(guardedFetch(allowedEndpoints(opts.allowedLocalOrigins ?? [])));
+  const loopback = new NodeLoopbackServerFactory(httpClient, opts.loopbackPorts ?? appLoopbackPorts);
   let port = opts.port;
+  let gate: SessionGate | null = null;
 
   const config = (): PageConfig => ({
     secret,
@@ -115,13 +134,20 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       return;
     }
     if (!url.pathname.startsWith(BRIDGE_PREFIX)) {
+      // Nobody may frame the app; only a browser that opened the printed
+      // address gets the page, which carries the secret.
+      for (const [k, v] of Object.entries(PAGE_HEADERS)) res.setHeader(k, v);
+      const admission = gate!.admit(req, url);
+      if (admission.setCookie) res.setHeader('set-cookie', admission.setCookie);
+      const isPage = url.pathname === '/' || url.pathname === '/index.html';
+      if (isPage && !admission.admitted) return sendGatePage(res);
       void serveStatic(req, res, url.pathname, opts.distDir, pageConfigScript(config(), opts.buildSettings ?? {})).catch(
         (e: unknown) => sendError(res, e),
       );
       return;
     }
-    if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret)) {
-      return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong bridge secret' }));
+    if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret) || !gate!.hasSession(req)) {
+      return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong bridge secret or session' }));
     }
     if (req.method !== 'POST') {
       return sendError(res, new BridgeError(405, { error: 'bad_request', message: 'bridge calls are POST requests' }));
@@ -131,6 +157,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     if (route.startsWith('fs/')) done = handleFsCall(req, res, url, route.slice(3), fileSystem, fileAddresses.roots());
     else if (route.startsWith('files/')) done = fileAddresses.handleCall(res, url, route.slice(6));
     else if (route === 'http') done = handleHttpCall(req, res, httpClient);
+    else if (route.startsWith('kv/') || route.startsWith('secure/')) done = handleStoreCall(req, res, url, route, kv, credentials);
     else done = Promise.reject(new BridgeError(404, { error: 'not_found', message: `no bridge call ${route}` }));
     done.catch((e: unknown) => sendError(res, e));
   });
@@ -144,7 +171,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       ? '403 Forbidden'
       : url.pathname !== WS_PATH
         ? '404 Not Found'
-        : !sameSecret(url.searchParams.get('secret'), secret)
+        : !sameSecret(url.searchParams.get('secret'), secret) || !gate!.hasSession(req)
           ? '401 Unauthorized'
           : null;
     if (status) {
@@ -166,12 +193,17 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     });
   });
   port = (server.address() as { port: number }).port;
+  gate = new SessionGate(port);
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    launchUrl: `http://127.0.0.1:${port}/?token=${gate.token}`,
+    token: gate.token,
     port,
     secret,
     folders,
+    kv,
+    credentials,
     close: async () => {
       for (const c of wss.clients) c.terminate();
       await Promise.all([...bridges].map((b) => b.closed));

@@ -1,4 +1,5 @@
 import type { KeyValueStore, KvValue } from './platform';
+import { normalizeKvInt } from './web/kv_codec';
 
 /**
  * A typed key-value store held in a Map; the Node adapter and the browser
@@ -37,7 +38,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return v ? [...v] : null;
   }
   getInt(key: string): number | null {
-    return this.typed(key, 'int') as number | null;
+    const v = this.typed(key, 'int') as number | bigint | null;
+    return typeof v === 'number' ? v : null;
   }
   getDouble(key: string): number | null {
     return this.typed(key, 'double') as number | null;
@@ -46,7 +48,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return this.typed(key, 'bool') as boolean | null;
   }
   set(key: string, value: KvValue): Promise<boolean> {
-    if (value.type === 'int' && !Number.isInteger(value.value)) return Promise.resolve(false);
+    if (value.type === 'int') {
+      const n = normalizeKvInt(value.value);
+      if (n === null) return Promise.resolve(false);
+      value = { type: 'int', value: n };
+    }
     // Re-setting keeps the key's place in the order, as a map does.
     this.entries.set(key, value.type === 'stringList' ? { type: 'stringList', value: [...value.value] } : value);
     return this.persist(key);

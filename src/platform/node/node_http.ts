@@ -17,6 +17,9 @@ export function wrapFetchResponse(res: Response): HttpResponse {
 
 /** Node's fetch: no CORS, any header (User-Agent, Referer) goes out as given. */
 export class NodeHttpClient implements HttpClient {
+  /** `fetchImpl` lets the host put a checked connection beneath it. */
+  constructor(private readonly fetchImpl: typeof fetch = fetch) {}
+
   async send(req: HttpRequest): Promise<HttpResponse> {
     // The time-out's own controller covers the wait for the headers; the
     // caller's signal stays on the whole transfer, so aborting it after the
@@ -32,7 +35,7 @@ export class NodeHttpClient implements HttpClient {
           }, req.timeoutMs)
         : null;
     try {
-      const res = await fetch(req.url, {
+      const res = await this.fetchImpl(req.url, {
         method: req.method,
         headers: req.headers as Record<string, string> | undefined,
         body: req.body as BodyInit | undefined,

@@ -129,7 +129,9 @@ export type HostToPage =
   /** The respond or pipe of a request has finished (or failed) host-side. */
   | { readonly type: 'replied'; readonly requestId: number; readonly error?: string }
   /** The upstream status and headers of a relayed request; the page answers with a 'relayDecision'. */
-  | { readonly type: 'relayHead'; readonly requestId: number; readonly status: number; readonly headers: Record<string, string> };
+  | { readonly type: 'relayHead'; readonly requestId: number; readonly status: number; readonly headers: Record<string, string> }
+  /** A message the host could not take (malformed, or of no known type). */
+  | { readonly type: 'error'; readonly message: string };
 
 /** Frames the HTTP bridge's POST body: 4-byte big-endian head length, head JSON, body. */
 export function frameHttpRequest(meta: HttpRequestMeta, body: Uint8Array | null): Uint8Array {

@@ -1,9 +1,12 @@
 import { MemoryKeyValueStore } from '../memory_kv';
 import type { KvValue } from '../platform';
+import { parseTyped, stringifyTyped } from '../../utils/typed_json';
+import type { BridgeClient } from './bridge_client';
+import { kvOpToJson, kvValueFromJson, type KvOp } from './kv_codec';
 
-// Each entry is one localStorage item holding its type beside its value, so an
-// integer and a real stay apart across reloads; one more item keeps the keys'
-// order, which localStorage does not.
+// Earlier builds kept each entry as one localStorage item holding its type
+// beside its value, and one more item with the keys' order. The store now
+// lives with the host; these are read once to move them over.
 export const KV_PREFIX = 'orvik.kv:';
 export const KV_ORDER_ITEM = 'orvik.kv#order';
 
@@ -42,10 +45,7 @@ export function decodeKvValue(text: string): KvValue | null {
   return null;
 }
 
-/**
- * The localStorage items that hold the given entries, in this store's format.
- * Browser tests use it to seed the store before the app starts.
- */
+/** The localStorage items an earlier build kept the given entries in (tests of the move use it). */
 export function kvStorageItems(entries: Iterable<[string, KvValue]>): Record<string, string> {
   const items: Record<string, string> = {};
   const order: string[] = [];
@@ -57,48 +57,112 @@ export function kvStorageItems(entries: Iterable<[string, KvValue]>): Record<str
   return items;
 }
 
-/** The typed key-value store over localStorage: read whole at start, written through on every change. */
+/** The old in-browser entries, in their order; damaged ones are skipped. */
+function legacyEntries(storage: Storage): [string, KvValue][] {
+  const found = new Map<string, KvValue>();
+  for (let i = 0; i < storage.length; i++) {
+    const item = storage.key(i);
+    if (!item?.startsWith(KV_PREFIX)) continue;
+    const v = decodeKvValue(storage.getItem(item) ?? '');
+    if (v) found.set(item.slice(KV_PREFIX.length), v);
+  }
+  const ordered: [string, KvValue][] = [];
+  let order: unknown = [];
+  try {
+    order = JSON.parse(storage.getItem(KV_ORDER_ITEM) ?? '[]');
+  } catch {
+    // A damaged order list only loses the order, not the entries.
+  }
+  if (Array.isArray(order)) {
+    for (const k of order) {
+      if (typeof k === 'string' && found.has(k)) {
+        ordered.push([k, found.get(k)!]);
+        found.delete(k);
+      }
+    }
+  }
+  ordered.push(...found);
+  return ordered;
+}
+
+function clearLegacy(storage: Storage): void {
+  for (let i = storage.length - 1; i >= 0; i--) {
+    const item = storage.key(i);
+    if (item?.startsWith(KV_PREFIX)) storage.removeItem(item);
+  }
+  storage.removeItem(KV_ORDER_ITEM);
+}
+
+/** The part of the bridge client the store uses. */
+export type StoreBridge = Pick<BridgeClient, 'post'>;
+
+/**
+ * The typed key-value store, kept by the host in a file of the app's data
+ * folder (so it belongs to the app, not to the address the page was opened
+ * at). Read whole at start; every change is sent to the host in order, and
+ * the reads stay synchronous.
+ */
 export class WebKeyValueStore extends MemoryKeyValueStore {
+  private queue: Promise<boolean> = Promise.resolve(true);
+
   private constructor(
-    private readonly storage: Storage,
+    private readonly bridge: StoreBridge,
     initial: [string, KvValue][],
   ) {
     super(initial);
   }
 
-  static load(storage: Storage = localStorage): WebKeyValueStore {
-    const found = new Map<string, KvValue>();
-    for (let i = 0; i < storage.length; i++) {
-      const item = storage.key(i);
-      if (!item?.startsWith(KV_PREFIX)) continue;
-      const v = decodeKvValue(storage.getItem(item) ?? '');
-      if (v) found.set(item.slice(KV_PREFIX.length), v);
-    }
-    const ordered: [string, KvValue][] = [];
-    let order: unknown = [];
-    try {
-      order = JSON.parse(storage.getItem(KV_ORDER_ITEM) ?? '[]');
-    } catch {
-      // A damaged order list only loses the order, not the entries.
-    }
-    if (Array.isArray(order)) {
-      for (const k of order) {
-        if (typeof k === 'string' && found.has(k)) {
-          ordered.push([k, found.get(k)!]);
-          found.delete(k);
-        }
+  /**
+   * Loads the store from the host. Entries an earlier build kept in this
+   * browser's storage are moved over once: keys the host lacks are added,
+   * then the browser's copy is removed.
+   */
+  static async load(bridge: StoreBridge, legacy: Storage | null = null): Promise<WebKeyValueStore> {
+    const res = await bridge.post('kv/load');
+    const doc = parseTyped(await res.text()) as { entries?: unknown };
+    const entries: [string, KvValue][] = [];
+    if (Array.isArray(doc?.entries)) {
+      for (const pair of doc.entries as unknown[]) {
+        if (!Array.isArray(pair) || typeof pair[0] !== 'string') continue;
+        const v = kvValueFromJson(pair[1]);
+        if (v) entries.push([pair[0], v]);
       }
     }
-    ordered.push(...found);
-    return new WebKeyValueStore(storage, ordered);
+    const store = new WebKeyValueStore(bridge, entries);
+    if (legacy) await store.moveFromBrowser(legacy);
+    return store;
   }
 
-  // A write the browser refuses (quota) is taken back in memory as well, so
-  // what the app reads never differs from what the next start will load.
+  private async moveFromBrowser(storage: Storage): Promise<void> {
+    const old = legacyEntries(storage);
+    if (old.length === 0 && storage.getItem(KV_ORDER_ITEM) === null) return;
+    const missing = old.filter(([k]) => !this.entries.has(k));
+    if (missing.length > 0) {
+      const ops: KvOp[] = missing.map(([key, value]) => ({ op: 'set', key, value }));
+      if (!(await this.send(ops))) return; // kept in the browser; tried again at the next start
+      for (const [k, v] of missing) this.entries.set(k, v);
+    }
+    clearLegacy(storage);
+  }
+
+  private send(ops: readonly KvOp[]): Promise<boolean> {
+    const body = stringifyTyped(ops.map(kvOpToJson));
+    const run = this.queue.then(() =>
+      this.bridge.post('kv/apply', {}, body).then(
+        () => true,
+        () => false,
+      ),
+    );
+    this.queue = run;
+    return run;
+  }
+
+  // A write the host refuses is taken back in memory as well, so what the
+  // app reads never differs from what the next start will load.
   override async set(key: string, value: KvValue): Promise<boolean> {
     const before = this.entries.get(key);
     const ok = await super.set(key, value);
-    if (!ok) {
+    if (!ok && this.entries.get(key) !== before) {
       if (before) this.entries.set(key, before);
       else this.entries.delete(key);
     }
@@ -106,32 +170,8 @@ export class WebKeyValueStore extends MemoryKeyValueStore {
   }
 
   protected override persist(key: string | null): Promise<boolean> {
-    try {
-      if (key === null) {
-        for (let i = this.storage.length - 1; i >= 0; i--) {
-          const item = this.storage.key(i);
-          if (item?.startsWith(KV_PREFIX)) this.storage.removeItem(item);
-        }
-        this.storage.removeItem(KV_ORDER_ITEM);
-        return Promise.resolve(true);
-      }
-      const item = KV_PREFIX + key;
-      const previous = this.storage.getItem(item);
-      try {
-        const v = this.entries.get(key);
-        if (v) this.storage.setItem(item, encodeKvValue(v));
-        else this.storage.removeItem(item);
-        const order = JSON.stringify(this.keys());
-        if (this.storage.getItem(KV_ORDER_ITEM) !== order) this.storage.setItem(KV_ORDER_ITEM, order);
-      } catch (e) {
-        // Leave the stored entry as it was when the order list could not follow.
-        if (previous === null) this.storage.removeItem(item);
-        else this.storage.setItem(item, previous);
-        throw e;
-      }
-      return Promise.resolve(true);
-    } catch {
-      return Promise.resolve(false);
-    }
+    if (key === null) return this.send([{ op: 'clear' }]);
+    const value = this.entries.get(key);
+    return this.send([value ? { op: 'set', key, value } : { op: 'remove', key }]);
   }
 }

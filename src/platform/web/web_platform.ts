@@ -20,8 +20,8 @@ export function pageConfig(): PageConfig | null {
 export async function createWebPlatform(config: PageConfig): Promise<Platform> {
   const bridge = new BridgeClient(config.secret);
   return {
-    kv: WebKeyValueStore.load(localStorage),
-    secure: await WebSecureStorage.open(localStorage),
+    kv: await WebKeyValueStore.load(bridge, localStorage),
+    secure: await WebSecureStorage.open(bridge, localStorage),
     fs: new BridgeFileSystem(bridge, config.folders),
     http: new BridgeHttpClient(bridge),
     loopback: new BridgeLoopbackServerFactory(bridge),

@@ -1,9 +1,10 @@
 import type { SecureStorage } from '../platform';
-import { base64ToBytes, bytesToBase64 } from './bridge_protocol';
+import type { BridgeClient } from './bridge_client';
+import { base64ToBytes } from './bridge_protocol';
 
-// Credentials are encrypted with AES-GCM under a key that Web Crypto created
-// as non-extractable: the page can use it but no script can read its bytes.
-// The key object lives in IndexedDB; the ciphertexts in localStorage.
+// Earlier builds sealed credentials with AES-GCM under a non-extractable Web
+// Crypto key kept in IndexedDB, the ciphertexts in localStorage. They are
+// read once to move them to the host.
 export const SECURE_PREFIX = 'orvik.secure:';
 const DB_NAME = 'orvik-keystore';
 const DB_STORE = 'keys';
@@ -40,52 +41,65 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   }
 }
 
-export class WebSecureStorage implements SecureStorage {
-  private constructor(
-    private readonly key: CryptoKey,
-    private readonly storage: Storage,
-  ) {}
+/** Reads a credential an earlier build kept in this browser; null when gone or unreadable. */
+async function openLegacy(key: CryptoKey, name: string, stored: string): Promise<string | null> {
+  try {
+    const data = base64ToBytes(stored);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: data.subarray(0, 12), additionalData: new TextEncoder().encode(name) },
+      key,
+      data.subarray(12),
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  }
+}
 
-  static async open(storage: Storage = localStorage): Promise<WebSecureStorage> {
-    return new WebSecureStorage(await loadOrCreateKey(), storage);
+/**
+ * The protected credential storage, kept by the host: sealed at rest in a
+ * file of the app's data folder under a key only the user can read. Nothing
+ * of it is held in the browser's storage.
+ */
+export class WebSecureStorage implements SecureStorage {
+  private constructor(private readonly bridge: Pick<BridgeClient, 'post' | 'postJson'>) {}
+
+  /**
+   * Opens the storage. Credentials an earlier build sealed in this browser
+   * are moved over once (a name the host already holds keeps the host's
+   * value), then the browser's copies and key are removed.
+   */
+  static async open(bridge: Pick<BridgeClient, 'post' | 'postJson'>, legacy: Storage | null = null): Promise<WebSecureStorage> {
+    const store = new WebSecureStorage(bridge);
+    if (legacy) await store.moveFromBrowser(legacy).catch(() => {});
+    return store;
   }
 
-  async read(name: string): Promise<string | null> {
-    const stored = this.storage.getItem(SECURE_PREFIX + name);
-    if (stored === null) return null;
-    try {
-      const data = base64ToBytes(stored);
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: data.subarray(0, 12), additionalData: new TextEncoder().encode(name) },
-        this.key,
-        data.subarray(12),
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // Encrypted under a key that is gone (site data partly cleared) or
-      // damaged: unreadable for good, so it is dropped and reads as absent.
-      this.storage.removeItem(SECURE_PREFIX + name);
-      return null;
+  private async moveFromBrowser(storage: Storage): Promise<void> {
+    const names: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const item = storage.key(i);
+      if (item?.startsWith(SECURE_PREFIX)) names.push(item.slice(SECURE_PREFIX.length));
     }
+    if (names.length === 0) return;
+    const key = await loadOrCreateKey();
+    for (const name of names) {
+      const value = await openLegacy(key, name, storage.getItem(SECURE_PREFIX + name) ?? '');
+      if (value !== null && (await this.read(name)) === null) await this.write(name, value);
+      storage.removeItem(SECURE_PREFIX + name);
+    }
+    indexedDB.deleteDatabase(DB_NAME);
+  }
+
+  read(name: string): Promise<string | null> {
+    return this.bridge.postJson<string | null>('secure/read', { name });
   }
 
   async write(name: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    // The entry's name is bound in, so a ciphertext copied under another name does not decrypt.
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        this.key,
-        new TextEncoder().encode(value),
-      ),
-    );
-    const out = new Uint8Array(12 + sealed.length);
-    out.set(iv);
-    out.set(sealed, 12);
-    this.storage.setItem(SECURE_PREFIX + name, bytesToBase64(out));
+    await this.bridge.post('secure/write', { name }, new TextEncoder().encode(value));
   }
 
   async delete(name: string): Promise<void> {
-    this.storage.removeItem(SECURE_PREFIX + name);
+    await this.bridge.post('secure/delete', { name });
   }
 }

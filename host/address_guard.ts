@@ -1,0 +1,107 @@
+import * as net from 'node:net';
+import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
+
+/**
+ * True for an address of this machine or its link: loopback, unspecified and
+ * link-local, in IPv4 or IPv6, including IPv4 addresses written inside IPv6
+ * (::ffff:127.0.0.1, ::ffff:7f00:1, ::127.0.0.1). Anything that is no IP address is false.
+ */
+export function isLocalAddress(address: string): boolean {
+  let a = address.trim().toLowerCase();
+  if (a.startsWith('[') && a.endsWith(']')) a = a.slice(1, -1);
+  const zone = a.indexOf('%');
+  if (zone >= 0) a = a.slice(0, zone);
+  if (net.isIPv4(a)) {
+    const [b0, b1] = a.split('.').map(Number) as [number, number];
+    return b0 === 127 || b0 === 0 || (b0 === 169 && b1 === 254);
+  }
+  if (!net.isIPv6(a)) return false;
+  const groups = expandIPv6(a);
+  if (groups.slice(0, 5).every((g) => g === 0) && (groups[5] === 0xffff || groups[5] === 0)) {
+    // IPv4-mapped (::ffff:a.b.c.d) or IPv4-compatible (::a.b.c.d); "::" and "::1" fall in here too.
+    const v4 = `${groups[6]! >> 8}.${groups[6]! & 0xff}.${groups[7]! >> 8}.${groups[7]! & 0xff}`;
+    if (groups[5] === 0 && groups[6] === 0 && (groups[7] === 0 || groups[7] === 1)) return true;
+    return isLocalAddress(v4);
+  }
+  return (groups[0]! & 0xffc0) === 0xfe80;
+}
+
+function expandIPv6(a: string): number[] {
+  let text = a;
+  // A trailing dotted IPv4 part becomes two groups.
+  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted) {
+    const [p0, p1, p2, p3] = dotted[1]!.split('.').map(Number) as [number, number, number, number];
+    text = text.slice(0, dotted.index) + `${((p0 << 8) | p1).toString(16)}:${((p2 << 8) | p3).toString(16)}`;
+  }
+  const [head, tail] = text.split('::') as [string, string | undefined];
+  const h = head ? head.split(':') : [];
+  const t = tail !== undefined && tail !== '' ? tail.split(':') : [];
+  const fill = tail !== undefined ? 8 - h.length - t.length : 0;
+  return [...h, ...Array<string>(fill).fill('0'), ...t].map((g) => parseInt(g, 16));
+}
+
+/** "127.0.0.1:4000" for each allowed origin ("http://127.0.0.1:4000"); only IP-literal origins can be allowed. */
+export function allowedEndpoints(origins: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  for (const o of origins) {
+    const u = new URL(o);
+    const port = u.port || (u.protocol === 'https:' ? '443' : '80');
+    const host = u.hostname.replace(/^\[|\]$/g, '');
+    if (!net.isIP(host)) throw new Error(`an allowed local origin must name an IP address: ${o}`);
+    out.add(`${normalizeIp(host)}:${port}`);
+  }
+  return out;
+}
+
+/** One spelling per address: IPv4-mapped IPv6 as its IPv4 form, brackets and case dropped. */
+function normalizeIp(ip: string): string {
+  const a = ip.toLowerCase().replace(/^\[|\]$/g, '');
+  if (!net.isIPv6(a)) return a;
+  const g = expandIPv6(a);
+  if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
+    return `${g[6]! >> 8}.${g[6]! & 0xff}.${g[7]! >> 8}.${g[7]! & 0xff}`;
+  }
+  return a;
+}
+
+export class LocalAddressRefusedError extends Error {
+  readonly code = 'ELOCALREFUSED';
+  constructor(target: string) {
+    super(`refused to connect to a local address (${target})`);
+    this.name = 'LocalAddressRefusedError';
+  }
+}
+
+/**
+ * A fetch that refuses every connection to a local address, checked on the
+ * socket actually connected, so a host name resolving to 127.0.0.1, a
+ * redirect to one and any spelling of an address are all caught. Only the
+ * endpoints in `allowed` (the fixture servers a test or the demo starts) pass.
+ */
+export function guardedFetch(allowed: ReadonlySet<string>): typeof fetch {
+  const base = buildConnector({});
+  const agent = new Agent({
+    connect: (options, callback) => {
+      const named = normalizeIp(options.hostname);
+      const port = options.port || (options.protocol === 'https:' ? '443' : '80');
+      // An allowed server is allowed under its own address only, not under a name that resolves to it.
+      const allowedByName = allowed.has(`${named}:${port}`);
+      if (isLocalAddress(named) && !allowedByName) {
+        return callback(new LocalAddressRefusedError(`${options.hostname}:${port}`), null);
+      }
+      return base(options, (err, socket) => {
+        if (err || !socket) return callback(err ?? new Error('no socket'), null);
+        const address = socket.remoteAddress ?? '';
+        const endpoint = `${normalizeIp(address)}:${socket.remotePort}`;
+        if (isLocalAddress(address) && !(allowedByName && allowed.has(endpoint))) {
+          socket.destroy();
+          return callback(new LocalAddressRefusedError(`${options.hostname}:${options.port || ''} → ${address}`), null);
+        }
+        callback(null, socket);
+      });
+    },
+  });
+  return ((input: string | URL, init?: RequestInit) =>
+    undiciFetch(input, { ...(init as object), dispatcher: agent } as never)) as unknown as typeof fetch;
+}

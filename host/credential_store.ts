@@ -1,0 +1,121 @@
+import * as fs from 'node:fs/promises';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { readFileIfAny, writeFileAtomic } from './atomic_file';
+
+/**
+ * The app's protected credential storage: each value sealed with AES-256-GCM
+ * (its name bound in, so a value copied under another name does not open)
+ * in one file of the app's data folder, under a key kept in a file readable
+ * by the user alone. Values are never logged.
+ */
+export class CredentialStore {
+  private key: Buffer | null = null;
+  private sealed: Record<string, string> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    readonly keyPath: string,
+  ) {}
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async openKey(): Promise<Buffer> {
+    if (this.key) return this.key;
+    let st = await fs.lstat(this.keyPath).catch((e: NodeJS.ErrnoException) => {
+      if (e.code === 'ENOENT') return null;
+      throw e;
+    });
+    if (st === null) {
+      try {
+        await fs.writeFile(this.keyPath, randomBytes(32), { flag: 'wx', mode: 0o600 });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      }
+      st = await fs.lstat(this.keyPath);
+    }
+    if (!st.isFile()) throw new Error(`the credential key ${this.keyPath} is not a plain file`);
+    if (typeof process.getuid === 'function' && st.uid !== process.getuid()) {
+      throw new Error(`the credential key ${this.keyPath} belongs to another user`);
+    }
+    if ((st.mode & 0o077) !== 0) await fs.chmod(this.keyPath, 0o600);
+    const key = await fs.readFile(this.keyPath);
+    if (key.length !== 32) throw new Error(`the credential key ${this.keyPath} is damaged`);
+    this.key = key;
+    return key;
+  }
+
+  private async values(): Promise<Record<string, string>> {
+    if (this.sealed) return this.sealed;
+    const raw = await readFileIfAny(this.path);
+    let parsed: unknown = {};
+    try {
+      parsed = raw === null ? {} : JSON.parse(raw.toString('utf8'));
+    } catch {
+      parsed = {};
+    }
+    const out: Record<string, string> = {};
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out[k] = v;
+    }
+    this.sealed = out;
+    return out;
+  }
+
+  private async save(next: Record<string, string>): Promise<void> {
+    await writeFileAtomic(this.path, JSON.stringify(next));
+    this.sealed = next;
+  }
+
+  read(name: string): Promise<string | null> {
+    return this.serial(async () => {
+      const stored = (await this.values())[name];
+      if (stored === undefined) return null;
+      const key = await this.openKey();
+      try {
+        const data = Buffer.from(stored, 'base64');
+        const decipher = createDecipheriv('aes-256-gcm', key, data.subarray(0, 12));
+        decipher.setAAD(Buffer.from(name, 'utf8'));
+        decipher.setAuthTag(data.subarray(data.length - 16));
+        return Buffer.concat([decipher.update(data.subarray(12, data.length - 16)), decipher.final()]).toString('utf8');
+      } catch {
+        // Sealed under a key that is gone, or damaged: unreadable for good, so it reads as absent.
+        const next = { ...(await this.values()) };
+        delete next[name];
+        await this.save(next);
+        return null;
+      }
+    });
+  }
+
+  write(name: string, value: string): Promise<void> {
+    return this.serial(async () => {
+      const key = await this.openKey();
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      cipher.setAAD(Buffer.from(name, 'utf8'));
+      const body = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
+      const sealed = Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64');
+      await this.save({ ...(await this.values()), [name]: sealed });
+    });
+  }
+
+  delete(name: string): Promise<void> {
+    return this.serial(async () => {
+      const current = await this.values();
+      if (!(name in current)) return;
+      const next = { ...current };
+      delete next[name];
+      await this.save(next);
+    });
+  }
+
+  /** The names that hold a value. */
+  names(): Promise<string[]> {
+    return this.serial(async () => Object.keys(await this.values()));
+  }
+}

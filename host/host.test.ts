@@ -1,0 +1,272 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startFixtureBackend, ok, type FixtureBackend } from '../test/fixtures/backend/server';
+import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
+import { isLocalAddress } from './address_guard';
+import { CredentialStore } from './credential_store';
+import { startHost, type Host } from './server';
+
+let root: string;
+let dist: string;
+let host: Host;
+let backend: FixtureBackend;
+
+beforeEach(async () => {
+  root = fs.realpathSync(fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-host-test-')));
+  dist = nodePath.join(root, 'dist');
+  fs.mkdirSync(dist);
+  fs.writeFileSync(nodePath.join(dist, 'index.html'), '<!doctype html><html><head><script src="/a.js"></script></head></html>');
+  fs.mkdirSync(nodePath.join(root, 'home'));
+  fs.mkdirSync(nodePath.join(root, 'tmp'));
+  backend = await startFixtureBackend({ extraRoutes: [{ method: 'GET', path: '/t/hi', handler: () => ok('hi') }] });
+  host = await startHost({
+    port: 0,
+    distDir: dist,
+    home: nodePath.join(root, 'home'),
+    tmpDir: nodePath.join(root, 'tmp'),
+    allowedLocalOrigins: [backend.url],
+  });
+});
+
+afterEach(async () => {
+  await host.close();
+  await backend.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
+function request(path: string, opts: { method?: string; headers?: Record<string, string>; body?: Buffer | string } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${host.url.slice(0, -1)}${path}`, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+async function sessionCookie(): Promise<string> {
+  const r = await request(`/?token=${host.token}`);
+  return String(r.headers['set-cookie']![0]).split(';')[0]!;
+}
+
+const bridgeHeaders = (cookie: string): Record<string, string> => ({ cookie, 'x-orvik-secret': host.secret });
+
+describe('the page and its session', () => {
+  it('a bare load gets a page pointing at the printed address and no secret; the token sets a strict session cookie', async () => {
+    for (const path of ['/', '/index.html', '/?token=guess', `/?token=${host.token}x`]) {
+      const bare = await request(path);
+      expect({ path, status: bare.status, leaks: bare.text.includes(host.secret) }).toEqual({ path, status: 403, leaks: false });
+      expect(bare.text).toContain('请打开');
+      expect(bare.headers['set-cookie']).toBeUndefined();
+    }
+    expect(host.launchUrl).toBe(`${host.url}?token=${host.token}`);
+    const admitted = await request(`/?token=${host.token}`);
+    expect(admitted.status).toBe(200);
+    expect(admitted.text).toContain(host.secret);
+    const cookie = String(admitted.headers['set-cookie']);
+    expect(cookie).toMatch(new RegExp(`^orvik_session_${host.port}=[\\w-]+; HttpOnly; SameSite=Strict; Path=/$`));
+    const reload = await request('/', { headers: { cookie: cookie.split(';')[0]! } });
+    expect([reload.status, reload.text.includes(host.secret)]).toEqual([200, true]);
+  });
+
+  it('every page reply forbids framing', async () => {
+    for (const r of [await request('/'), await request(`/?token=${host.token}`), await request('/missing.js')]) {
+      expect([r.headers['content-security-policy'], r.headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
+    }
+  });
+
+  it('a bridge call needs both the secret and the session cookie', async () => {
+    const cookie = await sessionCookie();
+    const call = (headers: Record<string, string>) => request('/__bridge/kv/load', { method: 'POST', headers });
+    expect((await call({ 'x-orvik-secret': host.secret })).status).toBe(401);
+    expect((await call({ cookie })).status).toBe(401);
+    expect((await call({ cookie: `orvik_session_${host.port}=x`, 'x-orvik-secret': host.secret })).status).toBe(401);
+    expect((await call(bridgeHeaders(cookie))).status).toBe(200);
+  });
+});
+
+describe('the HTTP bridge refuses this machine', () => {
+  const viaBridge = async (cookie: string, url: string): Promise<Reply> =>
+    request('/__bridge/http', {
+      method: 'POST',
+      headers: bridgeHeaders(cookie),
+      body: Buffer.from(frameHttpRequest({ method: 'GET', url, headers: {}, hasBody: false }, null)),
+    });
+
+  it.each([
+    ['the host itself', () => `${host.url}`],
+    ['127.0.0.1 on another port', () => 'http://127.0.0.1:4/'],
+    ['127.0.0.2', () => `http://127.0.0.2:${host.port}/`],
+    ['decimal 127.0.0.1', () => `http://2130706433:${host.port}/`],
+    ['IPv4-mapped IPv6', () => `http://[::ffff:127.0.0.1]:${host.port}/`],
+    ['IPv6 loopback', () => `http://[::1]:${host.port}/`],
+    ['unspecified', () => `http://0.0.0.0:${host.port}/`],
+    // Names are refused even for the allowed server: only its own address is allowed.
+    ['localhost by name', () => `http://localhost:${new URL(backend.url).port}/t/hi`],
+    ['a DNS name of the loopback', () => `http://localtest.me:${new URL(backend.url).port}/t/hi`],
+  ])('%s', async (_, target) => {
+    const cookie = await sessionCookie();
+    const r = await viaBridge(cookie, target());
+    expect(r.status).toBe(502);
+    expect(JSON.parse(r.text).message).toMatch(/refused to connect to a local address|ENOTFOUND|EAI_AGAIN/);
+  });
+
+  it('lets the allowed fixture server through, under its own address', async () => {
+    for (const url of [`${backend.url}/t/hi`, `http://[::ffff:127.0.0.1]:${new URL(backend.url).port}/t/hi`]) {
+      expect((await viaBridge(await sessionCookie(), url)).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.0.9', true],
+    ['0.0.0.0', true],
+    ['169.254.169.254', true],
+    ['::1', true],
+    ['::', true],
+    ['[::ffff:127.0.0.1]', true],
+    ['::ffff:7f00:1', true],
+    ['::127.0.0.1', true],
+    ['fe80::1%eth0', true],
+    ['::ffff:169.254.1.1', true],
+    ['93.184.216.34', false],
+    ['::ffff:93.184.216.34', false],
+    ['2606:2800::1', false],
+    ['localhost', false],
+  ])('%s is local: %s', (address, expected) => {
+    expect(isLocalAddress(address)).toBe(expected);
+  });
+});
+
+describe('file operations', () => {
+  it('a name too long reaches the page as the file-system error it is', async () => {
+    const cookie = await sessionCookie();
+    for (const path of [`${host.folders.documents}/${'长'.repeat(200)}.txt`, `${host.folders.documents}/${'x'.repeat(300)}/a.txt`]) {
+      const r = await request(`/__bridge/fs/writeText?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(cookie), body: 'x' });
+      expect([r.status, JSON.parse(r.text).error, JSON.parse(r.text).code]).toEqual([500, 'fs', 'ENAMETOOLONG']);
+    }
+  });
+});
+
+describe('request bodies', () => {
+  it('a body over the limit gets 413 before it is read, with memory flat', async () => {
+    const cookie = await sessionCookie();
+    const before = process.memoryUsage().rss;
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${host.url}__bridge/kv/apply`, {
+        method: 'POST',
+        headers: { ...bridgeHeaders(cookie), 'content-length': String(4 * 1024 * 1024 * 1024) },
+      });
+      req.on('response', (res) => {
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write(Buffer.alloc(1024 * 1024));
+    });
+    expect(status).toBe(413);
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
+describe('the loopback socket', () => {
+  async function socket(): Promise<{ ws: WebSocket; next: () => Promise<Record<string, unknown>> }> {
+    const cookie = await sessionCookie();
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`, { headers: { cookie } });
+    const queue: Record<string, unknown>[] = [];
+    const waiters: ((m: Record<string, unknown>) => void)[] = [];
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d)) as Record<string, unknown>;
+      const w = waiters.shift();
+      if (w) w(m);
+      else queue.push(m);
+    });
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    return { ws, next: () => (queue.length ? Promise.resolve(queue.shift()!) : new Promise((r) => waiters.push(r))) };
+  }
+
+  it('refuses a socket without the session cookie', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`);
+    await expect(new Promise((r, j) => ws.once('open', r).once('error', j))).rejects.toThrow(/401/);
+  });
+
+  it('answers each malformed message with an error and stays up', async () => {
+    const { ws, next } = await socket();
+    const bad = [
+      'null',
+      '42',
+      '[1,2]',
+      '"listen"',
+      '{',
+      '{}',
+      '{"type":"listen"}',
+      '{"type":"listen","id":1,"port":"80"}',
+      '{"type":"close","id":1}',
+      '{"type":"respond","requestId":1,"status":200}',
+      '{"type":"respond","requestId":1,"status":200,"headers":{"a":1}}',
+      '{"type":"pipe","requestId":1,"upstream":null}',
+      '{"type":"pipe","requestId":1,"upstream":{"method":"GET"}}',
+      '{"type":"handlerError","requestId":1}',
+      '{"type":"relayDecision","requestId":1,"decision":{"kind":"stream"}}',
+      '{"type":"nonsense","id":1}',
+      '{"type":"respond","requestId":99,"status":200,"headers":{},"bodyBase64":"%%%"}',
+    ];
+    for (const text of bad) {
+      ws.send(text);
+      if (text.includes('"requestId":99')) continue; // well-formed, for no pending request: nothing to answer
+      const reply = await next();
+      expect({ text, type: reply.type }).toEqual({ text, type: 'error' });
+    }
+    ws.send(Buffer.from([1, 2, 3]));
+    expect((await next()).type).toBe('error');
+    // Still up: a well-formed call is answered.
+    ws.send(JSON.stringify({ type: 'close', id: 7, serverId: 123 }));
+    expect(await next()).toEqual({ type: 'result', id: 7, ok: true });
+    expect((await request('/')).status).toBe(403);
+    ws.close();
+  });
+
+  it('opens only the ports the app needs', async () => {
+    const { ws, next } = await socket();
+    for (const port of [0, 80, 22, 8080, 8887, 8898, 40556, 65536]) {
+      ws.send(JSON.stringify({ type: 'listen', id: port + 1, port }));
+      const r = await next();
+      expect({ port, ok: r.ok, message: (r.error as { message?: string })?.message }).toEqual({
+        port,
+        ok: false,
+        message: `port ${port} is not one the app may open on 127.0.0.1`,
+      });
+    }
+    ws.close();
+  });
+});
+
+describe('credential store', () => {
+  it('keeps values sealed under a key file only the user reads; a value copied under another name does not open', async () => {
+    const dir = nodePath.join(root, 'cred');
+    fs.mkdirSync(dir);
+    const store = new CredentialStore(nodePath.join(dir, 'c.json'), nodePath.join(dir, 'c.key'));
+    await store.write('auth_token', 'secret-token-1');
+    const sealed = JSON.parse(fs.readFileSync(nodePath.join(dir, 'c.json'), 'utf8')) as Record<string, string>;
+    expect(JSON.stringify(sealed)).not.toContain('secret-token');
+    expect(fs.statSync(nodePath.join(dir, 'c.key')).mode & 0o777).toBe(0o600);
+    fs.writeFileSync(nodePath.join(dir, 'c.json'), JSON.stringify({ ...sealed, other: sealed.auth_token }));
+    const reopened = new CredentialStore(nodePath.join(dir, 'c.json'), nodePath.join(dir, 'c.key'));
+    expect([await reopened.read('auth_token'), await reopened.read('other'), await reopened.read('none')]).toEqual(['secret-token-1', null, null]);
+    fs.chmodSync(nodePath.join(dir, 'c.key'), 0o644);
+    await new CredentialStore(nodePath.join(dir, 'c.json'), nodePath.join(dir, 'c.key')).read('auth_token');
+    expect(fs.statSync(nodePath.join(dir, 'c.key')).mode & 0o777).toBe(0o600);
+  });
+});

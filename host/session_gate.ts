@@ -1,0 +1,71 @@
+import type * as http from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** Constant-time comparison of a given text with the expected one. */
+export function sameToken(given: string | undefined | null, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  // Comparing against itself when the lengths differ keeps the time the same.
+  return timingSafeEqual(a.length === b.length ? a : b, b) && a.length === b.length;
+}
+
+function cookieValue(req: http.IncomingMessage, name: string): string | null {
+  const header = req.headers.cookie;
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return null;
+}
+
+/**
+ * Who may load the page and call the bridge: only a browser that opened the
+ * address printed at start-up, which carries a per-launch token. Opening it
+ * sets a session cookie, so reloads and other pages of this address work
+ * without the token. The cookie's name holds the port: hosts on other ports
+ * of 127.0.0.1 share the browser's cookie jar and must not overwrite it.
+ */
+export class SessionGate {
+  readonly token = randomBytes(32).toString('base64url');
+  private readonly session = randomBytes(32).toString('base64url');
+  readonly cookieName: string;
+
+  constructor(port: number) {
+    this.cookieName = `orvik_session_${port}`;
+  }
+
+  hasSession(req: http.IncomingMessage): boolean {
+    return sameToken(cookieValue(req, this.cookieName), this.session);
+  }
+
+  /** Whether this page load may go on, and the cookie to set when it came with the token. */
+  admit(req: http.IncomingMessage, url: URL): { readonly admitted: boolean; readonly setCookie?: string } {
+    if (sameToken(url.searchParams.get('token'), this.token)) {
+      return { admitted: true, setCookie: `${this.cookieName}=${this.session}; HttpOnly; SameSite=Strict; Path=/` };
+    }
+    return { admitted: this.hasSession(req) };
+  }
+}
+
+/** Every page reply: nobody may show the app inside a frame of theirs. */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
+/** What a page load without the token or the session gets: no secret, only where to go. */
+export function sendGatePage(res: http.ServerResponse): void {
+  const html =
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Orvik Music</title></head>' +
+    '<body><p>请打开 Orvik Music 启动时打印的地址（以 ?token= 结尾的那一行）。</p></body></html>';
+  res.writeHead(403, {
+    ...PAGE_HEADERS,
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': Buffer.byteLength(html),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(html);
+}
