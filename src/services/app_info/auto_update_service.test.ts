@@ -73,10 +73,11 @@ describe('AutoUpdateService', () => {
   });
 
   /** Serves a package under /downloads/<name> and says what reading it gives. */
-  const publish = (name: string, signedBy = APP_CERT, packageName = 'com.orvik.music') => {
+  const publish = (name: string, signedBy: string | string[] = APP_CERT, packageName = 'com.orvik.music') => {
     versionArea(backend.state).packages.set(name, new Uint8Array(5000).fill(7));
-    pkg.files.set(`${updatesDir}/${name}`, { packageName, signingCertificates: [signedBy] });
+    pkg.files.set(`${updatesDir}/${name}`, { packageName, signingCertificates: typeof signedBy === 'string' ? [signedBy] : signedBy });
   };
+  const SECOND_CERT = 'ef'.repeat(32);
 
   beforeEach(async () => {
     backend = await startFixtureBackend();
@@ -186,6 +187,15 @@ describe('AutoUpdateService', () => {
 
   it.each([
     ['other signing certificates', () => publish('orvik-music.apk', 'cd'.repeat(32)), '安装包签名与当前应用不一致'],
+    [
+      "only part of the app's certificates",
+      () => {
+        pkg = new MemoryPackageInfo({ signingCertificates: [APP_CERT, SECOND_CERT] });
+        publish('orvik-music.apk', [APP_CERT]);
+      },
+      '安装包签名与当前应用不一致',
+    ],
+    ["the app's certificate and one more", () => publish('orvik-music.apk', [APP_CERT, SECOND_CERT]), '安装包签名与当前应用不一致'],
     ['another package name', () => publish('orvik-music.apk', APP_CERT, 'com.evil.app'), '安装包包名不匹配: com.evil.app'],
     ['not a package at all', () => versionArea(backend.state).packages.set('orvik-music.apk', new Uint8Array([1, 2, 3])), '更新文件不是有效的安装包'],
   ])('a package with %s is deleted and never opened', async (_name, arrange, error) => {
