@@ -87,6 +87,32 @@ describe('PersistentStorageService backup file', () => {
     expect(await platform().fs.readText(await backupPath())).toBe('{"a":"x","z":1.5}');
   });
 
+  it('keeps 64-bit integers exact and an integer beyond 64 bits as written, with a message', async () => {
+    const log = vi.spyOn(console, 'log');
+    const backup = '{"a":9007199254740993,"b":9223372036854775807,"c":18446744073709551616,"m":-9223372036854775808,"r":1.0}';
+    await writeBackup(backup);
+    await service.initialize();
+    const kv = platform().kv;
+    expect(kv.keys()).toEqual(['a', 'b', 'm', 'r']);
+    expect([kv.get('a'), kv.get('b'), kv.get('m'), kv.get('r')]).toEqual([
+      { type: 'int', value: 9007199254740993n },
+      { type: 'int', value: 9223372036854775807n },
+      { type: 'int', value: -9223372036854775808n },
+      { type: 'double', value: 1 },
+    ]);
+    expect(log.mock.calls.map(([m]) => String(m))).toContain(
+      '❌ [PersistentStorage] 从备份恢复失败: TypeError: "c": 18446744073709551616 超出 64 位整数范围，未写入设置，原样保留在备份中',
+    );
+    const rewritten = '{"a":9007199254740993,"b":9223372036854775807,"m":-9223372036854775808,"r":1.0,"c":18446744073709551616}';
+    expect(await platform().fs.readText(await backupPath())).toBe(rewritten);
+
+    // The next start and the next write through the service keep every number as written.
+    const again = new PersistentStorageService();
+    await again.initialize();
+    await again.setBool('t', true);
+    expect(await platform().fs.readText(await backupPath())).toBe(rewritten.replace('"r":1.0,', '"r":1.0,"t":true,'));
+  });
+
   it('replaces a backup that is not valid JSON with a copy of the store', async () => {
     await platform().kv.setBool('kept', false);
     await writeBackup('{not json');

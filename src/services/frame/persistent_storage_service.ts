@@ -2,6 +2,7 @@ import { platform, type FileSystem, type KeyValueStore, type KvValue } from '../
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { JsonReal, isJsonInteger, isLosslessNumber, parseTyped, stringifyTyped } from '../../utils/typed_json';
 import { sharedInstance } from '../../utils/shared_instance';
+import { normalizeKvInt } from '../../platform/web/kv_codec';
 
 const BACKUP_FILE_NAME = 'app_settings_backup.json';
 
@@ -23,13 +24,22 @@ function toJsonValue(v: KvValue): unknown {
   }
 }
 
+/** A backup member no store value can hold (an integer beyond 64 bits): kept in the backup as written. */
+function beyondTheStore(v: unknown): boolean {
+  return isJsonInteger(v) && normalizeKvInt(BigInt(v.value)) === null;
+}
+
 /** Reads one backup member into a typed store value; null means "write nothing". */
 function fromJsonValue(key: string, v: unknown): KvValue | null {
   if (typeof v === 'string') return { type: 'string', value: v };
   if (typeof v === 'boolean') return { type: 'bool', value: v };
   if (isLosslessNumber(v)) {
-    const n = v as { value: string };
-    return isJsonInteger(v) ? { type: 'int', value: Number(n.value) } : { type: 'double', value: Number(n.value) };
+    const written = v.value;
+    if (!isJsonInteger(v)) return { type: 'double', value: Number(written) };
+    // Every 64-bit integer is kept exactly; a larger one is never rounded into the store.
+    const n = normalizeKvInt(BigInt(v.value));
+    if (n === null) throw new TypeError(`"${key}": ${v.value} 超出 64 位整数范围，未写入设置，原样保留在备份中`);
+    return { type: 'int', value: n };
   }
   if (Array.isArray(v)) {
     const list = v.map((e) => {
@@ -51,6 +61,8 @@ export class PersistentStorageService extends ChangeNotifier {
   ready = false;
   private backupFile: string | null = null;
   private backupData = new Map<string, unknown>();
+  /** Backup members the store cannot hold, written back as they were so no number is lost. */
+  private keptAside = new Map<string, unknown>();
 
   constructor(
     private readonly storeProvider: () => KeyValueStore | Promise<KeyValueStore> = () => platform().kv,
@@ -112,6 +124,7 @@ export class PersistentStorageService extends ChangeNotifier {
       }
       const members = Object.entries(decoded as Record<string, unknown>);
       this.backupData = new Map(members);
+      this.keptAside = new Map(members.filter(([k, v]) => beyondTheStore(v) && !store.containsKey(k)));
       console.log(`📥 [PersistentStorage] 从备份加载 ${members.length} 个键`);
       const s = store.keys().length;
       if (!(s === 0 || members.length / 2 > s)) {
@@ -151,6 +164,10 @@ export class PersistentStorageService extends ChangeNotifier {
       for (const key of store.keys()) {
         const v = store.get(key);
         if (v !== null) this.backupData.set(key, toJsonValue(v));
+      }
+      for (const [key, raw] of this.keptAside) {
+        if (store.containsKey(key)) this.keptAside.delete(key);
+        else this.backupData.set(key, raw);
       }
       await this.fsProvider().writeText(this.backupFile, stringifyTyped(Object.fromEntries(this.backupData)));
       console.log(`💾 [PersistentStorage] 创建备份: ${this.backupData.size} 个键`);
