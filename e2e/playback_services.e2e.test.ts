@@ -135,5 +135,21 @@ describe('notifications', () => {
       // A browser that shows fewer buttons than the notice has gets the banner.
       expect(shown.banner).toBe(1);
     }
+
+    // A press on the notice's "继续播放" button, as the worker receives it from
+    // the system, reaches the page's callback through the worker's message.
+    const worker = app.context.serviceWorkers()[0] ?? (await app.context.waitForEvent('serviceworker'));
+    await worker.evaluate(() => {
+      const event = new Event('notificationclick') as Event & Record<string, unknown>;
+      let closed = false;
+      Object.assign(event, {
+        action: 'resume',
+        notification: { data: { payload: 'resume_playback', foreground: ['resume'] }, close: () => (closed = true) },
+        waitUntil: () => undefined,
+      });
+      self.dispatchEvent(event);
+      return closed;
+    });
+    await expect.poll(() => page.evaluate(() => window.__playback!.responses)).toEqual([['resume', 'resume_playback']]);
   });
 });

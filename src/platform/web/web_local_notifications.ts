@@ -29,6 +29,25 @@ async function fileAsDataUrl(path: string | null): Promise<string | undefined> {
   }
 }
 
+/** Notifications need an active worker; a new one activates within moments (it skips waiting). */
+function whenActive(reg: ServiceWorkerRegistration, timeoutMs = 10_000): Promise<void> {
+  if (reg.active) return Promise.resolve();
+  const worker = reg.installing ?? reg.waiting;
+  if (!worker) return Promise.reject(new Error('no service worker'));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('service worker did not activate')), timeoutMs);
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') {
+        clearTimeout(timer);
+        resolve();
+      } else if (worker.state === 'redundant') {
+        clearTimeout(timer);
+        reject(new Error('service worker became redundant'));
+      }
+    });
+  });
+}
+
 /**
  * The browser's Notification API, with the action buttons through a service
  * worker. Where the page may not show system notifications (permission not
@@ -53,7 +72,9 @@ export class WebLocalNotifications implements LocalNotifications {
       this.listening = true;
     }
     try {
-      this.registration = await navigator.serviceWorker.register(serviceWorkerUrl, { type: 'module' });
+      const reg = await navigator.serviceWorker.register(serviceWorkerUrl, { type: 'module' });
+      await whenActive(reg);
+      this.registration = reg;
     } catch (e) {
       // Banners still work without the worker.
       console.log(`⚠️ [Notifications] service worker unavailable: ${String(e)}`);
@@ -70,19 +91,29 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async show(n: LocalNotification): Promise<void> {
     if (this.systemCanShow(n)) {
-      const picture = await fileAsDataUrl(n.bigPicture?.picturePath ?? null);
-      const icon = await fileAsDataUrl(n.largeIconPath);
-      const body = n.subText ? `${n.body}\n${n.subText}` : n.body;
-      await this.registration!.showNotification(n.title, {
-        body,
-        tag: String(n.id),
-        icon,
-        data: { payload: n.payload, foreground: n.actions.filter((a) => a.showsUserInterface).map((a) => a.id) },
-        ...({ image: picture, actions: n.actions.map((a) => ({ action: a.id, title: a.title })), renotify: true } as object),
-      });
-      return;
+      try {
+        await this.showSystem(n);
+        return;
+      } catch (e) {
+        // Permission taken back meanwhile, or the worker went away: the banner still tells the user.
+        console.log(`⚠️ [Notifications] system notification refused: ${String(e)}`);
+      }
     }
     this.showBanner(n, await fileAsDataUrl(n.largeIconPath));
+  }
+
+  private async showSystem(n: LocalNotification): Promise<void> {
+    const picture = await fileAsDataUrl(n.bigPicture?.picturePath ?? null);
+    const icon = await fileAsDataUrl(n.largeIconPath);
+    const body = n.subText ? `${n.body}\n${n.subText}` : n.body;
+    await this.registration!.showNotification(n.title, {
+      body,
+      tag: String(n.id),
+      icon,
+      data: { payload: n.payload, foreground: n.actions.filter((a) => a.showsUserInterface).map((a) => a.id) },
+      // Not in every DOM typing yet, but part of the API.
+      ...({ image: picture, actions: n.actions.map((a) => ({ action: a.id, title: a.title })), renotify: true } as object),
+    });
   }
 
   async cancel(id: number): Promise<void> {
