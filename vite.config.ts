@@ -21,6 +21,10 @@ const ON_DEMAND_IONIC = new Set([
   'IonPicker',
   'IonPickerColumn',
   'IonPickerColumnOption',
+  'IonFab',
+  'IonFabButton',
+  'IonCard',
+  'IonCardContent',
 ]);
 const onDemandModule = fileURLToPath(new URL('./src/widgets/ionic_on_demand.ts', import.meta.url));
 

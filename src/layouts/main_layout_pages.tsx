@@ -1,6 +1,6 @@
 // Which screen fills each slot of the page list. Later work replaces the
 // stand-ins here, one import at a time.
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import {
   DeveloperPage,
   DiscoverPage,
@@ -11,7 +11,16 @@ import {
   MyPage,
   SettingsPage,
 } from '../pages/placeholder_pages';
-import { SupportPage } from '../pages/support/support_page';
+
+// The support page is not part of the first screen: it loads when first shown.
+const SupportPageOnDemand = lazy(() => import('../pages/support/support_page').then((m) => ({ default: m.SupportPage })));
+function SupportPage() {
+  return (
+    <Suspense fallback={null}>
+      <SupportPageOnDemand />
+    </Suspense>
+  );
+}
 import type { PageKind } from './main_layout_state';
 
 export const PAGE_COMPONENTS: Readonly<Record<PageKind, ComponentType>> = {

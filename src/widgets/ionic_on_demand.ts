@@ -26,6 +26,10 @@ import {
   IonPickerColumnOption as IonPickerColumnOptionEl,
   defineCustomElement as definePickerColumnOption,
 } from '@ionic/core/components/ion-picker-column-option.js';
+import { IonFab as IonFabEl, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { IonFabButton as IonFabButtonEl, defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { IonCard as IonCardEl, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { IonCardContent as IonCardContentEl, defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import type * as IonicReact from '@ionic/react';
 
 // Same props and events as @ionic/react's wrappers, whose types these keep.
@@ -61,3 +65,11 @@ export const IonPickerColumnOption = /*@__PURE__*/ make<typeof IonicReact.IonPic
   definePickerColumnOption,
 );
 
+export const IonFab = /*@__PURE__*/ make<typeof IonicReact.IonFab>('ion-fab', IonFabEl, defineFab);
+// The card and the floating button are link-aware in @ionic/react; no screen links them to a route.
+export const IonFabButton = /*@__PURE__*/ make<typeof IonicReact.IonFabButton>('ion-fab-button', IonFabButtonEl, defineFabButton, {
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
+export const IonCard = /*@__PURE__*/ make<typeof IonicReact.IonCard>('ion-card', IonCardEl, defineCard);
+export const IonCardContent = /*@__PURE__*/ make<typeof IonicReact.IonCardContent>('ion-card-content', IonCardContentEl, defineCardContent);

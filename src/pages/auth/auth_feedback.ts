@@ -83,5 +83,4 @@ export function useAlive(): { readonly current: boolean } {
   return alive;
 }
 
-/** A message to show for a result; a success without one shows nothing. */
-export const messageOf = (r: { message?: string }): string | null => (r.message !== undefined && r.message !== '' ? r.message : null);
+export { messageOf } from './auth_forms';
