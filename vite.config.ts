@@ -53,8 +53,23 @@ function ionicOnDemand(): Plugin {
   };
 }
 
+// A few of @ionic/react's component wrappers (the navigation, router outlet
+// and tab bar ones the app never uses) are created by calls that carry no pure
+// mark, so the bundler keeps them and their elements. Creating a wrapper has no
+// side effect: the mark lets the unused ones drop out.
+function ionicReactPureWrappers(): Plugin {
+  const file = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  return {
+    name: 'ionic-react-pure-wrappers',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      return { code: code.replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [ionicOnDemand(), react()],
+  plugins: [ionicOnDemand(), ionicReactPureWrappers(), react()],
   build: {
     outDir: 'dist',
     sourcemap: true,
