@@ -131,6 +131,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager, %s look
     app = await startApp({
       distDir: AUDIO_SOURCES_MOUNT.dist,
       backend: false,
+      allowedLocalOrigins: [quillmere.url, tunehub.url, scripts.url],
       kv: { mobile_theme_framework: { type: 'int', value: LOOKS[look].index } },
     });
   });
@@ -264,6 +265,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager in the d
     const app = await startApp({
       distDir: AUDIO_SOURCES_MOUNT.dist,
       backend: false,
+      allowedLocalOrigins: [quillmere.url, tunehub.url, scripts.url],
       kv: {
         mobile_theme_framework: { type: 'int', value: LOOKS[look].index },
         theme_mode: { type: 'int', value: THEME_DARK },

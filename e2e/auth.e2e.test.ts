@@ -219,7 +219,7 @@ describe('Fluent sign-in dialog', () => {
     app = await openMount('login_prompt', 'fluent');
     const { page } = app;
     await waitForText(page, '登录后发现更多精彩');
-    expect(await page.evaluate(() => localStorage.getItem('orvik.kv:theme_framework'))).toContain('1');
+    expect(await app.readKv('theme_framework')).toEqual({ type: 'int', value: 1 });
     await page.getByRole('button', { name: '立即登录' }).click();
     const dialog = page.locator('.fld-surface');
     await dialog.getByText('登录到 Orvik').waitFor();

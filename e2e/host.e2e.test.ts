@@ -45,9 +45,13 @@ describe('host process', () => {
     const home = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-host-'));
     const hostileUrl = 'https://backend.example:4449/</script><script>alert(1)</script>';
     const run = runHost({ PORT: '0', HOME: home, OFFICIAL_BACKEND_URL: hostileUrl });
-    const url = await until(() => run.lines().find((l) => /^http:\/\/127\.0\.0\.1:\d+\/$/.test(l)));
+    const url = await until(() => run.lines().find((l) => /^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/.test(l)));
     await new Promise((r) => setTimeout(r, 300));
     expect(run.lines().at(-1)).toBe(url);
+    // Without the token the page says where to go and carries no secret.
+    const bare = await fetch(new URL('/', url));
+    expect(bare.status).toBe(403);
+    expect(await bare.text()).not.toContain('__ORVIK_PAGE_CONFIG__');
 
     const html = await (await fetch(url)).text();
     const injected = /window\.__ORVIK_BUILD_SETTINGS__=(\{.*?\});/.exec(html)?.[1];

@@ -24,7 +24,7 @@ beforeAll(async () => {
   await LX_RUNTIME_PROBE.build();
   songs = await startLxSongServer();
   other = await startSourceServer(() => ({ status: 200, body: 'reachable' }));
-  app = await startApp({ distDir: LX_RUNTIME_PROBE.dist, backend: false });
+  app = await startApp({ distDir: LX_RUNTIME_PROBE.dist, backend: false, allowedLocalOrigins: [songs.url] });
   await app.page.waitForFunction(() => !!(window as unknown as { __lx?: unknown }).__lx);
 });
 

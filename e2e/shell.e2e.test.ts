@@ -105,7 +105,7 @@ describe('first run', () => {
   for (const look of ['cupertino', 'material'] as const) {
     for (const brightness of ['light', 'dark'] as const) {
       it(`look choice, welcome, audio source, sign-in and agreement lead into the main layout (${look}, ${brightness})`, async () => {
-        app = await startApp({ kv: brightness === 'dark' ? darkMode : {} });
+        app = await startApp({ allowedLocalOrigins: [quillmere.url], kv: brightness === 'dark' ? darkMode : {} });
         const { page, backend } = app;
         await waitForText(page, '选择您的界面风格');
         await settle(page);
@@ -118,7 +118,7 @@ describe('first run', () => {
         // The choice is kept, also when it is the default look (Cupertino), so a
         // later return to the setup starts past the look step.
         await expect
-          .poll(() => page.evaluate(() => localStorage.getItem('orvik.kv:mobile_theme_framework')))
+          .poll(async () => JSON.stringify(await app!.readKv('mobile_theme_framework')))
           .toBe(JSON.stringify({ type: 'int', value: lookIndex(look) }));
         const dots = await page.locator('.setup-step-dot').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
         expect(dots).toEqual(['done', 'current', 'pending']);
@@ -142,7 +142,7 @@ describe('first run', () => {
 
 describe('the gate follows the account and the audio sources', () => {
   it('a token the backend no longer accepts, then a removed source, bring the setup back', async () => {
-    app = await startApp({ kv: { mobile_theme_framework: { type: 'int', value: 1 } } });
+    app = await startApp({ allowedLocalOrigins: [quillmere.url], kv: { mobile_theme_framework: { type: 'int', value: 1 } } });
     const { page, backend } = app;
     await walkSetup(page, 'cupertino', null);
 
@@ -178,7 +178,7 @@ describe('the gate follows the account and the audio sources', () => {
 
 describe('skipping the setup', () => {
   it('"确认跳过" opens the main layout for this run only', async () => {
-    app = await startApp({ kv: { mobile_theme_framework: { type: 'int', value: 0 } } });
+    app = await startApp({ allowedLocalOrigins: [quillmere.url], kv: { mobile_theme_framework: { type: 'int', value: 0 } } });
     const { page } = app;
     await waitForText(page, '欢迎使用 Orvik Music');
     await page.getByText('稍后再说').click();
@@ -193,7 +193,7 @@ describe('skipping the setup', () => {
 
 describe('main layout', () => {
   it('bar, more sheet and the back rule (Material)', async () => {
-    app = await startApp({ kv: { mobile_theme_framework: { type: 'int', value: 0 } } });
+    app = await startApp({ allowedLocalOrigins: [quillmere.url], kv: { mobile_theme_framework: { type: 'int', value: 0 } } });
     const { page } = app;
     await walkSetup(page, 'material', null);
 
@@ -255,7 +255,7 @@ describe('main layout', () => {
   });
 
   it('Cupertino: more action sheet, and the support slot in landscape', async () => {
-    app = await startApp({ kv: { mobile_theme_framework: { type: 'int', value: 1 } } });
+    app = await startApp({ allowedLocalOrigins: [quillmere.url], kv: { mobile_theme_framework: { type: 'int', value: 1 } } });
     const { page } = app;
     await walkSetup(page, 'cupertino', null);
 

@@ -246,7 +246,7 @@ describe('the loopback socket', () => {
       expect({ port, ok: r.ok, message: (r.error as { message?: string })?.message }).toEqual({
         port,
         ok: false,
-        message: `port ${port} is not one the app may open on 127.0.0.1`,
+        message: expect.stringMatching(new RegExp(`^[Pp]ort ${port} is not one the app may`)),
       });
     }
     ws.close();
