@@ -1,5 +1,4 @@
 import * as http from 'node:http';
-import { Readable } from 'node:stream';
 import {
   PortInUseError,
   type HttpClient,
@@ -70,21 +69,44 @@ function replyFor(res: http.ServerResponse, client: HttpClient): LoopbackReply {
   };
 }
 
-/** Streams the upstream body to the client; a failing upstream breaks the client's transfer. */
+/**
+ * Streams the upstream body to the client as it arrives, waiting while the
+ * client's buffer is full; a failing upstream breaks the client's transfer,
+ * and a client that leaves ends the upstream read.
+ */
 async function streamBody(up: HttpResponse, res: http.ServerResponse, controller?: AbortController): Promise<void> {
-  const src = Readable.from(up.stream());
-  await new Promise<void>((resolve) => {
-    src.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    res.on('close', () => {
-      src.destroy();
-      controller?.abort();
-      resolve();
-    });
-    src.pipe(res);
-  });
+  let gone = res.destroyed;
+  const onClose = (): void => {
+    gone = true;
+    controller?.abort();
+  };
+  res.on('close', onClose);
+  const iterator = up.stream()[Symbol.asyncIterator]();
+  try {
+    while (!gone) {
+      const next = await iterator.next();
+      if (next.done) break;
+      // Waiting for every drain of the small socket buffer would stall a fast
+      // upstream; a megabyte may queue before reading pauses.
+      if (!res.write(next.value) && res.writableLength > 1 << 20 && !gone) {
+        await new Promise<void>((resolve) => {
+          const done = (): void => {
+            res.off('drain', done);
+            res.off('close', done);
+            resolve();
+          };
+          res.on('drain', done);
+          res.on('close', done);
+        });
+      }
+    }
+    if (!gone) res.end();
+  } catch {
+    res.destroy();
+  } finally {
+    res.off('close', onClose);
+    if (gone) void iterator.return?.().catch(() => {});
+  }
 }
 
 /** The sign-in callback port of the browser sign-in. */

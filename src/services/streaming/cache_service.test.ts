@@ -188,5 +188,13 @@ describe('song cache: the index and the folder', () => {
     const blob = new Uint8Array(50).map((_, i) => i);
     expect(scramble(scramble(blob))).toEqual(blob);
     expect(scramble(blob)[23]).toBe(23 ^ KEY[0]!);
+    // Word-wise and byte-wise scrambling agree at every length and offset.
+    const big = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 37) % 256));
+    for (const [len, at] of [[1000, 0], [999, 1], [97, 3], [5, 2]] as const) {
+      const src = big.subarray(0, len);
+      const into = new Uint8Array(len + at + 1);
+      scramble(src, into, at);
+      expect(Buffer.from(into.subarray(at, at + len))).toEqual(xor(src));
+    }
   });
 });

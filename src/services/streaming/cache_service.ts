@@ -25,16 +25,52 @@ const TEST_FILE = '.test';
 // read as broken.
 const SCRAMBLE_KEY = new TextEncoder().encode('OrvikMusicCacheKey_2024');
 
+// The key repeated to 92 bytes (23 four-byte words), so whole words can be
+// XORed at once: word i of a blob always meets pattern word i mod 23.
+const SCRAMBLE_WORDS = (() => {
+  const b = new Uint8Array(SCRAMBLE_KEY.length * 4);
+  for (let i = 0; i < b.length; i++) b[i] = SCRAMBLE_KEY[i % SCRAMBLE_KEY.length]!;
+  return new Uint32Array(b.buffer);
+})();
+
 /** Byte-wise XOR with the 23-byte key; applying it twice gives the input back. */
-export function scramble(data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(data.length);
-  const k = SCRAMBLE_KEY;
-  const n = k.length;
-  for (let i = 0, j = 0; i < data.length; i++) {
-    out[i] = data[i]! ^ k[j]!;
-    if (++j === n) j = 0;
+export function scramble(data: Uint8Array, out: Uint8Array = new Uint8Array(data.length), at = 0): Uint8Array {
+  const target = out.subarray(at, at + data.length);
+  target.set(data);
+  return scrambleInPlace(target);
+}
+
+/** The same, over the bytes themselves (the caller owns them). */
+export function scrambleInPlace(target: Uint8Array): Uint8Array {
+  const data = target;
+  const n = SCRAMBLE_KEY.length;
+  let i = 0;
+  // Bytes one by one until the target is word-aligned, then words.
+  while (i < data.length && (target.byteOffset + i) % 4 !== 0) {
+    target[i] = target[i]! ^ SCRAMBLE_KEY[i % n]!;
+    i++;
   }
-  return out;
+  const words = Math.floor((data.length - i) / 4);
+  if (words > 0) {
+    const w = new Uint32Array(target.buffer, target.byteOffset + i, words);
+    // Word k covers blob bytes i + 4k .. i + 4k + 3, whose key bytes start at (i + 4k) mod 23.
+    const shift = i % n;
+    const pattern = shift === 0 ? SCRAMBLE_WORDS : shiftedPattern(shift);
+    let k = 0;
+    for (; k + n <= words; k += n) {
+      for (let j = 0; j < n; j++) w[k + j] = w[k + j]! ^ pattern[j]!;
+    }
+    for (let j = 0; k < words; k++, j++) w[k] = w[k]! ^ pattern[j]!;
+    i += words * 4;
+  }
+  for (; i < data.length; i++) target[i] = target[i]! ^ SCRAMBLE_KEY[i % n]!;
+  return target;
+}
+
+function shiftedPattern(shift: number): Uint32Array {
+  const b = new Uint8Array(SCRAMBLE_KEY.length * 4);
+  for (let i = 0; i < b.length; i++) b[i] = SCRAMBLE_KEY[(i + shift) % SCRAMBLE_KEY.length]!;
+  return new Uint32Array(b.buffer);
 }
 
 /** "netease_12345": the catalogue's member name, "_" and the id as text. */
@@ -335,10 +371,15 @@ export class CacheService extends ChangeNotifier {
         lyric: song.lyric,
         tlyric: song.tlyric,
       };
-      const entry = buildEntry(meta, audio);
-      await this.fs().writeBytes(path, entry.bytes);
+      // The download buffer is ours: it is scrambled in place after the checksum.
+      const header = entryHeader(meta);
+      const size = header.length + audio.length;
+      scrambleInPlace(audio);
+      const fs = this.fs();
+      await fs.writeBytes(path, header);
+      await fs.appendBytes(path, audio);
       console.log(`🔒 [CacheService] 保存缓存文件: ${path}`);
-      console.log(`📊 [CacheService] 文件大小: ${entry.bytes.length} bytes (元数据: ${entry.headerLength} bytes)`);
+      console.log(`📊 [CacheService] 文件大小: ${size} bytes (元数据: ${header.length - 4} bytes)`);
       this.cacheIndex.set(key, meta);
       await this.saveCacheIndex();
       console.log(`✅ [CacheService] 缓存完成: ${track.name}`);
@@ -370,25 +411,25 @@ export class CacheService extends ChangeNotifier {
         console.log(`❌ [CacheService] 下载失败: ${res.status}`);
         return null;
       }
-      const parts: Uint8Array[] = [];
+      const declared = res.headers['content-length'] !== undefined ? Number(res.headers['content-length']) : NaN;
+      const known = Number.isSafeInteger(declared) && declared >= 0;
+      // With a length the body goes straight into one buffer; without one, pieces are joined at the end.
+      let buffer = new Uint8Array(known ? declared : 1 << 20);
       let size = 0;
       arm();
       for await (const chunk of res.stream()) {
-        parts.push(chunk);
+        if (size + chunk.length > buffer.length) {
+          if (known) throw new AppException(`下载数据超出声明长度: ${declared} bytes`);
+          const grown = new Uint8Array(Math.max(buffer.length * 2, size + chunk.length));
+          grown.set(buffer.subarray(0, size));
+          buffer = grown;
+        }
+        buffer.set(chunk, size);
         size += chunk.length;
         arm();
       }
-      const declared = Number(res.headers['content-length']);
-      if (res.headers['content-length'] !== undefined && Number.isFinite(declared) && size !== declared) {
-        throw new AppException(`下载不完整: ${size}/${declared} bytes`);
-      }
-      const out = new Uint8Array(size);
-      let at = 0;
-      for (const p of parts) {
-        out.set(p, at);
-        at += p.length;
-      }
-      return out;
+      if (known && size !== declared) throw new AppException(`下载不完整: ${size}/${declared} bytes`);
+      return size === buffer.length ? buffer : buffer.slice(0, size);
     } catch (e) {
       if (controller.signal.aborted) throw new AppException('下载超时');
       throw e;
@@ -428,7 +469,7 @@ export class CacheService extends ChangeNotifier {
       const n = headerLength(bytes);
       // A file cut inside its audio is as broken as one cut inside its header.
       if (bytes.length < 4 + n || bytes.length - 4 - n < meta.fileSize) throw new AppException('文件格式错误');
-      const audio = scramble(bytes.subarray(4 + n));
+      const audio = scrambleInPlace(bytes.subarray(4 + n));
       const temp = `${await fs.tempDir()}/temp_${safeFileStem(key)}_${this.now().getTime()}.mp3`;
       await fs.writeBytes(temp, audio);
       console.log(`✅ [CacheService] 解密缓存文件: ${temp}`);
@@ -495,12 +536,20 @@ function readEntryHeader(bytes: Uint8Array): CacheMetadata {
   return cacheMetadataFromJson(parsed);
 }
 
-/** Header length, compact JSON header, scrambled audio. */
-export function buildEntry(meta: CacheMetadata, audio: Uint8Array): { bytes: Uint8Array; headerLength: number } {
+/** The first part of an entry file: N as four big-endian bytes, then the compact JSON metadata. */
+export function entryHeader(meta: CacheMetadata): Uint8Array {
   const json = new TextEncoder().encode(JSON.stringify(cacheMetadataToJson(meta)));
-  const bytes = new Uint8Array(4 + json.length + audio.length);
+  const bytes = new Uint8Array(4 + json.length);
   new DataView(bytes.buffer).setUint32(0, json.length, false);
   bytes.set(json, 4);
-  bytes.set(scramble(audio), 4 + json.length);
-  return { bytes, headerLength: json.length };
+  return bytes;
+}
+
+/** A whole entry file: header, then the scrambled audio. */
+export function buildEntry(meta: CacheMetadata, audio: Uint8Array): Uint8Array {
+  const header = entryHeader(meta);
+  const bytes = new Uint8Array(header.length + audio.length);
+  bytes.set(header);
+  scramble(audio, bytes, header.length);
+  return bytes;
 }

@@ -1,0 +1,120 @@
+// The streaming proxy and the song cache against what they stand in for,
+// measured in the same run: a 50 MB stream through the proxy against the
+// same stream fetched straight from the loopback server, the proxy's added
+// time to first byte, and caching plus reading back a 10 MB song against
+// downloading it to a plain file and copying that file.
+import * as http from 'node:http';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { MemoryKeyValueStore } from '../src/platform/memory_kv';
+import { NodeFileSystem } from '../src/platform/node/node_fs';
+import { NodeHttpClient } from '../src/platform/node/node_http';
+import { NodeLoopbackServerFactory } from '../src/platform/node/node_loopback';
+import { CacheService } from '../src/services/streaming/cache_service';
+import { ProxyService } from '../src/services/streaming/proxy_service';
+import { startCdnFixture } from '../test/fixtures/audio_sources/cdn_server';
+import type { BenchResult } from './measure';
+
+/** Reads a whole body with node:http; resolves with the time to the first byte and to the end. */
+function download(url: string, headers: Record<string, string> = {}): Promise<{ firstByteMs: number; totalMs: number; bytes: number }> {
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers, agent: false }, (res) => {
+      let first = -1;
+      let bytes = 0;
+      res.on('data', (c: Buffer) => {
+        if (first < 0) first = performance.now() - t0;
+        bytes += c.length;
+      });
+      res.on('end', () => resolve({ firstByteMs: first, totalMs: performance.now() - t0, bytes }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+async function median(runs: number, fn: () => Promise<number>): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await fn());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+async function streamingBench(): Promise<BenchResult[]> {
+  const log = console.log;
+  console.log = () => {};
+  const cdn = await startCdnFixture();
+  const proxy = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: () => {}, blockedOrigins: () => [] });
+  const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-bench-'));
+  try {
+    if (!(await proxy.start())) throw new Error('the proxy did not start');
+    const big = `${cdn.url}/qq/big?mb=50`;
+    const referer = { referer: 'https://y.qq.com' };
+    const proxied = proxy.getProxyUrl(big, 'qq').replace('//localhost:', '//127.0.0.1:');
+
+    // Both read with the same fetch client, as the app's player would.
+    const fetchAll = async (url: string, headers: Record<string, string> = {}): Promise<number> => {
+      const t = performance.now();
+      const res = await fetch(url, { headers });
+      let bytes = 0;
+      const reader = res.body!.getReader();
+      for (let r = await reader.read(); !r.done; r = await reader.read()) bytes += r.value.length;
+      if (bytes !== 50 * 1024 * 1024) throw new Error(`got ${bytes} bytes (HTTP ${res.status})`);
+      return performance.now() - t;
+    };
+    const directMs = await median(5, () => fetchAll(big, referer));
+    const proxiedMs = await median(5, () => fetchAll(proxied));
+
+    // Time to first byte on a small ranged read, as a seek makes.
+    const small = `${cdn.url}/qq/song/ttfb.wav?seconds=5`;
+    const smallProxied = proxy.getProxyUrl(small, 'qq').replace('//localhost:', '//127.0.0.1:');
+    const range = { range: 'bytes=1000-1999' };
+    const directFirst = await median(21, async () => (await download(small, { ...referer, ...range })).firstByteMs);
+    const proxiedFirst = await median(21, async () => (await download(smallProxied, range)).firstByteMs);
+
+    // Caching a 10 MB song and reading it back, against download + plain copy.
+    const folders = { documents: `${root}/documents`, support: `${root}/support`, download: `${root}/Download`, temp: `${root}/tmp` };
+    for (const d of Object.values(folders)) fs.mkdirSync(d, { recursive: true });
+    const nodeFs = new NodeFileSystem(folders);
+    const httpClient = new NodeHttpClient();
+    const song10 = `${cdn.url}/qq/big?mb=10`;
+    let n = 0;
+    const store = new MemoryKeyValueStore();
+    await store.setBool('cache_enabled', true);
+    const cache = new CacheService({ store: () => store, fs: () => nodeFs, http: () => httpClient, devLog: () => {}, files: () => ({ grantFolder: async () => {} }) });
+    await cache.initialize();
+    const cacheMs = await median(5, async () => {
+      const track = { id: `bench${n++}`, name: 'bench', artists: '', album: '', picUrl: '', source: 'qq' as const };
+      const t = performance.now();
+      const ok = await cache.cacheSong(track, { id: track.id, name: '', pic: '', arName: '', alName: '', level: '', size: '0', url: song10, lyric: '', tlyric: '', yrc: '', ytlrc: '', source: 'qq' }, 'exhigh');
+      const temp = await cache.getCachedFilePath(track);
+      const ms = performance.now() - t;
+      if (!ok || !temp) throw new Error('caching failed');
+      fs.rmSync(temp);
+      return ms;
+    });
+    const copyMs = await median(5, async () => {
+      const t = performance.now();
+      const res = await httpClient.send({ method: 'GET', url: song10, headers: referer });
+      const plain = `${folders.documents}/plain_${n++}.mp3`;
+      await nodeFs.writeBytes(plain, await res.bytes());
+      await nodeFs.copy(plain, `${folders.temp}/copy_${n}.mp3`);
+      return performance.now() - t;
+    });
+
+    return [
+      { name: 'proxy: 50 MB stream', ms: proxiedMs, baselineMs: directMs, baselineName: 'direct loopback fetch', target: 1 / 0.9 },
+      { name: 'proxy: added time to first byte (ranged read)', ms: Math.max(0, proxiedFirst - directFirst), max: 5 },
+      { name: 'cache: cache and read back a 10 MB song', ms: cacheMs, baselineMs: copyMs, baselineName: 'download + plain file copy', target: 2 },
+    ];
+  } finally {
+    await proxy.stop();
+    await cdn.close();
+    fs.rmSync(root, { recursive: true, force: true });
+    console.log = log;
+  }
+}
+
+export default { name: 'streaming proxy and song cache', run: streamingBench };
