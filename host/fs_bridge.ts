@@ -1,4 +1,9 @@
 import type * as http from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { NodeFileSystem } from '../src/platform/node/node_fs';
 import { FS_OPS, type FsOp } from '../src/platform/web/bridge_protocol';
 import { confinePath, PathRefusedError } from './folders';
@@ -45,6 +50,37 @@ function fsError(e: unknown): unknown {
   return new BridgeError(err.code === 'ENOENT' ? 404 : 500, { error: 'fs', code: err.code, message: err.message });
 }
 
+const WRITES: ReadonlySet<string> = new Set(['writeText', 'writeBytes', 'appendText', 'appendBytes']);
+
+/**
+ * Streams the request body into a file, up to MAX_BODY_BYTES (413 when the
+ * body says or turns out to be larger). A write replaces the file only once
+ * the whole body has arrived; an append adds as it goes.
+ */
+async function streamBodyToFile(req: http.IncomingMessage, path: string, append: boolean): Promise<void> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_BODY_BYTES) {
+    req.pause();
+    throw new BridgeError(413, { error: 'bad_request', message: `body larger than ${MAX_BODY_BYTES} bytes` });
+  }
+  const target = append ? path : `${path}.${randomBytes(6).toString('hex')}.part`;
+  let size = 0;
+  const limit = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) done(new BridgeError(413, { error: 'bad_request', message: `body larger than ${MAX_BODY_BYTES} bytes` }));
+      else done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(req, limit, createWriteStream(target, { flags: append ? 'a' : 'w' }));
+    if (!append) await fsp.rename(target, path);
+  } catch (e) {
+    if (!append) await fsp.rm(target, { force: true }).catch(() => {});
+    throw e;
+  }
+}
+
 const isOp = (s: string): s is FsOp => (FS_OPS as readonly string[]).includes(s);
 
 async function confined(raw: string | null, roots: readonly string[]): Promise<string> {
@@ -74,7 +110,18 @@ export async function handleFsCall(
   const path = await confined(url.searchParams.get('path'), roots);
   const to = op === 'rename' || op === 'copy' ? await confined(url.searchParams.get('to'), roots) : '';
   const recursive = url.searchParams.get('recursive');
-  const body = await readBody(req);
+  if (WRITES.has(op)) {
+    // File contents go to the file as they arrive, never whole in memory.
+    try {
+      await streamBodyToFile(req, path, op.startsWith('append'));
+    } catch (e) {
+      throw fsError(e);
+    }
+    sendJson(res, 200, { value: null });
+    return;
+  }
+  // The other operations take no body; a stray one is refused beyond a small size.
+  await readBody(req, 64 * 1024);
   let value: unknown = null;
   try {
     switch (op) {
@@ -100,18 +147,6 @@ export async function handleFsCall(
         res.end(bytes);
         return;
       }
-      case 'writeText':
-        await fs.writeText(path, body.toString('utf8'));
-        break;
-      case 'writeBytes':
-        await fs.writeBytes(path, body);
-        break;
-      case 'appendText':
-        await fs.appendText(path, body.toString('utf8'));
-        break;
-      case 'appendBytes':
-        await fs.appendBytes(path, body);
-        break;
       case 'delete':
         await fs.delete(path, recursive === '1');
         break;

@@ -161,11 +161,17 @@ describe('file operations', () => {
 });
 
 describe('request bodies', () => {
-  it('a body over the limit gets 413 before it is read, with memory flat', async () => {
+  it.each([
+    ['kv/apply'],
+    ['http'],
+    ['fs/writeBytes?path=DOCS/big.bin'],
+    ['fs/appendBytes?path=DOCS/big.bin'],
+    ['fs/exists?path=DOCS/big.bin'],
+  ])('a body over the limit of %s gets 413 before it is read, with memory flat', async (route) => {
     const cookie = await sessionCookie();
     const before = process.memoryUsage().rss;
     const status = await new Promise<number>((resolve, reject) => {
-      const req = http.request(`${host.url}__bridge/kv/apply`, {
+      const req = http.request(`${host.url}__bridge/${route.replace('DOCS', encodeURIComponent(host.folders.documents))}`, {
         method: 'POST',
         headers: { ...bridgeHeaders(cookie), 'content-length': String(4 * 1024 * 1024 * 1024) },
       });
@@ -178,6 +184,20 @@ describe('request bodies', () => {
     });
     expect(status).toBe(413);
     expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+    expect(fs.existsSync(`${host.folders.documents}/big.bin`)).toBe(false);
+  });
+
+  it('a written file is streamed in and replaces the old one only when complete', async () => {
+    const cookie = await sessionCookie();
+    const path = `${host.folders.documents}/song.bin`;
+    fs.writeFileSync(path, 'old');
+    const body = Buffer.alloc(3 * 1024 * 1024, 7);
+    const r = await request(`/__bridge/fs/writeBytes?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(cookie), body });
+    expect(r.status).toBe(200);
+    expect(fs.readFileSync(path).equals(body)).toBe(true);
+    await request(`/__bridge/fs/appendText?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(cookie), body: '尾' });
+    expect(fs.readFileSync(path).subarray(body.length).toString()).toBe('尾');
+    expect(fs.readdirSync(host.folders.documents).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 });
 

@@ -4,6 +4,9 @@ import { RESPONSE_META_HEADER, unframeHttpRequest, type HttpResponseMeta } from 
 import { readBody } from './fs_bridge';
 import { BridgeError } from './replies';
 
+/** The largest request body the page may send through the bridge (uploads of this app are small forms). */
+export const HTTP_BODY_LIMIT = 32 * 1024 * 1024;
+
 /**
  * Makes the page's HTTP request with Node's fetch (no CORS, any header) and
  * streams the upstream body back as the reply body; the upstream status,
@@ -13,7 +16,7 @@ import { BridgeError } from './replies';
 export async function handleHttpCall(req: http.IncomingMessage, res: http.ServerResponse, client: HttpClient): Promise<void> {
   let frame;
   try {
-    frame = unframeHttpRequest(new Uint8Array(await readBody(req)));
+    frame = unframeHttpRequest(new Uint8Array(await readBody(req, HTTP_BODY_LIMIT)));
   } catch (e) {
     if (e instanceof BridgeError) throw e;
     throw new BridgeError(400, { error: 'bad_request', message: String((e as Error).message) });
