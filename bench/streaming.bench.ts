@@ -4,16 +4,16 @@
 // time to first byte, and caching plus reading back a 10 MB song against
 // downloading it to a plain file and copying that file.
 import * as http from 'node:http';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { MemoryKeyValueStore } from '../src/platform/memory_kv';
 import { NodeFileSystem } from '../src/platform/node/node_fs';
 import { NodeHttpClient } from '../src/platform/node/node_http';
-import { NodeLoopbackServerFactory } from '../src/platform/node/node_loopback';
 import { CacheService } from '../src/services/streaming/cache_service';
-import { ProxyService } from '../src/services/streaming/proxy_service';
-import { startCdnFixture } from '../test/fixtures/audio_sources/cdn_server';
 import type { BenchResult } from './measure';
 
 /** Reads a whole body with node:http; resolves with the time to the first byte and to the end. */
@@ -34,6 +34,33 @@ function download(url: string, headers: Record<string, string> = {}): Promise<{ 
   });
 }
 
+interface Child {
+  readonly info: Record<string, unknown>;
+  stop(): Promise<void>;
+}
+
+/** Starts bench/streaming_child.ts in a process of its own and waits for its ready line. */
+async function child(args: string[]): Promise<Child> {
+  const script = fileURLToPath(new URL('./streaming_child.ts', import.meta.url));
+  const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let buffered = '';
+  const info = await new Promise<Record<string, unknown>>((resolve, reject) => {
+    proc.once('exit', (code) => reject(new Error(`streaming_child ${args[0]} exited with ${code}`)));
+    proc.stdout!.on('data', (d: Buffer) => {
+      buffered += d.toString();
+      const nl = buffered.indexOf('\n');
+      if (nl >= 0) resolve(JSON.parse(buffered.slice(0, nl)) as Record<string, unknown>);
+    });
+  });
+  return {
+    info,
+    stop: async () => {
+      proc.stdin!.end();
+      if (proc.exitCode === null) await once(proc, 'exit');
+    },
+  };
+}
+
 async function median(runs: number, fn: () => Promise<number>): Promise<number> {
   await fn();
   const times: number[] = [];
@@ -45,14 +72,17 @@ async function median(runs: number, fn: () => Promise<number>): Promise<number> 
 async function streamingBench(): Promise<BenchResult[]> {
   const log = console.log;
   console.log = () => {};
-  const cdn = await startCdnFixture();
-  const proxy = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: () => {}, blockedOrigins: () => [] });
+  // The catalogue server and the proxy each run in a process of their own, as
+  // on the phone, so the proxy's work does not share this process's loop.
+  const cdnChild = await child(['cdn']);
+  const cdn = { url: String(cdnChild.info.url) };
+  const big = `${cdn.url}/qq/big?mb=50`;
+  const small = `${cdn.url}/qq/song/ttfb.wav?seconds=5`;
+  const proxyChild = await child(['proxy', big, small]);
+  const [proxied, smallProxied] = proxyChild.info.urls as [string, string];
   const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-bench-'));
   try {
-    if (!(await proxy.start())) throw new Error('the proxy did not start');
-    const big = `${cdn.url}/qq/big?mb=50`;
     const referer = { referer: 'https://y.qq.com' };
-    const proxied = proxy.getProxyUrl(big, 'qq').replace('//localhost:', '//127.0.0.1:');
 
     // Both read with the same fetch client, as the app's player would.
     const fetchAll = async (url: string, headers: Record<string, string> = {}): Promise<number> => {
@@ -68,8 +98,6 @@ async function streamingBench(): Promise<BenchResult[]> {
     const proxiedMs = await median(5, () => fetchAll(proxied));
 
     // Time to first byte on a small ranged read, as a seek makes.
-    const small = `${cdn.url}/qq/song/ttfb.wav?seconds=5`;
-    const smallProxied = proxy.getProxyUrl(small, 'qq').replace('//localhost:', '//127.0.0.1:');
     const range = { range: 'bytes=1000-1999' };
     const directFirst = await median(21, async () => (await download(small, { ...referer, ...range })).firstByteMs);
     const proxiedFirst = await median(21, async () => (await download(smallProxied, range)).firstByteMs);
@@ -110,8 +138,8 @@ async function streamingBench(): Promise<BenchResult[]> {
       { name: 'cache: cache and read back a 10 MB song', ms: cacheMs, baselineMs: copyMs, baselineName: 'download + plain file copy', target: 2 },
     ];
   } finally {
-    await proxy.stop();
-    await cdn.close();
+    await proxyChild.stop();
+    await cdnChild.stop();
     fs.rmSync(root, { recursive: true, force: true });
     console.log = log;
   }

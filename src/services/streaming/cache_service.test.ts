@@ -12,7 +12,7 @@ import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { startCdnFixture, type CdnFixture } from '../../../test/fixtures/audio_sources/cdn_server';
 import { closeServer, listenOnLoopback } from '../../../test/fixtures/fixture_http_server';
-import { CacheService, CacheStats, safeFileStem, scramble } from './cache_service';
+import { CacheService, CacheStats, safeFileStem, scramble, scrambleInPlace } from './cache_service';
 
 // The key and layout as a reader outside the app would see them.
 const KEY = Buffer.from('OrvikMusicCacheKey_2024', 'ascii');
@@ -196,5 +196,9 @@ describe('song cache: the index and the folder', () => {
       scramble(src, into, at);
       expect(Buffer.from(into.subarray(at, at + len))).toEqual(xor(src));
     }
+    // Piece by piece, each piece told where it starts, gives the whole blob's result.
+    const pieces = new Uint8Array(big);
+    for (const [from, to] of [[0, 7], [7, 500], [500, 613], [613, 1000]] as const) scrambleInPlace(pieces.subarray(from, to), from);
+    expect(Buffer.from(pieces)).toEqual(xor(big));
   });
 });

@@ -40,21 +40,25 @@ export function scramble(data: Uint8Array, out: Uint8Array = new Uint8Array(data
   return scrambleInPlace(target);
 }
 
-/** The same, over the bytes themselves (the caller owns them). */
-export function scrambleInPlace(target: Uint8Array): Uint8Array {
+/**
+ * The same, over the bytes themselves (the caller owns them); `position` is
+ * where they start in the whole blob, so a blob can be scrambled piece by piece.
+ */
+export function scrambleInPlace(target: Uint8Array, position = 0): Uint8Array {
   const data = target;
   const n = SCRAMBLE_KEY.length;
+  const p0 = position % n;
   let i = 0;
   // Bytes one by one until the target is word-aligned, then words.
   while (i < data.length && (target.byteOffset + i) % 4 !== 0) {
-    target[i] = target[i]! ^ SCRAMBLE_KEY[i % n]!;
+    target[i] = target[i]! ^ SCRAMBLE_KEY[(i + p0) % n]!;
     i++;
   }
   const words = Math.floor((data.length - i) / 4);
   if (words > 0) {
     const w = new Uint32Array(target.buffer, target.byteOffset + i, words);
     // Word k covers blob bytes i + 4k .. i + 4k + 3, whose key bytes start at (i + 4k) mod 23.
-    const shift = i % n;
+    const shift = (i + p0) % n;
     const pattern = shift === 0 ? SCRAMBLE_WORDS : shiftedPattern(shift);
     let k = 0;
     for (; k + n <= words; k += n) {
@@ -63,14 +67,20 @@ export function scrambleInPlace(target: Uint8Array): Uint8Array {
     for (let j = 0; k < words; k++, j++) w[k] = w[k]! ^ pattern[j]!;
     i += words * 4;
   }
-  for (; i < data.length; i++) target[i] = target[i]! ^ SCRAMBLE_KEY[i % n]!;
+  for (; i < data.length; i++) target[i] = target[i]! ^ SCRAMBLE_KEY[(i + p0) % n]!;
   return target;
 }
 
+const SHIFTED_WORDS = new Map<number, Uint32Array>();
 function shiftedPattern(shift: number): Uint32Array {
-  const b = new Uint8Array(SCRAMBLE_KEY.length * 4);
-  for (let i = 0; i < b.length; i++) b[i] = SCRAMBLE_KEY[(i + shift) % SCRAMBLE_KEY.length]!;
-  return new Uint32Array(b.buffer);
+  let w = SHIFTED_WORDS.get(shift);
+  if (!w) {
+    const b = new Uint8Array(SCRAMBLE_KEY.length * 4);
+    for (let i = 0; i < b.length; i++) b[i] = SCRAMBLE_KEY[(i + shift) % SCRAMBLE_KEY.length]!;
+    w = new Uint32Array(b.buffer);
+    SHIFTED_WORDS.set(shift, w);
+  }
+  return w;
 }
 
 /** "netease_12345": the catalogue's member name, "_" and the id as text. */

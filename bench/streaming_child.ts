@@ -1,0 +1,27 @@
+// A process of its own for the streaming benchmark, as on the phone the
+// catalogue's server, the proxy (in the host) and the audio player are apart:
+// "cdn" serves the catalogue fixture, "proxy URL..." runs the streaming proxy
+// and prints the proxy address of each URL. Either prints one JSON line on
+// stdout when ready and runs until its input closes.
+import { NodeLoopbackServerFactory } from '../src/platform/node/node_loopback';
+import { ProxyService } from '../src/services/streaming/proxy_service';
+import { startCdnFixture } from '../test/fixtures/audio_sources/cdn_server';
+
+const [mode, ...urls] = process.argv.slice(2);
+const out = (v: unknown): void => void process.stdout.write(`${JSON.stringify(v)}\n`);
+console.log = () => {};
+
+if (mode === 'cdn') {
+  const cdn = await startCdnFixture();
+  out({ url: cdn.url });
+  process.stdin.on('close', () => void cdn.close().then(() => process.exit(0)));
+  process.stdin.resume();
+} else if (mode === 'proxy') {
+  const proxy = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: () => {}, blockedOrigins: () => [] });
+  if (!(await proxy.start())) throw new Error('the proxy did not start');
+  out({ urls: urls.map((u) => proxy.getProxyUrl(u, 'qq').replace('//localhost:', '//127.0.0.1:')) });
+  process.stdin.on('close', () => void proxy.stop().then(() => process.exit(0)));
+  process.stdin.resume();
+} else {
+  throw new Error(`unknown mode ${mode}`);
+}
