@@ -120,7 +120,7 @@ describe('first run', () => {
         await expect
           .poll(async () => JSON.stringify(await app!.readKv('mobile_theme_framework')))
           .toBe(JSON.stringify({ type: 'int', value: lookIndex(look) }));
-        const dots = await page.locator('.setup-step-dot').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+        const dots = await page.getByRole('list', { name: '配置进度' }).getByRole('listitem').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
         expect(dots).toEqual(['done', 'current', 'pending']);
 
         // "稍后再说" asks first; "返回" keeps the setup.

@@ -10,7 +10,7 @@ import { showConfirmDialog } from '../widgets/dialogs';
 import { useNavigator } from '../widgets/navigator';
 import { PlayerService } from '../services/playback/player_service';
 import { useListenable } from '../utils/use_listenable';
-import './placeholder_pages.css';
+import styles from './placeholder_pages.module.css';
 
 function TitledPage({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
@@ -21,8 +21,8 @@ function TitledPage({ title, actions }: { title: string; actions?: ReactNode }) 
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
-      <IonContent fullscreen className="placeholder-page">
-        <div className="placeholder-page-body">
+      <IonContent fullscreen className={styles.page}>
+        <div className={styles.body}>
           <h1>{title}</h1>
         </div>
       </IonContent>
@@ -63,9 +63,9 @@ export function MiniPlayer() {
   const name = player.currentSong?.name ?? player.currentTrack?.name ?? '';
   const artists = player.currentSong?.arName ?? player.currentTrack?.artists ?? '';
   return (
-    <div className="placeholder-mini-player" data-testid="mini-player">
-      <span className="placeholder-mini-player-name">{name}</span>
-      <span className="placeholder-mini-player-artists">{artists}</span>
+    <div className={styles.miniPlayer} data-testid="mini-player">
+      <span className={styles.miniPlayerName}>{name}</span>
+      <span className={styles.miniPlayerArtists}>{artists}</span>
     </div>
   );
 }

@@ -6,7 +6,7 @@ import type { Brightness } from '../../theme/theme_data';
 import type { MobileThemeFramework } from '../../services/frame/theme_manager';
 import { useNavigator } from '../../widgets/navigator';
 import type { MobileSetupController } from './mobile_setup_page_state';
-import './mobile_setup_page.css';
+import styles from './mobile_setup_page.module.css';
 
 // The source manager and the sign-in page are not part of the first screen:
 // each loads when its step is first shown.
@@ -73,23 +73,23 @@ const CARDS: readonly { choice: MobileThemeFramework; icon: string; color: strin
 /** Step 0: drawn before any look is chosen, so it uses neither look's page colours. */
 export function LookSelection({ controller, brightness }: { controller: MobileSetupController; brightness: Brightness }) {
   return (
-    <div className={`setup-look setup-${brightness}`} data-testid="setup-look">
-      <div className="setup-look-inner">
-        <div className="setup-look-emoji" aria-hidden>
+    <div className={`${styles.look} ${styles[brightness]}`} data-testid="setup-look">
+      <div className={styles.lookInner}>
+        <div className={styles.lookEmoji} aria-hidden>
           🎨
         </div>
-        <h1 className="setup-look-title">选择您的界面风格</h1>
-        <p className="setup-look-subtitle">您可以随时在设置中更改</p>
+        <h1 className={styles.lookTitle}>选择您的界面风格</h1>
+        <p className={styles.lookSubtitle}>您可以随时在设置中更改</p>
         {CARDS.map((c) => (
-          <button key={c.choice} type="button" className="setup-look-card" onClick={() => void controller.selectTheme(c.choice)}>
-            <span className="setup-look-card-icon" style={{ color: c.color, background: `${c.color}1f` }}>
+          <button key={c.choice} type="button" className={styles.lookCard} onClick={() => void controller.selectTheme(c.choice)}>
+            <span className={styles.lookCardIcon} style={{ color: c.color, background: `${c.color}1f` }}>
               <IonIcon icon={c.icon} />
             </span>
-            <span className="setup-look-card-text">
-              <span className="setup-look-card-title">{c.title}</span>
-              <span className="setup-look-card-subtitle">{c.subtitle}</span>
+            <span className={styles.lookCardText}>
+              <span className={styles.lookCardTitle}>{c.title}</span>
+              <span className={styles.lookCardSubtitle}>{c.subtitle}</span>
             </span>
-            <IonIcon className="setup-look-card-arrow" icon={chevronForward} />
+            <IonIcon className={styles.lookCardArrow} icon={chevronForward} />
           </button>
         ))}
       </div>
@@ -116,14 +116,14 @@ export function StepIndicator({
   const strongLine = dark ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.38)';
   const dotColor = (s: DotState) => (s === 'done' ? '#4CAF50' : s === 'current' ? accent : pending);
   return (
-    <div className="setup-steps" role="list" aria-label="配置进度">
+    <div className={styles.steps} role="list" aria-label="配置进度">
       {states.map((s, i) => (
-        <span key={i} className="setup-steps-part">
+        <span key={i} className={styles.stepsPart}>
           {i > 0 ? (
-            <span className="setup-steps-line" style={{ background: done[i - 1] ? strongLine : pending }} aria-hidden />
+            <span className={styles.stepsLine} style={{ background: done[i - 1] ? strongLine : pending }} aria-hidden />
           ) : null}
-          <span className={`setup-step-dot setup-step-${s}`} role="listitem" data-state={s} style={{ background: dotColor(s) }}>
-            {s === 'done' ? <IonIcon icon={checkmark} className="setup-step-check" /> : null}
+          <span className={styles.stepDot} role="listitem" data-state={s} style={{ background: dotColor(s) }}>
+            {s === 'done' ? <IonIcon icon={checkmark} className={styles.stepCheck} /> : null}
           </span>
         </span>
       ))}
@@ -134,12 +134,12 @@ export function StepIndicator({
 /** The agreement's sections inside a framed box that scrolls. */
 export function AgreementBox({ className }: { className?: string }) {
   return (
-    <div className={`setup-agreement-box ${className ?? ''}`} tabIndex={0} aria-label="使用协议">
+    <div className={`${styles.agreementBox} ${className ?? ''}`} tabIndex={0} aria-label="使用协议">
       {AGREEMENT_SECTIONS.map((s) => (
         <section key={s.title}>
-          <h3 className="setup-section-title">{s.title}</h3>
+          <h3 className={styles.sectionTitle}>{s.title}</h3>
           {s.body.map((p) => (
-            <p key={p.slice(0, 4)} className="setup-section-body">
+            <p key={p.slice(0, 4)} className={styles.sectionBody}>
               {p}
             </p>
           ))}
@@ -151,13 +151,13 @@ export function AgreementBox({ className }: { className?: string }) {
 
 /** What the two mobile looks draw differently in the steps after the look choice. */
 const SETUP_LOOKS = {
-  cupertino: { backIcon: chevronBack, mainButtonClass: 'setup-main-button-cupertino', accent: '#007AFF' },
-  material: { backIcon: arrowBack, mainButtonClass: 'setup-main-button-material', accent: 'var(--ion-color-primary)' },
+  cupertino: { backIcon: chevronBack, mainButtonClass: styles.mainButtonCupertino, accent: '#007AFF' },
+  material: { backIcon: arrowBack, mainButtonClass: styles.mainButtonMaterial, accent: 'var(--ion-color-primary)' },
 } as const;
 
 function MainButton({ text, lookClass, onPress }: { text: string; lookClass: string; onPress: () => void }) {
   return (
-    <IonButton expand="block" className={`setup-main-button ${lookClass}`} onClick={onPress}>
+    <IonButton expand="block" className={`${styles.mainButton} ${lookClass}`} onClick={onPress}>
       {text}
     </IonButton>
   );
@@ -185,7 +185,7 @@ export function SetupSteps({
     case 'signIn':
       return (
         <>
-          <IonHeader className="ion-no-border setup-transparent-header">
+          <IonHeader className={`ion-no-border ${styles.transparentHeader}`}>
             <IonToolbar>
               <IonButtons slot="start">
                 <IonButton onClick={() => controller.backToWelcome()} aria-label="返回">
@@ -204,13 +204,13 @@ export function SetupSteps({
       );
     case 'agreement':
       return (
-        <IonContent className="setup-page">
-          <div className="setup-column setup-agreement">
-            <div className="setup-emoji-tile" aria-hidden>
+        <IonContent className={styles.page}>
+          <div className={`${styles.column} ${styles.agreement}`}>
+            <div className={styles.emojiTile} aria-hidden>
               😋
             </div>
-            <h1 className="setup-title">配置完成</h1>
-            <p className="setup-warning">在开始之前，请认真看完它：</p>
+            <h1 className={styles.title}>配置完成</h1>
+            <p className={styles.warning}>在开始之前，请认真看完它：</p>
             <AgreementBox />
             <MainButton text="接受协议并进入" lookClass={mainButtonClass} onPress={() => void controller.acceptTerms()} />
           </div>
@@ -219,17 +219,17 @@ export function SetupSteps({
     default: {
       const t = WELCOME_TEXTS[controller.welcomeState];
       return (
-        <IonContent className="setup-page">
-          <div className="setup-column setup-welcome">
-            <div className="setup-emoji-tile" aria-hidden>
+        <IonContent className={styles.page}>
+          <div className={`${styles.column} ${styles.welcome}`}>
+            <div className={styles.emojiTile} aria-hidden>
               🤔
             </div>
             <StepIndicator controller={controller} accent={accent} brightness={brightness} />
-            <h1 className="setup-title">{t.title}</h1>
-            <p className="setup-subtitle">{t.subtitle}</p>
+            <h1 className={styles.title}>{t.title}</h1>
+            <p className={styles.subtitle}>{t.subtitle}</p>
             <MainButton text={t.button} lookClass={mainButtonClass} onPress={() => controller.mainAction()} />
             {t.skip ? (
-              <IonButton fill="clear" className="setup-skip" onClick={() => void controller.showSkipConfirmation(nav)}>
+              <IonButton fill="clear" className={styles.skip} onClick={() => void controller.showSkipConfirmation(nav)}>
                 稍后再说
               </IonButton>
             ) : null}
