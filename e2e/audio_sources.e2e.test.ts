@@ -301,6 +301,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager in the d
         await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
         try {
           const { port } = silent.address() as net.AddressInfo;
+          app.host.allowLocalOrigin(`http://127.0.0.1:${port}`);
           await dialog(page).locator('ion-input.aas-url input').fill(`http://127.0.0.1:${port}/`);
           await dialog(page).locator('.aas-save').click();
           await expect.poll(() => page.locator('.aas-save').getAttribute('aria-disabled')).toBe('true');

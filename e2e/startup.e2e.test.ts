@@ -71,7 +71,8 @@ describe('start-up in the browser', () => {
 
   it('without HOME the log goes to OrvikMusic in the temporary folder', async () => {
     session = await startApp({ withHome: false });
-    const dir = nodePath.join(session.tmpDir, 'OrvikMusic');
+    // The temporary folder is this user's and this home's own, inside the system one.
+    const dir = nodePath.join(session.host.folders.privateTmp, 'OrvikMusic');
     let found: string | undefined;
     for (let i = 0; i < 200 && !found; i++) {
       found = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => f.startsWith('startup_')) : undefined;

@@ -61,6 +61,8 @@ export interface Host {
   /** The app's key-value store and credential storage, in files of the data folder. */
   readonly kv: KvFile;
   readonly credentials: CredentialStore;
+  /** Lets the page reach one more local server (a fixture a test starts later), by its IP-literal origin. */
+  allowLocalOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -113,7 +115,8 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   const fileSystem = new NodeFileSystem(folders);
   const fileAddresses = new FileAddressRoutes(folders.allowedRoots);
   // Requests made for the page never reach this machine's own services, the host included.
-  const httpClient = new NodeHttpClient(guardedFetch(allowedEndpoints(opts.allowedLocalOrigins ?? [])));
+  const allowedLocal = allowedEndpoints(opts.allowedLocalOrigins ?? []);
+  const httpClient = new NodeHttpClient(guardedFetch(allowedLocal));
   const loopback = new NodeLoopbackServerFactory(httpClient, opts.loopbackPorts ?? appLoopbackPorts);
   let port = opts.port;
   let gate: SessionGate | null = null;
@@ -204,6 +207,9 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     folders,
     kv,
     credentials,
+    allowLocalOrigin: (origin) => {
+      for (const e of allowedEndpoints([origin])) allowedLocal.add(e);
+    },
     close: async () => {
       for (const c of wss.clients) c.terminate();
       await Promise.all([...bridges].map((b) => b.closed));
