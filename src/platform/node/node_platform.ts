@@ -9,6 +9,7 @@ import { NodeLoopbackServerFactory } from './node_loopback';
 import { NodeFileAddresses } from './node_file_address';
 import { FakeFontLoader } from './fake_font_loader';
 import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakeAudioPlayerFactory } from './fake_audio_player';
 
 export function nodeProcessInfo(env: NodeJS.ProcessEnv = process.env): ProcessInfo {
   const home = env.HOME && env.HOME.length > 0 ? env.HOME : null;
@@ -29,7 +30,7 @@ export interface NodePlatformOptions {
 }
 
 /** Every facility backed by Node: used by tests and by the host. */
-export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem; fonts: FakeFontLoader; notifications: FakeLocalNotifications } {
+export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem; fonts: FakeFontLoader; notifications: FakeLocalNotifications; audio: FakeAudioPlayerFactory } {
   const root = opts.root ?? nodePath.join(os.tmpdir(), 'orvik-music');
   const http = new NodeHttpClient();
   return {
@@ -42,5 +43,6 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     fonts: new FakeFontLoader(),
     notifications: new FakeLocalNotifications(),
     files: new NodeFileAddresses(),
+    audio: new FakeAudioPlayerFactory(),
   };
 }
