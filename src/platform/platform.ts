@@ -4,7 +4,6 @@
 import type { FontLoader } from './font_loader';
 import type { LocalNotifications } from './local_notifications';
 import type { FileAddresses } from './file_address';
-import type { AudioPlayerFactory } from './audio_player';
 
 // ---------- key-value store ----------
 
@@ -206,6 +205,4 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** Addresses an <audio> element can load for the app's files. */
   readonly files: FileAddresses;
-  /** Audio players: an <audio> element in the browser, a controllable fake in Node. */
-  readonly audio: AudioPlayerFactory;
 }

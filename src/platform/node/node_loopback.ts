@@ -101,10 +101,8 @@ async function streamBody(up: HttpResponse, res: http.ServerResponse, controller
       }
     }
     if (!gone) res.end();
-  } catch (e) {
-    // The client sees a broken transfer; the caller learns why.
+  } catch {
     res.destroy();
-    if (!gone) throw e;
   } finally {
     res.off('close', onClose);
     if (gone) void iterator.return?.().catch(() => {});

@@ -9,7 +9,6 @@ import { NodeLoopbackServerFactory } from './node_loopback';
 import { NodeFileAddresses } from './node_file_address';
 import { FakeFontLoader } from './fake_font_loader';
 import { FakeLocalNotifications } from './fake_local_notifications';
-import { FakeAudioPlayerFactory } from './fake_audio_player';
 
 export function nodeProcessInfo(env: NodeJS.ProcessEnv = process.env): ProcessInfo {
   const home = env.HOME && env.HOME.length > 0 ? env.HOME : null;
@@ -30,7 +29,7 @@ export interface NodePlatformOptions {
 }
 
 /** Every facility backed by Node: used by tests and by the host. */
-export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem; fonts: FakeFontLoader; notifications: FakeLocalNotifications; audio: FakeAudioPlayerFactory } {
+export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem; fonts: FakeFontLoader; notifications: FakeLocalNotifications } {
   const root = opts.root ?? nodePath.join(os.tmpdir(), 'orvik-music');
   const http = new NodeHttpClient();
   return {
@@ -43,6 +42,5 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     fonts: new FakeFontLoader(),
     notifications: new FakeLocalNotifications(),
     files: new NodeFileAddresses(),
-    audio: new FakeAudioPlayerFactory(),
   };
 }

@@ -10,7 +10,6 @@ import { BridgeFileAddresses } from './web_file_address';
 import { WebSecureStorage } from './web_secure';
 import { WebFontLoader } from './web_font_loader';
 import { WebLocalNotifications } from './web_local_notifications';
-import { WebAudioPlayerFactory } from './web_audio_player';
 
 /** The configuration the host put into the page it served, or null when no host served it. */
 export function pageConfig(): PageConfig | null {
@@ -20,7 +19,6 @@ export function pageConfig(): PageConfig | null {
 /** Builds the browser's platform set; the entry point awaits it before anything else. */
 export async function createWebPlatform(config: PageConfig): Promise<Platform> {
   const bridge = new BridgeClient(config.secret);
-  const files = new BridgeFileAddresses(bridge);
   return {
     kv: await WebKeyValueStore.load(bridge, localStorage),
     secure: await WebSecureStorage.open(bridge, localStorage),
@@ -30,8 +28,7 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     process: config.process,
     fonts: new WebFontLoader(),
     notifications: new WebLocalNotifications(),
-    files,
-    audio: new WebAudioPlayerFactory(files),
+    files: new BridgeFileAddresses(bridge),
   };
 }
 

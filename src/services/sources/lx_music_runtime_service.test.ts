@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import * as crypto from 'node:crypto';
 import { platform } from '../../platform';
 import { nodeWebViewFactory } from '../../platform/node/node_web_view';
+import { NodeHttpClient } from '../../platform/node/node_http';
+import type { HttpClient } from '../../platform';
+import { allowedEndpoints, guardedFetch } from '../../../host/address_guard';
 import type { WebViewFactory } from '../../platform/web_view';
 import { startSourceServer, type SourceServer } from '../../../test/fixtures/audio_sources/fixture_http';
 import { LX_FIXTURE_API_KEY, lxFixtureScript, startLxSongServer, type LxSongServer } from '../../../test/fixtures/lx/song_server';
@@ -10,10 +13,19 @@ import { LxMusicRuntimeService, readScriptHeader } from './lx_music_runtime_serv
 let songs: LxSongServer;
 let appHost: SourceServer;
 let logs: string[];
+let hostHttp: HttpClient;
 
 beforeAll(async () => {
   songs = await startLxSongServer();
   appHost = await startSourceServer(() => ({ status: 200, body: 'host bridge' }));
+  // As the host's bridge does, a refused connection reports its reason rather than fetch's own wrapper.
+  const guarded = new NodeHttpClient(guardedFetch(allowedEndpoints([songs.url])));
+  hostHttp = {
+    send: (req) =>
+      guarded.send(req).catch((e: unknown) => {
+        throw e instanceof Error && e.cause instanceof Error ? e.cause : e;
+      }),
+  };
 });
 afterAll(async () => {
   await songs.close();
@@ -35,7 +47,8 @@ const vars = (): Record<string, string> => ({
 async function startedRuntime(opts: { scriptInitTimeoutSeconds?: number; requestTimeoutMs?: number } = {}): Promise<LxMusicRuntimeService> {
   const runtime = new LxMusicRuntimeService({
     webViews: () => nodeWebViewFactory,
-    blockedOrigins: () => [appHost.url],
+    // The client the host gives the app: every local address but the song server's is refused.
+    http: () => hostHttp,
     scriptInitTimeoutSeconds: opts.scriptInitTimeoutSeconds ?? 1,
     requestTimeoutMs: opts.requestTimeoutMs ?? 5000,
   });
@@ -273,8 +286,10 @@ describe('LX runtime: the HTTP bridge as a script sees it', () => {
     ['put', 'Unsupported HTTP method: PUT'],
     ['file-scheme', 'Unsupported URL scheme: file:'],
     ['dead-port', ''],
-    ['app-host', 'Refused address'],
-    ['app-host-redirect', 'Refused address'],
+    ['app-host', 'refused to connect to a local address'],
+    ['app-host-redirect', 'refused to connect to a local address'],
+    ['app-host-as-localhost', 'refused to connect to a local address'],
+    ['app-host-as-mapped-ipv6', 'refused to connect to a local address'],
   ])('%s reaches the script as an error', async (name, text) => {
     const { error, resp } = await probe(name);
     expect(resp).toBeUndefined();

@@ -1,5 +1,4 @@
 import { HttpTimeoutError, platform, type HttpClient, type HttpResponse } from '../../platform';
-import { getAppOrigins } from '../../platform/app_origin';
 import { getWebViewFactory, WEB_VIEW_ERROR_TIMEOUT, type WebView, type WebViewFactory } from '../../platform/web_view';
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
@@ -35,8 +34,6 @@ export function readScriptHeader(script: string): LxScriptHeader {
 export interface LxMusicRuntimeOptions {
   readonly webViews?: () => WebViewFactory;
   readonly http?: () => HttpClient;
-  /** Origins the script's HTTP requests must never reach (the app's own host). */
-  readonly blockedOrigins?: () => readonly string[];
   /** The script counts as silent once more whole seconds than this have passed. */
   readonly scriptInitTimeoutSeconds?: number;
   readonly requestTimeoutMs?: number;
@@ -46,7 +43,6 @@ export interface LxMusicRuntimeOptions {
 }
 
 const HANDLER_NAMES = ['lxOnInited', 'lxRequest', 'lxOnResponse', 'lxOnError', 'LxLyricInfo', 'lxOnLyric'] as const;
-const MAX_REDIRECTS = 5;
 
 type Completion = { resolve: (url: string) => void; reject: (e: Error) => void };
 
@@ -115,7 +111,6 @@ export class LxMusicRuntimeService extends ChangeNotifier {
 
   private readonly webViews: () => WebViewFactory;
   private readonly http: () => HttpClient;
-  private readonly blockedOrigins: () => readonly string[];
   private readonly scriptInitTimeoutSeconds: number;
   private readonly requestTimeoutMs: number;
   private readonly httpTimeoutMs: number;
@@ -125,7 +120,6 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     super();
     this.webViews = options.webViews ?? getWebViewFactory;
     this.http = options.http ?? (() => platform().http);
-    this.blockedOrigins = options.blockedOrigins ?? getAppOrigins;
     this.scriptInitTimeoutSeconds = options.scriptInitTimeoutSeconds ?? 10;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
     this.httpTimeoutMs = options.httpTimeoutMs ?? 30_000;
@@ -447,7 +441,11 @@ export class LxMusicRuntimeService extends ChangeNotifier {
 
   // ---------- the HTTP bridge ----------
 
-  private checkAddress(url: string): URL {
+  // Which servers a script may reach is the HTTP client's business: the
+  // host refuses every address of this machine and its link (the app host
+  // included), however written and after every redirect, by the socket it
+  // connects. Here only the kind of address is checked.
+  private checkAddress(url: string): void {
     let u: URL;
     try {
       u = new URL(url);
@@ -455,16 +453,6 @@ export class LxMusicRuntimeService extends ChangeNotifier {
       throw new AppException(`Invalid URL: ${url}`);
     }
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new AppException(`Unsupported URL scheme: ${u.protocol}`);
-    for (const origin of this.blockedOrigins()) {
-      let blocked: URL;
-      try {
-        blocked = new URL(origin);
-      } catch {
-        continue;
-      }
-      if (sameHost(u, blocked)) throw new AppException(`Refused address: ${u.origin}`);
-    }
-    return u;
   }
 
   private async bridgeHttp(requestId: string, url: string, options: Readonly<Record<string, unknown>>): Promise<void> {
@@ -534,49 +522,13 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     }
   }
 
-  /** Sends one request, following redirects itself so that every hop passes the address check. */
   private async send(method: string, url: string, headers: Record<string, string>, body: string | undefined): Promise<HttpResponse> {
-    let target = url;
-    let currentMethod = method;
-    let currentBody = body;
-    const deadline = Date.now() + this.httpTimeoutMs;
-    for (let hop = 0; ; hop++) {
-      this.checkAddress(target);
-      const remaining = deadline - Date.now();
-      if (remaining <= 0) throw new AppException('请求超时');
-      let res: HttpResponse;
-      try {
-        res = await this.http().send({
-          method: currentMethod,
-          url: target,
-          headers,
-          body: currentBody,
-          timeoutMs: remaining,
-          followRedirects: false,
-        });
-      } catch (e) {
-        if (e instanceof HttpTimeoutError) throw new AppException('请求超时');
-        throw e;
-      }
-      const location = res.headers['location'];
-      if (res.status < 300 || res.status >= 400 || location === undefined || hop >= MAX_REDIRECTS) return res;
-      target = new URL(location, target).toString();
-      if (res.status === 303 || ((res.status === 301 || res.status === 302) && currentMethod === 'POST')) {
-        currentMethod = 'GET';
-        currentBody = undefined;
-        delete headers['content-type'];
-      }
+    this.checkAddress(url);
+    try {
+      return await this.http().send({ method, url, headers, body, timeoutMs: this.httpTimeoutMs });
+    } catch (e) {
+      if (e instanceof HttpTimeoutError) throw new AppException('请求超时');
+      throw e;
     }
   }
-}
-
-const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]', '0.0.0.0']);
-const isLoopback = (host: string): boolean => LOOPBACK_NAMES.has(host) || /^127\./.test(host) || host.endsWith('.localhost');
-const portOf = (u: URL): string => u.port || (u.protocol === 'https:' ? '443' : '80');
-
-/** The same server, also when one address names the loopback differently. */
-function sameHost(a: URL, b: URL): boolean {
-  if (portOf(a) !== portOf(b)) return false;
-  if (a.hostname === b.hostname) return true;
-  return isLoopback(a.hostname) && isLoopback(b.hostname);
 }

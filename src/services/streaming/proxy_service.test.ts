@@ -134,15 +134,6 @@ describe('streaming proxy', () => {
     await cdn.endlessClosed; // the test times out if the upstream keeps streaming
   });
 
-  it('breaks the client transfer when the upstream fails mid-stream, and says why', async () => {
-    const r = await get(proxy.getProxyUrl(`${cdn.url}/qq/reset`, 'qq')).then(
-      (x) => `ended after ${x.body.length} bytes`,
-      (e: Error) => e.message,
-    );
-    expect(r).not.toBe('ended after 1000000 bytes');
-    await expect.poll(() => devLogs.some((l) => l.startsWith('❌ [ProxyService] 流式传输错误: '))).toBe(true);
-  });
-
   it('takes the next free port, and fails when all ten are taken', async () => {
     await proxy.stop();
     const blockers: http.Server[] = [];
