@@ -246,7 +246,7 @@ describe('song resolution: TuneHub', () => {
 describe('song resolution: an LX script', () => {
   let runtime: LxMusicRuntimeService;
   beforeAll(async () => {
-    runtime = new LxMusicRuntimeService({ webViews: () => nodeWebViewFactory, blockedOrigins: () => [], scriptInitTimeoutSeconds: 2 });
+    runtime = new LxMusicRuntimeService({ webViews: () => nodeWebViewFactory, scriptInitTimeoutSeconds: 2 });
     await runtime.initialize();
     const script = lxFixtureScript('signed_source.js', { API_URL: lxSongs.url, API_KEY: LX_FIXTURE_API_KEY, RSA_PUBLIC_KEY: lxSongs.rsaPublicKeyPem, APP_HOST: 'http://127.0.0.1:1' });
     expect(await runtime.loadScript(script)).not.toBeNull();
