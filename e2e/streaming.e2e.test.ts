@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 import { startApp, type AppSession } from './harness';
 import { STREAMING_PROBE } from './test_pages';
 import { startCdnFixture, type CdnFixture } from '../test/fixtures/audio_sources/cdn_server';
@@ -97,4 +98,25 @@ it('a cached song plays through a file address and seeks', async () => {
   expect(fs.existsSync(result.temp)).toBe(true);
   // The song was fetched once, with the Kugou Referer, for the cache.
   expect(cdn.requests.filter((r) => r.path.includes('e2e-cache')).map((r) => [r.status, r.headers.referer])).toEqual([[200, 'https://www.kugou.com']]);
+});
+
+it('the proxy in the host cancels the upstream when the client goes away', async () => {
+  await open();
+  const url = await app.page.evaluate(async (src) => {
+    const s = window.__streaming!;
+    await s.proxy.start();
+    return s.proxy.getProxyUrl(src, 'qq');
+  }, `${cdn.url}/qq/endless`);
+  await new Promise<void>((resolve, reject) => {
+    const req = http.get(url.replace('//localhost:', '//127.0.0.1:'), { agent: false }, (res) => {
+      res.once('data', () => {
+        req.destroy();
+        resolve();
+      });
+    });
+    req.on('error', reject);
+  });
+  // The never-ending upstream is closed once the client is gone (the test times out otherwise).
+  await cdn.endlessClosed;
+  expect(cdn.requests.some((r) => r.path === '/qq/endless' && r.headers.referer === 'https://y.qq.com')).toBe(true);
 });
