@@ -22,7 +22,12 @@ beforeEach(async () => {
   fs.writeFileSync(nodePath.join(dist, 'index.html'), '<!doctype html><html><head><script src="/a.js"></script></head></html>');
   fs.mkdirSync(nodePath.join(root, 'home'));
   fs.mkdirSync(nodePath.join(root, 'tmp'));
-  backend = await startFixtureBackend({ extraRoutes: [{ method: 'GET', path: '/t/hi', handler: () => ok('hi') }] });
+  backend = await startFixtureBackend({
+    extraRoutes: [
+      { method: 'GET', path: '/t/hi', handler: () => ok('hi') },
+      { method: 'POST', path: '/t/echo', handler: (req) => ok({ size: req.rawBody.length, head: req.rawBody.subarray(0, 8).toString() }) },
+    ],
+  });
   host = await startHost({
     port: 0,
     distDir: dist,
@@ -185,6 +190,27 @@ describe('request bodies', () => {
     expect(status).toBe(413);
     expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
     expect(fs.existsSync(`${host.folders.documents}/big.bin`)).toBe(false);
+  });
+
+  it('an HTTP bridge body is streamed to its target; one that outgrows the limit unannounced gets 413', async () => {
+    const cookie = await sessionCookie();
+    const send = (body: Buffer, chunked: boolean): Promise<Reply> =>
+      new Promise((resolve, reject) => {
+        const framed = Buffer.from(frameHttpRequest({ method: 'POST', url: `${backend.url}/t/echo`, headers: {}, hasBody: true }, body));
+        const req = http.request(`${host.url}__bridge/http`, { method: 'POST', headers: bridgeHeaders(cookie) }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        });
+        req.on('error', reject);
+        if (!chunked) req.setHeader('content-length', framed.length);
+        // Written in pieces, as a long upload arrives.
+        for (let at = 0; at < framed.length; at += 1 << 20) req.write(framed.subarray(at, at + (1 << 20)));
+        req.end();
+      });
+    const ok = await send(Buffer.concat([Buffer.from('歌单数据'), Buffer.alloc(3 << 20)]), true);
+    expect([ok.status, JSON.parse(ok.text).data.size]).toEqual([200, (3 << 20) + 12]);
+    expect((await send(Buffer.alloc(33 << 20), true)).status).toBe(413);
   });
 
   it('a written file is streamed in and replaces the old one only when complete', async () => {

@@ -1,11 +1,12 @@
 import type * as http from 'node:http';
 import { HttpTimeoutError, type HttpClient } from '../src/platform/platform';
-import { RESPONSE_META_HEADER, unframeHttpRequest, type HttpResponseMeta } from '../src/platform/web/bridge_protocol';
-import { readBody } from './fs_bridge';
+import { RESPONSE_META_HEADER, unframeHttpRequest, type HttpRequestMeta, type HttpResponseMeta } from '../src/platform/web/bridge_protocol';
 import { BridgeError } from './replies';
 
 /** The largest request body the page may send through the bridge (uploads of this app are small forms). */
 export const HTTP_BODY_LIMIT = 32 * 1024 * 1024;
+/** The frame's head (method, address, headers) is small. */
+const HEAD_LIMIT = 1024 * 1024;
 
 /**
  * Makes the page's HTTP request with Node's fetch (no CORS, any header) and
@@ -13,15 +14,70 @@ export const HTTP_BODY_LIMIT = 32 * 1024 * 1024;
  * headers and final address travel in one reply header. When the page gives
  * up (abort or reload) the upstream request is aborted too.
  */
+/** Reads the frame's head off the request; the body stays in the stream, behind the bytes already read. */
+async function readHead(req: http.IncomingMessage): Promise<{ meta: HttpRequestMeta; rest: Buffer; source: AsyncIterator<Buffer> }> {
+  const source = (req as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
+  let got = Buffer.alloc(0);
+  const need = async (n: number): Promise<void> => {
+    while (got.length < n) {
+      const next = await source.next();
+      if (next.done) throw new Error('request frame too short');
+      got = Buffer.concat([got, next.value]);
+    }
+  };
+  await need(4);
+  const len = got.readUInt32BE(0);
+  if (len > HEAD_LIMIT) throw new Error('request frame head too large');
+  await need(4 + len);
+  const { meta } = unframeHttpRequest(new Uint8Array(got.subarray(0, 4 + len)));
+  return { meta, rest: got.subarray(4 + len), source };
+}
+
+/** The rest of the request as the upstream body, refused as soon as it grows past the limit. */
+function bodyStream(rest: Buffer, source: AsyncIterator<Buffer>, limit: number): ReadableStream<Uint8Array> {
+  let size = 0;
+  let first = rest.length > 0 ? rest : null;
+  return new ReadableStream<Uint8Array>({
+    async pull(c) {
+      let chunk: Buffer | null = first;
+      first = null;
+      if (!chunk) {
+        const next = await source.next();
+        if (next.done) return c.close();
+        chunk = next.value;
+      }
+      size += chunk.length;
+      if (size > limit) c.error(new BridgeError(413, { error: 'bad_request', message: `body larger than ${limit} bytes` }));
+      else c.enqueue(new Uint8Array(chunk));
+    },
+    async cancel() {
+      await source.return?.();
+    },
+  });
+}
+
+/**
+ * Makes the page's HTTP request with Node's fetch (no CORS, any header) and
+ * streams the upstream body back as the reply body; the upstream status,
+ * headers and final address travel in one reply header. The page's request
+ * body is streamed to the target as it arrives, up to HTTP_BODY_LIMIT. When
+ * the page gives up (abort or reload) the upstream request is aborted too.
+ */
 export async function handleHttpCall(req: http.IncomingMessage, res: http.ServerResponse, client: HttpClient): Promise<void> {
+  if (Number(req.headers['content-length'] ?? 0) > HTTP_BODY_LIMIT + HEAD_LIMIT) {
+    req.pause();
+    throw new BridgeError(413, { error: 'bad_request', message: `body larger than ${HTTP_BODY_LIMIT} bytes` });
+  }
   let frame;
   try {
-    frame = unframeHttpRequest(new Uint8Array(await readBody(req, HTTP_BODY_LIMIT)));
+    frame = await readHead(req);
   } catch (e) {
     if (e instanceof BridgeError) throw e;
     throw new BridgeError(400, { error: 'bad_request', message: String((e as Error).message) });
   }
-  const { meta, body } = frame;
+  const { meta } = frame;
+  // A stream body; NodeHttpClient sends it half-duplex.
+  const body = meta.hasBody ? (bodyStream(frame.rest, frame.source, HTTP_BODY_LIMIT) as unknown as Uint8Array) : undefined;
   const controller = new AbortController();
   res.on('close', () => {
     if (!res.writableFinished) controller.abort();
@@ -32,7 +88,7 @@ export async function handleHttpCall(req: http.IncomingMessage, res: http.Server
       method: meta.method,
       url: meta.url,
       headers: meta.headers,
-      body: body ?? undefined,
+      body,
       timeoutMs: meta.timeoutMs,
       followRedirects: meta.followRedirects,
       signal: controller.signal,
@@ -42,6 +98,7 @@ export async function handleHttpCall(req: http.IncomingMessage, res: http.Server
       throw new BridgeError(504, { error: 'timeout', message: e.message });
     }
     const err = e as Error & { cause?: { code?: string; message?: string } };
+    if (err.cause instanceof BridgeError) throw err.cause; // the body outgrew its limit
     const detail = err.cause?.message ? `${err.message}: ${err.cause.message}` : err.message;
     throw new BridgeError(502, { error: 'network', code: err.cause?.code, message: detail });
   }

@@ -39,6 +39,8 @@ export class NodeHttpClient implements HttpClient {
         method: req.method,
         headers: req.headers as Record<string, string> | undefined,
         body: req.body as BodyInit | undefined,
+        // A stream body (the host's bridge passes one through) is sent as it arrives.
+        ...(req.body instanceof ReadableStream ? { duplex: 'half' } : {}),
         redirect: req.followRedirects === false ? 'manual' : 'follow',
         signal,
       });
