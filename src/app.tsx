@@ -15,13 +15,13 @@ import './app.css';
 import { ThemeManager } from './services/frame/theme_manager';
 import { useListenable } from './utils/use_listenable';
 import { PlayerService } from './services/playback/player_service';
-import { getDisplay } from './platform/display';
 import { setupHighRefreshRate } from './utils/high_refresh_rate';
 import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/navigator';
 import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
 import { MobileAppGate } from './pages/setup/mobile_app_gate';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey, type AppContext } from './app_audio_source_dialog';
+import { platform } from './platform';
 
 export { GlobalContextHolder, showAudioSourceNotConfiguredDialog, type AppContext } from './app_audio_source_dialog';
 
@@ -99,7 +99,7 @@ function MyAppComponent() {
       setupScheduled = true;
       setTimeout(() => {
         setupAudioSourceCallback();
-        void setupHighRefreshRate(getDisplay());
+        void setupHighRefreshRate(platform().display);
       }, 500);
     }
     return () => {

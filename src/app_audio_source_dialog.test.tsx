@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFrameScheduler, macrotaskFrameScheduler } from './platform/frame_scheduler';
+import { macrotaskFrameScheduler } from './platform/frame_scheduler';
 import { ThemeManager } from './services/frame/theme_manager';
 import { NavigatorController } from './widgets/navigator_controller';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey } from './app_audio_source_dialog';
+import { patchPlatform } from './platform';
 
 const frames: (() => void)[] = [];
-beforeEach(() => setFrameScheduler({ afterNextFrame: (cb) => frames.push(cb) }));
+beforeEach(() => patchPlatform({ frameScheduler: { afterNextFrame: (cb) => frames.push(cb) } }));
 
 afterEach(() => {
   GlobalContextHolder.context = null;
   rootNavigatorKey.current = () => null;
   frames.length = 0;
   ThemeManager.resetInstance();
-  setFrameScheduler(macrotaskFrameScheduler);
+  patchPlatform({ frameScheduler: macrotaskFrameScheduler });
 });
 
 const flush = () => frames.splice(0).forEach((cb) => cb());

@@ -1,7 +1,7 @@
 // The player's missing-audio-source callback and the "音源失效" dialog it opens.
 import { ThemeManager } from './services/frame/theme_manager';
-import { getFrameScheduler } from './platform/frame_scheduler';
 import type { NavigatorController } from './widgets/navigator_controller';
+import { platform } from './platform';
 
 /** The context that code without a screen of its own uses to show a dialog: the app's navigator. */
 export type AppContext = NavigatorController;
@@ -44,5 +44,5 @@ export function onAudioSourceNotConfigured(): void {
   }
   console.log(`🔔 [MyApp] 使用 ${source} context 显示弹窗`);
   const ctx = context;
-  getFrameScheduler().afterNextFrame(() => void showAudioSourceNotConfiguredDialog(ctx));
+  platform().frameScheduler.afterNextFrame(() => void showAudioSourceNotConfiguredDialog(ctx));
 }

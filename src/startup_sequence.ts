@@ -1,4 +1,3 @@
-import { getSystemBars } from './platform/system_bars';
 import { AndroidFloatingLyricService } from './services/playback/android_floating_lyric_service';
 import { AnnouncementService } from './services/app_info/announcement_service';
 import { AudioSourceService } from './services/sources/audio_source_service';
@@ -20,6 +19,7 @@ import { TrayService } from './services/frame/tray_service';
 import { UrlService } from './services/frame/url_service';
 import { VersionService } from './services/app_info/version_service';
 import { StartupLogger } from './startup_logger';
+import { platform } from './platform';
 
 /** Prefixes of the entries that the guarded context and the two error hooks write. */
 export const GUARD_PREFIX = 'main() guarded zone';
@@ -106,7 +106,7 @@ export function defaultSteps(): StartupStep[] {
     {
       label: 'Android edgeToEdge + overlays',
       run: async (log) => {
-        const bars = getSystemBars();
+        const bars = platform().systemBars;
         await bars.enableEdgeToEdge();
         await bars.setTransparentBars();
         log(' 已启用边到边模式');

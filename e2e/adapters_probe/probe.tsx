@@ -9,9 +9,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { installWebPlatform } from '../../src/platform/web/web_platform';
 import { installWebFacilities } from '../../src/platform/web/web_facilities';
-import { getFileOpener } from '../../src/platform/file_opener';
-import { getPackageInfo } from '../../src/platform/package_info';
-import { getUrlLauncher } from '../../src/platform/url_launcher';
 import { LinuxDoWebViewLoginPage } from '../../src/pages/auth/linux_do_web_view_login_page';
 import { AuthService } from '../../src/services/accounts/auth_service';
 import { AvatarFetchService } from '../../src/services/accounts/avatar_fetch_service';
@@ -19,6 +16,7 @@ import { LocalLibraryService } from '../../src/services/library/local_library_se
 import { AutoUpdateService } from '../../src/services/app_info/auto_update_service';
 import { versionInfoFromJson } from '../../src/models/version_info';
 import type { AuthResult } from '../../src/services/accounts/auth_service';
+import { platform } from '../../src/platform';
 
 const logs: string[] = [];
 for (const level of ['log', 'warn', 'error'] as const) {
@@ -84,7 +82,7 @@ const probe = {
   login: () => ({ ...login }),
   closeLoginPage: unmount,
   loopbackResult: () => loopbackResult,
-  launch: (url: string) => getUrlLauncher().launch(url),
+  launch: (url: string) => platform().urlLauncher.launch(url),
   async avatar(url: string, key: string) {
     const bytes = await AvatarFetchService.instance.fetchAvatar(url, key);
     return bytes && Array.from(bytes);
@@ -96,9 +94,9 @@ const probe = {
     return tracks.map((t) => ({ ...t, lyric: LocalLibraryService.instance.getLyricByTrackId(String(t.id)) }));
   },
   clearLibrary: () => LocalLibraryService.instance.clear(),
-  open: (path: string, mime: string | null) => getFileOpener().open(path, mime),
-  readPackage: (path: string) => getPackageInfo().readPackageFile(path),
-  appInfo: () => getPackageInfo().appInfo(),
+  open: (path: string, mime: string | null) => platform().fileOpener.open(path, mime),
+  readPackage: (path: string) => platform().packageInfo.readPackageFile(path),
+  appInfo: () => platform().packageInfo.appInfo(),
   async update(json: Record<string, unknown>) {
     const s = AutoUpdateService.instance;
     await s.startUpdate(versionInfoFromJson(json), false);

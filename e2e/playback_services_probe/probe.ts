@@ -1,8 +1,7 @@
 // The lyric font and notification services over the browser platform, as
 // window.__playback: the font goes through the page's FontFace API, the
 // notifications through the Notification API or the in-page banner.
-import { platform } from '../../src/platform';
-import { setFilePicker } from '../../src/platform/file_picker';
+import { patchPlatform, platform } from '../../src/platform';
 import { WebFilePicker } from '../../src/platform/web/web_file_picker';
 import { installWebPlatform } from '../../src/platform/web/web_platform';
 import { LyricFontService } from '../../src/services/lyrics/lyric_font_service';
@@ -20,7 +19,7 @@ declare global {
 }
 
 await installWebPlatform();
-setFilePicker(new WebFilePicker());
+patchPlatform({ filePicker: new WebFilePicker() });
 const responses: [string, string | null][] = [];
 const notifications = NotificationService.instance;
 notifications.setActionCallback((action, payload) => responses.push([action, payload]));

@@ -4,11 +4,12 @@ import { AuthService } from '../services/accounts/auth_service';
 import { DeveloperModeService } from '../services/frame/developer_mode_service';
 import { GlobalBackHandlerService } from '../services/frame/global_back_handler_service';
 import { LayoutPreferenceService } from '../services/frame/layout_preference_service';
-import { getBackButton, type BackButtonPort } from '../platform/back_button';
-import { getFrameScheduler, type FrameScheduler } from '../platform/frame_scheduler';
+import { type BackButtonPort } from '../platform/back_button';
+import { type FrameScheduler } from '../platform/frame_scheduler';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { PageVisibilityNotifier } from '../utils/page_visibility_notifier';
 import { ThemeManager } from '../services/frame/theme_manager';
+import { platform } from '../platform';
 
 export type PageKind = 'home' | 'discover' | 'history' | 'local' | 'my' | 'support' | 'settings' | 'developer';
 
@@ -89,8 +90,8 @@ export class MainLayoutController extends ChangeNotifier {
       themes: () => ThemeManager.instance,
       backHandlers: () => GlobalBackHandlerService.instance,
       visibility: () => PageVisibilityNotifier.instance,
-      backButton: getBackButton,
-      frames: getFrameScheduler,
+      backButton: () => platform().backButton,
+      frames: () => platform().frameScheduler,
       ...deps,
     };
   }

@@ -9,19 +9,9 @@ export interface BackButtonPort {
 }
 
 /** Does nothing: the default until an adapter is installed. */
-class InertBackButton implements BackButtonPort {
+export class InertBackButton implements BackButtonPort {
   subscribe(): () => void {
     return () => {};
   }
   exitApp(): void {}
-}
-
-let current: BackButtonPort = new InertBackButton();
-
-export function getBackButton(): BackButtonPort {
-  return current;
-}
-
-export function setBackButton(port: BackButtonPort): void {
-  current = port;
 }

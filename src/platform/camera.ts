@@ -39,13 +39,3 @@ export const noCamera: Camera = {
   pickImageCodes: () => Promise.resolve(null),
   openAppSettings: () => Promise.resolve(false),
 };
-
-let current: Camera = noCamera;
-
-export function getCamera(): Camera {
-  return current;
-}
-
-export function setCamera(c: Camera): void {
-  current = c;
-}

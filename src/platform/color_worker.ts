@@ -17,14 +17,3 @@ export interface ColorWorker {
   /** The palette, or null when the bytes could not be decoded or the worker failed. */
   extract(imageBytes: Uint8Array, sampleSize: number): Promise<PaletteColors | null>;
 }
-
-let current: ColorWorker | null = null;
-
-/** null: no worker facility here (Node tests); the caller runs the routine itself. */
-export function getColorWorker(): ColorWorker | null {
-  return current;
-}
-
-export function setColorWorker(worker: ColorWorker | null): void {
-  current = worker;
-}

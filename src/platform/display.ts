@@ -17,14 +17,3 @@ export interface DisplayPort {
   setHighRefreshRate(): Promise<void>;
   activeMode(): Promise<DisplayMode>;
 }
-
-let current: DisplayPort | null = null;
-
-export function getDisplay(): DisplayPort {
-  if (!current) throw new Error('display not installed');
-  return current;
-}
-
-export function setDisplay(port: DisplayPort): void {
-  current = port;
-}

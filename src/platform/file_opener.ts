@@ -16,13 +16,3 @@ export interface FileOpener {
 export const noFileOpener: FileOpener = {
   open: () => Promise.resolve({ type: 'noAppToOpen', message: 'No handler for this file' }),
 };
-
-let current: FileOpener = noFileOpener;
-
-export function getFileOpener(): FileOpener {
-  return current;
-}
-
-export function setFileOpener(o: FileOpener): void {
-  current = o;
-}

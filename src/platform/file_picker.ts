@@ -23,13 +23,3 @@ export interface FilePicker {
 export const noFilePicker: FilePicker = {
   pickFiles: () => Promise.resolve(null),
 };
-
-let current: FilePicker = noFilePicker;
-
-export function getFilePicker(): FilePicker {
-  return current;
-}
-
-export function setFilePicker(p: FilePicker): void {
-  current = p;
-}

@@ -12,13 +12,3 @@ export const macrotaskFrameScheduler: FrameScheduler = {
     setTimeout(callback, 0);
   },
 };
-
-let current: FrameScheduler = macrotaskFrameScheduler;
-
-export function getFrameScheduler(): FrameScheduler {
-  return current;
-}
-
-export function setFrameScheduler(scheduler: FrameScheduler): void {
-  current = scheduler;
-}

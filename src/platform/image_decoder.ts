@@ -11,14 +11,3 @@ export interface ImageDecoder {
   /** Rejects when the bytes are no image this decoder knows. */
   decode(bytes: Uint8Array): Promise<DecodedImage>;
 }
-
-let current: ImageDecoder | null = null;
-
-export function getImageDecoder(): ImageDecoder {
-  if (!current) throw new Error('image decoder not installed');
-  return current;
-}
-
-export function setImageDecoder(decoder: ImageDecoder): void {
-  current = decoder;
-}

@@ -14,3 +14,11 @@ export function platform(): Platform {
   return current;
 }
 
+/**
+ * Replaces some facilities of the installed set: the browser's entry point
+ * adds its device adapters this way, and tests put fakes in.
+ */
+export function patchPlatform(part: Partial<Platform>): void {
+  current = { ...platform(), ...part };
+}
+

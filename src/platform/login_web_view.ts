@@ -34,13 +34,3 @@ export const noLoginWebViewFactory: LoginWebViewFactory = {
     };
   },
 };
-
-let current: LoginWebViewFactory = noLoginWebViewFactory;
-
-export function getLoginWebViewFactory(): LoginWebViewFactory {
-  return current;
-}
-
-export function setLoginWebViewFactory(f: LoginWebViewFactory): void {
-  current = f;
-}

@@ -27,13 +27,3 @@ export const noPackageInfo: PackageInfoPort = {
   appInfo: () => Promise.resolve({ version: '', buildNumber: '', packageName: '', signingCertificates: [] }),
   readPackageFile: () => Promise.resolve(null),
 };
-
-let current: PackageInfoPort = noPackageInfo;
-
-export function getPackageInfo(): PackageInfoPort {
-  return current;
-}
-
-export function setPackageInfo(p: PackageInfoPort): void {
-  current = p;
-}

@@ -15,14 +15,3 @@ export interface NotificationPermissionPort {
   /** Shows the system's prompt and resolves with the user's answer. */
   request(): Promise<PermissionStatus>;
 }
-
-let current: NotificationPermissionPort | null = null;
-
-export function getNotificationPermission(): NotificationPermissionPort {
-  if (!current) throw new Error('notification permission not installed');
-  return current;
-}
-
-export function setNotificationPermission(port: NotificationPermissionPort): void {
-  current = port;
-}

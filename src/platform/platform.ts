@@ -4,6 +4,23 @@
 import type { FontLoader } from './font_loader';
 import type { LocalNotifications } from './local_notifications';
 import type { FileAddresses } from './file_address';
+import type { BackButtonPort } from './back_button';
+import type { Camera } from './camera';
+import type { ColorWorker } from './color_worker';
+import type { DisplayPort } from './display';
+import type { FileOpener } from './file_opener';
+import type { FilePicker } from './file_picker';
+import type { FrameScheduler } from './frame_scheduler';
+import type { ImageCache } from './image_cache';
+import type { ImageDecoder } from './image_decoder';
+import type { LoginWebViewFactory } from './login_web_view';
+import type { PackageInfoPort } from './package_info';
+import type { NotificationPermissionPort } from './permissions';
+import type { SystemBarsPort } from './system_bars';
+import type { SystemColors } from './system_colors';
+import type { TagReader } from './tag_reader';
+import type { UrlLauncher } from './url_launcher';
+import type { WebViewFactory } from './web_view';
 
 // ---------- key-value store ----------
 
@@ -205,4 +222,26 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** Addresses an <audio> element can load for the app's files. */
   readonly files: FileAddresses;
+  // Device facilities; each port is described in its own file.
+  /** Origins the app's own pages are served from (a web view's messages are trusted only from these). */
+  readonly appOrigins: readonly string[];
+  readonly backButton: BackButtonPort;
+  readonly camera: Camera;
+  /** null: no worker here; the caller runs the routine itself. */
+  readonly colorWorker: ColorWorker | null;
+  readonly display: DisplayPort;
+  readonly fileOpener: FileOpener;
+  readonly filePicker: FilePicker;
+  readonly frameScheduler: FrameScheduler;
+  /** null: no image cache; covers are fetched directly. */
+  readonly imageCache: ImageCache | null;
+  readonly imageDecoder: ImageDecoder;
+  readonly loginWebView: LoginWebViewFactory;
+  readonly packageInfo: PackageInfoPort;
+  readonly notificationPermission: NotificationPermissionPort;
+  readonly systemBars: SystemBarsPort;
+  readonly systemColors: SystemColors;
+  readonly tagReader: TagReader;
+  readonly urlLauncher: UrlLauncher;
+  readonly webView: WebViewFactory;
 }

@@ -7,14 +7,3 @@ export interface SystemBarsPort {
   /** Status bar, navigation bar and the navigation bar's divider. */
   setTransparentBars(): Promise<void>;
 }
-
-let current: SystemBarsPort | null = null;
-
-export function getSystemBars(): SystemBarsPort {
-  if (!current) throw new Error('system bars not installed');
-  return current;
-}
-
-export function setSystemBars(port: SystemBarsPort): void {
-  current = port;
-}

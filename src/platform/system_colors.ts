@@ -14,13 +14,3 @@ export interface SystemColors {
 export const noSystemColors: SystemColors = {
   getCorePalette: () => Promise.resolve(null),
 };
-
-let current: SystemColors = noSystemColors;
-
-export function getSystemColors(): SystemColors {
-  return current;
-}
-
-export function setSystemColors(colors: SystemColors): void {
-  current = colors;
-}

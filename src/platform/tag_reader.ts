@@ -48,13 +48,3 @@ export const musicMetadataTagReader: TagReader = {
     };
   },
 };
-
-let current: TagReader = musicMetadataTagReader;
-
-export function getTagReader(): TagReader {
-  return current;
-}
-
-export function setTagReader(r: TagReader): void {
-  current = r;
-}

@@ -9,13 +9,3 @@ export interface UrlLauncher {
 export const noUrlLauncher: UrlLauncher = {
   launch: () => Promise.resolve(false),
 };
-
-let current: UrlLauncher = noUrlLauncher;
-
-export function getUrlLauncher(): UrlLauncher {
-  return current;
-}
-
-export function setUrlLauncher(l: UrlLauncher): void {
-  current = l;
-}

@@ -63,16 +63,6 @@ export const noWebViewFactory: WebViewFactory = {
   },
 };
 
-let current: WebViewFactory = noWebViewFactory;
-
-export function getWebViewFactory(): WebViewFactory {
-  return current;
-}
-
-export function setWebViewFactory(f: WebViewFactory): void {
-  current = f;
-}
-
 // ---------- the message protocol both adapters speak with the page ----------
 
 /** Messages between the page's bridge and the adapter, each sent as one JSON text. */

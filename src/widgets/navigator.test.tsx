@@ -2,9 +2,9 @@
 import '../../test/support/ionic_jsdom';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setBackButton, getBackButton } from '../platform/back_button';
 import { FakeBackButton } from '../platform/node/back_button_node';
 import { NavigatorController, NavigatorView, PAGE_EXIT_MS, useRoute } from './navigator';
+import { platform, patchPlatform } from '../platform';
 
 afterEach(() => cleanup());
 
@@ -43,9 +43,9 @@ describe('NavigatorView', () => {
   });
 
   it('the system back pops a page first and leaves the app only from the bare root', () => {
-    const previous = getBackButton();
+    const previous = platform().backButton;
     const back = new FakeBackButton();
-    setBackButton(back);
+    patchPlatform({ backButton: back });
     try {
       const nav = new NavigatorController('cupertino');
       render(
@@ -60,7 +60,7 @@ describe('NavigatorView', () => {
       act(() => back.press());
       expect(back.exitRequests).toBe(1);
     } finally {
-      setBackButton(previous);
+      patchPlatform({ backButton: previous });
     }
   });
 });

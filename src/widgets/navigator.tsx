@@ -29,10 +29,10 @@
  */
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../utils/use_listenable';
-import { getBackButton } from '../platform/back_button';
 import { NavigatorController, type PageEntry } from './navigator_controller';
 import { OverlayLayer } from './navigator_overlays';
 import './navigator.css';
+import { platform } from '../platform';
 
 export * from './navigator_controller';
 
@@ -106,7 +106,7 @@ export function NavigatorView({ controller, children, listenToBack = true }: Nav
   useListenable(controller);
   useEffect(() => {
     if (!listenToBack) return;
-    const port = getBackButton();
+    const port = platform().backButton;
     return port.subscribe(() => {
       if (!controller.handleBack()) port.exitApp();
     });

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { platform, setPlatform, type ProcessInfo } from '../../src/platform';
+import { patchPlatform, platform, setPlatform, type ProcessInfo } from '../../src/platform';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { FakeNotificationPermission } from '../../src/platform/node/fake_notification_permission';
 import { FakeSystemBars } from '../../src/platform/node/fake_system_bars';
-import { setNotificationPermission } from '../../src/platform/permissions';
-import { setSystemBars } from '../../src/platform/system_bars';
 import { AnnouncementService } from '../../src/services/app_info/announcement_service';
 import { AudioSourceService } from '../../src/services/sources/audio_source_service';
 import { AutoUpdateService } from '../../src/services/app_info/auto_update_service';
@@ -72,8 +70,8 @@ beforeEach(async () => {
   await platform().kv.setInt('backend_source_type', 1);
   await platform().kv.setString('custom_base_url', backend.url);
   permission = new FakeNotificationPermission('granted');
-  setNotificationPermission(permission);
-  setSystemBars(new FakeSystemBars());
+  patchPlatform({ notificationPermission: permission });
+  patchPlatform({ systemBars: new FakeSystemBars() });
 });
 
 afterEach(async () => {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, close as closeIcon, refresh } from 'ionicons/icons';
-import { getLoginWebViewFactory } from '../../platform/login_web_view';
 import { useListenable } from '../../utils/use_listenable';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { LinuxDoWebViewLoginState } from './linux_do_web_view_login_state';
+import { platform } from '../../platform';
 
 export interface LinuxDoWebViewLoginPageProps {
   /** Closes the page: the authorisation code, or null when the user left. */
@@ -22,7 +22,7 @@ export function LinuxDoWebViewLoginPage({ onClose }: LinuxDoWebViewLoginPageProp
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const view = getLoginWebViewFactory().create(el, state);
+    const view = platform().loginWebView.create(el, state);
     state.attach(view);
     return () => view.dispose();
   }, [state]);

@@ -1,8 +1,9 @@
 // The signed-in phone's side of the QR login: the camera permission, the
 // scanner, and what happens with a code it reads.
-import { getCamera, type Camera, type CameraScanner, type DetectedCode } from '../../platform/camera';
+import { type Camera, type CameraScanner, type DetectedCode } from '../../platform/camera';
 import { QrLoginService, type QrLoginScanResult } from '../../services/accounts/qr_login_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { platform } from '../../platform';
 
 export interface QrLoginResultArgs {
   readonly rid: string;
@@ -47,7 +48,7 @@ export class QrLoginScanState extends ChangeNotifier {
 
   constructor(deps: Partial<QrLoginScanDeps> & Pick<QrLoginScanDeps, 'confirm' | 'done'>) {
     super();
-    this.deps = { camera: getCamera, qr: () => QrLoginService.instance, ...deps };
+    this.deps = { camera: () => platform().camera, qr: () => QrLoginService.instance, ...deps };
     this.scanner = this.deps.camera().createScanner((codes) => void this.onDetect(codes));
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppConfigService, type AppPublicConfig } from '../../services/app_info/app_config_service';
-import { getUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { type UrlLauncher } from '../../platform/url_launcher';
+import { platform } from '../../platform';
 
 export interface SupportPageState {
   readonly loading: boolean;
@@ -11,7 +12,7 @@ export interface SupportPageState {
 }
 
 /** Opens the group's link with the system; every failure ends on the console only. */
-export async function openQQGroup(config: AppPublicConfig | null, launcher: UrlLauncher = getUrlLauncher()): Promise<void> {
+export async function openQQGroup(config: AppPublicConfig | null, launcher: UrlLauncher = platform().urlLauncher): Promise<void> {
   const url = config?.qqGroup.url ?? '';
   if (!config || url === '') return;
   try {

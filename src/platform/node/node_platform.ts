@@ -9,6 +9,21 @@ import { NodeLoopbackServerFactory } from './node_loopback';
 import { NodeFileAddresses } from './node_file_address';
 import { FakeFontLoader } from './fake_font_loader';
 import { FakeLocalNotifications } from './fake_local_notifications';
+import { InertBackButton } from '../back_button';
+import { noCamera } from '../camera';
+import { noFileOpener } from '../file_opener';
+import { noFilePicker } from '../file_picker';
+import { macrotaskFrameScheduler } from '../frame_scheduler';
+import { noLoginWebViewFactory } from '../login_web_view';
+import { noPackageInfo } from '../package_info';
+import { noSystemColors } from '../system_colors';
+import { musicMetadataTagReader } from '../tag_reader';
+import { noUrlLauncher } from '../url_launcher';
+import { noWebViewFactory } from '../web_view';
+import { FakeDisplay } from './display_node';
+import { FakeNotificationPermission } from './fake_notification_permission';
+import { FakeSystemBars } from './fake_system_bars';
+import { nodePngDecoder } from './node_png_decoder';
 
 export function nodeProcessInfo(env: NodeJS.ProcessEnv = process.env): ProcessInfo {
   const home = env.HOME && env.HOME.length > 0 ? env.HOME : null;
@@ -42,5 +57,25 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     fonts: new FakeFontLoader(),
     notifications: new FakeLocalNotifications(),
     files: new NodeFileAddresses(),
+    // Device facilities: inert ones where Node has nothing to offer, fakes
+    // where a test needs something to answer; tests replace them with patchPlatform.
+    appOrigins: [],
+    backButton: new InertBackButton(),
+    camera: noCamera,
+    colorWorker: null,
+    display: new FakeDisplay(),
+    fileOpener: noFileOpener,
+    filePicker: noFilePicker,
+    frameScheduler: macrotaskFrameScheduler,
+    imageCache: null,
+    imageDecoder: nodePngDecoder,
+    loginWebView: noLoginWebViewFactory,
+    packageInfo: noPackageInfo,
+    notificationPermission: new FakeNotificationPermission(),
+    systemBars: new FakeSystemBars(),
+    systemColors: noSystemColors,
+    tagReader: musicMetadataTagReader,
+    urlLauncher: noUrlLauncher,
+    webView: noWebViewFactory,
   };
 }

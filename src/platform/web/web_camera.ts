@@ -1,5 +1,5 @@
 import type { Camera, CameraPermissionStatus, CameraScanner, DetectedCode } from '../camera';
-import { getImageDecoder } from '../image_decoder';
+import { platform } from '..';
 
 /** Frames are looked at this often; more only costs battery. */
 const SCAN_INTERVAL_MS = 200;
@@ -133,7 +133,7 @@ export class WebCamera implements Camera {
   async pickImageCodes(): Promise<DetectedCode[] | null> {
     const file = await pickImageFile();
     if (!file) return null;
-    const img = await getImageDecoder().decode(new Uint8Array(await file.arrayBuffer()));
+    const img = await platform().imageDecoder.decode(new Uint8Array(await file.arrayBuffer()));
     const data = img.data instanceof Uint8ClampedArray ? img.data : new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.byteLength);
     return readCodes(data, img.width, img.height);
   }

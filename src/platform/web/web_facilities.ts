@@ -1,17 +1,4 @@
-import { setBackButton } from '../back_button';
-import { setCamera } from '../camera';
-import { setColorWorker } from '../color_worker';
-import { setDisplay } from '../display';
-import { setFileOpener } from '../file_opener';
-import { setFilePicker } from '../file_picker';
-import { setFrameScheduler } from '../frame_scheduler';
-import { setImageDecoder } from '../image_decoder';
-import { setNotificationPermission } from '../permissions';
-import { setPackageInfo } from '../package_info';
-import { setSystemBars } from '../system_bars';
-import { setSystemColors } from '../system_colors';
-import { setUrlLauncher } from '../url_launcher';
-import { setLoginWebViewFactory } from '../login_web_view';
+import type { Platform } from '../platform';
 import { webLoginWebViewFactory } from './web_login_web_view';
 import { WebBackButton } from './back_button_web';
 import { WebCamera } from './web_camera';
@@ -28,25 +15,47 @@ import { webSystemColors } from './web_system_colors';
 import { WebUrlLauncher } from './web_url_launcher';
 import { installWebWebView } from './web_web_view';
 
+/** The browser adapter of every device facility, for the browser's platform set. */
+export function webFacilities(): Pick<
+  Platform,
+  | 'backButton'
+  | 'camera'
+  | 'colorWorker'
+  | 'display'
+  | 'fileOpener'
+  | 'filePicker'
+  | 'frameScheduler'
+  | 'imageDecoder'
+  | 'notificationPermission'
+  | 'packageInfo'
+  | 'systemBars'
+  | 'systemColors'
+  | 'urlLauncher'
+  | 'loginWebView'
+> {
+  return {
+    backButton: new WebBackButton(),
+    camera: new WebCamera(),
+    colorWorker: webColorWorker,
+    display: new WebDisplay(),
+    fileOpener: new WebFileOpener(),
+    filePicker: new WebFilePicker(),
+    frameScheduler: webFrameScheduler,
+    imageDecoder: webImageDecoder,
+    notificationPermission: new WebNotificationPermission(),
+    packageInfo: new WebPackageInfo(),
+    systemBars: new WebSystemBars(),
+    systemColors: webSystemColors,
+    urlLauncher: new WebUrlLauncher(),
+    loginWebView: webLoginWebViewFactory,
+  };
+}
+
 /**
- * Installs the browser adapter of every facility that has its own port
- * beside the platform set. Called once by the entry point, right after the
- * platform set itself.
+ * Wires what the browser's set cannot hold from the start: the web view of
+ * the script sandbox and the app's own origin. Called once by the entry
+ * point, right after the set itself.
  */
 export function installWebFacilities(): void {
-  setBackButton(new WebBackButton());
-  setCamera(new WebCamera());
-  setColorWorker(webColorWorker);
-  setDisplay(new WebDisplay());
-  setFileOpener(new WebFileOpener());
-  setFilePicker(new WebFilePicker());
-  setFrameScheduler(webFrameScheduler);
-  setImageDecoder(webImageDecoder);
-  setNotificationPermission(new WebNotificationPermission());
-  setPackageInfo(new WebPackageInfo());
-  setSystemBars(new WebSystemBars());
-  setSystemColors(webSystemColors);
-  setUrlLauncher(new WebUrlLauncher());
-  setLoginWebViewFactory(webLoginWebViewFactory);
   installWebWebView();
 }

@@ -10,6 +10,9 @@ import { BridgeFileAddresses } from './web_file_address';
 import { WebSecureStorage } from './web_secure';
 import { WebFontLoader } from './web_font_loader';
 import { WebLocalNotifications } from './web_local_notifications';
+import { webFacilities } from './web_facilities';
+import { musicMetadataTagReader } from '../tag_reader';
+import { noWebViewFactory } from '../web_view';
 
 /** The configuration the host put into the page it served, or null when no host served it. */
 export function pageConfig(): PageConfig | null {
@@ -29,6 +32,12 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     fonts: new WebFontLoader(),
     notifications: new WebLocalNotifications(),
     files: new BridgeFileAddresses(bridge),
+    ...webFacilities(),
+    appOrigins: [window.location.origin],
+    imageCache: null,
+    tagReader: musicMetadataTagReader,
+    // The script sandbox's frame factory is wired by installWebFacilities.
+    webView: noWebViewFactory,
   };
 }
 

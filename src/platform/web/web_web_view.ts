@@ -1,8 +1,6 @@
-import { setAppOrigins } from '../app_origin';
 import {
   WEB_VIEW_BRIDGE_TAG,
   WEB_VIEW_PAGE_BRIDGE_JS,
-  setWebViewFactory,
   type WebView,
   type WebViewBridgeMessage,
   type WebViewFactory,
@@ -10,6 +8,7 @@ import {
   type WebViewScriptHandler,
 } from '../web_view';
 import { WebViewEndpoint } from '../web_view_endpoint';
+import { patchPlatform } from '..';
 
 // An invisible web view as a sandboxed frame: scripts on, no same origin (so
 // the page cannot touch the app's storage, cookies or DOM), no forms, popups or
@@ -104,6 +103,5 @@ export const frameWebViewFactory: WebViewFactory = {
 
 /** Installs the frame web view, and marks the app's own origin as off limits to outside scripts' requests. */
 export function installWebWebView(): void {
-  setWebViewFactory(frameWebViewFactory);
-  setAppOrigins([window.location.origin]);
+  patchPlatform({ webView: frameWebViewFactory, appOrigins: [window.location.origin] });
 }

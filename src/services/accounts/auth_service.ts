@@ -6,7 +6,7 @@ import {
   type LoopbackServerFactory,
   type SecureStorage,
 } from '../../platform';
-import { getUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { type UrlLauncher } from '../../platform/url_launcher';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { isJsonObject } from '../../models/json_read';
 import { BackendClient, requireJsonObject, type BackendReply, type BackendRequest } from '../frame/backend_client';
@@ -139,7 +139,7 @@ export class AuthService extends ChangeNotifier {
       devLog: (line) => DeveloperModeService.instance.addLog(line),
       overlay: () => AuthOverlayService.instance,
       loopback: () => platform().loopback,
-      launcher: () => getUrlLauncher(),
+      launcher: () => platform().urlLauncher,
       location: () => LocationService.instance,
       oauthTimeoutMs: 300_000,
       newState: newOAuthState,

@@ -1,5 +1,5 @@
 import { platform, type FileSystem } from '../../platform';
-import { getWebViewFactory, type WebView, type WebViewFactory } from '../../platform/web_view';
+import { type WebView, type WebViewFactory } from '../../platform/web_view';
 import avatarPage from './resources/avatar_fetch_page.html?raw';
 import { sharedInstance } from '../../utils/shared_instance';
 
@@ -47,7 +47,7 @@ export class AvatarFetchService {
 
   constructor(deps: Partial<AvatarFetchServiceDeps> = {}) {
     this.deps = {
-      webViews: () => getWebViewFactory(),
+      webViews: () => platform().webView,
       fs: () => platform().fs,
       fetchTimeoutMs: 30_000,
       busyWaitMs: 500,

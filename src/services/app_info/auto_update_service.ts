@@ -1,5 +1,5 @@
-import { getFileOpener, type FileOpener } from '../../platform/file_opener';
-import { getPackageInfo, type PackageInfoPort } from '../../platform/package_info';
+import { type FileOpener } from '../../platform/file_opener';
+import { type PackageInfoPort } from '../../platform/package_info';
 import { platform, type FileSystem, type HttpClient } from '../../platform';
 import { type VersionInfo, platformDownloadUrl } from '../../models/version_info';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -126,8 +126,8 @@ export class AutoUpdateService extends ChangeNotifier {
     this.fs = deps.fs ?? (() => platform().fs);
     this.http = deps.http ?? (() => platform().http);
     this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
-    this.packageInfo = deps.packageInfo ?? getPackageInfo;
-    this.opener = deps.opener ?? getFileOpener;
+    this.packageInfo = deps.packageInfo ?? (() => platform().packageInfo);
+    this.opener = deps.opener ?? (() => platform().fileOpener);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.schedule = deps.schedule ?? ((run, ms) => void setTimeout(run, ms));
     this.now = deps.now ?? (() => new Date());

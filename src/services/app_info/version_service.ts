@@ -1,4 +1,4 @@
-import { getPackageInfo, type PackageInfoPort } from '../../platform/package_info';
+import { type PackageInfoPort } from '../../platform/package_info';
 import { platform, type HttpClient, type KeyValueStore } from '../../platform';
 import { asInteger, isJsonObject } from '../../models/json_read';
 import { type VersionInfo, versionInfoFromJson } from '../../models/version_info';
@@ -77,7 +77,7 @@ export class VersionService extends ChangeNotifier {
     super();
     this.store = deps.store ?? (() => platform().kv);
     this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
-    this.packageInfo = deps.packageInfo ?? getPackageInfo;
+    this.packageInfo = deps.packageInfo ?? (() => platform().packageInfo);
     this.updates = deps.updates ?? (() => AutoUpdateService.instance);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
   }

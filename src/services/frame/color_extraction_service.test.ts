@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { platform } from '../../platform';
+import { patchPlatform, platform } from '../../platform';
 import type { ColorWorker, PaletteColors } from '../../platform/color_worker';
-import { setImageDecoder } from '../../platform/image_decoder';
 import type { ImageCache } from '../../platform/image_cache';
 import { nodePngDecoder } from '../../platform/node/node_png_decoder';
 import { encodePng, solidRgba } from '../../../test/fixtures/images/png';
@@ -43,7 +42,7 @@ let logs: string[];
 beforeEach(() => {
   hits.clear();
   slowRelease = null;
-  setImageDecoder(nodePngDecoder);
+  patchPlatform({ imageDecoder: nodePngDecoder });
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
 });

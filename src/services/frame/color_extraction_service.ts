@@ -1,7 +1,6 @@
 import { HttpTimeoutError, platform, type FileSystem, type HttpClient } from '../../platform';
-import { getColorWorker, type ColorWorker, type PaletteColors } from '../../platform/color_worker';
-import { getImageCache, type ImageCache } from '../../platform/image_cache';
-import { getImageDecoder } from '../../platform/image_decoder';
+import { type ColorWorker, type PaletteColors } from '../../platform/color_worker';
+import { type ImageCache } from '../../platform/image_cache';
 import { dynamicColors, runColorExtraction } from './color_extraction_core';
 import { sharedInstance } from '../../utils/shared_instance';
 
@@ -41,7 +40,7 @@ const isWebUrl = (url: string): boolean => url.startsWith('http://') || url.star
 
 /** Where no worker facility is installed (Node), the routine runs on the caller's loop. */
 const inProcessWorker: ColorWorker = {
-  extract: (imageBytes, sampleSize) => runColorExtraction({ imageBytes, sampleSize }, (b) => getImageDecoder().decode(b)),
+  extract: (imageBytes, sampleSize) => runColorExtraction({ imageBytes, sampleSize }, (b) => platform().imageDecoder.decode(b)),
 };
 
 export interface ColorExtractionDeps {
@@ -69,8 +68,8 @@ export class ColorExtractionService {
   constructor(deps: ColorExtractionDeps = {}) {
     this.http = deps.http ?? (() => platform().http);
     this.fs = deps.fs ?? (() => platform().fs);
-    this.worker = deps.worker ?? (() => getColorWorker() ?? inProcessWorker);
-    this.imageCache = deps.imageCache ?? getImageCache;
+    this.worker = deps.worker ?? (() => platform().colorWorker ?? inProcessWorker);
+    this.imageCache = deps.imageCache ?? (() => platform().imageCache);
     this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
   }
 

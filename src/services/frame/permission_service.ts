@@ -1,5 +1,6 @@
-import { getNotificationPermission, type NotificationPermissionPort } from '../../platform/permissions';
+import { type NotificationPermissionPort } from '../../platform/permissions';
 import { sharedInstance } from '../../utils/shared_instance';
+import { platform } from '../../platform';
 
 /** The notification permission request made once at start-up. */
 export class PermissionService {
@@ -7,7 +8,7 @@ export class PermissionService {
     return sharedInstance(this);
   }
 
-  constructor(private readonly port: () => NotificationPermissionPort = getNotificationPermission) {}
+  constructor(private readonly port: () => NotificationPermissionPort = () => platform().notificationPermission) {}
 
   async requestNotificationPermission(): Promise<boolean> {
     try {

@@ -1,5 +1,6 @@
-import { getSystemColors, type SystemColors } from '../../platform/system_colors';
+import { type SystemColors } from '../../platform/system_colors';
 import { sharedInstance } from '../../utils/shared_instance';
+import { platform } from '../../platform';
 
 const hex = (argb: number): string => (argb >>> 0).toString(16);
 
@@ -9,7 +10,7 @@ export class SystemThemeColorService {
     return sharedInstance(this);
   }
 
-  constructor(private readonly colorsProvider: () => SystemColors = getSystemColors) {}
+  constructor(private readonly colorsProvider: () => SystemColors = () => platform().systemColors) {}
 
   /** Tone 40 of the dynamic primary palette as an opaque colour, or null. */
   async getSystemThemeColor(): Promise<number | null> {

@@ -27,7 +27,7 @@
  *     theme/fluent_theme) read Fluent's own `tokens`.
  */
 import { platform, type KeyValueStore } from '../../platform';
-import { getFrameScheduler, type FrameScheduler } from '../../platform/frame_scheduler';
+import { type FrameScheduler } from '../../platform/frame_scheduler';
 import { SystemThemeColorService } from './system_theme_color_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import {
@@ -141,7 +141,7 @@ export class ThemeManager extends ChangeNotifier {
   constructor(
     private readonly storeProvider: () => KeyValueStore = () => platform().kv,
     private readonly systemColors: () => SystemThemeColorService = () => SystemThemeColorService.instance,
-    private readonly frames: () => FrameScheduler = getFrameScheduler,
+    private readonly frames: () => FrameScheduler = () => platform().frameScheduler,
   ) {
     super();
     this.loaded = this.load();

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
-import { getFilePicker, type FilePicker } from '../../platform/file_picker';
-import { getTagReader, type TagReader } from '../../platform/tag_reader';
+import { type FilePicker } from '../../platform/file_picker';
+import { type TagReader } from '../../platform/tag_reader';
 import { platform, type FileSystem } from '../../platform';
 import { isJsonObject } from '../../models/json_read';
 import { musicSourceFromName } from '../../models/music_source';
@@ -77,8 +77,8 @@ export class LocalLibraryService extends ChangeNotifier {
   constructor(deps: LocalLibraryServiceDeps = {}) {
     super();
     this.fs = deps.fs ?? (() => platform().fs);
-    this.picker = deps.picker ?? getFilePicker;
-    this.tags = deps.tags ?? getTagReader;
+    this.picker = deps.picker ?? (() => platform().filePicker);
+    this.tags = deps.tags ?? (() => platform().tagReader);
   }
 
   async init(): Promise<void> {

@@ -1,5 +1,5 @@
 import { platform, type FileSystem, type KeyValueStore } from '../../platform';
-import { getFilePicker, type FilePicker } from '../../platform/file_picker';
+import { type FilePicker } from '../../platform/file_picker';
 import { looksLikeFontFile, type FontLoader } from '../../platform/font_loader';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
@@ -77,7 +77,7 @@ export class LyricFontService extends ChangeNotifier {
     this.store = deps.store ?? (() => platform().kv);
     this.fs = deps.fs ?? (() => platform().fs);
     this.fonts = deps.fonts ?? (() => platform().fonts);
-    this.picker = deps.picker ?? getFilePicker;
+    this.picker = deps.picker ?? (() => platform().filePicker);
   }
 
   async initialize(): Promise<void> {

@@ -1,5 +1,5 @@
 import { HttpTimeoutError, platform, type HttpClient, type HttpResponse } from '../../platform';
-import { getWebViewFactory, WEB_VIEW_ERROR_TIMEOUT, type WebView, type WebViewFactory } from '../../platform/web_view';
+import { WEB_VIEW_ERROR_TIMEOUT, type WebView, type WebViewFactory } from '../../platform/web_view';
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -118,7 +118,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
 
   constructor(private readonly options: LxMusicRuntimeOptions = {}) {
     super();
-    this.webViews = options.webViews ?? getWebViewFactory;
+    this.webViews = options.webViews ?? (() => platform().webView);
     this.http = options.http ?? (() => platform().http);
     this.scriptInitTimeoutSeconds = options.scriptInitTimeoutSeconds ?? 10;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;

@@ -1,5 +1,5 @@
 import { HttpTimeoutError, platform, type FileSystem, type HttpClient } from '../../platform';
-import { getFilePicker, type FilePicker } from '../../platform/file_picker';
+import { type FilePicker } from '../../platform/file_picker';
 import { AppException } from '../../utils/app_exception';
 import { decodeReplyText } from './reply_text';
 
@@ -93,7 +93,7 @@ export class LxMusicSourceParser {
   private readonly http: () => HttpClient;
 
   constructor(deps: LxMusicSourceParserDeps = {}) {
-    this.picker = deps.picker ?? getFilePicker;
+    this.picker = deps.picker ?? (() => platform().filePicker);
     this.fs = deps.fs ?? (() => platform().fs);
     this.http = deps.http ?? (() => platform().http);
   }

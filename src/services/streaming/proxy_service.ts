@@ -1,5 +1,4 @@
 import { platform, type HttpClient, type LoopbackReply, type LoopbackRequest, type LoopbackServer, type LoopbackServerFactory, type RelayDecision } from '../../platform';
-import { getAppOrigins } from '../../platform/app_origin';
 import type { MusicSource } from '../../models/music_source';
 import { AppException } from '../../utils/app_exception';
 import { DeveloperModeService } from '../frame/developer_mode_service';
@@ -97,7 +96,7 @@ export class ProxyService {
     this.loopback = deps.loopback ?? (() => platform().loopback);
     this.http = deps.http ?? (() => platform().http);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
-    this.blockedOrigins = deps.blockedOrigins ?? getAppOrigins;
+    this.blockedOrigins = deps.blockedOrigins ?? (() => platform().appOrigins);
   }
 
   private both(line: string): void {
