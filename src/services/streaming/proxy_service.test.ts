@@ -57,6 +57,14 @@ describe('streaming proxy', () => {
     expect(devLogs).toContain('✅ [ProxyService] 开始流式传输音频数据');
   });
 
+  it('keeps the token out of the logs', async () => {
+    const lines: string[] = [];
+    vi.mocked(console.log).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const url = proxy.getProxyUrl('http://a/b.mp3', 'qq');
+    const token = /token=([0-9a-f]+)/.exec(url)![1]!;
+    expect(lines.join('\n') + devLogs.join('\n')).not.toContain(token);
+  });
+
   it('sends the Kugou Referer for platform kugou, and the QQ one when platform is missing', async () => {
     const r = await get(proxy.getProxyUrl(cdn.songUrl('kugou', 'k'), 'kugou'));
     expect(r.status).toBe(200);
@@ -132,6 +140,15 @@ describe('streaming proxy', () => {
       });
     });
     await cdn.endlessClosed; // the test times out if the upstream keeps streaming
+  });
+
+  it('breaks the client transfer when the upstream fails mid-stream, and says why', async () => {
+    const r = await get(proxy.getProxyUrl(`${cdn.url}/qq/reset`, 'qq')).then(
+      (x) => `ended after ${x.body.length} bytes`,
+      (e: Error) => e.message,
+    );
+    expect(r).not.toBe('ended after 1000000 bytes');
+    await expect.poll(() => devLogs.some((l) => l.startsWith('❌ [ProxyService] 流式传输错误: '))).toBe(true);
   });
 
   it('takes the next free port, and fails when all ten are taken', async () => {

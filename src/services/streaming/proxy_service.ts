@@ -149,7 +149,8 @@ export class ProxyService {
       return url;
     }
     const proxied = `http://localhost:${this.port}/proxy?url=${encodeComponent(url)}&platform=${platformText}&token=${this.token}`;
-    console.log(`🔗 [ProxyService] 生成代理 URL: ${proxied}`);
+    // The token stays out of the log: it is what lets a request in.
+    console.log(`🔗 [ProxyService] 生成代理 URL: ${proxied.replace(this.token, '***')}`);
     this.devLog(`🔗 [ProxyService] 生成代理 URL (端口: ${this.port}, 平台: ${platformText})`);
     return proxied;
   }
