@@ -21,6 +21,8 @@ import { CredentialStore } from './credential_store';
 import { appFolders, preparePrivateFolders, type AppFolders } from './folders';
 import { handleFsCall } from './fs_bridge';
 import { FILE_ADDRESS_PREFIX, FileAddressRoutes } from './file_addresses';
+import { IMAGE_ROUTE, serveCachedImage } from './image_route';
+import { NodeImageCache } from '../src/platform/node/node_image_cache';
 import { KvFile } from './kv_file';
 import { PAGE_HEADERS, SessionGate, sameToken, sendGatePage } from './session_gate';
 import { handleStoreCall } from './store_bridge';
@@ -118,6 +120,8 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   const allowedLocal = allowedEndpoints(opts.allowedLocalOrigins ?? []);
   const httpClient = new NodeHttpClient(guardedFetch(allowedLocal));
   const loopback = new NodeLoopbackServerFactory(httpClient, opts.loopbackPorts ?? appLoopbackPorts);
+  // Covers and other network images, kept under the app's cache folder.
+  const imageCache = await NodeImageCache.open({ dir: nodePath.join(folders.temp, 'image_cache'), http: httpClient });
   let port = opts.port;
   let gate: SessionGate | null = null;
 
@@ -134,6 +138,13 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     if (url.pathname.startsWith(FILE_ADDRESS_PREFIX)) {
       // Media elements load these without the secret: each carries a per-file token.
       void fileAddresses.serve(req, res, url.pathname).catch((e: unknown) => sendError(res, e));
+      return;
+    }
+    if (url.pathname === IMAGE_ROUTE) {
+      if (!gate!.hasSession(req)) {
+        return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong session' }));
+      }
+      void serveCachedImage(req, res, url, imageCache).catch((e: unknown) => sendError(res, e));
       return;
     }
     if (!url.pathname.startsWith(BRIDGE_PREFIX)) {
@@ -216,6 +227,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      imageCache.close();
     },
   };
 }

@@ -1,18 +1,14 @@
-// The app's cache of network images (covers): a cover a screen already shows is
-// served from it instead of being downloaded again.
+// The app's cache of network images (covers, avatars, backgrounds): an image
+// fetched once is kept on disk and served from there, and a screen shows it
+// through an address of the native side, so no foreign site's CORS rules apply.
+// Reached as `platform().imageCache`.
 
 export interface ImageCache {
   /** The encoded image for the address, from the cache or fetched into it. Rejects on failure. */
   load(url: string, signal?: AbortSignal): Promise<Uint8Array>;
-}
-
-let current: ImageCache | null = null;
-
-/** null until an adapter is installed. */
-export function getImageCache(): ImageCache | null {
-  return current;
-}
-
-export function setImageCache(cache: ImageCache | null): void {
-  current = cache;
+  /**
+   * An address an <img> element can show the image from, through the cache.
+   * Only http(s) addresses go through it; anything else comes back unchanged.
+   */
+  imageUrl(url: string): string;
 }

@@ -1,0 +1,61 @@
+import type * as http from 'node:http';
+import { createReadStream } from 'node:fs';
+import { ImageFetchError, type NodeImageCache } from '../src/platform/node/node_image_cache';
+import { BridgeError, sendError } from './replies';
+
+export { IMAGE_ROUTE } from '../src/platform/image_formats';
+
+/**
+ * "/__images?url=<address>": the page's <img> elements and its image loads go
+ * through the network image cache here. An <img> cannot send the bridge
+ * secret, so this route asks for the session cookie alone (the caller checks
+ * it) and refuses requests that another site started. The replies are
+ * images only, with no way to run as a page of this origin.
+ */
+export async function serveCachedImage(req: http.IncomingMessage, res: http.ServerResponse, url: URL, cache: NodeImageCache): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    throw new BridgeError(405, { error: 'bad_request', message: 'images are fetched with GET' });
+  }
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+    throw new BridgeError(403, { error: 'forbidden', message: `image requested by another site (${String(site)})` });
+  }
+  const address = url.searchParams.get('url') ?? '';
+  if (!/^https?:\/\//i.test(address)) {
+    throw new BridgeError(400, { error: 'bad_request', message: 'the url parameter must be an http(s) address' });
+  }
+  let entry;
+  try {
+    entry = await cache.get(address);
+  } catch (e) {
+    // Whatever kept the image from us (refused address, network, not an image) is the upstream's failure.
+    const message = e instanceof ImageFetchError ? e.message : e instanceof Error ? e.message : String(e);
+    throw new BridgeError(502, { error: 'http', message });
+  }
+  res.writeHead(200, {
+    'content-type': entry.type,
+    'content-length': entry.size,
+    // The address names the image for good: the browser may keep it.
+    'cache-control': 'private, max-age=604800, immutable',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+    'cross-origin-resource-policy': 'same-origin',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = createReadStream(entry.path);
+    stream.on('error', (e) => {
+      sendError(res, e);
+      resolve();
+    });
+    stream.on('end', resolve);
+    res.on('close', () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
+}
