@@ -25,7 +25,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const MARKS = {
   blank: '#bench-blank',
   look: '[data-testid="setup-look"]',
-  main: '.main-layout',
+  main: '[data-testid="main-layout"]',
 } as const;
 type Mark = keyof typeof MARKS;
 

@@ -66,8 +66,8 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-const mainLayoutShown = (page: Page) => page.locator('.main-layout').count();
-const selectedIndex = (page: Page) => page.locator('.main-layout').getAttribute('data-selected-index');
+const mainLayoutShown = (page: Page) => page.getByTestId('main-layout').count();
+const selectedIndex = (page: Page) => page.getByTestId('main-layout').getAttribute('data-selected-index');
 const highlightedLabel = (page: Page) =>
   page.locator('[role="tablist"] [role="tab"][aria-selected="true"]').innerText();
 
@@ -240,7 +240,7 @@ describe('main layout', () => {
     ] as const) {
       await page.setViewportSize(size);
       await expect.poll(() => page.getByRole('tab').allInnerTexts()).toEqual(['首页', '发现', '我的', '支持', '更多']);
-      expect(await page.locator('.material-nav-bar').evaluate((e) => e.getBoundingClientRect().height)).toBe(80);
+      expect(await page.getByTestId('material-nav-bar').evaluate((e) => e.getBoundingClientRect().height)).toBe(80);
       await settle(page);
       await screenshot(page, `main-${name}-material-light`);
     }
@@ -297,7 +297,7 @@ describe('main layout', () => {
     await sheet.getByRole('button', { name: '开发者工具' }).click();
     await expect.poll(() => selectedIndex(page)).toBe('7');
     // The floating bar keeps 16 below it without a system inset.
-    const gap = await page.locator('.cupertino-tab-bar').evaluate((e) => window.innerHeight - e.getBoundingClientRect().bottom);
+    const gap = await page.getByTestId('cupertino-tab-bar').evaluate((e) => window.innerHeight - e.getBoundingClientRect().bottom);
     expect(gap).toBe(16);
 
     // Leaving developer mode drops the page and shows home.
@@ -343,7 +343,7 @@ describe('main layout', () => {
       await expect.poll(() => alert.count()).toBe(0);
 
       await walkSetup(page, look, null);
-      expect(await page.locator(look === 'cupertino' ? '.cupertino-tab-bar' : '.material-glass-bar').count()).toBe(1);
+      expect(await page.getByTestId(look === 'cupertino' ? 'cupertino-tab-bar' : 'material-glass-bar').count()).toBe(1);
       await settle(page);
       await screenshot(page, `main-fluent-setting-${look}-${brightness}`);
     });

@@ -13,7 +13,7 @@ import { CupertinoTabBar, showCupertinoMoreSheet } from './main_layout_cupertino
 import { MaterialGlassNavigationBar, openMaterialMoreSheet } from './main_layout_material';
 import { MiniPlayer, PAGE_COMPONENTS } from './main_layout_pages';
 import { barSlots, highlightedSlot, type MainLayoutController } from './main_layout_state';
-import './main_layout.css';
+import styles from './main_layout.module.css';
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -31,7 +31,7 @@ function MiniPlayerSlot({ cupertino }: { cupertino: boolean }) {
   useListenable(player);
   if (player.currentTrack === null && player.currentSong === null) return null;
   return (
-    <div className={`mini-player-slot ${cupertino ? 'mini-player-slot-cupertino' : 'mini-player-slot-material'}`}>
+    <div className={`${styles.miniPlayerSlot} ${cupertino ? styles.miniPlayerSlotCupertino : styles.miniPlayerSlotMaterial}`}>
       <MiniPlayer />
     </div>
   );
@@ -93,11 +93,12 @@ export function MainLayout({ controller }: { controller: MainLayoutController })
 
   return (
     <div
-      className={`main-layout ${cupertino ? 'main-layout-cupertino' : 'main-layout-material'} main-layout-${brightness}`}
+      className={`${styles.mainLayout} ${cupertino ? styles.mainLayoutCupertino : styles.mainLayoutMaterial} ${brightness === 'dark' ? styles.mainLayoutDark : styles.mainLayoutLight}`}
+      data-testid="main-layout"
       data-selected-index={index}
     >
-      <div className="main-page-area">
-        <div className="ion-page main-page" key={index} data-page={pages[index]}>
+      <div className={styles.mainPageArea}>
+        <div className={`ion-page ${styles.mainPage}`} key={index} data-page={pages[index]}>
           <Page />
         </div>
         <MiniPlayerSlot cupertino={cupertino} />

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { NavigatorController } from '../widgets/navigator_controller';
 import { LiquidGlassPainter, floatingBarBottomGap } from './liquid_glass_painter';
 import { barSlots, type SlotKind } from './main_layout_state';
+import styles from './main_layout.module.css';
 import homeIcon from '../../assets/ui/FluentColorHome16.svg';
 import discoverIcon from '../../assets/ui/FluentColorSearchSparkle16.svg';
 import personIcon from '../../assets/ui/FluentColorPerson16.svg';
@@ -52,7 +53,7 @@ export function LiquidGlassRim({ borderRadius, isDark }: { borderRadius: number;
     return () => ro.disconnect();
   }, [borderRadius, isDark]);
 
-  return <canvas ref={canvas} className="glass-painter" aria-hidden />;
+  return <canvas ref={canvas} className={styles.glassPainter} aria-hidden />;
 }
 
 /** The glass body: shadows, a strong background blur, the painted rim, the tinted body and a sheen. */
@@ -68,11 +69,11 @@ export function _LiquidGlassContainer({
   isDark: boolean;
 }) {
   return (
-    <div className={`glass-container ${isDark ? 'glass-dark' : 'glass-light'}`} style={{ height, borderRadius }}>
-      <div className="glass-clip" style={{ borderRadius }}>
+    <div className={`${styles.glassContainer} ${isDark ? styles.glassDark : styles.glassLight}`} style={{ height, borderRadius }}>
+      <div className={styles.glassClip} style={{ borderRadius }}>
         <LiquidGlassRim borderRadius={borderRadius} isDark={isDark} />
-        <div className="glass-body">
-          <div className="glass-sheen" style={{ borderTopLeftRadius: borderRadius, borderTopRightRadius: borderRadius }} />
+        <div className={styles.glassBody}>
+          <div className={styles.glassSheen} style={{ borderTopLeftRadius: borderRadius, borderTopRightRadius: borderRadius }} />
           {child}
         </div>
       </div>
@@ -112,13 +113,13 @@ export function CupertinoTabBar({
   const bottom = floatingBarBottomGap(useBottomInset());
   const slots = barSlots(landscape);
   return (
-    <nav className="cupertino-tab-bar" style={{ bottom }} aria-label="主导航">
+    <nav className={styles.cupertinoTabBar} data-testid="cupertino-tab-bar" style={{ bottom }} aria-label="主导航">
       <_LiquidGlassContainer
         isDark={isDark}
         borderRadius={32}
         height={60}
         child={
-          <div className="cupertino-tab-row" role="tablist">
+          <div className={styles.cupertinoTabRow} role="tablist">
             {slots.map((kind, i) => {
               const item = ITEMS[kind];
               const selected = i === highlighted;
@@ -128,13 +129,13 @@ export function CupertinoTabBar({
                   type="button"
                   role="tab"
                   aria-selected={selected}
-                  className={`cupertino-tab-cell${selected ? ' selected' : ''}`}
+                  className={`${styles.cupertinoTabCell}${selected ? ` ${styles.selected}` : ''}`}
                   onClick={() => onTap(i)}
                 >
-                  <span className="cupertino-tab-pill">
+                  <span className={styles.cupertinoTabPill}>
                     <img src={item.iconAsset} width={22} height={22} alt="" draggable={false} />
                   </span>
-                  <span className="cupertino-tab-label">{item.label}</span>
+                  <span className={styles.cupertinoTabLabel}>{item.label}</span>
                 </button>
               );
             })}

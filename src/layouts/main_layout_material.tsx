@@ -18,6 +18,7 @@ import {
 import { cssColor, withOpacity } from '../theme/color_scheme';
 import type { NavigatorController } from '../widgets/navigator_controller';
 import { barSlots, type SlotKind } from './main_layout_state';
+import styles from './main_layout.module.css';
 
 const DESTINATIONS: Readonly<Record<SlotKind, { label: string; icon: string; selectedIcon: string }>> = {
   home: { label: '首页', icon: homeOutline, selectedIcon: home },
@@ -47,12 +48,12 @@ export function MaterialGlassNavigationBar({
   const slots = barSlots(landscape);
   const sheen = `linear-gradient(to bottom right, rgba(255,255,255,0.16) 0%, ${cssColor(withOpacity(tint, 0.1))} 45%, rgba(255,255,255,0.05) 100%)`;
   return (
-    <nav className="material-glass-bar" aria-label="主导航">
-      <div className="material-glass-clip">
-        <div className="material-glass-blur" />
-        <div className="material-glass-sheen" style={{ background: sheen }} />
-        <div className="material-glass-highlight" />
-        <div className="material-nav-bar" role="tablist">
+    <nav className={styles.materialGlassBar} data-testid="material-glass-bar" aria-label="主导航">
+      <div className={styles.materialGlassClip}>
+        <div className={styles.materialGlassBlur} />
+        <div className={styles.materialGlassSheen} style={{ background: sheen }} />
+        <div className={styles.materialGlassHighlight} />
+        <div className={styles.materialNavBar} data-testid="material-nav-bar" role="tablist">
           {slots.map((kind, i) => {
             const d = DESTINATIONS[kind];
             const selected = i === highlighted;
@@ -62,13 +63,13 @@ export function MaterialGlassNavigationBar({
                 type="button"
                 role="tab"
                 aria-selected={selected}
-                className={`material-nav-destination${selected ? ' selected' : ''}`}
+                className={`${styles.materialNavDestination}${selected ? ` ${styles.selected}` : ''}`}
                 onClick={() => onTap(i)}
               >
-                <span className="material-nav-indicator">
+                <span className={styles.materialNavIndicator}>
                   <IonIcon icon={selected ? d.selectedIcon : d.icon} aria-hidden />
                 </span>
-                <span className="material-nav-label">{d.label}</span>
+                <span className={styles.materialNavLabel}>{d.label}</span>
               </button>
             );
           })}
@@ -93,10 +94,10 @@ export function openMaterialMoreSheet(
   );
   return nav.showBottomSheet<MoreEntry>(
     (close) => (
-      <IonList className="material-more-sheet">
+      <IonList className={styles.materialMoreSheet}>
         {row('history', '历史', timeOutline, close)}
         {row('local', '本地', folderOpenOutline, close)}
-        <div className="material-more-divider" role="separator" />
+        <div className={styles.materialMoreDivider} role="separator" />
         {row('settings', '设置', settingsOutline, close)}
         {showSupport ? row('support', '支持', heartOutline, close) : null}
         {showDeveloperTools ? row('developer', 'Dev', codeSlashOutline, close) : null}
