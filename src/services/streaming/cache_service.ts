@@ -12,6 +12,7 @@ import { localIsoNow } from '../../utils/iso_time';
 import { parseJsonForReaders } from '../../utils/typed_json';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { catalogueHeadersForSource } from './proxy_service';
+import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 
 export { CacheStats, type CacheMetadata } from '../../models/cache_metadata';
 
@@ -120,12 +121,11 @@ export interface CacheServiceDeps {
  * header, then the scrambled audio) and a scrambled index of all entries.
  */
 export class CacheService extends ChangeNotifier {
-  private static _instance: CacheService | null = null;
   static get instance(): CacheService {
-    return (this._instance ??= new CacheService());
+    return sharedInstance(this);
   }
   static resetInstance(): void {
-    this._instance = null;
+    resetSharedInstance(this);
   }
 
   isInitialized = false;

@@ -2,6 +2,7 @@ import { platform, type HttpClient, type LoopbackReply, type LoopbackRequest, ty
 import type { MusicSource } from '../../models/music_source';
 import { AppException } from '../../utils/app_exception';
 import { DeveloperModeService } from '../frame/developer_mode_service';
+import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 
 export const PROXY_FIRST_PORT = 8888;
 export const PROXY_LAST_PORT = 8897;
@@ -73,12 +74,11 @@ const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
  * are refused.
  */
 export class ProxyService {
-  private static _instance: ProxyService | null = null;
   static get instance(): ProxyService {
-    return (this._instance ??= new ProxyService());
+    return sharedInstance(this);
   }
   static resetInstance(): void {
-    this._instance = null;
+    resetSharedInstance(this);
   }
 
   private server: LoopbackServer | null = null;
