@@ -200,8 +200,9 @@ export class ProxyService {
       }
 
       let released = false;
+      let streaming = false;
       let releasedHeaders: Readonly<Record<string, string>> = {};
-      await reply.relay({ method, url: upstream.toString(), headers }, (head): RelayDecision => {
+      const relayed = reply.relay({ method, url: upstream.toString(), headers }, (head): RelayDecision => {
         this.logUpstream(head.status, head.headers);
         const h = head.headers;
         if (method === 'HEAD') {
@@ -225,8 +226,17 @@ export class ProxyService {
         const out: Record<string, string> = { 'Content-Type': h['content-type'] ?? 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
         if (h['content-length'] !== undefined) out['Content-Length'] = h['content-length'];
         if (head.status === 206 && h['content-range'] !== undefined) out['Content-Range'] = h['content-range'];
+        streaming = true;
         return { kind: 'stream', status: head.status, headers: out };
       });
+      try {
+        await relayed;
+      } catch (e) {
+        if (!streaming) throw e;
+        // The answer is under way: the client sees a broken transfer.
+        this.devLog(`❌ [ProxyService] 流式传输错误: ${String(e)}`);
+        return;
+      }
       if (released) {
         // A playlist under an address without ".m3u8": read it whole to rewrite it.
         const res = await this.http().send({ method: 'GET', url: upstream.toString(), headers });
