@@ -101,8 +101,10 @@ async function streamBody(up: HttpResponse, res: http.ServerResponse, controller
       }
     }
     if (!gone) res.end();
-  } catch {
+  } catch (e) {
+    // The client sees a broken transfer; the caller learns why.
     res.destroy();
+    if (!gone) throw e;
   } finally {
     res.off('close', onClose);
     if (gone) void iterator.return?.().catch(() => {});
