@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import type { KvValue } from '../src/platform/platform';
-import { kvValueFromJson, kvValueToJson, type KvOp } from '../src/platform/web/kv_codec';
-import { normalizeKvInt } from '../src/platform/web/kv_codec';
+import { kvValueFromJson, kvValueToJson, type KvOp } from '../src/platform/kv_codec';
+import { normalizeKvInt } from '../src/platform/kv_codec';
 import { parseTyped, stringifyTyped } from '../src/utils/typed_json';
 import { readFileIfAny, writeFileAtomic } from './atomic_file';
 

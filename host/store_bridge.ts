@@ -1,5 +1,5 @@
 import type * as http from 'node:http';
-import { kvOpFromJson, kvValueToJson, type KvOp } from '../src/platform/web/kv_codec';
+import { kvOpFromJson, kvValueToJson, type KvOp } from '../src/platform/kv_codec';
 import { parseTyped, stringifyTyped } from '../src/utils/typed_json';
 import type { CredentialStore } from './credential_store';
 import { readBody } from './fs_bridge';

@@ -1,5 +1,5 @@
 import type { KeyValueStore, KvValue } from './platform';
-import { normalizeKvInt } from './web/kv_codec';
+import { normalizeKvInt } from './kv_codec';
 
 /**
  * A typed key-value store held in a Map; the Node adapter and the browser

@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KvFile } from '../../../host/kv_file';
 import { parseTyped, stringifyTyped } from '../../utils/typed_json';
-import { kvOpFromJson, kvValueToJson, type KvOp } from './kv_codec';
+import { kvOpFromJson, kvValueToJson, type KvOp } from '../kv_codec';
 import { KV_PREFIX, WebKeyValueStore, kvStorageItems, type StoreBridge } from './web_kv';
 
 /** localStorage's behaviour, for the entries an earlier build kept in the browser. */

@@ -2,7 +2,7 @@ import { MemoryKeyValueStore } from '../memory_kv';
 import type { KvValue } from '../platform';
 import { parseTyped, stringifyTyped } from '../../utils/typed_json';
 import type { BridgeClient } from './bridge_client';
-import { kvOpToJson, kvValueFromJson, type KvOp } from './kv_codec';
+import { kvOpToJson, kvValueFromJson, type KvOp } from '../kv_codec';
 
 // Earlier builds kept each entry as one localStorage item holding its type
 // beside its value, and one more item with the keys' order. The store now

@@ -2,7 +2,7 @@ import { platform, type FileSystem, type KeyValueStore, type KvValue } from '../
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { JsonReal, isJsonInteger, isLosslessNumber, parseTyped, stringifyTyped } from '../../utils/typed_json';
 import { sharedInstance } from '../../utils/shared_instance';
-import { normalizeKvInt } from '../../platform/web/kv_codec';
+import { normalizeKvInt } from '../../platform/kv_codec';
 
 const BACKUP_FILE_NAME = 'app_settings_backup.json';
 

@@ -1,5 +1,5 @@
-import type { KvValue } from '../platform';
-import { JsonReal, LosslessNumber, isLosslessNumber } from '../../utils/typed_json';
+import type { KvValue } from './platform';
+import { JsonReal, LosslessNumber, isLosslessNumber } from '../utils/typed_json';
 
 // One stored entry as JSON, the same in the host's file and between page and
 // host: {"type": …, "value": …}. Integers are written exactly (64-bit ones
