@@ -31,7 +31,7 @@ export abstract class AccountBindingClient extends ChangeNotifier {
   protected readonly deps: Omit<BindingServiceDeps, 'http'>;
   private readonly backend: BackendClient;
 
-  constructor(deps: Partial<BindingServiceDeps>) {
+  constructor(deps: Partial<BindingServiceDeps> = {}) {
     super();
     this.deps = defaultBindingDeps(deps);
     this.backend = BackendClient.over({ http: deps.http, token: deps.token });

@@ -11,7 +11,6 @@ import {
   readBindingReply,
   textOr,
   textOrNone,
-  type BindingServiceDeps,
 } from './account_binding_common';
 import { sharedInstance } from '../../utils/shared_instance';
 
@@ -76,10 +75,6 @@ export function kugouSearchResultFromJson(m: JsonMap): KugouSearchResult {
 export class KugouLoginService extends AccountBindingClient {
   static get instance(): KugouLoginService {
     return sharedInstance(this);
-  }
-
-  constructor(deps: Partial<BindingServiceDeps> = {}) {
-    super(deps);
   }
 
   async createQrKey(): Promise<KugouQrCreateResult> {

@@ -12,7 +12,6 @@ import {
   optTextField,
   readBindingReply,
   textOr,
-  type BindingServiceDeps,
 } from './account_binding_common';
 import { sharedInstance } from '../../utils/shared_instance';
 
@@ -50,10 +49,6 @@ export function neteasePlaylistInfoFromJson(m: JsonMap): NeteasePlaylistInfo {
 export class NeteaseLoginService extends AccountBindingClient {
   static get instance(): NeteaseLoginService {
     return sharedInstance(this);
-  }
-
-  constructor(deps: Partial<BindingServiceDeps> = {}) {
-    super(deps);
   }
 
   async createQrKey(): Promise<NeteaseQrCreateResult> {

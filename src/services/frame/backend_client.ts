@@ -14,6 +14,13 @@ export interface BackendAccount {
   logout(): Promise<void>;
 }
 
+/** An account whose sign-in state a service follows (it drops the user's data on sign-out). */
+export interface ObservedAccount extends BackendAccount {
+  readonly isLoggedIn: boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
 export type QueryValue = string | number | boolean | bigint | null | undefined;
 
 export interface BackendRequest {

@@ -14,20 +14,13 @@ import {
 } from '../../models/playlist_track';
 import type { Track } from '../../models/track';
 import { AppException } from '../../utils/app_exception';
-import { ChangeNotifier, type Listener } from '../../utils/change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { AuthService } from '../accounts/auth_service';
-import { BackendClient, requireJsonObject, type BackendReply } from '../frame/backend_client';
+import { BackendClient, requireJsonObject, type BackendReply, type ObservedAccount } from '../frame/backend_client';
 import { sharedInstance } from '../../utils/shared_instance';
 
-/** What the playlists need of the account: the token, and the two ways to sign out. */
-export interface PlaylistAccount {
-  readonly isLoggedIn: boolean;
-  readonly token: string | null;
-  handleUnauthorized(): Promise<void>;
-  logout(): Promise<void>;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
-}
+/** What the playlists need of the account: the token, the two ways to sign out, and its changes. */
+export type PlaylistAccount = ObservedAccount;
 
 export interface PlaylistServiceDeps {
   readonly backend?: BackendClient;
