@@ -7,6 +7,7 @@ import { DeveloperModeService } from '../frame/developer_mode_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
 import { UrlService } from '../frame/url_service';
 import { sharedInstance } from '../../utils/shared_instance';
+import { BackendClient } from '../frame/backend_client';
 
 const ENABLED_KEY = 'auto_update_enabled';
 const UPDATES_DIR = 'updates';
@@ -32,6 +33,7 @@ export interface AutoUpdateServiceDeps {
   readonly fs?: () => FileSystem;
   readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
+  readonly backend?: BackendClient;
   readonly packageInfo?: () => PackageInfoPort;
   readonly opener?: () => FileOpener;
   readonly devLog?: (line: string) => void;
@@ -112,7 +114,7 @@ export class AutoUpdateService extends ChangeNotifier {
 
   private readonly settings: () => BoolSettings;
   private readonly fs: () => FileSystem;
-  private readonly http: () => HttpClient;
+  private readonly backend: BackendClient;
   private readonly baseUrl: () => string;
   private readonly packageInfo: () => PackageInfoPort;
   private readonly opener: () => FileOpener;
@@ -124,8 +126,8 @@ export class AutoUpdateService extends ChangeNotifier {
     super();
     this.settings = deps.settings ?? (() => PersistentStorageService.instance);
     this.fs = deps.fs ?? (() => platform().fs);
-    this.http = deps.http ?? (() => platform().http);
     this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
+    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
     this.packageInfo = deps.packageInfo ?? (() => platform().packageInfo);
     this.opener = deps.opener ?? (() => platform().fileOpener);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
@@ -226,7 +228,8 @@ export class AutoUpdateService extends ChangeNotifier {
     this.devLog(`📁 下载目录: ${dir}`);
     this.devLog(`📄 文件名: ${name}`);
     this.devLog(`🌐 发送请求: GET ${url}`);
-    const res = await this.http().send({ method: 'GET', url });
+    // The address is whole already (normalised against the backend in use).
+    const res = await this.backend.open({ path: url });
     this.devLog(`📥 收到响应: 状态码 ${res.status}`);
     this.devLog(`📥 响应头: {${Object.entries(res.headers).map(([k, v]) => `${k}: ${v}`).join(', ')}}`);
     if (res.status !== 200) {
