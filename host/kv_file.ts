@@ -1,7 +1,6 @@
 import * as fs from 'node:fs/promises';
 import type { KvValue } from '../src/platform/platform';
-import { kvValueFromJson, kvValueToJson, type KvOp } from '../src/platform/kv_codec';
-import { normalizeKvInt } from '../src/platform/kv_codec';
+import { kvValueFromJson, kvValueToJson, normalizeKvInt, type KvOp } from '../src/platform/kv_codec';
 import { parseTyped, stringifyTyped } from '../src/utils/typed_json';
 import { readFileIfAny, writeFileAtomic } from './atomic_file';
 
@@ -10,7 +9,7 @@ import { readFileIfAny, writeFileAtomic } from './atomic_file';
  * belongs to the app and not to the address the page was opened at. The file
  * is {"version":1,"entries":[[key,{"type","value"}],…]} in the keys' order.
  * It is read once, then every change is applied in the order it arrived and
- * the file rewritten whole.
+ * the file rewritten whole (readable by the user alone).
  */
 export class KvFile {
   private entries: Map<string, KvValue> | null = null;
