@@ -4,6 +4,7 @@
 import type { FontLoader } from './font_loader';
 import type { LocalNotifications } from './local_notifications';
 import type { FileAddresses } from './file_address';
+import type { AudioPlayerFactory } from './audio_player';
 import type { BackButtonPort } from './back_button';
 import type { Camera } from './camera';
 import type { ColorWorker } from './color_worker';
@@ -244,4 +245,6 @@ export interface Platform {
   readonly tagReader: TagReader;
   readonly urlLauncher: UrlLauncher;
   readonly webView: WebViewFactory;
+  /** Audio players: an <audio> element in the browser, a controllable fake in Node. */
+  readonly audio: AudioPlayerFactory;
 }

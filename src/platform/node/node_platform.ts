@@ -9,6 +9,7 @@ import { NodeLoopbackServerFactory } from './node_loopback';
 import { NodeFileAddresses } from './node_file_address';
 import { FakeFontLoader } from './fake_font_loader';
 import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakeAudioPlayerFactory } from './fake_audio_player';
 import { InertBackButton } from '../back_button';
 import { noCamera } from '../camera';
 import { noFileOpener } from '../file_opener';
@@ -44,7 +45,7 @@ export interface NodePlatformOptions {
 }
 
 /** Every facility backed by Node: used by tests and by the host. */
-export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem; fonts: FakeFontLoader; notifications: FakeLocalNotifications } {
+export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem; fonts: FakeFontLoader; notifications: FakeLocalNotifications; audio: FakeAudioPlayerFactory } {
   const root = opts.root ?? nodePath.join(os.tmpdir(), 'orvik-music');
   const http = new NodeHttpClient();
   return {
@@ -77,5 +78,6 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     tagReader: musicMetadataTagReader,
     urlLauncher: noUrlLauncher,
     webView: noWebViewFactory,
+    audio: new FakeAudioPlayerFactory(),
   };
 }

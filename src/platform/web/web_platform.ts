@@ -10,6 +10,7 @@ import { BridgeFileAddresses } from './web_file_address';
 import { WebSecureStorage } from './web_secure';
 import { WebFontLoader } from './web_font_loader';
 import { WebLocalNotifications } from './web_local_notifications';
+import { WebAudioPlayerFactory } from './web_audio_player';
 import { webFacilities } from './web_facilities';
 import { musicMetadataTagReader } from '../tag_reader';
 import { noWebViewFactory } from '../web_view';
@@ -22,6 +23,7 @@ export function pageConfig(): PageConfig | null {
 /** Builds the browser's platform set; the entry point awaits it before anything else. */
 export async function createWebPlatform(config: PageConfig): Promise<Platform> {
   const bridge = new BridgeClient(config.secret);
+  const files = new BridgeFileAddresses(bridge);
   return {
     kv: await WebKeyValueStore.load(bridge, localStorage),
     secure: await WebSecureStorage.open(bridge, localStorage),
@@ -31,13 +33,14 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     process: config.process,
     fonts: new WebFontLoader(),
     notifications: new WebLocalNotifications(),
-    files: new BridgeFileAddresses(bridge),
+    files,
     ...webFacilities(),
     appOrigins: [window.location.origin],
     imageCache: null,
     tagReader: musicMetadataTagReader,
     // The script sandbox's frame factory is wired by installWebFacilities.
     webView: noWebViewFactory,
+    audio: new WebAudioPlayerFactory(files),
   };
 }
 

@@ -1,14 +1,25 @@
 import { sharedInstance } from '../../utils/shared_instance';
-/** The saved playback state that a resume offers. */
-export interface SavedPlaybackState {
-  readonly name: string;
-  readonly artists: string;
+import { NotificationService } from './notification_service';
+import { PlaybackStateService, type PlaybackState } from './playback_state_service';
+import { PlayerService } from './player_service';
+
+/** The payload the resume notification carries; answers to other notifications are not ours. */
+export const RESUME_PAYLOAD = 'resume_playback';
+
+export interface PlaybackResumeServiceDeps {
+  readonly states?: () => Pick<PlaybackStateService, 'getLastPlaybackState' | 'clearPlaybackState'>;
+  readonly notifications?: () => Pick<NotificationService, 'setActionCallback' | 'showResumePlaybackNotification' | 'cancelNotification'>;
+  readonly player?: () => { resumeFromSavedState(state: PlaybackState): Promise<void> };
 }
 
+const pad = (n: number): string => String(n).padStart(2, '0');
+const localTimeText = (d: Date): string =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
 /**
- * The one-time resume check after start-up. Reading the saved state from the
- * backend and the resume notification come with the playback engine; until
- * then the state reader finds nothing to resume.
+ * The one-time check after start-up: offers to continue the song the user
+ * left (on this device or another) with a notification, and resumes it when
+ * the notification or its "继续播放" button is pressed.
  */
 export class PlaybackResumeService {
   static get instance(): PlaybackResumeService {
@@ -16,8 +27,16 @@ export class PlaybackResumeService {
   }
 
   private hasChecked = false;
+  private pendingState: PlaybackState | null = null;
+  private readonly states: () => Pick<PlaybackStateService, 'getLastPlaybackState' | 'clearPlaybackState'>;
+  private readonly notifications: () => Pick<NotificationService, 'setActionCallback' | 'showResumePlaybackNotification' | 'cancelNotification'>;
+  private readonly player: () => { resumeFromSavedState(state: PlaybackState): Promise<void> };
 
-  constructor(private readonly lastState: () => Promise<SavedPlaybackState | null> = async () => null) {}
+  constructor(deps: PlaybackResumeServiceDeps = {}) {
+    this.states = deps.states ?? (() => PlaybackStateService.instance);
+    this.notifications = deps.notifications ?? (() => NotificationService.instance);
+    this.player = deps.player ?? (() => PlayerService.instance);
+  }
 
   async checkAndShowResumeNotification(): Promise<void> {
     console.log('🔍 [PlaybackResumeService] 开始检查启动状态...');
@@ -28,14 +47,65 @@ export class PlaybackResumeService {
     this.hasChecked = true;
     try {
       console.log('📱 [PlaybackResumeService] 正在获取上次播放状态...');
-      const state = await this.lastState();
+      const state = await this.states().getLastPlaybackState();
       if (state === null) {
         console.log('ℹ️ [PlaybackResumeService] 没有待恢复的播放状态');
         return;
       }
-      console.log(`✅ [PlaybackResumeService] 找到播放状态: ${state.name} - ${state.artists}`);
+      console.log(`✅ [PlaybackResumeService] 找到播放状态: ${state.track.name} - ${state.track.artists}`);
+      console.log(`   播放位置: ${Math.trunc(state.position / 1000)}秒`);
+      console.log(`   最后播放时间: ${localTimeText(state.lastPlayedAt)}`);
+      console.log(`   上次平台: ${state.platform}`);
+      console.log(`   当前平台: ${state.currentPlatform}`);
+      console.log(`   是否跨平台: ${state.isCrossPlatform}`);
+      this.pendingState = state;
+      const notifications = this.notifications();
+      notifications.setActionCallback((action, payload) => this.onAction(action, payload));
+      console.log('🔔 [PlaybackResumeService] 准备显示恢复播放通知...');
+      await notifications.showResumePlaybackNotification(
+        state.track.name,
+        state.track.artists,
+        state.track.picUrl,
+        RESUME_PAYLOAD,
+        state.isCrossPlatform ? state.platformDisplayText : null,
+      );
+      console.log('✅ [PlaybackResumeService] 已显示恢复播放通知');
     } catch (e) {
       console.log(`❌ [PlaybackResumeService] 检查播放状态失败: ${String(e)}`);
+    }
+  }
+
+  /** An answer the notification service passed on; only the resume notification's own are acted on. */
+  private onAction(action: string, payload: string | null): void {
+    console.log(`🔔 [PlaybackResumeService] 通知操作: ${action}`);
+    if (payload !== RESUME_PAYLOAD) return;
+    if (action === 'resume' || action === 'tap') {
+      console.log('▶️ [PlaybackResumeService] 用户选择继续播放');
+      void this.manualResume();
+    } else if (action === 'dismiss') {
+      // Dismissing only closes the offer; the saved record stays for the next start.
+      console.log('🚫 [PlaybackResumeService] 用户选择忽略');
+      this.pendingState = null;
+    }
+    void this.notifications()
+      .cancelNotification()
+      .catch(() => undefined);
+  }
+
+  async manualResume(): Promise<void> {
+    try {
+      const state = this.pendingState ?? (await this.states().getLastPlaybackState());
+      if (state === null) {
+        console.log('ℹ️ [PlaybackResumeService] 没有可恢复的播放状态');
+        return;
+      }
+      this.pendingState = state;
+      await this.player().resumeFromSavedState(state);
+      console.log('✅ [PlaybackResumeService] 播放已恢复');
+    } catch (e) {
+      console.log(`❌ [PlaybackResumeService] 恢复播放失败: ${String(e)}`);
+    } finally {
+      this.pendingState = null;
     }
   }
 }
