@@ -133,7 +133,7 @@ async function streamingBench(): Promise<BenchResult[]> {
     });
 
     return [
-      { name: 'proxy: 50 MB stream', ms: proxiedMs, baselineMs: directMs, baselineName: 'direct loopback fetch', target: 1 / 0.9 },
+      { name: 'proxy: 50 MB stream', ms: proxiedMs, baselineMs: directMs, baselineName: 'direct loopback fetch', target: 1.11 },
       { name: 'proxy: added time to first byte (ranged read)', ms: Math.max(0, proxiedFirst - directFirst), max: 5 },
       { name: 'cache: cache and read back a 10 MB song', ms: cacheMs, baselineMs: copyMs, baselineName: 'download + plain file copy', target: 2 },
     ];
