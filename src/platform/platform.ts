@@ -5,6 +5,8 @@ import type { FontLoader } from './font_loader';
 import type { LocalNotifications } from './local_notifications';
 import type { FileAddresses } from './file_address';
 import type { AudioPlayerFactory } from './audio_player';
+import type { MediaSessionFacility } from './media_session';
+import type { MethodChannels } from './method_channel';
 import type { BackButtonPort } from './back_button';
 import type { Camera } from './camera';
 import type { ColorWorker } from './color_worker';
@@ -247,4 +249,8 @@ export interface Platform {
   readonly webView: WebViewFactory;
   /** Audio players: an <audio> element in the browser, a controllable fake in Node. */
   readonly audio: AudioPlayerFactory;
+  /** The phone's media session (notification, lock screen, media buttons). */
+  readonly mediaSession: MediaSessionFacility;
+  /** Method channels to the app's own native side ("android_floating_lyric", "android_media_notification"). */
+  readonly methodChannels: MethodChannels;
 }

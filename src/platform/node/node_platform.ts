@@ -10,6 +10,8 @@ import { NodeFileAddresses } from './node_file_address';
 import { FakeFontLoader } from './fake_font_loader';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeAudioPlayerFactory } from './fake_audio_player';
+import { FakeMediaSession } from './fake_media_session';
+import { fakeMethodChannels, type FakeMethodChannels } from './fake_native_channels';
 import { InertBackButton } from '../back_button';
 import { noCamera } from '../camera';
 import { noFileOpener } from '../file_opener';
@@ -45,7 +47,7 @@ export interface NodePlatformOptions {
 }
 
 /** Every facility backed by Node: used by tests and by the host. */
-export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem; fonts: FakeFontLoader; notifications: FakeLocalNotifications; audio: FakeAudioPlayerFactory } {
+export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & { fs: NodeFileSystem; fonts: FakeFontLoader; notifications: FakeLocalNotifications; audio: FakeAudioPlayerFactory; mediaSession: FakeMediaSession; methodChannels: FakeMethodChannels } {
   const root = opts.root ?? nodePath.join(os.tmpdir(), 'orvik-music');
   const http = new NodeHttpClient();
   return {
@@ -79,5 +81,7 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     urlLauncher: noUrlLauncher,
     webView: noWebViewFactory,
     audio: new FakeAudioPlayerFactory(),
+    mediaSession: new FakeMediaSession(),
+    methodChannels: fakeMethodChannels(),
   };
 }

@@ -11,6 +11,9 @@ import { WebSecureStorage } from './web_secure';
 import { WebFontLoader } from './web_font_loader';
 import { WebLocalNotifications } from './web_local_notifications';
 import { WebAudioPlayerFactory } from './web_audio_player';
+import { HostImageCache } from './web_image_cache';
+import { WebMediaSession } from './web_media_session';
+import { webMethodChannels } from './web_method_channels';
 import { webFacilities } from './web_facilities';
 import { musicMetadataTagReader } from '../tag_reader';
 import { noWebViewFactory } from '../web_view';
@@ -36,11 +39,13 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     files,
     ...webFacilities(),
     appOrigins: [window.location.origin],
-    imageCache: null,
+    imageCache: new HostImageCache(),
     tagReader: musicMetadataTagReader,
     // The script sandbox's frame factory is wired by installWebFacilities.
     webView: noWebViewFactory,
     audio: new WebAudioPlayerFactory(files),
+    mediaSession: new WebMediaSession(files),
+    methodChannels: webMethodChannels(),
   };
 }
 

@@ -1,11 +1,52 @@
 import { platform, type KeyValueStore } from '../../platform';
+import type { MethodChannel } from '../../platform/method_channel';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 
+export const FLOATING_LYRIC_CHANNEL = 'android_floating_lyric';
+
+const KEY_ENABLED = 'android_floating_lyric_enabled';
+const KEY_FONT_SIZE = 'android_floating_lyric_font_size';
+const KEY_TEXT_COLOR = 'android_floating_lyric_text_color';
+const KEY_STROKE_COLOR = 'android_floating_lyric_stroke_color';
+const KEY_STROKE_WIDTH = 'android_floating_lyric_stroke_width';
+const KEY_DRAGGABLE = 'android_floating_lyric_draggable';
+const KEY_ALPHA = 'android_floating_lyric_alpha';
+
+export interface FloatingLyricConfig {
+  readonly fontSize: number;
+  readonly textColor: number;
+  readonly strokeColor: number;
+  readonly strokeWidth: number;
+  readonly isDraggable: boolean;
+  readonly alpha: number;
+}
+
+/** One line of the song's lyric list as the native side takes it. */
+export interface FloatingLyricEntry {
+  readonly time?: number;
+  readonly text?: string;
+  readonly translation?: string;
+}
+
 /**
- * The floating lyric window's stored style, loaded at start-up. The window
- * itself (its channel to the native side, showing, hiding and the lyric feed)
- * comes with the playback engine; until then it is never shown.
+ * The two dialogs of the permission flow, drawn by the screens (the service
+ * only decides when they open and what their answers mean).
+ */
+export interface FloatingLyricPermissionDialogs {
+  /** The explanation: true for "去设置", false for "取消", null when closed by the back action. */
+  showExplanation(): Promise<boolean | null>;
+  /** The waiting dialog over `countdown`; its result (null when it closed without one). */
+  showWaiting(countdown: PermissionWaitingCountdown): Promise<boolean | null>;
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The app's end of the floating lyric window drawn by its native side: the
+ * window's style settings (kept in the settings store), showing and hiding
+ * with the overlay permission, and the lyric feed the player sends. While the
+ * window is hidden, only the permission and show calls reach the channel.
  */
 export class AndroidFloatingLyricService extends ChangeNotifier {
   static get instance(): AndroidFloatingLyricService {
@@ -13,8 +54,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
   }
 
   isVisible = false;
-  /** Whether the window was left enabled and should be shown. */
-  enabled = false;
+  currentText = '';
   fontSize = 20;
   textColor = 0xffffffff;
   strokeColor = 0xff000000;
@@ -22,24 +62,292 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
   isDraggable = true;
   alpha = 1.0;
 
-  constructor(private readonly storeProvider: () => KeyValueStore = () => platform().kv) {
+  constructor(
+    private readonly channelProvider: () => MethodChannel = () => platform().methodChannels.channel(FLOATING_LYRIC_CHANNEL),
+    private readonly storeProvider: () => KeyValueStore = () => platform().kv,
+  ) {
     super();
+  }
+
+  get config(): FloatingLyricConfig {
+    return {
+      fontSize: this.fontSize,
+      textColor: this.textColor,
+      strokeColor: this.strokeColor,
+      strokeWidth: this.strokeWidth,
+      isDraggable: this.isDraggable,
+      alpha: this.alpha,
+    };
+  }
+
+  private invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    return this.channelProvider().invokeMethod(method, args);
   }
 
   async initialize(): Promise<void> {
     try {
       const s = this.storeProvider();
-      this.enabled = s.getBool('android_floating_lyric_enabled') ?? false;
-      this.fontSize = s.getInt('android_floating_lyric_font_size') ?? 20;
-      this.textColor = s.getInt('android_floating_lyric_text_color') ?? 0xffffffff;
-      this.strokeColor = s.getInt('android_floating_lyric_stroke_color') ?? 0xff000000;
-      this.strokeWidth = s.getInt('android_floating_lyric_stroke_width') ?? 2;
-      this.isDraggable = s.getBool('android_floating_lyric_draggable') ?? true;
-      this.alpha = s.getDouble('android_floating_lyric_alpha') ?? 1.0;
-      this.notifyListeners();
+      await this.setFontSize(s.getInt(KEY_FONT_SIZE) ?? 20, { saveToPrefs: false });
+      await this.setTextColor(s.getInt(KEY_TEXT_COLOR) ?? 0xffffffff, { saveToPrefs: false });
+      await this.setStrokeColor(s.getInt(KEY_STROKE_COLOR) ?? 0xff000000, { saveToPrefs: false });
+      await this.setStrokeWidth(s.getInt(KEY_STROKE_WIDTH) ?? 2, { saveToPrefs: false });
+      await this.setDraggable(s.getBool(KEY_DRAGGABLE) ?? true, { saveToPrefs: false });
+      await this.setAlpha(s.getDouble(KEY_ALPHA) ?? 1.0, { saveToPrefs: false });
+      if (s.getBool(KEY_ENABLED) ?? false) await this.show();
       console.log('✅ [AndroidFloatingLyric] Android 悬浮歌词服务初始化成功');
     } catch (e) {
-      console.log(`⚠️ [AndroidFloatingLyric] 初始化失败: ${String(e)}`);
+      console.log(`⚠️ [AndroidFloatingLyric] 初始化失败: ${errorText(e)}`);
     }
+  }
+
+  async checkPermission(): Promise<boolean> {
+    try {
+      return (await this.invoke('checkPermission')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      return (await this.invoke('requestPermission')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async show(): Promise<void> {
+    try {
+      if (!(await this.checkPermission())) {
+        console.log('⚠️ [AndroidFloatingLyric] 没有悬浮窗权限');
+        return;
+      }
+      this.isVisible = (await this.invoke('showFloatingWindow')) === true;
+      if (this.isVisible) {
+        if (this.currentText.length > 0) await this.setLyricText(this.currentText);
+        await this.storeProvider().setBool(KEY_ENABLED, true);
+        console.log('✅ [AndroidFloatingLyric] 悬浮窗已显示');
+      }
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`❌ [AndroidFloatingLyric] 显示悬浮窗失败: ${errorText(e)}`);
+    }
+  }
+
+  async hide(): Promise<void> {
+    if (!this.isVisible) return;
+    try {
+      await this.invoke('hideFloatingWindow');
+      this.isVisible = false;
+      await this.storeProvider().setBool(KEY_ENABLED, false);
+      console.log('✅ [AndroidFloatingLyric] 悬浮窗已隐藏');
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`❌ [AndroidFloatingLyric] 隐藏悬浮窗失败: ${errorText(e)}`);
+    }
+  }
+
+  async toggle(): Promise<void> {
+    if (this.isVisible) await this.hide();
+    else await this.show();
+  }
+
+  // ---------- style ----------
+
+  setFontSize(size: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
+    return this.setStyle(() => (this.fontSize = size), 'setFontSize', { size }, KEY_FONT_SIZE, { type: 'int', value: size }, '设置字体大小失败', opts);
+  }
+
+  setTextColor(color: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
+    return this.setStyle(() => (this.textColor = color), 'setTextColor', { color }, KEY_TEXT_COLOR, { type: 'int', value: color }, '设置文字颜色失败', opts);
+  }
+
+  setStrokeColor(color: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
+    return this.setStyle(
+      () => (this.strokeColor = color),
+      'setStrokeColor',
+      { color },
+      KEY_STROKE_COLOR,
+      { type: 'int', value: color },
+      '设置描边颜色失败',
+      opts,
+    );
+  }
+
+  setStrokeWidth(width: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
+    return this.setStyle(
+      () => (this.strokeWidth = width),
+      'setStrokeWidth',
+      { width },
+      KEY_STROKE_WIDTH,
+      { type: 'int', value: width },
+      '设置描边宽度失败',
+      opts,
+    );
+  }
+
+  setDraggable(draggable: boolean, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
+    return this.setStyle(
+      () => (this.isDraggable = draggable),
+      'setDraggable',
+      { draggable },
+      KEY_DRAGGABLE,
+      { type: 'bool', value: draggable },
+      '设置拖动状态失败',
+      opts,
+    );
+  }
+
+  setAlpha(alpha: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
+    const a = Number.isNaN(alpha) ? 1.0 : Math.min(1, Math.max(0, alpha));
+    return this.setStyle(() => (this.alpha = a), 'setAlpha', { alpha: a }, KEY_ALPHA, { type: 'double', value: a }, '设置透明度失败', opts);
+  }
+
+  private async setStyle(
+    assign: () => void,
+    method: string,
+    args: Record<string, unknown>,
+    key: string,
+    value: Parameters<KeyValueStore['set']>[1],
+    failure: string,
+    { saveToPrefs = true }: { saveToPrefs?: boolean },
+  ): Promise<void> {
+    try {
+      assign();
+      this.notifyListeners();
+      if (this.isVisible) await this.invoke(method, args);
+      if (saveToPrefs) await this.storeProvider().set(key, value);
+    } catch (e) {
+      console.log(`❌ [AndroidFloatingLyric] ${failure}: ${errorText(e)}`);
+    }
+  }
+
+  // ---------- the player's feed ----------
+
+  async setLyricText(text: string): Promise<void> {
+    try {
+      this.currentText = text;
+      if (this.isVisible) await this.invoke('updateLyric', { text });
+    } catch (e) {
+      console.log(`❌ [AndroidFloatingLyric] 设置歌词失败: ${errorText(e)}`);
+    }
+  }
+
+  async setLyricsData(lyrics: readonly FloatingLyricEntry[]): Promise<void> {
+    if (!this.isVisible) return;
+    try {
+      const list = lyrics.map((l) => ({ time: l.time ?? 0, text: l.text ?? '', translation: l.translation ?? '' }));
+      await this.invoke('setLyrics', { lyrics: JSON.stringify(list) });
+      console.log(`✅ [AndroidFloatingLyric] 歌词数据已发送到原生层: ${list.length} 行`);
+    } catch (e) {
+      console.log(`❌ [AndroidFloatingLyric] 设置歌词数据失败: ${errorText(e)}`);
+    }
+  }
+
+  /** `positionMs`: the play position in milliseconds (whole milliseconds reach the native side). */
+  async updatePosition(positionMs: number): Promise<void> {
+    if (!this.isVisible) return;
+    try {
+      await this.invoke('updatePosition', { position: Math.trunc(positionMs) });
+    } catch {
+      // Positions come again within half a second.
+    }
+  }
+
+  async setPlayingState(playing: boolean): Promise<void> {
+    if (!this.isVisible) return;
+    try {
+      await this.invoke('setPlayingState', { playing });
+      console.log(`✅ [AndroidFloatingLyric] 播放状态已更新: ${playing ? '播放中' : '已暂停'}`);
+    } catch (e) {
+      console.log(`❌ [AndroidFloatingLyric] 设置播放状态失败: ${errorText(e)}`);
+    }
+  }
+
+  // ---------- the permission flow ----------
+
+  /** True when the overlay permission is held at the end. */
+  async requestPermissionWithDialog(dialogs: FloatingLyricPermissionDialogs, countdown?: PermissionWaitingCountdown): Promise<boolean> {
+    if (await this.checkPermission()) return true;
+    if ((await dialogs.showExplanation()) !== true) return false;
+    await this.requestPermission();
+    const waiting = countdown ?? new PermissionWaitingCountdown(() => this.checkPermission());
+    return (await dialogs.showWaiting(waiting)) === true;
+  }
+}
+
+export interface CountdownTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realTimers: CountdownTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/**
+ * The waiting dialog's state: 30 seconds counted down once a second, the
+ * permission checked at each tick until it is granted, and a close at zero.
+ * The dialog draws `remainingSeconds` and closes with the result `onClose`
+ * hands it.
+ */
+export class PermissionWaitingCountdown extends ChangeNotifier {
+  remainingSeconds = 30;
+  private timer: unknown = null;
+  private closed = false;
+  private onClose: ((result: boolean) => void) | null = null;
+
+  constructor(
+    private readonly check: () => Promise<boolean>,
+    private readonly timers: CountdownTimers = realTimers,
+  ) {
+    super();
+  }
+
+  /** Called when the dialog opens; `close` closes it with a result. */
+  start(close: (result: boolean) => void): void {
+    this.onClose = close;
+    this.timer = this.timers.setInterval(() => void this.tick(), 1000);
+  }
+
+  private async tick(): Promise<void> {
+    if (this.closed) return;
+    this.remainingSeconds -= 1;
+    if (this.remainingSeconds <= 0) {
+      this.finish(false);
+      return;
+    }
+    if (await this.check()) this.finish(true);
+    else if (!this.closed) this.notifyListeners();
+  }
+
+  /** "我已授权": closes with true when the permission is there now; otherwise nothing changes. */
+  async confirm(): Promise<void> {
+    if (this.closed) return;
+    if (await this.check()) this.finish(true);
+  }
+
+  /** "取消". */
+  cancel(): void {
+    this.finish(false);
+  }
+
+  /** The dialog went away by any means: no timer outlives it. */
+  dispose(): void {
+    this.closed = true;
+    this.stopTimer();
+  }
+
+  private finish(result: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopTimer();
+    this.onClose?.(result);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    this.timer = null;
   }
 }

@@ -1,0 +1,230 @@
+import type { MethodCallHandler } from '../method_channel';
+import { MissingPluginError } from '../method_channel';
+
+interface LyricEntry {
+  readonly time: number;
+  readonly text: string;
+  readonly translation: string;
+}
+
+interface DocumentPictureInPicture {
+  requestWindow(options?: { width?: number; height?: number }): Promise<Window>;
+  readonly window: Window | null;
+}
+
+const argbToCss = (argb: number): string => {
+  const v = argb >>> 0;
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${(((v >>> 24) & 0xff) / 255).toFixed(3)})`;
+};
+
+export const FLOATING_LYRIC_ELEMENT_ID = 'orvik-floating-lyric';
+
+/**
+ * The floating lyric window's native side in the browser. The window floats
+ * above other windows as a Document Picture-in-Picture window where the
+ * browser has one (it may only open on a user's gesture); elsewhere it is an
+ * overlay at the top of the page. It keeps the style it was sent, shows the
+ * text it is sent and, between messages, advances through the song's lyric
+ * list by the last position and the playing state, as the phone's window does
+ * while the app is in the background. No permission is needed for either form.
+ */
+export class WebFloatingLyricWindow {
+  private shown = false;
+  private host: HTMLElement | null = null;
+  private pip: Window | null = null;
+  private text = '';
+  private lyrics: LyricEntry[] = [];
+  private positionMs = 0;
+  private positionAt = 0;
+  private playing = false;
+  private lastAutoIndex = -1;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private style = { fontSize: 20, textColor: 0xffffffff, strokeColor: 0xff000000, strokeWidth: 2, draggable: true, alpha: 1 };
+  private offset = { x: 0, y: 0 };
+
+  constructor(private readonly doc: Document = document) {}
+
+  readonly handle: MethodCallHandler = async (method, args) => {
+    switch (method) {
+      case 'checkPermission':
+      case 'requestPermission':
+        return true;
+      case 'showFloatingWindow':
+        await this.open();
+        return this.shown;
+      case 'hideFloatingWindow':
+        this.close();
+        return null;
+      case 'updateLyric':
+        this.text = String(args.text ?? '');
+        this.render();
+        return null;
+      case 'setLyrics':
+        this.lyrics = parseLyrics(args.lyrics);
+        this.lastAutoIndex = -1;
+        return null;
+      case 'updatePosition':
+        this.positionMs = Number(args.position) || 0;
+        this.positionAt = performance.now();
+        return null;
+      case 'setPlayingState':
+        this.positionMs = this.currentPosition();
+        this.positionAt = performance.now();
+        this.playing = args.playing === true;
+        return null;
+      case 'setFontSize':
+        this.style.fontSize = Number(args.size) || this.style.fontSize;
+        break;
+      case 'setTextColor':
+        this.style.textColor = Number(args.color);
+        break;
+      case 'setStrokeColor':
+        this.style.strokeColor = Number(args.color);
+        break;
+      case 'setStrokeWidth':
+        this.style.strokeWidth = Number(args.width);
+        break;
+      case 'setDraggable':
+        this.style.draggable = args.draggable === true;
+        break;
+      case 'setAlpha':
+        this.style.alpha = Math.min(1, Math.max(0, Number(args.alpha)));
+        break;
+      default:
+        throw new MissingPluginError('android_floating_lyric', method);
+    }
+    this.render();
+    return null;
+  };
+
+  /** What the window shows now (tests). */
+  get state(): { shown: boolean; mode: 'pip' | 'overlay' | null; text: string } {
+    return { shown: this.shown, mode: !this.shown ? null : this.pip ? 'pip' : 'overlay', text: this.text };
+  }
+
+  private currentPosition(): number {
+    return this.playing ? this.positionMs + (performance.now() - this.positionAt) : this.positionMs;
+  }
+
+  private async open(): Promise<void> {
+    if (this.shown) return;
+    const dpip = (globalThis as { documentPictureInPicture?: DocumentPictureInPicture }).documentPictureInPicture;
+    const gesture = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive === true;
+    if (dpip && gesture) {
+      try {
+        const win = await dpip.requestWindow({ width: 420, height: 110 });
+        this.pip = win;
+        win.document.body.style.cssText = 'margin:0;background:transparent;display:flex;align-items:center;justify-content:center;overflow:hidden';
+        this.host = win.document.createElement('div');
+        win.document.body.append(this.host);
+        // Closing the floating window by hand brings the lyric back into the page.
+        win.addEventListener('pagehide', () => {
+          if (this.pip !== win) return;
+          this.pip = null;
+          this.host = null;
+          if (this.shown) this.mountOverlay();
+        });
+      } catch {
+        this.pip = null;
+      }
+    }
+    if (!this.pip) this.mountOverlay();
+    this.shown = true;
+    this.ticker = setInterval(() => this.advance(), 200);
+    this.render();
+  }
+
+  private mountOverlay(): void {
+    const el = this.doc.createElement('div');
+    el.id = FLOATING_LYRIC_ELEMENT_ID;
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    this.doc.body.append(el);
+    this.host = el;
+    this.enableDrag(el);
+    this.render();
+  }
+
+  private close(): void {
+    this.shown = false;
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+    const pip = this.pip;
+    this.pip = null;
+    pip?.close();
+    this.doc.getElementById(FLOATING_LYRIC_ELEMENT_ID)?.remove();
+    this.host = null;
+  }
+
+  /** Follows the lyric list by the clock between the app's messages. */
+  private advance(): void {
+    if (!this.shown || !this.playing || this.lyrics.length === 0) return;
+    const pos = this.currentPosition();
+    let index = -1;
+    for (let i = 0; i < this.lyrics.length && this.lyrics[i].time <= pos; i++) index = i;
+    if (index < 0 || index === this.lastAutoIndex) return;
+    this.lastAutoIndex = index;
+    const line = this.lyrics[index];
+    const text = line.translation ? `${line.text}\n${line.translation}` : line.text;
+    if (text !== this.text) {
+      this.text = text;
+      this.render();
+    }
+  }
+
+  private render(): void {
+    const el = this.host;
+    if (!el) return;
+    const s = this.style;
+    const overlay = !this.pip;
+    el.dataset.mode = overlay ? 'overlay' : 'pip';
+    el.textContent = this.text;
+    el.style.cssText = [
+      overlay ? 'position:fixed;left:50%;top:calc(env(safe-area-inset-top, 0px) + 56px);z-index:2147483000' : '',
+      overlay ? `transform:translate(calc(-50% + ${this.offset.x}px), ${this.offset.y}px)` : '',
+      'max-width:92vw;padding:6px 14px;border-radius:12px;text-align:center;white-space:pre-line',
+      'font-family:"Microsoft YaHei","PingFang SC","Noto Sans CJK SC",sans-serif;font-weight:600;line-height:1.35',
+      `font-size:${s.fontSize}px;color:${argbToCss(s.textColor)};opacity:${s.alpha}`,
+      `-webkit-text-stroke:${s.strokeWidth}px ${argbToCss(s.strokeColor)};paint-order:stroke fill`,
+      this.text ? 'background:rgba(0,0,0,0.18)' : 'background:transparent',
+      `touch-action:none;user-select:none;cursor:${s.draggable && overlay ? 'move' : 'default'}`,
+      `pointer-events:${overlay && !s.draggable ? 'none' : 'auto'}`,
+    ]
+      .filter(Boolean)
+      .join(';');
+  }
+
+  private enableDrag(el: HTMLElement): void {
+    let start: { x: number; y: number; ox: number; oy: number } | null = null;
+    el.addEventListener('pointerdown', (e) => {
+      if (!this.style.draggable) return;
+      start = { x: e.clientX, y: e.clientY, ox: this.offset.x, oy: this.offset.y };
+      el.setPointerCapture(e.pointerId);
+    });
+    el.addEventListener('pointermove', (e) => {
+      if (!start) return;
+      this.offset = { x: start.ox + e.clientX - start.x, y: start.oy + e.clientY - start.y };
+      this.render();
+    });
+    const end = (): void => {
+      start = null;
+    };
+    el.addEventListener('pointerup', end);
+    el.addEventListener('pointercancel', end);
+  }
+}
+
+function parseLyrics(raw: unknown): LyricEntry[] {
+  if (typeof raw !== 'string') return [];
+  try {
+    const list: unknown = JSON.parse(raw);
+    if (!Array.isArray(list)) return [];
+    return list.map((e: Record<string, unknown>) => ({
+      time: typeof e.time === 'number' ? e.time : 0,
+      text: typeof e.text === 'string' ? e.text : '',
+      translation: typeof e.translation === 'string' ? e.translation : '',
+    }));
+  } catch {
+    return [];
+  }
+}
