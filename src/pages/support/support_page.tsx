@@ -4,7 +4,6 @@ import { useListenable } from '../../utils/use_listenable';
 import { useSupportPage } from './support_page_state';
 import { SupportPageCupertino } from './support_page_cupertino';
 import { SupportPageMaterial } from './support_page_material';
-import './support_page.css';
 
 export function SupportPage() {
   const themes = ThemeManager.instance;

@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, people } from 'ionicons/icons';
 import type { SupportPageState } from './support_page_state';
+import styles from './support_page.module.css';
 
 export function SupportPageCupertino({ s }: { s: SupportPageState }) {
   const group = s.config?.qqGroup;
@@ -11,26 +12,26 @@ export function SupportPageCupertino({ s }: { s: SupportPageState }) {
           <IonTitle>支持</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent fullscreen className="sp-ios-content">
+      <IonContent fullscreen className={styles.iosContent}>
         <IonHeader collapse="condense">
           <IonToolbar>
             <IonTitle size="large">支持</IonTitle>
           </IonToolbar>
         </IonHeader>
-        <div className="sp-ios-list">
+        <div className={styles.iosList}>
           {s.showGroup && group ? (
             <section className="sp-ios-section">
-              <div className="sp-ios-section-title">加入社区</div>
-              <div className="sp-ios-panel">
-                <button type="button" className="sp-ios-tile" onClick={() => void s.openQQGroup()}>
-                  <span className="sp-ios-icon">
+              <div className={styles.iosSectionTitle}>加入社区</div>
+              <div className={styles.iosPanel}>
+                <button type="button" className={styles.iosTile} onClick={() => void s.openQQGroup()}>
+                  <span className={styles.iosIcon}>
                     <IonIcon icon={people} />
                   </span>
-                  <span className="sp-ios-text">
-                    <span className="sp-ios-title">加入QQ群</span>
-                    <span className="sp-ios-sub">{group.name}</span>
+                  <span className={styles.iosText}>
+                    <span className={styles.iosTitle}>加入QQ群</span>
+                    <span className={styles.iosSub}>{group.name}</span>
                   </span>
-                  <IonIcon icon={chevronForward} className="sp-ios-chevron" />
+                  <IonIcon icon={chevronForward} className={styles.iosChevron} />
                 </button>
               </div>
               <div style={{ height: 24 }} />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, people, peopleOutline } from 'ionicons/icons';
 import type { SupportPageState } from './support_page_state';
+import styles from './support_page.module.css';
 
 const EXPANDED = 140;
 const COLLAPSED = 72;
@@ -14,15 +15,15 @@ export function SupportPageMaterial({ s, expressive }: { s: SupportPageState; ex
       <>
         <IonHeader>
           <IonToolbar>
-            <IonTitle className="sp-plain-title">支持</IonTitle>
+            <IonTitle className={styles.plainTitle}>支持</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <div className="sp-list sp-list-plain">
+          <div className={`sp-list ${styles.listPlain}`}>
             {s.showGroup && group ? (
               <>
-                <div className="sp-heading">加入社区</div>
-                <IonCard className="sp-plain-card">
+                <div className={styles.heading}>加入社区</div>
+                <IonCard className={styles.plainCard}>
                   <IonItem button detail={false} lines="none" onClick={() => void s.openQQGroup()}>
                     <IonIcon slot="start" icon={peopleOutline} />
                     <IonLabel>
@@ -45,26 +46,26 @@ export function SupportPageMaterial({ s, expressive }: { s: SupportPageState; ex
   const height = Math.max(COLLAPSED, EXPANDED - scrolled);
   const t = (EXPANDED - height) / (EXPANDED - COLLAPSED);
   return (
-    <IonContent scrollEvents onIonScroll={(e) => setScrolled(e.detail.scrollTop)} className="sp-md-content">
-      <div className="sp-md-bar" slot="fixed" style={{ height }}>
-        <span className="sp-md-title" style={{ fontSize: 28 - 6 * t }}>
+    <IonContent scrollEvents onIonScroll={(e) => setScrolled(e.detail.scrollTop)} className={styles.mdContent}>
+      <div className={styles.mdBar} slot="fixed" style={{ height }}>
+        <span className={styles.mdTitle} style={{ fontSize: 28 - 6 * t }}>
           支持
         </span>
       </div>
       <div style={{ height: EXPANDED }} />
-      <div className="sp-list sp-list-expressive">
+      <div className={`sp-list ${styles.listExpressive}`}>
         {s.showGroup && group ? (
           <>
-            <div className="sp-heading">加入社区</div>
-            <button type="button" className="sp-card ion-activatable" onClick={() => void s.openQQGroup()}>
-              <span className="sp-tile">
+            <div className={styles.heading}>加入社区</div>
+            <button type="button" className={`${styles.card} ion-activatable`} onClick={() => void s.openQQGroup()}>
+              <span className={styles.tile}>
                 <IonIcon icon={people} />
               </span>
-              <span className="sp-card-text">
-                <span className="sp-card-title">加入QQ群</span>
-                <span className="sp-card-sub">{group.name}</span>
+              <span className={styles.cardText}>
+                <span className={styles.cardTitle}>加入QQ群</span>
+                <span className={styles.cardSub}>{group.name}</span>
               </span>
-              <IonIcon icon={chevronForward} className="sp-chevron" />
+              <IonIcon icon={chevronForward} className={styles.chevron} />
               <IonRippleEffect />
             </button>
             <div style={{ height: 20 }} />
