@@ -1,0 +1,27 @@
+// The player screens' short messages: one floating bar above the bottom edge,
+// a newer message replacing the one shown. They outlive the sheet or dialog
+// that raised them, which has usually closed by then.
+import styles from './player_snack_bar.module.css';
+
+let shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/** Shows `text` for `durationMs` (4 s unless said otherwise). */
+export function showPlayerSnackBar(text: string, durationMs = 4000): void {
+  if (typeof document === 'undefined') return;
+  if (shown) {
+    clearTimeout(shown.timer);
+    shown.el.remove();
+    shown = null;
+  }
+  const el = document.createElement('div');
+  el.className = styles.snack!;
+  el.setAttribute('role', 'status');
+  el.setAttribute('data-testid', 'player-snack-bar');
+  el.textContent = text;
+  document.body.appendChild(el);
+  const timer = setTimeout(() => {
+    el.remove();
+    if (shown?.el === el) shown = null;
+  }, durationMs);
+  shown = { el, timer };
+}
