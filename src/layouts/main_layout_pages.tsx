@@ -7,10 +7,10 @@ import {
   HistoryPage,
   HomePage,
   LocalPage,
-  MiniPlayer,
   MyPage,
   SettingsPage,
 } from '../pages/placeholder_pages';
+import { MiniPlayer } from '../widgets/player/mini_player';
 
 // The support page is not part of the first screen: it loads when first shown.
 const SupportPageOnDemand = lazy(() => import('../pages/support/support_page').then((m) => ({ default: m.SupportPage })));

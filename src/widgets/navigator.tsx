@@ -72,7 +72,7 @@ export function useRoute(): RouteHandle {
 const ROOT_ROUTE: RouteHandle = { canPop: false, pop: () => {} };
 
 /** How long a page's exit plays before it is removed (matches navigator.css). */
-export const PAGE_EXIT_MS = { material: 250, cupertino: 350 } as const;
+export const PAGE_EXIT_MS = { material: 250, cupertino: 350, slideUp: 250 } as const;
 
 function PushedPage({ nav, page, isTop }: { nav: NavigatorController; page: PageEntry; isTop: boolean }) {
   const route = useMemo<RouteHandle>(() => ({ canPop: true, pop: (r?: unknown) => nav.pop(r ?? null, page.id) }), [nav, page.id]);

@@ -41,9 +41,12 @@ export interface CustomOverlayOptions {
   readonly className?: string;
 }
 
+/** How a page comes in: the look's own, or sliding up from the bottom edge over a see-through page (the full player). */
+export type PageTransition = 'material' | 'cupertino' | 'slideUp';
+
 export interface PushOptions {
   /** Page transition; defaults to the current look's (Material for Fluent). */
-  readonly transition?: 'material' | 'cupertino';
+  readonly transition?: PageTransition;
 }
 
 /** Closes the overlay or page it was given to, completing it with `result`. */
@@ -70,7 +73,7 @@ export interface OverlayState {
 export interface PageEntry {
   readonly id: number;
   readonly render: () => ReactNode;
-  readonly transition: 'material' | 'cupertino';
+  readonly transition: PageTransition;
   leaving: boolean;
 }
 

@@ -194,6 +194,22 @@ export class PlaylistQueueService extends ChangeNotifier {
     }
   }
 
+  /**
+   * The user chose the queue's entry at `index` to play (a row of a queue
+   * list): next, previous and the end of the song continue from it, in
+   * shuffle mode from its place in the shuffle order. False for an index
+   * outside the queue.
+   */
+  moveTo(index: number): boolean {
+    if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) return false;
+    this.currentIndex = index;
+    const at = this.shuffledIndices.indexOf(index);
+    if (at >= 0) this.shufflePosition = at;
+    this.nextOrder = null;
+    this.notifyListeners();
+    return true;
+  }
+
   getCoverProvider(track: Track): CoverImageSource | null {
     const byKey = this.coverProviders.get(coverKeyOf(track));
     if (byKey !== undefined) return byKey;
