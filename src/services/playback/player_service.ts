@@ -24,6 +24,7 @@ import { PlaybackModeService, type PlaybackMode } from './playback_mode_service'
 import type { PlaybackState } from './playback_state_service';
 import { PlaybackStateService } from './playback_state_service';
 import { PlaylistQueueService } from './playlist_queue_service';
+import { PlayerCover } from './player_cover';
 
 /** The player's state, in this order. */
 export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
@@ -191,40 +192,6 @@ function floatingLyricSinkOf(service: AndroidFloatingLyricService): FloatingLyri
 }
 
 /**
- * Cover handling used until the image-cache based one is installed: the
- * cover update of the play road (an image a list handed over is kept, else
- * the track's cover is loaded through the image cache) and the grey default
- * colour.
- */
-class BasicCoverHooks implements PlayerCoverHooks {
-  constructor(private readonly player: PlayerService) {}
-
-  async updateCoverImage(url: string, opts: { readonly force: boolean }): Promise<void> {
-    const p = this.player;
-    if (url === '') {
-      if (p.currentCoverImageProvider) p.setCurrentCoverImageProvider(null);
-      return;
-    }
-    if (!opts.force && p.currentCoverImageProvider && p.currentCoverUrl) return;
-    if (!url.startsWith('http://') && !url.startsWith('https://')) {
-      p.setCurrentCoverImageProvider({ kind: 'file', url }, url);
-      return;
-    }
-    p.setCurrentCoverImageProvider(cachedNetworkImage(url), url);
-  }
-
-  async extractThemeColor(url: string, isCurrent: () => boolean): Promise<void> {
-    const p = this.player;
-    const cached = url === '' ? undefined : p.themeColorCache.get(url);
-    if (isCurrent()) p.themeColorNotifier.value = cached ?? DEFAULT_THEME_COLOR;
-  }
-
-  async precacheNextCover(): Promise<void> {
-    // Pre-caching needs the image cache's cover handling.
-  }
-}
-
-/**
  * The one player: turns a track into sound through the cache, a local file or
  * the active audio source, and keeps the state every now-playing screen draws.
  * Listeners hear about state, duration, track and volume changes; position
@@ -317,7 +284,7 @@ export class PlayerService extends ChangeNotifier {
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.random = deps.random ?? Math.random;
     this.bookkeepingTimeoutMs = deps.bookkeepingTimeoutMs ?? BOOKKEEPING_TIMEOUT_MS;
-    this.cover = (deps.cover ?? ((p) => new BasicCoverHooks(p)))(this);
+    this.cover = (deps.cover ?? ((p) => new PlayerCover(p)))(this);
   }
 
   // ---- what the screens read ----
