@@ -10,13 +10,14 @@ import { useBrightness } from '../../widgets/use_brightness';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { AuthPageCupertino } from './auth_page_cupertino';
 import { AuthPageMaterial } from './auth_page_material';
-import { useAuthTabs } from './auth_page_tabs';
+import { AuthTabsController } from './auth_page_tabs';
+import { useController } from '../../widgets/use_controller';
 import './auth_page.css';
 
 export function AuthPage({ initialTab = 0 }: { initialTab?: number }) {
   const themes = ThemeManager.instance;
   useListenable(themes);
-  const tabs = useAuthTabs(initialTab);
+  const tabs = useController(() => new AuthTabsController(initialTab));
   const isDark = useBrightness(themes) === 'dark';
   return themes.isCupertinoFramework ? <AuthPageCupertino tabs={tabs} isDark={isDark} /> : <AuthPageMaterial tabs={tabs} />;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { ChangeNotifier } from '../../utils/change_notifier';
 
 export const AUTH_TABS = ['登录', '注册', '找回密码'] as const;
 
@@ -9,11 +9,18 @@ export interface AuthTabs {
   select(index: number): void;
 }
 
-export function useAuthTabs(initialTab: number): AuthTabs {
-  const [state, setState] = useState<{ tab: number; direction: AuthTabs['direction'] }>({ tab: initialTab, direction: 'none' });
-  return {
-    currentTab: state.tab,
-    direction: state.direction,
-    select: (i) => setState((s) => (s.tab === i ? s : { tab: i, direction: i > s.tab ? 'forward' : 'back' })),
-  };
+/** The selected tab of one sign-in page. */
+export class AuthTabsController extends ChangeNotifier implements AuthTabs {
+  direction: AuthTabs['direction'] = 'none';
+
+  constructor(public currentTab: number) {
+    super();
+  }
+
+  select(index: number): void {
+    if (index === this.currentTab) return;
+    this.direction = index > this.currentTab ? 'forward' : 'back';
+    this.currentTab = index;
+    this.notifyListeners();
+  }
 }

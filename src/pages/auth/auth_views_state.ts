@@ -4,7 +4,7 @@
 // views add the forum sign-in of their look and closing after a success.
 import { useEffect, useState } from 'react';
 import { AuthOverlayService } from '../../services/accounts/auth_overlay_service';
-import { useListenable } from '../../utils/use_listenable';
+import { useController } from '../../widgets/use_controller';
 import { useNavigator, useRoute } from '../../widgets/navigator';
 import { showLinuxDoWebViewLogin } from './linux_do_web_view_login_page';
 import { AuthForms, type AuthOutcome } from './auth_forms';
@@ -34,15 +34,7 @@ export interface NewPasswordPair {
 type MobileLook = 'material' | 'cupertino';
 
 /** The view's forms, kept for as long as it is shown; the screen redraws on each change. */
-function useForms(look: MobileLook): AuthForms {
-  const [forms] = useState(() => new AuthForms(look));
-  useListenable(forms);
-  useEffect(() => {
-    forms.shown = true;
-    return () => forms.dispose();
-  }, [forms]);
-  return forms;
-}
+const useForms = (look: MobileLook): AuthForms => useController(() => new AuthForms(look));
 
 /** The look's feedback as the forms' outcome: a success clears an earlier failure's message and shows its own. */
 function outcome(fb: Feedback): AuthOutcome {

@@ -1,13 +1,14 @@
 /** Page 5 of the main layout: an invitation to the community chat group. */
 import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
-import { useSupportPage } from './support_page_state';
+import { useController } from '../../widgets/use_controller';
+import { SupportPageController } from './support_page_state';
 import { SupportPageCupertino } from './support_page_cupertino';
 import { SupportPageMaterial } from './support_page_material';
 
 export function SupportPage() {
   const themes = ThemeManager.instance;
   useListenable(themes);
-  const s = useSupportPage();
+  const s = useController(() => new SupportPageController());
   return themes.isCupertinoFramework ? <SupportPageCupertino s={s} /> : <SupportPageMaterial s={s} expressive={!themes.isFluentFramework} />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppConfigService, type AppPublicConfig } from '../../services/app_info/app_config_service';
 import { type UrlLauncher } from '../../platform/url_launcher';
 import { platform } from '../../platform';
@@ -24,30 +24,38 @@ export async function openQQGroup(config: AppPublicConfig | null, launcher: UrlL
   }
 }
 
-export function useSupportPage(service: AppConfigService = AppConfigService.instance): SupportPageState {
-  const [loading, setLoading] = useState(true);
-  const [config, setConfig] = useState<AppPublicConfig | null>(null);
-  useEffect(() => {
-    let shown = true;
+/** The support page's state: the public configuration, loaded once when the page shows. */
+export class SupportPageController extends ChangeNotifier implements SupportPageState {
+  loading = true;
+  config: AppPublicConfig | null = null;
+  private shown = true;
+
+  constructor(private readonly service: AppConfigService = AppConfigService.instance) {
+    super();
+  }
+
+  get showGroup(): boolean {
+    return !this.loading && this.config !== null && this.config.qqGroup.enabled;
+  }
+
+  start(): void {
     void (async () => {
       try {
-        const c = await service.fetchPublicConfig();
-        if (!shown) return;
-        setConfig(c);
-        setLoading(false);
+        const c = await this.service.fetchPublicConfig();
+        if (!this.shown) return;
+        this.config = c;
       } catch (e) {
         console.log(`[SupportPage] 加载配置失败: ${String(e)}`);
-        if (shown) setLoading(false);
+        if (!this.shown) return;
       }
+      this.loading = false;
+      this.notifyListeners();
     })();
-    return () => {
-      shown = false;
-    };
-  }, [service]);
-  return {
-    loading,
-    config,
-    showGroup: !loading && config !== null && config.qqGroup.enabled,
-    openQQGroup: () => openQQGroup(config),
-  };
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  readonly openQQGroup = (): Promise<void> => openQQGroup(this.config);
 }
