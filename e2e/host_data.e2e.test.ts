@@ -113,4 +113,33 @@ describe('app data in the home folder', () => {
     expect(seen).toEqual({ keys: ['theme', 'volume'], theme: 'kept by the app', volume: 1, left: [] });
     expect(await app.readKv('volume')).toEqual({ type: 'double', value: 1 });
   });
+
+  it('a sign-in an earlier build sealed in the browser is moved over once, and the browser copy and key removed', async () => {
+    app = await startApp({ distDir: PLATFORM_PROBE.dist, open: false });
+    // What the earlier build did: a non-extractable key in IndexedDB, the ciphertext in localStorage.
+    await app.page.evaluate(async () => {
+      const open = indexedDB.open('orvik-keystore', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      const db = await new Promise<IDBDatabase>((r) => (open.onsuccess = () => r(open.result)));
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await new Promise((r) => (db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'credentials-v1').onsuccess = r));
+      db.close();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const enc = new TextEncoder();
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode('auth_token') }, key, enc.encode('old-token')));
+      const all = new Uint8Array(12 + sealed.length);
+      all.set(iv);
+      all.set(sealed, 12);
+      localStorage.setItem('orvik.secure:auth_token', btoa(String.fromCharCode(...all)));
+    });
+    await app.open();
+    await probeReady(app);
+    const seen = await app.page.evaluate(async () => ({
+      token: await window.__probe!.platform().secure.read('auth_token'),
+      left: Object.keys(localStorage),
+      dbs: (await indexedDB.databases()).map((d) => d.name),
+    }));
+    expect(seen).toEqual({ token: 'old-token', left: [], dbs: [] });
+    expect(await app.host.credentials.read('auth_token')).toBe('old-token');
+  });
 });
