@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../host/server';
 import { kvStorageItems } from '../src/platform/web/web_kv';
-import { startApp, type AppSession } from './harness';
+import { screenshot, startApp, type AppSession } from './harness';
 import { PLATFORM_PROBE } from './test_pages';
 
 // The app's data belongs to the app, not to the address it was opened at;
@@ -26,7 +26,8 @@ describe('page access', () => {
     const page = await fresh.newPage();
     const bare = await page.goto(app.host.url);
     expect(bare?.status()).toBe(403);
-    expect(await page.textContent('body')).toContain('请打开 Orvik Music 启动时打印的地址');
+    expect(await page.textContent('h1')).toBe('请从启动时打印的地址打开');
+    await screenshot(page, 'host-gate-page');
     expect(await page.content()).not.toContain(app.host.secret);
     expect(await page.evaluate(() => 'fetch' in window && !(window as { __ORVIK_PAGE_CONFIG__?: unknown }).__ORVIK_PAGE_CONFIG__)).toBe(true);
 

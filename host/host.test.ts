@@ -73,7 +73,7 @@ describe('the page and its session', () => {
     for (const path of ['/', '/index.html', '/?token=guess', `/?token=${host.token}x`]) {
       const bare = await request(path);
       expect({ path, status: bare.status, leaks: bare.text.includes(host.secret) }).toEqual({ path, status: 403, leaks: false });
-      expect(bare.text).toContain('请打开');
+      expect(bare.text).toContain('请从启动时打印的地址打开');
       expect(bare.headers['set-cookie']).toBeUndefined();
     }
     expect(host.launchUrl).toBe(`${host.url}?token=${host.token}`);

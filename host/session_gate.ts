@@ -58,8 +58,15 @@ export const PAGE_HEADERS: Readonly<Record<string, string>> = {
 /** What a page load without the token or the session gets: no secret, only where to go. */
 export function sendGatePage(res: http.ServerResponse): void {
   const html =
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Orvik Music</title></head>' +
-    '<body><p>请打开 Orvik Music 启动时打印的地址（以 ?token= 结尾的那一行）。</p></body></html>';
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Orvik Music</title>' +
+    '<style>body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;' +
+    'font-family:system-ui,-apple-system,"Noto Sans CJK SC","PingFang SC",sans-serif;background:#f5f5f7;color:#1d1d1f}' +
+    'main{max-width:22rem;padding:2rem;text-align:center;line-height:1.6}h1{font-size:1.25rem;margin:0 0 .75rem}' +
+    'p{margin:0;color:#555}@media (prefers-color-scheme:dark){body{background:#111;color:#eee}p{color:#aaa}}</style></head>' +
+    '<body><main><h1>请从启动时打印的地址打开</h1>' +
+    '<p>为保护你的数据，Orvik Music 只接受启动时终端最后一行打印的地址（其中带有 ?token=）。请复制该地址并在浏览器中打开。</p>' +
+    '</main></body></html>';
   res.writeHead(403, {
     ...PAGE_HEADERS,
     'content-type': 'text/html; charset=utf-8',
