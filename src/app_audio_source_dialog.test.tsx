@@ -20,6 +20,8 @@ const flush = () => frames.splice(0).forEach((cb) => cb());
 
 describe('missing-audio-source callback', () => {
   it('opens one dialog per call after the next frame; "去配置" opens the manager as a page', async () => {
+    // The manager's screen loads on demand: have it loaded, so the push follows the answer at once.
+    await import('./pages/settings_page/audio_source_settings');
     const log = vi.spyOn(console, 'log');
     const nav = new NavigatorController('cupertino');
     GlobalContextHolder.context = nav;
@@ -38,9 +40,7 @@ describe('missing-audio-source callback', () => {
     });
     nav.settleOverlay(first.id, false); // "取消"
     nav.settleOverlay(second.id, true); // "去配置"
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(nav.pages.map((p) => p.transition)).toEqual(['material']);
+    await vi.waitFor(() => expect(nav.pages.map((p) => p.transition)).toEqual(['material']));
     expect(log).toHaveBeenCalledWith('🔔 [MyApp] 使用 GlobalContextHolder context 显示弹窗');
   });
 
