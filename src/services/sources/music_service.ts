@@ -18,6 +18,7 @@ import type { Toplist } from '../../models/toplist';
 import type { Track } from '../../models/track';
 import { isStatus200, jsonValueText } from '../catalogue/catalogue_reply';
 import { CHART_TIMEOUT_MS, randomChartTracks, toplistsFromReply } from '../catalogue/charts';
+import { sharedInstance } from '../../utils/shared_instance';
 
 /** What song resolution needs of the LX script runtime. */
 export interface LxSongRuntime {
@@ -56,12 +57,8 @@ const originOf = (url: string): string | null => {
  * through the active audio source, and the charts.
  */
 export class MusicService extends ChangeNotifier {
-  private static _instance: MusicService | null = null;
   static get instance(): MusicService {
-    return (this._instance ??= new MusicService());
-  }
-  static resetInstance(): void {
-    this._instance = null;
+    return sharedInstance(this);
   }
 
   protected readonly sources: () => AudioSourceService;
