@@ -112,6 +112,9 @@ export const PLAYBACK_SERVICES_PROBE = testPage({ entry: 'playback_services_prob
 /** The streaming proxy, the song cache and file addresses over the browser platform, as window.__streaming. */
 export const STREAMING_PROBE = testPage({ entry: 'streaming_probe/probe.ts', outDir: 'orvik-e2e-streaming' });
 
+/** The player with a fixture track list and play buttons, as window.__player (?tracks= JSON). */
+export const PLAYER_MOUNT = testPage({ entry: 'player_mount/mount.tsx', outDir: 'orvik-e2e-player' });
+
 /** The colour worker and decoder, built into a folder of the caller's (it serves the page itself). */
 export const colorWorkerProbe = (outDir: string): TestPage =>
   testPage({ entry: 'color_worker_probe/probe.ts', outDir, esWorkers: true });

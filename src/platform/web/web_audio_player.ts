@@ -64,17 +64,20 @@ export class WebAudioPlayer implements AudioPlayer {
     this.el = document.createElement('audio');
     this.el.preload = 'auto';
     this.el.setAttribute('data-orvik-player', '');
+    // Without controls an audio element draws nothing; in the page it can be found (tests, the benchmark).
+    document.body?.append(this.el);
     this.el.addEventListener('playing', () => {
-      if (this.loading > 0) return;
+      if (this.loading > 0 || !this.started) return;
       this.emit(this.stateListeners, 'playing');
     });
     this.el.addEventListener('pause', () => {
-      // The element pauses before it reports the end, and when a new source replaces the old one.
-      if (this.loading > 0 || this.stopping || this.el.ended) return;
+      // The element pauses before it reports the end, when a new source replaces the old one
+      // and when a source fails to load; none of these is a pause of the player.
+      if (this.loading > 0 || !this.started || this.stopping || this.el.ended) return;
       this.emit(this.stateListeners, 'paused');
     });
     this.el.addEventListener('ended', () => {
-      if (this.loading > 0) return;
+      if (this.loading > 0 || !this.started) return;
       this.emit(this.stateListeners, 'completed');
     });
     this.el.addEventListener('timeupdate', () => {
