@@ -11,6 +11,7 @@ import { AppConfigService } from '../../src/services/app_info/app_config_service
 import { AuthService } from '../../src/services/accounts/auth_service';
 import { AuthOverlayService } from '../../src/services/accounts/auth_overlay_service';
 import { NeteaseLoginService } from '../../src/services/accounts/netease_login_service';
+import { KugouLoginService } from '../../src/services/accounts/kugou_login_service';
 import { QrLoginService } from '../../src/services/accounts/qr_login_service';
 import { UrlService } from '../../src/services/frame/url_service';
 
@@ -205,5 +206,15 @@ describe('account', () => {
     answer('GET /netease/user/playlists', `{"code":200,"data":{"playlists":[{"id":${BIG},"name":"大","trackCount":3}]}}`);
     const lists = await netease.fetchUserPlaylists();
     expect(lists.map((p) => [p.id, p.trackCount])).toEqual([[BIG, 3]]);
+  });
+
+  it('a Kugou scan status written as a real is refused; a big list id reads back exactly', async () => {
+    const u = urls();
+    const kugou = new KugouLoginService({ urls: () => u, token: () => 'tok', now: () => 0 });
+    answer('GET /kugou/login/qr/check', '{"status":4.0,"message":"ok"}');
+    await expect(kugou.checkQrStatus('q', 1)).rejects.toThrow('"status": expected integer, got number 4.0');
+    answer('GET /kugou/user/playlists', `{"code":200,"data":{"playlists":[{"listid":${BIG},"name":"大","count":2.0}]}}`);
+    const lists = await kugou.fetchUserPlaylists();
+    expect(lists.map((p) => [p.listid, p.count])).toEqual([[BIG, 0]]);
   });
 });
