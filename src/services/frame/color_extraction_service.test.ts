@@ -170,7 +170,7 @@ describe('extractColorsFromUrl', () => {
 });
 
 describe('extractColorsFromCachedImage', () => {
-  const cacheOf = (load: ImageCache['load']): (() => ImageCache) => () => ({ load });
+  const cacheOf = (load: ImageCache['load']): (() => ImageCache) => () => ({ load, imageUrl: (u) => u });
 
   it('loads a web cover through the image cache and samples at 64', async () => {
     const loads: string[] = [];
