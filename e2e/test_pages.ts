@@ -115,6 +115,9 @@ export const STREAMING_PROBE = testPage({ entry: 'streaming_probe/probe.ts', out
 /** The player with a fixture track list and play buttons, as window.__player (?tracks= JSON). */
 export const PLAYER_MOUNT = testPage({ entry: 'player_mount/mount.tsx', outDir: 'orvik-e2e-player' });
 
+/** The floating lyric, the media session (over a stand-in player), the image cache and the permission dialogs, as window.__periphery. */
+export const PLAYER_PERIPHERY_PROBE = testPage({ entry: 'player_periphery_probe/probe.tsx', outDir: 'orvik-e2e-player-periphery' });
+
 /** The colour worker and decoder, built into a folder of the caller's (it serves the page itself). */
 export const colorWorkerProbe = (outDir: string): TestPage =>
   testPage({ entry: 'color_worker_probe/probe.ts', outDir, esWorkers: true });

@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../platform';
 import type { MethodCallHandler } from '../method_channel';
 import { MissingPluginError } from '../method_channel';
 
@@ -27,6 +28,8 @@ export const FLOATING_LYRIC_ELEMENT_ID = 'orvik-floating-lyric';
  * text it is sent and, between messages, advances through the song's lyric
  * list by the last position and the playing state, as the phone's window does
  * while the app is in the background. No permission is needed for either form.
+ * Like the phone's window it keeps its settings: on opening it takes the style
+ * stored under the app's floating-lyric keys, since a show resends none.
  */
 export class WebFloatingLyricWindow {
   private shown = false;
@@ -42,7 +45,22 @@ export class WebFloatingLyricWindow {
   private style = { fontSize: 20, textColor: 0xffffffff, strokeColor: 0xff000000, strokeWidth: 2, draggable: true, alpha: 1 };
   private offset = { x: 0, y: 0 };
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly settings: () => KeyValueStore | null = () => null,
+    private readonly doc: Document = document,
+  ) {}
+
+  private loadStoredStyle(): void {
+    const kv = this.settings();
+    if (!kv) return;
+    const s = this.style;
+    s.fontSize = kv.getInt('android_floating_lyric_font_size') ?? s.fontSize;
+    s.textColor = kv.getInt('android_floating_lyric_text_color') ?? s.textColor;
+    s.strokeColor = kv.getInt('android_floating_lyric_stroke_color') ?? s.strokeColor;
+    s.strokeWidth = kv.getInt('android_floating_lyric_stroke_width') ?? s.strokeWidth;
+    s.draggable = kv.getBool('android_floating_lyric_draggable') ?? s.draggable;
+    s.alpha = kv.getDouble('android_floating_lyric_alpha') ?? s.alpha;
+  }
 
   readonly handle: MethodCallHandler = async (method, args) => {
     switch (method) {
@@ -108,6 +126,7 @@ export class WebFloatingLyricWindow {
 
   private async open(): Promise<void> {
     if (this.shown) return;
+    this.loadStoredStyle();
     const dpip = (globalThis as { documentPictureInPicture?: DocumentPictureInPicture }).documentPictureInPicture;
     const gesture = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive === true;
     if (dpip && gesture) {

@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../platform';
 import { LocalMethodChannels, MissingPluginError } from '../method_channel';
 import { WebFloatingLyricWindow } from './web_floating_lyric_window';
 
@@ -6,8 +7,8 @@ import { WebFloatingLyricWindow } from './web_floating_lyric_window';
  * the media notification service, whose notification here is the browser's
  * own media controls (fed by the media session), so starting it only says yes.
  */
-export function webMethodChannels(): LocalMethodChannels {
-  const floatingLyric = new WebFloatingLyricWindow();
+export function webMethodChannels(settings: () => KeyValueStore | null = () => null): LocalMethodChannels {
+  const floatingLyric = new WebFloatingLyricWindow(settings);
   return new LocalMethodChannels({
     android_floating_lyric: floatingLyric.handle,
     android_media_notification: (method) => {

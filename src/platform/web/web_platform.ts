@@ -1,4 +1,4 @@
-import { setPlatform } from '../index';
+import { platform, setPlatform } from '../index';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
 import { PAGE_CONFIG_GLOBAL, type PageConfig } from './bridge_protocol';
@@ -45,7 +45,8 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     webView: noWebViewFactory,
     audio: new WebAudioPlayerFactory(files),
     mediaSession: new WebMediaSession(files),
-    methodChannels: webMethodChannels(),
+    // The floating lyric window keeps its style in the app's settings, as the phone's does.
+    methodChannels: webMethodChannels(() => platform().kv),
   };
 }
 

@@ -307,6 +307,8 @@ export class PermissionWaitingCountdown extends ChangeNotifier {
 
   /** Called when the dialog opens; `close` closes it with a result. */
   start(close: (result: boolean) => void): void {
+    this.stopTimer();
+    this.closed = false;
     this.onClose = close;
     this.timer = this.timers.setInterval(() => void this.tick(), 1000);
   }
