@@ -155,11 +155,11 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
   // ---------- style ----------
 
   setFontSize(size: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
-    return this.setStyle(() => (this.fontSize = size), 'setFontSize', { size }, KEY_FONT_SIZE, { type: 'int', value: size }, '设置字体大小失败', opts);
+    return this.setStyle(() => (this.fontSize = size), 'setFontSize', { size }, KEY_FONT_SIZE, { type: 'int', value: size }, '❌ [AndroidFloatingLyric] 设置字体大小失败: ', opts);
   }
 
   setTextColor(color: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
-    return this.setStyle(() => (this.textColor = color), 'setTextColor', { color }, KEY_TEXT_COLOR, { type: 'int', value: color }, '设置文字颜色失败', opts);
+    return this.setStyle(() => (this.textColor = color), 'setTextColor', { color }, KEY_TEXT_COLOR, { type: 'int', value: color }, '❌ [AndroidFloatingLyric] 设置文字颜色失败: ', opts);
   }
 
   setStrokeColor(color: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
@@ -169,7 +169,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       { color },
       KEY_STROKE_COLOR,
       { type: 'int', value: color },
-      '设置描边颜色失败',
+      '❌ [AndroidFloatingLyric] 设置描边颜色失败: ',
       opts,
     );
   }
@@ -181,7 +181,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       { width },
       KEY_STROKE_WIDTH,
       { type: 'int', value: width },
-      '设置描边宽度失败',
+      '❌ [AndroidFloatingLyric] 设置描边宽度失败: ',
       opts,
     );
   }
@@ -193,14 +193,14 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       { draggable },
       KEY_DRAGGABLE,
       { type: 'bool', value: draggable },
-      '设置拖动状态失败',
+      '❌ [AndroidFloatingLyric] 设置拖动状态失败: ',
       opts,
     );
   }
 
   setAlpha(alpha: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
     const a = Number.isNaN(alpha) ? 1.0 : Math.min(1, Math.max(0, alpha));
-    return this.setStyle(() => (this.alpha = a), 'setAlpha', { alpha: a }, KEY_ALPHA, { type: 'double', value: a }, '设置透明度失败', opts);
+    return this.setStyle(() => (this.alpha = a), 'setAlpha', { alpha: a }, KEY_ALPHA, { type: 'double', value: a }, '❌ [AndroidFloatingLyric] 设置透明度失败: ', opts);
   }
 
   private async setStyle(
@@ -218,7 +218,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       if (this.isVisible) await this.invoke(method, args);
       if (saveToPrefs) await this.storeProvider().set(key, value);
     } catch (e) {
-      console.log(`❌ [AndroidFloatingLyric] ${failure}: ${errorText(e)}`);
+      console.log(`${failure}${errorText(e)}`);
     }
   }
 
