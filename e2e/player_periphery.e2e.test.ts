@@ -42,6 +42,16 @@ it('navigator.mediaSession shows the song with its cover through the image cache
   });
   expect(session).toEqual({ artist: '歌手', album: '专辑', state: 'playing', art: 200, type: 'image/png' });
   expect(images.hits.get('/solid/64x64/e04060.png')).toBe(1);
+  // An <img> shows the same cover from the cache's address, without another fetch from its site.
+  const img = await app.page.evaluate(async (pic) => {
+    const el = document.createElement('img');
+    el.src = window.__periphery!.platform().imageCache!.imageUrl(pic);
+    document.body.append(el);
+    await el.decode();
+    return { width: el.naturalWidth, sameOrigin: new URL(el.src).origin === location.origin };
+  }, cover);
+  expect(img).toEqual({ width: 64, sameOrigin: true });
+  expect(images.hits.get('/solid/64x64/e04060.png')).toBe(1);
 
   // The browser's buttons, media keys and headset buttons arrive as action handlers.
   const calls = await app.page.evaluate(async () => {
