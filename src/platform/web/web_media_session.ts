@@ -27,6 +27,7 @@ export class WebMediaSession implements MediaSessionFacility {
     let lastPosition: MediaPlaybackState | null = null;
     let durationMs = 0;
     let artToken = 0;
+    let lastItemKey = '';
 
     const bind = (state: MediaPlaybackState): void => {
       const wanted = new Set<Action>();
@@ -90,6 +91,10 @@ export class WebMediaSession implements MediaSessionFacility {
     const link: MediaSessionLink = {
       publishMediaItem: (item) => {
         durationMs = item.durationMs;
+        // The handler republishes the item on every update; the browser's controls redraw only for a new one.
+        const key = JSON.stringify(item);
+        if (key === lastItemKey) return;
+        lastItemKey = key;
         const token = ++artToken;
         const meta = new MediaMetadata({ title: item.title, artist: item.artist, album: item.album, artwork: [] });
         session.metadata = meta;
