@@ -1,7 +1,6 @@
 import type * as http from 'node:http';
-import { createReadStream } from 'node:fs';
 import { ImageFetchError, type NodeImageCache } from '../src/platform/node/node_image_cache';
-import { BridgeError, sendError } from './replies';
+import { BridgeError } from './replies';
 
 export { IMAGE_ROUTE } from '../src/platform/image_formats';
 
@@ -24,38 +23,22 @@ export async function serveCachedImage(req: http.IncomingMessage, res: http.Serv
   if (!/^https?:\/\//i.test(address)) {
     throw new BridgeError(400, { error: 'bad_request', message: 'the url parameter must be an http(s) address' });
   }
-  let entry;
+  let image;
   try {
-    entry = await cache.get(address);
+    image = await cache.read(address);
   } catch (e) {
     // Whatever kept the image from us (refused address, network, not an image) is the upstream's failure.
     const message = e instanceof ImageFetchError ? e.message : e instanceof Error ? e.message : String(e);
     throw new BridgeError(502, { error: 'http', message });
   }
   res.writeHead(200, {
-    'content-type': entry.type,
-    'content-length': entry.size,
+    'content-type': image.entry.type,
+    'content-length': image.bytes.length,
     // The address names the image for good: the browser may keep it.
     'cache-control': 'private, max-age=604800, immutable',
     'x-content-type-options': 'nosniff',
     'content-security-policy': "default-src 'none'; sandbox",
     'cross-origin-resource-policy': 'same-origin',
   });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  await new Promise<void>((resolve) => {
-    const stream = createReadStream(entry.path);
-    stream.on('error', (e) => {
-      sendError(res, e);
-      resolve();
-    });
-    stream.on('end', resolve);
-    res.on('close', () => {
-      stream.destroy();
-      resolve();
-    });
-    stream.pipe(res);
-  });
+  res.end(req.method === 'HEAD' ? undefined : image.bytes);
 }

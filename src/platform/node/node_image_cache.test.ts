@@ -152,6 +152,16 @@ describe('NodeImageCache', () => {
     expect(images.hits.get('/solid/4x4/123456.png')).toBe(2);
   });
 
+  it('fetches again when an indexed file went missing while running', async () => {
+    await fresh();
+    const url = `${images.url}/solid/4x4/654321.png`;
+    const cache = await open();
+    await cache.load(url);
+    await fs.rm(cache.peek(url)!.path);
+    expect(sniffImageType(await cache.load(url))).toBe('image/png');
+    expect(images.hits.get('/solid/4x4/654321.png')).toBe(2);
+  });
+
   it('refuses addresses that are not http(s)', async () => {
     await fresh();
     const cache = await open();

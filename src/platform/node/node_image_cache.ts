@@ -115,8 +115,30 @@ export class NodeImageCache implements ImageCache {
   }
 
   async load(url: string, signal?: AbortSignal): Promise<Uint8Array> {
+    return (await this.read(url, signal)).bytes;
+  }
+
+  /** The image's bytes and its entry, from the cache or fetched into it. */
+  async read(url: string, signal?: AbortSignal): Promise<{ readonly entry: CachedImage; readonly bytes: Uint8Array }> {
     const entry = await this.get(url, signal);
-    return new Uint8Array(await fs.readFile(entry.path));
+    try {
+      return { entry, bytes: new Uint8Array(await fs.readFile(entry.path)) };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      // Evicted or removed between the look-up and the read: fetch it again.
+      this.forget(url);
+      const again = await this.get(url, signal);
+      return { entry: again, bytes: new Uint8Array(await fs.readFile(again.path)) };
+    }
+  }
+
+  private forget(url: string): void {
+    const e = this.entries.get(url);
+    if (!e) return;
+    this.entries.delete(url);
+    this.dirtyUse.delete(url);
+    this.totalBytes -= e.size;
+    if (!this.closed) this.db.prepare('DELETE FROM images WHERE url = ?').run(url);
   }
 
   /** The cached entry for the address, fetched into the cache when missing. */
@@ -226,12 +248,7 @@ export class NodeImageCache implements ImageCache {
       victims.push(e);
       total -= e.size;
     }
-    // An image larger than the whole cap is served once but not kept.
-    const kept = keep ? this.entries.get(keep) : undefined;
-    if (kept && total > this.maxBytes) {
-      victims.push(kept);
-      total -= kept.size;
-    }
+    // The image just added stays even when it alone is over the cap: its caller is about to read it.
     const del = this.db.prepare('DELETE FROM images WHERE url = ?');
     this.db.transaction(() => {
       for (const v of victims) del.run(v.url);
