@@ -123,6 +123,8 @@ it('shown on a tap, the floating lyric floats in a picture-in-picture window whe
     await f.setLyricText('悬浮窗');
   });
   expect(await lyricWindow()).toMatchObject({ mode: hasPip ? 'pip' : 'overlay', text: '悬浮窗' });
+  const pipPage = app.context.pages().find((p) => p !== app.page);
+  if (pipPage) await screenshot(pipPage, 'player-periphery-floating-lyric-pip');
   expect(await app.readKv('android_floating_lyric_enabled')).toEqual({ type: 'bool', value: true });
   expect(await app.readKv('android_floating_lyric_stroke_width')).toEqual({ type: 'int', value: 3 });
   await app.page.evaluate(() => window.__periphery!.floating.hide());

@@ -133,7 +133,8 @@ export class WebFloatingLyricWindow {
       try {
         const win = await dpip.requestWindow({ width: 420, height: 110 });
         this.pip = win;
-        win.document.body.style.cssText = 'margin:0;background:transparent;display:flex;align-items:center;justify-content:center;overflow:hidden';
+        // A window of its own is opaque: dark behind the lyric, as over a phone's other apps.
+        win.document.body.style.cssText = 'margin:0;height:100vh;background:#15151a;display:flex;align-items:center;justify-content:center;overflow:hidden';
         this.host = win.document.createElement('div');
         win.document.body.append(this.host);
         // Closing the floating window by hand brings the lyric back into the page.
