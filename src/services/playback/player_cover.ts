@@ -223,7 +223,7 @@ export class PlayerCover implements PlayerCoverHooks {
       const n = BOTTOM_REGION_SIZE;
       const pixels = shrinkToSquare(image, n);
       const b = Math.trunc(n * BOTTOM_SHARE);
-      console.log(`🎨 [PlayerService] 从底部区域提取颜色（区域: Rect.fromLTWH(0.0, ${(n - b).toFixed(1)}, ${n.toFixed(1)}, ${b.toFixed(1)})）`);
+      console.log(`🎨 [PlayerService] 从底部区域提取颜色（区域: x=0, y=${n - b}, ${n}×${b}）`);
       const palette = countColors(pixels.subarray((n - b) * n * 4));
       return palette.vibrant ?? palette.dominant ?? palette.muted ?? null;
     } catch (e) {
