@@ -114,6 +114,26 @@ describe('SystemMediaService', () => {
     expect(channels.mediaNotification.methods()).toEqual(['start']);
   });
 
+  it('notifications during a slow start wait for it and start no second session', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const start = session.start.bind(session);
+    session.start = async (config, build) => {
+      await gate;
+      return start(config, build);
+    };
+    await startPlaying();
+    player.set({ state: 'playing' });
+    player.set({ state: 'loading' });
+    expect(svc.sessionStarted).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.starts).toBe(1);
+    expect(svc.sessionStarted).toBe(true);
+    await svc.ensureMobileInitialized();
+    expect(session.starts).toBe(1);
+  });
+
   it('a failed start is logged, counts as started and is not tried again', async () => {
     session.failStart = new Error('no session here');
     await startPlaying();
