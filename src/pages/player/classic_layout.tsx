@@ -2,7 +2,7 @@
 // karaoke block when the background already shows the cover), title and
 // artist with a heart, the wavy progress bar with its times, the large
 // controls and the row of four actions. White on the player background.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   chevronDown,
@@ -281,10 +281,17 @@ export function MobilePlayerClassicLayout({ lyrics, currentLyricIndex, onBackPre
   const address = song !== null ? song.pic : (track?.picUrl ?? '');
   const cover = showsCover();
   const low = typeof window !== 'undefined' && window.innerHeight < 700;
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The content sits at the bottom of the area: where it is taller than the screen
+    // (a phone on its side), the page opens on the controls, the cover above them.
+    const el = body.current;
+    if (el && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+  }, []);
   return (
     <div className={styles.layout} data-testid="classic-layout">
       <MobilePlayerAppBar onBackPressed={onBackPressed} onShowControlCenter={onShowControlCenter} />
-      <div className={styles.body}>
+      <div className={styles.body} ref={body}>
         <div className={styles.column}>
           {cover ? (
             <div className={styles.coverHolder} style={{ margin: `${low ? 16 : 32}px 0` }}>

@@ -79,7 +79,7 @@ export function MiniCover({ song, track, size, service }: { song: SongDetail | n
     );
   }
   return (
-    <div className={styles.cover} style={{ width: size, height: size }} data-testid="mini-cover" data-cover={address === '' ? 'none' : load.state}>
+    <div className={styles.cover} style={{ width: size, height: size }} data-testid="mini-cover" data-cover={address === '' ? 'none' : 'address'}>
       {content}
     </div>
   );

@@ -4,18 +4,18 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import type { CoverImageProvider } from '../../services/playback/player_service';
+import styles from './mini_player_cover.module.css';
 
 export type CoverLoad = { readonly state: 'loading' } | { readonly state: 'ready'; readonly src: string } | { readonly state: 'failed' };
 
-async function resolveSource(url: string, fromNetwork: boolean, useCache: boolean, signal: AbortSignal): Promise<{ src: string; revoke?: () => void }> {
-  if (fromNetwork) {
-    const cache = useCache ? platform().imageCache : null;
-    if (cache === null) return { src: url };
-    const bytes = await cache.load(url, signal);
-    const blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    return { src: blobUrl, revoke: () => URL.revokeObjectURL(blobUrl) };
-  }
-  return { src: await platform().files.addressFor(url) };
+async function resolveFile(path: string): Promise<string> {
+  return platform().files.addressFor(path);
+}
+
+/** The address an <img> shows a network picture from: through the image cache when there is one. */
+function networkSource(url: string, useCache: boolean): string {
+  const cache = useCache ? platform().imageCache : null;
+  return cache === null ? url : cache.imageUrl(url);
 }
 
 /**
@@ -25,39 +25,31 @@ async function resolveSource(url: string, fromNetwork: boolean, useCache: boolea
  */
 export function useCoverImage(url: string, options: { readonly useCache?: boolean } = {}): CoverLoad {
   const useCache = options.useCache ?? true;
-  const [load, setLoad] = useState<{ key: string; value: CoverLoad }>({ key: '', value: { state: 'loading' } });
-  const key = `${useCache ? 'c' : 'n'}:${url}`;
+  const fromNetwork = url.startsWith('http');
+  const [file, setFile] = useState<{ path: string; value: CoverLoad }>({ path: '', value: { state: 'loading' } });
   useEffect(() => {
-    if (url === '') return;
-    const abort = new AbortController();
-    let revoke: (() => void) | undefined;
+    if (url === '' || fromNetwork) return;
     let alive = true;
-    resolveSource(url, url.startsWith('http'), useCache, abort.signal).then(
-      (r) => {
-        revoke = r.revoke;
-        if (alive) setLoad({ key, value: { state: 'ready', src: r.src } });
-        else revoke?.();
-      },
-      () => {
-        if (alive) setLoad({ key, value: { state: 'failed' } });
-      },
+    resolveFile(url).then(
+      (src) => alive && setFile({ path: url, value: { state: 'ready', src } }),
+      () => alive && setFile({ path: url, value: { state: 'failed' } }),
     );
     return () => {
       alive = false;
-      abort.abort();
-      revoke?.();
     };
-  }, [key, url, useCache]);
+  }, [url, fromNetwork]);
   if (url === '') return { state: 'failed' };
-  return load.key === key ? load.value : { state: 'loading' };
+  if (fromNetwork) return { state: 'ready', src: networkSource(url, useCache) };
+  return file.path === url ? file.value : { state: 'loading' };
 }
 
 /** The address a provider shows: network images by their address, files by their path. */
 export const providerAddress = (p: CoverImageProvider): string => p.url;
 
 /**
- * An <img> that reports a decoding failure (a reachable address that is no
- * picture) the same way as a failed load.
+ * The picture, with the loading face until it has decoded and the failed
+ * face when it cannot be loaded or is no picture. The holder's
+ * `data-status` tells which (loading, loaded, failed).
  */
 export function CoverPicture({
   load,
@@ -72,9 +64,25 @@ export function CoverPicture({
   loading: ReactNode;
   failed: ReactNode;
 }) {
-  const [broken, setBroken] = useState<string | null>(null);
-  if (load.state === 'loading') return <>{loading}</>;
-  if (load.state === 'failed' || (load.state === 'ready' && broken === load.src)) return <>{failed}</>;
+  const [seen, setSeen] = useState<{ src: string; ok: boolean } | null>(null);
+  if (load.state !== 'ready') {
+    return <span className={styles.holder} data-status={load.state === 'failed' ? 'failed' : 'loading'}>{load.state === 'failed' ? failed : loading}</span>;
+  }
   const src = load.src;
-  return <img className={className} src={src} alt={alt} draggable={false} onError={() => setBroken(src)} />;
+  const status = seen?.src === src ? (seen.ok ? 'loaded' : 'failed') : 'loading';
+  if (status === 'failed') return <span className={styles.holder} data-status="failed">{failed}</span>;
+  return (
+    <span className={styles.holder} data-status={status}>
+      {status === 'loading' ? loading : null}
+      <img
+        className={className}
+        style={status === 'loading' ? { position: 'absolute', opacity: 0, width: 1, height: 1 } : undefined}
+        src={src}
+        alt={alt}
+        draggable={false}
+        onLoad={() => setSeen({ src, ok: true })}
+        onError={() => setSeen({ src, ok: false })}
+      />
+    </span>
+  );
 }

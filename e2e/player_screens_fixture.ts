@@ -1,0 +1,92 @@
+// The song-address server the player-screen tests play from: a `quillmere`
+// kind source whose NetEase songs stream long tones from the CDN fixture (with
+// byte ranges, so the bar can seek) and carry a PNG cover and a short lyric.
+import { startSourceServer, type SourceServer } from '../test/fixtures/audio_sources/fixture_http';
+import { startCdnFixture, type CdnFixture } from '../test/fixtures/audio_sources/cdn_server';
+import { encodePng } from '../test/fixtures/images/png';
+import { testPage } from './test_pages';
+
+export interface PlayerScreensFixture {
+  readonly source: SourceServer;
+  readonly cdn: CdnFixture;
+  /** A cover address of the source ("/cover/<id>.png"). */
+  coverUrl(id: string): string;
+  close(): Promise<void>;
+}
+
+const COLOURS: readonly (readonly number[])[] = [
+  [229, 72, 77],
+  [62, 99, 221],
+  [48, 164, 108],
+  [247, 107, 21],
+  [142, 78, 198],
+  [18, 165, 148],
+];
+
+/** A 240 × 240 PNG: the id's colour fading to near black from the top-left corner, with a light ring. */
+function coverPng(id: string): Buffer {
+  const [r, g, b] = COLOURS[[...id].reduce((a, ch) => a + ch.charCodeAt(0), 0) % COLOURS.length]!;
+  const n = 240;
+  const px = new Uint8ClampedArray(n * n * 4);
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      const f = 1 - ((x + y) / (2 * n)) * 0.85;
+      const d = Math.hypot(x - n / 2, y - n / 2);
+      const ring = d > 52 && d < 62 ? 0.55 : 0;
+      const o = (y * n + x) * 4;
+      px[o] = r! * f + (255 - r! * f) * ring;
+      px[o + 1] = g! * f + (255 - g! * f) * ring;
+      px[o + 2] = b! * f + (255 - b! * f) * ring;
+      px[o + 3] = 255;
+    }
+  }
+  return Buffer.from(encodePng(n, n, px));
+}
+
+const lyric = (name: string): string =>
+  Array.from({ length: 40 }, (_, i) => `[${String(Math.floor((i * 3) / 60)).padStart(2, '0')}:${String((i * 3) % 60).padStart(2, '0')}.00]${i === 0 ? name : `第${i}句歌词`}`).join('\n');
+
+export async function startPlayerScreensFixture(
+  opts: { seconds?: number; names?: Record<string, string>; noCover?: readonly string[] } = {},
+): Promise<PlayerScreensFixture> {
+  const cdn = await startCdnFixture();
+  const seconds = opts.seconds ?? 180;
+  const source = await startSourceServer((req, base) => {
+    if (req.method === 'GET' && req.path === '/') return { status: 200, body: 'player screens fixture' };
+    if (req.method === 'POST' && req.path === '/song') {
+      const id = new URLSearchParams(req.body).get('ids') ?? '';
+      const name = opts.names?.[id] ?? `测试歌曲 ${id}`;
+      return {
+        status: 200,
+        body: {
+          status: 200,
+          id: Number.isNaN(Number(id)) ? id : Number(id),
+          name,
+          pic: opts.noCover?.includes(id) ? '' : `${base}/cover/${id}.png`,
+          ar_name: '测试歌手',
+          al_name: '测试专辑',
+          level: 'exhigh',
+          size: '1024',
+          url: cdn.songUrl('netease', id, seconds),
+          lyric: lyric(name),
+          tlyric: '',
+        },
+      };
+    }
+    const m = /^\/cover\/(.+)\.png$/.exec(req.path);
+    if (m) return { status: 200, headers: { 'content-type': 'image/png' }, body: coverPng(decodeURIComponent(m[1]!)) };
+    return { status: 404, body: { status: 404, message: 'not found' } };
+  });
+  return {
+    source,
+    cdn,
+    coverUrl: (id) => `${source.url}/cover/${encodeURIComponent(id)}.png`,
+    close: async () => {
+      await source.close();
+      await cdn.close();
+    },
+  };
+}
+
+/** The main layout with the mini player, the player screens, and window.__screens. */
+export const PLAYER_SCREENS_MOUNT = testPage({ entry: 'player_screens_mount/mount.tsx', outDir: 'orvik-e2e-player-screens' });

@@ -1,0 +1,87 @@
+// The mini player in the main layout's slot and the full-screen player it
+// opens, over the real browser platform and host, as the app shows them. The
+// page behind is the main layout with its stand-in pages. The services a play
+// needs start the way start-up starts them; window.__screens hands the tests
+// the player, the queue, the timer and the player dialogs.
+import { setUpMountPage } from '../mount_page';
+import type { Track } from '../../src/models/track';
+import { MainLayout } from '../../src/layouts/main_layout';
+import { MainLayoutController } from '../../src/layouts/main_layout_state';
+import { AuthService } from '../../src/services/accounts/auth_service';
+import { PersistentStorageService } from '../../src/services/frame/persistent_storage_service';
+import { PlayerBackgroundService } from '../../src/services/frame/player_background_service';
+import { UrlService } from '../../src/services/frame/url_service';
+import { LyricStyleService } from '../../src/services/lyrics/lyric_style_service';
+import { PlaylistService } from '../../src/services/library/playlist_service';
+import { PlayHistoryService } from '../../src/services/playback/play_history_service';
+import { PlaybackModeService } from '../../src/services/playback/playback_mode_service';
+import { PlayerService } from '../../src/services/playback/player_service';
+import { PlaylistQueueService } from '../../src/services/playback/playlist_queue_service';
+import { SleepTimerService } from '../../src/services/playback/sleep_timer_service';
+import { AudioSourceService } from '../../src/services/sources/audio_source_service';
+import { CacheService } from '../../src/services/streaming/cache_service';
+import { MobilePlayerDialogs } from '../../src/pages/player/player_dialogs';
+
+declare global {
+  interface Window {
+    __screens?: {
+      player: PlayerService;
+      queue: PlaylistQueueService;
+      history: PlayHistoryService;
+      mode: PlaybackModeService;
+      sleep: SleepTimerService;
+      playlists: PlaylistService;
+      login(email: string, password: string): Promise<boolean>;
+      /** Replaces the queue with `tracks` and plays the one at `index`. */
+      playFromList(tracks: Track[], index: number): void;
+      showAddToPlaylist(): void;
+      /** Long tasks seen since the page loaded (PerformanceObserver "longtask"). */
+      longTasks: { start: number; duration: number }[];
+      audio(): HTMLAudioElement | null;
+    };
+  }
+}
+
+const longTasks: { start: number; duration: number }[] = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+} catch {
+  // No long-task timing in this browser: the list stays empty.
+}
+
+const { nav, render } = await setUpMountPage();
+await PersistentStorageService.instance.initialize();
+await UrlService.instance.initialize();
+await AudioSourceService.instance.initialize();
+await CacheService.instance.initialize();
+await PlayerBackgroundService.instance.initialize();
+await PlayerService.instance.initialize();
+await LyricStyleService.instance.initialize();
+
+const player = PlayerService.instance;
+const queue = PlaylistQueueService.instance;
+const controller = new MainLayoutController();
+
+render(<MainLayout controller={controller} />);
+
+window.__screens = {
+  player,
+  queue,
+  history: PlayHistoryService.instance,
+  mode: PlaybackModeService.instance,
+  sleep: SleepTimerService.instance,
+  playlists: PlaylistService.instance,
+  login: async (email, password) => (await AuthService.instance.login(email, password)).success,
+  playFromList: (tracks, index) => {
+    queue.setQueue(tracks, index);
+    void player.playTrack(tracks[index]!, { fromPlaylist: true });
+  },
+  showAddToPlaylist: () => {
+    const t = player.currentTrack;
+    if (t) MobilePlayerDialogs.showAddToPlaylist(nav, t);
+  },
+  longTasks,
+  audio: () => document.querySelector('audio[data-orvik-player]'),
+};

@@ -1,0 +1,153 @@
+// The full-screen lyric page's state: the lyric of the playing song (loaded
+// again when the track changes and when its song arrives after the track was
+// announced), the current line following the position on every frame, the
+// translation switch and the pause of the automatic scrolling after a scroll.
+import type { LyricLine } from '../../../models/lyric_line';
+import type { SongDetail } from '../../../models/song_detail';
+import type { Track } from '../../../models/track';
+import { LyricParser } from '../../../services/lyrics/lyric_parser';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { idText } from '../../../widgets/player/mini_player_format';
+
+/** What the page reads of the player. */
+export interface LyricPagePlayer {
+  readonly currentTrack: Track | null;
+  readonly currentSong: SongDetail | null;
+}
+
+/** The playing track's key: catalogue member name, "_", id; null when nothing plays. */
+export const lyricTrackKey = (t: Track | null): string | null => (t === null ? null : `${t.source}_${idText(t.id)}`);
+
+/** The song's lines; empty texts are passed as absent. Throws what the parser throws. */
+export function parseSongLines(song: SongDetail): LyricLine[] {
+  const orNull = (s: string | null | undefined): string | null => (s ? s : null);
+  return LyricParser.parseNeteaseLyric(song.lyric, orNull(song.tlyric), { yrcLyric: orNull(song.yrc), yrcTranslation: orNull(song.ytlrc) });
+}
+
+const CJK = (c: number): boolean => (c >= 0x3400 && c <= 0x4dbf) || (c >= 0x4e00 && c <= 0x9fff) || (c >= 0x20000 && c <= 0x2a6df);
+
+/** The translation switch is offered for lyrics with translations that are mostly not Chinese. */
+export function shouldShowTranslationButton(lines: readonly LyricLine[]): boolean {
+  if (lines.length === 0 || !lines.some((l) => !!l.translation)) return false;
+  const joined = lines
+    .filter((l) => l.text.trim() !== '')
+    .slice(0, 5)
+    .map((l) => l.text)
+    .join('');
+  if (joined === '') return false;
+  let cjk = 0;
+  for (const ch of joined) if (CJK(ch.codePointAt(0)!)) cjk++;
+  return cjk / joined.length < 0.3;
+}
+
+export interface LyricPageTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+export class MobileLyricPageState extends ChangeNotifier {
+  lyrics: readonly LyricLine[] = [];
+  currentIndex = -1;
+  showTranslation = true;
+  isUserScrolling = false;
+  trackKey: string | null = null;
+  /** The song whose lyric is held (null: none loaded). */
+  private loadedSong: SongDetail | null = null;
+  private shown = true;
+  /** Called when the current line changed and the list may scroll to it. */
+  onScrollToCurrent: (() => void) | null = null;
+
+  constructor(
+    private readonly player: LyricPagePlayer,
+    private readonly position: () => number,
+    private readonly timers: LyricPageTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+  ) {
+    super();
+  }
+
+  /** After the page's first frame. */
+  start(): void {
+    if (!this.shown) return;
+    this.trackKey = lyricTrackKey(this.player.currentTrack);
+    this.loadLyrics();
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  loadLyrics(): void {
+    if (!this.shown) return;
+    const song = this.player.currentSong;
+    this.loadedSong = song;
+    if (song === null) {
+      this.lyrics = [];
+      this.currentIndex = -1;
+      this.notifyListeners();
+      return;
+    }
+    try {
+      this.lyrics = parseSongLines(song);
+    } catch (e) {
+      console.log(`❌ [MobileLyric] 歌词解析失败: ${String(e)}`);
+      this.lyrics = [];
+    }
+    this.currentIndex = -1;
+    this.notifyListeners();
+    this.updateCurrentLyric();
+  }
+
+  /** Every change notification of the player. */
+  onPlayerChanged(): void {
+    if (!this.shown) return;
+    const key = lyricTrackKey(this.player.currentTrack);
+    if (key !== this.trackKey) {
+      this.trackKey = key;
+      this.loadLyrics();
+      return;
+    }
+    // The track was announced before its song: load the lyric once the song is there.
+    if (this.player.currentSong !== this.loadedSong) {
+      this.loadLyrics();
+      return;
+    }
+    this.updateCurrentLyric();
+  }
+
+  /** Every display frame, and on player notifications. */
+  updateCurrentLyric(): void {
+    if (!this.shown || this.lyrics.length === 0) return;
+    const i = LyricParser.findCurrentLineIndex(this.lyrics, this.position());
+    if (i === this.currentIndex || i < 0) return;
+    this.currentIndex = i;
+    this.notifyListeners();
+    if (!this.isUserScrolling) this.onScrollToCurrent?.();
+  }
+
+  /** Each change of the list's scroll offset (the user's scroll or the page's own). */
+  onScroll(): void {
+    if (!this.shown) return;
+    this.isUserScrolling = true;
+    this.timers.setTimeout(() => {
+      if (!this.shown) return;
+      this.isUserScrolling = false;
+      this.notifyListeners();
+    }, 3000);
+  }
+
+  toggleTranslation(): boolean {
+    this.showTranslation = !this.showTranslation;
+    this.notifyListeners();
+    return this.showTranslation;
+  }
+
+  get offersTranslation(): boolean {
+    return shouldShowTranslationButton(this.lyrics);
+  }
+}
+
+/** The list offset that centres line `index`, before clamping to the scroll range. */
+export function lyricScrollTarget(index: number, screenHeight: number, showTranslation: boolean): number {
+  const b = showTranslation ? 72 : 52;
+  const l = Math.min(Math.max(screenHeight * 0.08, b), b + 20);
+  return index * l - screenHeight / 2 + l / 2;
+}
