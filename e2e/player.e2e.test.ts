@@ -1,75 +1,32 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startApp, screenshot, type AppSession } from './harness';
 import { PLAYER_MOUNT } from './test_pages';
-import { activeSourceSeed } from './auth_helpers';
-import { startCdnFixture, type CdnFixture } from '../test/fixtures/audio_sources/cdn_server';
-import { startSourceServer, type SourceReply, type SourceServer } from '../test/fixtures/audio_sources/fixture_http';
-import { audioSourceConfigToJson, newAudioSourceConfig } from '../src/models/audio_source_config';
+import { startPlayerFixtures, type PlayerFixtures } from './player_fixtures';
 import type { Track } from '../src/models/track';
 
-// The player in Chromium: fixture tracks resolved by a song-address server
-// whose stream addresses point at the catalogue CDN fixture (tones, byte
-// ranges; QQ Music songs only with the catalogue's Referer, so only through
-// the proxy). Songs whose id starts with "long" last 30 s, the others 2 s.
+// The player in Chromium, over the fixture song-address server and catalogue
+// CDN of player_fixtures.ts ("long…" songs last 30 s, the others 2 s).
 
-let cdn: CdnFixture;
-let songs: SourceServer;
+let fixtures: PlayerFixtures;
 let app: AppSession;
-
-const seconds = (id: string): number => (id.startsWith('long') ? 30 : 2);
-const lrc = (id: string): string => `[00:00.00]歌曲 ${id}\n[00:01.00]第一句歌词\n`;
-
-function streamUrl(catalogue: string, id: string): string {
-  if (id === 'missing') return `${cdn.url}/${catalogue}/nosuch/${id}.wav`;
-  if (id === 'garbage') return `${cdn.url}/${catalogue}/big?mb=1`;
-  return `${cdn.url}/${catalogue}/song/${encodeURIComponent(id)}.wav?seconds=${seconds(id)}`;
-}
+const cdn = () => fixtures.cdn;
+const songs = () => fixtures.songs;
 
 beforeAll(async () => {
   await PLAYER_MOUNT.build();
-  cdn = await startCdnFixture();
-  songs = await startSourceServer((req): SourceReply => {
-    if (req.method === 'POST' && req.path === '/song') {
-      const id = new URLSearchParams(req.body).get('ids') ?? '';
-      return {
-        status: 200,
-        body: { status: 200, id, name: `网易 ${id}`, pic: '', ar_name: '测试歌手', al_name: '测试专辑', level: 'exhigh', size: '1024', url: streamUrl('netease', id), lyric: lrc(id), tlyric: '' },
-      };
-    }
-    if (req.method === 'GET' && req.path === '/qq/song') {
-      const id = req.query.get('ids') ?? '';
-      const url = streamUrl('qq', id);
-      return {
-        status: 200,
-        body: {
-          status: 200,
-          song: { mid: id, name: `QQ ${id}`, pic: '', singer: '测试歌手', album: '测试专辑' },
-          lyric: { lyric: lrc(id), tylyric: '' },
-          music_urls: { '128': { url, bitrate: '128kbps' }, '320': { url, bitrate: '320kbps' }, flac: { url, bitrate: 'FLAC' } },
-        },
-      };
-    }
-    return { status: 404, body: { status: 404, message: 'not found' } };
-  });
+  fixtures = await startPlayerFixtures();
 }, 120_000);
-afterAll(async () => {
-  await cdn?.close();
-  await songs?.close();
-});
+afterAll(async () => fixtures?.close());
 afterEach(async () => app?.close());
 
 const track = (id: string, source: Track['source'] = 'netease'): Track => ({ id, name: `列表 ${id}`, artists: '测试歌手', album: '测试专辑', picUrl: '', source });
 
 async function open(tracks: Track[], kv: Record<string, unknown> = {}): Promise<AppSession> {
-  const source = audioSourceConfigToJson(
-    newAudioSourceConfig({ id: 'src-e2e', type: 'quillmere', name: '测试音源', url: songs.url, supportedPlatforms: ['netease', 'qq'] }),
-  );
   app = await startApp({
     distDir: PLAYER_MOUNT.dist,
-    allowedLocalOrigins: [cdn.url, songs.url],
+    allowedLocalOrigins: [fixtures.cdn.url, fixtures.songs.url],
     kv: {
-      ...activeSourceSeed(),
-      audio_source_list: { type: 'string', value: JSON.stringify([source]) },
+      ...fixtures.sourceSeed,
       cache_enabled: { type: 'bool', value: false },
       ...(kv as object),
     },
@@ -110,7 +67,7 @@ it('a NetEase song: loading then playing, the position advances, pause, seek and
   await expect.poll(async () => (await audioState())!.time).toBeCloseTo(20, 0);
   expect(await text('position')).toBe('0:20 / 0:30');
   // A seek far into the song is a range request at the CDN.
-  expect(cdn.requests.some((r) => r.path.includes('long-1') && r.status === 206)).toBe(true);
+  expect(cdn().requests.some((r) => r.path.includes('long-1') && r.status === 206)).toBe(true);
 
   await app.page.evaluate(() => window.__player!.player.setVolume(0.3));
   expect((await audioState())!.volume).toBeCloseTo(0.3, 5);
@@ -128,14 +85,14 @@ it.each([
   { mode: 'shuffle', next: ['网易 b', '网易 c'] },
 ] as const)('at the end of a song the next one plays ($mode)', async ({ mode, next }) => {
   await open([track('a'), track('b'), track('c')]);
-  const resolvedBefore = songs.requests.filter((r) => r.path === '/song' && r.body.includes('ids=a')).length;
+  const resolvedBefore = songs().requests.filter((r) => r.path === '/song' && r.body.includes('ids=a')).length;
   await app.page.evaluate((m) => window.__player!.mode.setMode(m), mode);
   await app.page.getByTestId('play-list-a').click();
   await expect.poll(() => text('now'), { timeout: 10_000 }).toBe('网易 a');
   // The 2 s song ends, the player goes idle, and 500 ms later the next song plays.
   await expect.poll(() => app.page.evaluate(() => window.__player!.states.join(',')), { timeout: 10_000 }).toMatch(/^loading,playing,idle,loading,playing/);
   expect(next).toContain(await text('now'));
-  expect(songs.requests.filter((r) => r.path === '/song' && r.body.includes('ids=a')).length - resolvedBefore).toBe(mode === 'repeatOne' ? 2 : 1);
+  expect(songs().requests.filter((r) => r.path === '/song' && r.body.includes('ids=a')).length - resolvedBefore).toBe(mode === 'repeatOne' ? 2 : 1);
 });
 
 it('a QQ Music song plays through the loopback proxy, which adds the catalogue Referer', async () => {
@@ -143,7 +100,7 @@ it('a QQ Music song plays through the loopback proxy, which adds the catalogue R
   await app.page.getByTestId('play-qq-1').click();
   await expect.poll(() => text('state'), { timeout: 10_000 }).toBe('playing');
   expect((await audioState())!.src).toMatch(/^http:\/\/localhost:88(8[89]|9\d)\/proxy\?url=.*&platform=qq/);
-  const seen = cdn.requests.filter((r) => r.path.includes('/qq/song/qq-1'));
+  const seen = cdn().requests.filter((r) => r.path.includes('/qq/song/qq-1'));
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.every((r) => r.headers.referer === 'https://y.qq.com' && (r.status === 200 || r.status === 206))).toBe(true);
 });
@@ -156,15 +113,15 @@ it('a cached song plays from the cache without resolving or fetching it again', 
     const t = p.tracks[0]!;
     const song = { id: t.id, name: '缓存的歌', pic: '', arName: '缓存歌手', alName: '', level: 'exhigh', size: '0', url, lyric: '[00:00.00]缓存歌词', tlyric: '', yrc: '', ytlrc: '', source: 'netease' as const };
     if (!(await p.cache.cacheSong(t, song, 'exhigh'))) throw new Error('not cached');
-  }, streamUrl('netease', 'cached-1'));
-  const cdnBefore = cdn.requests.length;
-  const resolvesBefore = songs.requests.length;
+  }, fixtures.streamUrl('netease', 'cached-1'));
+  const cdnBefore = cdn().requests.length;
+  const resolvesBefore = songs().requests.length;
   await app.page.getByTestId('play-cached-1').click();
   await expect.poll(() => text('state'), { timeout: 10_000 }).toBe('playing');
   expect((await audioState())!.src).toMatch(new RegExp(`^${app.host.url}__files/`));
   expect(await app.page.evaluate(() => window.__player!.player.currentSong?.lyric)).toBe('[00:00.00]缓存歌词');
-  expect(cdn.requests.length).toBe(cdnBefore);
-  expect(songs.requests.length).toBe(resolvesBefore);
+  expect(cdn().requests.length).toBe(cdnBefore);
+  expect(songs().requests.length).toBe(resolvesBefore);
 });
 
 it.each([

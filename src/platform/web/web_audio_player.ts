@@ -48,9 +48,11 @@ const isHlsAddress = (url: string): boolean => {
 };
 
 export class WebAudioPlayer implements AudioPlayer {
-  private readonly el: HTMLAudioElement;
+  /** The element of the current source; each source gets a fresh one (a reused element starts later). */
+  private el: HTMLAudioElement;
+  private volume = 1;
   private hls: HlsInstance | null = null;
-  /** A load in progress: its events are not reported as the player's state. */
+  /** A load in progress: its element's events are not reported as the player's state. */
   private loading = 0;
   private loadSeq = 0;
   private started = false;
@@ -58,40 +60,45 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly positionListeners: Listeners<number> = new Set();
   private readonly durationListeners: Listeners<number> = new Set();
   private readonly errorListeners: Listeners<string> = new Set();
-  private stopping = false;
 
   constructor(private readonly files: FileAddresses) {
-    this.el = document.createElement('audio');
-    this.el.preload = 'auto';
-    this.el.setAttribute('data-orvik-player', '');
-    // Without controls an audio element draws nothing; in the page it can be found (tests, the benchmark).
-    document.body?.append(this.el);
-    this.el.addEventListener('playing', () => {
-      if (this.loading > 0 || !this.started) return;
-      this.emit(this.stateListeners, 'playing');
+    this.el = this.newElement();
+  }
+
+  private newElement(): HTMLAudioElement {
+    const el = document.createElement('audio');
+    el.preload = 'auto';
+    el.volume = this.volume;
+    // Only the current element speaks for the player; a replaced one is silent.
+    const current = (): boolean => el === this.el && this.loading === 0 && this.started;
+    el.addEventListener('playing', () => {
+      if (current()) this.emit(this.stateListeners, 'playing');
     });
-    this.el.addEventListener('pause', () => {
-      // The element pauses before it reports the end, when a new source replaces the old one
-      // and when a source fails to load; none of these is a pause of the player.
-      if (this.loading > 0 || !this.started || this.stopping || this.el.ended) return;
-      this.emit(this.stateListeners, 'paused');
+    el.addEventListener('pause', () => {
+      // The element pauses before it reports the end; that is no pause of the player.
+      if (current() && !el.ended) this.emit(this.stateListeners, 'paused');
     });
-    this.el.addEventListener('ended', () => {
-      if (this.loading > 0 || !this.started) return;
-      this.emit(this.stateListeners, 'completed');
+    el.addEventListener('ended', () => {
+      if (current()) this.emit(this.stateListeners, 'completed');
     });
-    this.el.addEventListener('timeupdate', () => {
-      if (this.loading > 0) return;
-      this.emit(this.positionListeners, Math.round(this.el.currentTime * 1000));
+    el.addEventListener('timeupdate', () => {
+      if (current()) this.emit(this.positionListeners, Math.round(el.currentTime * 1000));
     });
-    this.el.addEventListener('durationchange', () => {
-      const d = this.el.duration;
-      if (Number.isFinite(d) && d > 0) this.emit(this.durationListeners, Math.round(d * 1000));
+    el.addEventListener('durationchange', () => {
+      const d = el.duration;
+      if (current() && Number.isFinite(d) && d > 0) this.emit(this.durationListeners, Math.round(d * 1000));
     });
-    this.el.addEventListener('error', () => {
-      if (this.loading > 0 || !this.started) return;
-      this.emit(this.errorListeners, mediaErrorText(this.el.error));
+    el.addEventListener('error', () => {
+      if (current()) this.emit(this.errorListeners, mediaErrorText(el.error));
     });
+    return el;
+  }
+
+  private static retire(el: HTMLAudioElement): void {
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+    el.remove();
   }
 
   /** The element itself (tests and the benchmark look at it). */
@@ -104,7 +111,8 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
-    this.el.volume = Math.min(1, Math.max(0, volume));
+    this.volume = Math.min(1, Math.max(0, volume));
+    this.el.volume = this.volume;
   }
 
   async playUrl(url: string): Promise<void> {
@@ -112,70 +120,70 @@ export class WebAudioPlayer implements AudioPlayer {
       await this.playHls(url);
       return;
     }
-    await this.playSource(url);
+    await this.startLoad((el) => {
+      el.src = url;
+    });
   }
 
   async playDeviceFile(path: string): Promise<void> {
-    await this.playSource(await this.files.addressFor(path));
-  }
-
-  private dropHls(): void {
-    if (this.hls) {
-      this.hls.destroy();
-      this.hls = null;
-    }
-  }
-
-  /** Loads `url` into the element and plays it; rejects with the reason it cannot. */
-  private async playSource(url: string): Promise<void> {
-    this.dropHls();
-    await this.startLoad(() => {
-      this.el.src = url;
-      this.el.load();
+    const url = await this.files.addressFor(path);
+    await this.startLoad((el) => {
+      el.src = url;
     });
   }
 
   private async playHls(url: string): Promise<void> {
     const Hls = await loadHls();
     if (!Hls.isSupported()) throw new Error('此浏览器无法播放 HLS 音频');
-    this.dropHls();
     const hls = new Hls({ enableWorker: true });
-    this.hls = hls;
     let fatal: string | null = null;
     hls.on(Hls.Events.ERROR, (_e, data) => {
       if (!data.fatal) return;
       fatal = `HLS 加载失败: ${data.details ?? data.type ?? ''}`;
       if (this.hls === hls && this.started) this.emit(this.errorListeners, fatal);
     });
-    await this.startLoad(() => {
-      this.el.removeAttribute('src');
-      hls.attachMedia(this.el);
-      hls.loadSource(url);
-    }, () => fatal);
+    await this.startLoad(
+      (el) => {
+        hls.attachMedia(el);
+        hls.loadSource(url);
+      },
+      () => fatal,
+      hls,
+    );
   }
 
-  private async startLoad(begin: () => void, extraError: () => string | null = () => null): Promise<void> {
+  /**
+   * Plays a new source in a fresh element. The previous source goes on until
+   * the new one plays; it is stopped then, and also when the new one fails,
+   * so no audio the player no longer answers for keeps sounding.
+   */
+  private async startLoad(begin: (el: HTMLAudioElement) => void, extraError: () => string | null = () => null, hls: HlsInstance | null = null): Promise<void> {
     const token = ++this.loadSeq;
     this.loading = token;
-    this.started = false;
+    const previous = this.el;
+    const previousHls = this.hls;
+    const el = this.newElement();
+    // Without controls an audio element draws nothing; in the page it can be found (tests, the benchmark).
+    el.setAttribute('data-orvik-player', '');
+    document.body?.append(el);
     try {
       await new Promise<void>((resolve, reject) => {
         const cleanup = (): void => {
-          this.el.removeEventListener('error', onError);
-          this.el.removeEventListener('playing', onPlaying);
+          el.removeEventListener('error', onError);
+          el.removeEventListener('playing', onPlaying);
         };
         const onError = (): void => {
           cleanup();
-          reject(new Error(extraError() ?? mediaErrorText(this.el.error)));
+          reject(new Error(extraError() ?? mediaErrorText(el.error)));
         };
         const onPlaying = (): void => {
           cleanup();
           resolve();
         };
-        this.el.addEventListener('error', onError);
-        this.el.addEventListener('playing', onPlaying);
-        begin();
-        this.el.play().then(
+        el.addEventListener('error', onError);
+        el.addEventListener('playing', onPlaying);
+        begin(el);
+        el.play().then(
           () => {
             cleanup();
             resolve();
@@ -185,19 +193,37 @@ export class WebAudioPlayer implements AudioPlayer {
             const name = e instanceof DOMException ? e.name : '';
             if (name === 'NotAllowedError') reject(new Error('浏览器不允许自动播放，请点击播放'));
             else if (name === 'AbortError') reject(new Error('播放被新的请求中断'));
-            else reject(new Error(extraError() ?? (this.el.error ? mediaErrorText(this.el.error) : String(e))));
+            else reject(new Error(extraError() ?? (el.error ? mediaErrorText(el.error) : String(e))));
           },
         );
       });
-    } finally {
-      if (this.loading === token) this.loading = 0;
+    } catch (e) {
+      hls?.destroy();
+      WebAudioPlayer.retire(el);
+      if (token === this.loadSeq) {
+        this.loading = 0;
+        // The new source failed: the old one is abandoned too (silenced
+        // first, so its pause is no pause of the player).
+        this.started = false;
+        previous.pause();
+      }
+      throw e;
     }
-    if (token !== this.loadSeq) throw new Error('播放被新的请求中断');
+    if (token !== this.loadSeq) {
+      hls?.destroy();
+      WebAudioPlayer.retire(el);
+      throw new Error('播放被新的请求中断');
+    }
+    this.loading = 0;
+    this.el = el;
+    this.hls = hls;
     this.started = true;
-    const d = this.el.duration;
+    previousHls?.destroy();
+    if (previous !== el) WebAudioPlayer.retire(previous);
+    const d = el.duration;
     if (Number.isFinite(d) && d > 0) this.emit(this.durationListeners, Math.round(d * 1000));
     this.emit(this.stateListeners, 'playing');
-    this.emit(this.positionListeners, Math.round(this.el.currentTime * 1000));
+    this.emit(this.positionListeners, Math.round(el.currentTime * 1000));
   }
 
   async pause(): Promise<void> {
@@ -205,20 +231,17 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async resume(): Promise<void> {
-    if (!this.el.currentSrc && !this.hls) return;
+    if (!this.started) return;
     await this.el.play();
   }
 
   async stop(): Promise<void> {
     this.loading = 0;
     this.loadSeq++;
-    this.stopping = true;
-    try {
-      this.el.pause();
-      if (this.el.readyState > 0) this.el.currentTime = 0;
-    } finally {
-      this.stopping = false;
-    }
+    // A stopped source says nothing more (its pause event comes later).
+    this.started = false;
+    this.el.pause();
+    if (this.el.readyState > 0) this.el.currentTime = 0;
     this.emit(this.stateListeners, 'stopped');
   }
 
@@ -228,15 +251,16 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async getCurrentPosition(): Promise<number | null> {
-    if (!this.el.currentSrc && !this.hls) return null;
+    if (!this.started) return null;
     return Math.round(this.el.currentTime * 1000);
   }
 
   async dispose(): Promise<void> {
-    this.dropHls();
-    this.el.pause();
-    this.el.removeAttribute('src');
-    this.el.load();
+    this.hls?.destroy();
+    this.hls = null;
+    this.loadSeq++;
+    this.started = false;
+    WebAudioPlayer.retire(this.el);
     this.emit(this.stateListeners, 'disposed');
   }
 

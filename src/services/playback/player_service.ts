@@ -484,6 +484,22 @@ export class PlayerService extends ChangeNotifier {
     };
     const coverProvider = opts.coverProvider ?? null;
     const fromPlaylist = opts.fromPlaylist ?? false;
+    let bookkeeping: Promise<void> = Promise.resolve();
+    try {
+      await this.playRoad(track, coverProvider, fromPlaylist, live, step, (b) => (bookkeeping = b));
+    } finally {
+      await bookkeeping;
+    }
+  }
+
+  private async playRoad(
+    track: Track,
+    coverProvider: CoverImageProvider | null,
+    fromPlaylist: boolean,
+    live: () => boolean,
+    step: () => void,
+    startBookkeeping: (b: Promise<void>) => void,
+  ): Promise<void> {
     try {
       const player = this.ensureAudioPlayer();
 
@@ -533,12 +549,14 @@ export class PlayerService extends ChangeNotifier {
 
       void this.cover.precacheNextCover().catch(() => undefined);
 
-      // The history entry and the play count are kept even when the play
-      // fails later; neither may hold the play for long.
-      await settleWithin(this.history().addToHistory(track), this.bookkeepingTimeoutMs);
-      step();
-      await settleWithin(this.stats().recordPlayCount(track), this.bookkeepingTimeoutMs);
-      step();
+      // The history entry and the play count are recorded before the address
+      // is known, so a play that fails later still counts; they run beside
+      // the rest of the road (each with a time-out), so neither holds the
+      // play in loading. The request completes only once both have settled.
+      const bookkeeping = settleWithin(this.history().addToHistory(track), this.bookkeepingTimeoutMs).then(() =>
+        settleWithin(this.stats().recordPlayCount(track), this.bookkeepingTimeoutMs),
+      );
+      startBookkeeping(bookkeeping);
 
       // -- cache --
       const cache = this.cache();
