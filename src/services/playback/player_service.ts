@@ -173,24 +173,6 @@ function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
 /** A superseded play request: stops its road where it notices. */
 class Superseded extends Error {}
 
-/** The floating lyric service as far as it can be fed now; methods it lacks are skipped. */
-function floatingLyricSinkOf(service: AndroidFloatingLyricService): FloatingLyricSink {
-  const s = service as unknown as Partial<Record<keyof FloatingLyricSink, unknown>> & { isVisible: boolean };
-  const call = (name: Exclude<keyof FloatingLyricSink, 'isVisible'>, arg: unknown): unknown => {
-    const fn = s[name];
-    return typeof fn === 'function' ? (fn as (a: unknown) => unknown).call(service, arg) : undefined;
-  };
-  return {
-    get isVisible() {
-      return s.isVisible === true;
-    },
-    setPlayingState: (p) => call('setPlayingState', p),
-    setLyricText: (t) => call('setLyricText', t),
-    setLyricsData: (l) => call('setLyricsData', l),
-    updatePosition: (ms) => call('updatePosition', ms),
-  };
-}
-
 /**
  * The one player: turns a track into sound through the cache, a local file or
  * the active audio source, and keeps the state every now-playing screen draws.
@@ -276,7 +258,7 @@ export class PlayerService extends ChangeNotifier {
     this.mode = deps.mode ?? (() => PlaybackModeService.instance);
     this.stateStore = deps.stateStore ?? (() => PlaybackStateService.instance);
     this.notifications = deps.notifications ?? (() => NotificationService.instance);
-    this.floatingLyric = deps.floatingLyric ?? (() => floatingLyricSinkOf(AndroidFloatingLyricService.instance));
+    this.floatingLyric = deps.floatingLyric ?? (() => AndroidFloatingLyricService.instance);
     this.localLyrics = deps.localLyrics ?? (() => LocalLibraryService.instance);
     this.fs = deps.fs ?? (() => platform().fs);
     this.http = deps.http ?? (() => platform().http);
@@ -1193,8 +1175,7 @@ export class PlayerService extends ChangeNotifier {
     } catch (e) {
       console.log(`⚠️ [PlayerService] 累积听歌时长失败: ${String(e)}`);
     }
-    // Only whole seconds were counted; the rest carries into the next stretch.
-    this.listeningStartTime += secs * 1000;
+    this.listeningStartTime = now;
     console.log(`📊 [PlayerService] 累积听歌时长: +${secs}秒 (会话总计: ${this.totalListenedSeconds}秒)`);
   }
 
