@@ -2,7 +2,7 @@
 // or video with a blur strength, following the player-background service.
 import { memo, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { colorPaletteOutline, eyedrop, imageOutline, sparkles, trashOutline } from 'ionicons/icons';
+import { checkmark, colorPaletteOutline, eyedrop, imageOutline, sparkles, trashOutline } from 'ionicons/icons';
 import { PlayerBackgroundService, type PlayerBackgroundType } from '../../../services/frame/player_background_service';
 import { useListenable } from '../../../utils/use_listenable';
 import { useNavigator } from '../../../widgets/navigator';
@@ -49,7 +49,7 @@ function ColorBlock({ color, marked, onTap }: { color: number; marked: boolean; 
       aria-pressed={marked}
       data-testid={`color-${css(color).slice(1)}`}
     >
-      {marked ? <IonIcon icon="checkmark" className={styles.check} /> : null}
+      {marked ? <IonIcon icon={checkmark} className={styles.check} /> : null}
     </button>
   );
 }
