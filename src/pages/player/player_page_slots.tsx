@@ -5,7 +5,6 @@
 // piece exists, a small stand-in of the same name and props keeps its place.
 import type { ReactNode } from 'react';
 import type { LyricLine } from '../../models/lyric_line';
-import type { NavigatorController } from '../../widgets/navigator_controller';
 import styles from './player_page_slots.module.css';
 
 export interface FluidCloudLayoutProps {
@@ -99,9 +98,5 @@ export function MobileLyricPage({ onClose }: { onClose?: () => void }) {
   );
 }
 
-/** The player settings sheet's opener; a stand-in sheet until the sheet exists. */
-export const MobilePlayerSettingsSheet = {
-  show(nav: NavigatorController): void {
-    void nav.showBottomSheet<void>(() => <div className={styles.settingsStandIn}>播放器设置</div>, { look: 'material' });
-  },
-};
+/** The player settings sheet's opener. */
+export { MobilePlayerSettingsSheet } from './settings_sheet/settings_sheet_opener';
