@@ -372,6 +372,20 @@ describe('the play road', () => {
       cachedAfter: true,
     },
     {
+      name: "an Apple Music stream of the song-address server that fails to play ends in Apple Music's own error",
+      track: () => t(12, 'apple'),
+      setUp: (r) => {
+        r.resolved.set('apple_12', song(12, 'apple', 'http://127.0.0.1:9/apple/stream?id=12'));
+        r.audio.failures.set('http://127.0.0.1:9/apple/stream?id=12', '音频无法加载或格式不受支持');
+      },
+      state: 'error',
+      error: 'Apple Music 播放失败: 音频无法加载或格式不受支持',
+      played: null,
+      history: 1,
+      cachedAfter: false,
+      check: () => expect(logs.some((l) => l.startsWith('⚠️ [PlayerService] 获取 Apple Music 时长失败: '))).toBe(true),
+    },
+    {
       name: 'a playback failure of the song ends in error with its reason; the history keeps it',
       track: () => t(11),
       setUp: (r) => {
