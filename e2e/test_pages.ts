@@ -118,6 +118,9 @@ export const PLAYER_MOUNT = testPage({ entry: 'player_mount/mount.tsx', outDir: 
 /** The floating lyric, the media session (over a stand-in player), the image cache and the permission dialogs, as window.__periphery. */
 export const PLAYER_PERIPHERY_PROBE = testPage({ entry: 'player_periphery_probe/probe.tsx', outDir: 'orvik-e2e-player-periphery' });
 
+/** The lyric views over a fake player the page runs, as window.__lyrics (?view=page | panel | karaoke | fluid, &lines=N, &song=0). */
+export const LYRICS_MOUNT = testPage({ entry: 'lyrics_mount/mount.tsx', outDir: 'orvik-e2e-lyrics' });
+
 /** The colour worker and decoder, built into a folder of the caller's (it serves the page itself). */
 export const colorWorkerProbe = (outDir: string): TestPage =>
   testPage({ entry: 'color_worker_probe/probe.ts', outDir, esWorkers: true });

@@ -1,0 +1,228 @@
+// The lyric views in Chromium over a fake player that plays a word-timed,
+// translated fixture lyric: the current line follows the position within a
+// frame, words fill as they are sung, a drag picks a line whose capsule
+// seeks there, the translation switch, late songs, empty and long lyrics,
+// and a screenshot of each view.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, startApp, type AppSession } from './harness';
+import { LYRICS_MOUNT } from './test_pages';
+
+let app: AppSession | null = null;
+beforeAll(() => LYRICS_MOUNT.build(), 180_000);
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const FLUID = { lyric_style: { type: 'int' as const, value: 1 } };
+const CLASSIC = { lyric_style: { type: 'int' as const, value: 0 } };
+
+async function open(query: string, kv: Record<string, { type: 'int'; value: number }> = FLUID): Promise<AppSession> {
+  app = await startApp({ distDir: LYRICS_MOUNT.dist, open: false, kv });
+  await app.page.goto(`${app.host.url}?${query}`, { waitUntil: 'load' });
+  await app.page.waitForFunction(() => window.__lyrics !== undefined);
+  return app;
+}
+
+/** Text boxes of the lines on screen overlap nowhere (after the springs settled). */
+async function overlaps(a: AppSession, selector: string): Promise<string[]> {
+  return a.page.evaluate((sel) => {
+    const boxes = [...document.querySelectorAll<HTMLElement>(sel)]
+      .filter((el) => el.offsetParent !== null && Number(getComputedStyle(el.closest('[data-line],[data-entry]') ?? el).opacity) > 0.05)
+      .map((el) => ({ r: el.getBoundingClientRect(), t: el.textContent ?? '' }))
+      .filter((b) => b.r.height > 0 && b.r.bottom > 0 && b.r.top < innerHeight)
+      .sort((x, y) => x.r.top - y.r.top);
+    const bad: string[] = [];
+    for (let i = 1; i < boxes.length; i++) if (boxes[i]!.r.top < boxes[i - 1]!.r.bottom - 1) bad.push(`${boxes[i - 1]!.t} / ${boxes[i]!.t}`);
+    return bad;
+  }, selector);
+}
+
+const settle = (a: AppSession, ms = 1200) => a.page.waitForTimeout(ms);
+
+describe('full-screen lyric page, fluid-cloud style', () => {
+  it('moves the current line within a frame of its time and fills the words as they are sung', async () => {
+    const a = await open('view=page');
+    await a.page.evaluate(() => window.__lyrics!.player.play());
+    await a.page.waitForFunction(() => window.__lyrics!.player.truePosition() > 8300, null, { timeout: 15_000 });
+    const { changes, starts } = await a.page.evaluate(() => ({ changes: window.__lyrics!.changes, starts: window.__lyrics!.starts }));
+    const late = changes.filter((c) => c.index >= 0).map((c) => ({ index: c.index, late: c.at - starts[c.index]! }));
+    expect(late.map((c) => c.index)).toEqual([0, 1, 2, 3]);
+    // Within one frame (16.7 ms at 60 Hz), with a little room for a busy test machine.
+    for (const c of late) expect(c.late, `line ${c.index}`).toBeGreaterThanOrEqual(0);
+    for (const c of late) expect(c.late, `line ${c.index}`).toBeLessThan(34);
+
+    const fill = () => a.page.$$eval('[data-line][data-active] [data-word]', (els) => els.map((e) => Number(e.getAttribute('data-progress'))));
+    const before = await fill();
+    await a.page.waitForTimeout(300);
+    const after = await fill();
+    expect(after.reduce((x, y) => x + y, 0)).toBeGreaterThan(before.reduce((x, y) => x + y, 0));
+    expect(before.some((p) => p > 0 && p < 1) || after.some((p) => p > 0 && p < 1)).toBe(true);
+    await a.page.evaluate(() => window.__lyrics!.player.pause());
+    await settle(a);
+    await screenshot(a.page, 'lyrics-page-fluid-cloud');
+    expect(await overlaps(a, '[data-line] > div')).toEqual([]);
+  });
+
+  it('a drag picks an earlier line and its capsule seeks to it; the drag mode ends 2 s after release', async () => {
+    const a = await open('view=page');
+    await a.page.evaluate(async () => {
+      const l = window.__lyrics!;
+      await l.player.seek(l.starts[5]! + 100);
+    });
+    await a.page.waitForSelector('[data-line="5"][data-active]');
+    await settle(a, 900);
+    const box = (await a.page.locator('[data-testid="fluid-cloud-lyric"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await a.page.mouse.move(x, y);
+    await a.page.mouse.down();
+    await a.page.mouse.move(x, y + 10, { steps: 2 });
+    await a.page.mouse.move(x, y + 110, { steps: 5 });
+    await a.page.mouse.up();
+    // 100 px down (after the start of the drag) is two lines earlier: line 3, starting at 7 s.
+    const capsule = a.page.getByTestId('lyric-time-capsule');
+    await expect.poll(() => capsule.textContent()).toBe('00:07');
+    await screenshot(a.page, 'lyrics-page-drag-capsule');
+    await capsule.click();
+    expect(await a.page.evaluate(() => window.__lyrics!.player.seeks.at(-1))).toBe(7000);
+    await expect.poll(() => capsule.isVisible()).toBe(false);
+  });
+
+  it('the translation switch hides and shows translations with its message', async () => {
+    const a = await open('view=page');
+    await a.page.evaluate(() => window.__lyrics!.player.seek(3500));
+    const toggle = a.page.getByTestId('translation-toggle');
+    await expect.poll(() => a.page.locator('[data-translation]').count()).toBeGreaterThan(0);
+    await toggle.click();
+    await expect.poll(() => a.page.getByTestId('player-snack-bar').textContent()).toBe('已隐藏译文');
+    await expect.poll(() => a.page.locator('[data-translation]').count()).toBe(0);
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    await toggle.click();
+    await expect.poll(() => a.page.getByTestId('player-snack-bar').textContent()).toBe('已显示译文');
+    await expect.poll(() => a.page.locator('[data-translation]').count()).toBeGreaterThan(0);
+  });
+
+  it('a song that starts while the page is open gets its lyric when its song arrives; no lyric shows the empty text', async () => {
+    const a = await open('view=page&song=0');
+    await expect.poll(() => a.page.getByTestId('lyric-page-empty').textContent()).toBe('暂无歌词');
+    await a.page.evaluate(() => {
+      const l = window.__lyrics!;
+      l.player.startTrack({ ...l.player.currentTrack!, id: 7, name: '新歌', artists: '', album: '', picUrl: '', source: 'netease' } as never, null);
+    });
+    await a.page.waitForTimeout(100);
+    expect(await a.page.getByTestId('lyric-page-empty').isVisible()).toBe(true);
+    await a.page.evaluate(() => {
+      const l = window.__lyrics!;
+      l.player.songArrived(l.song);
+      void l.player.seek(1500);
+    });
+    await a.page.waitForSelector('[data-line="0"][data-active]');
+    await a.page.evaluate(() => {
+      const l = window.__lyrics!;
+      l.player.startTrack({ id: 8, name: '无词', artists: '', album: '', picUrl: '', source: 'netease' } as never, { ...l.song, id: 8, yrc: '', tlyric: '', lyric: '' });
+    });
+    await expect.poll(() => a.page.getByTestId('lyric-page-empty').textContent()).toBe('暂无歌词');
+  });
+});
+
+describe('full-screen lyric page, plain list', () => {
+  it('centres the current line and shows translations', async () => {
+    const a = await open('view=page', CLASSIC);
+    await a.page.evaluate(() => window.__lyrics!.player.seek(9200));
+    await expect.poll(() => a.page.locator('[data-current]').textContent()).toContain('日曜日');
+    await settle(a, 800);
+    await screenshot(a.page, 'lyrics-page-plain-list');
+    expect(await overlaps(a, '[data-testid="lyric-list"] > div')).toEqual([]);
+  });
+});
+
+describe('fluid-cloud lyric view', () => {
+  it('5,000 lines, long lines, mixed scripts and emoji lay out without overlap', async () => {
+    const a = await open('view=fluid&lines=5000');
+    await a.page.evaluate(() => window.__lyrics!.player.seek(2_500_000));
+    await settle(a);
+    expect(await a.page.locator('[data-line]').count()).toBeLessThan(40);
+    expect(await overlaps(a, '[data-line] > div')).toEqual([]);
+    await a.page.evaluate(() => window.__lyrics!.style.setAlignment('top'));
+    await settle(a);
+    expect(await overlaps(a, '[data-line] > div')).toEqual([]);
+  });
+
+  it('mixed scripts and a very long line in the middle of the view', async () => {
+    const a = await open('view=fluid');
+    await a.page.evaluate(() => window.__lyrics!.player.seek(9100));
+    await settle(a);
+    expect(await overlaps(a, '[data-line] > div')).toEqual([]);
+    await screenshot(a.page, 'lyrics-fluid-cloud-long-line');
+  });
+});
+
+describe('fluid-cloud player panel', () => {
+  it('follows the position, fills the current words, seeks on a tap, and overlaps nothing', async () => {
+    const a = await open('view=panel');
+    await a.page.evaluate(() => window.__lyrics!.player.play());
+    await a.page.waitForFunction(() => window.__lyrics!.player.truePosition() > 5300, null, { timeout: 10_000 });
+    const { changes, starts } = await a.page.evaluate(() => ({ changes: window.__lyrics!.changes, starts: window.__lyrics!.starts }));
+    const late = changes.filter((c) => c.index >= 0).map((c) => c.at - starts[c.index]!);
+    expect(late.length).toBeGreaterThanOrEqual(2);
+    for (const l of late) expect(l).toBeLessThan(34);
+    const p1 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + Number(e.getAttribute('data-progress')), 0));
+    await a.page.waitForTimeout(300);
+    const p2 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + Number(e.getAttribute('data-progress')), 0));
+    expect(p2).toBeGreaterThan(p1);
+    await a.page.evaluate(() => window.__lyrics!.player.pause());
+    await settle(a);
+    await screenshot(a.page, 'lyrics-panel');
+    expect(await overlaps(a, '[data-entry^="lyric"] > div > div > div')).toEqual([]);
+    const target = a.page.locator('[data-entry="lyric-4-9000"]');
+    await target.click();
+    expect(await a.page.evaluate(() => window.__lyrics!.player.seeks.at(-1))).toBe(9000);
+  });
+
+  it('follows a font size change without overlap', async () => {
+    const a = await open('view=panel');
+    await a.page.evaluate(() => window.__lyrics!.player.seek(9100));
+    await settle(a);
+    await a.page.evaluate(() => window.__lyrics!.style.setFontSize(44));
+    await settle(a);
+    expect(await overlaps(a, '[data-entry^="lyric"] > div > div > div')).toEqual([]);
+    await screenshot(a.page, 'lyrics-panel-large-font');
+  });
+});
+
+describe('classic karaoke block', () => {
+  it('fills the playing line continuously, and a drag picks a line whose capsule seeks there', async () => {
+    const a = await open('view=karaoke', CLASSIC);
+    await a.page.evaluate(() => window.__lyrics!.player.play());
+    await a.page.waitForFunction(() => window.__lyrics!.player.truePosition() > 3300);
+    const fill = () => a.page.$$eval('[data-testid="karaoke-centre"] [data-progress]', (els) => els.map((e) => Number(e.getAttribute('data-progress'))));
+    const samples: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      samples.push((await fill()).reduce((x, y) => x + y, 0));
+      await a.page.waitForTimeout(60);
+    }
+    // Moves between the player's position reports (every 250 ms), not only at them.
+    expect(new Set(samples).size).toBeGreaterThanOrEqual(4);
+    await a.page.evaluate(() => window.__lyrics!.player.pause());
+    await settle(a, 500);
+    await screenshot(a.page, 'lyrics-karaoke');
+    const box = (await a.page.getByTestId('karaoke-lyric').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await a.page.mouse.move(x, y);
+    await a.page.mouse.down();
+    await a.page.mouse.move(x, y - 3, { steps: 1 });
+    await a.page.mouse.up();
+    // A small upward drag is one line later: line 2, at 5 s.
+    const capsule = a.page.getByTestId('karaoke-time-capsule');
+    await expect.poll(() => capsule.textContent()).toBe('00:05点击跳转');
+    await settle(a, 500);
+    await screenshot(a.page, 'lyrics-karaoke-manual');
+    await capsule.click();
+    expect(await a.page.evaluate(() => window.__lyrics!.player.seeks.at(-1))).toBe(5000);
+    await expect.poll(() => a.page.getByTestId('player-snack-bar').textContent()).toContain('已跳转到: Every window holds a song');
+    await a.page.getByTestId('karaoke-lyric').click();
+    expect(await a.page.evaluate(() => document.body.getAttribute('data-karaoke-tapped'))).toBe('1');
+  });
+});

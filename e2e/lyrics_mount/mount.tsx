@@ -1,0 +1,119 @@
+// The lyric views over a fake player whose position the page runs, as
+// window.__lyrics: ?view=page (the full-screen lyric page, default) | panel
+// (the fluid-cloud player's panel) | karaoke (the classic layout's block) |
+// fluid (the fluid-cloud view alone); &lines=N uses N generated lines;
+// &song=0 starts with nothing playing.
+import { useSyncExternalStore } from 'react';
+import { LyricStyleService } from '../../src/services/lyrics/lyric_style_service';
+import { LyricFontService } from '../../src/services/lyrics/lyric_font_service';
+import { LyricParser } from '../../src/services/lyrics/lyric_parser';
+import { ChangeNotifier } from '../../src/utils/change_notifier';
+import { MobileLyricPage } from '../../src/pages/player/lyrics/mobile_lyric_page';
+import { MobilePlayerFluidCloudLyric } from '../../src/widgets/lyrics/mobile_player_fluid_cloud_lyric';
+import { MobilePlayerFluidCloudLyricsPanel } from '../../src/widgets/lyrics/mobile_player_fluid_cloud_lyrics_panel';
+import { MobilePlayerKaraokeLyric } from '../../src/widgets/lyrics/mobile_player_karaoke_lyric';
+import { lyricFrames } from '../../src/widgets/lyrics/lyric_clock';
+import { setUpMountPage } from '../mount_page';
+import { FIXTURE_TRACK, FakeLyricPlayer, SONG_LINES, fixtureSong, manyLines, wordTimedLyric } from './fixture';
+
+const params = new URLSearchParams(location.search);
+const view = params.get('view') ?? 'page';
+const count = Number(params.get('lines') ?? '0');
+const lyric = wordTimedLyric(count > 0 ? manyLines(count) : SONG_LINES, 2000, 1000);
+const song = fixtureSong(lyric);
+const player = new FakeLyricPlayer();
+if (params.get('song') !== '0') {
+  player.currentTrack = FIXTURE_TRACK;
+  player.currentSong = song;
+}
+const lines = LyricParser.parseNeteaseLyric(song.lyric, song.tlyric, { yrcLyric: song.yrc });
+
+/** The current line the way the player page follows it, for the views that take it from their host. */
+class Follow extends ChangeNotifier {
+  index = -1;
+  constructor() {
+    super();
+    lyricFrames.add(() => {
+      const i = LyricParser.findCurrentLineIndex(lines, player.truePosition());
+      if (i !== this.index) {
+        this.index = i;
+        this.notifyListeners();
+      }
+    });
+  }
+}
+const follow = new Follow();
+
+/** Per frame: which line the view shows as current, and the true position at that frame. */
+const changes: { index: number; at: number }[] = [];
+let lastActive = -2;
+function observe() {
+  const el = document.querySelector('[data-active][data-line], [data-active][data-entry]');
+  const idx = el ? Number(el.getAttribute('data-line') ?? el.getAttribute('data-entry')!.split('-')[1]) : -1;
+  if (idx !== lastActive) {
+    lastActive = idx;
+    changes.push({ index: idx, at: player.truePosition() });
+  }
+}
+
+declare global {
+  interface Window {
+    __lyrics?: {
+      player: FakeLyricPlayer;
+      style: LyricStyleService;
+      font: LyricFontService;
+      starts: number[];
+      changes: typeof changes;
+      song: typeof song;
+    };
+  }
+}
+
+const mount = await setUpMountPage();
+await LyricStyleService.instance.initialize();
+await LyricFontService.instance.initialize();
+
+function Host() {
+  const index = useSyncExternalStore(
+    (cb) => {
+      follow.addListener(cb);
+      return () => follow.removeListener(cb);
+    },
+    () => follow.index,
+  );
+  const box = { position: 'relative' as const, width: '100%', height: '100vh', background: 'linear-gradient(160deg, #1e3a5f, #1e1b4b)', overflow: 'hidden' };
+  if (view === 'panel') {
+    return (
+      <div style={box}>
+        <MobilePlayerFluidCloudLyricsPanel lyrics={lines} showTranslation player={player} />
+      </div>
+    );
+  }
+  if (view === 'karaoke') {
+    return (
+      <div style={{ ...box, display: 'flex', alignItems: 'center' }}>
+        <div style={{ width: '100%', height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ width: '100%' }}>
+            <MobilePlayerKaraokeLyric lyrics={lines} currentIndex={index} onTap={() => document.body.setAttribute('data-karaoke-tapped', '1')} player={player} />
+          </div>
+        </div>
+      </div>
+    );
+  }
+  if (view === 'fluid') {
+    return (
+      <div style={{ ...box, background: '#000' }}>
+        <MobilePlayerFluidCloudLyric lyrics={lines} currentLineIndex={index} showTranslation player={player} />
+      </div>
+    );
+  }
+  return (
+    <div style={box}>
+      <MobileLyricPage player={player} onClose={() => document.body.setAttribute('data-closed', '1')} />
+    </div>
+  );
+}
+
+mount.render(<Host />);
+lyricFrames.add(observe);
+window.__lyrics = { player, style: LyricStyleService.instance, font: LyricFontService.instance, starts: lyric.starts, changes, song };

@@ -1,0 +1,402 @@
+// The fluid-cloud lyric view of the full-screen lyric page: the lines around
+// the current one in a stack, each an elastic line that springs to its place,
+// size, opacity and blur; the current line fills like karaoke. A vertical drag
+// picks another line and a time capsule seeks to it. Framework free: the
+// React component creates one per mount and hands it its configuration.
+import type { LyricLine } from '../../models/lyric_line';
+import type { LyricStyleService } from '../../services/lyrics/lyric_style_service';
+import type { LyricFontService } from '../../services/lyrics/lyric_font_service';
+import { ElasticLineAnimator, Tween, type LineTargets } from './elastic_line_animator';
+import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
+import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, waveOf } from './lyric_math';
+import { KaraokeLineFill, LineGradientFill, LYRIC_FONT_FALLBACK, lyricFontStack } from './word_fill';
+
+export interface FluidCloudLyricConfig {
+  readonly lyrics: readonly LyricLine[];
+  readonly currentLineIndex: number;
+  readonly showTranslation: boolean;
+}
+
+export interface FluidCloudLyricDeps {
+  readonly player: LyricPlayer;
+  readonly style: Pick<LyricStyleService, 'alignment' | 'addListener' | 'removeListener'>;
+  readonly font: Pick<LyricFontService, 'currentFontFamily' | 'addListener' | 'removeListener'>;
+  readonly now?: () => number;
+}
+
+/** The estimated height of a line wherever no measurement is at hand. */
+export const NOMINAL_LINE_HEIGHT = 48;
+const SPRING_MS = 700;
+const DRAG_RELEASE_MS = 2000;
+const DRAG_SLOP = 6;
+
+interface LineView {
+  readonly el: HTMLElement;
+  readonly anim: ElasticLineAnimator;
+  content: HTMLElement;
+  active: boolean;
+  translationShown: boolean;
+  fill: KaraokeLineFill | LineGradientFill | null;
+  visible: boolean;
+}
+
+/** Per-line targets of the view at distance d from the current line (−1 = none current). */
+export function fluidCloudLineLook(d: number): { scale: number; opacity: number; blur: number } {
+  const a = Math.abs(d);
+  return {
+    scale: d === 0 ? 1.1 : a <= 2 ? 1 - 0.08 * a : 0.76,
+    opacity: a < 5 ? clamp(1 - 0.2 * a, 0, 1) : 0,
+    blur: d === 0 ? 0 : a === 1 ? 0.8 : 3,
+  };
+}
+
+export class FluidCloudLyricView {
+  private cfg: FluidCloudLyricConfig = { lyrics: [], currentLineIndex: -1, showTranslation: true };
+  private readonly stack: HTMLElement;
+  private readonly empty: HTMLElement;
+  private readonly capsule: HTMLButtonElement;
+  private readonly capsuleTime: HTMLElement;
+  private readonly measurer: HTMLElement;
+  private readonly lines = new Map<number, LineView>();
+  private readonly heights = new HeightCache();
+  private readonly clock: LyricClock;
+  private readonly now: () => number;
+  private readonly capsuleTween = new Tween(300);
+  private dragOffset = 0;
+  private isDragging = false;
+  private dragEndTimer: ReturnType<typeof setTimeout> | null = null;
+  private selectedIndex: number | null = null;
+  private pointer: { id: number; y: number; startY: number; dragging: boolean } | null = null;
+  private size = { w: 0, h: 0 };
+  private readonly stopFrames: () => void;
+  private readonly resize: ResizeObserver | null;
+  private disposed = false;
+  private readonly onSettings = () => this.layout();
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly deps: FluidCloudLyricDeps,
+  ) {
+    this.now = deps.now ?? (() => performance.now());
+    this.clock = new LyricClock(deps.player, this.now);
+    if (getComputedStyle(root).position === 'static') root.style.position = 'relative';
+    root.style.overflow = 'hidden';
+    root.style.touchAction = 'none';
+    root.style.userSelect = 'none';
+    this.stack = document.createElement('div');
+    this.stack.style.cssText = 'position:absolute;inset:0';
+    this.empty = document.createElement('div');
+    this.empty.style.cssText = 'position:absolute;inset:0;display:none;align-items:center;justify-content:center;color:rgba(255,255,255,0.5);font-size:16px';
+    this.empty.textContent = '暂无歌词';
+    this.empty.setAttribute('data-testid', 'lyric-empty');
+    this.capsule = document.createElement('button');
+    this.capsule.type = 'button';
+    this.capsule.setAttribute('data-testid', 'lyric-time-capsule');
+    this.capsule.style.cssText =
+      'position:absolute;right:16px;top:50%;transform:translateY(-50%);display:none;align-items:center;gap:4px;padding:8px 12px;border-radius:20px;background:rgba(255,255,255,0.2);border:0.5px solid rgba(255,255,255,0.3);color:#fff;font-size:14px;font-weight:700;cursor:pointer;opacity:0';
+    this.capsule.innerHTML = '<svg width="16" height="16" viewBox="0 0 24 24" fill="#fff" aria-hidden="true"><path d="M8 5v14l11-7z"/></svg>';
+    this.capsuleTime = document.createElement('span');
+    this.capsule.appendChild(this.capsuleTime);
+    this.measurer = document.createElement('div');
+    this.measurer.setAttribute('aria-hidden', 'true');
+    this.measurer.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;contain:layout style';
+    root.append(this.stack, this.empty, this.capsule, this.measurer);
+
+    this.capsule.addEventListener('pointerdown', (e) => e.stopPropagation());
+    this.capsule.addEventListener('click', () => this.seekToSelected());
+    root.addEventListener('pointerdown', this.onPointerDown);
+    root.addEventListener('pointermove', this.onPointerMove);
+    root.addEventListener('pointerup', this.onPointerUp);
+    root.addEventListener('pointercancel', this.onPointerUp);
+
+    deps.style.addListener(this.onSettings);
+    deps.font.addListener(this.onSettings);
+    this.clock.attach();
+    this.resize =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            const r = root.getBoundingClientRect();
+            if (r.width !== this.size.w || r.height !== this.size.h) this.layout();
+          })
+        : null;
+    this.resize?.observe(root);
+    this.stopFrames = lyricFrames.add((now) => this.tick(now));
+  }
+
+  setConfig(cfg: FluidCloudLyricConfig): void {
+    const old = this.cfg;
+    this.cfg = cfg;
+    if (old.lyrics !== cfg.lyrics) {
+      for (const v of this.lines.values()) v.el.remove();
+      this.lines.clear();
+    }
+    if (old.lyrics !== cfg.lyrics || old.currentLineIndex !== cfg.currentLineIndex || old.showTranslation !== cfg.showTranslation) this.layout();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.dragEndTimer) clearTimeout(this.dragEndTimer);
+    this.stopFrames();
+    this.resize?.disconnect();
+    this.clock.detach();
+    this.deps.style.removeListener(this.onSettings);
+    this.deps.font.removeListener(this.onSettings);
+    this.root.removeEventListener('pointerdown', this.onPointerDown);
+    this.root.removeEventListener('pointermove', this.onPointerMove);
+    this.root.removeEventListener('pointerup', this.onPointerUp);
+    this.root.removeEventListener('pointercancel', this.onPointerUp);
+    this.root.replaceChildren();
+  }
+
+  private get family(): string {
+    return this.deps.font.currentFontFamily ?? LYRIC_FONT_FALLBACK;
+  }
+
+  /** The height a line takes at width w (cached under the line and every setting the measurement used). */
+  measure(i: number, w: number): number {
+    const line = this.cfg.lyrics[i];
+    if (!line) return NOMINAL_LINE_HEIGHT;
+    const family = this.family;
+    const withTranslation = this.cfg.showTranslation && !!line.translation;
+    const key = heightCacheKey(line, { width: w, fontFamily: family, fontSize: 18, minHeight: NOMINAL_LINE_HEIGHT, showTranslation: this.cfg.showTranslation });
+    return this.heights.getOrMeasure(key, () => {
+      const m = this.measurer;
+      m.style.width = `${Math.max(1, w)}px`;
+      m.style.fontFamily = lyricFontStack(family);
+      const t = this.textHeight(line.text, 18, 800, 1.2);
+      let h = t;
+      if (withTranslation) h += 4 + this.textHeight(line.translation!, 14, 600, 1.1) * 1.1;
+      return Math.max(h + 8, NOMINAL_LINE_HEIGHT);
+    });
+  }
+
+  private textHeight(text: string, size: number, weight: number, lineHeight: number): number {
+    const m = this.measurer;
+    m.style.fontSize = `${size}px`;
+    m.style.fontWeight = String(weight);
+    m.style.lineHeight = String(lineHeight);
+    m.style.whiteSpace = 'pre-wrap';
+    m.style.overflowWrap = 'anywhere';
+    m.textContent = text;
+    return m.getBoundingClientRect().height;
+  }
+
+  /** Lays the window of lines out around the current one and hands each its targets. */
+  layout(): void {
+    if (this.disposed) return;
+    const r = this.root.getBoundingClientRect();
+    this.size = { w: r.width, h: r.height };
+    const { lyrics, currentLineIndex: cur } = this.cfg;
+    const n = lyrics.length;
+    this.empty.style.display = n === 0 ? 'flex' : 'none';
+    this.empty.style.fontFamily = lyricFontStack(this.family);
+    if (n === 0) {
+      for (const v of this.lines.values()) v.el.remove();
+      this.lines.clear();
+      this.updateCapsule();
+      return;
+    }
+    const H = r.height;
+    const W = r.width;
+    const anchor = this.deps.style.alignment === 'center' ? H * 0.5 : H * 0.3;
+    const half = Math.trunc(Math.ceil(H / NOMINAL_LINE_HEIGHT) / 2);
+    const first = Math.max(0, cur - half - 5);
+    const last = Math.min(cur + half + 5, n - 1);
+    const w = W - 32;
+    const h = new Map<number, number>();
+    for (let i = first; i <= last; i++) h.set(i, this.measure(i, w));
+    const hOf = (i: number) => h.get(i) ?? NOMINAL_LINE_HEIGHT;
+    const off = new Map<number, number>([[cur, 0]]);
+    for (let j = Math.max(cur + 1, first); j <= last; j++) off.set(j, (off.get(j - 1) ?? 0) + hOf(j - 1) / 2 + hOf(j) / 2);
+    for (let k = Math.min(cur - 1, last); k >= first; k--) off.set(k, (off.get(k + 1) ?? 0) - hOf(k + 1) / 2 - hOf(k) / 2);
+    const now = this.now();
+    const seen = new Set<number>();
+    for (let i = first; i <= last; i++) {
+      const d = i - cur;
+      const look = fluidCloudLineLook(d);
+      const targets: LineTargets = {
+        y: anchor + (off.get(i) ?? 0) + waveOf(d) * 12 - hOf(i) / 2 + (this.isDragging ? this.dragOffset : 0),
+        scale: look.scale,
+        opacity: look.opacity,
+        blur: look.blur,
+      };
+      seen.add(i);
+      let v = this.lines.get(i);
+      if (!v) {
+        v = this.createLine(i, targets);
+        this.lines.set(i, v);
+      } else v.anim.retarget(targets, Math.abs(d) * 40, this.isDragging, now);
+      this.syncContent(v, i, d === 0);
+      this.draw(v);
+    }
+    for (const [i, v] of this.lines) {
+      if (!seen.has(i)) {
+        v.el.remove();
+        this.lines.delete(i);
+      }
+    }
+    this.updateCapsule();
+  }
+
+  private createLine(i: number, targets: LineTargets): LineView {
+    const el = document.createElement('div');
+    el.setAttribute('data-line', String(i));
+    el.style.cssText = 'position:absolute;left:0;right:0;top:0;padding:0 16px;text-align:center;transform-origin:50% 50%;will-change:transform,opacity;display:flex;flex-direction:column;align-items:center';
+    this.stack.appendChild(el);
+    const content = document.createElement('div');
+    el.appendChild(content);
+    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), content, active: false, translationShown: false, fill: null, visible: true };
+  }
+
+  private syncContent(v: LineView, i: number, active: boolean): void {
+    const line = this.cfg.lyrics[i]!;
+    const showT = this.cfg.showTranslation && !!line.translation;
+    const family = lyricFontStack(this.family);
+    if (v.el.style.fontFamily !== family) v.el.style.fontFamily = family;
+    if (v.active === active && v.translationShown === showT && v.content.isConnected && v.el.dataset.built === '1') return;
+    v.active = active;
+    v.translationShown = showT;
+    v.el.dataset.built = '1';
+    v.el.toggleAttribute('data-active', active);
+    v.el.replaceChildren();
+    const main = document.createElement('div');
+    main.style.cssText = 'font-size:18px;font-weight:800;line-height:1.25;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap';
+    v.fill = null;
+    if (!active) {
+      main.textContent = line.text;
+      main.style.color = 'rgba(255,255,255,0.35)';
+    } else if (line.words && line.words.length > 0) {
+      v.fill = new KaraokeLineFill(line, { floatMs: 450, floatPx: -2.5, wholeWordPadY: 0, letterLift: false, justify: 'center' }, this.clock.position());
+      main.appendChild(v.fill.element);
+    } else {
+      v.fill = new LineGradientFill(line.text, this.cfg.lyrics, i, this.clock.position());
+      main.appendChild(v.fill.element);
+    }
+    v.content = main;
+    v.el.appendChild(main);
+    if (showT) {
+      const t = document.createElement('div');
+      t.textContent = line.translation!;
+      t.setAttribute('data-translation', '');
+      t.style.cssText = 'margin-top:6px;color:rgba(255,255,255,0.35);font-size:14px;font-weight:600;line-height:1.2;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap';
+      v.el.appendChild(t);
+    }
+  }
+
+  private draw(v: LineView): void {
+    const a = v.anim;
+    const visible = a.opacity >= 0.01;
+    if (visible !== v.visible) {
+      v.visible = visible;
+      v.el.style.display = visible ? 'flex' : 'none';
+    }
+    if (!visible) return;
+    v.el.style.transform = `translate3d(0,${a.y.toFixed(2)}px,0) scale(${a.scale.toFixed(4)})`;
+    v.el.style.opacity = a.opacity.toFixed(3);
+    v.el.style.filter = a.blur < 0.5 ? '' : `blur(${a.blur.toFixed(2)}px)`;
+  }
+
+  private tick(now: number): void {
+    const t = this.now();
+    for (const v of this.lines.values()) if (v.anim.step(t)) this.draw(v);
+    const cur = this.lines.get(this.cfg.currentLineIndex);
+    if (cur?.fill) {
+      const p = this.clock.position();
+      if (cur.fill instanceof KaraokeLineFill) cur.fill.update(p, now);
+      else cur.fill.update(p);
+    }
+    if (this.capsuleTween.step(t)) {
+      this.drawCapsuleOpacity();
+      if (this.capsuleTween.value <= 0 && !this.isDragging) this.capsule.style.display = 'none';
+    }
+  }
+
+  private drawCapsuleOpacity(): void {
+    this.capsule.style.opacity = Curves.easeInOut(this.capsuleTween.value).toFixed(3);
+  }
+
+  private updateCapsule(): void {
+    const i = this.selectedIndex;
+    const line = i === null ? undefined : this.cfg.lyrics[i];
+    if (!this.isDragging || !line) {
+      // Fades out over the capsule's driver, then leaves the layout (tick).
+      this.capsule.style.pointerEvents = 'none';
+      if (this.capsuleTween.value <= 0) this.capsule.style.display = 'none';
+      return;
+    }
+    this.capsule.style.pointerEvents = 'auto';
+    this.capsule.style.display = 'flex';
+    this.capsuleTime.textContent = formatLyricTime(line.startTime);
+  }
+
+  // ---- drag and seek ----
+
+  private readonly onPointerDown = (e: PointerEvent) => {
+    if (this.cfg.lyrics.length === 0) return;
+    this.pointer = { id: e.pointerId, y: e.clientY, startY: e.clientY, dragging: false };
+  };
+
+  private readonly onPointerMove = (e: PointerEvent) => {
+    const p = this.pointer;
+    if (!p || p.id !== e.pointerId) return;
+    if (!p.dragging) {
+      if (Math.abs(e.clientY - p.startY) < DRAG_SLOP) return;
+      p.dragging = true;
+      p.y = e.clientY;
+      this.root.setPointerCapture?.(e.pointerId);
+      this.dragStart();
+      return;
+    }
+    const dy = e.clientY - p.y;
+    p.y = e.clientY;
+    this.dragUpdate(dy);
+  };
+
+  private readonly onPointerUp = (e: PointerEvent) => {
+    const p = this.pointer;
+    if (!p || p.id !== e.pointerId) return;
+    this.pointer = null;
+    if (p.dragging) this.dragEnd();
+  };
+
+  dragStart(): void {
+    this.isDragging = true;
+    if (this.dragEndTimer) clearTimeout(this.dragEndTimer);
+    this.dragEndTimer = null;
+    this.capsuleTween.forward(this.now());
+    this.layout();
+  }
+
+  dragUpdate(dy: number): void {
+    this.dragOffset += dy;
+    this.selectedIndex = dragSelectedIndex(this.cfg.currentLineIndex, this.dragOffset, this.cfg.lyrics.length, NOMINAL_LINE_HEIGHT);
+    this.layout();
+  }
+
+  dragEnd(): void {
+    if (this.dragEndTimer) clearTimeout(this.dragEndTimer);
+    this.dragEndTimer = setTimeout(() => {
+      this.dragEndTimer = null;
+      if (this.disposed) return;
+      this.resetDrag();
+    }, DRAG_RELEASE_MS);
+  }
+
+  private resetDrag(): void {
+    this.isDragging = false;
+    this.dragOffset = 0;
+    this.selectedIndex = null;
+    this.capsuleTween.reverse(this.now());
+    this.layout();
+  }
+
+  private seekToSelected(): void {
+    const i = this.selectedIndex;
+    const line = i === null ? undefined : this.cfg.lyrics[i];
+    if (line) void this.deps.player.seek(line.startTime);
+    if (this.dragEndTimer) clearTimeout(this.dragEndTimer);
+    this.dragEndTimer = null;
+    this.resetDrag();
+  }
+}

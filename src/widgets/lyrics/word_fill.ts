@@ -1,0 +1,192 @@
+// The karaoke fill of a current line, drawn into the DOM: a word-timed line
+// fills word by word (Latin words letter by letter), each word rising a
+// little once it is half sung; a line without word timing fills as a whole.
+// The text is painted through a gradient (background-clip: text), which
+// gives the picture of a gradient mask over white text.
+import type { LyricLine } from '../../models/lyric_line';
+import { Tween } from './elastic_line_animator';
+import { Curves, clamp, hardLineGradient, isAsciiText, lineFillProgress, wordFillGradient, wordNeedsRedraw, wordProgress } from './lyric_math';
+
+/** The font stack of a lyric family: the family, then the app's fallback and the system's CJK and emoji faces. */
+export function lyricFontStack(family: string | null | undefined): string {
+  const names = [family, 'Microsoft YaHei', 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC'].filter((f): f is string => !!f);
+  return `${[...new Set(names)].map((f) => JSON.stringify(f)).join(', ')}, 'Noto Color Emoji', sans-serif`;
+}
+
+export const LYRIC_FONT_FALLBACK = 'Microsoft YaHei';
+
+function paint(el: HTMLElement, gradient: string): void {
+  el.style.backgroundImage = gradient;
+}
+
+function gradientText(el: HTMLElement): void {
+  const s = el.style;
+  s.color = 'transparent';
+  s.webkitTextFillColor = 'transparent';
+  s.backgroundClip = 'text';
+  s.webkitBackgroundClip = 'text';
+  s.backgroundRepeat = 'no-repeat';
+}
+
+export interface WordFillOptions {
+  /** How long a word takes to rise, ms. */
+  readonly floatMs: number;
+  /** How far a half-sung word rises, px (negative = up). */
+  readonly floatPx: number;
+  /** Space above and below a whole word inside its fill, px. */
+  readonly wholeWordPadY: number;
+  /** Letters of a Latin word lift one by one (the panel's effect). */
+  readonly letterLift: boolean;
+  /** How the words stand in their line. */
+  readonly justify: 'center' | 'flex-start';
+}
+
+interface WordView {
+  readonly el: HTMLElement;
+  readonly inner: HTMLElement;
+  readonly letters: HTMLElement[] | null;
+  readonly start: number;
+  readonly duration: number;
+  readonly latin: boolean;
+  progress: number;
+  readonly float: Tween;
+  lastFloat: number;
+}
+
+/** The current line of a word-timed lyric, one element per word. */
+export class KaraokeLineFill {
+  readonly element: HTMLElement;
+  private readonly words: WordView[] = [];
+
+  constructor(
+    line: LyricLine,
+    private readonly opts: WordFillOptions,
+    position: number,
+  ) {
+    const root = document.createElement('div');
+    root.style.cssText = `display:flex;flex-wrap:wrap;justify-content:${opts.justify};align-items:center;row-gap:2px;max-width:100%`;
+    root.setAttribute('data-testid', 'karaoke-words');
+    this.element = root;
+    for (const w of line.words ?? []) {
+      const el = document.createElement('span');
+      el.style.cssText = 'display:inline-block;white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%;will-change:transform;contain:layout paint';
+      el.setAttribute('data-word', '');
+      const latin = isAsciiText(w.text);
+      const letterMode = latin && w.text.length >= 2;
+      const inner = document.createElement('span');
+      inner.style.display = 'inline-block';
+      let letters: HTMLElement[] | null = null;
+      if (letterMode) {
+        letters = [];
+        inner.style.whiteSpace = 'pre';
+        for (let i = 0; i < w.text.length; i++) {
+          const l = document.createElement('span');
+          l.textContent = w.text[i]!;
+          l.style.display = 'inline-block';
+          l.style.whiteSpace = 'pre';
+          // Room for the lift inside the fill, without making the line taller.
+          if (opts.letterLift) {
+            l.style.padding = '4px 0';
+            l.style.margin = '-4px 0';
+          }
+          gradientText(l);
+          inner.appendChild(l);
+          letters.push(l);
+        }
+      } else {
+        inner.textContent = w.text;
+        if (opts.wholeWordPadY > 0) {
+          inner.style.padding = `${opts.wholeWordPadY}px 0`;
+          inner.style.margin = `-${opts.wholeWordPadY}px 0`;
+        }
+        gradientText(inner);
+      }
+      el.appendChild(inner);
+      root.appendChild(el);
+      const p = wordProgress(position, w);
+      const view: WordView = { el, inner, letters, start: w.startTime, duration: w.duration, latin, progress: p, float: new Tween(opts.floatMs, p >= 0.5 ? 1 : 0), lastFloat: -1 };
+      this.draw(view);
+      this.words.push(view);
+    }
+  }
+
+  /** A frame: each word recomputes its progress and redraws only on a visible change. */
+  update(position: number, now: number): void {
+    for (const w of this.words) {
+      const old = w.progress;
+      const next = wordProgress(position, { startTime: w.start, duration: w.duration });
+      if (next >= 0.5 && old < 0.5) w.float.forward(now);
+      else if (next < 0.5 && old >= 0.5) w.float.reverse(now);
+      if (wordNeedsRedraw(old, next, w.latin)) {
+        w.progress = next;
+        this.draw(w);
+      } else w.progress = next;
+      if (w.float.step(now) || w.lastFloat < 0) this.drawFloat(w);
+    }
+  }
+
+  /** The sung share of each word (tests and the benchmark read it). */
+  progresses(): number[] {
+    return this.words.map((w) => w.progress);
+  }
+
+  private draw(w: WordView): void {
+    const p = w.progress;
+    w.el.setAttribute('data-progress', p.toFixed(3));
+    if (!w.letters) {
+      paint(w.inner, wordFillGradient(p));
+      return;
+    }
+    const n = w.letters.length;
+    for (let i = 0; i < n; i++) {
+      const q = clamp((p - i / n) * n, 0, 1);
+      paint(w.letters[i]!, wordFillGradient(q, 0.15));
+      if (this.opts.letterLift) {
+        const end = (i + 1) / n;
+        let lift = 0;
+        if (end <= p) lift = -4;
+        else {
+          const s0 = Math.max(0.001, i / n - 1.2 / n);
+          if (p > s0) lift = -4 * Curves.easeOut(clamp((p - s0) / (end - s0), 0, 1));
+        }
+        w.letters[i]!.style.transform = lift === 0 ? '' : `translateY(${lift.toFixed(2)}px)`;
+      }
+    }
+  }
+
+  private drawFloat(w: WordView): void {
+    // Letter mode stays level: its letters carry the movement.
+    const y = w.letters ? 0 : this.opts.floatPx * Curves.easeOutBack(w.float.value);
+    w.lastFloat = y;
+    w.el.style.transform = y === 0 ? '' : `translateY(${y.toFixed(2)}px)`;
+  }
+}
+
+/** The current line without word timing: white up to its progress, dim after (hard edge). */
+export class LineGradientFill {
+  readonly element: HTMLElement;
+  private progress = -1;
+
+  constructor(
+    text: string,
+    private readonly lines: readonly LyricLine[],
+    private readonly index: number,
+    position: number,
+  ) {
+    const el = document.createElement('span');
+    el.textContent = text;
+    el.style.cssText = 'display:inline-block;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap;contain:paint';
+    el.setAttribute('data-testid', 'line-fill');
+    gradientText(el);
+    this.element = el;
+    this.update(position);
+  }
+
+  update(position: number): void {
+    const p = lineFillProgress(this.lines, this.index, position);
+    if (this.progress >= 0 && Math.abs(p - this.progress) <= 0.005) return;
+    this.progress = p;
+    this.element.setAttribute('data-progress', p.toFixed(3));
+    paint(this.element, hardLineGradient(p));
+  }
+}
