@@ -137,3 +137,18 @@ it.each([
   await expect.poll(() => text('state'), { timeout: 10_000 }).toBe('playing');
   expect(await app.page.locator('[data-testid=error]').count()).toBe(0);
 });
+
+it('an HLS playlist loads hls.js only then (where the browser has no HLS of its own); its broken segments end in an error', async () => {
+  await open([track('long-2'), track('hls')]);
+  const hlsScripts = () => app.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/hls[-.][\w-]*\.js$/.test(new URL(e.name).pathname)).length);
+  await app.page.getByTestId('play-long-2').click();
+  await expect.poll(() => text('state'), { timeout: 10_000 }).toBe('playing');
+  expect(await hlsScripts()).toBe(0);
+  const native = await app.page.evaluate(() => document.createElement('audio').canPlayType('application/vnd.apple.mpegurl') !== '');
+  await app.page.getByTestId('play-hls').click();
+  await expect.poll(() => text('state'), { timeout: 15_000 }).toBe('error');
+  expect(await text('error')).toMatch(/^播放失败: /);
+  if (!native) expect(await hlsScripts()).toBe(1);
+  // The song that played before is stopped with the failed one.
+  expect(await app.page.evaluate(() => [...document.querySelectorAll('audio')].every((a) => a.paused))).toBe(true);
+});

@@ -2,7 +2,8 @@
 // song-address server whose stream addresses point at the catalogue CDN
 // fixture (tones with byte ranges; QQ Music songs only with the catalogue's
 // Referer, so only through the proxy). Songs whose id starts with "long"
-// last 30 s, the others 2 s; "missing" is a 404 and "garbage" no audio.
+// last 30 s, the others 2 s; "missing" is a 404, "garbage" no audio and
+// "hls" an HLS playlist whose segments are no audio either.
 import { startCdnFixture, type CdnFixture } from '../test/fixtures/audio_sources/cdn_server';
 import { startSourceServer, type SourceReply, type SourceServer } from '../test/fixtures/audio_sources/fixture_http';
 import { audioSourceConfigToJson, newAudioSourceConfig } from '../src/models/audio_source_config';
@@ -25,6 +26,7 @@ export async function startPlayerFixtures(): Promise<PlayerFixtures> {
   const streamUrl = (catalogue: string, id: string): string => {
     if (id === 'missing') return `${cdn.url}/${catalogue}/nosuch/${id}.wav`;
     if (id === 'garbage') return `${cdn.url}/${catalogue}/big?mb=1`;
+    if (id === 'hls') return `${cdn.url}/${catalogue}/hls/index.m3u8`;
     return `${cdn.url}/${catalogue}/song/${encodeURIComponent(id)}.wav?seconds=${id.startsWith('long') ? 30 : 2}`;
   };
   const songs = await startSourceServer((req): SourceReply => {
