@@ -1,0 +1,234 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot, startApp, type AppSession } from './harness';
+import { lookSeed, settle, waitForText, type Shade } from './auth_helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../test/fixtures/backend/routes/auth';
+import { catalogueArea } from '../test/fixtures/backend/routes/catalogue';
+import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
+import { audioSourceConfigToJson, newAudioSourceConfig } from '../src/models/audio_source_config';
+import type { KvValue } from '../src/platform/platform';
+
+// The search screen in the real app, opened from the home page's search field:
+// the sign-in gate, per-catalogue and merged hits, the artists, the history,
+// a failing catalogue, awkward names, and a hit that plays through the
+// fixture song-address server.
+
+type Look = 'material' | 'cupertino' | 'fluent';
+
+let quillmere: QuillmereFixture;
+let app: AppSession | null = null;
+
+beforeAll(async () => {
+  quillmere = await startQuillmereFixture();
+});
+afterAll(async () => {
+  await quillmere?.close();
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const ALL_FIVE = ['netease', 'apple', 'qq', 'kugou', 'kuwo'];
+
+function sourceSeed(platforms: string[]): Record<string, KvValue> {
+  const source = audioSourceConfigToJson(newAudioSourceConfig({ id: 'src-search', type: 'quillmere', name: '测试音源', url: quillmere.url, supportedPlatforms: platforms }));
+  return {
+    audio_source_list: { type: 'string', value: JSON.stringify([source]) },
+    audio_source_active_id: { type: 'string', value: 'src-search' },
+    cache_enabled: { type: 'bool', value: false },
+  };
+}
+
+const LONG_NAME = '<b>加粗</b><img src=x onerror=alert(1)> 🎵🎶🔥 一首名字非常非常非常非常非常非常非常非常非常长的歌曲 Extraordinarily-Long-Title-Without-Any-Breaks';
+
+async function start(look: Look, shade: Shade, merged: boolean, platforms = ALL_FIVE): Promise<AppSession> {
+  app = await startApp({
+    // SEARCH_E2E_DIST lets a run use a build of its own instead of dist/.
+    ...(process.env.SEARCH_E2E_DIST ? { distDir: process.env.SEARCH_E2E_DIST } : {}),
+    allowedLocalOrigins: [quillmere.url],
+    kv: { ...lookSeed(look, shade), ...sourceSeed(platforms), search_result_merge_enabled: { type: 'bool', value: merged } },
+  });
+  // A song whose name carries markup, emoji and no blanks to break at, without a cover.
+  catalogueArea(app.backend!.state).songs.push({ name: LONG_NAME, artists: `歌手<script>x</script> ${'很长的歌手名'.repeat(6)}`, album: '', pic: '', netease: 9001, qq: '009Long' });
+  return app;
+}
+
+/** The setup's "稍后再说": the main layout for this run, signed out. */
+async function skipSetup(page: Page): Promise<void> {
+  await waitForText(page, '稍后再说', 20000);
+  await page.getByText('稍后再说').click();
+  await page.getByRole('button', { name: '确认跳过' }).click();
+  await expect.poll(() => page.getByTestId('main-layout').count(), { timeout: 15000 }).toBe(1);
+}
+
+async function openSearch(page: Page): Promise<Locator> {
+  await page.getByTestId('home-search-field').click();
+  const widget = page.getByTestId('search-widget');
+  await widget.waitFor();
+  return widget;
+}
+
+const field = (page: Page) => page.getByRole('searchbox', { name: '搜索歌曲、歌手...' });
+
+async function searchFor(page: Page, keyword: string): Promise<void> {
+  await field(page).fill(keyword);
+  await field(page).press('Enter');
+}
+
+async function tab(page: Page, look: Look, label: string): Promise<void> {
+  if (look === 'cupertino') await page.locator('ion-segment-button', { hasText: label }).click();
+  else await page.getByTestId('search-widget').getByRole('tab', { name: label, exact: true }).click();
+}
+
+/** The sign-in the gate opens: the dialog's "去登录", then the sign-in page. */
+async function passGate(page: Page): Promise<void> {
+  await waitForText(page, '此功能需要登录后才能使用，是否前往登录？');
+  await page.getByRole('button', { name: '去登录' }).click();
+  await page.getByLabel('邮箱 / 用户名').waitFor();
+  await page.getByLabel('邮箱 / 用户名').fill(DEMO_EMAIL);
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+const header = (page: Page) => page.getByTestId('search-header').innerText();
+const hitNames = (page: Page) => page.getByTestId('search-hit').evaluateAll((els) => els.map((e) => (e.querySelector('[class*="Name"]') as HTMLElement | null)?.innerText ?? ''));
+const shotName = (look: Look, shade: Shade, what: string) => `search-${look}-${shade}-${what}`;
+
+/** No element of the screen sticks out past the 412-wide page. */
+async function expectNoOverflow(page: Page): Promise<void> {
+  const widest = await page.getByTestId('search-widget').evaluate((root) => {
+    let max = 0;
+    for (const el of Array.from(root.querySelectorAll('*'))) max = Math.max(max, el.getBoundingClientRect().right);
+    return max;
+  });
+  expect(widest).toBeLessThanOrEqual(412.5);
+}
+
+const variants: [Look, Shade][] = [
+  ['material', 'light'],
+  ['material', 'dark'],
+  ['cupertino', 'light'],
+  ['cupertino', 'dark'],
+  ['fluent', 'light'],
+  ['fluent', 'dark'],
+];
+
+describe.each(variants)('search screen (%s, %s)', (look, shade) => {
+  it('gate, per-catalogue tabs with a failing catalogue, artists, history, then merged hits and a hit that plays', async () => {
+    const { page, backend } = await start(look, shade, false);
+    await skipSetup(page);
+    await openSearch(page);
+    await waitForText(page, '支持网易云、QQ音乐、酷狗音乐');
+    const labels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await page.getByTestId('search-widget').getByRole('tab').allInnerTexts();
+    expect(labels.map((l) => l.trim())).toEqual(['网易云', 'Apple', 'QQ音乐', '酷狗', '酷我', '歌手']);
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '1-history-empty'));
+
+    // QQ Music fails for this keyword: its tab says so, the others show their hits.
+    catalogueArea(backend!.state).behaviour.qq = { reply: { status: 500, body: 'down' }, onlyFor: '晴天' };
+    await searchFor(page, '晴天');
+    await passGate(page);
+    await expect.poll(() => header(page), { timeout: 15000 }).toMatch(/找到\s*1\s*首歌曲/);
+    expect(await hitNames(page)).toEqual(['晴天']);
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '2-netease'));
+    await tab(page, look, 'QQ音乐');
+    await waitForText(page, '搜索失败');
+    await waitForText(page, 'HTTP 500');
+    await tab(page, look, '酷我');
+    await expect.poll(() => hitNames(page)).toEqual(['晴天']);
+
+    // Awkward names: markup stays text, long names are cut, nothing overflows.
+    await tab(page, look, '网易云');
+    await searchFor(page, '加粗');
+    await expect.poll(() => hitNames(page), { timeout: 10000 }).toEqual([LONG_NAME]);
+    expect(await page.locator('[data-testid=search-widget] b, [data-testid=search-widget] script').count()).toBe(0);
+    await expectNoOverflow(page);
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '3-long-names'));
+
+    // Artists: a selection of the tab searches with the field's text.
+    await field(page).fill('lumen');
+    await tab(page, look, '歌手');
+    await expect.poll(() => page.getByTestId('artist-row').allInnerTexts(), { timeout: 10000 }).toEqual(['Lumen Trio', 'LUMEN']);
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '4-artists'));
+    await page.getByTestId('artist-row').first().click();
+    const overlay = page.getByTestId('search-detail-overlay');
+    await overlay.waitFor();
+    await expect.poll(() => overlay.innerText()).toContain('Lumen Trio');
+    expect(await field(page).count()).toBe(0);
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '5-artist-detail'));
+    await overlay.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.getByTestId('artist-row').count()).toBe(2);
+
+    // History: clearing the field shows it, a tap searches again, 删除 and 清空 empty it.
+    await page.getByRole('button', { name: '清除' }).click();
+    await tab(page, look, '网易云');
+    await expect.poll(() => page.getByTestId('history-row').allInnerTexts()).toEqual(['加粗', '晴天']);
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '6-history'));
+    await page.getByTestId('history-row').filter({ hasText: '晴天' }).click();
+    await expect.poll(() => field(page).inputValue()).toBe('晴天');
+    await expect.poll(() => hitNames(page), { timeout: 10000 }).toEqual(['晴天']);
+    await page.getByRole('button', { name: '清除' }).click();
+    await page.getByTestId('history-row').filter({ hasText: '加粗' }).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => page.getByTestId('history-row').allInnerTexts()).toEqual(['晴天']);
+    await page.getByRole('button', { name: '清空' }).first().click();
+    await waitForText(page, '确定要清空所有搜索历史吗？');
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '7-clear-history-dialog'));
+    await page.getByRole('button', { name: '清空' }).last().click();
+    await waitForText(page, '搜索音乐');
+    await expect.poll(() => page.getByTestId('history-row').count()).toBe(0);
+    expect(await app!.readKv('search_history')).toBeNull();
+
+    // Merged mode (the stored default): after a reload, signed in already.
+    await app!.seedKv({ search_result_merge_enabled: { type: 'bool', value: true } });
+    await app!.open();
+    // Signed in from the gate: the next start ends the setup with its last step and the agreement.
+    await waitForText(page, '准备就绪', 20000);
+    await page.getByText('下一步', { exact: true }).click();
+    await page.getByText('接受协议并进入', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('main-layout').count(), { timeout: 20000 }).toBe(1);
+    await openSearch(page);
+    const mergedLabels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await page.getByTestId('search-widget').getByRole('tab').allInnerTexts();
+    expect(mergedLabels.map((l) => l.trim())).toEqual(['歌曲', '歌手']);
+    await searchFor(page, '晴天');
+    await expect.poll(() => page.getByTestId('search-loading').count(), { timeout: 15000 }).toBe(0);
+    // The five catalogues' copies of the song are one merged hit.
+    const jay = page.getByTestId('search-hit').filter({ hasText: '周杰伦' });
+    await expect.poll(() => jay.count()).toBe(1);
+    expect(await page.getByTestId('search-failed-notes').innerText()).toBe('QQ音乐搜索失败: HTTP 500');
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '8-merged'));
+
+    // A long press on a merged hit offers each catalogue's copy.
+    await jay.click({ button: 'right' });
+    const selector = page.getByTestId('platform-selector');
+    await selector.waitFor();
+    // QQ Music still fails for this keyword (the merged list names it); Kugou's hits are other songs.
+    expect((await selector.locator('button').allInnerTexts()).map((t) => t.split('\n').slice(0, 3).join(' '))).toEqual(['🎵 网易云音乐 叶惠美', '🎸 酷我音乐 叶惠美', '🍎 Apple Music 叶惠美']);
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '9-platform-selector'));
+    await selector.getByRole('button', { name: /酷我音乐/ }).click();
+    await expect.poll(() => page.getByTestId('player-snack-bar').innerText(), { timeout: 5000 }).toBe('正在播放: 晴天');
+    await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 228908');
+    await expect.poll(() => page.getByTestId('mini-play-pause').getAttribute('aria-label'), { timeout: 15000 }).toBe('暂停');
+
+    // A tap on a merged hit plays its best copy (NetEase's).
+    await searchFor(page, 'Lumen');
+    await expect.poll(() => hitNames(page), { timeout: 10000 }).toContain('Night Drive (Live)');
+    await page.getByTestId('search-hit').filter({ hasText: 'Night Drive (Live)' }).click();
+    await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 2001');
+    await expect.poll(() => page.getByTestId('mini-play-pause').getAttribute('aria-label'), { timeout: 15000 }).toBe('暂停');
+    await settle(page, 600);
+    await screenshot(page, shotName(look, shade, '10-playing'));
+
+    // The back control leaves search mode; the home page shows again.
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByTestId('home-search-field').waitFor();
+  });
+});
