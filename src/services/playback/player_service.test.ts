@@ -570,9 +570,12 @@ describe('overlapping play requests', () => {
     rig.queue.setQueue([t(60), t(61), t(62)], 0);
     for (const id of [60, 61, 62]) rig.resolved.set(`netease_${id}`, song(id, 'netease', `https://cdn.example/${id}.mp3`));
     await rig.player.playTrack(t(60), { fromPlaylist: true });
-    void rig.player.playNext();
+    let firstDone = false;
+    void rig.player.playNext().then(() => (firstDone = true));
     await settle(200);
     void rig.player.playNext();
+    await settle(0);
+    expect(firstDone).toBe(true); // the replaced move ends instead of waiting forever
     await settle(600);
     expect(rig.fake().requested.map((s) => s.value)).toEqual(['https://cdn.example/60.mp3', 'https://cdn.example/62.mp3']);
   });

@@ -215,7 +215,7 @@ export class PlayerService extends ChangeNotifier {
   /** Increases with every play request (and stop); a request whose number is no longer current stops. */
   private playGeneration = 0;
   /** A next/previous/repeat play waiting out its 500 ms. */
-  private delayedPlay: ReturnType<typeof setTimeout> | null = null;
+  private delayedPlay: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
   private initialized = false;
   private disposed = false;
   private unsubscribers: (() => void)[] = [];
@@ -1023,8 +1023,11 @@ export class PlayerService extends ChangeNotifier {
 
   private cancelDelayedPlay(): void {
     if (this.delayedPlay !== null) {
-      clearTimeout(this.delayedPlay);
+      clearTimeout(this.delayedPlay.timer);
+      const { done } = this.delayedPlay;
       this.delayedPlay = null;
+      // The move that was waiting ends here: its play was replaced.
+      done();
     }
   }
 
@@ -1032,10 +1035,11 @@ export class PlayerService extends ChangeNotifier {
   private playAfterDelay(track: Track, opts: { coverProvider: CoverImageProvider | null; fromPlaylist: boolean }): Promise<void> {
     this.cancelDelayedPlay();
     return new Promise<void>((resolve) => {
-      this.delayedPlay = setTimeout(() => {
+      const timer = setTimeout(() => {
         this.delayedPlay = null;
         void this.playTrack(track, opts).finally(resolve);
       }, CONTINUE_DELAY_MS);
+      this.delayedPlay = { timer, done: resolve };
     });
   }
 
