@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -28,6 +29,28 @@ const ON_DEMAND_IONIC = new Set([
 ]);
 const onDemandModule = fileURLToPath(new URL('./src/widgets/ionic_on_demand.ts', import.meta.url));
 
+// Plain components (no events the app listens to, no route links) that the
+// main layout's first frame does not draw but several lazy screens do: each
+// gets a module of its own, built the way @ionic/react builds its wrappers, so
+// its element loads with the first screen that draws it.
+const OWN_MODULE_IONIC: Readonly<Record<string, string>> = {
+  IonItem: 'ion-item',
+  IonList: 'ion-list',
+  IonLabel: 'ion-label',
+  IonSpinner: 'ion-spinner',
+};
+const OWN_MODULE_PREFIX = 'virtual:ionic-component/';
+
+function ionicComponentModule(name: string): string {
+  const tag = OWN_MODULE_IONIC[name]!;
+  return [
+    "import React from 'react';",
+    "import { createComponent } from '@stencil/react-output-target/runtime';",
+    `import { ${name} as ElementClass, defineCustomElement } from '@ionic/core/components/${tag}.js';`,
+    `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ElementClass, react: React, events: {}, defineCustomElement });`,
+  ].join('\n');
+}
+
 function ionicOnDemand(): Plugin {
   const importRe = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g;
   return {
@@ -42,13 +65,23 @@ function ionicOnDemand(): Plugin {
           .map((n) => n.trim())
           .filter(Boolean);
         const moved = names.filter((n) => ON_DEMAND_IONIC.has(n));
-        if (moved.length === 0) return whole;
+        const own = names.filter((n) => n in OWN_MODULE_IONIC);
+        if (moved.length === 0 && own.length === 0) return whole;
         changed = true;
-        const kept = names.filter((n) => !ON_DEMAND_IONIC.has(n));
+        const kept = names.filter((n) => !ON_DEMAND_IONIC.has(n) && !(n in OWN_MODULE_IONIC));
         const keptImport = kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/react';` : '';
-        return `${keptImport}import { ${moved.join(', ')} } from ${JSON.stringify(onDemandModule)};`;
+        const movedImport = moved.length > 0 ? `import { ${moved.join(', ')} } from ${JSON.stringify(onDemandModule)};` : '';
+        const ownImports = own.map((n) => `import { ${n} } from '${OWN_MODULE_PREFIX}${n}';`).join('');
+        return keptImport + movedImport + ownImports;
       });
       return changed ? { code: out, map: null } : null;
+    },
+    resolveId(source) {
+      return source.startsWith(OWN_MODULE_PREFIX) ? `\0${source}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${OWN_MODULE_PREFIX}`)) return null;
+      return ionicComponentModule(id.slice(OWN_MODULE_PREFIX.length + 1));
     },
   };
 }
@@ -68,8 +101,70 @@ function ionicReactPureWrappers(): Plugin {
   };
 }
 
+// Each Ionic component file wraps its class in a call that fills in the
+// element's properties and returns the class, without a pure mark. When the
+// React wrapper of a component the app never draws drops out, that call kept
+// the component's whole class (tabs, tab bar, router outlet, back button…).
+function ionicPureComponentClasses(): Plugin {
+  return {
+    name: 'ionic-pure-component-classes',
+    transform(code, id) {
+      if (!ionicComponentFile.test(id)) return null;
+      const out = code.replace(/([=,(]\s*)([\w$]+)\(class extends /g, '$1/*@__PURE__*/$2(class extends ');
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+// ionicons keeps all its icons in one module, and a module lands in one chunk:
+// every icon any screen imports went into the start-up chunk. Each icon the
+// app's code imports becomes a module of its own holding its data address, so
+// it loads with the screen that draws it.
+function ionIconsPerIcon(): Plugin {
+  const importRe = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g;
+  const prefix = 'virtual:ionicon/';
+  let icons: Map<string, string> | null = null;
+  const iconData = (name: string): string | undefined => {
+    if (icons === null) {
+      icons = new Map();
+      const file = fileURLToPath(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url));
+      for (const m of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) icons.set(m[1]!, m[2]!);
+    }
+    return icons.get(name);
+  };
+  return {
+    name: 'ionicons-per-icon',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      const out = code.replace(importRe, (_whole, list: string) =>
+        list
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, alias] = spec.split(/\s+as\s+/);
+            return `import ${alias ?? name} from '${prefix}${name}';`;
+          })
+          .join(''),
+      );
+      return out === code ? null : { code: out, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? `\0${source}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      const name = id.slice(prefix.length + 1);
+      const data = iconData(name);
+      if (data === undefined) this.error(`ionicons has no icon named ${name}`);
+      return `export default ${data};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [ionicOnDemand(), ionicReactPureWrappers(), react()],
+  plugins: [ionicOnDemand(), ionIconsPerIcon(), ionicReactPureWrappers(), ionicPureComponentClasses(), react()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -1,19 +1,15 @@
 // The Material look's glass navigation bar and its "更多" bottom sheet.
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
-  codeSlashOutline,
   compass,
   compassOutline,
   ellipsisHorizontal,
-  folderOpenOutline,
   heart,
   heartOutline,
   home,
   homeOutline,
   person,
   personOutline,
-  settingsOutline,
-  timeOutline,
 } from 'ionicons/icons';
 import { cssColor, withOpacity } from '../theme/color_scheme';
 import type { NavigatorController } from '../widgets/navigator_controller';
@@ -81,28 +77,13 @@ export function MaterialGlassNavigationBar({
 
 export type MoreEntry = 'history' | 'local' | 'settings' | 'support' | 'developer';
 
-/** The modal bottom sheet behind "更多"; completes with the chosen entry, null when dismissed. */
+/**
+ * The modal bottom sheet behind "更多"; completes with the chosen entry, null
+ * when dismissed. Its list loads on the first tap: no part of the first frame.
+ */
 export function openMaterialMoreSheet(
   nav: NavigatorController,
-  { showSupport, showDeveloperTools }: { showSupport: boolean; showDeveloperTools: boolean },
+  options: { showSupport: boolean; showDeveloperTools: boolean },
 ): Promise<MoreEntry | null> {
-  const row = (entry: MoreEntry, label: string, icon: string, close: (e: MoreEntry) => void) => (
-    <IonItem key={entry} button detail={false} lines="none" onClick={() => close(entry)}>
-      <IonIcon slot="start" icon={icon} aria-hidden />
-      <IonLabel>{label}</IonLabel>
-    </IonItem>
-  );
-  return nav.showBottomSheet<MoreEntry>(
-    (close) => (
-      <IonList className={styles.materialMoreSheet}>
-        {row('history', '历史', timeOutline, close)}
-        {row('local', '本地', folderOpenOutline, close)}
-        <div className={styles.materialMoreDivider} role="separator" />
-        {row('settings', '设置', settingsOutline, close)}
-        {showSupport ? row('support', '支持', heartOutline, close) : null}
-        {showDeveloperTools ? row('developer', 'Dev', codeSlashOutline, close) : null}
-      </IonList>
-    ),
-    { look: 'material' },
-  );
+  return import('./main_layout_material_more').then((m) => m.openMaterialMoreSheet(nav, options));
 }

@@ -10,7 +10,6 @@ import {
   MyPage,
   SettingsPage,
 } from '../pages/placeholder_pages';
-import { MiniPlayer } from '../widgets/player/mini_player';
 
 // The support page is not part of the first screen: it loads when first shown.
 const SupportPageOnDemand = lazy(() => import('../pages/support/support_page').then((m) => ({ default: m.SupportPage })));
@@ -34,4 +33,13 @@ export const PAGE_COMPONENTS: Readonly<Record<PageKind, ComponentType>> = {
   developer: DeveloperPage,
 };
 
-export { MiniPlayer };
+// The mini player (and the player screens it opens) is no part of the first
+// frame: its chunk loads when the slot first has a song to show.
+const MiniPlayerOnDemand = lazy(() => import('../widgets/player/mini_player').then((m) => ({ default: m.MiniPlayer })));
+export function MiniPlayer() {
+  return (
+    <Suspense fallback={null}>
+      <MiniPlayerOnDemand />
+    </Suspense>
+  );
+}

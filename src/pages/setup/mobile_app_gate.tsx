@@ -9,7 +9,7 @@ import { PersistentStorageService } from '../../services/frame/persistent_storag
 import { useListenable } from '../../utils/use_listenable';
 import { MainLayout } from '../../layouts/main_layout';
 import { MainLayoutController } from '../../layouts/main_layout_state';
-import { MobileSetupPage } from './mobile_setup_page';
+import { lazy, Suspense } from 'react';
 import { MobileSetupController, TERMS_ACCEPTED_KEY } from './mobile_setup_page_state';
 
 export interface GateInputs {
@@ -73,10 +73,20 @@ function sessionFor(choice: GateChoice): Session {
   return session;
 }
 
+// A returning user goes straight to the main layout: the setup screens load
+// only when the gate shows them.
+const MobileSetupPage = lazy(() => import('./mobile_setup_page').then((m) => ({ default: m.MobileSetupPage })));
+
 export function MobileAppGate() {
   const sources = AudioSourceService.instance;
   const auth = AuthService.instance;
   useListenable(sources, auth);
   const s = sessionFor(decideGate(readGateInputs({ sources, auth, storage: PersistentStorageService.instance })));
-  return s.choice === 'main' ? <MainLayout controller={s.controller} /> : <MobileSetupPage controller={s.controller} />;
+  return s.choice === 'main' ? (
+    <MainLayout controller={s.controller} />
+  ) : (
+    <Suspense fallback={null}>
+      <MobileSetupPage controller={s.controller} />
+    </Suspense>
+  );
 }

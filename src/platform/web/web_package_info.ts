@@ -1,5 +1,5 @@
-import pkg from '../../../package.json';
-import { readApk } from '../apk_reader';
+// Only the version field: the rest of package.json stays out of the page.
+import { version as appVersion } from '../../../package.json';
 import { platform } from '../index';
 import type { AppPackageInfo, PackageFileInfo, PackageInfoPort } from '../package_info';
 
@@ -18,7 +18,7 @@ async function inflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
 export class WebPackageInfo implements PackageInfoPort {
   async appInfo(): Promise<AppPackageInfo> {
     return {
-      version: pkg.version ?? '',
+      version: appVersion ?? '',
       buildNumber: '',
       packageName: env.VITE_APP_PACKAGE_NAME || 'com.orvik.music',
       signingCertificates: (env.VITE_APP_SIGNING_CERT_SHA256 ?? '')
@@ -35,6 +35,8 @@ export class WebPackageInfo implements PackageInfoPort {
     } catch {
       return null;
     }
+    // The package reader is needed only when an update was downloaded.
+    const { readApk } = await import('../apk_reader');
     return readApk(bytes, inflateRaw);
   }
 }
