@@ -202,6 +202,23 @@ describe.each([['material'], ['cupertino'], ['fluent']] as [Look][])('landscape,
     await screenshot(page, `player-landscape-mini-bar-${look}-${shade}`);
     await page.waitForTimeout(5600);
     expect(await page.getByTestId('mini-player').getAttribute('data-face')).toBe('bar');
+
+    // The wide bar's volume button opens the volume dialog; its slider sets the player's volume at once.
+    await page.getByTestId('mini-volume').click();
+    const slider = page.getByTestId('volume-slider');
+    await slider.waitFor();
+    await settle(page, 400);
+    const box = await slider.boundingBox();
+    await page.mouse.click(box!.x + box!.width * 0.3, box!.y + box!.height / 2);
+    await expect.poll(() => page.evaluate(() => window.__screens!.player.volume)).toBeLessThan(0.45);
+    const v = await page.evaluate(() => window.__screens!.player.volume);
+    expect(v).toBeGreaterThan(0.15);
+    expect(await page.getByTestId('volume-percent').textContent()).toBe(`${Math.trunc(v * 100)}%`);
+    await screenshot(page, `player-landscape-volume-dialog-${look}-${shade}`);
+    if (look === 'cupertino') await page.mouse.click(20, 20);
+    else await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.getByTestId('volume-dialog').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('mini-volume').locator('ion-icon').getAttribute('data-level')).toBe('low');
     await page.getByTestId('mini-title').click();
     await expect.poll(() => page.getByTestId('classic-layout').count()).toBe(1);
     await settle(page, 500);

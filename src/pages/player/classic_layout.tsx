@@ -115,7 +115,7 @@ function ExpressiveProgressBar() {
   const pos = Math.min(Math.max(Math.trunc(position), 0), Math.max(total, 0));
   const progress = progressOf(pos, total);
   return (
-    <div className={styles.progressPart}>
+    <div className={styles.progressPart} data-testid="classic-seek-bar" data-progress={progress.toFixed(4)}>
       <WavySplitProgressBar
         progress={progress}
         isPlaying={player.state === 'playing'}

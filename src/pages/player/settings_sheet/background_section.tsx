@@ -1,6 +1,6 @@
 // The player background: adaptive, dynamic, a solid colour, or a picked image
 // or video with a blur strength, following the player-background service.
-import { memo, type ReactNode } from 'react';
+import { memo, useReducer, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark, colorPaletteOutline, eyedrop, imageOutline, sparkles, trashOutline } from 'ionicons/icons';
 import { PlayerBackgroundService, type PlayerBackgroundType } from '../../../services/frame/player_background_service';
@@ -54,14 +54,21 @@ function ColorBlock({ color, marked, onTap }: { color: number; marked: boolean; 
   );
 }
 
-function SolidColorPicker({ service }: { service: PlayerBackgroundService }) {
+/**
+ * Runs one of the section's writes and redraws at once: the service holds the
+ * new value as soon as the setter is called but notifies only once it is
+ * saved, and a slider must not fall back to the old value in between.
+ */
+type Write = (op: (s: PlayerBackgroundService) => Promise<void>, what: string) => void;
+
+function SolidColorPicker({ service, write }: { service: PlayerBackgroundService; write: Write }) {
   const nav = useNavigator();
   return (
     <div className={styles.panel} data-testid="color-panel">
       <div className={styles.panelLabel}>选择颜色</div>
       <div className={styles.colors}>
         {PRESET_COLORS.map((c) => (
-          <ColorBlock key={c} color={c} marked={service.solidColor >>> 0 === c} onTap={() => void service.setSolidColor(c)} />
+          <ColorBlock key={c} color={c} marked={service.solidColor >>> 0 === c} onTap={() => write((b) => b.setSolidColor(c), '纯色')} />
         ))}
         <button type="button" className={styles.customTile} onClick={() => void showCustomColorPicker(nav, service)} aria-label="自定义颜色" data-testid="color-custom">
           <IonIcon icon={eyedrop} className={styles.customIcon} />
@@ -71,7 +78,7 @@ function SolidColorPicker({ service }: { service: PlayerBackgroundService }) {
   );
 }
 
-function MediaBackgroundSettings({ service, isVideo }: { service: PlayerBackgroundService; isVideo: boolean }) {
+function MediaBackgroundSettings({ service, isVideo, write }: { service: PlayerBackgroundService; isVideo: boolean; write: Write }) {
   const mounted = useMounted();
   const pick = async () => {
     const outcome = await selectBackgroundMedia(isVideo);
@@ -89,7 +96,7 @@ function MediaBackgroundSettings({ service, isVideo }: { service: PlayerBackgrou
           <button
             type="button"
             className={styles.deleteButton}
-            onClick={() => void service.clearMediaBackground().catch((e: unknown) => console.log(`❌ [BackgroundSection] 清除背景失败: ${String(e)}`))}
+            onClick={() => write((b) => b.clearMediaBackground(), '媒体背景')}
             aria-label="删除背景"
             data-testid="media-delete"
           >
@@ -114,7 +121,7 @@ function MediaBackgroundSettings({ service, isVideo }: { service: PlayerBackgrou
           step={1}
           color="var(--app-primary, #6750a4)"
           inactiveColor="var(--app-surface-container-highest, #e6e0e9)"
-          onChange={(v) => void service.setBlurAmount(v).catch((e: unknown) => console.log(`❌ [BackgroundSection] 保存模糊程度失败: ${String(e)}`))}
+          onChange={(v) => write((b) => b.setBlurAmount(v), '模糊程度')}
           label="模糊程度"
           testId="background-blur-slider"
         />
@@ -129,8 +136,12 @@ function BackgroundSectionView() {
   useListenable(service);
   const type = service.backgroundType;
   const hasMedia = service.mediaPath !== null;
-  const setType = (t: PlayerBackgroundType) =>
-    void service.setBackgroundType(t).catch((e: unknown) => console.log(`❌ [BackgroundSection] 保存背景类型失败: ${String(e)}`));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const write: Write = (op, what) => {
+    void op(service).catch((e: unknown) => console.log(`❌ [BackgroundSection] 保存${what}失败: ${String(e)}`));
+    redraw();
+  };
+  const setType = (t: PlayerBackgroundType) => write((b) => b.setBackgroundType(t), '背景类型');
   return (
     <SectionCard icon={<WallpaperGlyph size={20} />} title="播放器背景" testId="section-background">
       <div className={styles.chips} role="radiogroup" aria-label="播放器背景">
@@ -138,7 +149,7 @@ function BackgroundSectionView() {
         <PillChip icon={<BlurGlyph size={18} />} label="动态" selected={type === 'dynamic'} onTap={() => setType('dynamic')} testId="bg-dynamic" />
         <PillChip icon={<IonIcon icon={colorPaletteOutline} />} label="纯色" selected={type === 'solidColor'} onTap={() => setType('solidColor')} testId="bg-solid" />
       </div>
-      {type === 'solidColor' ? <SolidColorPicker service={service} /> : null}
+      {type === 'solidColor' ? <SolidColorPicker service={service} write={write} /> : null}
       <div className={`${styles.chips} ${styles.mediaChips}`} role="radiogroup" aria-label="媒体背景">
         <PillChip
           icon={<IonIcon icon={imageOutline} />}
@@ -155,7 +166,7 @@ function BackgroundSectionView() {
           testId="bg-video"
         />
       </div>
-      {type === 'image' || type === 'video' ? <MediaBackgroundSettings service={service} isVideo={type === 'video'} /> : null}
+      {type === 'image' || type === 'video' ? <MediaBackgroundSettings service={service} isVideo={type === 'video'} write={write} /> : null}
     </SectionCard>
   );
 }
