@@ -225,3 +225,16 @@ describe.each([['material'], ['cupertino'], ['fluent']] as [Look][])('landscape,
     await screenshot(page, `player-landscape-classic-${look}-${shade}`);
   });
 });
+
+it.each([['light'], ['dark']] as [Shade][])('fluid-cloud style (%s): the page shows that layout with the lyric; switching the style while open changes the layout at once', async (shade) => {
+  const page = await open('material', shade, { kv: { lyric_style: { type: 'int', value: 1 } } });
+  await playList(page);
+  await page.getByTestId('mini-title').click();
+  await expect.poll(() => page.getByTestId('player-page').getAttribute('data-layout')).toBe('fluidCloud');
+  await page.waitForTimeout(4000);
+  await screenshot(page, `player-fluid-cloud-${shade}`);
+  await page.evaluate(() => window.__screens!.lyricStyle.setStyle('defaultStyle'));
+  await expect.poll(() => page.getByTestId('classic-layout').count()).toBe(1);
+  await page.evaluate(() => window.__screens!.lyricStyle.setStyle('fluidCloud'));
+  await expect.poll(() => page.getByTestId('player-page').getAttribute('data-layout')).toBe('fluidCloud');
+});

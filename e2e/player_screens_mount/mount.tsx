@@ -31,6 +31,7 @@ declare global {
       mode: PlaybackModeService;
       sleep: SleepTimerService;
       playlists: PlaylistService;
+      lyricStyle: LyricStyleService;
       login(email: string, password: string): Promise<boolean>;
       /** Replaces the queue with `tracks` and plays the one at `index`. */
       playFromList(tracks: Track[], index: number): void;
@@ -73,6 +74,7 @@ window.__screens = {
   mode: PlaybackModeService.instance,
   sleep: SleepTimerService.instance,
   playlists: PlaylistService.instance,
+  lyricStyle: LyricStyleService.instance,
   login: async (email, password) => (await AuthService.instance.login(email, password)).success,
   playFromList: (tracks, index) => {
     queue.setQueue(tracks, index);

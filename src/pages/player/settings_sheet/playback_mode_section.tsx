@@ -15,9 +15,6 @@ const ITEMS: readonly { mode: PlaybackMode; label: string; icon: ReactNode }[] =
   { mode: 'shuffle', label: '随机', icon: <IonIcon icon={shuffle} /> },
 ];
 
-/** Left edge of the indicator under item i of a body w wide, centred under the item. */
-export const modeIndicatorLeft = (i: number, w: number): number => i * (w / 3) + (w / 3 - 32) / 2;
-
 function PlaybackModeSectionView() {
   const service = PlaybackModeService.instance;
   useListenable(service);
@@ -43,6 +40,7 @@ function PlaybackModeSectionView() {
         </div>
         <span
           className={styles.indicator}
+          // Centred under item i of a body w wide: i × (w / 3) + (w / 3 − 32) / 2.
           style={{ left: `calc(${selected} * (100% / 3) + (100% / 3 - 32px) / 2)`, transitionTimingFunction: ELASTIC_OUT_CSS }}
           data-testid="mode-indicator"
           aria-hidden
