@@ -1,16 +1,11 @@
 import { isJsonObject, JsonReadError, type IntId, type JsonMap } from '../../models/json_read';
 import { neteaseArtistBriefFromJson, type NeteaseArtistBrief } from '../../models/netease_artist_brief';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
-import { BackendClient } from '../frame/backend_client';
 import { idText, integerIdText } from './catalogue_ids';
 import { requireDataObject, requireStatus200 } from './catalogue_reply';
+import { NeteaseCatalogueClient } from './netease_catalogue_client';
 
-export interface CatalogueClientDeps {
-  readonly backend?: () => BackendClient;
-  /** Scales every time-out (tests shorten them). */
-  readonly timeoutScale?: number;
-}
+export type { CatalogueClientDeps } from './netease_catalogue_client';
 
 /** The artist search hits of a reply ("result"; missing: none). */
 function artistHits(body: JsonMap): NeteaseArtistBrief[] {
@@ -24,22 +19,13 @@ function artistHits(body: JsonMap): NeteaseArtistBrief[] {
 }
 
 /** Artist search, detail and description, and an artist name resolved to its id. Holds no state. */
-export class NeteaseArtistDetailService extends ChangeNotifier {
+export class NeteaseArtistDetailService extends NeteaseCatalogueClient {
   static get instance(): NeteaseArtistDetailService {
     return sharedInstance(this);
   }
 
-  private readonly backend: () => BackendClient;
-  private readonly scale: number;
-
-  constructor(deps: CatalogueClientDeps = {}) {
-    super();
-    this.backend = deps.backend ?? (() => BackendClient.instance);
-    this.scale = deps.timeoutScale ?? 1;
-  }
-
   private async search(keywords: string, limit: number): Promise<NeteaseArtistBrief[]> {
-    const r = await this.backend().send({ method: 'POST', path: '/artist/search', form: { keywords, limit: String(limit) }, timeoutMs: 12_000 * this.scale });
+    const r = await this.backend().send({ method: 'POST', path: '/artist/search', form: { keywords, limit: String(limit) }, timeoutMs: this.timeout(12_000) });
     return artistHits(requireStatus200(r));
   }
 
@@ -70,7 +56,7 @@ export class NeteaseArtistDetailService extends ChangeNotifier {
     const text = idText(id);
     if (text === null) return null;
     try {
-      const r = await this.backend().send({ path: '/artist/detail', query: { id: text }, timeoutMs: 15_000 * this.scale });
+      const r = await this.backend().send({ path: '/artist/detail', query: { id: text }, timeoutMs: this.timeout(15_000) });
       return requireDataObject(requireStatus200(r));
     } catch {
       return null;
@@ -82,7 +68,7 @@ export class NeteaseArtistDetailService extends ChangeNotifier {
     const text = integerIdText(id);
     if (text === null) return null;
     try {
-      const r = await this.backend().send({ path: '/artist/desc', query: { id: text }, timeoutMs: 15_000 * this.scale });
+      const r = await this.backend().send({ path: '/artist/desc', query: { id: text }, timeoutMs: this.timeout(15_000) });
       console.log(`🌐 [NeteaseService] artist/desc HTTP 状态: ${r.status}`);
       return requireStatus200(r);
     } catch {

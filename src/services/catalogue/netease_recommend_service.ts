@@ -1,10 +1,8 @@
 import { isJsonObject, JsonReadError, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
-import { BackendClient } from '../frame/backend_client';
+import { NeteaseCatalogueClient } from './netease_catalogue_client';
 import { jsonNumber, jsonValueText } from './catalogue_reply';
-import type { CatalogueClientDeps } from './netease_artist_detail_service';
 
 /** The six lists of the for-you tab, in this order. */
 export const FOR_YOU_KEYS = ['dailySongs', 'fm', 'dailyPlaylists', 'personalizedPlaylists', 'radarPlaylists', 'personalizedNewsongs'] as const;
@@ -12,18 +10,9 @@ export type ForYouKey = (typeof FOR_YOU_KEYS)[number];
 export type ForYouCombined = Readonly<Record<ForYouKey, readonly JsonMap[]>>;
 
 /** The combined personal recommendations of the for-you tab. Holds no state. */
-export class NeteaseRecommendService extends ChangeNotifier {
+export class NeteaseRecommendService extends NeteaseCatalogueClient {
   static get instance(): NeteaseRecommendService {
     return sharedInstance(this);
-  }
-
-  private readonly backend: () => BackendClient;
-  private readonly scale: number;
-
-  constructor(deps: CatalogueClientDeps = {}) {
-    super();
-    this.backend = deps.backend ?? (() => BackendClient.instance);
-    this.scale = deps.timeoutScale ?? 1;
   }
 
   /** The six lists; every failure (time-out, network, status, shape) is thrown to the caller. */
@@ -32,7 +21,7 @@ export class NeteaseRecommendService extends ChangeNotifier {
       path: '/recommend/for_you',
       query: { personalizedLimit: 12, newsongLimit: 10 },
       auth: 'optional',
-      timeoutMs: 20_000 * this.scale,
+      timeoutMs: this.timeout(20_000),
     });
     if (r.status !== 200) throw new AppException(`HTTP ${r.status}`);
     if (r.map === null) throw new AppException('返回的数据不是 JSON 对象');

@@ -3,6 +3,7 @@ import { type FilePicker } from '../../platform/file_picker';
 import { looksLikeFontFile, type FontLoader } from '../../platform/font_loader';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
+import { stringHash } from '../../utils/string_hash';
 
 export interface PresetFont {
   readonly id: string;
@@ -35,13 +36,6 @@ const KEY_PATH = 'lyric_custom_font_path';
 const KEY_FAMILY = 'lyric_custom_font_family';
 
 const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-
-/** A stable 32-bit string hash (31·h + code unit), so a file name always gives the same family. */
-export function stringHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
-}
 
 /** "CustomLyricFont_" and the absolute hash of the file name: the same name from any folder gives the same family. */
 export const customFamilyFor = (path: string): string => `CustomLyricFont_${Math.abs(stringHash(fileNameOf(path)))}`;

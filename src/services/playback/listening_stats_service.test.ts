@@ -102,19 +102,21 @@ describe('listening time upload', () => {
     expect(statsOf(backend.state, 2).totalListeningTime).toBe(0);
   });
 
-  it('seconds of one account are dropped when it signs out; seconds heard signed out are not collected', async () => {
+  it('seconds of one account are dropped when it signs out; seconds heard signed out go to the next account', async () => {
     const s = new ListeningStatsService(deps());
     s.accumulateListeningTime(40);
     await account.logout();
     expect(s.pendingSeconds).toBe(0);
     s.accumulateListeningTime(9);
-    expect(s.pendingSeconds).toBe(0);
-    account.token = issueToken(backend.state, 2);
+    await s.syncNow();
+    expect([s.pendingSeconds, requestsTo('/stats/listening-time')]).toEqual([9, []]);
+    account.token = issueToken(backend.state, 1); // the next sign-in
     account.isLoggedIn = true;
     account.notifyListeners();
     s.accumulateListeningTime(3);
     await s.syncNow();
-    expect(requestsTo('/stats/listening-time').map((r) => r.body)).toEqual([{ seconds: 3 }]);
+    expect(requestsTo('/stats/listening-time').map((r) => r.body)).toEqual([{ seconds: 12 }]);
+    expect(statsOf(backend.state, 1).totalListeningTime).toBe(12);
   });
 
   it('a reply 200 without a "data" object counts as failed; a time-out keeps the seconds too', async () => {

@@ -2,26 +2,16 @@ import { asInteger } from '../../models/json_read';
 import { ListeningStatsData } from '../../models/listening_stats';
 import { trackIdText } from '../../models/play_history_item';
 import type { Track } from '../../models/track';
-import { ChangeNotifier, type Listener } from '../../utils/change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { AuthService } from '../accounts/auth_service';
-import { BackendClient, dataOf, requireJsonObject, type BackendReply } from '../frame/backend_client';
+import { BackendClient, dataOf, requireJsonObject, type BackendReply, type ObservedAccount } from '../frame/backend_client';
 import type { HttpClient } from '../../platform';
 
 const SYNC_INTERVAL_MS = 30_000;
 /** Each statistics request gives up after this long (its seconds stay pending). */
 export const STATS_TIMEOUT_MS = 15_000;
 const UNAUTHORIZED_LINE = '⚠️ [ListeningStatsService] 未授权，登录态可能失效';
-
-/** What the statistics need of the account. */
-export interface StatsAccount {
-  readonly isLoggedIn: boolean;
-  readonly token: string | null;
-  handleUnauthorized(): Promise<void>;
-  logout(): Promise<void>;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
-}
 
 export interface IntervalTimers {
   setInterval(fn: () => void, ms: number): unknown;
@@ -35,7 +25,7 @@ const realTimers: IntervalTimers = {
 
 export interface ListeningStatsServiceDeps {
   readonly backend?: BackendClient;
-  readonly account?: () => StatsAccount;
+  readonly account?: () => ObservedAccount;
   readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
   readonly timers?: IntervalTimers;
@@ -47,6 +37,7 @@ export interface ListeningStatsServiceDeps {
  * song started, listening seconds uploaded every 30 s, and the totals read back.
  * Pending seconds belong to the account they were collected under: they are
  * dropped when that account signs out or another signs in, never sent for it.
+ * Seconds heard signed out go to the next account that signs in.
  */
 export class ListeningStatsService extends ChangeNotifier {
   private static shared: ListeningStatsService | null = null;
@@ -66,7 +57,7 @@ export class ListeningStatsService extends ChangeNotifier {
   statsData: ListeningStatsData | null = null;
   private syncTimer: unknown = null;
   private readonly backend: BackendClient;
-  private readonly account: () => StatsAccount;
+  private readonly account: () => ObservedAccount;
   private readonly timers: IntervalTimers;
   private readonly timeoutMs: number;
 
@@ -92,21 +83,31 @@ export class ListeningStatsService extends ChangeNotifier {
     this.dropIfOwnerChanged();
   };
 
-  /** Seconds of an account that is no longer the signed-in one are dropped. */
+  /**
+   * Seconds of an account that is no longer the signed-in one are dropped.
+   * Seconds heard while nobody was signed in belong to no account yet: they
+   * go to the next account that signs in.
+   */
   private dropIfOwnerChanged(): void {
     if (this._pendingSeconds === 0) return;
-    if (this.pendingOwner === this.currentOwner()) return;
+    const current = this.currentOwner();
+    if (this.pendingOwner === null) {
+      this.pendingOwner = current;
+      return;
+    }
+    if (this.pendingOwner === current) return;
     console.log(`🗑️ [ListeningStatsService] 账号已变更，丢弃未同步的听歌时长: ${this._pendingSeconds}秒`);
     this._pendingSeconds = 0;
     this.pendingOwner = null;
   }
 
-  /** Hands seconds back after a failed upload, unless their account is gone meanwhile. */
-  private addBack(seconds: number, owner: string): void {
+  /** Adds seconds of `owner` (null: of no account) to what is pending; those of an account gone meanwhile are dropped. */
+  private addPending(seconds: number, owner: string | null): void {
     this.dropIfOwnerChanged();
-    if (owner !== this.currentOwner()) return;
+    const current = this.currentOwner();
+    if (owner !== null && owner !== current) return;
+    this.pendingOwner = this._pendingSeconds === 0 ? current : (this.pendingOwner ?? current);
     this._pendingSeconds += seconds;
-    this.pendingOwner = owner;
   }
 
   initialize(): void {
@@ -115,12 +116,7 @@ export class ListeningStatsService extends ChangeNotifier {
   }
 
   accumulateListeningTime(seconds: number): void {
-    this.dropIfOwnerChanged();
-    const owner = this.currentOwner();
-    // Seconds heard while nobody is signed in belong to no account.
-    if (owner === null) return;
-    this._pendingSeconds += seconds;
-    this.pendingOwner = owner;
+    this.addPending(seconds, null);
   }
 
   private async syncListeningTime(): Promise<void> {
@@ -139,9 +135,9 @@ export class ListeningStatsService extends ChangeNotifier {
     this.pendingOwner = null;
     console.log(`📤 [ListeningStatsService] 准备同步听歌时长: ${seconds}秒`);
     const token = this.account().token;
-    if (!token || owner === null) {
+    if (!token) {
       console.log('❌ [ListeningStatsService] Token 为空，无法同步');
-      if (owner !== null) this.addBack(seconds, owner);
+      this.addPending(seconds, owner);
       return;
     }
     try {
@@ -156,15 +152,15 @@ export class ListeningStatsService extends ChangeNotifier {
         console.log(`✅ [ListeningStatsService] 听歌时长已同步: +${seconds}秒, 总计: ${String(asInteger(total) ?? total ?? null)}秒`);
       } else if (res.status === 401) {
         console.log(UNAUTHORIZED_LINE);
-        this.addBack(seconds, owner);
+        this.addPending(seconds, owner);
         await this.account().handleUnauthorized();
       } else {
         console.log(`❌ [ListeningStatsService] 同步听歌时长失败: ${res.status}`);
-        this.addBack(seconds, owner);
+        this.addPending(seconds, owner);
       }
     } catch (e) {
       console.log(`❌ [ListeningStatsService] 同步听歌时长异常: ${String(e)}`);
-      this.addBack(seconds, owner);
+      this.addPending(seconds, owner);
     }
   }
 

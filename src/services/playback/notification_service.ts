@@ -7,6 +7,7 @@ import type {
   NotificationResponse,
 } from '../../platform/local_notifications';
 import { sharedInstance } from '../../utils/shared_instance';
+import { stringHash } from '../../utils/string_hash';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 
 export const RESUME_NOTIFICATION_ID = 100;
@@ -48,13 +49,6 @@ const DOWNLOAD_ACTIONS: readonly NotificationAction[] = [
   { id: 'open_folder', title: '打开文件夹', showsUserInterface: true },
   { id: 'dismiss', title: '忽略', showsUserInterface: false },
 ];
-
-/** A stable 32-bit string hash (31·h + code unit). */
-function stringHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
-}
 
 /** The same file path always gives the same id, so a second download to it replaces the first notice. */
 export const downloadNotificationId = (filePath: string): number => (Math.abs(stringHash(filePath)) % 100000) + 1000;

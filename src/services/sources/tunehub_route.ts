@@ -61,7 +61,7 @@ export async function fetchSongDetailFromTuneHub(
     const body = parseSourceObject(info.text);
     const code = body.code;
     if (asInteger(code) !== 200) {
-      const message = typeof body.message === 'string' ? body.message : `未知错误 (code: ${String(code)})`;
+      const message = typeof body.message === 'string' ? body.message : `未知错误 (code: ${String(code ?? null)})`;
       console.log(`❌ [MusicService] TuneHub 音源错误: ${message}`);
       devLog(`❌ [MusicService] 错误: ${message}`);
       throw new AppException(message);
