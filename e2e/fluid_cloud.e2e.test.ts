@@ -282,3 +282,97 @@ async function startSlowServer(): Promise<{ url: string; close(): Promise<void> 
   const port = (server.address() as { port: number }).port;
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((r) => server.close(() => r())) };
 }
+
+/** A wiki summary with the four blocks the panel reads, for song 9101. */
+function wikiReply(cover: (id: string) => string): unknown {
+  const res = (type: string, id: unknown, title: string, extra: Record<string, unknown> = {}) => ({ resourceType: type, resourceId: id, uiElement: { mainTitle: { title }, ...extra } });
+  return {
+    status: 200,
+    data: {
+      code: 200,
+      blocks: [
+        {
+          code: 'SONG_PLAY_ABOUT_SONG_BASIC',
+          creatives: [
+            { creativeType: 'songTag', resources: [res('TAG', 1, '华语流行'), res('TAG', 2, '抒情')] },
+            { creativeType: 'language', uiElement: { textLinks: [{ text: '国语' }] } },
+            { creativeType: 'bpm', uiElement: { textLinks: [{ text: '79' }] } },
+          ],
+        },
+        {
+          code: 'SONG_PLAY_ABOUT_MUSIC_MEMORY',
+          creatives: [
+            {
+              resources: [
+                { resourceType: 'FIRST_LISTEN', resourceExt: { musicFirstListenDto: { date: '2021.07.14', season: '夏天', period: '深夜' } } },
+                { resourceType: 'TOTAL_PLAY', resourceExt: { musicTotalPlayDto: { playCount: 128, text: '这首歌陪你走过了很多个夜晚' } } },
+              ],
+            },
+          ],
+        },
+        {
+          code: 'SONG_PLAY_ABOUT_SIMILAR_SONG',
+          creatives: [
+            {
+              resources: [
+                res('SONG', 9102, '第二首', { subTitles: [{ title: '测试歌手' }], images: [{ imageUrl: cover('9102') }] }),
+                res('SONG', 'abc', '编号不是数字的歌', { subTitles: [{ title: '某歌手' }] }),
+              ],
+            },
+          ],
+        },
+        {
+          code: 'SONG_PLAY_ABOUT_RELATED_PLAYLIST',
+          creatives: [{ resources: [{ ...res('PLAYLIST', 101, '深夜 & 清晨', { images: [{ imageUrl: cover('pl101') }] }), resourceExt: { playCount: 123456 } }, { ...res('PLAYLIST', 'x1', '打不开的歌单'), resourceExt: { playCount: 0 } }] }],
+        },
+      ],
+    },
+  };
+}
+
+describe('song wiki panel', () => {
+  it("shows a fixture song's wiki, opens a playlist inside the panel, and ignores a similar song without a numeric id", async () => {
+    const page = await open();
+    const state = app.backend!.state;
+    state.overrides.set('GET /song/wiki/summary', (req) =>
+      req.query.get('id') === '9101' ? { status: 200, body: wikiReply((id) => fixture.coverUrl(id)) } : { status: 200, body: { status: 404, message: '百科不存在' } },
+    );
+    state.overrides.set('GET /song/music/detail/get', () => ({ status: 200, body: { status: 200, data: { bpm: 79 } } }));
+    const tracksWithArtist = tracks().map((t) => ({ ...t, artists: '周杰伦 / Lumen Trio' }));
+    await page.evaluate((list) => window.__fluid!.playFromList(list as never, 0), tracksWithArtist);
+    await page.waitForFunction(() => window.__fluid!.player.state === 'playing', null, { timeout: 20_000 });
+    await page.getByTestId('fluid-lyric-toggle').click();
+    await page.getByTestId('fluid-wiki-toggle').click();
+    await page.getByTestId('wiki-main').waitFor({ timeout: 15_000 });
+    const text = () => page.getByTestId('song-wiki-panel').textContent();
+    await expect.poll(text).toContain('关于歌手');
+    const t = (await text())!;
+    for (const s of ['音乐百科', '曲风', '华语流行 / 抒情', '语种', '国语', 'BPM', '79', '回忆坐标', '第一次听', '2021.07.14 · 夏天深夜', '累计播放 128 次', '相似歌曲', '第二首', '包含这首歌的歌单', '12.3万', '周杰伦', 'Lumen Trio', '周杰伦 的简介'])
+      expect(t).toContain(s);
+    const wikiRequests = () => state.requests.filter((r) => r.path === '/song/wiki/summary').length;
+    expect(wikiRequests()).toBe(1);
+    await settle(page, 800);
+    await screenshot(page, 'fluid-wiki');
+    await page.getByTestId('wiki-main').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await settle(page, 500);
+    await screenshot(page, 'fluid-wiki-artists');
+
+    // A similar song without a numeric id plays nothing.
+    await page.getByText('编号不是数字的歌').click();
+    await settle(page, 300);
+    expect(await page.evaluate(() => String(window.__fluid!.player.currentTrack!.id))).toBe('9101');
+
+    // A related playlist opens inside the panel.
+    await page.getByTestId('wiki-related-playlist').first().click();
+    await page.getByTestId('wiki-playlist').waitFor({ timeout: 10_000 });
+    await settle(page, 500);
+    await screenshot(page, 'fluid-wiki-playlist');
+    await page.getByText('歌曲信息', { exact: true }).click();
+    await page.getByTestId('wiki-main').waitFor();
+    // The one whose id is not a number opens nothing.
+    await page.getByTestId('wiki-related-playlist').nth(1).click();
+    await settle(page, 300);
+    expect(await page.getByTestId('wiki-playlist').count()).toBe(0);
+    expect(wikiRequests()).toBe(1);
+  });
+});
