@@ -117,6 +117,7 @@ export function pageThemeVariables(source: ThemeSource, brightness: Brightness):
   vars['--app-cupertino-primary'] = cssColor(cup.primaryColor);
   vars['--app-cupertino-primary-contrast'] = cssColor(cup.primaryContrastingColor);
   vars['--app-cupertino-bar-background'] = cssColor(cup.barBackgroundColor);
+  vars['--app-cupertino-bar-background-rgb'] = rgbTriplet(cup.barBackgroundColor);
   vars['--app-cupertino-scaffold-background'] = cssColor(cup.scaffoldBackgroundColor);
   vars['--app-cupertino-text'] = cssColor(cup.textColor);
   if (theme.kind === 'fluent') {
