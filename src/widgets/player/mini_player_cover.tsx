@@ -57,12 +57,15 @@ export function CoverPicture({
   alt = '',
   loading,
   failed,
+  onLoaded,
 }: {
   load: CoverLoad;
   className?: string;
   alt?: string;
   loading: ReactNode;
   failed: ReactNode;
+  /** Called once the picture has decoded. */
+  onLoaded?: () => void;
 }) {
   const [seen, setSeen] = useState<{ src: string; ok: boolean } | null>(null);
   if (load.state !== 'ready') {
@@ -80,7 +83,10 @@ export function CoverPicture({
         src={src}
         alt={alt}
         draggable={false}
-        onLoad={() => setSeen({ src, ok: true })}
+        onLoad={() => {
+          setSeen({ src, ok: true });
+          onLoaded?.();
+        }}
         onError={() => setSeen({ src, ok: false })}
       />
     </span>

@@ -1,7 +1,7 @@
 // What the mini player's buttons open: the queue sheet (queue, else history)
 // and the volume dialog, each in the Material, Cupertino and Fluent looks.
 // Loaded with their first use.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { musicalNote, play } from 'ionicons/icons';
 import type { Track } from '../../models/track';
@@ -57,10 +57,10 @@ export function playQueueRow(snapshot: QueueSnapshot, index: number, queue = Pla
 function RowCover({ track, look }: { track: Track; look: Look }) {
   const url = track.picUrl;
   const load = useCoverImage(url);
-  useEffect(() => {
-    // A network cover that is ready is kept for the track, for the player and later sheets.
-    if (load.state === 'ready' && url.startsWith('http')) PlaylistQueueService.instance.updateCoverProvider(track, cachedNetworkImage(url));
-  }, [load.state, url, track]);
+  // A network cover, once it has loaded, is kept for the track, for the player and later sheets.
+  const keep = () => {
+    if (url.startsWith('http')) PlaylistQueueService.instance.updateCoverProvider(track, cachedNetworkImage(url));
+  };
   const box = (content: React.ReactNode) => <div className={cx(styles.rowCoverBox, look === 'cupertino' && styles.rowCoverCupertino)}>{content}</div>;
   return (
     <div className={cx(styles.rowCover, look === 'cupertino' && styles.rowCoverCupertino)}>
@@ -69,6 +69,7 @@ function RowCover({ track, look }: { track: Track; look: Look }) {
         className={styles.rowCoverImg}
         loading={box(look === 'cupertino' ? <span className={styles.smallSpinner} /> : null)}
         failed={box(<IonIcon icon={musicalNote} className={styles.rowCoverNote} />)}
+        onLoaded={keep}
       />
     </div>
   );
