@@ -52,7 +52,7 @@ export class ListeningStatsService extends ChangeNotifier {
   }
 
   private _pendingSeconds = 0;
-  /** The token the pending seconds were collected under; null while none are pending or nobody is signed in. */
+  /** The token the pending seconds were collected under; null while none are pending or they were heard signed out. */
   private pendingOwner: string | null = null;
   statsData: ListeningStatsData | null = null;
   private syncTimer: unknown = null;
