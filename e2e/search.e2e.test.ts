@@ -69,7 +69,13 @@ async function openSearch(page: Page): Promise<Locator> {
   return widget;
 }
 
-const field = (page: Page) => page.getByRole('searchbox', { name: '搜索歌曲、歌手...' });
+// CSS locators rather than roles: under the Fluent setting a closed Fluent dialog
+// leaves #root aria-hidden, which hides everything from role queries.
+const field = (page: Page) => page.locator('[data-testid=search-widget] input[aria-label="搜索歌曲、歌手..."]');
+const inWidget = (page: Page, css: string) => page.locator(`[data-testid=search-widget] ${css}`);
+const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+/** A button of the open alert (Ionic or Fluent). */
+const alertButton = (page: Page, text: string) => page.locator('ion-alert button, .fui-DialogSurface button').filter({ hasText: exactly(text) });
 
 async function searchFor(page: Page, keyword: string): Promise<void> {
   await field(page).fill(keyword);
@@ -78,17 +84,18 @@ async function searchFor(page: Page, keyword: string): Promise<void> {
 
 async function tab(page: Page, look: Look, label: string): Promise<void> {
   if (look === 'cupertino') await page.locator('ion-segment-button', { hasText: label }).click();
-  else await page.getByTestId('search-widget').getByRole('tab', { name: label, exact: true }).click();
+  else await inWidget(page, '[role=tab]').filter({ hasText: exactly(label) }).click();
 }
 
 /** The sign-in the gate opens: the dialog's "去登录", then the sign-in page. */
 async function passGate(page: Page): Promise<void> {
   await waitForText(page, '此功能需要登录后才能使用，是否前往登录？');
-  await page.getByRole('button', { name: '去登录' }).click();
+  await alertButton(page, '去登录').click();
   await page.getByLabel('邮箱 / 用户名').waitFor();
   await page.getByLabel('邮箱 / 用户名').fill(DEMO_EMAIL);
   await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // (By its text: under the Fluent setting the closed Fluent dialog leaves #root aria-hidden.)
+  await page.locator('button[aria-label="登录"]').click();
 }
 
 const header = (page: Page) => page.getByTestId('search-header').innerText();
@@ -120,7 +127,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await skipSetup(page);
     await openSearch(page);
     await waitForText(page, '支持网易云、QQ音乐、酷狗音乐');
-    const labels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await page.getByTestId('search-widget').getByRole('tab').allInnerTexts();
+    const labels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await inWidget(page, '[role=tab]').allInnerTexts();
     expect(labels.map((l) => l.trim())).toEqual(['网易云', 'Apple', 'QQ音乐', '酷狗', '酷我', '歌手']);
     await settle(page);
     await screenshot(page, shotName(look, shade, '1-history-empty'));
@@ -151,7 +158,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     // Artists: a selection of the tab searches with the field's text.
     await field(page).fill('lumen');
     await tab(page, look, '歌手');
-    await expect.poll(() => page.getByTestId('artist-row').allInnerTexts(), { timeout: 10000 }).toEqual(['Lumen Trio', 'LUMEN']);
+    await expect.poll(async () => (await page.getByTestId('artist-row').allInnerTexts()).map((t) => t.split('\n')[0]), { timeout: 10000 }).toEqual(['Lumen Trio', 'LUMEN']);
     await settle(page);
     await screenshot(page, shotName(look, shade, '4-artists'));
     await page.getByTestId('artist-row').first().click();
@@ -161,11 +168,11 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     expect(await field(page).count()).toBe(0);
     await settle(page);
     await screenshot(page, shotName(look, shade, '5-artist-detail'));
-    await overlay.getByRole('button', { name: '返回' }).click();
+    await overlay.locator('button[aria-label="返回"]').click();
     await expect.poll(() => page.getByTestId('artist-row').count()).toBe(2);
 
     // History: clearing the field shows it, a tap searches again, 删除 and 清空 empty it.
-    await page.getByRole('button', { name: '清除' }).click();
+    await inWidget(page, 'button[aria-label="清除"]').click();
     await tab(page, look, '网易云');
     await expect.poll(() => page.getByTestId('history-row').allInnerTexts()).toEqual(['加粗', '晴天']);
     await settle(page);
@@ -173,14 +180,14 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await page.getByTestId('history-row').filter({ hasText: '晴天' }).click();
     await expect.poll(() => field(page).inputValue()).toBe('晴天');
     await expect.poll(() => hitNames(page), { timeout: 10000 }).toEqual(['晴天']);
-    await page.getByRole('button', { name: '清除' }).click();
-    await page.getByTestId('history-row').filter({ hasText: '加粗' }).getByRole('button', { name: '删除' }).click();
+    await inWidget(page, 'button[aria-label="清除"]').click();
+    await page.getByTestId('history-row').filter({ hasText: '加粗' }).locator('button[aria-label="删除"]').click();
     await expect.poll(() => page.getByTestId('history-row').allInnerTexts()).toEqual(['晴天']);
-    await page.getByRole('button', { name: '清空' }).first().click();
+    await page.getByTestId('clear-history').click();
     await waitForText(page, '确定要清空所有搜索历史吗？');
     await settle(page);
     await screenshot(page, shotName(look, shade, '7-clear-history-dialog'));
-    await page.getByRole('button', { name: '清空' }).last().click();
+    await alertButton(page, '清空').click();
     await waitForText(page, '搜索音乐');
     await expect.poll(() => page.getByTestId('history-row').count()).toBe(0);
     expect(await app!.readKv('search_history')).toBeNull();
@@ -194,7 +201,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await page.getByText('接受协议并进入', { exact: true }).click();
     await expect.poll(() => page.getByTestId('main-layout').count(), { timeout: 20000 }).toBe(1);
     await openSearch(page);
-    const mergedLabels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await page.getByTestId('search-widget').getByRole('tab').allInnerTexts();
+    const mergedLabels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await inWidget(page, '[role=tab]').allInnerTexts();
     expect(mergedLabels.map((l) => l.trim())).toEqual(['歌曲', '歌手']);
     await searchFor(page, '晴天');
     await expect.poll(() => page.getByTestId('search-loading').count(), { timeout: 15000 }).toBe(0);
@@ -210,10 +217,10 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     const selector = page.getByTestId('platform-selector');
     await selector.waitFor();
     // QQ Music still fails for this keyword (the merged list names it); Kugou's hits are other songs.
-    expect((await selector.locator('button').allInnerTexts()).map((t) => t.split('\n').slice(0, 3).join(' '))).toEqual(['🎵 网易云音乐 叶惠美', '🎸 酷我音乐 叶惠美', '🍎 Apple Music 叶惠美']);
+    expect((await selector.getByTestId('platform-copy').allInnerTexts()).map((t) => t.split('\n').slice(0, 3).join(' '))).toEqual(['🎵 网易云音乐 叶惠美', '🎸 酷我音乐 叶惠美', '🍎 Apple Music 叶惠美']);
     await settle(page);
     await screenshot(page, shotName(look, shade, '9-platform-selector'));
-    await selector.getByRole('button', { name: /酷我音乐/ }).click();
+    await selector.getByTestId('platform-copy').filter({ hasText: '酷我音乐' }).click();
     await expect.poll(() => page.getByTestId('player-snack-bar').innerText(), { timeout: 5000 }).toBe('正在播放: 晴天');
     await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 228908');
     await expect.poll(() => page.getByTestId('mini-play-pause').getAttribute('aria-label'), { timeout: 15000 }).toBe('暂停');
@@ -228,7 +235,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await screenshot(page, shotName(look, shade, '10-playing'));
 
     // The back control leaves search mode; the home page shows again.
-    await page.getByRole('button', { name: '返回' }).first().click();
+    await inWidget(page, 'button[aria-label="返回"]').first().click();
     await page.getByTestId('home-search-field').waitFor();
   });
 });

@@ -21,7 +21,7 @@ export function showPlatformSelector(nav: NavigatorController, entry: MergedTrac
       <div className={styles.selectorName}>{entry.name}</div>
       <div className={styles.selectorRows}>
         {entry.tracks.map((copy) => (
-          <button key={`${copy.source}_${String(copy.id)}`} type="button" className={styles.selectorRow} onClick={() => close(copy)}>
+          <button key={`${copy.source}_${String(copy.id)}`} type="button" className={styles.selectorRow} data-testid="platform-copy" onClick={() => close(copy)}>
             <span className={styles.selectorEmoji}>{musicSourceIcon(copy.source)}</span>
             <span className={styles.selectorText}>
               <span className={styles.selectorSource}>{musicSourceDisplayName(copy.source)}</span>

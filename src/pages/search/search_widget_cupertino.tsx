@@ -123,7 +123,7 @@ function History({ s }: { s: SearchWidgetController }) {
           <IonIcon icon={time} className={styles.iosGrey} aria-hidden />
           搜索历史
         </span>
-        <button type="button" className={styles.iosClearHistory} onClick={() => void s.confirmClearHistory()}>
+        <button type="button" className={styles.iosClearHistory} data-testid="clear-history" onClick={() => void s.confirmClearHistory()}>
           清空
         </button>
       </div>

@@ -204,11 +204,11 @@ export function SearchHistory({ s, fluent }: { s: SearchWidgetController; fluent
           搜索历史
         </span>
         {fluent ? (
-          <button type="button" className={styles.flIconButton} title="清空" aria-label="清空" onClick={() => void s.confirmClearHistory()}>
+          <button type="button" className={styles.flIconButton} title="清空" aria-label="清空" data-testid="clear-history" onClick={() => void s.confirmClearHistory()}>
             <IonIcon icon={trashOutline} aria-hidden />
           </button>
         ) : (
-          <button type="button" className={styles.mdClearHistory} onClick={() => void s.confirmClearHistory()}>
+          <button type="button" className={styles.mdClearHistory} data-testid="clear-history" onClick={() => void s.confirmClearHistory()}>
             <IonIcon icon={trashOutline} aria-hidden />
             清空
           </button>
