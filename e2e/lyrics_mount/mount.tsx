@@ -2,7 +2,8 @@
 // window.__lyrics: ?view=page (the full-screen lyric page, default) | panel
 // (the fluid-cloud player's panel) | karaoke (the classic layout's block) |
 // fluid (the fluid-cloud view alone); &lines=N uses N generated lines;
-// &song=0 starts with nothing playing.
+// &song=0 starts with nothing playing; view=idle draws nothing (a baseline);
+// &observe=0 leaves out the per-frame record of the current line the tests read.
 import { useSyncExternalStore } from 'react';
 import { LyricStyleService } from '../../src/services/lyrics/lyric_style_service';
 import { LyricFontService } from '../../src/services/lyrics/lyric_font_service';
@@ -33,6 +34,11 @@ class Follow extends ChangeNotifier {
   index = -1;
   constructor() {
     super();
+    // The idle page only keeps an empty frame callback, so its frames are there to measure.
+    if (view === 'idle') {
+      lyricFrames.add(() => {});
+      return;
+    }
     lyricFrames.add(() => {
       const i = LyricParser.findCurrentLineIndex(lines, player.truePosition());
       if (i !== this.index) {
@@ -82,6 +88,8 @@ function Host() {
     () => follow.index,
   );
   const box = { position: 'relative' as const, width: '100%', height: '100vh', background: 'linear-gradient(160deg, #1e3a5f, #1e1b4b)', overflow: 'hidden' };
+  // A page that draws nothing: the benchmark's idle baseline.
+  if (view === 'idle') return <div style={box} />;
   if (view === 'panel') {
     return (
       <div style={box}>
@@ -115,5 +123,6 @@ function Host() {
 }
 
 mount.render(<Host />);
-lyricFrames.add(observe);
+// The benchmark measures the views alone (?observe=0).
+if (params.get('observe') !== '0') lyricFrames.add(observe);
 window.__lyrics = { player, style: LyricStyleService.instance, font: LyricFontService.instance, starts: lyric.starts, changes, song };

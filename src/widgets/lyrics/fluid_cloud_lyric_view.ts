@@ -38,6 +38,9 @@ interface LineView {
   translationShown: boolean;
   fill: KaraokeLineFill | LineGradientFill | null;
   visible: boolean;
+  transform: string;
+  opacity: string;
+  filter: string;
 }
 
 /** Per-line targets of the view at distance d from the current line (−1 = none current). */
@@ -114,9 +117,12 @@ export class FluidCloudLyricView {
     this.clock.attach();
     this.resize =
       typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
-            const r = root.getBoundingClientRect();
-            if (r.width !== this.size.w || r.height !== this.size.h) this.layout();
+        ? new ResizeObserver((entries) => {
+            const r = entries[entries.length - 1]!.contentRect;
+            if (r.width !== this.size.w || r.height !== this.size.h) {
+              this.size = { w: r.width, h: r.height };
+              this.layout();
+            }
           })
         : null;
     this.resize?.observe(root);
@@ -185,8 +191,12 @@ export class FluidCloudLyricView {
   /** Lays the window of lines out around the current one and hands each its targets. */
   layout(): void {
     if (this.disposed) return;
-    const r = this.root.getBoundingClientRect();
-    this.size = { w: r.width, h: r.height };
+    // The size comes from the resize observer; it is read here only before its first report.
+    if (this.size.w === 0 && this.size.h === 0) {
+      const r = this.root.getBoundingClientRect();
+      this.size = { w: r.width, h: r.height };
+    }
+    const r = { width: this.size.w, height: this.size.h };
     const { lyrics, currentLineIndex: cur } = this.cfg;
     const n = lyrics.length;
     this.empty.style.display = n === 0 ? 'flex' : 'none';
@@ -246,7 +256,7 @@ export class FluidCloudLyricView {
     this.stack.appendChild(el);
     const content = document.createElement('div');
     el.appendChild(content);
-    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), content, active: false, translationShown: false, fill: null, visible: true };
+    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), content, active: false, translationShown: false, fill: null, visible: true, transform: '', opacity: '', filter: '' };
   }
 
   private syncContent(v: LineView, i: number, active: boolean): void {
@@ -292,9 +302,13 @@ export class FluidCloudLyricView {
       v.el.style.display = visible ? 'flex' : 'none';
     }
     if (!visible) return;
-    v.el.style.transform = `translate3d(0,${a.y.toFixed(2)}px,0) scale(${a.scale.toFixed(4)})`;
-    v.el.style.opacity = a.opacity.toFixed(3);
-    v.el.style.filter = a.blur < 0.5 ? '' : `blur(${a.blur.toFixed(2)}px)`;
+    const transform = `translate3d(0,${a.y.toFixed(1)}px,0) scale(${a.scale.toFixed(3)})`;
+    const opacity = a.opacity.toFixed(2);
+    // Blur steps of a quarter pixel: each new radius repaints the line, and finer steps look the same.
+    const filter = a.blur < 0.5 ? '' : `blur(${(Math.round(a.blur * 4) / 4).toFixed(2)}px)`;
+    if (transform !== v.transform) v.el.style.transform = v.transform = transform;
+    if (opacity !== v.opacity) v.el.style.opacity = v.opacity = opacity;
+    if (filter !== v.filter) v.el.style.filter = v.filter = filter;
   }
 
   private tick(now: number): void {

@@ -15,7 +15,11 @@ export function lyricFontStack(family: string | null | undefined): string {
 
 export const LYRIC_FONT_FALLBACK = 'Microsoft YaHei';
 
+const painted = new WeakMap<HTMLElement, string>();
+/** Sets a fill, skipping the write when the element already has it (each new fill repaints the text). */
 function paint(el: HTMLElement, gradient: string): void {
+  if (painted.get(el) === gradient) return;
+  painted.set(el, gradient);
   el.style.backgroundImage = gradient;
 }
 
@@ -69,7 +73,7 @@ export class KaraokeLineFill {
     this.element = root;
     for (const w of line.words ?? []) {
       const el = document.createElement('span');
-      el.style.cssText = 'display:inline-block;white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%;will-change:transform;contain:layout paint';
+      el.style.cssText = 'display:inline-block;white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%;will-change:transform';
       el.setAttribute('data-word', '');
       const latin = isAsciiText(w.text);
       const letterMode = latin && w.text.length >= 2;
@@ -132,7 +136,8 @@ export class KaraokeLineFill {
 
   private draw(w: WordView): void {
     const p = w.progress;
-    w.el.setAttribute('data-progress', p.toFixed(3));
+    const shown = p.toFixed(2);
+    if (w.el.dataset.progress !== shown) w.el.dataset.progress = shown;
     if (!w.letters) {
       paint(w.inner, wordFillGradient(p));
       return;
@@ -186,7 +191,7 @@ export class LineGradientFill {
     const p = lineFillProgress(this.lines, this.index, position);
     if (this.progress >= 0 && Math.abs(p - this.progress) <= 0.005) return;
     this.progress = p;
-    this.element.setAttribute('data-progress', p.toFixed(3));
+    this.element.dataset.progress = p.toFixed(2);
     paint(this.element, hardLineGradient(p));
   }
 }

@@ -1,0 +1,117 @@
+// The fluid-cloud lyric view in Chromium under 4x CPU throttling: a 300-line
+// word-timed lyric playing for 20 s, traced; per display frame the main
+// thread's script, style, layout and paint time, next to a page that draws
+// nothing, measured the same way in the same run. Goals: 60 fps, p95 at most
+// 8 ms per frame and no frame over 16 ms after the first second.
+import type { Page } from 'playwright-core';
+import { startApp, type AppSession } from '../e2e/harness';
+import { LYRICS_MOUNT } from '../e2e/test_pages';
+import type { BenchResult } from './measure';
+
+const TRACE_MS = 20_000;
+const THROTTLE = 4;
+const P95_GOAL_MS = 8;
+const FRAME_GOAL_MS = 16;
+const FPS_GOAL = 60;
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly tid: number;
+  readonly pid: number;
+}
+
+/** Work that a frame costs the main thread. */
+const WORK = new Set(['FireAnimationFrame', 'FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit', 'ParseHTML', 'EvaluateScript', 'RunMicrotasks', 'HitTest']);
+
+interface FrameStats {
+  readonly fps: number;
+  readonly p95: number;
+  readonly worst: number;
+  readonly over: number;
+  readonly frames: number;
+}
+
+async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await page.waitForTimeout(ms);
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+
+  // The page's main thread: the one that fires its animation frames.
+  const byThread = new Map<string, number>();
+  for (const e of events) if (e.name === 'FireAnimationFrame') byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...byThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const starts = mine.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  if (starts.length < 2) return { fps: 0, p95: 0, worst: 0, over: 0, frames: 0 };
+  // Each frame runs from one animation-frame callback to the next; nested events count once.
+  const work = new Array<number>(starts.length - 1).fill(0);
+  let frame = 0;
+  let coveredTo = -Infinity;
+  for (const e of mine) {
+    if (!WORK.has(e.name) || e.ts < starts[0]! || e.ts >= starts[starts.length - 1]!) continue;
+    while (frame < starts.length - 2 && e.ts >= starts[frame + 1]!) frame++;
+    const end = e.ts + (e.dur ?? 0);
+    if (end <= coveredTo) continue;
+    work[frame]! += (end - Math.max(e.ts, coveredTo)) / 1000;
+    coveredTo = end;
+  }
+  if (process.env.LYRIC_BENCH_DEBUG) {
+    const by = new Map<string, number>();
+    for (const e of mine) if (e.ts >= starts[0]!) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    console.log([...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', '));
+  }
+  const firstSecond = starts[0]! + 1_000_000;
+  const after = work.filter((_, i) => starts[i]! >= firstSecond);
+  const sorted = [...work].sort((a, b) => a - b);
+  const seconds = (starts[starts.length - 1]! - starts[0]!) / 1e6;
+  return {
+    fps: (starts.length - 1) / seconds,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    worst: Math.max(0, ...after),
+    over: after.filter((w) => w > FRAME_GOAL_MS).length,
+    frames: work.length,
+  };
+}
+
+async function open(app: AppSession, query: string): Promise<void> {
+  await app.page.goto(`${app.host.url}?${query}`, { waitUntil: 'load' });
+  await app.page.waitForFunction(() => window.__lyrics !== undefined, null, { timeout: 20_000 });
+}
+
+async function lyricViewBench(): Promise<BenchResult[]> {
+  await LYRICS_MOUNT.build();
+  let app: AppSession | null = null;
+  try {
+    app = await startApp({ distDir: LYRICS_MOUNT.dist, open: false, kv: { lyric_style: { type: 'int', value: 1 } } });
+    await open(app, 'view=idle&lines=300&observe=0');
+    await app.page.evaluate(() => window.__lyrics!.player.play());
+    const idle = await traceFrames(app.page, TRACE_MS);
+
+    await open(app, 'view=fluid&lines=300&observe=0');
+    await app.page.evaluate(() => window.__lyrics!.player.play());
+    const view = await traceFrames(app.page, TRACE_MS);
+    const words = await app.page.evaluate(() => document.querySelectorAll('[data-line][data-active] [data-word]').length);
+    const tag = `${THROTTLE}x CPU throttling, 20 s, 300 word-timed lines`;
+    return [
+      { name: `fluid-cloud lyric view: frames per second (${tag}); idle page ${idle.fps.toFixed(1)} fps`, ms: view.fps, unit: 'fps', baselineMs: idle.fps, baselineName: 'idle page', target: Infinity },
+      { name: `fluid-cloud lyric view: p95 script + style + layout + paint per frame (${view.frames} frames); idle page p95 ${idle.p95.toFixed(2)} ms`, ms: view.p95, max: P95_GOAL_MS },
+      { name: `fluid-cloud lyric view: worst frame after the first second (${view.over} over ${FRAME_GOAL_MS} ms; current line had ${words} words); idle page worst ${idle.worst.toFixed(2)} ms`, ms: view.worst, max: FRAME_GOAL_MS },
+      { name: `fluid-cloud lyric view: fps shortfall from ${FPS_GOAL} fps`, ms: Math.max(0, FPS_GOAL - view.fps), unit: 'fps', max: 1.5 },
+    ];
+  } finally {
+    await app?.close();
+  }
+}
+
+export default { name: 'lyric view', run: lyricViewBench };
