@@ -31,12 +31,12 @@ const tracks = () => [
   { id: 9102, name: '测试歌曲 9102', artists: '测试歌手', album: '测试专辑', picUrl: fixture.coverUrl('9102'), source: 'netease' },
 ];
 
-async function open(shade: Shade, kv: Record<string, KvValue> = {}): Promise<Page> {
+async function open(shade: Shade, kv: Record<string, KvValue> = {}, context: { viewport?: { width: number; height: number }; screen?: { width: number; height: number } } = {}): Promise<Page> {
   app = await startApp({
     distDir: PLAYER_SETTINGS_MOUNT.dist,
     allowedLocalOrigins: [fixture.source.url, fixture.cdn.url],
     kv: { ...activeSourceSeed(fixture.source.url), ...lookSeed('material', shade), lyric_style: { type: 'int', value: 0 }, ...kv },
-    contextOptions: { colorScheme: shade },
+    contextOptions: { colorScheme: shade, ...context },
     open: false,
   });
   await app.page.goto(app.host.url, { waitUntil: 'load' });
@@ -356,10 +356,44 @@ describe('player settings sheet', () => {
     await sectionShot(page, 'section-background', 'player-settings-background-solid-dark');
     await page.getByTestId('sleep-cancel').click();
 
+    // A change made elsewhere shows in the open sheet at once.
+    await page.evaluate(() => window.__screens!.mode.setMode('sequential'));
+    await expect.poll(() => page.getByTestId('mode-sequential').getAttribute('aria-checked')).toBe('true');
+    await page.evaluate(() => window.__settings!.lyricStyle.setFontSize(44));
+    await expect.poll(() => page.getByTestId('font-size-value').textContent()).toBe('44 px');
+
     // A tap above the sheet closes it; the player stays.
     await page.mouse.click(200, 100);
     await expect.poll(() => sheet(page).count()).toBe(0);
     expect(await page.getByTestId('player-page').count()).toBe(1);
+
+    // Dragging the handle down moves the whole sheet; far enough, it closes. A short drag springs back.
+    await openSheet(page);
+    const handle = (await page.getByText('播放器设置').boundingBox())!;
+    await page.mouse.move(handle.x + 10, handle.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 10, handle.y + 60, { steps: 8 });
+    await page.mouse.up();
+    await settle(page, 400);
+    expect(await sheet(page).count()).toBe(1);
+    await page.mouse.move(handle.x + 10, handle.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 10, handle.y + 420, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+  });
+
+  it('tablet width: the sheet keeps its width and stays usable', async () => {
+    const page = await open('light', {}, { viewport: { width: 800, height: 1280 }, screen: { width: 800, height: 1280 } });
+    await playAndOpenPlayer(page);
+    await openSheet(page);
+    const box = (await sheet(page).boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(640);
+    expect(box.height).toBeCloseTo(1280 * 0.6, 0);
+    await page.getByTestId('mode-shuffle').click();
+    await expect.poll(() => page.getByTestId('classic-play-mode').getAttribute('data-mode')).toBe('shuffle');
+    await settle(page, 500);
+    await screenshot(page, 'player-settings-tablet-light');
   });
 });
 
