@@ -282,11 +282,13 @@ export function MobilePlayerClassicLayout({ lyrics, currentLyricIndex, onBackPre
   const cover = showsCover();
   const low = typeof window !== 'undefined' && window.innerHeight < 700;
   const body = useRef<HTMLDivElement>(null);
+  const info = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // The content sits at the bottom of the area: where it is taller than the screen
-    // (a phone on its side), the page opens on the controls, the cover above them.
+    // (a phone on its side), the page opens on the title and the controls, the cover above them.
     const el = body.current;
-    if (el && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+    if (!el || !info.current || el.scrollHeight <= el.clientHeight) return;
+    el.scrollTop = Math.min(el.scrollHeight - el.clientHeight, Math.max(0, info.current.offsetTop - el.offsetTop - 8));
   }, []);
   return (
     <div className={styles.layout} data-testid="classic-layout">
@@ -309,7 +311,9 @@ export function MobilePlayerClassicLayout({ lyrics, currentLyricIndex, onBackPre
             </div>
           )}
           <div className={styles.gap24} />
-          <SongInfo />
+          <div ref={info}>
+            <SongInfo />
+          </div>
           <div className={styles.gap24} />
           <ExpressiveProgressBar />
           <div className={styles.gap12} />
