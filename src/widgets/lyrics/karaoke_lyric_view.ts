@@ -227,7 +227,8 @@ export class KaraokeLyricView {
     const layer = (text: string, color: string, shadow: string) => {
       const s = document.createElement('span');
       s.textContent = text;
-      s.style.cssText = `display:block;white-space:nowrap;color:${color};${shadow ? `text-shadow:${shadow};` : ''}`;
+      // pre: a word keeps its trailing space (words stand side by side with no gap of their own).
+      s.style.cssText = `display:block;white-space:pre;color:${color};${shadow ? `text-shadow:${shadow};` : ''}`;
       return s;
     };
     const twoCopies = (text: string, word: FillPart['word'], fixed: number | null) => {
