@@ -1,6 +1,13 @@
 import type * as http from 'node:http';
 import { HttpTimeoutError, type HttpClient } from '../src/platform/platform';
-import { RESPONSE_META_HEADER, unframeHttpRequest, type HttpRequestMeta, type HttpResponseMeta } from '../src/platform/web/bridge_protocol';
+import {
+  REQUEST_META_HEADER,
+  RESPONSE_META_HEADER,
+  decodeHttpRequestMeta,
+  unframeHttpRequest,
+  type HttpRequestMeta,
+  type HttpResponseMeta,
+} from '../src/platform/web/bridge_protocol';
 import { BridgeError } from './replies';
 
 /** The largest request body the page may send through the bridge (uploads of this app are small forms). */
@@ -70,7 +77,12 @@ export async function handleHttpCall(req: http.IncomingMessage, res: http.Server
   }
   let frame;
   try {
-    frame = await readHead(req);
+    const header = req.headers[REQUEST_META_HEADER];
+    // With the head in a header the body is bare and stays in the stream.
+    frame =
+      typeof header === 'string'
+        ? { meta: decodeHttpRequestMeta(header), rest: Buffer.alloc(0), source: (req as AsyncIterable<Buffer>)[Symbol.asyncIterator]() }
+        : await readHead(req);
   } catch (e) {
     if (e instanceof BridgeError) throw e;
     throw new BridgeError(400, { error: 'bad_request', message: String((e as Error).message) });
@@ -103,9 +115,13 @@ export async function handleHttpCall(req: http.IncomingMessage, res: http.Server
     throw new BridgeError(502, { error: 'network', code: err.cause?.code, message: detail });
   }
   const head: HttpResponseMeta = { status: up.status, headers: up.headers, url: up.url };
+  // A body whose length is known (not re-coded on the way) goes out with
+  // that length, so the page has it whole when its last byte arrives.
+  const length = up.headers['content-encoding'] === undefined ? up.headers['content-length'] : undefined;
   res.writeHead(200, {
     'content-type': 'application/octet-stream',
     'cache-control': 'no-store',
+    ...(length !== undefined && /^\d+$/.test(length) && meta.method !== 'HEAD' ? { 'content-length': length } : {}),
     [RESPONSE_META_HEADER]: encodeURIComponent(JSON.stringify(head)),
   });
   try {

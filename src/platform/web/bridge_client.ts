@@ -28,12 +28,13 @@ export class BridgeClient {
     query: Record<string, string> = {},
     body?: BodyInit,
     signal?: AbortSignal,
+    headers: Record<string, string> = {},
   ): Promise<Response> {
     const url = new URL(BRIDGE_PREFIX + route, this.origin);
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
     const res = await fetch(url, {
       method: 'POST',
-      headers: { [SECRET_HEADER]: this.secret, 'content-type': 'application/octet-stream' },
+      headers: { ...headers, [SECRET_HEADER]: this.secret, 'content-type': 'application/octet-stream' },
       body,
       signal,
       cache: 'no-store',

@@ -6,6 +6,8 @@ import type { RelayDecision } from '../platform';
 export const SECRET_HEADER = 'x-orvik-secret';
 /** The HTTP bridge's reply carries the upstream status, headers and address here. */
 export const RESPONSE_META_HEADER = 'x-orvik-response';
+/** The HTTP bridge's request head (percent-encoded JSON) when the body is sent bare behind it. */
+export const REQUEST_META_HEADER = 'x-orvik-request';
 export const BRIDGE_PREFIX = '/__bridge/';
 export const WS_PATH = '/__bridge/ws';
 
@@ -141,6 +143,17 @@ export function frameHttpRequest(meta: HttpRequestMeta, body: Uint8Array | null)
   out.set(head, 4);
   if (body) out.set(body, 4 + head.length);
   return out;
+}
+
+/** The request head as the header value that carries it. */
+export function encodeHttpRequestMeta(meta: HttpRequestMeta): string {
+  return encodeURIComponent(JSON.stringify(meta));
+}
+
+export function decodeHttpRequestMeta(header: string): HttpRequestMeta {
+  const meta = JSON.parse(decodeURIComponent(header)) as HttpRequestMeta;
+  if (typeof meta?.method !== 'string' || typeof meta.url !== 'string') throw new Error('request head is malformed');
+  return meta;
 }
 
 export function unframeHttpRequest(data: Uint8Array): { meta: HttpRequestMeta; body: Uint8Array | null } {

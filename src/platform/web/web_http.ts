@@ -1,6 +1,16 @@
 import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
-import { RESPONSE_META_HEADER, frameHttpRequest, type HttpResponseMeta } from './bridge_protocol';
+import {
+  REQUEST_META_HEADER,
+  RESPONSE_META_HEADER,
+  encodeHttpRequestMeta,
+  frameHttpRequest,
+  type HttpRequestMeta,
+  type HttpResponseMeta,
+} from './bridge_protocol';
+
+/** Well inside the host's header limit (16 KiB for all headers). */
+const MAX_HEAD_HEADER = 8 * 1024;
 import { fetchBodyReaders } from '../fetch_body';
 
 /**
@@ -12,20 +22,28 @@ export class BridgeHttpClient implements HttpClient {
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : (req.body ?? null);
-    const frame = frameHttpRequest(
-      {
-        method: req.method,
-        url: req.url,
-        headers: { ...(req.headers ?? {}) },
-        timeoutMs: req.timeoutMs,
-        followRedirects: req.followRedirects,
-        hasBody: body !== null,
-      },
-      body,
-    );
+    const ask: HttpRequestMeta = {
+      method: req.method,
+      url: req.url,
+      headers: { ...(req.headers ?? {}) },
+      timeoutMs: req.timeoutMs,
+      followRedirects: req.followRedirects,
+      hasBody: body !== null,
+    };
+    // The head travels in a header, so the host starts the upstream request
+    // at once instead of waiting for the body to arrive; a head too large for
+    // a header goes in front of the body.
+    const head = encodeHttpRequestMeta(ask);
+    const inHeader = head.length <= MAX_HEAD_HEADER;
     let res: Response;
     try {
-      res = await this.bridge.post('http', {}, frame as Uint8Array<ArrayBuffer>, req.signal);
+      res = await this.bridge.post(
+        'http',
+        {},
+        (inHeader ? (body ?? undefined) : frameHttpRequest(ask, body)) as Uint8Array<ArrayBuffer> | undefined,
+        req.signal,
+        inHeader ? { [REQUEST_META_HEADER]: head } : {},
+      );
     } catch (e) {
       if (e instanceof BridgeCallError && e.kind === 'timeout') throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
       if (e instanceof BridgeCallError && e.kind === 'network') {

@@ -94,6 +94,30 @@ describe('WebKeyValueStore over the host', () => {
     expect((await WebKeyValueStore.load(bridge)).keys()).toEqual(['name']);
   });
 
+  it('writes made while one is on its way go together in the next call, in order; a refused batch is taken back', async () => {
+    const kv = await WebKeyValueStore.load(bridge);
+    const calls: number[] = [];
+    const counting: StoreBridge = {
+      post: async (route, query, body) => {
+        if (route === 'kv/apply') calls.push((parseTyped(String(body)) as unknown[]).length);
+        return bridge.post(route, query, body);
+      },
+    };
+    (kv as unknown as { bridge: StoreBridge }).bridge = counting;
+    const writes = [kv.setString('a', '1'), kv.setString('b', '2'), kv.setString('a', '3'), kv.remove('b'), kv.setInt('c', 4)];
+    expect(await Promise.all(writes)).toEqual([true, true, true, true, true]);
+    expect(calls).toEqual([1, 4]);
+    file = new KvFile(file.path);
+    const reloaded = await WebKeyValueStore.load(bridge);
+    expect([reloaded.keys(), reloaded.getString('a'), reloaded.getInt('c')]).toEqual([['a', 'c'], '3', 4]);
+
+    // The first call fails; the key is written again behind it and that call fails too: back to what the file holds.
+    refuse = true;
+    const failed = [kv.setString('a', 'x'), kv.setString('a', 'y'), kv.setString('d', 'z')];
+    expect(await Promise.all(failed)).toEqual([false, false, false]);
+    expect([kv.getString('a'), kv.containsKey('d')]).toEqual(['3', false]);
+  });
+
   it('moves the entries an earlier build kept in the browser once; the host keeps its own values', async () => {
     await file.apply([{ op: 'set', key: 'theme', value: { type: 'string', value: 'host' } }]);
     const storage = new MapStorage();

@@ -2,7 +2,7 @@ import { MemoryKeyValueStore } from '../memory_kv';
 import type { KvValue } from '../platform';
 import { parseTyped, stringifyTyped } from '../../utils/typed_json';
 import type { BridgeClient } from './bridge_client';
-import { kvOpToJson, kvValueFromJson, type KvOp } from '../kv_codec';
+import { kvOpToJson, kvValueFromJson, normalizeKvInt, type KvOp } from '../kv_codec';
 
 // Earlier builds kept each entry as one localStorage item holding its type
 // beside its value, and one more item with the keys' order. The store now
@@ -96,14 +96,27 @@ function clearLegacy(storage: Storage): void {
 /** The part of the bridge client the store uses. */
 export type StoreBridge = Pick<BridgeClient, 'post'>;
 
+/** Changes sent to the host in one call, with what their keys held before them. */
+interface Batch {
+  readonly ops: KvOp[];
+  /** Each touched key's value before the batch (undefined: absent). */
+  readonly before: Map<string, KvValue | undefined>;
+  readonly done: Promise<boolean>;
+  readonly settle: (ok: boolean) => void;
+}
+
 /**
  * The typed key-value store, kept by the host in a file of the app's data
  * folder (so it belongs to the app, not to the address the page was opened
  * at). Read whole at start; every change is sent to the host in order, and
- * the reads stay synchronous.
+ * the reads stay synchronous. Changes made while a call is on its way go
+ * together in the next call (the host applies a call's changes in order and
+ * writes its file once for them), so a burst of settings costs one file
+ * write, not one each.
  */
 export class WebKeyValueStore extends MemoryKeyValueStore {
-  private queue: Promise<boolean> = Promise.resolve(true);
+  private inFlight = false;
+  private next: Batch | null = null;
 
   private constructor(
     private readonly bridge: StoreBridge,
@@ -145,28 +158,71 @@ export class WebKeyValueStore extends MemoryKeyValueStore {
     clearLegacy(storage);
   }
 
-  private send(ops: readonly KvOp[]): Promise<boolean> {
-    const body = stringifyTyped(ops.map(kvOpToJson));
-    const run = this.queue.then(() =>
-      this.bridge.post('kv/apply', {}, body).then(
-        () => true,
-        () => false,
-      ),
-    );
-    this.queue = run;
-    return run;
+  private batch(): Batch {
+    if (this.next) return this.next;
+    let settle!: (ok: boolean) => void;
+    const done = new Promise<boolean>((r) => (settle = r));
+    this.next = { ops: [], before: new Map(), done, settle };
+    return this.next;
   }
 
-  // A write the host refuses is taken back in memory as well, so what the
-  // app reads never differs from what the next start will load.
-  override async set(key: string, value: KvValue): Promise<boolean> {
-    const before = this.entries.get(key);
-    const ok = await super.set(key, value);
-    if (!ok && this.entries.get(key) !== before) {
-      if (before) this.entries.set(key, before);
-      else this.entries.delete(key);
-    }
-    return ok;
+  /** Notes what `keys` hold before a change, once per batch. */
+  private touch(keys: Iterable<string>): void {
+    const b = this.batch();
+    for (const k of keys) if (!b.before.has(k)) b.before.set(k, this.entries.get(k));
+  }
+
+  private send(ops: readonly KvOp[]): Promise<boolean> {
+    const b = this.batch();
+    b.ops.push(...ops);
+    if (!this.inFlight) this.flush();
+    return b.done;
+  }
+
+  private flush(): void {
+    const b = this.next;
+    if (!b) return;
+    this.next = null;
+    this.inFlight = true;
+    const body = stringifyTyped(b.ops.map(kvOpToJson));
+    void this.bridge
+      .post('kv/apply', {}, body)
+      .then(
+        () => true,
+        () => false,
+      )
+      .then((ok) => {
+        this.inFlight = false;
+        // A batch the host refused is taken back in memory too, so what the
+        // app reads never differs from what the next start will load. A key
+        // changed again in the batch waiting behind is left to that batch,
+        // which now falls back to the value before this one.
+        if (!ok) {
+          for (const [k, v] of b.before) {
+            if (this.next?.before.has(k)) this.next.before.set(k, v);
+            else if (v) this.entries.set(k, v);
+            else this.entries.delete(k);
+          }
+        }
+        b.settle(ok);
+        this.flush();
+      });
+  }
+
+  override set(key: string, value: KvValue): Promise<boolean> {
+    if (value.type === 'int' && normalizeKvInt(value.value) === null) return Promise.resolve(false);
+    this.touch([key]);
+    return super.set(key, value);
+  }
+
+  override remove(key: string): Promise<boolean> {
+    this.touch([key]);
+    return super.remove(key);
+  }
+
+  override clear(): Promise<boolean> {
+    this.touch(this.entries.keys());
+    return super.clear();
   }
 
   protected override persist(key: string | null): Promise<boolean> {
