@@ -31,12 +31,17 @@ const tracks = () => [
   { id: 9102, name: '测试歌曲 9102', artists: '测试歌手', album: '测试专辑', picUrl: fixture.coverUrl('9102'), source: 'netease' },
 ];
 
-async function open(shade: Shade, kv: Record<string, KvValue> = {}, context: { viewport?: { width: number; height: number }; screen?: { width: number; height: number } } = {}): Promise<Page> {
+interface OpenOptions {
+  readonly look?: 'material' | 'cupertino' | 'fluent';
+  readonly viewport?: { width: number; height: number };
+}
+
+async function open(shade: Shade, kv: Record<string, KvValue> = {}, opts: OpenOptions = {}): Promise<Page> {
   app = await startApp({
     distDir: PLAYER_SETTINGS_MOUNT.dist,
     allowedLocalOrigins: [fixture.source.url, fixture.cdn.url],
-    kv: { ...activeSourceSeed(fixture.source.url), ...lookSeed('material', shade), lyric_style: { type: 'int', value: 0 }, ...kv },
-    contextOptions: { colorScheme: shade, ...context },
+    kv: { ...activeSourceSeed(fixture.source.url), ...lookSeed(opts.look ?? 'material', shade), lyric_style: { type: 'int', value: 0 }, ...kv },
+    contextOptions: { colorScheme: shade, ...(opts.viewport ? { viewport: opts.viewport, screen: opts.viewport } : {}) },
     open: false,
   });
   await app.page.goto(app.host.url, { waitUntil: 'load' });
@@ -383,8 +388,22 @@ describe('player settings sheet', () => {
     await expect.poll(() => sheet(page).count()).toBe(0);
   });
 
-  it('tablet width: the sheet keeps its width and stays usable', async () => {
-    const page = await open('light', {}, { viewport: { width: 800, height: 1280 }, screen: { width: 800, height: 1280 } });
+  it('the same look under the Cupertino and Fluent settings, and at a tablet width', async () => {
+    for (const look of ['cupertino', 'fluent'] as const) {
+      const page = await open('light', {}, { look });
+      await playAndOpenPlayer(page);
+      await openSheet(page);
+      await page.getByTestId('bg-solid').click();
+      await sectionShot(page, 'section-background', `player-settings-background-${look}-light`);
+      await page.getByTestId('color-custom').click();
+      await expect.poll(() => page.getByTestId('custom-color-dialog').count()).toBe(1);
+      await settle(page, 300);
+      await screenshot(page, `player-settings-custom-color-${look}-light`);
+      await page.getByText('取消', { exact: true }).click();
+      await expect.poll(() => page.getByTestId('custom-color-dialog').count()).toBe(0);
+      await app.close();
+    }
+    const page = await open('light', {}, { viewport: { width: 800, height: 1280 } });
     await playAndOpenPlayer(page);
     await openSheet(page);
     const box = (await sheet(page).boundingBox())!;

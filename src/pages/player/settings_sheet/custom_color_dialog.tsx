@@ -85,6 +85,7 @@ export async function showCustomColorPicker(nav: NavigatorController, background
         }}
       />
     ),
-    { className: styles.overlay },
+    // The sheet's own look in every look of the app: never the Fluent dialog.
+    { className: styles.overlay, look: 'material' },
   );
 }
