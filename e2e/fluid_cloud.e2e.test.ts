@@ -151,7 +151,11 @@ describe('over each background type', () => {
     const page = await open();
     await play(page);
     await setBackground(page, type);
-    await settle(page, 1200);
+    if (type === 'dynamic') {
+      // The cover's own palette replaces the default one.
+      await expect.poll(() => page.getByTestId('mesh-background').getAttribute('data-colors'), { timeout: 10_000 }).not.toBe('ff60a5fa ff1e3a5f ff3b82f6 ff6366f1 ff1e1b4b');
+    }
+    await settle(page, 2500);
     await screenshot(page, `fluid-bg-${type}-cover`);
     await page.getByTestId('fluid-lyric-toggle').click();
     await settle(page, 900);

@@ -39,7 +39,7 @@ export function MeshGradientBackground(p: MeshGradientBackgroundProps) {
     renderer.current?.setOptions(opts);
   });
   return (
-    <div className={styles.fill} data-testid="mesh-background">
+    <div className={styles.fill} data-testid="mesh-background" data-colors={p.colors.map((c) => (c >>> 0).toString(16)).join(' ')}>
       <canvas ref={mesh} className={`${styles.layer} ${styles.meshCanvas}`} />
       <canvas ref={grain} className={`${styles.layer} ${styles.grain}`} />
     </div>

@@ -5,7 +5,9 @@
 //
 // The blobs are blurred by sigmas of 40 to 150 px, so the picture holds no
 // detail finer than that: it is painted into a canvas at a quarter of the
-// page's size and the browser scales it up, which keeps a frame cheap.
+// page's size and the browser scales it up, and each blurred blob is one
+// radial gradient whose stops follow the blurred profile (no blur filter),
+// which keeps a frame cheap.
 import { clamp, cssColor, fromHsl, lerpColor, toHsl } from './argb';
 import { colorsEqual, ensureMinColors } from './palette';
 
@@ -90,7 +92,7 @@ export interface MeshOptions {
 }
 
 /** Canvas pixels per page pixel of the mesh layer. */
-export const MESH_RESOLUTION = 0.25;
+export const MESH_RESOLUTION = 0.2;
 const BLEND_MS = 2000;
 
 export class MeshGradientRenderer {
@@ -159,6 +161,23 @@ export class MeshGradientRenderer {
     this.frame = requestAnimationFrame(this.tick);
   };
 
+  private look: { colors: readonly number[]; base: number; darker: string; lighter: string; blobPrefixes: string[] } | null = null;
+
+  /** The base gradient's two colours and each blob's colour, worked out again only when the colours change. */
+  private lookFor(colors: readonly number[], baseColor: number) {
+    if (this.look && this.look.colors === colors && this.look.base === baseColor) return this.look;
+    const base = toHsl(baseColor);
+    const prefix = (c: number) => `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, `;
+    this.look = {
+      colors,
+      base: baseColor,
+      darker: cssColor(fromHsl({ ...base, l: clamp(base.l * 0.8, 0, 1) })),
+      lighter: cssColor(fromHsl({ ...base, l: clamp(base.l * 1.2, 0, 1) })),
+      blobPrefixes: colors.map((c) => prefix(blobColor(c))),
+    };
+    return this.look;
+  }
+
   private paint(): void {
     const c = this.canvas;
     const pageW = c.clientWidth;
@@ -181,32 +200,27 @@ export class MeshGradientRenderer {
       ctx.clearRect(0, 0, w, h);
       return;
     }
-    const base = toHsl(this.opts.baseColor);
-    const darker = fromHsl({ ...base, l: clamp(base.l * 0.8, 0, 1) });
-    const lighter = fromHsl({ ...base, l: clamp(base.l * 1.2, 0, 1) });
+    const look = this.lookFor(colors, this.opts.baseColor);
     const bg = ctx.createLinearGradient(0, h, w, 0);
-    bg.addColorStop(0, cssColor(darker));
-    bg.addColorStop(1, cssColor(lighter));
+    bg.addColorStop(0, look.darker);
+    bg.addColorStop(1, look.lighter);
     ctx.fillStyle = bg;
     ctx.fillRect(0, 0, w, h);
     const extra = this.opts.overlayBlur ?? 0;
     for (const b of meshBlobs(pageW, pageH, this.time, this.energy, colors.length)) {
-      const col = blobColor(colors[b.colorIndex]!);
+      const prefix = look.blobPrefixes[b.colorIndex]!;
       const cx = b.centre[0] * k;
       const cy = b.centre[1] * k;
       const r = b.radius * k;
       // A blur of the blurred mesh is one blur of the combined sigma.
       const sigma = Math.sqrt(b.sigma * b.sigma + extra * extra) * k;
-      const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
-      g.addColorStop(0, cssColor(col, Math.round(b.opacity * 255) / 255));
-      g.addColorStop(0.4, cssColor(col, Math.round(b.opacity * 0.5 * 255) / 255));
-      g.addColorStop(1, cssColor(col, 0));
+      const profile = blurredBlobProfile(r, sigma, b.opacity);
+      const R = profile.radius;
+      const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, R);
+      for (const [at, alpha] of profile.stops) g.addColorStop(at, `${prefix}${alpha.toFixed(3)})`);
       ctx.globalCompositeOperation = b.mode;
-      ctx.filter = `blur(${sigma.toFixed(1)}px)`;
       ctx.fillStyle = g;
-      ctx.beginPath();
-      ctx.arc(cx, cy, r, 0, Math.PI * 2);
-      ctx.fill();
+      ctx.fillRect(cx - R, cy - R, 2 * R, 2 * R);
     }
     ctx.filter = 'none';
     ctx.globalCompositeOperation = 'source-over';
@@ -216,6 +230,62 @@ export class MeshGradientRenderer {
       ctx.fillRect(0, 0, w, h);
     }
   }
+}
+
+/** e^(−x) · I0(x), the exponentially scaled modified Bessel function of order 0 (x ≥ 0). */
+function besselI0Scaled(x: number): number {
+  if (x < 3.75) {
+    const t = (x / 3.75) ** 2;
+    return Math.exp(-x) * (1 + t * (3.5156229 + t * (3.0899424 + t * (1.2067492 + t * (0.2659732 + t * (0.0360768 + t * 0.0045813))))));
+  }
+  const t = 3.75 / x;
+  return (0.39894228 + t * (0.01328592 + t * (0.00225319 + t * (-0.00157565 + t * (0.00916281 + t * (-0.02057706 + t * (0.02635537 + t * (-0.01647633 + t * 0.00392377)))))))) / Math.sqrt(x);
+}
+
+const PROFILE_STOPS = 8;
+const PROFILE_STEPS = 48;
+
+/**
+ * A blob as drawn: a disc of radius r shaded from `opacity` at the centre
+ * through half of it at 0.4 r to nothing at r, blurred by a Gaussian of
+ * `sigma`. The blur of a round picture is round again; its radial profile
+ * (the disc's profile against the Gaussian, by the Bessel form of the 2-D
+ * convolution) becomes the stops of one radial gradient reaching r + 3 sigma.
+ * That costs a few hundred multiplications instead of a blur filter's pass
+ * over every pixel.
+ */
+export function blurredBlobProfile(r: number, sigma: number, opacity: number): { radius: number; stops: [number, number][] } {
+  // The shape depends on sigma / r alone: profiles are kept per hundredth of that ratio.
+  const ratio = Math.round((sigma / Math.max(r, 1e-6)) * 100) / 100;
+  const key = `${ratio}/${opacity}`;
+  let unit = profileCache.get(key);
+  if (!unit) {
+    unit = unitProfile(ratio, opacity);
+    if (profileCache.size > 512) profileCache.clear();
+    profileCache.set(key, unit);
+  }
+  return { radius: r * (1 + 3 * ratio), stops: unit };
+}
+
+const profileCache = new Map<string, [number, number][]>();
+
+/** The profile of a disc of radius 1 blurred by `sigma` (in units of the radius). */
+function unitProfile(sigma: number, opacity: number): [number, number][] {
+  const f = (x: number) => (x <= 0.4 ? opacity * (1 - (0.5 * x) / 0.4) : x < 1 ? opacity * 0.5 * (1 - (x - 0.4) / 0.6) : 0);
+  const radius = 1 + 3 * sigma;
+  const s2 = Math.max(sigma * sigma, 1e-6);
+  const dr = 1 / PROFILE_STEPS;
+  const stops: [number, number][] = [];
+  for (let i = 0; i <= PROFILE_STOPS; i++) {
+    const rho = (radius * i) / PROFILE_STOPS;
+    let sum = 0;
+    for (let j = 0; j < PROFILE_STEPS; j++) {
+      const rp = (j + 0.5) * dr;
+      sum += f(rp) * (rp / s2) * Math.exp(-((rho - rp) ** 2) / (2 * s2)) * besselI0Scaled((rho * rp) / s2) * dr;
+    }
+    stops.push([i / PROFILE_STOPS, i === PROFILE_STOPS ? 0 : Math.min(1, sum)]);
+  }
+  return stops;
 }
 
 /** A uniform generator with a fixed seed (mulberry32). */
