@@ -7,6 +7,7 @@ import { AuthService } from '../../services/accounts/auth_service';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { FluentLoginDialogState } from './fluent_login_dialog_state';
 import { showQrLoginDialog } from './qr_login_dialog';
+import styles from './fluent_login_dialog.module.css';
 
 const FluentLoginDialogView = lazy(() => import('./fluent_login_dialog_view'));
 
@@ -30,7 +31,7 @@ export class FluentLoginDialogHelper {
           </Suspense>
         );
       },
-      { look: 'fluent', dismissible: false, className: 'fld-surface' },
+      { look: 'fluent', dismissible: false, className: `${styles.surface} fld-surface` },
     );
     state.dismissed();
     return result;

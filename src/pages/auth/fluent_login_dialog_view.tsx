@@ -22,7 +22,7 @@ import { useBrightness } from '../../widgets/use_brightness';
 import { qqMailDomain } from './auth_views_state';
 import type { FluentLoginDialogState } from './fluent_login_dialog_state';
 import { AUTH_TABS } from './auth_page_tabs';
-import './fluent_login_dialog.css';
+import styles from './fluent_login_dialog.module.css';
 
 type S = FluentLoginDialogState;
 
@@ -31,10 +31,10 @@ function CapsuleTabs({ selectedIndex, onChanged }: { selectedIndex: number; onCh
   // The dialog is portalled outside the app's element, so it asks for the brightness itself.
   const dark = useBrightness(ThemeManager.instance) === 'dark';
   return (
-    <div className={'fld-tabs' + (dark ? ' fld-tabs-dark' : '')} role="tablist" style={{ ['--fld-index' as string]: i }}>
-      <div className="fld-tabs-indicator" aria-hidden />
+    <div className={styles.tabs + (dark ? ` ${styles.tabsDark}` : '')} role="tablist" style={{ ['--fld-index' as string]: i }}>
+      <div className={styles.tabsIndicator} aria-hidden />
       {AUTH_TABS.map((label, k) => (
-        <button key={label} type="button" role="tab" aria-selected={k === i} className={'fld-tab' + (k === i ? ' fld-tab-on' : '')} onClick={() => onChanged(k)}>
+        <button key={label} type="button" role="tab" aria-selected={k === i} className={styles.tab + (k === i ? ` ${styles.tabOn}` : '')} onClick={() => onChanged(k)}>
           {label}
         </button>
       ))}
@@ -45,7 +45,7 @@ function CapsuleTabs({ selectedIndex, onChanged }: { selectedIndex: number; onCh
 function ErrorBar({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
-    <MessageBar intent="error" className="fld-error">
+    <MessageBar intent="error">
       <MessageBarBody>
         <MessageBarTitle>错误</MessageBarTitle>
         {text}
@@ -56,8 +56,8 @@ function ErrorBar({ text }: { text: string | null }) {
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div className="fld-row">
-      <Label className="fld-label">{label}</Label>
+    <div className={styles.row}>
+      <Label>{label}</Label>
       {children}
     </div>
   );
@@ -79,7 +79,7 @@ function PasswordBox({ value, onChange, placeholder, onEnter, label }: { value: 
       contentAfter={
         <button
           type="button"
-          className="fld-reveal"
+          className={styles.reveal}
           aria-label="显示密码"
           onPointerDown={() => setReveal(true)}
           onPointerUp={() => setReveal(false)}
@@ -98,7 +98,7 @@ function TextBox({ value, onChange, placeholder, label }: { value: string; onCha
 
 function SendButton({ busy, countdownLabel, counting, onPress }: { busy: boolean; countdownLabel: string; counting: boolean; onPress: () => void }) {
   return (
-    <Button className="fld-send" disabled={busy || counting} onClick={onPress}>
+    <Button className={`${styles.send} fld-send`} disabled={busy || counting} onClick={onPress}>
       {busy ? <Spinner size="tiny" /> : countdownLabel}
     </Button>
   );
@@ -120,8 +120,8 @@ function CodeRow({
 }) {
   return (
     <Row label="验证码">
-      <div className="fld-code-row">
-        <div className="fld-code-box">
+      <div className={styles.codeRow}>
+        <div className={styles.codeBox}>
           <TextBox value={value} onChange={onChange} placeholder="邮件验证码" label="验证码" />
         </div>
         <SendButton busy={busy} counting={countdown.counting} countdownLabel={countdown.label()} onPress={onSend} />
@@ -132,7 +132,7 @@ function CodeRow({
 
 function SubmitButton({ busy, label, onPress }: { busy: boolean; label: string; onPress: () => void }) {
   return (
-    <div className="fld-submit">
+    <div className={styles.submit}>
       <Button appearance="primary" disabled={busy} onClick={onPress}>
         {busy ? <Spinner size="tiny" /> : label}
       </Button>
@@ -142,8 +142,8 @@ function SubmitButton({ busy, label, onPress }: { busy: boolean; label: string; 
 
 function LoginView({ s }: { s: S }) {
   return (
-    <div className="fld-view" data-view="login">
-      <div className="fld-heading">
+    <div className={styles.view} data-view="login">
+      <div className={styles.heading}>
         <PersonRegular /> 登录到 Orvik
       </div>
       <ErrorBar text={s.loginError} />
@@ -153,14 +153,14 @@ function LoginView({ s }: { s: S }) {
       <Row label="密码">
         <PasswordBox value={s.passwordField} onChange={(v) => s.setField('passwordField', v)} placeholder="输入密码" label="密码" onEnter={() => void s.login()} />
       </Row>
-      <div className="fld-login-row">
-        <div className="fld-links">
+      <div className={styles.loginRow}>
+        <div className={styles.links}>
           <Link onClick={() => s.selectTab(1)}>去注册</Link>
           <Link onClick={() => s.selectTab(2)}>忘记密码</Link>
           {s.linuxDoEnabled ? (
             <Link disabled={s.loginBusy || s.linuxDoBusy} onClick={() => void s.loginWithLinuxDo()}>
               {s.linuxDoBusy ? (
-                <span className="fld-inline">
+                <span className={styles.inline}>
                   <Spinner size="extra-tiny" /> {s.linuxDoStatus}
                 </span>
               ) : (
@@ -181,23 +181,23 @@ function LoginView({ s }: { s: S }) {
 function RegisterView({ s }: { s: S }) {
   if (s.registrationLoading) {
     return (
-      <div className="fld-view fld-center" data-view="register">
+      <div className={`${styles.view} ${styles.center}`} data-view="register">
         <Spinner />
       </div>
     );
   }
   if (!s.registrationEnabled) {
     return (
-      <div className="fld-view fld-center" data-view="register">
-        <ProhibitedRegular className="fld-closed-icon" style={{ color: tokens.colorPaletteRedForeground1 }} />
-        <div className="fld-closed-text">因滥用，我们暂时关闭了公开注册！</div>
+      <div className={`${styles.view} ${styles.center}`} data-view="register">
+        <ProhibitedRegular className={styles.closedIcon} style={{ color: tokens.colorPaletteRedForeground1 }} />
+        <div className={styles.closedText}>因滥用，我们暂时关闭了公开注册！</div>
       </div>
     );
   }
   const domain = qqMailDomain();
   return (
-    <div className="fld-view" data-view="register">
-      <div className="fld-heading">
+    <div className={styles.view} data-view="register">
+      <div className={styles.heading}>
         <PersonAddRegular /> 创建账户
       </div>
       <ErrorBar text={s.regError} />
@@ -221,8 +221,8 @@ function RegisterView({ s }: { s: S }) {
 
 function ForgotView({ s }: { s: S }) {
   return (
-    <div className="fld-view" data-view="forgot">
-      <div className="fld-heading">
+    <div className={styles.view} data-view="forgot">
+      <div className={styles.heading}>
         <LockClosedRegular /> 重置密码
       </div>
       <ErrorBar text={s.resetError} />
@@ -250,11 +250,11 @@ export default function FluentLoginDialogView({ s }: { s: S }) {
   }, [s]);
   const view = s.tabIndex === 0 ? <LoginView s={s} /> : s.tabIndex === 1 ? <RegisterView s={s} /> : <ForgotView s={s} />;
   return (
-    <DialogBody className="fld-body">
+    <DialogBody>
       <DialogTitle>
         <CapsuleTabs selectedIndex={s.tabIndex} onChanged={(i) => s.selectTab(i)} />
       </DialogTitle>
-      <DialogContent className="fld-content">{view}</DialogContent>
+      <DialogContent className={styles.content}>{view}</DialogContent>
       <DialogActions>
         <Button onClick={() => s.closePressed()}>关闭</Button>
       </DialogActions>

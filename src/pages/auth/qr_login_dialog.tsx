@@ -12,22 +12,22 @@ import { DialogFrame } from '../../widgets/dialogs';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { QrLoginDialogState } from './qr_login_dialog_state';
 import { QrCodeImage } from './qr_code_image';
-import './qr_login.css';
+import styles from './qr_login.module.css';
 
 const QrLoginDialogFluent = lazy(() => import('./qr_login_dialog_fluent'));
 
 /** What both looks draw in the body: the code (or a placeholder) and the status. */
 export function QrLoginDialogBody({ s, spinner }: { s: QrLoginDialogState; spinner: React.ReactNode }) {
   return (
-    <div className="qrd-body">
+    <div className={styles.dialogBody}>
       {s.request ? (
-        <div className="qrd-code">
+        <div className={styles.dialogCode}>
           <QrCodeImage data={s.request.qrData} size={220} />
         </div>
       ) : (
-        <div className="qrd-placeholder">{s.loading ? spinner : <IonIcon icon={qrCodeOutline} className="qrd-placeholder-icon" />}</div>
+        <div className={styles.dialogPlaceholder}>{s.loading ? spinner : <IonIcon icon={qrCodeOutline} className={styles.dialogPlaceholderIcon} />}</div>
       )}
-      <div className="qrd-status" role="status">
+      <div className={styles.dialogStatus} role="status">
         {s.status}
       </div>
     </div>
@@ -49,7 +49,7 @@ export function QrLoginDialog({ s }: { s: QrLoginDialogState }) {
     <DialogFrame
       look="material"
       title={
-        <span className="qrd-title">
+        <span className={styles.dialogTitle}>
           <IonIcon icon={qrCodeOutline} /> 扫码登录
         </span>
       }
@@ -78,7 +78,7 @@ export async function showQrLoginDialog(nav: NavigatorController): Promise<boole
         <QrLoginDialog s={state} />
       );
     },
-    { look: fluent ? 'fluent' : 'material', dismissible: true, className: 'qrd-surface' },
+    { look: fluent ? 'fluent' : 'material', dismissible: true, className: styles.dialogSurface },
   );
   state.dispose();
   return result;

@@ -2,13 +2,14 @@ import { Button, DialogActions, DialogBody, DialogContent, DialogTitle, Spinner 
 import { QrCodeRegular } from '@fluentui/react-icons';
 import { QrLoginDialogBody, useQrLoginDialog } from './qr_login_dialog';
 import type { QrLoginDialogState } from './qr_login_dialog_state';
+import styles from './qr_login.module.css';
 
 export default function QrLoginDialogFluent({ s }: { s: QrLoginDialogState }) {
   useQrLoginDialog(s);
   return (
     <DialogBody>
       <DialogTitle>
-        <span className="qrd-title">
+        <span className={styles.dialogTitle}>
           <QrCodeRegular /> 扫码登录
         </span>
       </DialogTitle>

@@ -13,7 +13,7 @@ import { useNavigator, useRoute } from '../../widgets/navigator';
 import { showSnackBar, useAlive } from './auth_feedback';
 import type { QrLoginResultArgs } from './qr_login_scan_state';
 import { QrPageBar } from './qr_page_bar';
-import './qr_login.css';
+import styles from './qr_login.module.css';
 
 export type { QrLoginResultArgs } from './qr_login_scan_state';
 
@@ -42,11 +42,11 @@ export function resultRows(args: QrLoginResultArgs, user: { username: string; em
 
 function Row({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
-    <div className="qrr-row">
+    <div className={styles.resultRow}>
       <IonIcon icon={icon} />
-      <div className="qrr-row-text">
-        <span className="qrr-label">{label}</span>
-        <span className="qrr-value">{value}</span>
+      <div className={styles.resultRowText}>
+        <span className={styles.resultLabel}>{label}</span>
+        <span className={styles.resultValue}>{value}</span>
       </div>
     </div>
   );
@@ -91,9 +91,9 @@ export function QrLoginResultPage({ args }: { args: QrLoginResultArgs }) {
 
   const box = (children: ReactNode): ReactNode =>
     cupertino ? (
-      <div className="qrr-ios-box">{children}</div>
+      <div className={styles.resultIosBox}>{children}</div>
     ) : (
-      <IonCard className="qrr-card">
+      <IonCard className={styles.resultCard}>
         <IonCardContent>{children}</IonCardContent>
       </IonCard>
     );
@@ -101,12 +101,12 @@ export function QrLoginResultPage({ args }: { args: QrLoginResultArgs }) {
   return (
     <>
       <QrPageBar title="扫码结果" />
-      <IonContent className={cupertino ? 'qrr-ios-content' : undefined}>
-        <div className="qrr-list">
+      <IonContent className={cupertino ? styles.resultIosContent : undefined}>
+        <div className={styles.resultList}>
           {box(
             <>
-              <h2 className="qrr-heading">扫码结果</h2>
-              <p className="qrr-intro">请确认你正在授权的设备属于你本人。确认后，桌面端将自动完成登录。</p>
+              <h2 className={styles.resultHeading}>扫码结果</h2>
+              <p className={styles.resultIntro}>请确认你正在授权的设备属于你本人。确认后，桌面端将自动完成登录。</p>
             </>,
           )}
           {box(
@@ -118,11 +118,11 @@ export function QrLoginResultPage({ args }: { args: QrLoginResultArgs }) {
             </>,
           )}
           {error !== null ? (
-            <div className="qrr-error" role="alert">
+            <div className={styles.resultError} role="alert">
               {error}
             </div>
           ) : null}
-          <div className="qrr-actions">
+          <div className={styles.resultActions}>
             <IonButton expand="block" disabled={confirming} onClick={() => void confirm()}>
               {confirming ? (
                 <IonSpinner name="crescent" />

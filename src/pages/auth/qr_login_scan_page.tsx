@@ -14,7 +14,7 @@ import type { NavigatorController } from '../../widgets/navigator_controller';
 import { QrLoginScanState } from './qr_login_scan_state';
 import { QrLoginResultPage } from './qr_login_result_page';
 import { QrPageBar } from './qr_page_bar';
-import './qr_login.css';
+import styles from './qr_login.module.css';
 
 const transition = (): 'cupertino' | 'material' => (ThemeManager.instance.mobileThemeFramework === 'cupertino' ? 'cupertino' : 'material');
 
@@ -57,24 +57,24 @@ export function QrLoginScanPage() {
     <>
       <QrPageBar title="扫码登录桌面端" />
       <IonContent scrollY={false}>
-        <div className="qrs-body">
+        <div className={styles.scanBody}>
           {s.checkingPermission ? (
-            <div className="qrs-center">
+            <div className={styles.scanCenter}>
               <IonSpinner />
             </div>
           ) : s.hasPermission ? (
             <>
-              <div ref={preview} className="qrs-preview" />
-              <div className="qrs-pick">{pick}</div>
+              <div ref={preview} className={styles.scanPreview} />
+              <div className={styles.scanPick}>{pick}</div>
               {s.error !== null ? (
-                <div className="qrs-error-card" role="alert">
+                <div className={styles.scanErrorCard} role="alert">
                   {s.error}
                 </div>
               ) : null}
             </>
           ) : (
-            <div className="qrs-center">
-              <IonIcon icon={cameraOutline} className="qrs-camera-icon" />
+            <div className={styles.scanCenter}>
+              <IonIcon icon={cameraOutline} className={styles.scanCameraIcon} />
               <div role="alert">{s.error ?? '无法使用相机'}</div>
               <IonButton onClick={() => void s.openSettings()}>打开系统设置</IonButton>
               <IonButton fill="clear" onClick={() => void s.requestPermission()}>
