@@ -70,11 +70,14 @@ const bridgeHeaders = (cookie: string): Record<string, string> => ({ cookie, 'x-
 
 describe('the page and its session', () => {
   it('a bare load gets a page pointing at the printed address and no secret; the token sets a strict session cookie', async () => {
-    for (const path of ['/', '/index.html', '/?token=guess', `/?token=${host.token}x`]) {
+    for (const path of ['/', '/index.html', '/%69ndex.html', '/?token=guess', `/?token=${host.token}x`]) {
       const bare = await request(path);
       expect({ path, status: bare.status, leaks: bare.text.includes(host.secret) }).toEqual({ path, status: 403, leaks: false });
       expect(bare.text).toContain('请从启动时打印的地址打开');
       expect(bare.headers['set-cookie']).toBeUndefined();
+    }
+    for (const path of ['/%2Findex.html', '/%2e/index.html', '/assets/..%2Findex.html']) {
+      expect({ path, leaks: (await request(path)).text.includes(host.secret) }).toEqual({ path, leaks: false });
     }
     expect(host.launchUrl).toBe(`${host.url}?token=${host.token}`);
     const admitted = await request(`/?token=${host.token}`);

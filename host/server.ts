@@ -89,6 +89,14 @@ function checkPeer(req: http.IncomingMessage, port: number): BridgeError | null 
   return null;
 }
 
+function decodedPath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
 function pageConfigScript(config: PageConfig, buildSettings: Record<string, string>): string {
   // "<" is escaped so no value can close the script element early.
   const json = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u003c');
@@ -153,7 +161,9 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       for (const [k, v] of Object.entries(PAGE_HEADERS)) res.setHeader(k, v);
       const admission = gate!.admit(req, url);
       if (admission.setCookie) res.setHeader('set-cookie', admission.setCookie);
-      const isPage = url.pathname === '/' || url.pathname === '/index.html';
+      // The page is recognised as the file server will read it (decoded), so
+      // no spelling of its name ("/%69ndex.html") gets past the gate.
+      const isPage = ['/', '/index.html'].includes(decodedPath(url.pathname));
       if (isPage && !admission.admitted) return sendGatePage(res);
       void serveStatic(req, res, url.pathname, opts.distDir, pageConfigScript(config(), opts.buildSettings ?? {})).catch(
         (e: unknown) => sendError(res, e),
