@@ -1,6 +1,8 @@
-// The lyric panel the layout embeds. Until the fluid-cloud lyric panel lands,
-// a small stand-in shows the current line and its neighbours.
+// The lyric panel the layout embeds: the fluid-cloud lyric panel, which
+// follows the player's position itself (the current line index is the page's
+// and is not needed here).
 import type { LyricLine } from '../../../models/lyric_line';
+import { MobilePlayerFluidCloudLyricsPanel as Panel } from '../../../widgets/lyrics/mobile_player_fluid_cloud_lyrics_panel';
 
 export interface LyricsPanelSlotProps {
   readonly lyrics: readonly LyricLine[];
@@ -8,17 +10,6 @@ export interface LyricsPanelSlotProps {
   readonly showTranslation: boolean;
 }
 
-export function MobilePlayerFluidCloudLyricsPanel({ lyrics, currentLyricIndex }: LyricsPanelSlotProps) {
-  const at = Math.max(0, currentLyricIndex);
-  const lines = lyrics.slice(Math.max(0, at - 3), at + 6);
-  return (
-    <div data-testid="fluid-cloud-lyrics-panel" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 18, padding: '0 24px', color: '#fff', fontFamily: '"Microsoft YaHei", sans-serif' }}>
-      {lyrics.length === 0 ? <div style={{ fontSize: 22, opacity: 0.6 }}>暂无歌词</div> : null}
-      {lines.map((l) => (
-        <div key={`${l.startTime}-${l.text}`} style={{ fontSize: l === lyrics[at] ? 28 : 22, fontWeight: 700, opacity: l === lyrics[at] ? 1 : 0.35 }}>
-          {l.text}
-        </div>
-      ))}
-    </div>
-  );
+export function MobilePlayerFluidCloudLyricsPanel({ lyrics, showTranslation }: LyricsPanelSlotProps) {
+  return <Panel lyrics={lyrics} showTranslation={showTranslation} />;
 }
