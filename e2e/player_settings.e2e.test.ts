@@ -414,5 +414,32 @@ describe('player settings sheet', () => {
     await settle(page, 500);
     await screenshot(page, 'player-settings-tablet-light');
   });
+
+  it('from the fluid-cloud layout: its more button opens the sheet, immersive mode hides its controls, the classic style swaps the layout under the open sheet', async () => {
+    const page = await open('dark', { lyric_style: { type: 'int', value: 1 } });
+    await playAndOpenPlayer(page);
+    await expect.poll(() => page.getByTestId('fluid-cloud-layout').count()).toBe(1);
+    await page.locator('[data-testid="fluid-more"]:visible').first().click();
+    await expect.poll(() => sheet(page).count()).toBe(1);
+    expect(await page.getByTestId('style-fluidCloud').getAttribute('aria-checked')).toBe('true');
+    await page.getByTestId('section-interaction').scrollIntoViewIfNeeded();
+    await page.getByTestId('section-interaction').click({ position: { x: 40, y: 40 } });
+    await expect.poll(() => page.getByTestId('immersive-switch').getAttribute('aria-checked')).toBe('true');
+    await page.getByTestId('bg-dynamic').scrollIntoViewIfNeeded();
+    await page.getByTestId('bg-dynamic').click();
+    await expect.poll(() => page.getByTestId('player-background').first().getAttribute('data-type')).toBe('dynamic');
+    await screenshot(page, 'player-settings-over-fluid-cloud-dark');
+    await page.getByTestId('player-settings-close').click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    // Immersive and playing: the controls go by themselves.
+    await expect.poll(() => page.getByTestId('fluid-cloud-layout').getAttribute('data-controls'), { timeout: 9000 }).toBe('hidden');
+
+    await page.locator('[data-testid="fluid-more"]:visible').first().click();
+    await expect.poll(() => sheet(page).count()).toBe(1);
+    await page.getByTestId('style-defaultStyle').scrollIntoViewIfNeeded();
+    await page.getByTestId('style-defaultStyle').click();
+    await expect.poll(() => page.getByTestId('player-page').getAttribute('data-layout')).toBe('defaultStyle');
+    expect(await sheet(page).count()).toBe(1);
+  });
 });
 
