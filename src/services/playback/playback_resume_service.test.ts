@@ -93,6 +93,7 @@ describe('PlaybackStateService', () => {
   it('signed out: nothing is sent; failures end in a neutral result', async () => {
     await account.logout();
     await states.savePlaybackState({ track: song, position: 10_000, isFromPlaylist: false });
+    expect(logs.slice(-2)).toEqual(['⚠️ [PlaybackStateService] 未登录，无法保存到云端', '💾 [PlaybackStateService] 播放状态已保存: 晴天, 位置: 10秒, 平台: Android']);
     expect(await states.getLastPlaybackState()).toBeNull();
     await states.clearPlaybackState();
     expect(backend.state.requests.filter((r) => r.path.startsWith('/playback'))).toEqual([]);

@@ -91,33 +91,37 @@ export class PlaybackStateService {
     try {
       if (!this.account().isLoggedIn) {
         console.log('⚠️ [PlaybackStateService] 未登录，无法保存到云端');
-        return;
-      }
-      try {
-        const res = await this.backend.send({
-          method: 'POST',
-          path: '/playback/save',
-          json: {
-            trackId: trackIdText(track.id),
-            trackName: track.name,
-            artists: track.artists,
-            album: track.album,
-            picUrl: track.picUrl,
-            source: track.source,
-            position: seconds,
-            isFromPlaylist,
-            platform: THIS_PLATFORM,
-          },
-          auth: 'required',
-          on401: 'none',
-          timeoutMs: TIMEOUT_MS,
-        });
-        if (res.status === 200) console.log('☁️ [PlaybackStateService] 播放状态已保存到云端');
-        else console.log(`⚠️ [PlaybackStateService] 云端保存失败: ${res.status}`);
-      } catch (e) {
-        console.log(`❌ [PlaybackStateService] 云端保存失败: ${String(e)}`);
+      } else {
+        await this.saveToBackend(track, seconds, isFromPlaylist);
       }
       console.log(`💾 [PlaybackStateService] 播放状态已保存: ${track.name}, 位置: ${seconds}秒, 平台: ${THIS_PLATFORM}`);
+    } catch (e) {
+      console.log(`❌ [PlaybackStateService] 云端保存失败: ${String(e)}`);
+    }
+  }
+
+  private async saveToBackend(track: Track, seconds: number, isFromPlaylist: boolean): Promise<void> {
+    try {
+      const res = await this.backend.send({
+        method: 'POST',
+        path: '/playback/save',
+        json: {
+          trackId: trackIdText(track.id),
+          trackName: track.name,
+          artists: track.artists,
+          album: track.album,
+          picUrl: track.picUrl,
+          source: track.source,
+          position: seconds,
+          isFromPlaylist,
+          platform: THIS_PLATFORM,
+        },
+        auth: 'required',
+        on401: 'none',
+        timeoutMs: TIMEOUT_MS,
+      });
+      if (res.status === 200) console.log('☁️ [PlaybackStateService] 播放状态已保存到云端');
+      else console.log(`⚠️ [PlaybackStateService] 云端保存失败: ${res.status}`);
     } catch (e) {
       console.log(`❌ [PlaybackStateService] 云端保存失败: ${String(e)}`);
     }

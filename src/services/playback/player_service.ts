@@ -586,6 +586,8 @@ export class PlayerService extends ChangeNotifier {
           this.extractThemeColor(meta.picUrl, live);
           return;
         }
+        // A temporary copy made for an entry without metadata would be left behind.
+        if (path) await this.deleteFileQuietly(path);
         console.log('⚠️ [PlayerService] 缓存文件无效，从网络获取');
       }
 
