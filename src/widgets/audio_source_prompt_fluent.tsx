@@ -1,7 +1,7 @@
 import { CloudRegular, DeviceEqRegular, LinkRegular, MusicNote2Regular, SettingsRegular, Speaker2Regular } from '@fluentui/react-icons';
 import type { AudioSourcePromptState } from './audio_source_prompt_state';
 import { PromptFrameFluent } from './prompt_frame_fluent';
-import './audio_source_prompt.css';
+import styles from './audio_source_prompt.module.css';
 
 const CHIPS = [
   { icon: <CloudRegular />, label: '洛雪音源' },
@@ -14,6 +14,7 @@ export default function AudioSourcePromptFluent({ s }: { s: AudioSourcePromptSta
   return (
     <PromptFrameFluent
       classPrefix="asp"
+      classes={styles}
       title={s.title}
       subtitle={s.subtitle}
       emblemIcon={<Speaker2Regular />}

@@ -1,7 +1,7 @@
 import { cloudOutline, gitNetworkOutline, musicalNoteOutline, optionsOutline, settings, sparklesOutline, volumeHigh } from 'ionicons/icons';
 import type { AudioSourcePromptState } from './audio_source_prompt_state';
 import { PromptFrame } from './prompt_frame';
-import './audio_source_prompt.css';
+import styles from './audio_source_prompt.module.css';
 
 const CHIPS = [
   { icon: cloudOutline, label: '洛雪音源' },
@@ -15,6 +15,7 @@ export function AudioSourcePromptMaterial({ s }: { s: AudioSourcePromptState }) 
     <PromptFrame
       look="material"
       classPrefix="asp"
+      classes={styles}
       title={s.title}
       subtitle={s.subtitle}
       emblemIcon={volumeHigh}

@@ -10,6 +10,7 @@ import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from './navigator';
 import { LoginPromptCupertino } from './login_prompt_cupertino';
 import { LoginPromptMaterial } from './login_prompt_material';
+import styles from './login_prompt.module.css';
 
 const LoginPromptFluent = lazy(() => import('./login_prompt_fluent'));
 
@@ -49,7 +50,7 @@ export function LoginPrompt({ onLoginSuccess, title, subtitle }: LoginPromptProp
   const props: LoginPromptViewProps = { title, subtitle, onLogin: () => void onLogin() };
   // The entrance plays once per prompt: the looks share one wrapper, so a theme change does not replay it.
   return (
-    <div className="lp-frame">
+    <div className={styles.frame}>
       {themes.isFluentFramework ? (
         <Suspense fallback={null}>
           <LoginPromptFluent {...props} />

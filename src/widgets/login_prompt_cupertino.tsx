@@ -1,7 +1,7 @@
 import { albumsOutline, arrowForwardCircle, calendarOutline, lockClosed, musicalNotes, radioOutline, sparklesOutline } from 'ionicons/icons';
 import type { LoginPromptViewProps } from './login_prompt';
 import { PromptFrame } from './prompt_frame';
-import './login_prompt.css';
+import styles from './login_prompt.module.css';
 
 const CHIPS = [
   { icon: calendarOutline, label: '每日推荐' },
@@ -15,6 +15,7 @@ export function LoginPromptCupertino({ title, subtitle, onLogin }: LoginPromptVi
     <PromptFrame
       look="cupertino"
       classPrefix="lp"
+      classes={styles}
       title={title}
       subtitle={subtitle}
       emblemIcon={musicalNotes}

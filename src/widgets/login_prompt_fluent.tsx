@@ -1,7 +1,7 @@
 import { CalendarLtrRegular, LibraryRegular, LiveRegular, LockClosedFilled, MusicNote2Regular, PersonArrowRightRegular, SparkleRegular } from '@fluentui/react-icons';
 import type { LoginPromptViewProps } from './login_prompt';
 import { PromptFrameFluent } from './prompt_frame_fluent';
-import './login_prompt.css';
+import styles from './login_prompt.module.css';
 
 const CHIPS = [
   { icon: <CalendarLtrRegular />, label: '每日推荐' },
@@ -14,6 +14,7 @@ export default function LoginPromptFluent({ title, subtitle, onLogin }: LoginPro
   return (
     <PromptFrameFluent
       classPrefix="lp"
+      classes={styles}
       title={title}
       subtitle={subtitle}
       emblemIcon={<MusicNote2Regular />}

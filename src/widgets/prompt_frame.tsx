@@ -2,8 +2,9 @@
  * The frame both full-page prompts share (the audio-source prompt and the
  * sign-in invitation): an emblem with a ring, a main icon and a small mark,
  * a title, a subtitle, a row of feature chips and one action button. Each
- * prompt keeps its own stylesheet; `classPrefix` names it, so the frame's
- * elements are `<prefix>-emblem`, `<prefix>-title` and so on.
+ * prompt keeps its own CSS Module (`classes`, with the parts' names: root,
+ * emblem, title, …); `classPrefix` names its custom properties and the plain
+ * hook classes `<prefix>-emblem`, `<prefix>-title` the browser tests find.
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
@@ -11,6 +12,8 @@ import { ELASTIC_OUT_CSS } from './audio_source_prompt_state';
 
 export interface PromptFrameContent<Icon> {
   readonly classPrefix: string;
+  /** The prompt's CSS Module. */
+  readonly classes: Readonly<Record<string, string>>;
   readonly title: string;
   readonly subtitle: string;
   readonly emblemIcon: Icon;
@@ -19,6 +22,15 @@ export interface PromptFrameContent<Icon> {
   readonly actionIcon: Icon;
   readonly actionLabel: string;
   readonly onAction: () => void;
+}
+
+const kebab = (part: string): string => part.replace(/[A-Z]/g, (ch) => `-${ch.toLowerCase()}`);
+
+/** The module class of a part and its hook class: `root` is the prefix itself. */
+export function frameClass(p: Pick<PromptFrameContent<unknown>, 'classPrefix' | 'classes'>, ...parts: string[]): string {
+  return parts
+    .map((part) => `${p.classes[part] ?? ''} ${part === 'root' ? p.classPrefix : `${p.classPrefix}-${kebab(part)}`}`.trim())
+    .join(' ');
 }
 
 /** The frame's parts around the button, drawn the same in every look. */
@@ -31,20 +43,20 @@ export function PromptFrameBody<Icon>({
   icon: (i: Icon, className?: string) => ReactNode;
   children: ReactNode;
 }) {
-  const c = p.classPrefix;
+  const k = (part: string): string => frameClass(p, part);
   return (
     <>
-      <div className={`${c}-emblem`}>
-        <div className={`${c}-ring`} />
-        {icon(p.emblemIcon, `${c}-emblem-icon`)}
-        <span className={`${c}-mark`}>{icon(p.markIcon)}</span>
+      <div className={k('emblem')}>
+        <div className={k('ring')} />
+        {icon(p.emblemIcon, k('emblemIcon'))}
+        <span className={k('mark')}>{icon(p.markIcon)}</span>
       </div>
-      <div className={`${c}-title`}>{p.title}</div>
-      <div className={`${c}-subtitle`}>{p.subtitle}</div>
-      <div className={`${c}-chips`}>
+      <div className={k('title')}>{p.title}</div>
+      <div className={k('subtitle')}>{p.subtitle}</div>
+      <div className={k('chips')}>
         {p.chips.map((chip) => (
-          <span key={chip.label} className={`${c}-chip`}>
-            {icon(chip.icon, `${c}-chip-icon`)}
+          <span key={chip.label} className={k('chip')}>
+            {icon(chip.icon, k('chipIcon'))}
             {chip.label}
           </span>
         ))}
@@ -61,9 +73,9 @@ export function PromptFrame({ look, ...p }: PromptFrameContent<string> & { look:
   const c = p.classPrefix;
   const ios = look === 'cupertino';
   return (
-    <div className={`${c} ${c}-${look}`} style={{ [`--${c}-elastic` as string]: ELASTIC_OUT_CSS }}>
+    <div className={frameClass(p, 'root', look)} style={{ [`--${c}-elastic` as string]: ELASTIC_OUT_CSS }}>
       <PromptFrameBody p={p} icon={ionIcon}>
-        <IonButton mode={ios ? 'ios' : 'md'} className={`${c}-button ${c}-${ios ? 'ios' : 'md'}-button`} onClick={p.onAction}>
+        <IonButton mode={ios ? 'ios' : 'md'} className={frameClass(p, 'button', ios ? 'iosButton' : 'mdButton')} onClick={p.onAction}>
           <IonIcon slot="start" icon={p.actionIcon} />
           {p.actionLabel}
         </IonButton>

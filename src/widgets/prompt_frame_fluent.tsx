@@ -2,7 +2,7 @@
 import { Button, tokens } from '@fluentui/react-components';
 import type { ReactElement } from 'react';
 import { ELASTIC_OUT_CSS } from './audio_source_prompt_state';
-import { PromptFrameBody, type PromptFrameContent } from './prompt_frame';
+import { frameClass, PromptFrameBody, type PromptFrameContent } from './prompt_frame';
 
 // Fluent icons are components: the class goes on a wrapping span.
 const fluentIcon = (i: ReactElement, className?: string) => (className ? <span className={className}>{i}</span> : i);
@@ -11,7 +11,7 @@ export function PromptFrameFluent(p: PromptFrameContent<ReactElement>) {
   const c = p.classPrefix;
   return (
     <div
-      className={`${c} ${c}-fluent`}
+      className={frameClass(p, 'root', 'fluent')}
       style={{
         [`--${c}-elastic` as string]: ELASTIC_OUT_CSS,
         [`--${c}-accent` as string]: tokens.colorBrandForeground1,
@@ -20,7 +20,7 @@ export function PromptFrameFluent(p: PromptFrameContent<ReactElement>) {
       }}
     >
       <PromptFrameBody p={p} icon={fluentIcon}>
-        <Button appearance="primary" size="large" className={`${c}-button`} icon={p.actionIcon} onClick={p.onAction}>
+        <Button appearance="primary" size="large" className={frameClass(p, 'button')} icon={p.actionIcon} onClick={p.onAction}>
           {p.actionLabel}
         </Button>
       </PromptFrameBody>

@@ -1,12 +1,12 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import './md3_settings.css';
+import styles from './md3_settings.module.css';
 
 /** A titled group of settings rows on one rounded surface-container panel. */
 export function MD3SettingsSection({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <section className="md3-section">
-      {title ? <div className="md3-section-title">{title}</div> : null}
-      <div className="md3-section-box">{children}</div>
+    <section>
+      {title ? <div className={styles.sectionTitle}>{title}</div> : null}
+      <div className={styles.sectionBox}>{children}</div>
     </section>
   );
 }
@@ -34,21 +34,21 @@ export function MD3SettingsTile({ leading, title, subtitle, trailing, onTap, ena
   };
   return (
     <div
-      className={`md3-tile${tappable ? ' md3-tile-tappable' : ''}${enabled ? '' : ' md3-tile-disabled'}${className ? ` ${className}` : ''}`}
+      className={`${styles.tile}${tappable ? ` ${styles.tileTappable}` : ''}${enabled ? '' : ` ${styles.tileDisabled}`}${className ? ` ${className}` : ''}`}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
       aria-disabled={enabled ? undefined : true}
       onClick={tappable ? onTap : undefined}
       onKeyDown={onKey}
     >
-      <div className="md3-tile-leading">{leading}</div>
-      <div className="md3-tile-text">
-        <div className="md3-tile-title">{title}</div>
-        {subtitle !== undefined ? <div className="md3-tile-subtitle">{subtitle}</div> : null}
+      <div className={styles.tileLeading}>{leading}</div>
+      <div className={styles.tileText}>
+        <div className={`${styles.tileTitle} md3-tile-title`}>{title}</div>
+        {subtitle !== undefined ? <div className={styles.tileSubtitle}>{subtitle}</div> : null}
       </div>
       {trailing !== undefined ? (
         // Taps on trailing controls are theirs, not the row's.
-        <div className="md3-tile-trailing" onClick={(e) => e.stopPropagation()}>
+        <div className={styles.tileTrailing} onClick={(e) => e.stopPropagation()}>
           {trailing}
         </div>
       ) : null}
