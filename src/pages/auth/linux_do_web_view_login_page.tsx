@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, close as closeIcon, refresh } from 'ionicons/icons';
-import { useListenable } from '../../utils/use_listenable';
+import { useController } from '../../widgets/use_controller';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { LinuxDoWebViewLoginState } from './linux_do_web_view_login_state';
 import { platform } from '../../platform';
@@ -15,9 +15,8 @@ export interface LinuxDoWebViewLoginPageProps {
 export function LinuxDoWebViewLoginPage({ onClose }: LinuxDoWebViewLoginPageProps) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
-  const [state] = useState(() => new LinuxDoWebViewLoginState((code) => closeRef.current(code)));
+  const state = useController(() => new LinuxDoWebViewLoginState((code) => closeRef.current(code)));
   const host = useRef<HTMLDivElement>(null);
-  useListenable(state);
 
   useEffect(() => {
     const el = host.current;

@@ -3,13 +3,14 @@
  * another device and hands it to the confirmation page. A picked picture of
  * the code works as well, for a phone without a camera to use.
  */
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/accounts/auth_service';
 import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, useRoute } from '../../widgets/navigator';
+import { useController } from '../../widgets/use_controller';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { QrLoginScanState } from './qr_login_scan_state';
 import { QrLoginResultPage } from './qr_login_result_page';
@@ -21,23 +22,16 @@ const transition = (): 'cupertino' | 'material' => (ThemeManager.instance.mobile
 export function QrLoginScanPage() {
   const nav = useNavigator();
   const route = useRoute();
-  const s = useMemo(
+  const s = useController(
     () =>
       new QrLoginScanState({
         confirm: (args) => nav.push<boolean>(() => <QrLoginResultPage args={args} />, { transition: transition() }),
         done: () => route.pop(true),
       }),
-    [nav, route],
   );
-  useListenable(s);
   useListenable(ThemeManager.instance);
   const preview = useRef<HTMLDivElement>(null);
   const attached = useRef(false);
-
-  useEffect(() => {
-    void s.requestPermission();
-    return () => s.dispose();
-  }, [s]);
 
   useEffect(() => {
     if (!s.hasPermission || !preview.current || attached.current) return;

@@ -157,6 +157,11 @@ export class QrLoginScanState extends ChangeNotifier {
     await this.scanner.start().catch(() => {});
   }
 
+  /** The screen shows: ask for the camera. */
+  start(): void {
+    void this.requestPermission();
+  }
+
   dispose(): void {
     this.closed = true;
     this.scanner.dispose();
