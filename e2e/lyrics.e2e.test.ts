@@ -52,7 +52,7 @@ describe('full-screen lyric page, fluid-cloud style', () => {
     for (const c of late) expect(c.late, `line ${c.index}`).toBeGreaterThanOrEqual(0);
     for (const c of late) expect(c.late, `line ${c.index}`).toBeLessThan(34);
 
-    const fill = () => a.page.$$eval('[data-line][data-active] [data-word]', (els) => els.map((e) => Number(e.getAttribute('data-progress'))));
+    const fill = () => a.page.$$eval('[data-line][data-active] [data-word]', (els) => els.map((e) => ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0)));
     const before = await fill();
     await a.page.waitForTimeout(300);
     const after = await fill();
@@ -167,9 +167,9 @@ describe('fluid-cloud player panel', () => {
     const late = changes.filter((c) => c.index >= 0).map((c) => c.at - starts[c.index]!);
     expect(late.length).toBeGreaterThanOrEqual(2);
     for (const l of late) expect(l).toBeLessThan(34);
-    const p1 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + Number(e.getAttribute('data-progress')), 0));
+    const p1 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0), 0));
     await a.page.waitForTimeout(300);
-    const p2 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + Number(e.getAttribute('data-progress')), 0));
+    const p2 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0), 0));
     expect(p2).toBeGreaterThan(p1);
     await a.page.evaluate(() => window.__lyrics!.player.pause());
     await settle(a);
@@ -196,7 +196,7 @@ describe('classic karaoke block', () => {
     const a = await open('view=karaoke', CLASSIC);
     await a.page.evaluate(() => window.__lyrics!.player.play());
     await a.page.waitForFunction(() => window.__lyrics!.player.truePosition() > 3300);
-    const fill = () => a.page.$$eval('[data-testid="karaoke-centre"] [data-progress]', (els) => els.map((e) => Number(e.getAttribute('data-progress'))));
+    const fill = () => a.page.$$eval('[data-testid="karaoke-centre"] [data-fill]', (els) => els.map((e) => ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0)));
     const samples: number[] = [];
     for (let i = 0; i < 5; i++) {
       samples.push((await fill()).reduce((x, y) => x + y, 0));

@@ -8,6 +8,7 @@ import { showPlayerSnackBar } from '../player/player_snack_bar';
 import { Tween } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { Curves, clamp, formatLyricTime, karaokeDragStep } from './lyric_math';
+import type { FillElement } from './word_fill';
 
 export interface KaraokeLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -234,6 +235,7 @@ export class KaraokeLyricView {
     const twoCopies = (text: string, word: FillPart['word'], fixed: number | null) => {
       const wrap = document.createElement('span');
       wrap.style.cssText = 'position:relative;display:inline-block;contain:paint';
+      wrap.setAttribute('data-fill', '');
       const under = layer(text, colors.normal, '');
       const over = layer(text, highlight, glow);
       over.style.position = 'absolute';
@@ -382,7 +384,7 @@ function setClip(part: FillPart, fraction: number): void {
   if (Math.abs(fraction - part.last) < 0.001) return;
   part.last = fraction;
   part.top.style.clipPath = `inset(-20px ${((1 - clamp(fraction, 0, 1)) * 100).toFixed(2)}% -20px 0)`;
-  part.top.parentElement?.setAttribute('data-progress', fraction.toFixed(3));
+  if (part.top.parentElement) (part.top.parentElement as FillElement).lyricProgress = fraction;
 }
 
 function withAlpha(color: string, a: number): string {

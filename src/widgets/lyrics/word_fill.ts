@@ -15,18 +15,39 @@ export function lyricFontStack(family: string | null | undefined): string {
 
 export const LYRIC_FONT_FALLBACK = 'Microsoft YaHei';
 
+/**
+ * A filled element carries its progress as a property, not an attribute: an
+ * attribute written every frame would have the page's style rules matched again.
+ */
+export type FillElement = HTMLElement & { lyricProgress?: number };
+
 const painted = new WeakMap<HTMLElement, string>();
-/** Sets a fill, skipping the write when the element already has it (each new fill repaints the text). */
-function paint(el: HTMLElement, gradient: string): void {
-  if (painted.get(el) === gradient) return;
-  painted.set(el, gradient);
-  el.style.backgroundImage = gradient;
+/**
+ * Sets a fill, skipping the write when the element already has it (each new
+ * fill repaints the text). A fill that is all dim or all lit is a plain text
+ * colour: the same picture without a gradient image to draw.
+ */
+function paint(el: HTMLElement, gradient: string, solid: 'dim' | 'lit' | null = null): void {
+  const key = solid ?? gradient;
+  if (painted.get(el) === key) return;
+  painted.set(el, key);
+  const s = el.style;
+  if (solid) {
+    const c = solid === 'lit' ? '#fff' : 'rgba(255,255,255,0.6)';
+    s.backgroundImage = 'none';
+    s.color = c;
+    s.webkitTextFillColor = c;
+    return;
+  }
+  s.color = 'transparent';
+  s.webkitTextFillColor = 'transparent';
+  s.backgroundImage = gradient;
 }
+
+const solidOf = (p: number): 'dim' | 'lit' | null => (p <= 0 ? 'dim' : p >= 1 ? 'lit' : null);
 
 function gradientText(el: HTMLElement): void {
   const s = el.style;
-  s.color = 'transparent';
-  s.webkitTextFillColor = 'transparent';
   s.backgroundClip = 'text';
   s.webkitBackgroundClip = 'text';
   s.backgroundRepeat = 'no-repeat';
@@ -136,16 +157,15 @@ export class KaraokeLineFill {
 
   private draw(w: WordView): void {
     const p = w.progress;
-    const shown = p.toFixed(2);
-    if (w.el.dataset.progress !== shown) w.el.dataset.progress = shown;
+    (w.el as FillElement).lyricProgress = p;
     if (!w.letters) {
-      paint(w.inner, wordFillGradient(p));
+      paint(w.inner, wordFillGradient(p), solidOf(p));
       return;
     }
     const n = w.letters.length;
     for (let i = 0; i < n; i++) {
       const q = clamp((p - i / n) * n, 0, 1);
-      paint(w.letters[i]!, wordFillGradient(q, 0.15));
+      paint(w.letters[i]!, wordFillGradient(q, 0.15), solidOf(q));
       if (this.opts.letterLift) {
         const end = (i + 1) / n;
         let lift = 0;
@@ -191,7 +211,7 @@ export class LineGradientFill {
     const p = lineFillProgress(this.lines, this.index, position);
     if (this.progress >= 0 && Math.abs(p - this.progress) <= 0.005) return;
     this.progress = p;
-    this.element.dataset.progress = p.toFixed(2);
+    (this.element as FillElement).lyricProgress = p;
     paint(this.element, hardLineGradient(p));
   }
 }
