@@ -126,6 +126,31 @@ describe('full-screen lyric page, fluid-cloud style', () => {
   });
 });
 
+describe('lyrics of other shapes', () => {
+  it('a line-timed lyric fills the current line as a whole; a single line shows alone; text without timing shows the empty text', async () => {
+    const a = await open('view=page&song=0');
+    const play = (id: number, lyric: string) =>
+      a.page.evaluate(
+        ([id, lyric]) => {
+          const l = window.__lyrics!;
+          l.player.startTrack({ id, name: '', artists: '', album: '', picUrl: '', source: 'netease' } as never, { ...l.song, id, yrc: '', tlyric: '', lyric: lyric as string });
+        },
+        [id, lyric] as const,
+      );
+    await play(1, '[00:00.50]第一行\n[00:04.00]第二行 🎶\n[00:08.00]third line');
+    await a.page.evaluate(() => window.__lyrics!.player.seek(2250));
+    await a.page.waitForSelector('[data-line="0"][data-active] [data-testid="line-fill"]');
+    const progress = await a.page.$eval('[data-testid="line-fill"]', (e) => (e as HTMLElement & { lyricProgress?: number }).lyricProgress);
+    expect(progress).toBeCloseTo(0.5, 2);
+    await play(2, '[00:01.00]只有一行');
+    await a.page.evaluate(() => window.__lyrics!.player.seek(1500));
+    await a.page.waitForSelector('[data-line="0"][data-active]');
+    expect(await a.page.locator('[data-line]').count()).toBe(1);
+    await play(3, '没有时间标签的歌词\n第二行');
+    await expect.poll(() => a.page.getByTestId('lyric-page-empty').textContent()).toBe('暂无歌词');
+  });
+});
+
 describe('full-screen lyric page, plain list', () => {
   it('centres the current line and shows translations', async () => {
     const a = await open('view=page', CLASSIC);
