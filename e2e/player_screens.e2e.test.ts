@@ -116,7 +116,8 @@ describe.each([
   it('player page: seeks on the wavy bar, changes the volume in the control centre, plays a queue row, sets and cancels a sleep timer, adds the song to a playlist', async () => {
     const page = await open(look, shade);
     await playList(page, 1);
-    await page.getByTestId('mini-title').click();
+    // Opened as the mini player opens it (the first test taps the bar), with a handle kept by the test page.
+    await page.evaluate(() => window.__screens!.openPlayerPage());
     await expect.poll(() => page.getByTestId('classic-title').textContent()).toContain('一首名字非常非常长');
     await expect.poll(() => page.getByTestId('classic-cover').locator('img').count(), { timeout: 10_000 }).toBe(1);
     await settle(page, 500);
@@ -130,8 +131,9 @@ describe.each([
     await expect.poll(() => page.evaluate(() => window.__screens!.audio()!.currentTime * 1000)).toBeGreaterThan(duration * 0.7);
     await expect.poll(() => page.getByTestId('classic-position').textContent()).not.toBe('00:00');
 
-    // The control centre: a tap at a quarter from the capsule's top sets 75 %.
-    await page.getByTestId('open-control-center').click();
+    // The control centre, opened through the page's toggle (no control of the page opens it):
+    // a tap at a quarter from the capsule's top sets 75 %.
+    await page.evaluate(() => window.__screens!.toggleControlCenter());
     await expect.poll(() => page.getByTestId('control-center').count()).toBe(1);
     const capsule = await page.getByTestId('capsule-slider').boundingBox();
     await page.mouse.click(capsule!.x + capsule!.width / 2, capsule!.y + capsule!.height * 0.25);

@@ -2,7 +2,10 @@
 // opens, over the real browser platform and host, as the app shows them. The
 // page behind is the main layout with its stand-in pages. The services a play
 // needs start the way start-up starts them; window.__screens hands the tests
-// the player, the queue, the timer and the player dialogs.
+// the player, the queue, the timer and the player dialogs, and can open the
+// player page with a handle of its own (no control of the page opens the
+// control centre, so the tests open it through that handle).
+import { createRef } from 'react';
 import { setUpMountPage } from '../mount_page';
 import type { Track } from '../../src/models/track';
 import { MainLayout } from '../../src/layouts/main_layout';
@@ -21,6 +24,7 @@ import { SleepTimerService } from '../../src/services/playback/sleep_timer_servi
 import { AudioSourceService } from '../../src/services/sources/audio_source_service';
 import { CacheService } from '../../src/services/streaming/cache_service';
 import { MobilePlayerDialogs } from '../../src/pages/player/player_dialogs';
+import { PlayerPage, type PlayerPageHandle } from '../../src/pages/player/player_page';
 
 declare global {
   interface Window {
@@ -36,6 +40,10 @@ declare global {
       /** Replaces the queue with `tracks` and plays the one at `index`. */
       playFromList(tracks: Track[], index: number): void;
       showAddToPlaylist(): void;
+      /** Pushes the full player as the mini player does, keeping a handle on the page. */
+      openPlayerPage(): void;
+      /** The page's control-centre toggle, through the handle of openPlayerPage. */
+      toggleControlCenter(): void;
       /** Long tasks seen since the page loaded (PerformanceObserver "longtask"). */
       longTasks: { start: number; duration: number }[];
       audio(): HTMLAudioElement | null;
@@ -64,6 +72,7 @@ await LyricStyleService.instance.initialize();
 const player = PlayerService.instance;
 const queue = PlaylistQueueService.instance;
 const controller = new MainLayoutController();
+const playerPage = createRef<PlayerPageHandle>();
 
 render(<MainLayout controller={controller} />);
 
@@ -84,6 +93,8 @@ window.__screens = {
     const t = player.currentTrack;
     if (t) MobilePlayerDialogs.showAddToPlaylist(nav, t);
   },
+  openPlayerPage: () => void nav.push(() => <PlayerPage ref={playerPage} />, { transition: 'slideUp' }),
+  toggleControlCenter: () => playerPage.current?.toggleControlCenter(),
   longTasks,
   audio: () => document.querySelector('audio[data-orvik-player]'),
 };

@@ -18,7 +18,6 @@ import {
   repeat,
   shuffle,
   timeOutline,
-  volumeHigh,
 } from 'ionicons/icons';
 import type { LyricLine } from '../../models/lyric_line';
 import { PlayerBackgroundService } from '../../services/frame/player_background_service';
@@ -38,13 +37,11 @@ export interface ClassicLayoutProps {
   readonly lyrics: readonly LyricLine[];
   readonly currentLyricIndex: number;
   readonly onBackPressed: () => void;
-  /** Opens the control centre (the volume). */
-  readonly onShowControlCenter?: () => void;
 }
 
 const MODE_LABELS: Readonly<Record<PlaybackMode, string>> = { sequential: '顺序播放', repeatOne: '单曲循环', shuffle: '随机播放' };
 
-export function MobilePlayerAppBar({ onBackPressed, onShowControlCenter }: { onBackPressed: () => void; onShowControlCenter?: () => void }) {
+export function MobilePlayerAppBar({ onBackPressed }: { onBackPressed: () => void }) {
   const nav = useNavigator();
   return (
     <div className={styles.appBar}>
@@ -52,16 +49,9 @@ export function MobilePlayerAppBar({ onBackPressed, onShowControlCenter }: { onB
         <IonIcon icon={chevronDown} style={{ fontSize: 32 }} />
       </button>
       <span className={styles.appBarTitle}>正在播放</span>
-      <span className={styles.barRight}>
-        {onShowControlCenter ? (
-          <button type="button" className={styles.barButton} aria-label="控制中心" title="控制中心" onClick={onShowControlCenter} data-testid="open-control-center">
-            <IonIcon icon={volumeHigh} style={{ fontSize: 24 }} />
-          </button>
-        ) : null}
-        <button type="button" className={styles.barButton} aria-label="更多" onClick={() => MobilePlayerSettingsSheet.show(nav)}>
-          <IonIcon icon={ellipsisVertical} style={{ fontSize: 24 }} />
-        </button>
-      </span>
+      <button type="button" className={styles.barButton} aria-label="更多" onClick={() => MobilePlayerSettingsSheet.show(nav)}>
+        <IonIcon icon={ellipsisVertical} style={{ fontSize: 24 }} />
+      </button>
     </div>
   );
 }
@@ -273,7 +263,7 @@ export function showsCover(bg: Pick<PlayerBackgroundService, 'enableGradient' | 
   return !(bg.enableGradient && bg.backgroundType === 'adaptive');
 }
 
-export function MobilePlayerClassicLayout({ lyrics, currentLyricIndex, onBackPressed, onShowControlCenter }: ClassicLayoutProps) {
+export function MobilePlayerClassicLayout({ lyrics, currentLyricIndex, onBackPressed }: ClassicLayoutProps) {
   const nav = useNavigator();
   const player = PlayerService.instance;
   const song = player.currentSong;
@@ -292,7 +282,7 @@ export function MobilePlayerClassicLayout({ lyrics, currentLyricIndex, onBackPre
   }, []);
   return (
     <div className={styles.layout} data-testid="classic-layout">
-      <MobilePlayerAppBar onBackPressed={onBackPressed} onShowControlCenter={onShowControlCenter} />
+      <MobilePlayerAppBar onBackPressed={onBackPressed} />
       <div className={styles.body} ref={body}>
         <div className={styles.column}>
           {cover ? (

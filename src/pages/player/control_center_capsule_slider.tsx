@@ -53,7 +53,7 @@ export function MobileCapsuleSlider({ value, onChanged }: { readonly value: numb
       }}
     >
       <div className={styles.capsuleLevel} style={{ height: level }} />
-      <div className={styles.capsuleHandle} style={{ bottom: Math.max(0, level - 2) }} />
+      <div className={styles.capsuleHandle} style={{ bottom: level - 2 }} />
       <div className={styles.capsuleDot} />
     </div>
   );

@@ -4,7 +4,7 @@
  * over the player background), holds the current song's lyric and the current
  * line, and owns the control-centre layer with its fade.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { LyricStyleService } from '../../services/lyrics/lyric_style_service';
 import { PlayerService } from '../../services/playback/player_service';
 import { platform } from '../../platform';
@@ -55,7 +55,15 @@ function useFade(): [number, (forward: boolean) => void] {
   return [value, run];
 }
 
-export function MobilePlayerPage() {
+/**
+ * What a holder of the page may do with it. No control of the page opens the
+ * control centre; the layer's own close action is the page's toggle.
+ */
+export interface PlayerPageHandle {
+  toggleControlCenter(): void;
+}
+
+export function MobilePlayerPage({ ref }: { ref?: Ref<PlayerPageHandle> } = {}) {
   const player = PlayerService.instance;
   const lyricStyle = LyricStyleService.instance;
   const nav = useNavigator();
@@ -84,6 +92,7 @@ export function MobilePlayerPage() {
     setShowControlCenter(next);
     runFade(next);
   };
+  useImperativeHandle(ref, () => ({ toggleControlCenter }));
   const close = () => route.pop();
 
   if (player.currentSong === null && player.currentTrack === null) {
@@ -115,7 +124,6 @@ export function MobilePlayerPage() {
             lyrics={lyric.lyrics}
             currentLyricIndex={lyric.currentLyricIndex}
             onBackPressed={close}
-            onShowControlCenter={toggleControlCenter}
           />
         </>
       )}
@@ -125,10 +133,10 @@ export function MobilePlayerPage() {
 }
 
 /** The page route's content: it has the lyric settings read again as it opens. */
-export function PlayerPage() {
+export function PlayerPage({ ref }: { ref?: Ref<PlayerPageHandle> } = {}) {
   useState(() => {
     void LyricStyleService.instance.initialize();
     return null;
   });
-  return <MobilePlayerPage />;
+  return <MobilePlayerPage ref={ref} />;
 }
