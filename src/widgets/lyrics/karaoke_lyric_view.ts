@@ -161,9 +161,8 @@ export class KaraokeLyricView {
       const empty = document.createElement('div');
       empty.setAttribute('data-testid', 'lyric-empty');
       empty.style.cssText = `height:100%;display:flex;align-items:center;justify-content:center;font-size:${f}px`;
-      // The normal colour, at half its opacity.
-      empty.style.color = colors.normal;
-      empty.style.opacity = '0.5';
+      // The normal colour with its opacity set to one half.
+      empty.style.color = colors.normal.replace(/[\d.]+\)$/, '0.5)');
       empty.textContent = '暂无歌词';
       this.block.replaceChildren(empty);
       this.updateCapsule();

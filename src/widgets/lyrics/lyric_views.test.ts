@@ -3,7 +3,7 @@ import { LyricLine, LyricWord } from '../../models/lyric_line';
 import { ElasticLineAnimator } from './elastic_line_animator';
 import { fluidCloudLineLook } from './fluid_cloud_lyric_view';
 import { currentEntryIndex, panelEntries } from './fluid_cloud_lyrics_panel_view';
-import { karaokeLineFill, karaokeWordFill } from './karaoke_lyric_view';
+import { karaokeColors, karaokeLineFill, karaokeWordFill } from './karaoke_lyric_view';
 import { dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, karaokeDragStep, lineSpanMs, wordNeedsRedraw, wordProgress, waveOf, type MeasureSettings } from './lyric_math';
 
 const line = (startTime: number, text = `l${startTime}`, more: Partial<ConstructorParameters<typeof LyricLine>[0]> = {}) => new LyricLine({ startTime, text, ...more });
@@ -47,6 +47,12 @@ describe('word progress', () => {
   it('a line without word timing fills over the span to the next line; 5 s for the last, 3 s for lines of the same start', () => {
     const lines = [line(1000), line(1000, 'b'), line(4000), line(9000)];
     expect([lineSpanMs(lines, 0), lineSpanMs(lines, 1), lineSpanMs(lines, 3)]).toEqual([3000, 3000, 5000]);
+  });
+
+  it('the karaoke block turns its text black on a light cover and white on a dark one or without a colour', () => {
+    expect(karaokeColors(0xfff5f5dc)).toEqual({ normal: 'rgba(0,0,0,0.54)', highlight: 'rgba(0,0,0,0.87)' });
+    expect(karaokeColors(0xff1e3a5f)).toEqual({ normal: 'rgba(255,255,255,0.5)', highlight: '#fff' });
+    expect(karaokeColors(null)).toEqual(karaokeColors(0xff616161));
   });
 
   it('the karaoke block fills whole lines up to the next line and words by their own times', () => {
