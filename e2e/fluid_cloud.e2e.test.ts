@@ -77,6 +77,24 @@ describe('layout modes', () => {
     await expect.poll(() => page.getByTestId('fluid-cloud-layout').getAttribute('data-mode')).toBe('cover');
   });
 
+  it('the more buttons of cover mode, lyric mode and landscape open the player settings sheet', async () => {
+    const page = await open();
+    await play(page);
+    const sheet = page.getByTestId('player-settings-sheet');
+    await page.getByTestId('fluid-cover-column').getByTestId('fluid-more').click();
+    await sheet.waitFor();
+    await page.getByTestId('player-settings-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.getByTestId('fluid-lyric-toggle').click();
+    await page.getByTestId('fluid-more-lyric').click();
+    await sheet.waitFor();
+    await page.getByTestId('player-settings-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.getByTestId('fluid-more').click();
+    await sheet.waitFor();
+  });
+
   it('landscape', async () => {
     const page = await open({ landscape: true });
     await play(page);
