@@ -21,6 +21,8 @@ beforeEach(async () => {
           ok({ ua: req.headers['user-agent'] ?? null, referer: req.headers.referer ?? null, custom: req.headers['x-custom'] ?? null }),
       },
       { method: 'GET', path: '/e2e/slow', handler: () => ({ status: 200, body: 'late', delayMs: 3000 }) },
+      // Larger than a reply the host's HTTP socket carries whole: its rest is fetched with a ticket.
+      { method: 'GET', path: '/e2e/big', handler: () => ({ status: 200, body: Buffer.from(Array.from({ length: 700 * 1024 }, (_, i) => i % 253)) }) },
       { method: 'GET', path: '/e2e/moved', handler: () => ({ status: 302, headers: { location: '/e2e/echo' }, body: '' }) },
       {
         method: 'GET',
@@ -295,6 +297,16 @@ describe('browser adapters through the host', () => {
       const streamed = await http.send({ method: 'GET', url: `${base}/e2e/stream` });
       const chunks: string[] = [];
       for await (const c of streamed.stream()) chunks.push(new TextDecoder().decode(c));
+      const sum = (b: Uint8Array): number => b.reduce((a, x, i) => (a + x * ((i % 7) + 1)) % 1_000_003, 0);
+      const bigWhole = await (await http.send({ method: 'GET', url: `${base}/e2e/big` })).bytes();
+      const bigParts: Uint8Array[] = [];
+      for await (const c of (await http.send({ method: 'GET', url: `${base}/e2e/big` })).stream()) bigParts.push(c);
+      const joined = new Uint8Array(bigParts.reduce((n, p) => n + p.length, 0));
+      bigParts.reduce((at, p) => (joined.set(p, at), at + p.length), 0);
+      const expected = Uint8Array.from({ length: 700 * 1024 }, (_, i) => i % 253);
+      // Over the host's HTTP socket: the rest beyond the first part came through its ticket.
+      const viaSocket = performance.getEntriesByType('resource').some((e) => e.name.includes('/__bridge/http-rest'));
+      const big = [bigWhole.length, sum(bigWhole) === sum(expected), joined.length, sum(joined) === sum(expected), viaSocket];
       let refused = '';
       try {
         await http.send({ method: 'GET', url: 'http://127.0.0.1:1/' });
@@ -307,6 +319,7 @@ describe('browser adapters through the host', () => {
         manual: [manual.status, manual.headers.location],
         followed: [followed.status, followed.url.endsWith('/e2e/echo')],
         streamed: [streamed.status, streamed.headers['x-upstream'], chunks.join('')],
+        big,
         refused,
       };
     }, backend.url);
@@ -316,6 +329,7 @@ describe('browser adapters through the host', () => {
       manual: [302, '/e2e/echo'],
       followed: [200, true],
       streamed: [200, 'yes', 'chunk0;chunk1;chunk2;chunk3;chunk4;'],
+      big: [700 * 1024, true, 700 * 1024, true, true],
       refused: 'TypeError',
     });
   });

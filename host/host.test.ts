@@ -13,6 +13,8 @@ import { startHost, type Host } from './server';
 let root: string;
 let dist: string;
 let host: Host;
+/** Larger than what the HTTP socket answers whole. */
+const BIG = Buffer.from(Array.from({ length: 600 * 1024 }, (_, i) => i % 251));
 let backend: FixtureBackend;
 
 beforeEach(async () => {
@@ -26,6 +28,7 @@ beforeEach(async () => {
     extraRoutes: [
       { method: 'GET', path: '/t/hi', handler: () => ok('hi') },
       { method: 'POST', path: '/t/echo', handler: (req) => ok({ size: req.rawBody.length, head: req.rawBody.subarray(0, 8).toString() }) },
+      { method: 'GET', path: '/t/big', handler: () => ({ status: 200, headers: { 'content-type': 'application/octet-stream' }, body: BIG }) },
     ],
   });
   host = await startHost({
@@ -227,6 +230,83 @@ describe('request bodies', () => {
     await request(`/__bridge/fs/appendText?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(cookie), body: '尾' });
     expect(fs.readFileSync(path).subarray(body.length).toString()).toBe('尾');
     expect(fs.readdirSync(host.folders.documents).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('the HTTP socket', () => {
+  async function httpSocket(cookie?: string): Promise<{ ws: WebSocket; call: (m: unknown) => Promise<Record<string, unknown>> }> {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/http-ws?secret=${host.secret}`, cookie ? { headers: { cookie } } : {});
+    const replies: Record<string, unknown>[] = [];
+    const waiters: ((m: Record<string, unknown>) => void)[] = [];
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d)) as Record<string, unknown>;
+      const w = waiters.shift();
+      if (w) w(m);
+      else replies.push(m);
+    });
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    const next = () => (replies.length ? Promise.resolve(replies.shift()!) : new Promise<Record<string, unknown>>((r) => waiters.push(r)));
+    return { ws, call: (m) => (ws.send(typeof m === 'string' ? m : JSON.stringify(m)), next()) };
+  }
+  const get = (id: number, url: string) => ({ type: 'http', id, meta: { method: 'GET', url, headers: {}, hasBody: false } });
+
+  it('needs the session cookie and the secret', async () => {
+    await expect(httpSocket()).rejects.toThrow(/401/);
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/http-ws?secret=wrong`, { headers: { cookie: await sessionCookie() } });
+    await expect(new Promise((r, j) => ws.once('open', r).once('error', j))).rejects.toThrow(/401/);
+  });
+
+  it('answers a small reply whole, a large one in part with a ticket for the rest that serves once; local targets are refused', async () => {
+    const cookie = await sessionCookie();
+    const { ws, call } = await httpSocket(cookie);
+    const small = await call(get(1, `${backend.url}/t/hi`));
+    expect([small.type, small.id, (small.head as { status: number }).status, small.rest]).toEqual(['reply', 1, 200, undefined]);
+    expect(Buffer.from(String(small.bodyBase64), 'base64').toString()).toContain('hi');
+
+    const echoed = await call({ type: 'http', id: 2, meta: { method: 'POST', url: `${backend.url}/t/echo`, headers: {}, hasBody: true }, bodyBase64: Buffer.from('歌单').toString('base64') });
+    expect(JSON.parse(Buffer.from(String(echoed.bodyBase64), 'base64').toString()).data).toEqual({ size: 6, head: '歌单' });
+
+    const big = await call(get(3, `${backend.url}/t/big`));
+    expect(typeof big.rest).toBe('string');
+    expect(Buffer.from(String(big.bodyBase64), 'base64').length).toBeLessThan(BIG.length);
+    expect((await request(`/__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: bridgeHeaders(cookie) })).status).toBe(200);
+    expect((await request(`/__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: bridgeHeaders(cookie) })).status).toBe(404);
+    expect((await request(`/__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: { 'x-orvik-secret': host.secret } })).status).toBe(401);
+
+    for (const [i, url] of [`${host.url}`, `http://[::ffff:127.0.0.1]:${host.port}/`, `http://localtest.me:${new URL(backend.url).port}/t/hi`].entries()) {
+      const r = await call(get(10 + i, url));
+      expect({ url, type: r.type, status: r.status }).toEqual({ url, type: 'fail', status: 502 });
+    }
+    ws.close();
+  });
+
+  it('a rest is read whole and exactly', async () => {
+    const cookie = await sessionCookie();
+    const { ws, call } = await httpSocket(cookie);
+    const big = await call(get(1, `${backend.url}/t/big`));
+    const first = Buffer.from(String(big.bodyBase64), 'base64');
+    const rest = await new Promise<Buffer>((resolve, reject) => {
+      const req = http.request(`${host.url}__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: bridgeHeaders(cookie) }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve(Buffer.concat(parts)));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(Buffer.concat([first, rest]).equals(BIG)).toBe(true);
+    ws.close();
+  });
+
+  it('answers each malformed message with an error and stays up', async () => {
+    const { ws, call } = await httpSocket(await sessionCookie());
+    for (const text of ['null', '42', '[1]', '{', '{}', '{"type":"http","id":1}', '{"type":"http","id":1,"meta":{"method":"GET"}}', '{"type":"http","id":-1,"meta":null}', '{"type":"nope","id":1}', '{"type":"http","id":1,"meta":{"method":"GET","url":"x","headers":{"a":1},"hasBody":false}}']) {
+      expect({ text, type: (await call(text)).type }).toEqual({ text, type: 'error' });
+    }
+    const bad = await call(get(5, 'not an address'));
+    expect([bad.type, bad.id]).toEqual(['fail', 5]);
+    expect((await call(get(6, `${backend.url}/t/hi`))).type).toBe('reply');
+    ws.close();
   });
 });
 

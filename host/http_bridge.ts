@@ -1,5 +1,5 @@
 import type * as http from 'node:http';
-import { HttpTimeoutError, type HttpClient } from '../src/platform/platform';
+import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../src/platform/platform';
 import {
   REQUEST_META_HEADER,
   RESPONSE_META_HEADER,
@@ -63,6 +63,34 @@ function bodyStream(rest: Buffer, source: AsyncIterator<Buffer>, limit: number):
   });
 }
 
+/** The page's request sent upstream; a failure becomes the bridge error the page reads (504 time-out, 502 network). */
+export async function sendUpstream(
+  client: HttpClient,
+  meta: HttpRequestMeta,
+  body: Uint8Array | undefined,
+  signal: AbortSignal,
+): Promise<HttpResponse> {
+  try {
+    return await client.send({
+      method: meta.method,
+      url: meta.url,
+      headers: meta.headers,
+      body,
+      timeoutMs: meta.timeoutMs,
+      followRedirects: meta.followRedirects,
+      signal,
+    });
+  } catch (e) {
+    if (e instanceof HttpTimeoutError) {
+      throw new BridgeError(504, { error: 'timeout', message: e.message });
+    }
+    const err = e as Error & { cause?: { code?: string; message?: string } };
+    if (err.cause instanceof BridgeError) throw err.cause; // the body outgrew its limit
+    const detail = err.cause?.message ? `${err.message}: ${err.cause.message}` : err.message;
+    throw new BridgeError(502, { error: 'network', code: err.cause?.code, message: detail });
+  }
+}
+
 /**
  * Makes the page's HTTP request with Node's fetch (no CORS, any header) and
  * streams the upstream body back as the reply body; the upstream status,
@@ -94,26 +122,7 @@ export async function handleHttpCall(req: http.IncomingMessage, res: http.Server
   res.on('close', () => {
     if (!res.writableFinished) controller.abort();
   });
-  let up;
-  try {
-    up = await client.send({
-      method: meta.method,
-      url: meta.url,
-      headers: meta.headers,
-      body,
-      timeoutMs: meta.timeoutMs,
-      followRedirects: meta.followRedirects,
-      signal: controller.signal,
-    });
-  } catch (e) {
-    if (e instanceof HttpTimeoutError) {
-      throw new BridgeError(504, { error: 'timeout', message: e.message });
-    }
-    const err = e as Error & { cause?: { code?: string; message?: string } };
-    if (err.cause instanceof BridgeError) throw err.cause; // the body outgrew its limit
-    const detail = err.cause?.message ? `${err.message}: ${err.cause.message}` : err.message;
-    throw new BridgeError(502, { error: 'network', code: err.cause?.code, message: detail });
-  }
+  const up = await sendUpstream(client, meta, body, controller.signal);
   const head: HttpResponseMeta = { status: up.status, headers: up.headers, url: up.url };
   // A body whose length is known (not re-coded on the way) goes out with
   // that length, so the page has it whole when its last byte arrives.

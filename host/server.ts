@@ -12,6 +12,7 @@ import {
   BRIDGE_PREFIX,
   BUILD_SETTINGS_GLOBAL,
   PAGE_CONFIG_GLOBAL,
+  HTTP_WS_PATH,
   SECRET_HEADER,
   WS_PATH,
   type PageConfig,
@@ -27,6 +28,7 @@ import { KvFile } from './kv_file';
 import { PAGE_HEADERS, SessionGate, sameToken, sendGatePage } from './session_gate';
 import { handleStoreCall } from './store_bridge';
 import { handleHttpCall } from './http_bridge';
+import { HttpSocketBridge } from './http_socket';
 import { attachLoopbackBridge, type LoopbackBridge } from './loopback_bridge';
 import { serveStatic } from './static_files';
 import { BridgeError, sendError } from './replies';
@@ -127,6 +129,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   // Requests made for the page never reach this machine's own services, the host included.
   const allowedLocal = allowedEndpoints(opts.allowedLocalOrigins ?? []);
   const httpClient = new NodeHttpClient(guardedFetch(allowedLocal));
+  const httpSocket = new HttpSocketBridge(httpClient);
   const loopback = new NodeLoopbackServerFactory(httpClient, opts.loopbackPorts ?? appLoopbackPorts);
   // Covers and other network images, kept under the app's cache folder.
   const imageCache = await NodeImageCache.open({ dir: nodePath.join(folders.temp, 'image_cache'), http: httpClient });
@@ -181,6 +184,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     if (route.startsWith('fs/')) done = handleFsCall(req, res, url, route.slice(3), fileSystem, fileAddresses.roots());
     else if (route.startsWith('files/')) done = fileAddresses.handleCall(res, url, route.slice(6));
     else if (route === 'http') done = handleHttpCall(req, res, httpClient);
+    else if (route === 'http-rest') done = httpSocket.handleRest(res, url);
     else if (route.startsWith('kv/') || route.startsWith('secure/')) done = handleStoreCall(req, res, url, route, kv, credentials);
     else done = Promise.reject(new BridgeError(404, { error: 'not_found', message: `no bridge call ${route}` }));
     done.catch((e: unknown) => sendError(res, e));
@@ -193,7 +197,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     const refused = checkPeer(req, port);
     const status = refused
       ? '403 Forbidden'
-      : url.pathname !== WS_PATH
+      : url.pathname !== WS_PATH && url.pathname !== HTTP_WS_PATH
         ? '404 Not Found'
         : !sameSecret(url.searchParams.get('secret'), secret) || !gate!.hasSession(req)
           ? '401 Unauthorized'
@@ -203,6 +207,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      if (url.pathname === HTTP_WS_PATH) return httpSocket.attach(ws);
       const bridge = attachLoopbackBridge(ws, loopback);
       bridges.add(bridge);
       void bridge.closed.then(() => bridges.delete(bridge));
@@ -237,6 +242,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      httpSocket.close();
       imageCache.close();
     },
   };

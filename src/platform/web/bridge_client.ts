@@ -56,8 +56,8 @@ export class BridgeClient {
     return ((await res.json()) as { value: T }).value;
   }
 
-  webSocketUrl(): string {
-    const url = new URL(WS_PATH, this.origin);
+  webSocketUrl(path: string = WS_PATH): string {
+    const url = new URL(path, this.origin);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     url.searchParams.set('secret', this.secret);
     return url.toString();

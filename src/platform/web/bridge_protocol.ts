@@ -10,6 +10,12 @@ export const RESPONSE_META_HEADER = 'x-orvik-response';
 export const REQUEST_META_HEADER = 'x-orvik-request';
 export const BRIDGE_PREFIX = '/__bridge/';
 export const WS_PATH = '/__bridge/ws';
+/** The socket small HTTP bridge calls travel over (a fetch per call costs more than the call itself on loopback). */
+export const HTTP_WS_PATH = '/__bridge/http-ws';
+/** A request body up to this size goes over the socket; a larger one takes the HTTP bridge call. */
+export const WS_HTTP_BODY_LIMIT = 64 * 1024;
+/** A reply body up to this size comes whole over the socket; the rest of a larger one is fetched with its ticket. */
+export const WS_HTTP_INLINE_LIMIT = 256 * 1024;
 
 /** What the host injects into the page before the app's script runs. */
 export interface PageConfig {
@@ -177,3 +183,23 @@ export function base64ToBytes(b64: string): Uint8Array<ArrayBuffer> {
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
 }
+
+/** An HTTP call over the socket. */
+export type HttpSocketAsk =
+  | { readonly type: 'http'; readonly id: number; readonly meta: HttpRequestMeta; readonly bodyBase64?: string }
+  | { readonly type: 'cancel'; readonly id: number };
+
+/**
+ * The answer to an HTTP call over the socket: the upstream head and the body
+ * (whole, or its first part and a ticket for the rest through "http-rest"),
+ * or the failure the HTTP bridge call would have answered.
+ */
+export type HttpSocketReply =
+  | {
+      readonly type: 'reply';
+      readonly id: number;
+      readonly head: HttpResponseMeta;
+      readonly bodyBase64: string;
+      readonly rest?: string;
+    }
+  | { readonly type: 'fail'; readonly id: number; readonly status: number; readonly body: BridgeErrorBody };

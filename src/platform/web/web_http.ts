@@ -3,22 +3,32 @@ import { BridgeCallError, type BridgeClient } from './bridge_client';
 import {
   REQUEST_META_HEADER,
   RESPONSE_META_HEADER,
+  WS_HTTP_BODY_LIMIT,
   encodeHttpRequestMeta,
   frameHttpRequest,
   type HttpRequestMeta,
   type HttpResponseMeta,
 } from './bridge_protocol';
+import { HttpSocket } from './web_http_socket';
+import { fetchBodyReaders } from '../fetch_body';
 
 /** Well inside the host's header limit (16 KiB for all headers). */
 const MAX_HEAD_HEADER = 8 * 1024;
-import { fetchBodyReaders } from '../fetch_body';
 
 /**
  * HTTP through the host, which makes the request itself: no CORS, and headers
- * a page may not set (User-Agent, Referer, Cookie) go out as given.
+ * a page may not set (User-Agent, Referer, Cookie) go out as given. Calls
+ * with a small body travel over the host's HTTP socket once it is open, the
+ * others (and every call before it opens) as an HTTP bridge call.
  */
 export class BridgeHttpClient implements HttpClient {
-  constructor(private readonly bridge: BridgeClient) {}
+  private readonly socket: HttpSocket;
+
+  constructor(private readonly bridge: BridgeClient) {
+    this.socket = new HttpSocket(bridge);
+    // Opened now, so the first calls need not wait for it.
+    void this.socket.ready;
+  }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : (req.body ?? null);
@@ -30,6 +40,13 @@ export class BridgeHttpClient implements HttpClient {
       followRedirects: req.followRedirects,
       hasBody: body !== null,
     };
+    if ((body?.length ?? 0) <= WS_HTTP_BODY_LIMIT && this.socket.ready) {
+      try {
+        return await this.socket.send(ask, body, req.signal);
+      } catch (e) {
+        throw this.failure(e, req);
+      }
+    }
     // The head travels in a header, so the host starts the upstream request
     // at once instead of waiting for the body to arrive; a head too large for
     // a header goes in front of the body.
@@ -45,12 +62,7 @@ export class BridgeHttpClient implements HttpClient {
         inHeader ? { [REQUEST_META_HEADER]: head } : {},
       );
     } catch (e) {
-      if (e instanceof BridgeCallError && e.kind === 'timeout') throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
-      if (e instanceof BridgeCallError && e.kind === 'network') {
-        // The host already reports Node's "fetch failed: <cause>"; keep one prefix.
-        throw new TypeError(e.message.startsWith('fetch failed') ? e.message : `fetch failed: ${e.message}`);
-      }
-      throw e;
+      throw this.failure(e, req);
     }
     const meta = JSON.parse(decodeURIComponent(res.headers.get(RESPONSE_META_HEADER) ?? '')) as HttpResponseMeta;
     return {
@@ -59,5 +71,15 @@ export class BridgeHttpClient implements HttpClient {
       url: meta.url,
       ...fetchBodyReaders(res),
     };
+  }
+
+  /** A bridge failure as the port's callers know it: a time-out, or fetch's own network failure. */
+  private failure(e: unknown, req: HttpRequest): unknown {
+    if (e instanceof BridgeCallError && e.kind === 'timeout') return new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
+    if (e instanceof BridgeCallError && e.kind === 'network') {
+      // The host already reports Node's "fetch failed: <cause>"; keep one prefix.
+      return new TypeError(e.message.startsWith('fetch failed') ? e.message : `fetch failed: ${e.message}`);
+    }
+    return e;
   }
 }
