@@ -5,10 +5,9 @@
 // canvas is made to rasterise each frame on the main thread (a one-pixel
 // read-back), the cost a browser without an accelerated canvas would pay.
 import { startApp, type AppSession } from '../e2e/harness';
-import { testPage } from '../e2e/test_pages';
+import { MESH_BENCH_PAGE } from '../e2e/test_pages';
 import type { BenchResult } from './measure';
 
-const MESH_BENCH_PAGE = testPage({ entry: 'mesh_bench_page/mount.tsx', outDir: 'orvik-bench-mesh' });
 const SAMPLE_MS = 6000;
 const GOAL_P95_MS = 6;
 

@@ -5,15 +5,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, screenshot, type AppSession } from './harness';
-import { testPage } from './test_pages';
+import { FLUID_CLOUD_MOUNT } from './test_pages';
 import { activeSourceSeed, lookSeed } from './auth_helpers';
 import { startPlayerScreensFixture, type PlayerScreensFixture } from './player_screens_fixture';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../test/fixtures/backend/routes/auth';
 import { playlistsArea } from '../test/fixtures/backend/routes/playlists';
 import { encodePng } from '../test/fixtures/images/png';
 import type { KvValue } from '../src/platform/platform';
-
-const FLUID_CLOUD_MOUNT = testPage({ entry: 'fluid_cloud_mount/mount.tsx', outDir: 'orvik-e2e-fluid-cloud' });
 
 let fixture: PlayerScreensFixture;
 let app: AppSession;

@@ -118,6 +118,12 @@ export const PLAYER_MOUNT = testPage({ entry: 'player_mount/mount.tsx', outDir: 
 /** The floating lyric, the media session (over a stand-in player), the image cache and the permission dialogs, as window.__periphery. */
 export const PLAYER_PERIPHERY_PROBE = testPage({ entry: 'player_periphery_probe/probe.tsx', outDir: 'orvik-e2e-player-periphery' });
 
+/** The fluid-cloud player layout over a playing fixture song, as window.__fluid (built by its own file). */
+export const FLUID_CLOUD_MOUNT = testPage({ entry: 'fluid_cloud_mount/mount.tsx', outDir: 'orvik-e2e-fluid-cloud' });
+
+/** The mesh background alone for the frame-time benchmark: ?mode=mesh | idle (&flush=1), frames in window.__frames. */
+export const MESH_BENCH_PAGE = testPage({ entry: 'mesh_bench_page/mount.tsx', outDir: 'orvik-bench-mesh' });
+
 /** The lyric views over a fake player the page runs, as window.__lyrics (?view=page | panel | karaoke | fluid, &lines=N, &song=0). */
 export const LYRICS_MOUNT = testPage({ entry: 'lyrics_mount/mount.tsx', outDir: 'orvik-e2e-lyrics' });
 
