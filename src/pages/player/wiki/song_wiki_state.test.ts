@@ -85,6 +85,18 @@ describe('SongWikiState loads', () => {
     expect(state.loadedTrackId).toBe(2);
   });
 
+  it('going back to a track whose load still runs starts no second load for it', async () => {
+    const { player, state, wikiCalls, pending } = setUp();
+    player.currentTrack = track(1);
+    state.start();
+    player.set(track(2));
+    player.set(track(1));
+    expect(wikiCalls).toEqual([1, 2]);
+    pending.get(1)!.resolve({ blocks: [], which: 1 });
+    await flush();
+    expect(state.loadedTrackId).toBe(1);
+  });
+
   it('another catalogue requests nothing and clears what an earlier NetEase track showed', async () => {
     const { player, state, wikiCalls, pending } = setUp();
     player.currentTrack = track(1);

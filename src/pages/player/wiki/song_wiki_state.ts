@@ -260,8 +260,8 @@ export class SongWikiState extends ChangeNotifier {
   openPlaylistId: number | string | null = null;
   playlistDetail: NeteasePlaylistDetail | null = null;
   isPlaylistLoading = false;
-  /** The track whose load runs now, if any. */
-  private loadingTrackId: unknown = undefined;
+  /** Tracks whose loads run now. */
+  private readonly loadingTrackIds = new Set<unknown>();
   private mounted = false;
 
   private readonly player: NonNullable<SongWikiDeps['player']>;
@@ -319,9 +319,9 @@ export class SongWikiState extends ChangeNotifier {
     }
     if (track.id === this.loadedTrackId && this.songWiki !== null) return;
     // One load per track at a time.
-    if (this.loadingTrackId !== undefined && this.loadingTrackId === track.id) return;
+    if (this.loadingTrackIds.has(track.id)) return;
     const id = track.id;
-    this.loadingTrackId = id;
+    this.loadingTrackIds.add(id);
     this.isLoading = true;
     this.redraw();
     try {
@@ -347,7 +347,7 @@ export class SongWikiState extends ChangeNotifier {
         this.notifyListeners();
       }
     } finally {
-      if (this.loadingTrackId === id) this.loadingTrackId = undefined;
+      this.loadingTrackIds.delete(id);
     }
   }
 
