@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fromHsl, toHsl } from './argb';
-import { meshBlobs, meshEnergy } from './mesh_gradient_renderer';
+import { blurredBlobProfile, meshBlobs, meshEnergy } from './mesh_gradient_renderer';
 import { colorsEqual, DEFAULT_BACKGROUND_PALETTE, DynamicBackgroundColorExtractor, ensureMinColors } from './palette';
 import { seekRatio, wavyGeometry } from './wavy_split_painter';
 
@@ -108,6 +108,39 @@ describe('mesh blobs and rhythm', () => {
     }
     expect(lo).toBe(0);
     expect(hi).toBeLessThan(0.8);
+  });
+});
+
+describe('blurred blob profile', () => {
+  // A blur moves colour around but keeps all of it: the blurred blob holds as much as the sharp one.
+  it.each([
+    [100, 40],
+    [200, 80],
+    [50, 60],
+  ])('a disc of radius %d blurred by sigma %d keeps its total and fades out to the edge', (r, sigma) => {
+    const { radius, stops } = blurredBlobProfile(r, sigma, 0.8);
+    expect(radius).toBeCloseTo(r * (1 + 3 * Math.round((sigma / r) * 100) / 100));
+    const f = (x: number) => (x <= 0.4 * r ? 0.8 * (1 - (0.5 * x) / (0.4 * r)) : x < r ? 0.4 * (1 - (x - 0.4 * r) / (0.6 * r)) : 0);
+    const mass = (g: (x: number) => number, R: number) => {
+      let m = 0;
+      for (let i = 0; i < 2000; i++) {
+        const x = ((i + 0.5) * R) / 2000;
+        m += 2 * Math.PI * x * g(x) * (R / 2000);
+      }
+      return m;
+    };
+    const blurred = (x: number) => {
+      const t = x / radius;
+      const k = Math.min(stops.length - 2, Math.floor(t * (stops.length - 1)));
+      const [a, va] = stops[k]!;
+      const [b, vb] = stops[k + 1]!;
+      return va + ((vb - va) * (t - a)) / (b - a);
+    };
+    expect(mass(blurred, radius) / mass(f, r)).toBeGreaterThan(0.85);
+    expect(mass(blurred, radius) / mass(f, r)).toBeLessThan(1.1);
+    expect(stops.at(-1)![1]).toBe(0);
+    expect(stops[0]![1]).toBeLessThan(0.8);
+    for (let i = 1; i < stops.length; i++) expect(stops[i]![1]).toBeLessThanOrEqual(stops[i - 1]![1] + 1e-9);
   });
 });
 
