@@ -85,25 +85,13 @@ function CoverBackground({ url, color }: { url: string; color: number }) {
   const load = useCoverImage(url);
   const [failed, setFailed] = useState<string | null>(null);
   const network = url.startsWith('http://') || url.startsWith('https://');
-  const stops: [number, number][] = [
-    [0, 0],
-    [0.25, 0],
-    [0.35, 0.05],
-    [0.45, 0.12],
-    [0.55, 0.25],
-    [0.65, 0.45],
-    [0.75, 0.65],
-    [0.9, 0.85],
-    [1, 1],
-  ];
-  const gradient = `linear-gradient(to bottom, ${stops.map(([at, o]) => `${cssColor(color, o)} ${at * 100}%`).join(', ')})`;
   return (
-    <div className={styles.fill} data-testid="cover-background">
-      <div className={`${styles.layer} ${styles.coverFill}`} style={{ backgroundColor: cssColor(color) }} />
+    <div className={`${styles.fill} ${styles.coverBackground}`} style={{ ['--cover-color' as string]: cssColor(color) }} data-testid="cover-background">
+      <div className={`${styles.layer} ${styles.coverFill}`} />
       {url !== '' ? (
         <div className={styles.coverSquare}>
           {load.state === 'ready' && failed !== load.src ? <img src={load.src} alt="" className={network ? undefined : styles.localCover} onError={() => setFailed(load.src)} /> : null}
-          <div className={styles.coverFade} style={{ background: gradient }} />
+          <div className={styles.coverFade} />
         </div>
       ) : null}
     </div>
