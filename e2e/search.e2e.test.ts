@@ -234,6 +234,11 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await settle(page, 600);
     await screenshot(page, shotName(look, shade, '10-playing'));
 
+    // A NetEase id beyond 2^53 reaches the song-address server digit for digit.
+    await searchFor(page, '大数字');
+    await page.getByTestId('search-hit').filter({ hasText: '二的五十三次方' }).click();
+    await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 9007199254740993');
+
     // The back control leaves search mode; the home page shows again.
     await inWidget(page, 'button[aria-label="返回"]').first().click();
     await page.getByTestId('home-search-field').waitFor();

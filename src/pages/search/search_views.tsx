@@ -82,18 +82,21 @@ export function SearchCover({
   loading,
   failed,
   alt = '',
+  hero,
 }: {
   url: string;
   className?: string;
+  /** The shared-element tag a page transition would fly the picture by. */
+  hero?: string;
   loading: ReactNode;
   failed: ReactNode;
   alt?: string;
 }) {
   const [state, setState] = useState<{ url: string; value: 'loading' | 'ready' | 'failed' }>({ url, value: 'loading' });
   const value = state.url === url ? state.value : 'loading';
-  if (url === '') return <div className={className}>{failed}</div>;
+  if (url === '') return <div className={className} data-hero={hero}>{failed}</div>;
   return (
-    <div className={className}>
+    <div className={className} data-hero={hero}>
       {value === 'loading' ? loading : null}
       {value === 'failed' ? failed : null}
       <img

@@ -109,6 +109,7 @@ function FluentArtistResults({ s }: { s: SearchWidgetController }) {
             <div key={String(a.id)} className={styles.flRow} role="button" tabIndex={0} data-testid="artist-row" onClick={() => s.openArtist(a)}>
               <SearchCover
                 url={a.picUrl}
+                hero={`fluent_search_artist_${String(a.id)}`}
                 className={`${styles.flCover} ${styles.round}`}
                 loading={<div className={styles.coverPlaceholder}><Spinner size="tiny" /></div>}
                 failed={<div className={styles.coverPlaceholder}><ContactCardRegular fontSize={28} /></div>}

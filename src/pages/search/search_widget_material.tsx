@@ -96,6 +96,7 @@ function HitRow({
   more,
   fluent,
   testId,
+  hero,
 }: {
   name: string;
   artists: string;
@@ -106,12 +107,13 @@ function HitRow({
   more: ReactNode;
   fluent: boolean;
   testId: string;
+  hero: string;
 }) {
   const press = usePress(onTap, onLongPress);
   const sub = [artists, album].filter((x) => x !== '').join(fluent ? ' • ' : ' · ');
   return (
     <div className={fluent ? styles.flRow : styles.mdRow} role="button" tabIndex={0} data-testid={testId} {...press}>
-      <SearchCover url={picUrl} className={fluent ? styles.flCover : styles.mdCover} loading={<CoverPlaceholder loading />} failed={<CoverPlaceholder loading={false} />} />
+      <SearchCover url={picUrl} hero={fluent ? undefined : hero} className={fluent ? styles.flCover : styles.mdCover} loading={<CoverPlaceholder loading />} failed={<CoverPlaceholder loading={false} />} />
       <div className={styles.rowText}>
         <div className={styles.rowName}>{name}</div>
         <div className={styles.rowSub}>{sub}</div>
@@ -134,6 +136,7 @@ export function SingleTrackItem({ s, nav, track, fluent }: { s: SearchWidgetCont
       more={<TrackMoreButton nav={nav} track={track} onPlay={play} />}
       fluent={fluent}
       testId="search-hit"
+      hero={`search_track_${String(track.id)}_${track.source}`}
     />
   );
 }
@@ -151,6 +154,7 @@ export function MergedTrackItem({ s, nav, entry, fluent }: { s: SearchWidgetCont
       more={<TrackMoreButton nav={nav} track={getBestTrack(entry)} onPlay={play} />}
       fluent={fluent}
       testId="search-hit"
+      hero={`search_merged_${String(getBestTrack(entry).id)}_${getBestTrack(entry).source}`}
     />
   );
 }
@@ -285,6 +289,7 @@ function MaterialArtistResults({ s }: { s: SearchWidgetController }) {
             <div key={String(a.id)} className={styles.mdArtistRow} role="button" tabIndex={0} data-testid="artist-row" onClick={() => s.openArtist(a)}>
               <SearchCover
                 url={a.picUrl}
+                hero={`search_artist_${String(a.id)}`}
                 className={styles.mdAvatar}
                 loading={<div className={styles.coverPlaceholder}><span className={styles.spinnerSmall} /></div>}
                 failed={<div className={styles.coverPlaceholder}><IonIcon icon={personOutline} aria-hidden /></div>}
