@@ -125,6 +125,9 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
   it('gate, per-catalogue tabs with a failing catalogue, artists, history, then merged hits and a hit that plays', async () => {
     const { page, backend } = await start(look, shade, false);
     await skipSetup(page);
+    await page.getByTestId('home-search-field').waitFor();
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '0-home'));
     await openSearch(page);
     await waitForText(page, '支持网易云、QQ音乐、酷狗音乐');
     const labels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await inWidget(page, '[role=tab]').allInnerTexts();
