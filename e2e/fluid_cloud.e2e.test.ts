@@ -102,6 +102,25 @@ describe('layout modes', () => {
   });
 });
 
+describe('immersive mode', () => {
+  it('in lyric mode the controls hide 5 s after they were shown, a tap brings them back, a pause keeps them', async () => {
+    const page = await open({ kv: { player_auto_collapse_enabled: { type: 'bool', value: true } } });
+    await play(page);
+    const layout = page.getByTestId('fluid-cloud-layout');
+    await page.getByTestId('fluid-lyric-toggle').click();
+    await expect.poll(() => layout.getAttribute('data-controls'), { timeout: 8000 }).toBe('hidden');
+    await settle(page, 500);
+    await screenshot(page, 'fluid-lyric-mode-immersive');
+    // A tap on the column (here its title) that no control takes.
+    await page.getByTestId('fluid-small-artists').click();
+    await expect.poll(() => layout.getAttribute('data-controls')).toBe('shown');
+    await page.getByTestId('fluid-lyric-column').getByTestId('fluid-play-pause').click();
+    await expect.poll(() => page.evaluate(() => window.__fluid!.player.state)).toBe('paused');
+    await page.waitForTimeout(5500);
+    expect(await layout.getAttribute('data-controls')).toBe('shown');
+  });
+});
+
 describe('swipe to close', () => {
   it('a short swipe snaps back, a long one closes', async () => {
     const page = await open();

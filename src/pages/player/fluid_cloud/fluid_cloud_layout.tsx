@@ -318,7 +318,9 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
           <div style={{ width: 12, flex: 'none' }} />
           <div className={styles.titleRowText}>
             <div className={styles.smallTitle}>{title}</div>
-            <div className={styles.smallArtists}>{artists}</div>
+            <div className={styles.smallArtists} data-testid="fluid-small-artists">
+              {artists}
+            </div>
           </div>
           {track ? <FavoriteButton key={`${trackKey(track)}-lyric`} track={track} /> : null}
           <button
