@@ -2,10 +2,14 @@
 // "playing" event in Chromium on loopback (resolution through the host's
 // bridge, history, the audio source's stream address), against a plain
 // <audio> element playing a file of the same kind and length from the same
-// CDN in the same run. Every run plays a song the CDN has not served yet.
+// CDN in the same run. Every run plays a song the CDN has not served yet. The
+// fixture servers run in a process of their own, as on the phone.
 import { startApp, type AppSession } from '../e2e/harness';
 import { PLAYER_MOUNT } from '../e2e/test_pages';
-import { startPlayerFixtures, type PlayerFixtures } from '../e2e/player_fixtures';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+import type { KvValue } from '../src/platform/platform';
 import type { BenchResult } from './measure';
 
 const RUNS = 9;
@@ -61,23 +65,52 @@ const inPage = (runs: number, plainUrls: string[]): string => `(async () => {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+interface Fixtures {
+  readonly cdn: string;
+  readonly songs: string;
+  readonly seed: Record<string, KvValue>;
+  readonly plainUrls: string[];
+  stop(): Promise<void>;
+}
+
+/** The fixture servers in bench/player_child.ts, a process of their own. */
+async function startFixtures(runs: number): Promise<Fixtures> {
+  const script = fileURLToPath(new URL('./player_child.ts', import.meta.url));
+  const proc = spawn(process.execPath, ['--import', 'tsx', script, String(runs)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let buffered = '';
+  const info = await new Promise<Omit<Fixtures, 'stop'>>((resolve, reject) => {
+    proc.once('exit', (code) => reject(new Error(`player_child exited with ${code}`)));
+    proc.stdout.on('data', (d: Buffer) => {
+      buffered += d.toString();
+      const nl = buffered.indexOf('\n');
+      if (nl >= 0) resolve(JSON.parse(buffered.slice(0, nl)) as Omit<Fixtures, 'stop'>);
+    });
+  });
+  return {
+    ...info,
+    stop: async () => {
+      proc.stdin.end();
+      if (proc.exitCode === null) await once(proc, 'exit');
+    },
+  };
+}
+
 export async function playerBench(): Promise<BenchResult[]> {
   await PLAYER_MOUNT.build();
-  const fixtures: PlayerFixtures = await startPlayerFixtures();
+  const fixtures = await startFixtures(RUNS);
   let app: AppSession | null = null;
   try {
     app = await startApp({
       distDir: PLAYER_MOUNT.dist,
-      allowedLocalOrigins: [fixtures.cdn.url, fixtures.songs.url],
-      kv: fixtures.sourceSeed,
+      allowedLocalOrigins: [fixtures.cdn, fixtures.songs],
+      kv: fixtures.seed,
       open: false,
     });
     await app.page.goto(app.host.url, { waitUntil: 'load' });
     await app.page.waitForFunction(() => window.__player !== undefined);
     // A tap first: the page may then play sound without one.
     await app.page.mouse.click(5, 5);
-    const plainUrls = Array.from({ length: RUNS + 1 }, (_, i) => fixtures.streamUrl('netease', `long-bench-plain-${i}`));
-    const times = (await app.page.evaluate(inPage(RUNS, plainUrls))) as { player: number[]; plain: number[] };
+    const times = (await app.page.evaluate(inPage(RUNS, fixtures.plainUrls))) as { player: number[]; plain: number[] };
     const playerMs = median(times.player);
     const plainMs = median(times.plain);
     return [
@@ -86,7 +119,7 @@ export async function playerBench(): Promise<BenchResult[]> {
     ];
   } finally {
     await app?.close().catch((e: unknown) => console.error(String(e)));
-    await fixtures.close();
+    await fixtures.stop();
   }
 }
 
