@@ -240,3 +240,18 @@ it.each([['light'], ['dark']] as [Shade][])('fluid-cloud style (%s): the page sh
   await page.evaluate(() => window.__screens!.lyricStyle.setStyle('fluidCloud'));
   await expect.poll(() => page.getByTestId('player-page').getAttribute('data-layout')).toBe('fluidCloud');
 });
+
+it.each([['light'], ['dark']] as [Shade][])('nothing current (%s): the player page shows its empty face, and the queue sheet with no queue and no history its empty view', async (shade) => {
+  const page = await open('material', shade);
+  await page.evaluate(() => window.__screens!.openPlayerPage());
+  await waitForText(page, '暂无播放内容');
+  expect(await page.getByTestId('classic-layout').count()).toBe(0);
+  await settle(page, 500);
+  await screenshot(page, `player-empty-page-${shade}`);
+  await page.evaluate(() => window.__screens!.showPlayerQueueSheet());
+  await waitForText(page, '播放列表为空');
+  expect(await page.getByTestId('player-queue-sheet').textContent()).toContain('播放历史');
+  expect(await page.getByTestId('player-queue-sheet').textContent()).toContain('0 首');
+  await settle(page, 500);
+  await screenshot(page, `player-empty-queue-sheet-${shade}`);
+});

@@ -44,6 +44,8 @@ declare global {
       openPlayerPage(): void;
       /** The page's control-centre toggle, through the handle of openPlayerPage. */
       toggleControlCenter(): void;
+      /** The full player's queue sheet, as its queue buttons open it. */
+      showPlayerQueueSheet(): void;
       /** Long tasks seen since the page loaded (PerformanceObserver "longtask"). */
       longTasks: { start: number; duration: number }[];
       audio(): HTMLAudioElement | null;
@@ -95,6 +97,7 @@ window.__screens = {
   },
   openPlayerPage: () => void nav.push(() => <PlayerPage ref={playerPage} />, { transition: 'slideUp' }),
   toggleControlCenter: () => playerPage.current?.toggleControlCenter(),
+  showPlayerQueueSheet: () => MobilePlayerDialogs.showPlaylistBottomSheet(nav),
   longTasks,
   audio: () => document.querySelector('audio[data-orvik-player]'),
 };

@@ -4,6 +4,8 @@
  * over the player background), holds the current song's lyric and the current
  * line, and owns the control-centre layer with its fade.
  */
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { LyricStyleService } from '../../services/lyrics/lyric_style_service';
 import { PlayerService } from '../../services/playback/player_service';
@@ -100,7 +102,7 @@ export function MobilePlayerPage({ ref }: { ref?: Ref<PlayerPageHandle> } = {}) 
       <div className={`${styles.page} ${styles.empty}`} data-testid="player-page">
         <div className={styles.emptyBar}>
           <button type="button" className={styles.emptyBack} aria-label="返回" onClick={close}>
-            ‹
+            <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
           </button>
         </div>
         <div className={styles.emptyText}>暂无播放内容</div>

@@ -18,7 +18,8 @@ export function showPlayerSnackBar(text: string, durationMs = 4000): void {
   el.setAttribute('role', 'status');
   el.setAttribute('data-testid', 'player-snack-bar');
   el.textContent = text;
-  document.body.appendChild(el);
+  // Beside the app's dialogs and sheets (in the app root's stacking context), so an open one covers it.
+  (document.querySelector('ion-app') ?? document.body).appendChild(el);
   const timer = setTimeout(() => {
     el.remove();
     if (shown?.el === el) shown = null;
