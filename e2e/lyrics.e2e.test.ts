@@ -48,9 +48,10 @@ describe('full-screen lyric page, fluid-cloud style', () => {
     const { changes, starts } = await a.page.evaluate(() => ({ changes: window.__lyrics!.changes, starts: window.__lyrics!.starts }));
     const late = changes.filter((c) => c.index >= 0).map((c) => ({ index: c.index, late: c.at - starts[c.index]! }));
     expect(late.map((c) => c.index)).toEqual([0, 1, 2, 3]);
-    // Within one frame (16.7 ms at 60 Hz), with a little room for a busy test machine.
-    for (const c of late) expect(c.late, `line ${c.index}`).toBeGreaterThanOrEqual(0);
-    for (const c of late) expect(c.late, `line ${c.index}`).toBeLessThan(34);
+    // Shown in the first frame that starts at or after its time stamp (the view reads the clock a
+    // moment after the frame starts, hence −1 ms): within one frame (16.7 ms at 60 Hz).
+    for (const c of late) expect(c.late, `line ${c.index}`).toBeGreaterThanOrEqual(-1);
+    for (const c of late) expect(c.late, `line ${c.index}`).toBeLessThan(17);
 
     const fill = () => a.page.$$eval('[data-line][data-active] [data-word]', (els) => els.map((e) => ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0)));
     const before = await fill();
@@ -191,7 +192,8 @@ describe('fluid-cloud player panel', () => {
     const { changes, starts } = await a.page.evaluate(() => ({ changes: window.__lyrics!.changes, starts: window.__lyrics!.starts }));
     const late = changes.filter((c) => c.index >= 0).map((c) => c.at - starts[c.index]!);
     expect(late.length).toBeGreaterThanOrEqual(2);
-    for (const l of late) expect(l).toBeLessThan(34);
+    for (const l of late) expect(l).toBeGreaterThanOrEqual(-1);
+    for (const l of late) expect(l).toBeLessThan(17);
     const p1 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0), 0));
     await a.page.waitForTimeout(300);
     const p2 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0), 0));

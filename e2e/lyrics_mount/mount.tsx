@@ -50,15 +50,15 @@ class Follow extends ChangeNotifier {
 }
 const follow = new Follow();
 
-/** Per frame: which line the view shows as current, and the true position at that frame. */
+/** Per frame: which line the view shows as current, and the true position at the start of that frame. */
 const changes: { index: number; at: number }[] = [];
 let lastActive = -2;
-function observe() {
+function observe(at: number) {
   const el = document.querySelector('[data-active][data-line], [data-active][data-entry]');
   const idx = el ? Number(el.getAttribute('data-line') ?? el.getAttribute('data-entry')!.split('-')[1]) : -1;
   if (idx !== lastActive) {
     lastActive = idx;
-    changes.push({ index: idx, at: player.truePosition() });
+    changes.push({ index: idx, at });
   }
 }
 
@@ -124,5 +124,12 @@ function Host() {
 
 mount.render(<Host />);
 // The benchmark measures the views alone (?observe=0).
-if (params.get('observe') !== '0') lyricFrames.add(observe);
+// The record takes the position at the start of each frame and looks at the
+// screen once the frame's work is done (every view's own frame step and the
+// renders React runs at its end), so a change shows against the frame it was drawn in.
+if (params.get('observe') !== '0')
+  lyricFrames.add(() => {
+    const at = player.truePosition();
+    setTimeout(() => observe(at), 0);
+  });
 window.__lyrics = { player, style: LyricStyleService.instance, font: LyricFontService.instance, starts: lyric.starts, changes, song };
