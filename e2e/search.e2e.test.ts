@@ -143,6 +143,14 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     expect(await hitNames(page)).toEqual(['晴天']);
     await settle(page);
     await screenshot(page, shotName(look, shade, '2-netease'));
+    // The more-actions button opens the hit's actions menu.
+    await page.getByTestId('search-hit').first().locator('button[aria-label="更多操作"]').click();
+    const menuItem = (text: string) => page.locator('ion-action-sheet button, [data-testid=track-action-menu] button').filter({ hasText: text });
+    await menuItem('立即播放').waitFor();
+    await settle(page);
+    await screenshot(page, shotName(look, shade, '2-actions-menu'));
+    await menuItem('添加到播放队列').click();
+    await expect.poll(() => page.getByTestId('player-snack-bar').innerText(), { timeout: 5000 }).toBe('功能开发中，敬请期待');
     await tab(page, look, 'QQ音乐');
     await waitForText(page, '搜索失败');
     await waitForText(page, 'HTTP 500');
