@@ -1,7 +1,7 @@
 // The full-screen player's queue sheet: the play queue, or the play history
 // when no queue is set, in a dark sheet that can be dragged between half and
 // nearly the whole height. A row plays its track and closes the sheet.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon, musicalNote, play } from 'ionicons/icons';
 import type { Track } from '../../models/track';
@@ -49,9 +49,72 @@ function Row({ track, index, current, onTap }: { track: Track; index: number; cu
 const MIN = 0.5;
 const MAX = 0.95;
 
+/**
+ * A finger on the list first resizes the sheet and then scrolls the rows: moving
+ * up grows the sheet to its largest size before the rows scroll; moving down
+ * with the rows at their top shrinks it, and far enough below the smallest size
+ * closes it. Touches the sheet does not take scroll the rows natively (with
+ * their fling).
+ */
+function useListDragResizes(
+  list: React.RefObject<HTMLDivElement | null>,
+  fraction: React.RefObject<number>,
+  setFraction: (f: number) => void,
+  close: () => void,
+): void {
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    let lastY: number | null = null;
+    const start = (e: TouchEvent): void => {
+      lastY = e.touches.length === 1 ? e.touches[0]!.clientY : null;
+    };
+    const move = (e: TouchEvent): void => {
+      if (lastY === null || e.touches.length !== 1) return;
+      const y = e.touches[0]!.clientY;
+      const dy = y - lastY;
+      lastY = y;
+      const f = fraction.current;
+      const takes = (dy < 0 && f < MAX) || (dy > 0 && el.scrollTop <= 0);
+      if (!takes) return;
+      e.preventDefault();
+      const next = f - dy / window.innerHeight;
+      if (next < MIN - 0.15) {
+        lastY = null;
+        close();
+        return;
+      }
+      setFraction(Math.min(MAX, Math.max(MIN, next)));
+    };
+    const end = (): void => {
+      lastY = null;
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+    };
+  }, [list, fraction, setFraction, close]);
+}
+
 export function PlayerQueueSheet({ snapshot, close }: { snapshot: QueueSnapshot; close: () => void }) {
-  const [fraction, setFraction] = useState(0.7);
+  const [fraction, setFractionState] = useState(0.7);
+  const fractionRef = useRef(0.7);
+  const [setFraction] = useState(() => (f: number) => {
+    fractionRef.current = f;
+    setFractionState(f);
+  });
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const [closeOnce] = useState(() => () => closeRef.current());
   const drag = useRef<{ y: number; start: number } | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+  useListDragResizes(list, fractionRef, setFraction, closeOnce);
   const title = queueSheetTitle(snapshot);
   const onTap = (i: number) => {
     playQueueRow(snapshot, i);
@@ -97,7 +160,7 @@ export function PlayerQueueSheet({ snapshot, close }: { snapshot: QueueSnapshot;
           <span className={styles.emptyText}>播放列表为空</span>
         </div>
       ) : (
-        <div className={styles.list}>
+        <div className={styles.list} ref={list}>
           {snapshot.rows.map((t, i) => (
             <Row key={`${t.source}_${String(t.id)}_${i}`} track={t} index={i} current={isSameTrack(t, snapshot.current)} onTap={() => onTap(i)} />
           ))}
