@@ -153,6 +153,17 @@ describe.each([
     await waitForText(page, '播放队列 (playlist)');
     await settle(page, 500);
     await shot(page, 'player-queue-sheet');
+    // A finger moving up on the rows first grows the sheet (0.7 → 0.95 of the height).
+    const sheetHeight = () => page.getByTestId('player-queue-sheet').evaluate((el) => el.getBoundingClientRect().height);
+    const before = await sheetHeight();
+    const row = (await page.getByTestId('player-queue-row').nth(2).boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: row.x + row.width / 2, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(row.y + 20) });
+    for (let i = 1; i <= 10; i++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(row.y + 20 - i * 30) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(sheetHeight).toBeGreaterThan(before + 150);
+    await touch.detach();
     await page.getByTestId('player-queue-row').nth(0).click();
     await waitForText(page, '正在播放: 测试歌曲 9001');
     await expect.poll(() => page.evaluate(() => window.__screens!.player.currentTrack?.name)).toBe('测试歌曲 9001');
