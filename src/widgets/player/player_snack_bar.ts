@@ -5,8 +5,8 @@ import styles from './player_snack_bar.module.css';
 
 let shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-/** Shows `text` for `durationMs` (4 s unless said otherwise). */
-export function showPlayerSnackBar(text: string, durationMs = 4000): void {
+/** Shows `text` for `durationMs` (4 s unless said otherwise); `cornerRadius` rounds this one bar differently (8 px by default). */
+export function showPlayerSnackBar(text: string, durationMs = 4000, options: { readonly cornerRadius?: number } = {}): void {
   if (typeof document === 'undefined') return;
   if (shown) {
     clearTimeout(shown.timer);
@@ -18,6 +18,7 @@ export function showPlayerSnackBar(text: string, durationMs = 4000): void {
   el.setAttribute('role', 'status');
   el.setAttribute('data-testid', 'player-snack-bar');
   el.textContent = text;
+  if (options.cornerRadius !== undefined) el.style.borderRadius = `${options.cornerRadius}px`;
   // Beside the app's dialogs and sheets (in the app root's stacking context), so an open one covers it.
   (document.querySelector('ion-app') ?? document.body).appendChild(el);
   const timer = setTimeout(() => {

@@ -1,4 +1,5 @@
-// Curves of the settings sheet's motion, as functions and as CSS easing.
+// Curves of the settings sheet's motion, as functions and as CSS easing, and
+// the look of the messages its sections raise.
 
 /** Elastic-out with period p: overshoots 1 and settles. */
 export function elasticOut(t: number, period = 0.4): number {
@@ -19,3 +20,6 @@ export function cssEasing(curve: (t: number) => number, samples = 48): string {
 
 export const ELASTIC_OUT_CSS = cssEasing((t) => elasticOut(t, 0.4));
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/** The sheet's messages float with corners of 12 (the player's other messages keep theirs). */
+export const SHEET_MESSAGE = { cornerRadius: 12 } as const;

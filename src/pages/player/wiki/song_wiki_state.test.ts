@@ -85,6 +85,18 @@ describe('SongWikiState loads', () => {
     expect(state.loadedTrackId).toBe(2);
   });
 
+  it('a late load for a track that is gone writes nothing and, with no other load running, ends the loading indicator', async () => {
+    const { player, state, pending } = setUp();
+    player.currentTrack = track(1);
+    state.start();
+    player.set(track(3, 'qq'));
+    pending.get(1)!.resolve({ blocks: [], which: 1 });
+    await flush();
+    expect(state.songWiki).toBeNull();
+    expect(state.loadedTrackId).toBeNull();
+    expect(state.isLoading).toBe(false);
+  });
+
   it('going back to a track whose load still runs starts no second load for it', async () => {
     const { player, state, wikiCalls, pending } = setUp();
     player.currentTrack = track(1);

@@ -333,7 +333,10 @@ export class SongWikiState extends ChangeNotifier {
       ]);
       const infos = (await Promise.all(names.map((n) => this.artistTask(n)))).filter((a): a is ArtistInfo => a !== null);
       if (!this.mounted) return;
-      if (!sameTrack(this.player.currentTrack, id)) return;
+      if (!sameTrack(this.player.currentTrack, id)) {
+        this.dropLateLoad();
+        return;
+      }
       this.songWiki = wiki;
       this.musicDetail = detail;
       this.songMemory = memory;
@@ -345,10 +348,23 @@ export class SongWikiState extends ChangeNotifier {
       if (this.mounted && sameTrack(this.player.currentTrack, id)) {
         this.isLoading = false;
         this.notifyListeners();
+      } else if (this.mounted) {
+        this.dropLateLoad();
       }
     } finally {
       this.loadingTrackIds.delete(id);
     }
+  }
+
+  /**
+   * A load whose track is no longer current writes nothing; when no other load
+   * runs (the track now playing is not NetEase, or its data are already here)
+   * the loading indicator goes, so the panel does not spin for ever.
+   */
+  private dropLateLoad(): void {
+    if (this.loadingTrackIds.size > 1 || !this.isLoading) return;
+    this.isLoading = false;
+    this.notifyListeners();
   }
 
   private async artistTask(name: string): Promise<ArtistInfo | null> {
