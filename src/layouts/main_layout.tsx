@@ -11,7 +11,7 @@ import { useNavigator } from '../widgets/navigator';
 import { useBrightness } from '../widgets/use_brightness';
 import { CupertinoTabBar, showCupertinoMoreSheet } from './main_layout_cupertino';
 import { MaterialGlassNavigationBar, openMaterialMoreSheet } from './main_layout_material';
-import { MiniPlayer, PAGE_COMPONENTS } from './main_layout_pages';
+import { loadMiniPlayer, MiniPlayer, PAGE_COMPONENTS } from './main_layout_pages';
 import { barSlots, highlightedSlot, type MainLayoutController } from './main_layout_state';
 import styles from './main_layout.module.css';
 
@@ -50,6 +50,12 @@ export function MainLayout({ controller }: { controller: MainLayoutController })
     nav.setRootBackHandler(() => controller.handleAndroidBack());
     return () => nav.setRootBackHandler(null);
   }, [nav, controller]);
+
+  // The mini player's code loads after the first frame, ready for the first song.
+  useEffect(() => {
+    const id = setTimeout(() => void loadMiniPlayer(), 300);
+    return () => clearTimeout(id);
+  }, []);
 
   const pages = controller.pages;
   const index = Math.min(controller.selectedIndex, pages.length - 1);

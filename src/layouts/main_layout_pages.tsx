@@ -1,6 +1,6 @@
 // Which screen fills each slot of the page list. Later work replaces the
 // stand-ins here, one import at a time.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
   DeveloperPage,
   DiscoverPage,
@@ -34,12 +34,26 @@ export const PAGE_COMPONENTS: Readonly<Record<PageKind, ComponentType>> = {
 };
 
 // The mini player (and the player screens it opens) is no part of the first
-// frame: its chunk loads when the slot first has a song to show.
-const MiniPlayerOnDemand = lazy(() => import('../widgets/player/mini_player').then((m) => ({ default: m.MiniPlayer })));
+// frame: its chunk loads once the main layout is drawn, or when the slot first
+// has a song to show. Once loaded it is drawn directly, without the delay a
+// Suspense boundary puts on its first reveal.
+type MiniPlayerModule = typeof import('../widgets/player/mini_player');
+let miniPlayerModule: MiniPlayerModule | null = null;
+let miniPlayerLoading: Promise<MiniPlayerModule> | null = null;
+export const loadMiniPlayer = (): Promise<MiniPlayerModule> =>
+  (miniPlayerLoading ??= import('../widgets/player/mini_player').then((m) => (miniPlayerModule = m)));
+
 export function MiniPlayer() {
-  return (
-    <Suspense fallback={null}>
-      <MiniPlayerOnDemand />
-    </Suspense>
-  );
+  const [, loaded] = useState(0);
+  useEffect(() => {
+    if (miniPlayerModule !== null) return;
+    let live = true;
+    void loadMiniPlayer().then(() => {
+      if (live) loaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return miniPlayerModule === null ? null : <miniPlayerModule.MiniPlayer />;
 }

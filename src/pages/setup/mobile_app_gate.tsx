@@ -9,7 +9,7 @@ import { PersistentStorageService } from '../../services/frame/persistent_storag
 import { useListenable } from '../../utils/use_listenable';
 import { MainLayout } from '../../layouts/main_layout';
 import { MainLayoutController } from '../../layouts/main_layout_state';
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
 import { MobileSetupController, TERMS_ACCEPTED_KEY } from './mobile_setup_page_state';
 
 export interface GateInputs {
@@ -74,19 +74,69 @@ function sessionFor(choice: GateChoice): Session {
 }
 
 // A returning user goes straight to the main layout: the setup screens load
-// only when the gate shows them.
-const MobileSetupPage = lazy(() => import('./mobile_setup_page').then((m) => ({ default: m.MobileSetupPage })));
+// only when the gate may show them. They are drawn without a Suspense
+// boundary once loaded (React holds a boundary's first reveal back by up to
+// 300 ms), so the gate draws nothing until the module is there.
+type SetupModule = typeof import('./mobile_setup_page');
+let setupModule: SetupModule | null = null;
+let setupLoading: Promise<SetupModule> | null = null;
+const loadSetup = (): Promise<SetupModule> =>
+  (setupLoading ??= import('./mobile_setup_page').then((m) => (setupModule = m)));
+
+/** The setup module, loading it when `wanted`; null until it is there. */
+function useSetupModule(wanted: boolean): SetupModule | null {
+  const [, loaded] = useState(0);
+  useEffect(() => {
+    if (!wanted || setupModule !== null) return;
+    let live = true;
+    void loadSetup().then(() => {
+      if (live) loaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return setupModule;
+}
+
+const accountsRead = new WeakSet<AuthService>();
+
+/**
+ * True once the stored account has been read; at once when it was read
+ * before, so a remount (a look switch) shows the screen without a blank frame.
+ */
+function useStoredAccountRead(auth: AuthService): boolean {
+  const [read, setRead] = useState(() => accountsRead.has(auth));
+  useEffect(() => {
+    if (read) return;
+    let live = true;
+    const done = () => {
+      accountsRead.add(auth);
+      if (live) setRead(true);
+    };
+    void auth.loaded.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [auth, read]);
+  return read;
+}
 
 export function MobileAppGate() {
   const sources = AudioSourceService.instance;
   const auth = AuthService.instance;
   useListenable(sources, auth);
-  const s = sessionFor(decideGate(readGateInputs({ sources, auth, storage: PersistentStorageService.instance })));
-  return s.choice === 'main' ? (
-    <MainLayout controller={s.controller} />
-  ) : (
-    <Suspense fallback={null}>
-      <MobileSetupPage controller={s.controller} />
-    </Suspense>
-  );
+  // Until the stored account is read the gate cannot tell a returning user
+  // from a new one: it shows nothing rather than the setup for a moment.
+  const accountRead = useStoredAccountRead(auth);
+  const storage = PersistentStorageService.instance;
+  const inputs = readGateInputs({ sources, auth, storage });
+  // Without a source or the agreement the setup shows whatever the account:
+  // its screens start loading while the account is read.
+  const choice = decideGate(inputs);
+  const setup = useSetupModule(choice === 'setup' && (accountRead || decideGate({ ...inputs, isLoggedIn: true }) === 'setup'));
+  if (!accountRead) return null;
+  const s = sessionFor(choice);
+  if (s.choice === 'main') return <MainLayout controller={s.controller} />;
+  return setup === null ? null : <setup.MobileSetupPage controller={s.controller} />;
 }
