@@ -23,20 +23,32 @@ const COLOURS: readonly (readonly number[])[] = [
   [18, 165, 148],
 ];
 
-/** A 240 × 240 PNG: the id's colour fading to near black from the top-left corner, with a light ring. */
+/**
+ * A 240 × 240 PNG in three of the colours, as a real cover has several: the
+ * id's colour at the top left blending into a second one at the bottom right,
+ * a patch of a third near the top right, darker towards the bottom, and a
+ * light ring.
+ */
 function coverPng(id: string): Buffer {
-  const [r, g, b] = COLOURS[[...id].reduce((a, ch) => a + ch.charCodeAt(0), 0) % COLOURS.length]!;
+  const k = [...id].reduce((a, ch) => a + ch.charCodeAt(0), 0) % COLOURS.length;
+  const c1 = COLOURS[k]!;
+  const c2 = COLOURS[(k + 2) % COLOURS.length]!;
+  const c3 = COLOURS[(k + 4) % COLOURS.length]!;
   const n = 240;
   const px = new Uint8ClampedArray(n * n * 4);
   for (let y = 0; y < n; y++) {
     for (let x = 0; x < n; x++) {
-      const f = 1 - ((x + y) / (2 * n)) * 0.85;
+      const u = (x + y) / (2 * n);
+      const spot = Math.max(0, 1 - Math.hypot(x - 0.8 * n, y - 0.2 * n) / (0.45 * n)) * 0.85;
+      const f = 1 - (y / n) * 0.45;
       const d = Math.hypot(x - n / 2, y - n / 2);
       const ring = d > 52 && d < 62 ? 0.55 : 0;
       const o = (y * n + x) * 4;
-      px[o] = r! * f + (255 - r! * f) * ring;
-      px[o + 1] = g! * f + (255 - g! * f) * ring;
-      px[o + 2] = b! * f + (255 - b! * f) * ring;
+      for (let ch = 0; ch < 3; ch++) {
+        const base = (c1[ch]! * (1 - u) + c2[ch]! * u) * (1 - spot) + c3[ch]! * spot;
+        const v = base * f;
+        px[o + ch] = v + (255 - v) * ring;
+      }
       px[o + 3] = 255;
     }
   }
