@@ -4,7 +4,7 @@
 // outside, one animation-frame loop, dispose at the end.
 //
 // The blobs are blurred by sigmas of 40 to 150 px, so the picture holds no
-// detail finer than that: it is painted into a canvas at a quarter of the
+// detail finer than that: it is painted into a canvas at a fifth of the
 // page's size and the browser scales it up, and each blurred blob is one
 // radial gradient whose stops follow the blurred profile (no blur filter),
 // which keeps a frame cheap.
