@@ -7,7 +7,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Look, NavigatorController } from './navigator_controller';
-import './dialogs.css';
+import styles from './dialogs.module.css';
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -77,19 +77,19 @@ export function DialogFrame({
   children?: ReactNode;
 }) {
   return (
-    <div className={`orvik-frame orvik-frame-${look}`} role="dialog" aria-label={typeof title === 'string' ? title : undefined}>
-      {title ? <div className="orvik-frame-title">{title}</div> : null}
-      <div className="orvik-frame-content">{children}</div>
-      <div className="orvik-frame-actions">
+    <div className={`${styles.frame} ${styles[look]} orvik-frame-${look}`} role="dialog" aria-label={typeof title === 'string' ? title : undefined}>
+      {title ? <div className={styles.title}>{title}</div> : null}
+      <div className={styles.content}>{children}</div>
+      <div className={styles.actions}>
         {actions.map((a, i) => (
           <button
             key={i}
             type="button"
             disabled={a.disabled}
             className={
-              'orvik-frame-button' +
-              (a.isDefault ? ' orvik-frame-button-default' : '') +
-              (a.destructive ? ' orvik-frame-button-destructive' : '')
+              styles.button +
+              (a.isDefault ? ` ${styles.buttonDefault} orvik-frame-button-default` : '') +
+              (a.destructive ? ` ${styles.buttonDestructive}` : '')
             }
             onClick={a.onPress}
           >
