@@ -269,6 +269,8 @@ describe('player settings sheet', () => {
     await page.getByTestId('sleep-preset-30').scrollIntoViewIfNeeded();
     await page.getByTestId('sleep-preset-30').click();
     await expect.poll(() => snack(page)).toBe('定时器已设置: 30分钟后停止播放');
+    // The sheet's messages float with corners of 12.
+    expect(await page.getByTestId('player-snack-bar').evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).toBe('12px');
     await expect.poll(() => page.getByTestId('sleep-remaining').textContent()).toMatch(/^29:5\d$/);
     await page.getByTestId('sleep-extend').click();
     await expect.poll(() => snack(page)).toBe('已延长15分钟');
