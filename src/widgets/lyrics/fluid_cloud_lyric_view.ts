@@ -74,6 +74,7 @@ export class FluidCloudLyricView {
   private readonly stopFrames: () => void;
   private readonly resize: ResizeObserver | null;
   private disposed = false;
+  private measureAheadPending = false;
   private readonly onSettings = () => this.layout();
 
   constructor(
@@ -159,33 +160,70 @@ export class FluidCloudLyricView {
     return this.deps.font.currentFontFamily ?? LYRIC_FONT_FALLBACK;
   }
 
-  /** The height a line takes at width w (cached under the line and every setting the measurement used). */
-  measure(i: number, w: number): number {
-    const line = this.cfg.lyrics[i];
-    if (!line) return NOMINAL_LINE_HEIGHT;
-    const family = this.family;
-    const withTranslation = this.cfg.showTranslation && !!line.translation;
-    const key = heightCacheKey(line, { width: w, fontFamily: family, fontSize: 18, minHeight: NOMINAL_LINE_HEIGHT, showTranslation: this.cfg.showTranslation });
-    return this.heights.getOrMeasure(key, () => {
-      const m = this.measurer;
-      m.style.width = `${Math.max(1, w)}px`;
-      m.style.fontFamily = lyricFontStack(family);
-      const t = this.textHeight(line.text, 18, 800, 1.2);
-      let h = t;
-      if (withTranslation) h += 4 + this.textHeight(line.translation!, 14, 600, 1.1) * 1.1;
-      return Math.max(h + 8, NOMINAL_LINE_HEIGHT);
-    });
+  private heightKey(i: number, w: number): string {
+    return heightCacheKey(this.cfg.lyrics[i]!, { width: w, fontFamily: this.family, fontSize: 18, minHeight: NOMINAL_LINE_HEIGHT, showTranslation: this.cfg.showTranslation });
   }
 
-  private textHeight(text: string, size: number, weight: number, lineHeight: number): number {
+  /** The height a line takes at width w (cached under the line and every setting the measurement used). */
+  measure(i: number, w: number): number {
+    if (!this.cfg.lyrics[i]) return NOMINAL_LINE_HEIGHT;
+    const key = this.heightKey(i, w);
+    const h = this.heights.get(key);
+    if (h !== undefined) return h;
+    this.measureLines([i], w);
+    return this.heights.get(key) ?? NOMINAL_LINE_HEIGHT;
+  }
+
+  /**
+   * Measures the lines not yet measured under the present settings, all in
+   * one layout: every text is written first, then every height read.
+   */
+  private measureLines(indices: readonly number[], w: number): void {
+    const { lyrics, showTranslation } = this.cfg;
+    const todo = indices.filter((i) => lyrics[i] && this.heights.get(this.heightKey(i, w)) === undefined);
+    if (todo.length === 0) return;
     const m = this.measurer;
-    m.style.fontSize = `${size}px`;
-    m.style.fontWeight = String(weight);
-    m.style.lineHeight = String(lineHeight);
-    m.style.whiteSpace = 'pre-wrap';
-    m.style.overflowWrap = 'anywhere';
-    m.textContent = text;
-    return m.getBoundingClientRect().height;
+    m.style.width = `${Math.max(1, w)}px`;
+    m.style.fontFamily = lyricFontStack(this.family);
+    const block = (text: string, size: number, weight: number, lineHeight: number) => {
+      const d = document.createElement('div');
+      d.style.cssText = `font-size:${size}px;font-weight:${weight};line-height:${lineHeight};white-space:pre-wrap;overflow-wrap:anywhere`;
+      d.textContent = text;
+      return d;
+    };
+    const boxes = todo.map((i) => {
+      const line = lyrics[i]!;
+      const t = block(line.text, 18, 800, 1.2);
+      const u = showTranslation && line.translation ? block(line.translation, 14, 600, 1.1) : null;
+      m.append(t, ...(u ? [u] : []));
+      return { i, t, u };
+    });
+    for (const { i, t, u } of boxes) {
+      let h = t.getBoundingClientRect().height;
+      if (u) h += 4 + u.getBoundingClientRect().height * 1.1;
+      this.heights.set(this.heightKey(i, w), Math.max(h + 8, NOMINAL_LINE_HEIGHT));
+    }
+    m.replaceChildren();
+  }
+
+  /**
+   * After a layout, the lines the next few line changes bring into the window
+   * are measured while the page is idle, so a line change never waits on text
+   * layout in its frame.
+   */
+  private scheduleMeasureAhead(first: number, last: number, w: number): void {
+    if (this.measureAheadPending) return;
+    this.measureAheadPending = true;
+    const run = () => {
+      this.measureAheadPending = false;
+      if (this.disposed || w !== this.size.w - 32) return;
+      const n = this.cfg.lyrics.length;
+      const ahead: number[] = [];
+      for (let i = Math.max(0, first - 8); i <= Math.min(n - 1, last + 16); i++) ahead.push(i);
+      this.measureLines(ahead, w);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    else setTimeout(run, 50);
   }
 
   /** Lays the window of lines out around the current one and hands each its targets. */
@@ -214,8 +252,12 @@ export class FluidCloudLyricView {
     const first = Math.max(0, cur - half - 5);
     const last = Math.min(cur + half + 5, n - 1);
     const w = W - 32;
+    const window: number[] = [];
+    for (let i = first; i <= last; i++) window.push(i);
+    this.measureLines(window, w);
     const h = new Map<number, number>();
     for (let i = first; i <= last; i++) h.set(i, this.measure(i, w));
+    this.scheduleMeasureAhead(first, last, w);
     const hOf = (i: number) => h.get(i) ?? NOMINAL_LINE_HEIGHT;
     const off = new Map<number, number>([[cur, 0]]);
     for (let j = Math.max(cur + 1, first); j <= last; j++) off.set(j, (off.get(j - 1) ?? 0) + hOf(j - 1) / 2 + hOf(j) / 2);
@@ -252,7 +294,7 @@ export class FluidCloudLyricView {
   private createLine(i: number, targets: LineTargets): LineView {
     const el = document.createElement('div');
     el.setAttribute('data-line', String(i));
-    el.style.cssText = 'position:absolute;left:0;right:0;top:0;padding:0 16px;text-align:center;transform-origin:50% 50%;will-change:transform,opacity;display:flex;flex-direction:column;align-items:center';
+    el.style.cssText = 'position:absolute;left:0;right:0;top:0;padding:0 16px;text-align:center;transform-origin:50% 50%;will-change:transform,opacity,filter;display:flex;flex-direction:column;align-items:center';
     this.stack.appendChild(el);
     const content = document.createElement('div');
     el.appendChild(content);
@@ -277,7 +319,7 @@ export class FluidCloudLyricView {
       main.textContent = line.text;
       main.style.color = 'rgba(255,255,255,0.35)';
     } else if (line.words && line.words.length > 0) {
-      v.fill = new KaraokeLineFill(line, { floatMs: 450, floatPx: -2.5, wholeWordPadY: 0, letterLift: false, justify: 'center' }, this.clock.position());
+      v.fill = new KaraokeLineFill(line, { floatMs: 450, floatPx: -2.5, wholeWordPadY: 0, letterLift: false, justify: 'center', sweep: true }, this.clock.position());
       main.appendChild(v.fill.element);
     } else {
       v.fill = new LineGradientFill(line.text, this.cfg.lyrics, i, this.clock.position());

@@ -64,12 +64,71 @@ export interface WordFillOptions {
   readonly letterLift: boolean;
   /** How the words stand in their line. */
   readonly justify: 'center' | 'flex-start';
+  /**
+   * The fill is a lit copy of the word swept across it by transforms (a
+   * clipped, soft-edged window over the dim word) instead of a gradient
+   * painted into the text: a frame then moves layers and repaints nothing.
+   * Not with `letterLift`, whose letters move one by one.
+   */
+  readonly sweep?: boolean;
+}
+
+/** The soft edge ahead of the fill front, as a share of the filled box's width. */
+const SOFT_EDGE = 0.3;
+const DIM = 'rgba(255,255,255,0.6)';
+
+/**
+ * A word filled by a sweep: the word in the dim colour, and over it a window
+ * (its right end fading out over the soft edge) that slides in from the left,
+ * carrying a white copy that slides the other way so it stays over the word.
+ */
+interface Sweep {
+  readonly window: HTMLElement;
+  readonly lit: HTMLElement;
+  /** The soft edge's share of the word's width. */
+  readonly edge: number;
+  drawn: string;
+}
+
+function buildSweep(el: HTMLElement, text: string, edge: number): Sweep {
+  el.style.position = 'relative';
+  el.style.color = DIM;
+  const win = document.createElement('span');
+  win.setAttribute('aria-hidden', 'true');
+  const fade = `${((1 / (1 + edge)) * 100).toFixed(2)}%`;
+  win.style.cssText = `position:absolute;left:0;top:0;bottom:0;width:${((1 + edge) * 100).toFixed(2)}%;overflow:hidden;pointer-events:none;will-change:transform;visibility:hidden;-webkit-mask-image:linear-gradient(90deg,#000 ${fade},transparent 100%);mask-image:linear-gradient(90deg,#000 ${fade},transparent 100%)`;
+  const lit = document.createElement('span');
+  lit.textContent = text;
+  lit.style.cssText = `position:absolute;left:0;top:0;width:${fade};color:#fff;white-space:inherit;overflow-wrap:inherit;will-change:transform`;
+  win.appendChild(lit);
+  el.appendChild(win);
+  return { window: win, lit, edge, drawn: '' };
+}
+
+function drawSweep(s: Sweep, p: number): void {
+  // Progress in steps of a thousandth: finer steps move the front by less than a pixel.
+  const q = Math.round(clamp(p, 0, 1) * 1000) / 1000;
+  const key = q <= 0 ? 'dim' : String(q);
+  if (key === s.drawn) return;
+  const wasDim = s.drawn === 'dim' || s.drawn === '';
+  s.drawn = key;
+  if (key === 'dim') {
+    s.window.style.visibility = 'hidden';
+    return;
+  }
+  if (wasDim) s.window.style.visibility = 'visible';
+  // The window's lit part ends at the front (q of the word's width); the copy stays over the word.
+  s.window.style.transform = `translate3d(${(((q - 1) / (1 + s.edge)) * 100).toFixed(3)}%,0,0)`;
+  s.lit.style.transform = `translate3d(${((1 - q) * 100).toFixed(3)}%,0,0)`;
 }
 
 interface WordView {
   readonly el: HTMLElement;
   readonly inner: HTMLElement;
   readonly letters: HTMLElement[] | null;
+  readonly sweep: Sweep | null;
+  /** Letter mode: the word does not rise. */
+  readonly level: boolean;
   readonly start: number;
   readonly duration: number;
   readonly latin: boolean;
@@ -101,7 +160,15 @@ export class KaraokeLineFill {
       const inner = document.createElement('span');
       inner.style.display = 'inline-block';
       let letters: HTMLElement[] | null = null;
-      if (letterMode) {
+      let sweep: Sweep | null = null;
+      if (opts.sweep && !opts.letterLift) {
+        inner.textContent = w.text;
+        inner.style.whiteSpace = 'pre-wrap';
+        inner.style.overflowWrap = 'anywhere';
+        inner.style.maxWidth = '100%';
+        // A Latin word fills letter by letter: its soft edge is one letter's share of the edge.
+        sweep = buildSweep(inner, w.text, letterMode ? SOFT_EDGE / w.text.length : SOFT_EDGE);
+      } else if (letterMode) {
         letters = [];
         inner.style.whiteSpace = 'pre';
         for (let i = 0; i < w.text.length; i++) {
@@ -129,7 +196,7 @@ export class KaraokeLineFill {
       el.appendChild(inner);
       root.appendChild(el);
       const p = wordProgress(position, w);
-      const view: WordView = { el, inner, letters, start: w.startTime, duration: w.duration, latin, progress: p, float: new Tween(opts.floatMs, p >= 0.5 ? 1 : 0), lastFloat: -1 };
+      const view: WordView = { el, inner, letters, sweep, level: letterMode, start: w.startTime, duration: w.duration, latin, progress: p, float: new Tween(opts.floatMs, p >= 0.5 ? 1 : 0), lastFloat: -1 };
       this.draw(view);
       this.words.push(view);
     }
@@ -158,6 +225,10 @@ export class KaraokeLineFill {
   private draw(w: WordView): void {
     const p = w.progress;
     (w.el as FillElement).lyricProgress = p;
+    if (w.sweep) {
+      drawSweep(w.sweep, p);
+      return;
+    }
     if (!w.letters) {
       paint(w.inner, wordFillGradient(p), solidOf(p));
       return;
@@ -181,7 +252,7 @@ export class KaraokeLineFill {
 
   private drawFloat(w: WordView): void {
     // Letter mode stays level: its letters carry the movement.
-    const y = w.letters ? 0 : this.opts.floatPx * Curves.easeOutBack(w.float.value);
+    const y = w.level ? 0 : this.opts.floatPx * Curves.easeOutBack(w.float.value);
     w.lastFloat = y;
     w.el.style.transform = y === 0 ? '' : `translateY(${y.toFixed(2)}px)`;
   }
