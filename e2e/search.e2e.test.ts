@@ -69,13 +69,11 @@ async function openSearch(page: Page): Promise<Locator> {
   return widget;
 }
 
-// CSS locators rather than roles: under the Fluent setting a closed Fluent dialog
-// leaves #root aria-hidden, which hides everything from role queries.
-const field = (page: Page) => page.locator('[data-testid=search-widget] input[aria-label="搜索歌曲、歌手..."]');
-const inWidget = (page: Page, css: string) => page.locator(`[data-testid=search-widget] ${css}`);
-const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+const widget = (page: Page) => page.getByTestId('search-widget');
+const field = (page: Page) => widget(page).getByRole('searchbox', { name: '搜索歌曲、歌手...' });
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 /** A button of the open alert (Ionic or Fluent). */
-const alertButton = (page: Page, text: string) => page.locator('ion-alert button, .fui-DialogSurface button').filter({ hasText: exactly(text) });
+const alertButton = (page: Page, text: string) => page.getByRole('alertdialog').or(page.getByRole('dialog')).getByRole('button', { name: text, exact: true });
 
 async function searchFor(page: Page, keyword: string): Promise<void> {
   await field(page).fill(keyword);
@@ -84,7 +82,7 @@ async function searchFor(page: Page, keyword: string): Promise<void> {
 
 async function tab(page: Page, look: Look, label: string): Promise<void> {
   if (look === 'cupertino') await page.locator('ion-segment-button', { hasText: label }).click();
-  else await inWidget(page, '[role=tab]').filter({ hasText: exactly(label) }).click();
+  else await widget(page).getByRole('tab', { name: label, exact: true }).click();
 }
 
 /** The sign-in the gate opens: the dialog's "去登录", then the sign-in page. */
@@ -94,8 +92,7 @@ async function passGate(page: Page): Promise<void> {
   await page.getByLabel('邮箱 / 用户名').waitFor();
   await page.getByLabel('邮箱 / 用户名').fill(DEMO_EMAIL);
   await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-  // (By its text: under the Fluent setting the closed Fluent dialog leaves #root aria-hidden.)
-  await page.locator('button[aria-label="登录"]').click();
+  await button(page, '登录').click();
 }
 
 const header = (page: Page) => page.getByTestId('search-header').innerText();
@@ -130,7 +127,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await screenshot(page, shotName(look, shade, '0-home'));
     await openSearch(page);
     await waitForText(page, '支持网易云、QQ音乐、酷狗音乐');
-    const labels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await inWidget(page, '[role=tab]').allInnerTexts();
+    const labels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await widget(page).getByRole('tab').allInnerTexts();
     expect(labels.map((l) => l.trim())).toEqual(['网易云', 'Apple', 'QQ音乐', '酷狗', '酷我', '歌手']);
     await settle(page);
     await screenshot(page, shotName(look, shade, '1-history-empty'));
@@ -144,8 +141,8 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await settle(page);
     await screenshot(page, shotName(look, shade, '2-netease'));
     // The more-actions button opens the hit's actions menu.
-    await page.getByTestId('search-hit').first().locator('button[aria-label="更多操作"]').click();
-    const menuItem = (text: string) => page.locator('ion-action-sheet button, [data-testid=track-action-menu] button').filter({ hasText: text });
+    await button(page.getByTestId('search-hit').first(), '更多操作').click();
+    const menuItem = (text: string) => button(page, text);
     await menuItem('立即播放').waitFor();
     await settle(page);
     await screenshot(page, shotName(look, shade, '2-actions-menu'));
@@ -161,7 +158,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await tab(page, look, '网易云');
     await searchFor(page, '加粗');
     await expect.poll(() => hitNames(page), { timeout: 10000 }).toEqual([LONG_NAME]);
-    expect(await page.locator('[data-testid=search-widget] b, [data-testid=search-widget] script').count()).toBe(0);
+    expect(await widget(page).locator('b, script').count()).toBe(0);
     await expectNoOverflow(page);
     await settle(page);
     await screenshot(page, shotName(look, shade, '3-long-names'));
@@ -179,11 +176,11 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     expect(await field(page).count()).toBe(0);
     await settle(page);
     await screenshot(page, shotName(look, shade, '5-artist-detail'));
-    await overlay.locator('button[aria-label="返回"]').click();
+    await button(overlay, '返回').click();
     await expect.poll(() => page.getByTestId('artist-row').count()).toBe(2);
 
     // History: clearing the field shows it, a tap searches again, 删除 and 清空 empty it.
-    await inWidget(page, 'button[aria-label="清除"]').click();
+    await button(widget(page), '清除').click();
     await tab(page, look, '网易云');
     await expect.poll(() => page.getByTestId('history-row').allInnerTexts()).toEqual(['加粗', '晴天']);
     await settle(page);
@@ -191,8 +188,8 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await page.getByTestId('history-row').filter({ hasText: '晴天' }).click();
     await expect.poll(() => field(page).inputValue()).toBe('晴天');
     await expect.poll(() => hitNames(page), { timeout: 10000 }).toEqual(['晴天']);
-    await inWidget(page, 'button[aria-label="清除"]').click();
-    await page.getByTestId('history-row').filter({ hasText: '加粗' }).locator('button[aria-label="删除"]').click();
+    await button(widget(page), '清除').click();
+    await page.getByTestId('history-row').filter({ hasText: '加粗' }).getByRole('button', { name: '删除' }).click();
     await expect.poll(() => page.getByTestId('history-row').allInnerTexts()).toEqual(['晴天']);
     await page.getByTestId('clear-history').click();
     await waitForText(page, '确定要清空所有搜索历史吗？');
@@ -212,7 +209,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await page.getByText('接受协议并进入', { exact: true }).click();
     await expect.poll(() => page.getByTestId('main-layout').count(), { timeout: 20000 }).toBe(1);
     await openSearch(page);
-    const mergedLabels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await inWidget(page, '[role=tab]').allInnerTexts();
+    const mergedLabels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await widget(page).getByRole('tab').allInnerTexts();
     expect(mergedLabels.map((l) => l.trim())).toEqual(['歌曲', '歌手']);
     await searchFor(page, '晴天');
     await expect.poll(() => page.getByTestId('search-loading').count(), { timeout: 15000 }).toBe(0);
@@ -251,7 +248,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 9007199254740993');
 
     // The back control leaves search mode; the home page shows again.
-    await inWidget(page, 'button[aria-label="返回"]').first().click();
+    await button(widget(page), '返回').click();
     await page.getByTestId('home-search-field').waitFor();
   });
 });

@@ -53,16 +53,17 @@ type MenuChoice = 'play' | 'queue' | 'playlist';
 
 /** "立即播放", "添加到播放队列" (not available yet) and "添加到歌单" for one hit; returns at once. */
 export function showTrackActionMenu(nav: NavigatorController, onPlay: () => void, track: Track): void {
-  const themes = ThemeManager.instance;
+  // The look rule: Fluent first, so a Fluent user with the iOS phone setting gets the Fluent menu.
+  const look = ThemeManager.instance.look;
   const act = (choice: MenuChoice | null) => {
     if (choice === 'play') onPlay();
     else if (choice === 'queue') showPlayerSnackBar('功能开发中，敬请期待', 1000);
     else if (choice === 'playlist') MobilePlayerDialogs.showAddToPlaylist(nav, track);
   };
-  if (themes.isCupertinoFramework) {
+  if (look === 'cupertino') {
     void nav
       .showActionSheet<MenuChoice>({
-        title: `${musicSourceIcon(track.source)} ${track.name}`,
+        title: track.name,
         message: track.artists,
         look: 'cupertino',
         actions: [
@@ -80,7 +81,6 @@ export function showTrackActionMenu(nav: NavigatorController, onPlay: () => void
       (close) => (
         <div className={styles.menu} data-testid="track-action-menu">
           <div className={styles.menuHeader}>
-            <span className={styles.menuEmoji}>{musicSourceIcon(track.source)}</span>
             <span className={styles.menuHeaderText}>
               <span className={styles.menuName}>{track.name}</span>
               <span className={styles.menuArtists}>{track.artists}</span>
@@ -102,7 +102,7 @@ export function showTrackActionMenu(nav: NavigatorController, onPlay: () => void
           ))}
         </div>
       ),
-      { look: themes.isFluentFramework ? 'fluent' : 'material', className: styles.selectorOverlay },
+      { look, className: styles.selectorOverlay },
     )
     .then(act);
 }
@@ -121,7 +121,7 @@ export function TrackMoreButton({
   size?: number;
   className?: string;
 }) {
-  const cupertino = ThemeManager.instance.isCupertinoFramework;
+  const cupertino = ThemeManager.instance.look === 'cupertino';
   const edge = size ?? 36;
   const icon = size !== undefined ? size * 0.55 : 20;
   const style: CSSProperties = { minWidth: edge, minHeight: edge, fontSize: icon };
