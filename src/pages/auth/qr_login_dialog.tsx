@@ -3,12 +3,12 @@
  * the Fluent look, a Material dialog otherwise; it closes with true once
  * signed in, false after "关闭", and null when dismissed otherwise.
  */
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { ThemeManager } from '../../services/frame/theme_manager';
-import { useListenable } from '../../utils/use_listenable';
 import { DialogFrame } from '../../widgets/dialogs';
+import { useController } from '../../widgets/use_controller';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { QrLoginDialogState } from './qr_login_dialog_state';
 import { QrCodeImage } from './qr_code_image';
@@ -34,13 +34,13 @@ export function QrLoginDialogBody({ s, spinner }: { s: QrLoginDialogState; spinn
   );
 }
 
-/** Starts the first request when shown and stops polling when the dialog goes, however it goes. */
+/**
+ * The dialog's controller, made by its opener (which hands it the close
+ * callback) and kept as every screen keeps its controller: started when the
+ * dialog shows, disposed (no more polls) when it goes, however it goes.
+ */
 export function useQrLoginDialog(s: QrLoginDialogState): void {
-  useListenable(s);
-  useEffect(() => {
-    void s.createRequest();
-    return () => s.dispose();
-  }, [s]);
+  useController(() => s);
 }
 
 export function QrLoginDialog({ s }: { s: QrLoginDialogState }) {

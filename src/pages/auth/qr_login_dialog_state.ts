@@ -164,6 +164,11 @@ export class QrLoginDialogState extends ChangeNotifier {
     this.deps.close(result);
   }
 
+  /** The dialog shows: the first code is requested. */
+  start(): void {
+    void this.createRequest();
+  }
+
   /** The dialog has gone, however it was closed: no more polls, no more changes. */
   dispose(): void {
     this.closed = true;
