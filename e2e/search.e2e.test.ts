@@ -47,7 +47,13 @@ async function start(look: Look, shade: Shade, merged: boolean, platforms = ALL_
     // SEARCH_E2E_DIST lets a run use a build of its own instead of dist/.
     ...(process.env.SEARCH_E2E_DIST ? { distDir: process.env.SEARCH_E2E_DIST } : {}),
     allowedLocalOrigins: [quillmere.url],
-    kv: { ...lookSeed(look, shade), ...sourceSeed(platforms), search_result_merge_enabled: { type: 'bool', value: merged } },
+    kv: {
+      ...lookSeed(look, shade),
+      // Fluent in the dark also with the iOS phone setting: the Fluent look still wins.
+      ...(look === 'fluent' && shade === 'dark' ? { mobile_theme_framework: { type: 'int', value: 1 } } : {}),
+      ...sourceSeed(platforms),
+      search_result_merge_enabled: { type: 'bool', value: merged },
+    },
   });
   // A song whose name carries markup, emoji and no blanks to break at, without a cover.
   catalogueArea(app.backend!.state).songs.push({ name: LONG_NAME, artists: `歌手<script>x</script> ${'很长的歌手名'.repeat(6)}`, album: '', pic: '', netease: 9001, qq: '009Long' });
@@ -144,6 +150,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await button(page.getByTestId('search-hit').first(), '更多操作').click();
     const menuItem = (text: string) => button(page, text);
     await menuItem('立即播放').waitFor();
+    expect(await page.getByTestId('track-action-menu').count()).toBe(look === 'cupertino' ? 0 : 1);
     await settle(page);
     await screenshot(page, shotName(look, shade, '2-actions-menu'));
     await menuItem('添加到播放队列').click();
@@ -246,6 +253,20 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await searchFor(page, '大数字');
     await page.getByTestId('search-hit').filter({ hasText: '二的五十三次方' }).click();
     await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 9007199254740993');
+
+    // The system back with an artist open leaves search mode altogether; opened
+    // again, the screen starts on its first tab with the overlay closed.
+    await field(page).fill('lumen');
+    await tab(page, look, '歌手');
+    await page.getByTestId('artist-row').first().click();
+    await page.getByTestId('search-detail-overlay').waitFor();
+    await page.goBack();
+    await page.getByTestId('home-search-field').waitFor();
+    expect(await widget(page).count()).toBe(0);
+    await openSearch(page);
+    expect(await page.getByTestId('search-detail-overlay').count()).toBe(0);
+    await widget(page).getByTestId('songs_tab').or(widget(page).getByTestId('cupertino_songs_tab')).waitFor();
+    expect(await field(page).inputValue()).toBe('');
 
     // The back control leaves search mode; the home page shows again.
     await button(widget(page), '返回').click();

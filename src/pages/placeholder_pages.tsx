@@ -4,8 +4,9 @@
  * at a time; main_layout_pages.tsx maps the page list onto these).
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { DeveloperModeService } from '../services/frame/developer_mode_service';
+import { GlobalBackHandlerService } from '../services/frame/global_back_handler_service';
 import { showConfirmDialog } from '../widgets/dialogs';
 import { useNavigator } from '../widgets/navigator';
 import { PlayerService } from '../services/playback/player_service';
@@ -36,6 +37,16 @@ const SearchWidget = lazy(() => import('./search/search_widget'));
 /** Until the home page lands: its search field, which shows the search screen in place of the page while searching. */
 export function HomePage() {
   const [searching, setSearching] = useState(false);
+  // The system back leaves search mode altogether, an open artist or album included.
+  useEffect(() => {
+    if (!searching) return;
+    const backs = GlobalBackHandlerService.instance;
+    backs.register('home_search', () => {
+      setSearching(false);
+      return true;
+    });
+    return () => backs.unregister('home_search');
+  }, [searching]);
   if (searching) {
     return (
       <Suspense fallback={null}>
