@@ -70,6 +70,14 @@ async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
     const by = new Map<string, number>();
     for (const e of mine) if (e.ts >= starts[0]!) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     console.log([...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', '));
+    // The three worst frames, by the events inside them.
+    const worstFrames = work.map((w, i) => ({ w, i })).filter((f) => starts[f.i]! >= starts[0]! + 1_000_000).sort((a, b) => b.w - a.w).slice(0, 3);
+    for (const f of worstFrames) {
+      const inFrame = new Map<string, number>();
+      for (const e of mine) if (e.ts >= starts[f.i]! && e.ts < starts[f.i + 1]!) inFrame.set(e.name, (inFrame.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      if (f === worstFrames[0]) for (const e of mine) if (e.ts >= starts[f.i]! && e.ts < starts[f.i + 1]! && (e.dur ?? 0) > 300) console.log(`  +${((e.ts - starts[f.i]!) / 1000).toFixed(1)} ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify((e as unknown as { args?: unknown }).args ?? {}).slice(0, 160)}`);
+      console.log(`frame ${f.w.toFixed(1)} ms: ${[...inFrame.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', ')}`);
+    }
   }
   const firstSecond = starts[0]! + 1_000_000;
   const after = work.filter((_, i) => starts[i]! >= firstSecond);

@@ -9,7 +9,7 @@ import type { LyricFontService } from '../../services/lyrics/lyric_font_service'
 import { ElasticLineAnimator, Tween, type LineTargets } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, waveOf } from './lyric_math';
-import { KaraokeLineFill, LineGradientFill, LYRIC_FONT_FALLBACK, lyricFontStack } from './word_fill';
+import { KaraokeLineFill, LineGradientFill, LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack } from './word_fill';
 
 export interface FluidCloudLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -27,8 +27,17 @@ export interface FluidCloudLyricDeps {
 /** The estimated height of a line wherever no measurement is at hand. */
 export const NOMINAL_LINE_HEIGHT = 48;
 const SPRING_MS = 700;
+/** The current line's scale. */
+const ACTIVE_SCALE = 1.1;
 const DRAG_RELEASE_MS = 2000;
 const DRAG_SLOP = 6;
+
+const FLUID_CSS = `
+.fluid-lyric-line{position:absolute;left:0;right:0;top:0;box-sizing:border-box;padding:0 var(--lyric-pad,16px);text-align:center;transform-origin:50% 50%;will-change:transform,opacity,filter;display:flex;flex-direction:column;align-items:center}
+.fluid-lyric-main{font-size:18px;font-weight:800;line-height:1.25;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap}
+.fluid-lyric-dim{color:rgba(255,255,255,0.35)}
+.fluid-lyric-translation{margin-top:6px;color:rgba(255,255,255,0.35);font-size:14px;font-weight:600;line-height:1.2;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap}
+`;
 
 interface LineView {
   readonly el: HTMLElement;
@@ -47,7 +56,7 @@ interface LineView {
 export function fluidCloudLineLook(d: number): { scale: number; opacity: number; blur: number } {
   const a = Math.abs(d);
   return {
-    scale: d === 0 ? 1.1 : a <= 2 ? 1 - 0.08 * a : 0.76,
+    scale: d === 0 ? ACTIVE_SCALE : a <= 2 ? 1 - 0.08 * a : 0.76,
     opacity: a < 5 ? clamp(1 - 0.2 * a, 0, 1) : 0,
     blur: d === 0 ? 0 : a === 1 ? 0.8 : 3,
   };
@@ -75,6 +84,10 @@ export class FluidCloudLyricView {
   private readonly resize: ResizeObserver | null;
   private disposed = false;
   private measureAheadPending = false;
+  /** The word fill of the line after the current one, built ahead while the page is idle. */
+  private nextFill: { readonly lyrics: readonly LyricLine[]; readonly index: number; readonly fill: KaraokeLineFill } | null = null;
+  /** Styles last written on the view's own elements (a write of the same value still restyles). */
+  private readonly drawn = { pad: '', family: '', empty: '', pointer: '' };
   private readonly onSettings = () => this.layout();
 
   constructor(
@@ -87,6 +100,7 @@ export class FluidCloudLyricView {
     root.style.overflow = 'hidden';
     root.style.touchAction = 'none';
     root.style.userSelect = 'none';
+    installLyricStyles('fluid-cloud', FLUID_CSS);
     this.stack = document.createElement('div');
     this.stack.style.cssText = 'position:absolute;inset:0';
     this.empty = document.createElement('div');
@@ -216,11 +230,12 @@ export class FluidCloudLyricView {
     this.measureAheadPending = true;
     const run = () => {
       this.measureAheadPending = false;
-      if (this.disposed || w !== this.size.w - 32) return;
+      if (this.disposed || w !== Math.max(1, (this.size.w - 32) / ACTIVE_SCALE)) return;
       const n = this.cfg.lyrics.length;
       const ahead: number[] = [];
       for (let i = Math.max(0, first - 8); i <= Math.min(n - 1, last + 16); i++) ahead.push(i);
       this.measureLines(ahead, w);
+      this.buildNextFill();
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
     else setTimeout(run, 50);
@@ -237,8 +252,9 @@ export class FluidCloudLyricView {
     const r = { width: this.size.w, height: this.size.h };
     const { lyrics, currentLineIndex: cur } = this.cfg;
     const n = lyrics.length;
-    this.empty.style.display = n === 0 ? 'flex' : 'none';
-    this.empty.style.fontFamily = lyricFontStack(this.family);
+    const emptyDisplay = n === 0 ? 'flex' : 'none';
+    if (emptyDisplay !== this.drawn.empty) this.empty.style.display = this.drawn.empty = emptyDisplay;
+    if (n === 0) this.empty.style.fontFamily = lyricFontStack(this.family);
     if (n === 0) {
       for (const v of this.lines.values()) v.el.remove();
       this.lines.clear();
@@ -251,7 +267,13 @@ export class FluidCloudLyricView {
     const half = Math.trunc(Math.ceil(H / NOMINAL_LINE_HEIGHT) / 2);
     const first = Math.max(0, cur - half - 5);
     const last = Math.min(cur + half + 5, n - 1);
-    const w = W - 32;
+    // Lines are laid out narrower than the padded width by the current line's
+    // scale, so the scaled-up current line still keeps its 16 px at each side.
+    const w = Math.max(1, (W - 32) / ACTIVE_SCALE);
+    const pad = `${((W - w) / 2).toFixed(2)}px`;
+    if (pad !== this.drawn.pad) this.stack.style.setProperty('--lyric-pad', (this.drawn.pad = pad));
+    const family = lyricFontStack(this.family);
+    if (family !== this.drawn.family) this.stack.style.fontFamily = this.empty.style.fontFamily = this.drawn.family = family;
     const window: number[] = [];
     for (let i = first; i <= last; i++) window.push(i);
     this.measureLines(window, w);
@@ -294,18 +316,29 @@ export class FluidCloudLyricView {
   private createLine(i: number, targets: LineTargets): LineView {
     const el = document.createElement('div');
     el.setAttribute('data-line', String(i));
-    el.style.cssText = 'position:absolute;left:0;right:0;top:0;padding:0 16px;text-align:center;transform-origin:50% 50%;will-change:transform,opacity,filter;display:flex;flex-direction:column;align-items:center';
+    el.className = 'fluid-lyric-line';
     this.stack.appendChild(el);
     const content = document.createElement('div');
     el.appendChild(content);
     return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), content, active: false, translationShown: false, fill: null, visible: true, transform: '', opacity: '', filter: '' };
   }
 
+  private wordFill(line: LyricLine): KaraokeLineFill {
+    return new KaraokeLineFill(line, { floatMs: 450, floatPx: -2.5, wholeWordPadY: 0, letterLift: false, justify: 'center', sweep: true }, this.clock.position());
+  }
+
+  /** Builds the next line's word fill off the frame, so a line change only swaps it in. */
+  private buildNextFill(): void {
+    const i = this.cfg.currentLineIndex + 1;
+    const line = this.cfg.lyrics[i];
+    if (!line?.words?.length) return;
+    if (this.nextFill && this.nextFill.lyrics === this.cfg.lyrics && this.nextFill.index === i) return;
+    this.nextFill = { lyrics: this.cfg.lyrics, index: i, fill: this.wordFill(line) };
+  }
+
   private syncContent(v: LineView, i: number, active: boolean): void {
     const line = this.cfg.lyrics[i]!;
     const showT = this.cfg.showTranslation && !!line.translation;
-    const family = lyricFontStack(this.family);
-    if (v.el.style.fontFamily !== family) v.el.style.fontFamily = family;
     if (v.active === active && v.translationShown === showT && v.content.isConnected && v.el.dataset.built === '1') return;
     v.active = active;
     v.translationShown = showT;
@@ -313,13 +346,18 @@ export class FluidCloudLyricView {
     v.el.toggleAttribute('data-active', active);
     v.el.replaceChildren();
     const main = document.createElement('div');
-    main.style.cssText = 'font-size:18px;font-weight:800;line-height:1.25;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap';
+    main.className = 'fluid-lyric-main';
     v.fill = null;
     if (!active) {
       main.textContent = line.text;
-      main.style.color = 'rgba(255,255,255,0.35)';
+      main.classList.add('fluid-lyric-dim');
     } else if (line.words && line.words.length > 0) {
-      v.fill = new KaraokeLineFill(line, { floatMs: 450, floatPx: -2.5, wholeWordPadY: 0, letterLift: false, justify: 'center', sweep: true }, this.clock.position());
+      const ready = this.nextFill;
+      this.nextFill = null;
+      if (ready && ready.lyrics === this.cfg.lyrics && ready.index === i) {
+        v.fill = ready.fill;
+        v.fill.update(this.clock.position(), this.now());
+      } else v.fill = this.wordFill(line);
       main.appendChild(v.fill.element);
     } else {
       v.fill = new LineGradientFill(line.text, this.cfg.lyrics, i, this.clock.position());
@@ -331,7 +369,7 @@ export class FluidCloudLyricView {
       const t = document.createElement('div');
       t.textContent = line.translation!;
       t.setAttribute('data-translation', '');
-      t.style.cssText = 'margin-top:6px;color:rgba(255,255,255,0.35);font-size:14px;font-weight:600;line-height:1.2;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap';
+      t.className = 'fluid-lyric-translation';
       v.el.appendChild(t);
     }
   }
@@ -377,11 +415,11 @@ export class FluidCloudLyricView {
     const line = i === null ? undefined : this.cfg.lyrics[i];
     if (!this.isDragging || !line) {
       // Fades out over the capsule's driver, then leaves the layout (tick).
-      this.capsule.style.pointerEvents = 'none';
-      if (this.capsuleTween.value <= 0) this.capsule.style.display = 'none';
+      if (this.drawn.pointer !== 'none') this.capsule.style.pointerEvents = this.drawn.pointer = 'none';
+      if (this.capsuleTween.value <= 0 && this.capsule.style.display !== 'none') this.capsule.style.display = 'none';
       return;
     }
-    this.capsule.style.pointerEvents = 'auto';
+    this.capsule.style.pointerEvents = this.drawn.pointer = 'auto';
     this.capsule.style.display = 'flex';
     this.capsuleTime.textContent = formatLyricTime(line.startTime);
   }

@@ -15,6 +15,26 @@ export function lyricFontStack(family: string | null | undefined): string {
 
 export const LYRIC_FONT_FALLBACK = 'Microsoft YaHei';
 
+const installedSheets = new Set<string>();
+/**
+ * Puts a view's style rules into the page once. Elements built every line
+ * change then take a class instead of a long inline style to parse.
+ */
+export function installLyricStyles(id: string, css: string): void {
+  if (installedSheets.has(id) || typeof document === 'undefined') return;
+  installedSheets.add(id);
+  const el = document.createElement('style');
+  el.setAttribute('data-lyric-styles', id);
+  el.textContent = css;
+  document.head.appendChild(el);
+}
+
+const SWEEP_CSS = `
+.lyric-sweep-word{position:relative;color:rgba(255,255,255,0.6);white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%}
+.lyric-sweep-window{position:absolute;left:0;top:0;bottom:0;width:calc(100% * (1 + var(--edge)));overflow:hidden;pointer-events:none;will-change:transform;visibility:hidden;-webkit-mask-image:linear-gradient(90deg,#000 calc(100% / (1 + var(--edge))),transparent 100%);mask-image:linear-gradient(90deg,#000 calc(100% / (1 + var(--edge))),transparent 100%)}
+.lyric-sweep-lit{position:absolute;left:0;top:0;width:calc(100% / (1 + var(--edge)));color:#fff;white-space:inherit;overflow-wrap:inherit;will-change:transform}
+`;
+
 /**
  * A filled element carries its progress as a property, not an attribute: an
  * attribute written every frame would have the page's style rules matched again.
@@ -75,7 +95,6 @@ export interface WordFillOptions {
 
 /** The soft edge ahead of the fill front, as a share of the filled box's width. */
 const SOFT_EDGE = 0.3;
-const DIM = 'rgba(255,255,255,0.6)';
 
 /**
  * A word filled by a sweep: the word in the dim colour, and over it a window
@@ -91,15 +110,15 @@ interface Sweep {
 }
 
 function buildSweep(el: HTMLElement, text: string, edge: number): Sweep {
-  el.style.position = 'relative';
-  el.style.color = DIM;
+  installLyricStyles('sweep', SWEEP_CSS);
+  el.className = 'lyric-sweep-word';
+  el.style.setProperty('--edge', edge.toFixed(4));
   const win = document.createElement('span');
   win.setAttribute('aria-hidden', 'true');
-  const fade = `${((1 / (1 + edge)) * 100).toFixed(2)}%`;
-  win.style.cssText = `position:absolute;left:0;top:0;bottom:0;width:${((1 + edge) * 100).toFixed(2)}%;overflow:hidden;pointer-events:none;will-change:transform;visibility:hidden;-webkit-mask-image:linear-gradient(90deg,#000 ${fade},transparent 100%);mask-image:linear-gradient(90deg,#000 ${fade},transparent 100%)`;
+  win.className = 'lyric-sweep-window';
   const lit = document.createElement('span');
   lit.textContent = text;
-  lit.style.cssText = `position:absolute;left:0;top:0;width:${fade};color:#fff;white-space:inherit;overflow-wrap:inherit;will-change:transform`;
+  lit.className = 'lyric-sweep-lit';
   win.appendChild(lit);
   el.appendChild(win);
   return { window: win, lit, edge, drawn: '' };
@@ -163,9 +182,6 @@ export class KaraokeLineFill {
       let sweep: Sweep | null = null;
       if (opts.sweep && !opts.letterLift) {
         inner.textContent = w.text;
-        inner.style.whiteSpace = 'pre-wrap';
-        inner.style.overflowWrap = 'anywhere';
-        inner.style.maxWidth = '100%';
         // A Latin word fills letter by letter: its soft edge is one letter's share of the edge.
         sweep = buildSweep(inner, w.text, letterMode ? SOFT_EDGE / w.text.length : SOFT_EDGE);
       } else if (letterMode) {
