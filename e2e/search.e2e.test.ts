@@ -144,6 +144,8 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await passGate(page);
     await expect.poll(() => header(page), { timeout: 15000 }).toMatch(/找到\s*1\s*首歌曲/);
     expect(await hitNames(page)).toEqual(['晴天']);
+    // The sign-in's own message goes after a few seconds; the screenshots show the screen without it.
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '登录成功' }).count(), { timeout: 8000 }).toBe(0);
     await settle(page);
     await screenshot(page, shotName(look, shade, '2-netease'));
     // The more-actions button opens the hit's actions menu.
