@@ -4,40 +4,32 @@
 // success.
 import { useEffect, useRef } from 'react';
 import { AuthOverlayService } from '../../services/accounts/auth_overlay_service';
+import { FloatingMessageSlot } from '../../widgets/floating_message';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import type { RouteHandle } from '../../widgets/navigator';
+import styles from './auth_page.module.css';
 
 export type SnackTone = 'success' | 'error' | 'info';
 
 const SNACK_MS = 4000;
-let shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+const SNACK_TONE: Record<SnackTone, string> = { success: styles.snackSuccess, error: styles.snackError, info: '' };
+const SNACK_LOOK = { material: '', cupertino: styles.snackCupertino } as const;
+const slot = new FloatingMessageSlot();
 
 /** A floating message with rounded corners above the bottom edge; a newer one replaces it. */
 export function showSnackBar(text: string, tone: SnackTone, look: 'material' | 'cupertino' = 'material', durationMs = SNACK_MS): void {
   if (typeof document === 'undefined') return;
-  if (shown) {
-    clearTimeout(shown.timer);
-    shown.el.remove();
-    shown = null;
-  }
   const el = document.createElement('div');
-  el.className = `auth-snack auth-snack-${tone} auth-snack-${look}`;
+  // `auth-snack` and `auth-snack-<tone>` stay as hooks for the browser tests.
+  el.className = `auth-snack auth-snack-${tone} ${styles.snack} ${SNACK_TONE[tone]} ${SNACK_LOOK[look]}`;
   el.setAttribute('role', tone === 'error' ? 'alert' : 'status');
   el.textContent = text;
-  (document.querySelector('ion-app') ?? document.body).appendChild(el);
-  const timer = setTimeout(() => {
-    el.remove();
-    if (shown?.el === el) shown = null;
-  }, durationMs);
-  shown = { el, timer };
+  slot.show(el, durationMs);
 }
 
 /** Removes the floating message, if one shows: an earlier failure no longer holds after a success. */
 export function clearSnackBar(): void {
-  if (!shown) return;
-  clearTimeout(shown.timer);
-  shown.el.remove();
-  shown = null;
+  slot.clear();
 }
 
 /** The Cupertino views' failure and hint dialog: "提示", the message, "确定"; a tap outside does nothing. */
