@@ -1,4 +1,5 @@
-import type { AudioContextSettings, AudioPlayer, AudioPlayerFactory, AudioPlayerState, Unsubscribe } from '../audio_player';
+import type { AudioContextSettings, AudioPlayer, AudioPlayerFactory, AudioPlayerState } from '../audio_player';
+import { AudioPlayerEvents } from '../audio_player_events';
 
 // A controllable audio player for tests. It plays nothing: time runs on the
 // timers (so fake timers drive it), a source "plays" after `loadDelayMs`,
@@ -32,9 +33,8 @@ export class FakeAudioPlayerFactory implements AudioPlayerFactory {
   }
 }
 
-type Listeners<T> = Set<(v: T) => void>;
 
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   source: FakeSource | null = null;
   /** Every source asked to play, oldest first (also those that failed or were replaced). */
   readonly requested: FakeSource[] = [];
@@ -46,12 +46,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   disposed = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private loadToken = 0;
-  private readonly stateListeners: Listeners<AudioPlayerState> = new Set();
-  private readonly positionListeners: Listeners<number> = new Set();
-  private readonly durationListeners: Listeners<number> = new Set();
-  private readonly errorListeners: Listeners<string> = new Set();
 
-  constructor(private readonly factory: FakeAudioPlayerFactory) {}
+  constructor(private readonly factory: FakeAudioPlayerFactory) {
+    super();
+  }
 
   async setAudioContext(settings: AudioContextSettings): Promise<void> {
     this.context = settings;
@@ -120,19 +118,6 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.setState('disposed');
   }
 
-  onStateChanged(listener: (state: AudioPlayerState) => void): Unsubscribe {
-    return this.listen(this.stateListeners, listener);
-  }
-  onPositionChanged(listener: (positionMs: number) => void): Unsubscribe {
-    return this.listen(this.positionListeners, listener);
-  }
-  onDurationChanged(listener: (durationMs: number) => void): Unsubscribe {
-    return this.listen(this.durationListeners, listener);
-  }
-  onError(listener: (message: string) => void): Unsubscribe {
-    return this.listen(this.errorListeners, listener);
-  }
-
   // ---- test controls ----
 
   /** Plays the current source to its end now. */
@@ -173,14 +158,5 @@ export class FakeAudioPlayer implements AudioPlayer {
   private setState(s: AudioPlayerState): void {
     this.state = s;
     this.emit(this.stateListeners, s);
-  }
-
-  private listen<T>(set: Listeners<T>, l: (v: T) => void): Unsubscribe {
-    set.add(l);
-    return () => set.delete(l);
-  }
-
-  private emit<T>(set: Listeners<T>, v: T): void {
-    for (const l of [...set]) l(v);
   }
 }

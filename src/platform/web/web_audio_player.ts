@@ -1,11 +1,10 @@
-import type { AudioContextSettings, AudioPlayer, AudioPlayerFactory, AudioPlayerState, Unsubscribe } from '../audio_player';
+import type { AudioContextSettings, AudioPlayer, AudioPlayerFactory } from '../audio_player';
+import { AudioPlayerEvents } from '../audio_player_events';
 import type { FileAddresses } from '../file_address';
 
 // The browser's audio player: one <audio> element per player. HLS playlists
 // play natively where the browser can, else through hls.js, which is loaded
 // only when the first such playlist plays.
-
-type Listeners<T> = Set<(v: T) => void>;
 
 interface HlsInstance {
   loadSource(url: string): void;
@@ -47,7 +46,7 @@ const isHlsAddress = (url: string): boolean => {
   }
 };
 
-export class WebAudioPlayer implements AudioPlayer {
+export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   /** The element of the current source; each source gets a fresh one (a reused element starts later). */
   private el: HTMLAudioElement;
   private volume = 1;
@@ -56,12 +55,9 @@ export class WebAudioPlayer implements AudioPlayer {
   private loading = 0;
   private loadSeq = 0;
   private started = false;
-  private readonly stateListeners: Listeners<AudioPlayerState> = new Set();
-  private readonly positionListeners: Listeners<number> = new Set();
-  private readonly durationListeners: Listeners<number> = new Set();
-  private readonly errorListeners: Listeners<string> = new Set();
 
   constructor(private readonly files: FileAddresses) {
+    super((e) => console.error('audio listener failed', e));
     this.el = this.newElement();
   }
 
@@ -262,34 +258,6 @@ export class WebAudioPlayer implements AudioPlayer {
     this.started = false;
     WebAudioPlayer.retire(this.el);
     this.emit(this.stateListeners, 'disposed');
-  }
-
-  onStateChanged(listener: (state: AudioPlayerState) => void): Unsubscribe {
-    return this.listen(this.stateListeners, listener);
-  }
-  onPositionChanged(listener: (positionMs: number) => void): Unsubscribe {
-    return this.listen(this.positionListeners, listener);
-  }
-  onDurationChanged(listener: (durationMs: number) => void): Unsubscribe {
-    return this.listen(this.durationListeners, listener);
-  }
-  onError(listener: (message: string) => void): Unsubscribe {
-    return this.listen(this.errorListeners, listener);
-  }
-
-  private listen<T>(set: Listeners<T>, l: (v: T) => void): Unsubscribe {
-    set.add(l);
-    return () => set.delete(l);
-  }
-
-  private emit<T>(set: Listeners<T>, v: T): void {
-    for (const l of [...set]) {
-      try {
-        l(v);
-      } catch (e) {
-        console.error('audio listener failed', e);
-      }
-    }
   }
 }
 
