@@ -1,7 +1,7 @@
 import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startApp, type AppSession } from './harness';
+import { animationsSettled, screenshot, startApp, type AppSession } from './harness';
 import { AUDIO_SOURCES_MOUNT } from './test_pages';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { startTuneHubFixture } from '../test/fixtures/audio_sources/tunehub_server';
@@ -71,31 +71,8 @@ const LOOKS: Record<LookName, {
   },
 };
 
-/**
- * Waits until no finite animation has run for a few frames (overlays and
- * pages slide and fade in and out, some starting a frame or two after they
- * are added), so a screenshot shows the state rather than a transition.
- */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let calm = 0;
-        const tick = (): void => {
-          const running = document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-          calm = running ? 0 : calm + 1;
-          if (calm >= 8) resolve();
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      }),
-  );
-}
-
 async function shot(page: Page, name: string): Promise<void> {
-  await settled(page);
+  await animationsSettled(page);
   await screenshot(page, name);
 }
 

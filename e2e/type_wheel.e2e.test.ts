@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import * as fs from 'node:fs';
 import { decodePng } from '../src/platform/node/node_png_decoder';
-import { screenshot, startApp, type AppSession } from './harness';
+import { animationsSettled, screenshot, startApp, type AppSession } from './harness';
 import { AUDIO_SOURCES_MOUNT } from './test_pages';
 
 // The Cupertino type wheel of the add-source dialog, light and dark: as on
@@ -10,25 +9,6 @@ import { AUDIO_SOURCES_MOUNT } from './test_pages';
 // colour, and the selection band is a faint grey, never a dark smear.
 
 beforeAll(() => AUDIO_SOURCES_MOUNT.build(), 180_000);
-
-/** Waits until no finite animation runs for a few frames. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let calm = 0;
-        const tick = (): void => {
-          const running = document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-          calm = running ? 0 : calm + 1;
-          if (calm >= 8) resolve();
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      }),
-  );
-}
 
 const luminance = ([r, g, b]: readonly number[]): number => 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 
@@ -64,7 +44,7 @@ describe.each(['light', 'dark'] as const)('Cupertino type wheel (%s)', (shade) =
       return Math.abs(o.y + o.height / 2 - (p.y + p.height / 2));
     };
     await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(1);
-    await settled(page);
+    await animationsSettled(page);
     await page.waitForTimeout(200);
     // The fades end where the selection band begins and start where it ends.
     const layout = await wheel.locator('ion-picker').evaluate((el) => {
