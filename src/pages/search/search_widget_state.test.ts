@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
-import { useCatalogueKugouSearch } from '../../../test/fixtures/backend/routes/catalogue';
-import { FakeAccount } from '../../../test/support/fake_account';
+import { describe, expect, it, vi } from 'vitest';
+import { useSearchFixture } from '../../../test/support/search_fixture';
 import type { NeteaseArtistBrief } from '../../models/netease_artist_brief';
 import type { Track } from '../../models/track';
 import { mergedTrackFromTracks } from '../../models/merged_track';
 import { SearchService } from '../../services/catalogue/search_service';
-import { BackendClient } from '../../services/frame/backend_client';
 import { DeveloperModeService } from '../../services/frame/developer_mode_service';
 import type { Look } from '../../services/frame/theme_manager';
 import { SearchWidgetController, type SearchPlayer, type SearchScreenUi } from './search_widget_state';
@@ -14,9 +11,7 @@ import { SearchWidgetController, type SearchPlayer, type SearchScreenUi } from '
 // The screen's state over a real SearchService talking to the fixture backend;
 // the dialogs, the player and (where timing matters) the artist search are fakes.
 
-let backend: FixtureBackend;
-let platforms: string[];
-let logs: string[];
+const fx = useSearchFixture();
 
 const track = (id: string, source: Track['source'], picUrl = ''): Track => ({ id, name: `歌 ${id}`, artists: '歌手', album: '专辑', picUrl, source });
 
@@ -31,10 +26,7 @@ interface Setup {
 }
 
 function setup(opts: { look?: Look; merged?: boolean; initialKeyword?: string; artists?: (k: string) => Promise<NeteaseArtistBrief[]>; answer?: boolean; signIn?: boolean } = {}): Setup {
-  const search = new SearchService({
-    backend: () => new BackendClient({ baseUrl: () => backend.url, account: () => new FakeAccount(null), devLog: () => {} }),
-    supportedPlatforms: () => platforms,
-  });
+  const search = fx.service();
   const dev = new DeveloperModeService();
   dev.isSearchResultMergeEnabled = opts.merged ?? false;
   const played: Setup['played'] = [];
@@ -68,20 +60,7 @@ function setup(opts: { look?: Look; merged?: boolean; initialKeyword?: string; a
   return Object.assign(out, { s, search, dev, ui, played, covers });
 }
 
-const searched = () => backend.state.requests.filter((r) => r.path.endsWith('/search') && !r.path.startsWith('/artist'));
-
-beforeEach(async () => {
-  backend = await startFixtureBackend();
-  useCatalogueKugouSearch(backend.state);
-  platforms = ['netease', 'apple', 'qq', 'kugou', 'kuwo'];
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await backend.close();
-});
+const searched = () => fx.backend.state.requests.filter((r) => r.path.endsWith('/search') && !r.path.startsWith('/artist'));
 
 describe('tab sets', () => {
   it.each([
@@ -92,7 +71,7 @@ describe('tab sets', () => {
     { look: 'cupertino', merged: false, supported: ['netease', 'qq', 'kuwo'], tabs: ['网易云', 'Apple', 'QQ音乐', '酷狗', '酷我', '歌手'], artists: 5 },
     { look: 'material', merged: false, supported: [], tabs: ['网易云', 'Apple', 'QQ音乐', '酷狗', '酷我', '歌手'], artists: 5 },
   ] as const)('$look, merged $merged, source plays $supported', ({ look, merged, supported, tabs, artists }) => {
-    platforms = [...supported];
+    fx.platforms = [...supported];
     const { s } = setup({ look, merged });
     expect(s.tabs).toEqual(tabs);
     expect(s.artistsTabIndex).toBe(artists);
@@ -105,12 +84,12 @@ describe('tab sets', () => {
     });
     expect(s.getSupportedPlatformCodes()).toEqual(['netease', 'apple', 'qq', 'kugou', 'kuwo']);
     expect(s.tabs).toHaveLength(6);
-    expect(logs).toContain('⚠️ [SearchWidget] _getSupportedPlatformCodes error: Error: 坏了');
-    expect(logs).toContain('⚠️ [SearchWidget] _getPlatformTabs error: Error: 坏了');
+    expect(fx.logs).toContain('⚠️ [SearchWidget] _getSupportedPlatformCodes error: Error: 坏了');
+    expect(fx.logs).toContain('⚠️ [SearchWidget] _getPlatformTabs error: Error: 坏了');
   });
 
   it('an index kept from a larger tab set shows the artists; Cupertino segments map to fixed catalogues', () => {
-    platforms = ['netease', 'qq', 'kuwo'];
+    fx.platforms = ['netease', 'qq', 'kuwo'];
     const m = setup({ merged: false });
     m.s.handleTabChanged(3);
     m.dev.isSearchResultMergeEnabled = true;

@@ -1,41 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
-import { BIG_SONG_ID, catalogueArea, useCatalogueKugouSearch } from '../../../test/fixtures/backend/routes/catalogue';
-import { FakeAccount } from '../../../test/support/fake_account';
+import { BIG_SONG_ID, catalogueArea } from '../../../test/fixtures/backend/routes/catalogue';
+import { useSearchFixture } from '../../../test/support/search_fixture';
 import { mergedTrackFromTracks } from '../../models/merged_track';
 import { EMPTY_SEARCH_RESULT, searchResultCopyWith, searchResultTotalCount } from '../../models/search_result';
 import type { Track } from '../../models/track';
-import { BackendClient } from '../frame/backend_client';
 import { calculateNameScore, calculateTrackRelevance, mergeSearchResult, normalizeForGrouping, scoringQuery } from './search_ranking';
 import { SEARCH_HISTORY_KEY, SearchService } from './search_service';
 
-let backend: FixtureBackend;
-let platforms: string[];
-let logs: string[];
-
-const make = (timeoutMs = 10_000) =>
-  new SearchService({
-    backend: () => new BackendClient({ baseUrl: () => backend.url, account: () => new FakeAccount(null), devLog: () => {} }),
-    supportedPlatforms: () => platforms,
-    timeoutMs,
-  });
+const fx = useSearchFixture();
+const make = (timeoutMs = 10_000) => fx.service({ timeoutMs });
 
 const track = (name: string, artists: string, source: Track['source'], id: Track['id'] = name): Track => ({ id, name, artists, album: '', picUrl: '', source });
-const searchRequests = () => backend.state.requests.filter((r) => r.path.endsWith('/search'));
-
-beforeEach(async () => {
-  backend = await startFixtureBackend();
-  useCatalogueKugouSearch(backend.state);
-  platforms = ['netease', 'apple', 'qq', 'kugou', 'kuwo'];
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await backend.close();
-});
+const searchRequests = () => fx.backend.state.requests.filter((r) => r.path.endsWith('/search'));
 
 describe('relevance', () => {
   it.each([
@@ -112,8 +89,8 @@ describe('search against the backend', () => {
     const merged = service.getMergedResults();
     expect(merged).toHaveLength(1);
     expect(merged[0]!.tracks.map((t) => t.source)).toEqual(['netease', 'qq', 'kugou', 'kuwo', 'apple']);
-    expect(logs).toContain('🔍 [SearchService] 合并结果: 5 首 → 1 首');
-    expect(logs).toContain('✅ [SearchService] 搜索完成，共 5 条结果');
+    expect(fx.logs).toContain('🔍 [SearchService] 合并结果: 5 首 → 1 首');
+    expect(fx.logs).toContain('✅ [SearchService] 搜索完成，共 5 条结果');
   });
 
   it('sends keywords with "&", "+", "%", "#" and blanks intact, and reads hits without optional fields', async () => {
@@ -134,7 +111,7 @@ describe('search against the backend', () => {
   });
 
   it('asks only the catalogues of the active source; an LX source without a ready script asks none', async () => {
-    platforms = ['netease', 'qq', 'kuwo', 'tidal'];
+    fx.platforms = ['netease', 'qq', 'kuwo', 'tidal'];
     const service = make();
     const flags: boolean[][] = [];
     service.addListener(() => {
@@ -150,16 +127,16 @@ describe('search against the backend', () => {
     expect(flags.every(([apple, kugou]) => !apple && !kugou)).toBe(true);
     expect(searchRequests().map((q) => q.path).sort()).toEqual(['/kuwo/search', '/qq/search', '/search']);
 
-    platforms = [];
-    backend.state.requests.length = 0;
+    fx.platforms = [];
+    fx.backend.state.requests.length = 0;
     await service.search('夜');
-    expect(backend.state.requests).toHaveLength(0);
+    expect(fx.backend.state.requests).toHaveLength(0);
     expect(service.searchHistory[0]).toBe('夜');
     expect(service.searchResult).toEqual(EMPTY_SEARCH_RESULT);
   });
 
   it('a failing, slow or garbled catalogue clears its flag and keeps its error; the others answer', async () => {
-    const area = catalogueArea(backend.state);
+    const area = catalogueArea(fx.backend.state);
     area.behaviour.qq = { reply: { status: 502, body: 'Bad Gateway' } };
     area.behaviour.kugou = { delayMs: 400 };
     area.behaviour.apple = { reply: { status: 200, body: { status: 500, message: 'upstream' } } };
@@ -171,8 +148,8 @@ describe('search against the backend', () => {
     expect([r.qqError, r.kugouError, r.appleError, r.kuwoError]).toEqual(['HTTP 502', '请求超时', '服务器返回状态 500', '返回的数据不是 JSON 对象']);
     expect([r.qqLoading, r.kugouLoading, r.appleLoading, r.kuwoLoading, r.neteaseLoading]).toEqual([false, false, false, false, false]);
     expect(r.neteaseError).toBeNull();
-    expect(logs).toContain('❌ [SearchService] QQ音乐搜索失败: HTTP 502');
-    expect(logs).toContain('✅ [SearchService] 网易云搜索完成: 1 条结果');
+    expect(fx.logs).toContain('❌ [SearchService] QQ音乐搜索失败: HTTP 502');
+    expect(fx.logs).toContain('✅ [SearchService] 网易云搜索完成: 1 条结果');
   });
 
   it.each([
@@ -183,7 +160,7 @@ describe('search against the backend', () => {
     ['a Kuwo reply without "data" is an empty success', 'kuwo', { status: 200 }, 0],
     ['a Kuwo hit with a text rid fails', 'kuwo', { status: 200, data: { songs: [{ rid: '1', name: 'a', artist: 'b' }] } }, null],
   ] as const)('%s', async (_name, catalogue, body, count) => {
-    catalogueArea(backend.state).behaviour[catalogue] = { reply: { status: 200, headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) } };
+    catalogueArea(fx.backend.state).behaviour[catalogue] = { reply: { status: 200, headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) } };
     const service = make();
     await service.search('x');
     const r = service.searchResult;
@@ -199,7 +176,7 @@ describe('search against the backend', () => {
   });
 
   it('drops the answers of an older search, and a cleared search stays cleared', async () => {
-    const area = catalogueArea(backend.state);
+    const area = catalogueArea(fx.backend.state);
     area.behaviour.netease = { delayMs: 300, onlyFor: '晴天' };
     const service = make();
     const older = service.search('晴天');
@@ -224,14 +201,14 @@ describe('search against the backend', () => {
     service.addListener(listener);
     await service.search('   ');
     expect(listener).not.toHaveBeenCalled();
-    expect(backend.state.requests).toHaveLength(0);
+    expect(fx.backend.state.requests).toHaveLength(0);
     expect(service.searchHistory).toEqual([]);
   });
 });
 
 describe('search history', () => {
   it('keeps 20 distinct trimmed keywords newest first, stored under "search_history"', async () => {
-    platforms = [];
+    fx.platforms = [];
     const service = make();
     for (let i = 1; i <= 21; i++) await service.search(` k${i} `);
     expect(service.searchHistory).toHaveLength(20);
@@ -249,33 +226,33 @@ describe('search history', () => {
     expect(service.searchHistory[0]).toBe('k10');
     await service.removeSearchHistory('k10');
     expect(service.searchHistory[0]).toBe('k21');
-    expect(logs).toContain('🗑️ [SearchService] 删除搜索历史: k10');
+    expect(fx.logs).toContain('🗑️ [SearchService] 删除搜索历史: k10');
     await service.clearSearchHistory();
     expect(service.searchHistory).toEqual([]);
     expect(platform().kv.containsKey(SEARCH_HISTORY_KEY)).toBe(false);
   });
 
   it('a refused store write keeps the change in memory and notifies nobody', async () => {
-    platforms = [];
+    fx.platforms = [];
     const kv = platform().kv;
     const refusing = Object.assign(Object.create(kv) as typeof kv, { setStringList: async () => false, remove: async () => { throw new Error('disk full'); } });
-    const service = new SearchService({ store: () => refusing, supportedPlatforms: () => platforms });
+    const service = new SearchService({ store: () => refusing, supportedPlatforms: () => fx.platforms });
     const listener = vi.fn();
     service.addListener(listener);
     await service.search('晴天');
     expect(service.searchHistory).toEqual(['晴天']);
     // The search itself still notifies once when it starts; the history write does not.
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(logs).toContain('❌ [SearchService] 保存搜索历史失败: 存储拒绝写入');
+    expect(fx.logs).toContain('❌ [SearchService] 保存搜索历史失败: 存储拒绝写入');
     await service.clearSearchHistory();
     expect(service.searchHistory).toEqual([]);
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(logs).toContain('❌ [SearchService] 清空搜索历史失败: Error: disk full');
+    expect(fx.logs).toContain('❌ [SearchService] 清空搜索历史失败: Error: disk full');
   });
 
   it('a stored value that is no list reads as an empty history', async () => {
     await platform().kv.setString(SEARCH_HISTORY_KEY, 'oops');
     expect(make().searchHistory).toEqual([]);
-    expect(logs.some((l) => l.startsWith('❌ [SearchService] 加载搜索历史失败: '))).toBe(true);
+    expect(fx.logs.some((l) => l.startsWith('❌ [SearchService] 加载搜索历史失败: '))).toBe(true);
   });
 });
