@@ -96,6 +96,17 @@ export function wordFillGradient(p: number, lead = 0.05): string {
   return `linear-gradient(90deg, ${WHITE(0.9)} 0%, #fff ${pc(p - lead)}, #fff ${pc(p)}, ${WHITE(0.6)} ${pc(p + 0.3)}, ${WHITE(0.6)} 100%)`;
 }
 
+/**
+ * A sweep fill at progress p: the window (1 + edge word widths wide, lit over
+ * its first word width, fading over the rest) and the lit copy inside it, as
+ * translations in per cent of each one's own width. The window's lit part ends
+ * at p of the word's width; the copy stays over the word.
+ */
+export function sweepOffsets(p: number, edge: number): { window: number; lit: number } {
+  const q = clamp01(p);
+  return { window: ((q - 1) / (1 + edge)) * 100, lit: (1 - q) * 100 };
+}
+
 /** A hard-edged fill: white up to p, white at 60 % after it. */
 export function hardLineGradient(p: number): string {
   const at = `${(clamp01(p) * 100).toFixed(2)}%`;

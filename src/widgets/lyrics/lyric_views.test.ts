@@ -4,7 +4,7 @@ import { ElasticLineAnimator } from './elastic_line_animator';
 import { fluidCloudLineLook } from './fluid_cloud_lyric_view';
 import { currentEntryIndex, panelEntries } from './fluid_cloud_lyrics_panel_view';
 import { karaokeColors, karaokeLineFill, karaokeWordFill } from './karaoke_lyric_view';
-import { dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, karaokeDragStep, lineSpanMs, wordNeedsRedraw, wordProgress, waveOf, type MeasureSettings } from './lyric_math';
+import { dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, karaokeDragStep, lineSpanMs, sweepOffsets, wordNeedsRedraw, wordProgress, waveOf, type MeasureSettings } from './lyric_math';
 
 const line = (startTime: number, text = `l${startTime}`, more: Partial<ConstructorParameters<typeof LyricLine>[0]> = {}) => new LyricLine({ startTime, text, ...more });
 
@@ -185,5 +185,25 @@ describe('elastic line', () => {
     const w = [0, 1, 2, 3, 4, 5].map(waveOf);
     for (let i = 1; i < w.length; i++) expect(w[i]!).toBeGreaterThanOrEqual(w[i - 1]!);
     expect(waveOf(-3)).toBe(-waveOf(3));
+  });
+});
+
+describe('sweep fill', () => {
+  // A word 100 px wide: the window is (1 + edge) × 100 px, the copy 100 px.
+  it.each([
+    [0, 0.3],
+    [0.25, 0.3],
+    [0.5, 0.3],
+    [1, 0.3],
+    [0.6, 0.06],
+  ])('at %f with edge %f the lit part ends at the front and the copy stays over the word', (p, edge) => {
+    const o = sweepOffsets(p, edge);
+    const windowLeft = (o.window / 100) * (1 + edge) * 100;
+    expect(windowLeft + 100).toBeCloseTo(p * 100, 6);
+    expect(windowLeft + (o.lit / 100) * 100).toBeCloseTo(0, 6);
+  });
+  it('holds progress outside 0..1 to the word', () => {
+    expect(sweepOffsets(-1, 0.3)).toEqual(sweepOffsets(0, 0.3));
+    expect(sweepOffsets(2, 0.3)).toEqual(sweepOffsets(1, 0.3));
   });
 });

@@ -1,11 +1,13 @@
 // The karaoke fill of a current line, drawn into the DOM: a word-timed line
 // fills word by word (Latin words letter by letter), each word rising a
 // little once it is half sung; a line without word timing fills as a whole.
-// The text is painted through a gradient (background-clip: text), which
-// gives the picture of a gradient mask over white text.
+// The panel paints the text through a gradient (background-clip: text),
+// which gives the picture of a gradient mask over white text; the lyric page
+// slides a lit copy over the dim word instead (a sweep), which moves layers
+// each frame and repaints nothing.
 import type { LyricLine } from '../../models/lyric_line';
 import { Tween } from './elastic_line_animator';
-import { Curves, clamp, hardLineGradient, isAsciiText, lineFillProgress, wordFillGradient, wordNeedsRedraw, wordProgress } from './lyric_math';
+import { Curves, clamp, hardLineGradient, isAsciiText, lineFillProgress, sweepOffsets, wordFillGradient, wordNeedsRedraw, wordProgress } from './lyric_math';
 
 /** The font stack of a lyric family: the family, then the app's fallback and the system's CJK and emoji faces. */
 export function lyricFontStack(family: string | null | undefined): string {
@@ -137,8 +139,9 @@ function drawSweep(s: Sweep, p: number): void {
   }
   if (wasDim) s.window.style.visibility = 'visible';
   // The window's lit part ends at the front (q of the word's width); the copy stays over the word.
-  s.window.style.transform = `translate3d(${(((q - 1) / (1 + s.edge)) * 100).toFixed(3)}%,0,0)`;
-  s.lit.style.transform = `translate3d(${((1 - q) * 100).toFixed(3)}%,0,0)`;
+  const o = sweepOffsets(q, s.edge);
+  s.window.style.transform = `translate3d(${o.window.toFixed(3)}%,0,0)`;
+  s.lit.style.transform = `translate3d(${o.lit.toFixed(3)}%,0,0)`;
 }
 
 interface WordView {
