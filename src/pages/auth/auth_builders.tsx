@@ -2,6 +2,7 @@
 import { useId, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import styles from './auth_page.module.css';
 
 type Keyboard = 'text' | 'number' | 'email';
 
@@ -22,14 +23,14 @@ export function GradientButton({
   return (
     <button
       type="button"
-      className={'auth-gradient-button' + (onPress ? '' : ' auth-gradient-button-off')}
+      className={`auth-gradient-button ${styles.gradientButton}` + (onPress ? '' : ` ${styles.gradientButtonOff}`)}
       style={{ height }}
       aria-disabled={onPress ? undefined : true}
       aria-busy={isLoading || undefined}
       aria-label={label}
       onClick={() => onPress?.()}
     >
-      {isLoading ? <IonSpinner name="circular" className="auth-ring" /> : label}
+      {isLoading ? <IonSpinner name="circular" className={styles.ring} /> : label}
     </button>
   );
 }
@@ -53,12 +54,12 @@ export function AuthTextField(p: AuthTextFieldProps) {
   const id = useId();
   const error = p.error ?? null;
   return (
-    <div className={'auth-field' + (error ? ' auth-field-error' : '')}>
-      <div className="auth-field-box">
-        <span className="auth-field-icon" aria-hidden>
+    <div className={'auth-field' + (error ? ` ${styles.fieldError}` : '')}>
+      <div className={styles.fieldBox}>
+        <span className={styles.fieldIcon} aria-hidden>
           <IonIcon icon={p.icon} />
         </span>
-        <div className="auth-field-input">
+        <div className={styles.fieldInput}>
           <input
             id={id}
             value={p.value}
@@ -74,9 +75,9 @@ export function AuthTextField(p: AuthTextFieldProps) {
           />
           <label htmlFor={id}>{p.label}</label>
         </div>
-        {p.suffix ? <span className="auth-field-suffix">{p.suffix}</span> : null}
+        {p.suffix ? <span className={styles.fieldSuffix}>{p.suffix}</span> : null}
       </div>
-      {error ? <div className="auth-field-message">{error}</div> : null}
+      {error ? <div className={styles.fieldMessage}>{error}</div> : null}
     </div>
   );
 }
@@ -96,14 +97,14 @@ export function CupertinoButton({
   return (
     <button
       type="button"
-      className="auth-ios-button"
+      className={`auth-ios-button ${styles.iosButton}`}
       style={{ height }}
       disabled={!onPress}
       aria-busy={isLoading || undefined}
       aria-label={label}
       onClick={() => onPress?.()}
     >
-      {isLoading ? <IonSpinner name="lines-small" className="auth-ios-activity" /> : label}
+      {isLoading ? <IonSpinner name="lines-small" className={styles.iosActivity} /> : label}
     </button>
   );
 }
@@ -123,8 +124,8 @@ export interface CupertinoTextFieldProps {
 /** One-line Cupertino field in a rounded box; it shows no validation messages. */
 export function CupertinoTextField(p: CupertinoTextFieldProps) {
   return (
-    <label className={'auth-ios-field' + (p.isDark ? ' auth-ios-field-dark' : '')}>
-      <IonIcon icon={p.icon} className="auth-ios-field-icon" aria-hidden />
+    <label className={styles.iosField + (p.isDark ? ` ${styles.iosFieldDark}` : '')}>
+      <IonIcon icon={p.icon} className={styles.iosFieldIcon} aria-hidden />
       <input
         value={p.value}
         placeholder={p.placeholder}
@@ -134,7 +135,7 @@ export function CupertinoTextField(p: CupertinoTextFieldProps) {
         autoComplete={p.autoComplete}
         onChange={(e) => p.onChange(e.target.value)}
       />
-      {p.suffix ? <span className="auth-ios-field-suffix">{p.suffix}</span> : null}
+      {p.suffix ? <span className={styles.iosFieldSuffix}>{p.suffix}</span> : null}
     </label>
   );
 }
@@ -142,7 +143,7 @@ export function CupertinoTextField(p: CupertinoTextFieldProps) {
 /** The eye of a password field: open while the text is hidden, crossed out while it shows. */
 export function EyeButton({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
   return (
-    <button type="button" className="auth-eye" aria-label={obscured ? '显示密码' : '隐藏密码'} onClick={onToggle}>
+    <button type="button" className={styles.eye} aria-label={obscured ? '显示密码' : '隐藏密码'} onClick={onToggle}>
       <IonIcon icon={obscured ? eyeOutline : eyeOffOutline} />
     </button>
   );

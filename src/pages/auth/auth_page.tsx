@@ -12,7 +12,6 @@ import { AuthPageCupertino } from './auth_page_cupertino';
 import { AuthPageMaterial } from './auth_page_material';
 import { AuthTabsController } from './auth_page_tabs';
 import { useController } from '../../widgets/use_controller';
-import './auth_page.css';
 
 export function AuthPage({ initialTab = 0 }: { initialTab?: number }) {
   const themes = ThemeManager.instance;

@@ -6,6 +6,7 @@ import { CupertinoButton, CupertinoTextField, EyeButton } from './auth_builders'
 import { showCupertinoAlert, showCupertinoToast } from './auth_feedback';
 import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback, type NewPasswordPair } from './auth_views_state';
 import { AUTH_TABS, type AuthTabs } from './auth_page_tabs';
+import styles from './auth_page.module.css';
 
 function useFeedback(): Feedback {
   const nav: NavigatorController = useNavigator();
@@ -20,7 +21,7 @@ function CupertinoLoginView({ isDark }: { isDark: boolean }) {
   const s = useLoginView('cupertino');
   const fb = useFeedback();
   return (
-    <div className="auth-view auth-ios-view" data-view="login">
+    <div className={`${styles.view} ${styles.iosView}`} data-view="login">
       <CupertinoTextField value={s.account} onChange={s.setAccount} icon={person} isDark={isDark} placeholder="邮箱 / 用户名" autoComplete="username" />
       <CupertinoTextField
         value={s.password}
@@ -36,7 +37,7 @@ function CupertinoLoginView({ isDark }: { isDark: boolean }) {
       {s.linuxDoEnabled ? (
         <button
           type="button"
-          className="auth-linuxdo-ios"
+          className={styles.linuxdoIos}
           disabled={s.isLoading || s.isLinuxDoLoading}
           onClick={() => void s.linuxDoSignIn(fb)}
         >
@@ -50,7 +51,7 @@ function CupertinoLoginView({ isDark }: { isDark: boolean }) {
           )}
         </button>
       ) : null}
-      <p className="auth-hint auth-ios-grey">第一次使用？切换到注册标签页创建账号</p>
+      <p className={`${styles.hint} ${styles.iosGrey}`}>第一次使用？切换到注册标签页创建账号</p>
     </div>
   );
 }
@@ -85,11 +86,11 @@ function NewPasswordFields({ s, isDark, labels }: { s: NewPasswordPair; isDark: 
 
 function CodeRow(p: { code: string; setCode: (v: string) => void; isDark: boolean; label: string; canSend: boolean; onSend: () => void }) {
   return (
-    <div className="auth-code-row">
-      <div className="auth-code-field">
+    <div className={styles.codeRow}>
+      <div className={styles.codeField}>
         <CupertinoTextField value={p.code} onChange={p.setCode} icon={shieldCheckmark} isDark={p.isDark} placeholder="验证码" keyboardType="number" autoComplete="one-time-code" />
       </div>
-      <div className="auth-code-button">
+      <div className={styles.codeButton}>
         <CupertinoButton isLoading={false} label={p.label} onPress={p.canSend ? p.onSend : null} />
       </div>
     </div>
@@ -101,21 +102,21 @@ function CupertinoRegisterView({ isDark }: { isDark: boolean }) {
   const fb = useFeedback();
   if (s.isCheckingStatus) {
     return (
-      <div className="auth-view auth-view-center" data-view="register">
+      <div className={`${styles.view} ${styles.viewCenter}`} data-view="register">
         <IonSpinner name="lines" />
       </div>
     );
   }
   if (!s.registrationEnabled) {
     return (
-      <div className="auth-view auth-view-center" data-view="register">
-        <IonIcon icon={closeCircle} className="auth-closed-icon auth-ios-red" />
-        <p className="auth-closed-text">因滥用，我们暂时关闭了公开注册！</p>
+      <div className={`${styles.view} ${styles.viewCenter}`} data-view="register">
+        <IonIcon icon={closeCircle} className={`${styles.closedIcon} ${styles.iosRed}`} />
+        <p className={styles.closedText}>因滥用，我们暂时关闭了公开注册！</p>
       </div>
     );
   }
   return (
-    <div className="auth-view auth-ios-view" data-view="register">
+    <div className={`${styles.view} ${styles.iosView}`} data-view="register">
       <CupertinoTextField
         value={s.qq}
         onChange={s.setQq}
@@ -123,13 +124,13 @@ function CupertinoRegisterView({ isDark }: { isDark: boolean }) {
         isDark={isDark}
         placeholder="请输入QQ号"
         keyboardType="number"
-        suffix={<span className="auth-ios-grey">@{qqMailDomain()}</span>}
+        suffix={<span className={styles.iosGrey}>@{qqMailDomain()}</span>}
       />
       <CupertinoTextField value={s.username} onChange={s.setUsername} icon={person} isDark={isDark} placeholder="用户名" autoComplete="username" />
       <NewPasswordFields s={s} isDark={isDark} labels={['密码', '确认密码']} />
       <CodeRow code={s.code} setCode={s.setCode} isDark={isDark} label={s.countdown.label()} canSend={s.canSendCode} onSend={() => void s.sendCode(fb)} />
       <CupertinoButton isLoading={s.isLoading} label="注册" onPress={() => void s.handleRegister(fb)} />
-      <p className="auth-note auth-ios-grey">注册即表示您同意我们的服务条款和隐私政策</p>
+      <p className={`${styles.note} ${styles.iosGrey}`}>注册即表示您同意我们的服务条款和隐私政策</p>
     </div>
   );
 }
@@ -138,8 +139,8 @@ function CupertinoForgotPasswordView({ isDark }: { isDark: boolean }) {
   const s = useForgotView('cupertino');
   const fb = useFeedback();
   return (
-    <div className="auth-view auth-ios-view" data-view="forgot">
-      <div className="auth-info-box auth-info-box-ios">
+    <div className={`${styles.view} ${styles.iosView}`} data-view="forgot">
+      <div className={`${styles.infoBox} ${styles.infoBoxIos}`}>
         <IonIcon icon={informationCircle} />
         <span>我们将向您的邮箱发送验证码</span>
       </div>
@@ -162,8 +163,8 @@ export function AuthPageCupertino({ tabs, isDark }: { tabs: AuthTabs; isDark: bo
       <CupertinoLoginView key="login" isDark={isDark} />
     );
   return (
-    <div className={'auth-page auth-page-ios' + (isDark ? ' auth-page-ios-dark' : '')}>
-      <IonHeader translucent className="auth-ios-header">
+    <div className={`auth-page ${styles.page} ${styles.pageIos}` + (isDark ? ` ${styles.pageIosDark}` : '')}>
+      <IonHeader translucent className={styles.iosHeader}>
         <IonToolbar>
           {route.canPop ? (
             <IonButtons slot="start">
@@ -175,13 +176,13 @@ export function AuthPageCupertino({ tabs, isDark }: { tabs: AuthTabs; isDark: bo
           <IonTitle>账号</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="auth-content">
-        <div className="auth-ios-column">
+      <IonContent className={styles.content}>
+        <div className={styles.iosColumn}>
           <IonSegment
             mode="ios"
             value={String(tabs.currentTab)}
             onIonChange={(e) => tabs.select(Number(e.detail.value ?? 0))}
-            className="auth-segment"
+            className={styles.segment}
           >
             {AUTH_TABS.map((label, i) => (
               <IonSegmentButton key={label} value={String(i)}>
@@ -189,7 +190,7 @@ export function AuthPageCupertino({ tabs, isDark }: { tabs: AuthTabs; isDark: bo
               </IonSegmentButton>
             ))}
           </IonSegment>
-          <div className="auth-ios-fade" key={tabs.currentTab}>
+          <div className={styles.iosFade} key={tabs.currentTab}>
             {view}
           </div>
         </div>

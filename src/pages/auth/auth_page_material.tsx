@@ -27,6 +27,10 @@ import {
   validateUsername,
 } from './auth_validators';
 import { AUTH_TABS, type AuthTabs } from './auth_page_tabs';
+import styles from './auth_page.module.css';
+
+/** A forward switch slides in from the right (the default), a backward one from the left; the first view does not slide. */
+const SLIDE: Record<AuthTabs['direction'], string> = { forward: '', back: styles.tabSlideBack, none: styles.tabSlideNone };
 
 const feedback: Feedback = {
   success: (m) => showSnackBar(m, 'success'),
@@ -45,7 +49,7 @@ function LoginView() {
   };
   const linuxDoDisabled = s.isLoading || s.isLinuxDoLoading;
   return (
-    <div className="auth-view" data-view="login">
+    <div className={styles.view} data-view="login">
       <AuthTextField value={s.account} onChange={s.setAccount} icon={personOutline} label="邮箱 / 用户名" error={errors.account} autoComplete="username" />
       <AuthTextField
         value={s.password}
@@ -60,12 +64,12 @@ function LoginView() {
       />
       <GradientButton isLoading={s.isLoading} label="登录" onPress={submit} />
       {s.linuxDoEnabled ? (
-        <button type="button" className="auth-linuxdo-md" disabled={linuxDoDisabled} onClick={() => void s.linuxDoSignIn(feedback)}>
-          {s.isLinuxDoLoading ? <IonSpinner name="circular" className="auth-linuxdo-ring" /> : <IonIcon icon={chatbubblesOutline} />}
+        <button type="button" className={styles.linuxdoMd} disabled={linuxDoDisabled} onClick={() => void s.linuxDoSignIn(feedback)}>
+          {s.isLinuxDoLoading ? <IonSpinner name="circular" className={styles.linuxdoRing} /> : <IonIcon icon={chatbubblesOutline} />}
           <span>{s.isLinuxDoLoading ? s.linuxDoStatus : '通过linux do授权'}</span>
         </button>
       ) : null}
-      <p className="auth-hint">第一次使用？切换到注册标签页创建账号</p>
+      <p className={styles.hint}>第一次使用？切换到注册标签页创建账号</p>
     </div>
   );
 }
@@ -108,11 +112,11 @@ function NewPasswordFields({
 
 function CodeRow({ code, setCode, label, canSend, onSend }: { code: string; setCode: (v: string) => void; label: string; canSend: boolean; onSend: () => void }) {
   return (
-    <div className="auth-code-row">
-      <div className="auth-code-field">
+    <div className={styles.codeRow}>
+      <div className={styles.codeField}>
         <AuthTextField value={code} onChange={setCode} icon={shieldCheckmarkOutline} label="验证码" keyboardType="number" autoComplete="one-time-code" />
       </div>
-      <div className="auth-code-button">
+      <div className={styles.codeButton}>
         <GradientButton isLoading={false} label={label} onPress={canSend ? onSend : null} height={56} />
       </div>
     </div>
@@ -126,16 +130,16 @@ function RegisterView() {
   const [errors, setErrors] = useState<RegisterErrors>({});
   if (s.isCheckingStatus) {
     return (
-      <div className="auth-view auth-view-center" data-view="register">
+      <div className={`${styles.view} ${styles.viewCenter}`} data-view="register">
         <IonSpinner name="circular" />
       </div>
     );
   }
   if (!s.registrationEnabled) {
     return (
-      <div className="auth-view auth-view-center" data-view="register">
-        <IonIcon icon={banOutline} className="auth-closed-icon" />
-        <p className="auth-closed-text">因滥用，我们暂时关闭了公开注册！</p>
+      <div className={`${styles.view} ${styles.viewCenter}`} data-view="register">
+        <IonIcon icon={banOutline} className={styles.closedIcon} />
+        <p className={styles.closedText}>因滥用，我们暂时关闭了公开注册！</p>
       </div>
     );
   }
@@ -151,21 +155,21 @@ function RegisterView() {
     void s.handleRegister(feedback);
   };
   return (
-    <div className="auth-view" data-view="register">
+    <div className={styles.view} data-view="register">
       <AuthTextField
         value={s.qq}
         onChange={s.setQq}
         icon={mailOutline}
         label="邮箱"
         keyboardType="number"
-        suffix={<span className="auth-mail-suffix">@{qqMailDomain()}</span>}
+        suffix={<span className={styles.mailSuffix}>@{qqMailDomain()}</span>}
         error={errors.qq}
       />
       <AuthTextField value={s.username} onChange={s.setUsername} icon={personOutline} label="用户名" error={errors.username} autoComplete="username" />
       <NewPasswordFields s={s} labels={['密码', '确认密码']} errors={errors} />
       <CodeRow code={s.code} setCode={s.setCode} label={s.countdown.label()} canSend={s.canSendCode} onSend={() => void s.sendCode(feedback)} />
       <GradientButton isLoading={s.isLoading} label="注册" onPress={submit} />
-      <p className="auth-note">注册即表示您同意我们的服务条款和隐私政策</p>
+      <p className={styles.note}>注册即表示您同意我们的服务条款和隐私政策</p>
     </div>
   );
 }
@@ -186,8 +190,8 @@ function ForgotPasswordView() {
     void s.handleReset(feedback);
   };
   return (
-    <div className="auth-view" data-view="forgot">
-      <div className="auth-info-box">
+    <div className={styles.view} data-view="forgot">
+      <div className={styles.infoBox}>
         <IonIcon icon={informationCircleOutline} />
         <span>我们将向您的邮箱发送验证码</span>
       </div>
@@ -204,33 +208,33 @@ const VIEWS = [LoginView, RegisterView, ForgotPasswordView] as const;
 export function AuthPageMaterial({ tabs }: { tabs: AuthTabs }) {
   const View = VIEWS[tabs.currentTab] ?? LoginView;
   return (
-    <div className="auth-page auth-page-md">
-      <div className="auth-glow" aria-hidden />
-      <IonContent className="auth-content">
-        <div className="auth-md-column">
-          <header className="auth-header">
-            <div className="auth-logo">
+    <div className={`auth-page ${styles.page} ${styles.pageMd}`}>
+      <div className={styles.glow} aria-hidden />
+      <IonContent className={styles.content}>
+        <div className={styles.mdColumn}>
+          <header className={styles.header}>
+            <div className={styles.logo}>
               <IonIcon icon={musicalNote} />
             </div>
-            <h1 className="auth-title">Orvik Music</h1>
-            <p className="auth-subtitle">发现美好音乐</p>
+            <h1 className={styles.title}>Orvik Music</h1>
+            <p className={styles.subtitle}>发现美好音乐</p>
           </header>
-          <div className="auth-tabbar" role="tablist">
+          <div className={styles.tabbar} role="tablist">
             {AUTH_TABS.map((label, i) => (
               <button
                 key={label}
                 type="button"
                 role="tab"
                 aria-selected={tabs.currentTab === i}
-                className={'auth-tab' + (tabs.currentTab === i ? ' auth-tab-on' : '')}
+                className={`auth-tab ${styles.tab}` + (tabs.currentTab === i ? ` ${styles.tabOn}` : '')}
                 onClick={() => tabs.select(i)}
               >
-                <span className="auth-tab-label">{label}</span>
+                <span className={styles.tabLabel}>{label}</span>
               </button>
             ))}
           </div>
-          <div className="auth-tab-area">
-            <div key={tabs.currentTab} className={`auth-tab-slide auth-tab-slide-${tabs.direction}`}>
+          <div className={styles.tabArea}>
+            <div key={tabs.currentTab} className={`${styles.tabSlide} ${SLIDE[tabs.direction]}`}>
               <View />
             </div>
           </div>
