@@ -12,7 +12,9 @@ let backend: FixtureBackend;
 let account: FakeAccount;
 let logs: string[];
 
-const deps = () => ({ backend: () => new BackendClient({ baseUrl: () => backend.url, account: () => account, devLog: () => {} }), timeoutScale: 0.01 });
+// Time-outs keep their real length except where a test makes the backend late
+// (a loaded machine must not turn a slow success into a time-out).
+const deps = (timeoutScale = 1) => ({ backend: () => new BackendClient({ baseUrl: () => backend.url, account: () => account, devLog: () => {} }), timeoutScale });
 const json = (body: unknown, status = 200): FixtureReply => ({ status, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 const last = () => backend.state.requests.at(-1)!;
 
@@ -91,7 +93,7 @@ describe('artists', () => {
 
   it.each(FAILURES)('%s: every artist call gives its failure value', async (_name, reply) => {
     for (const route of ['POST /artist/search', 'GET /artist/detail', 'GET /artist/desc']) backend.state.overrides.set(route, () => ({ ...reply }));
-    const artists = new NeteaseArtistDetailService(deps());
+    const artists = new NeteaseArtistDetailService(deps(0.01));
     expect(await artists.searchArtists('lumen')).toEqual([]);
     expect(await artists.resolveArtistIdByName('lumen')).toBeNull();
     expect(await artists.fetchArtistDetail(12)).toBeNull();
@@ -113,8 +115,8 @@ describe('albums and song wiki', () => {
 
   it.each(FAILURES)('%s: none, with the console line only for a thrown failure', async (name, reply) => {
     for (const route of ['GET /album', 'GET /song/wiki/summary', 'GET /song/music/detail/get']) backend.state.overrides.set(route, () => ({ ...reply }));
-    const album = new NeteaseAlbumService(deps());
-    const wiki = new NeteaseSongWikiService(deps());
+    const album = new NeteaseAlbumService(deps(0.01));
+    const wiki = new NeteaseSongWikiService(deps(0.01));
     expect(await album.fetchAlbumDetail(601)).toBeNull();
     expect(await wiki.fetchSongWiki(186016)).toBeNull();
     expect(await wiki.fetchSongMusicDetail(186016)).toBeNull();
@@ -165,7 +167,7 @@ describe('for-you recommendations', () => {
     ['a time-out', { ...json({ status: 200, data: {} }), delayMs: 500 }, 'Exception: 请求超时'],
   ] as const)('%s is thrown to the caller', async (_name, reply, error) => {
     backend.state.overrides.set('GET /recommend/for_you', () => ({ ...reply }));
-    const failure = await new NeteaseRecommendService(deps()).fetchForYouCombined().then(
+    const failure = await new NeteaseRecommendService(deps(0.01)).fetchForYouCombined().then(
       () => 'resolved',
       (e: unknown) => String(e),
     );
