@@ -3,7 +3,8 @@ import type { HttpResponse } from './platform';
 // The body readers of the HTTP port over a fetch Response, whoever made the
 // request (Node's fetch, or the host through the bridge).
 
-async function* readChunks(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+/** The chunks of a fetch body as they arrive; none when there is no body. */
+export async function* readChunks(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
   if (!body) return;
   const reader = body.getReader();
   try {

@@ -1,3 +1,4 @@
+import { readChunks } from '../fetch_body';
 import type { HttpResponse } from '../platform';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 import { HTTP_WS_PATH, base64ToBytes, bytesToBase64, type HttpRequestMeta, type HttpSocketAsk, type HttpSocketReply } from './bridge_protocol';
@@ -104,16 +105,7 @@ export class HttpSocket {
       if (taken) throw new Error('the reply body was read already');
       taken = true;
       const res = await bridge.post('http-rest', { ticket }, undefined, signal);
-      const reader = res.body!.getReader();
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return;
-          if (value) yield value;
-        }
-      } finally {
-        reader.releaseLock();
-      }
+      yield* readChunks(res.body);
     };
     const bytes = async (): Promise<Uint8Array> => {
       if (ticket === undefined) return first;
