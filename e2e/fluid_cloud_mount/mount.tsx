@@ -3,20 +3,17 @@
 // hands it. window.__fluid gives the tests the services they drive.
 import { useEffect, useState } from 'react';
 import { setUpMountPage } from '../mount_page';
+import { initializePlayerScreenServices } from '../player_screen_services';
 import type { Track } from '../../src/models/track';
 import { AuthService } from '../../src/services/accounts/auth_service';
 import { AutoCollapseService } from '../../src/services/frame/auto_collapse_service';
-import { PersistentStorageService } from '../../src/services/frame/persistent_storage_service';
 import { PlayerBackgroundService } from '../../src/services/frame/player_background_service';
-import { UrlService } from '../../src/services/frame/url_service';
 import { LyricStyleService } from '../../src/services/lyrics/lyric_style_service';
 import { PlaylistService } from '../../src/services/library/playlist_service';
 import { PlaybackModeService } from '../../src/services/playback/playback_mode_service';
 import { PlayerService } from '../../src/services/playback/player_service';
 import { PlaylistQueueService } from '../../src/services/playback/playlist_queue_service';
 import { SleepTimerService } from '../../src/services/playback/sleep_timer_service';
-import { AudioSourceService } from '../../src/services/sources/audio_source_service';
-import { CacheService } from '../../src/services/streaming/cache_service';
 import { DownloadService } from '../../src/services/streaming/download_service';
 import { PlayerPageLyricState } from '../../src/pages/player/player_page_state';
 import { MobilePlayerFluidCloudLayout } from '../../src/pages/player/fluid_cloud/fluid_cloud_layout';
@@ -49,13 +46,7 @@ declare global {
 }
 
 const { render } = await setUpMountPage();
-await PersistentStorageService.instance.initialize();
-await UrlService.instance.initialize();
-await AudioSourceService.instance.initialize();
-await CacheService.instance.initialize();
-await PlayerBackgroundService.instance.initialize();
-await PlayerService.instance.initialize();
-await LyricStyleService.instance.initialize();
+await initializePlayerScreenServices();
 await AutoCollapseService.instance.loaded;
 
 const player = PlayerService.instance;

@@ -7,13 +7,11 @@
 // control centre, so the tests open it through that handle).
 import { createRef } from 'react';
 import { setUpMountPage } from '../mount_page';
+import { initializePlayerScreenServices } from '../player_screen_services';
 import type { Track } from '../../src/models/track';
 import { MainLayout } from '../../src/layouts/main_layout';
 import { MainLayoutController } from '../../src/layouts/main_layout_state';
 import { AuthService } from '../../src/services/accounts/auth_service';
-import { PersistentStorageService } from '../../src/services/frame/persistent_storage_service';
-import { PlayerBackgroundService } from '../../src/services/frame/player_background_service';
-import { UrlService } from '../../src/services/frame/url_service';
 import { LyricStyleService } from '../../src/services/lyrics/lyric_style_service';
 import { PlaylistService } from '../../src/services/library/playlist_service';
 import { PlayHistoryService } from '../../src/services/playback/play_history_service';
@@ -21,8 +19,6 @@ import { PlaybackModeService } from '../../src/services/playback/playback_mode_s
 import { PlayerService } from '../../src/services/playback/player_service';
 import { PlaylistQueueService } from '../../src/services/playback/playlist_queue_service';
 import { SleepTimerService } from '../../src/services/playback/sleep_timer_service';
-import { AudioSourceService } from '../../src/services/sources/audio_source_service';
-import { CacheService } from '../../src/services/streaming/cache_service';
 import { MobilePlayerDialogs } from '../../src/pages/player/player_dialogs';
 import { PlayerPage, type PlayerPageHandle } from '../../src/pages/player/player_page';
 
@@ -63,13 +59,7 @@ try {
 }
 
 const { nav, render } = await setUpMountPage();
-await PersistentStorageService.instance.initialize();
-await UrlService.instance.initialize();
-await AudioSourceService.instance.initialize();
-await CacheService.instance.initialize();
-await PlayerBackgroundService.instance.initialize();
-await PlayerService.instance.initialize();
-await LyricStyleService.instance.initialize();
+await initializePlayerScreenServices();
 
 const player = PlayerService.instance;
 const queue = PlaylistQueueService.instance;
