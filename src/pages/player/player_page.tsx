@@ -10,6 +10,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { LyricStyleService } from '../../services/lyrics/lyric_style_service';
 import { PlayerService } from '../../services/playback/player_service';
 import { platform } from '../../platform';
+import { cubicBezier } from '../../utils/cubic_bezier';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, useRoute } from '../../widgets/navigator';
 import { MobilePlayerClassicLayout } from './classic_layout';
@@ -21,19 +22,7 @@ import styles from './player_page.module.css';
 
 const FADE_MS = 400;
 /** The standard ease-in-out curve (0.42, 0, 0.58, 1). */
-function easeInOut(t: number): number {
-  // Solve x(u) = t for the curve's parameter, then read y(u).
-  const cx = (u: number) => 3 * (1 - u) * (1 - u) * u * 0.42 + 3 * (1 - u) * u * u * 0.58 + u * u * u;
-  const cy = (u: number) => 3 * (1 - u) * u * u + u * u * u;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 24; i++) {
-    const mid = (lo + hi) / 2;
-    if (cx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return cy((lo + hi) / 2);
-}
+const easeInOut = cubicBezier(0.42, 0, 0.58, 1, 24);
 
 /** A 400 ms driver of the control centre's fade: forward to 1, backward to 0. */
 function useFade(): [number, (forward: boolean) => void] {

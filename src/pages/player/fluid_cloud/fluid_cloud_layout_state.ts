@@ -5,6 +5,7 @@
 import { AutoCollapseService } from '../../../services/frame/auto_collapse_service';
 import { PlayerService } from '../../../services/playback/player_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { cubicBezier } from '../../../utils/cubic_bezier';
 
 /** A release closes the player past 150 px or faster than 800 px/s downwards. */
 export const CLOSE_OFFSET = 150;
@@ -15,18 +16,7 @@ const COLLAPSE_MS = 5000;
 const SNAP_MS = 300;
 
 /** Ease-out cubic (0.215, 0.61, 0.355, 1). */
-export function easeOutCubic(t: number): number {
-  const bx = (u: number) => 3 * (1 - u) * (1 - u) * u * 0.215 + 3 * (1 - u) * u * u * 0.355 + u * u * u;
-  const by = (u: number) => 3 * (1 - u) * (1 - u) * u * 0.61 + 3 * (1 - u) * u * u + u * u * u;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 20; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return by((lo + hi) / 2);
-}
+export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 
 /** Portrait geometry: header line, cover side and the side shown (a paused cover is 90 %). */
 export function portraitGeometry(W: number, H: number, T: number, playing: boolean): { h: number; e: number; v: number } {

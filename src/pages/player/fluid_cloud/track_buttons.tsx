@@ -1,10 +1,9 @@
 // The heart and download buttons of the fluid-cloud layout (views). Each is
 // keyed by its track by the layout, so another track starts a fresh check.
-import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, cloudDone, cloudDownloadOutline, heart, heartOutline, removeCircle } from 'ionicons/icons';
 import type { Track } from '../../../models/track';
-import { useListenable } from '../../../utils/use_listenable';
+import { useController } from '../../../widgets/use_controller';
 import { useNavigator } from '../../../widgets/navigator';
 import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
 import { MobilePlayerDialogs } from '../player_dialogs';
@@ -20,12 +19,7 @@ export const Spinner = ({ box, pad }: { box: number; pad: number }) => (
 
 export function FavoriteButton({ track }: { track: Track }) {
   const nav = useNavigator();
-  const [state] = useState(() => new FavoriteButtonState(track));
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(() => new FavoriteButtonState(track));
   if (state.isChecking) {
     return (
       <span data-testid="favorite-button" data-state="checking">
@@ -87,12 +81,7 @@ export function FavoriteButton({ track }: { track: Track }) {
 }
 
 export function DownloadButton({ track }: { track: Track }) {
-  const [state] = useState(() => new DownloadButtonState(track, { message: (t) => showPlayerSnackBar(t) }));
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(() => new DownloadButtonState(track, { message: (t) => showPlayerSnackBar(t) }));
   if (state.isChecking) {
     return (
       <span data-testid="download-button" data-state="checking">

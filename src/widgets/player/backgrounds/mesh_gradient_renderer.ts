@@ -10,6 +10,7 @@
 // which keeps a frame cheap.
 import { clamp, cssColor, fromHsl, lerpColor, toHsl } from './argb';
 import { colorsEqual, ensureMinColors } from './palette';
+import { cubicBezier } from '../../../utils/cubic_bezier';
 
 export interface MeshBlob {
   readonly centre: readonly [number, number];
@@ -67,18 +68,7 @@ export function blobColor(c: number): number {
 }
 
 /** The standard ease-in-out (0.42, 0, 0.58, 1). */
-export function easeInOut(t: number): number {
-  const bx = (u: number) => 3 * (1 - u) * (1 - u) * u * 0.42 + 3 * (1 - u) * u * u * 0.58 + u * u * u;
-  const by = (u: number) => 3 * (1 - u) * u * u + u * u * u;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 20; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return by((lo + hi) / 2);
-}
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 export interface MeshOptions {
   colors: readonly number[];
