@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { SearchService } from '../../src/services/catalogue/search_service';
 import { BackendClient } from '../../src/services/frame/backend_client';
-import { useCatalogueKugouSearch } from '../fixtures/backend/routes/catalogue';
+import { useCatalogueKugouSearch as turnOnKugouSearch } from '../fixtures/backend/routes/catalogue';
 import { startFixtureBackend, type FixtureBackend } from '../fixtures/backend/server';
 import { FakeAccount } from './fake_account';
 
@@ -18,7 +18,7 @@ export interface SearchFixture {
 }
 
 /** Sets the fixture up before each test of the file and closes it after. */
-export function useSearchFixture(): SearchFixture {
+export function setUpSearchFixture(): SearchFixture {
   const fx: SearchFixture = {
     backend: undefined as unknown as FixtureBackend,
     platforms: [],
@@ -32,7 +32,7 @@ export function useSearchFixture(): SearchFixture {
   };
   beforeEach(async () => {
     fx.backend = await startFixtureBackend();
-    useCatalogueKugouSearch(fx.backend.state);
+    turnOnKugouSearch(fx.backend.state);
     fx.platforms = ['netease', 'apple', 'qq', 'kugou', 'kuwo'];
     fx.logs = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void fx.logs.push(String(line)));

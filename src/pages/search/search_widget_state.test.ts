@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useSearchFixture } from '../../../test/support/search_fixture';
+import { setUpSearchFixture } from '../../../test/support/search_fixture';
 import type { NeteaseArtistBrief } from '../../models/netease_artist_brief';
 import type { Track } from '../../models/track';
 import { mergedTrackFromTracks } from '../../models/merged_track';
@@ -11,7 +11,7 @@ import { SearchWidgetController, type SearchPlayer, type SearchScreenUi } from '
 // The screen's state over a real SearchService talking to the fixture backend;
 // the dialogs, the player and (where timing matters) the artist search are fakes.
 
-const fx = useSearchFixture();
+const fx = setUpSearchFixture();
 
 const track = (id: string, source: Track['source'], picUrl = ''): Track => ({ id, name: `歌 ${id}`, artists: '歌手', album: '专辑', picUrl, source });
 

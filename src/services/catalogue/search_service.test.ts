@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { BIG_SONG_ID, catalogueArea } from '../../../test/fixtures/backend/routes/catalogue';
-import { useSearchFixture } from '../../../test/support/search_fixture';
+import { setUpSearchFixture } from '../../../test/support/search_fixture';
 import { mergedTrackFromTracks } from '../../models/merged_track';
 import { EMPTY_SEARCH_RESULT, searchResultCopyWith, searchResultTotalCount } from '../../models/search_result';
 import type { Track } from '../../models/track';
 import { calculateNameScore, calculateTrackRelevance, mergeSearchResult, normalizeForGrouping, scoringQuery } from './search_ranking';
 import { SEARCH_HISTORY_KEY, SearchService } from './search_service';
 
-const fx = useSearchFixture();
+const fx = setUpSearchFixture();
 const make = (timeoutMs = 10_000) => fx.service({ timeoutMs });
 
 const track = (name: string, artists: string, source: Track['source'], id: Track['id'] = name): Track => ({ id, name, artists, album: '', picUrl: '', source });
