@@ -46,12 +46,15 @@ describe('full-screen lyric page, fluid-cloud style', () => {
     await a.page.evaluate(() => window.__lyrics!.player.play());
     await a.page.waitForFunction(() => window.__lyrics!.player.truePosition() > 8300, null, { timeout: 15_000 });
     const { changes, starts } = await a.page.evaluate(() => ({ changes: window.__lyrics!.changes, starts: window.__lyrics!.starts }));
-    const late = changes.filter((c) => c.index >= 0).map((c) => ({ index: c.index, late: c.at - starts[c.index]! }));
-    expect(late.map((c) => c.index)).toEqual([0, 1, 2, 3]);
-    // Shown in the first frame that starts at or after its time stamp (the view reads the clock a
-    // moment after the frame starts, hence −1 ms): within one frame (16.7 ms at 60 Hz).
-    for (const c of late) expect(c.late, `line ${c.index}`).toBeGreaterThanOrEqual(-1);
-    for (const c of late) expect(c.late, `line ${c.index}`).toBeLessThan(17);
+    const shown = changes.filter((c) => c.index >= 0);
+    expect(shown.map((c) => c.index)).toEqual([0, 1, 2, 3]);
+    // Shown in the first frame that starts at or after its time stamp, however long the frames
+    // take on a busy machine: the frame before it started before the time stamp (the view reads
+    // the clock a moment after the frame starts, hence 1 ms of slack).
+    for (const c of shown) {
+      expect(c.at, `line ${c.index}`).toBeGreaterThanOrEqual(starts[c.index]! - 1);
+      expect(c.prevAt, `line ${c.index}`).toBeLessThan(starts[c.index]!);
+    }
 
     const fill = () => a.page.$$eval('[data-line][data-active] [data-word]', (els) => els.map((e) => ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0)));
     const before = await fill();
@@ -190,10 +193,13 @@ describe('fluid-cloud player panel', () => {
     await a.page.evaluate(() => window.__lyrics!.player.play());
     await a.page.waitForFunction(() => window.__lyrics!.player.truePosition() > 5300, null, { timeout: 10_000 });
     const { changes, starts } = await a.page.evaluate(() => ({ changes: window.__lyrics!.changes, starts: window.__lyrics!.starts }));
-    const late = changes.filter((c) => c.index >= 0).map((c) => c.at - starts[c.index]!);
-    expect(late.length).toBeGreaterThanOrEqual(2);
-    for (const l of late) expect(l).toBeGreaterThanOrEqual(-1);
-    for (const l of late) expect(l).toBeLessThan(17);
+    const shown = changes.filter((c) => c.index >= 0);
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    // In the first frame at or after each time stamp (see the lyric page's test).
+    for (const c of shown) {
+      expect(c.at, `line ${c.index}`).toBeGreaterThanOrEqual(starts[c.index]! - 1);
+      expect(c.prevAt, `line ${c.index}`).toBeLessThan(starts[c.index]!);
+    }
     const p1 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0), 0));
     await a.page.waitForTimeout(300);
     const p2 = await a.page.$$eval('[data-entry][data-active] [data-word]', (els) => els.reduce((s, e) => s + ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0), 0));

@@ -51,14 +51,14 @@ class Follow extends ChangeNotifier {
 const follow = new Follow();
 
 /** Per frame: which line the view shows as current, and the true position at the start of that frame. */
-const changes: { index: number; at: number }[] = [];
+const changes: { index: number; at: number; prevAt: number }[] = [];
 let lastActive = -2;
-function observe(at: number) {
+function observe(at: number, prevAt: number) {
   const el = document.querySelector('[data-active][data-line], [data-active][data-entry]');
   const idx = el ? Number(el.getAttribute('data-line') ?? el.getAttribute('data-entry')!.split('-')[1]) : -1;
   if (idx !== lastActive) {
     lastActive = idx;
-    changes.push({ index: idx, at });
+    changes.push({ index: idx, at, prevAt });
   }
 }
 
@@ -127,9 +127,12 @@ mount.render(<Host />);
 // The record takes the position at the start of each frame and looks at the
 // screen once the frame's work is done (every view's own frame step and the
 // renders React runs at its end), so a change shows against the frame it was drawn in.
+let prevFrameAt = -Infinity;
 if (params.get('observe') !== '0')
   lyricFrames.add(() => {
     const at = player.truePosition();
-    setTimeout(() => observe(at), 0);
+    const prevAt = prevFrameAt;
+    prevFrameAt = at;
+    setTimeout(() => observe(at, prevAt), 0);
   });
 window.__lyrics = { player, style: LyricStyleService.instance, font: LyricFontService.instance, starts: lyric.starts, changes, song };
