@@ -5,10 +5,13 @@ import { fileURLToPath } from 'node:url';
 import type { BenchResult } from './measure';
 import { recordsBench } from './records_bench';
 
-const suites: { name: string; run: () => BenchResult[] | Promise<BenchResult[]> }[] = [{ name: 'records', run: recordsBench }];
+// `npm run bench -- lyric proxy` runs only the suites whose file names hold one of the words.
+const only = process.argv.slice(2);
+const wanted = (file: string) => only.length === 0 || only.some((w) => file.includes(w));
+const suites: { name: string; run: () => BenchResult[] | Promise<BenchResult[]> }[] = wanted('records') ? [{ name: 'records', run: recordsBench }] : [];
 // Every bench/*.bench.ts adds the suite it exports as default.
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
-for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts') && wanted(f)).sort()) {
   suites.push((await import(`./${file}`)).default);
 }
 
