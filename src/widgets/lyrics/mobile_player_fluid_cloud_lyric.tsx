@@ -2,13 +2,13 @@
 // hands it each new configuration and disposes it; the view draws its frames
 // itself, so React renders only when the lines, the current line or the
 // translation setting change.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { LyricLine } from '../../models/lyric_line';
 import { LyricFontService } from '../../services/lyrics/lyric_font_service';
 import { LyricStyleService } from '../../services/lyrics/lyric_style_service';
-import { PlayerService } from '../../services/playback/player_service';
 import { FluidCloudLyricView } from './fluid_cloud_lyric_view';
 import type { LyricPlayer } from './lyric_clock';
+import { useLyricView } from './use_lyric_view';
 
 export interface MobilePlayerFluidCloudLyricProps {
   readonly lyrics: readonly LyricLine[];
@@ -19,18 +19,9 @@ export interface MobilePlayerFluidCloudLyricProps {
 }
 
 export function MobilePlayerFluidCloudLyric({ lyrics, currentLineIndex, showTranslation, player }: MobilePlayerFluidCloudLyricProps) {
-  const host = useRef<HTMLDivElement>(null);
-  const view = useRef<FluidCloudLyricView | null>(null);
-  useEffect(() => {
-    const v = new FluidCloudLyricView(host.current!, { player: player ?? PlayerService.instance, style: LyricStyleService.instance, font: LyricFontService.instance });
-    view.current = v;
-    return () => {
-      v.dispose();
-      view.current = null;
-    };
-  }, [player]);
+  const { host, view } = useLyricView((el, p) => new FluidCloudLyricView(el, { player: p, style: LyricStyleService.instance, font: LyricFontService.instance }), player);
   useEffect(() => {
     view.current?.setConfig({ lyrics, currentLineIndex, showTranslation });
-  }, [lyrics, currentLineIndex, showTranslation, player]);
+  }, [lyrics, currentLineIndex, showTranslation, player, view]);
   return <div ref={host} data-testid="fluid-cloud-lyric" style={{ position: 'absolute', inset: 0 }} />;
 }

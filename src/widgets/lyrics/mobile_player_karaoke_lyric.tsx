@@ -1,10 +1,10 @@
 // The classic layout's karaoke block as a React component: the view is made
 // once per mount and moves its fill on every frame by itself.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { LyricLine } from '../../models/lyric_line';
-import { PlayerService } from '../../services/playback/player_service';
 import { KaraokeLyricView } from './karaoke_lyric_view';
 import type { LyricPlayer } from './lyric_clock';
+import { useLyricView } from './use_lyric_view';
 
 export interface MobilePlayerKaraokeLyricProps {
   readonly lyrics: readonly LyricLine[];
@@ -15,18 +15,9 @@ export interface MobilePlayerKaraokeLyricProps {
 }
 
 export function MobilePlayerKaraokeLyric({ lyrics, currentIndex, onTap, player }: MobilePlayerKaraokeLyricProps) {
-  const host = useRef<HTMLDivElement>(null);
-  const view = useRef<KaraokeLyricView | null>(null);
-  useEffect(() => {
-    const v = new KaraokeLyricView(host.current!, player ?? PlayerService.instance);
-    view.current = v;
-    return () => {
-      v.dispose();
-      view.current = null;
-    };
-  }, [player]);
+  const { host, view } = useLyricView((el, p) => new KaraokeLyricView(el, p), player);
   useEffect(() => {
     view.current?.setConfig({ lyrics, currentIndex, onTap });
-  }, [lyrics, currentIndex, onTap, player]);
+  }, [lyrics, currentIndex, onTap, player, view]);
   return <div ref={host} />;
 }
