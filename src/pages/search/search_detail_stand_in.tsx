@@ -7,7 +7,7 @@ export function SearchDetailStandIn({ s }: { s: SearchWidgetController }) {
   const album = s.secondaryAlbumId !== null;
   return (
     <div className={styles.detailStandIn} data-testid={album ? 'album-detail' : 'artist-detail'}>
-      <h2 className={styles.detailStandInTitle}>{album ? '专辑详情' : (s.secondaryArtistName ?? '歌手详情')}</h2>
+      <h2 className={styles.detailStandInTitle}>{s.overlayTitle}</h2>
     </div>
   );
 }

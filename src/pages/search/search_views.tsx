@@ -1,12 +1,23 @@
 // Pieces the three looks of the search screen share: which state a tab shows
 // (the rules are the same in every look), covers with their loading and
-// failure states, and the long press of a row.
+// failure states, the long press of a row, the search form, the detail
+// overlay and the notes of failed catalogues.
+import { IonIcon } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MergedTrack } from '../../models/merged_track';
 import type { NeteaseArtistBrief } from '../../models/netease_artist_brief';
 import type { Track } from '../../models/track';
 import { platform } from '../../platform';
-import { anyLoading, catalogueOf, failedCatalogues, type SearchWidgetController } from './search_widget_state';
+import { SearchDetailStandIn } from './search_detail_stand_in';
+import { anyLoading, catalogueOf, failedCatalogues, type SearchWidgetController, type TabContent } from './search_widget_state';
+import styles from './search_widget.module.css';
+
+/** Each tab's view has its own identity, so a change of tab cross-fades and new hits redraw in place. */
+export function tabViewId(content: TabContent, prefix = ''): string {
+  const id = content.kind === 'merged' ? 'songs_tab' : content.kind === 'artists' ? 'artists_tab' : `${content.code}_tab`;
+  return prefix + id;
+}
 
 export type SongView =
   | { readonly kind: 'history' }
@@ -175,3 +186,70 @@ export const stopPress = {
   onPointerDown: (e: React.PointerEvent) => e.stopPropagation(),
   onContextMenu: (e: React.MouseEvent) => e.stopPropagation(),
 };
+
+/** The search bar's form: submitting it (the search button or the keyboard's search key) searches. */
+export function SearchForm({ s, className, children }: { s: SearchWidgetController; className: string; children: ReactNode }) {
+  return (
+    <form
+      className={className}
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void s.performSearch();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The keyword field of the Material and Cupertino bars, with its clear button while it holds text. */
+export function SearchField({ s, className, icon }: { s: SearchWidgetController; className: string; icon: string }) {
+  return (
+    <label className={className}>
+      <IonIcon icon={icon} className={styles.fieldIcon} aria-hidden />
+      <input
+        className={styles.fieldInput}
+        type="search"
+        enterKeyHint="search"
+        autoFocus
+        placeholder="搜索歌曲、歌手..."
+        aria-label="搜索歌曲、歌手..."
+        value={s.text}
+        onChange={(e) => s.setText(e.target.value)}
+      />
+      {s.text !== '' ? (
+        <button type="button" className={styles.fieldClear} aria-label="清除" onClick={() => s.clearField()}>
+          <IonIcon icon={closeCircle} aria-hidden />
+        </button>
+      ) : null}
+    </label>
+  );
+}
+
+/** The detail overlay: header with one level back, then the detail page. */
+export function DetailOverlay({ s, back, className, divider }: { s: SearchWidgetController; back: ReactNode; className: string; divider: boolean }) {
+  return (
+    <div className={`${styles.overlay} ${className}`} data-testid="search-detail-overlay">
+      <div className={`${styles.overlayHeader} ${divider ? styles.overlayHeaderDivider : ''}`}>
+        {back}
+        <span className={styles.overlayTitle}>{s.overlayTitle}</span>
+      </div>
+      <div className={styles.overlayBody}>
+        <SearchDetailStandIn s={s} />
+      </div>
+    </div>
+  );
+}
+
+/** The catalogues whose search failed, named above the merged list. */
+export function FailedNotes({ failed }: { failed: readonly { label: string; error: string }[] }) {
+  if (failed.length === 0) return null;
+  return (
+    <div className={styles.failedNotes} data-testid="search-failed-notes">
+      {failed.map((f) => (
+        <div key={f.label}>{`${f.label}搜索失败: ${f.error}`}</div>
+      ))}
+    </div>
+  );
+}

@@ -7,8 +7,7 @@ import { getBestTrack, type MergedTrack } from '../../models/merged_track';
 import type { Track } from '../../models/track';
 import type { NavigatorController } from '../../widgets/navigator';
 import { showPlatformSelector, TrackMoreButton } from './search_menus';
-import { tabViewId } from './search_widget_material';
-import { artistViewOf, EMPTY_TEXTS, SearchCover, songViewOf, stopPress, usePress, type SongView } from './search_views';
+import { artistViewOf, DetailOverlay, EMPTY_TEXTS, FailedNotes, SearchCover, SearchField, SearchForm, songViewOf, stopPress, tabViewId, usePress, type SongView } from './search_views';
 import type { SearchLookProps } from './search_widget';
 import { trackKey, type SearchWidgetController } from './search_widget_state';
 import styles from './search_widget.module.css';
@@ -162,13 +161,7 @@ function Songs({ s, nav, view }: { s: SearchWidgetController; nav: NavigatorCont
       return (
         <div className={styles.list}>
           <Header count={view.entries.length} loading={view.loading} />
-          {view.failed.length > 0 ? (
-            <div className={styles.failedNotes} data-testid="search-failed-notes">
-              {view.failed.map((f) => (
-                <div key={f.label}>{`${f.label}搜索失败: ${f.error}`}</div>
-              ))}
-            </div>
-          ) : null}
+          <FailedNotes failed={view.failed} />
           {view.entries.length > 0 ? (
             <GroupedCard indent={72}>{view.entries.map((e) => <MergedTile key={trackKey(getBestTrack(e))} s={s} nav={nav} entry={e} />)}</GroupedCard>
           ) : null}
@@ -216,19 +209,16 @@ export function SearchCupertino({ s, onClose, dark, nav }: SearchLookProps) {
   if (s.overlayOpen) {
     return (
       <div className={screen}>
-        <div className={`${styles.overlay} ${styles.iosScreen}`} data-testid="search-detail-overlay">
-          <div className={`${styles.overlayHeader} ${styles.overlayHeaderDivider}`}>
+        <DetailOverlay
+          s={s}
+          className={styles.iosScreen}
+          divider
+          back={
             <button type="button" className={`${styles.iconButton} ${styles.iosBlue}`} aria-label="返回" onClick={() => s.handleSecondaryBack()}>
               <IonIcon icon={chevronBack} aria-hidden />
             </button>
-            <span className={styles.overlayTitle}>{s.overlayTitle}</span>
-          </div>
-          <div className={styles.overlayBody}>
-            <div className={styles.detailStandIn} data-testid={s.secondaryAlbumId !== null ? 'album-detail' : 'artist-detail'}>
-              <h2 className={styles.detailStandInTitle}>{s.overlayTitle}</h2>
-            </div>
-          </div>
-        </div>
+          }
+        />
       </div>
     );
   }
@@ -236,39 +226,15 @@ export function SearchCupertino({ s, onClose, dark, nav }: SearchLookProps) {
   const songs = songViewOf(s);
   return (
     <div className={screen}>
-      <form
-        className={styles.iosBar}
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void s.performSearch();
-        }}
-      >
+      <SearchForm s={s} className={styles.iosBar}>
         <button type="button" className={`${styles.iconButton} ${styles.iosBlue}`} aria-label="返回" onClick={onClose}>
           <IonIcon icon={chevronBack} aria-hidden />
         </button>
-        <label className={styles.iosField}>
-          <IonIcon icon={search} className={styles.fieldIcon} aria-hidden />
-          <input
-            className={styles.fieldInput}
-            type="search"
-            enterKeyHint="search"
-            autoFocus
-            placeholder="搜索歌曲、歌手..."
-            aria-label="搜索歌曲、歌手..."
-            value={s.text}
-            onChange={(e) => s.setText(e.target.value)}
-          />
-          {s.text !== '' ? (
-            <button type="button" className={styles.fieldClear} aria-label="清除" onClick={() => s.clearField()}>
-              <IonIcon icon={closeCircle} aria-hidden />
-            </button>
-          ) : null}
-        </label>
+        <SearchField s={s} className={styles.iosField} icon={search} />
         <button type="submit" className={styles.iosSearchButton}>
           搜索
         </button>
-      </form>
+      </SearchForm>
       <div className={styles.iosSegmentWrap}>
         <IonSegment
           mode="ios"

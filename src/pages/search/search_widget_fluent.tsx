@@ -3,9 +3,8 @@
 import { Button, Input, Spinner, tokens } from '@fluentui/react-components';
 import { ArrowLeftRegular, ChevronRightRegular, ContactCardRegular, DismissRegular, PeopleSearchRegular, PersonProhibitedRegular, SearchRegular } from '@fluentui/react-icons';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { SearchDetailStandIn } from './search_detail_stand_in';
-import { SongTab, tabViewId } from './search_widget_material';
-import { artistViewOf, EMPTY_TEXTS, SearchCover, songViewOf } from './search_views';
+import { SongTab } from './search_widget_material';
+import { artistViewOf, DetailOverlay, EMPTY_TEXTS, SearchCover, SearchForm, songViewOf, tabViewId } from './search_views';
 import type { SearchLookProps } from './search_widget';
 import type { SearchWidgetController } from './search_widget_state';
 import styles from './search_widget.module.css';
@@ -134,15 +133,12 @@ export default function SearchFluent({ s, onClose, dark, nav }: SearchLookProps)
   if (s.overlayOpen) {
     return (
       <div className={screen}>
-        <div className={`${styles.overlay} ${styles.flScreen}`} data-testid="search-detail-overlay">
-          <div className={`${styles.overlayHeader} ${styles.overlayHeaderDivider}`}>
-            <Button appearance="subtle" icon={<ArrowLeftRegular />} title="返回" aria-label="返回" onClick={() => s.handleSecondaryBack()} />
-            <span className={styles.overlayTitle}>{s.overlayTitle}</span>
-          </div>
-          <div className={styles.overlayBody}>
-            <SearchDetailStandIn s={s} />
-          </div>
-        </div>
+        <DetailOverlay
+          s={s}
+          className={styles.flScreen}
+          divider
+          back={<Button appearance="subtle" icon={<ArrowLeftRegular />} title="返回" aria-label="返回" onClick={() => s.handleSecondaryBack()} />}
+        />
       </div>
     );
   }
@@ -150,14 +146,7 @@ export default function SearchFluent({ s, onClose, dark, nav }: SearchLookProps)
   const songs = songViewOf(s);
   return (
     <div className={screen}>
-      <form
-        className={styles.flBar}
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void s.performSearch();
-        }}
-      >
+      <SearchForm s={s} className={styles.flBar}>
         <Button appearance="subtle" icon={<ArrowLeftRegular />} title="返回" aria-label="返回" onClick={onClose} />
         <Input
           className={styles.flField}
@@ -175,7 +164,7 @@ export default function SearchFluent({ s, onClose, dark, nav }: SearchLookProps)
         <Button appearance="primary" type="submit">
           搜索
         </Button>
-      </form>
+      </SearchForm>
       <FluentPivotTabs tabs={s.tabs} selectedIndex={s.currentTabIndex} onChanged={(i) => s.handleTabChanged(i)} />
       <div key={tabViewId(content)} className={`${styles.tabView} ${styles.tabViewNoFade}`} data-testid={tabViewId(content)}>
         {songs ? <SongTab s={s} nav={nav} view={songs} fluent /> : <FluentArtistResults s={s} />}

@@ -5,7 +5,6 @@ import {
   arrowBack,
   chevronBack,
   chevronForward,
-  closeCircle,
   closeOutline,
   musicalNote,
   personOutline,
@@ -18,11 +17,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { getBestTrack, type MergedTrack } from '../../models/merged_track';
 import type { Track } from '../../models/track';
 import type { NavigatorController } from '../../widgets/navigator';
-import { SearchDetailStandIn } from './search_detail_stand_in';
 import { showPlatformSelector, showTrackActionMenu, TrackMoreButton } from './search_menus';
-import { artistViewOf, EMPTY_TEXTS, SearchCover, songViewOf, stopPress, usePress, type SongView } from './search_views';
+import { artistViewOf, DetailOverlay, EMPTY_TEXTS, FailedNotes, SearchCover, SearchField, SearchForm, songViewOf, stopPress, tabViewId, usePress, type SongView } from './search_views';
 import type { SearchLookProps } from './search_widget';
-import { trackKey, type SearchWidgetController, type TabContent } from './search_widget_state';
+import { trackKey, type SearchWidgetController } from './search_widget_state';
 import styles from './search_widget.module.css';
 
 /** The indicator's colour for a tab label (first match wins). */
@@ -33,12 +31,6 @@ export function getPlatformColor(label: string, dark: boolean): string {
   if (label.includes('酷狗')) return '#00A9FF';
   if (label.includes('酷我')) return '#FFD800';
   return 'var(--app-primary, var(--ion-color-primary))';
-}
-
-/** Each tab's view has its own identity, so a change of tab cross-fades and new hits redraw in place. */
-export function tabViewId(content: TabContent, prefix = ''): string {
-  const id = content.kind === 'merged' ? 'songs_tab' : content.kind === 'artists' ? 'artists_tab' : `${content.code}_tab`;
-  return prefix + id;
 }
 
 function SearchExpressiveTabs({ tabs, selectedIndex, onChanged, dark }: { tabs: readonly string[]; selectedIndex: number; onChanged: (i: number) => void; dark: boolean }) {
@@ -186,17 +178,6 @@ export function LoadingRow() {
   );
 }
 
-export function FailedNotes({ failed }: { failed: readonly { label: string; error: string }[] }) {
-  if (failed.length === 0) return null;
-  return (
-    <div className={styles.failedNotes} data-testid="search-failed-notes">
-      {failed.map((f) => (
-        <div key={f.label}>{`${f.label}搜索失败: ${f.error}`}</div>
-      ))}
-    </div>
-  );
-}
-
 export function SearchHistory({ s, fluent }: { s: SearchWidgetController; fluent: boolean }) {
   const history = s.searchHistory;
   if (history.length === 0) return <MaterialEmptyState icon={searchOutline} {...EMPTY_TEXTS.history} />;
@@ -303,21 +284,6 @@ function MaterialArtistResults({ s }: { s: SearchWidgetController }) {
   }
 }
 
-/** The detail overlay: header with one level back, then the detail page. */
-export function DetailOverlay({ s, back, className, divider }: { s: SearchWidgetController; back: ReactNode; className: string; divider: boolean }) {
-  return (
-    <div className={`${styles.overlay} ${className}`} data-testid="search-detail-overlay">
-      <div className={`${styles.overlayHeader} ${divider ? styles.overlayHeaderDivider : ''}`}>
-        {back}
-        <span className={styles.overlayTitle}>{s.overlayTitle}</span>
-      </div>
-      <div className={styles.overlayBody}>
-        <SearchDetailStandIn s={s} />
-      </div>
-    </div>
-  );
-}
-
 export function SearchMaterial({ s, onClose, dark, nav }: SearchLookProps) {
   if (s.overlayOpen) {
     return (
@@ -337,39 +303,15 @@ export function SearchMaterial({ s, onClose, dark, nav }: SearchLookProps) {
   const songs = songViewOf(s);
   return (
     <div className={`${styles.screen} ${styles.mdScreen} ${dark ? styles.dark : ''}`}>
-      <form
-        className={styles.mdBar}
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void s.performSearch();
-        }}
-      >
+      <SearchForm s={s} className={styles.mdBar}>
         <button type="button" className={styles.iconButton} title="返回" aria-label="返回" onClick={onClose}>
           <IonIcon icon={chevronBack} aria-hidden />
         </button>
-        <label className={styles.mdField}>
-          <IonIcon icon={searchOutline} className={styles.fieldIcon} aria-hidden />
-          <input
-            className={styles.fieldInput}
-            type="search"
-            enterKeyHint="search"
-            autoFocus
-            placeholder="搜索歌曲、歌手..."
-            aria-label="搜索歌曲、歌手..."
-            value={s.text}
-            onChange={(e) => s.setText(e.target.value)}
-          />
-          {s.text !== '' ? (
-            <button type="button" className={styles.fieldClear} aria-label="清除" onClick={() => s.clearField()}>
-              <IonIcon icon={closeCircle} aria-hidden />
-            </button>
-          ) : null}
-        </label>
+        <SearchField s={s} className={styles.mdField} icon={searchOutline} />
         <button type="submit" className={styles.mdSearchButton}>
           搜索
         </button>
-      </form>
+      </SearchForm>
       <SearchExpressiveTabs tabs={s.tabs} selectedIndex={s.highlightedTabIndex} onChanged={(i) => s.handleTabChanged(i)} dark={dark} />
       <div key={tabViewId(content)} className={styles.tabView} data-testid={tabViewId(content)}>
         {songs ? <SongTab s={s} nav={nav} view={songs} fluent={false} /> : <MaterialArtistResults s={s} />}
