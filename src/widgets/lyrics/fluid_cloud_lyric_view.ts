@@ -8,6 +8,7 @@ import type { LyricStyleService } from '../../services/lyrics/lyric_style_servic
 import type { LyricFontService } from '../../services/lyrics/lyric_font_service';
 import { ElasticLineAnimator, Tween, type LineTargets } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
+import { listenToLyricPointer, prepareDraggedLyricRoot } from './lyric_pointer';
 import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, waveOf } from './lyric_math';
 import { KaraokeLineFill, LineGradientFill, LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack } from './word_fill';
 
@@ -83,6 +84,7 @@ export class FluidCloudLyricView {
   private readonly stopFrames: () => void;
   private readonly resize: ResizeObserver | null;
   private disposed = false;
+  private readonly unlistenPointer: () => void;
   private measureAheadPending = false;
   /** The word fill of the line after the current one, built ahead while the page is idle. */
   private nextFill: { readonly lyrics: readonly LyricLine[]; readonly index: number; readonly fill: KaraokeLineFill } | null = null;
@@ -96,10 +98,7 @@ export class FluidCloudLyricView {
   ) {
     this.now = deps.now ?? (() => performance.now());
     this.clock = new LyricClock(deps.player, this.now);
-    if (getComputedStyle(root).position === 'static') root.style.position = 'relative';
-    root.style.overflow = 'hidden';
-    root.style.touchAction = 'none';
-    root.style.userSelect = 'none';
+    prepareDraggedLyricRoot(root);
     installLyricStyles('fluid-cloud', FLUID_CSS);
     this.stack = document.createElement('div');
     this.stack.style.cssText = 'position:absolute;inset:0';
@@ -122,10 +121,7 @@ export class FluidCloudLyricView {
 
     this.capsule.addEventListener('pointerdown', (e) => e.stopPropagation());
     this.capsule.addEventListener('click', () => this.seekToSelected());
-    root.addEventListener('pointerdown', this.onPointerDown);
-    root.addEventListener('pointermove', this.onPointerMove);
-    root.addEventListener('pointerup', this.onPointerUp);
-    root.addEventListener('pointercancel', this.onPointerUp);
+    this.unlistenPointer = listenToLyricPointer(root, { down: this.onPointerDown, move: this.onPointerMove, up: this.onPointerUp });
 
     deps.style.addListener(this.onSettings);
     deps.font.addListener(this.onSettings);
@@ -163,10 +159,7 @@ export class FluidCloudLyricView {
     this.clock.detach();
     this.deps.style.removeListener(this.onSettings);
     this.deps.font.removeListener(this.onSettings);
-    this.root.removeEventListener('pointerdown', this.onPointerDown);
-    this.root.removeEventListener('pointermove', this.onPointerMove);
-    this.root.removeEventListener('pointerup', this.onPointerUp);
-    this.root.removeEventListener('pointercancel', this.onPointerUp);
+    this.unlistenPointer();
     this.root.replaceChildren();
   }
 

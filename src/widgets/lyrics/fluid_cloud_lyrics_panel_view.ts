@@ -8,6 +8,7 @@ import type { LyricStyleService } from '../../services/lyrics/lyric_style_servic
 import type { LyricFontService } from '../../services/lyrics/lyric_font_service';
 import { ElasticLineAnimator, type LineTargets } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
+import { listenToLyricPointer, prepareDraggedLyricRoot } from './lyric_pointer';
 import { Curves, HeightCache, clamp, heightCacheKey, waveOf } from './lyric_math';
 import { KaraokeLineFill, LYRIC_FONT_FALLBACK, lyricFontStack } from './word_fill';
 
@@ -102,6 +103,7 @@ export class FluidCloudLyricsPanelView {
   private readonly stopFrames: () => void;
   private readonly resize: ResizeObserver | null;
   private disposed = false;
+  private readonly unlistenPointer: () => void;
   /** Set when the settings changed: the rows rebuild their content. */
   private settingsVersion = 0;
   private readonly onSettings = () => {
@@ -115,10 +117,7 @@ export class FluidCloudLyricsPanelView {
   ) {
     this.now = deps.now ?? (() => performance.now());
     this.clock = new LyricClock(deps.player, this.now);
-    if (getComputedStyle(root).position === 'static') root.style.position = 'relative';
-    root.style.overflow = 'hidden';
-    root.style.touchAction = 'none';
-    root.style.userSelect = 'none';
+    prepareDraggedLyricRoot(root);
     this.stack = document.createElement('div');
     this.stack.style.cssText = 'position:absolute;inset:0';
     this.empty = document.createElement('div');
@@ -129,10 +128,7 @@ export class FluidCloudLyricsPanelView {
     this.measurer.setAttribute('aria-hidden', 'true');
     this.measurer.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:pre-wrap;overflow-wrap:anywhere';
     root.append(this.stack, this.empty, this.measurer);
-    root.addEventListener('pointerdown', this.onPointerDown);
-    root.addEventListener('pointermove', this.onPointerMove);
-    root.addEventListener('pointerup', this.onPointerUp);
-    root.addEventListener('pointercancel', this.onPointerUp);
+    this.unlistenPointer = listenToLyricPointer(root, { down: this.onPointerDown, move: this.onPointerMove, up: this.onPointerUp });
     deps.style.addListener(this.onSettings);
     deps.font.addListener(this.onSettings);
     this.clock.attach();
@@ -164,10 +160,7 @@ export class FluidCloudLyricsPanelView {
     this.clock.detach();
     this.deps.style.removeListener(this.onSettings);
     this.deps.font.removeListener(this.onSettings);
-    this.root.removeEventListener('pointerdown', this.onPointerDown);
-    this.root.removeEventListener('pointermove', this.onPointerMove);
-    this.root.removeEventListener('pointerup', this.onPointerUp);
-    this.root.removeEventListener('pointercancel', this.onPointerUp);
+    this.unlistenPointer();
     this.root.replaceChildren();
   }
 

@@ -7,6 +7,7 @@ import type { LyricLine } from '../../models/lyric_line';
 import { showPlayerSnackBar } from '../player/player_snack_bar';
 import { Tween } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
+import { listenToLyricPointer } from './lyric_pointer';
 import { Curves, clamp, formatLyricTime, karaokeDragStep } from './lyric_math';
 import type { FillElement } from './word_fill';
 
@@ -80,6 +81,7 @@ export class KaraokeLyricView {
   private pointer: { id: number; y: number; startY: number; dragging: boolean } | null = null;
   private readonly stopFrames: () => void;
   private disposed = false;
+  private readonly unlistenPointer: () => void;
   private readonly onTheme = () => this.render(true);
   private readonly onPlayer = () => this.updateFill();
 
@@ -112,10 +114,7 @@ export class KaraokeLyricView {
       e.stopPropagation();
       this.seekToSelected();
     });
-    root.addEventListener('pointerdown', this.onPointerDown);
-    root.addEventListener('pointermove', this.onPointerMove);
-    root.addEventListener('pointerup', this.onPointerUp);
-    root.addEventListener('pointercancel', this.onPointerUp);
+    this.unlistenPointer = listenToLyricPointer(root, { down: this.onPointerDown, move: this.onPointerMove, up: this.onPointerUp });
     player.themeColorNotifier.addListener(this.onTheme);
     player.addListener(this.onPlayer);
     this.clock.attach();
@@ -136,10 +135,7 @@ export class KaraokeLyricView {
     this.clock.detach();
     this.player.themeColorNotifier.removeListener(this.onTheme);
     this.player.removeListener(this.onPlayer);
-    this.root.removeEventListener('pointerdown', this.onPointerDown);
-    this.root.removeEventListener('pointermove', this.onPointerMove);
-    this.root.removeEventListener('pointerup', this.onPointerUp);
-    this.root.removeEventListener('pointercancel', this.onPointerUp);
+    this.unlistenPointer();
     this.root.replaceChildren();
   }
 
