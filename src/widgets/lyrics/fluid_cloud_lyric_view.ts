@@ -8,7 +8,7 @@ import type { LyricStyleService } from '../../services/lyrics/lyric_style_servic
 import type { LyricFontService } from '../../services/lyrics/lyric_font_service';
 import { ElasticLineAnimator, Tween, type LineTargets } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
-import { listenToLyricPointer, prepareDraggedLyricRoot } from './lyric_pointer';
+import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
 import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, waveOf } from './lyric_math';
 import { KaraokeLineFill, LineGradientFill, LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack } from './word_fill';
 
@@ -79,7 +79,6 @@ export class FluidCloudLyricView {
   private isDragging = false;
   private dragEndTimer: ReturnType<typeof setTimeout> | null = null;
   private selectedIndex: number | null = null;
-  private pointer: { id: number; y: number; startY: number; dragging: boolean } | null = null;
   private size = { w: 0, h: 0 };
   private readonly stopFrames: () => void;
   private readonly resize: ResizeObserver | null;
@@ -121,7 +120,15 @@ export class FluidCloudLyricView {
 
     this.capsule.addEventListener('pointerdown', (e) => e.stopPropagation());
     this.capsule.addEventListener('click', () => this.seekToSelected());
-    this.unlistenPointer = listenToLyricPointer(root, { down: this.onPointerDown, move: this.onPointerMove, up: this.onPointerUp });
+    this.unlistenPointer = listenToLyricPointer(
+      root,
+      verticalDragHandlers(root, DRAG_SLOP, {
+        canStart: () => this.cfg.lyrics.length > 0,
+        start: () => this.dragStart(),
+        move: (dy) => this.dragUpdate(dy),
+        end: () => this.dragEnd(),
+      }),
+    );
 
     deps.style.addListener(this.onSettings);
     deps.font.addListener(this.onSettings);
@@ -418,34 +425,6 @@ export class FluidCloudLyricView {
   }
 
   // ---- drag and seek ----
-
-  private readonly onPointerDown = (e: PointerEvent) => {
-    if (this.cfg.lyrics.length === 0) return;
-    this.pointer = { id: e.pointerId, y: e.clientY, startY: e.clientY, dragging: false };
-  };
-
-  private readonly onPointerMove = (e: PointerEvent) => {
-    const p = this.pointer;
-    if (!p || p.id !== e.pointerId) return;
-    if (!p.dragging) {
-      if (Math.abs(e.clientY - p.startY) < DRAG_SLOP) return;
-      p.dragging = true;
-      p.y = e.clientY;
-      this.root.setPointerCapture?.(e.pointerId);
-      this.dragStart();
-      return;
-    }
-    const dy = e.clientY - p.y;
-    p.y = e.clientY;
-    this.dragUpdate(dy);
-  };
-
-  private readonly onPointerUp = (e: PointerEvent) => {
-    const p = this.pointer;
-    if (!p || p.id !== e.pointerId) return;
-    this.pointer = null;
-    if (p.dragging) this.dragEnd();
-  };
 
   dragStart(): void {
     this.isDragging = true;

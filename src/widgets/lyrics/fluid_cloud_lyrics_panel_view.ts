@@ -8,7 +8,7 @@ import type { LyricStyleService } from '../../services/lyrics/lyric_style_servic
 import type { LyricFontService } from '../../services/lyrics/lyric_font_service';
 import { ElasticLineAnimator, type LineTargets } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
-import { listenToLyricPointer, prepareDraggedLyricRoot } from './lyric_pointer';
+import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
 import { Curves, HeightCache, clamp, heightCacheKey, waveOf } from './lyric_math';
 import { KaraokeLineFill, LYRIC_FONT_FALLBACK, lyricFontStack } from './word_fill';
 
@@ -98,7 +98,6 @@ export class FluidCloudLyricsPanelView {
   private dragOffset = 0;
   private isDragging = false;
   private resetTimer: ReturnType<typeof setTimeout> | null = null;
-  private pointer: { id: number; y: number; startY: number; dragging: boolean } | null = null;
   private size = { w: 0, h: 0 };
   private readonly stopFrames: () => void;
   private readonly resize: ResizeObserver | null;
@@ -128,7 +127,17 @@ export class FluidCloudLyricsPanelView {
     this.measurer.setAttribute('aria-hidden', 'true');
     this.measurer.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:pre-wrap;overflow-wrap:anywhere';
     root.append(this.stack, this.empty, this.measurer);
-    this.unlistenPointer = listenToLyricPointer(root, { down: this.onPointerDown, move: this.onPointerMove, up: this.onPointerUp });
+    this.unlistenPointer = listenToLyricPointer(
+      root,
+      verticalDragHandlers(root, 6, {
+        canStart: () => this.lyrics.length > 0,
+        start: () => this.dragStart(),
+        move: (dy) => {
+          this.dragOffset += dy;
+        },
+        end: () => this.dragEnd(),
+      }),
+    );
     deps.style.addListener(this.onSettings);
     deps.font.addListener(this.onSettings);
     this.clock.attach();
@@ -408,33 +417,13 @@ export class FluidCloudLyricsPanelView {
 
   // ---- drag ----
 
-  private readonly onPointerDown = (e: PointerEvent) => {
-    if (this.lyrics.length === 0) return;
-    this.pointer = { id: e.pointerId, y: e.clientY, startY: e.clientY, dragging: false };
-  };
+  private dragStart(): void {
+    this.isDragging = true;
+    if (this.resetTimer) clearTimeout(this.resetTimer);
+    this.resetTimer = null;
+  }
 
-  private readonly onPointerMove = (e: PointerEvent) => {
-    const p = this.pointer;
-    if (!p || p.id !== e.pointerId) return;
-    if (!p.dragging) {
-      if (Math.abs(e.clientY - p.startY) < 6) return;
-      p.dragging = true;
-      p.y = e.clientY;
-      this.root.setPointerCapture?.(e.pointerId);
-      this.isDragging = true;
-      if (this.resetTimer) clearTimeout(this.resetTimer);
-      this.resetTimer = null;
-      return;
-    }
-    this.dragOffset += e.clientY - p.y;
-    p.y = e.clientY;
-  };
-
-  private readonly onPointerUp = (e: PointerEvent) => {
-    const p = this.pointer;
-    if (!p || p.id !== e.pointerId) return;
-    this.pointer = null;
-    if (!p.dragging) return;
+  private dragEnd(): void {
     // The click that ends a drag seeks nothing.
     const swallow = (ev: Event) => ev.stopPropagation();
     this.root.addEventListener('click', swallow, { capture: true, once: true });
@@ -446,7 +435,7 @@ export class FluidCloudLyricsPanelView {
       this.isDragging = false;
       this.dragOffset = 0;
     }, DRAG_RESET_MS);
-  };
+  }
 }
 
 let breathInstalled = false;

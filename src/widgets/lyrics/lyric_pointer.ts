@@ -32,3 +32,50 @@ export function prepareDraggedLyricRoot(root: HTMLElement): void {
   root.style.touchAction = 'none';
   root.style.userSelect = 'none';
 }
+
+export interface VerticalDragCallbacks {
+  /** Asked at the press: whether a drag may begin at all. */
+  readonly canStart: () => boolean;
+  readonly start: () => void;
+  /** The vertical move since the last call, in px. */
+  readonly move: (dy: number) => void;
+  readonly end: () => void;
+}
+
+/**
+ * Handlers that turn a press moving at least `slop` px up or down into a
+ * drag: the root captures the pointer from then on, the first move past the
+ * slop only starts the drag, later moves report their distance, and the
+ * release (or cancel) of a drag ends it. A press that never moved that far
+ * ends nothing.
+ */
+export function verticalDragHandlers(root: HTMLElement, slop: number, cb: VerticalDragCallbacks): LyricPointerHandlers {
+  let pointer: { id: number; y: number; startY: number; dragging: boolean } | null = null;
+  return {
+    down: (e) => {
+      if (!cb.canStart()) return;
+      pointer = { id: e.pointerId, y: e.clientY, startY: e.clientY, dragging: false };
+    },
+    move: (e) => {
+      const p = pointer;
+      if (!p || p.id !== e.pointerId) return;
+      if (!p.dragging) {
+        if (Math.abs(e.clientY - p.startY) < slop) return;
+        p.dragging = true;
+        p.y = e.clientY;
+        root.setPointerCapture?.(e.pointerId);
+        cb.start();
+        return;
+      }
+      const dy = e.clientY - p.y;
+      p.y = e.clientY;
+      cb.move(dy);
+    },
+    up: (e) => {
+      const p = pointer;
+      if (!p || p.id !== e.pointerId) return;
+      pointer = null;
+      if (p.dragging) cb.end();
+    },
+  };
+}
