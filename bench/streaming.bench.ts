@@ -12,6 +12,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { MemoryKeyValueStore } from '../src/platform/memory_kv';
 import { NodeFileSystem } from '../src/platform/node/node_fs';
+import { createNodeChecksums } from '../src/platform/node/node_checksums';
 import { NodeHttpClient } from '../src/platform/node/node_http';
 import { CacheService } from '../src/services/streaming/cache_service';
 import type { BenchResult } from './measure';
@@ -111,7 +112,8 @@ async function streamingBench(): Promise<BenchResult[]> {
     let n = 0;
     const store = new MemoryKeyValueStore();
     await store.setBool('cache_enabled', true);
-    const cache = new CacheService({ store: () => store, fs: () => nodeFs, http: () => httpClient, devLog: () => {}, files: () => ({ grantFolder: async () => {} }) });
+    const checksums = createNodeChecksums();
+    const cache = new CacheService({ store: () => store, fs: () => nodeFs, http: () => httpClient, checksums: () => checksums, devLog: () => {}, files: () => ({ grantFolder: async () => {} }) });
     await cache.initialize();
     const cacheMs = await median(5, async () => {
       const track = { id: `bench${n++}`, name: 'bench', artists: '', album: '', picUrl: '', source: 'qq' as const };

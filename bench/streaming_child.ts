@@ -3,6 +3,7 @@
 // "cdn" serves the catalogue fixture, "proxy URL..." runs the streaming proxy
 // and prints the proxy address of each URL. Either prints one JSON line on
 // stdout when ready and runs until its input closes.
+import { allowedEndpoints, guardedAgent } from '../host/address_guard';
 import { NodeLoopbackServerFactory } from '../src/platform/node/node_loopback';
 import { ProxyService } from '../src/services/streaming/proxy_service';
 import { startCdnFixture } from '../test/fixtures/audio_sources/cdn_server';
@@ -17,7 +18,11 @@ if (mode === 'cdn') {
   process.stdin.on('close', () => void cdn.close().then(() => process.exit(0)));
   process.stdin.resume();
 } else if (mode === 'proxy') {
-  const proxy = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: () => {}, blockedOrigins: () => [] });
+  // Upstreams go out through the host's address-checked pool, the catalogue fixture let through.
+  const origins = [...new Set(urls.map((u) => new URL(u).origin))];
+  const guarded = guardedAgent(allowedEndpoints(origins));
+  const loopback = new NodeLoopbackServerFactory(guarded);
+  const proxy = new ProxyService({ loopback: () => loopback, devLog: () => {}, blockedOrigins: () => [] });
   if (!(await proxy.start())) throw new Error('the proxy did not start');
   out({ urls: urls.map((u) => proxy.getProxyUrl(u, 'qq').replace('//localhost:', '//127.0.0.1:')) });
   process.stdin.on('close', () => void proxy.stop().then(() => process.exit(0)));

@@ -79,7 +79,14 @@ export class LocalAddressRefusedError extends Error {
  * redirect to one and any spelling of an address are all caught. Only the
  * endpoints in `allowed` (the fixture servers a test or the demo starts) pass.
  */
-export function guardedFetch(allowed: ReadonlySet<string>): typeof fetch {
+export function guardedFetch(allowed: ReadonlySet<string> | Agent): typeof fetch {
+  const agent = allowed instanceof Agent ? allowed : guardedAgent(allowed);
+  return ((input: string | URL, init?: RequestInit) =>
+    undiciFetch(input, { ...(init as object), dispatcher: agent } as never)) as unknown as typeof fetch;
+}
+
+/** The connection pool beneath `guardedFetch`, for callers that use undici's own request API. */
+export function guardedAgent(allowed: ReadonlySet<string>): Agent {
   const base = buildConnector({});
   const agent = new Agent({
     connect: (options, callback) => {
@@ -102,6 +109,5 @@ export function guardedFetch(allowed: ReadonlySet<string>): typeof fetch {
       });
     },
   });
-  return ((input: string | URL, init?: RequestInit) =>
-    undiciFetch(input, { ...(init as object), dispatcher: agent } as never)) as unknown as typeof fetch;
+  return agent;
 }

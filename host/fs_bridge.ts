@@ -50,20 +50,25 @@ function fsError(e: unknown): unknown {
   return new BridgeError(err.code === 'ENOENT' ? 404 : 500, { error: 'fs', code: err.code, message: err.message });
 }
 
-const WRITES: ReadonlySet<string> = new Set(['writeText', 'writeBytes', 'appendText', 'appendBytes']);
+const WRITES: ReadonlySet<string> = new Set(['writeText', 'writeBytes', 'appendText', 'appendBytes', 'writeBytesAt']);
+
+/** How a write treats the file: replaced whole, added to, or written over from a position on. */
+type WriteMode = 'replace' | 'append' | { readonly at: number };
 
 /**
  * Streams the request body into a file, up to MAX_BODY_BYTES (413 when the
  * body says or turns out to be larger). A write replaces the file only once
- * the whole body has arrived; an append adds as it goes.
+ * the whole body has arrived; an append adds as it goes, and so does a
+ * write at a position (over the existing file, which must be there).
  */
-async function streamBodyToFile(req: http.IncomingMessage, path: string, append: boolean): Promise<void> {
+async function streamBodyToFile(req: http.IncomingMessage, path: string, mode: WriteMode): Promise<void> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > MAX_BODY_BYTES) {
     req.pause();
     throw new BridgeError(413, { error: 'bad_request', message: `body larger than ${MAX_BODY_BYTES} bytes` });
   }
-  const target = append ? path : `${path}.${randomBytes(6).toString('hex')}.part`;
+  const replace = mode === 'replace';
+  const target = replace ? `${path}.${randomBytes(6).toString('hex')}.part` : path;
   let size = 0;
   const limit = new Transform({
     transform(chunk: Buffer, _enc, done) {
@@ -73,10 +78,11 @@ async function streamBodyToFile(req: http.IncomingMessage, path: string, append:
     },
   });
   try {
-    await pipeline(req, limit, createWriteStream(target, { flags: append ? 'a' : 'w' }));
-    if (!append) await fsp.rename(target, path);
+    const out = typeof mode === 'object' ? createWriteStream(target, { flags: 'r+', start: mode.at }) : createWriteStream(target, { flags: replace ? 'w' : 'a' });
+    await pipeline(req, limit, out);
+    if (replace) await fsp.rename(target, path);
   } catch (e) {
-    if (!append) await fsp.rm(target, { force: true }).catch(() => {});
+    if (replace) await fsp.rm(target, { force: true }).catch(() => {});
     throw e;
   }
 }
@@ -112,8 +118,14 @@ export async function handleFsCall(
   const recursive = url.searchParams.get('recursive');
   if (WRITES.has(op)) {
     // File contents go to the file as they arrive, never whole in memory.
+    let mode: WriteMode = op.startsWith('append') ? 'append' : 'replace';
+    if (op === 'writeBytesAt') {
+      const at = url.searchParams.get('at') ?? '';
+      if (!/^\d{1,15}$/.test(at)) throw new BridgeError(400, { error: 'bad_request', message: `invalid file position: ${at}` });
+      mode = { at: Number(at) };
+    }
     try {
-      await streamBodyToFile(req, path, op.startsWith('append'));
+      await streamBodyToFile(req, path, mode);
     } catch (e) {
       throw fsError(e);
     }

@@ -231,6 +231,21 @@ describe('request bodies', () => {
     expect(fs.readFileSync(path).subarray(body.length).toString()).toBe('尾');
     expect(fs.readdirSync(host.folders.documents).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
+
+  it('a write at a position goes over the existing file and keeps the rest; a bad position or a missing file is refused', async () => {
+    const cookie = await sessionCookie();
+    const path = `${host.folders.documents}/entry.bin`;
+    fs.writeFileSync(path, 'abcdefgh');
+    const at = (position: string, target = path) =>
+      request(`/__bridge/fs/writeBytesAt?path=${encodeURIComponent(target)}&at=${position}`, { method: 'POST', headers: bridgeHeaders(cookie), body: 'XY' });
+    expect((await at('3')).status).toBe(200);
+    expect((await at('10')).status).toBe(200);
+    expect(fs.readFileSync(path)).toEqual(Buffer.from('abcXYfgh\0\0XY'));
+    for (const bad of ['-1', '1.5', 'x', '']) expect((await at(bad)).status).toBe(400);
+    expect((await at('0', `${host.folders.documents}/none.bin`)).status).toBe(404);
+    expect(fs.existsSync(`${host.folders.documents}/none.bin`)).toBe(false);
+    expect((await at('0', '/etc/hostname')).status).toBe(403);
+  });
 });
 
 describe('the HTTP socket', () => {

@@ -17,7 +17,7 @@ import {
   WS_PATH,
   type PageConfig,
 } from '../src/platform/web/bridge_protocol';
-import { allowedEndpoints, guardedFetch } from './address_guard';
+import { allowedEndpoints, guardedAgent, guardedFetch } from './address_guard';
 import { CredentialStore } from './credential_store';
 import { appFolders, preparePrivateFolders, type AppFolders } from './folders';
 import { handleFsCall } from './fs_bridge';
@@ -128,9 +128,10 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   const fileAddresses = new FileAddressRoutes(folders.allowedRoots);
   // Requests made for the page never reach this machine's own services, the host included.
   const allowedLocal = allowedEndpoints(opts.allowedLocalOrigins ?? []);
-  const httpClient = new NodeHttpClient(guardedFetch(allowedLocal));
+  const guarded = guardedAgent(allowedLocal);
+  const httpClient = new NodeHttpClient(guardedFetch(guarded));
   const httpSocket = new HttpSocketBridge(httpClient);
-  const loopback = new NodeLoopbackServerFactory(httpClient, opts.loopbackPorts ?? appLoopbackPorts);
+  const loopback = new NodeLoopbackServerFactory(guarded, opts.loopbackPorts ?? appLoopbackPorts);
   // Covers and other network images, kept under the app's cache folder.
   const imageCache = await NodeImageCache.open({ dir: nodePath.join(folders.temp, 'image_cache'), http: httpClient });
   let port = opts.port;

@@ -9,6 +9,7 @@ import type { MediaSessionFacility } from './media_session';
 import type { MethodChannels } from './method_channel';
 import type { BackButtonPort } from './back_button';
 import type { Camera } from './camera';
+import type { Checksums } from './checksum';
 import type { ColorWorker } from './color_worker';
 import type { DisplayPort } from './display';
 import type { FileOpener } from './file_opener';
@@ -102,6 +103,8 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes over the existing file from byte `position` on, keeping what lies outside; the file must exist. */
+  writeBytesAt(path: string, position: number, bytes: Uint8Array): Promise<void>;
   delete(path: string, recursive?: boolean): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
@@ -230,6 +233,8 @@ export interface Platform {
   readonly appOrigins: readonly string[];
   readonly backButton: BackButtonPort;
   readonly camera: Camera;
+  /** Checksums of downloads, hashed off the caller's loop where a worker can be had. */
+  readonly checksums: Checksums;
   /** null: no worker here; the caller runs the routine itself. */
   readonly colorWorker: ColorWorker | null;
   readonly display: DisplayPort;

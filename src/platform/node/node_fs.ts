@@ -79,6 +79,18 @@ export class NodeFileSystem implements FileSystem {
   appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     return fsp.appendFile(path, bytes);
   }
+  async writeBytesAt(path: string, position: number, bytes: Uint8Array): Promise<void> {
+    if (!Number.isSafeInteger(position) || position < 0) throw new RangeError(`invalid file position: ${position}`);
+    const handle = await fsp.open(path, 'r+');
+    try {
+      for (let done = 0; done < bytes.length; ) {
+        const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, position + done);
+        done += bytesWritten;
+      }
+    } finally {
+      await handle.close();
+    }
+  }
   async delete(path: string, recursive = false): Promise<void> {
     await fsp.rm(path, { recursive, force: true });
   }

@@ -1,31 +1,80 @@
 import * as http from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import { getGlobalDispatcher, interceptors, request as undiciRequest, type Dispatcher } from 'undici';
 import {
+  HttpTimeoutError,
   PortInUseError,
-  type HttpClient,
-  type HttpResponse,
+  type HttpRequest,
   type LoopbackHandler,
   type LoopbackReply,
   type LoopbackServer,
   type LoopbackServerFactory,
 } from '../platform';
-import { NodeHttpClient } from './node_http';
 
-// Hop-by-hop and length headers are recomputed by node:http when piping.
-const DROP_ON_PIPE = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-encoding']);
+// Hop-by-hop headers belong to the upstream connection; the bytes (and so their
+// length and encoding) pass through unchanged.
+const DROP_ON_PIPE = new Set(['connection', 'keep-alive', 'transfer-encoding']);
 
-function replyFor(res: http.ServerResponse, client: HttpClient): LoopbackReply {
+/** Where relayed requests go out: as they are, or following redirects. */
+interface RelayDispatchers {
+  readonly direct: Dispatcher;
+  readonly following: Dispatcher;
+}
+
+function relayDispatchers(base: Dispatcher): RelayDispatchers {
+  return { direct: base, following: base.compose(interceptors.redirect({ maxRedirections: 20 })) };
+}
+
+/** The upstream request on undici's own API: its body is a node stream, piped without web-stream layers. */
+async function sendRaw(dispatchers: RelayDispatchers, req: HttpRequest, signal: AbortSignal): Promise<Dispatcher.ResponseData> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const controller = new AbortController();
+  const combined = AbortSignal.any([signal, controller.signal]);
+  if (req.timeoutMs !== undefined) timer = setTimeout(() => controller.abort(new HttpTimeoutError(req.url, req.timeoutMs ?? 0)), req.timeoutMs);
+  try {
+    return await undiciRequest(req.url, {
+      method: req.method.toUpperCase() as Dispatcher.HttpMethod,
+      headers: req.headers as Record<string, string> | undefined,
+      body: req.body as string | Uint8Array | undefined,
+      signal: combined,
+      dispatcher: req.followRedirects === false ? dispatchers.direct : dispatchers.following,
+    });
+  } catch (e) {
+    if (controller.signal.aborted) throw controller.signal.reason;
+    throw e;
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/** Ends an upstream body that is not wanted; its abort is expected, not an error. */
+function dropBody(body: Dispatcher.ResponseData['body']): void {
+  body.on('error', () => {});
+  body.destroy();
+}
+
+/** Header names in lower case, repeated headers joined as fetch joins them. */
+function flatHeaders(headers: Dispatcher.ResponseData['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (v === undefined) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+function replyFor(res: http.ServerResponse, dispatchers: RelayDispatchers): LoopbackReply {
   return {
     async respond(status, headers, body) {
       res.writeHead(status, headers);
       res.end(body);
     },
-    async pipe(upstream, extraHeaders) {
-      const up = await client.send(upstream);
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(up.headers)) if (!DROP_ON_PIPE.has(k)) headers[k] = v;
-      Object.assign(headers, extraHeaders ?? {});
-      res.writeHead(up.status, headers);
-      await streamBody(up, res);
+    pipe(upstream, extraHeaders) {
+      return this.relay(upstream, (head) => {
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(head.headers)) if (!DROP_ON_PIPE.has(k)) headers[k] = v;
+        return { kind: 'stream', status: head.status, headers: { ...headers, ...(extraHeaders ?? {}) } };
+      });
     },
     async relay(upstream, decide) {
       // The client leaving cancels the upstream request, before or after its headers.
@@ -36,79 +85,51 @@ function replyFor(res: http.ServerResponse, client: HttpClient): LoopbackReply {
       res.on('close', onClose);
       const outer = upstream.signal;
       outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
-      let up: HttpResponse;
+      const method = upstream.method.toUpperCase();
+      let up: Dispatcher.ResponseData;
       try {
-        up = await client.send({ ...upstream, signal: controller.signal });
+        up = await sendRaw(dispatchers, upstream, controller.signal);
       } catch (e) {
         res.off('close', onClose);
         if (controller.signal.aborted && res.destroyed) return;
         throw e;
       }
-      const decision = await decide({ status: up.status, headers: up.headers });
+      const decision = await decide({ status: up.statusCode, headers: flatHeaders(up.headers) });
       if (res.destroyed) {
         controller.abort();
+        dropBody(up.body);
         return;
       }
       if (decision.kind === 'stream') {
         res.writeHead(decision.status, decision.headers);
-        if (upstream.method.toUpperCase() === 'HEAD') {
+        if (method === 'HEAD') {
+          dropBody(up.body);
           res.end();
           return;
         }
-        await streamBody(up, res, controller);
+        // Bytes go from the upstream socket to the client's as they come, with
+        // node's own back-pressure; nothing is gathered here.
+        try {
+          await pipeline(up.body, res);
+        } catch (e) {
+          // The client sees a broken transfer; the caller learns why, unless the client left.
+          res.destroy();
+          if (!controller.signal.aborted) throw e;
+        } finally {
+          res.off('close', onClose);
+        }
         return;
       }
       // The upstream body is not wanted: drop the transfer.
       res.off('close', onClose);
       controller.abort();
+      dropBody(up.body);
       if (decision.kind === 'respond') {
         res.writeHead(decision.status, decision.headers);
-        res.end(upstream.method.toUpperCase() === 'HEAD' ? undefined : decision.body);
+        res.end(method === 'HEAD' ? undefined : decision.body);
       }
     },
   };
-}
-
-/**
- * Streams the upstream body to the client as it arrives, waiting while the
- * client's buffer is full; a failing upstream breaks the client's transfer,
- * and a client that leaves ends the upstream read.
- */
-async function streamBody(up: HttpResponse, res: http.ServerResponse, controller?: AbortController): Promise<void> {
-  let gone = res.destroyed;
-  const onClose = (): void => {
-    gone = true;
-    controller?.abort();
-  };
-  res.on('close', onClose);
-  const iterator = up.stream()[Symbol.asyncIterator]();
-  try {
-    while (!gone) {
-      const next = await iterator.next();
-      if (next.done) break;
-      // Waiting for every drain of the small socket buffer would stall a fast
-      // upstream; a megabyte may queue before reading pauses.
-      if (!res.write(next.value) && res.writableLength > 1 << 20 && !gone) {
-        await new Promise<void>((resolve) => {
-          const done = (): void => {
-            res.off('drain', done);
-            res.off('close', done);
-            resolve();
-          };
-          res.on('drain', done);
-          res.on('close', done);
-        });
-      }
-    }
-    if (!gone) res.end();
-  } catch (e) {
-    // The client sees a broken transfer; the caller learns why.
-    res.destroy();
-    if (!gone) throw e;
-  } finally {
-    res.off('close', onClose);
-    if (gone) void iterator.return?.().catch(() => {});
-  }
 }
 
 /** The sign-in callback port of the browser sign-in. */
@@ -130,10 +151,15 @@ export class LoopbackPortRefusedError extends Error {
 /** node:http bound to 127.0.0.1 only, one exclusive port per server, on the allowed ports only. */
 export class NodeLoopbackServerFactory implements LoopbackServerFactory {
   constructor(
-    private readonly client: HttpClient = new NodeHttpClient(),
+    /** The connection pool upstream requests go out on (the host's address-checked one). */
+    relayDispatcher: Dispatcher = getGlobalDispatcher(),
     /** Tests that need other ports (0 for a free one) pass their own set. */
     private readonly allowedPorts: (port: number) => boolean = appLoopbackPorts,
-  ) {}
+  ) {
+    this.dispatchers = relayDispatchers(relayDispatcher);
+  }
+
+  private readonly dispatchers: RelayDispatchers;
 
   listen(port: number, handler: LoopbackHandler): Promise<LoopbackServer> {
     if (!Number.isInteger(port) || !this.allowedPorts(port)) return Promise.reject(new LoopbackPortRefusedError(port));
@@ -151,7 +177,7 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
               query: Object.fromEntries(url.searchParams),
               headers,
             },
-            replyFor(res, this.client),
+            replyFor(res, this.dispatchers),
           ),
         )
         .catch((e: unknown) => {

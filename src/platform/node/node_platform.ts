@@ -4,6 +4,7 @@ import type { Platform, ProcessInfo } from '../platform';
 import { MemoryKeyValueStore } from '../memory_kv';
 import { MemorySecureStorage } from '../memory_secure';
 import { NodeFileSystem, foldersUnder, type NodeFolders } from './node_fs';
+import { createNodeChecksums } from './node_checksums';
 import { NodeHttpClient } from './node_http';
 import { NodeLoopbackServerFactory } from './node_loopback';
 import { NodeFileAddresses } from './node_file_address';
@@ -55,7 +56,7 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     secure: new MemorySecureStorage(),
     fs: new NodeFileSystem(opts.folders ?? foldersUnder(root)),
     http,
-    loopback: new NodeLoopbackServerFactory(http),
+    loopback: new NodeLoopbackServerFactory(),
     process: opts.process ?? nodeProcessInfo(),
     fonts: new FakeFontLoader(),
     notifications: new FakeLocalNotifications(),
@@ -65,6 +66,7 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     appOrigins: [],
     backButton: new InertBackButton(),
     camera: noCamera,
+    checksums: createNodeChecksums(),
     colorWorker: null,
     display: new FakeDisplay(),
     fileOpener: noFileOpener,

@@ -49,6 +49,7 @@ export const FS_OPS = [
   'writeBytes',
   'appendText',
   'appendBytes',
+  'writeBytesAt',
   'delete',
   'rename',
   'copy',

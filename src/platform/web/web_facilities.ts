@@ -4,6 +4,7 @@ import { webLoginWebViewFactory } from './web_login_web_view';
 import { WebBackButton } from './back_button_web';
 import { WebDisplay } from './display_web';
 import { webColorWorker } from './web_color_worker';
+import { createWebChecksums } from './web_checksums';
 import { WebFileOpener } from './web_file_opener';
 import { WebFilePicker } from './web_file_picker';
 import { webFrameScheduler } from './web_frame_scheduler';
@@ -50,6 +51,7 @@ export function webFacilities(): Pick<
   Platform,
   | 'backButton'
   | 'camera'
+  | 'checksums'
   | 'colorWorker'
   | 'display'
   | 'fileOpener'
@@ -66,6 +68,7 @@ export function webFacilities(): Pick<
   return {
     backButton: new WebBackButton(),
     camera: new OnDemandWebCamera(),
+    checksums: createWebChecksums(),
     colorWorker: webColorWorker,
     display: new WebDisplay(),
     fileOpener: new WebFileOpener(),

@@ -50,6 +50,9 @@ export class BridgeFileSystem implements FileSystem {
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.call('appendBytes', path, {}, bytes as Uint8Array<ArrayBuffer>);
   }
+  async writeBytesAt(path: string, position: number, bytes: Uint8Array): Promise<void> {
+    await this.call('writeBytesAt', path, { at: String(position) }, bytes as Uint8Array<ArrayBuffer>);
+  }
   async delete(path: string, recursive = false): Promise<void> {
     await this.call('delete', path, { recursive: recursive ? '1' : '0' });
   }

@@ -145,8 +145,30 @@ describe('song cache: entries', () => {
       expect(await c.cacheSong(track('r', 'netease'), song(`http://127.0.0.1:${port}/r.mp3`, 'netease'), 'exhigh')).toBe(false);
       expect(logs.some((l) => l.startsWith('❌ [CacheService] 缓存失败: '))).toBe(true);
       expect(c.cachedCount).toBe(0);
+      // Neither an entry nor a half-written one is left behind.
+      expect(fs.readdirSync(dir).filter((n) => n !== 'cache_index.orvik')).toEqual([]);
     } finally {
       await closeServer(broken);
+    }
+  });
+
+  it('caches a song served without a length, in pieces of any size', async () => {
+    const audio = Buffer.from(Array.from({ length: 300_001 }, (_, i) => (i * 13) & 0xff));
+    const chunked = http.createServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'audio/mpeg' });
+      for (let at = 0, step = 1; at < audio.length; at += step, step = step * 2 + 3) res.write(audio.subarray(at, at + step));
+      res.end();
+    });
+    const port = await listenOnLoopback(chunked);
+    try {
+      const c = await cache();
+      expect(await c.cacheSong(track('u', 'netease'), song(`http://127.0.0.1:${port}/u.mp3`, 'netease'), 'exhigh')).toBe(true);
+      // Compared as bytes: a deep equality walks 300 kB element by element.
+      expect(Buffer.from(await platform().fs.readBytes((await c.getCachedFilePath(track('u', 'netease')))!)).equals(audio)).toBe(true);
+      const entry = fs.readFileSync(`${dir}/netease_u.orvik`);
+      expect(JSON.parse(entry.subarray(4, 4 + entry.readUInt32BE(0)).toString())).toMatchObject({ fileSize: audio.length, checksum: createHash('md5').update(audio).digest('hex') });
+    } finally {
+      await closeServer(chunked);
     }
   });
 });
@@ -174,6 +196,8 @@ describe('song cache: the index and the folder', () => {
       expect(c.currentCacheDir).toBe(custom);
       expect((platform().files as NodeFileAddresses).granted).toBe(custom);
       await c.cacheSong(track('c'), song(cdn.songUrl('qq', 'c', 1)), 'exhigh');
+      // One left half-written by an earlier run is the cache's too.
+      fs.writeFileSync(path.join(custom, 'qq_cut.orvik.part'), 'half');
       await c.clearAllCache();
       expect(fs.readdirSync(custom).sort()).toEqual(['cache_index.orvik', 'my_notes.txt', 'sub']);
       expect(JSON.parse(xor(fs.readFileSync(path.join(custom, 'cache_index.orvik'))).toString())).toEqual({});

@@ -1,5 +1,5 @@
-import { md5 } from 'js-md5';
 import { platform, type FileSystem, type HttpClient, type KeyValueStore } from '../../platform';
+import type { Checksums } from '../../platform/checksum';
 import type { FileAddresses } from '../../platform/file_address';
 import { cacheMetadataFromJson, cacheMetadataToJson, CacheStats, type CacheMetadata } from '../../models/cache_metadata';
 import { isJsonObject } from '../../models/json_read';
@@ -103,11 +103,17 @@ export function safeFileStem(key: string): string {
 }
 
 const isEntryFileName = (name: string): boolean => name.endsWith(ENTRY_SUFFIX) && name !== INDEX_FILE;
+/** An entry being written: renamed to its entry name once complete. */
+const PART_SUFFIX = '.part';
+const isPartFileName = (name: string): boolean => name.endsWith(`${ENTRY_SUFFIX}${PART_SUFFIX}`);
+/** Scrambled audio goes to the entry file in pieces of this size while the download goes on. */
+const WRITE_PIECE = 1 << 20;
 
 export interface CacheServiceDeps {
   readonly store?: () => KeyValueStore;
   readonly fs?: () => FileSystem;
   readonly http?: () => HttpClient;
+  readonly checksums?: () => Checksums;
   /** Grants the custom cache folder to the app's file access. */
   readonly files?: () => Pick<FileAddresses, 'grantFolder'>;
   readonly devLog?: (line: string) => void;
@@ -144,6 +150,7 @@ export class CacheService extends ChangeNotifier {
   private readonly store: () => KeyValueStore;
   private readonly fs: () => FileSystem;
   private readonly http: () => HttpClient;
+  private readonly checksums: () => Checksums;
   private readonly files: () => Pick<FileAddresses, 'grantFolder'>;
   private readonly devLog: (line: string) => void;
   private readonly now: () => Date;
@@ -154,6 +161,7 @@ export class CacheService extends ChangeNotifier {
     this.store = deps.store ?? (() => platform().kv);
     this.fs = deps.fs ?? (() => platform().fs);
     this.http = deps.http ?? (() => platform().http);
+    this.checksums = deps.checksums ?? (() => platform().checksums);
     this.files = deps.files ?? (() => platform().files);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.now = deps.now ?? (() => new Date());
@@ -363,10 +371,8 @@ export class CacheService extends ChangeNotifier {
       }
       const path = this.entryPath(key);
       console.log(`💾 [CacheService] 开始缓存: ${label}`);
-      const audio = await this.download(song.url, track);
-      if (audio === null) return false;
-      console.log(`📥 [CacheService] 下载完成: ${audio.length} bytes`);
-      const meta: CacheMetadata = {
+      const cachedAt = localIsoNow(this.now());
+      const metaFor = (fileSize: number, checksum: string): CacheMetadata => ({
         songId: String(track.id),
         songName: track.name,
         artists: track.artists,
@@ -375,21 +381,18 @@ export class CacheService extends ChangeNotifier {
         source: track.source,
         quality,
         originalUrl: song.url,
-        fileSize: audio.length,
-        cachedAt: localIsoNow(this.now()),
-        checksum: md5(audio),
+        fileSize,
+        cachedAt,
+        checksum,
         lyric: song.lyric,
         tlyric: song.tlyric,
-      };
-      // The download buffer is ours: it is scrambled in place after the checksum.
-      const header = entryHeader(meta);
-      const size = header.length + audio.length;
-      scrambleInPlace(audio);
-      const fs = this.fs();
-      await fs.writeBytes(path, header);
-      await fs.appendBytes(path, audio);
+      });
+      const written = await this.downloadEntry(song.url, track, path, metaFor);
+      if (written === null) return false;
+      const { meta, headerLength: headerSize } = written;
+      console.log(`📥 [CacheService] 下载完成: ${meta.fileSize} bytes`);
       console.log(`🔒 [CacheService] 保存缓存文件: ${path}`);
-      console.log(`📊 [CacheService] 文件大小: ${size} bytes (元数据: ${header.length - 4} bytes)`);
+      console.log(`📊 [CacheService] 文件大小: ${headerSize + meta.fileSize} bytes (元数据: ${headerSize - 4} bytes)`);
       this.cacheIndex.set(key, meta);
       await this.saveCacheIndex();
       console.log(`✅ [CacheService] 缓存完成: ${track.name}`);
@@ -402,18 +405,32 @@ export class CacheService extends ChangeNotifier {
   }
 
   /**
-   * The whole audio, or null after a non-200 status. QQ Music and Kugou
-   * servers answer only with their catalogue's headers, the same the
-   * streaming proxy sends. A stalled transfer fails instead of hanging.
+   * Downloads the song into its entry file, or gives null after a non-200
+   * status. Each piece is hashed (off this loop where a worker can be had)
+   * and scrambled as it arrives; with a known length the scrambled audio is
+   * written behind a header of the final size while the download goes on, and
+   * the header is filled in at the end. The entry appears under its name only
+   * once complete. QQ Music and Kugou servers answer only with their
+   * catalogue's headers, the same the streaming proxy sends. A stalled
+   * transfer fails instead of hanging.
    */
-  private async download(url: string, track: Track): Promise<Uint8Array | null> {
+  private async downloadEntry(
+    url: string,
+    track: Track,
+    path: string,
+    metaFor: (fileSize: number, checksum: string) => CacheMetadata,
+  ): Promise<{ meta: CacheMetadata; headerLength: number } | null> {
     if (!/^https?:\/\//i.test(url)) throw new AppException(`不支持的地址: ${url.slice(0, 60)}`);
+    const fs = this.fs();
+    const part = `${path}${PART_SUFFIX}`;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (): void => {
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(new AppException('下载超时')), this.downloadStallMs);
     };
+    let writes: Promise<void> = Promise.resolve();
+    let partStarted = false;
     arm();
     try {
       const res = await this.http().send({ method: 'GET', url, headers: catalogueHeadersForSource(track.source), signal: controller.signal });
@@ -423,28 +440,73 @@ export class CacheService extends ChangeNotifier {
       }
       const declared = res.headers['content-length'] !== undefined ? Number(res.headers['content-length']) : NaN;
       const known = Number.isSafeInteger(declared) && declared >= 0;
-      // With a length the body goes straight into one buffer; without one, pieces are joined at the end.
-      let buffer = new Uint8Array(known ? declared : 1 << 20);
+      const hash = this.checksums().md5();
+      // The checksum is always 32 hex digits, so the header's size is known before the audio is.
+      const placeholder = known ? entryHeader(metaFor(declared, '0'.repeat(32))) : null;
+      if (placeholder) {
+        await fs.writeBytes(part, placeholder);
+        partStarted = true;
+      }
+      // Without a length the scrambled audio is gathered and written at the end.
+      let held = new Uint8Array(known ? Math.min(declared, WRITE_PIECE) : 1 << 20);
+      let heldLength = 0;
       let size = 0;
+      const flush = (): void => {
+        if (heldLength === 0) return;
+        const piece = held.subarray(0, heldLength);
+        writes = writes.then(() => fs.appendBytes(part, piece));
+        // A failed write is seen at the end; it must not go unobserved meanwhile.
+        writes.catch(() => {});
+        held = new Uint8Array(Math.min(declared - size, WRITE_PIECE));
+        heldLength = 0;
+      };
       arm();
       for await (const chunk of res.stream()) {
-        if (size + chunk.length > buffer.length) {
-          if (known) throw new AppException(`下载数据超出声明长度: ${declared} bytes`);
-          const grown = new Uint8Array(Math.max(buffer.length * 2, size + chunk.length));
-          grown.set(buffer.subarray(0, size));
-          buffer = grown;
+        if (known && size + chunk.length > declared) throw new AppException(`下载数据超出声明长度: ${declared} bytes`);
+        hash.update(chunk);
+        for (let at = 0; at < chunk.length; ) {
+          if (!known && heldLength === held.length) {
+            const grown = new Uint8Array(held.length * 2);
+            grown.set(held);
+            held = grown;
+          }
+          const n = Math.min(chunk.length - at, held.length - heldLength);
+          const piece = held.subarray(heldLength, heldLength + n);
+          piece.set(chunk.subarray(at, at + n));
+          scrambleInPlace(piece, size);
+          heldLength += n;
+          size += n;
+          at += n;
+          if (known && heldLength === held.length) flush();
         }
-        buffer.set(chunk, size);
-        size += chunk.length;
         arm();
       }
       if (known && size !== declared) throw new AppException(`下载不完整: ${size}/${declared} bytes`);
-      return size === buffer.length ? buffer : buffer.slice(0, size);
+      clearTimeout(timer);
+      const meta = metaFor(size, await hash.hex());
+      const header = entryHeader(meta);
+      if (placeholder) {
+        flush();
+        await writes;
+        if (header.length !== placeholder.length) throw new AppException('缓存元数据长度不一致');
+        await fs.writeBytesAt(part, 0, header);
+      } else {
+        await fs.writeBytes(part, header);
+        partStarted = true;
+        await fs.appendBytes(part, held.subarray(0, heldLength));
+      }
+      await fs.rename(part, path);
+      partStarted = false;
+      return { meta, headerLength: header.length };
     } catch (e) {
       if (controller.signal.aborted) throw new AppException('下载超时');
       throw e;
     } finally {
       clearTimeout(timer);
+      if (partStarted) {
+        await writes.catch(() => {});
+        await fs.delete(part).catch(() => {});
+      }
     }
   }
 
@@ -498,7 +560,7 @@ export class CacheService extends ChangeNotifier {
 
   // ---------- settings and clearing ----------
 
-  /** Deletes the entry files, the index and the write-test file; nothing else in the folder. */
+  /** Deletes the entry files (and any left half-written), the index and the write-test file; nothing else in the folder. */
   async clearAllCache(): Promise<void> {
     if (!this.isInitialized) return;
     console.log('🗑️ [CacheService] 清除所有缓存...');
@@ -506,7 +568,7 @@ export class CacheService extends ChangeNotifier {
       const fs = this.fs();
       for (const e of await fs.list(this.cacheDir!)) {
         if (e.type !== 'file') continue;
-        if (isEntryFileName(e.name) || e.name === INDEX_FILE || e.name === TEST_FILE) await fs.delete(e.path);
+        if (isEntryFileName(e.name) || isPartFileName(e.name) || e.name === INDEX_FILE || e.name === TEST_FILE) await fs.delete(e.path);
       }
       this.cacheIndex.clear();
       this.indexUnsafe = false;

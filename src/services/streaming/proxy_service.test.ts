@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as http from 'node:http';
+import { allowedEndpoints, guardedAgent } from '../../../host/address_guard';
 import { NodeLoopbackServerFactory } from '../../platform/node/node_loopback';
 import { startCdnFixture, type CdnFixture } from '../../../test/fixtures/audio_sources/cdn_server';
 import { ProxyService } from './proxy_service';
@@ -177,5 +178,38 @@ describe('streaming proxy', () => {
     } finally {
       await Promise.all(blockers.map((s) => new Promise((r) => s.close(r))));
     }
+  });
+});
+
+describe('streaming proxy over the host\'s address-checked connections', () => {
+  let other: CdnFixture;
+  let guardedProxy: ProxyService;
+  beforeAll(async () => {
+    other = await startCdnFixture();
+  });
+  afterAll(async () => other.close());
+  beforeEach(async () => {
+    await proxy.stop();
+    // Only the first catalogue server is let through, as the host lets only its fixture servers through.
+    const agent = guardedAgent(allowedEndpoints([cdn.url]));
+    const loopback = new NodeLoopbackServerFactory(agent);
+    guardedProxy = new ProxyService({ loopback: () => loopback, devLog: (l) => devLogs.push(l) });
+    expect(await guardedProxy.start()).toBe(true);
+  });
+  afterEach(async () => guardedProxy.stop());
+
+  it('streams from the allowed server, following its redirects, and refuses every other local server, redirects included', async () => {
+    const song = cdn.songUrl('qq', 'g1');
+    const moved = `${cdn.url}/qq/moved?to=${encodeURIComponent(song)}`;
+    const followed = await get(guardedProxy.getProxyUrl(moved, 'qq'), { range: 'bytes=0-3' });
+    expect([followed.status, followed.body.toString()]).toEqual([206, 'RIFF']);
+
+    const elsewhere = other.songUrl('qq', 'g2');
+    for (const target of [elsewhere, `${cdn.url}/qq/moved?to=${encodeURIComponent(elsewhere)}`]) {
+      const r = await get(guardedProxy.getProxyUrl(target, 'qq'));
+      expect(r.status).toBe(500);
+      expect(r.body.toString()).toMatch(/^Proxy error: .*refused to connect to a local address/);
+    }
+    expect(other.requests).toEqual([]);
   });
 });

@@ -185,10 +185,9 @@ export class ProxyService {
         'User-Agent': req.headers['user-agent'] ?? DEFAULT_USER_AGENT,
         ...catalogueHeaders(platformText, req.headers['accept-language']),
       };
-      // Bytes pass through as the server sends them, so ranges and lengths stay
-      // true (a range request already asks for identity).
+      // Bytes pass through as the server sends them, so ranges and lengths stay true.
       if (hasRange) headers.range = range;
-      else headers['accept-encoding'] = 'identity';
+      headers['accept-encoding'] = 'identity';
       const maybeM3u8 = upstream.pathname.toLowerCase().endsWith('.m3u8');
       console.log(`🔍 [ProxyService] isMaybeM3u8: ${maybeM3u8}, path: ${upstream.pathname}`);
 
