@@ -62,12 +62,21 @@ async function child(args: string[]): Promise<Child> {
   };
 }
 
+const middle = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+
 async function median(runs: number, fn: () => Promise<number>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await fn());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return (await interleaved(runs, [fn]))[0]!;
+}
+
+/**
+ * The median of each measurement, taken in turns (a, b, a, b…) after one
+ * warm-up round, so a busy moment of the machine weighs on all of them alike.
+ */
+async function interleaved(runs: number, fns: readonly (() => Promise<number>)[]): Promise<number[]> {
+  for (const fn of fns) await fn();
+  const times = fns.map(() => [] as number[]);
+  for (let i = 0; i < runs; i++) for (const [k, fn] of fns.entries()) times[k]!.push(await fn());
+  return times.map(middle);
 }
 
 async function streamingBench(): Promise<BenchResult[]> {
@@ -81,6 +90,8 @@ async function streamingBench(): Promise<BenchResult[]> {
   const small = `${cdn.url}/qq/song/ttfb.wav?seconds=5`;
   const proxyChild = await child(['proxy', big, small]);
   const [proxied, smallProxied] = proxyChild.info.urls as [string, string];
+  const tcpChild = await child(['tcp', cdn.url]);
+  const viaTcp = big.replace(cdn.url, String(tcpChild.info.url));
   const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-bench-'));
   try {
     const referer = { referer: 'https://y.qq.com' };
@@ -95,13 +106,14 @@ async function streamingBench(): Promise<BenchResult[]> {
       if (bytes !== 50 * 1024 * 1024) throw new Error(`got ${bytes} bytes (HTTP ${res.status})`);
       return performance.now() - t;
     };
-    const directMs = await median(5, () => fetchAll(big, referer));
-    const proxiedMs = await median(5, () => fetchAll(proxied));
+    const [directMs, proxiedMs, tcpMs] = await interleaved(9, [() => fetchAll(big, referer), () => fetchAll(proxied), () => fetchAll(viaTcp, referer)]);
 
     // Time to first byte on a small ranged read, as a seek makes.
     const range = { range: 'bytes=1000-1999' };
-    const directFirst = await median(21, async () => (await download(small, { ...referer, ...range })).firstByteMs);
-    const proxiedFirst = await median(21, async () => (await download(smallProxied, range)).firstByteMs);
+    const [directFirst, proxiedFirst] = await interleaved(21, [
+      async () => (await download(small, { ...referer, ...range })).firstByteMs,
+      async () => (await download(smallProxied, range)).firstByteMs,
+    ]);
 
     // Caching a 10 MB song and reading it back, against download + plain copy.
     const folders = { documents: `${root}/documents`, support: `${root}/support`, download: `${root}/Download`, temp: `${root}/tmp` };
@@ -135,12 +147,14 @@ async function streamingBench(): Promise<BenchResult[]> {
     });
 
     return [
-      { name: 'proxy: 50 MB stream', ms: proxiedMs, baselineMs: directMs, baselineName: 'direct loopback fetch', target: 1.11 },
-      { name: 'proxy: added time to first byte (ranged read)', ms: Math.max(0, proxiedFirst - directFirst), max: 5 },
+      { name: 'proxy: 50 MB stream', ms: proxiedMs!, baselineMs: directMs!, baselineName: 'direct loopback fetch', target: 1.11 },
+      { name: 'for reference: 50 MB through a raw TCP relay process', ms: tcpMs!, baselineMs: directMs!, baselineName: 'direct loopback fetch' },
+      { name: 'proxy: added time to first byte (ranged read)', ms: Math.max(0, proxiedFirst! - directFirst!), max: 5 },
       { name: 'cache: cache and read back a 10 MB song', ms: cacheMs, baselineMs: copyMs, baselineName: 'download + plain file copy', target: 2 },
     ];
   } finally {
     await proxyChild.stop();
+    await tcpChild.stop();
     await cdnChild.stop();
     fs.rmSync(root, { recursive: true, force: true });
     console.log = log;

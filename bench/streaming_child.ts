@@ -1,8 +1,9 @@
 // A process of its own for the streaming benchmark, as on the phone the
 // catalogue's server, the proxy (in the host) and the audio player are apart:
 // "cdn" serves the catalogue fixture, "proxy URL..." runs the streaming proxy
-// and prints the proxy address of each URL. Either prints one JSON line on
+// and prints the proxy address of each URL, "tcp URL" relays raw TCP to URL's server. Either prints one JSON line on
 // stdout when ready and runs until its input closes.
+import * as net from 'node:net';
 import { allowedEndpoints, guardedAgent } from '../host/address_guard';
 import { NodeLoopbackServerFactory } from '../src/platform/node/node_loopback';
 import { ProxyService } from '../src/services/streaming/proxy_service';
@@ -26,6 +27,18 @@ if (mode === 'cdn') {
   if (!(await proxy.start())) throw new Error('the proxy did not start');
   out({ urls: urls.map((u) => proxy.getProxyUrl(u, 'qq').replace('//localhost:', '//127.0.0.1:')) });
   process.stdin.on('close', () => void proxy.stop().then(() => process.exit(0)));
+  process.stdin.resume();
+} else if (mode === 'tcp') {
+  // For reference: bytes copied between two sockets and nothing else, the
+  // least any relay in a process of its own can cost.
+  const target = new URL(urls[0]!);
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    client.pipe(upstream).on('error', () => {});
+    upstream.pipe(client).on('error', () => {});
+  });
+  server.listen(0, '127.0.0.1', () => out({ url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` }));
+  process.stdin.on('close', () => process.exit(0));
   process.stdin.resume();
 } else {
   throw new Error(`unknown mode ${mode}`);

@@ -22,6 +22,19 @@ export function foldersUnder(root: string): NodeFolders {
 const toSlash = (p: string): string => p.split(nodePath.sep).join('/');
 
 /** node:fs behind the FileSystem port. */
+const READ_PIECE = 2 << 20;
+
+/** Reads up to `length` bytes at `position` into `out` (at the same offset); the count read. */
+async function readFully(handle: fsp.FileHandle, out: Uint8Array, position: number, length: number): Promise<number> {
+  let done = 0;
+  while (done < length) {
+    const { bytesRead } = await handle.read(out, position + done, length - done, position + done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return done;
+}
+
 export class NodeFileSystem implements FileSystem {
   readonly separator = '/';
   constructor(readonly folders: NodeFolders) {}
@@ -65,7 +78,21 @@ export class NodeFileSystem implements FileSystem {
     return fsp.readFile(path, 'utf8');
   }
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await fsp.readFile(path));
+    const handle = await fsp.open(path, 'r');
+    try {
+      const { size } = await handle.stat();
+      if (size < READ_PIECE) return new Uint8Array(await handle.readFile());
+      // A large file is read in pieces side by side rather than one after another.
+      const out = new Uint8Array(size);
+      const pieces: Promise<number>[] = [];
+      for (let at = 0; at < size; at += READ_PIECE) pieces.push(readFully(handle, out, at, Math.min(READ_PIECE, size - at)));
+      const total = (await Promise.all(pieces)).reduce((a, b) => a + b, 0);
+      // A file that changed size meanwhile is read again, the plain way.
+      if (total !== size || (await handle.stat()).size !== size) return new Uint8Array(await fsp.readFile(path));
+      return out;
+    } finally {
+      await handle.close();
+    }
   }
   writeText(path: string, text: string): Promise<void> {
     return fsp.writeFile(path, text, 'utf8');

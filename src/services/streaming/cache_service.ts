@@ -106,7 +106,7 @@ const isEntryFileName = (name: string): boolean => name.endsWith(ENTRY_SUFFIX) &
 /** An entry being written: renamed to its entry name once complete. */
 const PART_SUFFIX = '.part';
 const isPartFileName = (name: string): boolean => name.endsWith(`${ENTRY_SUFFIX}${PART_SUFFIX}`);
-/** Scrambled audio goes to the entry file in pieces of this size while the download goes on. */
+/** Audio goes to and from entry files in pieces of this size, each written while the next is worked on. */
 const WRITE_PIECE = 1 << 20;
 
 export interface CacheServiceDeps {
@@ -429,7 +429,9 @@ export class CacheService extends ChangeNotifier {
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(new AppException('下载超时')), this.downloadStallMs);
     };
-    let writes: Promise<void> = Promise.resolve();
+    // Pieces are written at their places in the file, each as soon as it is ready.
+    const writes: Promise<void>[] = [];
+    const allWritten = async (): Promise<void> => void (await Promise.all(writes));
     let partStarted = false;
     arm();
     try {
@@ -452,11 +454,11 @@ export class CacheService extends ChangeNotifier {
       let heldLength = 0;
       let size = 0;
       const flush = (): void => {
-        if (heldLength === 0) return;
-        const piece = held.subarray(0, heldLength);
-        writes = writes.then(() => fs.appendBytes(part, piece));
+        if (heldLength === 0 || !placeholder) return;
+        const write = fs.writeBytesAt(part, placeholder.length + size - heldLength, held.subarray(0, heldLength));
         // A failed write is seen at the end; it must not go unobserved meanwhile.
-        writes.catch(() => {});
+        write.catch(() => {});
+        writes.push(write);
         held = new Uint8Array(Math.min(declared - size, WRITE_PIECE));
         heldLength = 0;
       };
@@ -487,7 +489,7 @@ export class CacheService extends ChangeNotifier {
       const header = entryHeader(meta);
       if (placeholder) {
         flush();
-        await writes;
+        await allWritten();
         if (header.length !== placeholder.length) throw new AppException('缓存元数据长度不一致');
         await fs.writeBytesAt(part, 0, header);
       } else {
@@ -504,7 +506,7 @@ export class CacheService extends ChangeNotifier {
     } finally {
       clearTimeout(timer);
       if (partStarted) {
-        await writes.catch(() => {});
+        await allWritten().catch(() => {});
         await fs.delete(part).catch(() => {});
       }
     }
@@ -541,15 +543,34 @@ export class CacheService extends ChangeNotifier {
       const n = headerLength(bytes);
       // A file cut inside its audio is as broken as one cut inside its header.
       if (bytes.length < 4 + n || bytes.length - 4 - n < meta.fileSize) throw new AppException('文件格式错误');
-      const audio = scrambleInPlace(bytes.subarray(4 + n));
       const temp = `${await fs.tempDir()}/temp_${safeFileStem(key)}_${this.now().getTime()}.mp3`;
-      await fs.writeBytes(temp, audio);
+      await this.writePlainAudio(temp, bytes.subarray(4 + n));
       console.log(`✅ [CacheService] 解密缓存文件: ${temp}`);
       return temp;
     } catch (e) {
       console.log(`❌ [CacheService] 解密缓存失败: ${String(e)}`);
       await this.dropEntry(key);
       return null;
+    }
+  }
+
+  /** Unscrambles the audio into a new file piece by piece, each piece written while the next is worked on. */
+  private async writePlainAudio(path: string, scrambled: Uint8Array): Promise<void> {
+    const fs = this.fs();
+    await fs.writeBytes(path, new Uint8Array(0));
+    const writes: Promise<void>[] = [];
+    try {
+      for (let at = 0; at < scrambled.length; at += WRITE_PIECE) {
+        const piece = scrambleInPlace(scrambled.subarray(at, at + WRITE_PIECE), at);
+        const write = fs.writeBytesAt(path, at, piece);
+        write.catch(() => {});
+        writes.push(write);
+      }
+      await Promise.all(writes);
+    } catch (e) {
+      await Promise.allSettled(writes);
+      await fs.delete(path).catch(() => {});
+      throw e;
     }
   }
 
