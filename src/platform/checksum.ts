@@ -1,5 +1,3 @@
-import { Md5Stream } from './md5_stream';
-
 /** An MD5 fed piece by piece; the hashing itself may run off the caller's thread. */
 export interface Md5Digest {
   /** Adds bytes; the caller may change them as soon as this returns. */
@@ -11,17 +9,6 @@ export interface Md5Digest {
 export interface Checksums {
   md5(): Md5Digest;
 }
-
-/** Hashing on the caller's own thread, where no worker is to be had. */
-export const inThreadChecksums: Checksums = {
-  md5() {
-    const stream = new Md5Stream();
-    return {
-      update: (bytes) => void stream.update(bytes),
-      hex: async () => stream.hex(),
-    };
-  },
-};
 
 /** What a checksum worker is sent: pieces of digest `id`, then a request for its result. */
 export type ChecksumWorkerMessage =
@@ -45,8 +32,8 @@ export interface ChecksumWorkerChannel {
 /**
  * Digests whose hashing runs in one long-lived worker: pieces are copied out
  * as they are added, so the caller's loop only pays for the copy. A worker
- * that cannot be started leaves hashing on the caller's thread; one that
- * fails fails the digests it holds.
+ * that cannot be started leaves hashing to `inThread` on the caller's
+ * thread; one that fails fails the digests it holds.
  */
 export class WorkerChecksums implements Checksums {
   private channel: ChecksumWorkerChannel | null | undefined;
@@ -54,7 +41,10 @@ export class WorkerChecksums implements Checksums {
   private readonly waiting = new Map<number, { resolve: (hex: string) => void; reject: (e: Error) => void }>();
   private failure: string | null = null;
 
-  constructor(private readonly start: () => ChecksumWorkerChannel | null) {}
+  constructor(
+    private readonly start: () => ChecksumWorkerChannel | null,
+    private readonly inThread: () => Md5Digest,
+  ) {}
 
   private worker(): ChecksumWorkerChannel | null {
     if (this.channel === undefined) {
@@ -83,7 +73,7 @@ export class WorkerChecksums implements Checksums {
 
   md5(): Md5Digest {
     const channel = this.worker();
-    if (!channel || this.failure !== null) return inThreadChecksums.md5();
+    if (!channel || this.failure !== null) return this.inThread();
     const id = this.nextId++;
     let finished = false;
     return {

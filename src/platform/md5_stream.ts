@@ -3,6 +3,8 @@
  * (the pieces are read in place; only a block split across two pieces is
  * copied). Gives the same lower-case hex text as any MD5.
  */
+import type { Md5Digest } from './checksum';
+
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 export class Md5Stream {
@@ -239,4 +241,13 @@ export class Md5Stream {
     this.c = (this.c + c) | 0;
     this.d = (this.d + d) | 0;
   }
+}
+
+/** Hashing on the caller's own thread, where no worker is to be had. */
+export function inThreadMd5(): Md5Digest {
+  const stream = new Md5Stream();
+  return {
+    update: (bytes) => void stream.update(bytes),
+    hex: async () => stream.hex(),
+  };
 }

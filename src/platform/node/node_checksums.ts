@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { WorkerChecksums, type ChecksumWorkerAnswer, type ChecksumWorkerChannel } from '../checksum';
+import { inThreadMd5 } from '../md5_stream';
 
 // The worker's whole program: node's own MD5 per digest id. Plain JavaScript,
 // so it runs the same under any loader.
@@ -38,4 +39,4 @@ function startWorker(): ChecksumWorkerChannel {
 }
 
 /** MD5 in a worker thread, with node's native hash. */
-export const createNodeChecksums = (): WorkerChecksums => new WorkerChecksums(startWorker);
+export const createNodeChecksums = (): WorkerChecksums => new WorkerChecksums(startWorker, inThreadMd5);

@@ -4,7 +4,7 @@ import { webLoginWebViewFactory } from './web_login_web_view';
 import { WebBackButton } from './back_button_web';
 import { WebDisplay } from './display_web';
 import { webColorWorker } from './web_color_worker';
-import { createWebChecksums } from './web_checksums';
+import { onDemandChecksums } from './on_demand_checksums';
 import { WebFileOpener } from './web_file_opener';
 import { WebFilePicker } from './web_file_picker';
 import { webFrameScheduler } from './web_frame_scheduler';
@@ -68,7 +68,7 @@ export function webFacilities(): Pick<
   return {
     backButton: new WebBackButton(),
     camera: new OnDemandWebCamera(),
-    checksums: createWebChecksums(),
+    checksums: onDemandChecksums(() => import('./web_checksums').then((m) => m.createWebChecksums())),
     colorWorker: webColorWorker,
     display: new WebDisplay(),
     fileOpener: new WebFileOpener(),
