@@ -88,9 +88,12 @@ it('a cached song plays through a file address and seeks', async () => {
     const ranged = await fetch(address, { headers: { range: 'bytes=100-199' } });
     const outside = await s.platform().files.addressFor('/etc/passwd').then(() => 'served', () => 'refused');
     audio.pause();
-    return { cached, temp, address, duration: audio.duration, rangeStatus: ranged.status, rangeLength: (await ranged.arrayBuffer()).byteLength, outside };
+    // The checksum was worked out in a worker, off the page's loop.
+    const hashedInWorker = performance.getEntriesByType('resource').some((e) => /md5\.worker/.test(e.name));
+    return { cached, temp, address, duration: audio.duration, rangeStatus: ranged.status, rangeLength: (await ranged.arrayBuffer()).byteLength, outside, hashedInWorker };
   }, song);
   expect(result.cached).toBe(true);
+  expect(result.hashedInWorker).toBe(true);
   expect(result.address).toMatch(new RegExp(`^${app.host.url}__files/[\\w-]+/temp_kugou_e2e-cache_\\d+\\.mp3$`));
   expect(result.duration).toBeCloseTo(30, 0);
   expect([result.rangeStatus, result.rangeLength]).toEqual([206, 100]);
