@@ -129,8 +129,9 @@ export class Tween {
     const dt = Math.max(0, now - this.last);
     this.last = now;
     const v = this.value01 + (this.dir * dt) / this.durationMs;
-    if (v >= 1 || v <= 0) {
-      this.value01 = v >= 1 ? 1 : 0;
+    // Done only at the end it runs towards: a run that has just set out from the other end goes on.
+    if (this.dir > 0 ? v >= 1 : v <= 0) {
+      this.value01 = this.dir > 0 ? 1 : 0;
       this.dir = 0;
     } else this.value01 = v;
     return true;

@@ -150,10 +150,7 @@ export class FluidCloudLyricView {
   setConfig(cfg: FluidCloudLyricConfig): void {
     const old = this.cfg;
     this.cfg = cfg;
-    if (old.lyrics !== cfg.lyrics) {
-      for (const v of this.lines.values()) v.el.remove();
-      this.lines.clear();
-    }
+    if (old.lyrics !== cfg.lyrics) for (const [i, v] of this.lines) this.removeLine(i, v);
     if (old.lyrics !== cfg.lyrics || old.currentLineIndex !== cfg.currentLineIndex || old.showTranslation !== cfg.showTranslation) this.layout();
   }
 
@@ -162,6 +159,7 @@ export class FluidCloudLyricView {
     this.disposed = true;
     if (this.dragEndTimer) clearTimeout(this.dragEndTimer);
     this.stopFrames();
+    for (const [i, v] of this.lines) this.removeLine(i, v);
     this.resize?.disconnect();
     this.clock.detach();
     this.deps.style.removeListener(this.onSettings);
@@ -256,8 +254,7 @@ export class FluidCloudLyricView {
     if (emptyDisplay !== this.drawn.empty) this.empty.style.display = this.drawn.empty = emptyDisplay;
     if (n === 0) this.empty.style.fontFamily = lyricFontStack(this.family);
     if (n === 0) {
-      for (const v of this.lines.values()) v.el.remove();
-      this.lines.clear();
+      for (const [i, v] of this.lines) this.removeLine(i, v);
       this.updateCapsule();
       return;
     }
@@ -305,10 +302,7 @@ export class FluidCloudLyricView {
       this.draw(v);
     }
     for (const [i, v] of this.lines) {
-      if (!seen.has(i)) {
-        v.el.remove();
-        this.lines.delete(i);
-      }
+      if (!seen.has(i)) this.removeLine(i, v);
     }
     this.updateCapsule();
   }
@@ -323,6 +317,12 @@ export class FluidCloudLyricView {
     return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), content, active: false, translationShown: false, fill: null, visible: true, transform: '', opacity: '', filter: '' };
   }
 
+  private removeLine(i: number, v: LineView): void {
+    if (v.fill instanceof KaraokeLineFill) v.fill.dispose();
+    v.el.remove();
+    this.lines.delete(i);
+  }
+
   private wordFill(line: LyricLine): KaraokeLineFill {
     return new KaraokeLineFill(line, { floatMs: 450, floatPx: -2.5, wholeWordPadY: 0, letterLift: false, justify: 'center', sweep: true }, this.clock.position());
   }
@@ -333,6 +333,7 @@ export class FluidCloudLyricView {
     const line = this.cfg.lyrics[i];
     if (!line?.words?.length) return;
     if (this.nextFill && this.nextFill.lyrics === this.cfg.lyrics && this.nextFill.index === i) return;
+    this.nextFill?.fill.dispose();
     this.nextFill = { lyrics: this.cfg.lyrics, index: i, fill: this.wordFill(line) };
   }
 
@@ -347,6 +348,7 @@ export class FluidCloudLyricView {
     v.el.replaceChildren();
     const main = document.createElement('div');
     main.className = 'fluid-lyric-main';
+    if (v.fill instanceof KaraokeLineFill) v.fill.dispose();
     v.fill = null;
     if (!active) {
       main.textContent = line.text;
@@ -354,10 +356,13 @@ export class FluidCloudLyricView {
     } else if (line.words && line.words.length > 0) {
       const ready = this.nextFill;
       this.nextFill = null;
-      if (ready && ready.lyrics === this.cfg.lyrics && ready.index === i) {
-        v.fill = ready.fill;
-        v.fill.update(this.clock.position(), this.now());
-      } else v.fill = this.wordFill(line);
+      if (ready && ready.lyrics === this.cfg.lyrics && ready.index === i) v.fill = ready.fill;
+      else {
+        ready?.fill.dispose();
+        v.fill = this.wordFill(line);
+      }
+      // Times the sweep's animations to the position at once, so this frame shows them right.
+      v.fill.update(this.clock.position(), this.now(), this.deps.player.state === 'playing');
       main.appendChild(v.fill.element);
     } else {
       v.fill = new LineGradientFill(line.text, this.cfg.lyrics, i, this.clock.position());
@@ -397,7 +402,7 @@ export class FluidCloudLyricView {
     const cur = this.lines.get(this.cfg.currentLineIndex);
     if (cur?.fill) {
       const p = this.clock.position();
-      if (cur.fill instanceof KaraokeLineFill) cur.fill.update(p, now);
+      if (cur.fill instanceof KaraokeLineFill) cur.fill.update(p, t, this.deps.player.state === 'playing');
       else cur.fill.update(p);
     }
     if (this.capsuleTween.step(t)) {

@@ -100,10 +100,12 @@ export function wordFillGradient(p: number, lead = 0.05): string {
  * A sweep fill at progress p: the window (1 + edge word widths wide, lit over
  * its first word width, fading over the rest) and the lit copy inside it, as
  * translations in per cent of each one's own width. The window's lit part ends
- * at p of the word's width; the copy stays over the word.
+ * at p of the word's width; the copy stays over the word. With `clampToWord`
+ * false the front may stand outside the word (before it, nothing of the
+ * window is over the word once p is −edge or less).
  */
-export function sweepOffsets(p: number, edge: number): { window: number; lit: number } {
-  const q = clamp01(p);
+export function sweepOffsets(p: number, edge: number, clampToWord = true): { window: number; lit: number } {
+  const q = clampToWord ? clamp01(p) : p;
   return { window: ((q - 1) / (1 + edge)) * 100, lit: (1 - q) * 100 };
 }
 

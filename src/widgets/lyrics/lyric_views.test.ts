@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LyricLine, LyricWord } from '../../models/lyric_line';
-import { ElasticLineAnimator } from './elastic_line_animator';
+import { ElasticLineAnimator, Tween } from './elastic_line_animator';
 import { fluidCloudLineLook } from './fluid_cloud_lyric_view';
 import { currentEntryIndex, panelEntries } from './fluid_cloud_lyrics_panel_view';
 import { karaokeColors, karaokeLineFill, karaokeWordFill } from './karaoke_lyric_view';
@@ -185,6 +185,24 @@ describe('elastic line', () => {
     const w = [0, 1, 2, 3, 4, 5].map(waveOf);
     for (let i = 1; i < w.length; i++) expect(w[i]!).toBeGreaterThanOrEqual(w[i - 1]!);
     expect(waveOf(-3)).toBe(-waveOf(3));
+  });
+});
+
+describe('rise driver', () => {
+  it('runs from its end both ways when stepped at the moment it starts', () => {
+    const t = new Tween(450);
+    t.forward(1000);
+    t.step(1000);
+    expect(t.isRunning).toBe(true);
+    t.step(1225);
+    expect(t.value).toBeCloseTo(0.5, 6);
+    t.step(2000);
+    expect([t.value, t.isRunning]).toEqual([1, false]);
+    t.reverse(3000);
+    t.step(3000);
+    expect(t.isRunning).toBe(true);
+    t.step(3450);
+    expect([t.value, t.isRunning]).toEqual([0, false]);
   });
 });
 

@@ -3,8 +3,10 @@
 // little once it is half sung; a line without word timing fills as a whole.
 // The panel paints the text through a gradient (background-clip: text),
 // which gives the picture of a gradient mask over white text; the lyric page
-// slides a lit copy over the dim word instead (a sweep), which moves layers
-// each frame and repaints nothing.
+// slides a lit copy over the dim word instead (a sweep). The sweep is linear
+// in the song's position, so it runs as animations on the compositor, timed
+// to the position and set again only when the position jumps, stops or
+// drifts; a frame then costs the page's main thread nothing.
 import type { LyricLine } from '../../models/lyric_line';
 import { Tween } from './elastic_line_animator';
 import { Curves, clamp, hardLineGradient, isAsciiText, lineFillProgress, sweepOffsets, wordFillGradient, wordNeedsRedraw, wordProgress } from './lyric_math';
@@ -33,8 +35,8 @@ export function installLyricStyles(id: string, css: string): void {
 
 const SWEEP_CSS = `
 .lyric-sweep-word{position:relative;color:rgba(255,255,255,0.6);white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%}
-.lyric-sweep-window{position:absolute;left:0;top:0;bottom:0;width:calc(100% * (1 + var(--edge)));overflow:hidden;pointer-events:none;will-change:transform;visibility:hidden;-webkit-mask-image:linear-gradient(90deg,#000 calc(100% / (1 + var(--edge))),transparent 100%);mask-image:linear-gradient(90deg,#000 calc(100% / (1 + var(--edge))),transparent 100%)}
-.lyric-sweep-lit{position:absolute;left:0;top:0;width:calc(100% / (1 + var(--edge)));color:#fff;white-space:inherit;overflow-wrap:inherit;will-change:transform}
+.lyric-sweep-window{position:absolute;left:0;top:0;bottom:0;width:calc(100% * (1 + var(--edge)));overflow:hidden;pointer-events:none;-webkit-mask-image:linear-gradient(90deg,#000 calc(100% / (1 + var(--edge))),transparent 100%);mask-image:linear-gradient(90deg,#000 calc(100% / (1 + var(--edge))),transparent 100%)}
+.lyric-sweep-lit{position:absolute;left:0;top:0;width:calc(100% / (1 + var(--edge)));color:#fff;white-space:inherit;overflow-wrap:inherit}
 `;
 
 /**
@@ -109,6 +111,8 @@ interface Sweep {
   /** The soft edge's share of the word's width. */
   readonly edge: number;
   drawn: string;
+  /** The window's and the copy's animations over the word's time, when the browser runs them. */
+  readonly anims: Animation[];
 }
 
 function buildSweep(el: HTMLElement, text: string, edge: number): Sweep {
@@ -123,7 +127,42 @@ function buildSweep(el: HTMLElement, text: string, edge: number): Sweep {
   lit.className = 'lyric-sweep-lit';
   win.appendChild(lit);
   el.appendChild(win);
-  return { window: win, lit, edge, drawn: '' };
+  return { window: win, lit, edge, drawn: '', anims: [] };
+}
+
+const translateX = (pc: number) => `translate3d(${pc.toFixed(3)}%,0,0)`;
+
+/** How long before its start a word's sweep window slides in from where it shows nothing, ms. */
+export const SWEEP_LEAD_MS = 1;
+
+/**
+ * The sweep over the word's time as two linear animations, paused at the
+ * word's start: the window slides over the word and the copy back, held at
+ * both ends. Before the word the window stands a soft edge further left, where
+ * neither its lit part nor its fading edge is over the word; it gets to the
+ * word's start in the millisecond before it (a hidden window would keep the
+ * browser from running the animation on the compositor).
+ */
+function animateSweep(s: Sweep, durationMs: number): void {
+  const d = Math.max(0, durationMs);
+  const parked = sweepOffsets(-s.edge, s.edge, false);
+  const from = sweepOffsets(0, s.edge);
+  const to = sweepOffsets(1, s.edge);
+  const lead = SWEEP_LEAD_MS / (d + SWEEP_LEAD_MS);
+  const frames = (pick: (o: { window: number; lit: number }) => number): Keyframe[] =>
+    d > 0
+      ? [
+          { offset: 0, transform: translateX(pick(parked)) },
+          { offset: lead, transform: translateX(pick(from)) },
+          { offset: 1, transform: translateX(pick(to)) },
+        ]
+      : [
+          { offset: 0, transform: translateX(pick(parked)) },
+          { offset: 1, transform: translateX(pick(to)) },
+        ];
+  const timing: KeyframeAnimationOptions = { duration: d + SWEEP_LEAD_MS, easing: 'linear', fill: 'both' };
+  s.anims.push(s.window.animate(frames((o) => o.window), timing), s.lit.animate(frames((o) => o.lit), timing));
+  for (const a of s.anims) a.pause();
 }
 
 function drawSweep(s: Sweep, p: number): void {
@@ -134,10 +173,10 @@ function drawSweep(s: Sweep, p: number): void {
   const wasDim = s.drawn === 'dim' || s.drawn === '';
   s.drawn = key;
   if (key === 'dim') {
-    s.window.style.visibility = 'hidden';
+    s.window.style.opacity = '0';
     return;
   }
-  if (wasDim) s.window.style.visibility = 'visible';
+  if (wasDim) s.window.style.opacity = '1';
   // The window's lit part ends at the front (q of the word's width); the copy stays over the word.
   const o = sweepOffsets(q, s.edge);
   s.window.style.transform = `translate3d(${o.window.toFixed(3)}%,0,0)`;
@@ -157,12 +196,26 @@ interface WordView {
   progress: number;
   readonly float: Tween;
   lastFloat: number;
+  /** The rise as an animation (sweep fills), made on the first rise. */
+  floatAnim: Animation | null;
 }
+
+/** How far the drawn fill may drift from the position before its animations are set again, ms. */
+const FILL_DRIFT_MS = 20;
+/** A playing position that has not moved for this long counts as stopped (the clock stops carrying it on). */
+const STALL_MS = 120;
+const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 
 /** The current line of a word-timed lyric, one element per word. */
 export class KaraokeLineFill {
   readonly element: HTMLElement;
   private readonly words: WordView[] = [];
+  /** Sweeps run as animations (the browser has them). */
+  private readonly animated: boolean;
+  /** How the sweeps' animations were last timed: running with the song's zero on the page's clock, or held at a position. */
+  private timing: { readonly running: boolean; readonly zero: number; readonly position: number } | null = null;
+  private lastPosition = NaN;
+  private movedAt = -Infinity;
 
   constructor(
     line: LyricLine,
@@ -173,9 +226,11 @@ export class KaraokeLineFill {
     root.style.cssText = `display:flex;flex-wrap:wrap;justify-content:${opts.justify};align-items:center;row-gap:2px;max-width:100%`;
     root.setAttribute('data-testid', 'karaoke-words');
     this.element = root;
+    this.animated = !!opts.sweep && !opts.letterLift && typeof root.animate === 'function';
     for (const w of line.words ?? []) {
       const el = document.createElement('span');
-      el.style.cssText = 'display:inline-block;white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%;will-change:transform';
+      // Animated fills need no layer of their own until a word rises (its animation makes one).
+      el.style.cssText = `display:inline-block;white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%${this.animated ? '' : ';will-change:transform'}`;
       el.setAttribute('data-word', '');
       const latin = isAsciiText(w.text);
       const letterMode = latin && w.text.length >= 2;
@@ -187,6 +242,7 @@ export class KaraokeLineFill {
         inner.textContent = w.text;
         // A Latin word fills letter by letter: its soft edge is one letter's share of the edge.
         sweep = buildSweep(inner, w.text, letterMode ? SOFT_EDGE / w.text.length : SOFT_EDGE);
+        if (this.animated) animateSweep(sweep, Math.trunc(w.duration));
       } else if (letterMode) {
         letters = [];
         inner.style.whiteSpace = 'pre';
@@ -215,25 +271,100 @@ export class KaraokeLineFill {
       el.appendChild(inner);
       root.appendChild(el);
       const p = wordProgress(position, w);
-      const view: WordView = { el, inner, letters, sweep, level: letterMode, start: w.startTime, duration: w.duration, latin, progress: p, float: new Tween(opts.floatMs, p >= 0.5 ? 1 : 0), lastFloat: -1 };
+      const view: WordView = { el, inner, letters, sweep, level: letterMode, start: w.startTime, duration: w.duration, latin, progress: p, float: new Tween(opts.floatMs, p >= 0.5 ? 1 : 0), lastFloat: -1, floatAnim: null };
       this.draw(view);
       this.words.push(view);
     }
+    if (this.animated) this.time(position, 0, false);
   }
 
-  /** A frame: each word recomputes its progress and redraws only on a visible change. */
-  update(position: number, now: number): void {
+  /**
+   * A frame: each word recomputes its progress and redraws only on a visible
+   * change. `now` is the time `position` was read at; `playing` whether the
+   * song plays (animated sweeps then run on by themselves).
+   */
+  update(position: number, now: number, playing = false): void {
+    if (this.animated) this.follow(position, now, playing);
     for (const w of this.words) {
       const old = w.progress;
       const next = wordProgress(position, { startTime: w.start, duration: w.duration });
-      if (next >= 0.5 && old < 0.5) w.float.forward(now);
-      else if (next < 0.5 && old >= 0.5) w.float.reverse(now);
+      const up = next >= 0.5 && old < 0.5;
+      const down = next < 0.5 && old >= 0.5;
+      if (this.animated) {
+        if ((up || down) && !w.level) this.rise(w, up, false);
+      } else if (up) w.float.forward(now);
+      else if (down) w.float.reverse(now);
       if (wordNeedsRedraw(old, next, w.latin)) {
         w.progress = next;
         this.draw(w);
       } else w.progress = next;
-      if (w.float.step(now) || w.lastFloat < 0) this.drawFloat(w);
+      if (!this.animated && (w.float.step(now) || w.lastFloat < 0)) this.drawFloat(w);
     }
+  }
+
+  /** Stops the fill's animations (the line is no longer the current one). */
+  dispose(): void {
+    for (const w of this.words) {
+      w.floatAnim?.cancel();
+      w.floatAnim = null;
+      for (const a of w.sweep?.anims ?? []) a.cancel();
+    }
+    this.timing = null;
+  }
+
+  /** Keeps the sweeps' animations on the position: set again when it jumps, stops, starts or drifts. */
+  private follow(position: number, now: number, playing: boolean): void {
+    if (position !== this.lastPosition) {
+      this.lastPosition = position;
+      this.movedAt = now;
+    }
+    const running = playing && now - this.movedAt < STALL_MS;
+    const t = this.timing;
+    if (running) {
+      const zero = now - position;
+      if (t?.running && Math.abs(t.zero - zero) <= FILL_DRIFT_MS) return;
+    } else if (t && !t.running && t.position === position) return;
+    this.time(position, now, running);
+  }
+
+  private time(position: number, now: number, running: boolean): void {
+    const zero = now - position;
+    this.timing = { running, zero, position };
+    for (const w of this.words) {
+      const start = Math.trunc(w.start);
+      for (const a of w.sweep?.anims ?? []) {
+        if (running) a.startTime = zero + start - SWEEP_LEAD_MS;
+        else {
+          a.pause();
+          a.currentTime = Math.trunc(position) - start + SWEEP_LEAD_MS;
+        }
+      }
+    }
+    // A word already half sung has risen (without animating).
+    if (this.timing && !running) for (const w of this.words) if (!w.level) this.rise(w, wordProgress(position, { startTime: w.start, duration: w.duration }) >= 0.5, true);
+  }
+
+  /** Raises or lowers a word (animated sweep fills), from wherever its rise is. */
+  private rise(w: WordView, up: boolean, instant: boolean): void {
+    const ms = this.opts.floatMs;
+    let a = w.floatAnim;
+    if (!a) {
+      if (!up) return;
+      a = w.el.animate([{ transform: 'none' }, { transform: `translateY(${this.opts.floatPx}px)` }], { duration: ms, easing: EASE_OUT_BACK, fill: 'both' });
+      a.pause();
+      a.currentTime = 0;
+      w.floatAnim = a;
+    }
+    if (instant) {
+      a.pause();
+      a.playbackRate = 1;
+      a.currentTime = up ? ms : 0;
+      return;
+    }
+    const at = Number(a.currentTime ?? 0);
+    if ((up && at >= ms) || (!up && at <= 0)) return;
+    a.playbackRate = up ? 1 : -1;
+    a.play();
   }
 
   /** The sung share of each word (tests and the benchmark read it). */
@@ -245,7 +376,7 @@ export class KaraokeLineFill {
     const p = w.progress;
     (w.el as FillElement).lyricProgress = p;
     if (w.sweep) {
-      drawSweep(w.sweep, p);
+      if (!this.animated) drawSweep(w.sweep, p);
       return;
     }
     if (!w.letters) {
