@@ -152,6 +152,14 @@ describe('song cache: entries', () => {
     }
   });
 
+  it('a song asked for twice while it is being cached is downloaded once', async () => {
+    const c = await cache();
+    const url = cdn.songUrl('qq', 'twice', 2);
+    expect(await Promise.all([c.cacheSong(track('twice'), song(url), 'exhigh'), c.cacheSong(track('twice'), song(url), 'exhigh')])).toEqual([true, true]);
+    expect(cdn.requests.filter((r) => r.path.includes('twice')).length).toBe(1);
+    expect(Buffer.from(await platform().fs.readBytes((await c.getCachedFilePath(track('twice')))!)).equals(await fetchPlain(url, 'https://y.qq.com'))).toBe(true);
+  });
+
   it('caches a song served without a length, in pieces of any size', async () => {
     const audio = Buffer.from(Array.from({ length: 300_001 }, (_, i) => (i * 13) & 0xff));
     const chunked = http.createServer((_, res) => {

@@ -146,6 +146,8 @@ export class CacheService extends ChangeNotifier {
    * is not overwritten while entry files exist.
    */
   private indexUnsafe = false;
+  /** Songs being cached now, by cache key. */
+  private readonly caching = new Map<string, Promise<boolean>>();
 
   private readonly store: () => KeyValueStore;
   private readonly fs: () => FileSystem;
@@ -369,39 +371,52 @@ export class CacheService extends ChangeNotifier {
         console.log(`ℹ️ [CacheService] 歌曲已缓存: ${track.name}`);
         return true;
       }
-      const path = this.entryPath(key);
-      console.log(`💾 [CacheService] 开始缓存: ${label}`);
-      const cachedAt = localIsoNow(this.now());
-      const metaFor = (fileSize: number, checksum: string): CacheMetadata => ({
-        songId: String(track.id),
-        songName: track.name,
-        artists: track.artists,
-        album: track.album,
-        picUrl: track.picUrl,
-        source: track.source,
-        quality,
-        originalUrl: song.url,
-        fileSize,
-        cachedAt,
-        checksum,
-        lyric: song.lyric,
-        tlyric: song.tlyric,
-      });
-      const written = await this.downloadEntry(song.url, track, path, metaFor);
-      if (written === null) return false;
-      const { meta, headerLength: headerSize } = written;
-      console.log(`📥 [CacheService] 下载完成: ${meta.fileSize} bytes`);
-      console.log(`🔒 [CacheService] 保存缓存文件: ${path}`);
-      console.log(`📊 [CacheService] 文件大小: ${headerSize + meta.fileSize} bytes (元数据: ${headerSize - 4} bytes)`);
-      this.cacheIndex.set(key, meta);
-      await this.saveCacheIndex();
-      console.log(`✅ [CacheService] 缓存完成: ${track.name}`);
-      this.notifyListeners();
-      return true;
+      // A song asked for again while it is being cached waits for that one download.
+      const running = this.caching.get(key);
+      if (running) return await running;
+      const job = this.writeEntry(key, label, track, song, quality);
+      this.caching.set(key, job);
+      try {
+        return await job;
+      } finally {
+        this.caching.delete(key);
+      }
     } catch (e) {
       console.log(`❌ [CacheService] 缓存失败: ${String(e)}`);
       return false;
     }
+  }
+
+  private async writeEntry(key: string, label: string, track: Track, song: SongDetail, quality: string): Promise<boolean> {
+    const path = this.entryPath(key);
+    console.log(`💾 [CacheService] 开始缓存: ${label}`);
+    const cachedAt = localIsoNow(this.now());
+    const metaFor = (fileSize: number, checksum: string): CacheMetadata => ({
+      songId: String(track.id),
+      songName: track.name,
+      artists: track.artists,
+      album: track.album,
+      picUrl: track.picUrl,
+      source: track.source,
+      quality,
+      originalUrl: song.url,
+      fileSize,
+      cachedAt,
+      checksum,
+      lyric: song.lyric,
+      tlyric: song.tlyric,
+    });
+    const written = await this.downloadEntry(song.url, track, path, metaFor);
+    if (written === null) return false;
+    const { meta, headerLength: headerSize } = written;
+    console.log(`📥 [CacheService] 下载完成: ${meta.fileSize} bytes`);
+    console.log(`🔒 [CacheService] 保存缓存文件: ${path}`);
+    console.log(`📊 [CacheService] 文件大小: ${headerSize + meta.fileSize} bytes (元数据: ${headerSize - 4} bytes)`);
+    this.cacheIndex.set(key, meta);
+    await this.saveCacheIndex();
+    console.log(`✅ [CacheService] 缓存完成: ${track.name}`);
+    this.notifyListeners();
+    return true;
   }
 
   /**
