@@ -421,10 +421,11 @@ export class CacheService extends ChangeNotifier {
 
   /**
    * Downloads the song into its entry file, or gives null after a non-200
-   * status. Each piece is hashed (off this loop where a worker can be had)
-   * and scrambled as it arrives; with a known length the scrambled audio is
-   * written behind a header of the final size while the download goes on, and
-   * the header is filled in at the end. The entry appears under its name only
+   * status. With a known length the audio is gathered in pieces; each full
+   * piece is hashed (off this loop where a worker can be had), scrambled and
+   * written at its place behind a header of the final size while the download
+   * goes on, and the header is filled in at the end. Without a length the
+   * audio is gathered whole and written at the end. The entry appears under its name only
    * once complete. QQ Music and Kugou servers answer only with their
    * catalogue's headers, the same the streaming proxy sends. A stalled
    * transfer fails instead of hanging.
@@ -468,9 +469,13 @@ export class CacheService extends ChangeNotifier {
       let held = new Uint8Array(known ? Math.min(declared, WRITE_PIECE) : 1 << 20);
       let heldLength = 0;
       let size = 0;
+      // A full piece is hashed, scrambled where it lies and written at its place.
       const flush = (): void => {
         if (heldLength === 0 || !placeholder) return;
-        const write = fs.writeBytesAt(part, placeholder.length + size - heldLength, held.subarray(0, heldLength));
+        const piece = held.subarray(0, heldLength);
+        hash.update(piece);
+        scrambleInPlace(piece, size - heldLength);
+        const write = fs.writeBytesAt(part, placeholder.length + size - heldLength, piece);
         // A failed write is seen at the end; it must not go unobserved meanwhile.
         write.catch(() => {});
         writes.push(write);
@@ -480,7 +485,6 @@ export class CacheService extends ChangeNotifier {
       arm();
       for await (const chunk of res.stream()) {
         if (known && size + chunk.length > declared) throw new AppException(`下载数据超出声明长度: ${declared} bytes`);
-        hash.update(chunk);
         for (let at = 0; at < chunk.length; ) {
           if (!known && heldLength === held.length) {
             const grown = new Uint8Array(held.length * 2);
@@ -488,9 +492,7 @@ export class CacheService extends ChangeNotifier {
             held = grown;
           }
           const n = Math.min(chunk.length - at, held.length - heldLength);
-          const piece = held.subarray(heldLength, heldLength + n);
-          piece.set(chunk.subarray(at, at + n));
-          scrambleInPlace(piece, size);
+          held.set(chunk.subarray(at, at + n), heldLength);
           heldLength += n;
           size += n;
           at += n;
@@ -500,17 +502,22 @@ export class CacheService extends ChangeNotifier {
       }
       if (known && size !== declared) throw new AppException(`下载不完整: ${size}/${declared} bytes`);
       clearTimeout(timer);
+      const audio = held.subarray(0, heldLength);
+      if (placeholder) flush();
+      else {
+        hash.update(audio);
+        scrambleInPlace(audio);
+      }
       const meta = metaFor(size, await hash.hex());
       const header = entryHeader(meta);
       if (placeholder) {
-        flush();
         await allWritten();
         if (header.length !== placeholder.length) throw new AppException('缓存元数据长度不一致');
         await fs.writeBytesAt(part, 0, header);
       } else {
         await fs.writeBytes(part, header);
         partStarted = true;
-        await fs.appendBytes(part, held.subarray(0, heldLength));
+        await fs.appendBytes(part, audio);
       }
       await fs.rename(part, path);
       partStarted = false;
