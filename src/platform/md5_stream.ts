@@ -251,3 +251,6 @@ export function inThreadMd5(): Md5Digest {
     hex: async () => stream.hex(),
   };
 }
+
+/** The MD5 of a text's UTF-8 bytes, as lower-case hex. */
+export const md5OfText = (text: string): string => new Md5Stream().update(new TextEncoder().encode(text)).hex();

@@ -10,7 +10,6 @@ import { kvOpToJson, kvValueFromJson, normalizeKvInt, type KvOp } from '../kv_co
 export const KV_PREFIX = 'orvik.kv:';
 export const KV_ORDER_ITEM = 'orvik.kv#order';
 
-const KV_TYPES: readonly KvValue['type'][] = ['string', 'stringList', 'int', 'double', 'bool'];
 
 /** JSON has no NaN or infinities: those reals are written as their text. */
 export function encodeKvValue(v: KvValue): string {
@@ -25,24 +24,8 @@ export function decodeKvValue(text: string): KvValue | null {
   } catch {
     return null;
   }
-  if (typeof raw !== 'object' || raw === null) return null;
-  const { type, value } = raw as { type?: unknown; value?: unknown };
-  if (!KV_TYPES.includes(type as KvValue['type'])) return null;
-  switch (type) {
-    case 'string':
-      return typeof value === 'string' ? { type, value } : null;
-    case 'stringList':
-      return Array.isArray(value) && value.every((s) => typeof s === 'string') ? { type, value: value as string[] } : null;
-    case 'int':
-      return typeof value === 'number' && Number.isInteger(value) ? { type, value } : null;
-    case 'double':
-      if (typeof value === 'number') return { type, value };
-      if (value === 'NaN' || value === 'Infinity' || value === '-Infinity') return { type, value: Number(value) };
-      return null;
-    case 'bool':
-      return typeof value === 'boolean' ? { type, value } : null;
-  }
-  return null;
+  // The same reading as the host's store: an integer beyond 2^53 was rounded when it was written, so it is refused.
+  return kvValueFromJson(raw);
 }
 
 /** The localStorage items an earlier build kept the given entries in (tests of the move use it). */

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { md5 } from 'js-md5';
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { MemoryFilePicker } from '../../platform/node/memory_file_picker';
@@ -77,7 +77,7 @@ describe('LocalLibraryService', () => {
     const restarted = make();
     await restarted.init();
     const byId = new Map(restarted.tracks.map((t) => [t.id, t]));
-    const cover = `${support}/local_covers/${md5(tagged)}.png`;
+    const cover = `${support}/local_covers/${createHash('md5').update(tagged).digest('hex')}.png`;
     expect(byId.get(tagged)).toEqual({ id: tagged, name: '晴天', artists: '测试歌手', album: '测试专辑', picUrl: cover, source: 'local' });
     expect(Uint8Array.from(fs.readFileSync(cover))).toEqual(Uint8Array.from(set.cover));
     expect(byId.get(flac)).toEqual({ id: flac, name: '江河', artists: '无损乐队', album: '水', picUrl: '', source: 'local' });

@@ -1,5 +1,5 @@
-import { md5 } from 'js-md5';
 import { type FilePicker } from '../../platform/file_picker';
+import { md5OfText } from '../../platform/md5_stream';
 import { type TagReader } from '../../platform/tag_reader';
 import { platform, type FileSystem } from '../../platform';
 import { isJsonObject } from '../../models/json_read';
@@ -203,7 +203,7 @@ export class LocalLibraryService extends ChangeNotifier {
   private async saveCoverImage(audioPath: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
     try {
       const fs = this.fs();
-      const file = `${await this.getCoverCacheDir()}/${md5(audioPath)}.${coverExtension(mimeType)}`;
+      const file = `${await this.getCoverCacheDir()}/${md5OfText(audioPath)}.${coverExtension(mimeType)}`;
       if (await fs.exists(file)) return file;
       await fs.writeBytes(file, bytes);
       return file;
