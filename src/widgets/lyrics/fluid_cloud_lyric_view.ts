@@ -3,14 +3,21 @@
 // size, opacity and blur; the current line fills like karaoke. A vertical drag
 // picks another line and a time capsule seeks to it. Framework free: the
 // React component creates one per mount and hands it its configuration.
+//
+// The lines are drawn on one canvas from bitmaps painted once per line (see
+// fluid_cloud_line_bitmaps.ts), so a frame costs a few image draws instead of
+// restyling moving, blurred elements. An accessible copy of the lines stays
+// on the page, laid out where the lines come to rest with its text
+// transparent; it is rebuilt only when the current line changes.
 import type { LyricLine } from '../../models/lyric_line';
 import type { LyricStyleService } from '../../services/lyrics/lyric_style_service';
 import type { LyricFontService } from '../../services/lyrics/lyric_font_service';
 import { ElasticLineAnimator, Tween, type LineTargets } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
-import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, waveOf } from './lyric_math';
-import { KaraokeLineFill, LineGradientFill, LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack } from './word_fill';
+import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, waveOf, wordProgress } from './lyric_math';
+import { LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack, type FillElement } from './word_fill';
+import { BLUR_LEVELS, LineShaper, clearFontMetrics, context2d, newBitmap, paintLine, type Bitmap, type Box, type LinePictures, type Picture } from './fluid_cloud_line_bitmaps';
 
 export interface FluidCloudLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -34,23 +41,56 @@ const DRAG_RELEASE_MS = 2000;
 const DRAG_SLOP = 6;
 
 const FLUID_CSS = `
-.fluid-lyric-line{position:absolute;left:0;right:0;top:0;box-sizing:border-box;padding:0 var(--lyric-pad,16px);text-align:center;transform-origin:50% 50%;will-change:transform,opacity,filter;display:flex;flex-direction:column;align-items:center}
+.fluid-lyric-box{box-sizing:border-box;padding:0 var(--lyric-pad,16px);text-align:center;display:flex;flex-direction:column;align-items:center}
+.fluid-lyric-line{position:absolute;left:0;right:0;top:0;transform-origin:50% 50%}
 .fluid-lyric-main{font-size:18px;font-weight:800;line-height:1.25;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap}
-.fluid-lyric-dim{color:rgba(255,255,255,0.35)}
-.fluid-lyric-translation{margin-top:6px;color:rgba(255,255,255,0.35);font-size:14px;font-weight:600;line-height:1.2;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap}
+.fluid-lyric-translation{margin-top:6px;font-size:14px;font-weight:600;line-height:1.2;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap}
+.fluid-lyric-words{display:flex;flex-wrap:wrap;justify-content:center;align-items:center;row-gap:2px;max-width:100%}
+.fluid-lyric-word{display:inline-block;white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%}
+.fluid-lyric-word-inner{display:inline-block;position:relative;white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%}
+.fluid-lyric-line-fill{display:inline-block;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap}
+.fluid-lyric-mirror,.fluid-lyric-mirror *{color:transparent;-webkit-text-fill-color:transparent}
 `;
 
+/** The text colours: lines at rest, the current line's unsung words, sung text. */
+const DIM_ALPHA = 0.35;
+const ACTIVE_DIM_ALPHA = 0.6;
+const FLOAT_PX = -2.5;
+const FLOAT_MS = 450;
+/** The soft edge ahead of a word's fill front, as a share of the word's width. */
+const SOFT_EDGE = 0.3;
+
+/** A word of the current line while it is sung. */
+interface WordState {
+  readonly start: number;
+  readonly duration: number;
+  /** A Latin word of two letters or more: fills letter by letter and stays level. */
+  readonly level: boolean;
+  readonly edge: number;
+  progress: number;
+  readonly float: Tween;
+  /** Its copy on the page, carrying the progress. */
+  readonly el: FillElement;
+}
+
 interface LineView {
+  /** The line's accessible copy, placed where the line rests. */
   readonly el: HTMLElement;
   readonly anim: ElasticLineAnimator;
-  content: HTMLElement;
   active: boolean;
   translationShown: boolean;
-  fill: KaraokeLineFill | LineGradientFill | null;
-  visible: boolean;
+  built: boolean;
+  /** The pictures it is drawn from, and under which key. */
+  pictures: LinePictures | null;
+  picturesKey: string;
+  words: WordState[] | null;
+  /** The copy of a current line without word timing, and its fill. */
+  lineFill: FillElement | null;
+  lineProgress: number;
+  /** The mirror's last written place. */
   transform: string;
   opacity: string;
-  filter: string;
+  shown: boolean;
 }
 
 /** Per-line targets of the view at distance d from the current line (−1 = none current). */
@@ -63,15 +103,93 @@ export function fluidCloudLineLook(d: number): { scale: number; opacity: number;
   };
 }
 
+/** Painted lines kept (a few windows' worth). */
+const PICTURE_LIMIT = 72;
+/** Idle time left to the page after painting lines ahead, ms. */
+const IDLE_RESERVE_MS = 6;
+/** Rows of a word's picture above and below its box (glyphs reach a little past it). */
+const WORD_BLEED = 2;
+
+/** Where a line's box lands on the canvas: device px = t + k × box px; `snap` when its pictures map 1:1 onto device pixels. */
+interface Placement {
+  readonly k: number;
+  readonly tx: number;
+  readonly ty: number;
+  readonly snap: boolean;
+}
+
+/** Draws a region (box px) of one of a line's pictures, `dy` lower (box px). */
+function blit(ctx: CanvasRenderingContext2D, pics: LinePictures, bmp: Picture, region: Box, dy: number, at: Placement, settled: boolean): void {
+  const res = pics.res;
+  const sx0 = Math.max(0, Math.round((region.x - pics.area.x) * res));
+  const sx1 = Math.min(bmp.width, Math.round((region.x + region.w - pics.area.x) * res));
+  const sy0 = Math.max(0, Math.round((region.y - pics.area.y) * res));
+  const sy1 = Math.min(bmp.height, Math.round((region.y + region.h - pics.area.y) * res));
+  if (sx1 <= sx0 || sy1 <= sy0) return;
+  blitPixels(ctx, bmp, sx0, sy0, sx1 - sx0, sy1 - sy0, pics, sx0, sy0, dy, at, settled);
+}
+
+/**
+ * Draws pixels of a bitmap that stand at (px, py) of a line's pictures. At
+ * a 1:1 scale the picture lands on whole device pixels, so its text stays as
+ * crisp as it was painted (a moving word keeps its fractional place).
+ */
+function blitPixels(ctx: CanvasRenderingContext2D, bmp: Picture, sx: number, sy: number, sw: number, sh: number, pics: LinePictures, px: number, py: number, dy: number, at: Placement, settled: boolean): void {
+  const res = pics.res;
+  let x = at.tx + (pics.area.x + px / res) * at.k;
+  let y = at.ty + (pics.area.y + py / res + dy) * at.k;
+  let w = (sw / res) * at.k;
+  let h = (sh / res) * at.k;
+  if (at.snap) {
+    x = Math.round(x);
+    w = sw;
+    h = sh;
+    if (settled) y = Math.round(y);
+  }
+  ctx.drawImage(bmp, sx, sy, sw, sh, x, y, w, h);
+}
+
+/** A resting line, cross-faded between the two blur levels around its blur. */
+function drawLevels(ctx: CanvasRenderingContext2D, pics: LinePictures, at: Placement, alpha: number, blur: number): void {
+  const levels = BLUR_LEVELS.slice(0, pics.dim.length);
+  const top = levels.length - 1;
+  let k = 0;
+  while (k < top && blur >= levels[k + 1]!) k++;
+  const t = k >= top ? 0 : clamp((blur - levels[k]!) / (levels[k + 1]! - levels[k]!), 0, 1);
+  const whole = pics.area;
+  if (1 - t > 0.004) {
+    ctx.globalAlpha = alpha * (1 - t);
+    blit(ctx, pics, pics.dim[k]!, whole, 0, at, true);
+  }
+  if (t > 0.004) {
+    ctx.globalAlpha = alpha * t;
+    blit(ctx, pics, pics.dim[k + 1]!, whole, 0, at, true);
+  }
+}
+
 export class FluidCloudLyricView {
   private cfg: FluidCloudLyricConfig = { lyrics: [], currentLineIndex: -1, showTranslation: true };
+  private readonly canvas: HTMLCanvasElement;
+  private readonly ctx: CanvasRenderingContext2D | null;
+  /**
+   * While every line rests, the current line is drawn on a canvas of its own
+   * just over it: its fill then repaints a strip, not the whole view.
+   */
+  private readonly soloCanvas: HTMLCanvasElement;
+  private readonly soloCtx: CanvasRenderingContext2D | null;
+  /** The line drawn on the strip (and left out of the main canvas), and where the strip stands. */
+  private solo: LineView | null = null;
+  private soloDrawn = '';
   private readonly stack: HTMLElement;
   private readonly empty: HTMLElement;
   private readonly capsule: HTMLButtonElement;
   private readonly capsuleTime: HTMLElement;
   private readonly measurer: HTMLElement;
+  private readonly shaper: LineShaper;
   private readonly lines = new Map<number, LineView>();
   private readonly heights = new HeightCache();
+  /** Painted lines by their key, oldest first (a bounded cache). */
+  private readonly pictures = new Map<string, LinePictures>();
   private readonly clock: LyricClock;
   private readonly now: () => number;
   private readonly capsuleTween = new Tween(300);
@@ -80,16 +198,26 @@ export class FluidCloudLyricView {
   private dragEndTimer: ReturnType<typeof setTimeout> | null = null;
   private selectedIndex: number | null = null;
   private size = { w: 0, h: 0 };
+  private dpr = 1;
   private readonly stopFrames: () => void;
   private readonly resize: ResizeObserver | null;
   private disposed = false;
   private readonly unlistenPointer: () => void;
-  private measureAheadPending = false;
-  /** The word fill of the line after the current one, built ahead while the page is idle. */
-  private nextFill: { readonly lyrics: readonly LyricLine[]; readonly index: number; readonly fill: KaraokeLineFill } | null = null;
+  private aheadPending = false;
+  /** The canvas shows an older state than the lines'. */
+  private dirty = true;
+  /** The scratch bitmap a word's soft fill edge is composed in. */
+  private edgeScratch: Bitmap | null = null;
   /** Styles last written on the view's own elements (a write of the same value still restyles). */
-  private readonly drawn = { pad: '', family: '', empty: '', pointer: '' };
+  private readonly drawn = { pad: '', family: '', empty: '', pointer: '', canvas: '' };
   private readonly onSettings = () => this.layout();
+  private readonly onFonts = () => {
+    // A face that has just loaded draws differently from the one the bitmaps were painted with.
+    clearFontMetrics();
+    this.pictures.clear();
+    for (const v of this.lines.values()) v.pictures = null;
+    this.layout();
+  };
 
   constructor(
     private readonly root: HTMLElement,
@@ -99,7 +227,17 @@ export class FluidCloudLyricView {
     this.clock = new LyricClock(deps.player, this.now);
     prepareDraggedLyricRoot(root);
     installLyricStyles('fluid-cloud', FLUID_CSS);
+    this.canvas = document.createElement('canvas');
+    this.canvas.setAttribute('aria-hidden', 'true');
+    this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none';
+    this.ctx = this.canvas.getContext('2d');
+    this.soloCanvas = document.createElement('canvas');
+    this.soloCanvas.setAttribute('aria-hidden', 'true');
+    this.soloCanvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:0;display:none;pointer-events:none';
+    this.soloCtx = this.soloCanvas.getContext('2d');
+    // The lines' accessible copy: laid out where the lines rest, its text painted transparent (the canvas shows it).
     this.stack = document.createElement('div');
+    this.stack.className = 'fluid-lyric-mirror';
     this.stack.style.cssText = 'position:absolute;inset:0';
     this.empty = document.createElement('div');
     this.empty.style.cssText = 'position:absolute;inset:0;display:none;align-items:center;justify-content:center;color:rgba(255,255,255,0.5);font-size:16px';
@@ -116,7 +254,11 @@ export class FluidCloudLyricView {
     this.measurer = document.createElement('div');
     this.measurer.setAttribute('aria-hidden', 'true');
     this.measurer.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;contain:layout style';
-    root.append(this.stack, this.empty, this.capsule, this.measurer);
+    const shaperHost = document.createElement('div');
+    shaperHost.setAttribute('aria-hidden', 'true');
+    shaperHost.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;contain:layout style';
+    this.shaper = new LineShaper(shaperHost);
+    root.append(this.canvas, this.soloCanvas, this.stack, this.empty, this.capsule, this.measurer, shaperHost);
 
     this.capsule.addEventListener('pointerdown', (e) => e.stopPropagation());
     this.capsule.addEventListener('click', () => this.seekToSelected());
@@ -132,6 +274,7 @@ export class FluidCloudLyricView {
 
     deps.style.addListener(this.onSettings);
     deps.font.addListener(this.onSettings);
+    document.fonts?.addEventListener?.('loadingdone', this.onFonts);
     this.clock.attach();
     this.resize =
       typeof ResizeObserver === 'function'
@@ -160,10 +303,12 @@ export class FluidCloudLyricView {
     if (this.dragEndTimer) clearTimeout(this.dragEndTimer);
     this.stopFrames();
     for (const [i, v] of this.lines) this.removeLine(i, v);
+    this.pictures.clear();
     this.resize?.disconnect();
     this.clock.detach();
     this.deps.style.removeListener(this.onSettings);
     this.deps.font.removeListener(this.onSettings);
+    document.fonts?.removeEventListener?.('loadingdone', this.onFonts);
     this.unlistenPointer();
     this.root.replaceChildren();
   }
@@ -218,25 +363,97 @@ export class FluidCloudLyricView {
     m.replaceChildren();
   }
 
+  /** The lines' layout width: narrower than the padded width by the current line's scale, so it keeps its 16 px at each side. */
+  private get lineWidth(): number {
+    return Math.max(1, (this.size.w - 32) / ACTIVE_SCALE);
+  }
+
+  /** Which picture of a line: its resting form, or the current line's (word by word when its words are timed). */
+  private formOf(i: number, active: boolean): 'rest' | 'words' | 'whole' {
+    if (!active) return 'rest';
+    return this.cfg.lyrics[i]?.words?.length ? 'words' : 'whole';
+  }
+
+  private picturesKey(i: number, form: 'rest' | 'words' | 'whole'): string {
+    return `${this.heightKey(i, this.lineWidth)}|${this.size.w}|${this.dpr}|${form}`;
+  }
+
+  private cachedPictures(key: string): LinePictures | undefined {
+    const p = this.pictures.get(key);
+    if (p) {
+      // Most recently used last.
+      this.pictures.delete(key);
+      this.pictures.set(key, p);
+    }
+    return p;
+  }
+
   /**
-   * After a layout, the lines the next few line changes bring into the window
-   * are measured while the page is idle, so a line change never waits on text
-   * layout in its frame.
+   * Paints the lines not yet painted under the present settings, laid out
+   * together in one layout. `until` stops the work between small batches
+   * (idle time); without it everything asked for is painted.
    */
-  private scheduleMeasureAhead(first: number, last: number, w: number): void {
-    if (this.measureAheadPending) return;
-    this.measureAheadPending = true;
-    const run = () => {
-      this.measureAheadPending = false;
-      if (this.disposed || w !== Math.max(1, (this.size.w - 32) / ACTIVE_SCALE)) return;
+  private paintLines(items: readonly { i: number; active: boolean }[], until?: () => boolean): boolean {
+    const { lyrics, showTranslation } = this.cfg;
+    const W = this.size.w;
+    if (W <= 0) return true;
+    const todo = items.filter(({ i, active }) => lyrics[i] && !this.pictures.has(this.picturesKey(i, this.formOf(i, active))));
+    const stack = lyricFontStack(this.family);
+    const pad = `${((W - this.lineWidth) / 2).toFixed(2)}px`;
+    const BATCH = until ? 1 : todo.length;
+    for (let k = 0; k < todo.length; k += BATCH) {
+      if (until?.()) return false;
+      const batch = todo.slice(k, k + BATCH);
+      const shapes = this.shaper.shape(
+        batch.map(({ i, active }) => {
+          const line = lyrics[i]!;
+          const form = this.formOf(i, active);
+          return { text: line.text, translation: showTranslation && line.translation ? line.translation : null, words: form === 'words' ? line.words!.map((w) => w.text) : null };
+        }),
+        W,
+        pad,
+        stack,
+      );
+      batch.forEach(({ i, active }, n) => {
+        const form = this.formOf(i, active);
+        const pics = paintLine(shapes[n]!, {
+          stack,
+          dimAlpha: form === 'rest' ? DIM_ALPHA : ACTIVE_DIM_ALPHA,
+          translationAlpha: DIM_ALPHA,
+          res: form === 'rest' ? this.dpr : this.dpr * ACTIVE_SCALE,
+          lit: form !== 'rest',
+          levels: form === 'rest' ? BLUR_LEVELS : BLUR_LEVELS.slice(0, 2),
+        });
+        this.pictures.set(this.picturesKey(i, form), pics);
+      });
+      while (this.pictures.size > PICTURE_LIMIT) this.pictures.delete(this.pictures.keys().next().value!);
+    }
+    return true;
+  }
+
+  /**
+   * After a layout, the lines the next few line changes bring into the
+   * window are measured and painted while the page is idle (the next line in
+   * its current form too), so a line change never waits on text layout.
+   */
+  private scheduleAhead(first: number, last: number): void {
+    if (this.aheadPending) return;
+    this.aheadPending = true;
+    const w = this.lineWidth;
+    const run = (deadline?: IdleDeadline) => {
+      this.aheadPending = false;
+      if (this.disposed || w !== this.lineWidth) return;
       const n = this.cfg.lyrics.length;
       const ahead: number[] = [];
       for (let i = Math.max(0, first - 8); i <= Math.min(n - 1, last + 16); i++) ahead.push(i);
       this.measureLines(ahead, w);
-      this.buildNextFill();
+      const cur = this.cfg.currentLineIndex;
+      const items = [{ i: cur + 1, active: true }, ...ahead.map((i) => ({ i, active: false })), { i: cur + 2, active: true }];
+      const done = this.paintLines(items, deadline ? () => deadline.timeRemaining() < IDLE_RESERVE_MS : undefined);
+      if (!done) this.scheduleAhead(first, last);
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-    else setTimeout(run, 50);
+    else setTimeout(() => run(), 50);
   }
 
   /** Lays the window of lines out around the current one and hands each its targets. */
@@ -247,15 +464,18 @@ export class FluidCloudLyricView {
       const r = this.root.getBoundingClientRect();
       this.size = { w: r.width, h: r.height };
     }
+    this.sizeCanvas();
     const r = { width: this.size.w, height: this.size.h };
     const { lyrics, currentLineIndex: cur } = this.cfg;
     const n = lyrics.length;
     const emptyDisplay = n === 0 ? 'flex' : 'none';
     if (emptyDisplay !== this.drawn.empty) this.empty.style.display = this.drawn.empty = emptyDisplay;
     if (n === 0) this.empty.style.fontFamily = lyricFontStack(this.family);
+    this.dirty = true;
     if (n === 0) {
       for (const [i, v] of this.lines) this.removeLine(i, v);
       this.updateCapsule();
+      this.paint(true);
       return;
     }
     const H = r.height;
@@ -264,9 +484,7 @@ export class FluidCloudLyricView {
     const half = Math.trunc(Math.ceil(H / NOMINAL_LINE_HEIGHT) / 2);
     const first = Math.max(0, cur - half - 5);
     const last = Math.min(cur + half + 5, n - 1);
-    // Lines are laid out narrower than the padded width by the current line's
-    // scale, so the scaled-up current line still keeps its 16 px at each side.
-    const w = Math.max(1, (W - 32) / ACTIVE_SCALE);
+    const w = this.lineWidth;
     const pad = `${((W - w) / 2).toFixed(2)}px`;
     if (pad !== this.drawn.pad) this.stack.style.setProperty('--lyric-pad', (this.drawn.pad = pad));
     const family = lyricFontStack(this.family);
@@ -276,7 +494,8 @@ export class FluidCloudLyricView {
     this.measureLines(window, w);
     const h = new Map<number, number>();
     for (let i = first; i <= last; i++) h.set(i, this.measure(i, w));
-    this.scheduleMeasureAhead(first, last, w);
+    this.paintLines(window.map((i) => ({ i, active: i === cur })));
+    this.scheduleAhead(first, last);
     const hOf = (i: number) => h.get(i) ?? NOMINAL_LINE_HEIGHT;
     const off = new Map<number, number>([[cur, 0]]);
     for (let j = Math.max(cur + 1, first); j <= last; j++) off.set(j, (off.get(j - 1) ?? 0) + hOf(j - 1) / 2 + hOf(j) / 2);
@@ -299,76 +518,105 @@ export class FluidCloudLyricView {
         this.lines.set(i, v);
       } else v.anim.retarget(targets, Math.abs(d) * 40, this.isDragging, now);
       this.syncContent(v, i, d === 0);
-      this.draw(v);
+      const key = this.picturesKey(i, this.formOf(i, d === 0));
+      if (v.picturesKey !== key || !v.pictures) {
+        v.picturesKey = key;
+        v.pictures = this.cachedPictures(key) ?? null;
+      }
+      this.placeMirror(v, targets);
     }
     for (const [i, v] of this.lines) {
       if (!seen.has(i)) this.removeLine(i, v);
     }
     this.updateCapsule();
+    this.paint(true);
+  }
+
+  private sizeCanvas(): void {
+    this.dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const cw = Math.max(1, Math.round(this.size.w * this.dpr));
+    const ch = Math.max(1, Math.round(this.size.h * this.dpr));
+    const key = `${cw}x${ch}`;
+    if (key === this.drawn.canvas) return;
+    this.drawn.canvas = key;
+    this.canvas.width = cw;
+    this.canvas.height = ch;
+    this.dirty = true;
   }
 
   private createLine(i: number, targets: LineTargets): LineView {
     const el = document.createElement('div');
     el.setAttribute('data-line', String(i));
-    el.className = 'fluid-lyric-line';
+    el.className = 'fluid-lyric-box fluid-lyric-line';
     this.stack.appendChild(el);
-    const content = document.createElement('div');
-    el.appendChild(content);
-    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), content, active: false, translationShown: false, fill: null, visible: true, transform: '', opacity: '', filter: '' };
+    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), active: false, translationShown: false, built: false, pictures: null, picturesKey: '', words: null, lineFill: null, lineProgress: -1, transform: '', opacity: '', shown: true };
   }
 
   private removeLine(i: number, v: LineView): void {
-    if (v.fill instanceof KaraokeLineFill) v.fill.dispose();
     v.el.remove();
     this.lines.delete(i);
   }
 
-  private wordFill(line: LyricLine): KaraokeLineFill {
-    return new KaraokeLineFill(line, { floatMs: 450, floatPx: -2.5, wholeWordPadY: 0, letterLift: false, justify: 'center', sweep: true }, this.clock.position());
+  /** The copy on the page rests where the line comes to rest: written at a layout, never per frame. */
+  private placeMirror(v: LineView, t: LineTargets): void {
+    const shown = t.opacity >= 0.01;
+    if (shown !== v.shown) {
+      v.shown = shown;
+      v.el.style.display = shown ? '' : 'none';
+    }
+    if (!shown) return;
+    const transform = `translate(0,${t.y.toFixed(1)}px) scale(${t.scale.toFixed(3)})`;
+    const opacity = t.opacity.toFixed(2);
+    if (transform !== v.transform) v.el.style.transform = v.transform = transform;
+    if (opacity !== v.opacity) v.el.style.opacity = v.opacity = opacity;
   }
 
-  /** Builds the next line's word fill off the frame, so a line change only swaps it in. */
-  private buildNextFill(): void {
-    const i = this.cfg.currentLineIndex + 1;
-    const line = this.cfg.lyrics[i];
-    if (!line?.words?.length) return;
-    if (this.nextFill && this.nextFill.lyrics === this.cfg.lyrics && this.nextFill.index === i) return;
-    this.nextFill?.fill.dispose();
-    this.nextFill = { lyrics: this.cfg.lyrics, index: i, fill: this.wordFill(line) };
-  }
-
+  /** Rebuilds a line's copy on the page when it becomes or stops being the current line, or its translation shows or hides. */
   private syncContent(v: LineView, i: number, active: boolean): void {
     const line = this.cfg.lyrics[i]!;
     const showT = this.cfg.showTranslation && !!line.translation;
-    if (v.active === active && v.translationShown === showT && v.content.isConnected && v.el.dataset.built === '1') return;
+    if (v.active === active && v.translationShown === showT && v.built) return;
     v.active = active;
     v.translationShown = showT;
-    v.el.dataset.built = '1';
+    v.built = true;
     v.el.toggleAttribute('data-active', active);
     v.el.replaceChildren();
+    v.words = null;
+    v.lineFill = null;
+    v.lineProgress = -1;
     const main = document.createElement('div');
     main.className = 'fluid-lyric-main';
-    if (v.fill instanceof KaraokeLineFill) v.fill.dispose();
-    v.fill = null;
-    if (!active) {
-      main.textContent = line.text;
-      main.classList.add('fluid-lyric-dim');
-    } else if (line.words && line.words.length > 0) {
-      const ready = this.nextFill;
-      this.nextFill = null;
-      if (ready && ready.lyrics === this.cfg.lyrics && ready.index === i) v.fill = ready.fill;
-      else {
-        ready?.fill.dispose();
-        v.fill = this.wordFill(line);
-      }
-      // Times the sweep's animations to the position at once, so this frame shows them right.
-      v.fill.update(this.clock.position(), this.now(), this.deps.player.state === 'playing');
-      main.appendChild(v.fill.element);
+    const position = this.clock.position();
+    if (!active) main.textContent = line.text;
+    else if (line.words && line.words.length > 0) {
+      const root = document.createElement('div');
+      root.className = 'fluid-lyric-words';
+      root.setAttribute('data-testid', 'karaoke-words');
+      v.words = line.words.map((w) => {
+        const el = document.createElement('span') as FillElement;
+        el.className = 'fluid-lyric-word';
+        el.setAttribute('data-word', '');
+        const inner = document.createElement('span');
+        inner.className = 'fluid-lyric-word-inner';
+        inner.textContent = w.text;
+        el.appendChild(inner);
+        root.appendChild(el);
+        const p = wordProgress(position, w);
+        el.lyricProgress = p;
+        const level = isAsciiText(w.text) && w.text.length >= 2;
+        return { start: w.startTime, duration: w.duration, level, edge: level ? SOFT_EDGE / w.text.length : SOFT_EDGE, progress: p, float: new Tween(FLOAT_MS, p >= 0.5 ? 1 : 0), el };
+      });
+      main.appendChild(root);
     } else {
-      v.fill = new LineGradientFill(line.text, this.cfg.lyrics, i, this.clock.position());
-      main.appendChild(v.fill.element);
+      const el = document.createElement('span') as FillElement;
+      el.className = 'fluid-lyric-line-fill';
+      el.setAttribute('data-testid', 'line-fill');
+      el.textContent = line.text;
+      v.lineFill = el;
+      v.lineProgress = lineFillProgress(this.cfg.lyrics, i, position);
+      el.lyricProgress = v.lineProgress;
+      main.appendChild(el);
     }
-    v.content = main;
     v.el.appendChild(main);
     if (showT) {
       const t = document.createElement('div');
@@ -379,36 +627,183 @@ export class FluidCloudLyricView {
     }
   }
 
-  private draw(v: LineView): void {
-    const a = v.anim;
-    const visible = a.opacity >= 0.01;
-    if (visible !== v.visible) {
-      v.visible = visible;
-      v.el.style.display = visible ? 'flex' : 'none';
+  /** Moves the current line's fill to the position; true when the picture changed. */
+  private stepFill(t: number): boolean {
+    const i = this.cfg.currentLineIndex;
+    const v = this.lines.get(i);
+    if (!v?.active) return false;
+    const p = this.clock.position();
+    const playing = this.deps.player.state === 'playing';
+    let changed = false;
+    if (v.words) {
+      for (const w of v.words) {
+        const old = w.progress;
+        const next = wordProgress(p, { startTime: w.start, duration: w.duration });
+        if (next !== old) {
+          w.progress = next;
+          w.el.lyricProgress = next;
+          changed = true;
+          if (!w.level) {
+            // Half sung, a word rises; sung back before its middle, it sinks (at once when not playing).
+            const up = next >= 0.5 && old < 0.5;
+            const down = next < 0.5 && old >= 0.5;
+            if (!playing && (up || down)) w.float.set(up ? 1 : 0);
+            else if (up) w.float.forward(t);
+            else if (down) w.float.reverse(t);
+          }
+        }
+        if (w.float.step(t)) changed = true;
+      }
+    } else if (v.lineFill) {
+      const q = lineFillProgress(this.cfg.lyrics, i, p);
+      if (Math.abs(q - v.lineProgress) > 0.0005) {
+        v.lineProgress = q;
+        v.lineFill.lyricProgress = q;
+        changed = true;
+      }
     }
-    if (!visible) return;
-    const transform = `translate3d(0,${a.y.toFixed(1)}px,0) scale(${a.scale.toFixed(3)})`;
-    const opacity = a.opacity.toFixed(2);
-    // Blur steps of a quarter pixel: each new radius repaints the line, and finer steps look the same.
-    const filter = a.blur < 0.5 ? '' : `blur(${(Math.round(a.blur * 4) / 4).toFixed(2)}px)`;
-    if (transform !== v.transform) v.el.style.transform = v.transform = transform;
-    if (opacity !== v.opacity) v.el.style.opacity = v.opacity = opacity;
-    if (filter !== v.filter) v.el.style.filter = v.filter = filter;
+    return changed;
   }
 
-  private tick(now: number): void {
+  private tick(_now: number): void {
     const t = this.now();
-    for (const v of this.lines.values()) if (v.anim.step(t)) this.draw(v);
-    const cur = this.lines.get(this.cfg.currentLineIndex);
-    if (cur?.fill) {
-      const p = this.clock.position();
-      if (cur.fill instanceof KaraokeLineFill) cur.fill.update(p, t, this.deps.player.state === 'playing');
-      else cur.fill.update(p);
-    }
+    let moved = false;
+    for (const v of this.lines.values()) if (v.anim.step(t)) moved = true;
+    const filled = this.stepFill(t);
+    if (moved || this.dirty) this.paint(true);
+    else if (filled) this.paint(false);
     if (this.capsuleTween.step(t)) {
       this.drawCapsuleOpacity();
       if (this.capsuleTween.value <= 0 && !this.isDragging) this.capsule.style.display = 'none';
     }
+  }
+
+  // ---- drawing ----
+
+  /**
+   * Draws the lines from their pictures. `all`: lines moved or changed, so
+   * the main canvas is drawn again; otherwise only the current line's strip.
+   */
+  private paint(all: boolean): void {
+    this.dirty = false;
+    const ctx = this.ctx;
+    if (!ctx) return;
+    const cur = this.lines.get(this.cfg.currentLineIndex);
+    let resting = true;
+    for (const v of this.lines.values()) if (v.anim.isAnimating) resting = false;
+    const solo = resting && this.soloCtx && cur?.active && cur.pictures && cur.anim.opacity >= 0.01 ? cur : null;
+    if (all || solo !== this.solo) {
+      this.solo = solo;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+      for (const v of this.lines.values()) if (v !== solo) this.drawLine(ctx, v, 0);
+      ctx.globalAlpha = 1;
+    }
+    if (!solo) {
+      if (this.soloDrawn !== '') {
+        this.soloDrawn = '';
+        this.soloCanvas.style.display = 'none';
+      }
+      return;
+    }
+    // The strip: the view's width, as tall as the current line's pictures, on whole device pixels.
+    const at = this.placement(solo, solo.pictures!);
+    const top = Math.floor(at.ty + solo.pictures!.area.y * at.k) - 1;
+    const bottom = Math.ceil(at.ty + (solo.pictures!.area.y + solo.pictures!.area.h) * at.k) + 1;
+    const sctx = this.soloCtx!;
+    const key = `${this.canvas.width}x${bottom - top}@${top}`;
+    if (key !== this.soloDrawn) {
+      this.soloDrawn = key;
+      this.soloCanvas.width = this.canvas.width;
+      this.soloCanvas.height = Math.max(1, bottom - top);
+      const s = this.soloCanvas.style;
+      s.top = `${top / this.dpr}px`;
+      s.height = `${(bottom - top) / this.dpr}px`;
+      s.display = 'block';
+    }
+    sctx.setTransform(1, 0, 0, 1, 0, 0);
+    sctx.clearRect(0, 0, this.soloCanvas.width, this.soloCanvas.height);
+    this.drawLine(sctx, solo, top);
+    sctx.globalAlpha = 1;
+  }
+
+  /** Where a line's box lands on the canvas: the view's width wide and its content tall, scaled around its centre. */
+  private placement(v: LineView, pics: LinePictures): Placement {
+    const a = v.anim;
+    const k = this.dpr * a.scale;
+    return { k, tx: this.dpr * (this.size.w / 2) * (1 - a.scale), ty: this.dpr * (a.y + (pics.shape.height / 2) * (1 - a.scale)), snap: Math.abs(k / pics.res - 1) < 0.002 };
+  }
+
+  /** Draws one line, `top` device px above the canvas's top. */
+  private drawLine(ctx: CanvasRenderingContext2D, v: LineView, top: number): void {
+    const a = v.anim;
+    const pics = v.pictures;
+    if (a.opacity < 0.01 || !pics) return;
+    const p = this.placement(v, pics);
+    const at = top === 0 ? p : { ...p, ty: p.ty - top };
+    if (pics.lit && v.active) this.drawCurrent(ctx, v, pics, at, a.opacity, a.blur);
+    else drawLevels(ctx, pics, at, a.opacity, a.blur);
+  }
+
+  /** The current line: dim text, lit over each word's sung part with a soft front, half-sung words risen. */
+  private drawCurrent(ctx: CanvasRenderingContext2D, v: LineView, pics: LinePictures, at: Placement, alpha: number, blur: number): void {
+    const blurred = clamp(blur / BLUR_LEVELS[1], 0, 1);
+    if (blurred > 0.004) {
+      ctx.globalAlpha = alpha * blurred;
+      blit(ctx, pics, pics.dim[1]!, pics.area, 0, at, true);
+    }
+    const a = alpha * (1 - blurred);
+    if (a < 0.004) return;
+    ctx.globalAlpha = a;
+    const s = pics.shape;
+    const area = pics.area;
+    const dim = pics.dim[0]!;
+    const lit = pics.lit!;
+    const mainBottom = s.translationTop !== null ? s.translationTop - 2 : area.y + area.h;
+    if (s.translationTop !== null) blit(ctx, pics, dim, { x: area.x, y: mainBottom, w: area.w, h: area.y + area.h - mainBottom }, 0, at, true);
+    if (v.words && s.words && s.words.length === v.words.length) {
+      v.words.forEach((w, n) => {
+        const box = s.words![n]!.box;
+        const settled = !w.float.isRunning;
+        const rise = w.level ? 0 : FLOAT_PX * Curves.easeOutBack(w.float.value);
+        const region: Box = { x: box.x, y: box.y - WORD_BLEED, w: box.w, h: box.h + 2 * WORD_BLEED };
+        blit(ctx, pics, dim, region, rise, at, settled);
+        if (w.progress >= 1) blit(ctx, pics, lit, region, rise, at, settled);
+        else if (w.progress > 0) this.drawFront(ctx, pics, region, box.x + w.progress * box.w, w.edge * box.w, rise, at, settled);
+      });
+      return;
+    }
+    const mainRegion: Box = { x: area.x, y: area.y, w: area.w, h: mainBottom - area.y };
+    blit(ctx, pics, dim, mainRegion, 0, at, true);
+    // A line without timed words fills as a whole, with a hard edge across its box.
+    const front = s.main.x + clamp(v.lineProgress, 0, 1) * s.main.w;
+    if (front > area.x) blit(ctx, pics, lit, { ...mainRegion, w: Math.min(area.w, front - area.x) }, 0, at, true);
+  }
+
+  /** A word's lit part up to its front, fading out over the soft edge after it. */
+  private drawFront(ctx: CanvasRenderingContext2D, pics: LinePictures, region: Box, front: number, edge: number, rise: number, at: Placement, settled: boolean): void {
+    const res = pics.res;
+    const sx0 = Math.round((region.x - pics.area.x) * res);
+    const sx1 = Math.round((region.x + region.w - pics.area.x) * res);
+    const sy0 = Math.round((region.y - pics.area.y) * res);
+    const sy1 = Math.round((region.y + region.h - pics.area.y) * res);
+    const sw = Math.max(1, sx1 - sx0);
+    const sh = Math.max(1, sy1 - sy0);
+    if (!this.edgeScratch || this.edgeScratch.width < sw || this.edgeScratch.height < sh) {
+      this.edgeScratch = newBitmap(Math.max(sw, this.edgeScratch?.width ?? 0), Math.max(sh, this.edgeScratch?.height ?? 0));
+    }
+    const sc = context2d(this.edgeScratch);
+    sc.globalCompositeOperation = 'copy';
+    sc.drawImage(pics.lit!, sx0, sy0, sw, sh, 0, 0, sw, sh);
+    sc.globalCompositeOperation = 'destination-in';
+    const f = (front - region.x) * res;
+    const g = sc.createLinearGradient(f, 0, f + Math.max(1, edge * res), 0);
+    g.addColorStop(0, '#000');
+    g.addColorStop(1, 'rgba(0,0,0,0)');
+    sc.fillStyle = g;
+    sc.fillRect(0, 0, sw, sh);
+    sc.globalCompositeOperation = 'source-over';
+    blitPixels(ctx, this.edgeScratch, 0, 0, sw, sh, pics, sx0, sy0, rise, at, settled);
   }
 
   private drawCapsuleOpacity(): void {

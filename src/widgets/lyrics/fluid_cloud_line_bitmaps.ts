@@ -1,0 +1,292 @@
+// The pictures the fluid-cloud view draws its lines from. Text layout stays
+// the browser's: a line is laid out once in an off-screen box with the
+// view's own styles, the position of each piece of text is read back, and the
+// line is painted once into bitmaps (dim, lit, and pre-blurred copies). A
+// frame then only places bitmaps on the view's canvas: no styles, layout or
+// blur to compute while the lines move.
+
+/** A piece of text on one visual row, in the line box's own px (top of its text box). */
+export interface TextRun {
+  readonly text: string;
+  readonly x: number;
+  readonly top: number;
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/** A timed word of the current line, as laid out in its word-by-word form. */
+export interface WordBox {
+  readonly box: Box;
+  readonly runs: readonly TextRun[];
+}
+
+/** How a line lies in its box (the box is the view's width wide, its content tall). */
+export interface LineShape {
+  readonly height: number;
+  /** The main text's box. */
+  readonly main: Box;
+  readonly mainRuns: readonly TextRun[];
+  /** The words of the word-by-word form, or null for the plain form. */
+  readonly words: readonly WordBox[] | null;
+  /** Where the translation's text box begins, or null without one. */
+  readonly translationTop: number | null;
+  readonly translationRuns: readonly TextRun[];
+}
+
+export type Bitmap = OffscreenCanvas | HTMLCanvasElement;
+/** A finished picture: an image bitmap where the browser has them (drawn without a snapshot of its canvas). */
+export type Picture = Bitmap | ImageBitmap;
+
+function frozen(b: Bitmap): Picture {
+  return typeof OffscreenCanvas === 'function' && b instanceof OffscreenCanvas ? b.transferToImageBitmap() : b;
+}
+
+/** A line painted: the bitmaps cover `area` (line-box px) at `res` device px per px. */
+export interface LinePictures {
+  readonly shape: LineShape;
+  readonly area: Box;
+  readonly res: number;
+  /** The text in its resting colours (the translation included), sharp and at each blur level. */
+  readonly dim: readonly Picture[];
+  /** The main text lit (white), sharp; only for the current line's form. */
+  readonly lit: Picture | null;
+}
+
+/** The blur levels the lines rest at, px; a moving line cross-fades between the two around its blur. */
+export const BLUR_LEVELS = [0, 0.8, 3] as const;
+/** Room around the text for the widest blur. */
+const MARGIN = 10;
+
+export const MAIN_FONT = { size: 18, weight: 800 } as const;
+export const TRANSLATION_FONT = { size: 14, weight: 600 } as const;
+
+export function newBitmap(w: number, h: number): Bitmap {
+  const cw = Math.max(1, Math.ceil(w));
+  const ch = Math.max(1, Math.ceil(h));
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(cw, ch);
+  const c = document.createElement('canvas');
+  c.width = cw;
+  c.height = ch;
+  return c;
+}
+
+export function context2d(b: Bitmap): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const ctx = b.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('canvas 2d unavailable');
+  return ctx;
+}
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+function graphemes(text: string): { index: number; segment: string }[] {
+  if (segmenter) return [...segmenter.segment(text)].map((s) => ({ index: s.index, segment: s.segment }));
+  const out: { index: number; segment: string }[] = [];
+  let i = 0;
+  for (const ch of text) {
+    out.push({ index: i, segment: ch });
+    i += ch.length;
+  }
+  return out;
+}
+
+/**
+ * The visual rows of a laid-out text node, as runs of text with where each
+ * begins: one range per grapheme, joined while they follow each other on a row.
+ */
+export function runsOf(node: Text, ox: number, oy: number): TextRun[] {
+  const range = document.createRange();
+  const runs: { text: string; x: number; top: number; right: number }[] = [];
+  let cur: (typeof runs)[number] | null = null;
+  for (const g of graphemes(node.data)) {
+    if (g.segment === '\n' || g.segment === '\r\n') {
+      cur = null;
+      continue;
+    }
+    range.setStart(node, g.index);
+    range.setEnd(node, g.index + g.segment.length);
+    const rects = range.getClientRects();
+    const r = [...rects].find((q) => q.width > 0) ?? rects[0];
+    if (!r) continue;
+    const top = r.top - oy;
+    const x = r.left - ox;
+    const blank = g.segment.trim() === '';
+    if (cur && Math.abs(top - cur.top) <= 1 && Math.abs(x - cur.right) <= 1.5) {
+      cur.text += g.segment;
+      cur.right = r.right - ox;
+    } else if (blank) {
+      // A space where a row wraps hangs at the row's end: nothing to draw.
+      continue;
+    } else {
+      cur = { text: g.segment, x, top, right: r.right - ox };
+      runs.push(cur);
+    }
+  }
+  return runs.filter((r) => r.text.trim() !== '').map(({ text, x, top }) => ({ text, x, top }));
+}
+
+/** A CSS font shorthand for canvas text. */
+export const fontOf = (f: { size: number; weight: number }, stack: string): string => `${f.weight} ${f.size}px ${stack}`;
+
+const ascents = new Map<string, number>();
+/** The distance from a text box's top to its baseline for a font (its ascent, as the page lays text out). */
+function ascentOf(font: string): number {
+  let a = ascents.get(font);
+  if (a === undefined) {
+    const ctx = context2d(newBitmap(1, 1));
+    ctx.font = font;
+    const m = ctx.measureText('Hg国');
+    a = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
+    // Not cached before the face is loaded: a later line measures the real face.
+    if (typeof document === 'undefined' || document.fonts?.status === 'loaded') ascents.set(font, a);
+  }
+  return a;
+}
+
+export function clearFontMetrics(): void {
+  ascents.clear();
+}
+
+export interface PaintSpec {
+  readonly stack: string;
+  /** The main text's alpha in the dim picture (the lit one is white). */
+  readonly dimAlpha: number;
+  readonly translationAlpha: number;
+  /** Device px per line-box px. */
+  readonly res: number;
+  /** With a lit picture (the current line's form). */
+  readonly lit: boolean;
+  /** The blur levels to paint dim copies at. */
+  readonly levels: readonly number[];
+}
+
+function textRight(runs: readonly TextRun[], font: string, ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): number {
+  ctx.font = font;
+  let right = -Infinity;
+  for (const r of runs) right = Math.max(right, r.x + ctx.measureText(r.text).width);
+  return right;
+}
+
+/** Paints a laid-out line into its bitmaps. */
+export function paintLine(shape: LineShape, spec: PaintSpec): LinePictures {
+  const mainFont = fontOf(MAIN_FONT, spec.stack);
+  const tFont = fontOf(TRANSLATION_FONT, spec.stack);
+  const scratch = context2d(newBitmap(1, 1));
+  const mainRuns = shape.words ? shape.words.flatMap((w) => w.runs) : shape.mainRuns;
+  const all = [...mainRuns, ...shape.translationRuns];
+  const left = Math.min(shape.main.x, ...all.map((r) => r.x));
+  const right = Math.max(shape.main.x + shape.main.w, textRight(mainRuns, mainFont, scratch), textRight(shape.translationRuns, tFont, scratch));
+  const area: Box = { x: Math.floor(left - MARGIN), y: -MARGIN, w: Math.ceil(right - left + 2 * MARGIN), h: Math.ceil(shape.height + 2 * MARGIN) };
+  const res = spec.res;
+  const draw = (alphaMain: number, alphaT: number | null): Bitmap => {
+    const b = newBitmap(area.w * res, area.h * res);
+    const ctx = context2d(b);
+    ctx.setTransform(res, 0, 0, res, -area.x * res, -area.y * res);
+    ctx.fillStyle = '#fff';
+    ctx.textBaseline = 'alphabetic';
+    const put = (runs: readonly TextRun[], font: string, alpha: number) => {
+      ctx.font = font;
+      ctx.globalAlpha = alpha;
+      const asc = ascentOf(font);
+      for (const r of runs) ctx.fillText(r.text, r.x, r.top + asc);
+    };
+    put(mainRuns, mainFont, alphaMain);
+    if (alphaT !== null) put(shape.translationRuns, tFont, alphaT);
+    return b;
+  };
+  const sharp = draw(spec.dimAlpha, spec.translationAlpha);
+  const dim: Bitmap[] = spec.levels.map((level) => {
+    if (level <= 0) return sharp;
+    const b = newBitmap(sharp.width, sharp.height);
+    const ctx = context2d(b);
+    ctx.filter = `blur(${(paintedBlur(level) * res).toFixed(2)}px)`;
+    ctx.drawImage(sharp, 0, 0);
+    return b;
+  });
+  const lit = spec.lit ? draw(1, null) : null;
+  // The sharp picture last: the blurred copies are drawn from it.
+  const done = dim.map((b) => (b === sharp ? null : frozen(b)));
+  const sharpPicture = frozen(sharp);
+  return { shape, area, res, dim: done.map((b) => b ?? sharpPicture), lit: lit ? frozen(lit) : null };
+}
+
+/**
+ * Lays line texts out in an off-screen box with the view's styles and reads
+ * back where their text lies. The box holds the view's line classes, so a
+ * line is laid out exactly as its accessible copy on the page.
+ */
+export class LineShaper {
+  constructor(private readonly host: HTMLElement) {}
+
+  /**
+   * The shapes of several lines in one layout: every box is written first,
+   * then all are read.
+   */
+  shape(items: readonly { text: string; translation: string | null; words: readonly string[] | null }[], width: number, pad: string, stack: string): LineShape[] {
+    const m = this.host;
+    m.style.width = `${Math.max(1, width)}px`;
+    m.style.fontFamily = stack;
+    m.style.setProperty('--lyric-pad', pad);
+    const built = items.map((it) => {
+      const box = document.createElement('div');
+      box.className = 'fluid-lyric-box';
+      const main = document.createElement('div');
+      main.className = 'fluid-lyric-main';
+      let wordNodes: { el: HTMLElement; text: Text }[] | null = null;
+      if (it.words) {
+        const root = document.createElement('div');
+        root.className = 'fluid-lyric-words';
+        wordNodes = it.words.map((w) => {
+          const el = document.createElement('span');
+          el.className = 'fluid-lyric-word';
+          const inner = document.createElement('span');
+          inner.className = 'fluid-lyric-word-inner';
+          const text = document.createTextNode(w);
+          inner.appendChild(text);
+          el.appendChild(inner);
+          root.appendChild(el);
+          return { el, text };
+        });
+        main.appendChild(root);
+      } else main.textContent = it.text;
+      box.appendChild(main);
+      let t: HTMLElement | null = null;
+      if (it.translation) {
+        t = document.createElement('div');
+        t.className = 'fluid-lyric-translation';
+        t.textContent = it.translation;
+        box.appendChild(t);
+      }
+      m.appendChild(box);
+      return { box, main, wordNodes, t };
+    });
+    const shapes = built.map(({ box, main, wordNodes, t }) => {
+      const o = box.getBoundingClientRect();
+      const rel = (r: DOMRect): Box => ({ x: r.left - o.left, y: r.top - o.top, w: r.width, h: r.height });
+      const mainText = main.firstChild instanceof Text ? main.firstChild : null;
+      return {
+        height: o.height,
+        main: rel(main.getBoundingClientRect()),
+        mainRuns: mainText ? runsOf(mainText, o.left, o.top) : [],
+        words: wordNodes ? wordNodes.map((w) => ({ box: rel(w.el.getBoundingClientRect()), runs: runsOf(w.text, o.left, o.top) })) : null,
+        translationTop: t ? t.getBoundingClientRect().top - o.top : null,
+        translationRuns: t?.firstChild instanceof Text ? runsOf(t.firstChild, o.left, o.top) : [],
+      };
+    });
+    m.replaceChildren();
+    return shapes;
+  }
+}
+
+/**
+ * The canvas blur radius that looks like a line's blur level as the page
+ * draws it on a moving line: the near lines' light blur comes out at half
+ * the radius there, the far lines' at the full one.
+ */
+function paintedBlur(level: number): number {
+  return level < 1 ? level / 2 : level;
+}
