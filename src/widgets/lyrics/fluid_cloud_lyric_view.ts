@@ -87,6 +87,13 @@ interface LineView {
   /** The copy of a current line without word timing, and its fill. */
   lineFill: FillElement | null;
   lineProgress: number;
+  /**
+   * The current line as it looks now, in its pictures' pixels: only the
+   * words whose fill or rise moved are drawn again each frame.
+   */
+  face: { readonly pics: LinePictures; readonly bmp: Bitmap; readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } | null;
+  /** Words to draw again on the face (indices), or 'all'. */
+  faceDirty: Set<number> | 'all';
   /** The mirror's last written place. */
   transform: string;
   opacity: string;
@@ -147,6 +154,19 @@ function blitPixels(ctx: CanvasRenderingContext2D, bmp: Picture, sx: number, sy:
     if (settled) y = Math.round(y);
   }
   ctx.drawImage(bmp, sx, sy, sw, sh, x, y, w, h);
+}
+
+/** A rectangle of whole pixels of a bitmap. */
+interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/** Marks a word of the current line for drawing again. */
+function markDirty(v: LineView, n: number): void {
+  if (v.faceDirty !== 'all') v.faceDirty.add(n);
 }
 
 /** A resting line, cross-faded between the two blur levels around its blur. */
@@ -549,7 +569,7 @@ export class FluidCloudLyricView {
     el.setAttribute('data-line', String(i));
     el.className = 'fluid-lyric-box fluid-lyric-line';
     this.stack.appendChild(el);
-    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), active: false, translationShown: false, built: false, pictures: null, picturesKey: '', words: null, lineFill: null, lineProgress: -1, transform: '', opacity: '', shown: true };
+    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), active: false, translationShown: false, built: false, pictures: null, picturesKey: '', words: null, lineFill: null, lineProgress: -1, face: null, faceDirty: 'all', transform: '', opacity: '', shown: true };
   }
 
   private removeLine(i: number, v: LineView): void {
@@ -584,6 +604,8 @@ export class FluidCloudLyricView {
     v.words = null;
     v.lineFill = null;
     v.lineProgress = -1;
+    v.face = null;
+    v.faceDirty = 'all';
     const main = document.createElement('div');
     main.className = 'fluid-lyric-main';
     const position = this.clock.position();
@@ -636,13 +658,14 @@ export class FluidCloudLyricView {
     const playing = this.deps.player.state === 'playing';
     let changed = false;
     if (v.words) {
-      for (const w of v.words) {
+      v.words.forEach((w, n) => {
         const old = w.progress;
         const next = wordProgress(p, { startTime: w.start, duration: w.duration });
         if (next !== old) {
           w.progress = next;
           w.el.lyricProgress = next;
           changed = true;
+          markDirty(v, n);
           if (!w.level) {
             // Half sung, a word rises; sung back before its middle, it sinks (at once when not playing).
             const up = next >= 0.5 && old < 0.5;
@@ -652,13 +675,17 @@ export class FluidCloudLyricView {
             else if (down) w.float.reverse(t);
           }
         }
-        if (w.float.step(t)) changed = true;
-      }
+        if (w.float.step(t)) {
+          changed = true;
+          markDirty(v, n);
+        }
+      });
     } else if (v.lineFill) {
       const q = lineFillProgress(this.cfg.lyrics, i, p);
       if (Math.abs(q - v.lineProgress) > 0.0005) {
         v.lineProgress = q;
         v.lineFill.lyricProgress = q;
+        v.faceDirty = 'all';
         changed = true;
       }
     }
@@ -745,7 +772,7 @@ export class FluidCloudLyricView {
     else drawLevels(ctx, pics, at, a.opacity, a.blur);
   }
 
-  /** The current line: dim text, lit over each word's sung part with a soft front, half-sung words risen. */
+  /** The current line: its face, cross-faded with its blurred picture while it sharpens. */
   private drawCurrent(ctx: CanvasRenderingContext2D, v: LineView, pics: LinePictures, at: Placement, alpha: number, blur: number): void {
     const blurred = clamp(blur / BLUR_LEVELS[1], 0, 1);
     if (blurred > 0.004) {
@@ -754,56 +781,110 @@ export class FluidCloudLyricView {
     }
     const a = alpha * (1 - blurred);
     if (a < 0.004) return;
+    const face = this.updateFace(v, pics);
     ctx.globalAlpha = a;
+    blit(ctx, pics, face, pics.area, 0, at, true);
+  }
+
+  /** Brings the current line's face up to date: the words that moved are cleared and drawn again. */
+  private updateFace(v: LineView, pics: LinePictures): Bitmap {
+    let face = v.face;
+    if (!face || face.pics !== pics) {
+      const bmp = newBitmap(pics.dim[0]!.width, pics.dim[0]!.height);
+      face = { pics, bmp, ctx: context2d(bmp) };
+      v.face = face;
+      v.faceDirty = 'all';
+    }
+    const dirty = v.faceDirty;
+    if (dirty !== 'all' && dirty.size === 0) return face.bmp;
+    v.faceDirty = new Set();
+    const c = face.ctx;
+    const bmp = face.bmp;
+    const res = pics.res;
     const s = pics.shape;
     const area = pics.area;
     const dim = pics.dim[0]!;
     const lit = pics.lit!;
+    // All in the pictures' pixels: a region of the line box lands on the same place of the face.
+    const px = (r: Box): PixelRect => {
+      const x0 = Math.max(0, Math.round((r.x - area.x) * res));
+      const y0 = Math.max(0, Math.round((r.y - area.y) * res));
+      const x1 = Math.min(bmp.width, Math.round((r.x + r.w - area.x) * res));
+      const y1 = Math.min(bmp.height, Math.round((r.y + r.h - area.y) * res));
+      return { x: x0, y: y0, w: Math.max(0, x1 - x0), h: Math.max(0, y1 - y0) };
+    };
+    const copy = (src: Picture, r: PixelRect, dy: number) => {
+      if (r.w > 0 && r.h > 0) c.drawImage(src, r.x, r.y, r.w, r.h, r.x, r.y + dy * res, r.w, r.h);
+    };
     const mainBottom = s.translationTop !== null ? s.translationTop - 2 : area.y + area.h;
-    if (s.translationTop !== null) blit(ctx, pics, dim, { x: area.x, y: mainBottom, w: area.w, h: area.y + area.h - mainBottom }, 0, at, true);
-    if (v.words && s.words && s.words.length === v.words.length) {
-      v.words.forEach((w, n) => {
-        const box = s.words![n]!.box;
-        const settled = !w.float.isRunning;
-        const rise = w.level ? 0 : FLOAT_PX * Curves.easeOutBack(w.float.value);
-        const region: Box = { x: box.x, y: box.y - WORD_BLEED, w: box.w, h: box.h + 2 * WORD_BLEED };
-        blit(ctx, pics, dim, region, rise, at, settled);
-        if (w.progress >= 1) blit(ctx, pics, lit, region, rise, at, settled);
-        else if (w.progress > 0) this.drawFront(ctx, pics, region, box.x + w.progress * box.w, w.edge * box.w, rise, at, settled);
-      });
-      return;
+    const mainArea: Box = { x: area.x, y: area.y, w: area.w, h: mainBottom - area.y };
+    if (dirty === 'all') {
+      c.clearRect(0, 0, bmp.width, bmp.height);
+      if (s.translationTop !== null) copy(dim, px({ x: area.x, y: mainBottom, w: area.w, h: area.y + area.h - mainBottom }), 0);
     }
-    const mainRegion: Box = { x: area.x, y: area.y, w: area.w, h: mainBottom - area.y };
-    blit(ctx, pics, dim, mainRegion, 0, at, true);
-    // A line without timed words fills as a whole, with a hard edge across its box.
-    const front = s.main.x + clamp(v.lineProgress, 0, 1) * s.main.w;
-    if (front > area.x) blit(ctx, pics, lit, { ...mainRegion, w: Math.min(area.w, front - area.x) }, 0, at, true);
+    const words = v.words && s.words && s.words.length === v.words.length ? v.words : null;
+    if (!words) {
+      // A line without timed words fills as a whole, with a hard edge across its box.
+      const r = px(mainArea);
+      c.clearRect(r.x, r.y, r.w, r.h);
+      copy(dim, r, 0);
+      const front = s.main.x + clamp(v.lineProgress, 0, 1) * s.main.w;
+      if (front > area.x) copy(lit, px({ ...mainArea, w: Math.min(area.w, front - area.x) }), 0);
+      return bmp;
+    }
+    // A word's column, with room for its rise and its glyphs' overhang.
+    const column = (n: number): Box => {
+      const box = s.words![n]!.box;
+      return { x: box.x, y: box.y - WORD_BLEED + FLOAT_PX - 1, w: box.w, h: box.h + 2 * WORD_BLEED - FLOAT_PX + 2 };
+    };
+    const todo = dirty === 'all' ? words.map((_, n) => n) : [...dirty];
+    const cleared = dirty === 'all' ? [] : todo.map((n) => px(column(n)));
+    for (const q of cleared) c.clearRect(q.x, q.y, q.w, q.h);
+    // A word whose column meets a cleared one is drawn again inside it too (rows lie close).
+    const redraw = new Set(todo);
+    if (dirty !== 'all') {
+      words.forEach((_, n) => {
+        const r = px(column(n));
+        if (cleared.some((q) => r.x < q.x + q.w && q.x < r.x + r.w && r.y < q.y + q.h && q.y < r.y + r.h)) redraw.add(n);
+      });
+    }
+    for (const n of redraw) {
+      const w = words[n]!;
+      const box = s.words![n]!.box;
+      const rise = w.level ? 0 : FLOAT_PX * Curves.easeOutBack(w.float.value);
+      const region = px({ x: box.x, y: box.y - WORD_BLEED, w: box.w, h: box.h + 2 * WORD_BLEED });
+      c.save();
+      if (cleared.length > 0) {
+        c.beginPath();
+        for (const q of cleared) c.rect(q.x, q.y, q.w, q.h);
+        c.clip();
+      }
+      copy(dim, region, rise);
+      if (w.progress >= 1) copy(lit, region, rise);
+      else if (w.progress > 0) this.drawFront(c, lit, region, (box.x + w.progress * box.w - area.x) * res, w.edge * box.w * res, rise * res);
+      c.restore();
+    }
+    return bmp;
   }
 
-  /** A word's lit part up to its front, fading out over the soft edge after it. */
-  private drawFront(ctx: CanvasRenderingContext2D, pics: LinePictures, region: Box, front: number, edge: number, rise: number, at: Placement, settled: boolean): void {
-    const res = pics.res;
-    const sx0 = Math.round((region.x - pics.area.x) * res);
-    const sx1 = Math.round((region.x + region.w - pics.area.x) * res);
-    const sy0 = Math.round((region.y - pics.area.y) * res);
-    const sy1 = Math.round((region.y + region.h - pics.area.y) * res);
-    const sw = Math.max(1, sx1 - sx0);
-    const sh = Math.max(1, sy1 - sy0);
-    if (!this.edgeScratch || this.edgeScratch.width < sw || this.edgeScratch.height < sh) {
-      this.edgeScratch = newBitmap(Math.max(sw, this.edgeScratch?.width ?? 0), Math.max(sh, this.edgeScratch?.height ?? 0));
+  /** A word's lit part up to its front (pictures' px), fading out over the soft edge after it. */
+  private drawFront(c: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, lit: Picture, r: PixelRect, front: number, edge: number, dy: number): void {
+    if (r.w <= 0 || r.h <= 0) return;
+    if (!this.edgeScratch || this.edgeScratch.width < r.w || this.edgeScratch.height < r.h) {
+      this.edgeScratch = newBitmap(Math.max(r.w, this.edgeScratch?.width ?? 0), Math.max(r.h, this.edgeScratch?.height ?? 0));
     }
     const sc = context2d(this.edgeScratch);
     sc.globalCompositeOperation = 'copy';
-    sc.drawImage(pics.lit!, sx0, sy0, sw, sh, 0, 0, sw, sh);
+    sc.drawImage(lit, r.x, r.y, r.w, r.h, 0, 0, r.w, r.h);
     sc.globalCompositeOperation = 'destination-in';
-    const f = (front - region.x) * res;
-    const g = sc.createLinearGradient(f, 0, f + Math.max(1, edge * res), 0);
+    const f = front - r.x;
+    const g = sc.createLinearGradient(f, 0, f + Math.max(1, edge), 0);
     g.addColorStop(0, '#000');
     g.addColorStop(1, 'rgba(0,0,0,0)');
     sc.fillStyle = g;
-    sc.fillRect(0, 0, sw, sh);
+    sc.fillRect(0, 0, r.w, r.h);
     sc.globalCompositeOperation = 'source-over';
-    blitPixels(ctx, this.edgeScratch, 0, 0, sw, sh, pics, sx0, sy0, rise, at, settled);
+    c.drawImage(this.edgeScratch, 0, 0, r.w, r.h, r.x, r.y + dy, r.w, r.h);
   }
 
   private drawCapsuleOpacity(): void {
