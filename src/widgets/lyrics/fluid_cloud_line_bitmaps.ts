@@ -173,6 +173,15 @@ function textRight(runs: readonly TextRun[], font: string, ctx: CanvasRenderingC
 
 /** Paints a laid-out line into its bitmaps. */
 export function paintLine(shape: LineShape, spec: PaintSpec): LinePictures {
+  const steps = paintLineSteps(shape, spec);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** Paints a line a bitmap at a time, pausing after each (for idle time). */
+export function* paintLineSteps(shape: LineShape, spec: PaintSpec): Generator<void, LinePictures, void> {
   const mainFont = fontOf(MAIN_FONT, spec.stack);
   const tFont = fontOf(TRANSLATION_FONT, spec.stack);
   const scratch = context2d(newBitmap(1, 1));
@@ -199,14 +208,20 @@ export function paintLine(shape: LineShape, spec: PaintSpec): LinePictures {
     return b;
   };
   const sharp = draw(spec.dimAlpha, spec.translationAlpha);
-  const dim: Bitmap[] = spec.levels.map((level) => {
-    if (level <= 0) return sharp;
+  yield;
+  const dim: Bitmap[] = [];
+  for (const level of spec.levels) {
+    if (level <= 0) {
+      dim.push(sharp);
+      continue;
+    }
     const b = newBitmap(sharp.width, sharp.height);
     const ctx = context2d(b);
     ctx.filter = `blur(${(paintedBlur(level) * res).toFixed(2)}px)`;
     ctx.drawImage(sharp, 0, 0);
-    return b;
-  });
+    dim.push(b);
+    yield;
+  }
   const lit = spec.lit ? draw(1, null) : null;
   // The sharp picture last: the blurred copies are drawn from it.
   const done = dim.map((b) => (b === sharp ? null : frozen(b)));

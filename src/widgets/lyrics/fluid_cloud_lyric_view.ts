@@ -17,7 +17,7 @@ import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
 import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, waveOf, wordProgress } from './lyric_math';
 import { LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack, type FillElement } from './word_fill';
-import { BLUR_LEVELS, LineShaper, clearFontMetrics, context2d, newBitmap, paintLine, type Bitmap, type Box, type LinePictures, type Picture } from './fluid_cloud_line_bitmaps';
+import { BLUR_LEVELS, LineShaper, clearFontMetrics, context2d, newBitmap, paintLine, paintLineSteps, type Bitmap, type LineShape, type Box, type LinePictures, type Picture } from './fluid_cloud_line_bitmaps';
 
 export interface FluidCloudLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -224,6 +224,8 @@ export class FluidCloudLyricView {
   private disposed = false;
   private readonly unlistenPointer: () => void;
   private aheadPending = false;
+  /** A line being painted ahead, a step per slice of idle time. */
+  private aheadJob: { readonly lyrics: readonly LyricLine[]; readonly i: number; readonly key: string; readonly steps: Generator<void, LinePictures, void> } | null = null;
   /** The canvas shows an older state than the lines'. */
   private dirty = true;
   /** The scratch bitmap a word's soft fill edge is composed in. */
@@ -235,6 +237,7 @@ export class FluidCloudLyricView {
     // A face that has just loaded draws differently from the one the bitmaps were painted with.
     clearFontMetrics();
     this.pictures.clear();
+    this.aheadJob = null;
     for (const v of this.lines.values()) v.pictures = null;
     this.layout();
   };
@@ -408,47 +411,74 @@ export class FluidCloudLyricView {
     return p;
   }
 
-  /**
-   * Paints the lines not yet painted under the present settings, laid out
-   * together in one layout. `until` stops the work between small batches
-   * (idle time); without it everything asked for is painted.
-   */
-  private paintLines(items: readonly { i: number; active: boolean }[], until?: () => boolean): boolean {
+  private paintSpec(form: 'rest' | 'words' | 'whole') {
+    return {
+      stack: lyricFontStack(this.family),
+      dimAlpha: form === 'rest' ? DIM_ALPHA : ACTIVE_DIM_ALPHA,
+      translationAlpha: DIM_ALPHA,
+      res: form === 'rest' ? this.dpr : this.dpr * ACTIVE_SCALE,
+      lit: form !== 'rest',
+      levels: form === 'rest' ? BLUR_LEVELS : BLUR_LEVELS.slice(0, 2),
+    };
+  }
+
+  private shapeLines(items: readonly { i: number; active: boolean }[]): LineShape[] {
     const { lyrics, showTranslation } = this.cfg;
     const W = this.size.w;
-    if (W <= 0) return true;
-    const todo = items.filter(({ i, active }) => lyrics[i] && !this.pictures.has(this.picturesKey(i, this.formOf(i, active))));
-    const stack = lyricFontStack(this.family);
-    const pad = `${((W - this.lineWidth) / 2).toFixed(2)}px`;
-    const BATCH = until ? 1 : todo.length;
-    for (let k = 0; k < todo.length; k += BATCH) {
-      if (until?.()) return false;
-      const batch = todo.slice(k, k + BATCH);
-      const shapes = this.shaper.shape(
-        batch.map(({ i, active }) => {
-          const line = lyrics[i]!;
-          const form = this.formOf(i, active);
-          return { text: line.text, translation: showTranslation && line.translation ? line.translation : null, words: form === 'words' ? line.words!.map((w) => w.text) : null };
-        }),
-        W,
-        pad,
-        stack,
-      );
-      batch.forEach(({ i, active }, n) => {
+    return this.shaper.shape(
+      items.map(({ i, active }) => {
+        const line = lyrics[i]!;
         const form = this.formOf(i, active);
-        const pics = paintLine(shapes[n]!, {
-          stack,
-          dimAlpha: form === 'rest' ? DIM_ALPHA : ACTIVE_DIM_ALPHA,
-          translationAlpha: DIM_ALPHA,
-          res: form === 'rest' ? this.dpr : this.dpr * ACTIVE_SCALE,
-          lit: form !== 'rest',
-          levels: form === 'rest' ? BLUR_LEVELS : BLUR_LEVELS.slice(0, 2),
-        });
-        this.pictures.set(this.picturesKey(i, form), pics);
-      });
-      while (this.pictures.size > PICTURE_LIMIT) this.pictures.delete(this.pictures.keys().next().value!);
+        return { text: line.text, translation: showTranslation && line.translation ? line.translation : null, words: form === 'words' ? line.words!.map((w) => w.text) : null };
+      }),
+      W,
+      `${((W - this.lineWidth) / 2).toFixed(2)}px`,
+      lyricFontStack(this.family),
+    );
+  }
+
+  private keep(key: string, pics: LinePictures): void {
+    this.pictures.set(key, pics);
+    while (this.pictures.size > PICTURE_LIMIT) this.pictures.delete(this.pictures.keys().next().value!);
+  }
+
+  /** Paints the lines not yet painted under the present settings, laid out together in one layout. */
+  private paintLines(items: readonly { i: number; active: boolean }[]): void {
+    if (this.size.w <= 0) return;
+    const todo = items.filter(({ i, active }) => this.cfg.lyrics[i] && !this.pictures.has(this.picturesKey(i, this.formOf(i, active))));
+    if (todo.length === 0) return;
+    const shapes = this.shapeLines(todo);
+    todo.forEach(({ i, active }, n) => {
+      const form = this.formOf(i, active);
+      this.keep(this.picturesKey(i, form), paintLine(shapes[n]!, this.paintSpec(form)));
+    });
+  }
+
+  /**
+   * Paints lines ahead in small steps (a layout, then one bitmap at a time)
+   * until `stop` says the idle time is used up; a line half painted carries
+   * on in the next idle time. True when all are painted.
+   */
+  private paintAhead(items: readonly { i: number; active: boolean }[], stop: () => boolean): boolean {
+    if (this.size.w <= 0) return true;
+    for (;;) {
+      let job = this.aheadJob;
+      if (job && (job.lyrics !== this.cfg.lyrics || this.pictures.has(job.key) || !job.key.startsWith(this.heightKey(job.i, this.lineWidth)))) job = this.aheadJob = null;
+      if (!job) {
+        const next = items.find(({ i, active }) => this.cfg.lyrics[i] && !this.pictures.has(this.picturesKey(i, this.formOf(i, active))));
+        if (!next) return true;
+        if (stop()) return false;
+        const form = this.formOf(next.i, next.active);
+        const shape = this.shapeLines([next])[0]!;
+        job = this.aheadJob = { lyrics: this.cfg.lyrics, i: next.i, key: this.picturesKey(next.i, form), steps: paintLineSteps(shape, this.paintSpec(form)) };
+      }
+      if (stop()) return false;
+      const r = job.steps.next();
+      if (r.done) {
+        this.keep(job.key, r.value);
+        this.aheadJob = null;
+      }
     }
-    return true;
   }
 
   /**
@@ -469,10 +499,11 @@ export class FluidCloudLyricView {
       this.measureLines(ahead, w);
       const cur = this.cfg.currentLineIndex;
       const items = [{ i: cur + 1, active: true }, ...ahead.map((i) => ({ i, active: false })), { i: cur + 2, active: true }];
-      const done = this.paintLines(items, deadline ? () => deadline.timeRemaining() < IDLE_RESERVE_MS : undefined);
+      const done = this.paintAhead(items, deadline ? () => deadline.timeRemaining() < IDLE_RESERVE_MS : () => false);
       if (!done) this.scheduleAhead(first, last);
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    // No timeout: this work waits for idle time however long that takes (a line change paints what it lacks itself).
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
     else setTimeout(() => run(), 50);
   }
 
