@@ -70,6 +70,15 @@ async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
     const by = new Map<string, number>();
     for (const e of mine) if (e.ts >= starts[0]!) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     console.log([...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', '));
+    const ranked = work.map((w, i) => ({ w, i })).sort((x, y) => x.w - y.w);
+    console.log(`p50 ${ranked[Math.floor(ranked.length * 0.5)]?.w.toFixed(1)} p80 ${ranked[Math.floor(ranked.length * 0.8)]?.w.toFixed(1)} p90 ${ranked[Math.floor(ranked.length * 0.9)]?.w.toFixed(1)} p95 ${ranked[Math.floor(ranked.length * 0.95)]?.w.toFixed(1)}`);
+    // What a frame near the 95th percentile is made of.
+    for (const q of [0.5, 0.9, 0.95]) {
+      const f = ranked[Math.floor(ranked.length * q)]!;
+      const inFrame = new Map<string, number>();
+      for (const e of mine) if (e.ts >= starts[f.i]! && e.ts < starts[f.i + 1]!) inFrame.set(e.name, (inFrame.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      console.log(`q${q} frame ${f.w.toFixed(1)} ms: ${[...inFrame.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', ')}`);
+    }
     // The three worst frames, by the events inside them.
     const worstFrames = work.map((w, i) => ({ w, i })).filter((f) => starts[f.i]! >= starts[0]! + 1_000_000).sort((a, b) => b.w - a.w).slice(0, 3);
     for (const f of worstFrames) {

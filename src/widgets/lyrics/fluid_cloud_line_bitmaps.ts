@@ -5,11 +5,15 @@
 // frame then only places bitmaps on the view's canvas: no styles, layout or
 // blur to compute while the lines move.
 
+import type { ImageRef } from './lyric_canvas_renderer';
+
 /** A piece of text on one visual row, in the line box's own px (top of its text box). */
 export interface TextRun {
   readonly text: string;
   readonly x: number;
   readonly top: number;
+  /** Where its text ends, as the page laid it out. */
+  readonly right: number;
 }
 
 export interface Box {
@@ -52,9 +56,9 @@ export interface LinePictures {
   readonly area: Box;
   readonly res: number;
   /** The text in its resting colours (the translation included), sharp and at each blur level. */
-  readonly dim: readonly Picture[];
+  readonly dim: readonly ImageRef[];
   /** The main text lit (white), sharp; only for the current line's form. */
-  readonly lit: Picture | null;
+  readonly lit: ImageRef | null;
 }
 
 /** The blur levels the lines rest at, px; a moving line cross-fades between the two around its blur. */
@@ -100,6 +104,12 @@ function graphemes(text: string): { index: number; segment: string }[] {
  */
 export function runsOf(node: Text, ox: number, oy: number): TextRun[] {
   const range = document.createRange();
+  // Most texts lie on one row: one range gives the row, and the text is drawn from its start.
+  if (!node.data.includes('\n')) {
+    range.selectNodeContents(node);
+    const rows = [...range.getClientRects()].filter((r) => r.width > 0);
+    if (rows.length === 1) return node.data.trim() === '' ? [] : [{ text: node.data, x: rows[0]!.left - ox, top: rows[0]!.top - oy, right: rows[0]!.right - ox }];
+  }
   const runs: { text: string; x: number; top: number; right: number }[] = [];
   let cur: (typeof runs)[number] | null = null;
   for (const g of graphemes(node.data)) {
@@ -126,7 +136,7 @@ export function runsOf(node: Text, ox: number, oy: number): TextRun[] {
       runs.push(cur);
     }
   }
-  return runs.filter((r) => r.text.trim() !== '').map(({ text, x, top }) => ({ text, x, top }));
+  return runs.filter((r) => r.text.trim() !== '');
 }
 
 /** A CSS font shorthand for canvas text. */
@@ -142,7 +152,8 @@ function ascentOf(font: string): number {
     const m = ctx.measureText('Hg国');
     a = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
     // Not cached before the face is loaded: a later line measures the real face.
-    if (typeof document === 'undefined' || document.fonts?.status === 'loaded') ascents.set(font, a);
+    const fonts = typeof document !== 'undefined' ? document.fonts : (self as unknown as { fonts?: FontFaceSet }).fonts;
+    if (!fonts || fonts.status === 'loaded') ascents.set(font, a);
   }
   return a;
 }
@@ -164,12 +175,7 @@ export interface PaintSpec {
   readonly levels: readonly number[];
 }
 
-function textRight(runs: readonly TextRun[], font: string, ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): number {
-  ctx.font = font;
-  let right = -Infinity;
-  for (const r of runs) right = Math.max(right, r.x + ctx.measureText(r.text).width);
-  return right;
-}
+const textRight = (runs: readonly TextRun[]): number => runs.reduce((right, r) => Math.max(right, r.right), -Infinity);
 
 /** Paints a laid-out line into its bitmaps. */
 export function paintLine(shape: LineShape, spec: PaintSpec): LinePictures {
@@ -180,16 +186,34 @@ export function paintLine(shape: LineShape, spec: PaintSpec): LinePictures {
   }
 }
 
-/** Paints a line a bitmap at a time, pausing after each (for idle time). */
-export function* paintLineSteps(shape: LineShape, spec: PaintSpec): Generator<void, LinePictures, void> {
-  const mainFont = fontOf(MAIN_FONT, spec.stack);
-  const tFont = fontOf(TRANSLATION_FONT, spec.stack);
-  const scratch = context2d(newBitmap(1, 1));
-  const mainRuns = shape.words ? shape.words.flatMap((w) => w.runs) : shape.mainRuns;
+const mainRunsOf = (shape: LineShape): readonly TextRun[] => (shape.words ? shape.words.flatMap((w) => w.runs) : shape.mainRuns);
+
+/** The part of a line's box its pictures cover: its text with room for the widest blur. */
+export function pictureArea(shape: LineShape): Box {
+  const mainRuns = mainRunsOf(shape);
   const all = [...mainRuns, ...shape.translationRuns];
   const left = Math.min(shape.main.x, ...all.map((r) => r.x));
-  const right = Math.max(shape.main.x + shape.main.w, textRight(mainRuns, mainFont, scratch), textRight(shape.translationRuns, tFont, scratch));
-  const area: Box = { x: Math.floor(left - MARGIN), y: -MARGIN, w: Math.ceil(right - left + 2 * MARGIN), h: Math.ceil(shape.height + 2 * MARGIN) };
+  const right = Math.max(shape.main.x + shape.main.w, textRight(all));
+  return { x: Math.floor(left - MARGIN), y: -MARGIN, w: Math.ceil(right - left + 2 * MARGIN), h: Math.ceil(shape.height + 2 * MARGIN) };
+}
+
+/** The size in device px of each of a line's bitmaps. */
+export function pictureSize(area: Box, spec: PaintSpec): { readonly w: number; readonly h: number } {
+  return { w: Math.max(1, Math.ceil(area.w * spec.res)), h: Math.max(1, Math.ceil(area.h * spec.res)) };
+}
+
+/** Paints a line a bitmap at a time, pausing after each (for idle time). */
+export function* paintLineSteps(shape: LineShape, spec: PaintSpec): Generator<void, LinePictures, void> {
+  const area = pictureArea(shape);
+  const painted = yield* paintBitmaps(shape, spec, area);
+  return { shape, area, res: spec.res, ...painted };
+}
+
+/** A line's bitmaps over `area`, a bitmap at a time; the sharp dim one stands for blur level 0. */
+export function* paintBitmaps(shape: LineShape, spec: PaintSpec, area: Box): Generator<void, { dim: Picture[]; lit: Picture | null }, void> {
+  const mainFont = fontOf(MAIN_FONT, spec.stack);
+  const tFont = fontOf(TRANSLATION_FONT, spec.stack);
+  const mainRuns = mainRunsOf(shape);
   const res = spec.res;
   const draw = (alphaMain: number, alphaT: number | null): Bitmap => {
     const b = newBitmap(area.w * res, area.h * res);
@@ -226,7 +250,7 @@ export function* paintLineSteps(shape: LineShape, spec: PaintSpec): Generator<vo
   // The sharp picture last: the blurred copies are drawn from it.
   const done = dim.map((b) => (b === sharp ? null : frozen(b)));
   const sharpPicture = frozen(sharp);
-  return { shape, area, res, dim: done.map((b) => b ?? sharpPicture), lit: lit ? frozen(lit) : null };
+  return { dim: done.map((b) => b ?? sharpPicture), lit: lit ? frozen(lit) : null };
 }
 
 /**

@@ -17,7 +17,8 @@ import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
 import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, waveOf, wordProgress } from './lyric_math';
 import { LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack, type FillElement } from './word_fill';
-import { BLUR_LEVELS, LineShaper, clearFontMetrics, context2d, newBitmap, paintLine, paintLineSteps, type Bitmap, type LineShape, type Box, type LinePictures, type Picture } from './fluid_cloud_line_bitmaps';
+import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, type LineShape, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
+import { createLyricCanvasRenderer, type Draw2D, type ImageRef, type LyricCanvasRenderer, type Surface } from './lyric_canvas_renderer';
 
 export interface FluidCloudLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -91,7 +92,7 @@ interface LineView {
    * The current line as it looks now, in its pictures' pixels: only the
    * words whose fill or rise moved are drawn again each frame.
    */
-  face: { readonly pics: LinePictures; readonly bmp: Bitmap; readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } | null;
+  face: { readonly pics: LinePictures; readonly bmp: Surface } | null;
   /** Words to draw again on the face (indices), or 'all'. */
   faceDirty: Set<number> | 'all';
   /** The mirror's last written place. */
@@ -126,7 +127,7 @@ interface Placement {
 }
 
 /** Draws a region (box px) of one of a line's pictures, `dy` lower (box px). */
-function blit(ctx: CanvasRenderingContext2D, pics: LinePictures, bmp: Picture, region: Box, dy: number, at: Placement, settled: boolean): void {
+function blit(ctx: Draw2D, pics: LinePictures, bmp: ImageRef, region: Box, dy: number, at: Placement, settled: boolean): void {
   const res = pics.res;
   const sx0 = Math.max(0, Math.round((region.x - pics.area.x) * res));
   const sx1 = Math.min(bmp.width, Math.round((region.x + region.w - pics.area.x) * res));
@@ -141,7 +142,7 @@ function blit(ctx: CanvasRenderingContext2D, pics: LinePictures, bmp: Picture, r
  * a 1:1 scale the picture lands on whole device pixels, so its text stays as
  * crisp as it was painted (a moving word keeps its fractional place).
  */
-function blitPixels(ctx: CanvasRenderingContext2D, bmp: Picture, sx: number, sy: number, sw: number, sh: number, pics: LinePictures, px: number, py: number, dy: number, at: Placement, settled: boolean): void {
+function blitPixels(ctx: Draw2D, bmp: ImageRef, sx: number, sy: number, sw: number, sh: number, pics: LinePictures, px: number, py: number, dy: number, at: Placement, settled: boolean): void {
   const res = pics.res;
   let x = at.tx + (pics.area.x + px / res) * at.k;
   let y = at.ty + (pics.area.y + py / res + dy) * at.k;
@@ -170,7 +171,7 @@ function markDirty(v: LineView, n: number): void {
 }
 
 /** A resting line, cross-faded between the two blur levels around its blur. */
-function drawLevels(ctx: CanvasRenderingContext2D, pics: LinePictures, at: Placement, alpha: number, blur: number): void {
+function drawLevels(ctx: Draw2D, pics: LinePictures, at: Placement, alpha: number, blur: number): void {
   const levels = BLUR_LEVELS.slice(0, pics.dim.length);
   const top = levels.length - 1;
   let k = 0;
@@ -189,14 +190,12 @@ function drawLevels(ctx: CanvasRenderingContext2D, pics: LinePictures, at: Place
 
 export class FluidCloudLyricView {
   private cfg: FluidCloudLyricConfig = { lyrics: [], currentLineIndex: -1, showTranslation: true };
-  private readonly canvas: HTMLCanvasElement;
-  private readonly ctx: CanvasRenderingContext2D | null;
+  /** Where the drawing runs: a worker that owns the canvases where the browser allows it. */
+  private renderer: LyricCanvasRenderer;
   /**
    * While every line rests, the current line is drawn on a canvas of its own
    * just over it: its fill then repaints a strip, not the whole view.
    */
-  private readonly soloCanvas: HTMLCanvasElement;
-  private readonly soloCtx: CanvasRenderingContext2D | null;
   /** The line drawn on the strip (and left out of the main canvas), and where the strip stands. */
   private solo: LineView | null = null;
   private soloDrawn = '';
@@ -210,6 +209,9 @@ export class FluidCloudLyricView {
   private readonly heights = new HeightCache();
   /** Painted lines by their key, oldest first (a bounded cache). */
   private readonly pictures = new Map<string, LinePictures>();
+  private keys: { lyrics: readonly LyricLine[] | null; w: number; family: string; showTranslation: boolean; byLine: Map<number, string> } = { lyrics: null, w: 0, family: '', showTranslation: false, byLine: new Map() };
+  /** Pictures dropped from the cache that a line may still be drawn from. */
+  private retired: LinePictures[] = [];
   private readonly clock: LyricClock;
   private readonly now: () => number;
   private readonly capsuleTween = new Tween(300);
@@ -229,13 +231,14 @@ export class FluidCloudLyricView {
   /** The canvas shows an older state than the lines'. */
   private dirty = true;
   /** The scratch bitmap a word's soft fill edge is composed in. */
-  private edgeScratch: Bitmap | null = null;
+  private edgeScratch: Surface | null = null;
   /** Styles last written on the view's own elements (a write of the same value still restyles). */
   private readonly drawn = { pad: '', family: '', empty: '', pointer: '', canvas: '' };
   private readonly onSettings = () => this.layout();
   private readonly onFonts = () => {
     // A face that has just loaded draws differently from the one the bitmaps were painted with.
     clearFontMetrics();
+    this.retired.push(...this.pictures.values());
     this.pictures.clear();
     this.aheadJob = null;
     for (const v of this.lines.values()) v.pictures = null;
@@ -250,14 +253,7 @@ export class FluidCloudLyricView {
     this.clock = new LyricClock(deps.player, this.now);
     prepareDraggedLyricRoot(root);
     installLyricStyles('fluid-cloud', FLUID_CSS);
-    this.canvas = document.createElement('canvas');
-    this.canvas.setAttribute('aria-hidden', 'true');
-    this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none';
-    this.ctx = this.canvas.getContext('2d');
-    this.soloCanvas = document.createElement('canvas');
-    this.soloCanvas.setAttribute('aria-hidden', 'true');
-    this.soloCanvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:0;display:none;pointer-events:none';
-    this.soloCtx = this.soloCanvas.getContext('2d');
+    this.renderer = this.newRenderer(false);
     // The lines' accessible copy: laid out where the lines rest, its text painted transparent (the canvas shows it).
     this.stack = document.createElement('div');
     this.stack.className = 'fluid-lyric-mirror';
@@ -281,7 +277,7 @@ export class FluidCloudLyricView {
     shaperHost.setAttribute('aria-hidden', 'true');
     shaperHost.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;contain:layout style';
     this.shaper = new LineShaper(shaperHost);
-    root.append(this.canvas, this.soloCanvas, this.stack, this.empty, this.capsule, this.measurer, shaperHost);
+    root.append(this.renderer.mainElement, this.renderer.soloElement, this.stack, this.empty, this.capsule, this.measurer, shaperHost);
 
     this.capsule.addEventListener('pointerdown', (e) => e.stopPropagation());
     this.capsule.addEventListener('click', () => this.seekToSelected());
@@ -327,6 +323,7 @@ export class FluidCloudLyricView {
     this.stopFrames();
     for (const [i, v] of this.lines) this.removeLine(i, v);
     this.pictures.clear();
+    this.renderer.dispose();
     this.resize?.disconnect();
     this.clock.detach();
     this.deps.style.removeListener(this.onSettings);
@@ -341,7 +338,17 @@ export class FluidCloudLyricView {
   }
 
   private heightKey(i: number, w: number): string {
-    return heightCacheKey(this.cfg.lyrics[i]!, { width: w, fontFamily: this.family, fontSize: 18, minHeight: NOMINAL_LINE_HEIGHT, showTranslation: this.cfg.showTranslation });
+    // Asked for many times a frame by the work ahead: kept per line under the settings it depends on.
+    const { lyrics, showTranslation } = this.cfg;
+    const family = this.family;
+    const k = this.keys;
+    if (k.lyrics !== lyrics || k.w !== w || k.family !== family || k.showTranslation !== showTranslation) this.keys = { lyrics, w, family, showTranslation, byLine: new Map() };
+    let key = this.keys.byLine.get(i);
+    if (key === undefined) {
+      key = heightCacheKey(lyrics[i]!, { width: w, fontFamily: family, fontSize: 18, minHeight: NOMINAL_LINE_HEIGHT, showTranslation });
+      this.keys.byLine.set(i, key);
+    }
+    return key;
   }
 
   /** The height a line takes at width w (cached under the line and every setting the measurement used). */
@@ -437,9 +444,67 @@ export class FluidCloudLyricView {
     );
   }
 
-  private keep(key: string, pics: LinePictures): void {
-    this.pictures.set(key, pics);
-    while (this.pictures.size > PICTURE_LIMIT) this.pictures.delete(this.pictures.keys().next().value!);
+  private newRenderer(onThread: boolean): LyricCanvasRenderer {
+    const r = createLyricCanvasRenderer(() => this.rendererLost(), onThread);
+    r.mainElement.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none';
+    r.soloElement.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:0;display:none;pointer-events:none';
+    return r;
+  }
+
+  /** The drawing worker failed: everything it held is gone, so the view starts again drawing on the page. */
+  private rendererLost(): void {
+    if (this.disposed || !this.renderer.offThread) return;
+    const old = this.renderer;
+    this.renderer = this.newRenderer(true);
+    old.mainElement.replaceWith(this.renderer.mainElement);
+    old.soloElement.replaceWith(this.renderer.soloElement);
+    old.dispose();
+    this.pictures.clear();
+    this.retired.length = 0;
+    this.aheadJob = null;
+    this.edgeScratch = null;
+    this.drawn.canvas = '';
+    this.soloDrawn = '';
+    for (const v of this.lines.values()) {
+      v.pictures = null;
+      v.picturesKey = '';
+      v.face = null;
+      v.faceDirty = 'all';
+    }
+    this.layout();
+  }
+
+  /** Hands a painted line's bitmaps to the renderer (each distinct bitmap once). */
+  private adopt(pics: LinePictures): LinePictures {
+    const refs = new Map<ImageRef, ImageRef>();
+    const ref = (b: ImageRef) => {
+      let r = refs.get(b);
+      if (!r) refs.set(b, (r = this.renderer.adopt(b)));
+      return r;
+    };
+    return { ...pics, dim: pics.dim.map(ref), lit: pics.lit ? ref(pics.lit) : null };
+  }
+
+  private keep(key: string, painted: LinePictures): void {
+    this.pictures.set(key, this.adopt(painted));
+    while (this.pictures.size > PICTURE_LIMIT) {
+      const oldest = this.pictures.keys().next().value!;
+      this.retired.push(this.pictures.get(oldest)!);
+      this.pictures.delete(oldest);
+    }
+  }
+
+  /** Frees the bitmaps of pictures dropped from the cache once no line draws from them. */
+  private freeRetired(): void {
+    if (this.retired.length === 0) return;
+    const inUse = new Set<LinePictures>();
+    for (const v of this.lines.values()) if (v.pictures) inUse.add(v.pictures);
+    const still: LinePictures[] = [];
+    for (const p of this.retired) {
+      if (inUse.has(p)) still.push(p);
+      else for (const b of new Set([...p.dim, ...(p.lit ? [p.lit] : [])])) this.renderer.free(b);
+    }
+    this.retired = still;
   }
 
   /** Paints the lines not yet painted under the present settings, laid out together in one layout. */
@@ -450,7 +515,8 @@ export class FluidCloudLyricView {
     const shapes = this.shapeLines(todo);
     todo.forEach(({ i, active }, n) => {
       const form = this.formOf(i, active);
-      this.keep(this.picturesKey(i, form), paintLine(shapes[n]!, this.paintSpec(form)));
+      const spec = this.paintSpec(form);
+      this.keep(this.picturesKey(i, form), this.renderer.paintLine(shapes[n]!, spec) ?? paintLine(shapes[n]!, spec));
     });
   }
 
@@ -470,7 +536,14 @@ export class FluidCloudLyricView {
         if (stop()) return false;
         const form = this.formOf(next.i, next.active);
         const shape = this.shapeLines([next])[0]!;
-        job = this.aheadJob = { lyrics: this.cfg.lyrics, i: next.i, key: this.picturesKey(next.i, form), steps: paintLineSteps(shape, this.paintSpec(form)) };
+        const spec = this.paintSpec(form);
+        // Where the worker paints, a line costs the page only its layout.
+        const painted = this.renderer.paintLine(shape, spec);
+        if (painted) {
+          this.keep(this.picturesKey(next.i, form), painted);
+          continue;
+        }
+        job = this.aheadJob = { lyrics: this.cfg.lyrics, i: next.i, key: this.picturesKey(next.i, form), steps: paintLineSteps(shape, spec) };
       }
       if (stop()) return false;
       const r = job.steps.next();
@@ -499,7 +572,9 @@ export class FluidCloudLyricView {
       this.measureLines(ahead, w);
       const cur = this.cfg.currentLineIndex;
       const items = [{ i: cur + 1, active: true }, ...ahead.map((i) => ({ i, active: false })), { i: cur + 2, active: true }];
-      const done = this.paintAhead(items, deadline ? () => deadline.timeRemaining() < IDLE_RESERVE_MS : () => false);
+      // One line's layout (or one bitmap) per idle time, so no idle time runs into the next frame.
+      let steps = 0;
+      const done = this.paintAhead(items, deadline ? () => steps++ > 0 || deadline.timeRemaining() < IDLE_RESERVE_MS : () => false);
       if (!done) this.scheduleAhead(first, last);
     };
     // No timeout: this work waits for idle time however long that takes (a line change paints what it lacks itself).
@@ -579,6 +654,7 @@ export class FluidCloudLyricView {
     for (const [i, v] of this.lines) {
       if (!seen.has(i)) this.removeLine(i, v);
     }
+    this.freeRetired();
     this.updateCapsule();
     this.paint(true);
   }
@@ -590,8 +666,7 @@ export class FluidCloudLyricView {
     const key = `${cw}x${ch}`;
     if (key === this.drawn.canvas) return;
     this.drawn.canvas = key;
-    this.canvas.width = cw;
-    this.canvas.height = ch;
+    this.renderer.main.resize(cw, ch);
     this.dirty = true;
   }
 
@@ -604,6 +679,8 @@ export class FluidCloudLyricView {
   }
 
   private removeLine(i: number, v: LineView): void {
+    if (v.face) this.renderer.free(v.face.bmp);
+    v.face = null;
     v.el.remove();
     this.lines.delete(i);
   }
@@ -635,6 +712,7 @@ export class FluidCloudLyricView {
     v.words = null;
     v.lineFill = null;
     v.lineProgress = -1;
+    if (v.face) this.renderer.free(v.face.bmp);
     v.face = null;
     v.faceDirty = 'all';
     const main = document.createElement('div');
@@ -744,23 +822,22 @@ export class FluidCloudLyricView {
    */
   private paint(all: boolean): void {
     this.dirty = false;
-    const ctx = this.ctx;
-    if (!ctx) return;
+    const ctx = this.renderer.main.ctx;
     const cur = this.lines.get(this.cfg.currentLineIndex);
     let resting = true;
     for (const v of this.lines.values()) if (v.anim.isAnimating) resting = false;
-    const solo = resting && this.soloCtx && cur?.active && cur.pictures && cur.anim.opacity >= 0.01 ? cur : null;
+    const solo = resting && cur?.active && cur.pictures && cur.anim.opacity >= 0.01 ? cur : null;
     if (all || solo !== this.solo) {
       this.solo = solo;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+      ctx.clearRect(0, 0, this.renderer.main.width, this.renderer.main.height);
       for (const v of this.lines.values()) if (v !== solo) this.drawLine(ctx, v, 0);
       ctx.globalAlpha = 1;
     }
     if (!solo) {
       if (this.soloDrawn !== '') {
         this.soloDrawn = '';
-        this.soloCanvas.style.display = 'none';
+        this.renderer.soloElement.style.display = 'none';
       }
       return;
     }
@@ -768,19 +845,19 @@ export class FluidCloudLyricView {
     const at = this.placement(solo, solo.pictures!);
     const top = Math.floor(at.ty + solo.pictures!.area.y * at.k) - 1;
     const bottom = Math.ceil(at.ty + (solo.pictures!.area.y + solo.pictures!.area.h) * at.k) + 1;
-    const sctx = this.soloCtx!;
-    const key = `${this.canvas.width}x${bottom - top}@${top}`;
+    const strip = this.renderer.solo;
+    const sctx = strip.ctx;
+    const key = `${this.renderer.main.width}x${bottom - top}@${top}`;
     if (key !== this.soloDrawn) {
       this.soloDrawn = key;
-      this.soloCanvas.width = this.canvas.width;
-      this.soloCanvas.height = Math.max(1, bottom - top);
-      const s = this.soloCanvas.style;
+      strip.resize(this.renderer.main.width, Math.max(1, bottom - top));
+      const s = this.renderer.soloElement.style;
       s.top = `${top / this.dpr}px`;
       s.height = `${(bottom - top) / this.dpr}px`;
       s.display = 'block';
     }
     sctx.setTransform(1, 0, 0, 1, 0, 0);
-    sctx.clearRect(0, 0, this.soloCanvas.width, this.soloCanvas.height);
+    sctx.clearRect(0, 0, strip.width, strip.height);
     this.drawLine(sctx, solo, top);
     sctx.globalAlpha = 1;
   }
@@ -793,7 +870,7 @@ export class FluidCloudLyricView {
   }
 
   /** Draws one line, `top` device px above the canvas's top. */
-  private drawLine(ctx: CanvasRenderingContext2D, v: LineView, top: number): void {
+  private drawLine(ctx: Draw2D, v: LineView, top: number): void {
     const a = v.anim;
     const pics = v.pictures;
     if (a.opacity < 0.01 || !pics) return;
@@ -804,7 +881,7 @@ export class FluidCloudLyricView {
   }
 
   /** The current line: its face, cross-faded with its blurred picture while it sharpens. */
-  private drawCurrent(ctx: CanvasRenderingContext2D, v: LineView, pics: LinePictures, at: Placement, alpha: number, blur: number): void {
+  private drawCurrent(ctx: Draw2D, v: LineView, pics: LinePictures, at: Placement, alpha: number, blur: number): void {
     const blurred = clamp(blur / BLUR_LEVELS[1], 0, 1);
     if (blurred > 0.004) {
       ctx.globalAlpha = alpha * blurred;
@@ -818,18 +895,18 @@ export class FluidCloudLyricView {
   }
 
   /** Brings the current line's face up to date: the words that moved are cleared and drawn again. */
-  private updateFace(v: LineView, pics: LinePictures): Bitmap {
+  private updateFace(v: LineView, pics: LinePictures): Surface {
     let face = v.face;
     if (!face || face.pics !== pics) {
-      const bmp = newBitmap(pics.dim[0]!.width, pics.dim[0]!.height);
-      face = { pics, bmp, ctx: context2d(bmp) };
+      if (face) this.renderer.free(face.bmp);
+      face = { pics, bmp: this.renderer.createSurface(pics.dim[0]!.width, pics.dim[0]!.height) };
       v.face = face;
       v.faceDirty = 'all';
     }
     const dirty = v.faceDirty;
     if (dirty !== 'all' && dirty.size === 0) return face.bmp;
     v.faceDirty = new Set();
-    const c = face.ctx;
+    const c = face.bmp.ctx;
     const bmp = face.bmp;
     const res = pics.res;
     const s = pics.shape;
@@ -844,7 +921,7 @@ export class FluidCloudLyricView {
       const y1 = Math.min(bmp.height, Math.round((r.y + r.h - area.y) * res));
       return { x: x0, y: y0, w: Math.max(0, x1 - x0), h: Math.max(0, y1 - y0) };
     };
-    const copy = (src: Picture, r: PixelRect, dy: number) => {
+    const copy = (src: ImageRef, r: PixelRect, dy: number) => {
       if (r.w > 0 && r.h > 0) c.drawImage(src, r.x, r.y, r.w, r.h, r.x, r.y + dy * res, r.w, r.h);
     };
     const mainBottom = s.translationTop !== null ? s.translationTop - 2 : area.y + area.h;
@@ -899,12 +976,14 @@ export class FluidCloudLyricView {
   }
 
   /** A word's lit part up to its front (pictures' px), fading out over the soft edge after it. */
-  private drawFront(c: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, lit: Picture, r: PixelRect, front: number, edge: number, dy: number): void {
+  private drawFront(c: Draw2D, lit: ImageRef, r: PixelRect, front: number, edge: number, dy: number): void {
     if (r.w <= 0 || r.h <= 0) return;
     if (!this.edgeScratch || this.edgeScratch.width < r.w || this.edgeScratch.height < r.h) {
-      this.edgeScratch = newBitmap(Math.max(r.w, this.edgeScratch?.width ?? 0), Math.max(r.h, this.edgeScratch?.height ?? 0));
+      const old = this.edgeScratch;
+      this.edgeScratch = this.renderer.createSurface(Math.max(r.w, old?.width ?? 0), Math.max(r.h, old?.height ?? 0));
+      if (old) this.renderer.free(old);
     }
-    const sc = context2d(this.edgeScratch);
+    const sc = this.edgeScratch.ctx;
     sc.globalCompositeOperation = 'copy';
     sc.drawImage(lit, r.x, r.y, r.w, r.h, 0, 0, r.w, r.h);
     sc.globalCompositeOperation = 'destination-in';

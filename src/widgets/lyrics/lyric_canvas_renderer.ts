@@ -1,0 +1,411 @@
+// Where the fluid-cloud view's drawing runs. Where the browser can hand a
+// canvas to a worker, the view's two canvases belong to a worker and the view
+// only records its calls (a few dozen per frame), sent once per task: the
+// rasterising and the hand-over of each frame to the compositor then leave the
+// page's thread, which stays free for the page's own work. Elsewhere the same
+// calls draw directly on the page's canvases.
+import { MAIN_SURFACE, Op, SOLO_SURFACE, type OpList, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
+import { pictureArea, pictureSize, type LinePictures, type LineShape, type PaintSpec } from './fluid_cloud_line_bitmaps';
+
+/** Something to draw from: a finished picture or another surface. */
+export interface ImageRef {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A linear gradient under construction (colour stops only). */
+export interface Gradient {
+  addColorStop(offset: number, color: string): void;
+}
+
+/** The part of a 2D context the view draws with. */
+export interface Draw2D {
+  globalAlpha: number;
+  globalCompositeOperation: GlobalCompositeOperation;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  drawImage(src: ImageRef, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  clip(): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient;
+  fillStyle: string | Gradient;
+  fillRect(x: number, y: number, w: number, h: number): void;
+}
+
+export interface Surface extends ImageRef {
+  readonly ctx: Draw2D;
+  /** Sets its size in device px (a canvas resized is cleared). */
+  resize(w: number, h: number): void;
+}
+
+export interface LyricCanvasRenderer {
+  /** The view-sized canvas and the current line's strip, as elements for the page. */
+  readonly mainElement: HTMLCanvasElement;
+  readonly soloElement: HTMLCanvasElement;
+  readonly main: Surface;
+  readonly solo: Surface;
+  /** Drawing runs off the page's thread. */
+  readonly offThread: boolean;
+  /** A scratch surface of its own. */
+  createSurface(w: number, h: number): Surface;
+  /** Takes a finished picture over for drawing; the returned reference stands for it from then on. */
+  adopt(picture: ImageRef): ImageRef;
+  /** Ends a surface or an adopted picture (nothing to do for those the page's collector takes). */
+  free(ref: ImageRef): void;
+  /**
+   * Paints a line where its pictures are drawn, at once as far as the caller
+   * is concerned, or null when the caller has to paint it (on the page,
+   * whose faces only the page has).
+   */
+  paintLine(shape: LineShape, spec: PaintSpec): LinePictures | null;
+  dispose(): void;
+}
+
+// ---- on the page's thread ----
+
+type Real2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type RealCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+class LocalSurface implements Surface {
+  readonly ctx: Draw2D;
+  constructor(readonly canvas: RealCanvas) {
+    const ctx = canvas.getContext('2d') as Real2D | null;
+    if (!ctx) throw new Error('canvas 2d unavailable');
+    this.ctx = new LocalContext(ctx);
+  }
+  get width(): number {
+    return this.canvas.width;
+  }
+  get height(): number {
+    return this.canvas.height;
+  }
+  resize(w: number, h: number): void {
+    this.canvas.width = Math.max(1, Math.ceil(w));
+    this.canvas.height = Math.max(1, Math.ceil(h));
+  }
+}
+
+const sourceOf = (src: ImageRef): CanvasImageSource => (src instanceof LocalSurface ? src.canvas : (src as unknown as CanvasImageSource));
+
+class LocalContext implements Draw2D {
+  constructor(private readonly c: Real2D) {}
+  get globalAlpha(): number {
+    return this.c.globalAlpha;
+  }
+  set globalAlpha(v: number) {
+    this.c.globalAlpha = v;
+  }
+  get globalCompositeOperation(): GlobalCompositeOperation {
+    return this.c.globalCompositeOperation;
+  }
+  set globalCompositeOperation(v: GlobalCompositeOperation) {
+    this.c.globalCompositeOperation = v;
+  }
+  get fillStyle(): string | Gradient {
+    return this.c.fillStyle as string | Gradient;
+  }
+  set fillStyle(v: string | Gradient) {
+    this.c.fillStyle = v as string | CanvasGradient;
+  }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.c.setTransform(a, b, c, d, e, f);
+  }
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.c.clearRect(x, y, w, h);
+  }
+  drawImage(src: ImageRef, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
+    this.c.drawImage(sourceOf(src), sx, sy, sw, sh, dx, dy, dw, dh);
+  }
+  save(): void {
+    this.c.save();
+  }
+  restore(): void {
+    this.c.restore();
+  }
+  beginPath(): void {
+    this.c.beginPath();
+  }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.c.rect(x, y, w, h);
+  }
+  clip(): void {
+    this.c.clip();
+  }
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient {
+    return this.c.createLinearGradient(x0, y0, x1, y1);
+  }
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.c.fillRect(x, y, w, h);
+  }
+}
+
+function newCanvasElement(): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.setAttribute('aria-hidden', 'true');
+  return c;
+}
+
+function scratchCanvas(w: number, h: number): RealCanvas {
+  const cw = Math.max(1, Math.ceil(w));
+  const ch = Math.max(1, Math.ceil(h));
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(cw, ch);
+  const c = document.createElement('canvas');
+  c.width = cw;
+  c.height = ch;
+  return c;
+}
+
+class LocalRenderer implements LyricCanvasRenderer {
+  readonly mainElement = newCanvasElement();
+  readonly soloElement = newCanvasElement();
+  readonly main = new LocalSurface(this.mainElement);
+  readonly solo = new LocalSurface(this.soloElement);
+  readonly offThread = false;
+  createSurface(w: number, h: number): Surface {
+    return new LocalSurface(scratchCanvas(w, h));
+  }
+  adopt(picture: ImageRef): ImageRef {
+    return picture;
+  }
+  free(ref: ImageRef): void {
+    if (typeof ImageBitmap === 'function' && ref instanceof ImageBitmap) ref.close();
+  }
+  paintLine(): LinePictures | null {
+    return null;
+  }
+  dispose(): void {}
+}
+
+// ---- in a worker ----
+
+/** A picture or surface that lives in the worker, by its id there. */
+class RemoteRef implements ImageRef {
+  constructor(
+    readonly id: number,
+    public width: number,
+    public height: number,
+  ) {}
+}
+
+class RecordedGradient implements Gradient {
+  readonly stops: (number | string)[] = [];
+  constructor(readonly line: readonly [number, number, number, number]) {}
+  addColorStop(offset: number, color: string): void {
+    this.stops.push(offset, color);
+  }
+}
+
+class RemoteSurface extends RemoteRef implements Surface {
+  readonly ctx: Draw2D;
+  constructor(
+    private readonly owner: RemoteRenderer,
+    id: number,
+    width: number,
+    height: number,
+  ) {
+    super(id, width, height);
+    this.ctx = new RecordingContext(owner, this);
+  }
+  resize(w: number, h: number): void {
+    this.width = Math.max(1, Math.ceil(w));
+    this.height = Math.max(1, Math.ceil(h));
+    this.owner.record(Op.surface, this.id, this.width, this.height);
+  }
+}
+
+class RecordingContext implements Draw2D {
+  private alpha = 1;
+  private composite: GlobalCompositeOperation = 'source-over';
+  private fill: string | Gradient = '#000';
+  constructor(
+    private readonly r: RemoteRenderer,
+    private readonly surface: RemoteSurface,
+  ) {}
+  private on(): RemoteRenderer {
+    this.r.aim(this.surface.id);
+    return this.r;
+  }
+  get globalAlpha(): number {
+    return this.alpha;
+  }
+  set globalAlpha(v: number) {
+    this.alpha = v;
+    this.on().record(Op.alpha, v);
+  }
+  get globalCompositeOperation(): GlobalCompositeOperation {
+    return this.composite;
+  }
+  set globalCompositeOperation(v: GlobalCompositeOperation) {
+    this.composite = v;
+    this.on().record(Op.composite, v);
+  }
+  get fillStyle(): string | Gradient {
+    return this.fill;
+  }
+  set fillStyle(v: string | Gradient) {
+    this.fill = v;
+  }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.on().record(Op.transform, a, b, c, d, e, f);
+  }
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.on().record(Op.clear, x, y, w, h);
+  }
+  drawImage(src: ImageRef, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
+    if (!(src instanceof RemoteRef)) throw new Error('drawing from a picture the worker does not hold');
+    this.on().record(Op.image, src.id, sx, sy, sw, sh, dx, dy, dw, dh);
+  }
+  save(): void {
+    this.on().record(Op.save);
+  }
+  restore(): void {
+    this.on().record(Op.restore);
+  }
+  beginPath(): void {
+    this.on().record(Op.beginPath);
+  }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.on().record(Op.rect, x, y, w, h);
+  }
+  clip(): void {
+    this.on().record(Op.clip);
+  }
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient {
+    return new RecordedGradient([x0, y0, x1, y1]);
+  }
+  fillRect(x: number, y: number, w: number, h: number): void {
+    const r = this.on();
+    const f = this.fill;
+    if (f instanceof RecordedGradient) r.record(Op.gradientFill, ...f.line, f.stops.length / 2, ...f.stops);
+    else r.record(Op.fillColor, String(f));
+    r.record(Op.fillRect, x, y, w, h);
+  }
+}
+
+class RemoteRenderer implements LyricCanvasRenderer {
+  readonly mainElement = newCanvasElement();
+  readonly soloElement = newCanvasElement();
+  readonly main: RemoteSurface;
+  readonly solo: RemoteSurface;
+  readonly offThread = true;
+  private nextId = 2;
+  private ops: OpList = [];
+  private images: [number, ImageBitmap][] = [];
+  private paints: PaintJob[] = [];
+  private aimed = -1;
+  private flushPending = false;
+
+  constructor(
+    private readonly worker: Worker,
+    onLost: () => void,
+  ) {
+    // A worker that fails to load or dies takes the canvases with it.
+    worker.onerror = () => onLost();
+    const canvases = [this.mainElement, this.soloElement].map((c) => c.transferControlToOffscreen());
+    const init: RendererMessage = { kind: 'init', canvases };
+    worker.postMessage(init, canvases);
+    this.main = new RemoteSurface(this, MAIN_SURFACE, canvases[0]!.width, canvases[0]!.height);
+    this.solo = new RemoteSurface(this, SOLO_SURFACE, canvases[1]!.width, canvases[1]!.height);
+  }
+
+  aim(id: number): void {
+    if (this.aimed === id) return;
+    this.aimed = id;
+    this.record(Op.target, id);
+  }
+
+  record(...op: OpList): void {
+    for (const x of op) this.ops.push(x);
+    if (this.flushPending) return;
+    this.flushPending = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushPending = false;
+    this.aimed = -1;
+    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, ops: this.ops };
+    const transfer = this.images.map(([, b]) => b);
+    this.ops = [];
+    this.images = [];
+    this.paints = [];
+    this.worker.postMessage(msg, transfer);
+  }
+
+  createSurface(w: number, h: number): Surface {
+    const s = new RemoteSurface(this, this.nextId++, Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h)));
+    this.record(Op.surface, s.id, s.width, s.height);
+    return s;
+  }
+
+  adopt(picture: ImageRef): ImageRef {
+    if (picture instanceof RemoteRef) return picture;
+    if (!(picture instanceof ImageBitmap)) throw new Error('only finished pictures can move to the worker');
+    const ref = new RemoteRef(this.nextId++, picture.width, picture.height);
+    this.images.push([ref.id, picture]);
+    // Sent with the next batch of calls, ahead of them.
+    this.record();
+    return ref;
+  }
+
+  free(ref: ImageRef): void {
+    if (ref instanceof RemoteRef && ref.id !== MAIN_SURFACE && ref.id !== SOLO_SURFACE) this.record(Op.free, ref.id);
+  }
+
+  paintLine(shape: LineShape, spec: PaintSpec): LinePictures | null {
+    if (!familiesReachWorker(spec.stack)) return null;
+    const area = pictureArea(shape);
+    const { w, h } = pictureSize(area, spec);
+    const sharp = new RemoteRef(this.nextId++, w, h);
+    const dim = spec.levels.map((level) => (level <= 0 ? sharp : new RemoteRef(this.nextId++, w, h)));
+    const lit = spec.lit ? new RemoteRef(this.nextId++, w, h) : null;
+    this.paints.push({ shape, spec, area, dim: dim.map((r) => r.id), lit: lit?.id ?? null });
+    this.record();
+    return { shape, area, res: spec.res, dim, lit };
+  }
+
+  dispose(): void {
+    this.worker.onerror = null;
+    this.worker.terminate();
+  }
+}
+
+const unquote = (name: string): string => name.trim().replace(/^(['"])(.*)\1$/, '$2');
+
+/**
+ * A worker has the system's fonts but not the faces the page loaded itself
+ * (a custom lyric font): lines in those are painted on the page.
+ */
+function familiesReachWorker(stack: string): boolean {
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (!fonts || fonts.size === 0) return true;
+  const loaded = new Set<string>();
+  fonts.forEach((f) => loaded.add(unquote(f.family)));
+  return !stack.split(',').some((name) => loaded.has(unquote(name)));
+}
+
+/**
+ * Off the page's thread where the browser can hand canvases to a worker; on
+ * it otherwise, or when `onThread`. `onLost` is called if the worker fails:
+ * its canvases and pictures are gone, and the caller starts again on the page.
+ */
+export function createLyricCanvasRenderer(onLost: () => void, onThread = false): LyricCanvasRenderer {
+  const canHandOver =
+    !onThread &&
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof ImageBitmap === 'function' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+  if (canHandOver) {
+    try {
+      return new RemoteRenderer(new Worker(new URL('./lyric_canvas.worker.ts', import.meta.url), { type: 'module' }), onLost);
+    } catch {
+      // A worker that cannot start: draw on the page.
+    }
+  }
+  return new LocalRenderer();
+}
