@@ -266,6 +266,11 @@ export class LineShaper {
    * then all are read.
    */
   shape(items: readonly { text: string; translation: string | null; words: readonly string[] | null }[], width: number, pad: string, stack: string): LineShape[] {
+    return this.write(items, width, pad, stack)();
+  }
+
+  /** Writes the boxes; the function returned reads the shapes back (so other boxes can share the layout). */
+  write(items: readonly { text: string; translation: string | null; words: readonly string[] | null }[], width: number, pad: string, stack: string): () => LineShape[] {
     const m = this.host;
     m.style.width = `${Math.max(1, width)}px`;
     m.style.fontFamily = stack;
@@ -303,6 +308,7 @@ export class LineShaper {
       m.appendChild(box);
       return { box, main, wordNodes, t };
     });
+    return () => {
     const shapes = built.map(({ box, main, wordNodes, t }) => {
       const o = box.getBoundingClientRect();
       const rel = (r: DOMRect): Box => ({ x: r.left - o.left, y: r.top - o.top, w: r.width, h: r.height });
@@ -318,6 +324,7 @@ export class LineShaper {
     });
     m.replaceChildren();
     return shapes;
+    };
   }
 }
 

@@ -81,6 +81,10 @@ interface LineView {
   active: boolean;
   translationShown: boolean;
   built: boolean;
+  /** The copy's parts: its words' box and words, or its text as one fill. */
+  wordRoot: HTMLElement | null;
+  wordEls: FillElement[] | null;
+  fillEl: FillElement | null;
   /** The pictures it is drawn from, and under which key. */
   pictures: LinePictures | null;
   picturesKey: string;
@@ -95,6 +99,8 @@ interface LineView {
   face: { readonly pics: LinePictures; readonly bmp: Surface } | null;
   /** Words to draw again on the face (indices), or 'all'. */
   faceDirty: Set<number> | 'all';
+  /** Where the line comes to rest, for its copy. */
+  rest: LineTargets | null;
   /** The mirror's last written place. */
   transform: string;
   opacity: string;
@@ -113,6 +119,8 @@ export function fluidCloudLineLook(d: number): { scale: number; opacity: number;
 
 /** Painted lines kept (a few windows' worth). */
 const PICTURE_LIMIT = 72;
+/** Lines laid out together ahead of time where the worker paints them. */
+const AHEAD_BATCH = 2;
 /** Idle time left to the page after painting lines ahead, ms. */
 const IDLE_RESERVE_MS = 6;
 /** Rows of a word's picture above and below its box (glyphs reach a little past it). */
@@ -226,6 +234,9 @@ export class FluidCloudLyricView {
   private disposed = false;
   private readonly unlistenPointer: () => void;
   private aheadPending = false;
+  private mirrorPending = false;
+  /** Copies of lines that left the window, still on the page. */
+  private readonly leaving: HTMLElement[] = [];
   /** A line being painted ahead, a step per slice of idle time. */
   private aheadJob: { readonly lyrics: readonly LyricLine[]; readonly i: number; readonly key: string; readonly steps: Generator<void, LinePictures, void> } | null = null;
   /** The canvas shows an older state than the lines'. */
@@ -257,7 +268,8 @@ export class FluidCloudLyricView {
     // The lines' accessible copy: laid out where the lines rest, its text painted transparent (the canvas shows it).
     this.stack = document.createElement('div');
     this.stack.className = 'fluid-lyric-mirror';
-    this.stack.style.cssText = 'position:absolute;inset:0';
+    // Contained: a change inside the copy or the off-screen boxes lays out only that box, never the page around it.
+    this.stack.style.cssText = 'position:absolute;inset:0;contain:strict';
     this.empty = document.createElement('div');
     this.empty.style.cssText = 'position:absolute;inset:0;display:none;align-items:center;justify-content:center;color:rgba(255,255,255,0.5);font-size:16px';
     this.empty.textContent = '暂无歌词';
@@ -272,10 +284,10 @@ export class FluidCloudLyricView {
     this.capsule.appendChild(this.capsuleTime);
     this.measurer = document.createElement('div');
     this.measurer.setAttribute('aria-hidden', 'true');
-    this.measurer.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;contain:layout style';
+    this.measurer.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;height:1px;contain:strict';
     const shaperHost = document.createElement('div');
     shaperHost.setAttribute('aria-hidden', 'true');
-    shaperHost.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;contain:layout style';
+    shaperHost.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;height:1px;contain:strict';
     this.shaper = new LineShaper(shaperHost);
     root.append(this.renderer.mainElement, this.renderer.soloElement, this.stack, this.empty, this.capsule, this.measurer, shaperHost);
 
@@ -366,9 +378,14 @@ export class FluidCloudLyricView {
    * one layout: every text is written first, then every height read.
    */
   private measureLines(indices: readonly number[], w: number): void {
+    this.writeMeasures(indices, w)();
+  }
+
+  /** Writes the boxes to measure; the function returned reads them (so other boxes can share the layout). */
+  private writeMeasures(indices: readonly number[], w: number): () => void {
     const { lyrics, showTranslation } = this.cfg;
     const todo = indices.filter((i) => lyrics[i] && this.heights.get(this.heightKey(i, w)) === undefined);
-    if (todo.length === 0) return;
+    if (todo.length === 0) return () => {};
     const m = this.measurer;
     m.style.width = `${Math.max(1, w)}px`;
     m.style.fontFamily = lyricFontStack(this.family);
@@ -385,12 +402,14 @@ export class FluidCloudLyricView {
       m.append(t, ...(u ? [u] : []));
       return { i, t, u };
     });
-    for (const { i, t, u } of boxes) {
-      let h = t.getBoundingClientRect().height;
-      if (u) h += 4 + u.getBoundingClientRect().height * 1.1;
-      this.heights.set(this.heightKey(i, w), Math.max(h + 8, NOMINAL_LINE_HEIGHT));
-    }
-    m.replaceChildren();
+    return () => {
+      for (const { i, t, u } of boxes) {
+        let h = t.getBoundingClientRect().height;
+        if (u) h += 4 + u.getBoundingClientRect().height * 1.1;
+        this.heights.set(this.heightKey(i, w), Math.max(h + 8, NOMINAL_LINE_HEIGHT));
+      }
+      m.replaceChildren();
+    };
   }
 
   /** The lines' layout width: narrower than the padded width by the current line's scale, so it keeps its 16 px at each side. */
@@ -430,9 +449,13 @@ export class FluidCloudLyricView {
   }
 
   private shapeLines(items: readonly { i: number; active: boolean }[]): LineShape[] {
+    return this.writeShapes(items)();
+  }
+
+  private writeShapes(items: readonly { i: number; active: boolean }[]): () => LineShape[] {
     const { lyrics, showTranslation } = this.cfg;
     const W = this.size.w;
-    return this.shaper.shape(
+    return this.shaper.write(
       items.map(({ i, active }) => {
         const line = lyrics[i]!;
         const form = this.formOf(i, active);
@@ -525,25 +548,35 @@ export class FluidCloudLyricView {
    * until `stop` says the idle time is used up; a line half painted carries
    * on in the next idle time. True when all are painted.
    */
-  private paintAhead(items: readonly { i: number; active: boolean }[], stop: () => boolean): boolean {
+  private paintAhead(items: readonly { i: number; active: boolean }[], stop: () => boolean, alsoMeasure: () => () => void = () => () => {}): boolean {
     if (this.size.w <= 0) return true;
+    const needs = ({ i, active }: { i: number; active: boolean }) => !!this.cfg.lyrics[i] && !this.pictures.has(this.picturesKey(i, this.formOf(i, active)));
     for (;;) {
       let job = this.aheadJob;
       if (job && (job.lyrics !== this.cfg.lyrics || this.pictures.has(job.key) || !job.key.startsWith(this.heightKey(job.i, this.lineWidth)))) job = this.aheadJob = null;
       if (!job) {
-        const next = items.find(({ i, active }) => this.cfg.lyrics[i] && !this.pictures.has(this.picturesKey(i, this.formOf(i, active))));
-        if (!next) return true;
+        // Where the worker paints, lines cost the page only their layout: a few share one layout.
+        const batch = items.filter(needs).slice(0, this.renderer.offThread ? AHEAD_BATCH : 1);
+        if (batch.length === 0) return true;
         if (stop()) return false;
-        const form = this.formOf(next.i, next.active);
-        const shape = this.shapeLines([next])[0]!;
-        const spec = this.paintSpec(form);
-        // Where the worker paints, a line costs the page only its layout.
-        const painted = this.renderer.paintLine(shape, spec);
-        if (painted) {
-          this.keep(this.picturesKey(next.i, form), painted);
-          continue;
+        // The heights still to measure are read in the same layout.
+        const readHeights = alsoMeasure();
+        const readShapes = this.writeShapes(batch);
+        readHeights();
+        const shapes = readShapes();
+        // A line the worker cannot paint (a face only the page has) is painted here, a bitmap per idle time.
+        let n = 0;
+        for (; n < batch.length; n++) {
+          const form = this.formOf(batch[n]!.i, batch[n]!.active);
+          const painted = this.renderer.paintLine(shapes[n]!, this.paintSpec(form));
+          if (!painted) break;
+          this.keep(this.picturesKey(batch[n]!.i, form), painted);
         }
-        job = this.aheadJob = { lyrics: this.cfg.lyrics, i: next.i, key: this.picturesKey(next.i, form), steps: paintLineSteps(shape, spec) };
+        if (n === batch.length) continue;
+        const item = batch[n]!;
+        const shape = shapes[n]!;
+        const form = this.formOf(item.i, item.active);
+        job = this.aheadJob = { lyrics: this.cfg.lyrics, i: item.i, key: this.picturesKey(item.i, form), steps: paintLineSteps(shape, this.paintSpec(form)) };
       }
       if (stop()) return false;
       const r = job.steps.next();
@@ -553,6 +586,7 @@ export class FluidCloudLyricView {
       }
     }
   }
+
 
   /**
    * After a layout, the lines the next few line changes bring into the
@@ -566,15 +600,25 @@ export class FluidCloudLyricView {
     const run = (deadline?: IdleDeadline) => {
       this.aheadPending = false;
       if (this.disposed || w !== this.lineWidth) return;
+      // The copy's update goes first, in an idle time of its own.
+      if (this.mirrorPending) {
+        this.scheduleAhead(first, last);
+        return;
+      }
       const n = this.cfg.lyrics.length;
       const ahead: number[] = [];
       for (let i = Math.max(0, first - 8); i <= Math.min(n - 1, last + 16); i++) ahead.push(i);
-      this.measureLines(ahead, w);
       const cur = this.cfg.currentLineIndex;
       const items = [{ i: cur + 1, active: true }, ...ahead.map((i) => ({ i, active: false })), { i: cur + 2, active: true }];
       // One line's layout (or one bitmap) per idle time, so no idle time runs into the next frame.
       let steps = 0;
-      const done = this.paintAhead(items, deadline ? () => steps++ > 0 || deadline.timeRemaining() < IDLE_RESERVE_MS : () => false);
+      let measured = false;
+      const measure = () => {
+        measured = true;
+        return this.writeMeasures(ahead, w);
+      };
+      const done = this.paintAhead(items, deadline ? () => steps++ > 0 || deadline.timeRemaining() < IDLE_RESERVE_MS : () => false, measure);
+      if (!measured) this.measureLines(ahead, w);
       if (!done) this.scheduleAhead(first, last);
     };
     // No timeout: this work waits for idle time however long that takes (a line change paints what it lacks itself).
@@ -643,17 +687,19 @@ export class FluidCloudLyricView {
         v = this.createLine(i, targets);
         this.lines.set(i, v);
       } else v.anim.retarget(targets, Math.abs(d) * 40, this.isDragging, now);
-      this.syncContent(v, i, d === 0);
+      // The current line's copy changes at once; a line entering the window is built when the page is idle.
+      if (d === 0 || v.built) this.syncContent(v, i, d === 0);
       const key = this.picturesKey(i, this.formOf(i, d === 0));
       if (v.picturesKey !== key || !v.pictures) {
         v.picturesKey = key;
         v.pictures = this.cachedPictures(key) ?? null;
       }
-      this.placeMirror(v, targets);
+      v.rest = targets;
     }
     for (const [i, v] of this.lines) {
       if (!seen.has(i)) this.removeLine(i, v);
     }
+    this.scheduleMirror();
     this.freeRetired();
     this.updateCapsule();
     this.paint(true);
@@ -674,18 +720,56 @@ export class FluidCloudLyricView {
     const el = document.createElement('div');
     el.setAttribute('data-line', String(i));
     el.className = 'fluid-lyric-box fluid-lyric-line';
-    this.stack.appendChild(el);
-    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), active: false, translationShown: false, built: false, pictures: null, picturesKey: '', words: null, lineFill: null, lineProgress: -1, face: null, faceDirty: 'all', transform: '', opacity: '', shown: true };
+    // Put on the page with its content, in idle time (or at once when it becomes current).
+    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), active: false, translationShown: false, built: false, wordRoot: null, wordEls: null, fillEl: null, pictures: null, picturesKey: '', words: null, lineFill: null, lineProgress: -1, face: null, faceDirty: 'all', rest: null, transform: '', opacity: '', shown: true };
   }
 
   private removeLine(i: number, v: LineView): void {
     if (v.face) this.renderer.free(v.face.bmp);
     v.face = null;
-    v.el.remove();
+    // A line leaving the window leaves the page with the copy's next update; the current one at once.
+    if (v.active || this.disposed) v.el.remove();
+    else if (v.el.isConnected) this.leaving.push(v.el);
     this.lines.delete(i);
   }
 
-  /** The copy on the page rests where the line comes to rest: written at a layout, never per frame. */
+  /**
+   * The copy on the page follows the lines to where they come to rest after
+   * the frame of a change, in idle time: the picture has moved already, and
+   * the page's styles, layout and paint for the copy then wait for a free moment.
+   */
+  private scheduleMirror(): void {
+    if (this.mirrorPending) return;
+    this.mirrorPending = true;
+    const later = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 200 }) : setTimeout(fn, 0));
+    // Two steps, each in an idle time of its own: the lines on the page move, then the lines entering are built.
+    const enter = () => {
+      this.mirrorPending = false;
+      if (this.disposed) return;
+      const cur = this.cfg.currentLineIndex;
+      for (const [i, v] of this.lines) {
+        if (v.el.isConnected) continue;
+        if (!v.built) this.syncContent(v, i, i === cur);
+        if (v.rest) this.placeMirror(v, v.rest);
+        this.stack.appendChild(v.el);
+      }
+    };
+    const move = () => {
+      if (this.disposed) return;
+      for (const el of this.leaving) el.remove();
+      this.leaving.length = 0;
+      let entering = false;
+      for (const v of this.lines.values()) {
+        if (!v.el.isConnected) entering = true;
+        else if (v.rest) this.placeMirror(v, v.rest);
+      }
+      if (entering) later(enter);
+      else this.mirrorPending = false;
+    };
+    later(move);
+  }
+
+  /** The copy on the page rests where the line comes to rest: written after a layout, never per frame. */
   private placeMirror(v: LineView, t: LineTargets): void {
     const shown = t.opacity >= 0.01;
     if (shown !== v.shown) {
@@ -703,27 +787,59 @@ export class FluidCloudLyricView {
   private syncContent(v: LineView, i: number, active: boolean): void {
     const line = this.cfg.lyrics[i]!;
     const showT = this.cfg.showTranslation && !!line.translation;
-    if (v.active === active && v.translationShown === showT && v.built) return;
+    const rebuild = !v.built || v.translationShown !== showT;
+    if (!rebuild && v.active === active) return;
+    if (rebuild) this.buildContent(v, line, showT);
+    if (active && !v.el.isConnected) this.stack.appendChild(v.el);
     v.active = active;
-    v.translationShown = showT;
-    v.built = true;
     v.el.toggleAttribute('data-active', active);
-    v.el.replaceChildren();
     v.words = null;
     v.lineFill = null;
     v.lineProgress = -1;
     if (v.face) this.renderer.free(v.face.bmp);
     v.face = null;
     v.faceDirty = 'all';
+    // The copy keeps its form; becoming current only names its parts and starts their fill.
+    v.wordRoot?.toggleAttribute('data-testid', active);
+    v.fillEl?.toggleAttribute('data-testid', active);
+    if (!active) return;
+    const position = this.clock.position();
+    if (v.wordRoot && v.wordEls) {
+      v.wordRoot.setAttribute('data-testid', 'karaoke-words');
+      const els = v.wordEls;
+      v.words = line.words!.map((w, n) => {
+        const el = els[n]!;
+        const p = wordProgress(position, w);
+        el.lyricProgress = p;
+        const level = isAsciiText(w.text) && w.text.length >= 2;
+        return { start: w.startTime, duration: w.duration, level, edge: level ? SOFT_EDGE / w.text.length : SOFT_EDGE, progress: p, float: new Tween(FLOAT_MS, p >= 0.5 ? 1 : 0), el };
+      });
+    } else if (v.fillEl) {
+      v.fillEl.setAttribute('data-testid', 'line-fill');
+      v.lineFill = v.fillEl;
+      v.lineProgress = lineFillProgress(this.cfg.lyrics, i, position);
+      v.fillEl.lyricProgress = v.lineProgress;
+    }
+  }
+
+  /**
+   * Builds a line's copy on the page once, in the form it takes as the
+   * current line (its words, or its text as one fill), so a line change only
+   * flips attributes; again only when its translation shows or hides.
+   */
+  private buildContent(v: LineView, line: LyricLine, showT: boolean): void {
+    v.built = true;
+    v.translationShown = showT;
+    v.el.replaceChildren();
+    v.wordRoot = null;
+    v.wordEls = null;
+    v.fillEl = null;
     const main = document.createElement('div');
     main.className = 'fluid-lyric-main';
-    const position = this.clock.position();
-    if (!active) main.textContent = line.text;
-    else if (line.words && line.words.length > 0) {
+    if (line.words && line.words.length > 0) {
       const root = document.createElement('div');
       root.className = 'fluid-lyric-words';
-      root.setAttribute('data-testid', 'karaoke-words');
-      v.words = line.words.map((w) => {
+      v.wordEls = line.words.map((w) => {
         const el = document.createElement('span') as FillElement;
         el.className = 'fluid-lyric-word';
         el.setAttribute('data-word', '');
@@ -732,20 +848,15 @@ export class FluidCloudLyricView {
         inner.textContent = w.text;
         el.appendChild(inner);
         root.appendChild(el);
-        const p = wordProgress(position, w);
-        el.lyricProgress = p;
-        const level = isAsciiText(w.text) && w.text.length >= 2;
-        return { start: w.startTime, duration: w.duration, level, edge: level ? SOFT_EDGE / w.text.length : SOFT_EDGE, progress: p, float: new Tween(FLOAT_MS, p >= 0.5 ? 1 : 0), el };
+        return el;
       });
+      v.wordRoot = root;
       main.appendChild(root);
     } else {
       const el = document.createElement('span') as FillElement;
       el.className = 'fluid-lyric-line-fill';
-      el.setAttribute('data-testid', 'line-fill');
       el.textContent = line.text;
-      v.lineFill = el;
-      v.lineProgress = lineFillProgress(this.cfg.lyrics, i, position);
-      el.lyricProgress = v.lineProgress;
+      v.fillEl = el;
       main.appendChild(el);
     }
     v.el.appendChild(main);
@@ -826,7 +937,8 @@ export class FluidCloudLyricView {
     const cur = this.lines.get(this.cfg.currentLineIndex);
     let resting = true;
     for (const v of this.lines.values()) if (v.anim.isAnimating) resting = false;
-    const solo = resting && cur?.active && cur.pictures && cur.anim.opacity >= 0.01 ? cur : null;
+    // Off the page's thread a whole redraw costs the page nothing, and the strip's moves would cost it style work.
+    const solo = !this.renderer.offThread && resting && cur?.active && cur.pictures && cur.anim.opacity >= 0.01 ? cur : null;
     if (all || solo !== this.solo) {
       this.solo = solo;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
