@@ -104,11 +104,46 @@ function graphemes(text: string): { index: number; segment: string }[] {
  */
 export function runsOf(node: Text, ox: number, oy: number): TextRun[] {
   const range = document.createRange();
-  // Most texts lie on one row: one range gives the row, and the text is drawn from its start.
+  // One range gives the rows; each row's text is drawn from the row's start. A row's first
+  // grapheme is found by halving, so a long line costs a few ranges per row, not one per grapheme.
   if (!node.data.includes('\n')) {
     range.selectNodeContents(node);
     const rows = [...range.getClientRects()].filter((r) => r.width > 0);
     if (rows.length === 1) return node.data.trim() === '' ? [] : [{ text: node.data, x: rows[0]!.left - ox, top: rows[0]!.top - oy, right: rows[0]!.right - ox }];
+    // Two pieces on one row (mixed directions) are left to the grapheme walk below.
+    const oneEach = rows.every((r, k) => k === 0 || r.top > rows[k - 1]!.top + 1);
+    if (rows.length > 1 && oneEach) {
+      const gs = graphemes(node.data);
+      const topOf = (k: number): number => {
+        range.setStart(node, gs[k]!.index);
+        range.setEnd(node, gs[k]!.index + gs[k]!.segment.length);
+        const rects = range.getClientRects();
+        return ([...rects].find((q) => q.width > 0) ?? rects[0])?.top ?? -Infinity;
+      };
+      const starts = [0];
+      for (let r = 1; r < rows.length; r++) {
+        let lo = starts[r - 1]! + 1;
+        let hi = gs.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (topOf(mid) >= rows[r]!.top - 1) hi = mid;
+          else lo = mid + 1;
+        }
+        // Spaces where the row wraps hang at the end of the row before.
+        while (lo < gs.length && gs[lo]!.segment.trim() === '') lo++;
+        starts.push(lo);
+      }
+      const out: TextRun[] = [];
+      rows.forEach((row, r) => {
+        const text = gs
+          .slice(starts[r], starts[r + 1] ?? gs.length)
+          .map((g) => g.segment)
+          .join('')
+          .trimEnd();
+        if (text.trim() !== '') out.push({ text, x: row.left - ox, top: row.top - oy, right: row.right - ox });
+      });
+      return out;
+    }
   }
   const runs: { text: string; x: number; top: number; right: number }[] = [];
   let cur: (typeof runs)[number] | null = null;
@@ -253,6 +288,85 @@ export function* paintBitmaps(shape: LineShape, spec: PaintSpec, area: Box): Gen
   return { dim: done.map((b) => b ?? sharpPicture), lit: lit ? frozen(lit) : null };
 }
 
+let measuring: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
+
+/** The gap between the rows of a word-by-word line (its words' box has row-gap: 2px). */
+const WORD_ROW_GAP = 2;
+
+/**
+ * A line's word-by-word form from its resting one, without a layout. The
+ * words are boxes as wide as their text, put in rows as a wrapping flex row
+ * puts them (as many as fit the line's width, each row centred, rows 2 px
+ * apart), each row as tall as a row of the resting text and the text as far
+ * down in it. Null where the page has to lay it out: a word wider than the
+ * line, or text laid out over several rows of one piece (explicit breaks).
+ */
+export function wordsShapeFrom(rest: LineShape, words: readonly string[], stack: string, boxWidth: number, lineWidth: number): LineShape | null {
+  const first = rest.mainRuns[0];
+  if (rest.words || !first || words.length === 0) return null;
+  const tops = new Set(rest.mainRuns.map((r) => Math.round(r.top)));
+  const rowH = rest.main.h / tops.size;
+  const dy = first.top - rest.main.y;
+  measuring ??= context2d(newBitmap(1, 1));
+  measuring.font = fontOf(MAIN_FONT, stack);
+  const widths = words.map((w) => measuring!.measureText(w).width);
+  if (widths.some((w) => !(w >= 0) || w > lineWidth + 0.01)) return null;
+  const rows: number[][] = [];
+  let row: number[] = [];
+  let used = 0;
+  widths.forEach((w, n) => {
+    if (row.length > 0 && used + w > lineWidth + 0.01) {
+      rows.push(row);
+      row = [];
+      used = 0;
+    }
+    row.push(n);
+    used += w;
+  });
+  rows.push(row);
+  const centre = boxWidth / 2;
+  const mainW = rows.length > 1 ? lineWidth : used;
+  const boxes: WordBox[] = new Array<WordBox>(words.length);
+  rows.forEach((items, r) => {
+    const width = items.reduce((a, n) => a + widths[n]!, 0);
+    const top = rest.main.y + r * (rowH + WORD_ROW_GAP);
+    let x = centre - width / 2;
+    for (const n of items) {
+      const w = widths[n]!;
+      const text = words[n]!;
+      boxes[n] = { box: { x, y: top, w, h: rowH }, runs: text.trim() === '' ? [] : [{ text, x, top: top + dy, right: x + w }] };
+      x += w;
+    }
+  });
+  const mainH = rows.length * rowH + (rows.length - 1) * WORD_ROW_GAP;
+  const shift = mainH - rest.main.h;
+  return {
+    height: rest.height + shift,
+    main: { x: centre - mainW / 2, y: rest.main.y, w: mainW, h: mainH },
+    mainRuns: [],
+    words: boxes,
+    translationTop: rest.translationTop === null ? null : rest.translationTop + shift,
+    translationRuns: rest.translationRuns.map((t) => ({ ...t, top: t.top + shift })),
+  };
+}
+
+/**
+ * The words of a line's word-by-word form. A word on one row stands where its
+ * text does, as tall as the first such word's box and as far below its text:
+ * one range per word instead of a range and a box.
+ */
+function wordBoxes(nodes: readonly { el: HTMLElement; text: Text }[], o: DOMRect, rel: (r: DOMRect) => Box): WordBox[] {
+  let drop: { dy: number; h: number } | null = null;
+  return nodes.map((w) => {
+    const runs = runsOf(w.text, o.left, o.top);
+    const only = runs.length === 1 ? runs[0]! : null;
+    if (only && drop) return { box: { x: only.x, y: only.top + drop.dy, w: only.right - only.x, h: drop.h }, runs };
+    const box = rel(w.el.getBoundingClientRect());
+    if (only) drop = { dy: box.y - only.top, h: box.h };
+    return { box, runs };
+  });
+}
+
 /**
  * Lays line texts out in an off-screen box with the view's styles and reads
  * back where their text lies. The box holds the view's line classes, so a
@@ -317,7 +431,7 @@ export class LineShaper {
         height: o.height,
         main: rel(main.getBoundingClientRect()),
         mainRuns: mainText ? runsOf(mainText, o.left, o.top) : [],
-        words: wordNodes ? wordNodes.map((w) => ({ box: rel(w.el.getBoundingClientRect()), runs: runsOf(w.text, o.left, o.top) })) : null,
+        words: wordNodes ? wordBoxes(wordNodes, o, rel) : null,
         translationTop: t ? t.getBoundingClientRect().top - o.top : null,
         translationRuns: t?.firstChild instanceof Text ? runsOf(t.firstChild, o.left, o.top) : [],
       };

@@ -17,7 +17,7 @@ import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
 import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, waveOf, wordProgress } from './lyric_math';
 import { LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack, type FillElement } from './word_fill';
-import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, type LineShape, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
+import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, wordsShapeFrom, type LineShape, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
 import { createLyricCanvasRenderer, type Draw2D, type ImageRef, type LyricCanvasRenderer, type Surface } from './lyric_canvas_renderer';
 
 export interface FluidCloudLyricConfig {
@@ -381,8 +381,11 @@ export class FluidCloudLyricView {
     this.writeMeasures(indices, w)();
   }
 
-  /** Writes the boxes to measure; the function returned reads them (so other boxes can share the layout). */
-  private writeMeasures(indices: readonly number[], w: number): () => void {
+  /**
+   * Writes the boxes to measure; the function returned reads them, and
+   * clears them unless told not to (so other boxes can share the layout).
+   */
+  private writeMeasures(indices: readonly number[], w: number): (clear?: boolean) => void {
     const { lyrics, showTranslation } = this.cfg;
     const todo = indices.filter((i) => lyrics[i] && this.heights.get(this.heightKey(i, w)) === undefined);
     if (todo.length === 0) return () => {};
@@ -402,13 +405,13 @@ export class FluidCloudLyricView {
       m.append(t, ...(u ? [u] : []));
       return { i, t, u };
     });
-    return () => {
+    return (clear = true) => {
       for (const { i, t, u } of boxes) {
         let h = t.getBoundingClientRect().height;
         if (u) h += 4 + u.getBoundingClientRect().height * 1.1;
         this.heights.set(this.heightKey(i, w), Math.max(h + 8, NOMINAL_LINE_HEIGHT));
       }
-      m.replaceChildren();
+      if (clear) m.replaceChildren();
     };
   }
 
@@ -530,6 +533,18 @@ export class FluidCloudLyricView {
     this.retired = still;
   }
 
+  /** Paints a line's word-by-word form from its resting form's shape where that is enough; true when painted. */
+  private deriveWords(item: { i: number; active: boolean }): boolean {
+    const line = this.cfg.lyrics[item.i];
+    if (!line || this.formOf(item.i, item.active) !== 'words') return false;
+    const rest = this.pictures.get(this.picturesKey(item.i, 'rest'))?.shape;
+    const shape = rest ? wordsShapeFrom(rest, line.words!.map((w) => w.text), lyricFontStack(this.family), this.size.w, this.lineWidth) : null;
+    const painted = shape ? this.renderer.paintLine(shape, this.paintSpec('words')) : null;
+    if (!painted) return false;
+    this.keep(this.picturesKey(item.i, 'words'), painted);
+    return true;
+  }
+
   /** Paints the lines not yet painted under the present settings, laid out together in one layout. */
   private paintLines(items: readonly { i: number; active: boolean }[]): void {
     if (this.size.w <= 0) return;
@@ -548,7 +563,7 @@ export class FluidCloudLyricView {
    * until `stop` says the idle time is used up; a line half painted carries
    * on in the next idle time. True when all are painted.
    */
-  private paintAhead(items: readonly { i: number; active: boolean }[], stop: () => boolean, alsoMeasure: () => () => void = () => () => {}): boolean {
+  private paintAhead(items: readonly { i: number; active: boolean }[], stop: () => boolean, alsoMeasure: () => (clear?: boolean) => void = () => () => {}): boolean {
     if (this.size.w <= 0) return true;
     const needs = ({ i, active }: { i: number; active: boolean }) => !!this.cfg.lyrics[i] && !this.pictures.has(this.picturesKey(i, this.formOf(i, active)));
     for (;;) {
@@ -556,14 +571,21 @@ export class FluidCloudLyricView {
       if (job && (job.lyrics !== this.cfg.lyrics || this.pictures.has(job.key) || !job.key.startsWith(this.heightKey(job.i, this.lineWidth)))) job = this.aheadJob = null;
       if (!job) {
         // Where the worker paints, lines cost the page only their layout: a few share one layout.
-        const batch = items.filter(needs).slice(0, this.renderer.offThread ? AHEAD_BATCH : 1);
+        let batch = items.filter(needs).slice(0, this.renderer.offThread ? AHEAD_BATCH : 1);
         if (batch.length === 0) return true;
+        if (this.renderer.offThread) {
+          // A current line's form that follows from its resting one needs no layout at all.
+          batch = batch.filter((item) => !this.deriveWords(item));
+          if (batch.length === 0) continue;
+        }
         if (stop()) return false;
         // The heights still to measure are read in the same layout.
         const readHeights = alsoMeasure();
         const readShapes = this.writeShapes(batch);
-        readHeights();
+        // Removing the measured boxes before the shapes are read would lay the page out twice.
+        readHeights(false);
         const shapes = readShapes();
+        this.measurer.replaceChildren();
         // A line the worker cannot paint (a face only the page has) is painted here, a bitmap per idle time.
         let n = 0;
         for (; n < batch.length; n++) {
