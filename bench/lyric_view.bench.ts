@@ -32,6 +32,8 @@ interface FrameStats {
   readonly worst: number;
   readonly over: number;
   readonly frames: number;
+  /** The busiest dedicated worker's work per frame of the page (its drawing, where a view draws in one): p95 and worst, ms. */
+  readonly worker: { readonly p95: number; readonly worst: number } | null;
 }
 
 async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
@@ -53,7 +55,7 @@ async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
   const main = [...byThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X').sort((a, b) => a.ts - b.ts);
   const starts = mine.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
-  if (starts.length < 2) return { fps: 0, p95: 0, worst: 0, over: 0, frames: 0 };
+  if (starts.length < 2) return { fps: 0, p95: 0, worst: 0, over: 0, frames: 0, worker: null };
   // Each frame runs from one animation-frame callback to the next; nested events count once.
   const work = new Array<number>(starts.length - 1).fill(0);
   let frame = 0;
@@ -88,6 +90,25 @@ async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
       console.log(`frame ${f.w.toFixed(1)} ms: ${[...inFrame.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', ')}`);
     }
   }
+  // Dedicated workers, by name; their tasks counted per frame of the page, nested tasks once.
+  const workers = new Set(events.filter((e) => e.ph === 'M' && (e as unknown as { args?: { name?: string } }).args?.name?.startsWith('DedicatedWorker')).map((e) => `${e.pid}:${e.tid}`));
+  let worker: FrameStats['worker'] = null;
+  for (const id of workers) {
+    const busy = new Array<number>(starts.length - 1).fill(0);
+    let f = 0;
+    let to = -Infinity;
+    for (const e of events.filter((x) => `${x.pid}:${x.tid}` === id && x.ph === 'X' && x.name === 'RunTask').sort((a, b) => a.ts - b.ts)) {
+      if (e.ts < starts[0]! || e.ts >= starts[starts.length - 1]!) continue;
+      while (f < starts.length - 2 && e.ts >= starts[f + 1]!) f++;
+      const end = e.ts + (e.dur ?? 0);
+      if (end <= to) continue;
+      busy[f]! += (end - Math.max(e.ts, to)) / 1000;
+      to = end;
+    }
+    const sortedBusy = [...busy].sort((a, b) => a - b);
+    const stats = { p95: sortedBusy[Math.floor(sortedBusy.length * 0.95)] ?? 0, worst: sortedBusy[sortedBusy.length - 1] ?? 0 };
+    if (!worker || stats.p95 > worker.p95) worker = stats;
+  }
   const firstSecond = starts[0]! + 1_000_000;
   const after = work.filter((_, i) => starts[i]! >= firstSecond);
   const sorted = [...work].sort((a, b) => a - b);
@@ -98,6 +119,7 @@ async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
     worst: Math.max(0, ...after),
     over: after.filter((w) => w > FRAME_GOAL_MS).length,
     frames: work.length,
+    worker,
   };
 }
 
@@ -125,6 +147,14 @@ async function lyricViewBench(): Promise<BenchResult[]> {
       { name: `fluid-cloud lyric view: p95 script + style + layout + paint per frame (${view.frames} frames); idle page p95 ${idle.p95.toFixed(2)} ms`, ms: view.p95, max: P95_GOAL_MS },
       { name: `fluid-cloud lyric view: worst frame after the first second (${view.over} over ${FRAME_GOAL_MS} ms; current line had ${words} words); idle page worst ${idle.worst.toFixed(2)} ms`, ms: view.worst, max: FRAME_GOAL_MS },
       { name: `fluid-cloud lyric view: fps shortfall from ${FPS_GOAL} fps`, ms: Math.max(0, FPS_GOAL - view.fps), unit: 'fps', max: 1.5 },
+      // The protocol's throttling slows the page's thread only: the drawing worker's figures are its own
+      // speed, and four times them is what it would take on a machine four times slower.
+      ...(view.worker
+        ? [
+            { name: `fluid-cloud lyric view: drawing worker's work per frame, p95 (not throttled; ${THROTTLE}x: ${(view.worker.p95 * THROTTLE).toFixed(1)} ms)`, ms: view.worker.p95 },
+            { name: `fluid-cloud lyric view: drawing worker's busiest frame (not throttled; ${THROTTLE}x: ${(view.worker.worst * THROTTLE).toFixed(1)} ms)`, ms: view.worker.worst },
+          ]
+        : []),
     ];
   } finally {
     await app?.close();
