@@ -959,8 +959,25 @@ export class FluidCloudLyricView {
     const cur = this.lines.get(this.cfg.currentLineIndex);
     let resting = true;
     for (const v of this.lines.values()) if (v.anim.isAnimating) resting = false;
-    // Off the page's thread a whole redraw costs the page nothing, and the strip's moves would cost it style work.
-    const solo = !this.renderer.offThread && resting && cur?.active && cur.pictures && cur.anim.opacity >= 0.01 ? cur : null;
+    if (this.renderer.offThread) {
+      // The worker's canvas is redrawn where the current line lies when only its fill moved
+      // (a strip canvas of its own would cost the page style work each time it moved).
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      const band = !all && resting && cur?.active && cur.pictures ? this.bandOf(cur, cur.pictures) : null;
+      const [top, bottom] = band ?? [0, this.renderer.main.height];
+      if (band) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(0, top, this.renderer.main.width, bottom - top);
+        ctx.clip();
+      }
+      ctx.clearRect(0, top, this.renderer.main.width, bottom - top);
+      for (const v of this.lines.values()) this.drawLine(ctx, v, 0);
+      if (band) ctx.restore();
+      ctx.globalAlpha = 1;
+      return;
+    }
+    const solo = resting && cur?.active && cur.pictures && cur.anim.opacity >= 0.01 ? cur : null;
     if (all || solo !== this.solo) {
       this.solo = solo;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -976,9 +993,7 @@ export class FluidCloudLyricView {
       return;
     }
     // The strip: the view's width, as tall as the current line's pictures, on whole device pixels.
-    const at = this.placement(solo, solo.pictures!);
-    const top = Math.floor(at.ty + solo.pictures!.area.y * at.k) - 1;
-    const bottom = Math.ceil(at.ty + (solo.pictures!.area.y + solo.pictures!.area.h) * at.k) + 1;
+    const [top, bottom] = this.bandOf(solo, solo.pictures!);
     const strip = this.renderer.solo;
     const sctx = strip.ctx;
     const key = `${this.renderer.main.width}x${bottom - top}@${top}`;
@@ -994,6 +1009,12 @@ export class FluidCloudLyricView {
     sctx.clearRect(0, 0, strip.width, strip.height);
     this.drawLine(sctx, solo, top);
     sctx.globalAlpha = 1;
+  }
+
+  /** The rows of device pixels a line's pictures cover, top and bottom. */
+  private bandOf(v: LineView, pics: LinePictures): [number, number] {
+    const at = this.placement(v, pics);
+    return [Math.floor(at.ty + pics.area.y * at.k) - 1, Math.ceil(at.ty + (pics.area.y + pics.area.h) * at.k) + 1];
   }
 
   /** Where a line's box lands on the canvas: the view's width wide and its content tall, scaled around its centre. */

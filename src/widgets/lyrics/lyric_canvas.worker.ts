@@ -16,6 +16,9 @@ function addSurface(id: number, canvas: OffscreenCanvas): void {
 }
 
 function sourceOf(id: number): CanvasImageSource | undefined {
+  // A line drawn before its turn to be painted is painted first.
+  const waiting = pending.get(id);
+  if (waiting) finish(waiting);
   return images.get(id) ?? surfaces.get(id)?.canvas;
 }
 
@@ -96,6 +99,8 @@ function run(ops: OpList): void {
       }
       case Op.free: {
         const id = n(i);
+        const waiting = pending.get(id);
+        if (waiting) finish(waiting);
         images.get(id)?.close();
         images.delete(id);
         surfaces.delete(id);
@@ -109,13 +114,66 @@ function run(ops: OpList): void {
   }
 }
 
-function paint(job: PaintJob): void {
-  const steps = paintBitmaps(job.shape, job.spec, job.area);
-  let r = steps.next();
-  while (!r.done) r = steps.next();
-  const { dim, lit } = r.value;
-  dim.forEach((b, k) => images.set(job.dim[k]!, b as ImageBitmap));
-  if (lit && job.lit !== null) images.set(job.lit, lit as ImageBitmap);
+/**
+ * Lines to paint, a bitmap per frame after the frame's drawing, so painting
+ * lines ahead never holds a frame up.
+ */
+interface Painting {
+  readonly job: PaintJob;
+  readonly steps: ReturnType<typeof paintBitmaps>;
+  done: boolean;
+}
+const queue: Painting[] = [];
+const pending = new Map<number, Painting>();
+let stepping = false;
+
+function idsOf(job: PaintJob): number[] {
+  return job.lit === null ? [...job.dim] : [...job.dim, job.lit];
+}
+
+function enqueue(job: PaintJob): void {
+  const p: Painting = { job, steps: paintBitmaps(job.shape, job.spec, job.area), done: false };
+  queue.push(p);
+  for (const id of idsOf(job)) pending.set(id, p);
+  scheduleStep();
+}
+
+function store(p: Painting, dim: readonly CanvasImageSource[], lit: CanvasImageSource | null): void {
+  p.done = true;
+  dim.forEach((b, k) => images.set(p.job.dim[k]!, b as ImageBitmap));
+  if (lit && p.job.lit !== null) images.set(p.job.lit, lit as ImageBitmap);
+  for (const id of idsOf(p.job)) pending.delete(id);
+}
+
+function finish(p: Painting): void {
+  let r = p.steps.next();
+  while (!r.done) r = p.steps.next();
+  store(p, r.value.dim, r.value.lit);
+}
+
+/** One bitmap per frame: the worker's frames stay short while lines ahead are painted. */
+const nextFrame: (fn: () => void) => void =
+  typeof (self as { requestAnimationFrame?: unknown }).requestAnimationFrame === 'function'
+    ? (fn) => (self as unknown as { requestAnimationFrame(cb: () => void): number }).requestAnimationFrame(fn)
+    : (fn) => setTimeout(fn, 16);
+
+function scheduleStep(): void {
+  if (stepping) return;
+  stepping = true;
+  nextFrame(step);
+}
+
+function step(): void {
+  stepping = false;
+  while (queue[0]?.done) queue.shift();
+  const p = queue[0];
+  if (!p) return;
+  const r = p.steps.next();
+  if (r.done) {
+    store(p, r.value.dim, r.value.lit);
+    queue.shift();
+  }
+  if (queue.length > 0) scheduleStep();
 }
 
 scope.onmessage = (e) => {
@@ -125,6 +183,6 @@ scope.onmessage = (e) => {
     return;
   }
   for (const [id, bitmap] of m.images) images.set(id, bitmap);
-  for (const job of m.paints) paint(job);
+  for (const job of m.paints) enqueue(job);
   run(m.ops);
 };
