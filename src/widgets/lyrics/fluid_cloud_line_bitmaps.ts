@@ -290,6 +290,14 @@ export function* paintBitmaps(shape: LineShape, spec: PaintSpec, area: Box): Gen
 
 let measuring: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
 
+/** Widths of texts in the main font, as a canvas measures them (the page lays them out alike). */
+export function mainTextWidths(stack: string): (text: string) => number {
+  measuring ??= context2d(newBitmap(1, 1));
+  const ctx = measuring;
+  ctx.font = fontOf(MAIN_FONT, stack);
+  return (text) => ctx.measureText(text).width;
+}
+
 /** The gap between the rows of a word-by-word line (its words' box has row-gap: 2px). */
 const WORD_ROW_GAP = 2;
 
@@ -301,15 +309,13 @@ const WORD_ROW_GAP = 2;
  * down in it. Null where the page has to lay it out: a word wider than the
  * line, or text laid out over several rows of one piece (explicit breaks).
  */
-export function wordsShapeFrom(rest: LineShape, words: readonly string[], stack: string, boxWidth: number, lineWidth: number): LineShape | null {
+export function wordsShapeFrom(rest: LineShape, words: readonly string[], widthOf: (text: string) => number, boxWidth: number, lineWidth: number): LineShape | null {
   const first = rest.mainRuns[0];
   if (rest.words || !first || words.length === 0) return null;
   const tops = new Set(rest.mainRuns.map((r) => Math.round(r.top)));
   const rowH = rest.main.h / tops.size;
   const dy = first.top - rest.main.y;
-  measuring ??= context2d(newBitmap(1, 1));
-  measuring.font = fontOf(MAIN_FONT, stack);
-  const widths = words.map((w) => measuring!.measureText(w).width);
+  const widths = words.map(widthOf);
   if (widths.some((w) => !(w >= 0) || w > lineWidth + 0.01)) return null;
   const rows: number[][] = [];
   let row: number[] = [];

@@ -6,9 +6,11 @@
 //
 // The lines are drawn on one canvas from bitmaps painted once per line (see
 // fluid_cloud_line_bitmaps.ts), so a frame costs a few image draws instead of
-// restyling moving, blurred elements. An accessible copy of the lines stays
-// on the page, laid out where the lines come to rest with its text
-// transparent; it is rebuilt only when the current line changes.
+// restyling moving, blurred elements; where the browser allows it the canvas
+// belongs to a worker that paints the bitmaps and replays the view's calls
+// (lyric_canvas_renderer.ts). An accessible copy of the lines stays on the
+// page with its text transparent: built once per line, it follows the lines
+// to where they rest in idle time after a change.
 import type { LyricLine } from '../../models/lyric_line';
 import type { LyricStyleService } from '../../services/lyrics/lyric_style_service';
 import type { LyricFontService } from '../../services/lyrics/lyric_font_service';
@@ -17,7 +19,7 @@ import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
 import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, waveOf, wordProgress } from './lyric_math';
 import { LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack, type FillElement } from './word_fill';
-import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, wordsShapeFrom, type LineShape, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
+import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, mainTextWidths, wordsShapeFrom, type LineShape, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
 import { createLyricCanvasRenderer, type Draw2D, type ImageRef, type LyricCanvasRenderer, type Surface } from './lyric_canvas_renderer';
 
 export interface FluidCloudLyricConfig {
@@ -538,7 +540,7 @@ export class FluidCloudLyricView {
     const line = this.cfg.lyrics[item.i];
     if (!line || this.formOf(item.i, item.active) !== 'words') return false;
     const rest = this.pictures.get(this.picturesKey(item.i, 'rest'))?.shape;
-    const shape = rest ? wordsShapeFrom(rest, line.words!.map((w) => w.text), lyricFontStack(this.family), this.size.w, this.lineWidth) : null;
+    const shape = rest ? wordsShapeFrom(rest, line.words!.map((w) => w.text), mainTextWidths(lyricFontStack(this.family)), this.size.w, this.lineWidth) : null;
     const painted = shape ? this.renderer.paintLine(shape, this.paintSpec('words')) : null;
     if (!painted) return false;
     this.keep(this.picturesKey(item.i, 'words'), painted);
