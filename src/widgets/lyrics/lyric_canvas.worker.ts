@@ -1,7 +1,7 @@
 // Web Worker entry: draws the fluid-cloud lyric view's canvases from the
 // calls the view records, so rasterising a frame and handing it to the
 // compositor happen off the page's thread.
-import { Op, type OpList, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
+import { replay, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
 import { paintBitmaps } from './fluid_cloud_line_bitmaps';
 
 type Ctx = OffscreenCanvasRenderingContext2D;
@@ -22,97 +22,6 @@ function sourceOf(id: number): CanvasImageSource | undefined {
   return images.get(id) ?? surfaces.get(id)?.canvas;
 }
 
-function run(ops: OpList): void {
-  let ctx: Ctx | null = null;
-  const n = (i: number) => ops[i] as number;
-  for (let i = 0; i < ops.length; ) {
-    const op = ops[i++] as number;
-    switch (op) {
-      case Op.target:
-        ctx = surfaces.get(n(i++))?.ctx ?? null;
-        break;
-      case Op.alpha:
-        if (ctx) ctx.globalAlpha = n(i);
-        i += 1;
-        break;
-      case Op.composite:
-        if (ctx) ctx.globalCompositeOperation = ops[i] as GlobalCompositeOperation;
-        i += 1;
-        break;
-      case Op.transform:
-        ctx?.setTransform(n(i), n(i + 1), n(i + 2), n(i + 3), n(i + 4), n(i + 5));
-        i += 6;
-        break;
-      case Op.clear:
-        ctx?.clearRect(n(i), n(i + 1), n(i + 2), n(i + 3));
-        i += 4;
-        break;
-      case Op.image: {
-        const src = sourceOf(n(i));
-        if (ctx && src) ctx.drawImage(src, n(i + 1), n(i + 2), n(i + 3), n(i + 4), n(i + 5), n(i + 6), n(i + 7), n(i + 8));
-        i += 9;
-        break;
-      }
-      case Op.save:
-        ctx?.save();
-        break;
-      case Op.restore:
-        ctx?.restore();
-        break;
-      case Op.beginPath:
-        ctx?.beginPath();
-        break;
-      case Op.rect:
-        ctx?.rect(n(i), n(i + 1), n(i + 2), n(i + 3));
-        i += 4;
-        break;
-      case Op.clip:
-        ctx?.clip();
-        break;
-      case Op.gradientFill: {
-        const count = n(i + 4);
-        if (ctx) {
-          const g = ctx.createLinearGradient(n(i), n(i + 1), n(i + 2), n(i + 3));
-          for (let k = 0; k < count; k++) g.addColorStop(n(i + 5 + 2 * k), ops[i + 6 + 2 * k] as string);
-          ctx.fillStyle = g;
-        }
-        i += 5 + 2 * count;
-        break;
-      }
-      case Op.fillColor:
-        if (ctx) ctx.fillStyle = ops[i] as string;
-        i += 1;
-        break;
-      case Op.fillRect:
-        ctx?.fillRect(n(i), n(i + 1), n(i + 2), n(i + 3));
-        i += 4;
-        break;
-      case Op.surface: {
-        const id = n(i);
-        const s = surfaces.get(id);
-        if (s) {
-          s.canvas.width = n(i + 1);
-          s.canvas.height = n(i + 2);
-        } else addSurface(id, new OffscreenCanvas(n(i + 1), n(i + 2)));
-        i += 3;
-        break;
-      }
-      case Op.free: {
-        const id = n(i);
-        const waiting = pending.get(id);
-        if (waiting) finish(waiting);
-        images.get(id)?.close();
-        images.delete(id);
-        surfaces.delete(id);
-        i += 1;
-        break;
-      }
-      default:
-        // An unknown call means the lists no longer agree: stop rather than misread the rest.
-        return;
-    }
-  }
-}
 
 /**
  * Lines to paint, a bitmap per frame after the frame's drawing, so painting
@@ -184,5 +93,22 @@ scope.onmessage = (e) => {
   }
   for (const [id, bitmap] of m.images) images.set(id, bitmap);
   for (const job of m.paints) enqueue(job);
-  run(m.ops);
+  replay(m.ops, {
+    ctx: (id) => surfaces.get(id)?.ctx ?? null,
+    source: sourceOf,
+    surface(id, width, height) {
+      const s = surfaces.get(id);
+      if (s) {
+        s.canvas.width = width;
+        s.canvas.height = height;
+      } else addSurface(id, new OffscreenCanvas(width, height));
+    },
+    free(id) {
+      const waiting = pending.get(id);
+      if (waiting) finish(waiting);
+      images.get(id)?.close();
+      images.delete(id);
+      surfaces.delete(id);
+    },
+  });
 };

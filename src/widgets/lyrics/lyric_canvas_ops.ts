@@ -45,3 +45,98 @@ export interface PaintJob {
 export type RendererMessage =
   | { readonly kind: 'init'; readonly canvases: readonly OffscreenCanvas[] }
   | { readonly kind: 'frame'; readonly images: readonly (readonly [number, ImageBitmap])[]; readonly paints: readonly PaintJob[]; readonly ops: OpList };
+
+/** The calls a replay makes on a surface's context. */
+export type Replay2D = Pick<
+  OffscreenCanvasRenderingContext2D,
+  'globalAlpha' | 'globalCompositeOperation' | 'fillStyle' | 'setTransform' | 'clearRect' | 'drawImage' | 'save' | 'restore' | 'beginPath' | 'rect' | 'clip' | 'createLinearGradient' | 'fillRect'
+>;
+
+/** Where a replay draws: surfaces and images by id, and what to do when one is made, resized or ended. */
+export interface ReplayTarget {
+  ctx(id: number): Replay2D | null;
+  source(id: number): CanvasImageSource | undefined;
+  surface(id: number, width: number, height: number): void;
+  free(id: number): void;
+}
+
+/** Makes the recorded calls, in order, on the surfaces they were aimed at. */
+export function replay(ops: OpList, on: ReplayTarget): void {
+  let ctx: Replay2D | null = null;
+  const n = (i: number) => ops[i] as number;
+  for (let i = 0; i < ops.length; ) {
+    const op = ops[i++] as number;
+    switch (op) {
+      case Op.target:
+        ctx = on.ctx(n(i++));
+        break;
+      case Op.alpha:
+        if (ctx) ctx.globalAlpha = n(i);
+        i += 1;
+        break;
+      case Op.composite:
+        if (ctx) ctx.globalCompositeOperation = ops[i] as GlobalCompositeOperation;
+        i += 1;
+        break;
+      case Op.transform:
+        ctx?.setTransform(n(i), n(i + 1), n(i + 2), n(i + 3), n(i + 4), n(i + 5));
+        i += 6;
+        break;
+      case Op.clear:
+        ctx?.clearRect(n(i), n(i + 1), n(i + 2), n(i + 3));
+        i += 4;
+        break;
+      case Op.image: {
+        const src = on.source(n(i));
+        if (ctx && src) ctx.drawImage(src, n(i + 1), n(i + 2), n(i + 3), n(i + 4), n(i + 5), n(i + 6), n(i + 7), n(i + 8));
+        i += 9;
+        break;
+      }
+      case Op.save:
+        ctx?.save();
+        break;
+      case Op.restore:
+        ctx?.restore();
+        break;
+      case Op.beginPath:
+        ctx?.beginPath();
+        break;
+      case Op.rect:
+        ctx?.rect(n(i), n(i + 1), n(i + 2), n(i + 3));
+        i += 4;
+        break;
+      case Op.clip:
+        ctx?.clip();
+        break;
+      case Op.gradientFill: {
+        const count = n(i + 4);
+        if (ctx) {
+          const g = ctx.createLinearGradient(n(i), n(i + 1), n(i + 2), n(i + 3));
+          for (let k = 0; k < count; k++) g.addColorStop(n(i + 5 + 2 * k), ops[i + 6 + 2 * k] as string);
+          ctx.fillStyle = g;
+        }
+        i += 5 + 2 * count;
+        break;
+      }
+      case Op.fillColor:
+        if (ctx) ctx.fillStyle = ops[i] as string;
+        i += 1;
+        break;
+      case Op.fillRect:
+        ctx?.fillRect(n(i), n(i + 1), n(i + 2), n(i + 3));
+        i += 4;
+        break;
+      case Op.surface:
+        on.surface(n(i), n(i + 1), n(i + 2));
+        i += 3;
+        break;
+      case Op.free:
+        on.free(n(i));
+        i += 1;
+        break;
+      default:
+        // An unknown call means the lists no longer agree: stop rather than misread the rest.
+        return;
+    }
+  }
+}

@@ -182,7 +182,7 @@ class LocalRenderer implements LyricCanvasRenderer {
 // ---- in a worker ----
 
 /** A picture or surface that lives in the worker, by its id there. */
-class RemoteRef implements ImageRef {
+export class RemoteRef implements ImageRef {
   constructor(
     readonly id: number,
     public width: number,
@@ -198,10 +198,40 @@ class RecordedGradient implements Gradient {
   }
 }
 
-class RemoteSurface extends RemoteRef implements Surface {
+/** The calls recorded for the worker, sent once per task. */
+export class OpRecorder {
+  private ops: OpList = [];
+  private aimed = -1;
+  private pending = false;
+  constructor(private readonly send: (ops: OpList) => void) {}
+
+  aim(id: number): void {
+    if (this.aimed === id) return;
+    this.aimed = id;
+    this.record(Op.target, id);
+  }
+
+  /** Adds a call (none: only makes sure a batch goes out). */
+  record(...op: OpList): void {
+    for (const x of op) this.ops.push(x);
+    if (this.pending) return;
+    this.pending = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    this.pending = false;
+    this.aimed = -1;
+    const ops = this.ops;
+    this.ops = [];
+    this.send(ops);
+  }
+}
+
+export class RemoteSurface extends RemoteRef implements Surface {
   readonly ctx: Draw2D;
   constructor(
-    private readonly owner: RemoteRenderer,
+    private readonly owner: OpRecorder,
     id: number,
     width: number,
     height: number,
@@ -221,10 +251,10 @@ class RecordingContext implements Draw2D {
   private composite: GlobalCompositeOperation = 'source-over';
   private fill: string | Gradient = '#000';
   constructor(
-    private readonly r: RemoteRenderer,
+    private readonly r: OpRecorder,
     private readonly surface: RemoteSurface,
   ) {}
-  private on(): RemoteRenderer {
+  private on(): OpRecorder {
     this.r.aim(this.surface.id);
     return this.r;
   }
@@ -292,11 +322,9 @@ class RemoteRenderer implements LyricCanvasRenderer {
   readonly solo: RemoteSurface;
   readonly offThread = true;
   private nextId = 2;
-  private ops: OpList = [];
   private images: [number, ImageBitmap][] = [];
   private paints: PaintJob[] = [];
-  private aimed = -1;
-  private flushPending = false;
+  private readonly recorder = new OpRecorder((ops) => this.send(ops));
 
   constructor(
     private readonly worker: Worker,
@@ -307,37 +335,22 @@ class RemoteRenderer implements LyricCanvasRenderer {
     const canvases = [this.mainElement, this.soloElement].map((c) => c.transferControlToOffscreen());
     const init: RendererMessage = { kind: 'init', canvases };
     worker.postMessage(init, canvases);
-    this.main = new RemoteSurface(this, MAIN_SURFACE, canvases[0]!.width, canvases[0]!.height);
-    this.solo = new RemoteSurface(this, SOLO_SURFACE, canvases[1]!.width, canvases[1]!.height);
+    this.main = new RemoteSurface(this.recorder, MAIN_SURFACE, canvases[0]!.width, canvases[0]!.height);
+    this.solo = new RemoteSurface(this.recorder, SOLO_SURFACE, canvases[1]!.width, canvases[1]!.height);
   }
 
-  aim(id: number): void {
-    if (this.aimed === id) return;
-    this.aimed = id;
-    this.record(Op.target, id);
-  }
-
-  record(...op: OpList): void {
-    for (const x of op) this.ops.push(x);
-    if (this.flushPending) return;
-    this.flushPending = true;
-    queueMicrotask(() => this.flush());
-  }
-
-  private flush(): void {
-    this.flushPending = false;
-    this.aimed = -1;
-    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, ops: this.ops };
+  private send(ops: OpList): void {
+    // New pictures and lines to paint go ahead of the calls that draw them.
+    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, ops };
     const transfer = this.images.map(([, b]) => b);
-    this.ops = [];
     this.images = [];
     this.paints = [];
     this.worker.postMessage(msg, transfer);
   }
 
   createSurface(w: number, h: number): Surface {
-    const s = new RemoteSurface(this, this.nextId++, Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h)));
-    this.record(Op.surface, s.id, s.width, s.height);
+    const s = new RemoteSurface(this.recorder, this.nextId++, Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h)));
+    this.recorder.record(Op.surface, s.id, s.width, s.height);
     return s;
   }
 
@@ -346,13 +359,12 @@ class RemoteRenderer implements LyricCanvasRenderer {
     if (!(picture instanceof ImageBitmap)) throw new Error('only finished pictures can move to the worker');
     const ref = new RemoteRef(this.nextId++, picture.width, picture.height);
     this.images.push([ref.id, picture]);
-    // Sent with the next batch of calls, ahead of them.
-    this.record();
+    this.recorder.record();
     return ref;
   }
 
   free(ref: ImageRef): void {
-    if (ref instanceof RemoteRef && ref.id !== MAIN_SURFACE && ref.id !== SOLO_SURFACE) this.record(Op.free, ref.id);
+    if (ref instanceof RemoteRef && ref.id !== MAIN_SURFACE && ref.id !== SOLO_SURFACE) this.recorder.record(Op.free, ref.id);
   }
 
   paintLine(shape: LineShape, spec: PaintSpec): LinePictures | null {
@@ -363,7 +375,7 @@ class RemoteRenderer implements LyricCanvasRenderer {
     const dim = spec.levels.map((level) => (level <= 0 ? sharp : new RemoteRef(this.nextId++, w, h)));
     const lit = spec.lit ? new RemoteRef(this.nextId++, w, h) : null;
     this.paints.push({ shape, spec, area, dim: dim.map((r) => r.id), lit: lit?.id ?? null });
-    this.record();
+    this.recorder.record();
     return { shape, area, res: spec.res, dim, lit };
   }
 
