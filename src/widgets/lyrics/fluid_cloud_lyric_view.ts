@@ -236,7 +236,18 @@ export class FluidCloudLyricView {
   private disposed = false;
   private readonly unlistenPointer: () => void;
   private aheadPending = false;
+  /** Boxes written for lines ahead, to read once the page has laid them out. */
+  private aheadWritten: {
+    readonly lyrics: readonly LyricLine[];
+    readonly items: readonly { i: number; active: boolean }[];
+    readonly keys: readonly string[];
+    readonly readHeights: (clear?: boolean) => void;
+    readonly readShapes: () => LineShape[];
+  } | null = null;
   private mirrorPending = false;
+  /** Frames drawn so far, and the frame in which the copy last changed. */
+  private frameCount = 0;
+  private mirrorWroteAt = -1;
   /** Copies of lines that left the window, still on the page. */
   private readonly leaving: HTMLElement[] = [];
   /** A line being painted ahead, a step per slice of idle time. */
@@ -271,7 +282,8 @@ export class FluidCloudLyricView {
     this.stack = document.createElement('div');
     this.stack.className = 'fluid-lyric-mirror';
     // Contained: a change inside the copy or the off-screen boxes lays out only that box, never the page around it.
-    this.stack.style.cssText = 'position:absolute;inset:0;contain:strict';
+    // Fully transparent, so the browser does not paint it at all (the canvas shows the lines).
+    this.stack.style.cssText = 'position:absolute;inset:0;contain:strict;opacity:0';
     this.empty = document.createElement('div');
     this.empty.style.cssText = 'position:absolute;inset:0;display:none;align-items:center;justify-content:center;color:rgba(255,255,255,0.5);font-size:16px';
     this.empty.textContent = '暂无歌词';
@@ -380,6 +392,10 @@ export class FluidCloudLyricView {
    * one layout: every text is written first, then every height read.
    */
   private measureLines(indices: readonly number[], w: number): void {
+    const { lyrics } = this.cfg;
+    if (!indices.some((i) => lyrics[i] && this.heights.get(this.heightKey(i, w)) === undefined)) return;
+    // Boxes written ahead are read first: these boxes share their hosts.
+    this.readAhead();
     this.writeMeasures(indices, w)();
   }
 
@@ -405,13 +421,14 @@ export class FluidCloudLyricView {
       const t = block(line.text, 18, 800, 1.2);
       const u = showTranslation && line.translation ? block(line.translation, 14, 600, 1.1) : null;
       m.append(t, ...(u ? [u] : []));
-      return { i, t, u };
+      // Keyed now: the settings may change before the boxes are read.
+      return { key: this.heightKey(i, w), t, u };
     });
     return (clear = true) => {
-      for (const { i, t, u } of boxes) {
+      for (const { key, t, u } of boxes) {
         let h = t.getBoundingClientRect().height;
         if (u) h += 4 + u.getBoundingClientRect().height * 1.1;
-        this.heights.set(this.heightKey(i, w), Math.max(h + 8, NOMINAL_LINE_HEIGHT));
+        this.heights.set(key, Math.max(h + 8, NOMINAL_LINE_HEIGHT));
       }
       if (clear) m.replaceChildren();
     };
@@ -454,6 +471,7 @@ export class FluidCloudLyricView {
   }
 
   private shapeLines(items: readonly { i: number; active: boolean }[]): LineShape[] {
+    this.readAhead();
     return this.writeShapes(items)();
   }
 
@@ -581,26 +599,16 @@ export class FluidCloudLyricView {
           if (batch.length === 0) continue;
         }
         if (stop()) return false;
-        // The heights still to measure are read in the same layout.
-        const readHeights = alsoMeasure();
-        const readShapes = this.writeShapes(batch);
-        // Removing the measured boxes before the shapes are read would lay the page out twice.
-        readHeights(false);
-        const shapes = readShapes();
-        this.measurer.replaceChildren();
-        // A line the worker cannot paint (a face only the page has) is painted here, a bitmap per idle time.
-        let n = 0;
-        for (; n < batch.length; n++) {
-          const form = this.formOf(batch[n]!.i, batch[n]!.active);
-          const painted = this.renderer.paintLine(shapes[n]!, this.paintSpec(form));
-          if (!painted) break;
-          this.keep(this.picturesKey(batch[n]!.i, form), painted);
-        }
-        if (n === batch.length) continue;
-        const item = batch[n]!;
-        const shape = shapes[n]!;
-        const form = this.formOf(item.i, item.active);
-        job = this.aheadJob = { lyrics: this.cfg.lyrics, i: item.i, key: this.picturesKey(item.i, form), steps: paintLineSteps(shape, this.paintSpec(form)) };
+        // Written now (the heights still to measure with them), read in a later idle time: the
+        // page lays the boxes out with its next frame instead of at once for this one.
+        this.aheadWritten = {
+          lyrics: this.cfg.lyrics,
+          items: batch,
+          keys: batch.map(({ i, active }) => this.picturesKey(i, this.formOf(i, active))),
+          readHeights: alsoMeasure(),
+          readShapes: this.writeShapes(batch),
+        };
+        return false;
       }
       if (stop()) return false;
       const r = job.steps.next();
@@ -610,6 +618,29 @@ export class FluidCloudLyricView {
       }
     }
   }
+
+  /** Reads the boxes written ahead and paints their lines (still wanted under the same settings). */
+  private readAhead(): void {
+    const wr = this.aheadWritten;
+    if (!wr) return;
+    this.aheadWritten = null;
+    // Removing the measured boxes before the shapes are read would lay the page out twice.
+    wr.readHeights(false);
+    const shapes = wr.readShapes();
+    this.measurer.replaceChildren();
+    if (wr.lyrics !== this.cfg.lyrics) return;
+    wr.items.forEach(({ i, active }, n) => {
+      const form = this.formOf(i, active);
+      const key = this.picturesKey(i, form);
+      if (key !== wr.keys[n] || this.pictures.has(key)) return;
+      const spec = this.paintSpec(form);
+      const painted = this.renderer.paintLine(shapes[n]!, spec);
+      if (painted) this.keep(key, painted);
+      // A line the worker cannot paint (a face only the page has) is painted here, a bitmap per idle time.
+      else this.aheadJob ??= { lyrics: wr.lyrics, i, key, steps: paintLineSteps(shapes[n]!, spec) };
+    });
+  }
+
 
 
   /**
@@ -624,8 +655,14 @@ export class FluidCloudLyricView {
     const run = (deadline?: IdleDeadline) => {
       this.aheadPending = false;
       if (this.disposed || w !== this.lineWidth) return;
-      // The copy's update goes first, in an idle time of its own.
-      if (this.mirrorPending) {
+      // The copy's update goes first, in an idle time of its own (and never with it: reading boxes
+      // right after the copy changed would lay both out at once).
+      if (this.mirrorPending || this.mirrorWroteAt === this.frameCount) {
+        this.scheduleAhead(first, last);
+        return;
+      }
+      if (this.aheadWritten) {
+        this.readAhead();
         this.scheduleAhead(first, last);
         return;
       }
@@ -641,8 +678,15 @@ export class FluidCloudLyricView {
         measured = true;
         return this.writeMeasures(ahead, w);
       };
-      const done = this.paintAhead(items, deadline ? () => steps++ > 0 || deadline.timeRemaining() < IDLE_RESERVE_MS : () => false, measure);
-      if (!measured) this.measureLines(ahead, w);
+      let done = this.paintAhead(items, deadline ? () => steps++ > 0 || deadline.timeRemaining() < IDLE_RESERVE_MS : () => false, measure);
+      if (!measured && !this.aheadWritten) {
+        // Heights alone are written now and read in a later idle time too.
+        const { lyrics } = this.cfg;
+        if (ahead.some((i) => lyrics[i] && this.heights.get(this.heightKey(i, w)) === undefined)) {
+          this.aheadWritten = { lyrics, items: [], keys: [], readHeights: this.writeMeasures(ahead, w), readShapes: () => [] };
+          done = false;
+        }
+      }
       if (!done) this.scheduleAhead(first, last);
     };
     // No timeout: this work waits for idle time however long that takes (a line change paints what it lacks itself).
@@ -770,6 +814,7 @@ export class FluidCloudLyricView {
     const enter = () => {
       this.mirrorPending = false;
       if (this.disposed) return;
+      this.mirrorWroteAt = this.frameCount;
       const cur = this.cfg.currentLineIndex;
       for (const [i, v] of this.lines) {
         if (v.el.isConnected) continue;
@@ -780,6 +825,7 @@ export class FluidCloudLyricView {
     };
     const move = () => {
       if (this.disposed) return;
+      this.mirrorWroteAt = this.frameCount;
       for (const el of this.leaving) el.remove();
       this.leaving.length = 0;
       let entering = false;
@@ -795,12 +841,12 @@ export class FluidCloudLyricView {
 
   /** The copy on the page rests where the line comes to rest: written after a layout, never per frame. */
   private placeMirror(v: LineView, t: LineTargets): void {
+    // Hidden rather than taken out of the layout: showing it again then costs no layout.
     const shown = t.opacity >= 0.01;
     if (shown !== v.shown) {
       v.shown = shown;
-      v.el.style.display = shown ? '' : 'none';
+      v.el.style.visibility = shown ? '' : 'hidden';
     }
-    if (!shown) return;
     const transform = `translate(0,${t.y.toFixed(1)}px) scale(${t.scale.toFixed(3)})`;
     const opacity = t.opacity.toFixed(2);
     if (transform !== v.transform) v.el.style.transform = v.transform = transform;
@@ -937,6 +983,7 @@ export class FluidCloudLyricView {
   }
 
   private tick(_now: number): void {
+    this.frameCount++;
     const t = this.now();
     let moved = false;
     for (const v of this.lines.values()) if (v.anim.step(t)) moved = true;
