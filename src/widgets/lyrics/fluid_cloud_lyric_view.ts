@@ -671,7 +671,7 @@ export class FluidCloudLyricView {
       for (let i = Math.max(0, first - 8); i <= Math.min(n - 1, last + 16); i++) ahead.push(i);
       const cur = this.cfg.currentLineIndex;
       const items = [{ i: cur + 1, active: true }, ...ahead.map((i) => ({ i, active: false })), { i: cur + 2, active: true }];
-      // One line's layout (or one bitmap) per idle time, so no idle time runs into the next frame.
+      // One step per idle time (boxes written, boxes read, or a bitmap painted), so none runs into the next frame.
       let steps = 0;
       let measured = false;
       const measure = () => {
