@@ -5,7 +5,7 @@
 // page's thread, which stays free for the page's own work. Elsewhere the same
 // calls draw directly on the page's canvases.
 import { MAIN_SURFACE, Op, SOLO_SURFACE, type OpList, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
-import { pictureArea, pictureSize, type LinePictures, type LineShape, type PaintSpec } from './fluid_cloud_line_bitmaps';
+import { newBitmap, pictureArea, pictureSize, type LinePictures, type LineShape, type PaintSpec } from './fluid_cloud_line_bitmaps';
 
 /** Something to draw from: a finished picture or another surface. */
 export interface ImageRef {
@@ -148,16 +148,6 @@ function newCanvasElement(): HTMLCanvasElement {
   return c;
 }
 
-function scratchCanvas(w: number, h: number): RealCanvas {
-  const cw = Math.max(1, Math.ceil(w));
-  const ch = Math.max(1, Math.ceil(h));
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(cw, ch);
-  const c = document.createElement('canvas');
-  c.width = cw;
-  c.height = ch;
-  return c;
-}
-
 class LocalRenderer implements LyricCanvasRenderer {
   readonly mainElement = newCanvasElement();
   readonly soloElement = newCanvasElement();
@@ -165,7 +155,7 @@ class LocalRenderer implements LyricCanvasRenderer {
   readonly solo = new LocalSurface(this.soloElement);
   readonly offThread = false;
   createSurface(w: number, h: number): Surface {
-    return new LocalSurface(scratchCanvas(w, h));
+    return new LocalSurface(newBitmap(w, h));
   }
   adopt(picture: ImageRef): ImageRef {
     return picture;
