@@ -81,6 +81,15 @@ async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
       for (const e of mine) if (e.ts >= starts[f.i]! && e.ts < starts[f.i + 1]!) inFrame.set(e.name, (inFrame.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
       console.log(`q${q} frame ${f.w.toFixed(1)} ms: ${[...inFrame.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', ')}`);
     }
+    // Frames over 7 ms by what weighs most in them.
+    const kinds = new Map<string, number>();
+    ranked.filter((f) => f.w > 7).forEach((f) => {
+      const inFrame = new Map<string, number>();
+      for (const e of mine) if (e.ts >= starts[f.i]! && e.ts < starts[f.i + 1]! && e.name !== 'RunTask' && e.name !== 'FunctionCall') inFrame.set(e.name, (inFrame.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      const top = [...inFrame.entries()].sort((x, y) => y[1] - x[1])[0]?.[0] ?? '?';
+      kinds.set(top, (kinds.get(top) ?? 0) + 1);
+    });
+    console.log(`frames over 7 ms by their heaviest event: ${[...kinds.entries()].map(([k, n]) => `${k} ${n}`).join(', ')}`);
     // The three worst frames, by the events inside them.
     const worstFrames = work.map((w, i) => ({ w, i })).filter((f) => starts[f.i]! >= starts[0]! + 1_000_000).sort((a, b) => b.w - a.w).slice(0, 3);
     for (const f of worstFrames) {

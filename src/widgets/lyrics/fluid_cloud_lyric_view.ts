@@ -121,6 +121,8 @@ export function fluidCloudLineLook(d: number): { scale: number; opacity: number;
 
 /** Painted lines kept (a few windows' worth). */
 const PICTURE_LIMIT = 72;
+/** Idle time, ms, that building the lines entering the copy takes in one go. */
+const MIRROR_ENTER_MS = 8;
 /** Lines laid out together ahead of time where the worker paints them. */
 const AHEAD_BATCH = 2;
 /** Idle time left to the page after painting lines ahead, ms. */
@@ -809,8 +811,8 @@ export class FluidCloudLyricView {
   private scheduleMirror(): void {
     if (this.mirrorPending) return;
     this.mirrorPending = true;
-    const later = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 200 }) : setTimeout(fn, 0));
-    // Two steps, each in an idle time of its own: the lines on the page move, then the lines entering are built.
+    const later = (fn: (deadline?: IdleDeadline) => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 200 }) : setTimeout(fn, 0));
+    // The lines on the page move, then the lines entering are built (in an idle time of their own when little is left).
     const enter = () => {
       this.mirrorPending = false;
       if (this.disposed) return;
@@ -823,7 +825,7 @@ export class FluidCloudLyricView {
         this.stack.appendChild(v.el);
       }
     };
-    const move = () => {
+    const move = (deadline?: IdleDeadline) => {
       if (this.disposed) return;
       this.mirrorWroteAt = this.frameCount;
       for (const el of this.leaving) el.remove();
@@ -833,8 +835,10 @@ export class FluidCloudLyricView {
         if (!v.el.isConnected) entering = true;
         else if (v.rest) this.placeMirror(v, v.rest);
       }
-      if (entering) later(enter);
-      else this.mirrorPending = false;
+      // Lines entering are few: built in the same idle time unless this one is used up.
+      if (!entering) this.mirrorPending = false;
+      else if (deadline && deadline.timeRemaining() >= MIRROR_ENTER_MS) enter();
+      else later(enter);
     };
     later(move);
   }
@@ -847,10 +851,12 @@ export class FluidCloudLyricView {
       v.shown = shown;
       v.el.style.visibility = shown ? '' : 'hidden';
     }
-    const transform = `translate(0,${t.y.toFixed(1)}px) scale(${t.scale.toFixed(3)})`;
     const opacity = t.opacity.toFixed(2);
-    if (transform !== v.transform) v.el.style.transform = v.transform = transform;
     if (opacity !== v.opacity) v.el.style.opacity = v.opacity = opacity;
+    // A hidden line's place is written when it shows again.
+    if (!shown) return;
+    const transform = `translate(0,${t.y.toFixed(1)}px) scale(${t.scale.toFixed(3)})`;
+    if (transform !== v.transform) v.el.style.transform = v.transform = transform;
   }
 
   /** Rebuilds a line's copy on the page when it becomes or stops being the current line, or its translation shows or hides. */
