@@ -109,12 +109,6 @@ export function sweepOffsets(p: number, edge: number, clampToWord = true): { win
   return { window: ((q - 1) / (1 + edge)) * 100, lit: (1 - q) * 100 };
 }
 
-/** A hard-edged fill: white up to p, white at 60 % after it. */
-export function hardLineGradient(p: number): string {
-  const at = `${(clamp01(p) * 100).toFixed(2)}%`;
-  return `linear-gradient(90deg, #fff 0%, #fff ${at}, ${WHITE(0.6)} ${at}, ${WHITE(0.6)} 100%)`;
-}
-
 /** The fill of a line without timed words: its share of the span to the next line (5 s for the last line, 3 s for an empty span). */
 export function lineSpanMs(lines: readonly LyricLine[], index: number): number {
   const line = lines[index];

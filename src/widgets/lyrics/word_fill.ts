@@ -9,7 +9,7 @@
 // drifts; a frame then costs the page's main thread nothing.
 import type { LyricLine } from '../../models/lyric_line';
 import { Tween } from './elastic_line_animator';
-import { Curves, clamp, hardLineGradient, isAsciiText, lineFillProgress, sweepOffsets, wordFillGradient, wordNeedsRedraw, wordProgress } from './lyric_math';
+import { Curves, clamp, isAsciiText, sweepOffsets, wordFillGradient, wordNeedsRedraw, wordProgress } from './lyric_math';
 
 /** The font stack of a lyric family: the family, then the app's fallback and the system's CJK and emoji faces. */
 export function lyricFontStack(family: string | null | undefined): string {
@@ -405,34 +405,5 @@ export class KaraokeLineFill {
     const y = w.level ? 0 : this.opts.floatPx * Curves.easeOutBack(w.float.value);
     w.lastFloat = y;
     w.el.style.transform = y === 0 ? '' : `translateY(${y.toFixed(2)}px)`;
-  }
-}
-
-/** The current line without word timing: white up to its progress, dim after (hard edge). */
-export class LineGradientFill {
-  readonly element: HTMLElement;
-  private progress = -1;
-
-  constructor(
-    text: string,
-    private readonly lines: readonly LyricLine[],
-    private readonly index: number,
-    position: number,
-  ) {
-    const el = document.createElement('span');
-    el.textContent = text;
-    el.style.cssText = 'display:inline-block;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap;contain:paint';
-    el.setAttribute('data-testid', 'line-fill');
-    gradientText(el);
-    this.element = el;
-    this.update(position);
-  }
-
-  update(position: number): void {
-    const p = lineFillProgress(this.lines, this.index, position);
-    if (this.progress >= 0 && Math.abs(p - this.progress) <= 0.005) return;
-    this.progress = p;
-    (this.element as FillElement).lyricProgress = p;
-    paint(this.element, hardLineGradient(p));
   }
 }
