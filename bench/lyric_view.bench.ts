@@ -42,7 +42,7 @@ async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: process.env.LYRIC_BENCH_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
   await page.waitForTimeout(ms);
   await cdp.send('Tracing.end');
   await done;
@@ -68,6 +68,7 @@ async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
     work[frame]! += (end - Math.max(e.ts, coveredTo)) / 1000;
     coveredTo = end;
   }
+  if (process.env.LYRIC_BENCH_TRACE) (await import('node:fs')).writeFileSync(process.env.LYRIC_BENCH_TRACE, JSON.stringify(events));
   if (process.env.LYRIC_BENCH_DEBUG) {
     const by = new Map<string, number>();
     for (const e of mine) if (e.ts >= starts[0]!) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);

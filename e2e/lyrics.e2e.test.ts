@@ -167,6 +167,43 @@ describe('full-screen lyric page, plain list', () => {
 });
 
 describe('fluid-cloud lyric view', () => {
+  it('lays a line out from text widths alone as the page lays it out: the same rows, in the same places', async () => {
+    const a = await open('view=fluid');
+    const vocab = ['shine', 'over', 'the', 'silver', 'rain', 'falling', 'slowly', 'into', 'my', 'open', 'hands', 'tonight'];
+    const lines: [string, string | null][] = [
+      ...Array.from({ length: 24 }, (_, i): [string, string | null] => [Array.from({ length: 4 + (i % 5) }, (_, j) => `${vocab[(i * 3 + j) % vocab.length]} `).join(''), i % 2 ? `第 ${i} 行译文` : null]),
+      ['Walking down the avenue where the streetlights hum a melody only night owls know', '走在大街上，路灯哼着只有夜猫子才懂的旋律'],
+      ['日曜日の sunshine 와 함께', '和星期天的阳光一起'],
+      ['Supercalifragilisticexpialidocious', '一个很长的词'],
+      ['We are the echo ✨🌙', null],
+      ['这是一句非常非常长的中文歌词，用来看换行是否避开了标点符号（还有括号）与English混排！', '「引号」里的……省略号'],
+      ['la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la', null],
+      ['第一行\n第二行', null],
+    ];
+    const bad = await a.page.evaluate((lines) => {
+      const t = window.__lyrics!.textLayout;
+      const host = document.createElement('div');
+      host.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden';
+      document.body.appendChild(host);
+      const W = document.querySelector('[data-testid="fluid-cloud-lyric"]')!.getBoundingClientRect().width;
+      const lineWidth = (W - 32) / 1.1;
+      const stack = getComputedStyle(document.querySelector('.fluid-lyric-mirror')!).fontFamily;
+      const main = t.canvasTextMetrics(t.fontOf(t.MAIN_FONT, stack));
+      const tr = t.canvasTextMetrics(t.fontOf(t.TRANSLATION_FONT, stack));
+      const out: string[] = [];
+      for (const [text, translation] of lines) {
+        const dom = new t.LineShaper(host).shape([{ text, translation, words: null }], W, `${((W - lineWidth) / 2).toFixed(2)}px`, stack)[0]!;
+        const mine = t.restShapeOf({ text, translation }, main, tr, W, lineWidth).shape;
+        const runs = (s: typeof dom) => [...s.mainRuns, ...s.translationRuns];
+        const [d, m] = [runs(dom), runs(mine)];
+        const same = d.length === m.length && d.every((r, k) => r.text.trimEnd() === m[k]!.text && Math.abs(r.x - m[k]!.x) < 1 && Math.abs(r.top - m[k]!.top) < 1) && Math.abs(dom.height - mine.height) < 1;
+        if (!same) out.push(`${JSON.stringify(d.map((r) => [r.text, r.x.toFixed(1), r.top.toFixed(1)]))} h ${dom.height.toFixed(1)} ≠ ${JSON.stringify(m.map((r) => [r.text, r.x.toFixed(1), r.top.toFixed(1)]))} h ${mine.height.toFixed(1)}`);
+      }
+      return out;
+    }, lines);
+    expect(bad).toEqual([]);
+  });
+
   it('5,000 lines, long lines, mixed scripts and emoji lay out without overlap', async () => {
     const a = await open('view=fluid&lines=5000');
     await a.page.evaluate(() => window.__lyrics!.player.seek(2_500_000));

@@ -14,6 +14,8 @@ import { MobilePlayerFluidCloudLyric } from '../../src/widgets/lyrics/mobile_pla
 import { MobilePlayerFluidCloudLyricsPanel } from '../../src/widgets/lyrics/mobile_player_fluid_cloud_lyrics_panel';
 import { MobilePlayerKaraokeLyric } from '../../src/widgets/lyrics/mobile_player_karaoke_lyric';
 import { lyricFrames } from '../../src/widgets/lyrics/lyric_clock';
+import { LineShaper, MAIN_FONT, TRANSLATION_FONT, fontOf } from '../../src/widgets/lyrics/fluid_cloud_line_bitmaps';
+import { canvasTextMetrics, restShapeOf } from '../../src/widgets/lyrics/lyric_text_layout';
 import { setUpMountPage } from '../mount_page';
 import { FIXTURE_TRACK, FakeLyricPlayer, SONG_LINES, fixtureSong, manyLines, wordTimedLyric } from './fixture';
 
@@ -71,6 +73,8 @@ declare global {
       starts: number[];
       changes: typeof changes;
       song: typeof song;
+      /** The two ways a line is laid out: by the page, and from text widths alone (as the drawing worker does). */
+      textLayout: { LineShaper: typeof LineShaper; restShapeOf: typeof restShapeOf; canvasTextMetrics: typeof canvasTextMetrics; fontOf: typeof fontOf; MAIN_FONT: typeof MAIN_FONT; TRANSLATION_FONT: typeof TRANSLATION_FONT };
     };
   }
 }
@@ -135,4 +139,4 @@ if (params.get('observe') !== '0')
     prevFrameAt = at;
     setTimeout(() => observe(at, prevAt), 0);
   });
-window.__lyrics = { player, style: LyricStyleService.instance, font: LyricFontService.instance, starts: lyric.starts, changes, song };
+window.__lyrics = { player, style: LyricStyleService.instance, font: LyricFontService.instance, starts: lyric.starts, changes, song, textLayout: { LineShaper, restShapeOf, canvasTextMetrics, fontOf, MAIN_FONT, TRANSLATION_FONT } };

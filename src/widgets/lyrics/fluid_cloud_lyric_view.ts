@@ -19,8 +19,9 @@ import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
 import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, waveOf, wordProgress } from './lyric_math';
 import { LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack, type FillElement } from './word_fill';
-import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, mainTextWidths, wordsShapeFrom, type LineShape, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
-import { createLyricCanvasRenderer, type Draw2D, type ImageRef, type LyricCanvasRenderer, type Surface } from './lyric_canvas_renderer';
+import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, type LineShape, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
+import { IdleSteps, type IdleStep } from './idle_steps';
+import { createLyricCanvasRenderer, type Draw2D, type ImageRef, type LineLaidOut, type LyricCanvasRenderer, type Surface } from './lyric_canvas_renderer';
 
 export interface FluidCloudLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -79,7 +80,7 @@ interface WordState {
 interface LineView {
   /** The line's accessible copy, placed where the line rests. */
   readonly el: HTMLElement;
-  readonly anim: ElasticLineAnimator;
+  anim: ElasticLineAnimator;
   active: boolean;
   translationShown: boolean;
   built: boolean;
@@ -121,12 +122,21 @@ export function fluidCloudLineLook(d: number): { scale: number; opacity: number;
 
 /** Painted lines kept (a few windows' worth). */
 const PICTURE_LIMIT = 72;
-/** Idle time, ms, that building the lines entering the copy takes in one go. */
-const MIRROR_ENTER_MS = 8;
-/** Lines laid out together ahead of time where the worker paints them. */
-const AHEAD_BATCH = 2;
-/** Idle time left to the page after painting lines ahead, ms. */
-const IDLE_RESERVE_MS = 6;
+/**
+ * Idle time left unused after a step, ms: a step waits for a frame whose own
+ * work left it room, so frames with a step in them stay light too.
+ */
+const IDLE_RESERVE_MS = 9;
+/** A row of the measured main text and of the translation, px (font size × line height, the translation's boxes ×1.1). */
+const MEASURED_MAIN_ROW = 18 * 1.2;
+const MEASURED_TRANSLATION_ROW = 14 * 1.1 * 1.1;
+/** Heights of lines ahead measured in one step at most. */
+const AHEAD_HEIGHTS = 4;
+/** Copies of lines about to come into sight built ahead of time (beyond the last line seen). */
+const COPIES_AHEAD = 1;
+/** Lines painted ahead past the window's ends, behind and in front. */
+const AHEAD_BEHIND = 2;
+const AHEAD_FRONT = 4;
 /** Rows of a word's picture above and below its box (glyphs reach a little past it). */
 const WORD_BLEED = 2;
 
@@ -237,8 +247,9 @@ export class FluidCloudLyricView {
   private readonly resize: ResizeObserver | null;
   private disposed = false;
   private readonly unlistenPointer: () => void;
-  private aheadPending = false;
-  /** Boxes written for lines ahead, to read once the page has laid them out. */
+  /** The window last laid out, from which the work ahead is chosen. */
+  private aheadRange: { readonly first: number; readonly last: number } | null = null;
+  /** Boxes written for lines ahead, read in a later idle step once the page has laid them out. */
   private aheadWritten: {
     readonly lyrics: readonly LyricLine[];
     readonly items: readonly { i: number; active: boolean }[];
@@ -246,12 +257,14 @@ export class FluidCloudLyricView {
     readonly readHeights: (clear?: boolean) => void;
     readonly readShapes: () => LineShape[];
   } | null = null;
-  private mirrorPending = false;
-  /** Frames drawn so far, and the frame in which the copy last changed. */
-  private frameCount = 0;
-  private mirrorWroteAt = -1;
-  /** Copies of lines that left the window, still on the page. */
+  /** Lines the worker is laying out, and lines it cannot (by picture key). */
+  private readonly requested = new Set<string>();
+  private readonly pageOnly = new Set<string>();
+  /** The copy on the page has not followed the last layout yet. */
+  private mirrorStale = false;
+  /** Copies of lines that left the window, still on the page until the copy's next move. */
   private readonly leaving: HTMLElement[] = [];
+  private readonly idle = new IdleSteps(() => this.nextIdleStep(), { reserveMs: IDLE_RESERVE_MS });
   /** A line being painted ahead, a step per slice of idle time. */
   private aheadJob: { readonly lyrics: readonly LyricLine[]; readonly i: number; readonly key: string; readonly steps: Generator<void, LinePictures, void> } | null = null;
   /** The canvas shows an older state than the lines'. */
@@ -266,6 +279,7 @@ export class FluidCloudLyricView {
     clearFontMetrics();
     this.retired.push(...this.pictures.values());
     this.pictures.clear();
+    this.requested.clear();
     this.aheadJob = null;
     for (const v of this.lines.values()) v.pictures = null;
     this.layout();
@@ -340,7 +354,10 @@ export class FluidCloudLyricView {
   setConfig(cfg: FluidCloudLyricConfig): void {
     const old = this.cfg;
     this.cfg = cfg;
-    if (old.lyrics !== cfg.lyrics) for (const [i, v] of this.lines) this.removeLine(i, v);
+    if (old.lyrics !== cfg.lyrics) {
+      for (const [i, v] of this.lines) this.removeLine(i, v);
+      this.pageOnly.clear();
+    }
     if (old.lyrics !== cfg.lyrics || old.currentLineIndex !== cfg.currentLineIndex || old.showTranslation !== cfg.showTranslation) this.layout();
   }
 
@@ -350,6 +367,7 @@ export class FluidCloudLyricView {
     if (this.dragEndTimer) clearTimeout(this.dragEndTimer);
     this.stopFrames();
     for (const [i, v] of this.lines) this.removeLine(i, v);
+    this.idle.stop();
     this.pictures.clear();
     this.renderer.dispose();
     this.resize?.disconnect();
@@ -508,6 +526,7 @@ export class FluidCloudLyricView {
     old.soloElement.replaceWith(this.renderer.soloElement);
     old.dispose();
     this.pictures.clear();
+    this.requested.clear();
     this.retired.length = 0;
     this.aheadJob = null;
     this.edgeScratch = null;
@@ -555,18 +574,6 @@ export class FluidCloudLyricView {
     this.retired = still;
   }
 
-  /** Paints a line's word-by-word form from its resting form's shape where that is enough; true when painted. */
-  private deriveWords(item: { i: number; active: boolean }): boolean {
-    const line = this.cfg.lyrics[item.i];
-    if (!line || this.formOf(item.i, item.active) !== 'words') return false;
-    const rest = this.pictures.get(this.picturesKey(item.i, 'rest'))?.shape;
-    const shape = rest ? wordsShapeFrom(rest, line.words!.map((w) => w.text), mainTextWidths(lyricFontStack(this.family)), this.size.w, this.lineWidth) : null;
-    const painted = shape ? this.renderer.paintLine(shape, this.paintSpec('words')) : null;
-    if (!painted) return false;
-    this.keep(this.picturesKey(item.i, 'words'), painted);
-    return true;
-  }
-
   /** Paints the lines not yet painted under the present settings, laid out together in one layout. */
   private paintLines(items: readonly { i: number; active: boolean }[]): void {
     if (this.size.w <= 0) return;
@@ -580,48 +587,112 @@ export class FluidCloudLyricView {
     });
   }
 
-  /**
-   * Paints lines ahead in small steps (a layout, then one bitmap at a time)
-   * until `stop` says the idle time is used up; a line half painted carries
-   * on in the next idle time. True when all are painted.
-   */
-  private paintAhead(items: readonly { i: number; active: boolean }[], stop: () => boolean, alsoMeasure: () => (clear?: boolean) => void = () => () => {}): boolean {
-    if (this.size.w <= 0) return true;
-    const needs = ({ i, active }: { i: number; active: boolean }) => !!this.cfg.lyrics[i] && !this.pictures.has(this.picturesKey(i, this.formOf(i, active)));
-    for (;;) {
-      let job = this.aheadJob;
-      if (job && (job.lyrics !== this.cfg.lyrics || this.pictures.has(job.key) || !job.key.startsWith(this.heightKey(job.i, this.lineWidth)))) job = this.aheadJob = null;
-      if (!job) {
-        // Where the worker paints, lines cost the page only their layout: a few share one layout.
-        let batch = items.filter(needs).slice(0, this.renderer.offThread ? AHEAD_BATCH : 1);
-        if (batch.length === 0) return true;
-        if (this.renderer.offThread) {
-          // A current line's form that follows from its resting one needs no layout at all.
-          batch = batch.filter((item) => !this.deriveWords(item));
-          if (batch.length === 0) continue;
-        }
-        if (stop()) return false;
-        // Written now (the heights still to measure with them), read in a later idle time: the
-        // page lays the boxes out with its next frame instead of at once for this one.
-        this.aheadWritten = {
-          lyrics: this.cfg.lyrics,
-          items: batch,
-          keys: batch.map(({ i, active }) => this.picturesKey(i, this.formOf(i, active))),
-          readHeights: alsoMeasure(),
-          readShapes: this.writeShapes(batch),
-        };
-        return false;
-      }
-      if (stop()) return false;
-      const r = job.steps.next();
-      if (r.done) {
-        this.keep(job.key, r.value);
-        this.aheadJob = null;
-      }
+  /** The lines worth painting before they are needed, most urgent first: the next line in its current form, the lines the next few changes bring into the window, the one after next. */
+  private aheadItems(soon: boolean): { i: number; active: boolean }[] {
+    const r = this.aheadRange;
+    if (!r) return [];
+    const n = this.cfg.lyrics.length;
+    const cur = this.cfg.currentLineIndex;
+    const items = [{ i: cur + 1, active: true }];
+    if (soon) {
+      // The window after the next change: the lines in it, and the one that change brings in.
+      for (let i = Math.max(0, r.first); i <= Math.min(n - 1, r.last + 1); i++) items.push({ i, active: false });
+      return items;
+    }
+    for (let i = Math.max(0, r.first - AHEAD_BEHIND); i <= Math.min(n - 1, r.last + AHEAD_FRONT); i++) items.push({ i, active: false });
+    items.push({ i: cur + 2, active: true });
+    return items;
+  }
+
+  /** The next step of the work ahead (only what the next line change needs when `soon`), or null when it is all done. */
+  private aheadStep(soon: boolean): IdleStep | null {
+    const job = this.aheadJob;
+    if (job && (job.lyrics !== this.cfg.lyrics || this.pictures.has(job.key) || !job.key.startsWith(this.heightKey(job.i, this.lineWidth)))) this.aheadJob = null;
+    else if (job) return { kind: 'ahead-paint', run: () => this.paintAheadBitmap(job) };
+    if (this.aheadWritten) return { kind: 'ahead-read', run: () => this.readAhead() };
+    if (this.size.w <= 0 || !this.aheadRange) return null;
+    const items = this.aheadItems(soon);
+    const needs = items.filter(({ i, active }) => {
+      if (!this.cfg.lyrics[i]) return false;
+      const key = this.picturesKey(i, this.formOf(i, active));
+      return !this.pictures.has(key) && !this.requested.has(key);
+    });
+    // Where the worker lays lines out from their text, lines ahead cost the page next to nothing.
+    const sendable = this.renderer.offThread ? needs.filter(({ i, active }) => !this.pageOnly.has(this.picturesKey(i, this.formOf(i, active)))) : [];
+    if (sendable.length > 0) return { kind: 'ahead-request', run: () => this.requestLayouts(sendable) };
+    // Otherwise one line per step: its shape, and its height where that is still unknown, in one layout.
+    const w = this.lineWidth;
+    const { lyrics } = this.cfg;
+    const unknown = (i: number) => !!lyrics[i] && this.heights.get(this.heightKey(i, w)) === undefined;
+    const line = needs[0];
+    if (line) return { kind: 'ahead-write', run: () => this.writeAhead([line], unknown(line.i) ? [line.i] : [], w) };
+    const unmeasured = items.filter(({ i, active }) => !active && unknown(i) && !this.requested.has(this.picturesKey(i, 'rest'))).map(({ i }) => i).slice(0, AHEAD_HEIGHTS);
+    return unmeasured.length === 0 ? null : { kind: 'ahead-write', run: () => this.writeAhead([], unmeasured, w) };
+  }
+
+  /** Has the worker lay lines out and paint them; each comes back with its pictures and its height. */
+  private requestLayouts(items: readonly { i: number; active: boolean }[]): void {
+    const { lyrics, showTranslation } = this.cfg;
+    const w = this.lineWidth;
+    for (const { i, active } of items) {
+      const line = lyrics[i]!;
+      const form = this.formOf(i, active);
+      const key = this.picturesKey(i, form);
+      const heightKey = this.heightKey(i, w);
+      const sent = this.renderer.layOutLine(
+        { text: line.text, translation: showTranslation && line.translation ? line.translation : null, words: form === 'words' ? line.words!.map((x) => x.text) : null, boxWidth: this.size.w, lineWidth: w },
+        this.paintSpec(form),
+        (r) => this.laidOut(key, heightKey, r),
+      );
+      if (sent) this.requested.add(key);
+      else this.pageOnly.add(key);
     }
   }
 
-  /** Reads the boxes written ahead and paints their lines (still wanted under the same settings). */
+  /** A line the worker laid out: kept under its key, its height measured from its rows (unless measured already). */
+  private laidOut(key: string, heightKey: string, r: LineLaidOut | null): void {
+    const free = (p: LinePictures) => {
+      for (const b of new Set([...p.dim, ...(p.lit ? [p.lit] : [])])) this.renderer.free(b);
+    };
+    // Asked for before a face loaded: painted with the face before it.
+    if (!this.requested.delete(key) || this.disposed) {
+      if (r && !this.disposed) free(r.pictures);
+      return;
+    }
+    if (!r) {
+      // A line the worker leaves to the page (explicit breaks in a word-by-word line, a word wider than the line).
+      this.pageOnly.add(key);
+      this.idle.wake();
+      return;
+    }
+    if (this.heights.get(heightKey) === undefined) {
+      const { main, translation } = r.rows;
+      this.heights.set(heightKey, Math.max(main * MEASURED_MAIN_ROW + (translation > 0 ? 4 + translation * MEASURED_TRANSLATION_ROW : 0) + 8, NOMINAL_LINE_HEIGHT));
+    }
+    if (this.pictures.has(key)) {
+      // Painted meanwhile on the page (a line change that could not wait).
+      free(r.pictures);
+      return;
+    }
+    this.keep(key, r.pictures);
+    this.dirty = true;
+  }
+
+  /**
+   * Writes the boxes of lines ahead (with the heights still to measure):
+   * the page lays them out with its next frame, and a later step reads them.
+   */
+  private writeAhead(batch: readonly { i: number; active: boolean }[], unmeasured: readonly number[], w: number): void {
+    this.aheadWritten = {
+      lyrics: this.cfg.lyrics,
+      items: batch,
+      keys: batch.map(({ i, active }) => this.picturesKey(i, this.formOf(i, active))),
+      readHeights: this.writeMeasures(unmeasured, w),
+      readShapes: batch.length > 0 ? this.writeShapes(batch) : () => [],
+    };
+  }
+
+  /** Reads the boxes written ahead and has their lines painted (those still wanted under the same settings). */
   private readAhead(): void {
     const wr = this.aheadWritten;
     if (!wr) return;
@@ -638,62 +709,34 @@ export class FluidCloudLyricView {
       const spec = this.paintSpec(form);
       const painted = this.renderer.paintLine(shapes[n]!, spec);
       if (painted) this.keep(key, painted);
-      // A line the worker cannot paint (a face only the page has) is painted here, a bitmap per idle time.
+      // A line the worker cannot paint (a face only the page has) is painted here, a bitmap per idle step.
       else this.aheadJob ??= { lyrics: wr.lyrics, i, key, steps: paintLineSteps(shapes[n]!, spec) };
     });
   }
 
-
+  private paintAheadBitmap(job: NonNullable<FluidCloudLyricView['aheadJob']>): void {
+    const r = job.steps.next();
+    if (!r.done) return;
+    this.keep(job.key, r.value);
+    if (this.aheadJob === job) this.aheadJob = null;
+  }
 
   /**
-   * After a layout, the lines the next few line changes bring into the
-   * window are measured and painted while the page is idle (the next line in
-   * its current form too), so a line change never waits on text layout.
+   * The most urgent idle step: what the next line change needs (the next
+   * line's current form, the line it brings into the window), then the copy
+   * following the lines, then the rest of the work ahead, then copies of
+   * lines about to enter.
    */
-  private scheduleAhead(first: number, last: number): void {
-    if (this.aheadPending) return;
-    this.aheadPending = true;
-    const w = this.lineWidth;
-    const run = (deadline?: IdleDeadline) => {
-      this.aheadPending = false;
-      if (this.disposed || w !== this.lineWidth) return;
-      // The copy's update goes first, in an idle time of its own (and never with it: reading boxes
-      // right after the copy changed would lay both out at once).
-      if (this.mirrorPending || this.mirrorWroteAt === this.frameCount) {
-        this.scheduleAhead(first, last);
-        return;
-      }
-      if (this.aheadWritten) {
-        this.readAhead();
-        this.scheduleAhead(first, last);
-        return;
-      }
-      const n = this.cfg.lyrics.length;
-      const ahead: number[] = [];
-      for (let i = Math.max(0, first - 8); i <= Math.min(n - 1, last + 16); i++) ahead.push(i);
-      const cur = this.cfg.currentLineIndex;
-      const items = [{ i: cur + 1, active: true }, ...ahead.map((i) => ({ i, active: false })), { i: cur + 2, active: true }];
-      // One step per idle time (boxes written, boxes read, or a bitmap painted), so none runs into the next frame.
-      let steps = 0;
-      let measured = false;
-      const measure = () => {
-        measured = true;
-        return this.writeMeasures(ahead, w);
-      };
-      let done = this.paintAhead(items, deadline ? () => steps++ > 0 || deadline.timeRemaining() < IDLE_RESERVE_MS : () => false, measure);
-      if (!measured && !this.aheadWritten) {
-        // Heights alone are written now and read in a later idle time too.
-        const { lyrics } = this.cfg;
-        if (ahead.some((i) => lyrics[i] && this.heights.get(this.heightKey(i, w)) === undefined)) {
-          this.aheadWritten = { lyrics, items: [], keys: [], readHeights: this.writeMeasures(ahead, w), readShapes: () => [] };
-          done = false;
-        }
-      }
-      if (!done) this.scheduleAhead(first, last);
-    };
-    // No timeout: this work waits for idle time however long that takes (a line change paints what it lacks itself).
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-    else setTimeout(() => run(), 50);
+  private nextIdleStep(): IdleStep | null {
+    if (this.disposed) return null;
+    const soon = this.aheadStep(true);
+    if (soon) return soon;
+    if (this.mirrorStale) return { kind: 'mirror-move', run: () => this.moveMirror() };
+    for (const [i, v] of this.lines) if (!v.el.isConnected && this.inSight(v)) return { kind: 'mirror-enter', run: () => this.enterMirror(i, v) };
+    const ahead = this.aheadStep(false);
+    if (ahead) return ahead;
+    const next = this.nextCopy();
+    return next ? { kind: 'mirror-ahead', run: () => this.buildCopy(next[0], next[1]) } : null;
   }
 
   /** Lays the window of lines out around the current one and hands each its targets. */
@@ -735,7 +778,7 @@ export class FluidCloudLyricView {
     const h = new Map<number, number>();
     for (let i = first; i <= last; i++) h.set(i, this.measure(i, w));
     this.paintLines(window.map((i) => ({ i, active: i === cur })));
-    this.scheduleAhead(first, last);
+    this.aheadRange = { first, last };
     const hOf = (i: number) => h.get(i) ?? NOMINAL_LINE_HEIGHT;
     const off = new Map<number, number>([[cur, 0]]);
     for (let j = Math.max(cur + 1, first); j <= last; j++) off.set(j, (off.get(j - 1) ?? 0) + hOf(j - 1) / 2 + hOf(j) / 2);
@@ -769,7 +812,8 @@ export class FluidCloudLyricView {
     for (const [i, v] of this.lines) {
       if (!seen.has(i)) this.removeLine(i, v);
     }
-    this.scheduleMirror();
+    this.mirrorStale = true;
+    this.idle.wake();
     this.freeRetired();
     this.updateCapsule();
     this.paint(true);
@@ -797,50 +841,76 @@ export class FluidCloudLyricView {
   private removeLine(i: number, v: LineView): void {
     if (v.face) this.renderer.free(v.face.bmp);
     v.face = null;
-    // A line leaving the window leaves the page with the copy's next update; the current one at once.
+    this.lines.delete(i);
+    // A line leaving the window leaves the page with the copy's next move; the current one at once.
     if (v.active || this.disposed) v.el.remove();
     else if (v.el.isConnected) this.leaving.push(v.el);
-    this.lines.delete(i);
+  }
+
+  /** A line that shows where it rests: only those have a copy that is seen (by assistive technology). */
+  private inSight(v: LineView): boolean {
+    return v.active || (v.rest !== null && v.rest.opacity >= 0.01);
+  }
+
+  /**
+   * Has the page lay out what a step wrote, inside the step (the copy is
+   * contained): the work is the step's, and never lands on a busy frame.
+   */
+  private layOutNow(): void {
+    this.stack.getBoundingClientRect();
   }
 
   /**
    * The copy on the page follows the lines to where they come to rest after
    * the frame of a change, in idle time: the picture has moved already, and
-   * the page's styles, layout and paint for the copy then wait for a free moment.
+   * the page's styles and layout for the copy then wait for a free moment.
    */
-  private scheduleMirror(): void {
-    if (this.mirrorPending) return;
-    this.mirrorPending = true;
-    const later = (fn: (deadline?: IdleDeadline) => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 200 }) : setTimeout(fn, 0));
-    // The lines on the page move, then the lines entering are built (in an idle time of their own when little is left).
-    const enter = () => {
-      this.mirrorPending = false;
-      if (this.disposed) return;
-      this.mirrorWroteAt = this.frameCount;
-      const cur = this.cfg.currentLineIndex;
-      for (const [i, v] of this.lines) {
-        if (v.el.isConnected) continue;
-        if (!v.built) this.syncContent(v, i, i === cur);
-        if (v.rest) this.placeMirror(v, v.rest);
-        this.stack.appendChild(v.el);
-      }
-    };
-    const move = (deadline?: IdleDeadline) => {
-      if (this.disposed) return;
-      this.mirrorWroteAt = this.frameCount;
-      for (const el of this.leaving) el.remove();
-      this.leaving.length = 0;
-      let entering = false;
-      for (const v of this.lines.values()) {
-        if (!v.el.isConnected) entering = true;
-        else if (v.rest) this.placeMirror(v, v.rest);
-      }
-      // Lines entering are few: built in the same idle time unless this one is used up.
-      if (!entering) this.mirrorPending = false;
-      else if (deadline && deadline.timeRemaining() >= MIRROR_ENTER_MS) enter();
-      else later(enter);
-    };
-    later(move);
+  private moveMirror(): void {
+    this.mirrorStale = false;
+    for (const el of this.leaving) el.remove();
+    this.leaving.length = 0;
+    for (const v of this.lines.values()) {
+      if (!v.el.isConnected) continue;
+      if (v.rest && this.inSight(v)) this.placeMirror(v, v.rest);
+      else this.hideMirror(v);
+    }
+    this.layOutNow();
+  }
+
+  /** A line coming into sight with no copy yet: its copy is built and put in place. */
+  private enterMirror(i: number, v: LineView): void {
+    if (!v.built) this.syncContent(v, i, i === this.cfg.currentLineIndex);
+    if (v.rest) this.placeMirror(v, v.rest);
+    this.stack.appendChild(v.el);
+    this.layOutNow();
+  }
+
+  /** The next line out of sight, just past the last one seen, whose copy is worth building now, or null. */
+  private nextCopy(): [number, LineView] | null {
+    const cur = this.cfg.currentLineIndex;
+    let last = cur;
+    while ((this.lines.get(last + 1)?.rest?.opacity ?? 0) >= 0.01) last++;
+    for (let i = last + 1; i <= last + COPIES_AHEAD; i++) {
+      const v = this.lines.get(i);
+      if (v && !v.el.isConnected) return [i, v];
+    }
+    return null;
+  }
+
+  /** Builds a line's copy before it comes into sight, hidden: coming into sight then costs the page no text layout. */
+  private buildCopy(i: number, v: LineView): void {
+    if (!v.built) this.syncContent(v, i, false);
+    this.hideMirror(v);
+    this.stack.appendChild(v.el);
+    this.layOutNow();
+  }
+
+  private hideMirror(v: LineView): void {
+    if (v.shown) {
+      v.shown = false;
+      v.el.style.visibility = 'hidden';
+    }
+    if (v.opacity !== '0.00') v.el.style.opacity = v.opacity = '0.00';
   }
 
   /** The copy on the page rests where the line comes to rest: written after a layout, never per frame. */
@@ -913,16 +983,13 @@ export class FluidCloudLyricView {
     const main = document.createElement('div');
     main.className = 'fluid-lyric-main';
     if (line.words && line.words.length > 0) {
-      const root = document.createElement('div');
-      root.className = 'fluid-lyric-words';
+      // Plain inline words: the copy is never seen, and one run of text costs the page far less
+      // layout than a box per word would.
+      const root = document.createElement('span');
       v.wordEls = line.words.map((w) => {
         const el = document.createElement('span') as FillElement;
-        el.className = 'fluid-lyric-word';
         el.setAttribute('data-word', '');
-        const inner = document.createElement('span');
-        inner.className = 'fluid-lyric-word-inner';
-        inner.textContent = w.text;
-        el.appendChild(inner);
+        el.textContent = w.text;
         root.appendChild(el);
         return el;
       });
@@ -989,7 +1056,6 @@ export class FluidCloudLyricView {
   }
 
   private tick(_now: number): void {
-    this.frameCount++;
     const t = this.now();
     let moved = false;
     for (const v of this.lines.values()) if (v.anim.step(t)) moved = true;

@@ -1,12 +1,13 @@
 // Web Worker entry: draws the fluid-cloud lyric view's canvases from the
 // calls the view records, so rasterising a frame and handing it to the
 // compositor happen off the page's thread.
-import { replay, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
-import { paintBitmaps } from './fluid_cloud_line_bitmaps';
+import { replay, type LaidOut, type LayoutJob, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
+import { MAIN_FONT, TRANSLATION_FONT, fontOf, paintBitmaps, pictureArea, wordsShapeFrom } from './fluid_cloud_line_bitmaps';
+import { canvasTextMetrics, restShapeOf } from './lyric_text_layout';
 
 type Ctx = OffscreenCanvasRenderingContext2D;
 
-const scope = self as unknown as { onmessage: ((e: MessageEvent<RendererMessage>) => void) | null };
+const scope = self as unknown as { onmessage: ((e: MessageEvent<RendererMessage>) => void) | null; postMessage(m: LaidOut): void };
 const surfaces = new Map<number, { canvas: OffscreenCanvas; ctx: Ctx }>();
 const images = new Map<number, ImageBitmap>();
 
@@ -85,6 +86,16 @@ function step(): void {
   if (queue.length > 0) scheduleStep();
 }
 
+/** Lays a line out from its text, answers with its shape and queues its painting. */
+function layOut(job: LayoutJob): void {
+  const main = canvasTextMetrics(fontOf(MAIN_FONT, job.spec.stack));
+  const rest = restShapeOf({ text: job.text, translation: job.translation }, main, canvasTextMetrics(fontOf(TRANSLATION_FONT, job.spec.stack)), job.boxWidth, job.lineWidth);
+  const shape = job.words ? wordsShapeFrom(rest.shape, job.words, main.widthOf, job.boxWidth, job.lineWidth) : rest.shape;
+  const area = shape ? pictureArea(shape) : null;
+  scope.postMessage({ kind: 'laidOut', req: job.req, shape, area, rows: rest.rows });
+  if (shape && area) enqueue({ shape, spec: job.spec, area, dim: job.dim, lit: job.lit });
+}
+
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.kind === 'init') {
@@ -93,6 +104,7 @@ scope.onmessage = (e) => {
   }
   for (const [id, bitmap] of m.images) images.set(id, bitmap);
   for (const job of m.paints) enqueue(job);
+  for (const job of m.layouts) layOut(job);
   replay(m.ops, {
     ctx: (id) => surfaces.get(id)?.ctx ?? null,
     source: sourceOf,

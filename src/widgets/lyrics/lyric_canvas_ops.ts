@@ -42,9 +42,35 @@ export interface PaintJob {
   readonly lit: number | null;
 }
 
+/**
+ * A line to lay out and paint in the worker, from its text alone: its
+ * resting form, or its word-by-word form when `words` are given.
+ */
+export interface LayoutJob {
+  readonly req: number;
+  readonly text: string;
+  readonly translation: string | null;
+  readonly words: readonly string[] | null;
+  /** The line box's width and its text's, px. */
+  readonly boxWidth: number;
+  readonly lineWidth: number;
+  readonly spec: PaintSpec;
+  readonly dim: readonly number[];
+  readonly lit: number | null;
+}
+
 export type RendererMessage =
   | { readonly kind: 'init'; readonly canvases: readonly OffscreenCanvas[] }
-  | { readonly kind: 'frame'; readonly images: readonly (readonly [number, ImageBitmap])[]; readonly paints: readonly PaintJob[]; readonly ops: OpList };
+  | { readonly kind: 'frame'; readonly images: readonly (readonly [number, ImageBitmap])[]; readonly paints: readonly PaintJob[]; readonly layouts: readonly LayoutJob[]; readonly ops: OpList };
+
+/** What the worker answers a layout with: the line's shape and its pictures' area (null: the page has to lay it out), and its rows. */
+export interface LaidOut {
+  readonly kind: 'laidOut';
+  readonly req: number;
+  readonly shape: LineShape | null;
+  readonly area: Box | null;
+  readonly rows: { readonly main: number; readonly translation: number };
+}
 
 /** The calls a replay makes on a surface's context. */
 export type Replay2D = Pick<

@@ -4,7 +4,7 @@
 // rasterising and the hand-over of each frame to the compositor then leave the
 // page's thread, which stays free for the page's own work. Elsewhere the same
 // calls draw directly on the page's canvases.
-import { MAIN_SURFACE, Op, SOLO_SURFACE, type OpList, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
+import { MAIN_SURFACE, Op, SOLO_SURFACE, type LaidOut, type LayoutJob, type OpList, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
 import { newBitmap, pictureArea, pictureSize, type LinePictures, type LineShape, type PaintSpec } from './fluid_cloud_line_bitmaps';
 
 /** Something to draw from: a finished picture or another surface. */
@@ -61,7 +61,27 @@ export interface LyricCanvasRenderer {
    * whose faces only the page has).
    */
   paintLine(shape: LineShape, spec: PaintSpec): LinePictures | null;
+  /**
+   * Lays a line out from its text where its pictures are drawn and paints
+   * it there; `done` gets its pictures and row counts later, or null when the
+   * page has to lay it out. False when this renderer cannot (nothing is called then).
+   */
+  layOutLine(line: LineToLayOut, spec: PaintSpec, done: (r: LineLaidOut | null) => void): boolean;
   dispose(): void;
+}
+
+export interface LineToLayOut {
+  readonly text: string;
+  readonly translation: string | null;
+  /** The timed words, for the word-by-word form. */
+  readonly words: readonly string[] | null;
+  readonly boxWidth: number;
+  readonly lineWidth: number;
+}
+
+export interface LineLaidOut {
+  readonly pictures: LinePictures;
+  readonly rows: { readonly main: number; readonly translation: number };
 }
 
 // ---- on the page's thread ----
@@ -165,6 +185,9 @@ class LocalRenderer implements LyricCanvasRenderer {
   }
   paintLine(): LinePictures | null {
     return null;
+  }
+  layOutLine(): boolean {
+    return false;
   }
   dispose(): void {}
 }
@@ -314,6 +337,8 @@ class RemoteRenderer implements LyricCanvasRenderer {
   private nextId = 2;
   private images: [number, ImageBitmap][] = [];
   private paints: PaintJob[] = [];
+  private layouts: LayoutJob[] = [];
+  private readonly waiting = new Map<number, { readonly spec: PaintSpec; readonly dim: readonly RemoteRef[]; readonly lit: RemoteRef | null; readonly done: (r: LineLaidOut | null) => void }>();
   private readonly recorder = new OpRecorder((ops) => this.send(ops));
 
   constructor(
@@ -322,6 +347,7 @@ class RemoteRenderer implements LyricCanvasRenderer {
   ) {
     // A worker that fails to load or dies takes the canvases with it.
     worker.onerror = () => onLost();
+    worker.onmessage = (e: MessageEvent<LaidOut>) => this.laidOut(e.data);
     const canvases = [this.mainElement, this.soloElement].map((c) => c.transferControlToOffscreen());
     const init: RendererMessage = { kind: 'init', canvases };
     worker.postMessage(init, canvases);
@@ -331,10 +357,11 @@ class RemoteRenderer implements LyricCanvasRenderer {
 
   private send(ops: OpList): void {
     // New pictures and lines to paint go ahead of the calls that draw them.
-    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, ops };
+    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, layouts: this.layouts, ops };
     const transfer = this.images.map(([, b]) => b);
     this.images = [];
     this.paints = [];
+    this.layouts = [];
     this.worker.postMessage(msg, transfer);
   }
 
@@ -369,7 +396,38 @@ class RemoteRenderer implements LyricCanvasRenderer {
     return { shape, area, res: spec.res, dim, lit };
   }
 
+  layOutLine(line: LineToLayOut, spec: PaintSpec, done: (r: LineLaidOut | null) => void): boolean {
+    if (!familiesReachWorker(spec.stack)) return false;
+    // Sizes are known once the worker has laid the line out.
+    const sharp = new RemoteRef(this.nextId++, 0, 0);
+    const dim = spec.levels.map((level) => (level <= 0 ? sharp : new RemoteRef(this.nextId++, 0, 0)));
+    const lit = spec.lit ? new RemoteRef(this.nextId++, 0, 0) : null;
+    const req = this.nextId++;
+    this.waiting.set(req, { spec, dim, lit, done });
+    this.layouts.push({ req, ...line, spec, dim: dim.map((r) => r.id), lit: lit?.id ?? null });
+    this.recorder.record();
+    return true;
+  }
+
+  private laidOut(m: LaidOut): void {
+    const w = this.waiting.get(m.req);
+    if (!w) return;
+    this.waiting.delete(m.req);
+    if (!m.shape || !m.area) {
+      w.done(null);
+      return;
+    }
+    const size = pictureSize(m.area, w.spec);
+    for (const r of new Set([...w.dim, ...(w.lit ? [w.lit] : [])])) {
+      r.width = size.w;
+      r.height = size.h;
+    }
+    w.done({ pictures: { shape: m.shape, area: m.area, res: w.spec.res, dim: w.dim, lit: w.lit }, rows: m.rows });
+  }
+
   dispose(): void {
+    this.waiting.clear();
+    this.worker.onmessage = null;
     this.worker.onerror = null;
     this.worker.terminate();
   }
