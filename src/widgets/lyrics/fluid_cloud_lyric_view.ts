@@ -853,11 +853,14 @@ export class FluidCloudLyricView {
   }
 
   /**
-   * Has the page lay out what a step wrote, inside the step (the copy is
-   * contained): the work is the step's, and never lands on a busy frame.
+   * Has the page work out the styles (and the layout, with `layout`) of
+   * what a step wrote, inside the step (the copy is contained): the work is
+   * the step's, sized to the idle time. A new line's layout is left to the
+   * next frame, so neither half grows too big for one.
    */
-  private layOutNow(): void {
-    this.stack.getBoundingClientRect();
+  private settleNow(layout: boolean): void {
+    if (layout) this.stack.getBoundingClientRect();
+    else getComputedStyle(this.stack.lastElementChild ?? this.stack).getPropertyValue('visibility');
   }
 
   /**
@@ -874,7 +877,7 @@ export class FluidCloudLyricView {
       if (v.rest && this.inSight(v)) this.placeMirror(v, v.rest);
       else this.hideMirror(v);
     }
-    this.layOutNow();
+    this.settleNow(true);
   }
 
   /** A line coming into sight with no copy yet: its copy is built and put in place. */
@@ -882,7 +885,7 @@ export class FluidCloudLyricView {
     if (!v.built) this.syncContent(v, i, i === this.cfg.currentLineIndex);
     if (v.rest) this.placeMirror(v, v.rest);
     this.stack.appendChild(v.el);
-    this.layOutNow();
+    this.settleNow(false);
   }
 
   /** The next line out of sight, just past the last one seen, whose copy is worth building now, or null. */
@@ -902,7 +905,7 @@ export class FluidCloudLyricView {
     if (!v.built) this.syncContent(v, i, false);
     this.hideMirror(v);
     this.stack.appendChild(v.el);
-    this.layOutNow();
+    this.settleNow(false);
   }
 
   private hideMirror(v: LineView): void {
