@@ -231,7 +231,7 @@ export class FluidCloudLyricView {
   private readonly heights = new HeightCache();
   /** Painted lines by their key, oldest first (a bounded cache). */
   private readonly pictures = new Map<string, LinePictures>();
-  private keys: { lyrics: readonly LyricLine[] | null; w: number; family: string; showTranslation: boolean; byLine: Map<number, string> } = { lyrics: null, w: 0, family: '', showTranslation: false, byLine: new Map() };
+  private keys: { lyrics: readonly LyricLine[] | null; w: number; family: string; showTranslation: boolean; byLine: Map<number, string>; pictures: Map<string, string> } = { lyrics: null, w: 0, family: '', showTranslation: false, byLine: new Map(), pictures: new Map() };
   /** Pictures dropped from the cache that a line may still be drawn from. */
   private retired: LinePictures[] = [];
   private readonly clock: LyricClock;
@@ -388,7 +388,7 @@ export class FluidCloudLyricView {
     const { lyrics, showTranslation } = this.cfg;
     const family = this.family;
     const k = this.keys;
-    if (k.lyrics !== lyrics || k.w !== w || k.family !== family || k.showTranslation !== showTranslation) this.keys = { lyrics, w, family, showTranslation, byLine: new Map() };
+    if (k.lyrics !== lyrics || k.w !== w || k.family !== family || k.showTranslation !== showTranslation) this.keys = { lyrics, w, family, showTranslation, byLine: new Map(), pictures: new Map() };
     let key = this.keys.byLine.get(i);
     if (key === undefined) {
       key = heightCacheKey(lyrics[i]!, { width: w, fontFamily: family, fontSize: 18, minHeight: NOMINAL_LINE_HEIGHT, showTranslation });
@@ -466,7 +466,15 @@ export class FluidCloudLyricView {
   }
 
   private picturesKey(i: number, form: 'rest' | 'words' | 'whole'): string {
-    return `${this.heightKey(i, this.lineWidth)}|${this.size.w}|${this.dpr}|${form}`;
+    // Asked for many times an idle time too: kept with the height keys, under the view's size.
+    const heightKey = this.heightKey(i, this.lineWidth);
+    const memo = `${i}|${form}|${this.size.w}|${this.dpr}`;
+    let key = this.keys.pictures.get(memo);
+    if (key === undefined) {
+      key = `${heightKey}|${this.size.w}|${this.dpr}|${form}`;
+      this.keys.pictures.set(memo, key);
+    }
+    return key;
   }
 
   private cachedPictures(key: string): LinePictures | undefined {
@@ -1096,7 +1104,7 @@ export class FluidCloudLyricView {
         ctx.clip();
       }
       ctx.clearRect(0, top, this.renderer.main.width, bottom - top);
-      for (const v of this.lines.values()) this.drawLine(ctx, v, 0);
+      for (const v of this.lines.values()) if (!band || this.meets(v, top, bottom)) this.drawLine(ctx, v, 0);
       if (band) ctx.restore();
       ctx.globalAlpha = 1;
       return;
@@ -1133,6 +1141,13 @@ export class FluidCloudLyricView {
     sctx.clearRect(0, 0, strip.width, strip.height);
     this.drawLine(sctx, solo, top);
     sctx.globalAlpha = 1;
+  }
+
+  /** Whether a line's pictures reach into a band of device pixels. */
+  private meets(v: LineView, top: number, bottom: number): boolean {
+    if (!v.pictures || v.anim.opacity < 0.01) return false;
+    const [a, b] = this.bandOf(v, v.pictures);
+    return a < bottom && b > top;
   }
 
   /** The rows of device pixels a line's pictures cover, top and bottom. */
