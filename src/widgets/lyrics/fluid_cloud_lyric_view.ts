@@ -5,23 +5,25 @@
 // React component creates one per mount and hands it its configuration.
 //
 // The lines are drawn on one canvas from bitmaps painted once per line (see
-// fluid_cloud_line_bitmaps.ts), so a frame costs a few image draws instead of
-// restyling moving, blurred elements; where the browser allows it the canvas
-// belongs to a worker that paints the bitmaps and replays the view's calls
-// (lyric_canvas_renderer.ts). An accessible copy of the lines stays on the
-// page with its text transparent: built once per line, it follows the lines
-// to where they rest in idle time after a change.
+// fluid_cloud_line_bitmaps.ts) by a scene that runs the springs and the fill
+// (fluid_cloud_scene.ts); where the browser allows it the canvas and the
+// scene belong to a worker that also lays out and paints the lines
+// (lyric_canvas_renderer.ts), and the page only hands them the lines when
+// its layout changes. An accessible copy of the lines stays on the page with
+// its text transparent: built once per line, it follows the lines to where
+// they rest in idle time after a change.
 import type { LyricLine } from '../../models/lyric_line';
 import type { LyricStyleService } from '../../services/lyrics/lyric_style_service';
 import type { LyricFontService } from '../../services/lyrics/lyric_font_service';
-import { ElasticLineAnimator, Tween, type LineTargets } from './elastic_line_animator';
+import { Tween, type LineTargets } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
-import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, waveOf, wordProgress } from './lyric_math';
+import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, lineSpanMs, waveOf, wordProgress } from './lyric_math';
 import { LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack, type FillElement } from './word_fill';
-import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, type LineShape, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
+import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, type LineShape, type LinePictures } from './fluid_cloud_line_bitmaps';
 import { IdleSteps, type IdleStep } from './idle_steps';
-import { createLyricCanvasRenderer, type Draw2D, type ImageRef, type LineLaidOut, type LyricCanvasRenderer, type Surface } from './lyric_canvas_renderer';
+import { createLyricCanvasRenderer, type ImageRef, type LineLaidOut, type LyricCanvasRenderer } from './lyric_canvas_renderer';
+import type { SceneLineSpec } from './fluid_cloud_scene';
 
 export interface FluidCloudLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -38,7 +40,6 @@ export interface FluidCloudLyricDeps {
 
 /** The estimated height of a line wherever no measurement is at hand. */
 export const NOMINAL_LINE_HEIGHT = 48;
-const SPRING_MS = 700;
 /** The current line's scale. */
 const ACTIVE_SCALE = 1.1;
 const DRAG_RELEASE_MS = 2000;
@@ -59,28 +60,18 @@ const FLUID_CSS = `
 /** The text colours: lines at rest, the current line's unsung words, sung text. */
 const DIM_ALPHA = 0.35;
 const ACTIVE_DIM_ALPHA = 0.6;
-const FLOAT_PX = -2.5;
-const FLOAT_MS = 450;
 /** The soft edge ahead of a word's fill front, as a share of the word's width. */
 const SOFT_EDGE = 0.3;
 
-/** A word of the current line while it is sung. */
-interface WordState {
-  readonly start: number;
-  readonly duration: number;
-  /** A Latin word of two letters or more: fills letter by letter and stays level. */
-  readonly level: boolean;
-  readonly edge: number;
-  progress: number;
-  readonly float: Tween;
-  /** Its copy on the page, carrying the progress. */
-  readonly el: FillElement;
+/** How a word fills: a Latin word of two letters or more fills letter by letter and stays level. */
+function wordLook(text: string): { level: boolean; edge: number } {
+  const level = isAsciiText(text) && text.length >= 2;
+  return { level, edge: level ? SOFT_EDGE / text.length : SOFT_EDGE };
 }
 
 interface LineView {
   /** The line's accessible copy, placed where the line rests. */
   readonly el: HTMLElement;
-  anim: ElasticLineAnimator;
   active: boolean;
   translationShown: boolean;
   built: boolean;
@@ -91,19 +82,9 @@ interface LineView {
   /** The pictures it is drawn from, and under which key. */
   pictures: LinePictures | null;
   picturesKey: string;
-  words: WordState[] | null;
-  /** The copy of a current line without word timing, and its fill. */
-  lineFill: FillElement | null;
-  lineProgress: number;
-  /**
-   * The current line as it looks now, in its pictures' pixels: only the
-   * words whose fill or rise moved are drawn again each frame.
-   */
-  face: { readonly pics: LinePictures; readonly bmp: Surface } | null;
-  /** Words to draw again on the face (indices), or 'all'. */
-  faceDirty: Set<number> | 'all';
-  /** Where the line comes to rest, for its copy. */
+  /** Where the line comes to rest, and how long its spring waits before it sets out. */
   rest: LineTargets | null;
+  delayMs: number;
   /** The mirror's last written place. */
   transform: string;
   opacity: string;
@@ -137,90 +118,10 @@ const COPIES_AHEAD = 1;
 /** Lines painted ahead past the window's ends, behind and in front. */
 const AHEAD_BEHIND = 2;
 const AHEAD_FRONT = 4;
-/** Rows of a word's picture above and below its box (glyphs reach a little past it). */
-const WORD_BLEED = 2;
-
-/** Where a line's box lands on the canvas: device px = t + k × box px; `snap` when its pictures map 1:1 onto device pixels. */
-interface Placement {
-  readonly k: number;
-  readonly tx: number;
-  readonly ty: number;
-  readonly snap: boolean;
-}
-
-/** Draws a region (box px) of one of a line's pictures, `dy` lower (box px). */
-function blit(ctx: Draw2D, pics: LinePictures, bmp: ImageRef, region: Box, dy: number, at: Placement, settled: boolean): void {
-  const res = pics.res;
-  const sx0 = Math.max(0, Math.round((region.x - pics.area.x) * res));
-  const sx1 = Math.min(bmp.width, Math.round((region.x + region.w - pics.area.x) * res));
-  const sy0 = Math.max(0, Math.round((region.y - pics.area.y) * res));
-  const sy1 = Math.min(bmp.height, Math.round((region.y + region.h - pics.area.y) * res));
-  if (sx1 <= sx0 || sy1 <= sy0) return;
-  blitPixels(ctx, bmp, sx0, sy0, sx1 - sx0, sy1 - sy0, pics, sx0, sy0, dy, at, settled);
-}
-
-/**
- * Draws pixels of a bitmap that stand at (px, py) of a line's pictures. At
- * a 1:1 scale the picture lands on whole device pixels, so its text stays as
- * crisp as it was painted (a moving word keeps its fractional place).
- */
-function blitPixels(ctx: Draw2D, bmp: ImageRef, sx: number, sy: number, sw: number, sh: number, pics: LinePictures, px: number, py: number, dy: number, at: Placement, settled: boolean): void {
-  const res = pics.res;
-  let x = at.tx + (pics.area.x + px / res) * at.k;
-  let y = at.ty + (pics.area.y + py / res + dy) * at.k;
-  let w = (sw / res) * at.k;
-  let h = (sh / res) * at.k;
-  if (at.snap) {
-    x = Math.round(x);
-    w = sw;
-    h = sh;
-    if (settled) y = Math.round(y);
-  }
-  ctx.drawImage(bmp, sx, sy, sw, sh, x, y, w, h);
-}
-
-/** A rectangle of whole pixels of a bitmap. */
-interface PixelRect {
-  readonly x: number;
-  readonly y: number;
-  readonly w: number;
-  readonly h: number;
-}
-
-/** Marks a word of the current line for drawing again. */
-function markDirty(v: LineView, n: number): void {
-  if (v.faceDirty !== 'all') v.faceDirty.add(n);
-}
-
-/** A resting line, cross-faded between the two blur levels around its blur. */
-function drawLevels(ctx: Draw2D, pics: LinePictures, at: Placement, alpha: number, blur: number): void {
-  const levels = BLUR_LEVELS.slice(0, pics.dim.length);
-  const top = levels.length - 1;
-  let k = 0;
-  while (k < top && blur >= levels[k + 1]!) k++;
-  const t = k >= top ? 0 : clamp((blur - levels[k]!) / (levels[k + 1]! - levels[k]!), 0, 1);
-  const whole = pics.area;
-  if (1 - t > 0.004) {
-    ctx.globalAlpha = alpha * (1 - t);
-    blit(ctx, pics, pics.dim[k]!, whole, 0, at, true);
-  }
-  if (t > 0.004) {
-    ctx.globalAlpha = alpha * t;
-    blit(ctx, pics, pics.dim[k + 1]!, whole, 0, at, true);
-  }
-}
-
 export class FluidCloudLyricView {
   private cfg: FluidCloudLyricConfig = { lyrics: [], currentLineIndex: -1, showTranslation: true };
   /** Where the drawing runs: a worker that owns the canvases where the browser allows it. */
   private renderer: LyricCanvasRenderer;
-  /**
-   * While every line rests, the current line is drawn on a canvas of its own
-   * just over it: its fill then repaints a strip, not the whole view.
-   */
-  /** The line drawn on the strip (and left out of the main canvas), and where the strip stands. */
-  private solo: LineView | null = null;
-  private soloDrawn = '';
   private readonly stack: HTMLElement;
   private readonly empty: HTMLElement;
   private readonly capsule: HTMLButtonElement;
@@ -267,13 +168,10 @@ export class FluidCloudLyricView {
   private readonly idle = new IdleSteps(() => this.nextIdleStep(), { reserveMs: IDLE_RESERVE_MS });
   /** A line being painted ahead, a step per slice of idle time. */
   private aheadJob: { readonly lyrics: readonly LyricLine[]; readonly i: number; readonly key: string; readonly steps: Generator<void, LinePictures, void> } | null = null;
-  /** The canvas shows an older state than the lines'. */
-  private dirty = true;
-  /** The scratch bitmap a word's soft fill edge is composed in. */
-  private edgeScratch: Surface | null = null;
   /** Styles last written on the view's own elements (a write of the same value still restyles). */
   private readonly drawn = { pad: '', family: '', empty: '', pointer: '', canvas: '' };
   private readonly onSettings = () => this.layout();
+  private readonly onPlayer = () => this.sendClock();
   private readonly onFonts = () => {
     // A face that has just loaded draws differently from the one the bitmaps were painted with.
     clearFontMetrics();
@@ -319,7 +217,7 @@ export class FluidCloudLyricView {
     shaperHost.setAttribute('aria-hidden', 'true');
     shaperHost.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;pointer-events:none;height:1px;contain:strict';
     this.shaper = new LineShaper(shaperHost);
-    root.append(this.renderer.mainElement, this.renderer.soloElement, this.stack, this.empty, this.capsule, this.measurer, shaperHost);
+    root.append(this.renderer.mainElement, this.stack, this.empty, this.capsule, this.measurer, shaperHost);
 
     this.capsule.addEventListener('pointerdown', (e) => e.stopPropagation());
     this.capsule.addEventListener('click', () => this.seekToSelected());
@@ -337,6 +235,10 @@ export class FluidCloudLyricView {
     deps.font.addListener(this.onSettings);
     document.fonts?.addEventListener?.('loadingdone', this.onFonts);
     this.clock.attach();
+    // After the clock's own listeners: it has taken the new position by then.
+    deps.player.positionNotifier.addListener(this.onPlayer);
+    deps.player.addListener(this.onPlayer);
+    this.sendClock();
     this.resize =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver((entries) => {
@@ -372,6 +274,8 @@ export class FluidCloudLyricView {
     this.renderer.dispose();
     this.resize?.disconnect();
     this.clock.detach();
+    this.deps.player.positionNotifier.removeListener(this.onPlayer);
+    this.deps.player.removeListener(this.onPlayer);
     this.deps.style.removeListener(this.onSettings);
     this.deps.font.removeListener(this.onSettings);
     document.fonts?.removeEventListener?.('loadingdone', this.onFonts);
@@ -521,7 +425,6 @@ export class FluidCloudLyricView {
   private newRenderer(onThread: boolean): LyricCanvasRenderer {
     const r = createLyricCanvasRenderer(() => this.rendererLost(), onThread);
     r.mainElement.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none';
-    r.soloElement.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:0;display:none;pointer-events:none';
     return r;
   }
 
@@ -531,21 +434,17 @@ export class FluidCloudLyricView {
     const old = this.renderer;
     this.renderer = this.newRenderer(true);
     old.mainElement.replaceWith(this.renderer.mainElement);
-    old.soloElement.replaceWith(this.renderer.soloElement);
     old.dispose();
     this.pictures.clear();
     this.requested.clear();
     this.retired.length = 0;
     this.aheadJob = null;
-    this.edgeScratch = null;
     this.drawn.canvas = '';
-    this.soloDrawn = '';
     for (const v of this.lines.values()) {
       v.pictures = null;
       v.picturesKey = '';
-      v.face = null;
-      v.faceDirty = 'all';
     }
+    this.sendClock();
     this.layout();
   }
 
@@ -683,7 +582,13 @@ export class FluidCloudLyricView {
       return;
     }
     this.keep(key, r.pictures);
-    this.dirty = true;
+    // A line in the window waiting for it is drawn from it now.
+    for (const v of this.lines.values()) {
+      if (v.picturesKey === key && !v.pictures) {
+        this.pushScene();
+        break;
+      }
+    }
   }
 
   /**
@@ -762,11 +667,10 @@ export class FluidCloudLyricView {
     const emptyDisplay = n === 0 ? 'flex' : 'none';
     if (emptyDisplay !== this.drawn.empty) this.empty.style.display = this.drawn.empty = emptyDisplay;
     if (n === 0) this.empty.style.fontFamily = lyricFontStack(this.family);
-    this.dirty = true;
     if (n === 0) {
       for (const [i, v] of this.lines) this.removeLine(i, v);
       this.updateCapsule();
-      this.paint(true);
+      this.pushScene();
       return;
     }
     const H = r.height;
@@ -805,9 +709,10 @@ export class FluidCloudLyricView {
       seen.add(i);
       let v = this.lines.get(i);
       if (!v) {
-        v = this.createLine(i, targets);
+        v = this.createLine(i);
         this.lines.set(i, v);
-      } else v.anim.retarget(targets, Math.abs(d) * 40, this.isDragging, now);
+      }
+      v.delayMs = Math.abs(d) * 40;
       // The current line's copy changes at once; a line entering the window is built when the page is idle.
       if (d === 0 || v.built) this.syncContent(v, i, d === 0);
       const key = this.picturesKey(i, this.formOf(i, d === 0));
@@ -824,7 +729,28 @@ export class FluidCloudLyricView {
     this.idle.wake();
     this.freeRetired();
     this.updateCapsule();
-    this.paint(true);
+    this.pushScene(now);
+  }
+
+  /** Hands the scene the lines as laid out (the lines whose pictures have come since, with them). */
+  private pushScene(now = this.now()): void {
+    const { lyrics, currentLineIndex: cur } = this.cfg;
+    const lines: SceneLineSpec[] = [];
+    for (const [i, v] of this.lines) {
+      if (!v.rest) continue;
+      v.pictures ??= this.cachedPictures(v.picturesKey) ?? null;
+      const line = lyrics[i]!;
+      const active = i === cur;
+      const words = active && line.words?.length ? line.words.map((w) => ({ start: w.startTime, duration: w.duration, ...wordLook(w.text) })) : null;
+      lines.push({ i, targets: v.rest, delayMs: v.delayMs, pictures: v.pictures, active, words, fill: active && !words ? { start: line.startTime, span: lineSpanMs(lyrics, i) } : null });
+    }
+    this.renderer.updateScene({ lines, dragging: this.isDragging, width: this.size.w, dpr: this.dpr, now });
+  }
+
+  /** Hands the scene the player's position, as the view's clock reads it now. */
+  private sendClock(): void {
+    const p = this.deps.player;
+    this.renderer.setClock({ position: this.clock.position(), at: this.now(), playing: p.state === 'playing', duration: p.duration });
   }
 
   private sizeCanvas(): void {
@@ -835,20 +761,17 @@ export class FluidCloudLyricView {
     if (key === this.drawn.canvas) return;
     this.drawn.canvas = key;
     this.renderer.main.resize(cw, ch);
-    this.dirty = true;
   }
 
-  private createLine(i: number, targets: LineTargets): LineView {
+  private createLine(i: number): LineView {
     const el = document.createElement('div');
     el.setAttribute('data-line', String(i));
     el.className = 'fluid-lyric-box fluid-lyric-line';
     // Put on the page with its content, in idle time (or at once when it becomes current).
-    return { el, anim: new ElasticLineAnimator(targets, SPRING_MS), active: false, translationShown: false, built: false, wordRoot: null, wordEls: null, fillEl: null, pictures: null, picturesKey: '', words: null, lineFill: null, lineProgress: -1, face: null, faceDirty: 'all', rest: null, transform: '', opacity: '', shown: true };
+    return { el, active: false, translationShown: false, built: false, wordRoot: null, wordEls: null, fillEl: null, pictures: null, picturesKey: '', rest: null, delayMs: 0, transform: '', opacity: '', shown: true };
   }
 
   private removeLine(i: number, v: LineView): void {
-    if (v.face) this.renderer.free(v.face.bmp);
-    v.face = null;
     this.lines.delete(i);
     // A line leaving the window leaves the page with the copy's next move; the current one at once.
     if (v.active || this.disposed) v.el.remove();
@@ -946,37 +869,16 @@ export class FluidCloudLyricView {
     const showT = this.cfg.showTranslation && !!line.translation;
     const rebuild = !v.built || v.translationShown !== showT;
     if (!rebuild && v.active === active) return;
-    if (rebuild) this.buildContent(v, line, showT);
+    if (rebuild) this.buildContent(v, i, line, showT);
     if (active && !v.el.isConnected) this.stack.appendChild(v.el);
     v.active = active;
     v.el.toggleAttribute('data-active', active);
-    v.words = null;
-    v.lineFill = null;
-    v.lineProgress = -1;
-    if (v.face) this.renderer.free(v.face.bmp);
-    v.face = null;
-    v.faceDirty = 'all';
-    // The copy keeps its form; becoming current only names its parts and starts their fill.
+    // The copy keeps its form; becoming current only names its parts (their fill reads the clock).
     v.wordRoot?.toggleAttribute('data-testid', active);
     v.fillEl?.toggleAttribute('data-testid', active);
     if (!active) return;
-    const position = this.clock.position();
-    if (v.wordRoot && v.wordEls) {
-      v.wordRoot.setAttribute('data-testid', 'karaoke-words');
-      const els = v.wordEls;
-      v.words = line.words!.map((w, n) => {
-        const el = els[n]!;
-        const p = wordProgress(position, w);
-        el.lyricProgress = p;
-        const level = isAsciiText(w.text) && w.text.length >= 2;
-        return { start: w.startTime, duration: w.duration, level, edge: level ? SOFT_EDGE / w.text.length : SOFT_EDGE, progress: p, float: new Tween(FLOAT_MS, p >= 0.5 ? 1 : 0), el };
-      });
-    } else if (v.fillEl) {
-      v.fillEl.setAttribute('data-testid', 'line-fill');
-      v.lineFill = v.fillEl;
-      v.lineProgress = lineFillProgress(this.cfg.lyrics, i, position);
-      v.fillEl.lyricProgress = v.lineProgress;
-    }
+    v.wordRoot?.setAttribute('data-testid', 'karaoke-words');
+    v.fillEl?.setAttribute('data-testid', 'line-fill');
   }
 
   /**
@@ -984,7 +886,7 @@ export class FluidCloudLyricView {
    * current line (its words, or its text as one fill), so a line change only
    * flips attributes; again only when its translation shows or hides.
    */
-  private buildContent(v: LineView, line: LyricLine, showT: boolean): void {
+  private buildContent(v: LineView, i: number, line: LyricLine, showT: boolean): void {
     v.built = true;
     v.translationShown = showT;
     v.el.replaceChildren();
@@ -1001,6 +903,8 @@ export class FluidCloudLyricView {
         const el = document.createElement('span') as FillElement;
         el.setAttribute('data-word', '');
         el.textContent = w.text;
+        // How far the word is sung, read when asked rather than written every frame.
+        Object.defineProperty(el, 'lyricProgress', { configurable: true, get: () => wordProgress(this.clock.position(), w) });
         root.appendChild(el);
         return el;
       });
@@ -1010,6 +914,8 @@ export class FluidCloudLyricView {
       const el = document.createElement('span') as FillElement;
       el.className = 'fluid-lyric-line-fill';
       el.textContent = line.text;
+      const lines = this.cfg.lyrics;
+      Object.defineProperty(el, 'lyricProgress', { configurable: true, get: () => lineFillProgress(lines, i, this.clock.position()) });
       v.fillEl = el;
       main.appendChild(el);
     }
@@ -1023,272 +929,13 @@ export class FluidCloudLyricView {
     }
   }
 
-  /** Moves the current line's fill to the position; true when the picture changed. */
-  private stepFill(t: number): boolean {
-    const i = this.cfg.currentLineIndex;
-    const v = this.lines.get(i);
-    if (!v?.active) return false;
-    const p = this.clock.position();
-    const playing = this.deps.player.state === 'playing';
-    let changed = false;
-    if (v.words) {
-      v.words.forEach((w, n) => {
-        const old = w.progress;
-        const next = wordProgress(p, { startTime: w.start, duration: w.duration });
-        if (next !== old) {
-          w.progress = next;
-          w.el.lyricProgress = next;
-          changed = true;
-          markDirty(v, n);
-          if (!w.level) {
-            // Half sung, a word rises; sung back before its middle, it sinks (at once when not playing).
-            const up = next >= 0.5 && old < 0.5;
-            const down = next < 0.5 && old >= 0.5;
-            if (!playing && (up || down)) w.float.set(up ? 1 : 0);
-            else if (up) w.float.forward(t);
-            else if (down) w.float.reverse(t);
-          }
-        }
-        if (w.float.step(t)) {
-          changed = true;
-          markDirty(v, n);
-        }
-      });
-    } else if (v.lineFill) {
-      const q = lineFillProgress(this.cfg.lyrics, i, p);
-      if (Math.abs(q - v.lineProgress) > 0.0005) {
-        v.lineProgress = q;
-        v.lineFill.lyricProgress = q;
-        v.faceDirty = 'all';
-        changed = true;
-      }
-    }
-    return changed;
-  }
-
   private tick(_now: number): void {
     const t = this.now();
-    let moved = false;
-    for (const v of this.lines.values()) if (v.anim.step(t)) moved = true;
-    const filled = this.stepFill(t);
-    if (moved || this.dirty) this.paint(true);
-    else if (filled) this.paint(false);
+    this.renderer.frame(t);
     if (this.capsuleTween.step(t)) {
       this.drawCapsuleOpacity();
       if (this.capsuleTween.value <= 0 && !this.isDragging) this.capsule.style.display = 'none';
     }
-  }
-
-  // ---- drawing ----
-
-  /**
-   * Draws the lines from their pictures. `all`: lines moved or changed, so
-   * the main canvas is drawn again; otherwise only the current line's strip.
-   */
-  private paint(all: boolean): void {
-    this.dirty = false;
-    const ctx = this.renderer.main.ctx;
-    const cur = this.lines.get(this.cfg.currentLineIndex);
-    let resting = true;
-    for (const v of this.lines.values()) if (v.anim.isAnimating) resting = false;
-    if (this.renderer.offThread) {
-      // The worker's canvas is redrawn where the current line lies when only its fill moved
-      // (a strip canvas of its own would cost the page style work each time it moved).
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      const band = !all && resting && cur?.active && cur.pictures ? this.bandOf(cur, cur.pictures) : null;
-      const [top, bottom] = band ?? [0, this.renderer.main.height];
-      if (band) {
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(0, top, this.renderer.main.width, bottom - top);
-        ctx.clip();
-      }
-      ctx.clearRect(0, top, this.renderer.main.width, bottom - top);
-      for (const v of this.lines.values()) if (!band || this.meets(v, top, bottom)) this.drawLine(ctx, v, 0);
-      if (band) ctx.restore();
-      ctx.globalAlpha = 1;
-      return;
-    }
-    const solo = resting && cur?.active && cur.pictures && cur.anim.opacity >= 0.01 ? cur : null;
-    if (all || solo !== this.solo) {
-      this.solo = solo;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, this.renderer.main.width, this.renderer.main.height);
-      for (const v of this.lines.values()) if (v !== solo) this.drawLine(ctx, v, 0);
-      ctx.globalAlpha = 1;
-    }
-    if (!solo) {
-      if (this.soloDrawn !== '') {
-        this.soloDrawn = '';
-        this.renderer.soloElement.style.display = 'none';
-      }
-      return;
-    }
-    // The strip: the view's width, as tall as the current line's pictures, on whole device pixels.
-    const [top, bottom] = this.bandOf(solo, solo.pictures!);
-    const strip = this.renderer.solo;
-    const sctx = strip.ctx;
-    const key = `${this.renderer.main.width}x${bottom - top}@${top}`;
-    if (key !== this.soloDrawn) {
-      this.soloDrawn = key;
-      strip.resize(this.renderer.main.width, Math.max(1, bottom - top));
-      const s = this.renderer.soloElement.style;
-      s.top = `${top / this.dpr}px`;
-      s.height = `${(bottom - top) / this.dpr}px`;
-      s.display = 'block';
-    }
-    sctx.setTransform(1, 0, 0, 1, 0, 0);
-    sctx.clearRect(0, 0, strip.width, strip.height);
-    this.drawLine(sctx, solo, top);
-    sctx.globalAlpha = 1;
-  }
-
-  /** Whether a line's pictures reach into a band of device pixels. */
-  private meets(v: LineView, top: number, bottom: number): boolean {
-    if (!v.pictures || v.anim.opacity < 0.01) return false;
-    const [a, b] = this.bandOf(v, v.pictures);
-    return a < bottom && b > top;
-  }
-
-  /** The rows of device pixels a line's pictures cover, top and bottom. */
-  private bandOf(v: LineView, pics: LinePictures): [number, number] {
-    const at = this.placement(v, pics);
-    return [Math.floor(at.ty + pics.area.y * at.k) - 1, Math.ceil(at.ty + (pics.area.y + pics.area.h) * at.k) + 1];
-  }
-
-  /** Where a line's box lands on the canvas: the view's width wide and its content tall, scaled around its centre. */
-  private placement(v: LineView, pics: LinePictures): Placement {
-    const a = v.anim;
-    const k = this.dpr * a.scale;
-    return { k, tx: this.dpr * (this.size.w / 2) * (1 - a.scale), ty: this.dpr * (a.y + (pics.shape.height / 2) * (1 - a.scale)), snap: Math.abs(k / pics.res - 1) < 0.002 };
-  }
-
-  /** Draws one line, `top` device px above the canvas's top. */
-  private drawLine(ctx: Draw2D, v: LineView, top: number): void {
-    const a = v.anim;
-    const pics = v.pictures;
-    if (a.opacity < 0.01 || !pics) return;
-    const p = this.placement(v, pics);
-    const at = top === 0 ? p : { ...p, ty: p.ty - top };
-    if (pics.lit && v.active) this.drawCurrent(ctx, v, pics, at, a.opacity, a.blur);
-    else drawLevels(ctx, pics, at, a.opacity, a.blur);
-  }
-
-  /** The current line: its face, cross-faded with its blurred picture while it sharpens. */
-  private drawCurrent(ctx: Draw2D, v: LineView, pics: LinePictures, at: Placement, alpha: number, blur: number): void {
-    const blurred = clamp(blur / BLUR_LEVELS[1], 0, 1);
-    if (blurred > 0.004) {
-      ctx.globalAlpha = alpha * blurred;
-      blit(ctx, pics, pics.dim[1]!, pics.area, 0, at, true);
-    }
-    const a = alpha * (1 - blurred);
-    if (a < 0.004) return;
-    const face = this.updateFace(v, pics);
-    ctx.globalAlpha = a;
-    blit(ctx, pics, face, pics.area, 0, at, true);
-  }
-
-  /** Brings the current line's face up to date: the words that moved are cleared and drawn again. */
-  private updateFace(v: LineView, pics: LinePictures): Surface {
-    let face = v.face;
-    if (!face || face.pics !== pics) {
-      if (face) this.renderer.free(face.bmp);
-      face = { pics, bmp: this.renderer.createSurface(pics.dim[0]!.width, pics.dim[0]!.height) };
-      v.face = face;
-      v.faceDirty = 'all';
-    }
-    const dirty = v.faceDirty;
-    if (dirty !== 'all' && dirty.size === 0) return face.bmp;
-    v.faceDirty = new Set();
-    const c = face.bmp.ctx;
-    const bmp = face.bmp;
-    const res = pics.res;
-    const s = pics.shape;
-    const area = pics.area;
-    const dim = pics.dim[0]!;
-    const lit = pics.lit!;
-    // All in the pictures' pixels: a region of the line box lands on the same place of the face.
-    const px = (r: Box): PixelRect => {
-      const x0 = Math.max(0, Math.round((r.x - area.x) * res));
-      const y0 = Math.max(0, Math.round((r.y - area.y) * res));
-      const x1 = Math.min(bmp.width, Math.round((r.x + r.w - area.x) * res));
-      const y1 = Math.min(bmp.height, Math.round((r.y + r.h - area.y) * res));
-      return { x: x0, y: y0, w: Math.max(0, x1 - x0), h: Math.max(0, y1 - y0) };
-    };
-    const copy = (src: ImageRef, r: PixelRect, dy: number) => {
-      if (r.w > 0 && r.h > 0) c.drawImage(src, r.x, r.y, r.w, r.h, r.x, r.y + dy * res, r.w, r.h);
-    };
-    const mainBottom = s.translationTop !== null ? s.translationTop - 2 : area.y + area.h;
-    const mainArea: Box = { x: area.x, y: area.y, w: area.w, h: mainBottom - area.y };
-    if (dirty === 'all') {
-      c.clearRect(0, 0, bmp.width, bmp.height);
-      if (s.translationTop !== null) copy(dim, px({ x: area.x, y: mainBottom, w: area.w, h: area.y + area.h - mainBottom }), 0);
-    }
-    const words = v.words && s.words && s.words.length === v.words.length ? v.words : null;
-    if (!words) {
-      // A line without timed words fills as a whole, with a hard edge across its box.
-      const r = px(mainArea);
-      c.clearRect(r.x, r.y, r.w, r.h);
-      copy(dim, r, 0);
-      const front = s.main.x + clamp(v.lineProgress, 0, 1) * s.main.w;
-      if (front > area.x) copy(lit, px({ ...mainArea, w: Math.min(area.w, front - area.x) }), 0);
-      return bmp;
-    }
-    // A word's column, with room for its rise and its glyphs' overhang.
-    const column = (n: number): Box => {
-      const box = s.words![n]!.box;
-      return { x: box.x, y: box.y - WORD_BLEED + FLOAT_PX - 1, w: box.w, h: box.h + 2 * WORD_BLEED - FLOAT_PX + 2 };
-    };
-    const todo = dirty === 'all' ? words.map((_, n) => n) : [...dirty];
-    const cleared = dirty === 'all' ? [] : todo.map((n) => px(column(n)));
-    for (const q of cleared) c.clearRect(q.x, q.y, q.w, q.h);
-    // A word whose column meets a cleared one is drawn again inside it too (rows lie close).
-    const redraw = new Set(todo);
-    if (dirty !== 'all') {
-      words.forEach((_, n) => {
-        const r = px(column(n));
-        if (cleared.some((q) => r.x < q.x + q.w && q.x < r.x + r.w && r.y < q.y + q.h && q.y < r.y + r.h)) redraw.add(n);
-      });
-    }
-    for (const n of redraw) {
-      const w = words[n]!;
-      const box = s.words![n]!.box;
-      const rise = w.level ? 0 : FLOAT_PX * Curves.easeOutBack(w.float.value);
-      const region = px({ x: box.x, y: box.y - WORD_BLEED, w: box.w, h: box.h + 2 * WORD_BLEED });
-      c.save();
-      if (cleared.length > 0) {
-        c.beginPath();
-        for (const q of cleared) c.rect(q.x, q.y, q.w, q.h);
-        c.clip();
-      }
-      copy(dim, region, rise);
-      if (w.progress >= 1) copy(lit, region, rise);
-      else if (w.progress > 0) this.drawFront(c, lit, region, (box.x + w.progress * box.w - area.x) * res, w.edge * box.w * res, rise * res);
-      c.restore();
-    }
-    return bmp;
-  }
-
-  /** A word's lit part up to its front (pictures' px), fading out over the soft edge after it. */
-  private drawFront(c: Draw2D, lit: ImageRef, r: PixelRect, front: number, edge: number, dy: number): void {
-    if (r.w <= 0 || r.h <= 0) return;
-    if (!this.edgeScratch || this.edgeScratch.width < r.w || this.edgeScratch.height < r.h) {
-      const old = this.edgeScratch;
-      this.edgeScratch = this.renderer.createSurface(Math.max(r.w, old?.width ?? 0), Math.max(r.h, old?.height ?? 0));
-      if (old) this.renderer.free(old);
-    }
-    const sc = this.edgeScratch.ctx;
-    sc.globalCompositeOperation = 'copy';
-    sc.drawImage(lit, r.x, r.y, r.w, r.h, 0, 0, r.w, r.h);
-    sc.globalCompositeOperation = 'destination-in';
-    const f = front - r.x;
-    const g = sc.createLinearGradient(f, 0, f + Math.max(1, edge), 0);
-    g.addColorStop(0, '#000');
-    g.addColorStop(1, 'rgba(0,0,0,0)');
-    sc.fillStyle = g;
-    sc.fillRect(0, 0, r.w, r.h);
-    sc.globalCompositeOperation = 'source-over';
-    c.drawImage(this.edgeScratch, 0, 0, r.w, r.h, r.x, r.y + dy, r.w, r.h);
   }
 
   private drawCapsuleOpacity(): void {

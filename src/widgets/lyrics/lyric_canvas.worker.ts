@@ -1,9 +1,12 @@
-// Web Worker entry: draws the fluid-cloud lyric view's canvases from the
-// calls the view records, so rasterising a frame and handing it to the
-// compositor happen off the page's thread.
+// Web Worker entry: runs the fluid-cloud lyric view's scene on the worker's
+// own frames and draws it on the view's canvas, and lays out and paints the
+// lines' pictures, so none of a frame's work happens on the page's thread.
 import { replay, type LaidOut, type LayoutJob, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
 import { MAIN_FONT, TRANSLATION_FONT, fontOf, paintBitmaps, pictureArea, wordsShapeFrom } from './fluid_cloud_line_bitmaps';
 import { canvasTextMetrics, restShapeOf } from './lyric_text_layout';
+import { LyricScene } from './fluid_cloud_scene';
+import { LocalSurface, type ImageRef, type SourceOf } from './lyric_canvas_renderer';
+import { MAIN_SURFACE } from './lyric_canvas_ops';
 
 type Ctx = OffscreenCanvasRenderingContext2D;
 
@@ -86,6 +89,15 @@ function step(): void {
   if (queue.length > 0) scheduleStep();
 }
 
+let scene: LyricScene | null = null;
+
+/** The scene draws from the pictures the page handed over, by their ids, and from its own surfaces. */
+const resolve: SourceOf = (src: ImageRef) => {
+  if (src instanceof LocalSurface) return src.canvas;
+  const id = (src as { id?: number }).id;
+  return id === undefined ? undefined : sourceOf(id);
+};
+
 /** Lays a line out from its text, answers with its shape and queues its painting. */
 function layOut(job: LayoutJob): void {
   const main = canvasTextMetrics(fontOf(MAIN_FONT, job.spec.stack));
@@ -99,12 +111,24 @@ function layOut(job: LayoutJob): void {
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.kind === 'init') {
-    m.canvases.forEach((c, id) => addSurface(id, c));
+    addSurface(MAIN_SURFACE, m.canvas);
+    scene = new LyricScene({
+      main: new LocalSurface(m.canvas, resolve),
+      createSurface: (w, h) => new LocalSurface(new OffscreenCanvas(Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h))), resolve),
+      free: () => {},
+    });
+    const frame = () => {
+      scene?.frame(performance.timeOrigin + performance.now());
+      nextFrame(frame);
+    };
+    nextFrame(frame);
     return;
   }
   for (const [id, bitmap] of m.images) images.set(id, bitmap);
   for (const job of m.paints) enqueue(job);
   for (const job of m.layouts) layOut(job);
+  if (m.clock) scene?.setClock(m.clock);
+  if (m.scene) scene?.update(m.scene);
   replay(m.ops, {
     ctx: (id) => surfaces.get(id)?.ctx ?? null,
     source: sourceOf,

@@ -2,6 +2,7 @@
 // the worker that owns its canvases. Numbers name the calls; each is followed
 // by a fixed number of arguments (a gradient fill carries its stops).
 import type { Box, LineShape, PaintSpec } from './fluid_cloud_line_bitmaps';
+import type { SceneClock, SceneUpdate } from './fluid_cloud_scene';
 
 export const Op = {
   /** Later calls draw on surface `id`. */
@@ -29,9 +30,8 @@ export const Op = {
 
 export type OpList = (number | string)[];
 
-/** Surface ids of the view's two on-screen canvases. */
+/** The surface id of the view's on-screen canvas. */
 export const MAIN_SURFACE = 0;
-export const SOLO_SURFACE = 1;
 
 /** A line to paint in the worker: its bitmaps are kept under the ids given (the same id where one bitmap serves twice). */
 export interface PaintJob {
@@ -60,8 +60,17 @@ export interface LayoutJob {
 }
 
 export type RendererMessage =
-  | { readonly kind: 'init'; readonly canvases: readonly OffscreenCanvas[] }
-  | { readonly kind: 'frame'; readonly images: readonly (readonly [number, ImageBitmap])[]; readonly paints: readonly PaintJob[]; readonly layouts: readonly LayoutJob[]; readonly ops: OpList };
+  | { readonly kind: 'init'; readonly canvas: OffscreenCanvas }
+  | {
+      readonly kind: 'frame';
+      readonly images: readonly (readonly [number, ImageBitmap])[];
+      readonly paints: readonly PaintJob[];
+      readonly layouts: readonly LayoutJob[];
+      /** The scene's lines and the player's position, when they changed (times since the epoch). */
+      readonly scene: SceneUpdate | null;
+      readonly clock: SceneClock | null;
+      readonly ops: OpList;
+    };
 
 /** What the worker answers a layout with: the line's shape and its pictures' area (null: the page has to lay it out), and its rows. */
 export interface LaidOut {

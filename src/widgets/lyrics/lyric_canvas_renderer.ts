@@ -1,11 +1,13 @@
 // Where the fluid-cloud view's drawing runs. Where the browser can hand a
-// canvas to a worker, the view's two canvases belong to a worker and the view
-// only records its calls (a few dozen per frame), sent once per task: the
-// rasterising and the hand-over of each frame to the compositor then leave the
-// page's thread, which stays free for the page's own work. Elsewhere the same
-// calls draw directly on the page's canvases.
-import { MAIN_SURFACE, Op, SOLO_SURFACE, type LaidOut, type LayoutJob, type OpList, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
+// canvas to a worker, the view's canvas belongs to a worker that runs the
+// view's scene (its springs, fill and drawing, fluid_cloud_scene.ts) on its
+// own frames: the page only sends the scene's lines when its layout changes
+// and the player's position when the player reports one, so a frame costs the
+// page's thread nothing. Elsewhere the scene runs on the page's frames and
+// draws on the page's canvas.
+import { MAIN_SURFACE, Op, type LaidOut, type LayoutJob, type OpList, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
 import { newBitmap, pictureArea, pictureSize, type LinePictures, type LineShape, type PaintSpec } from './fluid_cloud_line_bitmaps';
+import { LyricScene, type SceneClock, type SceneUpdate } from './fluid_cloud_scene';
 
 /** Something to draw from: a finished picture or another surface. */
 export interface ImageRef {
@@ -42,11 +44,9 @@ export interface Surface extends ImageRef {
 }
 
 export interface LyricCanvasRenderer {
-  /** The view-sized canvas and the current line's strip, as elements for the page. */
+  /** The view-sized canvas, as an element for the page. */
   readonly mainElement: HTMLCanvasElement;
-  readonly soloElement: HTMLCanvasElement;
   readonly main: Surface;
-  readonly solo: Surface;
   /** Drawing runs off the page's thread. */
   readonly offThread: boolean;
   /** A scratch surface of its own. */
@@ -67,6 +67,12 @@ export interface LyricCanvasRenderer {
    * page has to lay it out. False when this renderer cannot (nothing is called then).
    */
   layOutLine(line: LineToLayOut, spec: PaintSpec, done: (r: LineLaidOut | null) => void): boolean;
+  /** Hands the scene its lines (times on the page's clock, as the view reads it). */
+  updateScene(u: SceneUpdate): void;
+  /** Hands the scene the player's position as last reported. */
+  setClock(c: SceneClock): void;
+  /** A frame of the page: the scene steps and draws where it runs on the page. */
+  frame(now: number): void;
   dispose(): void;
 }
 
@@ -89,12 +95,18 @@ export interface LineLaidOut {
 type Real2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type RealCanvas = HTMLCanvasElement | OffscreenCanvas;
 
-class LocalSurface implements Surface {
+/** Finds what to draw from for a reference (undefined: nothing to draw). */
+export type SourceOf = (src: ImageRef) => CanvasImageSource | undefined;
+
+export class LocalSurface implements Surface {
   readonly ctx: Draw2D;
-  constructor(readonly canvas: RealCanvas) {
+  constructor(
+    readonly canvas: RealCanvas,
+    resolve: SourceOf = sourceOf,
+  ) {
     const ctx = canvas.getContext('2d') as Real2D | null;
     if (!ctx) throw new Error('canvas 2d unavailable');
-    this.ctx = new LocalContext(ctx);
+    this.ctx = new LocalContext(ctx, resolve);
   }
   get width(): number {
     return this.canvas.width;
@@ -108,10 +120,13 @@ class LocalSurface implements Surface {
   }
 }
 
-const sourceOf = (src: ImageRef): CanvasImageSource => (src instanceof LocalSurface ? src.canvas : (src as unknown as CanvasImageSource));
+const sourceOf: SourceOf = (src) => (src instanceof LocalSurface ? src.canvas : (src as unknown as CanvasImageSource));
 
 class LocalContext implements Draw2D {
-  constructor(private readonly c: Real2D) {}
+  constructor(
+    private readonly c: Real2D,
+    private readonly resolve: SourceOf,
+  ) {}
   get globalAlpha(): number {
     return this.c.globalAlpha;
   }
@@ -137,7 +152,8 @@ class LocalContext implements Draw2D {
     this.c.clearRect(x, y, w, h);
   }
   drawImage(src: ImageRef, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
-    this.c.drawImage(sourceOf(src), sx, sy, sw, sh, dx, dy, dw, dh);
+    const from = this.resolve(src);
+    if (from) this.c.drawImage(from, sx, sy, sw, sh, dx, dy, dw, dh);
   }
   save(): void {
     this.c.save();
@@ -170,10 +186,9 @@ function newCanvasElement(): HTMLCanvasElement {
 
 class LocalRenderer implements LyricCanvasRenderer {
   readonly mainElement = newCanvasElement();
-  readonly soloElement = newCanvasElement();
   readonly main = new LocalSurface(this.mainElement);
-  readonly solo = new LocalSurface(this.soloElement);
   readonly offThread = false;
+  private readonly scene = new LyricScene(this);
   createSurface(w: number, h: number): Surface {
     return new LocalSurface(newBitmap(w, h));
   }
@@ -189,7 +204,18 @@ class LocalRenderer implements LyricCanvasRenderer {
   layOutLine(): boolean {
     return false;
   }
-  dispose(): void {}
+  updateScene(u: SceneUpdate): void {
+    this.scene.update(u);
+  }
+  setClock(c: SceneClock): void {
+    this.scene.setClock(c);
+  }
+  frame(now: number): void {
+    this.scene.frame(now);
+  }
+  dispose(): void {
+    this.scene.dispose();
+  }
 }
 
 // ---- in a worker ----
@@ -330,11 +356,11 @@ class RecordingContext implements Draw2D {
 
 class RemoteRenderer implements LyricCanvasRenderer {
   readonly mainElement = newCanvasElement();
-  readonly soloElement = newCanvasElement();
   readonly main: RemoteSurface;
-  readonly solo: RemoteSurface;
   readonly offThread = true;
-  private nextId = 2;
+  private nextId = 1;
+  private scene: SceneUpdate | null = null;
+  private clock: SceneClock | null = null;
   private images: [number, ImageBitmap][] = [];
   private paints: PaintJob[] = [];
   private layouts: LayoutJob[] = [];
@@ -348,20 +374,25 @@ class RemoteRenderer implements LyricCanvasRenderer {
     // A worker that fails to load or dies takes the canvases with it.
     worker.onerror = () => onLost();
     worker.onmessage = (e: MessageEvent<LaidOut>) => this.laidOut(e.data);
-    const canvases = [this.mainElement, this.soloElement].map((c) => c.transferControlToOffscreen());
-    const init: RendererMessage = { kind: 'init', canvases };
-    worker.postMessage(init, canvases);
-    this.main = new RemoteSurface(this.recorder, MAIN_SURFACE, canvases[0]!.width, canvases[0]!.height);
-    this.solo = new RemoteSurface(this.recorder, SOLO_SURFACE, canvases[1]!.width, canvases[1]!.height);
+    const canvas = this.mainElement.transferControlToOffscreen();
+    const init: RendererMessage = { kind: 'init', canvas };
+    worker.postMessage(init, [canvas]);
+    this.main = new RemoteSurface(this.recorder, MAIN_SURFACE, canvas.width, canvas.height);
   }
 
   private send(ops: OpList): void {
     // New pictures and lines to paint go ahead of the calls that draw them.
-    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, layouts: this.layouts, ops };
+    // The worker keeps time from its own origin: times cross as times since the epoch.
+    const origin = performance.timeOrigin;
+    const scene = this.scene && { ...this.scene, now: this.scene.now + origin };
+    const clock = this.clock && { ...this.clock, at: this.clock.at + origin };
+    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, layouts: this.layouts, scene, clock, ops };
     const transfer = this.images.map(([, b]) => b);
     this.images = [];
     this.paints = [];
     this.layouts = [];
+    this.scene = null;
+    this.clock = null;
     this.worker.postMessage(msg, transfer);
   }
 
@@ -381,8 +412,20 @@ class RemoteRenderer implements LyricCanvasRenderer {
   }
 
   free(ref: ImageRef): void {
-    if (ref instanceof RemoteRef && ref.id !== MAIN_SURFACE && ref.id !== SOLO_SURFACE) this.recorder.record(Op.free, ref.id);
+    if (ref instanceof RemoteRef && ref.id !== MAIN_SURFACE) this.recorder.record(Op.free, ref.id);
   }
+
+  updateScene(u: SceneUpdate): void {
+    this.scene = u;
+    this.recorder.record();
+  }
+
+  setClock(c: SceneClock): void {
+    this.clock = c;
+    this.recorder.record();
+  }
+
+  frame(): void {}
 
   paintLine(shape: LineShape, spec: PaintSpec): LinePictures | null {
     if (!familiesReachWorker(spec.stack)) return null;
