@@ -49,9 +49,11 @@ async function traceFrames(page: Page, ms: number): Promise<FrameStats> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
 
-  // The page's main thread: the one that fires its animation frames.
+  // The page's main thread: the renderer's main thread that fires the most animation frames (a
+  // worker fires animation frames of its own).
+  const mainThreads = new Set(events.filter((e) => e.ph === 'M' && (e as unknown as { args?: { name?: string } }).args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const byThread = new Map<string, number>();
-  for (const e of events) if (e.name === 'FireAnimationFrame') byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  for (const e of events) if (e.name === 'FireAnimationFrame' && mainThreads.has(`${e.pid}:${e.tid}`)) byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
   const main = [...byThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X').sort((a, b) => a.ts - b.ts);
   const starts = mine.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);

@@ -163,6 +163,9 @@ export class FluidCloudLyricView {
   private readonly pageOnly = new Set<string>();
   /** The copy on the page has not followed the last layout yet. */
   private mirrorStale = false;
+  /** The pictures the scene holds for each of its lines (a line leaving it forgets them). */
+  private readonly sceneHas = new Map<number, LinePictures | null>();
+  private sceneReset = false;
   /** Copies of lines that left the window, still on the page until the copy's next move. */
   private readonly leaving: HTMLElement[] = [];
   private readonly idle = new IdleSteps(() => this.nextIdleStep(), { reserveMs: IDLE_RESERVE_MS });
@@ -258,6 +261,8 @@ export class FluidCloudLyricView {
     this.cfg = cfg;
     if (old.lyrics !== cfg.lyrics) {
       for (const [i, v] of this.lines) this.removeLine(i, v);
+      // Another song's lines start where they rest, not from where this song's were.
+      this.sceneReset = true;
       this.pageOnly.clear();
     }
     if (old.lyrics !== cfg.lyrics || old.currentLineIndex !== cfg.currentLineIndex || old.showTranslation !== cfg.showTranslation) this.layout();
@@ -440,6 +445,7 @@ export class FluidCloudLyricView {
     this.retired.length = 0;
     this.aheadJob = null;
     this.drawn.canvas = '';
+    this.sceneHas.clear();
     for (const v of this.lines.values()) {
       v.pictures = null;
       v.picturesKey = '';
@@ -736,15 +742,24 @@ export class FluidCloudLyricView {
   private pushScene(now = this.now()): void {
     const { lyrics, currentLineIndex: cur } = this.cfg;
     const lines: SceneLineSpec[] = [];
+    const reset = this.sceneReset;
+    this.sceneReset = false;
+    if (reset) this.sceneHas.clear();
+    const sent = new Set<number>();
     for (const [i, v] of this.lines) {
       if (!v.rest) continue;
       v.pictures ??= this.cachedPictures(v.picturesKey) ?? null;
       const line = lyrics[i]!;
       const active = i === cur;
       const words = active && line.words?.length ? line.words.map((w) => ({ start: w.startTime, duration: w.duration, ...wordLook(w.text) })) : null;
-      lines.push({ i, targets: v.rest, delayMs: v.delayMs, pictures: v.pictures, active, words, fill: active && !words ? { start: line.startTime, span: lineSpanMs(lyrics, i) } : null });
+      // Pictures cross once per line: the scene keeps them until they change.
+      const pictures = this.sceneHas.get(i) === v.pictures ? undefined : v.pictures;
+      this.sceneHas.set(i, v.pictures);
+      sent.add(i);
+      lines.push({ i, targets: v.rest, delayMs: v.delayMs, pictures, active, words, fill: active && !words ? { start: line.startTime, span: lineSpanMs(lyrics, i) } : null });
     }
-    this.renderer.updateScene({ lines, dragging: this.isDragging, width: this.size.w, dpr: this.dpr, now });
+    for (const i of this.sceneHas.keys()) if (!sent.has(i)) this.sceneHas.delete(i);
+    this.renderer.updateScene({ lines, reset, dragging: this.isDragging, width: this.size.w, dpr: this.dpr, now });
   }
 
   /** Hands the scene the player's position, as the view's clock reads it now. */

@@ -33,7 +33,8 @@ export interface SceneLineSpec {
   readonly targets: LineTargets;
   /** How long its spring waits before it sets out for new targets. */
   readonly delayMs: number;
-  readonly pictures: LinePictures | null;
+  /** Its pictures; left out when they are the ones handed over before. */
+  readonly pictures?: LinePictures | null;
   readonly active: boolean;
   /** The current line's timed words, or null. */
   readonly words: readonly SceneWordSpec[] | null;
@@ -43,6 +44,8 @@ export interface SceneLineSpec {
 
 export interface SceneUpdate {
   readonly lines: readonly SceneLineSpec[];
+  /** The lines are another lyric's: none carries on from the lines before. */
+  readonly reset: boolean;
   /** Lines jump to their targets while the user drags. */
   readonly dragging: boolean;
   /** The view's size, px, and device px per px. */
@@ -170,6 +173,7 @@ export class LyricScene {
     this.width = u.width;
     this.dpr = u.dpr;
     this.dirty = true;
+    if (u.reset) this.clear();
     const seen = new Set<number>();
     const position = this.position(u.now);
     for (const spec of u.lines) {
@@ -179,7 +183,7 @@ export class LyricScene {
         line = { i: spec.i, anim: new ElasticLineAnimator(spec.targets, SPRING_MS), pictures: null, active: false, words: null, fill: null, lineProgress: -1, face: null, faceDirty: 'all' };
         this.lines.set(spec.i, line);
       } else line.anim.retarget(spec.targets, spec.delayMs, u.dragging, u.now);
-      if (line.pictures !== spec.pictures && !samePictures(line.pictures, spec.pictures)) {
+      if (spec.pictures !== undefined && line.pictures !== spec.pictures) {
         line.pictures = spec.pictures;
         line.faceDirty = 'all';
       }
@@ -437,10 +441,14 @@ export class LyricScene {
     c.drawImage(this.edgeScratch, 0, 0, r.w, r.h, r.x, r.y + dy, r.w, r.h);
   }
 
-  /** Ends the scene's own surfaces. */
-  dispose(): void {
+  private clear(): void {
     for (const line of this.lines.values()) if (line.face) this.surfaces.free(line.face.bmp);
     this.lines.clear();
+  }
+
+  /** Ends the scene's own surfaces. */
+  dispose(): void {
+    this.clear();
     if (this.edgeScratch) this.surfaces.free(this.edgeScratch);
     this.edgeScratch = null;
   }
@@ -453,11 +461,4 @@ function markDirty(line: Line, n: number): void {
 
 function fillProgress(fill: { readonly start: number; readonly span: number }, position: number): number {
   return clamp((Math.trunc(position) - Math.trunc(fill.start)) / fill.span, 0, 1);
-}
-
-/** Pictures handed over again (a copy, where they crossed to the worker) stand for the same bitmaps. */
-function samePictures(a: LinePictures | null, b: LinePictures | null): boolean {
-  if (!a || !b) return a === b;
-  const id = (r: ImageRef) => (r as { id?: number }).id;
-  return id(a.dim[0]!) !== undefined && id(a.dim[0]!) === id(b.dim[0]!) && a.dim.length === b.dim.length && id(a.lit ?? a.dim[0]!) === id(b.lit ?? b.dim[0]!);
 }
