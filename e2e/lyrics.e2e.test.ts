@@ -167,6 +167,32 @@ describe('full-screen lyric page, plain list', () => {
 });
 
 describe('fluid-cloud lyric view', () => {
+  it('draws on the page where a canvas cannot go to a worker: the lines show and the current line fills', async () => {
+    const a = await open('view=fluid&offscreen=0');
+    // Early in the first line, which is sung from 1 s to 3 s: read at rest, then after playing a while.
+    await a.page.evaluate(() => window.__lyrics!.player.seek(1100));
+    await a.page.waitForSelector('[data-line="0"][data-active] [data-word]');
+    await settle(a, 1000);
+    // The current line's band of the canvas, read twice while its words are sung.
+    const lit = () =>
+      a.page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="fluid-cloud-lyric"] canvas')!;
+        const line = document.querySelector<HTMLElement>('[data-line][data-active]')!.getBoundingClientRect();
+        const k = canvas.width / canvas.getBoundingClientRect().width;
+        const px = canvas.getContext('2d')!.getImageData(0, Math.round(line.top * k), canvas.width, Math.max(1, Math.round(line.height * k))).data;
+        let sum = 0;
+        for (let n = 0; n < px.length; n += 4) sum += px[n]! * px[n + 3]!;
+        return sum;
+      });
+    const before = await lit();
+    await a.page.evaluate(() => window.__lyrics!.player.play());
+    await a.page.waitForTimeout(700);
+    const after = await lit();
+    expect(before).toBeGreaterThan(0);
+    expect(after).toBeGreaterThan(before);
+    await screenshot(a.page, 'lyrics-fluid-cloud-on-page');
+  });
+
   it('lays a line out from text widths alone as the page lays it out: the same rows, in the same places', async () => {
     const a = await open('view=fluid');
     const vocab = ['shine', 'over', 'the', 'silver', 'rain', 'falling', 'slowly', 'into', 'my', 'open', 'hands', 'tonight'];

@@ -3,7 +3,8 @@
 // (the fluid-cloud player's panel) | karaoke (the classic layout's block) |
 // fluid (the fluid-cloud view alone); &lines=N uses N generated lines;
 // &song=0 starts with nothing playing; view=idle draws nothing (a baseline);
-// &observe=0 leaves out the per-frame record of the current line the tests read.
+// &observe=0 leaves out the per-frame record of the current line the tests read;
+// &offscreen=0 plays a browser that cannot hand a canvas to a worker.
 import { useSyncExternalStore } from 'react';
 import { LyricStyleService } from '../../src/services/lyrics/lyric_style_service';
 import { LyricFontService } from '../../src/services/lyrics/lyric_font_service';
@@ -20,6 +21,7 @@ import { setUpMountPage } from '../mount_page';
 import { FIXTURE_TRACK, FakeLyricPlayer, SONG_LINES, fixtureSong, manyLines, wordTimedLyric } from './fixture';
 
 const params = new URLSearchParams(location.search);
+if (params.get('offscreen') === '0') delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown }).transferControlToOffscreen;
 const view = params.get('view') ?? 'page';
 const count = Number(params.get('lines') ?? '0');
 const lyric = wordTimedLyric(count > 0 ? manyLines(count) : SONG_LINES, 2000, 1000);

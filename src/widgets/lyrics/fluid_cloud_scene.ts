@@ -462,3 +462,42 @@ function markDirty(line: Line, n: number): void {
 function fillProgress(fill: { readonly start: number; readonly span: number }, position: number): number {
   return clamp((Math.trunc(position) - Math.trunc(fill.start)) / fill.span, 0, 1);
 }
+
+/** A scene update as it crosses to the worker: the lines' numbers in one array, the rest only where a line has it. */
+export interface PackedSceneUpdate {
+  /** Per line: index, y, scale, opacity, blur, delay, active (1 or 0). */
+  readonly numbers: Float64Array;
+  readonly pictures: readonly (readonly [number, LinePictures | null])[];
+  readonly current: readonly (readonly [number, SceneLineSpec['words'], SceneLineSpec['fill']])[];
+  readonly reset: boolean;
+  readonly dragging: boolean;
+  readonly width: number;
+  readonly dpr: number;
+  readonly now: number;
+}
+
+const PACKED = 7;
+
+export function packSceneUpdate(u: SceneUpdate): PackedSceneUpdate {
+  const numbers = new Float64Array(u.lines.length * PACKED);
+  const pictures: [number, LinePictures | null][] = [];
+  const current: [number, SceneLineSpec['words'], SceneLineSpec['fill']][] = [];
+  u.lines.forEach((l, n) => {
+    numbers.set([l.i, l.targets.y, l.targets.scale, l.targets.opacity, l.targets.blur, l.delayMs, l.active ? 1 : 0], n * PACKED);
+    if (l.pictures !== undefined) pictures.push([l.i, l.pictures]);
+    if (l.words || l.fill) current.push([l.i, l.words, l.fill]);
+  });
+  return { numbers, pictures, current, reset: u.reset, dragging: u.dragging, width: u.width, dpr: u.dpr, now: u.now };
+}
+
+export function unpackSceneUpdate(p: PackedSceneUpdate): SceneUpdate {
+  const pictures = new Map(p.pictures);
+  const current = new Map(p.current.map(([i, words, fill]) => [i, { words, fill }]));
+  const lines: SceneLineSpec[] = [];
+  for (let n = 0; n < p.numbers.length; n += PACKED) {
+    const [i, y, scale, opacity, blur, delayMs, active] = p.numbers.subarray(n, n + PACKED) as unknown as number[];
+    const c = current.get(i!);
+    lines.push({ i: i!, targets: { y: y!, scale: scale!, opacity: opacity!, blur: blur! }, delayMs: delayMs!, ...(pictures.has(i!) ? { pictures: pictures.get(i!)! } : {}), active: active === 1, words: c?.words ?? null, fill: c?.fill ?? null });
+  }
+  return { lines, reset: p.reset, dragging: p.dragging, width: p.width, dpr: p.dpr, now: p.now };
+}

@@ -4,7 +4,7 @@
 import { replay, type LaidOut, type LayoutJob, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
 import { MAIN_FONT, TRANSLATION_FONT, fontOf, paintBitmaps, pictureArea, wordsShapeFrom } from './fluid_cloud_line_bitmaps';
 import { canvasTextMetrics, restShapeOf } from './lyric_text_layout';
-import { LyricScene } from './fluid_cloud_scene';
+import { LyricScene, unpackSceneUpdate } from './fluid_cloud_scene';
 import { LocalSurface, type ImageRef, type SourceOf } from './lyric_canvas_renderer';
 import { MAIN_SURFACE } from './lyric_canvas_ops';
 
@@ -128,7 +128,7 @@ scope.onmessage = (e) => {
   for (const job of m.paints) enqueue(job);
   for (const job of m.layouts) layOut(job);
   if (m.clock) scene?.setClock(m.clock);
-  if (m.scene) scene?.update(m.scene);
+  if (m.scene) scene?.update(unpackSceneUpdate(m.scene));
   replay(m.ops, {
     ctx: (id) => surfaces.get(id)?.ctx ?? null,
     source: sourceOf,

@@ -2,7 +2,7 @@
 // the worker that owns its canvases. Numbers name the calls; each is followed
 // by a fixed number of arguments (a gradient fill carries its stops).
 import type { Box, LineShape, PaintSpec } from './fluid_cloud_line_bitmaps';
-import type { SceneClock, SceneUpdate } from './fluid_cloud_scene';
+import type { PackedSceneUpdate, SceneClock } from './fluid_cloud_scene';
 
 export const Op = {
   /** Later calls draw on surface `id`. */
@@ -67,7 +67,7 @@ export type RendererMessage =
       readonly paints: readonly PaintJob[];
       readonly layouts: readonly LayoutJob[];
       /** The scene's lines and the player's position, when they changed (times since the epoch). */
-      readonly scene: SceneUpdate | null;
+      readonly scene: PackedSceneUpdate | null;
       readonly clock: SceneClock | null;
       readonly ops: OpList;
     };

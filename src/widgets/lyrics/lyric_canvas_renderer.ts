@@ -7,7 +7,7 @@
 // draws on the page's canvas.
 import { MAIN_SURFACE, Op, type LaidOut, type LayoutJob, type OpList, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
 import { newBitmap, pictureArea, pictureSize, type LinePictures, type LineShape, type PaintSpec } from './fluid_cloud_line_bitmaps';
-import { LyricScene, type SceneClock, type SceneUpdate } from './fluid_cloud_scene';
+import { LyricScene, packSceneUpdate, type SceneClock, type SceneUpdate } from './fluid_cloud_scene';
 
 /** Something to draw from: a finished picture or another surface. */
 export interface ImageRef {
@@ -384,10 +384,11 @@ class RemoteRenderer implements LyricCanvasRenderer {
     // New pictures and lines to paint go ahead of the calls that draw them.
     // The worker keeps time from its own origin: times cross as times since the epoch.
     const origin = performance.timeOrigin;
-    const scene = this.scene && { ...this.scene, now: this.scene.now + origin };
+    const scene = this.scene && packSceneUpdate({ ...this.scene, now: this.scene.now + origin });
     const clock = this.clock && { ...this.clock, at: this.clock.at + origin };
     const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, layouts: this.layouts, scene, clock, ops };
-    const transfer = this.images.map(([, b]) => b);
+    const transfer: Transferable[] = this.images.map(([, b]) => b);
+    if (scene) transfer.push(scene.numbers.buffer);
     this.images = [];
     this.paints = [];
     this.layouts = [];
