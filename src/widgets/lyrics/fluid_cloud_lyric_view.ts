@@ -18,12 +18,14 @@ import type { LyricFontService } from '../../services/lyrics/lyric_font_service'
 import { Tween, type LineTargets } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
-import { Curves, HeightCache, clamp, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, lineSpanMs, waveOf, wordProgress } from './lyric_math';
+import { Curves, HeightCache, dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, lineFillProgress, lineSpanMs, wordProgress } from './lyric_math';
 import { LYRIC_FONT_FALLBACK, installLyricStyles, lyricFontStack, type FillElement } from './word_fill';
 import { BLUR_LEVELS, LineShaper, clearFontMetrics, paintLine, paintLineSteps, type LineShape, type LinePictures } from './fluid_cloud_line_bitmaps';
 import { IdleSteps, type IdleStep } from './idle_steps';
 import { createLyricCanvasRenderer, type ImageRef, type LineLaidOut, type LyricCanvasRenderer } from './lyric_canvas_renderer';
-import type { SceneLineSpec } from './fluid_cloud_scene';
+import { ACTIVE_SCALE, fluidCloudTargets, type SceneLineSpec } from './fluid_cloud_scene';
+
+export { fluidCloudLineLook } from './fluid_cloud_scene';
 
 export interface FluidCloudLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -40,8 +42,6 @@ export interface FluidCloudLyricDeps {
 
 /** The estimated height of a line wherever no measurement is at hand. */
 export const NOMINAL_LINE_HEIGHT = 48;
-/** The current line's scale. */
-const ACTIVE_SCALE = 1.1;
 const DRAG_RELEASE_MS = 2000;
 const DRAG_SLOP = 6;
 
@@ -91,16 +91,6 @@ interface LineView {
   shown: boolean;
 }
 
-/** Per-line targets of the view at distance d from the current line (−1 = none current). */
-export function fluidCloudLineLook(d: number): { scale: number; opacity: number; blur: number } {
-  const a = Math.abs(d);
-  return {
-    scale: d === 0 ? ACTIVE_SCALE : a <= 2 ? 1 - 0.08 * a : 0.76,
-    opacity: a < 5 ? clamp(1 - 0.2 * a, 0, 1) : 0,
-    blur: d === 0 ? 0 : a === 1 ? 0.8 : 3,
-  };
-}
-
 /** Painted lines kept (a few windows' worth). */
 const PICTURE_LIMIT = 72;
 /**
@@ -115,6 +105,8 @@ const MEASURED_TRANSLATION_ROW = 14 * 1.1 * 1.1;
 const AHEAD_HEIGHTS = 4;
 /** Copies of lines about to come into sight built ahead of time (beyond the last line seen). */
 const COPIES_AHEAD = 1;
+/** Lines past the window the scene holds, so a line change can start there before the view lays out. */
+const SCENE_AHEAD = 2;
 /** Lines painted ahead past the window's ends, behind and in front. */
 const AHEAD_BEHIND = 2;
 const AHEAD_FRONT = 4;
@@ -164,8 +156,12 @@ export class FluidCloudLyricView {
   /** The copy on the page has not followed the last layout yet. */
   private mirrorStale = false;
   /** The pictures the scene holds for each of its lines (a line leaving it forgets them). */
-  private readonly sceneHas = new Map<number, LinePictures | null>();
+  private readonly sceneHas = new Map<string, LinePictures | null>();
   private sceneReset = false;
+  /** Where the current line's middle rests, px from the top. */
+  private anchor = 0;
+  /** The view lays the lines out again with its next frame (after a line change the scene started). */
+  private layoutDue = false;
   /** Copies of lines that left the window, still on the page until the copy's next move. */
   private readonly leaving: HTMLElement[] = [];
   private readonly idle = new IdleSteps(() => this.nextIdleStep(), { reserveMs: IDLE_RESERVE_MS });
@@ -259,6 +255,7 @@ export class FluidCloudLyricView {
   setConfig(cfg: FluidCloudLyricConfig): void {
     const old = this.cfg;
     this.cfg = cfg;
+    if (old.lyrics === cfg.lyrics && old.showTranslation === cfg.showTranslation && cfg.currentLineIndex === old.currentLineIndex + 1 && this.moveOn(old.currentLineIndex, cfg.currentLineIndex)) return;
     if (old.lyrics !== cfg.lyrics) {
       for (const [i, v] of this.lines) this.removeLine(i, v);
       // Another song's lines start where they rest, not from where this song's were.
@@ -266,6 +263,23 @@ export class FluidCloudLyricView {
       this.pageOnly.clear();
     }
     if (old.lyrics !== cfg.lyrics || old.currentLineIndex !== cfg.currentLineIndex || old.showTranslation !== cfg.showTranslation) this.layout();
+  }
+
+  /**
+   * The song moved on to the next line: its copy becomes the current one and
+   * the scene sets the lines moving at once; the rest of the layout (the
+   * copy's places, lines entering the window) follows with the next frame.
+   * False where the view has no such line yet or the user is dragging.
+   */
+  private moveOn(from: number, to: number): boolean {
+    const next = this.lines.get(to);
+    if (!next || this.isDragging) return false;
+    const prev = this.lines.get(from);
+    if (prev) this.syncContent(prev, from, false);
+    this.syncContent(next, to, true);
+    this.renderer.setCurrent(to, this.now());
+    this.layoutDue = true;
+    return true;
   }
 
   dispose(): void {
@@ -479,6 +493,7 @@ export class FluidCloudLyricView {
     if (this.retired.length === 0) return;
     const inUse = new Set<LinePictures>();
     for (const v of this.lines.values()) if (v.pictures) inUse.add(v.pictures);
+    for (const p of this.sceneHas.values()) if (p) inUse.add(p);
     const still: LinePictures[] = [];
     for (const p of this.retired) {
       if (inUse.has(p)) still.push(p);
@@ -555,7 +570,7 @@ export class FluidCloudLyricView {
       const sent = this.renderer.layOutLine(
         { text: line.text, translation: showTranslation && line.translation ? line.translation : null, words: form === 'words' ? line.words!.map((x) => x.text) : null, boxWidth: this.size.w, lineWidth: w },
         this.paintSpec(form),
-        (r) => this.laidOut(key, heightKey, r),
+        (r) => this.laidOut(i, key, heightKey, r),
       );
       if (sent) this.requested.add(key);
       else this.pageOnly.add(key);
@@ -563,7 +578,7 @@ export class FluidCloudLyricView {
   }
 
   /** A line the worker laid out: kept under its key, its height measured from its rows (unless measured already). */
-  private laidOut(key: string, heightKey: string, r: LineLaidOut | null): void {
+  private laidOut(i: number, key: string, heightKey: string, r: LineLaidOut | null): void {
     const free = (p: LinePictures) => {
       for (const b of new Set([...p.dim, ...(p.lit ? [p.lit] : [])])) this.renderer.free(b);
     };
@@ -588,13 +603,9 @@ export class FluidCloudLyricView {
       return;
     }
     this.keep(key, r.pictures);
-    // A line in the window waiting for it is drawn from it now.
-    for (const v of this.lines.values()) {
-      if (v.picturesKey === key && !v.pictures) {
-        this.pushScene();
-        break;
-      }
-    }
+    // A line the scene holds is drawn from it now.
+    const range = this.aheadRange;
+    if (range && i >= range.first && i <= range.last + SCENE_AHEAD) this.pushScene();
   }
 
   /**
@@ -661,6 +672,7 @@ export class FluidCloudLyricView {
   /** Lays the window of lines out around the current one and hands each its targets. */
   layout(): void {
     if (this.disposed) return;
+    this.layoutDue = false;
     // The size comes from the resize observer; it is read here only before its first report.
     if (this.size.w === 0 && this.size.h === 0) {
       const r = this.root.getBoundingClientRect();
@@ -698,27 +710,20 @@ export class FluidCloudLyricView {
     this.paintLines(window.map((i) => ({ i, active: i === cur })));
     this.aheadRange = { first, last };
     const hOf = (i: number) => h.get(i) ?? NOMINAL_LINE_HEIGHT;
-    const off = new Map<number, number>([[cur, 0]]);
-    for (let j = Math.max(cur + 1, first); j <= last; j++) off.set(j, (off.get(j - 1) ?? 0) + hOf(j - 1) / 2 + hOf(j) / 2);
-    for (let k = Math.min(cur - 1, last); k >= first; k--) off.set(k, (off.get(k + 1) ?? 0) - hOf(k + 1) / 2 - hOf(k) / 2);
+    this.anchor = anchor;
+    const placed = fluidCloudTargets(cur, first, last, hOf, anchor, this.isDragging ? this.dragOffset : 0);
     const now = this.now();
     const seen = new Set<number>();
     for (let i = first; i <= last; i++) {
       const d = i - cur;
-      const look = fluidCloudLineLook(d);
-      const targets: LineTargets = {
-        y: anchor + (off.get(i) ?? 0) + waveOf(d) * 12 - hOf(i) / 2 + (this.isDragging ? this.dragOffset : 0),
-        scale: look.scale,
-        opacity: look.opacity,
-        blur: look.blur,
-      };
+      const { targets, delayMs } = placed.get(i)!;
       seen.add(i);
       let v = this.lines.get(i);
       if (!v) {
         v = this.createLine(i);
         this.lines.set(i, v);
       }
-      v.delayMs = Math.abs(d) * 40;
+      v.delayMs = delayMs;
       // The current line's copy changes at once; a line entering the window is built when the page is idle.
       if (d === 0 || v.built) this.syncContent(v, i, d === 0);
       const key = this.picturesKey(i, this.formOf(i, d === 0));
@@ -738,28 +743,40 @@ export class FluidCloudLyricView {
     this.pushScene(now);
   }
 
-  /** Hands the scene the lines as laid out (the lines whose pictures have come since, with them). */
+  /**
+   * Hands the scene the lines around the current one with their heights and
+   * pictures (each picture once), a few past the window too, so the next
+   * line change can start in the scene before the view lays the lines out again.
+   */
   private pushScene(now = this.now()): void {
     const { lyrics, currentLineIndex: cur } = this.cfg;
     const lines: SceneLineSpec[] = [];
     const reset = this.sceneReset;
     this.sceneReset = false;
     if (reset) this.sceneHas.clear();
-    const sent = new Set<number>();
-    for (const [i, v] of this.lines) {
-      if (!v.rest) continue;
-      v.pictures ??= this.cachedPictures(v.picturesKey) ?? null;
-      const line = lyrics[i]!;
-      const active = i === cur;
-      const words = active && line.words?.length ? line.words.map((w) => ({ start: w.startTime, duration: w.duration, ...wordLook(w.text) })) : null;
-      // Pictures cross once per line: the scene keeps them until they change.
-      const pictures = this.sceneHas.get(i) === v.pictures ? undefined : v.pictures;
-      this.sceneHas.set(i, v.pictures);
-      sent.add(i);
-      lines.push({ i, targets: v.rest, delayMs: v.delayMs, pictures, active, words, fill: active && !words ? { start: line.startTime, span: lineSpanMs(lyrics, i) } : null });
+    const sent = new Set<string>();
+    const r = this.aheadRange;
+    const w = this.lineWidth;
+    const once = (key: string, pictures: LinePictures | null): LinePictures | null | undefined => {
+      sent.add(key);
+      if (this.sceneHas.get(key) === pictures) return undefined;
+      this.sceneHas.set(key, pictures);
+      return pictures;
+    };
+    if (r && lyrics.length > 0) {
+      for (let i = r.first; i <= Math.min(lyrics.length - 1, r.last + SCENE_AHEAD); i++) {
+        const line = lyrics[i]!;
+        const height = this.heights.get(this.heightKey(i, w)) ?? NOMINAL_LINE_HEIGHT;
+        const rest = this.pictures.get(this.picturesKey(i, 'rest')) ?? null;
+        const active = this.pictures.get(this.picturesKey(i, this.formOf(i, true))) ?? null;
+        // Its words and fill matter as the current line or the next one.
+        const soon = i === cur || i === cur + 1;
+        const words = soon && line.words?.length ? line.words.map((x) => ({ start: x.startTime, duration: x.duration, ...wordLook(x.text) })) : null;
+        lines.push({ i, height, pictures: once(`${i}r`, rest), activePictures: once(`${i}a`, active), words, fill: soon && !words ? { start: line.startTime, span: lineSpanMs(lyrics, i) } : null });
+      }
     }
-    for (const i of this.sceneHas.keys()) if (!sent.has(i)) this.sceneHas.delete(i);
-    this.renderer.updateScene({ lines, reset, dragging: this.isDragging, width: this.size.w, dpr: this.dpr, now });
+    for (const key of this.sceneHas.keys()) if (!sent.has(key)) this.sceneHas.delete(key);
+    this.renderer.updateScene({ lines, current: cur, anchor: this.anchor, dragOffset: this.isDragging ? this.dragOffset : 0, reset, dragging: this.isDragging, width: this.size.w, dpr: this.dpr, now });
   }
 
   /** Hands the scene the player's position, as the view's clock reads it now. */
@@ -946,6 +963,7 @@ export class FluidCloudLyricView {
 
   private tick(_now: number): void {
     const t = this.now();
+    if (this.layoutDue) this.layout();
     this.renderer.frame(t);
     if (this.capsuleTween.step(t)) {
       this.drawCapsuleOpacity();

@@ -14,8 +14,8 @@ function surface(name: string, log: string[], width = 400, height = 800): Surfac
 
 const ref = (name: string): ImageRef => ({ name, width: 120, height: 40 }) as ImageRef;
 
-/** A one-row current line of two timed words, 0–1 s and 1–2 s. */
-function currentLine(): SceneLineSpec {
+/** A one-row line of two timed words, 0–1 s and 1–2 s, with its pictures at rest and as the current line. */
+function line(i: number): SceneLineSpec {
   const box = (x: number) => ({ x, y: 0, w: 50, h: 22 });
   const pictures: LinePictures = {
     shape: { height: 22, main: { x: 100, y: 0, w: 100, h: 22 }, mainRuns: [], words: [box(100), box(150)].map((b) => ({ box: b, runs: [] })), translationTop: null, translationRuns: [] },
@@ -24,15 +24,31 @@ function currentLine(): SceneLineSpec {
     dim: [ref('sharp'), ref('soft')],
     lit: ref('lit'),
   };
-  return { i: 3, targets: { y: 300, scale: 1, opacity: 1, blur: 0 }, delayMs: 0, pictures, active: true, words: [{ start: 0, duration: 1000, level: true, edge: 0.1 }, { start: 1000, duration: 1000, level: true, edge: 0.1 }], fill: null };
+  return { i, height: 48, pictures: { ...pictures, lit: null }, activePictures: pictures, words: [{ start: 0, duration: 1000, level: true, edge: 0.1 }, { start: 1000, duration: 1000, level: true, edge: 0.1 }], fill: null };
 }
 
-const update = (lines: SceneLineSpec[], now = 0): SceneUpdate => ({ lines, reset: false, dragging: false, width: 400, dpr: 1, now });
+const update = (lines: SceneLineSpec[], current: number, now = 0): SceneUpdate => ({ lines, current, anchor: 300, dragOffset: 0, reset: false, dragging: false, width: 400, dpr: 1, now });
 
 describe('the fluid-cloud scene', () => {
+  it('lays the lines out around the current line and moves them on when it changes', () => {
+    const log: string[] = [];
+    const scene = new LyricScene({ main: surface('main', log), createSurface: (w, h) => surface('face', log, w, h), free: () => {} });
+    scene.update(update([line(3), line(4)], 3));
+    scene.frame(0);
+    const faces = () => log.filter((c) => c === 'main.drawImage@face').length;
+    expect(faces()).toBe(1);
+    log.length = 0;
+    scene.setCurrent(4, 0);
+    scene.frame(1000);
+    // The next line is the current one now: drawn from its face, the one before from its resting pictures.
+    expect(faces()).toBe(1);
+    expect(log.some((c) => c.startsWith('main.drawImage@s'))).toBe(true);
+  });
+
+
   it('crosses to the worker packed and comes back the same', () => {
-    const rest: SceneLineSpec = { i: 4, targets: { y: 340, scale: 0.92, opacity: 0.8, blur: 0.8 }, delayMs: 40, active: false, words: null, fill: null };
-    const u = update([currentLine(), rest], 123);
+    const rest: SceneLineSpec = { i: 4, height: 60, words: null, fill: { start: 9000, span: 2000 } };
+    const u = update([line(3), rest], 3, 123);
     expect(unpackSceneUpdate(structuredClone(packSceneUpdate(u)))).toEqual(u);
   });
 
@@ -40,7 +56,8 @@ describe('the fluid-cloud scene', () => {
     const log: string[] = [];
     const scene = new LyricScene({ main: surface('main', log), createSurface: (w, h) => surface('face', log, w, h), free: () => {} });
     scene.setClock({ position: 500, at: 0, playing: true, duration: 60_000 });
-    scene.update(update([currentLine(), { i: 4, targets: { y: 400, scale: 0.92, opacity: 0.8, blur: 0.8 }, delayMs: 0, pictures: currentLine().pictures, active: false, words: null, fill: null }]));
+    // Line 6 rests 3 × 48 px below the current line: outside its band.
+    scene.update(update([line(3), { i: 4, height: 48, words: null, fill: null }, { i: 5, height: 48, words: null, fill: null }, line(6)], 3));
     scene.frame(0);
     expect(log).toContain('main.clearRect');
     expect(log.filter((c) => c === 'main.drawImage@face')).toHaveLength(1);

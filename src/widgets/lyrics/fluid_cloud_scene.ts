@@ -6,7 +6,7 @@
 // the drawing worker where there is one (the page's thread then spends
 // nothing on a frame), on the page otherwise.
 import { ElasticLineAnimator, Tween, type LineTargets } from './elastic_line_animator';
-import { Curves, clamp, wordProgress } from './lyric_math';
+import { Curves, clamp, waveOf, wordProgress } from './lyric_math';
 import { BLUR_LEVELS, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
 import type { Draw2D, ImageRef, Surface } from './lyric_canvas_renderer';
 
@@ -30,20 +30,24 @@ export interface SceneWordSpec {
 
 export interface SceneLineSpec {
   readonly i: number;
-  readonly targets: LineTargets;
-  /** How long its spring waits before it sets out for new targets. */
-  readonly delayMs: number;
-  /** Its pictures; left out when they are the ones handed over before. */
+  /** The height it takes in the stack, px. */
+  readonly height: number;
+  /** Its pictures at rest and as the current line; left out when they are the ones handed over before. */
   readonly pictures?: LinePictures | null;
-  readonly active: boolean;
-  /** The current line's timed words, or null. */
+  readonly activePictures?: LinePictures | null;
+  /** Its timed words, or null. */
   readonly words: readonly SceneWordSpec[] | null;
-  /** The current line without timed words: it fills as a whole from `start` over `span` ms. */
+  /** A line without timed words fills as a whole from `start` over `span` ms. */
   readonly fill: { readonly start: number; readonly span: number } | null;
 }
 
 export interface SceneUpdate {
+  /** A run of lines around the current one, in order. */
   readonly lines: readonly SceneLineSpec[];
+  readonly current: number;
+  /** Where the current line's middle rests, px from the top, and how far a drag moved the lines. */
+  readonly anchor: number;
+  readonly dragOffset: number;
   /** The lines are another lyric's: none carries on from the lines before. */
   readonly reset: boolean;
   /** Lines jump to their targets while the user drags. */
@@ -70,7 +74,11 @@ interface Word extends SceneWordSpec {
 
 interface Line {
   readonly i: number;
-  readonly anim: ElasticLineAnimator;
+  anim: ElasticLineAnimator | null;
+  spec: SceneLineSpec;
+  restPictures: LinePictures | null;
+  activePictures: LinePictures | null;
+  /** The pictures it is drawn from now. */
   pictures: LinePictures | null;
   active: boolean;
   words: Word[] | null;
@@ -169,42 +177,73 @@ export class LyricScene {
     return c.duration > 0 ? Math.min(v, c.duration) : v;
   }
 
+  private layoutOf: Omit<SceneUpdate, 'lines' | 'reset' | 'now'> = { current: -1, anchor: 0, dragOffset: 0, dragging: false, width: 0, dpr: 1 };
+
   update(u: SceneUpdate): void {
     this.width = u.width;
     this.dpr = u.dpr;
-    this.dirty = true;
+    this.layoutOf = { current: u.current, anchor: u.anchor, dragOffset: u.dragOffset, dragging: u.dragging, width: u.width, dpr: u.dpr };
     if (u.reset) this.clear();
     const seen = new Set<number>();
-    const position = this.position(u.now);
     for (const spec of u.lines) {
       seen.add(spec.i);
       let line = this.lines.get(spec.i);
       if (!line) {
-        line = { i: spec.i, anim: new ElasticLineAnimator(spec.targets, SPRING_MS), pictures: null, active: false, words: null, fill: null, lineProgress: -1, face: null, faceDirty: 'all' };
+        line = { i: spec.i, anim: null, spec, restPictures: null, activePictures: null, pictures: null, active: false, words: null, fill: null, lineProgress: -1, face: null, faceDirty: 'all' };
         this.lines.set(spec.i, line);
-      } else line.anim.retarget(spec.targets, spec.delayMs, u.dragging, u.now);
-      if (spec.pictures !== undefined && line.pictures !== spec.pictures) {
-        line.pictures = spec.pictures;
-        line.faceDirty = 'all';
       }
-      if (line.active !== spec.active || (spec.active && !line.words && !line.fill)) this.setActive(line, spec, position);
+      line.spec = spec;
+      if (spec.pictures !== undefined) line.restPictures = spec.pictures;
+      if (spec.activePictures !== undefined) line.activePictures = spec.activePictures;
     }
     for (const [i, line] of this.lines) {
       if (seen.has(i)) continue;
       if (line.face) this.surfaces.free(line.face.bmp);
       this.lines.delete(i);
     }
+    this.relayout(u.now);
   }
 
-  private setActive(line: Line, spec: SceneLineSpec, position: number): void {
-    line.active = spec.active;
+  /** The current line moved on: the lines head for their new places at once, before the view lays them out again. */
+  setCurrent(current: number, now: number): void {
+    if (current === this.layoutOf.current || !this.lines.has(current)) return;
+    this.layoutOf = { ...this.layoutOf, current };
+    this.relayout(now);
+  }
+
+  /** Hands every line its targets around the current one, and the pictures its role asks for. */
+  private relayout(now: number): void {
+    this.dirty = true;
+    const { current, anchor, dragOffset, dragging } = this.layoutOf;
+    const indices = [...this.lines.keys()];
+    if (indices.length === 0) return;
+    const targets = fluidCloudTargets(current, Math.min(...indices), Math.max(...indices), (i) => this.lines.get(i)?.spec.height ?? 0, anchor, dragOffset);
+    const position = this.position(now);
+    for (const line of this.lines.values()) {
+      const t = targets.get(line.i)!;
+      if (!line.anim) line.anim = new ElasticLineAnimator(t.targets, SPRING_MS);
+      else line.anim.retarget(t.targets, t.delayMs, dragging, now);
+      const active = line.i === current;
+      const pictures = (active ? line.activePictures : null) ?? line.restPictures;
+      if (line.pictures !== pictures) {
+        line.pictures = pictures;
+        line.faceDirty = 'all';
+      }
+      if (line.active !== active || (active && !line.words && !line.fill)) this.setActive(line, active, position);
+    }
+  }
+
+  private setActive(line: Line, active: boolean, position: number): void {
+    const spec = line.spec;
+    line.active = active;
     line.words = null;
     line.fill = null;
     line.lineProgress = -1;
     if (line.face) this.surfaces.free(line.face.bmp);
     line.face = null;
     line.faceDirty = 'all';
-    if (!spec.active) return;
+    // Its own pictures only: a current line drawn from its resting ones shows no fill yet.
+    if (!active || line.pictures !== line.activePictures) return;
     if (spec.words) {
       line.words = spec.words.map((w) => {
         const p = wordProgress(position, { startTime: w.start, duration: w.duration });
@@ -219,7 +258,7 @@ export class LyricScene {
   /** Steps the springs and the fill to `now` and draws what changed. */
   frame(now: number): void {
     let moved = false;
-    for (const line of this.lines.values()) if (line.anim.step(now)) moved = true;
+    for (const line of this.lines.values()) if (line.anim?.step(now)) moved = true;
     const filled = this.stepFill(now);
     if (moved || this.dirty) this.paint(true);
     else if (filled) this.paint(false);
@@ -277,7 +316,7 @@ export class LyricScene {
     let resting = true;
     let cur: Line | null = null;
     for (const line of this.lines.values()) {
-      if (line.anim.isAnimating) resting = false;
+      if (line.anim?.isAnimating) resting = false;
       if (line.active) cur = line;
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -297,7 +336,7 @@ export class LyricScene {
 
   /** Whether a line's pictures reach into a band of device pixels. */
   private meets(line: Line, top: number, bottom: number): boolean {
-    if (!line.pictures || line.anim.opacity < 0.01) return false;
+    if (!line.pictures || !line.anim || line.anim.opacity < 0.01) return false;
     const [a, b] = this.bandOf(line, line.pictures);
     return a < bottom && b > top;
   }
@@ -310,7 +349,7 @@ export class LyricScene {
 
   /** Where a line's box lands on the canvas: the view's width wide and its content tall, scaled around its centre. */
   private placement(line: Line, pics: LinePictures): Placement {
-    const a = line.anim;
+    const a = line.anim!;
     const k = this.dpr * a.scale;
     return { k, tx: this.dpr * (this.width / 2) * (1 - a.scale), ty: this.dpr * (a.y + (pics.shape.height / 2) * (1 - a.scale)), snap: Math.abs(k / pics.res - 1) < 0.002 };
   }
@@ -318,9 +357,9 @@ export class LyricScene {
   private drawLine(ctx: Draw2D, line: Line): void {
     const a = line.anim;
     const pics = line.pictures;
-    if (a.opacity < 0.01 || !pics) return;
+    if (!a || a.opacity < 0.01 || !pics) return;
     const at = this.placement(line, pics);
-    if (pics.lit && line.active) this.drawCurrent(ctx, line, pics, at, a.opacity, a.blur);
+    if (pics.lit && line.active && line.pictures === line.activePictures) this.drawCurrent(ctx, line, pics, at, a.opacity, a.blur);
     else drawLevels(ctx, pics, at, a.opacity, a.blur);
   }
 
@@ -454,6 +493,38 @@ export class LyricScene {
   }
 }
 
+/** The current line's scale. */
+export const ACTIVE_SCALE = 1.1;
+
+/** Per-line targets of the view at distance d from the current line (−1 = none current). */
+export function fluidCloudLineLook(d: number): { scale: number; opacity: number; blur: number } {
+  const a = Math.abs(d);
+  return {
+    scale: d === 0 ? ACTIVE_SCALE : a <= 2 ? 1 - 0.08 * a : 0.76,
+    opacity: a < 5 ? clamp(1 - 0.2 * a, 0, 1) : 0,
+    blur: d === 0 ? 0 : a === 1 ? 0.8 : 3,
+  };
+}
+
+/**
+ * Where the lines first..last rest around the current one: stacked by their
+ * heights with the current line's middle at `anchor` (a slight wave near it),
+ * each scaled, faded and blurred by its distance, and how long its spring
+ * waits before it sets out (farther lines later).
+ */
+export function fluidCloudTargets(cur: number, first: number, last: number, heightOf: (i: number) => number, anchor: number, dragOffset: number): Map<number, { targets: LineTargets; delayMs: number }> {
+  const off = new Map<number, number>([[cur, 0]]);
+  for (let j = Math.max(cur + 1, first); j <= last; j++) off.set(j, (off.get(j - 1) ?? 0) + heightOf(j - 1) / 2 + heightOf(j) / 2);
+  for (let k = Math.min(cur - 1, last); k >= first; k--) off.set(k, (off.get(k + 1) ?? 0) - heightOf(k + 1) / 2 - heightOf(k) / 2);
+  const out = new Map<number, { targets: LineTargets; delayMs: number }>();
+  for (let i = first; i <= last; i++) {
+    const d = i - cur;
+    const look = fluidCloudLineLook(d);
+    out.set(i, { targets: { y: anchor + (off.get(i) ?? 0) + waveOf(d) * 12 - heightOf(i) / 2 + dragOffset, scale: look.scale, opacity: look.opacity, blur: look.blur }, delayMs: Math.abs(d) * 40 });
+  }
+  return out;
+}
+
 /** Marks a word of the current line for drawing again. */
 function markDirty(line: Line, n: number): void {
   if (line.faceDirty !== 'all') line.faceDirty.add(n);
@@ -463,41 +534,43 @@ function fillProgress(fill: { readonly start: number; readonly span: number }, p
   return clamp((Math.trunc(position) - Math.trunc(fill.start)) / fill.span, 0, 1);
 }
 
-/** A scene update as it crosses to the worker: the lines' numbers in one array, the rest only where a line has it. */
-export interface PackedSceneUpdate {
-  /** Per line: index, y, scale, opacity, blur, delay, active (1 or 0). */
+/** A scene update as it crosses to the worker: the lines' indices and heights in one array, the rest only where a line has it. */
+export interface PackedSceneUpdate extends Omit<SceneUpdate, 'lines'> {
   readonly numbers: Float64Array;
   readonly pictures: readonly (readonly [number, LinePictures | null])[];
-  readonly current: readonly (readonly [number, SceneLineSpec['words'], SceneLineSpec['fill']])[];
-  readonly reset: boolean;
-  readonly dragging: boolean;
-  readonly width: number;
-  readonly dpr: number;
-  readonly now: number;
+  readonly activePictures: readonly (readonly [number, LinePictures | null])[];
+  readonly words: readonly (readonly [number, readonly SceneWordSpec[]])[];
+  readonly fills: readonly (readonly [number, { readonly start: number; readonly span: number }])[];
 }
 
-const PACKED = 7;
-
 export function packSceneUpdate(u: SceneUpdate): PackedSceneUpdate {
-  const numbers = new Float64Array(u.lines.length * PACKED);
+  const { lines, ...rest } = u;
+  const numbers = new Float64Array(lines.length * 2);
   const pictures: [number, LinePictures | null][] = [];
-  const current: [number, SceneLineSpec['words'], SceneLineSpec['fill']][] = [];
-  u.lines.forEach((l, n) => {
-    numbers.set([l.i, l.targets.y, l.targets.scale, l.targets.opacity, l.targets.blur, l.delayMs, l.active ? 1 : 0], n * PACKED);
+  const activePictures: [number, LinePictures | null][] = [];
+  const words: [number, readonly SceneWordSpec[]][] = [];
+  const fills: [number, { readonly start: number; readonly span: number }][] = [];
+  lines.forEach((l, n) => {
+    numbers[2 * n] = l.i;
+    numbers[2 * n + 1] = l.height;
     if (l.pictures !== undefined) pictures.push([l.i, l.pictures]);
-    if (l.words || l.fill) current.push([l.i, l.words, l.fill]);
+    if (l.activePictures !== undefined) activePictures.push([l.i, l.activePictures]);
+    if (l.words) words.push([l.i, l.words]);
+    if (l.fill) fills.push([l.i, l.fill]);
   });
-  return { numbers, pictures, current, reset: u.reset, dragging: u.dragging, width: u.width, dpr: u.dpr, now: u.now };
+  return { ...rest, numbers, pictures, activePictures, words, fills };
 }
 
 export function unpackSceneUpdate(p: PackedSceneUpdate): SceneUpdate {
-  const pictures = new Map(p.pictures);
-  const current = new Map(p.current.map(([i, words, fill]) => [i, { words, fill }]));
+  const { numbers, pictures, activePictures, words, fills, ...rest } = p;
+  const pics = new Map(pictures);
+  const active = new Map(activePictures);
+  const ws = new Map(words);
+  const fs = new Map(fills);
   const lines: SceneLineSpec[] = [];
-  for (let n = 0; n < p.numbers.length; n += PACKED) {
-    const [i, y, scale, opacity, blur, delayMs, active] = p.numbers.subarray(n, n + PACKED) as unknown as number[];
-    const c = current.get(i!);
-    lines.push({ i: i!, targets: { y: y!, scale: scale!, opacity: opacity!, blur: blur! }, delayMs: delayMs!, ...(pictures.has(i!) ? { pictures: pictures.get(i!)! } : {}), active: active === 1, words: c?.words ?? null, fill: c?.fill ?? null });
+  for (let n = 0; n < numbers.length; n += 2) {
+    const i = numbers[n]!;
+    lines.push({ i, height: numbers[n + 1]!, ...(pics.has(i) ? { pictures: pics.get(i)! } : {}), ...(active.has(i) ? { activePictures: active.get(i)! } : {}), words: ws.get(i) ?? null, fill: fs.get(i) ?? null });
   }
-  return { lines, reset: p.reset, dragging: p.dragging, width: p.width, dpr: p.dpr, now: p.now };
+  return { ...rest, lines };
 }

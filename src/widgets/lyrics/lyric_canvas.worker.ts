@@ -129,6 +129,7 @@ scope.onmessage = (e) => {
   for (const job of m.layouts) layOut(job);
   if (m.clock) scene?.setClock(m.clock);
   if (m.scene) scene?.update(unpackSceneUpdate(m.scene));
+  if (m.current) scene?.setCurrent(m.current.index, m.current.now);
   replay(m.ops, {
     ctx: (id) => surfaces.get(id)?.ctx ?? null,
     source: sourceOf,

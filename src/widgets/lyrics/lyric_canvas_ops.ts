@@ -69,6 +69,7 @@ export type RendererMessage =
       /** The scene's lines and the player's position, when they changed (times since the epoch). */
       readonly scene: PackedSceneUpdate | null;
       readonly clock: SceneClock | null;
+      readonly current: { readonly index: number; readonly now: number } | null;
       readonly ops: OpList;
     };
 

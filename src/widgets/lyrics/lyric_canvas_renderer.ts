@@ -71,6 +71,8 @@ export interface LyricCanvasRenderer {
   updateScene(u: SceneUpdate): void;
   /** Hands the scene the player's position as last reported. */
   setClock(c: SceneClock): void;
+  /** The current line moved on (the scene holds its lines already). */
+  setCurrent(index: number, now: number): void;
   /** A frame of the page: the scene steps and draws where it runs on the page. */
   frame(now: number): void;
   dispose(): void;
@@ -209,6 +211,9 @@ class LocalRenderer implements LyricCanvasRenderer {
   }
   setClock(c: SceneClock): void {
     this.scene.setClock(c);
+  }
+  setCurrent(index: number, now: number): void {
+    this.scene.setCurrent(index, now);
   }
   frame(now: number): void {
     this.scene.frame(now);
@@ -361,6 +366,7 @@ class RemoteRenderer implements LyricCanvasRenderer {
   private nextId = 1;
   private scene: SceneUpdate | null = null;
   private clock: SceneClock | null = null;
+  private current: { readonly index: number; readonly now: number } | null = null;
   private images: [number, ImageBitmap][] = [];
   private paints: PaintJob[] = [];
   private layouts: LayoutJob[] = [];
@@ -386,7 +392,8 @@ class RemoteRenderer implements LyricCanvasRenderer {
     const origin = performance.timeOrigin;
     const scene = this.scene && packSceneUpdate({ ...this.scene, now: this.scene.now + origin });
     const clock = this.clock && { ...this.clock, at: this.clock.at + origin };
-    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, layouts: this.layouts, scene, clock, ops };
+    const current = this.current && { ...this.current, now: this.current.now + origin };
+    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, layouts: this.layouts, scene, clock, current, ops };
     const transfer: Transferable[] = this.images.map(([, b]) => b);
     if (scene) transfer.push(scene.numbers.buffer);
     this.images = [];
@@ -394,6 +401,7 @@ class RemoteRenderer implements LyricCanvasRenderer {
     this.layouts = [];
     this.scene = null;
     this.clock = null;
+    this.current = null;
     this.worker.postMessage(msg, transfer);
   }
 
@@ -423,6 +431,11 @@ class RemoteRenderer implements LyricCanvasRenderer {
 
   setClock(c: SceneClock): void {
     this.clock = c;
+    this.recorder.record();
+  }
+
+  setCurrent(index: number, now: number): void {
+    this.current = { index, now };
     this.recorder.record();
   }
 
