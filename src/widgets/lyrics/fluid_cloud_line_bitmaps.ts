@@ -288,16 +288,6 @@ export function* paintBitmaps(shape: LineShape, spec: PaintSpec, area: Box): Gen
   return { dim: done.map((b) => b ?? sharpPicture), lit: lit ? frozen(lit) : null };
 }
 
-let measuring: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
-
-/** Widths of texts in the main font, as a canvas measures them (the page lays them out alike). */
-export function mainTextWidths(stack: string): (text: string) => number {
-  measuring ??= context2d(newBitmap(1, 1));
-  const ctx = measuring;
-  ctx.font = fontOf(MAIN_FONT, stack);
-  return (text) => ctx.measureText(text).width;
-}
-
 /** The gap between the rows of a word-by-word line (its words' box has row-gap: 2px). */
 const WORD_ROW_GAP = 2;
 

@@ -792,7 +792,7 @@ export class FluidCloudLyricView {
     const key = `${cw}x${ch}`;
     if (key === this.drawn.canvas) return;
     this.drawn.canvas = key;
-    this.renderer.main.resize(cw, ch);
+    this.renderer.resize(cw, ch);
   }
 
   private createLine(i: number): LineView {

@@ -6,24 +6,17 @@ import { MAIN_FONT, TRANSLATION_FONT, fontOf, paintBitmaps, pictureArea, wordsSh
 import { canvasTextMetrics, restShapeOf } from './lyric_text_layout';
 import { LyricScene, unpackSceneUpdate } from './fluid_cloud_scene';
 import { LocalSurface, type ImageRef, type SourceOf } from './lyric_canvas_renderer';
-import { MAIN_SURFACE } from './lyric_canvas_ops';
-
-type Ctx = OffscreenCanvasRenderingContext2D;
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<RendererMessage>) => void) | null; postMessage(m: LaidOut): void };
-const surfaces = new Map<number, { canvas: OffscreenCanvas; ctx: Ctx }>();
+/** The view's canvas, and the pictures by their ids. */
+let main: OffscreenCanvas | null = null;
 const images = new Map<number, ImageBitmap>();
-
-function addSurface(id: number, canvas: OffscreenCanvas): void {
-  const ctx = canvas.getContext('2d');
-  if (ctx) surfaces.set(id, { canvas, ctx });
-}
 
 function sourceOf(id: number): CanvasImageSource | undefined {
   // A line drawn before its turn to be painted is painted first.
   const waiting = pending.get(id);
   if (waiting) finish(waiting);
-  return images.get(id) ?? surfaces.get(id)?.canvas;
+  return images.get(id);
 }
 
 
@@ -111,7 +104,7 @@ function layOut(job: LayoutJob): void {
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.kind === 'init') {
-    addSurface(MAIN_SURFACE, m.canvas);
+    main = m.canvas;
     scene = new LyricScene({
       main: new LocalSurface(m.canvas, resolve),
       createSurface: (w, h) => new LocalSurface(new OffscreenCanvas(Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h))), resolve),
@@ -131,21 +124,16 @@ scope.onmessage = (e) => {
   if (m.scene) scene?.update(unpackSceneUpdate(m.scene));
   if (m.current) scene?.setCurrent(m.current.index, m.current.now);
   replay(m.ops, {
-    ctx: (id) => surfaces.get(id)?.ctx ?? null,
-    source: sourceOf,
-    surface(id, width, height) {
-      const s = surfaces.get(id);
-      if (s) {
-        s.canvas.width = width;
-        s.canvas.height = height;
-      } else addSurface(id, new OffscreenCanvas(width, height));
+    surface(_id, width, height) {
+      if (!main) return;
+      main.width = width;
+      main.height = height;
     },
     free(id) {
       const waiting = pending.get(id);
       if (waiting) finish(waiting);
       images.get(id)?.close();
       images.delete(id);
-      surfaces.delete(id);
     },
   });
 };

@@ -46,11 +46,10 @@ export interface Surface extends ImageRef {
 export interface LyricCanvasRenderer {
   /** The view-sized canvas, as an element for the page. */
   readonly mainElement: HTMLCanvasElement;
-  readonly main: Surface;
+  /** Sets the canvas's size in device px (a canvas resized is cleared). */
+  resize(w: number, h: number): void;
   /** Drawing runs off the page's thread. */
   readonly offThread: boolean;
-  /** A scratch surface of its own. */
-  createSurface(w: number, h: number): Surface;
   /** Takes a finished picture over for drawing; the returned reference stands for it from then on. */
   adopt(picture: ImageRef): ImageRef;
   /** Ends a surface or an adopted picture (nothing to do for those the page's collector takes). */
@@ -191,6 +190,9 @@ class LocalRenderer implements LyricCanvasRenderer {
   readonly main = new LocalSurface(this.mainElement);
   readonly offThread = false;
   private readonly scene = new LyricScene(this);
+  resize(w: number, h: number): void {
+    this.main.resize(w, h);
+  }
   createSurface(w: number, h: number): Surface {
     return new LocalSurface(newBitmap(w, h));
   }
@@ -234,26 +236,11 @@ export class RemoteRef implements ImageRef {
   ) {}
 }
 
-class RecordedGradient implements Gradient {
-  readonly stops: (number | string)[] = [];
-  constructor(readonly line: readonly [number, number, number, number]) {}
-  addColorStop(offset: number, color: string): void {
-    this.stops.push(offset, color);
-  }
-}
-
 /** The calls recorded for the worker, sent once per task. */
 export class OpRecorder {
   private ops: OpList = [];
-  private aimed = -1;
   private pending = false;
   constructor(private readonly send: (ops: OpList) => void) {}
-
-  aim(id: number): void {
-    if (this.aimed === id) return;
-    this.aimed = id;
-    this.record(Op.target, id);
-  }
 
   /** Adds a call (none: only makes sure a batch goes out). */
   record(...op: OpList): void {
@@ -265,103 +252,14 @@ export class OpRecorder {
 
   private flush(): void {
     this.pending = false;
-    this.aimed = -1;
     const ops = this.ops;
     this.ops = [];
     this.send(ops);
   }
 }
 
-export class RemoteSurface extends RemoteRef implements Surface {
-  readonly ctx: Draw2D;
-  constructor(
-    private readonly owner: OpRecorder,
-    id: number,
-    width: number,
-    height: number,
-  ) {
-    super(id, width, height);
-    this.ctx = new RecordingContext(owner, this);
-  }
-  resize(w: number, h: number): void {
-    this.width = Math.max(1, Math.ceil(w));
-    this.height = Math.max(1, Math.ceil(h));
-    this.owner.record(Op.surface, this.id, this.width, this.height);
-  }
-}
-
-class RecordingContext implements Draw2D {
-  private alpha = 1;
-  private composite: GlobalCompositeOperation = 'source-over';
-  private fill: string | Gradient = '#000';
-  constructor(
-    private readonly r: OpRecorder,
-    private readonly surface: RemoteSurface,
-  ) {}
-  private on(): OpRecorder {
-    this.r.aim(this.surface.id);
-    return this.r;
-  }
-  get globalAlpha(): number {
-    return this.alpha;
-  }
-  set globalAlpha(v: number) {
-    this.alpha = v;
-    this.on().record(Op.alpha, v);
-  }
-  get globalCompositeOperation(): GlobalCompositeOperation {
-    return this.composite;
-  }
-  set globalCompositeOperation(v: GlobalCompositeOperation) {
-    this.composite = v;
-    this.on().record(Op.composite, v);
-  }
-  get fillStyle(): string | Gradient {
-    return this.fill;
-  }
-  set fillStyle(v: string | Gradient) {
-    this.fill = v;
-  }
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this.on().record(Op.transform, a, b, c, d, e, f);
-  }
-  clearRect(x: number, y: number, w: number, h: number): void {
-    this.on().record(Op.clear, x, y, w, h);
-  }
-  drawImage(src: ImageRef, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
-    if (!(src instanceof RemoteRef)) throw new Error('drawing from a picture the worker does not hold');
-    this.on().record(Op.image, src.id, sx, sy, sw, sh, dx, dy, dw, dh);
-  }
-  save(): void {
-    this.on().record(Op.save);
-  }
-  restore(): void {
-    this.on().record(Op.restore);
-  }
-  beginPath(): void {
-    this.on().record(Op.beginPath);
-  }
-  rect(x: number, y: number, w: number, h: number): void {
-    this.on().record(Op.rect, x, y, w, h);
-  }
-  clip(): void {
-    this.on().record(Op.clip);
-  }
-  createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient {
-    return new RecordedGradient([x0, y0, x1, y1]);
-  }
-  fillRect(x: number, y: number, w: number, h: number): void {
-    const r = this.on();
-    const f = this.fill;
-    if (f instanceof RecordedGradient) r.record(Op.gradientFill, ...f.line, f.stops.length / 2, ...f.stops);
-    else r.record(Op.fillColor, String(f));
-    r.record(Op.fillRect, x, y, w, h);
-  }
-}
-
 class RemoteRenderer implements LyricCanvasRenderer {
   readonly mainElement = newCanvasElement();
-  readonly main: RemoteSurface;
   readonly offThread = true;
   private nextId = 1;
   private scene: SceneUpdate | null = null;
@@ -383,7 +281,10 @@ class RemoteRenderer implements LyricCanvasRenderer {
     const canvas = this.mainElement.transferControlToOffscreen();
     const init: RendererMessage = { kind: 'init', canvas };
     worker.postMessage(init, [canvas]);
-    this.main = new RemoteSurface(this.recorder, MAIN_SURFACE, canvas.width, canvas.height);
+  }
+
+  resize(w: number, h: number): void {
+    this.recorder.record(Op.surface, MAIN_SURFACE, Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h)));
   }
 
   private send(ops: OpList): void {
@@ -403,12 +304,6 @@ class RemoteRenderer implements LyricCanvasRenderer {
     this.clock = null;
     this.current = null;
     this.worker.postMessage(msg, transfer);
-  }
-
-  createSurface(w: number, h: number): Surface {
-    const s = new RemoteSurface(this.recorder, this.nextId++, Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h)));
-    this.recorder.record(Op.surface, s.id, s.width, s.height);
-    return s;
   }
 
   adopt(picture: ImageRef): ImageRef {
