@@ -160,7 +160,7 @@ export class FluidCloudLyricView {
   private sceneReset = false;
   /** Where the current line's middle rests, px from the top. */
   private anchor = 0;
-  /** The view lays the lines out again with its next frame (after a line change the scene started). */
+  /** The view lays the lines out again when the page is idle (after a line change the scene started). */
   private layoutDue = false;
   /** Copies of lines that left the window, still on the page until the copy's next move. */
   private readonly leaving: HTMLElement[] = [];
@@ -268,7 +268,7 @@ export class FluidCloudLyricView {
   /**
    * The song moved on to the next line: its copy becomes the current one and
    * the scene sets the lines moving at once; the rest of the layout (the
-   * copy's places, lines entering the window) follows with the next frame.
+   * copy's places, lines entering the window) follows in idle time.
    * False where the view has no such line yet or the user is dragging.
    */
   private moveOn(from: number, to: number): boolean {
@@ -279,6 +279,7 @@ export class FluidCloudLyricView {
     this.syncContent(next, to, true);
     this.renderer.setCurrent(to, this.now());
     this.layoutDue = true;
+    this.idle.wake();
     return true;
   }
 
@@ -652,13 +653,15 @@ export class FluidCloudLyricView {
   }
 
   /**
-   * The most urgent idle step: what the next line change needs (the next
+   * The most urgent idle step: the layout a line change left for later, then
+   * what the next line change needs (the next
    * line's current form, the line it brings into the window), then the copy
    * following the lines, then the rest of the work ahead, then copies of
    * lines about to enter.
    */
   private nextIdleStep(): IdleStep | null {
     if (this.disposed) return null;
+    if (this.layoutDue) return { kind: 'layout', run: () => this.layout() };
     const soon = this.aheadStep(true);
     if (soon) return soon;
     if (this.mirrorStale) return { kind: 'mirror-move', run: () => this.moveMirror() };
@@ -816,14 +819,13 @@ export class FluidCloudLyricView {
   }
 
   /**
-   * Has the page work out the styles (and the layout, with `layout`) of
-   * what a step wrote, inside the step (the copy is contained): the work is
-   * the step's, sized to the idle time. A new line's layout is left to the
-   * next frame, so neither half grows too big for one.
+   * Has the page work out the styles of a copy a step built, inside the
+   * step (the copy is contained): the work is the step's, sized to the idle
+   * time. Its layout is left to the next frame, so neither half grows too
+   * big for one.
    */
-  private settleNow(layout: boolean): void {
-    if (layout) this.stack.getBoundingClientRect();
-    else getComputedStyle(this.stack.lastElementChild ?? this.stack).getPropertyValue('visibility');
+  private styleNow(): void {
+    getComputedStyle(this.stack.lastElementChild ?? this.stack).getPropertyValue('visibility');
   }
 
   /**
@@ -840,7 +842,6 @@ export class FluidCloudLyricView {
       if (v.rest && this.inSight(v)) this.placeMirror(v, v.rest);
       else this.hideMirror(v);
     }
-    this.settleNow(true);
   }
 
   /** A line coming into sight with no copy yet: its copy is built and put in place. */
@@ -848,7 +849,7 @@ export class FluidCloudLyricView {
     if (!v.built) this.syncContent(v, i, i === this.cfg.currentLineIndex);
     if (v.rest) this.placeMirror(v, v.rest);
     this.stack.appendChild(v.el);
-    this.settleNow(false);
+    this.styleNow();
   }
 
   /** The next line out of sight, just past the last one seen, whose copy is worth building now, or null. */
@@ -868,7 +869,7 @@ export class FluidCloudLyricView {
     if (!v.built) this.syncContent(v, i, false);
     this.hideMirror(v);
     this.stack.appendChild(v.el);
-    this.settleNow(false);
+    this.styleNow();
   }
 
   private hideMirror(v: LineView): void {
@@ -963,7 +964,6 @@ export class FluidCloudLyricView {
 
   private tick(_now: number): void {
     const t = this.now();
-    if (this.layoutDue) this.layout();
     this.renderer.frame(t);
     if (this.capsuleTween.step(t)) {
       this.drawCapsuleOpacity();
