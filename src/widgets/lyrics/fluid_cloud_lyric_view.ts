@@ -666,6 +666,11 @@ export class FluidCloudLyricView {
     if (soon) return soon;
     if (this.mirrorStale) return { kind: 'mirror-move', run: () => this.moveMirror() };
     for (const [i, v] of this.lines) if (!v.el.isConnected && this.inSight(v)) return { kind: 'mirror-enter', run: () => this.enterMirror(i, v) };
+    const nextLine = this.lines.get(this.cfg.currentLineIndex + 1);
+    if (nextLine?.built && this.lacksWords(nextLine, this.cfg.lyrics[this.cfg.currentLineIndex + 1]!)) {
+      const i = this.cfg.currentLineIndex + 1;
+      return { kind: 'mirror-words', run: () => this.giveWords(i, nextLine) };
+    }
     const ahead = this.aheadStep(false);
     if (ahead) return ahead;
     const next = this.nextCopy();
@@ -900,9 +905,10 @@ export class FluidCloudLyricView {
   private syncContent(v: LineView, i: number, active: boolean): void {
     const line = this.cfg.lyrics[i]!;
     const showT = this.cfg.showTranslation && !!line.translation;
-    const rebuild = !v.built || v.translationShown !== showT;
+    // A current line's copy has its words; another's only once it is next (built ahead in idle time).
+    const rebuild = !v.built || v.translationShown !== showT || (active && this.lacksWords(v, line));
     if (!rebuild && v.active === active) return;
-    if (rebuild) this.buildContent(v, i, line, showT);
+    if (rebuild) this.buildContent(v, i, line, showT, active || i === this.cfg.currentLineIndex + 1);
     if (active && !v.el.isConnected) this.stack.appendChild(v.el);
     v.active = active;
     v.el.toggleAttribute('data-active', active);
@@ -915,11 +921,24 @@ export class FluidCloudLyricView {
   }
 
   /**
-   * Builds a line's copy on the page once, in the form it takes as the
-   * current line (its words, or its text as one fill), so a line change only
-   * flips attributes; again only when its translation shows or hides.
+   * Builds a line's copy on the page: with its words (or its text as one
+   * fill) for the current line and the next one, so a line change only flips
+   * attributes; other lines' text as one run. Again when its translation
+   * shows or hides, or when it comes up next.
    */
-  private buildContent(v: LineView, i: number, line: LyricLine, showT: boolean): void {
+  /** A word-timed line whose copy holds its text as one run, without its words. */
+  private lacksWords(v: LineView, line: LyricLine): boolean {
+    return !!line.words?.length && !v.wordEls;
+  }
+
+  /** The next line's copy gets its words before it becomes current. */
+  private giveWords(i: number, v: LineView): void {
+    const line = this.cfg.lyrics[i]!;
+    this.buildContent(v, i, line, v.translationShown, true);
+    this.styleNow();
+  }
+
+  private buildContent(v: LineView, i: number, line: LyricLine, showT: boolean, withWords: boolean): void {
     v.built = true;
     v.translationShown = showT;
     v.el.replaceChildren();
@@ -928,7 +947,10 @@ export class FluidCloudLyricView {
     v.fillEl = null;
     const main = document.createElement('div');
     main.className = 'fluid-lyric-main';
-    if (line.words && line.words.length > 0) {
+    if (line.words && line.words.length > 0 && !withWords) {
+      // A line that is not sung soon: its text as one run costs the page the least.
+      main.textContent = line.text;
+    } else if (line.words && line.words.length > 0) {
       // Plain inline words: the copy is never seen, and one run of text costs the page far less
       // layout than a box per word would.
       const root = document.createElement('span');
