@@ -158,6 +158,8 @@ export class FluidCloudLyricView {
   /** The pictures the scene holds for each of its lines (a line leaving it forgets them). */
   private readonly sceneHas = new Map<string, LinePictures | null>();
   private sceneReset = false;
+  /** Pictures came back for lines the scene holds since its last update. */
+  private sceneStale = false;
   /** Where the current line's middle rests, px from the top. */
   private anchor = 0;
   /** The view lays the lines out again when the page is idle (after a line change the scene started). */
@@ -604,9 +606,12 @@ export class FluidCloudLyricView {
       return;
     }
     this.keep(key, r.pictures);
-    // A line the scene holds is drawn from it now.
+    // A line the scene holds gets it with the next update, in idle time (lines come back in bursts).
     const range = this.aheadRange;
-    if (range && i >= range.first && i <= range.last + SCENE_AHEAD) this.pushScene();
+    if (range && i >= range.first && i <= range.last + SCENE_AHEAD) {
+      this.sceneStale = true;
+      this.idle.wake();
+    }
   }
 
   /**
@@ -653,7 +658,8 @@ export class FluidCloudLyricView {
   }
 
   /**
-   * The most urgent idle step: the layout a line change left for later, then
+   * The most urgent idle step: the layout a line change left for later, the
+   * scene's update with pictures that came back, then
    * what the next line change needs (the next
    * line's current form, the line it brings into the window), then the copy
    * following the lines, then the rest of the work ahead, then copies of
@@ -662,6 +668,7 @@ export class FluidCloudLyricView {
   private nextIdleStep(): IdleStep | null {
     if (this.disposed) return null;
     if (this.layoutDue) return { kind: 'layout', run: () => this.layout() };
+    if (this.sceneStale) return { kind: 'scene', run: () => this.pushScene() };
     const soon = this.aheadStep(true);
     if (soon) return soon;
     if (this.mirrorStale) return { kind: 'mirror-move', run: () => this.moveMirror() };
@@ -757,6 +764,7 @@ export class FluidCloudLyricView {
    * line change can start in the scene before the view lays the lines out again.
    */
   private pushScene(now = this.now()): void {
+    this.sceneStale = false;
     const { lyrics, currentLineIndex: cur } = this.cfg;
     const lines: SceneLineSpec[] = [];
     const reset = this.sceneReset;
