@@ -1,9 +1,10 @@
-// The pictures the fluid-cloud view draws its lines from. Text layout stays
-// the browser's: a line is laid out once in an off-screen box with the
-// view's own styles, the position of each piece of text is read back, and the
-// line is painted once into bitmaps (dim, lit, and pre-blurred copies). A
-// frame then only places bitmaps on the view's canvas: no styles, layout or
-// blur to compute while the lines move.
+// The pictures the fluid-cloud view draws its lines from. A line is laid
+// out once, by the drawing worker from its text (lyric_text_layout.ts) or,
+// where the worker cannot, in an off-screen box on the page with the view's
+// own styles (LineShaper, reading back where each piece of text lies), and
+// painted once into bitmaps (dim, lit, and pre-blurred copies). A frame then
+// only places bitmaps on the view's canvas: no styles, layout or blur to
+// compute while the lines move.
 
 import type { ImageRef } from './lyric_canvas_renderer';
 
@@ -87,7 +88,8 @@ export function context2d(b: Bitmap): CanvasRenderingContext2D | OffscreenCanvas
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
-function graphemes(text: string): { index: number; segment: string }[] {
+/** A text's graphemes (user-perceived characters) and where each starts. */
+export function graphemes(text: string): { index: number; segment: string }[] {
   if (segmenter) return [...segmenter.segment(text)].map((s) => ({ index: s.index, segment: s.segment }));
   const out: { index: number; segment: string }[] = [];
   let i = 0;

@@ -82,9 +82,8 @@ interface LineView {
   /** The pictures it is drawn from, and under which key. */
   pictures: LinePictures | null;
   picturesKey: string;
-  /** Where the line comes to rest, and how long its spring waits before it sets out. */
+  /** Where the line comes to rest, for its copy (the scene works out the same places itself). */
   rest: LineTargets | null;
-  delayMs: number;
   /** The mirror's last written place. */
   transform: string;
   opacity: string;
@@ -731,14 +730,13 @@ export class FluidCloudLyricView {
     const seen = new Set<number>();
     for (let i = first; i <= last; i++) {
       const d = i - cur;
-      const { targets, delayMs } = placed.get(i)!;
+      const { targets } = placed.get(i)!;
       seen.add(i);
       let v = this.lines.get(i);
       if (!v) {
         v = this.createLine(i);
         this.lines.set(i, v);
       }
-      v.delayMs = delayMs;
       // The current line's copy changes at once; a line entering the window is built when the page is idle.
       if (d === 0 || v.built) this.syncContent(v, i, d === 0);
       const key = this.picturesKey(i, this.formOf(i, d === 0));
@@ -816,7 +814,7 @@ export class FluidCloudLyricView {
     el.setAttribute('data-line', String(i));
     el.className = 'fluid-lyric-box fluid-lyric-line';
     // Put on the page with its content, in idle time (or at once when it becomes current).
-    return { el, active: false, translationShown: false, built: false, wordRoot: null, wordEls: null, fillEl: null, pictures: null, picturesKey: '', rest: null, delayMs: 0, transform: '', opacity: '', shown: true };
+    return { el, active: false, translationShown: false, built: false, wordRoot: null, wordEls: null, fillEl: null, pictures: null, picturesKey: '', rest: null, transform: '', opacity: '', shown: true };
   }
 
   private removeLine(i: number, v: LineView): void {

@@ -3,7 +3,7 @@
 // rows break where the page breaks them in the view's boxes (white-space:
 // pre-wrap, overflow-wrap: anywhere, centred), so a line can be laid out and
 // painted off the page's thread.
-import { context2d, newBitmap, type LineShape, type TextRun } from './fluid_cloud_line_bitmaps';
+import { context2d, graphemes, newBitmap, type LineShape, type TextRun } from './fluid_cloud_line_bitmaps';
 
 /** What laying a text out needs of its font. */
 export interface TextMetrics {
@@ -41,8 +41,7 @@ export function canvasTextMetrics(font: string): TextMetrics {
   return m;
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-const graphemesOf = (text: string): string[] => (segmenter ? [...segmenter.segment(text)].map((s) => s.segment) : [...text]);
+const graphemesOf = (text: string): string[] => graphemes(text).map((g) => g.segment);
 
 /** Text set in ideographs (and emoji): a row may break before or after any of them. */
 const IDEOGRAPHIC = /[\u2E80-\u2FFF\u3005-\u3007\u3021-\u3029\u3040-\u30FF\u3100-\u312F\u3131-\u318F\u31A0-\u31FF\u3400-\u4DBF\u4E00-\u9FFF\uA960-\uA97F\uAC00-\uD7AF\uF900-\uFAFF\uFF01-\uFF60\u{1F000}-\u{1FAFF}\u{20000}-\u{3FFFF}]|\p{Extended_Pictographic}/u;
