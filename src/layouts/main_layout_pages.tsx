@@ -7,7 +7,6 @@ import {
   HistoryPage,
   HomePage,
   LocalPage,
-  MyPage,
   SettingsPage,
 } from '../pages/placeholder_pages';
 
@@ -17,6 +16,16 @@ function SupportPage() {
   return (
     <Suspense fallback={null}>
       <SupportPageOnDemand />
+    </Suspense>
+  );
+}
+
+// The library pages load when first shown.
+const MyPageOnDemand = lazy(() => import('../pages/my_page/my_page'));
+function MyPage() {
+  return (
+    <Suspense fallback={null}>
+      <MyPageOnDemand />
     </Suspense>
   );
 }

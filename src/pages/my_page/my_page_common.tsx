@@ -1,0 +1,48 @@
+// Pieces the three looks of the my page share: covers that load through the
+// image cache (or from the device), the user's avatar and its initial.
+import type { ReactNode } from 'react';
+import type { User } from '../../models/user';
+import { isForumAvatar, LinuxDoAvatarMaterial } from '../../widgets/linux_do_avatar';
+import { CoverPicture, useCoverImage } from '../../widgets/player/mini_player_cover';
+import styles from './my_page.module.css';
+
+/** The first character of the name in capitals; "?" for no name. */
+export function initialOf(username: string | null | undefined): string {
+  const first = username ? Array.from(username)[0] : undefined;
+  return first === undefined || first.trim() === '' ? '?' : first.toUpperCase();
+}
+
+/** A picture from a network address or a file of the app, with the look's faces while loading and on failure. */
+export function Cover({ url, className, loading, failed, children }: { url: string; className?: string; loading: ReactNode; failed: ReactNode; children?: ReactNode }) {
+  const load = useCoverImage(url);
+  return (
+    <div className={`${styles.cover} ${className ?? ''}`}>
+      <CoverPicture load={load} className={styles.coverImage} loading={loading} failed={failed} />
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The user's avatar in a circle of `size`: a forum avatar through the avatar
+ * service, another address as a network picture (the initial on failure), or
+ * the initial alone.
+ */
+export function UserAvatar({ user, size, className, spinnerWhileLoading }: { user: User | null; size: number; className?: string; spinnerWhileLoading?: ReactNode }) {
+  const url = user?.avatarUrl ?? '';
+  if (user !== null && isForumAvatar(url)) return <LinuxDoAvatarMaterial avatarUrl={url} userId={user.id} size={size} round />;
+  const initial = <span className={styles.avatarInitial} style={{ fontSize: size * 0.4 }}>{initialOf(user?.username)}</span>;
+  const box = { width: size, height: size };
+  if (url === '') {
+    return (
+      <div className={`${styles.avatar} ${className ?? ''}`} style={box} data-testid="user-avatar">
+        {initial}
+      </div>
+    );
+  }
+  return (
+    <div className={`${styles.avatar} ${className ?? ''}`} style={box} data-testid="user-avatar">
+      <Cover url={url} className={styles.avatarCover} loading={spinnerWhileLoading ?? null} failed={initial} />
+    </div>
+  );
+}
