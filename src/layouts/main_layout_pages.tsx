@@ -4,9 +4,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
   DeveloperPage,
   DiscoverPage,
-  HistoryPage,
   HomePage,
-  LocalPage,
   SettingsPage,
 } from '../pages/placeholder_pages';
 
@@ -22,13 +20,23 @@ function SupportPage() {
 
 // The library pages load when first shown.
 const MyPageOnDemand = lazy(() => import('../pages/my_page/my_page'));
-function MyPage() {
-  return (
-    <Suspense fallback={null}>
-      <MyPageOnDemand />
-    </Suspense>
-  );
-}
+const HistoryPageOnDemand = lazy(() => import('../pages/history_page/history_page'));
+const LocalPageOnDemand = lazy(() => import('../pages/local_page/local_page'));
+const MyPage = () => (
+  <Suspense fallback={null}>
+    <MyPageOnDemand />
+  </Suspense>
+);
+const HistoryPage = () => (
+  <Suspense fallback={null}>
+    <HistoryPageOnDemand />
+  </Suspense>
+);
+const LocalPage = () => (
+  <Suspense fallback={null}>
+    <LocalPageOnDemand />
+  </Suspense>
+);
 import type { PageKind } from './main_layout_state';
 
 export const PAGE_COMPONENTS: Readonly<Record<PageKind, ComponentType>> = {

@@ -1,26 +1,14 @@
-// Pieces the three looks of the my page share: covers that load through the
-// image cache (or from the device), the user's avatar and its initial.
+// The user's avatar and its initial, shared by the my page's three looks.
 import type { ReactNode } from 'react';
 import type { User } from '../../models/user';
 import { isForumAvatar, LinuxDoAvatarMaterial } from '../../widgets/linux_do_avatar';
-import { CoverPicture, useCoverImage } from '../../widgets/player/mini_player_cover';
+import { Cover } from '../../widgets/cover';
 import styles from './my_page.module.css';
 
 /** The first character of the name in capitals; "?" for no name. */
 export function initialOf(username: string | null | undefined): string {
   const first = username ? Array.from(username)[0] : undefined;
   return first === undefined || first.trim() === '' ? '?' : first.toUpperCase();
-}
-
-/** A picture from a network address or a file of the app, with the look's faces while loading and on failure. */
-export function Cover({ url, className, loading, failed, children }: { url: string; className?: string; loading: ReactNode; failed: ReactNode; children?: ReactNode }) {
-  const load = useCoverImage(url);
-  return (
-    <div className={`${styles.cover} ${className ?? ''}`}>
-      <CoverPicture load={load} className={styles.coverImage} loading={loading} failed={failed} />
-      {children}
-    </div>
-  );
 }
 
 /**

@@ -26,7 +26,7 @@ import { ListeningStatsService } from '../../services/playback/listening_stats_s
 import { FluentInfoBarHost } from '../../widgets/notices/fluent_info_bar_host';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
-import { Cover } from './my_page_common';
+import { Cover } from '../../widgets/cover';
 import { DetailState, MaterialUserCard } from './my_page_material';
 import type { MyPageLookProps } from './my_page';
 import { hasImportConfig, trackKey, type MyPageController } from './my_page_state';

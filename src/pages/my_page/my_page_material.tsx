@@ -38,7 +38,8 @@ import { isForumAvatar, LinuxDoAvatarMaterial } from '../../widgets/linux_do_ava
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
-import { Cover, UserAvatar } from './my_page_common';
+import { Cover } from '../../widgets/cover';
+import { UserAvatar } from './my_page_common';
 import type { MyPageLookProps } from './my_page';
 import { hasImportConfig, trackKey, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
