@@ -2,7 +2,7 @@
 // or a file of the app's folders (a local song's saved cover), with the
 // look's faces while it loads and when it fails or there is none.
 import type { ReactNode } from 'react';
-import { CoverPicture, useCoverImage } from './player/mini_player_cover';
+import { CoverPicture, useCoverImage } from './cover_image';
 import styles from './cover.module.css';
 
 export function Cover({ url, className, loading, failed, children }: { url: string; className?: string; loading: ReactNode; failed: ReactNode; children?: ReactNode }) {

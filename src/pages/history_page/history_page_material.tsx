@@ -6,9 +6,8 @@ import { memo, useEffect, useState } from 'react';
 import { musicSourceIcon } from '../../models/music_source';
 import { PlayHistoryItem } from '../../models/play_history_item';
 import { Cover } from '../../widgets/cover';
-import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { VirtualList } from '../../widgets/virtual_list';
-import { TrackMoreButton } from '../search/search_menus';
+import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import type { HistoryLookProps } from './history_page';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
 import { HistoryStats, historyRowKey } from './history_page_views';
@@ -16,7 +15,7 @@ import styles from './history_page.module.css';
 
 export const MATERIAL_HISTORY_ROW_HEIGHT = 92;
 
-const Row = memo(function Row({ item, index, c, nav, now }: { item: PlayHistoryItem; index: number; c: HistoryPageController; nav: NavigatorController; now: number }) {
+const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; index: number; c: HistoryPageController; now: number }) {
   const play = () => c.play(item);
   return (
     <div className={styles.mdRow} role="button" tabIndex={0} data-testid="history-row" onClick={play}>
@@ -32,13 +31,12 @@ const Row = memo(function Row({ item, index, c, nav, now }: { item: PlayHistoryI
           {musicSourceIcon(item.source)} {formatPlayedAt(item.playedAt, new Date(now))}
         </div>
       </div>
-      <TrackMoreButton nav={nav} track={PlayHistoryItem.toTrack(item)} onPlay={play} />
+      <TrackMoreButton track={PlayHistoryItem.toTrack(item)} onPlay={play} onDelete={() => c.remove(item)} />
     </div>
   );
 });
 
 export function HistoryPageMaterial({ c, dark }: HistoryLookProps) {
-  const nav = useNavigator();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
@@ -74,7 +72,7 @@ export function HistoryPageMaterial({ c, dark }: HistoryLookProps) {
             scroller={scroller}
             itemKey={historyRowKey}
             testId="history-list"
-            renderRow={(item, i) => <Row item={item} index={i} c={c} nav={nav} now={now} />}
+            renderRow={(item, i) => <Row item={item} index={i} c={c} now={now} />}
           />
           <div className={styles.listEnd} />
         </>

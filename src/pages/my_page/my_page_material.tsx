@@ -18,7 +18,6 @@ import {
   personOutline,
   play,
   playCircle,
-  playCircleOutline,
   search,
   sparkles,
   squareOutline,
@@ -36,6 +35,8 @@ import type { User } from '../../models/user';
 import { ListeningStatsService } from '../../services/playback/listening_stats_service';
 import { isForumAvatar, LinuxDoAvatarMaterial } from '../../widgets/linux_do_avatar';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
+import { pickPlaylistActions, type Action, type PlaylistActionContext, type PlaylistActionId } from '../../widgets/track_actions/track_action_registry';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { Cover } from '../../widgets/cover';
@@ -137,11 +138,24 @@ function PlaylistCover({ playlist }: { playlist: Playlist }) {
   return <Cover url={playlist.coverUrl!} className={styles.mdPlaylistCover} loading={tile} failed={tile} />;
 }
 
+const PLAYLIST_SHEET_ITEMS: readonly PlaylistActionId[] = ['playAll', 'sync', 'delete'];
+
+/** The playlist's options sheet: its entries come from the playlist actions. */
 function showPlaylistOptions(nav: NavigatorController, c: MyPageController, playlist: Playlist): void {
-  type Choice = 'open' | 'sync' | 'delete';
   const canSync = hasImportConfig(playlist);
+  const ctx: PlaylistActionContext = {
+    nav,
+    look: 'material',
+    notify: (message) => showSnackBar(message, { durationMs: 2000 }),
+    playlist,
+    // "播放全部" here opens the playlist; it plays nothing by itself.
+    onPlayAll: () => c.openPlaylistDetail(playlist),
+    onSync: () => void c.syncPlaylistFromList(playlist),
+    onDelete: playlist.isDefault ? undefined : () => void c.confirmDeletePlaylist(playlist),
+  };
+  const entries = pickPlaylistActions(PLAYLIST_SHEET_ITEMS, ctx);
   void nav
-    .showBottomSheet<Choice>(
+    .showBottomSheet<Action<PlaylistActionContext>>(
       (close) => (
         <div className={styles.mdSheet} data-testid="playlist-options">
           <div className={styles.mdSheetHeader}>
@@ -152,32 +166,23 @@ function showPlaylistOptions(nav: NavigatorController, c: MyPageController, play
             </div>
           </div>
           <div className={styles.mdDivider} />
-          <button type="button" className={styles.mdSheetItem} onClick={() => close('open')}>
-            <Icon icon={playCircleOutline} />
-            <span>播放全部</span>
-          </button>
-          <button type="button" className={styles.mdSheetItem} disabled={!canSync} onClick={() => close('sync')}>
-            <Icon icon={sync} />
-            <span className={styles.mdSheetItemText}>
-              <span>同步歌单</span>
-              {canSync ? null : <span className={styles.mdSheetItemSub}>请先设置导入来源</span>}
-            </span>
-          </button>
-          {playlist.isDefault ? null : (
-            <button type="button" className={`${styles.mdSheetItem} ${styles.mdDanger}`} onClick={() => close('delete')}>
-              <Icon icon={trashOutline} />
-              <span>删除歌单</span>
-            </button>
-          )}
+          {entries.map((a) => {
+            const disabled = a.id === 'sync' && !canSync;
+            return (
+              <button key={a.id} type="button" className={`${styles.mdSheetItem} ${a.destructive ? styles.mdDanger : ''}`} disabled={disabled} onClick={() => close(a)}>
+                <Icon icon={a.icon} />
+                <span className={styles.mdSheetItemText}>
+                  <span>{a.label}</span>
+                  {disabled ? <span className={styles.mdSheetItemSub}>请先设置导入来源</span> : null}
+                </span>
+              </button>
+            );
+          })}
         </div>
       ),
       { look: 'material', className: styles.mdSheetOverlay },
     )
-    .then((choice) => {
-      if (choice === 'open') c.openPlaylistDetail(playlist);
-      else if (choice === 'sync') void c.syncPlaylistFromList(playlist);
-      else if (choice === 'delete') void c.confirmDeletePlaylist(playlist);
-    });
+    .then((a) => a?.run(ctx));
 }
 
 function PlaylistCards({ c, nav }: { c: MyPageController; nav: NavigatorController }) {
