@@ -2,6 +2,7 @@
 // the playlist detail view in place of the main view (no route is pushed).
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
+  alertCircle,
   albums,
   checkmarkCircle,
   chevronBack,
@@ -124,7 +125,7 @@ function StatsCard({ c }: { c: MyPageController }) {
           <IonSpinner name="lines-small" />
         </div>
       ) : s === null ? (
-        <div className={styles.iosMuted}>暂无统计数据</div>
+        <div className={styles.iosMuted}>{c.statsError !== null ? `统计数据加载失败: ${c.statsError}` : '暂无统计数据'}</div>
       ) : (
         <>
           <div className={styles.iosCardTitle}>听歌统计</div>
@@ -150,10 +151,18 @@ function PlaylistCover({ playlist }: { playlist: Playlist }) {
 
 function PlaylistsCard({ c }: { c: MyPageController }) {
   if (c.playlists.length === 0) {
+    const error = c.playlistsError;
     return (
-      <div className={`${styles.iosCard} ${styles.iosEmptyCard}`}>
-        <Icon icon={albums} className={styles.iosEmptyIcon} />
-        <span>暂无歌单</span>
+      <div className={`${styles.iosCard} ${styles.iosEmptyCard}`} data-testid={error !== null ? 'playlists-error' : undefined}>
+        <Icon icon={error !== null ? alertCircle : albums} className={styles.iosEmptyIcon} />
+        {error !== null ? (
+          <>
+            <span className={styles.errorText}>歌单加载失败: {error}</span>
+            <span>下拉刷新重试</span>
+          </>
+        ) : (
+          <span>暂无歌单</span>
+        )}
       </div>
     );
   }
@@ -425,6 +434,8 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
         <div className={styles.centredFill}>
           <IonSpinner name="lines-small" />
         </div>
+      ) : content === 'error' ? (
+        <DetailState icon={<Icon icon={alertCircle} />} title="歌曲加载失败" subtitle={c.tracksError ?? ''} />
       ) : content === 'empty' ? (
         <DetailState icon={<Icon icon={musicalNotes} />} title="歌单为空" subtitle="快去添加一些喜欢的歌曲吧" />
       ) : content === 'noMatch' ? (

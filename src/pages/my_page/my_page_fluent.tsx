@@ -12,6 +12,7 @@ import {
   DeleteRegular,
   DismissRegular,
   EditRegular,
+  ErrorCircleRegular,
   HeartFilled,
   MusicNote2Regular,
   PersonRegular,
@@ -148,8 +149,8 @@ function Stats({ c }: { c: MyPageController }) {
   const s = c.listeningStats;
   if (s === null) {
     return (
-      <MessageBar intent="info">
-        <MessageBarBody>暂无统计数据</MessageBarBody>
+      <MessageBar intent={c.statsError !== null ? 'error' : 'info'}>
+        <MessageBarBody>{c.statsError !== null ? `统计数据加载失败: ${c.statsError}` : '暂无统计数据'}</MessageBarBody>
       </MessageBar>
     );
   }
@@ -221,6 +222,13 @@ const FluentPlaylistTile = memo(function FluentPlaylistTile({
 });
 
 function PlaylistsList({ c }: { c: MyPageController }) {
+  if (c.playlistsError !== null) {
+    return (
+      <MessageBar intent="error" data-testid="playlists-error">
+        <MessageBarBody>歌单加载失败: {c.playlistsError}（下拉刷新重试）</MessageBarBody>
+      </MessageBar>
+    );
+  }
   if (c.playlists.length === 0) {
     return (
       <div className={`${styles.flCard} ${styles.flEmptyCard}`}>
@@ -423,6 +431,8 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
         <div className={styles.centredFill}>
           <Spinner />
         </div>
+      ) : content === 'error' ? (
+        <DetailState icon={<ErrorCircleRegular />} title="歌曲加载失败" subtitle={c.tracksError ?? ''} className={styles.flState} />
       ) : content === 'empty' ? (
         <DetailState icon={<MusicNote2Regular />} title="歌单为空" subtitle="快去添加一些喜欢的歌曲吧" className={styles.flState} />
       ) : content === 'noMatch' ? (

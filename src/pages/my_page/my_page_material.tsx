@@ -4,6 +4,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   add,
+  alertCircleOutline,
   arrowBack,
   checkbox,
   closeCircle,
@@ -111,7 +112,7 @@ function StatsTiles({ c }: { c: MyPageController }) {
     );
   }
   const s = c.listeningStats;
-  if (s === null) return null;
+  if (s === null) return c.statsError !== null ? <div className={styles.errorLine}>统计数据加载失败: {c.statsError}</div> : null;
   return (
     <div className={styles.mdStats}>
       <StatTile icon={time} value={ListeningStatsService.formatDuration(s.totalListeningTime)} label="聆听时长" tone="primary" />
@@ -186,6 +187,15 @@ function showPlaylistOptions(nav: NavigatorController, c: MyPageController, play
 }
 
 function PlaylistCards({ c, nav }: { c: MyPageController; nav: NavigatorController }) {
+  if (c.playlistsError !== null) {
+    return (
+      <div className={styles.mdEmptyBox} data-testid="playlists-error">
+        <Icon icon={alertCircleOutline} />
+        <span className={styles.errorText}>歌单加载失败: {c.playlistsError}</span>
+        <span>下拉刷新重试</span>
+      </div>
+    );
+  }
   if (c.playlists.length === 0) {
     return (
       <div className={styles.mdEmptyBox}>
@@ -479,6 +489,8 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
         <div className={styles.centredFill}>
           <IonSpinner name="crescent" />
         </div>
+      ) : content === 'error' ? (
+        <DetailState icon={<Icon icon={alertCircleOutline} />} title="歌曲加载失败" subtitle={c.tracksError ?? ''} />
       ) : content === 'empty' ? (
         <DetailState
           icon={

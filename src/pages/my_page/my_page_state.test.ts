@@ -82,7 +82,7 @@ function controller(): MyPageController {
   const c = new MyPageController(ui, {
     playlists: service,
     account: () => ({ isLoggedIn: account.isLoggedIn, currentUser: null }),
-    stats: () => ({ syncNow: async () => {}, fetchStats: async () => null }),
+    stats: () => ({ syncNow: async () => {}, fetchStats: async () => null, fetchError: null }),
     queue: () => ({ setQueue: (tracks, start) => void (queued = { tracks, start }) }),
     player: () => ({ playTrack: async (t) => void ui.played.push(t) }),
     sourceSwitch: () => ({ clear: () => void cleared++ }),
@@ -354,15 +354,50 @@ describe('create, delete, sync', () => {
 
     // The Fluent detail sync: bars of its own, the result always a success.
     look = 'fluent';
-    backend.state.overrides.set(`POST /playlists/${p.id}/sync`, () => ({ status: 500, body: 'down' }));
     await c.syncOpenPlaylist();
     expect(ui.notices.slice(-2)).toEqual([
       { text: '正在同步...', o: { severity: 'info', durationMs: 1000, title: '同步' } },
       { text: '同步完成，暂无新增歌曲', o: { severity: 'success', durationMs: 2000, title: '同步完成' } },
     ]);
+    // A sync that fails says so; it is not a sync that found nothing.
+    backend.state.overrides.set(`POST /playlists/${p.id}/sync`, () => ({ status: 500, body: 'down' }));
+    await c.syncOpenPlaylist();
+    expect(ui.notices.at(-1)).toEqual({ text: '同步失败: HTTP 500', o: { severity: 'error', durationMs: 2000, red: true, title: '同步' } });
     c.backToList();
     c.openPlaylistDetail(service.playlists.find((x) => x.id === unbound.id)!);
     await c.syncOpenPlaylist();
     expect(ui.notices.at(-1)).toEqual({ text: '请先在"导入管理"中绑定来源后再同步', o: { severity: 'warning', durationMs: 2000, title: '同步' } });
+  });
+});
+
+describe('loads that fail', () => {
+  it.each([
+    ['a backend 500', () => ({ status: 500, body: 'down' })],
+    ['a time-out', () => ({ status: 200, body: { status: 200, playlists: [], tracks: [] }, delayMs: 1000 })],
+  ])('%s of the playlists or the entries is said, and shown in place of the empty states', async (name, reply) => {
+    // Requests time out after 150 ms here; the slow replies take a second.
+    service.dispose();
+    service = new PlaylistService({
+      account: () => account,
+      http: () => ({ send: (r) => platform().http.send({ ...r, timeoutMs: 150 }) }),
+      baseUrl: () => backend.url,
+    });
+    const p = createFixturePlaylist(backend.state, 1, '打不开');
+    await service.loadPlaylists();
+    const c = controller();
+    const opened = service.playlists.find((x) => x.id === p.id)!;
+    backend.state.overrides.set('GET /playlists', reply);
+    backend.state.overrides.set(`GET /playlists/${p.id}/tracks`, reply);
+    const text = name === 'a time-out' ? '请求超时' : 'HTTP 500';
+
+    await c.reload();
+    expect(ui.notices.at(-1)).toEqual({ text: `歌单加载失败: ${text}`, o: { severity: 'error', durationMs: 2000, red: true } });
+    // The playlists shown before stay; the reason shows only in place of an empty list.
+    expect(c.playlists.length).toBeGreaterThan(0);
+    expect(c.playlistsError).toBeNull();
+
+    c.openPlaylistDetail(opened);
+    await vi.waitFor(() => expect(c.detailContent).toBe('error'));
+    expect(c.tracksError).toBe(text);
   });
 });

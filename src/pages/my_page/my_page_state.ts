@@ -68,6 +68,8 @@ export interface MyPageUi {
 export type MyPagePlaylists = Pick<
   PlaylistService,
   | 'playlists'
+  | 'playlistsError'
+  | 'tracksError'
   | 'currentPlaylistId'
   | 'currentTracks'
   | 'isLoadingTracks'
@@ -86,7 +88,7 @@ export type MyPagePlaylists = Pick<
 export interface MyPageDeps {
   readonly playlists?: MyPagePlaylists;
   readonly account?: () => { readonly isLoggedIn: boolean; readonly currentUser: User | null };
-  readonly stats?: () => Pick<ListeningStatsService, 'syncNow' | 'fetchStats'>;
+  readonly stats?: () => Pick<ListeningStatsService, 'syncNow' | 'fetchStats' | 'fetchError'>;
   readonly queue?: () => Pick<PlaylistQueueService, 'setQueue'>;
   readonly player?: () => Pick<PlayerService, 'playTrack'>;
   readonly sourceSwitch?: () => Pick<TrackSourceSwitchService, 'clear'>;
@@ -135,6 +137,8 @@ export const DETAIL_SYNC_UNBOUND_TEXT = '请先在"导入管理"中绑定来源�
 export class MyPageController extends ChangeNotifier {
   listeningStats: ListeningStatsData | null = null;
   isLoadingStats = true;
+  /** Why the last statistics load failed, or null. */
+  statsError: string | null = null;
   selectedPlaylist: Playlist | null = null;
   isEditMode = false;
   selectedTrackKeys = new Set<string>();
@@ -146,7 +150,7 @@ export class MyPageController extends ChangeNotifier {
 
   readonly playlistService: MyPagePlaylists;
   private readonly account: () => { readonly isLoggedIn: boolean; readonly currentUser: User | null };
-  private readonly stats: () => Pick<ListeningStatsService, 'syncNow' | 'fetchStats'>;
+  private readonly stats: () => Pick<ListeningStatsService, 'syncNow' | 'fetchStats' | 'fetchError'>;
   private readonly queue: () => Pick<PlaylistQueueService, 'setQueue'>;
   private readonly player: () => Pick<PlayerService, 'playTrack'>;
   private readonly sourceSwitch: () => Pick<TrackSourceSwitchService, 'clear'>;
@@ -202,8 +206,20 @@ export class MyPageController extends ChangeNotifier {
   private loadOnce(): void {
     if (this.started || !this.isLoggedIn) return;
     this.started = true;
-    void this.playlistService.loadPlaylists();
+    void this.loadPlaylists();
     void this.loadStats();
+  }
+
+  /** Loads the playlists; a failure is said, and the list shown before stays. */
+  private async loadPlaylists(): Promise<void> {
+    await this.playlistService.loadPlaylists();
+    const error = this.playlistService.playlistsError;
+    if (error !== null && this.shown) this.ui.notify(`歌单加载失败: ${error}`, { severity: 'error', durationMs: 2000, red: true });
+  }
+
+  /** Why the playlists could not be loaded, while none are shown. */
+  get playlistsError(): string | null {
+    return this.playlists.length === 0 ? this.playlistService.playlistsError : null;
   }
 
   /** Rebuilds the page; after a sign-in from the page's prompt it also starts the first loads. */
@@ -256,9 +272,10 @@ export class MyPageController extends ChangeNotifier {
   }
 
   /** Which content the detail view shows. */
-  get detailContent(): 'loading' | 'empty' | 'noMatch' | 'tracks' {
+  get detailContent(): 'loading' | 'error' | 'empty' | 'noMatch' | 'tracks' {
     const shown = this.displayedTracks;
     if (this.playlistService.isLoadingTracks && shown.length === 0) return 'loading';
+    if (shown.length === 0 && this.tracksError !== null) return 'error';
     if (shown.length === 0) return 'empty';
     if (this.filteredTracks.length === 0 && this.searchQuery !== '') return 'noMatch';
     return 'tracks';
@@ -270,6 +287,12 @@ export class MyPageController extends ChangeNotifier {
     if (tracks.length === 0 || this.selectedTrackKeys.size === 0) return false;
     const all = new Set(tracks.map(trackKey));
     return all.size === this.selectedTrackKeys.size && [...all].every((k) => this.selectedTrackKeys.has(k));
+  }
+
+  /** Why the open playlist's entries could not be loaded, or null. */
+  get tracksError(): string | null {
+    const p = this.selectedPlaylist;
+    return p !== null && this.playlistService.currentPlaylistId === p.id ? this.playlistService.tracksError : null;
   }
 
   isSelected(track: PlaylistTrack): boolean {
@@ -286,9 +309,11 @@ export class MyPageController extends ChangeNotifier {
       const result = await this.stats().fetchStats();
       if (!this.shown) return;
       this.listeningStats = result;
+      this.statsError = this.stats().fetchError;
       this.isLoadingStats = false;
-    } catch {
+    } catch (e) {
       if (!this.shown) return;
+      this.statsError = errorText(e);
       this.isLoadingStats = false;
     }
     this.changed();
@@ -296,7 +321,7 @@ export class MyPageController extends ChangeNotifier {
 
   /** Pull to refresh: the playlists, then the statistics. */
   async reload(): Promise<void> {
-    await this.playlistService.loadPlaylists();
+    await this.loadPlaylists();
     await this.loadStats();
   }
 
@@ -306,7 +331,15 @@ export class MyPageController extends ChangeNotifier {
     this.isNavigatingBack = false;
     this.selectedPlaylist = playlist;
     this.changed();
-    void this.playlistService.loadPlaylistTracks(playlist.id);
+    void this.loadTracks(playlist.id);
+  }
+
+  /** Loads the entries; with rows still shown a failure is said by a notice, else by the view's error state. */
+  private async loadTracks(id: number): Promise<void> {
+    const loaded = await this.playlistService.loadPlaylistTracks(id);
+    if (loaded !== null || !this.shown || this.selectedPlaylist?.id !== id) return;
+    const error = this.playlistService.tracksError;
+    if (error !== null && this.displayedTracks.length > 0) this.ui.notify(`歌曲加载失败: ${error}`, { severity: 'error', durationMs: 2000, red: true });
   }
 
   backToList(): void {
@@ -395,8 +428,12 @@ export class MyPageController extends ChangeNotifier {
     this.ui.notify('正在同步...', { severity: 'info', durationMs: 1000 });
     const result = await this.playlistService.syncPlaylist(playlist.id);
     if (!this.shown) return;
+    if (result.failure !== undefined) {
+      this.ui.notify(`同步失败: ${result.failure}`, { severity: 'error', durationMs: 2000, red: true });
+      return;
+    }
     this.ui.notify(formatSyncResultMessage(result), { severity: result.insertedCount < 1 ? 'info' : 'success', durationMs: 2000 });
-    if (this.selectedPlaylist?.id === playlist.id) await this.playlistService.loadPlaylistTracks(playlist.id);
+    if (this.selectedPlaylist?.id === playlist.id) await this.loadTracks(playlist.id);
   }
 
   /** The detail view's "同步" (Material and Fluent; the Fluent bars carry titles of their own). */
@@ -412,9 +449,13 @@ export class MyPageController extends ChangeNotifier {
     this.ui.notify('正在同步...', { severity: 'info', durationMs: 1000, title });
     const result = await this.playlistService.syncPlaylist(playlist.id);
     if (!this.shown) return;
+    if (result.failure !== undefined) {
+      this.ui.notify(`同步失败: ${result.failure}`, { severity: 'error', durationMs: 2000, red: true, title });
+      return;
+    }
     const severity: NoticeSeverity = fluent || result.insertedCount >= 1 ? 'success' : 'info';
     this.ui.notify(formatSyncResultMessage(result), { severity, durationMs: 2000, title: fluent ? '同步完成' : undefined });
-    await this.playlistService.loadPlaylistTracks(playlist.id);
+    await this.loadTracks(playlist.id);
   }
 
   // ---------- source switch ----------
@@ -541,7 +582,7 @@ export class MyPageController extends ChangeNotifier {
     try {
       await this.ui.importPlaylist();
     } finally {
-      if (this.shown) void this.playlistService.loadPlaylists();
+      if (this.shown) void this.loadPlaylists();
     }
   }
 
