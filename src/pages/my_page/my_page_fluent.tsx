@@ -375,13 +375,15 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
         {c.isEditMode ? (
           <>
             <span className={styles.flEditTitle}>已选择 {selected} 首</span>
-            <Button disabled={displayed.length === 0} onClick={() => c.toggleSelectAll()}>
+            <Button size="small" disabled={displayed.length === 0} onClick={() => c.toggleSelectAll()}>
               {c.allSelected ? '取消全选' : '全选'}
             </Button>
-            <Button appearance="primary" disabled={selected === 0} onClick={() => void c.batchRemoveTracks()}>
+            <Button size="small" appearance="primary" disabled={selected === 0} onClick={() => void c.batchRemoveTracks()}>
               删除选中
             </Button>
-            <Button onClick={() => c.toggleEditMode()}>取消</Button>
+            <Button size="small" onClick={() => c.toggleEditMode()}>
+              取消
+            </Button>
           </>
         ) : (
           <>
