@@ -6,6 +6,7 @@ import { DeveloperModeService } from '../../services/frame/developer_mode_servic
 import { redactSecrets } from '../../utils/redact_secrets';
 import { DeveloperPageController } from './developer_page_state';
 import { LxRuntimeTestController, type LxRuntime } from './lx_runtime_test_state';
+import { avatarLetter, formatAdminDateTime, locationBarWidth } from './admin_console_state';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -125,5 +126,34 @@ describe('developer log masking', () => {
     ['🎵 开始播放: 歌曲', '🎵 开始播放: 歌曲'],
   ])('%s', (line, masked) => {
     expect(redactSecrets(line)).toBe(masked);
+  });
+});
+
+describe('administration console figures', () => {
+  it.each([
+    ['2024-03-05T09:07:30.000Z', '2024-03-05 09:07'],
+    ['2024-03-05 09:07:30', '2024-03-05 09:07'],
+    ['2024-03-05T23:59:00+08:00', '2024-03-05 23:59'],
+    ['2024-03-05', '2024-03-05 00:00'],
+    ['不是日期', '不是日期'],
+    ['', '未知'],
+    [null, '未知'],
+  ])('%s shows %s', (text, shown) => {
+    expect(formatAdminDateTime(text)).toBe(shown);
+  });
+
+  it.each([
+    [5, 5, 412, 1000, 247.2],
+    [5, 5, 412, 200, 200],
+    [0, 0, 412, 200, 0],
+    [3, 0, 412, 200, 0],
+  ])('bar of %i of %i users', (count, total, screen, space, width) => {
+    expect(locationBarWidth(count, total, screen, space)).toBeCloseTo(width);
+  });
+
+  it('avatar letters', () => {
+    expect(avatarLetter('alice')).toBe('A');
+    expect(avatarLetter('')).toBe('?');
+    expect(avatarLetter('小明')).toBe('小');
   });
 });
