@@ -22,7 +22,7 @@ beforeEach(async () => {
   fs.mkdirSync(outside);
   fs.writeFileSync(path.join(appDir, 'song.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
   fs.writeFileSync(path.join(outside, 'other.mp3'), 'x');
-  routes = new FileAddressRoutes([appDir]);
+  routes = new FileAddressRoutes([appDir], path.join(root, 'data'));
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname.startsWith('/call/')) {

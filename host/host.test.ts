@@ -131,7 +131,7 @@ describe('the HTTP bridge refuses this machine', () => {
     const cookie = await sessionCookie();
     const r = await viaBridge(cookie, target());
     expect(r.status).toBe(502);
-    expect(JSON.parse(r.text).message).toMatch(/refused to connect to a local address|ENOTFOUND|EAI_AGAIN/);
+    expect(JSON.parse(r.text).message).toMatch(/could not connect to .* \(refused or unreachable\)|ENOTFOUND|EAI_AGAIN/);
   });
 
   it('lets the allowed fixture server through, under its own address', async () => {

@@ -25,6 +25,7 @@ import { FILE_ADDRESS_PREFIX, FileAddressRoutes } from './file_addresses';
 import { IMAGE_ROUTE, serveCachedImage } from './image_route';
 import { NodeImageCache } from '../src/platform/node/node_image_cache';
 import { KvFile } from './kv_file';
+import { acquireHostLock, removeLeftoverTemps, type HostLock } from './host_lock';
 import { PAGE_HEADERS, SessionGate, sameToken, sendGatePage } from './session_gate';
 import { handleStoreCall } from './store_bridge';
 import { handleHttpCall } from './http_bridge';
@@ -65,12 +66,22 @@ export interface Host {
   /** The app's key-value store and credential storage, in files of the data folder. */
   readonly kv: KvFile;
   readonly credentials: CredentialStore;
+  /** What start-up found and mended (a damaged key replaced, leftovers removed), for the start-up log. */
+  readonly notes: readonly string[];
   /** Lets the page reach one more local server (a fixture a test starts later), by its IP-literal origin. */
   allowLocalOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
 const sameSecret = sameToken;
+
+/**
+ * The largest message each socket takes. The loopback socket carries the
+ * page's answers to its servers (a rewritten playlist at most); the HTTP
+ * socket small requests only (their bodies are capped far below this).
+ */
+export const LOOPBACK_MESSAGE_LIMIT = 16 * 1024 * 1024;
+export const HTTP_SOCKET_MESSAGE_LIMIT = 1024 * 1024;
 
 /**
  * A page of another site (or one reached through a rebound DNS name) must not
@@ -106,16 +117,29 @@ function pageConfigScript(config: PageConfig, buildSettings: Record<string, stri
 }
 
 export async function startHost(opts: HostOptions): Promise<Host> {
-  const tmpDir = opts.tmpDir ?? os.tmpdir();
-  const folders = appFolders(opts.home, tmpDir);
+  const folders = appFolders(opts.home, opts.tmpDir ?? os.tmpdir());
   // The phone always has these folders; create them so the app can rely on
   // them, and refuse to start over ones another local user could tamper with.
   await preparePrivateFolders(folders);
+  const lock = await acquireHostLock(folders.dataRoot, folders.privateTmp);
+  try {
+    return await startLocked(opts, folders, lock);
+  } catch (e) {
+    await lock.release();
+    throw e;
+  }
+}
+
+async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLock): Promise<Host> {
+  const notes: string[] = [];
+  for (const name of await removeLeftoverTemps(folders.dataRoot)) notes.push(`removed ${name}, left by an interrupted write`);
   const kv = new KvFile(nodePath.join(folders.dataRoot, 'shared_preferences.json'));
   const credentials = new CredentialStore(
     nodePath.join(folders.dataRoot, 'credentials.json'),
     nodePath.join(folders.dataRoot, 'credentials.key'),
   );
+  const keyNote = await credentials.prepare();
+  if (keyNote) notes.push(keyNote);
   const secret = randomBytes(32).toString('base64url');
   const processInfo: ProcessInfo = {
     home: opts.home,
@@ -125,7 +149,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     osVersion: `${os.type()} ${os.release()}`,
   };
   const fileSystem = new NodeFileSystem(folders);
-  const fileAddresses = new FileAddressRoutes(folders.allowedRoots);
+  const fileAddresses = new FileAddressRoutes(folders.allowedRoots, folders.dataRoot);
   // Requests made for the page never reach this machine's own services, the host included.
   const allowedLocal = allowedEndpoints(opts.allowedLocalOrigins ?? []);
   const guarded = guardedAgent(allowedLocal);
@@ -192,8 +216,14 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   });
 
   const bridges = new Set<LoopbackBridge>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  // One server per socket kind, each with the largest message its socket takes.
+  const sockets = {
+    [WS_PATH]: new WebSocketServer({ noServer: true, maxPayload: LOOPBACK_MESSAGE_LIMIT }),
+    [HTTP_WS_PATH]: new WebSocketServer({ noServer: true, maxPayload: HTTP_SOCKET_MESSAGE_LIMIT }),
+  };
   server.on('upgrade', (req, socket, head) => {
+    // A connection that breaks during the handshake ends alone.
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const refused = checkPeer(req, port);
     const status = refused
@@ -207,7 +237,11 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
+    const wss = url.pathname === HTTP_WS_PATH ? sockets[HTTP_WS_PATH] : sockets[WS_PATH];
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // A malformed frame or an oversize message is an error of that socket
+      // alone: ws closes it with the fitting code; the host goes on.
+      ws.on('error', () => ws.terminate());
       if (url.pathname === HTTP_WS_PATH) return httpSocket.attach(ws);
       const bridge = attachLoopbackBridge(ws, loopback);
       bridges.add(bridge);
@@ -224,6 +258,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   });
   port = (server.address() as { port: number }).port;
   gate = new SessionGate(port);
+  lock.announce(`http://127.0.0.1:${port}/`);
 
   return {
     url: `http://127.0.0.1:${port}/`,
@@ -234,17 +269,19 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     folders,
     kv,
     credentials,
+    notes,
     allowLocalOrigin: (origin) => {
       for (const e of allowedEndpoints([origin])) allowedLocal.add(e);
     },
     close: async () => {
-      for (const c of wss.clients) c.terminate();
+      for (const wss of Object.values(sockets)) for (const c of wss.clients) c.terminate();
       await Promise.all([...bridges].map((b) => b.closed));
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await Promise.all(Object.values(sockets).map((wss) => new Promise<void>((resolve) => wss.close(() => resolve()))));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       httpSocket.close();
       imageCache.close();
+      await lock.release();
     },
   };
 }

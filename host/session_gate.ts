@@ -10,14 +10,26 @@ export function sameToken(given: string | undefined | null, expected: string): b
   return timingSafeEqual(a.length === b.length ? a : b, b) && a.length === b.length;
 }
 
-function cookieValue(req: http.IncomingMessage, name: string): string | null {
+/** Every value the request carries for the cookie name, in order (another page of 127.0.0.1 may have set more under it). */
+function cookieValues(req: http.IncomingMessage, name: string): string[] {
   const header = req.headers.cookie;
-  if (!header) return null;
+  if (!header) return [];
+  const out: string[] = [];
   for (const part of header.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+    if (at > 0 && part.slice(0, at).trim() === name) out.push(part.slice(at + 1).trim());
   }
-  return null;
+  return out;
+}
+
+/**
+ * Whether the browser says the request came from this origin itself or from
+ * the user (the address bar, a bookmark). Older browsers send no such header:
+ * then the cookie's SameSite rule is what there is.
+ */
+export function sentBySelfOrUser(req: http.IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 /**
@@ -36,8 +48,15 @@ export class SessionGate {
     this.cookieName = `orvik_session_${port}`;
   }
 
+  /**
+   * True when any cookie of the session's name holds the session: a page on
+   * another port of 127.0.0.1 shares the cookie jar and can add one of the
+   * same name (under a longer path, sent first), but cannot take ours away.
+   */
   hasSession(req: http.IncomingMessage): boolean {
-    return sameToken(cookieValue(req, this.cookieName), this.session);
+    let found = false;
+    for (const v of cookieValues(req, this.cookieName)) found = sameToken(v, this.session) || found;
+    return found;
   }
 
   /** Whether this page load may go on, and the cookie to set when it came with the token. */
@@ -45,7 +64,8 @@ export class SessionGate {
     if (sameToken(url.searchParams.get('token'), this.token)) {
       return { admitted: true, setCookie: `${this.cookieName}=${this.session}; HttpOnly; SameSite=Strict; Path=/` };
     }
-    return { admitted: this.hasSession(req) };
+    // The page carries the secret: only this origin or the user may load it with the cookie.
+    return { admitted: this.hasSession(req) && sentBySelfOrUser(req) };
   }
 }
 

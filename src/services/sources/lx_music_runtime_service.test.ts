@@ -286,10 +286,10 @@ describe('LX runtime: the HTTP bridge as a script sees it', () => {
     ['put', 'Unsupported HTTP method: PUT'],
     ['file-scheme', 'Unsupported URL scheme: file:'],
     ['dead-port', ''],
-    ['app-host', 'refused to connect to a local address'],
-    ['app-host-redirect', 'refused to connect to a local address'],
-    ['app-host-as-localhost', 'refused to connect to a local address'],
-    ['app-host-as-mapped-ipv6', 'refused to connect to a local address'],
+    ['app-host', '(refused or unreachable)'],
+    ['app-host-redirect', '(refused or unreachable)'],
+    ['app-host-as-localhost', '(refused or unreachable)'],
+    ['app-host-as-mapped-ipv6', '(refused or unreachable)'],
   ])('%s reaches the script as an error', async (name, text) => {
     const { error, resp } = await probe(name);
     expect(resp).toBeUndefined();
