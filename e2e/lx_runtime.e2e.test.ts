@@ -128,7 +128,7 @@ send(EVENT_NAMES.inited, { sources: { wy: {} } })
 });
 
 describe('LX runtime in Chromium: a script that navigates its frame away', () => {
-  it('loses the page, refuses further requests, and starts a fresh page for the next script', async () => {
+  it('reaches no other server, loses the page, refuses further requests, and starts a fresh page for the next script', async () => {
     const script = `/**\n * @name 跳转源\n */
 const { EVENT_NAMES, on, send } = globalThis.lx
 on(EVENT_NAMES.request, () => Promise.resolve('http://127.0.0.1/x'))
@@ -138,6 +138,8 @@ setTimeout(() => { location.href = '${other.url}/elsewhere' }, 200)
     expect(await load(script)).not.toBeNull();
     await expect.poll(() => logs().then((l) => l.includes('🗑️ [LxMusicRuntime] 销毁 WebView...'))).toBe(true);
     expect(await musicUrl('128k', '1', 'wy')).toBeNull();
+    // The page's policy keeps its frames on its own origin: the navigation never left the browser.
+    expect(other.requests).toEqual([]);
     expect((await load(lxFixtureScript('signed_source.js', vars())))?.name).toBe('测试签名音源');
     expect(await musicUrl('128k', '2', 'wy')).toBe(`${songs.url}/audio/wy_2_128k.wav`);
   });

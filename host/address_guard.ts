@@ -82,7 +82,8 @@ export class ConnectRefusedError extends Error {
 /** Connection failures that tell the target's state; they read as the refusal does. */
 const UNREACHABLE = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'EADDRNOTAVAIL', 'ECONNRESET']);
 
-type Lookup = (hostname: string) => Promise<string[]>;
+/** A host name's addresses (the system resolver's; tests put their own in). */
+export type Lookup = (hostname: string) => Promise<string[]>;
 
 const systemLookup: Lookup = async (hostname) => (await dns.lookup(hostname, { all: true, verbatim: true })).map((a) => a.address);
 
@@ -92,8 +93,8 @@ const systemLookup: Lookup = async (hostname) => (await dns.lookup(hostname, { a
  * are all caught. Only the endpoints in `allowed` (the fixture servers a test
  * or the demo starts) pass.
  */
-export function guardedFetch(allowed: ReadonlySet<string> | Agent): typeof fetch {
-  const agent = allowed instanceof Agent ? allowed : guardedAgent(allowed);
+export function guardedFetch(allowed: ReadonlySet<string> | Agent, lookup?: Lookup): typeof fetch {
+  const agent = allowed instanceof Agent ? allowed : guardedAgent(allowed, lookup);
   return ((input: string | URL, init?: RequestInit) =>
     undiciFetch(input, { ...(init as object), dispatcher: agent } as never)) as unknown as typeof fetch;
 }

@@ -19,6 +19,9 @@ export class HostAlreadyRunningError extends Error {
   }
 }
 
+/** The lock's name in the data folder. */
+export const HOST_LOCK_NAME = 'host.lock';
+
 /** A Unix socket path must stay under the system's limit (108 bytes on Linux). */
 const MAX_SOCKET_PATH = 100;
 
@@ -76,9 +79,9 @@ function listen(server: net.Server, path: string): Promise<void> {
  * and address.
  */
 export async function acquireHostLock(dataRoot: string, fallbackDir: string): Promise<HostLock> {
-  const preferred = nodePath.join(dataRoot, 'host.lock');
+  const preferred = nodePath.join(dataRoot, HOST_LOCK_NAME);
   // A deep home would make the path too long for a socket: the per-home temp folder stands in.
-  const path = preferred.length <= MAX_SOCKET_PATH ? preferred : nodePath.join(fallbackDir, 'host.lock');
+  const path = preferred.length <= MAX_SOCKET_PATH ? preferred : nodePath.join(fallbackDir, HOST_LOCK_NAME);
   let holder: Holder = { pid: process.pid, url: '' };
   const server = net.createServer((c) => {
     c.on('error', () => c.destroy());

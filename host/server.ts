@@ -6,13 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { NodeFileSystem } from '../src/platform/node/node_fs';
 import { NodeHttpClient } from '../src/platform/node/node_http';
-import { NodeLoopbackServerFactory, appLoopbackPorts } from '../src/platform/node/node_loopback';
+import { NodeLoopbackServerFactory, OAUTH_CALLBACK_PORT, appLoopbackPorts } from '../src/platform/node/node_loopback';
+import { buildSettings } from '../src/build_settings';
 import type { ProcessInfo } from '../src/platform/platform';
 import {
   BRIDGE_PREFIX,
   BUILD_SETTINGS_GLOBAL,
   PAGE_CONFIG_GLOBAL,
   HTTP_WS_PATH,
+  MEDIA_ROUTE,
   SECRET_HEADER,
   WS_PATH,
   type PageConfig,
@@ -25,8 +27,9 @@ import { FILE_ADDRESS_PREFIX, FileAddressRoutes } from './file_addresses';
 import { IMAGE_ROUTE, serveCachedImage } from './image_route';
 import { NodeImageCache } from '../src/platform/node/node_image_cache';
 import { KvFile } from './kv_file';
+import { MediaRoute } from './media_route';
 import { acquireHostLock, removeLeftoverTemps, type HostLock } from './host_lock';
-import { PAGE_HEADERS, SessionGate, sameToken, sendGatePage } from './session_gate';
+import { pageHeaders, SessionGate, sameToken, sendGatePage } from './session_gate';
 import { handleStoreCall } from './store_bridge';
 import { handleHttpCall } from './http_bridge';
 import { HttpSocketBridge } from './http_socket';
@@ -156,6 +159,10 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
   const httpClient = new NodeHttpClient(guardedFetch(guarded));
   const httpSocket = new HttpSocketBridge(httpClient);
   const loopback = new NodeLoopbackServerFactory(guarded, opts.loopbackPorts ?? appLoopbackPorts);
+  // The in-app forum sign-in shows the forum's page in a frame, which returns to the callback address.
+  const forumHost = { ...buildSettings(), ...(opts.buildSettings ?? {}) }.LINUXDO_FORUM_HOST;
+  const headersOfPages = pageHeaders([`https://${forumHost}`, `http://127.0.0.1:${OAUTH_CALLBACK_PORT}`]);
+  const media = new MediaRoute(guarded, (p) => loopback.isOpen(p));
   // Covers and other network images, kept under the app's cache folder.
   const imageCache = await NodeImageCache.open({ dir: nodePath.join(folders.temp, 'image_cache'), http: httpClient });
   let port = opts.port;
@@ -176,23 +183,24 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
       void fileAddresses.serve(req, res, url.pathname).catch((e: unknown) => sendError(res, e));
       return;
     }
-    if (url.pathname === IMAGE_ROUTE) {
+    if (url.pathname === IMAGE_ROUTE || url.pathname === MEDIA_ROUTE) {
       if (!gate!.hasSession(req)) {
         return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong session' }));
       }
-      void serveCachedImage(req, res, url, imageCache).catch((e: unknown) => sendError(res, e));
+      const served = url.pathname === MEDIA_ROUTE ? media.serve(req, res, url) : serveCachedImage(req, res, url, imageCache);
+      void served.catch((e: unknown) => sendError(res, e));
       return;
     }
     if (!url.pathname.startsWith(BRIDGE_PREFIX)) {
       // Nobody may frame the app; only a browser that opened the printed
       // address gets the page, which carries the secret.
-      for (const [k, v] of Object.entries(PAGE_HEADERS)) res.setHeader(k, v);
+      for (const [k, v] of Object.entries(headersOfPages)) res.setHeader(k, v);
       const admission = gate!.admit(req, url);
       if (admission.setCookie) res.setHeader('set-cookie', admission.setCookie);
       // The page is recognised as the file server will read it (decoded), so
       // no spelling of its name ("/%69ndex.html") gets past the gate.
       const isPage = ['/', '/index.html'].includes(decodedPath(url.pathname));
-      if (isPage && !admission.admitted) return sendGatePage(res);
+      if (isPage && !admission.admitted) return sendGatePage(res, headersOfPages);
       void serveStatic(req, res, url.pathname, opts.distDir, pageConfigScript(config(), opts.buildSettings ?? {})).catch(
         (e: unknown) => sendError(res, e),
       );
@@ -281,6 +289,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
       await new Promise<void>((resolve) => server.close(() => resolve()));
       httpSocket.close();
       imageCache.close();
+      await media.close();
       await lock.release();
     },
   };

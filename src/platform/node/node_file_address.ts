@@ -180,4 +180,9 @@ export class NodeFileAddresses implements FileAddresses {
   async grantFolder(path: string): Promise<void> {
     this.granted = path;
   }
+
+  /** Node reaches remote addresses itself. */
+  remoteAddressFor(url: string): string {
+    return url;
+  }
 }
