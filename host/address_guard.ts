@@ -1,5 +1,6 @@
 import * as dns from 'node:dns/promises';
 import * as net from 'node:net';
+import * as tls from 'node:tls';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 
 /**
@@ -85,6 +86,12 @@ const UNREACHABLE = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'EAD
 /** A host name's addresses (the system resolver's; tests put their own in). */
 export type Lookup = (hostname: string) => Promise<string[]>;
 
+export interface GuardOptions {
+  readonly lookup?: Lookup;
+  /** More certificate authorities to trust (the self-signed certificates of fixture servers). */
+  readonly ca?: readonly (string | Buffer)[];
+}
+
 const systemLookup: Lookup = async (hostname) => (await dns.lookup(hostname, { all: true, verbatim: true })).map((a) => a.address);
 
 /**
@@ -93,8 +100,8 @@ const systemLookup: Lookup = async (hostname) => (await dns.lookup(hostname, { a
  * are all caught. Only the endpoints in `allowed` (the fixture servers a test
  * or the demo starts) pass.
  */
-export function guardedFetch(allowed: ReadonlySet<string> | Agent, lookup?: Lookup): typeof fetch {
-  const agent = allowed instanceof Agent ? allowed : guardedAgent(allowed, lookup);
+export function guardedFetch(allowed: ReadonlySet<string> | Agent, options?: GuardOptions): typeof fetch {
+  const agent = allowed instanceof Agent ? allowed : guardedAgent(allowed, options);
   return ((input: string | URL, init?: RequestInit) =>
     undiciFetch(input, { ...(init as object), dispatcher: agent } as never)) as unknown as typeof fetch;
 }
@@ -105,8 +112,10 @@ export function guardedFetch(allowed: ReadonlySet<string> | Agent, lookup?: Look
  * checked; the connection then goes to a checked address only, so nothing
  * ever reaches a refused one.
  */
-export function guardedAgent(allowed: ReadonlySet<string>, lookup: Lookup = systemLookup): Agent {
-  const base = buildConnector({});
+export function guardedAgent(allowed: ReadonlySet<string>, options: GuardOptions = {}): Agent {
+  const lookup = options.lookup ?? systemLookup;
+  // Certificates of fixture servers over HTTPS are trusted beside the system's own.
+  const base = buildConnector(options.ca?.length ? { ca: [...tls.rootCertificates, ...options.ca] } : {});
   const agent = new Agent({
     connect: (options, callback) => {
       const host = options.hostname.replace(/^\[|\]$/g, '');

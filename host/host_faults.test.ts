@@ -157,7 +157,7 @@ describe('names and addresses of this machine', () => {
     await closed.close();
     try {
       const toLoopback = async (): Promise<string[]> => ['127.0.0.1'];
-      const client = new NodeHttpClient(guardedFetch(allowedEndpoints([]), toLoopback));
+      const client = new NodeHttpClient(guardedFetch(allowedEndpoints([]), { lookup: toLoopback }));
       const answer = (port: number) =>
         client.send({ method: 'GET', url: `http://mapped.example:${port}/` }).then(
           () => 'reached',
@@ -168,7 +168,7 @@ describe('names and addresses of this machine', () => {
       expect(b).toBe(a);
       expect(open.connections()).toBe(0);
       // A name with one local address among public ones is refused as well.
-      const mixed = new NodeHttpClient(guardedFetch(allowedEndpoints([]), async () => ['93.184.216.34', '127.0.0.1']));
+      const mixed = new NodeHttpClient(guardedFetch(allowedEndpoints([]), { lookup: async () => ['93.184.216.34', '127.0.0.1'] }));
       await expect(mixed.send({ method: 'GET', url: `http://mixed.example:${open.port}/` })).rejects.toThrow();
       expect(open.connections()).toBe(0);
     } finally {

@@ -1,8 +1,9 @@
 import type * as http from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import { rewritePlaylistAddresses } from '../src/platform/hls_playlist';
-import { mediaRouteAddress } from '../src/platform/web/bridge_protocol';
+import { MEDIA_ROUTE, mediaRouteAddress } from '../src/platform/web/bridge_protocol';
 import { BridgeError } from './replies';
 import { sentBySelfOrUser } from './session_gate';
 
@@ -75,6 +76,36 @@ async function readLimited(body: Dispatcher.ResponseData['body'], limit: number)
  */
 export class MediaRoute {
   private readonly own = new Agent();
+  /** Addresses handed to sandboxed pages, by token: such a page sends no cookie of ours. */
+  private readonly byToken = new Map<string, string>();
+  private readonly byAddress = new Map<string, string>();
+
+  /**
+   * The path a page without the session (a sandboxed frame) loads one remote
+   * address from: "/__media/<token>". The token reaches that address only;
+   * query parameters given with it are added to the address's own.
+   */
+  register(address: string): string {
+    let u: URL;
+    try {
+      u = new URL(address);
+    } catch {
+      throw new BridgeError(400, { error: 'bad_request', message: 'not an http(s) address' });
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new BridgeError(400, { error: 'bad_request', message: 'not an http(s) address' });
+    let token = this.byAddress.get(u.toString());
+    if (!token) {
+      token = randomBytes(24).toString('base64url');
+      this.byToken.set(token, u.toString());
+      this.byAddress.set(u.toString(), token);
+    }
+    return `${MEDIA_ROUTE}/${token}`;
+  }
+
+  /** Whether the path is a registered address's, which needs no session. */
+  isTokenPath(pathname: string): boolean {
+    return pathname.startsWith(`${MEDIA_ROUTE}/`);
+  }
 
   constructor(
     private readonly guarded: Dispatcher,
@@ -97,13 +128,15 @@ export class MediaRoute {
     if (method !== 'GET' && method !== 'HEAD') {
       throw new BridgeError(405, { error: 'bad_request', message: 'media is fetched with GET' });
     }
-    if (!sentBySelfOrUser(req)) {
+    const tokened = this.isTokenPath(url.pathname);
+    if (!tokened && !sentBySelfOrUser(req)) {
       throw new BridgeError(403, { error: 'forbidden', message: `media requested by another site (${String(req.headers['sec-fetch-site'])})` });
     }
     let target: URL;
     try {
-      target = new URL(url.searchParams.get('url') ?? '');
-    } catch {
+      target = tokened ? this.tokenTarget(url) : new URL(url.searchParams.get('url') ?? '');
+    } catch (e) {
+      if (e instanceof BridgeError) throw e;
       throw new BridgeError(400, { error: 'bad_request', message: 'the url parameter must be an http(s) address' });
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
@@ -154,6 +187,11 @@ export class MediaRoute {
       return;
     }
     const out: Record<string, string> = { ...SAFE_HEADERS, 'content-type': safeType(type) };
+    // A sandboxed page may draw what it loaded only where the server lets any page do so.
+    if (tokened && single(up.headers['access-control-allow-origin']) === '*') {
+      out['access-control-allow-origin'] = '*';
+      out['cross-origin-resource-policy'] = 'cross-origin';
+    }
     for (const name of PASSED_BACK) {
       const v = single(up.headers[name]);
       if (v !== undefined) out[name] = v;
@@ -170,6 +208,14 @@ export class MediaRoute {
       // The element sees a broken transfer, as it would from the server itself.
       res.destroy();
     }
+  }
+
+  private tokenTarget(url: URL): URL {
+    const address = this.byToken.get(url.pathname.slice(MEDIA_ROUTE.length + 1));
+    if (address === undefined) throw new BridgeError(404, { error: 'not_found', message: 'no such media address' });
+    const extra = url.search.slice(1);
+    // Added as written, so the address's own query reaches its server unchanged.
+    return new URL(extra === '' ? address : `${address}${address.includes('?') ? '&' : '?'}${extra}`);
   }
 
   close(): Promise<void> {

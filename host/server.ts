@@ -35,7 +35,7 @@ import { handleHttpCall } from './http_bridge';
 import { HttpSocketBridge } from './http_socket';
 import { attachLoopbackBridge, type LoopbackBridge } from './loopback_bridge';
 import { serveStatic } from './static_files';
-import { BridgeError, sendError } from './replies';
+import { BridgeError, sendError, sendJson } from './replies';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -55,6 +55,8 @@ export interface HostOptions {
   readonly allowedLocalOrigins?: readonly string[];
   /** The ports the loopback-server facility may open (default: the app's own). */
   readonly loopbackPorts?: (port: number) => boolean;
+  /** Certificates to trust besides the system's: fixture servers over HTTPS with certificates of their own. */
+  readonly trustedCertificates?: readonly (string | Buffer)[];
 }
 
 export interface Host {
@@ -92,14 +94,14 @@ export const HTTP_SOCKET_MESSAGE_LIMIT = 1024 * 1024;
  * browser sends one, must be this page's own. This covers the static files too,
  * since index.html carries the secret.
  */
-function checkPeer(req: http.IncomingMessage, port: number): BridgeError | null {
+function checkPeer(req: http.IncomingMessage, port: number, anyOrigin = false): BridgeError | null {
   const allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
   const hostHeader = req.headers.host;
   if (!hostHeader || !allowedHosts.includes(hostHeader.toLowerCase())) {
     return new BridgeError(403, { error: 'forbidden', message: `foreign Host header: ${hostHeader ?? '(none)'}` });
   }
   const origin = req.headers.origin;
-  if (origin !== undefined && !allowedHosts.map((h) => `http://${h}`).includes(origin.toLowerCase())) {
+  if (origin !== undefined && !anyOrigin && !allowedHosts.map((h) => `http://${h}`).includes(origin.toLowerCase())) {
     return new BridgeError(403, { error: 'forbidden', message: `foreign Origin header: ${origin}` });
   }
   return null;
@@ -155,7 +157,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
   const fileAddresses = new FileAddressRoutes(folders.allowedRoots, folders.dataRoot);
   // Requests made for the page never reach this machine's own services, the host included.
   const allowedLocal = allowedEndpoints(opts.allowedLocalOrigins ?? []);
-  const guarded = guardedAgent(allowedLocal);
+  const guarded = guardedAgent(allowedLocal, { ca: opts.trustedCertificates });
   const httpClient = new NodeHttpClient(guardedFetch(guarded));
   const httpSocket = new HttpSocketBridge(httpClient);
   const loopback = new NodeLoopbackServerFactory(guarded, opts.loopbackPorts ?? appLoopbackPorts);
@@ -175,9 +177,14 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
   });
 
   const server = http.createServer((req, res) => {
-    const refused = checkPeer(req, port);
-    if (refused) return sendError(res, refused);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // A registered media address is loaded by sandboxed pages too, whose Origin is "null": the token is the check.
+    const refused = checkPeer(req, port, media.isTokenPath(url.pathname));
+    if (refused) return sendError(res, refused);
+    if (media.isTokenPath(url.pathname)) {
+      void media.serve(req, res, url).catch((e: unknown) => sendError(res, e));
+      return;
+    }
     if (url.pathname.startsWith(FILE_ADDRESS_PREFIX)) {
       // Media elements load these without the secret: each carries a per-file token.
       void fileAddresses.serve(req, res, url.pathname).catch((e: unknown) => sendError(res, e));
@@ -215,6 +222,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
     const route = url.pathname.slice(BRIDGE_PREFIX.length);
     let done: Promise<void>;
     if (route.startsWith('fs/')) done = handleFsCall(req, res, url, route.slice(3), fileSystem, fileAddresses.roots());
+    else if (route === 'files/remote') done = Promise.resolve().then(() => sendJson(res, 200, { value: media.register(url.searchParams.get('url') ?? '') }));
     else if (route.startsWith('files/')) done = fileAddresses.handleCall(res, url, route.slice(6));
     else if (route === 'http') done = handleHttpCall(req, res, httpClient);
     else if (route === 'http-rest') done = httpSocket.handleRest(res, url);
@@ -268,6 +276,19 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
   gate = new SessionGate(port);
   lock.announce(`http://127.0.0.1:${port}/`);
 
+  let closing: Promise<void> | null = null;
+  const closeAll = async (): Promise<void> => {
+    for (const wss of Object.values(sockets)) for (const c of wss.clients) c.terminate();
+    await Promise.all([...bridges].map((b) => b.closed));
+    await Promise.all(Object.values(sockets).map((wss) => new Promise<void>((resolve) => wss.close(() => resolve()))));
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    httpSocket.close();
+    imageCache.close();
+    await media.close();
+    await lock.release();
+  };
+
   return {
     url: `http://127.0.0.1:${port}/`,
     launchUrl: `http://127.0.0.1:${port}/?token=${gate.token}`,
@@ -281,17 +302,8 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
     allowLocalOrigin: (origin) => {
       for (const e of allowedEndpoints([origin])) allowedLocal.add(e);
     },
-    close: async () => {
-      for (const wss of Object.values(sockets)) for (const c of wss.clients) c.terminate();
-      await Promise.all([...bridges].map((b) => b.closed));
-      await Promise.all(Object.values(sockets).map((wss) => new Promise<void>((resolve) => wss.close(() => resolve()))));
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      httpSocket.close();
-      imageCache.close();
-      await media.close();
-      await lock.release();
-    },
+    // Closing twice waits for the one close.
+    close: () => (closing ??= closeAll()),
   };
 }
 

@@ -24,4 +24,10 @@ export interface FileAddresses {
    * they are.
    */
   remoteAddressFor(url: string): string;
+  /**
+   * The same for a sandboxed page of the app (a web view), which carries
+   * none of the app's cookies: an address that reaches this one remote
+   * address alone. Query parameters the page adds go on to it.
+   */
+  frameAddressFor(url: string): Promise<string>;
 }

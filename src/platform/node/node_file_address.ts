@@ -185,4 +185,8 @@ export class NodeFileAddresses implements FileAddresses {
   remoteAddressFor(url: string): string {
     return url;
   }
+
+  async frameAddressFor(url: string): Promise<string> {
+    return url;
+  }
 }

@@ -18,6 +18,11 @@ export class BridgeFileAddresses implements FileAddresses {
     await this.bridge.postJson<null>('files/grant', { path });
   }
 
+  async frameAddressFor(url: string): Promise<string> {
+    const rel = await this.bridge.postJson<string>('files/remote', { url });
+    return new URL(rel, this.origin).toString();
+  }
+
   remoteAddressFor(url: string): string {
     let u: URL;
     try {
