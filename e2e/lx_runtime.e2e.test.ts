@@ -12,6 +12,7 @@ interface Probe {
   logs: string[];
   load(script: string): Promise<{ name: string; version: string; supportedPlatforms: string[] } | null>;
   getMusicUrl(q: string, id: string, s: string): Promise<string | null>;
+  failure(): string | null;
   canPlay(url: string): Promise<boolean>;
   frames(): { sandbox: string | null; srcdoc: boolean }[];
 }
@@ -121,9 +122,20 @@ send(EVENT_NAMES.inited, { sources: { wy: {} } })
     expect(await musicUrl('320k', '1', 'wy')).toBeNull();
     const lines = await logs();
     expect(lines.some((l) => l.startsWith('❌ [LxMusicRuntime] 脚本错误: '))).toBe(true);
-    expect(lines.filter((l) => l === '⚠️ [LxMusicRuntime] 脚本初始化超时')).toHaveLength(2);
+    // The script that throws fails at once; only the silent one waits its time out.
+    expect(lines.filter((l) => l === '⚠️ [LxMusicRuntime] 脚本初始化超时')).toHaveLength(1);
     expect(lines).toContain('🌐 [WebView Console] waiting for nothing');
     expect(lines).toContain('❌ [LxMusicRuntime] 获取 URL 失败: Exception: 该歌曲暂无版权');
+  });
+
+  it('a text that is no script fails at once with its own syntax error', async () => {
+    const started = Date.now();
+    expect(await load('这不是一个脚本 just some words')).toBeNull();
+    const reason = await app.page.evaluate(() => (window as unknown as { __lx: Probe }).__lx.failure());
+    expect(reason).toMatch(/^(Uncaught )?SyntaxError: |^Unexpected identifier/);
+    expect(reason).not.toMatch(/__lx_|insertBefore/);
+    // Sooner than the (shortened) wait for a script that stays silent.
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 });
 

@@ -24,6 +24,8 @@ const probe = {
     return info && { name: info.name, version: info.version, supportedPlatforms: info.supportedPlatforms };
   },
   getMusicUrl: (quality: string, id: string, source: string) => runtime.getMusicUrl(quality, id, source),
+  /** Why the last load failed, as the user is shown it. */
+  failure: () => runtime.lastLoadFailure?.reason ?? null,
   /** Whether the page's audio element can play the address. */
   canPlay: (url: string) =>
     new Promise<boolean>((resolve) => {
