@@ -89,7 +89,7 @@ send(EVENT_NAMES.inited, { sources: { wy: { name: 'wy', type: 'music', actions: 
         await app.page.getByTestId('play-1').click();
         return errorText();
       },
-      { timeout: 15_000, intervals: [1000] },
+      { timeout: 15_000, interval: 1000 },
     )
     .toBe(refusal());
   expect(connections).toBe(0);
