@@ -3,7 +3,6 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
   DeveloperPage,
-  DiscoverPage,
   HistoryPage,
   HomePage,
   LocalPage,
@@ -17,6 +16,16 @@ function SupportPage() {
   return (
     <Suspense fallback={null}>
       <SupportPageOnDemand />
+    </Suspense>
+  );
+}
+
+// The discover page loads when first shown, not with the first screen.
+const DiscoverPageOnDemand = lazy(() => import('../pages/discover_page/discover_page'));
+function DiscoverPage() {
+  return (
+    <Suspense fallback={null}>
+      <DiscoverPageOnDemand />
     </Suspense>
   );
 }

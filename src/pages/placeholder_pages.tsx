@@ -65,7 +65,6 @@ export function HomePage() {
     </TitledPage>
   );
 }
-export const DiscoverPage = () => <TitledPage title="发现" />;
 export const HistoryPage = () => <TitledPage title="历史" />;
 export const LocalPage = () => <TitledPage title="本地" />;
 export const MyPage = () => <TitledPage title="我的" />;

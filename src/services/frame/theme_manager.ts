@@ -383,7 +383,19 @@ export class ThemeManager extends ChangeNotifier {
   }
 }
 
+/** A screen's exception to the usual rule of `chooseLook`. */
+export interface LookRule {
+  /**
+   * Whether a Fluent theme is in effect above the screen
+   * (`useFluentThemeInEffect()`): when given, it alone decides Fluent, and the
+   * stored desktop setting is not consulted (the artist and album pages).
+   */
+  readonly fluentThemeInEffect?: boolean;
+}
+
 /** The one look chooser: Fluent, else Cupertino, else Material. */
-export function chooseLook(manager: ThemeManager = ThemeManager.instance): Look {
-  return manager.look;
+export function chooseLook(manager: ThemeManager = ThemeManager.instance, rule: LookRule = {}): Look {
+  if (rule.fluentThemeInEffect === undefined) return manager.look;
+  if (rule.fluentThemeInEffect) return 'fluent';
+  return manager.isCupertinoFramework ? 'cupertino' : 'material';
 }
