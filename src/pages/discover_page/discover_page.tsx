@@ -51,7 +51,7 @@ export function DiscoverPage() {
     );
   }
   const props: DiscoverLookProps = { s, nav, gate, dark };
-  const look = chooseLook(themes);
+  const look = chooseLook();
   return (
     <div className="discover-page" data-testid="discover-page" data-look={look} style={{ height: '100%' }}>
       {look === 'fluent' ? (

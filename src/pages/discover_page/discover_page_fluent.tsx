@@ -19,7 +19,7 @@ import { ChevronDownRegular, MusicNote2Regular } from '@fluentui/react-icons';
 import { useRef, type ReactNode } from 'react';
 import type { NeteasePlaylistSummary } from '../../models/netease_discover';
 import { AnimatedSwitcher } from '../../widgets/animated_switcher';
-import { CoverPicture, useCoverImage } from '../../widgets/player/mini_player_cover';
+import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import { DiscoverGridSkeleton } from '../../widgets/skeleton_loader';
 import { useElementWidth } from '../../widgets/use_element_width';
 import type { DiscoverLookProps } from './discover_page';

@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import type { NeteasePlaylistSummary } from '../../models/netease_discover';
 import { DialogFrame } from '../../widgets/dialogs';
 import type { NavigatorController } from '../../widgets/navigator';
-import { CoverPicture, useCoverImage } from '../../widgets/player/mini_player_cover';
+import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import { MobileDiscoverGridSkeleton } from '../../widgets/skeleton_loader';
 import { useElementWidth } from '../../widgets/use_element_width';
 import type { DiscoverLookProps } from './discover_page';

@@ -1,10 +1,11 @@
 // The Material look of the playlist detail: a collapsing bar over the header
 // card, the statistics bar and one card per track.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline, arrowBack, musicalNote, person, refresh, syncOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { Track } from '../../models/track';
 import { useRoute } from '../../widgets/navigator';
+import { Spinner } from '../../widgets/spinner';
 import type { DetailLookProps } from './discover_playlist_detail_page';
 import type { DiscoverPlaylistDetailController } from './discover_playlist_detail_state';
 import { ionScroller, PlainCover, RowCover, useScrollToTop } from './discover_playlist_detail_rows';
@@ -14,7 +15,7 @@ const EXPANDED = 300;
 const COLLAPSED = 72;
 
 function Fallback({ loading }: { loading: boolean }) {
-  return <span className={styles.mdCoverFallback}>{loading ? <IonSpinner name="circular" className={styles.mdSpinner} /> : <IonIcon icon={musicalNote} aria-hidden />}</span>;
+  return <span className={styles.mdCoverFallback}>{loading ? <Spinner className={styles.mdSpinner} /> : <IonIcon icon={musicalNote} aria-hidden />}</span>;
 }
 
 function TrackTile({ c, track, index }: { c: DiscoverPlaylistDetailController; track: Track; index: number }) {
@@ -55,7 +56,7 @@ export function DetailMaterial({ c }: DetailLookProps) {
   if (c.isLoading) {
     return (
       <div className={`${styles.centre} ${styles.mdSurface}`} data-testid="detail-loading">
-        <IonSpinner name="circular" />
+        <Spinner className={styles.mdPageSpinner} />
       </div>
     );
   }

@@ -40,7 +40,7 @@ export function DiscoverPlaylistDetailContent({ playlistId, controllerRef }: Dis
   useListenable(themes);
   const nav = useNavigator();
   const c = useController(() => new DiscoverPlaylistDetailController(playlistId));
-  const look = chooseLook(themes);
+  const look = chooseLook();
   // The dialogs follow the look drawn now.
   useMemo(() => {
     if (look !== 'fluent') c.attach(mobileDetailUi(nav, look));
@@ -74,7 +74,7 @@ export function DiscoverPlaylistDetailPage({ playlistId }: { playlistId: IntId }
   useListenable(themes);
   const route = useRoute();
   const contentRef = useRef<DiscoverPlaylistDetailController | null>(null);
-  const look: Look = chooseLook(themes);
+  const look: Look = chooseLook();
   if (look === 'material') {
     return (
       <div className={`${styles.routePage} ${styles.routeMaterial}`} data-testid="playlist-detail-page">

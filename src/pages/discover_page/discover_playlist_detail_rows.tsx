@@ -3,7 +3,7 @@
 import { useEffect, type ReactNode, type RefObject } from 'react';
 import type { Track } from '../../models/track';
 import { cachedNetworkImage } from '../../services/playback/player_service';
-import { CoverPicture, useCoverImage } from '../../widgets/player/mini_player_cover';
+import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import type { DiscoverPlaylistDetailController } from './discover_playlist_detail_state';
 
 /** A row's cover; once it has decoded, the queue gets it, so the player need not load it again. */

@@ -3,7 +3,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, musicalNotes, play } from 'ionicons/icons';
 import type { NeteasePlaylistSummary } from '../../models/netease_discover';
-import { CoverPicture, useCoverImage } from '../player/mini_player_cover';
+import { CoverPicture, useCoverImage } from '../cover_image';
 import styles from './cupertino_discover_widgets.module.css';
 
 /** A play count as the Cupertino card writes it: "1.2亿", "12.3万" or the plain number. */
