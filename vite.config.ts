@@ -28,6 +28,7 @@ const ON_DEMAND_IONIC = new Set([
   'IonCardContent',
   'IonRefresher',
   'IonRefresherContent',
+  'IonToggle',
 ]);
 const onDemandModule = fileURLToPath(new URL('./src/widgets/ionic_on_demand.ts', import.meta.url));
 

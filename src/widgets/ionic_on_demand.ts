@@ -35,6 +35,7 @@ import {
   IonRefresherContent as IonRefresherContentEl,
   defineCustomElement as defineRefresherContent,
 } from '@ionic/core/components/ion-refresher-content.js';
+import { IonToggle as IonToggleEl, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type * as IonicReact from '@ionic/react';
 
 // Same props and events as @ionic/react's wrappers, whose types these keep.
@@ -88,3 +89,8 @@ export const IonRefresherContent = /*@__PURE__*/ make<typeof IonicReact.IonRefre
   IonRefresherContentEl,
   defineRefresherContent,
 );
+export const IonToggle = /*@__PURE__*/ make<typeof IonicReact.IonToggle>('ion-toggle', IonToggleEl, defineToggle, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
