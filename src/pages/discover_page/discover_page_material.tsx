@@ -5,6 +5,7 @@ import { caretDown, musicalNote, optionsOutline, playCircleOutline, refresh } fr
 import { useRef, useState } from 'react';
 import type { NeteasePlaylistSummary } from '../../models/netease_discover';
 import { DialogFrame } from '../../widgets/dialogs';
+import { heroDepart, playlistCoverTag } from '../../widgets/hero_flight';
 import type { NavigatorController } from '../../widgets/navigator';
 import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import { MobileDiscoverGridSkeleton } from '../../widgets/skeleton_loader';
@@ -64,15 +65,22 @@ function MaterialCoverBox({ failed }: { failed: boolean }) {
 
 function MaterialPlaylistCard({ playlist, nav }: { playlist: NeteasePlaylistSummary; nav: NavigatorController }) {
   const load = useCoverImage(playlist.coverImgUrl);
+  const cover = useRef<HTMLSpanElement>(null);
+  const tag = playlistCoverTag(playlist.id);
+  const open = (): void => {
+    // The cover flies into the detail's header.
+    heroDepart(tag, cover.current);
+    void pushDiscoverPlaylistDetail(nav, playlist.id);
+  };
   return (
     <button
       type="button"
       className={`${styles.mdCard} ion-activatable`}
-      onClick={() => void pushDiscoverPlaylistDetail(nav, playlist.id)}
+      onClick={open}
       data-testid="playlist-card"
       aria-label={playlist.name}
     >
-      <span className={styles.mdCover} data-hero={`playlist_cover_${String(playlist.id)}`}>
+      <span ref={cover} className={styles.mdCover} data-hero={tag}>
         <CoverPicture load={load} className={styles.coverImage} loading={<MaterialCoverBox failed={false} />} failed={<MaterialCoverBox failed />} />
       </span>
       <span className={styles.mdCardText}>

@@ -4,6 +4,7 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } fr
 import { alertCircle, musicalNote, musicalNotes, play, repeat } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import type { Track } from '../../models/track';
+import { playlistCoverTag, useHeroArrival } from '../../widgets/hero_flight';
 import type { DetailLookProps } from './discover_playlist_detail_page';
 import type { DiscoverPlaylistDetailController } from './discover_playlist_detail_state';
 import { ionScroller, PlainCover, RowCover, useScrollToTop } from './discover_playlist_detail_rows';
@@ -31,6 +32,8 @@ function TrackTile({ c, track, index }: { c: DiscoverPlaylistDetailController; t
 export function DetailCupertino({ c }: DetailLookProps) {
   const content = useRef<HTMLIonContentElement>(null);
   useScrollToTop(c, useMemo(() => ionScroller(content), []));
+  const hero = useRef<HTMLSpanElement>(null);
+  useHeroArrival(playlistCoverTag(c.playlistId), hero, c.detail !== null && !c.isLoading);
   if (c.isLoading) {
     return (
       <div className={`${styles.centre} ${styles.iosSurface}`} data-testid="detail-loading">
@@ -59,7 +62,7 @@ export function DetailCupertino({ c }: DetailLookProps) {
       <div className={styles.iosList}>
         <div className={styles.iosCard} data-testid="detail-header">
           <div className={styles.iosHeader}>
-            <span className={styles.iosHeaderCover} data-hero={`playlist_cover_${String(c.playlistId)}`}>
+            <span ref={hero} className={styles.iosHeaderCover} data-hero={playlistCoverTag(c.playlistId)}>
               <PlainCover url={d.coverImgUrl} className={styles.coverImage} loading={<Fallback loading icon={musicalNotes} />} failed={<Fallback loading={false} icon={musicalNotes} />} />
             </span>
             <span className={styles.iosHeaderText}>

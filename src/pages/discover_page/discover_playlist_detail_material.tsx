@@ -6,6 +6,7 @@ import { useMemo, useRef, useState } from 'react';
 import type { Track } from '../../models/track';
 import { useRoute } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
+import { playlistCoverTag, useHeroArrival } from '../../widgets/hero_flight';
 import type { DetailLookProps } from './discover_playlist_detail_page';
 import type { DiscoverPlaylistDetailController } from './discover_playlist_detail_state';
 import { ionScroller, PlainCover, RowCover, useScrollToTop } from './discover_playlist_detail_rows';
@@ -53,6 +54,8 @@ export function DetailMaterial({ c }: DetailLookProps) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scrolled, setScrolled] = useState(0);
   useScrollToTop(c, useMemo(() => ionScroller(content), []));
+  const hero = useRef<HTMLSpanElement>(null);
+  useHeroArrival(playlistCoverTag(c.playlistId), hero, c.detail !== null && !c.isLoading);
   if (c.isLoading) {
     return (
       <div className={`${styles.centre} ${styles.mdSurface}`} data-testid="detail-loading">
@@ -85,7 +88,7 @@ export function DetailMaterial({ c }: DetailLookProps) {
         </div>
         <div className={styles.mdHeaderHolder} style={{ opacity: Math.max(0, Math.min(1, (height - COLLAPSED - 60) / 120)) }}>
           <div className={styles.mdHeader} data-testid="detail-header">
-            <span className={styles.mdHeaderCover} data-hero={`playlist_cover_${String(c.playlistId)}`}>
+            <span ref={hero} className={styles.mdHeaderCover} data-hero={playlistCoverTag(c.playlistId)}>
               <PlainCover url={d.coverImgUrl} className={styles.coverImage} loading={<Fallback loading />} failed={<Fallback loading={false} />} />
             </span>
             <span className={styles.mdHeaderText}>
