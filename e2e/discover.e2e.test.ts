@@ -299,3 +299,26 @@ it('a sync into "我的" from the demo data: the fixture playlist gains the disc
   const { playlistsArea } = await import('../test/fixtures/backend/routes/playlists');
   expect(playlistsArea(app.backend!.state).playlists[0]!.tracks.map((t) => t.name)).toContain('晴天');
 });
+
+it('the gates: signed out the sign-in prompt; signed in there, at once the audio-source prompt', async () => {
+  const { startApp } = await import('./harness');
+  const { lookSeed } = await import('./auth_helpers');
+  const { DEMO_EMAIL, DEMO_PASSWORD } = await import('../test/fixtures/backend/routes/auth');
+  app = await startApp({ kv: lookSeed('material', 'light') });
+  const { page } = app;
+  // The first-run setup, skipped: the main layout for this run, signed out and without a source.
+  await waitForText(page, '稍后再说', 20000);
+  await page.getByText('稍后再说').click();
+  await page.getByRole('button', { name: '确认跳过' }).click();
+  await openMainPage(page, '发现');
+  await waitForText(page, '登录后发现更多精彩');
+  await animationsSettled(page);
+  await screenshot(page, 'discover-material-light-gate-sign-in');
+  await button(page, '立即登录').click();
+  await page.getByLabel('邮箱 / 用户名').fill(DEMO_EMAIL);
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+  await button(page, '登录').click();
+  await waitForText(page, '配置音源后发现更多', 15000);
+  await animationsSettled(page);
+  await screenshot(page, 'discover-material-light-gate-source');
+});
