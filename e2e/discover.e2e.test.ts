@@ -211,17 +211,20 @@ describe.each(variants)('discover page (%s, %s)', (look, shade) => {
     await expect.poll(() => d.locator('[data-testid=detail-header] img').count(), { timeout: 10000 }).toBe(1);
     await animationsSettled(page);
     await screenshot(page, shot(look, shade, '6-detail'));
-    await d.getByTestId('track-row').nth(1).click();
-    await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 2001');
-    await waitForText(page, '正在加载：Night Drive (Live)');
-    await animationsSettled(page);
-    await screenshot(page, shot(look, shade, '7-playing'));
-    if (look === 'cupertino') {
-      // The notice closes by itself, and only itself: the detail stays.
-      await expect.poll(() => page.getByTestId('loading-notice').count(), { timeout: 5000 }).toBe(0);
-      expect(await d.isVisible()).toBe(true);
-      await button(d, '播放全部').click();
-      await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 186016');
+    // Playing is the same in both shades: the light runs play.
+    if (full) {
+      await d.getByTestId('track-row').nth(1).click();
+      await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 2001');
+      await waitForText(page, '正在加载：Night Drive (Live)');
+      await animationsSettled(page);
+      await screenshot(page, shot(look, shade, '7-playing'));
+      if (look === 'cupertino') {
+        // The notice closes by itself, and only itself: the detail stays.
+        await expect.poll(() => page.getByTestId('loading-notice').count(), { timeout: 5000 }).toBe(0);
+        expect(await d.isVisible()).toBe(true);
+        await button(d, '播放全部').click();
+        await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toBe('测试歌曲 186016');
+      }
     }
 
     // Sync into the default playlist: the bind request, then the sync; the look reports it.
