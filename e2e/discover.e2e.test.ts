@@ -235,7 +235,7 @@ describe.each(variants)('discover page (%s, %s)', (look, shade) => {
     await screenshot(page, shot(look, shade, '8-sync-chooser'));
     await page.getByTestId('target-row').first().click();
     if (look === 'cupertino') await waitForText(page, '已开始同步到「我喜欢的音乐」');
-    else await expect.poll(() => page.getByTestId('fluent-notice').innerText(), { timeout: 10000 }).toContain('目标歌单：我喜欢的音乐');
+    else await expect.poll(() => page.getByTestId('fluent-info-bar').innerText(), { timeout: 10000 }).toContain('目标歌单：我喜欢的音乐');
     const sent = state.requests.filter((r) => /^\/playlists\/\d+\/(import-config|sync)$/.test(r.path));
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /playlists/1/import-config', 'POST /playlists/1/sync']);
     expect(sent[0]!.rawBody.toString()).toBe('{"source":"netease","sourcePlaylistId":"101"}');
@@ -298,7 +298,7 @@ it('a sync into "我的" from the demo data: the fixture playlist gains the disc
   await openCard(page, '深夜 & 清晨');
   await button(page, '同步到本地').click();
   await page.getByTestId('target-row').first().click();
-  await expect.poll(() => page.getByTestId('fluent-notice').innerText(), { timeout: 10000 }).toContain('我喜欢的音乐');
+  await expect.poll(() => page.getByTestId('fluent-info-bar').innerText(), { timeout: 10000 }).toContain('我喜欢的音乐');
   const { playlistsArea } = await import('../test/fixtures/backend/routes/playlists');
   expect(playlistsArea(app.backend!.state).playlists[0]!.tracks.map((t) => t.name)).toContain('晴天');
 });

@@ -1,27 +1,32 @@
-import { Button, FluentProvider, MessageBar, MessageBarActions, MessageBarBody, MessageBarTitle } from '@fluentui/react-components';
-import { DismissRegular } from '@fluentui/react-icons';
+// The host of the app-wide Fluent notice bars: one root of its own beside the
+// app's overlays, under a Fluent provider that follows the app's colours.
+import { FluentProvider } from '@fluentui/react-components';
+import { useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeManager } from '../services/frame/theme_manager';
 import { buildFluentTheme } from '../theme/fluent_theme';
-import type { FluentNotice } from './fluent_notice';
+import { useListenable } from '../utils/use_listenable';
+import { FluentInfoBarHost } from './notices/fluent_info_bar_host';
+import type { FluentInfoBars } from './notices/fluent_info_bars';
+import { useBrightness } from './use_brightness';
 import styles from './fluent_notice.module.css';
 
-/** Draws the notice into `el`; returns how to take it down. */
-export function renderFluentNotice(el: HTMLElement, notice: FluentNotice, onClose: () => void): () => void {
-  el.className = styles.host!;
+function NoticeHost({ bars }: { bars: FluentInfoBars }) {
   const themes = ThemeManager.instance;
-  const dark = document.documentElement.classList.contains('ion-palette-dark');
-  const root = createRoot(el);
-  root.render(
-    <FluentProvider theme={buildFluentTheme(themes.seedColor, dark ? 'dark' : 'light')} className={styles.provider}>
-      <MessageBar intent={notice.intent} className={styles.bar}>
-        <MessageBarBody>
-          <MessageBarTitle>{notice.title}</MessageBarTitle>
-          {notice.text}
-        </MessageBarBody>
-        <MessageBarActions containerAction={<Button appearance="transparent" aria-label="关闭" icon={<DismissRegular />} onClick={onClose} />} />
-      </MessageBar>
-    </FluentProvider>,
+  useListenable(themes);
+  const brightness = useBrightness(themes);
+  const theme = useMemo(() => buildFluentTheme(themes.seedColor, brightness), [themes.seedColor, brightness]);
+  return (
+    <FluentProvider theme={theme} className={styles.provider}>
+      <FluentInfoBarHost bars={bars} />
+    </FluentProvider>
   );
-  return () => setTimeout(() => root.unmount(), 0);
+}
+
+/** Draws the bars into an element of their own; the caller places it. */
+export function mountFluentNoticeHost(bars: FluentInfoBars): HTMLElement {
+  const el = document.createElement('div');
+  el.setAttribute('data-testid', 'fluent-notices');
+  createRoot(el).render(<NoticeHost bars={bars} />);
+  return el;
 }
