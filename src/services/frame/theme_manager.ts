@@ -383,7 +383,17 @@ export class ThemeManager extends ChangeNotifier {
   }
 }
 
-/** The one look chooser: Fluent, else Cupertino, else Material. */
-export function chooseLook(manager: ThemeManager = ThemeManager.instance): Look {
-  return manager.look;
+/** Looks a screen lacks: it draws the next one in the chooser's order instead. */
+export interface LookExceptions {
+  /** false: no Fluent look; the mobile setting alone decides. */
+  readonly fluent?: boolean;
+  /** false: no Cupertino look; Material stands in for it. */
+  readonly cupertino?: boolean;
+}
+
+/** The one look chooser: Fluent, else Cupertino, else Material, skipping the looks a screen lacks. */
+export function chooseLook(manager: ThemeManager = ThemeManager.instance, lacks: LookExceptions = {}): Look {
+  if (lacks.fluent !== false && manager.isFluentFramework) return 'fluent';
+  if (lacks.cupertino !== false && manager.isCupertinoFramework) return 'cupertino';
+  return 'material';
 }
