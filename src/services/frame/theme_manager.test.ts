@@ -193,6 +193,17 @@ describe('ThemeManager setters', () => {
     expect(tm.buildThemeData('light').kind).toBe('fluent');
   });
 
+  it.each([
+    [1, 1, {}, 'fluent'],
+    [1, 1, { fluent: false }, 'cupertino'],
+    [1, 0, { fluent: false }, 'material'],
+    [1, 1, { cupertino: false }, 'fluent'],
+    [0, 1, { cupertino: false }, 'material'],
+  ] as const)('desktop %i, mobile %i, a screen lacking %j draws %s', async (desktop, mobile, lacks, look) => {
+    const { tm } = await setup([['theme_framework', int(desktop)], ['mobile_theme_framework', int(mobile)]]);
+    expect(chooseLook(tm, lacks)).toBe(look);
+  });
+
   it('a refused write is reported as a failure, not as saved', async () => {
     const { tm, store, settle } = await setup();
     vi.spyOn(store, 'setInt').mockResolvedValue(false);
