@@ -178,6 +178,7 @@ function ToplistSection({ toplist, onCheckLogin, viewAll }: { toplist: Toplist; 
       </div>
       <LazyList
         axis="horizontal"
+        testId="chart-row"
         className={styles.trackRow}
         count={tracks.length}
         itemExtent={TRACK_CARD_WIDTH}

@@ -75,9 +75,9 @@ function CupertinoOverview(props: HomeLookProps) {
           首页
         </span>
         <div className={styles.navActions}>
-          <HomeActionButton className={styles.navButton} icon={qrCodeOutline} label="扫码登录" onClick={() => c.openQrLoginScan()} />
-          <HomeActionButton className={styles.navButton} icon={searchOutline} label="搜索" onClick={() => void c.handleSearchPressed()} />
-          <HomeActionButton className={styles.navButton} icon={refreshOutline} label="刷新" onClick={() => void c.handleRefreshPressed()} />
+          <HomeActionButton className={styles.navButton} icon={qrCodeOutline} label="扫码登录" testId="home-qr-scan" onClick={() => c.openQrLoginScan()} />
+          <HomeActionButton className={styles.navButton} icon={searchOutline} label="搜索" testId="home-search" onClick={() => void c.handleSearchPressed()} />
+          <HomeActionButton className={styles.navButton} icon={refreshOutline} label="刷新" testId="home-refresh" onClick={() => void c.handleRefreshPressed()} />
         </div>
       </div>
       <div ref={largeTitle} className={styles.largeTitle}>

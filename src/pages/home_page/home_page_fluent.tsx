@@ -103,10 +103,10 @@ export default function HomePageFluent(props: HomeLookProps) {
         <FluentHomeBreadcrumbs items={c.breadcrumbItems()} />
         <div className={styles.headerActions}>
           <Tooltip content="搜索" relationship="label">
-            <Button appearance="subtle" size="small" icon={<SearchRegular />} onClick={() => void c.handleSearchPressed()} />
+            <Button appearance="subtle" size="small" icon={<SearchRegular />} data-testid="home-search" onClick={() => void c.handleSearchPressed()} />
           </Tooltip>
           <Tooltip content="刷新" relationship="label">
-            <Button appearance="subtle" size="small" icon={<ArrowClockwiseRegular />} onClick={() => void c.handleRefreshPressed()} />
+            <Button appearance="subtle" size="small" icon={<ArrowClockwiseRegular />} data-testid="home-refresh" onClick={() => void c.handleRefreshPressed()} />
           </Tooltip>
         </div>
       </div>

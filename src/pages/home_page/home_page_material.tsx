@@ -10,9 +10,9 @@ import styles from './home_page.module.css';
 
 export const APP_BAR_HEIGHT = 56;
 
-export function HomeActionButton({ icon, label, onClick, className }: { icon: string; label: string; onClick: () => void; className?: string }) {
+export function HomeActionButton({ icon, label, onClick, className, testId }: { icon: string; label: string; onClick: () => void; className?: string; testId?: string }) {
   return (
-    <button type="button" className={className ?? styles.actionButton} title={label} aria-label={label} onClick={onClick}>
+    <button type="button" className={className ?? styles.actionButton} title={label} aria-label={label} onClick={onClick} data-testid={testId}>
       <IonIcon icon={icon} aria-hidden />
     </button>
   );
@@ -27,9 +27,9 @@ function MaterialOverview({ c }: HomeLookProps) {
       <header ref={bar} className={styles.appBar}>
         <h1 className={styles.appBarTitle}>首页</h1>
         <div className={styles.actions}>
-          <HomeActionButton icon={qrCodeOutline} label="扫码登录" onClick={() => c.openQrLoginScan()} />
-          <HomeActionButton icon={searchOutline} label="搜索" onClick={() => void c.handleSearchPressed()} />
-          <HomeActionButton icon={refreshOutline} label="刷新" onClick={() => void c.handleRefreshPressed()} />
+          <HomeActionButton icon={qrCodeOutline} label="扫码登录" testId="home-qr-scan" onClick={() => c.openQrLoginScan()} />
+          <HomeActionButton icon={searchOutline} label="搜索" testId="home-search" onClick={() => void c.handleSearchPressed()} />
+          <HomeActionButton icon={refreshOutline} label="刷新" testId="home-refresh" onClick={() => void c.handleRefreshPressed()} />
         </div>
       </header>
       <div className={styles.materialContent}>

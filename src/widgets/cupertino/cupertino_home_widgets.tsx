@@ -162,7 +162,7 @@ export function CupertinoBannerSection({ tracks, pageController, currentIndex, o
   }, [pageController, onPageChanged, count]);
   if (count === 0) return null;
   return (
-    <section className={styles.bannerSection} data-testid="cupertino-banner">
+    <section className={styles.bannerSection} data-testid="cupertino-banner" data-current-index={currentIndex}>
       <div className={styles.heading}>推荐歌曲</div>
       <div className={styles.bannerBox} style={{ height: bannerHeight(width) }}>
         <div ref={pager} className={styles.pager} data-testid="banner-pager">
@@ -232,6 +232,7 @@ function ToplistSection({ toplist, onCheckLogin, onToplistTap, dark }: { toplist
       </div>
       <LazyList
         axis="horizontal"
+        testId="chart-row"
         className={styles.trackRow}
         style={{ height }}
         count={tracks.length}
