@@ -9,7 +9,7 @@ import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { Announcement } from '../models/announcement';
 import { AnnouncementService } from '../services/app_info/announcement_service';
-import { chooseLook, ThemeManager } from '../services/frame/theme_manager';
+import { chooseLook, LOOK_RULES } from '../services/frame/theme_manager';
 import { DialogFrame } from './dialogs';
 import type { Close, NavigatorController } from './navigator_controller';
 import styles from './announcement_dialog.module.css';
@@ -69,7 +69,7 @@ function AnnouncementBody({
 export const AnnouncementDialog = {
   /** Completes after the dialog has closed. */
   async show(nav: NavigatorController, announcement: Announcement, dismiss: Dismiss = (v) => AnnouncementService.instance.dismissAnnouncement(v)): Promise<void> {
-    const look = chooseLook(ThemeManager.instance, { fluent: false });
+    const look = chooseLook(LOOK_RULES.noFluent);
     await nav.showDialog<void>((close) => <AnnouncementBody announcement={announcement} cupertino={look === 'cupertino'} close={close} dismiss={dismiss} />, {
       look,
       dismissible: false,

@@ -9,7 +9,7 @@ import { cloudDownloadOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import type { VersionInfo } from '../../models/version_info';
 import { VersionService } from '../../services/app_info/version_service';
-import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
+import { chooseLook, LOOK_RULES, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { AnnouncementDialog } from '../../widgets/announcement_dialog';
 import { useNavigator } from '../../widgets/navigator';
@@ -36,7 +36,8 @@ function showMessage(text: string, durationMs: number, tone: MessageTone = 'plai
 
 /** The home page's dialogs, pages and messages, drawn through the app's navigator. */
 export function homeUi(nav: NavigatorController, c: HomePageController): HomeUi {
-  const fluent = (): boolean => chooseLook() === 'fluent';
+  // The update prompts have a Fluent look and a Material one, which the Cupertino look shows too.
+  const fluent = (): boolean => chooseLook(LOOK_RULES.noCupertino) === 'fluent';
   const showFailure = (text: string): void => showMessage(text, 5000, 'error');
   const transition = (): 'cupertino' | 'material' => (ThemeManager.instance.isCupertinoFramework ? 'cupertino' : 'material');
   return {
@@ -93,7 +94,7 @@ export function HomePage() {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [c]);
   const dark = useBrightness(themes) === 'dark';
-  const look = chooseLook(themes);
+  const look = chooseLook({ manager: themes });
   return (
     <div className="home-page-root" data-testid="home-page" data-look={look} style={{ height: '100%' }}>
       {look === 'fluent' ? (

@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import type { PlayHistoryItem } from '../../models/play_history_item';
 import type { Track } from '../../models/track';
-import { chooseLook } from '../../services/frame/theme_manager';
+import { chooseLook, LOOK_RULES } from '../../services/frame/theme_manager';
 import { PlayHistoryService } from '../../services/playback/play_history_service';
 import { useListenable } from '../../utils/use_listenable';
 import { SearchCover } from '../search/search_views';
@@ -47,7 +47,7 @@ export const guessPlaceholderText = (error: boolean): string => (error ? '加载
 
 /** The heading above each list of the for-you tab. */
 export function SectionTitle({ title }: { title: string }) {
-  const cupertino = chooseLook(undefined, { fluent: false }) === 'cupertino';
+  const cupertino = chooseLook(LOOK_RULES.noFluent) === 'cupertino';
   return (
     <div className={cupertino ? styles.sectionTitleCupertino : styles.sectionTitle}>
       <span>{title}</span>
