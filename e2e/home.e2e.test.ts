@@ -28,6 +28,8 @@ afterEach(async () => {
 });
 
 const shot = async (page: Page, look: HomeLook, what: string): Promise<void> => {
+  // No tooltip of the last button pressed.
+  await page.mouse.move(1, 1);
   await animationsSettled(page);
   await screenshot(page, `home-${look}-light-${what}`);
 };

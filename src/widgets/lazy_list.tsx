@@ -4,7 +4,7 @@
  * scroll themselves; a vertical list scrolls itself, or follows the scroll of
  * an ancestor given as `scrollParent`.
  */
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 
 export interface LazyListProps {
   readonly count: number;
@@ -53,7 +53,9 @@ export function LazyList({
   const [range, setRange] = useState<[number, number]>(() => visibleRange(count, step, 0, 1000, overscan));
   const horizontal = axis === 'horizontal';
 
-  useLayoutEffect(() => {
+  // Measured after the first paint: until then the guess above stands, and
+  // no layout is forced while the page is being built.
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const scroller = horizontal || !scrollParent ? el : scrollParent() ?? el;
@@ -120,15 +122,20 @@ export function useViewportWidth(): number {
   return useSyncExternalStore(subscribeResize, () => window.innerWidth, () => 412);
 }
 
-/** The width an element is laid out at, following its resizes (0 until measured). */
-export function useElementWidth(ref: { readonly current: HTMLElement | null }): number {
-  const [width, setWidth] = useState(0);
-  // Measured before the first paint, so a wide screen never flashes the narrow layout.
-  useLayoutEffect(() => {
+/**
+ * The width an element is laid out at, following its resizes. Until the
+ * first layout reports it, `guess` stands (say, the screen's width less the
+ * page's padding), so that a right guess costs no second drawing.
+ */
+export function useElementWidth(ref: { readonly current: HTMLElement | null }, guess: () => number = () => 0): number {
+  const [width, setWidth] = useState(guess);
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) setWidth(box.width);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);

@@ -11,7 +11,7 @@ import { musicSourceIcon } from '../models/music_source';
 import type { Track } from '../models/track';
 import { AuthService } from '../services/accounts/auth_service';
 import { cachedNetworkImage, PlayerService } from '../services/playback/player_service';
-import { SearchCover } from '../pages/search/search_views';
+import { FillCover } from './fill_cover';
 import { useNavigator } from './navigator';
 import type { NavigatorController } from './navigator_controller';
 import { showPlayerSnackBar } from './player/player_snack_bar';
@@ -67,7 +67,7 @@ export function TrackListTile({ track, index }: TrackListTileProps) {
   return (
     <button type="button" className={styles.tile} onClick={() => void onTap()} data-testid="track-list-tile">
       <span className={rankClass(index)}>{index + 1}</span>
-      <SearchCover
+      <FillCover
         url={track.picUrl}
         className={styles.cover}
         loading={<span className={styles.coverBox}><span className={styles.spinner} /></span>}
@@ -99,7 +99,7 @@ export function FluentTrackListTile({ track, index }: TrackListTileProps) {
   return (
     <button type="button" className={`${styles.tile} ${styles.fluentTile}`} onClick={() => void onTap()} data-testid="track-list-tile">
       <span className={rankClass(index)}>{index + 1}</span>
-      <SearchCover
+      <FillCover
         url={track.picUrl}
         className={styles.fluentCover}
         loading={<span className={styles.fluentCoverBox} />}

@@ -16,9 +16,9 @@ import { MusicService } from '../../services/sources/music_service';
 import { LazyList, useElementWidth } from '../../widgets/lazy_list';
 import { useNavigator } from '../../widgets/navigator';
 import { MobileChartsTabSkeleton } from '../../widgets/skeleton_loader';
-import { SearchCover } from '../search/search_views';
+import { FillCover } from '../../widgets/fill_cover';
 import { GuessYouLikeSection, HistorySection, MaterialSectionCard, type SectionCardFrame } from './home_sections';
-import type { GuessYouLike } from './home_page_state';
+import { chartsState, type GuessYouLike } from './home_page_state';
 import { showToplistDetail } from './toplist_detail';
 import { WeightedCarousel } from './weighted_carousel';
 import styles from './charts_tab.module.css';
@@ -66,10 +66,12 @@ async function playAfterGate(track: Track, onCheckLogin: () => Promise<boolean>)
 export function ChartsTab({ featuredTracks, onCheckLogin, guessYouLike, onRetry, controls = MATERIAL_CHARTS_CONTROLS }: ChartsTabProps) {
   const music = MusicService.instance;
   const root = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(root);
+  // The tab is as wide as the screen less the page's padding of 24 on each side.
+  const width = useElementWidth(root, () => (typeof window === 'undefined' ? 0 : window.innerWidth - 48));
+  const state = chartsState(music);
   let body: ReactNode;
-  if (music.isLoading) body = <MobileChartsTabSkeleton />;
-  else if (music.errorMessage !== null) {
+  if (state === 'loading') body = <MobileChartsTabSkeleton />;
+  else if (state === 'error') {
     body = (
       <div className={styles.center} data-testid="charts-error">
         <div className={styles.failure}>
@@ -80,7 +82,7 @@ export function ChartsTab({ featuredTracks, onCheckLogin, guessYouLike, onRetry,
         {controls.retryButton(onRetry)}
       </div>
     );
-  } else if (music.toplists.length === 0) {
+  } else if (state === 'empty') {
     body = (
       <div className={styles.center} data-testid="charts-empty">
         暂无榜单数据
@@ -152,7 +154,7 @@ function FeaturedCard({ track, large, onCheckLogin }: { track: Track; large: boo
       data-testid="featured-card"
       aria-label={track.name}
     >
-      <SearchCover url={track.picUrl} className={styles.featuredCover} loading={<span className={styles.darkBox} />} failed={<span className={styles.darkBox} />} />
+      <FillCover url={track.picUrl} className={styles.featuredCover} loading={<span className={styles.darkBox} />} failed={<span className={styles.darkBox} />} />
       <span className={styles.featuredShade} />
       <span className={styles.featuredText}>
         {large ? <span className={styles.badge}>Featured</span> : null}
@@ -193,7 +195,7 @@ function ToplistTrackCard({ track, index, onCheckLogin }: { track: Track; index:
   return (
     <button type="button" className={styles.trackCard} onClick={() => void playAfterGate(track, onCheckLogin)} data-testid="chart-track-card">
       <span className={styles.trackCoverFrame}>
-        <SearchCover url={track.picUrl} className={styles.trackCover} loading={<span className={styles.greyBox} />} failed={<span className={styles.greyBox} />} />
+        <FillCover url={track.picUrl} className={styles.trackCover} loading={<span className={styles.greyBox} />} failed={<span className={styles.greyBox} />} />
         <span className={`${styles.rankBadge} ${index < 3 ? styles.rankBadgeTop : ''}`}>#{index + 1}</span>
         <span className={styles.trackPlay} aria-hidden>
           <IonIcon icon={play} />

@@ -3,6 +3,7 @@ import { bannerHeight, chartListSizes, stickyHeaderLook } from '../../widgets/cu
 import { visibleRange } from '../../widgets/lazy_list';
 import { trackSubtitle } from '../../widgets/track_list_tile';
 import { guessBody, guessPlaceholderText, recentPlays } from './home_sections';
+import { chartsState } from './home_page_state';
 import { updateDialogModel } from './home_update_dialogs';
 import { carouselLayout, weightAt } from './weighted_carousel';
 import type { VersionInfo } from '../../models/version_info';
@@ -78,5 +79,18 @@ describe('update dialog', () => {
     expect(m.notice?.text ?? null).toBe(notice);
     expect([m.remindLater, m.ignore, m.update]).toEqual(buttons);
     expect([m.latest, m.current]).toEqual(['最新版本: 2.1.0', '当前版本: 1.0.0']);
+  });
+});
+
+describe('charts state', () => {
+  const base = { isLoading: false, isLoaded: false, errorMessage: null as string | null, toplists: [] as never[] };
+  it.each([
+    ['before the first load starts', {}, 'loading'],
+    ['loading over charts of an earlier load', { isLoading: true, isLoaded: true, toplists: [{}] }, 'loading'],
+    ['an error beside earlier charts', { errorMessage: '获取榜单失败: HTTP 500', isLoaded: true, toplists: [{}] }, 'error'],
+    ['a load that brought no charts', { isLoaded: true }, 'empty'],
+    ['charts', { isLoaded: true, toplists: [{}] }, 'shown'],
+  ] as const)('%s', (_n, over, state) => {
+    expect(chartsState({ ...base, ...over } as never)).toBe(state);
   });
 });

@@ -18,7 +18,7 @@ import { useNavigator } from '../../widgets/navigator';
 import type { HomeLookProps } from './home_page';
 import { HomeContent, HomeSearchView } from './home_page_common';
 import { HomeActionButton } from './home_page_material';
-import { TAB_LABELS } from './home_page_state';
+import { chartsState, TAB_LABELS } from './home_page_state';
 import { SlidingSwitcher } from './sliding_switcher';
 import { showToplistDetail } from './toplist_detail';
 import styles from './home_page.module.css';
@@ -26,11 +26,11 @@ import styles from './home_page.module.css';
 /** The charts content of the Cupertino look, by the catalogue's state. */
 function CupertinoCharts({ c, dark }: HomeLookProps) {
   const nav = useNavigator();
-  const music = MusicService.instance;
   const gate = (): Promise<boolean> => c.checkLoginStatus();
-  if (music.isLoading) return <CupertinoLoadingSection />;
-  if (music.errorMessage !== null) return <CupertinoErrorSection dark={dark} />;
-  if (music.toplists.length === 0) return <CupertinoEmptySection dark={dark} />;
+  const state = chartsState(MusicService.instance);
+  if (state === 'loading') return <CupertinoLoadingSection />;
+  if (state === 'error') return <CupertinoErrorSection dark={dark} />;
+  if (state === 'empty') return <CupertinoEmptySection dark={dark} />;
   return (
     <div className={styles.cupertinoCharts} data-testid="charts-content">
       <CupertinoBannerSection

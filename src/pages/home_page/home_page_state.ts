@@ -41,6 +41,21 @@ export type GuessYouLike =
   | { readonly status: 'done'; readonly tracks: readonly Track[] }
   | { readonly status: 'failed'; readonly error: unknown };
 
+/** What the charts content shows, by the catalogue's state. */
+export type ChartsState = 'loading' | 'error' | 'empty' | 'shown';
+
+/**
+ * Loading while a load runs, and also before the first one has started (the
+ * page asks for the charts once it is shown, and must not flash "no charts"
+ * in its first frame); then the failure, no charts, or the charts.
+ */
+export function chartsState(music: Pick<MusicService, 'isLoading' | 'isLoaded' | 'errorMessage' | 'toplists'>): ChartsState {
+  if (music.isLoading) return 'loading';
+  if (music.errorMessage !== null) return 'error';
+  if (music.toplists.length === 0) return music.isLoaded ? 'empty' : 'loading';
+  return 'shown';
+}
+
 /** What fills the page below the bar. */
 export type HomeContent = 'for_you_signed_out' | 'charts' | 'for_you';
 

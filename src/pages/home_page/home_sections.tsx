@@ -10,7 +10,7 @@ import type { Track } from '../../models/track';
 import { chooseLook, LOOK_RULES } from '../../services/frame/theme_manager';
 import { PlayHistoryService } from '../../services/playback/play_history_service';
 import { useListenable } from '../../utils/use_listenable';
-import { SearchCover } from '../search/search_views';
+import { FillCover } from '../../widgets/fill_cover';
 import type { GuessYouLike } from './home_page_state';
 import styles from './home_sections.module.css';
 
@@ -79,7 +79,7 @@ function Lines({ lines }: { lines: readonly SectionLine[] }) {
 }
 
 function CardCover({ url }: { url: string }) {
-  return <SearchCover url={url} className={styles.cover} loading={<span className={styles.coverBox} />} failed={<span className={styles.coverBox} />} />;
+  return <FillCover url={url} className={styles.cover} loading={<span className={styles.coverBox} />} failed={<span className={styles.coverBox} />} />;
 }
 
 export function HistorySection({ frame = MaterialSectionCard }: { frame?: SectionCardFrame }) {

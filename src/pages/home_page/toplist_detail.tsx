@@ -13,7 +13,7 @@ import { chooseLook } from '../../services/frame/theme_manager';
 import { LazyList } from '../../widgets/lazy_list';
 import type { Close, NavigatorController } from '../../widgets/navigator_controller';
 import { FLUENT_TRACK_LIST_TILE_HEIGHT, FluentTrackListTile, TRACK_LIST_TILE_HEIGHT, TrackListTile } from '../../widgets/track_list_tile';
-import { SearchCover } from '../search/search_views';
+import { FillCover } from '../../widgets/fill_cover';
 import styles from './toplist_detail.module.css';
 
 /** Heights of the sheet as parts of the space it may take. */
@@ -140,7 +140,7 @@ function ToplistDetailContent({ toplist }: { toplist: Toplist }) {
   return (
     <div className={styles.content}>
       <div className={styles.header}>
-        <SearchCover
+        <FillCover
           url={toplist.coverImgUrl}
           className={styles.cover}
           loading={<span className={styles.coverBox}><span className={styles.spinner} /></span>}
@@ -178,7 +178,7 @@ function ToplistDetailContentFluent({ toplist, close }: { toplist: Toplist; clos
   return (
     <div className={styles.fluentContent} data-testid="toplist-detail">
       <div className={styles.fluentHeader}>
-        <SearchCover
+        <FillCover
           url={toplist.coverImgUrl}
           className={styles.fluentCover}
           loading={<span className={styles.fluentCoverBox} />}

@@ -2,14 +2,17 @@
  * A carousel whose items share the width by weight: the item in focus takes
  * 7 parts of 10, the next 2 and the one after 1. Scrolling by one main item's
  * width moves the focus one item on, and the weights slide with it. The
- * browser scrolls (touch, wheel, snapping); each scroll step only rewrites the
- * items' places, without React.
+ * browser scrolls (touch, wheel, snapping); places are in parts of the
+ * carousel's width, so the first drawing and resizes need no script, and each
+ * scroll step only rewrites the items' places, without React.
  */
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import styles from './weighted_carousel.module.css';
 
 export const CAROUSEL_WEIGHTS = [7, 2, 1] as const;
 const TOTAL = CAROUSEL_WEIGHTS.reduce((a, b) => a + b, 0);
+/** One step of focus scrolls by the main item's share of the width. */
+const STEP = CAROUSEL_WEIGHTS[0] / TOTAL;
 
 /** The weight of an item `t` places after the focus (-1 < t < 0: leaving at the start). */
 export function weightAt(t: number): number {
@@ -39,58 +42,49 @@ export function carouselLayout(count: number, p: number, width: number): { left:
   });
 }
 
+/** An item's place in parts of the carousel's width (cqw: the carousel is a size container). */
+function placeStyle(at: { left: number; width: number }): CSSProperties {
+  return { transform: `translateX(${at.left}cqw)`, width: `${at.width}cqw`, visibility: at.width > 0.05 ? 'visible' : 'hidden' };
+}
+
 export function WeightedCarousel({ count, renderItem, testId }: { count: number; renderItem: (index: number) => ReactNode; testId?: string }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const spacer = useRef<HTMLDivElement>(null);
   const items = useRef<(HTMLDivElement | null)[]>([]);
-  const snaps = useRef<(HTMLSpanElement | null)[]>([]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let frame = 0;
     const place = (): void => {
       frame = 0;
-      const width = el.clientWidth;
-      const step = (width * CAROUSEL_WEIGHTS[0]) / TOTAL;
-      if (spacer.current) spacer.current.style.width = `${width + Math.max(0, count - 1) * step}px`;
-      snaps.current.forEach((snap, i) => {
-        if (snap) snap.style.left = `${i * step}px`;
-      });
+      const step = el.clientWidth * STEP;
       const p = step > 0 ? Math.min(Math.max(0, el.scrollLeft / step), Math.max(0, count - 1)) : 0;
-      const layout = carouselLayout(count, p, width);
-      layout.forEach((at, i) => {
+      carouselLayout(count, p, 100).forEach((at, i) => {
         const item = items.current[i];
-        if (!item) return;
-        const visible = at.width > 0.5;
-        item.style.visibility = visible ? 'visible' : 'hidden';
-        item.style.transform = `translateX(${at.left}px)`;
-        item.style.width = `${at.width}px`;
+        if (item) Object.assign(item.style, placeStyle(at));
       });
     };
     const onScroll = (): void => {
       if (frame === 0) frame = requestAnimationFrame(place);
     };
-    place();
     el.addEventListener('scroll', onScroll, { passive: true });
-    const observer = new ResizeObserver(() => place());
-    observer.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
-      observer.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [count]);
 
+  // At rest on the first item; the scroll handler moves them from there.
+  const rest = carouselLayout(count, 0, 100);
   return (
     <div ref={scroller} className={styles.carousel} data-testid={testId}>
-      <div ref={spacer} className={styles.spacer}>
+      <div className={styles.spacer} style={{ width: `calc(100% + ${Math.max(0, count - 1)} * ${STEP * 100}%)` }}>
         {Array.from({ length: count }, (_, i) => (
-          <span key={i} ref={(el) => void (snaps.current[i] = el)} className={styles.snap} />
+          <span key={i} className={styles.snap} style={{ left: `${i * STEP * 100}cqw` }} />
         ))}
         <div className={styles.stage}>
           {Array.from({ length: count }, (_, i) => (
-            <div key={i} ref={(el) => void (items.current[i] = el)} className={styles.item}>
+            <div key={i} ref={(el) => void (items.current[i] = el)} className={styles.item} style={placeStyle(rest[i]!)}>
               <div className={styles.itemInner}>{renderItem(i)}</div>
             </div>
           ))}

@@ -15,7 +15,7 @@ import { MusicService } from '../../services/sources/music_service';
 import type { BannerPageController } from '../../pages/home_page/banner_page_controller';
 import type { GuessYouLike } from '../../pages/home_page/home_page_state';
 import { guessBody, guessPlaceholderText, useRecentPlays, type SectionLine } from '../../pages/home_page/home_sections';
-import { SearchCover } from '../../pages/search/search_views';
+import { FillCover } from '../fill_cover';
 import { LazyList, useViewportWidth } from '../lazy_list';
 import { MobileChartsTabSkeleton } from '../skeleton_loader';
 import styles from './cupertino_home_widgets.module.css';
@@ -185,7 +185,7 @@ export function CupertinoBannerSection({ tracks, pageController, currentIndex, o
 export function CupertinoTrackBannerCard({ track, onTap, dark }: { track: Track; onTap: () => void; dark: boolean }) {
   return (
     <button type="button" className={`${styles.bannerCard} ${dark ? styles.dark : ''}`} onClick={onTap} data-testid="banner-card" aria-label={track.name}>
-      <SearchCover
+      <FillCover
         url={track.picUrl}
         className={styles.bannerCover}
         loading={<span className={styles.bannerSurface}><span className={styles.activity} /></span>}
@@ -248,7 +248,7 @@ function ToplistSection({ toplist, onCheckLogin, onToplistTap, dark }: { toplist
 function TrackCard({ track, index, side, dark, onTap }: { track: Track; index: number; side: number; dark: boolean; onTap: () => void }) {
   return (
     <button type="button" className={`${styles.trackCard} ${dark ? styles.dark : ''}`} style={{ width: side }} onClick={onTap} data-testid="chart-track-card">
-      <SearchCover
+      <FillCover
         url={track.picUrl}
         className={styles.trackCover}
         loading={<span className={styles.trackCoverBox} style={{ height: side }}><span className={styles.activity} /></span>}
@@ -294,7 +294,7 @@ export function CupertinoHistorySection({ dark }: { dark: boolean }) {
   return (
     <Card icon={time} iconClass={styles.clock} title="最近播放" testId="history-section" dark={dark}>
       <div className={styles.cardRow}>
-        <SearchCover url={lines[0]!.picUrl} className={styles.cardCover} loading={<span className={styles.cardCoverBox}><span className={styles.activity} /></span>} failed={<span className={styles.cardCoverBox} />} />
+        <FillCover url={lines[0]!.picUrl} className={styles.cardCover} loading={<span className={styles.cardCoverBox}><span className={styles.activity} /></span>} failed={<span className={styles.cardCoverBox} />} />
         <Lines lines={lines} />
       </div>
     </Card>
@@ -312,7 +312,7 @@ export function CupertinoGuessYouLikeSection({ guess, dark }: { guess: GuessYouL
           <div className={styles.placeholder}>{guessPlaceholderText(body.error)}</div>
         ) : (
           <div className={styles.cardRow}>
-            <SearchCover url={body.tracks[0]!.picUrl} className={styles.cardCover} loading={<span className={styles.cardCoverBox} />} failed={<span className={styles.cardCoverBox} />} />
+            <FillCover url={body.tracks[0]!.picUrl} className={styles.cardCover} loading={<span className={styles.cardCoverBox} />} failed={<span className={styles.cardCoverBox} />} />
             <Lines lines={body.tracks} />
           </div>
         )}
