@@ -112,6 +112,8 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('home page (%s)', (l
     await row.getByTestId('chart-row').evaluate((list) => (list.scrollLeft = 0));
     await row.getByTestId('chart-track-card').first().click();
     await expect.poll(() => miniTitle(page), { timeout: 15000 }).toBe('测试歌曲 5100');
+    // The recent plays follow the history at once, newest first.
+    await expect.poll(() => page.getByTestId('history-section').innerText()).toMatch(/1\.?\s+榜单歌曲 1 - 歌手 A/);
 
     // "查看全部": the whole chart; a row plays; back (or the close button) closes it.
     await row.getByText('查看全部').click();

@@ -105,6 +105,9 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('home page prompts (
       expect(a).toBe(b);
     }
     await shot(page, look, '5-charts-wide');
+    // The large featured card (Cupertino: the banner) plays its track.
+    await page.getByTestId(look === 'cupertino' ? 'banner-card' : 'featured-card').first().click();
+    await expect.poll(() => page.getByTestId('mini-title').innerText(), { timeout: 15000 }).toMatch(/^测试歌曲 5[12]\d\d$/);
     await page.getByTestId('toplist-section').first().getByText('查看全部').click();
     await page.getByTestId('toplist-detail').waitFor();
     await shot(page, look, '6-chart-detail');
