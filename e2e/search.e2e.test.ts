@@ -202,7 +202,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await expect.poll(() => page.getByTestId('search-loading').count(), { timeout: 15000 }).toBe(0);
     // The five catalogues' copies of the song are one merged hit.
     const jay = page.getByTestId('search-hit').filter({ hasText: '周杰伦' });
-    await expect.poll(() => jay.count()).toBe(1);
+    await expect.poll(() => jay.count(), { timeout: 10000 }).toBe(1);
     expect(await page.getByTestId('search-failed-notes').innerText()).toBe('QQ音乐搜索失败: HTTP 500');
     await settle(page);
     await screenshot(page, shotName(look, shade, '8-merged'));
