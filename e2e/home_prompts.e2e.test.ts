@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { animationsSettled, screenshot, type AppSession } from './harness';
 import { announcementArea } from '../test/fixtures/backend/routes/config';
 import { versionArea } from '../test/fixtures/backend/routes/version';
+import { createFixturePlaylist } from '../test/fixtures/backend/routes/playlists';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { startImageFixture, type ImageFixture } from '../test/fixtures/images/image_server';
 import { chartsShown, homeCharts, homeSeed, setCharts, type HomeLook } from './home_fixture';
@@ -55,6 +56,19 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('home page prompts (
     const versionRoute = 'GET /version/latest';
     let versionHeld = true;
     state.overrides.set(versionRoute, () => ({ status: 200, body: { status: 200, data: versionArea(state).latest }, delayMs: versionHeld ? 2500 : 0 }));
+    // One playlist with songs for the guess-you-like pick.
+    const own = createFixturePlaylist(state, 1, '我的歌单');
+    own.tracks.push(
+      ...['猜的歌 1', '猜的歌 2', '猜的歌 3', '猜的歌 4'].map((name, i) => ({
+        trackId: String(6000 + i),
+        name,
+        artists: '歌手 G',
+        album: '专辑',
+        picUrl: `${images.url}/split/240x240/00897b/fdd835.png`,
+        source: 'netease',
+        addedAt: '2025-01-01T00:00:00.000',
+      })),
+    );
     await page.setViewportSize({ width: 1024, height: 768 });
     await app.open();
 
@@ -96,8 +110,9 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('home page prompts (
     }
     await expect.poll(() => prompt.count()).toBe(0);
 
-    // Wide: three featured cards in a row, the two small cards side by side.
+    // Wide: three featured cards in a row, the two small cards side by side; three guessed songs.
     await chartsShown(page);
+    await expect.poll(() => page.getByTestId('guess-you-like-section').innerText()).toMatch(/猜的歌 \d - 歌手 G[\s\S]*猜的歌 \d[\s\S]*猜的歌 \d/);
     await expect.poll(() => page.getByTestId('player-snack-bar').count(), { timeout: 8000 }).toBe(0);
     if (look !== 'cupertino') {
       expect(await page.getByTestId('featured-wide').count()).toBe(1);
