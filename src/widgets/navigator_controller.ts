@@ -39,6 +39,8 @@ export interface CustomOverlayOptions {
   readonly look?: Look;
   /** Extra class on the overlay element (e.g. for tests or sizing). */
   readonly className?: string;
+  /** The system back action leaves it open (a progress view that must run to its end). */
+  readonly blocksBack?: boolean;
 }
 
 /** Where a popup's opener sits on screen, in CSS pixels. */
@@ -271,6 +273,7 @@ export class NavigatorController extends ChangeNotifier {
   handleBack(): boolean {
     const top = [...this._overlays].reverse().find((o) => !o.closing);
     if (top) {
+      if ((top.entry.kind === 'dialog' || top.entry.kind === 'bottomSheet') && top.entry.options.blocksBack === true) return true;
       this.closeOverlay(top.entry.id, null);
       return true;
     }
