@@ -8,7 +8,6 @@ import {
   HomePage,
   LocalPage,
   MyPage,
-  SettingsPage,
 } from '../pages/placeholder_pages';
 
 // The support page is not part of the first screen: it loads when first shown.
@@ -17,6 +16,16 @@ function SupportPage() {
   return (
     <Suspense fallback={null}>
       <SupportPageOnDemand />
+    </Suspense>
+  );
+}
+
+// The settings page loads when first shown too.
+const SettingsPageOnDemand = lazy(() => import('../pages/settings_page/settings_page').then((m) => ({ default: m.SettingsPage })));
+function SettingsPage() {
+  return (
+    <Suspense fallback={null}>
+      <SettingsPageOnDemand />
     </Suspense>
   );
 }

@@ -69,7 +69,6 @@ export const DiscoverPage = () => <TitledPage title="发现" />;
 export const HistoryPage = () => <TitledPage title="历史" />;
 export const LocalPage = () => <TitledPage title="本地" />;
 export const MyPage = () => <TitledPage title="我的" />;
-export const SettingsPage = () => <TitledPage title="设置" />;
 /** Until the developer tools land, the page keeps its way out of developer mode. */
 export function DeveloperPage() {
   const nav = useNavigator();

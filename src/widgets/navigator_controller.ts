@@ -29,13 +29,18 @@ export interface ActionSheetOptions<T> {
   readonly title?: string;
   readonly message?: string;
   readonly actions: readonly DialogAction<T>[];
-  /** The separate cancel button; it completes the sheet with null. */
-  readonly cancel?: { readonly text: string; readonly destructive?: boolean };
+  /**
+   * The separate cancel button; it completes the sheet with null, or with
+   * `value` when given (an action that sits in the cancel place).
+   */
+  readonly cancel?: { readonly text: string; readonly destructive?: boolean; readonly value?: T };
   readonly look?: Look;
 }
 
 export interface CustomOverlayOptions {
   readonly dismissible?: boolean;
+  /** The system back action is taken and does nothing (a dialog that must be answered by its buttons). */
+  readonly ignoresBack?: boolean;
   readonly look?: Look;
   /** Extra class on the overlay element (e.g. for tests or sizing). */
   readonly className?: string;
@@ -240,6 +245,8 @@ export class NavigatorController extends ChangeNotifier {
   handleBack(): boolean {
     const top = [...this._overlays].reverse().find((o) => !o.closing);
     if (top) {
+      const e = top.entry;
+      if ((e.kind === 'dialog' || e.kind === 'bottomSheet') && e.options.ignoresBack === true) return true;
       this.closeOverlay(top.entry.id, null);
       return true;
     }

@@ -191,6 +191,8 @@ describe('ThemeManager setters', () => {
     const { tm } = await setup([['theme_framework', int(1)], ['mobile_theme_framework', int(0)]]);
     expect(chooseLook(tm)).toBe('fluent');
     expect(tm.buildThemeData('light').kind).toBe('fluent');
+    // A screen without a Fluent look takes the phone look.
+    expect(chooseLook({ manager: tm, fluent: false })).toBe('material');
   });
 
   it('a refused write is reported as a failure, not as saved', async () => {

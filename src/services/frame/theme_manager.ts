@@ -383,7 +383,17 @@ export class ThemeManager extends ChangeNotifier {
   }
 }
 
-/** The one look chooser: Fluent, else Cupertino, else Material. */
-export function chooseLook(manager: ThemeManager = ThemeManager.instance): Look {
+/** A screen's exception to the usual choice of look. */
+export interface LookRule {
+  /** False for a screen that has no Fluent look: it takes the phone look under the Fluent setting too. */
+  readonly fluent?: boolean;
+  readonly manager?: ThemeManager;
+}
+
+/** The one look chooser: Fluent, else Cupertino, else Material (a screen's rule may leave Fluent out). */
+export function chooseLook(arg: ThemeManager | LookRule = {}): Look {
+  const rule: LookRule = arg instanceof ThemeManager ? { manager: arg } : arg;
+  const manager = rule.manager ?? ThemeManager.instance;
+  if (rule.fluent === false) return manager.isCupertinoFramework ? 'cupertino' : 'material';
   return manager.look;
 }
