@@ -47,7 +47,7 @@ function CustomUrlDialog({ s, close }: { s: NetworkSettingsController; close: ()
       title="自定义后端源"
       actions={[
         { text: '取消', onPress: close },
-        { text: '保存', onPress: save, isDefault: true },
+        { text: '保存', onPress: save, isDefault: true, filled: true },
       ]}
     >
       <div className={`${styles.mdNote} custom-url-note`}>

@@ -44,7 +44,7 @@ export function MD3SettingsTile({ leading, title, subtitle, trailing, onTap, ena
       <div className={styles.tileLeading}>{leading}</div>
       <div className={styles.tileText}>
         <div className={`${styles.tileTitle} md3-tile-title`}>{title}</div>
-        {subtitle !== undefined ? <div className={styles.tileSubtitle}>{subtitle}</div> : null}
+        {subtitle !== undefined ? <div className={`${styles.tileSubtitle} md3-tile-subtitle`}>{subtitle}</div> : null}
       </div>
       {trailing !== undefined ? (
         // Taps on trailing controls are theirs, not the row's.
