@@ -55,4 +55,11 @@ describe('NavigatorController', () => {
     await expect(p).resolves.toBe(7);
     expect(nav.handleBack()).toBe(false);
   });
+
+  it('a dialog that must be answered takes the back action and stays open', () => {
+    const nav = new NavigatorController();
+    void nav.showDialog(() => null, { dismissible: false, ignoresBack: true });
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.overlays[0]!.closing).toBe(false);
+  });
 });
