@@ -2,6 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { animationsSettled, screenshot, type AppSession } from './harness';
 import { lookSeed } from './auth_helpers';
+import { versionArea } from '../test/fixtures/backend/routes/version';
 import { bodyText, openSettings, seedCachedSongs, startSignedIn, waitForMessage, waitForText } from './settings_helpers';
 
 // The settings page in the Cupertino look (dark) and with the Fluent desktop
@@ -44,6 +45,8 @@ it('Cupertino, dark: sheets and alerts, a Kugou binding and unbinding, "失联" 
 
   // Backend: an invalid address leaves the alert open without a word; a valid one closes it.
   await row(page, 'settings-backend-row').click();
+  await page.locator('.cupertino-option-sheet').getByText('选择后端源').waitFor();
+  await shot(page, 'cupertino-backend-sheet');
   await page.locator('.cupertino-option-sheet').getByText('自定义源').click();
   const field = page.locator('.custom-url-dialog input.custom-url-field');
   await field.fill('ftp://example.com');
@@ -73,6 +76,10 @@ it('Cupertino, dark: sheets and alerts, a Kugou binding and unbinding, "失联" 
   await page.locator('ion-alert').getByText('当前已是最新版本').waitFor();
   await shot(page, 'cupertino-update-current');
   await page.locator('ion-alert').getByText('好的').click();
+  await row(page, 'settings-version-row').click();
+  await page.locator('.about-dialog').waitFor();
+  await shot(page, 'cupertino-about-alert');
+  await page.locator('.orvik-dialog').getByText('关闭', { exact: true }).click();
   await shot(page, 'cupertino-main-bottom');
 
   // Bound accounts: a pushed page; Kugou binds through its QR dialog, then unbinds after the confirmation.
@@ -157,6 +164,14 @@ it('Fluent sections under the Fluent desktop look; then the other looks and shad
   await surface.locator('.about-dialog').waitFor();
   await shot(page, 'fluent-about-dialog');
   await surface.getByText('关闭', { exact: true }).click();
+  versionArea(app.backend!.state).latest = { ...versionArea(app.backend!.state).latest, version: '1.1.0', force_update: true };
+  await row(page, 'settings-check-update-row').click();
+  await surface.locator('.update-dialog').waitFor();
+  await shot(page, 'fluent-update-dialog');
+  // A forced version has no "稍后提醒".
+  expect(await surface.getByText('稍后提醒').count()).toBe(0);
+  await surface.getByText('一键更新', { exact: true }).click();
+  await waitForMessage(page, '正在下载并安装更新，请稍候');
   await shot(page, 'fluent-main-bottom');
   expect((await app.readKv('search_result_merge_enabled'))?.value).toBe(false);
 
@@ -164,6 +179,11 @@ it('Fluent sections under the Fluent desktop look; then the other looks and shad
   await row(page, 'settings-accounts-entry').click();
   await page.locator('.binding-card-netease .binding-bind').waitFor();
   await shot(page, 'fluent-accounts-page');
+  await page.locator('.binding-card-netease .binding-bind').click();
+  await surface.locator('.qr-binding-dialog .qr-code-image').waitFor();
+  await shot(page, 'fluent-qr-dialog');
+  await surface.getByText('关闭', { exact: true }).click();
+  await expect.poll(() => page.locator('.qr-binding-dialog').count()).toBe(0);
 
   // The same list in the other shades and looks, after a restart with the look stored.
   for (const [name, look, shade] of [

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { animationsSettled, screenshot, type AppSession } from './harness';
 import { versionArea } from '../test/fixtures/backend/routes/version';
 import { fail } from '../test/fixtures/backend/server';
-import { bodyText, openSettings, seedCachedSongs, startSignedIn, waitForMessage, waitForText } from './settings_helpers';
+import { openSettings, seedCachedSongs, startSignedIn, waitForMessage, waitForText } from './settings_helpers';
 
 // The settings page in the Material look against the fixture backend: every
 // switch and choice persists across a reload, the connection test, the cache,
@@ -43,6 +43,14 @@ it('Material, light: each choice changes its setting and survives a reload; cach
   // The connection test runs after the first frame: a latency in ms.
   await expect.poll(() => row(page, 'settings-connection-row').innerText(), { timeout: 10000 }).toMatch(/\d+ ms/);
   await shot(page, 'main-top');
+
+  // The username dialog refuses the current name without asking the backend.
+  await page.locator('.edit-username').click();
+  await page.locator('.username-dialog ion-input.username-field input').waitFor();
+  await dialog(page).getByText('确定', { exact: true }).click();
+  await page.locator('.username-error').getByText('新用户名与当前用户名相同').waitFor();
+  await shot(page, 'username-dialog');
+  await dialog(page).getByText('取消', { exact: true }).click();
 
   // Quality: the dialog, then the message and the new subtitle.
   await row(page, 'settings-quality-row').click();
@@ -139,6 +147,12 @@ it('Material, light: each choice changes its setting and survives a reload; cach
   await waitForMessage(page, '网易云账号绑定成功', 8000);
   await waitForMessage(page, '网易云账号绑定成功！现在可以为您定制首页了', 10000);
   await expect.poll(() => page.locator('.binding-card-netease').innerText()).toContain('昵称: -');
+  await page.locator('.binding-card-netease .binding-unbind').click();
+  await page.locator('.unbind-dialog').getByText('解绑后将无法为您定制首页推荐内容，确定要解绑吗？').waitFor();
+  await shot(page, 'unbind-dialog');
+  await page.locator('.unbind-dialog').getByText('解绑', { exact: true }).click();
+  await waitForMessage(page, '已解绑网易云账号');
+  await page.locator('.binding-card-netease .binding-bind').waitFor();
   // The system back closes the sub-page.
   await page.evaluate(() => history.back());
   await expect.poll(() => page.locator('.settings-title').innerText()).toBe('设置');
@@ -148,5 +162,5 @@ it('Material, light: each choice changes its setting and survives a reload; cach
   await page.locator('.user-logout').click();
   await expect.poll(() => page.getByTestId('main-layout').count(), { timeout: 10000 }).toBe(0);
   expect(await app.host.credentials.read('auth_token')).toBeNull();
-  expect(await bodyText(page)).toContain('登录');
+  await waitForText(page, '登录 / 注册');
 }, 120000);
