@@ -4,10 +4,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
   DeveloperPage,
   DiscoverPage,
-  HistoryPage,
   HomePage,
-  LocalPage,
-  MyPage,
 } from '../pages/placeholder_pages';
 
 // The support page is not part of the first screen: it loads when first shown.
@@ -19,6 +16,26 @@ function SupportPage() {
     </Suspense>
   );
 }
+
+// The library pages load when first shown.
+const MyPageOnDemand = lazy(() => import('../pages/my_page/my_page'));
+const HistoryPageOnDemand = lazy(() => import('../pages/history_page/history_page'));
+const LocalPageOnDemand = lazy(() => import('../pages/local_page/local_page'));
+const MyPage = () => (
+  <Suspense fallback={null}>
+    <MyPageOnDemand />
+  </Suspense>
+);
+const HistoryPage = () => (
+  <Suspense fallback={null}>
+    <HistoryPageOnDemand />
+  </Suspense>
+);
+const LocalPage = () => (
+  <Suspense fallback={null}>
+    <LocalPageOnDemand />
+  </Suspense>
+);
 
 // The settings page loads when first shown too.
 const SettingsPageOnDemand = lazy(() => import('../pages/settings_page/settings_page').then((m) => ({ default: m.SettingsPage })));

@@ -66,9 +66,6 @@ export function HomePage() {
   );
 }
 export const DiscoverPage = () => <TitledPage title="发现" />;
-export const HistoryPage = () => <TitledPage title="历史" />;
-export const LocalPage = () => <TitledPage title="本地" />;
-export const MyPage = () => <TitledPage title="我的" />;
 /** Until the developer tools land, the page keeps its way out of developer mode. */
 export function DeveloperPage() {
   const nav = useNavigator();

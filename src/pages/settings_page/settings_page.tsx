@@ -5,7 +5,7 @@
  * pushes it as a page of its own. There is no Fluent look of the page; the
  * sections inside pick theirs.
  */
-import { chooseLook } from '../../services/frame/theme_manager';
+import { chooseLook, LOOK_RULES } from '../../services/frame/theme_manager';
 import { useNavigator } from '../../widgets/navigator';
 import { useController } from '../../widgets/use_controller';
 import { SettingsPageController } from './settings_page_state';
@@ -20,5 +20,5 @@ export function SettingsPage() {
         pushCupertinoSubPage: (page) => void nav.push(() => <CupertinoSubPageRoute page={page} />, { transition: 'cupertino' }),
       }),
   );
-  return chooseLook({ fluent: false }) === 'cupertino' ? <SettingsPageCupertino s={s} /> : <SettingsPageMaterial s={s} />;
+  return chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? <SettingsPageCupertino s={s} /> : <SettingsPageMaterial s={s} />;
 }

@@ -2,7 +2,7 @@
 // or a note to sign in first.
 import { IonContent, IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { chooseLook } from '../../services/frame/theme_manager';
+import { chooseLook, LOOK_RULES } from '../../services/frame/theme_manager';
 import { lazyLook } from '../../widgets/lazy_look';
 import { useController } from '../../widgets/use_controller';
 import { ThirdPartyAccountsCupertino } from './third_party_accounts_page_cupertino';
@@ -26,7 +26,7 @@ function NotLoggedIn({ cupertino }: { cupertino: boolean }) {
 export function ThirdPartyAccountsContent() {
   const s = useController(() => new ThirdPartyAccountsContentController());
   const look = chooseLook();
-  const cupertino = chooseLook({ fluent: false }) === 'cupertino';
+  const cupertino = chooseLook(LOOK_RULES.noFluent) === 'cupertino';
   if (s.user === null) {
     return (
       <IonContent className={`${cupertino ? styles.iosContent : ''} accounts-page`}>

@@ -13,7 +13,7 @@ import { PlaylistQueueService } from '../../services/playback/playlist_queue_ser
 import { DialogFrame } from '../dialogs';
 import type { NavigatorController } from '../navigator_controller';
 import { useBrightness } from '../use_brightness';
-import { CoverPicture, useCoverImage } from './mini_player_cover';
+import { CoverPicture, useCoverImage } from '../cover_image';
 import { isSameTrack, volumePercentText } from './mini_player_format';
 import { showPlayerSnackBar } from './player_snack_bar';
 import styles from './mini_player_sheets.module.css';
