@@ -77,5 +77,7 @@ export async function waitForText(page: Page, text: string, timeout = 10000): Pr
 
 /** The text of the shown snack bar (Material) or notice bar (Fluent), polled until it holds `text`. */
 export async function waitForMessage(page: Page, text: string, timeout = 8000): Promise<void> {
-  await expect.poll(async () => (await page.locator('.snack-bar, .fluent-notice').allInnerTexts()).join('\n'), { timeout }).toContain(text);
+  await expect
+    .poll(async () => (await page.locator('[data-testid="snack-bar"], [data-testid="fluent-info-bar"]').allInnerTexts()).join('\n'), { timeout })
+    .toContain(text);
 }

@@ -7,7 +7,7 @@ import { CupertinoSettingsSection, CupertinoSettingsTile, CupertinoSwitchTile, s
 import { FluentSettingsTile } from './fluent/fluent_settings';
 import { MD3SettingsTile, MD3SwitchTile } from './material/md3_settings';
 import { NavigatorController, NavigatorView } from './navigator';
-import { clearSnackBars, hideCurrentSnackBar, showSnackBar } from './snack_bar';
+import { clearSnackBars, hideCurrentSnackBar, showSnackBar } from './notices/snack_bar';
 
 afterEach(() => {
   cleanup();
@@ -112,13 +112,14 @@ describe('Fluent tiles', () => {
 describe('snack bars', () => {
   it('a new one waits until the shown one has gone; hiding the shown one brings the next', () => {
     vi.useFakeTimers();
-    const shown = () => [...document.querySelectorAll('.snack-bar')].map((e) => e.textContent);
+    const shown = () => [...document.querySelectorAll('[data-testid="snack-bar"]')].map((e) => e.textContent);
     showSnackBar('一');
-    showSnackBar({ text: '二', durationMs: 1000 });
+    showSnackBar('二', { durationMs: 1000, tone: 'success', icon: 'check' });
     showSnackBar('三');
     expect(shown()).toEqual(['一']);
     vi.advanceTimersByTime(4000);
     expect(shown()).toEqual(['二']);
+    expect(document.querySelector('[data-testid="snack-bar"]')?.getAttribute('data-tone')).toBe('success');
     hideCurrentSnackBar();
     expect(shown()).toEqual(['三']);
     vi.advanceTimersByTime(4000);

@@ -5,7 +5,7 @@ import { withBusyDialog } from '../../widgets/busy_dialog';
 import { FluentDialogBody, FLUENT_NARROW_DIALOG } from '../../widgets/fluent/fluent_dialog';
 import { FluentSettingsGroup, FluentSettingsTile, FluentSwitchTile } from '../../widgets/fluent/fluent_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { showFluentNotice } from '../../widgets/snack_bar';
+import { useFluentNotice, type FluentNotify } from './settings_notices';
 import {
   ABOUT_LINES,
   APP_NAME,
@@ -16,7 +16,7 @@ import {
 } from './about_settings_state';
 import styles from './about_settings.module.css';
 
-async function showUpdateDialogFluent(nav: NavigatorController, s: AboutSettingsController, info: VersionInfo): Promise<void> {
+async function showUpdateDialogFluent(nav: NavigatorController, s: AboutSettingsController, info: VersionInfo, notify: FluentNotify): Promise<void> {
   const force = info.forceUpdate;
   const choice = await nav.showDialog<'later' | 'update'>(
     (close) => (
@@ -53,36 +53,36 @@ async function showUpdateDialogFluent(nav: NavigatorController, s: AboutSettings
     { look: 'fluent', dismissible: !force, ignoresBack: force, className: FLUENT_NARROW_DIALOG },
   );
   if (choice === 'later') {
-    if (await s.ignoreVersion(info.version)) showFluentNotice({ text: `已忽略版本 ${info.version}，后续将不再提示`, severity: 'info' });
+    if (await s.ignoreVersion(info.version)) notify(`已忽略版本 ${info.version}，后续将不再提示`, 'info');
   } else if (choice === 'update') {
     const running = s.startUpdate(info) === 'running';
-    showFluentNotice({ text: running ? UPDATE_RUNNING_TEXT : '正在下载并安装更新，请稍候', severity: 'info' });
+    notify(running ? UPDATE_RUNNING_TEXT : '正在下载并安装更新，请稍候', 'info');
   }
 }
 
-async function checkForUpdateFluent(nav: NavigatorController, s: AboutSettingsController): Promise<void> {
+async function checkForUpdateFluent(nav: NavigatorController, s: AboutSettingsController, notify: FluentNotify): Promise<void> {
   const outcome = await withBusyDialog(nav, 'fluent', s.checkForUpdate(), <Spinner size="huge" style={{ height: 56 }} />);
   switch (outcome.kind) {
     case 'newer':
-      return showUpdateDialogFluent(nav, s, outcome.info);
+      return showUpdateDialogFluent(nav, s, outcome.info, notify);
     case 'current':
-      return showFluentNotice({ text: '当前已是最新版本', severity: 'success' });
+      return notify('当前已是最新版本', 'success');
     case 'failed':
-      return showFluentNotice({ text: `检查更新失败: ${outcome.error}`, severity: 'error' });
+      return notify(`检查更新失败: ${outcome.error}`, 'error');
     case 'busy':
-      return showFluentNotice({ text: CHECK_RUNNING_TEXT, severity: 'info' });
+      return notify(CHECK_RUNNING_TEXT, 'info');
     case 'gone':
       return;
   }
 }
 
-async function triggerQuickUpdateFluent(s: AboutSettingsController): Promise<void> {
+async function triggerQuickUpdateFluent(s: AboutSettingsController, notify: FluentNotify): Promise<void> {
   const m = quickUpdateMessage(await s.quickUpdate());
-  if (m !== null) showFluentNotice({ text: m.text, severity: m.kind });
+  if (m !== null) notify(m.text, m.kind);
 }
 
-async function toggleAutoUpdateFluent(s: AboutSettingsController, value: boolean): Promise<void> {
-  if (await s.setAutoUpdate(value)) showFluentNotice({ text: value ? '已开启自动更新' : '已关闭自动更新', severity: 'success' });
+async function toggleAutoUpdateFluent(s: AboutSettingsController, value: boolean, notify: FluentNotify): Promise<void> {
+  if (await s.setAutoUpdate(value)) notify(value ? '已开启自动更新' : '已关闭自动更新', 'success');
 }
 
 async function showAboutDialogFluent(nav: NavigatorController, s: AboutSettingsController): Promise<void> {
@@ -103,6 +103,7 @@ async function showAboutDialogFluent(nav: NavigatorController, s: AboutSettingsC
 
 export function AboutSettingsFluent({ s }: { s: AboutSettingsController }) {
   const nav = useNavigator();
+  const notify = useFluentNotice();
   return (
     <FluentSettingsGroup title="关于">
       <FluentSettingsTile
@@ -119,7 +120,7 @@ export function AboutSettingsFluent({ s }: { s: AboutSettingsController }) {
         title="检查更新"
         subtitle="查看是否有新版本"
         trailing={<ChevronRightRegular />}
-        onTap={() => void checkForUpdateFluent(nav, s)}
+        onTap={() => void checkForUpdateFluent(nav, s, notify)}
       />
       <FluentSwitchTile
         className="settings-auto-update"
@@ -127,7 +128,7 @@ export function AboutSettingsFluent({ s }: { s: AboutSettingsController }) {
         title="自动更新"
         subtitle="开启后检测到新版本将自动下载并安装"
         value={s.autoUpdateEnabled}
-        onChanged={(v) => void toggleAutoUpdateFluent(s, v)}
+        onChanged={(v) => void toggleAutoUpdateFluent(s, v, notify)}
       />
       <FluentSettingsTile
         className="settings-quick-update-row"
@@ -135,11 +136,11 @@ export function AboutSettingsFluent({ s }: { s: AboutSettingsController }) {
         title="一键更新"
         subtitle={s.quickUpdateSubtitle}
         trailing={
-          <Button appearance="primary" className="quick-update-button" onClick={() => void triggerQuickUpdateFluent(s)}>
+          <Button appearance="primary" className="quick-update-button" onClick={() => void triggerQuickUpdateFluent(s, notify)}>
             开始更新
           </Button>
         }
-        onTap={() => void triggerQuickUpdateFluent(s)}
+        onTap={() => void triggerQuickUpdateFluent(s, notify)}
       />
       {s.statusCardShown ? (
         <div className={`${styles.fluentStatus} update-status-card`}>

@@ -16,7 +16,7 @@ import { withBusyDialog } from '../../widgets/busy_dialog';
 import { DialogFrame } from '../../widgets/dialogs';
 import { MD3SettingsSection, MD3SettingsTile, MD3SwitchTile } from '../../widgets/material/md3_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import {
   ABOUT_LINES,
   APP_NAME,
@@ -29,8 +29,8 @@ import {
 } from './about_settings_state';
 import styles from './about_settings.module.css';
 
-const latestCurrent = () => showSnackBar({ text: '当前已是最新版本', tone: 'success', icon: 'check', durationMs: 2000 });
-const checkFailedText = (text: string) => showSnackBar({ text, tone: 'error', icon: 'error', durationMs: 3000 });
+const latestCurrent = () => showSnackBar('当前已是最新版本', { tone: 'success', icon: 'check', durationMs: 2000 });
+const checkFailedText = (text: string) => showSnackBar(text, { tone: 'error', icon: 'error', durationMs: 3000 });
 const checkFailed = (error: string) => checkFailedText(`检查更新失败: ${error}`);
 
 async function showUpdateDialog(nav: NavigatorController, s: AboutSettingsController, info: VersionInfo): Promise<void> {
@@ -84,10 +84,10 @@ async function showUpdateDialog(nav: NavigatorController, s: AboutSettingsContro
     { look: 'material', dismissible: !force, ignoresBack: force, className: 'update-dialog-overlay' },
   );
   if (choice === 'later') {
-    if (await s.ignoreVersion(info.version)) showSnackBar({ text: `已忽略版本 ${info.version}，后续将不再提示`, durationMs: 2000 });
+    if (await s.ignoreVersion(info.version)) showSnackBar(`已忽略版本 ${info.version}，后续将不再提示`, { durationMs: 2000 });
   } else if (choice === 'update') {
-    if (s.startUpdate(info) === 'running') showSnackBar({ text: UPDATE_RUNNING_TEXT, durationMs: 3000 });
-    else showSnackBar({ text: '正在下载并安装更新，请稍候', durationMs: 3000 });
+    if (s.startUpdate(info) === 'running') showSnackBar(UPDATE_RUNNING_TEXT, { durationMs: 3000 });
+    else showSnackBar('正在下载并安装更新，请稍候', { durationMs: 3000 });
   }
 }
 
@@ -101,7 +101,7 @@ async function checkForUpdate(nav: NavigatorController, s: AboutSettingsControll
     case 'failed':
       return checkFailed(outcome.error);
     case 'busy':
-      return showSnackBar({ text: CHECK_RUNNING_TEXT, durationMs: 2000 });
+      return showSnackBar(CHECK_RUNNING_TEXT, { durationMs: 2000 });
     case 'gone':
       return;
   }
@@ -112,12 +112,12 @@ async function triggerQuickUpdate(s: AboutSettingsController): Promise<void> {
   if (m === null) return;
   if (m.kind === 'success') latestCurrent();
   else if (m.kind === 'error') checkFailedText(m.text);
-  else showSnackBar({ text: m.text, icon: 'update', durationMs: 3000 });
+  else showSnackBar(m.text, { icon: 'update', durationMs: 3000 });
 }
 
 /** The switch, then its message (the Cupertino look shows it too). */
 export async function toggleAutoUpdate(s: AboutSettingsController, value: boolean): Promise<void> {
-  if (await s.setAutoUpdate(value)) showSnackBar({ text: value ? '已开启自动更新' : '已关闭自动更新', durationMs: 2000 });
+  if (await s.setAutoUpdate(value)) showSnackBar(value ? '已开启自动更新' : '已关闭自动更新', { durationMs: 2000 });
 }
 
 async function showAboutDialog(nav: NavigatorController, s: AboutSettingsController): Promise<void> {

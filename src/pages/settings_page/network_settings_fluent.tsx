@@ -4,23 +4,23 @@ import { useState } from 'react';
 import { FluentDialogBody, FLUENT_NARROW_DIALOG } from '../../widgets/fluent/fluent_dialog';
 import { FluentSettingsGroup, FluentSettingsTile } from '../../widgets/fluent/fluent_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { showFluentNotice } from '../../widgets/snack_bar';
+import { useFluentNotice, type FluentNotify } from './settings_notices';
 import { EXAMPLE_BACKEND_URL, LatencyIndicator } from './network_settings_material';
 import { cleartextWarning, type NetworkSettingsController } from './network_settings_state';
 import styles from './settings_sections.module.css';
 import fluentStyles from './settings_fluent.module.css';
 
-function CustomUrlDialogFluent({ s, close }: { s: NetworkSettingsController; close: () => void }) {
+function CustomUrlDialogFluent({ s, close, notify }: { s: NetworkSettingsController; close: () => void; notify: FluentNotify }) {
   const [text, setText] = useState(s.customBaseUrl);
   const warning = cleartextWarning(text);
   const save = (): void => {
     const check = s.saveCustomUrl(text);
     if (!check.ok) {
-      showFluentNotice({ text: check.message, severity: 'error' });
+      notify(check.message, 'error');
       return;
     }
     close();
-    showFluentNotice({ text: `已切换到自定义源: ${check.url}`, severity: 'success' });
+    notify(`已切换到自定义源: ${check.url}`, 'success');
   };
   return (
     <FluentDialogBody
@@ -57,7 +57,7 @@ function CustomUrlDialogFluent({ s, close }: { s: NetworkSettingsController; clo
   );
 }
 
-async function showBackendSourceDialogFluent(nav: NavigatorController, s: NetworkSettingsController): Promise<void> {
+async function showBackendSourceDialogFluent(nav: NavigatorController, s: NetworkSettingsController, notify: FluentNotify): Promise<void> {
   const type = s.sourceType;
   const custom = s.customBaseUrl;
   const picked = await nav.showDialog<'official' | 'custom'>(
@@ -83,14 +83,15 @@ async function showBackendSourceDialogFluent(nav: NavigatorController, s: Networ
   );
   if (picked === 'official') {
     s.useOfficialSource();
-    showFluentNotice({ text: '已切换到官方源', severity: 'success' });
+    notify('已切换到官方源', 'success');
   } else if (picked === 'custom') {
-    await nav.showDialog<void>((close) => <CustomUrlDialogFluent s={s} close={() => close()} />, { look: 'fluent', className: FLUENT_NARROW_DIALOG });
+    await nav.showDialog<void>((close) => <CustomUrlDialogFluent s={s} close={() => close()} notify={notify} />, { look: 'fluent', className: FLUENT_NARROW_DIALOG });
   }
 }
 
 export function NetworkSettingsFluent({ s, onAudioSourceTap }: { s: NetworkSettingsController; onAudioSourceTap: () => void }) {
   const nav = useNavigator();
+  const notify = useFluentNotice();
   return (
     <FluentSettingsGroup title="网络">
       <FluentSettingsTile
@@ -99,7 +100,7 @@ export function NetworkSettingsFluent({ s, onAudioSourceTap }: { s: NetworkSetti
         title="后端源"
         subtitle={s.backendSubtitle}
         trailing={<ChevronRightRegular />}
-        onTap={() => void showBackendSourceDialogFluent(nav, s)}
+        onTap={() => void showBackendSourceDialogFluent(nav, s, notify)}
       />
       <FluentSettingsTile
         className="settings-audio-source-row"

@@ -5,7 +5,7 @@ import { DialogFrame } from '../../widgets/dialogs';
 import { MD3RadioRow } from '../../widgets/material/md3_radio_row';
 import { MD3SettingsSection, MD3SettingsTile } from '../../widgets/material/md3_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { cleartextWarning, type Indicator, type NetworkSettingsController } from './network_settings_state';
 import styles from './settings_sections.module.css';
 

@@ -5,7 +5,7 @@ import { DialogFrame } from '../../widgets/dialogs';
 import { MD3RadioRow } from '../../widgets/material/md3_radio_row';
 import { MD3SettingsSection, MD3SettingsTile, MD3Switch } from '../../widgets/material/md3_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import {
   chooseQuality,
   currentQuality,
@@ -34,7 +34,7 @@ async function showAudioQualityDialog(nav: NavigatorController): Promise<void> {
   );
   if (picked === null) return;
   chooseQuality(picked);
-  showSnackBar({ text: '音质设置已更新', durationMs: 1000 });
+  showSnackBar('音质设置已更新', { durationMs: 1000 });
 }
 
 export function PlaybackSettingsMaterial() {

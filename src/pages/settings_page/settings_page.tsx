@@ -11,6 +11,7 @@ import { useController } from '../../widgets/use_controller';
 import { SettingsPageController } from './settings_page_state';
 import { SettingsPageCupertino, CupertinoSubPageRoute } from './settings_page_cupertino';
 import { SettingsPageMaterial } from './settings_page_material';
+import { SettingsNotices } from './settings_notices';
 
 export function SettingsPage() {
   const nav = useNavigator();
@@ -20,5 +21,5 @@ export function SettingsPage() {
         pushCupertinoSubPage: (page) => void nav.push(() => <CupertinoSubPageRoute page={page} />, { transition: 'cupertino' }),
       }),
   );
-  return chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? <SettingsPageCupertino s={s} /> : <SettingsPageMaterial s={s} />;
+  return <SettingsNotices>{chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? <SettingsPageCupertino s={s} /> : <SettingsPageMaterial s={s} />}</SettingsNotices>;
 }

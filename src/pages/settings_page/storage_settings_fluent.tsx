@@ -3,11 +3,11 @@ import { ArrowDownloadRegular, ChevronRightRegular, StorageRegular } from '@flue
 import { FluentDialogBody, FLUENT_NARROW_DIALOG } from '../../widgets/fluent/fluent_dialog';
 import { FluentSettingsGroup, FluentSettingsTile, FluentSwitchTile } from '../../widgets/fluent/fluent_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { showFluentNotice } from '../../widgets/snack_bar';
+import { useFluentNotice, type FluentNotify } from './settings_notices';
 import { cachedSongsText, confirmClearText, type StorageSettingsController } from './storage_settings_state';
 import styles from './storage_settings.module.css';
 
-async function confirmClearCacheFluent(nav: NavigatorController, s: StorageSettingsController): Promise<void> {
+async function confirmClearCacheFluent(nav: NavigatorController, s: StorageSettingsController, notify: FluentNotify): Promise<void> {
   const stats = await s.stats();
   if (stats === null) return;
   const yes = await nav.showDialog<boolean>(
@@ -31,11 +31,11 @@ async function confirmClearCacheFluent(nav: NavigatorController, s: StorageSetti
   if (yes !== true) return;
   const outcome = await s.clear(stats.count);
   if (!s.isShown) return;
-  if (outcome.ok) showFluentNotice({ text: `已清除 ${outcome.count} 首歌曲的缓存`, severity: 'success' });
-  else showFluentNotice({ text: outcome.message, severity: 'error' });
+  if (outcome.ok) notify(`已清除 ${outcome.count} 首歌曲的缓存`, 'success');
+  else notify(outcome.message, 'error');
 }
 
-async function showCacheManagementFluent(nav: NavigatorController, s: StorageSettingsController): Promise<void> {
+async function showCacheManagementFluent(nav: NavigatorController, s: StorageSettingsController, notify: FluentNotify): Promise<void> {
   const stats = await s.stats();
   if (stats === null) return;
   const clear = await nav.showDialog<boolean>(
@@ -59,11 +59,12 @@ async function showCacheManagementFluent(nav: NavigatorController, s: StorageSet
     ),
     { look: 'fluent', className: `${FLUENT_NARROW_DIALOG} ${styles.fluentTall}` },
   );
-  if (clear === true) await confirmClearCacheFluent(nav, s);
+  if (clear === true) await confirmClearCacheFluent(nav, s, notify);
 }
 
 export function StorageSettingsFluent({ s }: { s: StorageSettingsController }) {
   const nav = useNavigator();
+  const notify = useFluentNotice();
   return (
     <FluentSettingsGroup title="存储">
       <FluentSwitchTile
@@ -80,7 +81,7 @@ export function StorageSettingsFluent({ s }: { s: StorageSettingsController }) {
         title="缓存管理"
         subtitle={s.managementSubtitle}
         trailing={<ChevronRightRegular />}
-        onTap={() => void showCacheManagementFluent(nav, s)}
+        onTap={() => void showCacheManagementFluent(nav, s, notify)}
       />
     </FluentSettingsGroup>
   );

@@ -3,7 +3,7 @@ import { chevronForward, cloudDownloadOutline, folderOpen, folderOutline, musica
 import { DialogFrame } from '../../widgets/dialogs';
 import { MD3SettingsSection, MD3SettingsTile, MD3SwitchTile } from '../../widgets/material/md3_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { hideCurrentSnackBar, showSnackBar } from '../../widgets/snack_bar';
+import { hideCurrentSnackBar, showSnackBar } from '../../widgets/notices/snack_bar';
 import { cachedSongsText, confirmClearText, type StorageSettingsController } from './storage_settings_state';
 import styles from './storage_settings.module.css';
 
@@ -30,12 +30,12 @@ async function confirmClearCache(nav: NavigatorController, s: StorageSettingsCon
     { look: 'material', className: 'clear-cache-confirm' },
   );
   if (yes !== true) return;
-  showSnackBar({ text: '正在清除缓存...', icon: 'spinner', durationMs: 3000 });
+  showSnackBar('正在清除缓存...', { icon: 'spinner', durationMs: 3000 });
   const outcome = await s.clear(stats.count);
   if (!s.isShown) return;
   hideCurrentSnackBar();
-  if (outcome.ok) showSnackBar({ text: `已清除 ${outcome.count} 首歌曲的缓存`, tone: 'success' });
-  else showSnackBar({ text: outcome.message, tone: 'error' });
+  if (outcome.ok) showSnackBar(`已清除 ${outcome.count} 首歌曲的缓存`, { tone: 'success' });
+  else showSnackBar(outcome.message, { tone: 'error' });
 }
 
 async function showCacheManagement(nav: NavigatorController, s: StorageSettingsController): Promise<void> {

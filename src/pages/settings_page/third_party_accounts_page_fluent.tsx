@@ -5,7 +5,7 @@ import { AccountAvatar } from '../../widgets/account_avatar';
 import { FluentDialogBody, FLUENT_NARROW_DIALOG } from '../../widgets/fluent/fluent_dialog';
 import { FluentSettingsGroup } from '../../widgets/fluent/fluent_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { showFluentNotice } from '../../widgets/snack_bar';
+import { useFluentNotice, type FluentNotify } from './settings_notices';
 import { useController } from '../../widgets/use_controller';
 import { showQrBindingDialog } from './qr_binding_dialog';
 import {
@@ -20,15 +20,15 @@ import {
 } from './third_party_accounts_state';
 import styles from './third_party_accounts_page.module.css';
 
-async function bindFluent(nav: NavigatorController, s: ThirdPartyAccountsContentController, c: BindingCatalogue): Promise<void> {
+async function bindFluent(nav: NavigatorController, s: ThirdPartyAccountsContentController, c: BindingCatalogue, notify: FluentNotify): Promise<void> {
   const outcome = await s.bind(c, (userId) =>
-    showQrBindingDialog(nav, c, userId, { look: 'fluent', isShown: () => s.isShown, notify: (text, tone) => showFluentNotice({ text, severity: tone }) }),
+    showQrBindingDialog(nav, c, userId, { look: 'fluent', isShown: () => s.isShown, notify }),
   );
-  if (outcome === 'confirmed') showFluentNotice({ text: CATALOGUE_TEXTS[c].boundNotice, severity: 'success' });
-  else if (outcome === 'unconfirmed') showFluentNotice({ text: NOT_CONFIRMED_TEXT, severity: 'warning' });
+  if (outcome === 'confirmed') notify(CATALOGUE_TEXTS[c].boundNotice, 'success');
+  else if (outcome === 'unconfirmed') notify(NOT_CONFIRMED_TEXT, 'warning');
 }
 
-async function unbindFluent(nav: NavigatorController, s: ThirdPartyAccountsContentController, c: BindingCatalogue): Promise<void> {
+async function unbindFluent(nav: NavigatorController, s: ThirdPartyAccountsContentController, c: BindingCatalogue, notify: FluentNotify): Promise<void> {
   const yes = await nav.showDialog<boolean>(
     (close) => (
       <FluentDialogBody
@@ -50,12 +50,13 @@ async function unbindFluent(nav: NavigatorController, s: ThirdPartyAccountsConte
   if (yes !== true) return;
   const outcome = await s.unbind(c);
   if (!s.isShown) return;
-  if (outcome === 'unbound') showFluentNotice({ text: CATALOGUE_TEXTS[c].unbindNotice, severity: 'warning' });
-  else showFluentNotice({ text: '解绑失败，请重试', severity: 'error' });
+  if (outcome === 'unbound') notify(CATALOGUE_TEXTS[c].unbindNotice, 'warning');
+  else notify('解绑失败，请重试', 'error');
 }
 
 function CatalogueTile({ s, c }: { s: ThirdPartyAccountsContentController; c: BindingCatalogue }) {
   const nav = useNavigator();
+  const notify = useFluentNotice();
   const card = useController(() => new BindingCardController(c, s));
   const a = card.account;
   const icon = c === 'netease' ? <CloudRegular /> : <MusicNote2Regular />;
@@ -78,11 +79,11 @@ function CatalogueTile({ s, c }: { s: ThirdPartyAccountsContentController; c: Bi
       {card.loading ? (
         <Spinner size="tiny" />
       ) : a.bound ? (
-        <Button className="binding-unbind" onClick={() => void unbindFluent(nav, s, c)}>
+        <Button className="binding-unbind" onClick={() => void unbindFluent(nav, s, c, notify)}>
           解绑
         </Button>
       ) : (
-        <Button appearance="primary" className="binding-bind" onClick={() => void bindFluent(nav, s, c)}>
+        <Button appearance="primary" className="binding-bind" onClick={() => void bindFluent(nav, s, c, notify)}>
           去绑定
         </Button>
       )}

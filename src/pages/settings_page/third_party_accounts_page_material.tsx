@@ -4,7 +4,7 @@ import { AccountAvatar } from '../../widgets/account_avatar';
 import { DialogFrame } from '../../widgets/dialogs';
 import { MD3SettingsSection, MD3SettingsTile } from '../../widgets/material/md3_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { hideCurrentSnackBar, showSnackBar } from '../../widgets/snack_bar';
+import { hideCurrentSnackBar, showSnackBar } from '../../widgets/notices/snack_bar';
 import { useController } from '../../widgets/use_controller';
 import { showQrBindingDialog } from './qr_binding_dialog';
 import {
@@ -18,7 +18,7 @@ import {
 } from './third_party_accounts_state';
 import styles from './third_party_accounts_page.module.css';
 
-const snack = (text: string, tone: 'success' | 'error' | 'warning', durationMs?: number) => showSnackBar({ text, tone, durationMs });
+const snack = (text: string, tone: 'success' | 'error' | 'warning', durationMs?: number) => showSnackBar(text, { tone, durationMs });
 
 /** The bind flow with snack-bar notices (the Material and Cupertino looks). */
 export async function bindWithSnackBars(nav: NavigatorController, s: ThirdPartyAccountsContentController, c: BindingCatalogue): Promise<void> {
@@ -51,7 +51,7 @@ async function unbindMaterial(nav: NavigatorController, s: ThirdPartyAccountsCon
     { look: 'material', className: 'unbind-dialog' },
   );
   if (yes !== true) return;
-  showSnackBar({ text: '正在解绑...', icon: 'spinner', durationMs: 2000 });
+  showSnackBar('正在解绑...', { icon: 'spinner', durationMs: 2000 });
   const outcome = await s.unbind(c);
   if (!s.isShown) return;
   hideCurrentSnackBar();

@@ -7,7 +7,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { AccountAvatar } from '../../widgets/account_avatar';
 import { DialogFrame } from '../../widgets/dialogs';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { materialAvatarUrl, type UserCardController } from './user_card_state';
 import styles from './user_card.module.css';
 
@@ -22,7 +22,7 @@ function UsernameDialogMaterial({ s, close }: { s: UserCardController; close: ()
   const confirm = async (): Promise<void> => {
     if (!(await s.submitUsernameMaterial())) return;
     close();
-    showSnackBar({ text: '用户名更新成功', tone: 'success' });
+    showSnackBar('用户名更新成功', { tone: 'success' });
   };
   return (
     <DialogFrame
