@@ -14,6 +14,8 @@ export interface SnackBarOptions {
   readonly durationMs?: number;
   /** A red bar (a failure); the same as the tone 'error'. */
   readonly red?: boolean;
+  /** A green bar (a success); the same as the tone 'success'. */
+  readonly green?: boolean;
   readonly tone?: SnackTone;
   readonly icon?: SnackIcon;
 }
@@ -59,7 +61,7 @@ let next: ReturnType<typeof setTimeout> | null = null;
 
 function showNow(text: string, options: SnackBarOptions): void {
   const durationMs = options.durationMs ?? 4000;
-  const tone: SnackTone = options.tone ?? (options.red ? 'error' : 'plain');
+  const tone: SnackTone = options.tone ?? (options.red ? 'error' : options.green ? 'success' : 'plain');
   const el = document.createElement('div');
   el.className = `${styles.snack} ${TONE_CLASS[tone] ?? ''}`;
   el.setAttribute('role', 'status');
