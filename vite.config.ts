@@ -164,8 +164,9 @@ function ionIconsPerIcon(): Plugin {
 }
 
 // The open-source notices that the about box lists: each runtime dependency's
-// name, version, licence and licence text, read from node_modules at build time.
-function openSourceNotices(): Plugin {
+// name, version, licence and licence text, read from node_modules at build
+// time. The test pages' builder (e2e/test_pages.ts) adds it too.
+export function openSourceNotices(): Plugin {
   const id = 'virtual:open-source-notices';
   const root = fileURLToPath(new URL('.', import.meta.url));
   const readJson = (file: string): Record<string, unknown> => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
