@@ -50,7 +50,7 @@ describe('daily for-you cache', () => {
     h.setNow(at(23, 59, 59));
     h.fetch.mockImplementationOnce(async () => {
       h.setNow(at(0, 0, 1, 0, 11));
-      return { dailySongs: [] };
+      return { dailySongs: [], fm: [] };
     });
     await h.load();
     expect(platform().kv.getInt('home_for_you_42_expire')).toBe(at(23, 59, 59, 999).getTime());
