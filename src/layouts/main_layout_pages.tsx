@@ -2,7 +2,6 @@
 // stand-ins here, one import at a time.
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
-  DeveloperPage,
   DiscoverPage,
   HomePage,
   SettingsPage,
@@ -30,6 +29,12 @@ const MyPage = () => (
 const HistoryPage = () => (
   <Suspense fallback={null}>
     <HistoryPageOnDemand />
+  </Suspense>
+);
+const DeveloperPageOnDemand = lazy(() => import('../pages/developer_page/developer_page'));
+const DeveloperPage = () => (
+  <Suspense fallback={null}>
+    <DeveloperPageOnDemand />
   </Suspense>
 );
 const LocalPage = () => (

@@ -9,6 +9,8 @@ export interface SnackBarOptions {
   readonly durationMs?: number;
   /** A red bar (a failure). */
   readonly red?: boolean;
+  /** A green bar (a success). */
+  readonly green?: boolean;
 }
 
 const slot = new FloatingMessageSlot();
@@ -19,7 +21,7 @@ let next: ReturnType<typeof setTimeout> | null = null;
 function showNow(text: string, options: SnackBarOptions): void {
   const durationMs = options.durationMs ?? 4000;
   const el = document.createElement('div');
-  el.className = `${styles.snack} ${options.red ? styles.snackRed : ''}`;
+  el.className = `${styles.snack} ${options.red ? styles.snackRed : options.green ? styles.snackGreen : ''}`;
   el.setAttribute('role', 'status');
   el.setAttribute('data-testid', 'snack-bar');
   el.textContent = text;
