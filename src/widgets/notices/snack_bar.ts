@@ -25,9 +25,6 @@ function showNow(text: string, options: SnackBarOptions): void {
   el.setAttribute('role', 'status');
   el.setAttribute('data-testid', 'snack-bar');
   el.textContent = text;
-  // Above the mini player when one floats over the bottom of the page.
-  const mini = document.querySelector('[data-testid="mini-player"]')?.getBoundingClientRect();
-  if (mini && mini.height > 0) el.style.bottom = `${Math.max(96, window.innerHeight - mini.top + 8)}px`;
   slot.show(el, durationMs);
   showingUntil = Date.now() + durationMs;
   next = setTimeout(showWaiting, durationMs);
