@@ -2,7 +2,6 @@
 // stand-ins here, one import at a time.
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
-  DiscoverPage,
   HomePage,
   SettingsPage,
 } from '../pages/placeholder_pages';
@@ -13,6 +12,16 @@ function SupportPage() {
   return (
     <Suspense fallback={null}>
       <SupportPageOnDemand />
+    </Suspense>
+  );
+}
+
+// The discover page loads when first shown, not with the first screen.
+const DiscoverPageOnDemand = lazy(() => import('../pages/discover_page/discover_page'));
+function DiscoverPage() {
+  return (
+    <Suspense fallback={null}>
+      <DiscoverPageOnDemand />
     </Suspense>
   );
 }

@@ -62,7 +62,6 @@ export function HomePage() {
     </TitledPage>
   );
 }
-export const DiscoverPage = () => <TitledPage title="发现" />;
 export const SettingsPage = () => <TitledPage title="设置" />;
 /** Until the developer tools land, the page keeps its way out of developer mode. */
 /** The current track's name and artists in one bar. */

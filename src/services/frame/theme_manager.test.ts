@@ -193,6 +193,14 @@ describe('ThemeManager setters', () => {
     expect(tm.buildThemeData('light').kind).toBe('fluent');
   });
 
+  it('a screen that follows the Fluent theme in effect ignores the stored desktop setting', async () => {
+    const fluentStored = (await setup([['theme_framework', int(1)], ['mobile_theme_framework', int(1)]])).tm;
+    expect(chooseLook({ manager: fluentStored, fluent: 'themeAbove', fluentThemeAbove: false })).toBe('cupertino');
+    const materialStored = (await setup([['theme_framework', int(0)], ['mobile_theme_framework', int(0)]])).tm;
+    expect(chooseLook({ manager: materialStored, fluent: 'themeAbove', fluentThemeAbove: true })).toBe('fluent');
+    expect(chooseLook({ manager: materialStored, fluent: 'themeAbove', fluentThemeAbove: false })).toBe('material');
+  });
+
   it('a refused write is reported as a failure, not as saved', async () => {
     const { tm, store, settle } = await setup();
     vi.spyOn(store, 'setInt').mockResolvedValue(false);
