@@ -23,7 +23,7 @@ export function DialogSlider({ value, min, max, divisions, label, thumbLabel, co
   const fraction = max > min ? (shown - min) / (max - min) : 0;
   const step = divisions ? (max - min) / divisions : 'any';
   return (
-    <div className={`${styles.wrap}${className ? ` ${className}` : ''}`} style={color ? ({ '--slider-color': color } as CSSProperties) : undefined}>
+    <div className={`${styles.wrap}${thumbLabel !== undefined ? ` ${styles.withLabel}` : ''}${className ? ` ${className}` : ''}`} style={color ? ({ '--slider-color': color } as CSSProperties) : undefined}>
       {thumbLabel !== undefined ? (
         <span className={`${styles.label} slider-thumb-label`} style={{ left: `calc(12px + ${fraction} * (100% - 24px))` }}>
           {thumbLabel}
