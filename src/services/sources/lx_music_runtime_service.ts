@@ -348,6 +348,9 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     const answer = new Promise<string>((resolve, reject) => {
       this.pending.set(key, { resolve, reject });
     });
+    // The page may answer (and refuse) before the race below is set up: the
+    // refusal is still read there, it must only not count as unhandled meanwhile.
+    answer.catch(() => undefined);
     try {
       console.log('🎵 [LxMusicRuntime] 请求音乐 URL:');
       console.log(`   source: ${source}, songId: ${songId}, quality: ${quality}`);
@@ -368,7 +371,6 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     } finally {
       if (timer) clearTimeout(timer);
       this.pending.delete(key);
-      answer.catch(() => undefined);
     }
   }
 
