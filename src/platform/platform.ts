@@ -117,7 +117,7 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Uint8Array;
-  /** Whole-request time-out (until the headers arrive); none = wait forever. */
+  /** Time-out of the whole request, the body's last byte included; none = wait forever. */
   readonly timeoutMs?: number;
   /** Default true. With false a 3xx reply is returned as it is. */
   readonly followRedirects?: boolean;
