@@ -11,7 +11,7 @@ import { PlayHistoryService } from './play_history_service';
 import { PlaybackModeService, type PlaybackMode } from './playback_mode_service';
 import { PlaylistQueueService } from './playlist_queue_service';
 import { PlaybackState } from './playback_state_service';
-import { cachedNetworkImage, PlayerService, type FloatingLyricSink, type SongCache } from './player_service';
+import { cachedNetworkImage, PlayerService, STALL_LIMIT_MS, type FloatingLyricSink, type SongCache } from './player_service';
 
 // The player over the fake audio player (its clock is the test's timers), the
 // real queue, modes, history and file system, and recording stand-ins for the
@@ -103,7 +103,10 @@ interface Rig {
   player: PlayerService;
   audio: FakeAudioPlayerFactory;
   fake: () => FakeAudioPlayer;
-  resolved: Map<string, SongDetail | null | Error>;
+  /** What each "source_id" resolves to: a song, none, none with a reason, or a failure. */
+  resolved: Map<string, SongDetail | null | Error | { reason: string }>;
+  /** A resolution of "source_id" waits for its gate, then answers with what `resolved` holds then. */
+  gates: Map<string, Promise<void>>;
   fetches: string[];
   cache: FakeCache;
   history: PlayHistoryService;
@@ -124,7 +127,8 @@ let rig: Rig;
 
 function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
   const audio = platform().audio as FakeAudioPlayerFactory;
-  const resolved = new Map<string, SongDetail | null | Error>();
+  const resolved: Rig['resolved'] = new Map();
+  const gates: Rig['gates'] = new Map();
   const fetches: string[] = [];
   const cache = new FakeCache();
   const history = new PlayHistoryService();
@@ -149,6 +153,7 @@ function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
     audio,
     fake: () => audio.player!,
     resolved,
+    gates,
     fetches,
     cache,
     history,
@@ -166,11 +171,14 @@ function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
   };
   r.player = new PlayerService({
     music: () => ({
-      fetchSongDetail: async (id: unknown, source) => {
-        fetches.push(`${source}_${String(id)}`);
-        const v = resolved.get(`${source}_${String(id)}`) ?? null;
+      resolveSongDetail: async (id: unknown, source: string) => {
+        const key = `${source}_${String(id)}`;
+        fetches.push(key);
+        await gates.get(key);
+        const v = resolved.get(key) ?? null;
         if (v instanceof Error) throw v;
-        return v;
+        if (v !== null && 'reason' in v) return { song: null, reason: v.reason };
+        return v === null ? { song: null, reason: null } : { song: v, reason: null };
       },
     }),
     cache: () => cache,
@@ -453,19 +461,9 @@ describe('the play road', () => {
     let release30!: () => void;
     const gate30 = new Promise<void>((r) => (release30 = r));
     rig.resolved.set('netease_31', song(31, 'netease', 'https://cdn.example/31.mp3', { lyric: '[00:01.00]新歌词31', name: '新名31' }));
-    const realFetch = rig.resolved;
     // 30's refresh answers only after 31 has become current.
-    const player = rig.player as unknown as { music: () => { fetchSongDetail: (id: unknown, s: string) => Promise<SongDetail | null> } };
-    const original = player.music;
-    player.music = () => ({
-      fetchSongDetail: async (id: unknown, s: string) => {
-        if (String(id) === '30') {
-          await gate30;
-          return song(30, 'netease', 'https://cdn.example/30.mp3', { lyric: '[00:01.00]迟到的歌词30' });
-        }
-        return (realFetch.get(`${s}_${String(id)}`) as SongDetail) ?? null;
-      },
-    });
+    rig.resolved.set('netease_30', song(30, 'netease', 'https://cdn.example/30.mp3', { lyric: '[00:01.00]迟到的歌词30' }));
+    rig.gates.set('netease_30', gate30);
     await rig.player.playTrack(t(30));
     await rig.player.playTrack(t(31));
     await settle(10);
@@ -473,7 +471,112 @@ describe('the play road', () => {
     release30();
     await settle(10);
     expect(rig.player.currentSong?.lyric).toBe('[00:01.00]新歌词31');
-    player.music = original;
+  });
+});
+
+describe('a play that fails while another song plays', () => {
+  const playing = async () => {
+    rig.resolved.set('netease_60', song(60, 'netease', 'https://cdn.example/60.mp3'));
+    await rig.player.playTrack(t(60));
+    await settle(2000);
+    expect([rig.player.state, rig.fake().state]).toEqual(['playing', 'playing']);
+  };
+
+  it.each<[string, SongDetail | Error | { reason: string } | null, string]>([
+    ['the song-address server answers 500', { reason: '音源服务器返回 HTTP 500' }, '无法获取播放链接: 音源服务器返回 HTTP 500'],
+    ['the song-address request times out', { reason: '请求超时' }, '无法获取播放链接: 请求超时'],
+    ['no address comes back', null, '无法获取播放链接'],
+    ["the script refuses, with its own reason", { reason: '该歌曲需要会员 (VIP_ONLY)' }, '无法获取播放链接: 该歌曲需要会员 (VIP_ONLY)'],
+    ['the address cannot be played', song(61, 'netease', 'https://cdn.example/bad.mp3'), '播放失败: 音频无法加载或格式不受支持'],
+  ])('%s: the old song stops, the error is told, and play tries the failed song again', async (_, answer, message) => {
+    await playing();
+    rig.resolved.set('netease_61', answer);
+    rig.audio.failures.set('https://cdn.example/bad.mp3', '音频无法加载或格式不受支持');
+    await rig.player.playTrack(t(61));
+    expect([rig.player.state, rig.player.errorMessage, rig.player.currentTrack?.id]).toEqual(['error', message, 61]);
+    expect(rig.fake().state).toBe('stopped');
+    const listenedBefore = rig.listened.length;
+    await settle(10_000);
+    expect(rig.listened).toHaveLength(listenedBefore);
+
+    rig.resolved.set('netease_61', song(61, 'netease', 'https://cdn.example/61.mp3'));
+    await rig.player.togglePlayPause();
+    expect([rig.player.state, rig.player.errorMessage, rig.fake().source?.value]).toEqual(['playing', null, 'https://cdn.example/61.mp3']);
+  });
+
+  it('play from the media session tries a failed song again too; a further failure asks again', async () => {
+    await playing();
+    await rig.player.playTrack(t(62));
+    expect(rig.player.state).toBe('error');
+    await rig.player.resume();
+    expect(rig.fetches.filter((f) => f === 'netease_62')).toHaveLength(2);
+    expect(rig.player.state).toBe('error');
+  });
+
+  it('a stream that broke off mid-song plays again from where it stopped', async () => {
+    await playing();
+    await settle(30_000);
+    rig.fake().fail('网络错误，音频加载中断');
+    expect([rig.player.state, rig.fake().state]).toEqual(['error', 'stopped']);
+    const at = rig.player.position;
+    expect(at).toBeGreaterThanOrEqual(30_000);
+    await rig.player.togglePlayPause();
+    expect(rig.player.state).toBe('playing');
+    expect(rig.fake().positionMs).toBe(at);
+  });
+
+  it('stop forgets the failed play: play then does nothing', async () => {
+    await rig.player.playTrack(t(63));
+    await rig.player.stop();
+    await rig.player.togglePlayPause();
+    expect(rig.fetches.filter((f) => f === 'netease_63')).toHaveLength(1);
+    expect(rig.player.state).toBe('idle');
+  });
+});
+
+describe('a stream that stalls', () => {
+  const play = async () => {
+    rig.resolved.set('netease_65', song(65, 'netease', 'https://cdn.example/65.mp3'));
+    await rig.player.playTrack(t(65));
+    await settle(10_000);
+  };
+
+  it('is buffering while it waits: listening time stands still, and it plays on when the data comes', async () => {
+    await play();
+    expect(rig.listened).toEqual([5, 5]);
+    await settle(2_000);
+    rig.fake().stall();
+    expect([rig.player.state, rig.player.isBuffering]).toEqual(['playing', true]);
+    await settle(10_000);
+    expect(rig.listened).toEqual([5, 5, 2]);
+    rig.fake().recover();
+    expect(rig.player.isBuffering).toBe(false);
+    await settle(5_000);
+    expect(rig.listened).toEqual([5, 5, 2, 5]);
+  });
+
+  it('past the stall limit it fails with its text, the audio stops, and play goes on from where it stalled', async () => {
+    await play();
+    rig.fake().stall();
+    const at = rig.player.position;
+    await settle(14_900);
+    expect(rig.player.state).toBe('playing');
+    await settle(200);
+    expect([rig.player.state, rig.player.isBuffering, rig.player.errorMessage, rig.fake().state]).toEqual(['error', false, '播放失败: 网络中断，音频缓冲超时', 'stopped']);
+    const counted = rig.listened.reduce((a, b) => a + b, 0);
+    expect(counted).toBe(10);
+    await rig.player.togglePlayPause();
+    expect([rig.player.state, rig.fake().positionMs]).toEqual(['playing', at]);
+  });
+
+  it('time that stands still with no word from the audio player counts as a stall too', async () => {
+    await play();
+    // The fake's clock stops as a frozen stream's would, and nothing is told.
+    (rig.fake() as unknown as { stopTicker(): void }).stopTicker();
+    await settle(3_100);
+    expect(rig.player.isBuffering).toBe(true);
+    await settle(STALL_LIMIT_MS);
+    expect(rig.player.state).toBe('error');
   });
 });
 
@@ -541,18 +644,8 @@ describe('overlapping play requests', () => {
   it('a request superseded while resolving never sets its song or starts its audio', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const slow = song(50, 'netease', 'https://cdn.example/50.mp3');
-    const player = rig.player as unknown as { music: () => unknown };
-    const original = player.music as () => { fetchSongDetail: (id: unknown, s: string, o: unknown) => Promise<SongDetail | null> };
-    player.music = () => ({
-      fetchSongDetail: async (id: unknown, s: string, o: unknown) => {
-        if (id === 50) {
-          await gate;
-          return slow;
-        }
-        return original().fetchSongDetail(id, s, o);
-      },
-    });
+    rig.resolved.set('netease_50', song(50, 'netease', 'https://cdn.example/50.mp3'));
+    rig.gates.set('netease_50', gate);
     rig.resolved.set('netease_51', song(51, 'netease', 'https://cdn.example/51.mp3'));
     const first = rig.player.playTrack(t(50));
     await settle(5);

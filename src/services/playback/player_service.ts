@@ -99,7 +99,7 @@ export interface PlayerServiceDeps {
   readonly storage?: () => PersistentStorageService;
   readonly proxy?: () => ProxyControl;
   readonly cache?: () => SongCache;
-  readonly music?: () => Pick<MusicService, 'fetchSongDetail'>;
+  readonly music?: () => Pick<MusicService, 'resolveSongDetail'>;
   readonly sources?: () => Pick<AudioSourceService, 'isConfigured'>;
   readonly quality?: () => Pick<AudioQualityService, 'currentQuality'>;
   readonly history?: () => PlayHistoryService;
@@ -141,6 +141,11 @@ const LISTENING_TICK_MS = 5_000;
 const VOLUME_SAVE_DELAY_MS = 1_000;
 const NATIVE_SYNC_INTERVAL_MS = 500;
 const BOOKKEEPING_TIMEOUT_MS = 5_000;
+/** A playing song whose time has not moved for this long is waiting for data, whether or not the audio player said so. */
+const STALL_DETECT_MS = 3_000;
+/** How long a stalled stream may wait for its data before the play counts as failed. */
+export const STALL_LIMIT_MS = 15_000;
+const STALL_FAILURE = '播放失败: 网络中断，音频缓冲超时';
 
 const shortUrl = (url: string): string => (url.length > 80 ? `${url.slice(0, 80)}...` : url);
 const percent = (v: number): number => Math.trunc(v * 100);
@@ -173,6 +178,18 @@ function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
 /** A superseded play request: stops its road where it notices. */
 class Superseded extends Error {}
 
+/** A play request as it was asked for. */
+interface PlayRequest {
+  readonly track: Track;
+  readonly coverProvider: CoverImageProvider | null;
+  readonly fromPlaylist: boolean;
+}
+
+/** A play that failed: tried again from the start, or from where its stream broke off. */
+interface FailedPlay extends PlayRequest {
+  readonly resumeAtMs: number | null;
+}
+
 /**
  * The one player: turns a track into sound through the cache, a local file or
  * the active audio source, and keeps the state every now-playing screen draws.
@@ -204,6 +221,11 @@ export class PlayerService extends ChangeNotifier {
   private _currentCoverUrl: string | null = null;
   private listeningTimer: ReturnType<typeof setInterval> | null = null;
   private listeningStartTime: number | null = null;
+  private _isBuffering = false;
+  /** When the play position last moved on (local time); listening time ends there when a stream stalls. */
+  private lastAdvanceAt = 0;
+  private stallWatch: ReturnType<typeof setInterval> | null = null;
+  private stallLimitTimer: ReturnType<typeof setTimeout> | null = null;
   private totalListenedSeconds = 0;
   private stateSaveTimer: ReturnType<typeof setInterval> | null = null;
   private floatingLyricLines: LyricLine[] = [];
@@ -212,6 +234,10 @@ export class PlayerService extends ChangeNotifier {
   onAudioSourceNotConfigured: (() => void) | null = null;
   private volumeSaveTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** The play that failed last, which play (▶) tries again; null once another play was asked for. */
+  private failedPlay: FailedPlay | null = null;
+  /** The request of the song playing now, for a retry after its stream broke off. */
+  private currentRequest: PlayRequest | null = null;
   /** Increases with every play request (and stop); a request whose number is no longer current stops. */
   private playGeneration = 0;
   /** A next/previous/repeat play waiting out its 500 ms. */
@@ -224,7 +250,7 @@ export class PlayerService extends ChangeNotifier {
   private readonly storage: () => PersistentStorageService;
   private readonly proxy: () => ProxyControl;
   private readonly cache: () => SongCache;
-  private readonly music: () => Pick<MusicService, 'fetchSongDetail'>;
+  private readonly music: () => Pick<MusicService, 'resolveSongDetail'>;
   private readonly sources: () => Pick<AudioSourceService, 'isConfigured'>;
   private readonly quality: () => Pick<AudioQualityService, 'currentQuality'>;
   private readonly history: () => PlayHistoryService;
@@ -383,12 +409,17 @@ export class PlayerService extends ChangeNotifier {
       player.onPositionChanged((p) => this.onPosition(p)),
       player.onStateChanged((s) => this.onPlayerState(s)),
       player.onError((m) => this.onPlayerError(m)),
+      player.onBuffering((b) => this.onBuffering(b)),
     );
     console.log('✅ [PlayerService] AudioPlayer 初始化完成');
     return player;
   }
 
   private onPosition(p: number): void {
+    if (p > this._position) {
+      this.lastAdvanceAt = Date.now();
+      if (this._isBuffering && this._state === 'playing') this.onBuffering(false);
+    }
     this._position = p;
     this.positionNotifier.value = p;
     this.updateFloatingLyric();
@@ -399,11 +430,16 @@ export class PlayerService extends ChangeNotifier {
     switch (s) {
       case 'playing':
         this._state = 'playing';
+        this.endBuffering();
+        this.lastAdvanceAt = Date.now();
+        this.startStallWatch();
         this.startListeningTimeTracking();
         this.startStateSaveTimer();
         this.tellFloatingPlaying(true);
         break;
       case 'paused':
+        this.endBuffering();
+        this.stopStallWatch();
         this.saveCurrentPlaybackState();
         this._state = 'paused';
         this.pauseListeningTimeTracking();
@@ -411,7 +447,10 @@ export class PlayerService extends ChangeNotifier {
         this.tellFloatingPlaying(false);
         break;
       case 'stopped':
-        this._state = 'idle';
+        // The stop that ends a failed play leaves its error for the user to see.
+        if (this._state !== 'error') this._state = 'idle';
+        this.endBuffering();
+        this.stopStallWatch();
         this.pauseListeningTimeTracking();
         this.stopStateSaveTimer();
         this.tellFloatingPlaying(false);
@@ -419,6 +458,8 @@ export class PlayerService extends ChangeNotifier {
       case 'completed':
         this._state = 'idle';
         this._position = 0;
+        this.endBuffering();
+        this.stopStallWatch();
         this.pauseListeningTimeTracking();
         this.stopStateSaveTimer();
         this.tellFloatingPlaying(false);
@@ -430,16 +471,109 @@ export class PlayerService extends ChangeNotifier {
     if (s === 'completed') void this.playNextFromHistory();
   }
 
-  /** The source broke off or could not be decoded after it started. The queue stays; the next play starts afresh. */
+  /**
+   * The source broke off or could not be decoded after it started. The queue
+   * stays; play (▶) tries the song again from where it broke off.
+   */
   private onPlayerError(message: string): void {
-    if (this._state !== 'playing' && this._state !== 'loading' && this._state !== 'paused') return;
+    // While another song loads, the one it replaces has no say any more.
+    if (this._state !== 'playing' && this._state !== 'paused') return;
     console.log(`❌ [PlayerService] 播放异常: ${message}`);
+    const request = this.currentRequest;
+    void this.failPlay(`播放失败: ${message}`, request ? { ...request, resumeAtMs: this._position > 0 ? this._position : null } : null);
+  }
+
+  /**
+   * Ends a play in `error` with `message`: the audio that played before
+   * stops too (no sound goes on under a failed song), the timers stop, and
+   * `retry` is what play (▶) tries next.
+   */
+  private async failPlay(message: string, retry: FailedPlay | null): Promise<void> {
     this._state = 'error';
-    this._errorMessage = `播放失败: ${message}`;
+    this._errorMessage = message;
+    this.failedPlay = retry;
+    this.currentRequest = null;
+    this.endBuffering();
+    this.stopStallWatch();
     this.pauseListeningTimeTracking();
     this.stopStateSaveTimer();
     this.tellFloatingPlaying(false);
     this.notifyListeners();
+    try {
+      if (this.audioPlayer) await this.audioPlayer.stop();
+    } catch (e) {
+      console.log(`❌ [PlayerService] 停止失败: ${String(e)}`);
+    }
+  }
+
+  /** Plays the failed song again; from where its stream broke off when it had started. */
+  private async retryFailedPlay(): Promise<void> {
+    const f = this.failedPlay;
+    if (f === null) return;
+    console.log(`🔁 [PlayerService] 重试播放: ${f.track.name}`);
+    await this.playTrack(f.track, { coverProvider: f.coverProvider, fromPlaylist: f.fromPlaylist });
+    if (f.resumeAtMs !== null && this._state === 'playing' && this._currentTrack === f.track) await this.seek(f.resumeAtMs);
+  }
+
+  // ---- stalled streams ----
+
+  /** True while the playing song waits for data (its stream stalled); screens show it as buffering. */
+  get isBuffering(): boolean {
+    return this._isBuffering;
+  }
+
+  /**
+   * The stream stalled, or goes on again. While it waits, listening time
+   * stands still (counted up to the last time the audio moved on); after
+   * STALL_LIMIT_MS it fails, and play (▶) tries again from that point.
+   */
+  private onBuffering(buffering: boolean): void {
+    if (buffering === this._isBuffering) return;
+    if (buffering && this._state !== 'playing') return;
+    this._isBuffering = buffering;
+    if (buffering) {
+      console.log(`⏳ [PlayerService] 音频缓冲中: ${Math.trunc(this._position / 1000)}s`);
+      this.pauseListeningTimeTracking(this.lastAdvanceAt);
+      this.stallLimitTimer = setTimeout(() => this.onStallLimit(), STALL_LIMIT_MS);
+    } else {
+      console.log('▶️ [PlayerService] 缓冲结束，继续播放');
+      this.clearStallLimit();
+      this.lastAdvanceAt = Date.now();
+      if (this._state === 'playing') this.startListeningTimeTracking();
+    }
+    this.notifyListeners();
+  }
+
+  private onStallLimit(): void {
+    this.stallLimitTimer = null;
+    if (!this._isBuffering || this._state !== 'playing') return;
+    console.log(`❌ [PlayerService] 播放异常: 缓冲超过 ${STALL_LIMIT_MS / 1000}s`);
+    const request = this.currentRequest;
+    void this.failPlay(STALL_FAILURE, request ? { ...request, resumeAtMs: this._position } : null);
+  }
+
+  /** Buffering ends without a notification of its own (the state change that ends it notifies). */
+  private endBuffering(): void {
+    this._isBuffering = false;
+    this.clearStallLimit();
+  }
+
+  private clearStallLimit(): void {
+    if (this.stallLimitTimer !== null) clearTimeout(this.stallLimitTimer);
+    this.stallLimitTimer = null;
+  }
+
+  /** Watches for a playing song whose time stands still without the audio player saying it waits. */
+  private startStallWatch(): void {
+    if (this.stallWatch !== null) return;
+    this.stallWatch = setInterval(() => {
+      if (this._state === 'playing' && !this._isBuffering && Date.now() - this.lastAdvanceAt >= STALL_DETECT_MS) this.onBuffering(true);
+    }, 1_000);
+  }
+
+  private stopStallWatch(): void {
+    if (this.stallWatch !== null) clearInterval(this.stallWatch);
+    this.stallWatch = null;
   }
 
   private tellFloatingPlaying(playing: boolean): void {
@@ -464,32 +598,26 @@ export class PlayerService extends ChangeNotifier {
     const step = (): void => {
       if (!live()) throw new Superseded();
     };
-    const coverProvider = opts.coverProvider ?? null;
-    const fromPlaylist = opts.fromPlaylist ?? false;
+    const request: PlayRequest = { track, coverProvider: opts.coverProvider ?? null, fromPlaylist: opts.fromPlaylist ?? false };
+    this.failedPlay = null;
     let bookkeeping: Promise<void> = Promise.resolve();
     try {
-      await this.playRoad(track, coverProvider, fromPlaylist, live, step, (b) => (bookkeeping = b));
+      await this.playRoad(request, live, step, (b) => (bookkeeping = b));
+      if (live() && this._state !== 'error') this.currentRequest = request;
     } finally {
       await bookkeeping;
     }
   }
 
-  private async playRoad(
-    track: Track,
-    coverProvider: CoverImageProvider | null,
-    fromPlaylist: boolean,
-    live: () => boolean,
-    step: () => void,
-    startBookkeeping: (b: Promise<void>) => void,
-  ): Promise<void> {
+  private async playRoad(request: PlayRequest, live: () => boolean, step: () => void, startBookkeeping: (b: Promise<void>) => void): Promise<void> {
+    const { track, coverProvider, fromPlaylist } = request;
+    const fail = (message: string): Promise<void> => this.failPlay(message, { ...request, resumeAtMs: null });
     try {
       const player = this.ensureAudioPlayer();
 
       if (track.source !== 'local' && !this.sources().isConfigured) {
         console.log('⚠️ [PlayerService] 音源未配置，无法播放在线音乐');
-        this._state = 'error';
-        this._errorMessage = '音源未配置，请在设置中配置音源';
-        this.notifyListeners();
+        await fail('音源未配置，请在设置中配置音源');
         if (this.onAudioSourceNotConfigured) {
           console.log('🔔 [PlayerService] 调用音源未配置回调');
           this.onAudioSourceNotConfigured();
@@ -499,10 +627,8 @@ export class PlayerService extends ChangeNotifier {
 
       if (fromPlaylist && track.source === 'apple') {
         console.log('🍎 [PlayerService] 检测到歌单中的 Apple Music 歌曲，需要换源才能播放');
-        this._state = 'error';
-        this._errorMessage = '由于Apple接口限制，通过该接口导入的音乐需要换源才能播放！';
         this._currentTrack = track;
-        this.notifyListeners();
+        await fail('由于Apple接口限制，通过该接口导入的音乐需要换源才能播放！');
         await this.notifications().showNotification('Apple Music 播放限制', `由于Apple接口限制，"${track.name}" 需要换源才能播放！`, Date.now() % 100000);
         console.log('🍎 [PlayerService] 已发送 Apple Music 换源提示通知');
         return;
@@ -597,9 +723,7 @@ export class PlayerService extends ChangeNotifier {
         const exists = path !== '' && (await this.fs().exists(path));
         step();
         if (!exists) {
-          this._state = 'error';
-          this._errorMessage = '本地文件不存在';
-          this.notifyListeners();
+          await fail('本地文件不存在');
           return;
         }
         let lyric = '';
@@ -634,13 +758,12 @@ export class PlayerService extends ChangeNotifier {
 
       // -- network --
       console.log('🌐 [PlayerService] 从网络获取歌曲');
-      const fetched = await this.music().fetchSongDetail(track.id, track.source, { quality });
+      const { song: fetched, reason } = await this.music().resolveSongDetail(track.id, track.source, { quality });
       step();
       if (fetched === null || fetched.url === '') {
-        this._state = 'error';
-        this._errorMessage = '无法获取播放链接';
         console.log('❌ [PlayerService] 播放失败: 无法获取播放链接');
-        this.notifyListeners();
+        // The source's own reason, when it gave one, tells the user why.
+        await fail(reason ? `无法获取播放链接: ${reason}` : '无法获取播放链接');
         return;
       }
       let song = fetched;
@@ -693,9 +816,7 @@ export class PlayerService extends ChangeNotifier {
           if (e instanceof Superseded) throw e;
           this.both(`❌ [PlayerService] Apple Music 解密流播放失败: ${String(e)}`);
           if (!live()) return;
-          this._state = 'error';
-          this._errorMessage = `Apple Music 播放失败: ${errorText(e)}`;
-          this.notifyListeners();
+          await fail(`Apple Music 播放失败: ${errorText(e)}`);
           return;
         }
         this.extractThemeColor(song.pic, live);
@@ -732,9 +853,7 @@ export class PlayerService extends ChangeNotifier {
           if (!live()) return;
           if (typeof result !== 'string') {
             // The download was the last way to play this song: say so instead of staying in loading.
-            this._state = 'error';
-            this._errorMessage = `播放失败: ${result.reason}`;
-            this.notifyListeners();
+            await fail(`播放失败: ${result.reason}`);
             return;
           }
           downloaded = result;
@@ -755,9 +874,7 @@ export class PlayerService extends ChangeNotifier {
       if (e instanceof AudioSourceNotConfiguredException) {
         console.log(`⚠️ [PlayerService] 音源未配置: ${e.message}`);
         console.log(`🔔 [PlayerService] 回调状态: ${this.onAudioSourceNotConfigured ? '已设置' : '未设置'}`);
-        this._state = 'error';
-        this._errorMessage = '音源未配置，请在设置中配置音源';
-        this.notifyListeners();
+        await fail('音源未配置，请在设置中配置音源');
         if (this.onAudioSourceNotConfigured) {
           console.log('🔔 [PlayerService] 正在调用音源未配置回调...');
           this.onAudioSourceNotConfigured();
@@ -768,9 +885,7 @@ export class PlayerService extends ChangeNotifier {
         return;
       }
       console.log(`❌ [PlayerService] 播放异常: ${String(e)}`);
-      this._state = 'error';
-      this._errorMessage = `播放失败: ${errorText(e)}`;
-      this.notifyListeners();
+      await fail(`播放失败: ${errorText(e)}`);
     }
   }
 
@@ -872,7 +987,7 @@ export class PlayerService extends ChangeNotifier {
   /** A cached song without lyrics: fetch them again; applied only while that play is still the current one. */
   private async refreshLyricsInBackground(track: Track, quality: AudioQuality, qualityName: string, live: () => boolean): Promise<void> {
     try {
-      const fresh = await this.music().fetchSongDetail(track.id, track.source, { quality });
+      const fresh = (await this.music().resolveSongDetail(track.id, track.source, { quality })).song;
       if (!live()) return;
       const current = this._currentSong;
       if (fresh === null || fresh.lyric === '' || current === null) {
@@ -949,7 +1064,9 @@ export class PlayerService extends ChangeNotifier {
     }
   }
 
+  /** Resumes; after a failed play, tries that play again. */
   async resume(): Promise<void> {
+    if (this._state === 'error' && this.failedPlay !== null) return this.retryFailedPlay();
     try {
       if (this.audioPlayer) await this.audioPlayer.resume();
       this.startListeningTimeTracking();
@@ -959,14 +1076,17 @@ export class PlayerService extends ChangeNotifier {
     }
   }
 
+  /** Pauses while playing, resumes while paused, tries a failed play again; does nothing while loading. */
   async togglePlayPause(): Promise<void> {
     if (this._state === 'playing') await this.pause();
-    else if (this._state === 'paused') await this.resume();
+    else if (this._state === 'paused' || this._state === 'error') await this.resume();
   }
 
   async stop(): Promise<void> {
     try {
       this.playGeneration++;
+      this.failedPlay = null;
+      this.currentRequest = null;
       this.cancelDelayedPlay();
       if (this.audioPlayer) await this.audioPlayer.stop();
       await this.cleanupCurrentTempFile();
@@ -1170,9 +1290,10 @@ export class PlayerService extends ChangeNotifier {
     console.log('📊 [PlayerService] 开始听歌时长追踪');
   }
 
-  private countListenedStretch(): void {
+  /** Counts the whole seconds from the stretch's start to `until` (now, or the last time the audio moved on). */
+  private countListenedStretch(until = Date.now()): void {
     if (this.listeningStartTime === null) return;
-    const now = Date.now();
+    const now = Math.max(this.listeningStartTime, until);
     const secs = Math.trunc((now - this.listeningStartTime) / 1000);
     if (secs <= 0) return;
     this.totalListenedSeconds += secs;
@@ -1185,9 +1306,9 @@ export class PlayerService extends ChangeNotifier {
     console.log(`📊 [PlayerService] 累积听歌时长: +${secs}秒 (会话总计: ${this.totalListenedSeconds}秒)`);
   }
 
-  private pauseListeningTimeTracking(): void {
+  private pauseListeningTimeTracking(until?: number): void {
     if (this.listeningTimer === null) return;
-    this.countListenedStretch();
+    this.countListenedStretch(until);
     clearInterval(this.listeningTimer);
     this.listeningTimer = null;
     this.listeningStartTime = null;
@@ -1306,6 +1427,8 @@ export class PlayerService extends ChangeNotifier {
     console.log('🗑️ [PlayerService] 清除播放会话...');
     try {
       this.playGeneration++;
+      this.failedPlay = null;
+      this.currentRequest = null;
       this.cancelDelayedPlay();
       if (this.audioPlayer) await this.audioPlayer.stop();
       this._state = 'idle';
@@ -1337,6 +1460,8 @@ export class PlayerService extends ChangeNotifier {
     console.log('🗑️ [PlayerService] 释放播放器资源...');
     this.disposed = true;
     this.cancelDelayedPlay();
+    this.endBuffering();
+    this.stopStallWatch();
     this.pauseListeningTimeTracking();
     this.stopStateSaveTimer();
     if (this.volumeSaveTimer !== null) clearTimeout(this.volumeSaveTimer);

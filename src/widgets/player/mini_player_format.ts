@@ -2,6 +2,7 @@
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { trackIdText } from '../../models/play_history_item';
+import type { PlayerState } from '../../services/playback/player_service';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -59,4 +60,9 @@ export function progressOf(positionMs: number, totalMs: number): number {
   if (!(total > 0)) return 0;
   const p = Math.trunc(positionMs) / total;
   return p < 0 ? 0 : p > 1 ? 1 : p;
+}
+
+/** The line under the song's title: why its play failed when it did, else its artists. */
+export function subtitleOf(player: { readonly state: PlayerState; readonly errorMessage: string | null }, artists: string): { readonly text: string; readonly failed: boolean } {
+  return player.state === 'error' && player.errorMessage ? { text: player.errorMessage, failed: true } : { text: artists, failed: false };
 }

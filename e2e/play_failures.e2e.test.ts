@@ -1,0 +1,97 @@
+// Failures a user meets while playing, in Chromium over the real browser
+// platform: a play that fails while another song sounds, and a stream that
+// stalls mid-song.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, screenshot, type AppSession } from './harness';
+import { activeSourceSeed, lookSeed, settle } from './auth_helpers';
+import { PLAYER_SCREENS_MOUNT, startPlayerScreensFixture, type PlayerScreensFixture } from './player_screens_fixture';
+
+let fixture: PlayerScreensFixture;
+let app: AppSession;
+
+beforeAll(async () => {
+  await PLAYER_SCREENS_MOUNT.build();
+  // Song 9005 sends four seconds of its audio and then nothing more.
+  fixture = await startPlayerScreensFixture({ stallAfter: { '9005': 4 } });
+}, 180_000);
+afterAll(async () => fixture?.close());
+afterEach(async () => app?.close());
+
+const track = (id: number) => ({ id, name: `测试歌曲 ${id}`, artists: '测试歌手', album: '测试专辑', picUrl: fixture.coverUrl(String(id)), source: 'netease' });
+
+async function open(): Promise<Page> {
+  app = await startApp({
+    distDir: PLAYER_SCREENS_MOUNT.dist,
+    allowedLocalOrigins: [fixture.source.url, fixture.cdn.url],
+    kv: { ...activeSourceSeed(fixture.source.url), ...lookSeed('material', 'light') },
+    open: false,
+  });
+  await app.page.goto(app.host.url, { waitUntil: 'load' });
+  await app.page.waitForFunction(() => window.__screens !== undefined, null, { timeout: 20_000 });
+  return app.page;
+}
+
+async function play(page: Page, ids: number[], index: number): Promise<void> {
+  await page.evaluate(([list, i]) => window.__screens!.playFromList(list as never, i as number), [ids.map(track), index] as const);
+}
+
+/** The mini player turns into its bubble after 5 s without a touch: a tap on the bubble brings the bar back. */
+async function showBar(page: Page): Promise<void> {
+  if ((await page.getByTestId('mini-player').getAttribute('data-face')) === 'bubble') await page.getByTestId('mini-bubble').click({ force: true });
+  await expect.poll(() => page.getByTestId('mini-player').getAttribute('data-face')).toBe('bar');
+}
+
+const soundingElements = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLAudioElement>('audio[data-orvik-player]')].filter((a) => !a.paused).length);
+
+describe('a play that fails', () => {
+  it('while another song plays: the old audio stops, the reason shows, and ▶ plays the song once it can', async () => {
+    const page = await open();
+    await play(page, [9001, 9002], 0);
+    await page.waitForFunction(() => (window.__screens!.audio()?.currentTime ?? 0) > 0.3, null, { timeout: 20_000 });
+
+    fixture.failing.add('9002');
+    await play(page, [9001, 9002], 1);
+    await expect.poll(() => page.evaluate(() => window.__screens!.player.state), { timeout: 20_000 }).toBe('error');
+    await expect.poll(() => page.getByTestId('mini-artist').textContent()).toBe('无法获取播放链接: 音源服务器返回 HTTP 500');
+    expect(await page.getByTestId('mini-title').textContent()).toBe('测试歌曲 9002');
+    expect(await page.getByTestId('mini-artist').getAttribute('role')).toBe('alert');
+    // No sound goes on under the failed song.
+    expect(await soundingElements(page)).toBe(0);
+    await showBar(page);
+    await settle(page);
+    await screenshot(page, 'play-failed-mini-bar');
+
+    // The player page says why too, and its ▶ asks for the song anew: once the source answers again, it plays.
+    await page.getByTestId('mini-title').click();
+    await expect.poll(() => page.getByTestId('fluid-artists').textContent()).toBe('无法获取播放链接: 音源服务器返回 HTTP 500');
+    await settle(page, 600);
+    await screenshot(page, 'play-failed-player-page');
+    fixture.failing.delete('9002');
+    const asked = fixture.source.requests.length;
+    await page.getByTestId('fluid-cover-column').getByTestId('fluid-play-pause').click();
+    await expect.poll(() => page.evaluate(() => window.__screens!.player.state), { timeout: 20_000 }).toBe('playing');
+    expect(fixture.source.requests.length).toBeGreaterThan(asked);
+    expect(await page.getByTestId('fluid-artists').textContent()).toBe('测试歌手');
+    await page.waitForFunction(() => (window.__screens!.audio()?.currentTime ?? 0) > 0.3, null, { timeout: 20_000 });
+    expect(await soundingElements(page)).toBe(1);
+  });
+});
+
+describe('a stream that stalls mid-song', () => {
+  it('shows as buffering, with the pause still at hand', async () => {
+    const page = await open();
+    await play(page, [9005], 0);
+    await page.waitForFunction(() => window.__screens!.player.state === 'playing', null, { timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => window.__screens!.player.isBuffering), { timeout: 15_000 }).toBe(true);
+    const at = await page.evaluate(() => window.__screens!.player.position);
+    expect(at).toBeLessThanOrEqual(4_100);
+    expect(await page.evaluate(() => window.__screens!.player.state)).toBe('playing');
+    await showBar(page);
+    await expect.poll(() => page.getByTestId('mini-play-pause').locator('[role="progressbar"]').count()).toBe(1);
+    await screenshot(page, 'play-stalled-mini-bar');
+    await page.getByTestId('mini-play-pause').click();
+    await expect.poll(() => page.evaluate(() => [window.__screens!.player.state, window.__screens!.player.isBuffering])).toEqual(['paused', false]);
+  });
+});
