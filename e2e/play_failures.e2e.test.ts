@@ -1,11 +1,12 @@
 // Failures a user meets while playing, in Chromium over the real browser
-// platform: a play that fails while another song sounds, and a stream that
-// stalls mid-song.
+// platform: a play that fails while another song sounds, a stream that
+// stalls mid-song, and a floating lyric in the way of the page.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, screenshot, type AppSession } from './harness';
 import { activeSourceSeed, lookSeed, settle } from './auth_helpers';
 import { PLAYER_SCREENS_MOUNT, startPlayerScreensFixture, type PlayerScreensFixture } from './player_screens_fixture';
+import type { KvValue } from '../src/platform/platform';
 
 let fixture: PlayerScreensFixture;
 let app: AppSession;
@@ -20,13 +21,15 @@ afterEach(async () => app?.close());
 
 const track = (id: number) => ({ id, name: `测试歌曲 ${id}`, artists: '测试歌手', album: '测试专辑', picUrl: fixture.coverUrl(String(id)), source: 'netease' });
 
-async function open(): Promise<Page> {
+async function open(kv: Record<string, KvValue> = {}): Promise<Page> {
   app = await startApp({
     distDir: PLAYER_SCREENS_MOUNT.dist,
     allowedLocalOrigins: [fixture.source.url, fixture.cdn.url],
-    kv: { ...activeSourceSeed(fixture.source.url), ...lookSeed('material', 'light') },
+    kv: { ...activeSourceSeed(fixture.source.url), ...lookSeed('material', 'light'), ...kv },
     open: false,
   });
+  // The floating lyric as an overlay of the page, as where the browser has no floating window of its own.
+  await app.page.addInitScript(() => delete (window as { documentPictureInPicture?: unknown }).documentPictureInPicture);
   await app.page.goto(app.host.url, { waitUntil: 'load' });
   await app.page.waitForFunction(() => window.__screens !== undefined, null, { timeout: 20_000 });
   return app.page;
@@ -93,5 +96,35 @@ describe('a stream that stalls mid-song', () => {
     await screenshot(page, 'play-stalled-mini-bar');
     await page.getByTestId('mini-play-pause').click();
     await expect.poll(() => page.evaluate(() => [window.__screens!.player.state, window.__screens!.player.isBuffering])).toEqual(['paused', false]);
+  });
+});
+
+describe('the floating lyric over the page', () => {
+  it('lets touches through to what lies beneath, moves by its grip, and loses its line when playback stops', async () => {
+    const page = await open({ android_floating_lyric_enabled: { type: 'bool', value: true } });
+    await play(page, [9001], 0);
+    const lyric = page.locator('#orvik-floating-lyric');
+    await expect.poll(() => lyric.innerText(), { timeout: 20_000 }).toBe('测试歌曲 9001');
+
+    // A touch on the lyric's text reaches the page beneath it.
+    const box = (await lyric.boundingBox())!;
+    const under = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('#orvik-floating-lyric') === null, [x, y]);
+    expect(await under(box.x + box.width * 0.6, box.y + box.height / 2)).toBe(true);
+
+    // Moved by its grip over the home search field, it still lets a tap on the field open the search.
+    const field = (await page.getByTestId('home-search-field').boundingBox())!;
+    const grip = (await lyric.locator('[data-role="grip"]').boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2, field.y + field.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const moved = (await lyric.boundingBox())!;
+    expect(moved.y + moved.height).toBeGreaterThan(field.y + field.height / 2);
+    await screenshot(page, 'floating-lyric-over-search-field');
+    await page.mouse.click(field.x + field.width / 2, field.y + field.height / 2);
+    await page.getByTestId('search-widget').waitFor();
+
+    await page.evaluate(() => window.__screens!.player.stop());
+    await expect.poll(() => lyric.innerText()).toBe('');
   });
 });

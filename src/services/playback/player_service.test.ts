@@ -821,6 +821,23 @@ describe('transport and timers', () => {
     ]));
   });
 
+  it('the floating lyric keeps its line at a pause and loses it when playback stops or the song ends with nothing after it', async () => {
+    await rig.player.playTrack(t(70));
+    await settle(3500);
+    const lastText = () => rig.sink.calls.filter((c) => c[0] === 'setLyricText').at(-1)?.[1];
+    expect(lastText()).toBe('第二行');
+    await rig.player.pause();
+    expect(lastText()).toBe('第二行');
+    await rig.player.resume();
+    rig.fake().complete();
+    expect(lastText()).toBe('');
+    await rig.player.playTrack(t(70));
+    await settle(3500);
+    expect(lastText()).toBe('第二行');
+    await rig.player.stop();
+    expect(lastText()).toBe('');
+  });
+
   it('togglePlayPause pauses, resumes, and does nothing while loading', async () => {
     await rig.player.playTrack(t(70));
     await rig.player.togglePlayPause();

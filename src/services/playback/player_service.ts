@@ -454,6 +454,7 @@ export class PlayerService extends ChangeNotifier {
         this.pauseListeningTimeTracking();
         this.stopStateSaveTimer();
         this.tellFloatingPlaying(false);
+        this.clearFloatingLine();
         break;
       case 'completed':
         this._state = 'idle';
@@ -463,6 +464,7 @@ export class PlayerService extends ChangeNotifier {
         this.pauseListeningTimeTracking();
         this.stopStateSaveTimer();
         this.tellFloatingPlaying(false);
+        this.clearFloatingLine();
         break;
       case 'disposed':
         break;
@@ -498,6 +500,7 @@ export class PlayerService extends ChangeNotifier {
     this.pauseListeningTimeTracking();
     this.stopStateSaveTimer();
     this.tellFloatingPlaying(false);
+    this.clearFloatingLine();
     this.notifyListeners();
     try {
       if (this.audioPlayer) await this.audioPlayer.stop();
@@ -574,6 +577,17 @@ export class PlayerService extends ChangeNotifier {
   private stopStallWatch(): void {
     if (this.stallWatch !== null) clearInterval(this.stallWatch);
     this.stallWatch = null;
+  }
+
+  /** Playback stopped: the floating lyric's last line goes, so no line of a song that is over stays on screen. */
+  private clearFloatingLine(): void {
+    this.lastFloatingLineIndex = -1;
+    try {
+      const sink = this.floatingLyric();
+      if (sink.isVisible) void Promise.resolve(sink.setLyricText('')).catch(() => undefined);
+    } catch {
+      // The floating lyric is optional.
+    }
   }
 
   private tellFloatingPlaying(playing: boolean): void {
