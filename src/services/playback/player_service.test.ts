@@ -7,6 +7,7 @@ import type { Track } from '../../models/track';
 import { startSourceServer, type SourceReply, type SourceServer } from '../../../test/fixtures/audio_sources/fixture_http';
 import { startCdnFixture, type CdnFixture } from '../../../test/fixtures/audio_sources/cdn_server';
 import { AudioSourceNotConfiguredException } from '../sources/audio_source_service';
+import { AudioQualityService, type AudioQuality } from '../sources/audio_quality_service';
 import { PlayHistoryService } from './play_history_service';
 import { PlaybackModeService, type PlaybackMode } from './playback_mode_service';
 import { PlaylistQueueService } from './playlist_queue_service';
@@ -108,6 +109,8 @@ interface Rig {
   /** A resolution of "source_id" waits for its gate, then answers with what `resolved` holds then. */
   gates: Map<string, Promise<void>>;
   fetches: string[];
+  /** The quality each resolution asked for. */
+  qualities: string[];
   cache: FakeCache;
   history: PlayHistoryService;
   queue: PlaylistQueueService;
@@ -125,11 +128,12 @@ interface Rig {
 let logs: string[];
 let rig: Rig;
 
-function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
+function makeRig(opts: { http?: boolean; random?: () => number; quality?: () => { readonly currentQuality: AudioQuality } } = {}): Rig {
   const audio = platform().audio as FakeAudioPlayerFactory;
   const resolved: Rig['resolved'] = new Map();
   const gates: Rig['gates'] = new Map();
   const fetches: string[] = [];
+  const qualities: string[] = [];
   const cache = new FakeCache();
   const history = new PlayHistoryService();
   const queue = new PlaylistQueueService(() => 0.3);
@@ -155,6 +159,7 @@ function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
     resolved,
     gates,
     fetches,
+    qualities,
     cache,
     history,
     queue,
@@ -171,8 +176,9 @@ function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
   };
   r.player = new PlayerService({
     music: () => ({
-      resolveSongDetail: async (id: unknown, source: string) => {
+      resolveSongDetail: async (id: unknown, source: string, o?: { quality?: AudioQuality }) => {
         const key = `${source}_${String(id)}`;
+        qualities.push(o?.quality ?? '');
         fetches.push(key);
         await gates.get(key);
         const v = resolved.get(key) ?? null;
@@ -183,7 +189,7 @@ function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
     }),
     cache: () => cache,
     sources: () => ({ isConfigured: sourcesConfigured.value }),
-    quality: () => ({ currentQuality: 'exhigh' }),
+    quality: opts.quality ?? (() => ({ currentQuality: 'exhigh' })),
     history: () => history,
     stats: () => ({
       recordPlayCount: async (track: Track) => void playCounts.push(track.name),
@@ -471,6 +477,20 @@ describe('the play road', () => {
     release30();
     await settle(10);
     expect(rig.player.currentSong?.lyric).toBe('[00:01.00]新歌词31');
+  });
+});
+
+describe('the quality of a play', () => {
+  it('the first song after a start asks for the saved quality, and caches under its name', async () => {
+    rig.player.dispose();
+    await platform().kv.setString('audio_quality', 'AudioQuality.lossless');
+    let service: AudioQualityService | null = null;
+    // Created on first use, as the shared instance is.
+    rig = makeRig({ quality: () => (service ??= new AudioQualityService()) });
+    rig.resolved.set('netease_90', song(90, 'netease', 'https://cdn.example/90.mp3'));
+    await rig.player.playTrack(t(90));
+    expect(rig.qualities).toEqual(['lossless']);
+    expect(rig.cache.cached.map((c) => c.quality)).toEqual(['lossless']);
   });
 });
 
