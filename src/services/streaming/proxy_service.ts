@@ -65,6 +65,8 @@ export interface ProxyServiceDeps {
 }
 
 const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
+/** The largest playlist the proxy reads to rewrite. */
+const PLAYLIST_LIMIT = 4 * 1024 * 1024;
 
 /**
  * A small HTTP server on 127.0.0.1 that fetches catalogue streams with the
@@ -198,9 +200,8 @@ export class ProxyService {
         return await this.answerPlaylist(reply, upstream, platformText, res.headers, await res.bytes());
       }
 
-      let released = false;
       let streaming = false;
-      let releasedHeaders: Readonly<Record<string, string>> = {};
+      let playlistHeaders: Readonly<Record<string, string>> = {};
       const relayed = reply.relay({ method, url: upstream.toString(), headers }, (head): RelayDecision => {
         this.logUpstream(head.status, head.headers);
         const h = head.headers;
@@ -213,9 +214,11 @@ export class ProxyService {
         }
         const ok = head.status === 200 || head.status === 206;
         if (ok && (h['content-type'] ?? '').toLowerCase().includes('mpegurl')) {
-          released = true;
-          releasedHeaders = h;
-          return { kind: 'release' };
+          // A playlist under an address without ".m3u8": its body comes back
+          // to be rewritten, from this one request (a one-time address
+          // cannot be asked twice).
+          playlistHeaders = h;
+          return { kind: 'read', limit: PLAYLIST_LIMIT };
         }
         if (!ok) {
           this.both(`❌ [ProxyService] 上游服务器返回: ${head.status}`);
@@ -228,20 +231,16 @@ export class ProxyService {
         streaming = true;
         return { kind: 'stream', status: head.status, headers: out };
       });
+      let playlist: Uint8Array | null;
       try {
-        await relayed;
+        playlist = await relayed;
       } catch (e) {
         if (!streaming) throw e;
         // The answer is under way: the client sees a broken transfer.
         this.devLog(`❌ [ProxyService] 流式传输错误: ${String(e)}`);
         return;
       }
-      if (released) {
-        // A playlist under an address without ".m3u8": read it whole to rewrite it.
-        const res = await this.http().send({ method: 'GET', url: upstream.toString(), headers });
-        if (res.status !== 200 && res.status !== 206) return await this.upstreamError(reply, res.status);
-        await this.answerPlaylist(reply, upstream, platformText, { ...releasedHeaders, ...res.headers }, await res.bytes());
-      }
+      if (playlist !== null) await this.answerPlaylist(reply, upstream, platformText, playlistHeaders, playlist);
     } catch (e) {
       const stack = (e as Error)?.stack ?? '';
       console.log(`❌ [ProxyService] 处理请求失败: ${String(e)}`);
