@@ -242,6 +242,31 @@ describe('song resolution: TuneHub', () => {
     expect(devLogs).toContain('❌ [MusicService] 错误: 未知错误 (code: 404)');
   });
 
+  it('a url query answering the audio itself is taken as the address, and its connection is let go at once', async () => {
+    const ms = await musicService({ type: 'tunehub' });
+    let closed = false;
+    tunehub.overrides.set('GET /api/', (req) => {
+      const t = req.query.get('type');
+      if (t === 'info') return { status: 200, body: { code: 200, data: { name: 'n', url: '', lrc: '[00:00.00]词' } } };
+      // The audio goes on and on: only the client can end it.
+      return {
+        status: 200,
+        headers: { 'content-type': 'audio/mpeg' },
+        stream: (res: import('node:http').ServerResponse) =>
+          new Promise<void>((resolve) => {
+            res.write(Buffer.alloc(4096));
+            res.once('close', () => {
+              closed = true;
+              resolve();
+            });
+          }),
+      } as never;
+    });
+    const song = await ms.fetchSongDetail('1', 'qq');
+    expect(song!.url).toContain('type=url');
+    await expect.poll(() => closed).toBe(true);
+  });
+
   it('a url query answering 500 keeps data.url; a lyric 404 leaves the lyric empty', async () => {
     const ms = await musicService({ type: 'tunehub' });
     tunehub.overrides.set('GET /api/', (req) => {
