@@ -17,6 +17,8 @@ export interface BackendAccount {
 /** An account whose sign-in state a service follows (it drops the user's data on sign-out). */
 export interface ObservedAccount extends BackendAccount {
   readonly isLoggedIn: boolean;
+  /** The signed-in user, when known: who the account is across sign-ins (a token is new each time). */
+  readonly currentUser?: { readonly id: number } | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
