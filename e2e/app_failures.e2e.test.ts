@@ -1,5 +1,6 @@
 // Failures a user meets in the real app: a session that expired behind the
-// search screen's sign-in gate, and a backend that is down.
+// search screen's sign-in gate, a song whose address cannot be had, and a
+// backend that is down.
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppSession } from './harness';
@@ -43,7 +44,7 @@ async function signInThroughGate(page: Page): Promise<void> {
 
 const searches = () => app!.backend!.state.requests.filter((r) => r.path === '/search').length;
 
-it('after the session expired, a sign-in from the search gate closes the page and runs the search; a backend that is down is said in words', async () => {
+it('after the session expired, a sign-in from the search gate closes the page and runs the search; a song that cannot play says why; a backend that is down is said in words', async () => {
   app = await startApp({
     allowedLocalOrigins: [quillmere.url],
     kv: {
@@ -80,6 +81,20 @@ it('after the session expired, a sign-in from the search gate closes the page an
   await expect.poll(() => signInField(page).count(), { timeout: 10_000 }).toBe(0);
   await expect.poll(() => searches(), { timeout: 15_000 }).toBe(2);
   await expect.poll(() => page.getByTestId('search-header').innerText(), { timeout: 15_000 }).toMatch(/找到\s*1\s*首歌曲/);
+
+  // A song whose address the source answers with 500: the user reads why, and plays another.
+  await expect.poll(() => page.getByRole('status').filter({ hasText: '登录成功' }).count(), { timeout: 8000 }).toBe(0);
+  quillmere.overrides.set('POST /song', () => ({ status: 500, body: 'Internal Server Error' }));
+  await page.getByTestId('search-hit').first().click();
+  await expect.poll(() => page.getByTestId('player-snack-bar').innerText(), { timeout: 15_000 }).toBe('无法获取播放链接: 音源服务器返回 HTTP 500');
+  await expect.poll(() => page.getByTestId('mini-artist').innerText()).toBe('无法获取播放链接: 音源服务器返回 HTTP 500');
+  await settle(page);
+  await screenshot(page, 'search-play-failed');
+  quillmere.overrides.clear();
+  await page.getByTestId('search-widget').getByRole('tab', { name: 'QQ音乐', exact: true }).click();
+  await page.getByTestId('search-hit').first().click();
+  await expect.poll(() => page.getByTestId('player-snack-bar').innerText(), { timeout: 15_000 }).toBe('正在播放: 晴天');
+  await expect.poll(() => page.getByTestId('mini-artist').innerText()).toBe('测试歌手');
 
   // The backend goes away: the search says so in words, not in the transport's.
   await backend!.close();

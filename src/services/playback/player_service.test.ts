@@ -515,6 +515,8 @@ describe('a play that fails while another song plays', () => {
     await rig.player.playTrack(t(61));
     expect([rig.player.state, rig.player.errorMessage, rig.player.currentTrack?.id]).toEqual(['error', message, 61]);
     expect(rig.fake().state).toBe('stopped');
+    // The time shown is not the song's before.
+    expect([rig.player.position, rig.player.positionNotifier.value]).toEqual([0, 0]);
     const listenedBefore = rig.listened.length;
     await settle(10_000);
     expect(rig.listened).toHaveLength(listenedBefore);

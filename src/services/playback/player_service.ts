@@ -490,9 +490,14 @@ export class PlayerService extends ChangeNotifier {
    * stops too (no sound goes on under a failed song), the timers stop, and
    * `retry` is what play (▶) tries next.
    */
-  private async failPlay(message: string, retry: FailedPlay | null): Promise<void> {
+  private async failPlay(message: string, retry: FailedPlay | null, opts: { clearTime?: boolean } = {}): Promise<void> {
     this._state = 'error';
     this._errorMessage = message;
+    if (opts.clearTime) {
+      this._position = 0;
+      this._duration = 0;
+      this.positionNotifier.value = 0;
+    }
     this.failedPlay = retry;
     this.currentRequest = null;
     this.endBuffering();
@@ -625,7 +630,8 @@ export class PlayerService extends ChangeNotifier {
 
   private async playRoad(request: PlayRequest, live: () => boolean, step: () => void, startBookkeeping: (b: Promise<void>) => void): Promise<void> {
     const { track, coverProvider, fromPlaylist } = request;
-    const fail = (message: string): Promise<void> => this.failPlay(message, { ...request, resumeAtMs: null });
+    // The song never started: the time shown is not that of the song before.
+    const fail = (message: string): Promise<void> => this.failPlay(message, { ...request, resumeAtMs: null }, { clearTime: true });
     try {
       const player = this.ensureAudioPlayer();
 
