@@ -152,11 +152,14 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await button(page.getByTestId('search-hit').first(), '更多操作').click();
     const menuItem = (text: string) => button(page, text);
     await menuItem('立即播放').waitFor();
-    expect(await page.getByTestId('track-action-menu').count()).toBe(look === 'cupertino' ? 0 : 1);
+    // The menu tests the phone setting first: the Fluent desktop with the iOS phone setting gets the action sheet.
+    const phoneCupertino = look === 'cupertino' || (look === 'fluent' && shade === 'dark');
+    expect(await page.getByTestId(phoneCupertino ? 'cupertino-track-action-sheet' : 'track-action-menu').count()).toBe(1);
     await settle(page);
     await screenshot(page, shotName(look, shade, '2-actions-menu'));
     await menuItem('添加到播放队列').click();
-    await expect.poll(() => page.getByTestId('player-snack-bar').innerText(), { timeout: 5000 }).toBe('功能开发中，敬请期待');
+    const notice = page.getByTestId(phoneCupertino ? 'cupertino-toast' : 'player-snack-bar');
+    await expect.poll(() => notice.innerText(), { timeout: 5000 }).toBe('功能开发中，敬请期待');
     await tab(page, look, 'QQ音乐');
     await waitForText(page, '搜索失败');
     await waitForText(page, 'HTTP 500');

@@ -230,7 +230,7 @@ describe('main layout', () => {
     await screenshot(page, 'main-more-sheet-developer-material-light');
     await sheet.getByText('Dev').click();
     await expect.poll(() => selectedIndex(page)).toBe('7');
-    await waitForText(page, '开发者工具');
+    await waitForText(page, '开发者模式');
     expect(await highlightedLabel(page)).toBe('更多');
 
     // Landscape and tablet width: the support slot joins the docked bar, which keeps its height.

@@ -4,7 +4,7 @@
 // a screen shows "网络错误: 无法连接服务器" instead of that.
 
 const CODE_TEXTS: readonly [RegExp, string][] = [
-  [/ECONNREFUSED/, '无法连接服务器'],
+  [/ECONNREFUSED|could not connect/, '无法连接服务器'],
   [/ENOTFOUND|EAI_AGAIN/, '无法解析服务器地址'],
   [/ETIMEDOUT|UND_ERR_CONNECT_TIMEOUT/, '连接服务器超时'],
   [/ECONNRESET|EPIPE|UND_ERR_SOCKET|other side closed|terminated/, '连接已断开'],

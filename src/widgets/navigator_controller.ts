@@ -41,6 +41,19 @@ export interface CustomOverlayOptions {
   readonly className?: string;
 }
 
+/** Where a popup's opener sits on screen, in CSS pixels. */
+export interface AnchorRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PopupOptions extends CustomOverlayOptions {
+  /** The opener: the popup's top-left corner goes to its bottom-left one, kept inside the screen. */
+  readonly anchor: AnchorRect;
+}
+
 /** How a page comes in: the look's own, or sliding up from the bottom edge over a see-through page (the full player). */
 export type PageTransition = 'material' | 'cupertino' | 'slideUp';
 
@@ -60,6 +73,13 @@ export type OverlayEntry =
       readonly id: number;
       readonly look: Look;
       readonly options: CustomOverlayOptions;
+      readonly render: (close: Close<unknown>) => ReactNode;
+    }
+  | {
+      readonly kind: 'popup';
+      readonly id: number;
+      readonly look: Look;
+      readonly options: PopupOptions;
       readonly render: (close: Close<unknown>) => ReactNode;
     };
 
@@ -198,6 +218,17 @@ export class NavigatorController extends ChangeNotifier {
   showBottomSheet<T>(render: (close: Close<T>) => ReactNode, options: CustomOverlayOptions = {}): Promise<T | null> {
     return this.open<T>((id) => ({
       kind: 'bottomSheet',
+      id,
+      look: options.look ?? this._look,
+      options,
+      render: render as (close: Close<unknown>) => ReactNode,
+    }));
+  }
+
+  /** A menu-like popup at its opener (see `PopupOptions.anchor`); a tap outside closes it with null. */
+  showPopup<T>(render: (close: Close<T>) => ReactNode, options: PopupOptions): Promise<T | null> {
+    return this.open<T>((id) => ({
+      kind: 'popup',
       id,
       look: options.look ?? this._look,
       options,

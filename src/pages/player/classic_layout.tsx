@@ -25,8 +25,9 @@ import { PlaybackModeService, type PlaybackMode } from '../../services/playback/
 import { PlayerService } from '../../services/playback/player_service';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator } from '../../widgets/navigator';
-import { CoverPicture, useCoverImage } from '../../widgets/player/mini_player_cover';
-import { formatDuration, progressOf, subtitleOf } from '../../widgets/player/mini_player_format';
+import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
+import { progressOf, subtitleOf } from '../../widgets/player/mini_player_format';
+import { formatDuration } from '../../utils/format_duration';
 import { QueueMusicGlyph, RepeatOneGlyph } from '../../widgets/player/mini_player_icons';
 import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
 import { MobilePlayerDialogs } from './player_dialogs';
@@ -118,8 +119,8 @@ function ExpressiveProgressBar() {
         onSeek={(f) => void player.seek(Math.trunc(f * Math.max(total, 0)))}
       />
       <div className={styles.times}>
-        <span data-testid="classic-position">{formatDuration(position)}</span>
-        <span data-testid="classic-duration">{formatDuration(total)}</span>
+        <span data-testid="classic-position">{formatDuration(position, 'mm:ss')}</span>
+        <span data-testid="classic-duration">{formatDuration(total, 'mm:ss')}</span>
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { close as closeIcon, musicalNote, play } from 'ionicons/icons';
 import type { Track } from '../../models/track';
 import { PlaylistQueueService } from '../../services/playback/playlist_queue_service';
-import { CoverPicture, useCoverImage } from '../../widgets/player/mini_player_cover';
+import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import { isSameTrack } from '../../widgets/player/mini_player_format';
 import { MusicOffGlyph, QueueMusicGlyph } from '../../widgets/player/mini_player_icons';
 import { playQueueRow, type QueueSnapshot } from '../../widgets/player/mini_player_sheets';

@@ -82,8 +82,10 @@ export class BridgeHttpClient implements HttpClient {
   private failure(e: unknown, req: HttpRequest): unknown {
     if (e instanceof BridgeCallError && e.kind === 'timeout') return new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
     if (e instanceof BridgeCallError && e.kind === 'network') {
-      // The host already reports Node's "fetch failed: <cause>"; keep one prefix.
-      return new TypeError(e.message.startsWith('fetch failed') ? e.message : `fetch failed: ${e.message}`);
+      // The host already reports Node's "fetch failed: <cause>"; keep one
+      // prefix, and the system's code as the cause, as Node's fetch has it.
+      const message = e.message.startsWith('fetch failed') ? e.message : `fetch failed: ${e.message}`;
+      return new TypeError(message, e.code ? { cause: Object.assign(new Error(e.code), { code: e.code }) } : undefined);
     }
     return e;
   }

@@ -46,7 +46,7 @@ describe('ThemeManager loading', () => {
       .toEqual(['light', 0xff673ab7, true, 'material', 'cupertino', 0]);
     expect(tm.isCupertinoFramework).toBe(true);
     expect(tm.isFluentFramework).toBe(false);
-    expect(chooseLook(tm)).toBe('cupertino');
+    expect(chooseLook({ manager: tm })).toBe('cupertino');
     expect(logs).toEqual([
       '🎨 [ThemeManager] 从本地加载主题: light',
       '🎨 [ThemeManager] 跟随系统主题色: true',
@@ -166,7 +166,7 @@ describe('ThemeManager setters', () => {
   it('setMobileThemeFramework changes the look at once', async () => {
     const { tm, store, settle } = await setup();
     let seen = '';
-    tm.addListener(() => (seen = chooseLook(tm)));
+    tm.addListener(() => (seen = chooseLook({ manager: tm })));
     tm.setMobileThemeFramework('material');
     expect(seen).toBe('material');
     await settle();
@@ -189,7 +189,7 @@ describe('ThemeManager setters', () => {
 
   it('the Fluent desktop setting wins over the mobile look', async () => {
     const { tm } = await setup([['theme_framework', int(1)], ['mobile_theme_framework', int(0)]]);
-    expect(chooseLook(tm)).toBe('fluent');
+    expect(chooseLook({ manager: tm })).toBe('fluent');
     expect(tm.buildThemeData('light').kind).toBe('fluent');
   });
 

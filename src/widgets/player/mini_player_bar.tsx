@@ -21,7 +21,8 @@ import type { Track } from '../../models/track';
 import type { PlayerService } from '../../services/playback/player_service';
 import { cssColor, withOpacity } from '../../theme/color_scheme';
 import { QueueMusicGlyph } from './mini_player_icons';
-import { formatDuration, progressOf, subtitleOf, volumeLevelOf } from './mini_player_format';
+import { progressOf, subtitleOf, volumeLevelOf } from './mini_player_format';
+import { formatDuration } from '../../utils/format_duration';
 import { usePositionDriven } from './mini_player_position';
 import styles from './mini_player.module.css';
 
@@ -77,7 +78,7 @@ function ProgressLine({ service, look }: { service: PlayerService; look: BarLook
 /** The live position text; the total is the duration as of the last rebuild. */
 function PositionText({ service, className }: { service: PlayerService; className?: string }) {
   const ref = usePositionDriven<HTMLSpanElement>(service.positionNotifier, (el, pos) => {
-    const text = formatDuration(pos);
+    const text = formatDuration(pos, 'mm:ss');
     if (el.textContent !== text) el.textContent = text;
   });
   return <span ref={ref} className={className} data-testid="mini-position" />;
@@ -90,7 +91,7 @@ function TimeTexts({ service, look, fluentForm }: { service: PlayerService; look
     <span className={styles.times}>
       <PositionText service={service} className={times} />
       <span className={slash}> / </span>
-      <span className={times} data-testid="mini-duration">{formatDuration(service.duration)}</span>
+      <span className={times} data-testid="mini-duration">{formatDuration(service.duration, 'mm:ss')}</span>
     </span>
   );
 }

@@ -4,17 +4,6 @@ import type { Track } from '../../models/track';
 import { trackIdText } from '../../models/play_history_item';
 import type { PlayerState } from '../../services/playback/player_service';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/**
- * Whole minutes (not folded into hours) and the seconds within the minute,
- * each at least two digits: 187 s → "03:07", 75 min → "75:00".
- */
-export function formatDuration(ms: number): string {
-  const totalSeconds = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  return `${pad2(Math.floor(totalSeconds / 60))}:${pad2(totalSeconds % 60)}`;
-}
-
 /** Names the current item: "track_<id>_<source>", else "song_<id>_<source>", else null. */
 export function itemKeyOf(track: Track | null, song: SongDetail | null): string | null {
   if (track !== null) return `track_${trackIdText(track.id)}_${track.source}`;

@@ -13,7 +13,7 @@ import { PlaylistQueueService } from '../../services/playback/playlist_queue_ser
 import { DialogFrame } from '../dialogs';
 import type { NavigatorController } from '../navigator_controller';
 import { useBrightness } from '../use_brightness';
-import { CoverPicture, useCoverImage } from './mini_player_cover';
+import { CoverPicture, useCoverImage } from '../cover_image';
 import { isSameTrack, volumePercentText } from './mini_player_format';
 import { FAILURE_MESSAGE_MS, playAndTell } from './play_and_tell';
 import { showPlayerSnackBar } from './player_snack_bar';

@@ -23,13 +23,14 @@ import type { Track } from '../../../models/track';
 import { PlayerService } from '../../../services/playback/player_service';
 import { useListenable } from '../../../utils/use_listenable';
 import { useNavigator } from '../../../widgets/navigator';
-import { useCoverImage } from '../../../widgets/player/mini_player_cover';
+import { useCoverImage } from '../../../widgets/cover_image';
 import { MobilePlayerBackground } from '../../../widgets/player/backgrounds/mobile_player_background';
 import { coverAddressOf } from '../../../widgets/player/backgrounds/player_background_state';
 import { subtitleOf } from '../../../widgets/player/mini_player_format';
 import { MobilePlayerFluidCloudSongWikiPanel } from '../wiki/song_wiki_panel';
 import { MobilePlayerSettingsSheet } from '../settings_sheet/settings_sheet_opener';
-import { FluidCloudLayoutState, formatDuration, formatDurationCompact, portraitGeometry, progressFraction } from './fluid_cloud_layout_state';
+import { FluidCloudLayoutState, portraitGeometry, progressFraction } from './fluid_cloud_layout_state';
+import { formatDuration } from '../../../utils/format_duration';
 import { FluidProgressSlider } from './fluid_progress_slider';
 import { MobilePlayerFluidCloudLyricsPanel } from './lyrics_panel_slot';
 import { DownloadButton, FavoriteButton } from './track_buttons';
@@ -100,13 +101,13 @@ function PositionSlider({ width }: { width?: number | string }) {
 function PositionText() {
   const player = PlayerService.instance;
   useListenable(player.positionNotifier);
-  return <span data-testid="fluid-position">{formatDuration(player.positionNotifier.value)}</span>;
+  return <span data-testid="fluid-position">{formatDuration(player.positionNotifier.value, 'm:ss')}</span>;
 }
 
 function DurationText() {
   const player = PlayerService.instance;
   useListenable(player);
-  return <span data-testid="fluid-duration">{formatDuration(player.duration)}</span>;
+  return <span data-testid="fluid-duration">{formatDuration(player.duration, 'm:ss')}</span>;
 }
 
 function LandscapeTimeText() {
@@ -114,7 +115,7 @@ function LandscapeTimeText() {
   useListenable(player.positionNotifier, player);
   return (
     <span className={styles.landscapeTime} data-testid="fluid-time">
-      {formatDurationCompact(player.positionNotifier.value)}/{formatDurationCompact(player.duration)}
+      {formatDuration(player.positionNotifier.value, 'mm:ss')}/{formatDuration(player.duration, 'mm:ss')}
     </span>
   );
 }

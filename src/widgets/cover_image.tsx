@@ -1,10 +1,15 @@
-// Cover pictures of the player views: a network address through the app's
-// image cache (or straight from the network where there is none), a path on
-// the device through a file address, or the image the player already holds.
-import { useEffect, useState, type ReactNode } from 'react';
-import { platform } from '../../platform';
-import type { CoverImageProvider } from '../../services/playback/player_service';
-import styles from './mini_player_cover.module.css';
+// Cover pictures of every screen: a network address through the app's image
+// cache (or straight from the network where there is none), a path on the
+// device through a file address, or the image the player already holds.
+// `CoverImage` is the ready-made square with the music-note placeholder;
+// `useCoverImage` and `CoverPicture` are its parts, for views that draw their
+// own faces while a picture loads or when it fails.
+import { IonIcon } from '@ionic/react';
+import { musicalNote } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { platform } from '../platform';
+import type { CoverImageProvider } from '../services/playback/player_service';
+import styles from './cover_image.module.css';
 
 export type CoverLoad = { readonly state: 'loading' } | { readonly state: 'ready'; readonly src: string } | { readonly state: 'failed' };
 
@@ -12,10 +17,10 @@ async function resolveFile(path: string): Promise<string> {
   return platform().files.addressFor(path);
 }
 
-/** The address an <img> shows a network picture from: through the image cache when there is one. */
+/** The address an <img> shows a network picture from: through the image cache when there is one, else the platform's route for remote addresses. */
 function networkSource(url: string, useCache: boolean): string {
   const cache = useCache ? platform().imageCache : null;
-  return cache === null ? url : cache.imageUrl(url);
+  return cache === null ? platform().files.remoteAddressFor(url) : cache.imageUrl(url);
 }
 
 /**
@@ -58,6 +63,7 @@ export function CoverPicture({
   loading,
   failed,
   onLoaded,
+  lazy,
 }: {
   load: CoverLoad;
   className?: string;
@@ -66,6 +72,8 @@ export function CoverPicture({
   failed: ReactNode;
   /** Called once the picture has decoded. */
   onLoaded?: () => void;
+  /** Load only when it scrolls near the view (long lists). */
+  lazy?: boolean;
 }) {
   const [seen, setSeen] = useState<{ src: string; ok: boolean } | null>(null);
   if (load.state !== 'ready') {
@@ -83,11 +91,55 @@ export function CoverPicture({
         src={src}
         alt={alt}
         draggable={false}
+        loading={lazy ? 'lazy' : undefined}
         onLoad={() => {
           setSeen({ src, ok: true });
           onLoaded?.();
         }}
         onError={() => setSeen({ src, ok: false })}
+      />
+    </span>
+  );
+}
+
+/** The music note on a tinted square: the face of a cover that is missing or failed. */
+export function MusicNotePlaceholder({ iconSize, className }: { iconSize: number; className?: string }) {
+  return (
+    <span className={`${styles.placeholder} ${className ?? ''}`} data-testid="cover-placeholder">
+      <IonIcon icon={musicalNote} style={{ fontSize: iconSize }} aria-hidden />
+    </span>
+  );
+}
+
+/**
+ * A square cover of `size` pixels with rounded corners: while it loads a plain
+ * box (or the given `loading` face), and the music-note placeholder when the
+ * address is empty or the picture fails.
+ */
+export function CoverImage({
+  url,
+  size,
+  radius = 8,
+  className,
+  loading,
+  failed,
+}: {
+  url: string;
+  size: number;
+  radius?: number;
+  className?: string;
+  loading?: ReactNode;
+  failed?: ReactNode;
+}) {
+  const load = useCoverImage(url);
+  const style: CSSProperties = { width: size, height: size, borderRadius: radius };
+  return (
+    <span className={`${styles.cover} ${className ?? ''}`} style={style} data-testid="cover-image">
+      <CoverPicture
+        load={load}
+        className={styles.coverImg}
+        loading={loading ?? <span className={styles.placeholder} />}
+        failed={failed ?? <MusicNotePlaceholder iconSize={Math.round(size * 0.5)} />}
       />
     </span>
   );
