@@ -8,6 +8,7 @@ import { startSourceServer, type SourceReply, type SourceServer } from '../../..
 import { startCdnFixture, type CdnFixture } from '../../../test/fixtures/audio_sources/cdn_server';
 import { AudioSourceNotConfiguredException } from '../sources/audio_source_service';
 import { AudioQualityService, type AudioQuality } from '../sources/audio_quality_service';
+import type { PersistentStorageService } from '../frame/persistent_storage_service';
 import { PlayHistoryService } from './play_history_service';
 import { PlaybackModeService, type PlaybackMode } from './playback_mode_service';
 import { PlaylistQueueService } from './playlist_queue_service';
@@ -128,7 +129,9 @@ interface Rig {
 let logs: string[];
 let rig: Rig;
 
-function makeRig(opts: { http?: boolean; random?: () => number; quality?: () => { readonly currentQuality: AudioQuality } } = {}): Rig {
+function makeRig(
+  opts: { http?: boolean; random?: () => number; quality?: () => { readonly currentQuality: AudioQuality }; baseUrl?: string; storage?: () => PersistentStorageService } = {},
+): Rig {
   const audio = platform().audio as FakeAudioPlayerFactory;
   const resolved: Rig['resolved'] = new Map();
   const gates: Rig['gates'] = new Map();
@@ -202,7 +205,8 @@ function makeRig(opts: { http?: boolean; random?: () => number; quality?: () => 
     floatingLyric: () => sink,
     localLyrics: () => ({ getLyricByTrackId: (p: string) => `[00:00.50]本地歌词 ${p.slice(-6)}` }),
     proxy: () => proxy,
-    baseUrl: () => 'http://backend.test',
+    baseUrl: () => opts.baseUrl ?? 'http://backend.test',
+    ...(opts.storage ? { storage: opts.storage } : {}),
     devLog: () => undefined,
     random: opts.random ?? (() => 0),
   });
@@ -655,11 +659,9 @@ describe('the proxy fallback and the Apple Music stream', () => {
 });
 
 function makeRigWithBase(base: string): PlayerService {
-  const r = makeRig();
-  const p = r.player as unknown as { baseUrl: () => string };
-  p.baseUrl = () => base;
-  Object.assign(rig, { ...r, player: r.player });
-  return r.player;
+  rig.player.dispose();
+  rig = makeRig({ baseUrl: base });
+  return rig.player;
 }
 
 describe('overlapping play requests', () => {
@@ -806,9 +808,9 @@ describe('transport and timers', () => {
   });
 
   it('volume: clamped, tiny changes ignored, written once 1 s after the last change', async () => {
-    const writes = vi.spyOn(rig.player as unknown as { storage: () => { setDouble: (k: string, v: number) => Promise<boolean> } }, 'storage');
     const stored: number[] = [];
-    writes.mockReturnValue({ setDouble: async (_k: string, v: number) => (stored.push(v), true) } as never);
+    rig.player.dispose();
+    rig = makeRig({ storage: () => ({ setDouble: async (_k: string, v: number) => (stored.push(v), true), getDouble: () => null }) as never });
     await rig.player.playTrack(t(70));
     let notified = 0;
     rig.player.addListener(() => notified++);

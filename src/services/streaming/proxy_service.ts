@@ -1,52 +1,12 @@
 import { platform, type HttpClient, type LoopbackReply, type LoopbackRequest, type LoopbackServer, type LoopbackServerFactory, type RelayDecision } from '../../platform';
-import type { MusicSource } from '../../models/music_source';
 import { rewritePlaylistAddresses } from '../../platform/hls_playlist';
 import { AppException } from '../../utils/app_exception';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
+import { DEFAULT_USER_AGENT, catalogueHeaders } from './catalogue_headers';
 
 export const PROXY_FIRST_PORT = 8888;
 export const PROXY_LAST_PORT = 8897;
-
-export const DEFAULT_USER_AGENT =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0.0.0 Safari/537.36 Edg/143.0.0.0';
-
-const QQ_REFERER = 'https://y.qq.com';
-const KUGOU_REFERER = 'https://www.kugou.com';
-const APPLE_SITE = 'https://music.apple.com';
-const DEFAULT_ACCEPT_LANGUAGE = 'zh-CN,zh;q=0.9,en;q=0.8,en-GB;q=0.7,en-US;q=0.6';
-
-/**
- * The catalogue's request headers for a platform text ("qq", "kugou",
- * "apple"); any other text adds none. The streaming proxy and the song cache
- * both fetch with these, so a catalogue's server answers either the same.
- */
-export function catalogueHeaders(platformText: string, acceptLanguage?: string): Record<string, string> {
-  switch (platformText) {
-    case 'qq':
-      return { referer: QQ_REFERER };
-    case 'kugou':
-      return { referer: KUGOU_REFERER };
-    case 'apple':
-      return {
-        referer: `${APPLE_SITE}/`,
-        origin: APPLE_SITE,
-        accept: '*/*',
-        'accept-language': acceptLanguage ?? DEFAULT_ACCEPT_LANGUAGE,
-        connection: 'keep-alive',
-        'cache-control': 'no-cache',
-        pragma: 'no-cache',
-      };
-    default:
-      return {};
-  }
-}
-
-/** The headers a song of this catalogue is fetched with (User-Agent included) when it is not played through the proxy. */
-export function catalogueHeadersForSource(source: MusicSource): Record<string, string> {
-  if (source === 'qq' || source === 'kugou') return { 'User-Agent': DEFAULT_USER_AGENT, ...catalogueHeaders(source) };
-  return {};
-}
 
 /** Percent-encodes like encodeURIComponent: everything but letters, digits and - _ . ! ~ * ' ( ). */
 const encodeComponent = (s: string): string => encodeURIComponent(s);
