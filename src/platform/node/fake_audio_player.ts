@@ -151,6 +151,11 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     this.emit(this.bufferingListeners, false);
   }
 
+  /** The source's time stops without a word, as a frozen stream's does. */
+  freeze(): void {
+    this.stopTicker();
+  }
+
   /** The stalled stream's data comes again: time runs on. */
   recover(): void {
     if (!this.stalled) return;

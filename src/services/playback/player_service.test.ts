@@ -597,8 +597,7 @@ describe('a stream that stalls', () => {
 
   it('time that stands still with no word from the audio player counts as a stall too', async () => {
     await play();
-    // The fake's clock stops as a frozen stream's would, and nothing is told.
-    (rig.fake() as unknown as { stopTicker(): void }).stopTicker();
+    rig.fake().freeze();
     await settle(3_100);
     expect(rig.player.isBuffering).toBe(true);
     await settle(STALL_LIMIT_MS);
