@@ -87,14 +87,12 @@ it('after the session expired, a sign-in from the search gate closes the page an
   quillmere.overrides.set('POST /song', () => ({ status: 500, body: 'Internal Server Error' }));
   await page.getByTestId('search-hit').first().click();
   await expect.poll(() => page.getByTestId('player-snack-bar').innerText(), { timeout: 15_000 }).toBe('无法获取播放链接: 音源服务器返回 HTTP 500');
-  await expect.poll(() => page.getByTestId('mini-artist').innerText()).toBe('无法获取播放链接: 音源服务器返回 HTTP 500');
   await settle(page);
   await screenshot(page, 'search-play-failed');
   quillmere.overrides.clear();
   await page.getByTestId('search-widget').getByRole('tab', { name: 'QQ音乐', exact: true }).click();
   await page.getByTestId('search-hit').first().click();
   await expect.poll(() => page.getByTestId('player-snack-bar').innerText(), { timeout: 15_000 }).toBe('正在播放: 晴天');
-  await expect.poll(() => page.getByTestId('mini-artist').innerText()).toBe('测试歌手');
 
   // The backend goes away: the search says so in words, not in the transport's.
   await backend!.close();

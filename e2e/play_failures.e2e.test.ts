@@ -57,12 +57,12 @@ describe('a play that fails', () => {
     fixture.failing.add('9002');
     await play(page, [9001, 9002], 1);
     await expect.poll(() => page.evaluate(() => window.__screens!.player.state), { timeout: 20_000 }).toBe('error');
+    await showBar(page);
     await expect.poll(() => page.getByTestId('mini-artist').textContent()).toBe('无法获取播放链接: 音源服务器返回 HTTP 500');
     expect(await page.getByTestId('mini-title').textContent()).toBe('测试歌曲 9002');
     expect(await page.getByTestId('mini-artist').getAttribute('role')).toBe('alert');
     // No sound goes on under the failed song.
     expect(await soundingElements(page)).toBe(0);
-    await showBar(page);
     await settle(page);
     await screenshot(page, 'play-failed-mini-bar');
 
