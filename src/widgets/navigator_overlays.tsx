@@ -90,15 +90,18 @@ function IonicActionSheet({ controller, state }: Props) {
     const buttons: ActionSheetButton[] = o.actions.map((a) => ({
       text: a.text,
       role: a.role === 'destructive' ? 'destructive' : undefined,
+      cssClass: a.isDefault ? 'orvik-action-default' : undefined,
       handler: () => {
         choose(a.value);
       },
     }));
     if (o.cancel) {
+      const cancel = o.cancel;
       buttons.push({
-        text: o.cancel.text,
+        text: cancel.text,
         role: 'cancel',
-        cssClass: o.cancel.destructive ? 'orvik-cancel-destructive' : undefined,
+        cssClass: cancel.destructive ? 'orvik-cancel-destructive' : undefined,
+        handler: cancel.value === undefined ? undefined : () => choose(cancel.value),
       });
     }
     await defineActionSheet();
