@@ -59,14 +59,13 @@ it('after the session expired, a sign-in from the search gate closes the page an
   await waitForText(page, '稍后再说', 20_000);
   await page.getByText('稍后再说').click();
   await page.getByRole('button', { name: '确认跳过' }).click();
-  await page.getByTestId('home-search-field').click();
-  await page.getByTestId('search-widget').waitFor();
-
-  // A first sign-in from the gate.
-  await search(page, '晴天');
+  // A first sign-in, from the home page's gate before the search opens.
+  await page.getByTestId('home-search').click();
   await signInThroughGate(page);
-  await expect.poll(() => searches(), { timeout: 15_000 }).toBe(1);
+  await page.getByTestId('search-widget').waitFor();
   await expect.poll(() => signInField(page).count()).toBe(0);
+  await search(page, '晴天');
+  await expect.poll(() => searches(), { timeout: 15_000 }).toBe(1);
 
   // The session expires on the backend; the next call made for the user (a
   // play's count) meets the 401 and signs the user out.

@@ -111,18 +111,23 @@ describe('the floating lyric over the page', () => {
     const under = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('#orvik-floating-lyric') === null, [x, y]);
     expect(await under(box.x + box.width * 0.6, box.y + box.height / 2)).toBe(true);
 
-    // Moved by its grip over the home search field, it still lets a tap on the field open the search.
-    const field = (await page.getByTestId('home-search-field').boundingBox())!;
+    // Moved by its grip over the home page's search button, it still lets a tap through to the button.
+    const field = (await page.getByTestId('home-search').boundingBox())!;
     const grip = (await lyric.locator('[data-role="grip"]').boundingBox())!;
     await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
     await page.mouse.down();
-    await page.mouse.move(grip.x + grip.width / 2, field.y + field.height / 2, { steps: 5 });
+    await page.mouse.move(field.x + field.width / 2 - (box.width * 0.1), field.y + field.height / 2, { steps: 5 });
     await page.mouse.up();
     const moved = (await lyric.boundingBox())!;
+    // The lyric now lies over the button's middle.
+    expect(moved.y).toBeLessThan(field.y + field.height / 2);
     expect(moved.y + moved.height).toBeGreaterThan(field.y + field.height / 2);
-    await screenshot(page, 'floating-lyric-over-search-field');
+    expect(moved.x).toBeLessThan(field.x + field.width / 2);
+    expect(moved.x + moved.width).toBeGreaterThan(field.x + field.width / 2);
+    await screenshot(page, 'floating-lyric-over-search-button');
+    // Signed out, the button's answer is the sign-in question: the tap reached it.
     await page.mouse.click(field.x + field.width / 2, field.y + field.height / 2);
-    await page.getByTestId('search-widget').waitFor();
+    await page.getByText('此功能需要登录后才能使用，是否前往登录？').waitFor();
 
     await page.evaluate(() => window.__screens!.player.stop());
     await expect.poll(() => lyric.innerText()).toBe('');
