@@ -94,6 +94,7 @@ describe('a stream that stalls mid-song', () => {
     await showBar(page);
     await expect.poll(() => page.getByTestId('mini-play-pause').locator('[role="progressbar"]').count()).toBe(1);
     await screenshot(page, 'play-stalled-mini-bar');
+    await showBar(page);
     await page.getByTestId('mini-play-pause').click();
     await expect.poll(() => page.evaluate(() => [window.__screens!.player.state, window.__screens!.player.isBuffering])).toEqual(['paused', false]);
   });

@@ -362,6 +362,9 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     const answer = new Promise<string>((resolve, reject) => {
       this.pending.set(key, { resolve, reject });
     });
+    // The script may answer (or refuse) before the request's call has come back:
+    // its refusal is read below, never left unhandled meanwhile.
+    answer.catch(() => undefined);
     try {
       console.log('🎵 [LxMusicRuntime] 请求音乐 URL:');
       console.log(`   source: ${source}, songId: ${songId}, quality: ${quality}`);
@@ -382,7 +385,6 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     } finally {
       if (timer) clearTimeout(timer);
       this.pending.delete(key);
-      answer.catch(() => undefined);
     }
   }
 
