@@ -11,7 +11,6 @@ import { useController } from '../../widgets/use_controller';
 import { SettingsPageController } from './settings_page_state';
 import { SettingsPageCupertino, CupertinoSubPageRoute } from './settings_page_cupertino';
 import { SettingsPageMaterial } from './settings_page_material';
-import { SettingsNotices } from './settings_notices';
 
 export function SettingsPage() {
   const nav = useNavigator();
@@ -21,5 +20,5 @@ export function SettingsPage() {
         pushCupertinoSubPage: (page) => void nav.push(() => <CupertinoSubPageRoute page={page} />, { transition: 'cupertino' }),
       }),
   );
-  return <SettingsNotices>{chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? <SettingsPageCupertino s={s} /> : <SettingsPageMaterial s={s} />}</SettingsNotices>;
+  return chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? <SettingsPageCupertino s={s} /> : <SettingsPageMaterial s={s} />;
 }

@@ -362,8 +362,8 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     const answer = new Promise<string>((resolve, reject) => {
       this.pending.set(key, { resolve, reject });
     });
-    // The script may answer (or refuse) before the request's call has come back:
-    // its refusal is read below, never left unhandled meanwhile.
+    // The page may answer (and refuse) before the race below is set up: the
+    // refusal is still read there, it must only not count as unhandled meanwhile.
     answer.catch(() => undefined);
     try {
       console.log('🎵 [LxMusicRuntime] 请求音乐 URL:');
