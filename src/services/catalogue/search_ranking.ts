@@ -9,8 +9,10 @@ import type { Track } from '../../models/track';
 
 /** Grouping key part: trimmed, lower-cased, spaces removed, name separators unified. */
 export function normalizeForGrouping(text: string): string {
-  return text.trim().toLowerCase().replace(/ /g, '').replace(/[、/&，]/g, ',');
+  const t = text.trim().toLowerCase();
+  return GROUPING_MARKS.test(t) ? t.replace(/ /g, '').replace(/[、/&，]/g, ',') : t;
 }
+const GROUPING_MARKS = /[ 、/&，]/;
 
 // Runs of characters that are neither ASCII word characters nor CJK ideographs.
 const NON_WORD = /[^\w\u4e00-\u9fa5]+/g;
@@ -31,8 +33,24 @@ export function stripForLcs(text: string): string {
 /** The table rows of the subsequence count, kept between calls (it runs for most names of a ranking). */
 let lcsRows: [Int32Array, Int32Array] = [new Int32Array(64), new Int32Array(64)];
 
+/** `text` without the code units `other` does not hold. */
+function keepShared(text: string, other: string): string {
+  let kept = '';
+  let dropped = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (other.includes(c)) kept += c;
+    else dropped = true;
+  }
+  return dropped ? kept : text;
+}
+
 /** Longest common subsequence of two texts, compared by UTF-16 code unit. */
 export function longestCommonSubsequenceLength(a: string, b: string): number {
+  // A unit of one text that the other lacks can match nothing: leaving it out
+  // changes no count and saves its row (most of a name, against a keyword).
+  a = keepShared(a, b);
+  b = keepShared(b, a);
   if (a.length === 0 || b.length === 0) return 0;
   // Two rows of the classic table are enough for its last cell.
   if (lcsRows[0].length <= b.length) lcsRows = [new Int32Array(b.length + 1), new Int32Array(b.length + 1)];
