@@ -6,7 +6,7 @@
 // direct song (NetEase) and a proxied one (QQ Music, whose CDN wants the
 // catalogue's Referer) are timed apart. Every round plays a song of its own;
 // the CDN has made its file beforehand, and the player's background caching
-// of it is over before the next tap. The fixture servers run in a process of
+// of it (when the song cache is on) is over before the next tap. The fixture servers run in a process of
 // their own, as on the phone.
 import { startApp, type AppSession } from '../e2e/harness';
 import { PLAYER_MOUNT } from '../e2e/test_pages';
@@ -149,10 +149,12 @@ export async function playerBench(): Promise<BenchResult[]> {
       const src = await page.evaluate(() => window.__player!.audio()!.currentSrc);
       if (i === 0) played[kind] = src;
       await page.evaluate(() => window.__player!.player.pause());
-      // The song is cached in the background once it plays: that work must not fall on the next tap.
-      await page
-        .waitForFunction((t) => window.__player!.cache.isCached(t), { source: KIND_SOURCE[kind], id: songId(kind, i) }, { timeout: 15_000, polling: 50 })
-        .catch(() => undefined);
+      // With the song cache on, the song is cached in the background once it plays: that work must not fall on the next tap.
+      await page.waitForFunction(
+        (t) => !window.__player!.cache.cacheEnabled || window.__player!.cache.isCached(t),
+        { source: KIND_SOURCE[kind], id: songId(kind, i) },
+        { timeout: 30_000, polling: 50 },
+      );
       return ms;
     };
     const plainTap = (kind: Kind) => async (): Promise<number> => {
