@@ -29,13 +29,18 @@ export interface ActionSheetOptions<T> {
   readonly title?: string;
   readonly message?: string;
   readonly actions: readonly DialogAction<T>[];
-  /** The separate cancel button; it completes the sheet with null. */
-  readonly cancel?: { readonly text: string; readonly destructive?: boolean };
+  /**
+   * The separate cancel button; it completes the sheet with null, or with
+   * `value` when given (an action that sits in the cancel place).
+   */
+  readonly cancel?: { readonly text: string; readonly destructive?: boolean; readonly value?: T };
   readonly look?: Look;
 }
 
 export interface CustomOverlayOptions {
   readonly dismissible?: boolean;
+  /** false: the system back action is swallowed while this overlay is on top (a dialog that must be answered). */
+  readonly closeOnBack?: boolean;
   readonly look?: Look;
   /** Extra class on the overlay element (e.g. for tests or sizing). */
   readonly className?: string;
@@ -265,12 +270,15 @@ export class NavigatorController extends ChangeNotifier {
 
   /**
    * The system back action: closes the newest open overlay (also one that a
-   * tap outside cannot close, as on the phone), else the top page, else hands
-   * over to the root's rule. Returns false when nothing took it.
+   * tap outside cannot close, as on the phone, unless it says `closeOnBack:
+   * false`), else the top page, else hands over to the root's rule. Returns
+   * false when nothing took it.
    */
   handleBack(): boolean {
     const top = [...this._overlays].reverse().find((o) => !o.closing);
     if (top) {
+      const kind = top.entry.kind;
+      if ((kind === 'dialog' || kind === 'bottomSheet') && top.entry.options.closeOnBack === false) return true;
       this.closeOverlay(top.entry.id, null);
       return true;
     }

@@ -4,7 +4,7 @@ import type { FrameScheduler } from '../../platform/frame_scheduler';
 import type { KvValue } from '../../platform';
 import { MemorySystemColors, paletteFromKeyColor } from '../../platform/node/memory_system_colors';
 import { SystemThemeColorService } from './system_theme_color_service';
-import { ThemeManager, chooseLook } from './theme_manager';
+import { LOOK_RULES, ThemeManager, chooseLook } from './theme_manager';
 
 /** Frames are drawn only when the test says so. */
 class ManualFrames implements FrameScheduler {
@@ -199,6 +199,17 @@ describe('ThemeManager setters', () => {
     const materialStored = (await setup([['theme_framework', int(0)], ['mobile_theme_framework', int(0)]])).tm;
     expect(chooseLook({ manager: materialStored, fluent: 'themeAbove', fluentThemeAbove: true })).toBe('fluent');
     expect(chooseLook({ manager: materialStored, fluent: 'themeAbove', fluentThemeAbove: false })).toBe('material');
+  });
+
+  it.each([
+    [1, 1, {}, 'fluent'],
+    [1, 1, LOOK_RULES.noFluent, 'cupertino'],
+    [1, 0, LOOK_RULES.noFluent, 'material'],
+    [1, 1, LOOK_RULES.noCupertino, 'fluent'],
+    [0, 1, LOOK_RULES.noCupertino, 'material'],
+  ] as const)('desktop %i, mobile %i, a screen with the rule %j draws %s', async (desktop, mobile, rule, look) => {
+    const { tm } = await setup([['theme_framework', int(desktop)], ['mobile_theme_framework', int(mobile)]]);
+    expect(chooseLook({ ...rule, manager: tm })).toBe(look);
   });
 
   it('a refused write is reported as a failure, not as saved', async () => {
