@@ -10,7 +10,7 @@ import {
   type HttpSocketReply,
 } from '../src/platform/web/bridge_protocol';
 import { sendUpstream } from './http_bridge';
-import { BridgeError, sendError } from './replies';
+import { BridgeError, drained, sendError } from './replies';
 
 /** A reply body left with the host until the page fetches the rest of it. */
 interface Rest {
@@ -160,7 +160,7 @@ export class HttpSocketBridge {
       for (;;) {
         const next = await r.chunks.next();
         if (next.done || res.destroyed) break;
-        if (!res.write(next.value)) await new Promise<void>((ok) => res.once('drain', ok).once('close', ok));
+        if (!res.write(next.value)) await drained(res);
       }
       res.end();
     } catch (e) {
