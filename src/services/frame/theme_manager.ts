@@ -39,6 +39,7 @@ import {
   type Brightness,
   type CupertinoThemeData,
 } from '../../theme/theme_data';
+import { setting } from '../../utils/setting';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -88,34 +89,15 @@ const COLOR_PRESETS: readonly ThemeColorScheme[] = Object.freeze([
   { name: '琥珀色', color: 0xffffc107, icon: 'light_mode' },
 ]);
 
-const KEY_THEME_MODE = 'theme_mode';
-const KEY_SEED = 'seed_color';
-const KEY_FOLLOW = 'follow_system_color';
-const KEY_FRAMEWORK = 'theme_framework';
-const KEY_MOBILE_FRAMEWORK = 'mobile_theme_framework';
-const KEY_WINDOW_EFFECT = 'window_effect';
+// Read strictly: a key holding another kind of value is an error the load reports, not "missing".
+const THEME_MODE = setting.int('theme_mode');
+const SEED = setting.int('seed_color');
+const FOLLOW = setting.bool('follow_system_color');
+const FRAMEWORK = setting.int('theme_framework');
+const MOBILE_FRAMEWORK = setting.int('mobile_theme_framework');
+const WINDOW_EFFECT = setting.int('window_effect');
 
 const hex = (argb: number): string => (argb >>> 0).toString(16);
-
-/** Reads an integer; a key holding another kind of value is an error, not "missing". */
-function readInt(store: KeyValueStore, key: string): number | null {
-  const v = store.get(key);
-  if (v === null) return null;
-  if (v.type !== 'int') throw new TypeError(`type '${v.type}' is not a subtype of type 'int?' ("${key}")`);
-  // An integer beyond 2^53 is no index of any list: read as absent.
-  return typeof v.value === 'number' ? v.value : null;
-}
-
-function readBool(store: KeyValueStore, key: string): boolean | null {
-  const v = store.get(key);
-  if (v === null) return null;
-  if (v.type !== 'bool') throw new TypeError(`type '${v.type}' is not a subtype of type 'bool?' ("${key}")`);
-  return v.value;
-}
-
-async function write(op: Promise<boolean>): Promise<void> {
-  if (!(await op)) throw new Error('the settings store refused the value');
-}
 
 export class ThemeManager extends ChangeNotifier {
   static get instance(): ThemeManager {
@@ -202,22 +184,22 @@ export class ThemeManager extends ChangeNotifier {
   private async load(): Promise<void> {
     try {
       const store = this.storeProvider();
-      const mode = readInt(store, KEY_THEME_MODE) ?? 1;
+      const mode = THEME_MODE.require(store) ?? 1;
       const m = THEME_MODES[mode];
       if (!Number.isInteger(mode) || m === undefined) throw new RangeError(`Invalid value: Not in inclusive range 0..2: ${mode}`);
       this._themeMode = m;
 
-      this._followSystemColor = readBool(store, KEY_FOLLOW) ?? true;
-      this._seedColor = (readInt(store, KEY_SEED) ?? DEFAULT_SEED) >>> 0;
-      this._themeFramework = THEME_FRAMEWORKS[readInt(store, KEY_FRAMEWORK) ?? 0] ?? 'material';
-      this._mobileThemeFramework = MOBILE_THEME_FRAMEWORKS[readInt(store, KEY_MOBILE_FRAMEWORK) ?? 1] ?? 'cupertino';
+      this._followSystemColor = FOLLOW.require(store) ?? true;
+      this._seedColor = (SEED.require(store) ?? DEFAULT_SEED) >>> 0;
+      this._themeFramework = THEME_FRAMEWORKS[FRAMEWORK.require(store) ?? 0] ?? 'material';
+      this._mobileThemeFramework = MOBILE_THEME_FRAMEWORKS[MOBILE_FRAMEWORK.require(store) ?? 1] ?? 'cupertino';
 
-      const effect = readInt(store, KEY_WINDOW_EFFECT) ?? 0;
+      const effect = WINDOW_EFFECT.require(store) ?? 0;
       this._windowEffect = effect >= 0 && effect < WINDOW_EFFECTS.length ? effect : 0;
       if (this._windowEffect === MICA) {
         console.log('⚠️ [ThemeManager] 当前系统不支持 Mica，自动回退到 disabled');
         this._windowEffect = 0;
-        await write(store.setInt(KEY_WINDOW_EFFECT, 0));
+        await WINDOW_EFFECT.set(store, 0);
       }
 
       console.log(`🎨 [ThemeManager] 从本地加载主题: ${this._themeMode}`);
@@ -280,7 +262,7 @@ export class ThemeManager extends ChangeNotifier {
       this._seedColor = color >>> 0;
       // Written here rather than through saveSeedColor: a refused write is a
       // failed fetch, not an applied colour with a separate save error.
-      await write(this.storeProvider().setInt(KEY_SEED, this._seedColor));
+      await SEED.set(this.storeProvider(), this._seedColor);
       console.log(`✅ [ThemeManager] 已应用系统主题色: 0x${hex(this._seedColor)}`);
       this.notifyListeners();
     } catch (e) {
@@ -312,7 +294,7 @@ export class ThemeManager extends ChangeNotifier {
 
   private hasStoredMobileThemeFramework(): boolean {
     try {
-      return this.storeProvider().containsKey(KEY_MOBILE_FRAMEWORK);
+      return MOBILE_FRAMEWORK.isStored(this.storeProvider());
     } catch {
       // An unreadable store: try the write, which reports its own failure.
       return false;
@@ -343,7 +325,7 @@ export class ThemeManager extends ChangeNotifier {
     try {
       await Promise.resolve();
       const mode = this._themeMode;
-      await write(this.storeProvider().setInt(KEY_THEME_MODE, THEME_MODES.indexOf(mode)));
+      await THEME_MODE.set(this.storeProvider(), THEME_MODES.indexOf(mode));
       console.log(`💾 [ThemeManager] 主题模式已保存: ${mode}`);
     } catch (e) {
       console.log(`❌ [ThemeManager] 保存主题模式失败: ${String(e)}`);
@@ -354,7 +336,7 @@ export class ThemeManager extends ChangeNotifier {
     try {
       await Promise.resolve();
       const color = this._seedColor;
-      await write(this.storeProvider().setInt(KEY_SEED, color));
+      await SEED.set(this.storeProvider(), color);
       console.log(`💾 [ThemeManager] 主题色已保存: 0x${hex(color)}`);
     } catch (e) {
       console.log(`❌ [ThemeManager] 保存主题色失败: ${String(e)}`);
@@ -365,7 +347,7 @@ export class ThemeManager extends ChangeNotifier {
     try {
       await Promise.resolve();
       const follow = this._followSystemColor;
-      await write(this.storeProvider().setBool(KEY_FOLLOW, follow));
+      await FOLLOW.set(this.storeProvider(), follow);
       console.log(`💾 [ThemeManager] 跟随系统主题色设置已保存: ${follow}`);
     } catch (e) {
       console.log(`❌ [ThemeManager] 保存跟随系统主题色设置失败: ${String(e)}`);
@@ -376,7 +358,7 @@ export class ThemeManager extends ChangeNotifier {
     try {
       await Promise.resolve();
       const f = this._mobileThemeFramework;
-      await write(this.storeProvider().setInt(KEY_MOBILE_FRAMEWORK, MOBILE_THEME_FRAMEWORKS.indexOf(f)));
+      await MOBILE_FRAMEWORK.set(this.storeProvider(), MOBILE_THEME_FRAMEWORKS.indexOf(f));
       console.log(`💾 [ThemeManager] 移动端主题框架已保存: ${f}`);
     } catch (e) {
       console.log(`❌ [ThemeManager] 保存移动端主题框架失败: ${String(e)}`);
