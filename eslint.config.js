@@ -1,23 +1,13 @@
 // Lint: correctness rules for TypeScript and React hooks, and the layer rule
 // (which folder may import which). Style is left to the formatter.
-import { createRequire } from 'node:module';
-import Module from 'node:module';
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
 
-// The TypeScript parser needs the compiler's JavaScript interface, which the
-// project's own compiler (the native one) does not ship: it reads the 5.x
-// compiler installed as "typescript-api" instead.
-const require = createRequire(import.meta.url);
-const resolve = Module._resolveFilename;
-Module._resolveFilename = function (request, parent, ...rest) {
-  if ((request === 'typescript' || request.startsWith('typescript/')) && /[\\/]node_modules[\\/](@typescript-eslint|typescript-eslint|ts-api-utils)[\\/]/.test(parent?.filename ?? '')) {
-    return resolve.call(this, request.replace(/^typescript/, 'typescript-api'), parent, ...rest);
-  }
-  return resolve.call(this, request, parent, ...rest);
-};
-const tseslint = require('typescript-eslint');
+// The parser reads the classic compiler ("typescript", 5.x, with its JavaScript
+// interface); the type check runs the native one, installed beside it as
+// "@typescript/native" as typescript-eslint expects.
 
 /** The layers, lowest last; a file may import its own layer and those below. */
 const elements = [
