@@ -17,6 +17,8 @@ import { ThemeManager } from '../src/services/frame/theme_manager';
 import { applyPageTheme } from '../src/theme/page_theme';
 import type { Brightness } from '../src/theme/theme_data';
 import { NavigatorController, NavigatorView, setRootNavigator } from '../src/widgets/navigator';
+import { installPageRoutes } from '../src/widgets/page_routes';
+import { PAGE_ROUTES } from '../src/pages/page_routes';
 
 const FluentRoot = lazy(() => import('../src/app_fluent_root'));
 
@@ -42,11 +44,12 @@ export async function setUpMountPage(opts: MountPageOptions = {}): Promise<Mount
   const mode = themes.isCupertinoFramework ? 'ios' : 'md';
   document.documentElement.classList.add(mode);
   setupIonicReact({ mode });
-  applyPageTheme(themes, brightness);
+  applyPageTheme(themes, brightness, document.documentElement);
 
   const mobileLook = themes.isCupertinoFramework ? 'cupertino' : 'material';
   const nav = new NavigatorController(opts.navigatorLook === 'mobile' ? mobileLook : themes.look);
   setRootNavigator(nav);
+  installPageRoutes(PAGE_ROUTES);
 
   const render = (body: ReactNode): void => {
     const tree = (

@@ -41,7 +41,7 @@ export interface HostOptions {
   /** The home folder the app's folders live under; null = none (HOME unset). */
   readonly home: string | null;
   readonly tmpDir?: string;
-  /** Build settings handed to the page (names of src/build_settings.ts). */
+  /** Build settings handed to the page (names of src/config/build_settings.ts). */
   readonly buildSettings?: Record<string, string>;
   /**
    * Servers on this machine that the page may reach through the HTTP bridge

@@ -20,12 +20,17 @@ import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/
 import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
 import { MobileAppGate } from './pages/setup/mobile_app_gate';
+import { PAGE_ROUTES } from './pages/page_routes';
+import { installPageRoutes } from './widgets/page_routes';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey, type AppContext } from './app_audio_source_dialog';
 import { platform } from './platform';
 
 export { GlobalContextHolder, showAudioSourceNotConfiguredDialog, type AppContext } from './app_audio_source_dialog';
 
 const FluentRoot = lazy(() => import('./app_fluent_root'));
+
+// Shared widgets open the sign-in and the full player through these.
+installPageRoutes(PAGE_ROUTES);
 
 export const APP_TITLE = 'Orvik Music';
 
@@ -88,7 +93,7 @@ function MyAppComponent() {
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;
-    applyPageTheme(themes, brightness);
+    applyPageTheme(themes, brightness, document.documentElement);
     nav.look = look;
   });
 

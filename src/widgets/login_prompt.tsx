@@ -8,6 +8,7 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { ThemeManager } from '../services/frame/theme_manager';
 import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from './navigator';
+import { pageRoutes } from './page_routes';
 import { LoginPromptCupertino } from './login_prompt_cupertino';
 import { LoginPromptMaterial } from './login_prompt_material';
 import styles from './login_prompt.module.css';
@@ -42,9 +43,7 @@ export function LoginPrompt({ onLoginSuccess, title, subtitle }: LoginPromptProp
 
   const onLogin = async (): Promise<void> => {
     // The sign-in screens load on the first tap rather than with the page.
-    const r = themes.isFluentFramework
-      ? await (await import('../pages/auth/fluent_login_dialog')).FluentLoginDialogHelper.show(nav)
-      : await (await import('../pages/auth/auth_page')).showAuthDialog(nav);
+    const r = await pageRoutes().signIn(nav);
     if (r === true && shown.current) callback.current();
   };
   const props: LoginPromptViewProps = { title, subtitle, onLogin: () => void onLogin() };

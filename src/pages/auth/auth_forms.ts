@@ -5,7 +5,7 @@
 // they show outcomes.
 import { AuthService, type AuthResult } from '../../services/accounts/auth_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { buildSettings } from '../../build_settings';
+import { buildSettings } from '../../config/build_settings';
 import { CodeCountdown } from './code_countdown';
 
 export type AuthLook = 'material' | 'cupertino' | 'fluent';

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../build_settings';
+import { buildSettings } from '../../config/build_settings';
 import type { LoopbackHandler } from '../../platform';
 import successPage from './resources/linux_do_success_page.html?raw';
 import errorPageTemplate from './resources/linux_do_error_page.html?raw';

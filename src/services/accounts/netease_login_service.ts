@@ -1,4 +1,4 @@
-import { buildSettings } from '../../build_settings';
+import { buildSettings } from '../../config/build_settings';
 import { AppException } from '../../utils/app_exception';
 import { asInteger, isNumberValue, type JsonMap } from '../../models/json_read';
 import {

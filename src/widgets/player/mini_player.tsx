@@ -4,7 +4,7 @@
  * cover bubble it collapses into 5 s after the last touch. A tap on the bar
  * opens the full-screen player, which slides up from the bottom edge.
  */
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { musicalNote } from 'ionicons/icons';
 import { ThemeManager, WINDOW_EFFECTS } from '../../services/frame/theme_manager';
@@ -12,8 +12,9 @@ import { PlayerService } from '../../services/playback/player_service';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { useListenable } from '../../utils/use_listenable';
-import { useNavigator, type NavigatorController } from '../navigator';
+import { useNavigator } from '../navigator';
 import { useBrightness } from '../use_brightness';
+import { pageRoutes } from '../page_routes';
 import { MiniPlayerBar } from './mini_player_bar';
 import { CoverPicture, useCoverImage } from '../cover_image';
 import { coverAddressOf, itemKeyOf } from './mini_player_format';
@@ -22,8 +23,7 @@ import styles from './mini_player.module.css';
 
 const cx = (...names: (string | false | null | undefined)[]): string => names.filter(Boolean).join(' ');
 
-// The full player and the sheets load with their first use, not with the first screen.
-const PlayerPage = lazy(() => import('../../pages/player/player_page').then((m) => ({ default: m.PlayerPage })));
+// The sheets load with their first use, not with the first screen.
 const loadSheets = () => import('./mini_player_sheets');
 
 function subscribeResize(onChange: () => void): () => void {
@@ -37,18 +37,6 @@ export function useScreenSize(): { width: number; height: number } {
   const s = useSyncExternalStore(subscribeResize, screenSnapshot, () => '412x915');
   const [w, h] = s.split('x').map(Number);
   return { width: w!, height: h! };
-}
-
-/** Pushes the full-screen player on a see-through route that slides up from the bottom. */
-export function openFullPlayer(nav: NavigatorController): void {
-  void nav.push(
-    () => (
-      <Suspense fallback={null}>
-        <PlayerPage />
-      </Suspense>
-    ),
-    { transition: 'slideUp' },
-  );
 }
 
 /** The square cover: the player's decoded cover first, else the address, else a note on an empty box. */
@@ -191,7 +179,7 @@ export function MiniPlayer() {
           return;
         }
         controller.resetCollapseTimer();
-        openFullPlayer(nav);
+        pageRoutes().openFullPlayer(nav);
       }}
     >
       {leaving !== null ? face(leaving, true) : null}
