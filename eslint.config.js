@@ -174,6 +174,24 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': [2, { selector: 'Program', message: WHAT_TO_DO.unlisted }] },
   },
   {
+    // The look is chosen in one place: chooseLook() with the screen's exception as its rule.
+    files: ['src/{pages,layouts,widgets}/**/*.{ts,tsx}', 'src/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        2,
+        ...[
+          'MemberExpression[property.name=/^(isCupertinoFramework|isFluentFramework)$/]',
+          'BinaryExpression > MemberExpression[property.name=/^(mobileThemeFramework|themeFramework)$/]',
+        ].map((selector) => ({
+          selector,
+          message:
+            "Pick the look with chooseLook() (services/frame/theme_manager.ts), not by reading the look settings: a screen's exception is its rule, e.g. chooseLook(LOOK_RULES.noFluent); add a LookRule field for a new kind of exception.",
+        })),
+      ],
+    },
+  },
+  {
     // Storage, the network and Node belong to the platform adapters alone.
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...ADAPTERS, ...TESTS],

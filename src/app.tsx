@@ -12,7 +12,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
-import { ThemeManager } from './services/frame/theme_manager';
+import { LOOK_RULES, chooseLook, ThemeManager } from './services/frame/theme_manager';
 import { useListenable } from './utils/use_listenable';
 import { PlayerService } from './services/playback/player_service';
 import { setupHighRefreshRate } from './utils/high_refresh_rate';
@@ -55,7 +55,7 @@ let setupScheduled = false;
 let appliedMode: 'ios' | 'md' | null = null;
 
 function rootController(): NavigatorController {
-  return (controller ??= new NavigatorController(ThemeManager.instance.look));
+  return (controller ??= new NavigatorController(chooseLook()));
 }
 
 /**
@@ -86,8 +86,8 @@ function MyAppComponent() {
   useListenable(themes);
   const systemDark = useSystemDark();
   const brightness = themes.currentBrightness(systemDark);
-  const look = themes.look;
-  const mode = themes.isCupertinoFramework ? 'ios' : 'md';
+  const look = chooseLook();
+  const mode = chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? 'ios' : 'md';
   ensureIonicMode(mode);
   const nav = rootController();
 
@@ -123,7 +123,7 @@ function MyAppComponent() {
       </div>
     </IonApp>
   );
-  if (!themes.isFluentFramework) return tree;
+  if (chooseLook() !== 'fluent') return tree;
   return (
     <Suspense fallback={null}>
       <FluentRoot seed={themes.seedColor} brightness={brightness}>{tree}</FluentRoot>

@@ -1,5 +1,5 @@
 // The player's missing-audio-source callback and the "音源失效" dialog it opens.
-import { ThemeManager } from './services/frame/theme_manager';
+import { LOOK_RULES, chooseLook } from './services/frame/theme_manager';
 import type { NavigatorController } from './widgets/navigator_controller';
 import { platform } from './platform';
 
@@ -14,7 +14,7 @@ export const rootNavigatorKey: { current: () => AppContext | null } = { current:
 
 /** Shows the "音源失效" dialog; "去配置" opens the audio-source manager as a full page. */
 export async function showAudioSourceNotConfiguredDialog(context: AppContext): Promise<void> {
-  const cupertino = ThemeManager.instance.isCupertinoFramework;
+  const cupertino = chooseLook(LOOK_RULES.noFluent) === 'cupertino';
   const go = await context.showAlert<boolean>({
     look: cupertino ? 'cupertino' : 'material',
     title: '音源失效',

@@ -1,5 +1,5 @@
 import type { AudioSourceConfig } from '../models/audio_source_config';
-import { ThemeManager } from '../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook } from '../services/frame/theme_manager';
 import { useAddAudioSourceDialog, type AddAudioSourceDialogDeps } from './add_audio_source_dialog_state';
 import { AddAudioSourceDialogCupertino } from './add_audio_source_dialog_cupertino';
 import { AddAudioSourceDialogMaterial } from './add_audio_source_dialog_material';
@@ -23,5 +23,5 @@ export interface AddAudioSourceDialogProps {
  */
 export function AddAudioSourceDialog({ editingSource = null, close, deps }: AddAudioSourceDialogProps) {
   const s = useAddAudioSourceDialog(editingSource, close, deps);
-  return ThemeManager.instance.isCupertinoFramework ? <AddAudioSourceDialogCupertino s={s} /> : <AddAudioSourceDialogMaterial s={s} />;
+  return chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? <AddAudioSourceDialogCupertino s={s} /> : <AddAudioSourceDialogMaterial s={s} />;
 }

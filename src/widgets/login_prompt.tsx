@@ -5,7 +5,7 @@
  * the page decides what to do then (a registration also returns true).
  */
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { ThemeManager } from '../services/frame/theme_manager';
+import { chooseLook, ThemeManager } from '../services/frame/theme_manager';
 import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from './navigator';
 import { pageRoutes } from './page_routes';
@@ -28,8 +28,8 @@ export interface LoginPromptViewProps {
 }
 
 export function LoginPrompt({ onLoginSuccess, title, subtitle }: LoginPromptProps) {
-  const themes = ThemeManager.instance;
-  useListenable(themes);
+  useListenable(ThemeManager.instance);
+  const look = chooseLook();
   const nav = useNavigator();
   const shown = useRef(true);
   const callback = useRef(onLoginSuccess);
@@ -50,11 +50,11 @@ export function LoginPrompt({ onLoginSuccess, title, subtitle }: LoginPromptProp
   // The entrance plays once per prompt: the looks share one wrapper, so a theme change does not replay it.
   return (
     <div className={styles.frame}>
-      {themes.isFluentFramework ? (
+      {look === 'fluent' ? (
         <Suspense fallback={null}>
           <LoginPromptFluent {...props} />
         </Suspense>
-      ) : themes.isCupertinoFramework ? (
+      ) : look === 'cupertino' ? (
         <LoginPromptCupertino {...props} />
       ) : (
         <LoginPromptMaterial {...props} />

@@ -61,3 +61,21 @@ describe('layer rule', () => {
     expect(await layerErrors('src/platform/web/layer_probe.ts', "export const f = () => [localStorage, navigator.userAgent, window.fetch];\n")).toEqual([]);
   });
 });
+
+describe('look chooser rule', () => {
+  it.each([
+    ['a screen testing the phone look by hand', 'src/pages/layer_probe.tsx', "import { ThemeManager } from '../services/frame/theme_manager';\nexport const c = () => ThemeManager.instance.isCupertinoFramework;\n"],
+    ['a widget testing the desktop look by hand', 'src/widgets/layer_probe.tsx', "import { ThemeManager } from '../services/frame/theme_manager';\nexport const f = (t: ThemeManager) => t.isFluentFramework;\n"],
+    ['a layout comparing the stored look', 'src/layouts/layer_probe.tsx', "import { ThemeManager } from '../services/frame/theme_manager';\nexport const c = () => ThemeManager.instance.mobileThemeFramework === 'cupertino';\n"],
+  ])('refuses %s', async (_name, file, code) => {
+    const errors = await layerErrors(file, code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/chooseLook\(\)/);
+  });
+
+  it('lets a screen choose through chooseLook, and a settings screen show the stored value', async () => {
+    const code =
+      "import { chooseLook, LOOK_RULES, ThemeManager } from '../services/frame/theme_manager';\nexport const a = () => [chooseLook(LOOK_RULES.noFluent), ThemeManager.instance.mobileThemeFramework];\n";
+    expect(await layerErrors('src/pages/layer_probe.tsx', code)).toEqual([]);
+  });
+});

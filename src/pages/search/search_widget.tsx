@@ -5,7 +5,7 @@
  * the user searches and leaves through `onClose`.
  */
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { useBrightness } from '../../widgets/use_brightness';
@@ -51,7 +51,7 @@ export function SearchWidget({ onClose, initialKeyword = '' }: SearchWidgetProps
   const themes = ThemeManager.instance;
   useListenable(themes);
   const nav = useNavigator();
-  const [s] = useState(() => new SearchWidgetController(initialKeyword, { look: () => themes.look }));
+  const [s] = useState(() => new SearchWidgetController(initialKeyword, { look: () => chooseLook() }));
   useListenable(s);
   useMemo(() => s.attach(searchScreenUi(nav)), [s, nav]);
   useEffect(() => {
@@ -59,7 +59,7 @@ export function SearchWidget({ onClose, initialKeyword = '' }: SearchWidgetProps
     return () => s.dispose();
   }, [s]);
   const dark = useBrightness(themes) === 'dark';
-  const look = themes.look;
+  const look = chooseLook();
   const props = { s, onClose, dark, nav };
   return (
     <div className="search-widget-root" data-testid="search-widget" data-look={look} style={{ height: '100%' }}>

@@ -1,4 +1,4 @@
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook } from '../../services/frame/theme_manager';
 import { useRoute } from '../../widgets/navigator';
 import { useAudioSourceSettings, type AudioSourceSettingsOptions } from './audio_source_settings_state';
 import { AudioSourceSettingsCupertino } from './audio_source_settings_cupertino';
@@ -29,7 +29,7 @@ function MaterialContent({ options }: { options?: AudioSourceSettingsOptions }) 
 /** The audio-source manager: list, activate, add, edit and delete sources. */
 export function AudioSourceSettingsContent({ embedded, options }: AudioSourceSettingsContentProps) {
   // The look is read on every build; the hosts re-render on a look change.
-  return ThemeManager.instance.isCupertinoFramework ? (
+  return chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? (
     <CupertinoContent embedded={embedded} options={options} />
   ) : (
     <MaterialContent options={options} />

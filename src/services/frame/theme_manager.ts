@@ -163,13 +163,6 @@ export class ThemeManager extends ChangeNotifier {
     return this._mobileThemeFramework === 'cupertino';
   }
 
-  /** The look every multi-look screen draws. */
-  get look(): Look {
-    if (this.isFluentFramework) return 'fluent';
-    if (this.isCupertinoFramework) return 'cupertino';
-    return 'material';
-  }
-
   /** Light or dark for the current mode; `systemIsDark` is the phone's own setting. */
   currentBrightness(systemIsDark: boolean): Brightness {
     if (this._themeMode === 'dark') return 'dark';

@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { musicalNote } from 'ionicons/icons';
-import { ThemeManager, WINDOW_EFFECTS } from '../../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook, ThemeManager, WINDOW_EFFECTS } from '../../services/frame/theme_manager';
 import { PlayerService } from '../../services/playback/player_service';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
@@ -122,7 +122,7 @@ export function MiniPlayer() {
   const { current, leaving } = useCrossFade(collapsed ? 'bubble' : 'bar');
   if (!hasMedia) return <div className={styles.empty} />;
 
-  const look = themes.look;
+  const look = chooseLook();
   // An absent, out-of-range or unsupported ("mica") effect reads as "disabled".
   const effect = WINDOW_EFFECTS[themes.windowEffect];
   const windowEffectDisabled = effect === undefined || effect === 'disabled' || effect === 'mica';
@@ -133,7 +133,7 @@ export function MiniPlayer() {
   const bar = (
     <MiniPlayerBar
       look={look}
-      mobileCupertino={themes.isCupertinoFramework}
+      mobileCupertino={chooseLook(LOOK_RULES.noFluent) === 'cupertino'}
       dark={dark}
       isNarrow={isNarrow}
       landscape={landscape}
