@@ -130,6 +130,27 @@ const viaGlobalObject = (names) =>
     names.map(({ name, message }) => ({ object, property: name, message })),
   );
 
+const LOOK_MESSAGE =
+  "Pick the look with chooseLook() (services/frame/theme_manager.ts), not by reading the look settings: a screen's exception is its rule, e.g. chooseLook(LOOK_RULES.noFluent); add a LookRule field for a new kind of exception.";
+const CONTROLLER_MESSAGE =
+  'Make a screen\'s controller with useController(() => new XController(...)) (widgets/use_controller.ts): it is created once, followed, started and disposed with the screen. Work the screen does when it shows goes in the controller\'s start().';
+
+/** What screens may not do: choose the look by hand, or make their controller another way. */
+const SCREEN_SYNTAX = [
+  { selector: 'MemberExpression[property.name=/^(isCupertinoFramework|isFluentFramework)$/]', message: LOOK_MESSAGE },
+  { selector: 'BinaryExpression > MemberExpression[property.name=/^(mobileThemeFramework|themeFramework)$/]', message: LOOK_MESSAGE },
+  { selector: 'CallExpression[callee.name=/^use(State|Memo|Ref)$/] > ArrowFunctionExpression > NewExpression[callee.name=/(Controller|State|Screen)$/]', message: CONTROLLER_MESSAGE },
+  { selector: 'CallExpression[callee.name=/^use(State|Memo|Ref)$/] > NewExpression[callee.name=/(Controller|State|Screen)$/]', message: CONTROLLER_MESSAGE },
+];
+
+/** A *_state file holds the screen's controller class, not React state. */
+const STATE_FILE_SYNTAX = [
+  {
+    selector: 'CallExpression[callee.name=/^use(State|Reducer)$/]',
+    message: 'A *_state file holds the screen\'s controller (a ChangeNotifier with its fields and operations); keep React state out of it and make the controller with useController.',
+  },
+];
+
 /** The folders of the layers; anything else under src/ has no place yet. */
 const LAYER_FOLDERS = 'src/{platform,models,utils,theme,config,services,widgets,pages,layouts}/**';
 
@@ -174,22 +195,15 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': [2, { selector: 'Program', message: WHAT_TO_DO.unlisted }] },
   },
   {
-    // The look is chosen in one place: chooseLook() with the screen's exception as its rule.
+    // The look is chosen in one place, and a screen's state lives in a controller made by useController.
     files: ['src/{pages,layouts,widgets}/**/*.{ts,tsx}', 'src/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: {
-      'no-restricted-syntax': [
-        2,
-        ...[
-          'MemberExpression[property.name=/^(isCupertinoFramework|isFluentFramework)$/]',
-          'BinaryExpression > MemberExpression[property.name=/^(mobileThemeFramework|themeFramework)$/]',
-        ].map((selector) => ({
-          selector,
-          message:
-            "Pick the look with chooseLook() (services/frame/theme_manager.ts), not by reading the look settings: a screen's exception is its rule, e.g. chooseLook(LOOK_RULES.noFluent); add a LookRule field for a new kind of exception.",
-        })),
-      ],
-    },
+    rules: { 'no-restricted-syntax': [2, ...SCREEN_SYNTAX] },
+  },
+  {
+    files: ['src/**/*_state.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': [2, ...SCREEN_SYNTAX, ...STATE_FILE_SYNTAX] },
   },
   {
     // Storage, the network and Node belong to the platform adapters alone.

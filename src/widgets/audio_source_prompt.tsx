@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { chooseLook } from '../services/frame/theme_manager';
-import { useAudioSourcePrompt, type AudioSourcePromptProps } from './audio_source_prompt_state';
+import { audioSourcePromptState, type AudioSourcePromptProps } from './audio_source_prompt_state';
 import { AudioSourcePromptCupertino } from './audio_source_prompt_cupertino';
 import { AudioSourcePromptMaterial } from './audio_source_prompt_material';
 
@@ -15,7 +15,7 @@ const AudioSourcePromptFluent = lazy(() => import('./audio_source_prompt_fluent'
  * prompt once a source is active.
  */
 export function AudioSourcePrompt(props: AudioSourcePromptProps) {
-  const s = useAudioSourcePrompt(props);
+  const s = audioSourcePromptState(props);
   const look = chooseLook();
   if (look === 'fluent') {
     return (

@@ -62,7 +62,7 @@ describe('layer rule', () => {
   });
 });
 
-describe('look chooser rule', () => {
+describe('screen rules: the look chooser and the controllers', () => {
   it.each([
     ['a screen testing the phone look by hand', 'src/pages/layer_probe.tsx', "import { ThemeManager } from '../services/frame/theme_manager';\nexport const c = () => ThemeManager.instance.isCupertinoFramework;\n"],
     ['a widget testing the desktop look by hand', 'src/widgets/layer_probe.tsx', "import { ThemeManager } from '../services/frame/theme_manager';\nexport const f = (t: ThemeManager) => t.isFluentFramework;\n"],
@@ -71,6 +71,16 @@ describe('look chooser rule', () => {
     const errors = await layerErrors(file, code);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/chooseLook\(\)/);
+  });
+
+  it.each([
+    ['a controller made in useState', 'src/pages/layer_probe.tsx', "import { useState } from 'react';\nclass ProbeController {}\nexport function P() { const [c] = useState(() => new ProbeController()); return c; }\n"],
+    ['a controller kept in a ref', 'src/widgets/layer_probe.tsx', "import { useRef } from 'react';\nclass ProbeState {}\nexport function P() { return useRef(new ProbeState()); }\n"],
+    ['React state in a state file', 'src/pages/layer_probe_state.ts', "import { useState } from 'react';\nexport function useProbe() { return useState(0); }\n"],
+  ])('refuses %s', async (_name, file, code) => {
+    const errors = await layerErrors(file, code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/useController/);
   });
 
   it('lets a screen choose through chooseLook, and a settings screen show the stored value', async () => {

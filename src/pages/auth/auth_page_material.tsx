@@ -13,7 +13,7 @@ import {
 import { IonSpinner } from '@ionic/react';
 import { AuthTextField, EyeButton, GradientButton } from './auth_builders';
 import { showSnackBar } from './auth_feedback';
-import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback, type NewPasswordPair } from './auth_views_state';
+import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback, type NewPasswordPair } from './auth_page_state';
 import {
   runValidators,
   validateAccount,

@@ -1,6 +1,7 @@
 import { LOOK_RULES, chooseLook } from '../../services/frame/theme_manager';
-import { useRoute } from '../../widgets/navigator';
-import { useAudioSourceSettings, type AudioSourceSettingsOptions } from './audio_source_settings_state';
+import { useNavigator, useRoute } from '../../widgets/navigator';
+import { useController } from '../../widgets/use_controller';
+import { AudioSourceSettingsController, type AudioSourceSettingsOptions, type SourceListLook } from './audio_source_settings_state';
 import { AudioSourceSettingsCupertino } from './audio_source_settings_cupertino';
 import { AudioSourceSettingsMaterial } from './audio_source_settings_material';
 
@@ -16,13 +17,18 @@ export interface AudioSourceSettingsContentProps {
   readonly options?: AudioSourceSettingsOptions;
 }
 
+function useSourceList(look: SourceListLook, options?: AudioSourceSettingsOptions): AudioSourceSettingsController {
+  const nav = useNavigator();
+  return useController(() => new AudioSourceSettingsController(nav, look, options));
+}
+
 function CupertinoContent({ embedded, options }: { embedded: boolean; options?: AudioSourceSettingsOptions }) {
-  const s = useAudioSourceSettings('cupertino', options);
+  const s = useSourceList('cupertino', options);
   return <AudioSourceSettingsCupertino s={s} embedded={embedded} />;
 }
 
 function MaterialContent({ options }: { options?: AudioSourceSettingsOptions }) {
-  const s = useAudioSourceSettings('material', options);
+  const s = useSourceList('material', options);
   return <AudioSourceSettingsMaterial s={s} />;
 }
 

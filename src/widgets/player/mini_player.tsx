@@ -20,6 +20,7 @@ import { CoverPicture, useCoverImage } from '../cover_image';
 import { coverAddressOf, itemKeyOf } from './mini_player_format';
 import { autoCollapseApplies, MiniPlayerController } from './mini_player_state';
 import styles from './mini_player.module.css';
+import { useController } from '../use_controller';
 
 const cx = (...names: (string | false | null | undefined)[]): string => names.filter(Boolean).join(' ');
 
@@ -95,9 +96,8 @@ export function MiniPlayer() {
   const player = PlayerService.instance;
   const themes = ThemeManager.instance;
   const nav = useNavigator();
-  const [controller] = useState(() => new MiniPlayerController());
-  useListenable(player, controller);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useController(() => new MiniPlayerController());
+  useListenable(player);
   const brightness = useBrightness(themes);
   const dark = brightness === 'dark';
   const { width, height } = useScreenSize();

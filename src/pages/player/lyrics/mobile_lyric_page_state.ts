@@ -7,6 +7,7 @@ import type { SongDetail } from '../../../models/song_detail';
 import type { Track } from '../../../models/track';
 import { LyricParser } from '../../../services/lyrics/lyric_parser';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { LyricClock, lyricFrames, type LyricPlayer } from '../../../widgets/lyrics/lyric_clock';
 import { idText } from '../../../widgets/player/mini_player_format';
 
 /** What the page reads of the player. */
@@ -150,4 +151,37 @@ export function lyricScrollTarget(index: number, screenHeight: number, showTrans
   const b = showTranslation ? 72 : 52;
   const l = Math.min(Math.max(screenHeight * 0.08, b), b + 20);
   return index * l - screenHeight / 2 + l / 2;
+}
+
+/**
+ * The lyric page while it is shown: the clock that smooths the player's
+ * position, the state, and what feeds the state (the player's changes, and the
+ * current line on every frame). The state starts after the page's first frame.
+ */
+export class MobileLyricScreen {
+  readonly clock: LyricClock;
+  readonly state: MobileLyricPageState;
+  private stopFrames: (() => void) | null = null;
+  private firstFrame: number | null = null;
+  private readonly onPlayer = () => this.state.onPlayerChanged();
+
+  constructor(private readonly player: LyricPlayer & LyricPagePlayer) {
+    this.clock = new LyricClock(player);
+    this.state = new MobileLyricPageState(player, () => this.clock.position());
+  }
+
+  start(): void {
+    this.clock.attach();
+    this.player.addListener(this.onPlayer);
+    this.stopFrames = lyricFrames.add(() => this.state.updateCurrentLyric());
+    this.firstFrame = requestAnimationFrame(() => this.state.start());
+  }
+
+  dispose(): void {
+    if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
+    this.stopFrames?.();
+    this.player.removeListener(this.onPlayer);
+    this.clock.detach();
+    this.state.dispose();
+  }
 }
