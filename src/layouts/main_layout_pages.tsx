@@ -2,12 +2,8 @@
 // stand-ins here, one import at a time.
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
-  DeveloperPage,
   DiscoverPage,
-  HistoryPage,
   HomePage,
-  LocalPage,
-  MyPage,
   SettingsPage,
 } from '../pages/placeholder_pages';
 
@@ -20,6 +16,32 @@ function SupportPage() {
     </Suspense>
   );
 }
+
+// The library pages load when first shown.
+const MyPageOnDemand = lazy(() => import('../pages/my_page/my_page'));
+const HistoryPageOnDemand = lazy(() => import('../pages/history_page/history_page'));
+const LocalPageOnDemand = lazy(() => import('../pages/local_page/local_page'));
+const MyPage = () => (
+  <Suspense fallback={null}>
+    <MyPageOnDemand />
+  </Suspense>
+);
+const HistoryPage = () => (
+  <Suspense fallback={null}>
+    <HistoryPageOnDemand />
+  </Suspense>
+);
+const DeveloperPageOnDemand = lazy(() => import('../pages/developer_page/developer_page'));
+const DeveloperPage = () => (
+  <Suspense fallback={null}>
+    <DeveloperPageOnDemand />
+  </Suspense>
+);
+const LocalPage = () => (
+  <Suspense fallback={null}>
+    <LocalPageOnDemand />
+  </Suspense>
+);
 import type { PageKind } from './main_layout_state';
 
 export const PAGE_COMPONENTS: Readonly<Record<PageKind, ComponentType>> = {

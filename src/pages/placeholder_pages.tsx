@@ -3,12 +3,9 @@
  * each page shows its title until its own screen replaces it here (one export
  * at a time; main_layout_pages.tsx maps the page list onto these).
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { DeveloperModeService } from '../services/frame/developer_mode_service';
 import { GlobalBackHandlerService } from '../services/frame/global_back_handler_service';
-import { showConfirmDialog } from '../widgets/dialogs';
-import { useNavigator } from '../widgets/navigator';
 import { PlayerService } from '../services/playback/player_service';
 import { useListenable } from '../utils/use_listenable';
 import styles from './placeholder_pages.module.css';
@@ -66,30 +63,8 @@ export function HomePage() {
   );
 }
 export const DiscoverPage = () => <TitledPage title="发现" />;
-export const HistoryPage = () => <TitledPage title="历史" />;
-export const LocalPage = () => <TitledPage title="本地" />;
-export const MyPage = () => <TitledPage title="我的" />;
 export const SettingsPage = () => <TitledPage title="设置" />;
 /** Until the developer tools land, the page keeps its way out of developer mode. */
-export function DeveloperPage() {
-  const nav = useNavigator();
-  const leave = async (): Promise<void> => {
-    if (await showConfirmDialog(nav, { title: '退出开发者模式', message: '确定要退出开发者模式吗？' })) {
-      await DeveloperModeService.instance.disableDeveloperMode();
-    }
-  };
-  return (
-    <TitledPage
-      title="开发者工具"
-      actions={
-        <IonButton onClick={() => void leave()} aria-label="退出开发者模式">
-          退出开发者模式
-        </IonButton>
-      }
-    />
-  );
-}
-
 /** The current track's name and artists in one bar. */
 export function MiniPlayer() {
   const player = PlayerService.instance;

@@ -9,6 +9,7 @@ import type { MediaSessionFacility } from './media_session';
 import type { MethodChannels } from './method_channel';
 import type { BackButtonPort } from './back_button';
 import type { Camera } from './camera';
+import type { Clipboard } from './clipboard';
 import type { Checksums } from './checksum';
 import type { ColorWorker } from './color_worker';
 import type { DisplayPort } from './display';
@@ -233,6 +234,7 @@ export interface Platform {
   readonly appOrigins: readonly string[];
   readonly backButton: BackButtonPort;
   readonly camera: Camera;
+  readonly clipboard: Clipboard;
   /** Checksums of downloads, hashed off the caller's loop where a worker can be had. */
   readonly checksums: Checksums;
   /** null: no worker here; the caller runs the routine itself. */

@@ -179,6 +179,17 @@ describe('play counts and statistics', () => {
     expect(await s.fetchStats()).toBeNull();
     expect(s.statsData).toBe(good);
     expect(logs.some((l) => l.startsWith('❌ [ListeningStatsService] 获取统计数据异常: '))).toBe(true);
+    expect(s.fetchError).not.toBeNull();
+  });
+
+  it('keeps why a fetch failed until one goes through', async () => {
+    const s = new ListeningStatsService(deps());
+    backend.state.overrides.set('GET /stats', () => ({ status: 500, body: {} }));
+    expect(await s.fetchStats()).toBeNull();
+    expect(s.fetchError).toBe('HTTP 500');
+    backend.state.overrides.clear();
+    expect(await s.fetchStats()).not.toBeNull();
+    expect(s.fetchError).toBeNull();
   });
 
   it('a 401 from the statistics or a play count signs out', async () => {

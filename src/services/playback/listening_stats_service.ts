@@ -55,6 +55,8 @@ export class ListeningStatsService extends ChangeNotifier {
   /** The token the pending seconds were collected under; null while none are pending or they were heard signed out. */
   private pendingOwner: string | null = null;
   statsData: ListeningStatsData | null = null;
+  /** Why the last fetch of the statistics failed; null after one went through (or when nobody is signed in). */
+  fetchError: string | null = null;
   private syncTimer: unknown = null;
   private readonly backend: BackendClient;
   private readonly account: () => ObservedAccount;
@@ -199,6 +201,7 @@ export class ListeningStatsService extends ChangeNotifier {
   /** The user's totals and play counts, or null; `statsData` changes only on success. */
   async fetchStats(): Promise<ListeningStatsData | null> {
     const a = this.account();
+    this.fetchError = null;
     if (!a.isLoggedIn) {
       console.log('⚠️ [ListeningStatsService] 用户未登录');
       return null;
@@ -221,9 +224,11 @@ export class ListeningStatsService extends ChangeNotifier {
         return null;
       }
       console.log(`❌ [ListeningStatsService] 获取统计数据失败: ${res.status}`);
+      this.fetchError = `HTTP ${res.status}`;
       return null;
     } catch (e) {
       console.log(`❌ [ListeningStatsService] 获取统计数据异常: ${String(e)}`);
+      this.fetchError = e instanceof Error ? e.message : String(e);
       return null;
     }
   }

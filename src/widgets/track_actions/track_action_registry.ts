@@ -30,6 +30,7 @@ import {
   playSkipForward,
   shareSocial,
   swapHorizontal,
+  sync,
   trash,
 } from 'ionicons/icons';
 import type { Playlist } from '../../models/playlist';
@@ -66,6 +67,8 @@ export interface TrackActionContext extends ActionContextBase {
 export interface PlaylistActionContext extends ActionContextBase {
   readonly playlist: Playlist;
   readonly onPlayAll?: () => void;
+  /** Syncs the playlist from its bound import source. */
+  readonly onSync?: () => void;
   readonly onSwitchSource?: () => void;
   readonly onShare?: () => void;
   readonly onDelete?: () => void;
@@ -155,6 +158,7 @@ export type TrackActionId = keyof typeof trackActions;
 
 export const playlistActions = {
   playAll: viaHook<PlaylistActionContext>('playAll', '播放全部', play, 'onPlayAll'),
+  sync: viaHook<PlaylistActionContext>('sync', '同步歌单', sync, 'onSync'),
   switchSource: viaHook<PlaylistActionContext>('switchSource', '换源', swapHorizontal, 'onSwitchSource'),
   share: viaHook<PlaylistActionContext>('share', '分享', shareSocial, 'onShare'),
   delete: viaHook<PlaylistActionContext>('delete', '删除歌单', trash, 'onDelete', true),
