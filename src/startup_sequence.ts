@@ -8,7 +8,7 @@ import { ListeningStatsService } from './services/playback/listening_stats_servi
 import { LocalLibraryService } from './services/library/local_library_service';
 import { LyricFontService } from './services/lyrics/lyric_font_service';
 import { LyricStyleService } from './services/lyrics/lyric_style_service';
-import { NotificationService } from './services/playback/notification_service';
+import { NotificationService } from './services/frame/notification_service';
 import { PermissionService } from './services/frame/permission_service';
 import { PersistentStorageService } from './services/frame/persistent_storage_service';
 import { PlaybackResumeService } from './services/playback/playback_resume_service';

@@ -9,7 +9,7 @@ import {
 import { type UrlLauncher } from '../../platform/url_launcher';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { isJsonObject } from '../../models/json_read';
-import { BackendClient, requireJsonObject, type BackendReply, type BackendRequest } from '../frame/backend_client';
+import { BackendClient, linkBackendAccount, requireJsonObject, type BackendReply, type BackendRequest } from '../frame/backend_client';
 import { copyUserWith, userFromJson, userToJson, type User } from '../../models/user';
 import { UrlService } from '../frame/url_service';
 import { DeveloperModeService } from '../frame/developer_mode_service';
@@ -567,3 +567,6 @@ export class AuthService extends ChangeNotifier {
     }
   }
 }
+
+// Every backend request carries the bearer of the account signed in here.
+linkBackendAccount(() => AuthService.instance);

@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { isJsonObject } from '../../models/json_read';
 import { LosslessNumber } from '../../utils/typed_json';
@@ -46,12 +45,11 @@ class LocationError extends Error {
 }
 
 export interface LocationServiceDeps {
-  readonly http: () => HttpClient;
   readonly urls: () => UrlService;
   readonly backend: BackendClient;
 }
 
-type OwnDeps = Omit<LocationServiceDeps, 'http'>;
+type OwnDeps = LocationServiceDeps;
 
 /** The last IP location the backend reported, and whether a request runs. */
 export class LocationService extends ChangeNotifier {
@@ -67,7 +65,7 @@ export class LocationService extends ChangeNotifier {
     super();
     this.deps = {
       urls: deps.urls ?? (() => UrlService.instance),
-      backend: deps.backend ?? BackendClient.over({ http: deps.http }),
+      backend: deps.backend ?? BackendClient.instance,
     };
   }
 

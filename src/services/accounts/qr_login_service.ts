@@ -1,8 +1,6 @@
-import type { HttpClient } from '../../platform';
 import { AppException } from '../../utils/app_exception';
 import { JsonReadError, asInteger, isJsonObject, type JsonMap } from '../../models/json_read';
 import { BackendClient, requireJsonObject } from '../frame/backend_client';
-import { UrlService } from '../frame/url_service';
 import { AuthService } from './auth_service';
 import { sharedInstance } from '../../utils/shared_instance';
 
@@ -109,8 +107,6 @@ export function decodeByContentType(bytes: Uint8Array, contentType: string | und
 }
 
 export interface QrLoginServiceDeps {
-  readonly http: () => HttpClient;
-  readonly urls: () => UrlService;
   readonly token: () => string | null;
   readonly backend: BackendClient;
 }
@@ -121,14 +117,12 @@ export class QrLoginService {
     return sharedInstance(this);
   }
 
-  private readonly deps: Omit<QrLoginServiceDeps, 'http' | 'urls'>;
+  private readonly deps: QrLoginServiceDeps;
 
   constructor(deps: Partial<QrLoginServiceDeps> = {}) {
-    const urls = deps.urls;
     this.deps = {
       token: deps.token ?? (() => AuthService.instance.token),
-      backend:
-        deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: urls && (() => urls().baseUrl), token: deps.token }),
+      backend: deps.backend ?? BackendClient.instance,
     };
   }
 

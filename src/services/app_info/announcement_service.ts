@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { type Announcement, announcementFromJson } from '../../models/announcement';
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
@@ -20,8 +19,6 @@ export interface DismissSettings {
 
 export interface AnnouncementServiceDeps {
   readonly backend?: BackendClient;
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
   readonly settings?: () => DismissSettings;
   readonly devLog?: (line: string) => void;
   readonly timeoutMs?: number;
@@ -48,7 +45,7 @@ export class AnnouncementService extends ChangeNotifier {
 
   constructor(deps: AnnouncementServiceDeps = {}) {
     super();
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
+    this.backend = deps.backend ?? BackendClient.instance;
     this.settings = deps.settings ?? (() => PersistentStorageService.instance);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.timeoutMs = deps.timeoutMs ?? FETCH_TIMEOUT_MS;

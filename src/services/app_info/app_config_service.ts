@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { type JsonMap, asInteger, isJsonObject, optBool, optString } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -48,13 +47,11 @@ export class AppConfigService extends ChangeNotifier {
   private readonly backend: BackendClient;
 
   constructor(
-    http?: () => HttpClient,
-    baseUrl?: () => string,
+    backend: BackendClient = BackendClient.instance,
     private readonly timeoutMs = TIMEOUT_MS,
-    backend?: BackendClient,
   ) {
     super();
-    this.backend = backend ?? BackendClient.over({ http, baseUrl });
+    this.backend = backend;
   }
 
   /** Never fails: a failed fetch keeps the empty configuration for the rest of the run. */

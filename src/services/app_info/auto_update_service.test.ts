@@ -9,6 +9,7 @@ import type { VersionInfo } from '../../models/version_info';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { versionArea } from '../../../test/fixtures/backend/routes/version';
 import { AutoUpdateService, normalizeDownloadUrl, updateFileName, type BoolSettings } from './auto_update_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 describe('normalizeDownloadUrl', () => {
   const base = 'https://api.orvik.example:4449';
@@ -89,8 +90,8 @@ describe('AutoUpdateService', () => {
     service = new AutoUpdateService({
       settings: () => settings,
       fs: () => platform().fs,
-      http: () => platform().http,
       baseUrl: () => backend.url,
+      backend: clientFor(backend.url),
       packageInfo: () => pkg,
       opener: () => opener,
       devLog: (l) => void devLog.push(l),

@@ -1,6 +1,6 @@
 import { type FileOpener } from '../../platform/file_opener';
 import { type PackageInfoPort } from '../../platform/package_info';
-import { platform, type FileSystem, type HttpClient } from '../../platform';
+import { platform, type FileSystem } from '../../platform';
 import { type VersionInfo, platformDownloadUrl } from '../../models/version_info';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { DeveloperModeService } from '../frame/developer_mode_service';
@@ -31,7 +31,6 @@ export interface BoolSettings {
 export interface AutoUpdateServiceDeps {
   readonly settings?: () => BoolSettings;
   readonly fs?: () => FileSystem;
-  readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
   readonly backend?: BackendClient;
   readonly packageInfo?: () => PackageInfoPort;
@@ -127,7 +126,7 @@ export class AutoUpdateService extends ChangeNotifier {
     this.settings = deps.settings ?? (() => PersistentStorageService.instance);
     this.fs = deps.fs ?? (() => platform().fs);
     this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
+    this.backend = deps.backend ?? BackendClient.instance;
     this.packageInfo = deps.packageInfo ?? (() => platform().packageInfo);
     this.opener = deps.opener ?? (() => platform().fileOpener);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));

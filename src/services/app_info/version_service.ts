@@ -1,5 +1,5 @@
 import { type PackageInfoPort } from '../../platform/package_info';
-import { platform, type HttpClient, type KeyValueStore } from '../../platform';
+import { platform, type KeyValueStore } from '../../platform';
 import { asInteger, isJsonObject } from '../../models/json_read';
 import { type VersionInfo, versionInfoFromJson } from '../../models/version_info';
 import { AppException } from '../../utils/app_exception';
@@ -22,9 +22,7 @@ export interface PendingVersionSink {
 export interface VersionServiceDeps {
   readonly backend?: BackendClient;
   readonly store?: () => KeyValueStore;
-  readonly http?: () => HttpClient;
   readonly packageInfo?: () => PackageInfoPort;
-  readonly baseUrl?: () => string;
   readonly updates?: () => PendingVersionSink;
   readonly devLog?: (line: string) => void;
 }
@@ -76,7 +74,7 @@ export class VersionService extends ChangeNotifier {
   constructor(deps: VersionServiceDeps = {}) {
     super();
     this.store = deps.store ?? (() => platform().kv);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
+    this.backend = deps.backend ?? BackendClient.instance;
     this.packageInfo = deps.packageInfo ?? (() => platform().packageInfo);
     this.updates = deps.updates ?? (() => AutoUpdateService.instance);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));

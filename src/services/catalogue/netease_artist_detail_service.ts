@@ -2,7 +2,7 @@ import { isJsonObject, JsonReadError, type IntId, type JsonMap } from '../../mod
 import { neteaseArtistBriefFromJson, type NeteaseArtistBrief } from '../../models/netease_artist_brief';
 import { sharedInstance } from '../../utils/shared_instance';
 import { idText, integerIdText } from './catalogue_ids';
-import { requireDataObject, requireStatus200 } from './catalogue_reply';
+import { requireDataObject, requireStatus200 } from '../frame/catalogue_reply';
 import { NeteaseCatalogueClient } from './netease_catalogue_client';
 
 export type { CatalogueClientDeps } from './netease_catalogue_client';

@@ -3,7 +3,7 @@ import { AppException } from '../../utils/app_exception';
 import { sharedInstance } from '../../utils/shared_instance';
 import { NeteaseCatalogueClient } from './netease_catalogue_client';
 import { idText } from './catalogue_ids';
-import { isStatus200, requireDataObject } from './catalogue_reply';
+import { isStatus200, requireDataObject } from '../frame/catalogue_reply';
 
 /** A song's encyclopaedia summary and its music metadata. Holds no state. */
 export class NeteaseSongWikiService extends NeteaseCatalogueClient {

@@ -17,7 +17,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient } from '../frame/backend_client';
 import { AudioSourceService } from '../sources/audio_source_service';
-import { failureMessage, isStatus200, jsonValueText } from './catalogue_reply';
+import { failureMessage, isStatus200, jsonValueText } from '../frame/catalogue_reply';
 import { catalogueSearchRequest, readCatalogueHits } from './catalogue_search';
 import { mergeSearchResult } from './search_ranking';
 

@@ -6,7 +6,7 @@ import { AppException, errorText } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient } from '../frame/backend_client';
-import { isStatus200 } from './catalogue_reply';
+import { isStatus200 } from '../frame/catalogue_reply';
 import { catalogueSearchRequest, readCatalogueHits } from './catalogue_search';
 
 const SEARCH_TIMEOUT_MS = 10_000;

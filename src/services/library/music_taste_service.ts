@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { isJsonObject } from '../../models/json_read';
 import type { Playlist } from '../../models/playlist';
 import type { PlaylistTrack } from '../../models/playlist_track';
@@ -16,8 +15,6 @@ export const musicTasteModeApiValue = (m: MusicTasteMode): string => m;
 export interface MusicTasteServiceDeps {
   readonly token?: () => string | null;
   readonly playlists?: () => { loadPlaylistTracks(id: number): Promise<readonly PlaylistTrack[] | null> };
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
   readonly backend?: BackendClient;
 }
 
@@ -95,7 +92,7 @@ export class MusicTasteService extends ChangeNotifier {
     super();
     this.token = deps.token ?? (() => AuthService.instance.token);
     this.playlists = deps.playlists ?? (() => PlaylistService.instance);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, token: deps.token });
+    this.backend = deps.backend ?? BackendClient.instance;
   }
 
   reset(): void {

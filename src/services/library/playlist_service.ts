@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { type JsonMap, asInteger, isJsonObject } from '../../models/json_read';
 import { type Playlist, playlistFromJson } from '../../models/playlist';
 import {
@@ -26,8 +25,6 @@ export type PlaylistAccount = ObservedAccount;
 export interface PlaylistServiceDeps {
   readonly backend?: BackendClient;
   readonly account?: () => PlaylistAccount;
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
   readonly now?: () => Date;
 }
 
@@ -82,7 +79,7 @@ export class PlaylistService extends ChangeNotifier {
   constructor(deps: PlaylistServiceDeps = {}) {
     super();
     this.account = deps.account ?? (() => AuthService.instance);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, account: deps.account });
+    this.backend = deps.backend ?? BackendClient.instance;
     this.now = deps.now ?? (() => new Date());
     this.account().addListener(this.onAuthChanged);
   }

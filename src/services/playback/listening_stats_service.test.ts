@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform';
 import type { Track } from '../../models/track';
 import { PlayCountItem } from '../../models/listening_stats';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
@@ -8,11 +7,12 @@ import { statsOf } from '../../../test/fixtures/backend/routes/stats';
 import { FakeAccount } from '../../../test/support/fake_account';
 import { ListeningStatsService, type IntervalTimers } from './listening_stats_service';
 import { SongMemoryService } from './song_memory_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 let backend: FixtureBackend;
 let account: FakeAccount;
 let logs: string[];
-const deps = () => ({ account: () => account, http: () => platform().http, baseUrl: () => backend.url });
+const deps = () => ({ account: () => account, backend: clientFor(backend.url, { account: () => account }) });
 const song = (id: number | string, name = `歌${id}`): Track => ({ id, name, artists: '歌手', album: '专辑', picUrl: 'https://img.example/c.jpg', source: 'qq' });
 const requestsTo = (path: string) => backend.state.requests.filter((r) => r.path === path);
 

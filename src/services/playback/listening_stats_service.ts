@@ -6,7 +6,6 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { AuthService } from '../accounts/auth_service';
 import { BackendClient, dataOf, requireJsonObject, type BackendReply, type ObservedAccount } from '../frame/backend_client';
-import type { HttpClient } from '../../platform';
 
 const SYNC_INTERVAL_MS = 30_000;
 /** Each statistics request gives up after this long (its seconds stay pending). */
@@ -26,8 +25,6 @@ const realTimers: IntervalTimers = {
 export interface ListeningStatsServiceDeps {
   readonly backend?: BackendClient;
   readonly account?: () => ObservedAccount;
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
   readonly timers?: IntervalTimers;
   readonly timeoutMs?: number;
 }
@@ -66,7 +63,7 @@ export class ListeningStatsService extends ChangeNotifier {
   constructor(deps: ListeningStatsServiceDeps = {}) {
     super();
     this.account = deps.account ?? (() => AuthService.instance);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, account: deps.account });
+    this.backend = deps.backend ?? BackendClient.instance;
     this.timers = deps.timers ?? realTimers;
     this.timeoutMs = deps.timeoutMs ?? STATS_TIMEOUT_MS;
     this.account().addListener(this.onAccountChanged);

@@ -1,5 +1,5 @@
 import { sharedInstance } from '../../utils/shared_instance';
-import { NotificationService } from './notification_service';
+import { NotificationService } from '../frame/notification_service';
 import { PlaybackStateService, type PlaybackState } from './playback_state_service';
 import { PlayerService } from './player_service';
 

@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { isJsonObject, isNumberValue, type JsonMap } from '../../models/json_read';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
@@ -10,8 +9,6 @@ const TIMEOUT_MS = 10_000;
 export interface SongMemoryServiceDeps {
   readonly backend?: BackendClient;
   readonly account?: () => BackendAccount;
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
 }
 
 /**
@@ -32,7 +29,7 @@ export class SongMemoryService extends ChangeNotifier {
   constructor(deps: SongMemoryServiceDeps = {}) {
     super();
     this.account = deps.account ?? (() => AuthService.instance);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, account: deps.account });
+    this.backend = deps.backend ?? BackendClient.instance;
   }
 
   /** The "data" map, or null for every failure; never throws. */

@@ -16,8 +16,8 @@ import { fetchSongDetailFromTuneHub } from './tunehub_route';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { Toplist } from '../../models/toplist';
 import type { Track } from '../../models/track';
-import { isStatus200, jsonValueText } from '../catalogue/catalogue_reply';
-import { CHART_TIMEOUT_MS, randomChartTracks, toplistsFromReply } from '../catalogue/charts';
+import { isStatus200, jsonValueText } from '../frame/catalogue_reply';
+import { CHART_TIMEOUT_MS, randomChartTracks, toplistsFromReply } from './charts';
 import { sharedInstance } from '../../utils/shared_instance';
 
 /** What song resolution needs of the LX script runtime. */

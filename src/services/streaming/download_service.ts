@@ -3,7 +3,7 @@ import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
-import { NotificationService } from '../playback/notification_service';
+import { NotificationService } from '../frame/notification_service';
 import { CacheService, ENTRY_SUFFIX, cacheKeyOf, safeFileStem, scramble } from './cache_service';
 import { audioStartOffset, buildId3v2Tag, pictureMimeType, statedTagSize } from './id3_tag';
 

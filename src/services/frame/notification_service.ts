@@ -8,7 +8,7 @@ import type {
 } from '../../platform/local_notifications';
 import { sharedInstance } from '../../utils/shared_instance';
 import { stringHash } from '../../utils/string_hash';
-import { DeveloperModeService } from '../frame/developer_mode_service';
+import { DeveloperModeService } from './developer_mode_service';
 
 export const RESUME_NOTIFICATION_ID = 100;
 export const DOWNLOAD_COMPLETE_PAYLOAD_PREFIX = 'download_complete:';
