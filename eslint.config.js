@@ -206,6 +206,13 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': [2, ...SCREEN_SYNTAX, ...STATE_FILE_SYNTAX] },
   },
   {
+    // Console lines go through the logger port, so the tests stay quiet and a host can route them.
+    files: ['src/**/*.{ts,tsx}'],
+    // The player service moves to the logger as it is split into its parts.
+    ignores: ['src/platform/**', 'src/services/playback/player_service.ts', ...TESTS],
+    rules: { 'no-console': [2, { allow: ['warn', 'error'] }] },
+  },
+  {
     // Storage, the network and Node belong to the platform adapters alone.
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...ADAPTERS, ...TESTS],

@@ -24,6 +24,7 @@ import { PAGE_ROUTES } from './pages/page_routes';
 import { installPageRoutes } from './widgets/page_routes';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey, type AppContext } from './app_audio_source_dialog';
 import { platform } from './platform';
+import { log } from './utils/log';
 
 export { GlobalContextHolder, showAudioSourceNotConfiguredDialog, type AppContext } from './app_audio_source_dialog';
 
@@ -72,7 +73,7 @@ function ensureIonicMode(mode: 'ios' | 'md'): void {
 
 function setupAudioSourceCallback(): void {
   PlayerService.instance.onAudioSourceNotConfigured = onAudioSourceNotConfigured;
-  console.log('✅ [MyApp] 音源未配置回调已设置');
+  log('✅ [MyApp] 音源未配置回调已设置');
 }
 
 /** Runs around every page: records the application-level context, then shows the page. */

@@ -9,6 +9,11 @@ export function setPlatform(p: Platform): void {
   current = p;
 }
 
+/** The installed set, or null before start-up has installed one. */
+export function installedPlatform(): Platform | null {
+  return current;
+}
+
 export function platform(): Platform {
   if (!current) throw new Error('platform not installed');
   return current;

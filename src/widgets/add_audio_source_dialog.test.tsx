@@ -291,7 +291,7 @@ describe('LX scripts', () => {
 
   it('a cancelled file pick clears the progress line and shows nothing else', async () => {
     const cancelled = await pickerWith(null);
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const d = open(null, { parser: new LxMusicSourceParser({ picker: () => cancelled }) });
     act(() => d.s().importLxScriptFromFile());
     expect(d.s().statusMessage).toBe('正在读取文件...');

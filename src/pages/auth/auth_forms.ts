@@ -7,6 +7,7 @@ import { AuthService, type AuthResult } from '../../services/accounts/auth_servi
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { buildSettings } from '../../config/build_settings';
 import { CodeCountdown } from './code_countdown';
+import { log } from '../../utils/log';
 
 export type AuthLook = 'material' | 'cupertino' | 'fluent';
 
@@ -246,10 +247,10 @@ export class AuthForms extends ChangeNotifier {
       (u) => {
         if (!material || !u.success) return;
         const data = u.data as { location?: unknown } | undefined;
-        console.log(`✅ [AuthPage] IP归属地已更新: ${String(data?.location ?? '')}`);
+        log(`✅ [AuthPage] IP归属地已更新: ${String(data?.location ?? '')}`);
       },
       (e: unknown) => {
-        if (material) console.log(`❌ [AuthPage] IP归属地更新异常: ${String(e)}`);
+        if (material) log(`❌ [AuthPage] IP归属地更新异常: ${String(e)}`);
       },
     );
   }

@@ -3,6 +3,7 @@ import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { BackendClient } from '../frame/backend_client';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 const TIMEOUT_MS = 10_000;
 
@@ -60,10 +61,10 @@ export class AppConfigService extends ChangeNotifier {
     this.notifyListeners();
     try {
       const path = '/config/public';
-      console.log(`[AppConfigService] Fetching public config from: ${this.backend.url(path)}`);
+      log(`[AppConfigService] Fetching public config from: ${this.backend.url(path)}`);
       const res = await this.backend.send({ path, timeoutMs: this.timeoutMs });
-      console.log(`[AppConfigService] Status: ${res.status}`);
-      console.log(`[AppConfigService] Body: ${res.text}`);
+      log(`[AppConfigService] Status: ${res.status}`);
+      log(`[AppConfigService] Body: ${res.text}`);
       if (res.status === 200) {
         if (res.parseError !== undefined) throw res.parseError;
         const json = res.map;
@@ -76,7 +77,7 @@ export class AppConfigService extends ChangeNotifier {
       }
       throw new AppException(`获取配置失败: ${res.status}`);
     } catch (e) {
-      console.log(`[AppConfigService] Exception: ${String(e)}`);
+      log(`[AppConfigService] Exception: ${String(e)}`);
       this.config = appPublicConfigEmpty();
       this.notifyListeners();
       return this.config;

@@ -8,6 +8,7 @@ import { AutoUpdateService } from './auto_update_service';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { BackendClient } from '../frame/backend_client';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 const BUILT_IN_VERSION = '1.0.0';
 const IGNORED_KEY = 'ignored_update_version';
@@ -49,7 +50,7 @@ export function compareVersions(a: string, b: string): number {
     }
     return 0;
   } catch (e) {
-    console.log(`❌ [VersionService] 版本比较失败: ${String(e)}`);
+    log(`❌ [VersionService] 版本比较失败: ${String(e)}`);
     return 0;
   }
 }
@@ -85,12 +86,12 @@ export class VersionService extends ChangeNotifier {
       const info = await this.packageInfo().appInfo();
       if (info.version !== '') {
         this.currentVersion = info.version;
-        console.log(`📱 [VersionService] 从包信息读取版本: ${info.version}`);
+        log(`📱 [VersionService] 从包信息读取版本: ${info.version}`);
       } else {
-        console.log(`📱 [VersionService] 使用硬编码版本: ${BUILT_IN_VERSION}`);
+        log(`📱 [VersionService] 使用硬编码版本: ${BUILT_IN_VERSION}`);
       }
     } catch (e) {
-      console.log(`⚠️ [VersionService] 读取包信息失败，使用内置版本 ${this.currentVersion}: ${String(e)}`);
+      log(`⚠️ [VersionService] 读取包信息失败，使用内置版本 ${this.currentVersion}: ${String(e)}`);
     }
     this.devLog(`📱 当前版本: ${this.currentVersion}`);
   }
@@ -101,18 +102,18 @@ export class VersionService extends ChangeNotifier {
 
   async checkForUpdate(silent = false): Promise<VersionInfo | null> {
     if (this.isChecking) {
-      console.log('⚠️ [VersionService] 正在检查更新，跳过重复请求');
+      log('⚠️ [VersionService] 正在检查更新，跳过重复请求');
       return null;
     }
     this.isChecking = true;
     if (!silent) this.notifyListeners();
     try {
-      console.log('🔍 [VersionService] 开始检查更新...');
+      log('🔍 [VersionService] 开始检查更新...');
       if (!silent) this.devLog('🔍 检查更新中...');
       const path = '/version/latest';
-      console.log(`🔍 [VersionService] 请求URL: ${this.backend.url(path)}`);
+      log(`🔍 [VersionService] 请求URL: ${this.backend.url(path)}`);
       const res = await this.backend.send({ path, jsonContentType: true, timeoutMs: CHECK_TIMEOUT_MS });
-      console.log(`🔍 [VersionService] 响应状态码: ${res.status}`);
+      log(`🔍 [VersionService] 响应状态码: ${res.status}`);
       if (res.status !== 200) {
         this.updates().clearPendingVersion();
         throw new AppException(`HTTP ${res.status}`);
@@ -125,14 +126,14 @@ export class VersionService extends ChangeNotifier {
       }
       const latest = versionInfoFromJson(body.data);
       this.latestVersion = latest;
-      console.log(`✅ [VersionService] 最新版本: ${latest.version}`);
-      console.log(`✅ [VersionService] 当前版本: ${this.currentVersion}`);
+      log(`✅ [VersionService] 最新版本: ${latest.version}`);
+      log(`✅ [VersionService] 当前版本: ${this.currentVersion}`);
       if (this.hasUpdate) {
-        console.log('🆕 [VersionService] 发现新版本！');
+        log('🆕 [VersionService] 发现新版本！');
         if (!silent) this.devLog(`🆕 发现新版本: ${latest.version}`);
         this.updates().onNewVersionDetected(latest);
       } else {
-        console.log('✅ [VersionService] 已是最新版本');
+        log('✅ [VersionService] 已是最新版本');
         if (!silent) this.devLog('✅ 已是最新版本');
         this.updates().clearPendingVersion();
       }
@@ -140,7 +141,7 @@ export class VersionService extends ChangeNotifier {
       this.notifyListeners();
       return latest;
     } catch (e) {
-      console.log(`❌ [VersionService] 检查更新失败: ${String(e)}`);
+      log(`❌ [VersionService] 检查更新失败: ${String(e)}`);
       if (!silent) this.devLog(`❌ 检查更新失败: ${String(e)}`);
       this.isChecking = false;
       this.notifyListeners();
@@ -155,14 +156,14 @@ export class VersionService extends ChangeNotifier {
       const ignored = this.store().getString(IGNORED_KEY) ?? '';
       if (ignored !== '') {
         if (compareVersions(info.version, ignored) !== 1) {
-          console.log(`🔕 [VersionService] 用户已忽略版本 ${ignored}，当前版本 ${info.version} 不更新`);
+          log(`🔕 [VersionService] 用户已忽略版本 ${ignored}，当前版本 ${info.version} 不更新`);
           return false;
         }
-        console.log(`✅ [VersionService] 发现新版本 ${info.version}，大于已忽略版本 ${ignored}`);
+        log(`✅ [VersionService] 发现新版本 ${info.version}，大于已忽略版本 ${ignored}`);
       }
       return true;
     } catch (e) {
-      console.log(`❌ [VersionService] 检查忽略版本失败: ${String(e)}`);
+      log(`❌ [VersionService] 检查忽略版本失败: ${String(e)}`);
       return true;
     }
   }
@@ -171,15 +172,15 @@ export class VersionService extends ChangeNotifier {
     try {
       const ok = await this.store().setString(IGNORED_KEY, version);
       if (!ok) throw new AppException('存储拒绝写入');
-      console.log(`🔕 [VersionService] 已永久忽略版本: ${version}`);
+      log(`🔕 [VersionService] 已永久忽略版本: ${version}`);
     } catch (e) {
-      console.log(`❌ [VersionService] 保存忽略版本失败: ${String(e)}`);
+      log(`❌ [VersionService] 保存忽略版本失败: ${String(e)}`);
     }
   }
 
   markVersionReminded(version: string): void {
     this.remindedVersions.add(version);
-    console.log(`⏰ [VersionService] 已标记版本 ${version} 为稍后提醒（本次会话）`);
+    log(`⏰ [VersionService] 已标记版本 ${version} 为稍后提醒（本次会话）`);
   }
 
   hasRemindedInSession(version: string): boolean {

@@ -2,6 +2,7 @@ import { platform, type FileSystem, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { setting } from '../../utils/setting';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 /** Background of the full-screen player, stored by index. */
 export type PlayerBackgroundType = 'adaptive' | 'solidColor' | 'image' | 'video' | 'dynamic';
@@ -88,7 +89,7 @@ export class PlayerBackgroundService extends ChangeNotifier {
     this._enableGradient = GRADIENT.get(store) ?? false;
 
     this.notifyListeners();
-    console.log(
+    log(
       `🎨 [PlayerBackground] 已初始化: ${playerBackgroundTypeName(this._backgroundType)}, 模糊: ${formatReal(this._blurAmount)}, 渐变: ${this._enableGradient}`,
     );
   }
@@ -98,7 +99,7 @@ export class PlayerBackgroundService extends ChangeNotifier {
     this._backgroundType = type;
     await TYPE.set(this.storeProvider(), type);
     this.notifyListeners();
-    console.log(`🎨 [PlayerBackground] 背景类型已更改: ${playerBackgroundTypeName(type)}`);
+    log(`🎨 [PlayerBackground] 背景类型已更改: ${playerBackgroundTypeName(type)}`);
   }
 
   async setSolidColor(color: number): Promise<void> {
@@ -107,7 +108,7 @@ export class PlayerBackgroundService extends ChangeNotifier {
     this._solidColor = c;
     await COLOR.set(this.storeProvider(), c);
     this.notifyListeners();
-    console.log(`🎨 [PlayerBackground] 纯色已更改: ${c.toString(16)}`);
+    log(`🎨 [PlayerBackground] 纯色已更改: ${c.toString(16)}`);
   }
 
   /** Compared before clamping: asking for 80 twice saves 50 twice. */
@@ -116,7 +117,7 @@ export class PlayerBackgroundService extends ChangeNotifier {
     this._blurAmount = Math.min(50, Math.max(0, amount));
     await BLUR.set(this.storeProvider(), this._blurAmount);
     this.notifyListeners();
-    console.log(`🎨 [PlayerBackground] 模糊程度已更改: ${formatReal(this._blurAmount)}`);
+    log(`🎨 [PlayerBackground] 模糊程度已更改: ${formatReal(this._blurAmount)}`);
   }
 
   async setEnableGradient(enable: boolean): Promise<void> {
@@ -124,13 +125,13 @@ export class PlayerBackgroundService extends ChangeNotifier {
     this._enableGradient = enable;
     await GRADIENT.set(this.storeProvider(), enable);
     this.notifyListeners();
-    console.log(`🎨 [PlayerBackground] 渐变开关已更改: ${enable}`);
+    log(`🎨 [PlayerBackground] 渐变开关已更改: ${enable}`);
   }
 
   /** Takes a picked file as the background; image or video by its extension. */
   async setMediaBackground(path: string): Promise<void> {
     if (!(await fileExists(this.fsProvider(), path))) {
-      console.log(`❌ [PlayerBackground] 媒体文件不存在: ${path}`);
+      log(`❌ [PlayerBackground] 媒体文件不存在: ${path}`);
       return;
     }
     this._mediaPath = path;
@@ -139,7 +140,7 @@ export class PlayerBackgroundService extends ChangeNotifier {
     await MEDIA.set(store, path);
     await TYPE.set(store, this._backgroundType);
     this.notifyListeners();
-    console.log(`🎨 [PlayerBackground] 媒体背景已设置: ${path} (类型: ${playerBackgroundTypeName(this._backgroundType)})`);
+    log(`🎨 [PlayerBackground] 媒体背景已设置: ${path} (类型: ${playerBackgroundTypeName(this._backgroundType)})`);
   }
 
   /** Forgets the file; the type stays, so screens must cope with an image or video type without one. */
@@ -149,6 +150,6 @@ export class PlayerBackgroundService extends ChangeNotifier {
     await MEDIA.remove(store);
     await OLD_IMAGE.remove(store);
     this.notifyListeners();
-    console.log('🎨 [PlayerBackground] 媒体背景已清除');
+    log('🎨 [PlayerBackground] 媒体背景已清除');
   }
 }

@@ -41,6 +41,7 @@ import {
 } from '../../theme/theme_data';
 import { setting } from '../../utils/setting';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -190,19 +191,19 @@ export class ThemeManager extends ChangeNotifier {
       const effect = WINDOW_EFFECT.require(store) ?? 0;
       this._windowEffect = effect >= 0 && effect < WINDOW_EFFECTS.length ? effect : 0;
       if (this._windowEffect === MICA) {
-        console.log('⚠️ [ThemeManager] 当前系统不支持 Mica，自动回退到 disabled');
+        log('⚠️ [ThemeManager] 当前系统不支持 Mica，自动回退到 disabled');
         this._windowEffect = 0;
         await WINDOW_EFFECT.set(store, 0);
       }
 
-      console.log(`🎨 [ThemeManager] 从本地加载主题: ${this._themeMode}`);
-      console.log(`🎨 [ThemeManager] 跟随系统主题色: ${this._followSystemColor}`);
-      console.log(`🎨 [ThemeManager] 主题色: 0x${hex(this._seedColor)}`);
-      console.log(`🎨 [ThemeManager] 桌面主题框架: ${this._themeFramework}`);
-      console.log(`🎨 [ThemeManager] 移动端主题框架: ${this._mobileThemeFramework}`);
+      log(`🎨 [ThemeManager] 从本地加载主题: ${this._themeMode}`);
+      log(`🎨 [ThemeManager] 跟随系统主题色: ${this._followSystemColor}`);
+      log(`🎨 [ThemeManager] 主题色: 0x${hex(this._seedColor)}`);
+      log(`🎨 [ThemeManager] 桌面主题框架: ${this._themeFramework}`);
+      log(`🎨 [ThemeManager] 移动端主题框架: ${this._mobileThemeFramework}`);
       this.notifyAfterFrame();
     } catch (e) {
-      console.log(`❌ [ThemeManager] 加载主题设置失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 加载主题设置失败: ${String(e)}`);
     }
   }
 
@@ -226,7 +227,7 @@ export class ThemeManager extends ChangeNotifier {
     if (this._followSystemColor) {
       this._followSystemColor = false;
       void this.saveFollowSystemColor();
-      console.log('ℹ️ [ThemeManager] 手动设置主题色，已自动关闭跟随系统主题色');
+      log('ℹ️ [ThemeManager] 手动设置主题色，已自动关闭跟随系统主题色');
     }
     this.notifyListeners();
   }
@@ -241,14 +242,14 @@ export class ThemeManager extends ChangeNotifier {
 
   async fetchAndApplySystemColor(): Promise<void> {
     if (!this._followSystemColor) {
-      console.log('ℹ️ [ThemeManager] 跟随系统主题色已关闭，跳过');
+      log('ℹ️ [ThemeManager] 跟随系统主题色已关闭，跳过');
       return;
     }
     try {
-      console.log('🎨 [ThemeManager] 开始获取系统主题色...');
+      log('🎨 [ThemeManager] 开始获取系统主题色...');
       const color = await this.systemColors().getSystemThemeColor();
       if (color === null) {
-        console.log('⚠️ [ThemeManager] 无法获取系统主题色，保持当前颜色');
+        log('⚠️ [ThemeManager] 无法获取系统主题色，保持当前颜色');
         return;
       }
       this._systemThemeColor = color >>> 0;
@@ -256,19 +257,19 @@ export class ThemeManager extends ChangeNotifier {
       // Written here rather than through saveSeedColor: a refused write is a
       // failed fetch, not an applied colour with a separate save error.
       await SEED.set(this.storeProvider(), this._seedColor);
-      console.log(`✅ [ThemeManager] 已应用系统主题色: 0x${hex(this._seedColor)}`);
+      log(`✅ [ThemeManager] 已应用系统主题色: 0x${hex(this._seedColor)}`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [ThemeManager] 获取系统主题色失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 获取系统主题色失败: ${String(e)}`);
     }
   }
 
   async initializeSystemColor(): Promise<void> {
     if (this._followSystemColor) {
-      console.log('🎨 [ThemeManager] 初始化：跟随系统主题色已启用');
+      log('🎨 [ThemeManager] 初始化：跟随系统主题色已启用');
       await this.fetchAndApplySystemColor();
     } else {
-      console.log('🎨 [ThemeManager] 初始化：使用自定义主题色');
+      log('🎨 [ThemeManager] 初始化：使用自定义主题色');
     }
   }
 
@@ -319,9 +320,9 @@ export class ThemeManager extends ChangeNotifier {
       await Promise.resolve();
       const mode = this._themeMode;
       await THEME_MODE.set(this.storeProvider(), THEME_MODES.indexOf(mode));
-      console.log(`💾 [ThemeManager] 主题模式已保存: ${mode}`);
+      log(`💾 [ThemeManager] 主题模式已保存: ${mode}`);
     } catch (e) {
-      console.log(`❌ [ThemeManager] 保存主题模式失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 保存主题模式失败: ${String(e)}`);
     }
   }
 
@@ -330,9 +331,9 @@ export class ThemeManager extends ChangeNotifier {
       await Promise.resolve();
       const color = this._seedColor;
       await SEED.set(this.storeProvider(), color);
-      console.log(`💾 [ThemeManager] 主题色已保存: 0x${hex(color)}`);
+      log(`💾 [ThemeManager] 主题色已保存: 0x${hex(color)}`);
     } catch (e) {
-      console.log(`❌ [ThemeManager] 保存主题色失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 保存主题色失败: ${String(e)}`);
     }
   }
 
@@ -341,9 +342,9 @@ export class ThemeManager extends ChangeNotifier {
       await Promise.resolve();
       const follow = this._followSystemColor;
       await FOLLOW.set(this.storeProvider(), follow);
-      console.log(`💾 [ThemeManager] 跟随系统主题色设置已保存: ${follow}`);
+      log(`💾 [ThemeManager] 跟随系统主题色设置已保存: ${follow}`);
     } catch (e) {
-      console.log(`❌ [ThemeManager] 保存跟随系统主题色设置失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 保存跟随系统主题色设置失败: ${String(e)}`);
     }
   }
 
@@ -352,9 +353,9 @@ export class ThemeManager extends ChangeNotifier {
       await Promise.resolve();
       const f = this._mobileThemeFramework;
       await MOBILE_FRAMEWORK.set(this.storeProvider(), MOBILE_THEME_FRAMEWORKS.indexOf(f));
-      console.log(`💾 [ThemeManager] 移动端主题框架已保存: ${f}`);
+      log(`💾 [ThemeManager] 移动端主题框架已保存: ${f}`);
     } catch (e) {
-      console.log(`❌ [ThemeManager] 保存移动端主题框架失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 保存移动端主题框架失败: ${String(e)}`);
     }
   }
 }

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { fileExists, isVideoPath } from './player_background_service';
 import { setting } from '../../utils/setting';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type WindowBackgroundType = 'image' | 'video';
 export const WINDOW_BACKGROUND_TYPES: readonly WindowBackgroundType[] = ['image', 'video'];
@@ -74,7 +75,7 @@ export class WindowBackgroundService extends ChangeNotifier {
       }
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [WindowBackgroundService] 加载设置失败: ${String(e)}`);
+      log(`❌ [WindowBackgroundService] 加载设置失败: ${String(e)}`);
     }
   }
 
@@ -108,7 +109,7 @@ export class WindowBackgroundService extends ChangeNotifier {
       this._backgroundType = isVideoPath(path) ? 'video' : 'image';
       await MEDIA.set(store, path);
       await TYPE.set(store, this._backgroundType);
-      console.log(`✅ [WindowBackground] 背景已设置: ${path} (类型: ${windowBackgroundTypeName(this._backgroundType)})`);
+      log(`✅ [WindowBackground] 背景已设置: ${path} (类型: ${windowBackgroundTypeName(this._backgroundType)})`);
     }
     this.notifyListeners();
   }

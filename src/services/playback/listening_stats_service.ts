@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { AuthService } from '../accounts/auth_service';
 import { BackendClient, dataOf, requireJsonObject, type BackendReply, type ObservedAccount } from '../frame/backend_client';
+import { log } from '../../utils/log';
 
 const SYNC_INTERVAL_MS = 30_000;
 /** Each statistics request gives up after this long (its seconds stay pending). */
@@ -95,7 +96,7 @@ export class ListeningStatsService extends ChangeNotifier {
       return;
     }
     if (this.pendingOwner === current) return;
-    console.log(`🗑️ [ListeningStatsService] 账号已变更，丢弃未同步的听歌时长: ${this._pendingSeconds}秒`);
+    log(`🗑️ [ListeningStatsService] 账号已变更，丢弃未同步的听歌时长: ${this._pendingSeconds}秒`);
     this._pendingSeconds = 0;
     this.pendingOwner = null;
   }
@@ -111,7 +112,7 @@ export class ListeningStatsService extends ChangeNotifier {
 
   initialize(): void {
     if (this.syncTimer === null) this.syncTimer = this.timers.setInterval(() => void this.syncListeningTime(), SYNC_INTERVAL_MS);
-    console.log('📊 [ListeningStatsService] 服务已初始化');
+    log('📊 [ListeningStatsService] 服务已初始化');
   }
 
   accumulateListeningTime(seconds: number): void {
@@ -121,51 +122,51 @@ export class ListeningStatsService extends ChangeNotifier {
   private async syncListeningTime(): Promise<void> {
     this.dropIfOwnerChanged();
     if (this._pendingSeconds <= 0) {
-      console.log(`📊 [ListeningStatsService] 无待同步数据（待同步: ${this._pendingSeconds}秒）`);
+      log(`📊 [ListeningStatsService] 无待同步数据（待同步: ${this._pendingSeconds}秒）`);
       return;
     }
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [ListeningStatsService] 用户未登录，无法同步');
+      log('⚠️ [ListeningStatsService] 用户未登录，无法同步');
       return;
     }
     const seconds = this._pendingSeconds;
     const owner = this.pendingOwner;
     this._pendingSeconds = 0;
     this.pendingOwner = null;
-    console.log(`📤 [ListeningStatsService] 准备同步听歌时长: ${seconds}秒`);
+    log(`📤 [ListeningStatsService] 准备同步听歌时长: ${seconds}秒`);
     const token = this.account().token;
     if (!token) {
-      console.log('❌ [ListeningStatsService] Token 为空，无法同步');
+      log('❌ [ListeningStatsService] Token 为空，无法同步');
       this.addPending(seconds, owner);
       return;
     }
     try {
-      console.log(`📤 [ListeningStatsService] 发送同步请求到: ${this.backend.url('/stats/listening-time')}`);
+      log(`📤 [ListeningStatsService] 发送同步请求到: ${this.backend.url('/stats/listening-time')}`);
       const res = await this.post('/stats/listening-time', { seconds });
-      console.log(`📥 [ListeningStatsService] 同步响应状态: ${res.status}`);
-      console.log(`📥 [ListeningStatsService] 同步响应内容: ${res.text}`);
+      log(`📥 [ListeningStatsService] 同步响应状态: ${res.status}`);
+      log(`📥 [ListeningStatsService] 同步响应内容: ${res.text}`);
       if (res.status === 200) {
         const data = dataOf(requireJsonObject(res));
         if (data === null) throw new TypeError('回复中没有 "data" 对象');
         const total = data.totalListeningTime;
-        console.log(`✅ [ListeningStatsService] 听歌时长已同步: +${seconds}秒, 总计: ${String(asInteger(total) ?? total ?? null)}秒`);
+        log(`✅ [ListeningStatsService] 听歌时长已同步: +${seconds}秒, 总计: ${String(asInteger(total) ?? total ?? null)}秒`);
       } else if (res.status === 401) {
-        console.log(UNAUTHORIZED_LINE);
+        log(UNAUTHORIZED_LINE);
         this.addPending(seconds, owner);
         await this.account().handleUnauthorized();
       } else {
-        console.log(`❌ [ListeningStatsService] 同步听歌时长失败: ${res.status}`);
+        log(`❌ [ListeningStatsService] 同步听歌时长失败: ${res.status}`);
         this.addPending(seconds, owner);
       }
     } catch (e) {
-      console.log(`❌ [ListeningStatsService] 同步听歌时长异常: ${String(e)}`);
+      log(`❌ [ListeningStatsService] 同步听歌时长异常: ${String(e)}`);
       this.addPending(seconds, owner);
     }
   }
 
   /** Uploads the pending seconds now (before the statistics are read). */
   async syncNow(): Promise<void> {
-    console.log(`🔄 [ListeningStatsService] 手动触发同步，待同步: ${this._pendingSeconds}秒`);
+    log(`🔄 [ListeningStatsService] 手动触发同步，待同步: ${this._pendingSeconds}秒`);
     await this.syncListeningTime();
   }
 
@@ -183,15 +184,15 @@ export class ListeningStatsService extends ChangeNotifier {
         source: track.source,
       });
       if (res.status === 200) {
-        console.log(`✅ [ListeningStatsService] 播放次数已记录: ${track.name}`);
+        log(`✅ [ListeningStatsService] 播放次数已记录: ${track.name}`);
       } else if (res.status === 401) {
-        console.log(UNAUTHORIZED_LINE);
+        log(UNAUTHORIZED_LINE);
         await this.account().handleUnauthorized();
       } else {
-        console.log(`❌ [ListeningStatsService] 记录播放次数失败: ${res.status}`);
+        log(`❌ [ListeningStatsService] 记录播放次数失败: ${res.status}`);
       }
     } catch (e) {
-      console.log(`❌ [ListeningStatsService] 记录播放次数异常: ${String(e)}`);
+      log(`❌ [ListeningStatsService] 记录播放次数异常: ${String(e)}`);
     }
   }
 
@@ -200,7 +201,7 @@ export class ListeningStatsService extends ChangeNotifier {
     const a = this.account();
     this.fetchError = null;
     if (!a.isLoggedIn) {
-      console.log('⚠️ [ListeningStatsService] 用户未登录');
+      log('⚠️ [ListeningStatsService] 用户未登录');
       return null;
     }
     if (!a.token) return null;
@@ -212,19 +213,19 @@ export class ListeningStatsService extends ChangeNotifier {
         const stats = ListeningStatsData.fromJson(data);
         this.statsData = stats;
         this.notifyListeners();
-        console.log('✅ [ListeningStatsService] 统计数据已获取');
+        log('✅ [ListeningStatsService] 统计数据已获取');
         return stats;
       }
       if (res.status === 401) {
-        console.log(UNAUTHORIZED_LINE);
+        log(UNAUTHORIZED_LINE);
         await this.account().handleUnauthorized();
         return null;
       }
-      console.log(`❌ [ListeningStatsService] 获取统计数据失败: ${res.status}`);
+      log(`❌ [ListeningStatsService] 获取统计数据失败: ${res.status}`);
       this.fetchError = `HTTP ${res.status}`;
       return null;
     } catch (e) {
-      console.log(`❌ [ListeningStatsService] 获取统计数据异常: ${String(e)}`);
+      log(`❌ [ListeningStatsService] 获取统计数据异常: ${String(e)}`);
       this.fetchError = e instanceof Error ? e.message : String(e);
       return null;
     }
@@ -246,6 +247,6 @@ export class ListeningStatsService extends ChangeNotifier {
     if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
     this.syncTimer = null;
     this.account().removeListener(this.onAccountChanged);
-    console.log('🗑️ [ListeningStatsService] 服务已释放');
+    log('🗑️ [ListeningStatsService] 服务已释放');
   }
 }

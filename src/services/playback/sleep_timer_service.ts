@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { PlayerService } from './player_service';
+import { log } from '../../utils/log';
 
 const EXTEND_MS = 15 * 60_000;
 
@@ -74,7 +75,7 @@ export class SleepTimerService extends ChangeNotifier {
     this._endTime = new Date(this.clock.now().getTime() + minutes * 60_000);
     this.startTick();
     this.notifyListeners();
-    console.log(`⏰ [SleepTimerService] 设置定时器: ${minutes}分钟后停止播放`);
+    log(`⏰ [SleepTimerService] 设置定时器: ${minutes}分钟后停止播放`);
   }
 
   /**
@@ -89,7 +90,7 @@ export class SleepTimerService extends ChangeNotifier {
     this._endTime = end;
     this.startTick();
     this.notifyListeners();
-    console.log(`⏰ [SleepTimerService] 设置定时器: ${hour}:${minute} 停止播放`);
+    log(`⏰ [SleepTimerService] 设置定时器: ${hour}:${minute} 停止播放`);
   }
 
   cancel(): void {
@@ -98,14 +99,14 @@ export class SleepTimerService extends ChangeNotifier {
     this.tick = null;
     this._endTime = null;
     this.notifyListeners();
-    console.log('❌ [SleepTimerService] 定时器已取消');
+    log('❌ [SleepTimerService] 定时器已取消');
   }
 
   extend(): void {
     if (this._endTime === null) return;
     this._endTime = new Date(this._endTime.getTime() + EXTEND_MS);
     this.notifyListeners();
-    console.log('⏰ [SleepTimerService] 定时器已延长 15 分钟');
+    log('⏰ [SleepTimerService] 定时器已延长 15 分钟');
   }
 
   private startTick(): void {
@@ -125,17 +126,17 @@ export class SleepTimerService extends ChangeNotifier {
   }
 
   private onTimerEnd(): void {
-    console.log('⏰ [SleepTimerService] 定时时间到，暂停播放');
+    log('⏰ [SleepTimerService] 定时时间到，暂停播放');
     try {
-      void Promise.resolve(this.player().pause()).catch((e: unknown) => console.log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`));
+      void Promise.resolve(this.player().pause()).catch((e: unknown) => log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`));
     } catch (e) {
-      console.log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`);
+      log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`);
     }
     if (this.tick !== null) this.clock.clearInterval(this.tick);
     this.tick = null;
     this._endTime = null;
     this.notifyListeners();
-    console.log('✅ [SleepTimerService] 定时器已完成');
+    log('✅ [SleepTimerService] 定时器已完成');
   }
 
   dispose(): void {

@@ -176,7 +176,7 @@ describe('DownloadService', () => {
     const broken = make({ cached: true });
     fs.mkdirSync(broken.cacheDir, { recursive: true });
     fs.writeFileSync(nodePath.join(broken.cacheDir, 'netease_7.orvik'), Buffer.from([0, 0, 0, 99, 1, 2]));
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await broken.service.downloadSong(track({ id: 7, name: '七' }), song(`${base}/song.mp3`))).toBe(true);
     expect(log.mock.calls.map(([l]) => l)).toContain('❌ [DownloadService] 从缓存下载失败: Error: 缓存文件格式错误');
     expect(requests).toEqual(['/song.mp3']);

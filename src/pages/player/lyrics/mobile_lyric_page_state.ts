@@ -9,6 +9,7 @@ import { LyricParser } from '../../../services/lyrics/lyric_parser';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { LyricClock, lyricFrames, type LyricPlayer } from '../../../widgets/lyrics/lyric_clock';
 import { idText } from '../../../widgets/player/mini_player_format';
+import { log } from '../../../utils/log';
 
 /** What the page reads of the player. */
 export interface LyricPagePlayer {
@@ -89,7 +90,7 @@ export class MobileLyricPageState extends ChangeNotifier {
     try {
       this.lyrics = parseSongLines(song);
     } catch (e) {
-      console.log(`❌ [MobileLyric] 歌词解析失败: ${String(e)}`);
+      log(`❌ [MobileLyric] 歌词解析失败: ${String(e)}`);
       this.lyrics = [];
     }
     this.currentIndex = -1;

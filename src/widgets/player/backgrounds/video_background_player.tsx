@@ -9,6 +9,7 @@ import { fileExists } from '../../../services/frame/player_background_service';
 import styles from './backgrounds.module.css';
 import { useController } from '../../use_controller';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { log } from '../../../utils/log';
 
 export interface VideoBackgroundPlayerProps {
   readonly videoPath: string;
@@ -33,7 +34,7 @@ export class VideoBackgroundController extends ChangeNotifier {
     try {
       if (!(await fileExists(platform().fs, path))) {
         if (!live()) return;
-        console.log(`❌ [VideoBackground] 视频文件不存在: ${path}`);
+        log(`❌ [VideoBackground] 视频文件不存在: ${path}`);
         this.hasError = true;
         this.notifyListeners();
         return;
@@ -67,10 +68,10 @@ export class VideoBackgroundController extends ChangeNotifier {
       this.isInitialized = true;
       this.hasError = false;
       this.notifyListeners();
-      console.log(`✅ [VideoBackground] 视频已初始化（混音模式，不打断其他音频）: ${path}`);
+      log(`✅ [VideoBackground] 视频已初始化（混音模式，不打断其他音频）: ${path}`);
     } catch (e) {
       if (!live()) return;
-      console.log(`❌ [VideoBackground] 初始化视频失败: ${String(e)}`);
+      log(`❌ [VideoBackground] 初始化视频失败: ${String(e)}`);
       this.hasError = true;
       this.notifyListeners();
     }
