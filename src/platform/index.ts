@@ -1,6 +1,8 @@
 import type { Platform } from './platform';
 
 export * from './platform';
+export type { Clock, TimerHandle } from './clock';
+export type { Logger } from './logger';
 
 let current: Platform | null = null;
 

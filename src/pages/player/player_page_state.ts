@@ -2,6 +2,7 @@
 // current track, parses its lyric texts and follows the position to the
 // current line. Framework free; the page creates one while it is shown.
 import type { LyricLine } from '../../models/lyric_line';
+import { platform, type Clock } from '../../platform';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { LyricParser } from '../../services/lyrics/lyric_parser';
@@ -12,19 +13,6 @@ import { log } from '../../utils/log';
 
 /** What the lyric of the page reads of the player. */
 export type LyricPlayer = Pick<PlayerService, 'currentTrack' | 'currentSong' | 'position'>;
-
-export interface PageClock {
-  now(): number;
-  sleep(ms: number): Promise<void>;
-  /** Runs a short task of its own, after the current one. */
-  defer(fn: () => void): void;
-}
-
-const realClock: PageClock = {
-  now: () => Date.now(),
-  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-  defer: (fn) => setTimeout(fn, 0),
-};
 
 /** The held track's key: catalogue member name, "_", id; null without a track. */
 export const trackKeyOf = (t: Track | null): string | null => (t === null ? null : `${t.source}_${idText(t.id)}`);
@@ -50,14 +38,14 @@ export class PlayerPageLyricState extends ChangeNotifier {
 
   constructor(
     private readonly player: LyricPlayer,
-    private readonly clock: PageClock = realClock,
+    private readonly clockOf: () => Clock = () => platform().clock,
   ) {
     super();
   }
 
   /** The page waits 350 ms after it opens before its first load. */
   async start(): Promise<void> {
-    await this.clock.sleep(350);
+    await this.clockOf().sleep(350);
     if (!this.shown) return;
     this.lastTrackId = trackKeyOf(this.player.currentTrack);
     void this.loadLyrics();
@@ -123,14 +111,14 @@ export class PlayerPageLyricState extends ChangeNotifier {
   private async load(track: Track, key: string): Promise<void> {
     log(`🔍 [MobilePlayerPage] 开始加载歌词，当前 Track: ${track.name}`);
     log(`   Track ID: ${idText(track.id)} (类型: ${typeName(track.id)})`);
-    const started = this.clock.now();
+    const started = this.clockOf().now();
     let attempts = 0;
     let song: SongDetail | null = null;
     let found = false;
-    while (Math.trunc((this.clock.now() - started) / 1000) <= 2) {
+    while (Math.trunc((this.clockOf().now() - started) / 1000) <= 2) {
       const s = this.player.currentSong;
       if (s === null) {
-        await this.clock.sleep(100);
+        await this.clockOf().sleep(100);
         continue;
       }
       attempts++;
@@ -146,7 +134,7 @@ export class PlayerPageLyricState extends ChangeNotifier {
         break;
       }
       if (attempts <= 3) log(`⚠️ [MobilePlayerPage] ID 不匹配！Song ID: "${idText(s.id)}" vs Track ID: "${idText(track.id)}"`);
-      await this.clock.sleep(100);
+      await this.clockOf().sleep(100);
     }
     if (!found || song === null) {
       log('❌ [MobilePlayerPage] 等待歌曲详情超时！');
@@ -172,13 +160,14 @@ export class PlayerPageLyricState extends ChangeNotifier {
         log('   这说明 PlayerService.currentSong 中的歌词确实是空的');
       }
       const lines = await new Promise<LyricLine[]>((resolve, reject) =>
-        this.clock.defer(() => {
+        // A task of its own, after the current one.
+        this.clockOf().setTimeout(() => {
           try {
             resolve(parseSongLyric(matched));
           } catch (e) {
             reject(e);
           }
-        }),
+        }, 0),
       );
       // The track changed while this load ran: its lines belong to another song.
       if (!this.shown || trackKeyOf(this.player.currentTrack) !== key || this.lastTrackId !== key) return;

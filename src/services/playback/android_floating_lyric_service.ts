@@ -1,4 +1,4 @@
-import { platform, type KeyValueStore } from '../../platform';
+import { platform, type Clock, type KeyValueStore, type TimerHandle } from '../../platform';
 import type { MethodChannel } from '../../platform/method_channel';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
@@ -277,15 +277,6 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
   }
 }
 
-export interface CountdownTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realTimers: CountdownTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 /**
  * The waiting dialog's state: 30 seconds counted down once a second, the
@@ -295,13 +286,13 @@ const realTimers: CountdownTimers = {
  */
 export class PermissionWaitingCountdown extends ChangeNotifier {
   remainingSeconds = 30;
-  private timer: unknown = null;
+  private timer: TimerHandle | null = null;
   private closed = false;
   private onClose: ((result: boolean) => void) | null = null;
 
   constructor(
     private readonly check: () => Promise<boolean>,
-    private readonly timers: CountdownTimers = realTimers,
+    private readonly clock: () => Clock = () => platform().clock,
   ) {
     super();
   }
@@ -311,7 +302,7 @@ export class PermissionWaitingCountdown extends ChangeNotifier {
     this.stopTimer();
     this.closed = false;
     this.onClose = close;
-    this.timer = this.timers.setInterval(() => void this.tick(), 1000);
+    this.timer = this.clock().setInterval(() => void this.tick(), 1000);
   }
 
   private async tick(): Promise<void> {
@@ -350,7 +341,7 @@ export class PermissionWaitingCountdown extends ChangeNotifier {
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    if (this.timer !== null) this.clock().clearInterval(this.timer);
     this.timer = null;
   }
 }

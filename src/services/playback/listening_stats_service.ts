@@ -1,3 +1,4 @@
+import { platform, type Clock, type TimerHandle } from '../../platform';
 import { asInteger } from '../../models/json_read';
 import { ListeningStatsData } from '../../models/listening_stats';
 import { trackIdText } from '../../models/play_history_item';
@@ -13,20 +14,11 @@ const SYNC_INTERVAL_MS = 30_000;
 export const STATS_TIMEOUT_MS = 15_000;
 const UNAUTHORIZED_LINE = '⚠️ [ListeningStatsService] 未授权，登录态可能失效';
 
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realTimers: IntervalTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 export interface ListeningStatsServiceDeps {
   readonly backend?: BackendClient;
   readonly account?: () => ObservedAccount;
-  readonly timers?: IntervalTimers;
+  readonly clock?: Clock;
   readonly timeoutMs?: number;
 }
 
@@ -55,17 +47,18 @@ export class ListeningStatsService extends ChangeNotifier {
   statsData: ListeningStatsData | null = null;
   /** Why the last fetch of the statistics failed; null after one went through (or when nobody is signed in). */
   fetchError: string | null = null;
-  private syncTimer: unknown = null;
+  private syncTimer: TimerHandle | null = null;
   private readonly backend: BackendClient;
   private readonly account: () => ObservedAccount;
-  private readonly timers: IntervalTimers;
+  private readonly clockOf: () => Clock;
   private readonly timeoutMs: number;
 
   constructor(deps: ListeningStatsServiceDeps = {}) {
     super();
     this.account = deps.account ?? (() => AuthService.instance);
     this.backend = deps.backend ?? BackendClient.instance;
-    this.timers = deps.timers ?? realTimers;
+    const clock = deps.clock;
+    this.clockOf = clock ? () => clock : () => platform().clock;
     this.timeoutMs = deps.timeoutMs ?? STATS_TIMEOUT_MS;
     this.account().addListener(this.onAccountChanged);
   }
@@ -111,7 +104,7 @@ export class ListeningStatsService extends ChangeNotifier {
   }
 
   initialize(): void {
-    if (this.syncTimer === null) this.syncTimer = this.timers.setInterval(() => void this.syncListeningTime(), SYNC_INTERVAL_MS);
+    if (this.syncTimer === null) this.syncTimer = this.clockOf().setInterval(() => void this.syncListeningTime(), SYNC_INTERVAL_MS);
     log('📊 [ListeningStatsService] 服务已初始化');
   }
 
@@ -244,7 +237,7 @@ export class ListeningStatsService extends ChangeNotifier {
   }
 
   dispose(): void {
-    if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
+    if (this.syncTimer !== null) this.clockOf().clearInterval(this.syncTimer);
     this.syncTimer = null;
     this.account().removeListener(this.onAccountChanged);
     log('🗑️ [ListeningStatsService] 服务已释放');

@@ -1,3 +1,4 @@
+import { platform, type Clock, type TimerHandle } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { PlayerService } from './player_service';
@@ -5,18 +6,6 @@ import { log } from '../../utils/log';
 
 const EXTEND_MS = 15 * 60_000;
 
-/** Wall clock and a repeating timer; tests drive both. */
-export interface SleepTimerClock {
-  now(): Date;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realClock: SleepTimerClock = {
-  now: () => new Date(),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 /** What the sleep timer needs of the player: a pause that keeps the queue and the position. */
 export interface PausablePlayer {
@@ -34,14 +23,15 @@ export class SleepTimerService extends ChangeNotifier {
     resetSharedInstance(this);
   }
 
-  private tick: unknown = null;
+  private tick: TimerHandle | null = null;
   private _endTime: Date | null = null;
-  private readonly clock: SleepTimerClock;
+  private readonly clockOf: () => Clock;
   private readonly player: () => PausablePlayer;
 
-  constructor(deps: { clock?: SleepTimerClock; player?: () => PausablePlayer } = {}) {
+  constructor(deps: { clock?: Clock; player?: () => PausablePlayer } = {}) {
     super();
-    this.clock = deps.clock ?? realClock;
+    const given = deps.clock;
+    this.clockOf = given ? () => given : () => platform().clock;
     this.player = deps.player ?? (() => PlayerService.instance as unknown as PausablePlayer);
   }
 
@@ -56,7 +46,7 @@ export class SleepTimerService extends ChangeNotifier {
 
   get remainingSeconds(): number {
     if (this._endTime === null) return 0;
-    const s = Math.floor((this._endTime.getTime() - this.clock.now().getTime()) / 1000);
+    const s = Math.floor((this._endTime.getTime() - this.clockOf().now()) / 1000);
     return s < 1 ? 0 : s;
   }
 
@@ -72,7 +62,7 @@ export class SleepTimerService extends ChangeNotifier {
 
   setTimerByDuration(minutes: number): void {
     this.cancel();
-    this._endTime = new Date(this.clock.now().getTime() + minutes * 60_000);
+    this._endTime = new Date(this.clockOf().now() + minutes * 60_000);
     this.startTick();
     this.notifyListeners();
     log(`⏰ [SleepTimerService] 设置定时器: ${minutes}分钟后停止播放`);
@@ -84,7 +74,7 @@ export class SleepTimerService extends ChangeNotifier {
    */
   setTimerByTime(hour: number, minute: number): void {
     this.cancel();
-    const now = this.clock.now();
+    const now = new Date(this.clockOf().now());
     let end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
     if (end.getTime() < now.getTime()) end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute, 0, 0);
     this._endTime = end;
@@ -95,7 +85,7 @@ export class SleepTimerService extends ChangeNotifier {
 
   cancel(): void {
     if (this.tick === null) return;
-    this.clock.clearInterval(this.tick);
+    this.clockOf().clearInterval(this.tick);
     this.tick = null;
     this._endTime = null;
     this.notifyListeners();
@@ -110,7 +100,7 @@ export class SleepTimerService extends ChangeNotifier {
   }
 
   private startTick(): void {
-    this.tick = this.clock.setInterval(() => this.onTick(), 1000);
+    this.tick = this.clockOf().setInterval(() => this.onTick(), 1000);
   }
 
   private onTick(): void {
@@ -118,7 +108,7 @@ export class SleepTimerService extends ChangeNotifier {
       this.cancel();
       return;
     }
-    if (this.clock.now().getTime() > this._endTime.getTime()) {
+    if (this.clockOf().now() > this._endTime.getTime()) {
       this.onTimerEnd();
       return;
     }
@@ -132,7 +122,7 @@ export class SleepTimerService extends ChangeNotifier {
     } catch (e) {
       log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`);
     }
-    if (this.tick !== null) this.clock.clearInterval(this.tick);
+    if (this.tick !== null) this.clockOf().clearInterval(this.tick);
     this.tick = null;
     this._endTime = null;
     this.notifyListeners();
@@ -140,7 +130,7 @@ export class SleepTimerService extends ChangeNotifier {
   }
 
   dispose(): void {
-    if (this.tick !== null) this.clock.clearInterval(this.tick);
+    if (this.tick !== null) this.clockOf().clearInterval(this.tick);
     this.tick = null;
   }
 }

@@ -1,4 +1,4 @@
-import { platform, type FileSystem, type HttpClient, type KeyValueStore } from '../../platform';
+import { platform, type Clock, type FileSystem, type HttpClient, type KeyValueStore } from '../../platform';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -38,7 +38,7 @@ export interface DownloadServiceDeps {
   readonly cache?: () => SongCacheSource;
   readonly notifier?: () => DownloadNotifier;
   /** Runs `fn` after `ms` (the finished task's removal). */
-  readonly schedule?: (fn: () => void, ms: number) => void;
+  readonly clock?: () => Clock;
 }
 
 /**
@@ -83,7 +83,7 @@ export class DownloadService extends ChangeNotifier {
   private readonly http: () => HttpClient;
   private readonly cache: () => SongCacheSource;
   private readonly notifier: () => DownloadNotifier;
-  private readonly schedule: (fn: () => void, ms: number) => void;
+  private readonly clock: () => Clock;
 
   constructor(deps: DownloadServiceDeps = {}) {
     super();
@@ -92,7 +92,7 @@ export class DownloadService extends ChangeNotifier {
     this.http = deps.http ?? (() => platform().http);
     this.cache = deps.cache ?? (() => CacheService.instance);
     this.notifier = deps.notifier ?? (() => NotificationService.instance);
-    this.schedule = deps.schedule ?? ((fn, ms) => void setTimeout(fn, ms));
+    this.clock = deps.clock ?? (() => platform().clock);
     this.loaded = this._loadDownloadPath();
   }
 
@@ -200,7 +200,7 @@ export class DownloadService extends ChangeNotifier {
         log(`❌ [DownloadService] 下载失败: ${fileName}`);
       }
       this.notifyListeners();
-      this.schedule(() => {
+      this.clock().setTimeout(() => {
         // A newer download of the same track keeps its own task.
         if (this._tasks.get(key) === task) {
           this._tasks.delete(key);

@@ -2,6 +2,7 @@
 // again when the track changes and when its song arrives after the track was
 // announced), the current line following the position on every frame, the
 // translation switch and the pause of the automatic scrolling after a scroll.
+import { platform, type Clock } from '../../../platform';
 import type { LyricLine } from '../../../models/lyric_line';
 import type { SongDetail } from '../../../models/song_detail';
 import type { Track } from '../../../models/track';
@@ -42,9 +43,6 @@ export function shouldShowTranslationButton(lines: readonly LyricLine[]): boolea
   return cjk / joined.length < 0.3;
 }
 
-export interface LyricPageTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-}
 
 export class MobileLyricPageState extends ChangeNotifier {
   lyrics: readonly LyricLine[] = [];
@@ -61,7 +59,7 @@ export class MobileLyricPageState extends ChangeNotifier {
   constructor(
     private readonly player: LyricPagePlayer,
     private readonly position: () => number,
-    private readonly timers: LyricPageTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+    private readonly clock: () => Clock = () => platform().clock,
   ) {
     super();
   }
@@ -129,7 +127,7 @@ export class MobileLyricPageState extends ChangeNotifier {
   onScroll(): void {
     if (!this.shown) return;
     this.isUserScrolling = true;
-    this.timers.setTimeout(() => {
+    this.clock().setTimeout(() => {
       if (!this.shown) return;
       this.isUserScrolling = false;
       this.notifyListeners();
