@@ -1,3 +1,4 @@
+import { parseJsonForReaders } from '../../utils/typed_json';
 import {
   platform,
   type HttpClient,
@@ -160,7 +161,7 @@ export class AuthService extends ChangeNotifier {
       const userText = this.deps.kv().getString(USER_KEY);
       const storedToken = await this.deps.secure().read(TOKEN_KEY);
       if (userText === null || userText === '') return;
-      const user = userFromJson(JSON.parse(userText));
+      const user = userFromJson(parseJsonForReaders(userText));
       this.currentUser = user;
       this.token = storedToken;
       this.isLoggedIn = storedToken !== null && storedToken !== '';

@@ -1,3 +1,4 @@
+import { parseJsonForReaders } from '../../utils/typed_json';
 import { type FilePicker } from '../../platform/file_picker';
 import { md5OfText } from '../../platform/md5_stream';
 import { type TagReader } from '../../platform/tag_reader';
@@ -247,7 +248,7 @@ export class LocalLibraryService extends ChangeNotifier {
         log('📀 [LocalLibrary] 没有保存的本地音乐库');
         return;
       }
-      const body: unknown = JSON.parse(await fs.readText(file));
+      const body: unknown = parseJsonForReaders(await fs.readText(file));
       if (!isJsonObject(body)) throw new TypeError('本地音乐库文件不是 JSON 对象');
       const tracks = body.tracks ?? [];
       const lyrics = body.lyrics ?? {};

@@ -1,3 +1,4 @@
+import { parseJsonForReaders } from '../../utils/typed_json';
 import { isJsonObject } from '../../models/json_read';
 import type { Playlist } from '../../models/playlist';
 import type { PlaylistTrack } from '../../models/playlist_track';
@@ -60,7 +61,7 @@ export class TasteStreamParser {
 
 function contentOf(data: string): string | null {
   try {
-    const m: unknown = JSON.parse(data);
+    const m: unknown = parseJsonForReaders(data);
     if (!isJsonObject(m)) return null;
     const choices = m.choices;
     if (!Array.isArray(choices) || choices.length === 0) return null;
