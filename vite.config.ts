@@ -26,6 +26,9 @@ const ON_DEMAND_IONIC = new Set([
   'IonFabButton',
   'IonCard',
   'IonCardContent',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonToggle',
 ]);
 const onDemandModule = fileURLToPath(new URL('./src/widgets/ionic_on_demand.ts', import.meta.url));
 

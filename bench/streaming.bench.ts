@@ -2,7 +2,8 @@
 // measured in the same run: a 50 MB stream through the proxy against the
 // same stream fetched straight from the loopback server, the proxy's added
 // time to first byte, and caching plus reading back a 10 MB song against
-// downloading it to a plain file and copying that file.
+// downloading it to a plain file and copying that file; and the same 50 MB
+// through the host's media route, as the page's audio element loads it.
 import * as http from 'node:http';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -92,6 +93,12 @@ async function streamingBench(): Promise<BenchResult[]> {
   const [proxied, smallProxied] = proxyChild.info.urls as [string, string];
   const tcpChild = await child(['tcp', cdn.url]);
   const viaTcp = big.replace(cdn.url, String(tcpChild.info.url));
+  // The page loads every remote song through the host's media route.
+  const hostChild = await child(['host', cdn.url]);
+  // A catalogue that wants no Referer: the route sends none of the page's own.
+  const plainBig = `${cdn.url}/netease/big?mb=50`;
+  const viaHost = `${String(hostChild.info.url)}__media?url=${encodeURIComponent(plainBig)}`;
+  const session = { cookie: String(hostChild.info.cookie) };
   const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-bench-'));
   try {
     const referer = { referer: 'https://y.qq.com' };
@@ -106,7 +113,13 @@ async function streamingBench(): Promise<BenchResult[]> {
       if (bytes !== 50 * 1024 * 1024) throw new Error(`got ${bytes} bytes (HTTP ${res.status})`);
       return performance.now() - t;
     };
-    const [directMs, proxiedMs, tcpMs] = await interleaved(9, [() => fetchAll(big, referer), () => fetchAll(proxied), () => fetchAll(viaTcp, referer)]);
+    const [directMs, proxiedMs, tcpMs, plainMs, routedMs] = await interleaved(9, [
+      () => fetchAll(big, referer),
+      () => fetchAll(proxied),
+      () => fetchAll(viaTcp, referer),
+      () => fetchAll(plainBig),
+      () => fetchAll(viaHost, session),
+    ]);
 
     // Time to first byte on a small ranged read, as a seek makes.
     const range = { range: 'bytes=1000-1999' };
@@ -149,12 +162,15 @@ async function streamingBench(): Promise<BenchResult[]> {
     return [
       { name: 'proxy: 50 MB stream', ms: proxiedMs!, baselineMs: directMs!, baselineName: 'direct loopback fetch', target: 1.11 },
       { name: 'for reference: 50 MB through a raw TCP relay process', ms: tcpMs!, baselineMs: directMs!, baselineName: 'direct loopback fetch' },
+      // At least 0.9x the direct throughput: the time under 1/0.9 (1.11) of it.
+      { name: "host media route: 50 MB stream (the page's audio)", ms: routedMs!, baselineMs: plainMs!, baselineName: 'direct loopback fetch', target: 1.11 },
       { name: 'proxy: added time to first byte (ranged read)', ms: Math.max(0, proxiedFirst! - directFirst!), max: 5 },
       { name: 'cache: cache and read back a 10 MB song', ms: cacheMs, baselineMs: copyMs, baselineName: 'download + plain file copy', target: 2 },
     ];
   } finally {
     await proxyChild.stop();
     await tcpChild.stop();
+    await hostChild.stop();
     await cdnChild.stop();
     fs.rmSync(root, { recursive: true, force: true });
     console.log = log;

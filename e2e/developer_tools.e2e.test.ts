@@ -40,7 +40,7 @@ function filesUnder(dir: string): string[] {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) out.push(...filesUnder(p));
-    else if (!e.name.endsWith('.key') && !p.includes('credentials')) out.push(p);
+    else if (e.isFile() && !e.name.endsWith('.key') && !p.includes('credentials')) out.push(p);
   }
   return out;
 }

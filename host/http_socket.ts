@@ -113,8 +113,11 @@ export class HttpSocketBridge {
     const chunks = up.stream()[Symbol.asyncIterator]();
     const parts: Uint8Array[] = [];
     let size = 0;
+    // A server-sent event stream is read as it arrives: waiting for its first
+    // bytes to fill the inline part would hold the page's first text back.
+    const streamed = /^text\/event-stream\b/i.test(String(up.headers['content-type'] ?? ''));
     try {
-      while (size <= WS_HTTP_INLINE_LIMIT) {
+      while (!streamed && size <= WS_HTTP_INLINE_LIMIT) {
         const next = await chunks.next();
         if (next.done) return { type: 'reply', head, bodyBase64: Buffer.from(concat(parts, size)).toString('base64') };
         parts.push(next.value);

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { Track } from '../../src/models/track';
 import { platform } from '../../src/platform';
 import { installWebPlatform } from '../../src/platform/web/web_platform';
+import { installWebWebView } from '../../src/platform/web/web_web_view';
 import { UrlService } from '../../src/services/frame/url_service';
 import { PersistentStorageService } from '../../src/services/frame/persistent_storage_service';
 import { AudioSourceService } from '../../src/services/sources/audio_source_service';
@@ -36,6 +37,8 @@ declare global {
 }
 
 await installWebPlatform();
+// Custom-source scripts run in the sandboxed frame, as in the app.
+installWebWebView();
 await PersistentStorageService.instance.initialize();
 await UrlService.instance.initialize();
 await AudioSourceService.instance.initialize();

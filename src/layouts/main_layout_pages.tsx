@@ -1,11 +1,8 @@
 // Which screen fills each slot of the page list. Later work replaces the
 // stand-ins here, one import at a time.
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import {
-  DiscoverPage,
-  HomePage,
-  SettingsPage,
-} from '../pages/placeholder_pages';
+import { SettingsPage } from '../pages/placeholder_pages';
+import { HomePage } from '../pages/home_page/home_page';
 
 // The support page is not part of the first screen: it loads when first shown.
 const SupportPageOnDemand = lazy(() => import('../pages/support/support_page').then((m) => ({ default: m.SupportPage })));
@@ -13,6 +10,16 @@ function SupportPage() {
   return (
     <Suspense fallback={null}>
       <SupportPageOnDemand />
+    </Suspense>
+  );
+}
+
+// The discover page loads when first shown, not with the first screen.
+const DiscoverPageOnDemand = lazy(() => import('../pages/discover_page/discover_page'));
+function DiscoverPage() {
+  return (
+    <Suspense fallback={null}>
+      <DiscoverPageOnDemand />
     </Suspense>
   );
 }

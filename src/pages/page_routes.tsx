@@ -12,6 +12,9 @@ export const PAGE_ROUTES: PageRoutes = {
       ? (await import('./auth/auth_page_fluent')).FluentLoginDialogHelper.show(nav)
       : (await import('./auth/auth_page')).showAuthDialog(nav);
   },
+  async openSignInPage(nav) {
+    return (await import('./auth/auth_page')).showAuthDialog(nav);
+  },
   openFullPlayer(nav) {
     // A see-through route that slides up from the bottom.
     void nav.push(

@@ -17,10 +17,10 @@ async function resolveFile(path: string): Promise<string> {
   return platform().files.addressFor(path);
 }
 
-/** The address an <img> shows a network picture from: through the image cache when there is one. */
+/** The address an <img> shows a network picture from: through the image cache when there is one, else the platform's route for remote addresses. */
 function networkSource(url: string, useCache: boolean): string {
   const cache = useCache ? platform().imageCache : null;
-  return cache === null ? url : cache.imageUrl(url);
+  return cache === null ? platform().files.remoteAddressFor(url) : cache.imageUrl(url);
 }
 
 /**

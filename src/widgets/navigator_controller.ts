@@ -36,6 +36,8 @@ export interface ActionSheetOptions<T> {
 
 export interface CustomOverlayOptions {
   readonly dismissible?: boolean;
+  /** false: the system back action is swallowed while this overlay is on top (a dialog that must be answered). */
+  readonly closeOnBack?: boolean;
   readonly look?: Look;
   /** Extra class on the overlay element (e.g. for tests or sizing). */
   readonly className?: string;
@@ -265,12 +267,15 @@ export class NavigatorController extends ChangeNotifier {
 
   /**
    * The system back action: closes the newest open overlay (also one that a
-   * tap outside cannot close, as on the phone), else the top page, else hands
-   * over to the root's rule. Returns false when nothing took it.
+   * tap outside cannot close, as on the phone, unless it says `closeOnBack:
+   * false`), else the top page, else hands over to the root's rule. Returns
+   * false when nothing took it.
    */
   handleBack(): boolean {
     const top = [...this._overlays].reverse().find((o) => !o.closing);
     if (top) {
+      const kind = top.entry.kind;
+      if ((kind === 'dialog' || kind === 'bottomSheet') && top.entry.options.closeOnBack === false) return true;
       this.closeOverlay(top.entry.id, null);
       return true;
     }

@@ -90,6 +90,7 @@ function IonicActionSheet({ controller, state }: Props) {
     const buttons: ActionSheetButton[] = o.actions.map((a) => ({
       text: a.text,
       role: a.role === 'destructive' ? 'destructive' : undefined,
+      cssClass: a.isDefault ? 'orvik-action-default' : undefined,
       handler: () => {
         choose(a.value);
       },

@@ -6,6 +6,8 @@ import type { NavigatorController } from './navigator_controller';
 export interface PageRoutes {
   /** Opens the sign-in of the current look; true when it ended with someone signed in. */
   signIn(nav: NavigatorController): Promise<boolean | null>;
+  /** Opens the sign-in page of the phone looks whatever the look (where a Fluent screen asks for it). */
+  openSignInPage(nav: NavigatorController): Promise<boolean | null>;
   /** Pushes the full-screen player over the current page. */
   openFullPlayer(nav: NavigatorController): void;
 }

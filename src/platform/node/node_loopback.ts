@@ -160,6 +160,12 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
   }
 
   private readonly dispatchers: RelayDispatchers;
+  private readonly open = new Set<number>();
+
+  /** Whether a server of this factory listens on the port now. */
+  isOpen(port: number): boolean {
+    return this.open.has(port);
+  }
 
   listen(port: number, handler: LoopbackHandler): Promise<LoopbackServer> {
     if (!Number.isInteger(port) || !this.allowedPorts(port)) return Promise.reject(new LoopbackPortRefusedError(port));
@@ -192,10 +198,12 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
       server.listen({ port, host: '127.0.0.1', exclusive: true }, () => {
         const addr = server.address();
         const actual = typeof addr === 'object' && addr ? addr.port : port;
+        this.open.add(actual);
         resolve({
           port: actual,
           close: () =>
             new Promise<void>((done) => {
+              this.open.delete(actual);
               server.closeAllConnections();
               server.close(() => done());
             }),

@@ -193,6 +193,25 @@ describe('ThemeManager setters', () => {
     expect(tm.buildThemeData('light').kind).toBe('fluent');
   });
 
+  it('a screen that follows the Fluent theme in effect ignores the stored desktop setting', async () => {
+    const fluentStored = (await setup([['theme_framework', int(1)], ['mobile_theme_framework', int(1)]])).tm;
+    expect(chooseLook({ manager: fluentStored, fluent: 'themeAbove', fluentThemeAbove: false })).toBe('cupertino');
+    const materialStored = (await setup([['theme_framework', int(0)], ['mobile_theme_framework', int(0)]])).tm;
+    expect(chooseLook({ manager: materialStored, fluent: 'themeAbove', fluentThemeAbove: true })).toBe('fluent');
+    expect(chooseLook({ manager: materialStored, fluent: 'themeAbove', fluentThemeAbove: false })).toBe('material');
+  });
+
+  it.each([
+    [1, 1, {}, 'fluent'],
+    [1, 1, LOOK_RULES.noFluent, 'cupertino'],
+    [1, 0, LOOK_RULES.noFluent, 'material'],
+    [1, 1, LOOK_RULES.noCupertino, 'fluent'],
+    [0, 1, LOOK_RULES.noCupertino, 'material'],
+  ] as const)('desktop %i, mobile %i, a screen with the rule %j draws %s', async (desktop, mobile, rule, look) => {
+    const { tm } = await setup([['theme_framework', int(desktop)], ['mobile_theme_framework', int(mobile)]]);
+    expect(chooseLook({ ...rule, manager: tm })).toBe(look);
+  });
+
   it('a refused write is reported as a failure, not as saved', async () => {
     const { tm, store, settle } = await setup();
     vi.spyOn(store, 'setInt').mockResolvedValue(false);

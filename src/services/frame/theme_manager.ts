@@ -375,6 +375,8 @@ export interface LookRule {
   readonly fluent?: 'stored' | 'themeAbove' | 'never';
   /** Whether a Fluent theme is in effect above the screen (for `fluent: 'themeAbove'`). */
   readonly fluentThemeAbove?: boolean;
+  /** 'never' for screens without a Cupertino look: Material stands in for it. */
+  readonly cupertino?: 'stored' | 'never';
   /** The theme to read; the shared one by default. */
   readonly manager?: ThemeManager;
 }
@@ -385,6 +387,8 @@ export const LOOK_RULES = {
   cupertinoFirst: { first: 'cupertino' },
   /** Screens drawn only in the Material and Cupertino looks. */
   noFluent: { fluent: 'never' },
+  /** Screens drawn only in the Material and Fluent looks. */
+  noCupertino: { cupertino: 'never' },
 } as const satisfies Record<string, LookRule>;
 
 /** The one look chooser: Fluent, else Cupertino, else Material, with a screen's exceptions as `rule`. */
@@ -393,7 +397,7 @@ export function chooseLook(rule: LookRule = {}): Look {
   const fluentMode = rule.fluent ?? 'stored';
   const fluent =
     fluentMode === 'never' ? false : fluentMode === 'themeAbove' ? rule.fluentThemeAbove === true : manager.isFluentFramework;
-  const cupertino = manager.isCupertinoFramework;
+  const cupertino = rule.cupertino !== 'never' && manager.isCupertinoFramework;
   if (rule.first === 'cupertino' && cupertino) return 'cupertino';
   if (fluent) return 'fluent';
   if (cupertino) return 'cupertino';

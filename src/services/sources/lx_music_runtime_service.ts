@@ -280,7 +280,14 @@ export class LxMusicRuntimeService extends ChangeNotifier {
         homepage: info.homepage,
         scriptBase64: toBase64(new TextEncoder().encode(script)),
       });
-      await this.call('__lx_runScript__', script);
+      const run = (await this.call('__lx_runScript__', script)) as { failed?: unknown } | null;
+      if (typeof run?.failed === 'string' && run.failed !== '' && this.scriptGeneration === generation && !this._isScriptReady) {
+        // It threw while starting, or is no script: it can never become ready.
+        if (this.awaitedGeneration === generation) this.awaitedGeneration = null;
+        log(`❌ [LxMusicRuntime] 脚本加载失败: ${run.failed}`);
+        this.fail(script, run.failed);
+        return null;
+      }
 
       const started = Date.now();
       for (;;) {

@@ -208,7 +208,7 @@ describe('streaming proxy over the host\'s address-checked connections', () => {
     for (const target of [elsewhere, `${cdn.url}/qq/moved?to=${encodeURIComponent(elsewhere)}`]) {
       const r = await get(guardedProxy.getProxyUrl(target, 'qq'));
       expect(r.status).toBe(500);
-      expect(r.body.toString()).toMatch(/^Proxy error: .*refused to connect to a local address/);
+      expect(r.body.toString()).toMatch(/^Proxy error: .*could not connect to .* \(refused or unreachable\)/);
     }
     expect(other.requests).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { platform, type HttpClient, type LoopbackReply, type LoopbackRequest, type LoopbackServer, type LoopbackServerFactory, type RelayDecision } from '../../platform';
 import type { MusicSource } from '../../models/music_source';
+import { rewritePlaylistAddresses } from '../../platform/hls_playlist';
 import { AppException } from '../../utils/app_exception';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
@@ -284,30 +285,6 @@ export class ProxyService {
 
   /** Every segment, key and sub-playlist of an HLS playlist as a proxy address of the same platform. */
   rewritePlaylist(text: string, upstream: URL, platformText: string): string {
-    const resolve = (value: string): string | null => {
-      try {
-        if (value.startsWith('http://') || value.startsWith('https://')) return new URL(value).toString();
-        if (value.startsWith('//')) return new URL(`${upstream.protocol}${value}`).toString();
-        return new URL(value, upstream).toString();
-      } catch {
-        return null;
-      }
-    };
-    return text
-      .split(/\r?\n/)
-      .map((line) => {
-        const trimmed = line.trim();
-        if (trimmed === '') return line;
-        if (trimmed.startsWith('#')) {
-          return line.replace(/URI="([^"]+)"/g, (match, value: string) => {
-            if (value.startsWith('skd://')) return match;
-            const r = resolve(value);
-            return r === null ? match : `URI="${this.getProxyUrl(r, platformText)}"`;
-          });
-        }
-        const r = resolve(trimmed);
-        return r === null ? line : this.getProxyUrl(r, platformText);
-      })
-      .join('\n');
+    return rewritePlaylistAddresses(text, upstream, (address) => this.getProxyUrl(address, platformText));
   }
 }
