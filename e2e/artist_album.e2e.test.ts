@@ -78,7 +78,7 @@ describe.each(variants)('artist and album pages (%s, %s)', (look, shade) => {
     app = await startSignedIn({ look, shade, quillmere, images });
     const { page, backend } = app;
     const state = backend!.state;
-    await page.getByTestId('home-search-field').click();
+    await page.getByTestId('home-search').click();
     await searchArtists(page, look, 'lumen');
     await openArtist(page, 'Lumen Trio');
     const artist = artistPage(page);
