@@ -81,10 +81,12 @@ export async function openMainPage(page: Page, look: LibraryLook, label: '我的
   await page.getByTestId('main-layout').waitFor({ timeout: 20000 });
   if (label === '我的') {
     await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('my-page').waitFor({ timeout: 15000 });
     return;
   }
   await page.getByRole('tab', { name: '更多' }).click();
   // The Cupertino look's sheet is an action sheet; the others a list of rows.
   if (look === 'cupertino') await page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true }).click();
   else await page.locator('.orvik-bottom-sheet ion-item', { hasText: label }).click();
+  await page.getByTestId(label === '历史' ? 'history-page' : 'local-page').waitFor({ timeout: 15000 });
 }

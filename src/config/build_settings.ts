@@ -10,6 +10,8 @@ export interface BuildSettings {
   readonly QQ_MAIL_DOMAIN: string;
   readonly NETEASE_WEB_LOGIN_HOST: string;
   readonly AMAP_KEY: string;
+  /** Scheme and host of the QQ avatar image service. */
+  readonly QQ_AVATAR_SERVICE: string;
 }
 
 const defaults: BuildSettings = {
@@ -20,6 +22,7 @@ const defaults: BuildSettings = {
   QQ_MAIL_DOMAIN: 'qq.com',
   NETEASE_WEB_LOGIN_HOST: 'music.163.com',
   AMAP_KEY: '',
+  QQ_AVATAR_SERVICE: 'https://q1.qlogo.cn',
 };
 
 const overrides: Partial<BuildSettings> = readInjected();

@@ -1,7 +1,5 @@
-// Which screen fills each slot of the page list. Later work replaces the
-// stand-ins here, one import at a time.
+// Which screen fills each slot of the page list.
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { SettingsPage } from '../pages/placeholder_pages';
 import { HomePage } from '../pages/home_page/home_page';
 
 // The support page is not part of the first screen: it loads when first shown.
@@ -49,6 +47,16 @@ const LocalPage = () => (
     <LocalPageOnDemand />
   </Suspense>
 );
+
+// The settings page loads when first shown too.
+const SettingsPageOnDemand = lazy(() => import('../pages/settings_page/settings_page').then((m) => ({ default: m.SettingsPage })));
+function SettingsPage() {
+  return (
+    <Suspense fallback={null}>
+      <SettingsPageOnDemand />
+    </Suspense>
+  );
+}
 import type { PageKind } from './main_layout_state';
 
 export const PAGE_COMPONENTS: Readonly<Record<PageKind, ComponentType>> = {

@@ -29,8 +29,11 @@ export interface ActionSheetOptions<T> {
   readonly title?: string;
   readonly message?: string;
   readonly actions: readonly DialogAction<T>[];
-  /** The separate cancel button; it completes the sheet with null. */
-  readonly cancel?: { readonly text: string; readonly destructive?: boolean };
+  /**
+   * The separate cancel button; it completes the sheet with null, or with
+   * `value` when given (an action that sits in the cancel place).
+   */
+  readonly cancel?: { readonly text: string; readonly destructive?: boolean; readonly value?: T };
   readonly look?: Look;
 }
 

@@ -96,10 +96,12 @@ function IonicActionSheet({ controller, state }: Props) {
       },
     }));
     if (o.cancel) {
+      const cancel = o.cancel;
       buttons.push({
-        text: o.cancel.text,
+        text: cancel.text,
         role: 'cancel',
-        cssClass: o.cancel.destructive ? 'orvik-cancel-destructive' : undefined,
+        cssClass: cancel.destructive ? 'orvik-cancel-destructive' : undefined,
+        handler: cancel.value === undefined ? undefined : () => choose(cancel.value),
       });
     }
     await defineActionSheet();

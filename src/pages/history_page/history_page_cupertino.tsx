@@ -6,6 +6,7 @@ import { memo, useState } from 'react';
 import { musicSourceIcon } from '../../models/music_source';
 import type { PlayHistoryItem } from '../../models/play_history_item';
 import { Cover } from '../../widgets/cover';
+import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
 import type { HistoryLookProps } from './history_page';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
@@ -27,7 +28,7 @@ const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; 
         }
         failed={
           <div className={styles.iosCoverBox}>
-            <IonIcon icon={musicalNote} aria-hidden />
+            <Glyph icon={musicalNote} />
           </div>
         }
       >
@@ -51,7 +52,7 @@ const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; 
           c.play(item);
         }}
       >
-        <IonIcon icon={playCircle} aria-hidden />
+        <Glyph icon={playCircle} />
       </button>
       <button
         type="button"
@@ -62,7 +63,7 @@ const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; 
           c.remove(item);
         }}
       >
-        <IonIcon icon={trashOutline} aria-hidden />
+        <Glyph icon={trashOutline} />
       </button>
     </div>
   );

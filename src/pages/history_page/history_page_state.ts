@@ -31,7 +31,7 @@ export interface HistoryPageUi {
 }
 
 export interface HistoryPageDeps {
-  readonly history?: Pick<PlayHistoryService, 'history' | 'getTodayPlayCount' | 'getWeekPlayCount' | 'removeHistoryItem' | 'clearHistory' | 'addListener' | 'removeListener'>;
+  readonly history?: Pick<PlayHistoryService, 'loaded' | 'history' | 'getTodayPlayCount' | 'getWeekPlayCount' | 'removeHistoryItem' | 'clearHistory' | 'addListener' | 'removeListener'>;
   readonly player?: () => Pick<PlayerService, 'playTrack'>;
   readonly look?: () => Look;
 }
@@ -62,6 +62,8 @@ export class HistoryPageController extends ChangeNotifier {
     this.shown = true;
     this.historyService.addListener(this.onHistoryChanged);
     this.fluentInfo.addListener(this.onHistoryChanged);
+    // The stored history may still be on its way when the page first shows.
+    void this.historyService.loaded.then(this.onHistoryChanged);
   }
 
   dispose(): void {

@@ -5,6 +5,7 @@ import { albums, folderOpen, musicalNote, musicalNotes, playCircle, trash } from
 import { memo, useState } from 'react';
 import type { Track } from '../../models/track';
 import { Cover } from '../../widgets/cover';
+import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
 import type { LocalLookProps } from './local_page';
 import { localSubtitle, type LocalPageController } from './local_page_state';
@@ -16,7 +17,7 @@ export const CUPERTINO_LOCAL_ROW_HEIGHT = 76;
 const CupertinoTrackTile = memo(function CupertinoTrackTile({ track, c }: { track: Track; c: LocalPageController }) {
   const box = (
     <div className={styles.coverBox}>
-      <IonIcon icon={musicalNote} aria-hidden />
+      <Glyph icon={musicalNote} />
     </div>
   );
   return (
@@ -35,7 +36,7 @@ const CupertinoTrackTile = memo(function CupertinoTrackTile({ track, c }: { trac
           void c.play(track);
         }}
       >
-        <IonIcon icon={playCircle} aria-hidden />
+        <Glyph icon={playCircle} />
       </button>
     </div>
   );

@@ -5,6 +5,7 @@ import { albumsOutline, folderOpenOutline, musicalNote, musicalNoteOutline, play
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Track } from '../../models/track';
 import { Cover } from '../../widgets/cover';
+import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
 import type { LocalLookProps } from './local_page';
 import { localSubtitle, type LocalPageController } from './local_page_state';
@@ -16,7 +17,7 @@ export const MATERIAL_LOCAL_ROW_HEIGHT = 80;
 const LocalTrackTile = memo(function LocalTrackTile({ track, c }: { track: Track; c: LocalPageController }) {
   const box = (
     <div className={styles.coverBox}>
-      <IonIcon icon={musicalNote} aria-hidden />
+      <Glyph icon={musicalNote} />
     </div>
   );
   return (
@@ -36,7 +37,7 @@ const LocalTrackTile = memo(function LocalTrackTile({ track, c }: { track: Track
           void c.play(track);
         }}
       >
-        <IonIcon icon={play} aria-hidden />
+        <Glyph icon={play} />
       </button>
     </div>
   );

@@ -33,6 +33,7 @@ import { ListeningStatsService } from '../../services/playback/listening_stats_s
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { Cover } from '../../widgets/cover';
+import { Glyph } from '../../widgets/glyph';
 import { UserAvatar } from './my_page_common';
 import { DetailState } from './my_page_material';
 import type { MyPageLookProps } from './my_page';
@@ -313,7 +314,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
       onClick={() => (editMode ? c.toggleTrackSelection(track) : c.playDetailTrack(position))}
     >
       {editMode ? (
-        <Icon icon={selected ? checkmarkCircle : ellipseOutline} className={selected ? styles.iosCheckOn : styles.iosCheckOff} />
+        <Glyph icon={selected ? checkmarkCircle : ellipseOutline} className={selected ? styles.iosCheckOn : styles.iosCheckOff} />
       ) : (
         <Cover
           url={track.picUrl}
@@ -325,7 +326,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
           }
           failed={
             <div className={styles.iosGreyTile}>
-              <Icon icon={musicalNote} />
+              <Glyph icon={musicalNote} />
             </div>
           }
         >
@@ -349,7 +350,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
               c.playDetailTrack(position);
             }}
           >
-            <Icon icon={playCircle} />
+            <Glyph icon={playCircle} />
           </button>
           <button
             type="button"
@@ -360,7 +361,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
               void c.confirmRemoveTrack(track);
             }}
           >
-            <Icon icon={removeCircle} />
+            <Glyph icon={removeCircle} />
           </button>
         </>
       )}

@@ -41,6 +41,7 @@ import { pickPlaylistActions, type Action, type PlaylistActionContext, type Play
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { Cover } from '../../widgets/cover';
+import { Glyph } from '../../widgets/glyph';
 import { UserAvatar } from './my_page_common';
 import type { MyPageLookProps } from './my_page';
 import { hasImportConfig, trackKey, type MyPageController } from './my_page_state';
@@ -441,7 +442,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
   const tile = <div className={styles.mdTrackTile} />;
   const failed = (
     <div className={styles.mdTrackTile}>
-      <Icon icon={musicalNote} />
+      <Glyph icon={musicalNote} />
     </div>
   );
   return (

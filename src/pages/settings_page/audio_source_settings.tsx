@@ -11,7 +11,7 @@ export interface AudioSourceSettingsContentProps {
    * host's business (its own bar, or the navigation bar's back control).
    */
   readonly onBack: () => void;
-  /** True when the host page draws its own title bar. */
+  /** True when the host page draws its own title bar: then this screen draws none. */
   readonly embedded: boolean;
   /** Tests: the store and the dialog's helpers to use. */
   readonly options?: AudioSourceSettingsOptions;
@@ -27,9 +27,9 @@ function CupertinoContent({ embedded, options }: { embedded: boolean; options?: 
   return <AudioSourceSettingsCupertino s={s} embedded={embedded} />;
 }
 
-function MaterialContent({ options }: { options?: AudioSourceSettingsOptions }) {
+function MaterialContent({ embedded, options }: { embedded: boolean; options?: AudioSourceSettingsOptions }) {
   const s = useSourceList('material', options);
-  return <AudioSourceSettingsMaterial s={s} />;
+  return <AudioSourceSettingsMaterial s={s} embedded={embedded} />;
 }
 
 /** The audio-source manager: list, activate, add, edit and delete sources. */
@@ -38,7 +38,7 @@ export function AudioSourceSettingsContent({ embedded, options }: AudioSourceSet
   return chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? (
     <CupertinoContent embedded={embedded} options={options} />
   ) : (
-    <MaterialContent options={options} />
+    <MaterialContent embedded={embedded} options={options} />
   );
 }
 
