@@ -7,6 +7,7 @@ import { LocalLibraryService } from '../../services/library/local_library_servic
 import { PlayerService } from '../../services/playback/player_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { TimedText } from '../../widgets/notices/timed_text';
+import { log } from '../../utils/log';
 
 const NO_ARTIST = '本地文件';
 
@@ -88,7 +89,7 @@ export class LocalPageController extends ChangeNotifier {
     try {
       await this.libraryService.pickSingleSong();
     } catch (e) {
-      console.log(`❌ [LocalPage] 添加本地歌曲失败: ${String(e)}`);
+      log(`❌ [LocalPage] 添加本地歌曲失败: ${String(e)}`);
       if (this.shown) this.ui.showError(`添加失败: ${errorText(e)}`);
     }
   }

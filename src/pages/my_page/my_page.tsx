@@ -32,7 +32,7 @@ export function myPageUi(nav: NavigatorController, infoBars: FluentInfoBars): My
     confirm: (spec) => confirmAction(nav, chooseLook(), spec),
     askPlaylistName: (onCreate) => askPlaylistName(nav, chooseLook(), onCreate),
     signIn: async () => {
-      if (chooseLook() === 'fluent') return (await (await import('../auth/fluent_login_dialog')).FluentLoginDialogHelper.show(nav)) === true;
+      if (chooseLook() === 'fluent') return (await (await import('../auth/auth_page_fluent')).FluentLoginDialogHelper.show(nav)) === true;
       return (await (await import('../auth/auth_page')).showAuthDialog(nav)) === true;
     },
     importPlaylist: async () => (await import('../import/import_playlist_dialog')).ImportPlaylistDialog.show(nav),

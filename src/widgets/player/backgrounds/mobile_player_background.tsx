@@ -14,6 +14,7 @@ import { MeshGradientBackground } from './mesh_gradient_background';
 import { PlayerBackgroundState } from './player_background_state';
 import { VideoBackgroundPlayer } from './video_background_player';
 import styles from './backgrounds.module.css';
+import { useController } from '../../use_controller';
 
 const GREY_900 = 0xff212121;
 
@@ -111,12 +112,8 @@ export function MobilePlayerBackground({ dragOffset, onMeshFrame }: MobilePlayer
   const service = PlayerBackgroundService.instance;
   const player = PlayerService.instance;
   const lyricStyle = LyricStyleService.instance;
-  const [state] = useState(() => new PlayerBackgroundState());
-  useListenable(state, service, player, lyricStyle, player.themeColorNotifier);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(() => new PlayerBackgroundState());
+  useListenable(service, player, lyricStyle, player.themeColorNotifier);
   useLayoutEffect(() => {
     state.afterBuild();
   });
