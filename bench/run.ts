@@ -1,8 +1,13 @@
-// Benchmarks: each prints its time and, where it has one, the ratio against a
-// baseline measured in the same run. Exits non-zero when a target is missed.
+// Benchmarks: each figure is the median of rounds taken in turns with its
+// baseline's, printed as min/median/max beside the baseline's, with the
+// verdict on the medians. A verdict that differs from the last run's on this
+// machine is flagged: that goal sits on the edge of its noise. Exits non-zero
+// when a goal is missed.
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { BenchResult } from './measure';
+import type { BenchResult, Spread } from './measure';
 import { recordsBench } from './records_bench';
 
 // `npm run bench -- lyric proxy` runs only the suites whose file names hold one of the words.
@@ -15,27 +20,56 @@ for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts') &
   suites.push((await import(`./${file}`)).default);
 }
 
+/** The last run's verdicts, by suite and figure: kept out of the tree, beside the other tools' caches. */
+const verdictFile = nodePath.join(benchDir, '..', 'node_modules', '.cache', 'orvik-bench', 'verdicts.json');
+const readVerdicts = (): Record<string, boolean> => {
+  try {
+    return JSON.parse(fs.readFileSync(verdictFile, 'utf8')) as Record<string, boolean>;
+  } catch {
+    return {};
+  }
+};
+const lastVerdicts = readVerdicts();
+const verdicts: Record<string, boolean> = {};
+
+const f = (x: number): string => (Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(1));
+const spreadText = (s: Spread, unit: string): string => `${f(s.median)} ${unit} (min ${f(s.min)}, max ${f(s.max)})`;
+
 let missed = 0;
+const flipped: string[] = [];
 for (const suite of suites) {
   console.log(`# ${suite.name}`);
   for (const r of await suite.run()) {
     const unit = r.unit ?? 'ms';
-    let line = `${r.name}: ${r.ms.toFixed(1)} ${unit}`;
+    let line = `${r.name}: ${r.spread ? spreadText(r.spread, unit) : `${f(r.ms)} ${unit}`}`;
+    let ok: boolean | undefined;
     if (r.baselineMs !== undefined) {
       const ratio = r.ms / r.baselineMs;
-      line += ` (${ratio.toFixed(2)}x ${r.baselineName ?? 'plain JSON.parse'}, ${r.baselineMs.toFixed(1)} ms)`;
+      const base = r.baselineSpread ? spreadText(r.baselineSpread, 'ms') : `${f(r.baselineMs)} ms`;
+      line += `; ${r.baselineName ?? 'plain JSON.parse'}: ${base}; ratio of medians ${ratio.toFixed(2)}x`;
       if (r.target !== undefined) {
-        const ok = ratio < r.target;
-        if (!ok) missed++;
-        line += ` target < ${r.target}x: ${ok ? 'met' : 'MISSED'}`;
+        ok = ratio <= r.target;
+        line += `, goal ≤ ${r.target}x: ${ok ? 'met' : 'MISSED'}`;
       }
     }
     if (r.max !== undefined) {
-      const ok = r.ms <= r.max;
+      const within = r.ms <= r.max;
+      ok = (ok ?? true) && within;
+      line += `, goal ≤ ${r.max} ${unit}: ${within ? 'met' : 'MISSED'}`;
+    }
+    if (ok !== undefined) {
       if (!ok) missed++;
-      line += ` goal ≤ ${r.max} ${unit}: ${ok ? 'met' : 'MISSED'}`;
+      const key = `${suite.name} / ${r.name.replace(/\d+(\.\d+)?/g, '#')}`;
+      verdicts[key] = ok;
+      if (key in lastVerdicts && lastVerdicts[key] !== ok) {
+        line += ` — FLIPPED since the last run (was ${lastVerdicts[key] ? 'met' : 'missed'})`;
+        flipped.push(r.name);
+      }
     }
     console.log(line);
   }
 }
+if (flipped.length > 0) console.log(`\nVerdicts that flipped since the last run (within the noise of this machine): ${flipped.join('; ')}`);
+fs.mkdirSync(nodePath.dirname(verdictFile), { recursive: true });
+fs.writeFileSync(verdictFile, JSON.stringify({ ...lastVerdicts, ...verdicts }, null, 2));
 process.exitCode = missed > 0 ? 1 : 0;

@@ -5,6 +5,7 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startFixtureBackend, ok, type FixtureBackend } from '../test/fixtures/backend/server';
+import { stalledArea } from '../test/fixtures/backend/routes/stalled';
 import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
 import { isLocalAddress } from './address_guard';
 import { CredentialStore } from './credential_store';
@@ -281,6 +282,28 @@ describe('the HTTP socket', () => {
       expect({ url, type: r.type, status: r.status }).toEqual({ url, type: 'fail', status: 502 });
     }
     ws.close();
+  });
+
+  it('a body that stalls past the time-out fails as a time-out over the socket and is cut over the bridge call; the upstream is let go', async () => {
+    const cookie = await sessionCookie();
+    const { ws, call } = await httpSocket(cookie);
+    const meta = { method: 'GET', url: `${backend.url}/stalled/body`, headers: {}, hasBody: false, timeoutMs: 300 };
+    const r = await call({ type: 'http', id: 1, meta });
+    expect([r.type, r.status]).toEqual(['fail', 504]);
+    ws.close();
+    const cut = await new Promise<boolean>((resolve, reject) => {
+      const req = http.request(`${host.url}__bridge/http`, { method: 'POST', headers: bridgeHeaders(cookie) }, (res) => {
+        res.on('data', () => {});
+        res.once('end', () => resolve(false));
+        res.once('error', () => resolve(true));
+        res.once('aborted', () => resolve(true));
+      });
+      req.on('error', reject);
+      req.end(Buffer.from(frameHttpRequest(meta, null)));
+    });
+    expect(cut).toBe(true);
+    expect(stalledArea(backend.state).started).toBe(2);
+    await expect.poll(() => stalledArea(backend.state).open).toBe(0);
   });
 
   it('a rest is read whole and exactly', async () => {

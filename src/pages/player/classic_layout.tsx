@@ -26,7 +26,7 @@ import { PlayerService } from '../../services/playback/player_service';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator } from '../../widgets/navigator';
 import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
-import { progressOf } from '../../widgets/player/mini_player_format';
+import { progressOf, subtitleOf } from '../../widgets/player/mini_player_format';
 import { formatDuration } from '../../utils/format_duration';
 import { QueueMusicGlyph, RepeatOneGlyph } from '../../widgets/player/mini_player_icons';
 import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
@@ -72,14 +72,15 @@ function SongInfo() {
   const player = PlayerService.instance;
   const song = player.currentSong;
   const track = player.currentTrack;
+  const sub = subtitleOf(player, song?.arName ?? track?.artists ?? '未知艺术家');
   return (
     <div className={styles.songInfo}>
       <div className={styles.songText}>
         <div className={styles.songTitle} data-testid="classic-title">
           {song?.name ?? track?.name ?? '未知歌曲'}
         </div>
-        <div className={styles.songArtist} data-testid="classic-artist">
-          {song?.arName ?? track?.artists ?? '未知艺术家'}
+        <div className={`${styles.songArtist} ${sub.failed ? styles.songArtistFailed : ''}`} data-testid="classic-artist" role={sub.failed ? 'alert' : undefined}>
+          {sub.text}
         </div>
       </div>
       {track !== null ? (

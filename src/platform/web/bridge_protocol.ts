@@ -149,6 +149,8 @@ export type HostToPage =
   | { readonly type: 'replied'; readonly requestId: number; readonly error?: string }
   /** The upstream status and headers of a relayed request; the page answers with a 'relayDecision'. */
   | { readonly type: 'relayHead'; readonly requestId: number; readonly status: number; readonly headers: Record<string, string> }
+  /** The body of a relayed request the page chose to read; the request waits for its 'respond'. */
+  | { readonly type: 'relayBody'; readonly requestId: number; readonly bodyBase64: string }
   /** A message the host could not take (malformed, or of no known type). */
   | { readonly type: 'error'; readonly message: string };
 

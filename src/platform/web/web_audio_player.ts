@@ -78,6 +78,8 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   private loading = 0;
   private loadSeq = 0;
   private started = false;
+  /** The current source waits for data (its stream stalled). */
+  private buffering = false;
 
   constructor(private readonly files: FileAddresses) {
     super((e) => console.error('audio listener failed', e));
@@ -91,17 +93,30 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     // Only the current element speaks for the player; a replaced one is silent.
     const current = (): boolean => el === this.el && this.loading === 0 && this.started;
     el.addEventListener('playing', () => {
-      if (current()) this.emit(this.stateListeners, 'playing');
+      if (!current()) return;
+      this.setBuffering(false);
+      this.emit(this.stateListeners, 'playing');
+    });
+    // Playback stopped for want of data: the stream stalled or broke off.
+    el.addEventListener('waiting', () => {
+      if (current() && !el.paused && !el.ended) this.setBuffering(true);
     });
     el.addEventListener('pause', () => {
+      if (!current()) return;
+      this.setBuffering(false);
       // The element pauses before it reports the end; that is no pause of the player.
-      if (current() && !el.ended) this.emit(this.stateListeners, 'paused');
+      if (!el.ended) this.emit(this.stateListeners, 'paused');
     });
     el.addEventListener('ended', () => {
       if (current()) this.emit(this.stateListeners, 'completed');
     });
+    let lastTime = 0;
     el.addEventListener('timeupdate', () => {
-      if (current()) this.emit(this.positionListeners, Math.round(el.currentTime * 1000));
+      if (!current()) return;
+      // Time that moves on while playing means the data came after all.
+      if (this.buffering && !el.paused && el.currentTime > lastTime) this.setBuffering(false);
+      lastTime = el.currentTime;
+      this.emit(this.positionListeners, Math.round(el.currentTime * 1000));
     });
     el.addEventListener('durationchange', () => {
       const d = el.duration;
@@ -111,6 +126,12 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
       if (current()) this.emit(this.errorListeners, mediaErrorText(el.error));
     });
     return el;
+  }
+
+  private setBuffering(on: boolean): void {
+    if (this.buffering === on) return;
+    this.buffering = on;
+    this.emit(this.bufferingListeners, on);
   }
 
   private static retire(el: HTMLAudioElement): void {
@@ -252,6 +273,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
       throw new Error('播放被新的请求中断');
     }
     this.loading = 0;
+    this.setBuffering(false);
     this.el = el;
     this.hls = hls;
     this.started = true;
@@ -276,6 +298,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     this.loading = 0;
     this.loadSeq++;
     // A stopped source says nothing more (its pause event comes later).
+    this.setBuffering(false);
     this.started = false;
     this.el.pause();
     if (this.el.readyState > 0) this.el.currentTime = 0;

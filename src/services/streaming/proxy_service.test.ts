@@ -124,10 +124,14 @@ describe('streaming proxy', () => {
     expect(seg.body.toString()).toBe('segment seg0.ts');
   });
 
-  it('rewrites a playlist served under an address without ".m3u8" by its content type', async () => {
+  it('rewrites a playlist served under an address without ".m3u8" by its content type, asking for it once', async () => {
     const r = await get(proxy.getProxyUrl(`${cdn.url}/qq/hls/playlist`, 'qq'));
     expect([r.status, r.headers['content-type']]).toEqual([200, 'application/vnd.apple.mpegurl']);
     expect(r.body.toString()).toContain('/proxy?url=');
+    // A one-time address: a second request upstream would get 410.
+    const once = await get(proxy.getProxyUrl(`${cdn.url}/qq/hls/once`, 'qq'));
+    expect([once.status, once.body.toString()]).toEqual([200, expect.stringContaining('/proxy?url=')]);
+    expect(cdn.requests.filter((q) => q.path === '/qq/hls/once').map((q) => q.status)).toEqual([200]);
   });
 
   it('cancels the upstream when the client goes away', async () => {

@@ -26,6 +26,7 @@ import { useNavigator } from '../../../widgets/navigator';
 import { useCoverImage } from '../../../widgets/cover_image';
 import { MobilePlayerBackground } from '../../../widgets/player/backgrounds/mobile_player_background';
 import { coverAddressOf } from '../../../widgets/player/backgrounds/player_background_state';
+import { subtitleOf } from '../../../widgets/player/mini_player_format';
 import { MobilePlayerFluidCloudSongWikiPanel } from '../wiki/song_wiki_panel';
 import { MobilePlayerSettingsSheet } from '../settings_sheet/settings_sheet_opener';
 import { FluidCloudLayoutState, portraitGeometry, progressFraction } from './fluid_cloud_layout_state';
@@ -228,7 +229,10 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
   const track = player.currentTrack;
   const song = player.currentSong;
   const title = song?.name || track?.name || '未知歌曲';
-  const artists = song?.arName || track?.artists || '未知艺术家';
+  const sub = subtitleOf(player, song?.arName || track?.artists || '未知艺术家');
+  const artists = sub.text;
+  const failed = sub.failed ? styles.artistsFailed : '';
+  const alert = sub.failed ? 'alert' : undefined;
   const coverUrl = coverAddressOf(player);
   const openSettings = () => MobilePlayerSettingsSheet.show(nav);
 
@@ -256,7 +260,9 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
             <div className={styles.landscapeTitle}>
               <span className={styles.landscapeTitleName}>{title}</span>
               {'  '}
-              <span className={styles.landscapeTitleArtists}>{artists}</span>
+              <span className={`${styles.landscapeTitleArtists} ${failed}`} role={alert}>
+                {artists}
+              </span>
             </div>
             <div style={{ height: 16 }} />
             <LyricSection lyrics={lyrics} currentLyricIndex={currentLyricIndex} mask={LANDSCAPE_MASK} />
@@ -319,7 +325,7 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
           <div style={{ width: 12, flex: 'none' }} />
           <div className={styles.titleRowText}>
             <div className={styles.smallTitle}>{title}</div>
-            <div className={styles.smallArtists} data-testid="fluid-small-artists">
+            <div className={`${styles.smallArtists} ${failed}`} data-testid="fluid-small-artists" role={alert}>
               {artists}
             </div>
           </div>
@@ -361,7 +367,9 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
               <div className={styles.bigTitle} data-testid="fluid-title">
                 {title}
               </div>
-              <div className={styles.bigArtists}>{artists}</div>
+              <div className={`${styles.bigArtists} ${failed}`} data-testid="fluid-artists" role={alert}>
+                {artists}
+              </div>
             </div>
             {track ? <FavoriteButton key={`${trackKey(track)}-cover`} track={track} /> : null}
           </div>
