@@ -8,7 +8,7 @@ import type { PlayHistoryItem } from '../../models/play_history_item';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
-import { cupertinoCoverStates, EmptyState, RowButton } from '../library_common/library_views';
+import { CupertinoNavBar, cupertinoCoverStates, EmptyState, RowButton } from '../library_common/library_views';
 import type { HistoryLookProps } from './history_page';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
 import { HistoryStats, historyRowKey } from './history_page_views';
@@ -47,17 +47,16 @@ export function HistoryPageCupertino({ c, dark }: HistoryLookProps) {
   const now = Date.now();
   return (
     <div className={`${styles.ios} ${dark ? styles.dark : ''}`}>
-      <div className={styles.iosNavBar}>
-        <span className={styles.iosNavSide} />
-        <span className={styles.iosNavTitle}>播放历史</span>
-        <span className={`${styles.iosNavSide} ${styles.iosNavTrailing}`}>
-          {items.length > 0 ? (
+      <CupertinoNavBar
+        title="播放历史"
+        trailing={
+          items.length > 0 ? (
             <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="清空历史" onClick={() => void c.clearAll()}>
               <IonIcon icon={trashOutline} aria-hidden />
             </button>
-          ) : null}
-        </span>
-      </div>
+          ) : null
+        }
+      />
       {items.length === 0 ? (
         <EmptyState classes={styles} testId="history-empty" icon={time} title="暂无播放历史" sub="播放歌曲后会自动记录" />
       ) : (

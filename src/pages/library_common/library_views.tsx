@@ -6,6 +6,7 @@ import { musicalNote } from 'ionicons/icons';
 import { Suspense, type HTMLAttributes, type ReactNode } from 'react';
 import type { Look } from '../../services/frame/theme_manager';
 import { Glyph } from '../../widgets/glyph';
+import shared from './library_look.module.css';
 
 /**
  * The page root with the look that is shown: the Fluent look is loaded
@@ -52,6 +53,17 @@ export function RowButton({ className, label, title, disabled, onPress, children
     >
       {children}
     </button>
+  );
+}
+
+/** The Cupertino navigation bar of a list page: its title in the middle, its buttons at the end. */
+export function CupertinoNavBar({ title, trailing }: { title: string; trailing: ReactNode }) {
+  return (
+    <div className={`${shared.iosNavBar} ${shared.iosNavLine}`}>
+      <span className={shared.iosNavSide} />
+      <span className={shared.iosNavTitle}>{title}</span>
+      <span className={`${shared.iosNavSide} ${shared.iosNavTrailing}`}>{trailing}</span>
+    </div>
   );
 }
 
