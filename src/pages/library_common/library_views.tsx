@@ -21,18 +21,15 @@ export function LookRoot({ look, fluent, cupertino, material, ...rest }: { look:
 }
 
 /**
- * The page's own CSS module: an empty state is drawn with its `empty`,
- * `emptyIcon`, `emptyTitle` and `emptySub` (each composing the shared rule).
+ * An icon (none in some looks), a title and a line below it; a page adds to
+ * the box and the line with `className` and `subClassName`.
  */
-export type EmptyStateClasses = Readonly<Record<string, string>>;
-
-/** An icon (none in some looks), a title and a line below it. */
-export function EmptyState({ classes, testId, icon, title, sub }: { classes: EmptyStateClasses; testId: string; icon?: string; title: string; sub: string }) {
+export function EmptyState({ testId, icon, title, sub, className, subClassName }: { testId: string; icon?: string; title: string; sub: string; className?: string; subClassName?: string }) {
   return (
-    <div className={classes.empty} data-testid={testId}>
-      {icon !== undefined ? <IonIcon icon={icon} className={classes.emptyIcon} aria-hidden /> : null}
-      <div className={classes.emptyTitle}>{title}</div>
-      <div className={classes.emptySub}>{sub}</div>
+    <div className={`${shared.empty} ${className ?? ''}`} data-testid={testId}>
+      {icon !== undefined ? <IonIcon icon={icon} className={shared.emptyIcon} aria-hidden /> : null}
+      <div className={shared.emptyTitle}>{title}</div>
+      <div className={`${shared.emptySub} ${subClassName ?? ''}`}>{sub}</div>
     </div>
   );
 }

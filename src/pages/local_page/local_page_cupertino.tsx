@@ -59,7 +59,7 @@ export function LocalPageCupertino({ c, dark }: LocalLookProps) {
         }
       />
       {tracks.length === 0 ? (
-        <EmptyState classes={styles} testId="local-empty" icon={folderOpen} title="未选择本地音乐" sub={LOCAL_EMPTY_TEXT} />
+        <EmptyState subClassName={styles.emptyLines} testId="local-empty" icon={folderOpen} title="未选择本地音乐" sub={LOCAL_EMPTY_TEXT} />
       ) : (
         <div className={styles.iosScroll} ref={setScroller}>
           <div style={{ height: 12 }} />

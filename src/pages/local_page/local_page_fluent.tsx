@@ -55,7 +55,7 @@ export default function LocalPageFluent({ c, dark }: LocalLookProps) {
       </div>
       <FluentNoticeBar text={c.fluentInfo.text} />
       {tracks.length === 0 ? (
-        <EmptyState classes={styles} testId="local-empty" title="未选择本地音乐" sub="可选择单首歌曲或扫描整个文件夹（支持 mp3/wav/flac 等）" />
+        <EmptyState subClassName={styles.emptyLines} testId="local-empty" title="未选择本地音乐" sub="可选择单首歌曲或扫描整个文件夹（支持 mp3/wav/flac 等）" />
       ) : (
         <div className={styles.flScroll} ref={setScroller}>
           <VirtualList

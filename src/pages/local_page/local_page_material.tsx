@@ -68,7 +68,7 @@ export function LocalPageMaterial({ c, dark }: LocalLookProps) {
         ) : null}
       </div>
       {tracks.length === 0 ? (
-        <EmptyState classes={styles} testId="local-empty" icon={folderOpenOutline} title="未选择本地音乐" sub={LOCAL_EMPTY_TEXT} />
+        <EmptyState subClassName={styles.emptyLines} testId="local-empty" icon={folderOpenOutline} title="未选择本地音乐" sub={LOCAL_EMPTY_TEXT} />
       ) : (
         <>
           <VirtualList items={tracks} rowHeight={MATERIAL_LOCAL_ROW_HEIGHT} scroller={scroller} itemKey={localRowKey} testId="local-list" renderRow={(t) => <LocalTrackTile track={t} c={c} />} />
