@@ -1,7 +1,8 @@
 // The full-screen lyric page: the lyric of the playing song over its blurred
 // cover, with a top bar (close, title, translation switch) and either the
 // fluid-cloud lyric view or a plain list that keeps the current line centred.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { LyricLine } from '../../../models/lyric_line';
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { LyricStyleService } from '../../../services/lyrics/lyric_style_service';
@@ -14,7 +15,7 @@ import { useNavigator } from '../../../widgets/navigator';
 import { useCoverImage } from '../../../widgets/player/mini_player_cover';
 import { coverAddressOf } from '../../../widgets/player/mini_player_format';
 import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
-import { MobileLyricPageState, lyricScrollTarget } from './mobile_lyric_page_state';
+import { MobileLyricPageState, listScrollTarget } from './mobile_lyric_page_state';
 import styles from './mobile_lyric_page.module.css';
 
 export interface MobileLyricPageProps {
@@ -26,6 +27,32 @@ export interface MobileLyricPageProps {
 
 const clampNum = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
+/** A row of the plain list; drawn again only when it becomes or stops being the current one. */
+const LyricRow = memo(function LyricRow({ line, current, showTranslation, width: w }: { line: LyricLine; current: boolean; showTranslation: boolean; width: number }) {
+  return (
+    <div className={styles.row} data-current={current ? '' : undefined} style={{ padding: `${clampNum(w * 0.02, 6, 10)}px ${clampNum(w * 0.05, 16, 24)}px` }}>
+      <div
+        className={styles.rowText}
+        style={{
+          fontSize: current ? clampNum(w * 0.045, 16, 20) : clampNum(w * 0.038, 14, 16),
+          color: current ? '#fff' : 'rgba(255,255,255,0.5)',
+          fontWeight: current ? 700 : 400,
+        }}
+      >
+        {line.text === '' ? '♪' : line.text}
+      </div>
+      {showTranslation && line.translation ? (
+        <div
+          className={styles.rowTranslation}
+          style={{ fontSize: current ? clampNum(w * 0.035, 13, 15) : clampNum(w * 0.032, 12, 14), color: current ? 'rgba(255,255,255,0.8)' : 'rgba(255,255,255,0.4)' }}
+        >
+          {line.translation}
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
 export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps) {
   const player = given ?? PlayerService.instance;
   const styleService = LyricStyleService.instance;
@@ -36,30 +63,49 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
   useListenable(state, styleService, player as PlayerService);
   const fluid = styleService.style === 'fluidCloud';
 
-  // Scrolls the plain list to centre the current line over 300 ms (ease-out).
+  // The plain list keeps the current line centred: at once when it opens (or its rows change
+  // height), over 300 ms (ease-out) when the song moves on to the next line.
   const scrollAnim = useRef<number | null>(null);
+  const follow = useRef(false);
+  const shown = useRef<{ lyrics: readonly LyricLine[]; showTranslation: boolean; fluid: boolean } | null>(null);
   useLayoutEffect(() => {
     state.onScrollToCurrent = () => {
-      const list = listRef.current;
-      if (!list || state.currentIndex < 0 || state.currentIndex >= state.lyrics.length) return;
-      const h = window.innerHeight;
-      const max = Math.max(0, list.scrollHeight - list.clientHeight);
-      const target = clampNum(lyricScrollTarget(state.currentIndex, h, state.showTranslation), 0, max);
-      const from = list.scrollTop;
-      const started = performance.now();
-      if (scrollAnim.current !== null) cancelAnimationFrame(scrollAnim.current);
-      const step = (now: number) => {
-        const t = Math.min(1, (now - started) / 300);
-        list.scrollTop = from + (target - from) * Curves.easeOut(t);
-        scrollAnim.current = t < 1 ? requestAnimationFrame(step) : null;
-      };
-      scrollAnim.current = requestAnimationFrame(step);
+      follow.current = true;
     };
     return () => {
       state.onScrollToCurrent = null;
       if (scrollAnim.current !== null) cancelAnimationFrame(scrollAnim.current);
     };
   }, [state]);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const before = shown.current;
+    shown.current = { lyrics: state.lyrics, showTranslation: state.showTranslation, fluid };
+    const fresh = !before || before.lyrics !== state.lyrics || before.showTranslation !== state.showTranslation || before.fluid !== fluid;
+    const smooth = follow.current && !fresh;
+    follow.current = false;
+    if (!list || (!fresh && !smooth)) return;
+    const row = list.querySelector<HTMLElement>('[data-current]');
+    if (!row) return;
+    // Where the row is, measured: rows are as tall as their text makes them.
+    const l = list.getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    const target = listScrollTarget(list.scrollTop, r.top - l.top, r.height, list.clientHeight, list.scrollHeight);
+    if (scrollAnim.current !== null) cancelAnimationFrame(scrollAnim.current);
+    scrollAnim.current = null;
+    if (!smooth) {
+      list.scrollTop = target;
+      return;
+    }
+    const from = list.scrollTop;
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / 300);
+      list.scrollTop = from + (target - from) * Curves.easeOut(t);
+      scrollAnim.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    scrollAnim.current = requestAnimationFrame(step);
+  }, [state, state.currentIndex, state.lyrics, state.showTranslation, fluid]);
 
   useEffect(() => {
     clock.attach();
@@ -120,36 +166,9 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
             <MobilePlayerFluidCloudLyric lyrics={lyrics} currentLineIndex={state.currentIndex} showTranslation={state.showTranslation && offers} player={player} />
           ) : (
             <div className={styles.list} ref={listRef} onScroll={() => state.onScroll()} data-testid="lyric-list">
-              {lyrics.map((line, i) => {
-                const current = i === state.currentIndex;
-                return (
-                  <div
-                    key={i}
-                    className={styles.row}
-                    data-current={current ? '' : undefined}
-                    style={{ padding: `${clampNum(w * 0.02, 6, 10)}px ${clampNum(w * 0.05, 16, 24)}px` }}
-                  >
-                    <div
-                      className={styles.rowText}
-                      style={{
-                        fontSize: current ? clampNum(w * 0.045, 16, 20) : clampNum(w * 0.038, 14, 16),
-                        color: current ? '#fff' : 'rgba(255,255,255,0.5)',
-                        fontWeight: current ? 700 : 400,
-                      }}
-                    >
-                      {line.text === '' ? '♪' : line.text}
-                    </div>
-                    {state.showTranslation && line.translation ? (
-                      <div
-                        className={styles.rowTranslation}
-                        style={{ fontSize: current ? clampNum(w * 0.035, 13, 15) : clampNum(w * 0.032, 12, 14), color: current ? 'rgba(255,255,255,0.8)' : 'rgba(255,255,255,0.4)' }}
-                      >
-                        {line.translation}
-                      </div>
-                    ) : null}
-                  </div>
-                );
-              })}
+              {lyrics.map((line, i) => (
+                <LyricRow key={i} line={line} current={i === state.currentIndex} showTranslation={state.showTranslation} width={w} />
+              ))}
             </div>
           )}
         </div>
