@@ -9,9 +9,10 @@ import type { Browser, Page } from 'playwright-core';
 import { lyricFontStack } from '../src/widgets/lyrics/word_fill';
 import { launchBrowser } from './harness';
 
-/** The current line's main text, px, and how much larger it is drawn. */
-const MAIN_FONT = { size: 18, weight: 800 };
+/** The current line's main text, px (its rows 1.25 of that apart), how much larger it is drawn, and the room its text keeps at each side. */
+const MAIN_FONT = { size: 18, weight: 800, row: 18 * 1.25 };
 const ACTIVE_SCALE = 1.1;
+const SIDE = 16;
 
 export interface DrawnLine {
   /** The index (into the texts given) drawn as the current line, or -1 when none shows. */
@@ -26,7 +27,7 @@ export interface DrawnLine {
   readonly middle: number;
   /** The middle of its ink's extent, px from the view's left. */
   readonly centre: number;
-  /** The share of its ink that is lit (sung), 0 to 1. */
+  /** The share of its columns of ink that are lit (sung), 0 to 1. */
   readonly lit: number;
 }
 
@@ -41,7 +42,7 @@ interface Analysis {
 }
 
 /** Runs in a blank page of its own: decodes the screenshot and compares outlines. */
-async function analyse(arg: { png: string; texts: string[]; candidates: number[]; font: string; dpr: number }): Promise<Analysis> {
+async function analyse(arg: { png: string; texts: string[]; candidates: number[]; font: string; lineWidth: number; row: number; dpr: number }): Promise<Analysis> {
   const blob = await (await fetch(`data:image/png;base64,${arg.png}`)).blob();
   const bmp = await createImageBitmap(blob);
   const W = bmp.width;
@@ -66,7 +67,8 @@ async function analyse(arg: { png: string; texts: string[]; candidates: number[]
   for (let y = 0; y <= H; y++) {
     const n = y < H ? rowCount[y]! : 0;
     if (n >= 2) {
-      if (run && y - run.bottom <= 4) {
+      // The two rows of a line that wraps are one band.
+      if (run && y - run.bottom <= 8 * arg.dpr) {
         run.bottom = y;
         run.ink += n;
       } else {
@@ -84,32 +86,44 @@ async function analyse(arg: { png: string; texts: string[]; candidates: number[]
   let left = -1;
   let right = -1;
   for (let x = 0; x < W; x++) {
+    let top = 0;
     for (let y = best.top; y <= best.bottom; y++) {
       const v = level(x, y);
-      if (v > 110) {
-        cols[x]!++;
-        inked++;
-        if (v > 220) litInk++;
-      }
+      top = Math.max(top, v);
+      if (v > 110) cols[x]!++;
     }
+    // A column of ink is lit where it reaches white (the unsung text stays at 153).
     if (cols[x]) {
+      inked++;
+      if (top > 200) litInk++;
       if (left < 0) left = x;
       right = x;
     }
   }
-  // The reference: the line's words (each followed by its space) centred, dim as an unsung line.
-  const ref = new OffscreenCanvas(W, 120);
+  // The reference: the line's words (each followed by its space) in rows as the current line
+  // puts them (as many words as fit the line's width), each row centred, dim as an unsung line.
+  const ref = new OffscreenCanvas(W, 200);
   const r = ref.getContext('2d')!;
   const profile = (text: string): number[] => {
-    r.clearRect(0, 0, W, 120);
+    r.clearRect(0, 0, W, 200);
     r.font = arg.font;
     r.fillStyle = '#fff';
     r.textAlign = 'center';
     r.textBaseline = 'middle';
-    r.fillText(text, W / 2, 60);
-    const d = r.getImageData(0, 0, W, 120).data;
+    const rows: string[] = [];
+    let row = '';
+    for (const word of text.split(' ').filter((w) => w !== '').map((w) => `${w} `)) {
+      if (row !== '' && r.measureText(row + word).width > arg.lineWidth) {
+        rows.push(row);
+        row = '';
+      }
+      row += word;
+    }
+    rows.push(row);
+    rows.forEach((t, k) => r.fillText(t, W / 2, 40 + k * arg.row));
+    const d = r.getImageData(0, 0, W, 200).data;
     const out = new Array<number>(W).fill(0);
-    for (let x = 0; x < W; x++) for (let y = 0; y < 120; y++) if (d[(y * W + x) * 4 + 3]! * 0.6 > 110) out[x]!++;
+    for (let x = 0; x < W; x++) for (let y = 0; y < 200; y++) if (d[(y * W + x) * 4 + 3]! * 0.6 > 110) out[x]!++;
     return out;
   };
   const extent = (a: number[]): number => {
@@ -141,7 +155,7 @@ async function analyse(arg: { png: string; texts: string[]; candidates: number[]
     }
     return m * Math.exp(-(((extent(a) - extent(b)) / (6 * arg.dpr)) ** 2));
   };
-  const scores = arg.candidates.map((i) => ({ i, s: alike(profile(`${arg.texts[i]} `), cols) }));
+  const scores = arg.candidates.map((i) => ({ i, s: alike(profile(arg.texts[i]!), cols) }));
   scores.sort((a, b) => b.s - a.s);
   return { index: scores[0]?.i ?? -1, score: scores[0]?.s ?? 0, next: scores[1]?.s ?? 0, top: best.top, bottom: best.bottom, centre: left < 0 ? 0 : (left + right) / 2, lit: inked ? litInk / inked : 0 };
 }
@@ -168,7 +182,9 @@ export async function readDrawnLine(page: Page, lab: Page, selector: string, tex
   const dpr = await page.evaluate(() => devicePixelRatio);
   const png = (await page.screenshot({ clip: box, animations: 'allow' })).toString('base64');
   const font = `${MAIN_FONT.weight} ${MAIN_FONT.size * ACTIVE_SCALE * dpr}px ${lyricFontStack('Microsoft YaHei')}`;
-  const a = await lab.evaluate(analyse, { png, texts: [...texts], candidates: [...candidates], font, dpr });
+  // The text is laid out at its own size in a width narrower by the current line's scale.
+  const lineWidth = (box.width - 2 * SIDE) * dpr;
+  const a = await lab.evaluate(analyse, { png, texts: [...texts], candidates: [...candidates], font, lineWidth, row: MAIN_FONT.row * ACTIVE_SCALE * dpr, dpr });
   return { index: a.index, score: a.score, next: a.next, top: a.top / dpr, bottom: a.bottom / dpr, middle: (a.top + a.bottom) / 2 / dpr, centre: a.centre / dpr, lit: a.lit };
 }
 
@@ -177,4 +193,23 @@ export function around(i: number, count: number, spread = 34): number[] {
   const out: number[] = [];
   for (let k = Math.max(0, i - spread); k <= Math.min(count - 1, i + spread); k++) out.push(k);
   return out;
+}
+
+/** The mean colour [r, g, b] of a rectangle of a screenshot (PNG bytes), read in the lab page. */
+export async function meanColour(lab: Page, png: Buffer, rect: { x: number; y: number; w: number; h: number }): Promise<[number, number, number]> {
+  return lab.evaluate(
+    async ({ b64, rect }) => {
+      const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+      const bmp = await createImageBitmap(blob);
+      const c = new OffscreenCanvas(bmp.width, bmp.height);
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(bmp, 0, 0);
+      const d = ctx.getImageData(rect.x, rect.y, rect.w, rect.h).data;
+      const sum = [0, 0, 0];
+      for (let o = 0; o < d.length; o += 4) for (let k = 0; k < 3; k++) sum[k]! += d[o + k]!;
+      const n = d.length / 4;
+      return [sum[0]! / n, sum[1]! / n, sum[2]! / n] as [number, number, number];
+    },
+    { b64: png.toString('base64'), rect },
+  );
 }

@@ -70,7 +70,7 @@ const lineAt = (starts: readonly number[], p: number): number => {
  * its text's middle where the current line rests (`anchor`, a share of the
  * view's height), its ink centred across the view.
  */
-async function expectDrawnCurrent(a: AppSession, texts: readonly string[], label: string, anchor = 0.5): Promise<DrawnLine> {
+async function expectDrawnCurrent(a: AppSession, texts: readonly string[], label: string, anchor = 0.5): Promise<DrawnLine & { position: number; line: number }> {
   const page = a.page;
   // Both songs of the test page are timed alike.
   const starts = await page.evaluate(() => window.__lyrics!.starts);
@@ -95,8 +95,17 @@ async function expectDrawnCurrent(a: AppSession, texts: readonly string[], label
     // The main text of a current line with a translation lies 12 px above the line's middle.
     expect(Math.abs(drawn.middle - (box.height * anchor - 12)), `${where}, middle ${drawn.middle} of ${box.height}`).toBeLessThan(9);
     expect(Math.abs(drawn.centre - box.width / 2), `${where}, centre ${drawn.centre}`).toBeLessThan(8);
-    return drawn;
+    return { ...drawn, position: p, line: i };
   }
+}
+
+/** The share of a line's letters sung `ms` into it, its words sharing 2.25 s evenly. */
+function sungShare(text: string, ms: number): number {
+  const words = text.split(' ');
+  const each = Math.floor(2250 / words.length);
+  let sung = 0;
+  words.forEach((w, k) => (sung += w.length * Math.min(1, Math.max(0, (ms - k * each) / each))));
+  return sung / words.reduce((n, w) => n + w.length, 0);
 }
 
 const texts = (a: AppSession) => a.page.evaluate(() => window.__lyrics!.texts);
@@ -138,6 +147,8 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
     await a.page.evaluate(() => window.__lyrics!.player.pause());
     await settle(a, 800);
     const paused = await expectDrawnCurrent(a, t.song, 'paused');
+    // As much of it is lit as of its letters is sung (its words share 2.25 s of the line evenly).
+    expect(Math.abs(paused.lit - sungShare(t.song[paused.line]!, paused.position - (1000 + paused.line * 2500))), `lit ${paused.lit} of ${t.song[paused.line]} at ${paused.position - (1000 + paused.line * 2500)}`).toBeLessThan(0.15);
     await settle(a, 1000);
     expect((await expectDrawnCurrent(a, t.song, 'still paused')).lit).toBeCloseTo(paused.lit, 2);
 

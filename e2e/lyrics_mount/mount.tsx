@@ -8,7 +8,8 @@
 // &observe=0 leaves out the per-frame record of the current line the tests read;
 // &offscreen=0 plays a browser that cannot hand a canvas to a worker.
 // `pageLoad(ms)` and `workerLoad(ms)` make each frame of the page's main
-// thread and of the drawing worker take ms longer, as on a slow or busy phone.
+// thread and of the drawing worker take ms longer, as on a slow or busy phone
+// (on the page, tasks between frames leave it little idle time too).
 import { useSyncExternalStore } from 'react';
 import { LyricStyleService } from '../../src/services/lyrics/lyric_style_service';
 import { LyricFontService } from '../../src/services/lyrics/lyric_font_service';
@@ -47,13 +48,24 @@ window.Worker = function (url: string | URL, opts?: WorkerOptions) {
   return w;
 } as unknown as typeof Worker;
 let pageBusy = 0;
-/** Each frame of the page spends `pageBusy` ms in work of the test's, so frames come that much further apart. */
-const spinPage = (): void => {
+const spin = (ms: number): void => {
   const t = performance.now();
-  while (performance.now() - t < pageBusy) {
+  while (performance.now() - t < ms) {
     // busy
   }
-  if (pageBusy > 0) requestAnimationFrame(spinPage);
+};
+/**
+ * Each frame of the page spends `pageBusy` ms in work of the test's, so
+ * frames come that much further apart, and tasks between frames keep the
+ * thread busy most of the rest of the time (little idle time is left).
+ */
+const spinFrames = (): void => {
+  spin(pageBusy);
+  if (pageBusy > 0) requestAnimationFrame(spinFrames);
+};
+const spinTasks = (): void => {
+  spin(Math.min(pageBusy, 12));
+  if (pageBusy > 0) setTimeout(spinTasks, 2);
 };
 const player = new FakeLyricPlayer();
 // As long as the song: the views carry the position on no further than its end.
@@ -190,7 +202,10 @@ window.__lyrics = {
   pageLoad: (ms) => {
     const idle = pageBusy === 0;
     pageBusy = ms;
-    if (idle && ms > 0) requestAnimationFrame(spinPage);
+    if (idle && ms > 0) {
+      requestAnimationFrame(spinFrames);
+      setTimeout(spinTasks, 2);
+    }
   },
   workerLoad: (ms) => {
     workerBusy = ms;

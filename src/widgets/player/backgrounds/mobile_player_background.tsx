@@ -113,7 +113,8 @@ export function MobilePlayerBackground({ dragOffset, onMeshFrame }: MobilePlayer
   const lyricStyle = LyricStyleService.instance;
   const [state] = useState(() => new PlayerBackgroundState());
   useListenable(state, service, player, lyricStyle, player.themeColorNotifier);
-  useEffect(() => {
+  // Listening before the first draw's own step: colours it finds kept for the cover are shown at once.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
