@@ -7,7 +7,7 @@
 // is drawn follows the song however busy the page is. It runs in the drawing
 // worker where there is one, on the page otherwise (lyric_canvas_renderer.ts).
 import { ElasticLineAnimator, Tween, type LineTargets } from './elastic_line_animator';
-import { Curves, clamp, isAsciiText, waveOf, wordProgress } from './lyric_math';
+import { Curves, clamp, isAsciiText, lineSpanMs, waveOf, wordProgress } from './lyric_math';
 import { BLUR_LEVELS, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
 import { ACTIVE_SCALE, LineStore, NOMINAL_LINE_HEIGHT, type LineArt, type LineForm, type SceneLine, type SceneView } from './fluid_cloud_line_store';
 import type { Draw2D, ImageRef, Surface } from './lyric_canvas_renderer';
@@ -597,9 +597,7 @@ function fillOf(starts: readonly number[], i: number, line: SceneLine): { readon
     const end = w[w.length - 1]!.start + w[w.length - 1]!.duration;
     return { start, span: Math.max(1, end - start) };
   }
-  const next = starts[i + 1];
-  const span = next === undefined ? 5000 : Math.trunc(next) - Math.trunc(line.start);
-  return { start: line.start, span: span < 1 ? 3000 : span };
+  return { start: line.start, span: lineSpanMs(starts, i) };
 }
 
 function fillProgress(fill: { readonly start: number; readonly span: number }, position: number): number {
