@@ -11,6 +11,17 @@ export interface BenchResult {
   readonly unit?: string;
   /** Highest acceptable value itself, in `unit`. */
   readonly max?: number;
+  /** Lowest acceptable value itself, in `unit`. */
+  readonly min?: number;
+  /** Highest acceptable excess over the baseline, in `unit` (0: no more than the baseline). */
+  readonly maxAboveBaseline?: number;
+  /**
+   * The figure in each of several rounds interleaved with its baseline's
+   * (`ms` and `baselineMs` are then their medians, and the verdict is the
+   * median's); the runner prints min/median/max and says when rounds disagree.
+   */
+  readonly rounds?: readonly number[];
+  readonly baselineRounds?: readonly number[];
 }
 
 /** Median wall time of `runs` runs after two warm-up runs. */

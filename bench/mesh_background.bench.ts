@@ -1,34 +1,26 @@
 // The dynamic (mesh) player background in Chromium at 412×915 under 4× CPU
-// throttling: the main-thread work of each frame and the time between frames,
-// next to an idle page (an empty animation-frame loop) in the same run. Goal:
-// p95 of a mesh frame's work ≤ 6 ms at 60 fps. Also shown: the work when the
-// canvas is made to rasterise each frame on the main thread (a one-pixel
-// read-back), the cost a browser without an accelerated canvas would pay.
+// throttling, in rounds interleaved with a blank page (an empty
+// animation-frame loop) measured the same way from a trace (frame_trace.ts):
+// per compositor frame every task of the page's main thread, the frames
+// drawn per second and the time between them. Goals, on the median of the
+// rounds: main-thread p95 per frame at most the blank page's + 2 ms, no more
+// frames over 16.7 ms than the blank page has, 60 fps. The mesh draws in a
+// worker that owns its canvas; its own work per frame is printed beside.
 import { startApp, type AppSession } from '../e2e/harness';
 import { MESH_BENCH_PAGE } from '../e2e/test_pages';
+import { FRAME_BUDGET_MS, median, traceFrames, type FrameFigures } from './frame_trace';
 import type { BenchResult } from './measure';
 
-const SAMPLE_MS = 6000;
-const GOAL_P95_MS = 6;
+const ROUNDS = Number(process.env.MESH_BENCH_ROUNDS ?? 5);
+const TRACE_MS = Number(process.env.MESH_BENCH_TRACE_MS ?? 6000);
+const THROTTLE = 4;
 
-const p95 = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]!;
-};
-
-async function sample(app: AppSession, mode: 'mesh' | 'idle', flush = false): Promise<{ work: number[]; gaps: number[] }> {
+async function sample(app: AppSession, mode: 'mesh' | 'idle'): Promise<FrameFigures> {
   const page = app.page;
-  await page.goto(`${app.host.url}?mode=${mode}${flush ? '&flush=1' : ''}`, { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__frames !== undefined && window.__frames.gaps.length > 30, null, { timeout: 20_000 });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${app.host.url}?mode=${mode}`, { waitUntil: 'load' });
+  await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, null, { timeout: 20_000 });
   await page.waitForTimeout(1000);
-  await page.evaluate(() => window.__frames!.reset());
-  await page.waitForTimeout(SAMPLE_MS);
-  const out = await page.evaluate(() => ({ work: [...window.__frames!.work], gaps: [...window.__frames!.gaps] }));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  return out;
+  return traceFrames(page, TRACE_MS, THROTTLE);
 }
 
 async function meshBench(): Promise<BenchResult[]> {
@@ -36,18 +28,24 @@ async function meshBench(): Promise<BenchResult[]> {
   let app: AppSession | null = null;
   try {
     app = await startApp({ distDir: MESH_BENCH_PAGE.dist, open: false });
-    const idle = await sample(app, 'idle');
-    const mesh = await sample(app, 'mesh');
-    const flushed = await sample(app, 'mesh', true);
-    const fps = (gaps: number[]) => (gaps.length === 0 ? 0 : 1000 / (gaps.reduce((a, b) => a + b, 0) / gaps.length));
+    const blank: FrameFigures[] = [];
+    const mesh: FrameFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      blank.push(await sample(app, 'idle'));
+      mesh.push(await sample(app, 'mesh'));
+    }
+    const of = (xs: FrameFigures[], f: (x: FrameFigures) => number) => xs.map(f);
+    const pair = (f: (x: FrameFigures) => number) => ({ ms: median(of(mesh, f)), rounds: of(mesh, f), baselineMs: median(of(blank, f)), baselineRounds: of(blank, f), baselineName: 'blank page' });
+    const tag = `${THROTTLE}x CPU throttling, ${ROUNDS} rounds of ${TRACE_MS / 1000} s`;
+    const workers = mesh.map((x) => x.worker).filter((w): w is NonNullable<FrameFigures['worker']> => w !== null);
     return [
-      { name: `mesh background, p95 work per frame under 4x CPU throttling (${mesh.work.length} frames)`, ms: p95(mesh.work), max: GOAL_P95_MS },
-      { name: 'idle page, p95 work per frame under 4x CPU throttling', ms: p95(idle.work) },
-      { name: 'mesh background rasterised on the main thread (one-pixel read-back), p95 work per frame', ms: p95(flushed.work) },
-      { name: 'mesh background, p95 time between frames', ms: p95(mesh.gaps) },
-      { name: 'idle page, p95 time between frames', ms: p95(idle.gaps) },
-      { name: 'mesh background, frames per second', ms: fps(mesh.gaps), unit: 'fps' },
-      { name: 'idle page, frames per second', ms: fps(idle.gaps), unit: 'fps' },
+      { name: `mesh background: main-thread work per frame, p95 (${tag})`, ...pair((x) => x.p95), maxAboveBaseline: 2 },
+      { name: `mesh background: frames with over ${FRAME_BUDGET_MS} ms of main-thread work`, ...pair((x) => x.over), unit: 'frames', maxAboveBaseline: 0 },
+      { name: 'mesh background: frames drawn per second', ...pair((x) => x.fps), unit: 'fps', min: 58 },
+      { name: 'mesh background: time between drawn frames, p95', ...pair((x) => x.gapP95) },
+      ...(workers.length > 0
+        ? [{ name: `mesh background: the drawing worker's work per frame of its own, p95 (not throttled; ${THROTTLE}x that: ${(median(workers.map((w) => w.p95)) * THROTTLE).toFixed(1)} ms)`, ms: median(workers.map((w) => w.p95)), rounds: workers.map((w) => w.p95) }]
+        : []),
     ];
   } finally {
     await app?.close();

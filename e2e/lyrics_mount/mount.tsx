@@ -83,11 +83,13 @@ class Follow extends ChangeNotifier {
   index = -1;
   constructor() {
     super();
-    // The idle page only keeps an empty frame callback, so its frames are there to measure.
+    // The idle page only keeps an empty frame callback, so its frames are there to measure;
+    // the lyric page follows the song itself.
     if (view === 'idle') {
       lyricFrames.add(() => {});
       return;
     }
+    if (view === 'page') return;
     lyricFrames.add(() => {
       const i = LyricParser.findCurrentLineIndex(lines, player.truePosition());
       if (i !== this.index) {

@@ -157,6 +157,7 @@ export class FluidCloudLyricView {
     this.disposed = true;
     if (this.dragEndTimer) clearTimeout(this.dragEndTimer);
     this.renderer.dispose();
+    this.copy.dispose();
     this.resize?.disconnect();
     this.clock.detach();
     this.deps.player.positionNotifier.removeListener(this.onPlayer);

@@ -9,6 +9,8 @@ const AROUND = 4;
 export class LyricTextCopy {
   readonly element: HTMLOListElement;
   private key = '';
+  private due: (() => void) | null = null;
+  private scheduled = false;
 
   constructor() {
     this.element = document.createElement('ol');
@@ -17,8 +19,31 @@ export class LyricTextCopy {
     this.element.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px;margin:0;padding:0;overflow:hidden;clip-path:inset(50%);white-space:nowrap;contain:strict;list-style:none';
   }
 
-  /** Shows the lines around `current` (the first lines before any has started). */
+  /**
+   * Shows the lines around `current` (the first lines before any has
+   * started), when the page is next idle: a line change then costs the
+   * frame it happens in nothing of the copy's.
+   */
   show(lyrics: readonly LyricLine[], current: number, showTranslation: boolean, song: number): void {
+    this.due = () => this.write(lyrics, current, showTranslation, song);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const run = () => {
+      this.scheduled = false;
+      const due = this.due;
+      this.due = null;
+      due?.();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    else setTimeout(run, 0);
+  }
+
+  /** Stops a pending update. */
+  dispose(): void {
+    this.due = null;
+  }
+
+  private write(lyrics: readonly LyricLine[], current: number, showTranslation: boolean, song: number): void {
     const centre = Math.max(current, 0);
     const first = Math.max(0, centre - AROUND);
     const last = Math.min(lyrics.length - 1, centre + AROUND);

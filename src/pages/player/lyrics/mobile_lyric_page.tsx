@@ -1,7 +1,7 @@
 // The full-screen lyric page: the lyric of the playing song over its blurred
 // cover, with a top bar (close, title, translation switch) and either the
 // fluid-cloud lyric view or a plain list that keeps the current line centred.
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { LyricLine } from '../../../models/lyric_line';
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
@@ -25,30 +25,26 @@ export interface MobileLyricPageProps {
   readonly player?: LyricPlayer;
 }
 
-const clampNum = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
-
-/** A row of the plain list; drawn again only when it becomes or stops being the current one. */
-const LyricRow = memo(function LyricRow({ line, current, showTranslation, width: w }: { line: LyricLine; current: boolean; showTranslation: boolean; width: number }) {
+/**
+ * The plain list's rows, drawn once per lyric (and translation setting): the
+ * current row is marked on its element (data-current, styled by the page's
+ * sheet), so a line change touches two rows, not the list.
+ */
+const LyricList = memo(function LyricList({ lyrics, showTranslation, listRef, onScroll }: { lyrics: readonly LyricLine[]; showTranslation: boolean; listRef: RefObject<HTMLDivElement | null>; onScroll: () => void }) {
+  // A passive listener of its own: each step of a scroll costs the page no event dispatch through React.
+  useEffect(() => {
+    const list = listRef.current;
+    list?.addEventListener('scroll', onScroll, { passive: true });
+    return () => list?.removeEventListener('scroll', onScroll);
+  }, [listRef, onScroll]);
   return (
-    <div className={styles.row} data-current={current ? '' : undefined} style={{ padding: `${clampNum(w * 0.02, 6, 10)}px ${clampNum(w * 0.05, 16, 24)}px` }}>
-      <div
-        className={styles.rowText}
-        style={{
-          fontSize: current ? clampNum(w * 0.045, 16, 20) : clampNum(w * 0.038, 14, 16),
-          color: current ? '#fff' : 'rgba(255,255,255,0.5)',
-          fontWeight: current ? 700 : 400,
-        }}
-      >
-        {line.text === '' ? '♪' : line.text}
-      </div>
-      {showTranslation && line.translation ? (
-        <div
-          className={styles.rowTranslation}
-          style={{ fontSize: current ? clampNum(w * 0.035, 13, 15) : clampNum(w * 0.032, 12, 14), color: current ? 'rgba(255,255,255,0.8)' : 'rgba(255,255,255,0.4)' }}
-        >
-          {line.translation}
+    <div className={styles.list} ref={listRef} data-testid="lyric-list">
+      {lyrics.map((line, i) => (
+        <div key={i} className={styles.row}>
+          <div className={styles.rowText}>{line.text === '' ? '♪' : line.text}</div>
+          {showTranslation && line.translation ? <div className={styles.rowTranslation}>{line.translation}</div> : null}
         </div>
-      ) : null}
+      ))}
     </div>
   );
 });
@@ -68,6 +64,8 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
   const scrollAnim = useRef<number | null>(null);
   const follow = useRef(false);
   const shown = useRef<{ lyrics: readonly LyricLine[]; showTranslation: boolean; fluid: boolean } | null>(null);
+  const marked = useRef<HTMLElement | null>(null);
+  const onListScroll = useCallback(() => state.onScroll(), [state]);
   useLayoutEffect(() => {
     state.onScrollToCurrent = () => {
       follow.current = true;
@@ -82,11 +80,19 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
     const before = shown.current;
     shown.current = { lyrics: state.lyrics, showTranslation: state.showTranslation, fluid };
     const fresh = !before || before.lyrics !== state.lyrics || before.showTranslation !== state.showTranslation || before.fluid !== fluid;
+    // A list drawn anew has no row marked yet.
+    if (fresh) marked.current = null;
     const smooth = follow.current && !fresh;
     follow.current = false;
-    if (!list || (!fresh && !smooth)) return;
-    const row = list.querySelector<HTMLElement>('[data-current]');
-    if (!row) return;
+    if (!list) return;
+    // The current row is marked on its element; the rest of the list stays as it was drawn.
+    const row = (list.children[state.currentIndex] as HTMLElement | undefined) ?? null;
+    if (marked.current !== row) {
+      marked.current?.removeAttribute('data-current');
+      row?.setAttribute('data-current', '');
+      marked.current = row;
+    }
+    if (!row || (!fresh && !smooth)) return;
     // Where the row is, measured: rows are as tall as their text makes them.
     const l = list.getBoundingClientRect();
     const r = row.getBoundingClientRect();
@@ -127,7 +133,6 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
   const offers = state.offersTranslation;
   const close = () => (onClose ? onClose() : nav.pop());
   const lyrics = state.lyrics;
-  const w = typeof window === 'undefined' ? 400 : window.innerWidth;
 
   return (
     <div className={styles.page} data-testid="lyric-page">
@@ -165,11 +170,7 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
           ) : fluid ? (
             <MobilePlayerFluidCloudLyric lyrics={lyrics} currentLineIndex={state.currentIndex} showTranslation={state.showTranslation && offers} player={player} />
           ) : (
-            <div className={styles.list} ref={listRef} onScroll={() => state.onScroll()} data-testid="lyric-list">
-              {lyrics.map((line, i) => (
-                <LyricRow key={i} line={line} current={i === state.currentIndex} showTranslation={state.showTranslation} width={w} />
-              ))}
-            </div>
+            <LyricList lyrics={lyrics} showTranslation={state.showTranslation} listRef={listRef} onScroll={onListScroll} />
           )}
         </div>
       </div>

@@ -127,10 +127,9 @@ export class MobileLyricPageState extends ChangeNotifier {
   onScroll(): void {
     if (!this.shown) return;
     this.isUserScrolling = true;
+    // Nothing on the screen shows the pause: the flag only lets the next line scroll again.
     this.timers.setTimeout(() => {
-      if (!this.shown) return;
-      this.isUserScrolling = false;
-      this.notifyListeners();
+      if (this.shown) this.isUserScrolling = false;
     }, 3000);
   }
 

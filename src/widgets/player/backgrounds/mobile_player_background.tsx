@@ -103,11 +103,9 @@ const Blur30 = () => <div className={styles.layer} style={{ backdropFilter: 'blu
 export interface MobilePlayerBackgroundProps {
   /** How far the page is dragged down (0 at rest); the layout that holds the background moves it. */
   readonly dragOffset: number;
-  /** Benchmarks: called after every painted mesh frame. */
-  readonly onMeshFrame?: (paintMs: number) => void;
 }
 
-export function MobilePlayerBackground({ dragOffset, onMeshFrame }: MobilePlayerBackgroundProps) {
+export function MobilePlayerBackground({ dragOffset }: MobilePlayerBackgroundProps) {
   const service = PlayerBackgroundService.instance;
   const player = PlayerService.instance;
   const lyricStyle = LyricStyleService.instance;
@@ -145,7 +143,6 @@ export function MobilePlayerBackground({ dragOffset, onMeshFrame }: MobilePlayer
           rhythmEnabled
           overlayBlur={fluid ? 30 : 0}
           overlayDim={fluid ? 0.1 : 0}
-          onFrame={onMeshFrame}
         />
       );
       break;
