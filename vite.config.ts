@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -26,6 +26,9 @@ const ON_DEMAND_IONIC = new Set([
   'IonFabButton',
   'IonCard',
   'IonCardContent',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonToggle',
 ]);
 const onDemandModule = fileURLToPath(new URL('./src/widgets/ionic_on_demand.ts', import.meta.url));
 
@@ -163,8 +166,42 @@ function ionIconsPerIcon(): Plugin {
   };
 }
 
+// The open-source notices that the about box lists: each runtime dependency's
+// name, version, licence and licence text, read from node_modules at build
+// time. The test pages' builder (e2e/test_pages.ts) adds it too.
+export function openSourceNotices(): Plugin {
+  const id = 'virtual:open-source-notices';
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const readJson = (file: string): Record<string, unknown> => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  return {
+    name: 'open-source-notices',
+    resolveId(source) {
+      return source === id ? `\0${id}` : null;
+    },
+    load(loaded) {
+      if (loaded !== `\0${id}`) return null;
+      const deps = Object.keys((readJson(`${root}package.json`).dependencies as Record<string, string>) ?? {}).sort();
+      const notices = deps.flatMap((name) => {
+        const dir = `${root}node_modules/${name}`;
+        if (!existsSync(`${dir}/package.json`)) return [];
+        const pkg = readJson(`${dir}/package.json`);
+        const licenseFile = readdirSync(dir).find((f) => /^licen[cs]e/i.test(f));
+        return [
+          {
+            name,
+            version: String(pkg.version ?? ''),
+            license: typeof pkg.license === 'string' ? pkg.license : '',
+            text: licenseFile ? readFileSync(`${dir}/${licenseFile}`, 'utf8') : '',
+          },
+        ];
+      });
+      return `export default ${JSON.stringify(notices)};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [ionicOnDemand(), ionIconsPerIcon(), ionicReactPureWrappers(), ionicPureComponentClasses(), react()],
+  plugins: [ionicOnDemand(), ionIconsPerIcon(), ionicReactPureWrappers(), ionicPureComponentClasses(), openSourceNotices(), react()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -108,8 +108,3 @@ export async function traceFrames(page: Page, ms: number, throttle: number): Pro
   const gaps = starts.slice(1).map((t, k) => (t - starts[k]!) / 1000);
   return { fps: (starts.length - 1) / span(starts), p95: p95Of(work), over: work.filter((w) => w > FRAME_BUDGET_MS).length, frames: work.length, gapP95: p95Of(gaps), worker };
 }
-
-export const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? 0 : s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};

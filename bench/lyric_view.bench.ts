@@ -13,8 +13,8 @@ import type { Page } from 'playwright-core';
 import { startApp, type AppSession } from '../e2e/harness';
 import { LYRICS_MOUNT } from '../e2e/test_pages';
 import { around, openLab, readDrawnLine } from '../e2e/drawn_lyric';
-import { FRAME_BUDGET_MS, median, traceFrames, type FrameFigures } from './frame_trace';
-import type { BenchResult } from './measure';
+import { FRAME_BUDGET_MS, traceFrames, type FrameFigures } from './frame_trace';
+import { alone, compared, spreadOf, type BenchResult } from './measure';
 
 const ROUNDS = Number(process.env.LYRIC_BENCH_ROUNDS ?? 5);
 const TRACE_MS = Number(process.env.LYRIC_BENCH_TRACE_MS ?? 6000);
@@ -73,29 +73,22 @@ async function lyricViewBench(): Promise<BenchResult[]> {
       await open(app, 'page', 'defaultStyle');
       list.push(await traceFrames(app.page, TRACE_MS, THROTTLE));
     }
-    const of = (xs: FrameFigures[], f: (x: FrameFigures) => number) => xs.map(f);
+    const of = (xs: FrameFigures[], f: (x: FrameFigures) => number) => spreadOf(xs.map(f));
     const tag = `${THROTTLE}x CPU throttling, ${ROUNDS} rounds of ${TRACE_MS / 1000} s, 300 word-timed lines with translations`;
     const styleResults = (label: string, xs: FrameFigures[]): BenchResult[] => [
-      { name: `lyric page, ${label}: frames per second (${tag})`, ms: median(of(xs, (x) => x.fps)), rounds: of(xs, (x) => x.fps), baselineMs: median(of(blank, (x) => x.fps)), baselineRounds: of(blank, (x) => x.fps), baselineName: 'blank page', unit: 'fps', min: 58 },
-      { name: `lyric page, ${label}: main-thread work per frame, p95`, ms: median(of(xs, (x) => x.p95)), rounds: of(xs, (x) => x.p95), baselineMs: median(of(blank, (x) => x.p95)), baselineRounds: of(blank, (x) => x.p95), baselineName: 'blank page', maxAboveBaseline: 2 },
-      { name: `lyric page, ${label}: frames with over ${FRAME_BUDGET_MS} ms of main-thread work`, ms: median(of(xs, (x) => x.over)), rounds: of(xs, (x) => x.over), baselineMs: median(of(blank, (x) => x.over)), baselineRounds: of(blank, (x) => x.over), baselineName: 'blank page', unit: 'frames', maxAboveBaseline: 0 },
+      compared(`lyric page, ${label}: frames per second (${tag})`, of(xs, (x) => x.fps), of(blank, (x) => x.fps), 'blank page', { unit: 'fps', min: 58 }),
+      compared(`lyric page, ${label}: main-thread work per frame, p95`, of(xs, (x) => x.p95), of(blank, (x) => x.p95), 'blank page', { maxAboveBaseline: 2 }),
+      compared(`lyric page, ${label}: frames with over ${FRAME_BUDGET_MS} ms of main-thread work`, of(xs, (x) => x.over), of(blank, (x) => x.over), 'blank page', { unit: 'frames', maxAboveBaseline: 0 }),
     ];
     const workers = fluid.map((x) => x.worker).filter((w): w is NonNullable<FrameFigures['worker']> => w !== null);
+    const w = (f: (x: NonNullable<FrameFigures['worker']>) => number) => spreadOf(workers.map(f));
     return [
       ...styleResults('fluid-cloud style', fluid),
       ...(workers.length > 0
         ? [
-            { name: `lyric page, fluid-cloud style: the drawing worker's frames per second (not throttled)`, ms: median(workers.map((w) => w.fps)), rounds: workers.map((w) => w.fps), unit: 'fps' },
-            {
-              name: `lyric page, fluid-cloud style: the drawing worker's work per frame of its own, p95 (not throttled; ${THROTTLE}x that: ${(median(workers.map((w) => w.p95)) * THROTTLE).toFixed(1)} ms)`,
-              ms: median(workers.map((w) => w.p95)),
-              rounds: workers.map((w) => w.p95),
-            },
-            {
-              name: `lyric page, fluid-cloud style: the drawing worker's busiest frame (not throttled; ${THROTTLE}x that: ${(median(workers.map((w) => w.worst)) * THROTTLE).toFixed(1)} ms)`,
-              ms: median(workers.map((w) => w.worst)),
-              rounds: workers.map((w) => w.worst),
-            },
+            alone(`lyric page, fluid-cloud style: the drawing worker's frames per second (not throttled)`, w((x) => x.fps), { unit: 'fps' }),
+            alone(`lyric page, fluid-cloud style: the drawing worker's work per frame of its own, p95 (not throttled; ${THROTTLE}x that: ${(w((x) => x.p95).median * THROTTLE).toFixed(1)} ms)`, w((x) => x.p95)),
+            alone(`lyric page, fluid-cloud style: the drawing worker's busiest frame (not throttled; ${THROTTLE}x that: ${(w((x) => x.worst).median * THROTTLE).toFixed(1)} ms)`, w((x) => x.worst)),
           ]
         : []),
       { name: 'lyric page, fluid-cloud style: rounds whose drawn current line was the song’s (read from a screenshot)', ms: drawnRight, unit: `of ${ROUNDS} rounds`, min: ROUNDS },

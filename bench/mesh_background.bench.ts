@@ -8,8 +8,8 @@
 // worker that owns its canvas; its own work per frame is printed beside.
 import { startApp, type AppSession } from '../e2e/harness';
 import { MESH_BENCH_PAGE } from '../e2e/test_pages';
-import { FRAME_BUDGET_MS, median, traceFrames, type FrameFigures } from './frame_trace';
-import type { BenchResult } from './measure';
+import { FRAME_BUDGET_MS, traceFrames, type FrameFigures } from './frame_trace';
+import { alone, compared, spreadOf, type BenchResult } from './measure';
 
 const ROUNDS = Number(process.env.MESH_BENCH_ROUNDS ?? 5);
 const TRACE_MS = Number(process.env.MESH_BENCH_TRACE_MS ?? 6000);
@@ -34,18 +34,16 @@ async function meshBench(): Promise<BenchResult[]> {
       blank.push(await sample(app, 'idle'));
       mesh.push(await sample(app, 'mesh'));
     }
-    const of = (xs: FrameFigures[], f: (x: FrameFigures) => number) => xs.map(f);
-    const pair = (f: (x: FrameFigures) => number) => ({ ms: median(of(mesh, f)), rounds: of(mesh, f), baselineMs: median(of(blank, f)), baselineRounds: of(blank, f), baselineName: 'blank page' });
+    const of = (xs: FrameFigures[], f: (x: FrameFigures) => number) => spreadOf(xs.map(f));
     const tag = `${THROTTLE}x CPU throttling, ${ROUNDS} rounds of ${TRACE_MS / 1000} s`;
     const workers = mesh.map((x) => x.worker).filter((w): w is NonNullable<FrameFigures['worker']> => w !== null);
+    const worker = workers.length > 0 ? spreadOf(workers.map((w) => w.p95)) : null;
     return [
-      { name: `mesh background: main-thread work per frame, p95 (${tag})`, ...pair((x) => x.p95), maxAboveBaseline: 2 },
-      { name: `mesh background: frames with over ${FRAME_BUDGET_MS} ms of main-thread work`, ...pair((x) => x.over), unit: 'frames', maxAboveBaseline: 0 },
-      { name: 'mesh background: frames drawn per second', ...pair((x) => x.fps), unit: 'fps', min: 58 },
-      { name: 'mesh background: time between drawn frames, p95', ...pair((x) => x.gapP95) },
-      ...(workers.length > 0
-        ? [{ name: `mesh background: the drawing worker's work per frame of its own, p95 (not throttled; ${THROTTLE}x that: ${(median(workers.map((w) => w.p95)) * THROTTLE).toFixed(1)} ms)`, ms: median(workers.map((w) => w.p95)), rounds: workers.map((w) => w.p95) }]
-        : []),
+      compared(`mesh background: main-thread work per frame, p95 (${tag})`, of(mesh, (x) => x.p95), of(blank, (x) => x.p95), 'blank page', { maxAboveBaseline: 2 }),
+      compared(`mesh background: frames with over ${FRAME_BUDGET_MS} ms of main-thread work`, of(mesh, (x) => x.over), of(blank, (x) => x.over), 'blank page', { unit: 'frames', maxAboveBaseline: 0 }),
+      compared('mesh background: frames drawn per second', of(mesh, (x) => x.fps), of(blank, (x) => x.fps), 'blank page', { unit: 'fps', min: 58 }),
+      compared('mesh background: time between drawn frames, p95', of(mesh, (x) => x.gapP95), of(blank, (x) => x.gapP95), 'blank page'),
+      ...(worker ? [alone(`mesh background: the drawing worker's work per frame of its own, p95 (not throttled; ${THROTTLE}x that: ${(worker.median * THROTTLE).toFixed(1)} ms)`, worker)] : []),
     ];
   } finally {
     await app?.close();

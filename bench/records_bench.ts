@@ -2,7 +2,7 @@ import type { JsonMap } from '../src/models/json_read';
 import { toplistFromJson, type Toplist } from '../src/models/toplist';
 import { parseJsonForReaders, parseTyped } from '../src/utils/typed_json';
 import { catalogueReply } from './catalogue_fixture';
-import { measure, type BenchResult } from './measure';
+import { compared, interleaved, type BenchResult } from './measure';
 
 const readCharts = (decoded: unknown): Toplist[] => ((decoded as { data: JsonMap[] }).data).map((m) => toplistFromJson(m));
 
@@ -15,11 +15,16 @@ export function recordsBench(): BenchResult[] {
   const exact = readCharts(parseTyped(text));
   if (JSON.stringify(fast) !== JSON.stringify(exact)) throw new Error('reader paths disagree');
 
-  const baseline = measure(() => JSON.parse(text));
-  const readers = measure(() => readCharts(parseJsonForReaders(text)));
-  const lossless = measure(() => readCharts(parseTyped(text)), 3);
+  const t = interleaved(
+    {
+      baseline: () => JSON.parse(text) as unknown,
+      readers: () => readCharts(parseJsonForReaders(text)),
+      lossless: () => readCharts(parseTyped(text)),
+    },
+    5,
+  );
   return [
-    { name: `catalogue reply (${mb} MB) through the readers`, ms: readers, baselineMs: baseline, target: 3 },
-    { name: `  same, lossless parse of every number (reference)`, ms: lossless, baselineMs: baseline },
+    compared(`catalogue reply (${mb} MB) through the readers`, t.readers, t.baseline, 'plain JSON.parse', { target: 3 }),
+    compared(`  same, lossless parse of every number (reference)`, t.lossless, t.baseline, 'plain JSON.parse'),
   ];
 }

@@ -1,8 +1,13 @@
-// Benchmarks: each prints its time and, where it has one, the ratio against a
-// baseline measured in the same run. Exits non-zero when a target is missed.
+// Benchmarks: each figure is the median of rounds taken in turns with its
+// baseline's, printed as min/median/max beside the baseline's, with the
+// verdict on the medians. A verdict that differs from the last run's on this
+// machine is flagged: that goal sits on the edge of its noise. Exits non-zero
+// when a goal is missed.
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { BenchResult } from './measure';
+import type { BenchResult, Spread } from './measure';
 import { recordsBench } from './records_bench';
 
 // `npm run bench -- lyric proxy` runs only the suites whose file names hold one of the words.
@@ -15,47 +20,66 @@ for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts') &
   suites.push((await import(`./${file}`)).default);
 }
 
-/** Whether a figure meets its goals, against its baseline. */
-function meets(r: BenchResult, v: number, base: number | undefined): boolean {
-  if (r.target !== undefined && base !== undefined && !(v / base < r.target)) return false;
-  if (r.max !== undefined && !(v <= r.max)) return false;
-  if (r.min !== undefined && !(v >= r.min)) return false;
-  if (r.maxAboveBaseline !== undefined && base !== undefined && !(v <= base + r.maxAboveBaseline)) return false;
-  return true;
-}
-
-const spread = (xs: readonly number[]): string => {
-  const s = [...xs].sort((a, b) => a - b);
-  return `min ${s[0]!.toFixed(1)}, max ${s[s.length - 1]!.toFixed(1)}`;
+/** The last run's verdicts, by suite and figure: kept out of the tree, beside the other tools' caches. */
+const verdictFile = nodePath.join(benchDir, '..', 'node_modules', '.cache', 'orvik-bench', 'verdicts.json');
+const readVerdicts = (): Record<string, boolean> => {
+  try {
+    return JSON.parse(fs.readFileSync(verdictFile, 'utf8')) as Record<string, boolean>;
+  } catch {
+    return {};
+  }
 };
+const lastVerdicts = readVerdicts();
+const verdicts: Record<string, boolean> = {};
+
+const f = (x: number): string => (Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(1));
+const spreadText = (s: Spread, unit: string): string => `${f(s.median)} ${unit} (min ${f(s.min)}, max ${f(s.max)})`;
 
 let missed = 0;
+const flipped: string[] = [];
 for (const suite of suites) {
   console.log(`# ${suite.name}`);
   for (const r of await suite.run()) {
     const unit = r.unit ?? 'ms';
-    let line = `${r.name}: ${r.rounds ? 'median ' : ''}${r.ms.toFixed(1)} ${unit}`;
-    if (r.rounds && r.rounds.length > 1) line += ` (${spread(r.rounds)} in ${r.rounds.length} rounds)`;
+    let line = `${r.name}: ${r.spread ? spreadText(r.spread, unit) : `${f(r.ms)} ${unit}`}`;
+    let ok: boolean | undefined;
     if (r.baselineMs !== undefined) {
       const ratio = r.ms / r.baselineMs;
-      line += ` (${ratio.toFixed(2)}x ${r.baselineName ?? 'plain JSON.parse'}, ${r.baselineMs.toFixed(1)} ${r.rounds ? unit : 'ms'}${r.baselineRounds && r.baselineRounds.length > 1 ? `; ${spread(r.baselineRounds)}` : ''})`;
-      if (r.target !== undefined) line += ` target < ${r.target}x`;
+      const base = r.baselineSpread ? spreadText(r.baselineSpread, unit) : `${f(r.baselineMs)} ${unit}`;
+      line += `; ${r.baselineName ?? 'plain JSON.parse'}: ${base}; ratio of medians ${ratio.toFixed(2)}x`;
+      if (r.target !== undefined) {
+        ok = ratio <= r.target;
+        line += `, goal ≤ ${r.target}x: ${ok ? 'met' : 'MISSED'}`;
+      }
     }
-    if (r.max !== undefined) line += ` goal ≤ ${r.max} ${unit}`;
-    if (r.min !== undefined) line += ` goal ≥ ${r.min} ${unit}`;
-    if (r.maxAboveBaseline !== undefined) line += ` goal ≤ ${r.baselineName ?? 'baseline'} + ${r.maxAboveBaseline} ${unit}`;
-    const hasGoal = r.target !== undefined || r.max !== undefined || r.min !== undefined || r.maxAboveBaseline !== undefined;
-    if (hasGoal) {
-      const ok = meets(r, r.ms, r.baselineMs);
+    if (r.max !== undefined) {
+      const within = r.ms <= r.max;
+      ok = (ok ?? true) && within;
+      line += `, goal ≤ ${r.max} ${unit}: ${within ? 'met' : 'MISSED'}`;
+    }
+    if (r.min !== undefined) {
+      const within = r.ms >= r.min;
+      ok = (ok ?? true) && within;
+      line += `, goal ≥ ${r.min} ${unit}: ${within ? 'met' : 'MISSED'}`;
+    }
+    if (r.maxAboveBaseline !== undefined && r.baselineMs !== undefined) {
+      const within = r.ms <= r.baselineMs + r.maxAboveBaseline;
+      ok = (ok ?? true) && within;
+      line += `, goal ≤ ${r.baselineName ?? 'baseline'} + ${r.maxAboveBaseline} ${unit}: ${within ? 'met' : 'MISSED'}`;
+    }
+    if (ok !== undefined) {
       if (!ok) missed++;
-      line += `: ${ok ? 'met' : 'MISSED'}`;
-      if (r.rounds && r.rounds.length > 1) {
-        const each = r.rounds.map((v, k) => meets(r, v, r.baselineRounds?.[k] ?? r.baselineMs));
-        const n = each.filter(Boolean).length;
-        if (n > 0 && n < each.length) line += ` (the verdict flips between rounds: met in ${n} of ${each.length})`;
+      const key = `${suite.name} / ${r.name.replace(/\d+(\.\d+)?/g, '#')}`;
+      verdicts[key] = ok;
+      if (key in lastVerdicts && lastVerdicts[key] !== ok) {
+        line += ` — FLIPPED since the last run (was ${lastVerdicts[key] ? 'met' : 'missed'})`;
+        flipped.push(r.name);
       }
     }
     console.log(line);
   }
 }
+if (flipped.length > 0) console.log(`\nVerdicts that flipped since the last run (within the noise of this machine): ${flipped.join('; ')}`);
+fs.mkdirSync(nodePath.dirname(verdictFile), { recursive: true });
+fs.writeFileSync(verdictFile, JSON.stringify({ ...lastVerdicts, ...verdicts }, null, 2));
 process.exitCode = missed > 0 ? 1 : 0;

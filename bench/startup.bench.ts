@@ -1,22 +1,25 @@
-// Start-up in Chromium, served by the real host on loopback with a warm cache:
-// the JavaScript the main layout's first frame needs (gzip bytes), and the time
-// from navigation to the first frame of the look choice and of the main
-// layout, next to a blank page served by the same host in the same run.
+// Start-up in Chromium, served by the real host on loopback: the JavaScript
+// and CSS the main layout's first frame needs (gzip bytes), and the time from
+// navigation to the first frame of the look choice (a new user, in a fresh
+// browser profile each round, and again with a warm cache) and of the main
+// layout (a returning user, warm cache), each in rounds taken in turns with a
+// blank page served by the same host the same way.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Page } from 'playwright-core';
-import { startApp, type AppSession } from '../e2e/harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext, startApp, type AppSession } from '../e2e/harness';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../test/fixtures/backend/routes/auth';
 import { activeSourceSeed } from '../e2e/auth_helpers';
-import type { BenchResult } from './measure';
+import { compared, interleavedAsync, type BenchResult } from './measure';
 
 const RUNS = 7;
 const FIRST_LOAD_GOAL_KB = 250;
 const MAIN_LAYOUT_GOAL_MS = 400;
+const NEW_USER_GOAL_MS = 500;
 const BLANK_PAGE = 'bench_blank.html';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -32,8 +35,9 @@ type Mark = keyof typeof MARKS;
 /**
  * Runs in the page before its own scripts: when an element of a mark first
  * shows, the next animation frame's time (from navigation start) is recorded
- * with the scripts loaded so far. Plain text, so that nothing the bench's own
- * compiler adds to functions reaches the page.
+ * with the scripts and style sheets loaded so far and the count of requests.
+ * Plain text, so that nothing the bench's own compiler adds to functions
+ * reaches the page.
  */
 const watchFirstFrames = (marks: Record<string, string>): string => `(() => {
   const marks = ${JSON.stringify(marks)};
@@ -46,11 +50,9 @@ const watchFirstFrames = (marks: Record<string, string>): string => `(() => {
       seen = true;
       observer.disconnect();
       requestAnimationFrame((t) => {
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= t && new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname);
-        window.__firstFrames[name] = { ms: t, scripts };
+        const loaded = performance.getEntriesByType('resource').filter((e) => e.startTime <= t);
+        const files = loaded.map((e) => new URL(e.name).pathname).filter((p) => /\\.(js|css)$/.test(p));
+        window.__firstFrames[name] = { ms: t, files, requests: loaded.length + 1 };
       });
     };
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -58,27 +60,59 @@ const watchFirstFrames = (marks: Record<string, string>): string => `(() => {
   }
 })();`;
 
-async function firstFrame(page: Page, url: string, mark: Mark): Promise<{ ms: number; scripts: string[] }> {
+interface FirstFrame {
+  readonly ms: number;
+  /** The scripts and style sheets loaded by the first frame. */
+  readonly files: string[];
+  /** Requests made by then, the page's own included. */
+  readonly requests: number;
+}
+
+async function firstFrame(page: Page, url: string, mark: Mark): Promise<FirstFrame> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (name) => (window as unknown as { __firstFrames?: Record<string, unknown> }).__firstFrames?.[name],
     mark,
     { timeout: 30_000, polling: 20 },
   );
-  return (await handle.jsonValue()) as { ms: number; scripts: string[] };
+  return (await handle.jsonValue()) as FirstFrame;
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+/**
+ * Loads of a blank page and a screen in turns on one page, after one
+ * warm-up load of each (which fills the cache); the screen's last load is
+ * kept for what it loaded.
+ */
+async function warmTurns(page: Page, blankUrl: string, url: string, mark: Mark) {
+  let last: FirstFrame | undefined;
+  const t = await interleavedAsync(
+    {
+      blank: async () => (await firstFrame(page, blankUrl, 'blank')).ms,
+      screen: async () => (last = await firstFrame(page, url, mark)).ms,
+    },
+    RUNS,
+  );
+  return { ...t, last: last! };
+}
 
-/** Median time to a mark over RUNS loads after one warm-up load (which fills the cache). */
-async function timeTo(page: Page, url: string, mark: Mark): Promise<{ ms: number; scripts: string[] }> {
-  let last = await firstFrame(page, url, mark);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    last = await firstFrame(page, url, mark);
-    times.push(last.ms);
+/** A fresh browser profile (no cache, nothing stored) admitted to the host with the session's cookie. */
+async function freshProfile(app: AppSession): Promise<BrowserContext> {
+  const ctx = await newPhoneContext(app.browser);
+  await ctx.addCookies(await app.context.cookies());
+  await ctx.addInitScript({ content: watchFirstFrames(MARKS) });
+  return ctx;
+}
+
+/** One load of `url` in a profile of its own. */
+async function coldLoad(app: AppSession, url: string, mark: Mark, seen?: (f: FirstFrame) => void): Promise<number> {
+  const ctx = await freshProfile(app);
+  try {
+    const f = await firstFrame(await ctx.newPage(), url, mark);
+    seen?.(f);
+    return f.ms;
+  } finally {
+    await ctx.close();
   }
-  return { ms: median(times), scripts: last.scripts };
 }
 
 /** The page's address on the host, keeping the query (the host's page token, if any). */
@@ -100,8 +134,8 @@ async function buildForBench(): Promise<string> {
   return outDir;
 }
 
-const gzipBytes = (distDir: string, scripts: string[]): number =>
-  [...new Set(scripts)].reduce((sum, p) => sum + gzipSync(fs.readFileSync(nodePath.join(distDir, p))).length, 0);
+const gzipBytes = (distDir: string, files: string[]): number =>
+  [...new Set(files)].reduce((sum, p) => sum + gzipSync(fs.readFileSync(nodePath.join(distDir, p))).length, 0);
 
 export async function startupBench(): Promise<BenchResult[]> {
   const distDir = await buildForBench();
@@ -111,8 +145,16 @@ export async function startupBench(): Promise<BenchResult[]> {
     const fresh = await startApp({ distDir, open: false });
     sessions.push(fresh);
     await fresh.page.addInitScript({ content: watchFirstFrames(MARKS) });
-    const blank = await timeTo(fresh.page, addressOf(fresh, `/${BLANK_PAGE}`), 'blank');
-    const look = await timeTo(fresh.page, fresh.host.url, 'look');
+    const blankUrl = addressOf(fresh, `/${BLANK_PAGE}`);
+    let coldLook: FirstFrame | undefined;
+    const cold = await interleavedAsync(
+      {
+        blank: () => coldLoad(fresh, blankUrl, 'blank'),
+        look: () => coldLoad(fresh, fresh.host.url, 'look', (f) => (coldLook = f)),
+      },
+      RUNS,
+    );
+    const warmLook = await warmTurns(fresh.page, blankUrl, fresh.host.url, 'look');
 
     // A returning user: look, source and agreement stored, signed in once through the page.
     const back = await startApp({
@@ -132,27 +174,18 @@ export async function startupBench(): Promise<BenchResult[]> {
     await back.page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
     await back.page.getByRole('button', { name: '登录', exact: true }).click();
     await back.page.locator(MARKS.main).waitFor({ timeout: 30_000 });
-    const blankAgain = await timeTo(back.page, addressOf(back, `/${BLANK_PAGE}`), 'blank');
-    const main = await timeTo(back.page, back.host.url, 'main');
+    const warmMain = await warmTurns(back.page, addressOf(back, `/${BLANK_PAGE}`), back.host.url, 'main');
 
-    const kb = gzipBytes(distDir, main.scripts) / 1000;
-    const blankMs = (blank.ms + blankAgain.ms) / 2;
+    const files = [...new Set(warmMain.last.files)];
+    const css = files.filter((f) => f.endsWith('.css')).length;
+    const kb = gzipBytes(distDir, files) / 1000;
     return [
-      {
-        name: `first-load JavaScript of the main layout (${new Set(main.scripts).size} files)`,
-        ms: kb,
-        unit: 'kB gzip',
-        max: FIRST_LOAD_GOAL_KB,
-      },
-      { name: 'blank page, first frame', ms: blankMs },
-      { name: 'look choice, first frame', ms: look.ms, baselineMs: blankMs, baselineName: 'blank page' },
-      {
-        name: 'main layout, first frame',
-        ms: main.ms,
-        baselineMs: blankMs,
-        baselineName: 'blank page',
-        max: MAIN_LAYOUT_GOAL_MS,
-      },
+      { name: `first-load JavaScript and CSS of the main layout (${files.length - css} scripts, ${css} style sheets)`, ms: kb, unit: 'kB gzip', max: FIRST_LOAD_GOAL_KB },
+      compared(`new user: look choice, fresh profile (${coldLook?.requests ?? 0} requests by its first frame)`, cold.look, cold.blank, 'blank page, fresh profile', {
+        max: NEW_USER_GOAL_MS,
+      }),
+      compared('look choice, warm cache', warmLook.screen, warmLook.blank, 'blank page, warm cache'),
+      compared('returning user: main layout, warm cache', warmMain.screen, warmMain.blank, 'blank page, warm cache', { max: MAIN_LAYOUT_GOAL_MS }),
     ];
   } finally {
     for (const s of sessions.reverse()) await s.close().catch((e: unknown) => console.error(String(e)));
@@ -160,4 +193,4 @@ export async function startupBench(): Promise<BenchResult[]> {
   }
 }
 
-export default { name: 'start-up (Chromium, loopback, warm cache)', run: startupBench };
+export default { name: 'start-up (Chromium, loopback)', run: startupBench };

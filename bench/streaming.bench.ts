@@ -1,42 +1,34 @@
-// The streaming proxy and the song cache against what they stand in for,
-// measured in the same run: a 50 MB stream through the proxy against the
-// same stream fetched straight from the loopback server, the proxy's added
-// time to first byte, and caching plus reading back a 10 MB song against
-// downloading it to a plain file and copying that file.
-import * as http from 'node:http';
+// The streaming proxy and the song cache on the path the app takes: the proxy
+// runs in the page (the host opens its port and asks the page what to do with
+// each request), the song cache in the page too (downloads, files and
+// checksums through the host's bridges). Measured in rounds taken in turns
+// with what they stand in for: a 50 MB stream through the proxy against the
+// same stream through a raw TCP relay on the same loopback, the proxy's added
+// time to first byte on a ranged read (as a seek makes), caching and reading
+// back a 10 MB song against a plain download and file copy done host-side;
+// and the same 50 MB through the host's media route, as the page's audio
+// element loads a song that needs no proxy. The reader of every stream is a
+// process of its own, as the phone's audio player is.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { MemoryKeyValueStore } from '../src/platform/memory_kv';
+import { createInterface } from 'node:readline';
+import { startApp, type AppSession } from '../e2e/harness';
+import { PLAYER_MOUNT } from '../e2e/test_pages';
 import { NodeFileSystem } from '../src/platform/node/node_fs';
-import { createNodeChecksums } from '../src/platform/node/node_checksums';
 import { NodeHttpClient } from '../src/platform/node/node_http';
-import { CacheService } from '../src/services/streaming/cache_service';
-import type { BenchResult } from './measure';
+import { compared, interleavedAsync, type BenchResult } from './measure';
 
-/** Reads a whole body with node:http; resolves with the time to the first byte and to the end. */
-function download(url: string, headers: Record<string, string> = {}): Promise<{ firstByteMs: number; totalMs: number; bytes: number }> {
-  const t0 = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, { headers, agent: false }, (res) => {
-      let first = -1;
-      let bytes = 0;
-      res.on('data', (c: Buffer) => {
-        if (first < 0) first = performance.now() - t0;
-        bytes += c.length;
-      });
-      res.on('end', () => resolve({ firstByteMs: first, totalMs: performance.now() - t0, bytes }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-  });
-}
+const BIG = 50 * 1024 * 1024;
+const RUNS = 7;
 
 interface Child {
   readonly info: Record<string, unknown>;
+  /** Sends one JSON line and waits for the answering line. */
+  ask(v: unknown): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
 }
 
@@ -44,17 +36,23 @@ interface Child {
 async function child(args: string[]): Promise<Child> {
   const script = fileURLToPath(new URL('./streaming_child.ts', import.meta.url));
   const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
-  let buffered = '';
-  const info = await new Promise<Record<string, unknown>>((resolve, reject) => {
-    proc.once('exit', (code) => reject(new Error(`streaming_child ${args[0]} exited with ${code}`)));
-    proc.stdout!.on('data', (d: Buffer) => {
-      buffered += d.toString();
-      const nl = buffered.indexOf('\n');
-      if (nl >= 0) resolve(JSON.parse(buffered.slice(0, nl)) as Record<string, unknown>);
-    });
+  const lines = createInterface({ input: proc.stdout! })[Symbol.asyncIterator]();
+  const exited = once(proc, 'exit').then(([code]) => {
+    throw new Error(`streaming_child ${args[0]} exited with ${String(code)}`);
   });
+  exited.catch(() => undefined);
+  const next = async (): Promise<Record<string, unknown>> => {
+    const r = await Promise.race([lines.next(), exited]);
+    if (r.done) throw new Error(`streaming_child ${args[0]} closed its output`);
+    return JSON.parse(r.value) as Record<string, unknown>;
+  };
+  const info = await next();
   return {
     info,
+    ask: async (v) => {
+      proc.stdin!.write(`${JSON.stringify(v)}\n`);
+      return next();
+    },
     stop: async () => {
       proc.stdin!.end();
       if (proc.exitCode === null) await once(proc, 'exit');
@@ -62,103 +60,111 @@ async function child(args: string[]): Promise<Child> {
   };
 }
 
-const middle = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-
-async function median(runs: number, fn: () => Promise<number>): Promise<number> {
-  return (await interleaved(runs, [fn]))[0]!;
-}
-
-/**
- * The median of each measurement, taken in turns (a, b, a, b…) after one
- * warm-up round, so a busy moment of the machine weighs on all of them alike.
- */
-async function interleaved(runs: number, fns: readonly (() => Promise<number>)[]): Promise<number[]> {
-  for (const fn of fns) await fn();
-  const times = fns.map(() => [] as number[]);
-  for (let i = 0; i < runs; i++) for (const [k, fn] of fns.entries()) times[k]!.push(await fn());
-  return times.map(middle);
-}
-
 async function streamingBench(): Promise<BenchResult[]> {
-  const log = console.log;
-  console.log = () => {};
-  // The catalogue server and the proxy each run in a process of their own, as
-  // on the phone, so the proxy's work does not share this process's loop.
+  await PLAYER_MOUNT.build();
   const cdnChild = await child(['cdn']);
-  const cdn = { url: String(cdnChild.info.url) };
-  const big = `${cdn.url}/qq/big?mb=50`;
-  const small = `${cdn.url}/qq/song/ttfb.wav?seconds=5`;
-  const proxyChild = await child(['proxy', big, small]);
-  const [proxied, smallProxied] = proxyChild.info.urls as [string, string];
-  const tcpChild = await child(['tcp', cdn.url]);
-  const viaTcp = big.replace(cdn.url, String(tcpChild.info.url));
+  const cdn = String(cdnChild.info.url);
+  const tcpChild = await child(['tcp', cdn]);
+  const reader = await child(['client']);
   const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-bench-'));
+  let app: AppSession | null = null;
   try {
+    app = await startApp({ distDir: PLAYER_MOUNT.dist, allowedLocalOrigins: [cdn], open: false });
+    const page = app.page;
+    page.on('console', () => undefined);
+    await page.goto(app.host.url, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__player !== undefined && window.__player.proxy.isRunning, undefined, { timeout: 30_000 });
+
+    const big = `${cdn}/qq/big?mb=50`;
+    const small = `${cdn}/qq/song/ttfb.wav?seconds=5`;
+    const [proxied, smallProxied] = await page.evaluate((urls) => urls.map((u) => window.__player!.proxy.getProxyUrl(u, 'qq')), [big, small]);
+    const viaTcp = big.replace(cdn, String(tcpChild.info.url));
     const referer = { referer: 'https://y.qq.com' };
+    const cookie = (await app.context.cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
+    // A catalogue that wants no Referer: the media route sends none of the page's own.
+    const plainBig = `${cdn}/netease/big?mb=50`;
+    const viaHost = new URL(app.host.url);
+    viaHost.pathname = '/__media';
+    viaHost.search = `?url=${encodeURIComponent(plainBig)}`;
 
-    // Both read with the same fetch client, as the app's player would.
-    const fetchAll = async (url: string, headers: Record<string, string> = {}): Promise<number> => {
-      const t = performance.now();
-      const res = await fetch(url, { headers });
-      let bytes = 0;
-      const reader = res.body!.getReader();
-      for (let r = await reader.read(); !r.done; r = await reader.read()) bytes += r.value.length;
-      if (bytes !== 50 * 1024 * 1024) throw new Error(`got ${bytes} bytes (HTTP ${res.status})`);
-      return performance.now() - t;
+    const time = async (url: string, headers: Record<string, string> = {}, first = false, bytes = BIG): Promise<number> => {
+      const r = await reader.ask({ url, headers, first });
+      if (typeof r.error === 'string') throw new Error(r.error);
+      if (!first && r.bytes !== bytes) throw new Error(`${url}: got ${String(r.bytes)} bytes (HTTP ${String(r.status)})`);
+      return Number(r.ms);
     };
-    const [directMs, proxiedMs, tcpMs] = await interleaved(9, [() => fetchAll(big, referer), () => fetchAll(proxied), () => fetchAll(viaTcp, referer)]);
+    const streams = await interleavedAsync(
+      {
+        proxied: () => time(proxied!),
+        tcp: () => time(viaTcp, referer),
+        direct: () => time(big, referer),
+        routed: () => time(viaHost.toString(), { cookie }),
+      },
+      RUNS,
+    );
 
-    // Time to first byte on a small ranged read, as a seek makes.
     const range = { range: 'bytes=1000-1999' };
-    const [directFirst, proxiedFirst] = await interleaved(21, [
-      async () => (await download(small, { ...referer, ...range })).firstByteMs,
-      async () => (await download(smallProxied, range)).firstByteMs,
-    ]);
+    const firstByte = await interleavedAsync(
+      {
+        direct: () => time(small, { ...referer, ...range }, true),
+        proxied: () => time(smallProxied!, range, true),
+      },
+      21,
+    );
 
-    // Caching a 10 MB song and reading it back, against download + plain copy.
+    // Caching a 10 MB song and reading it back in the page, against a plain download and copy in this process (the host's).
+    const song10 = `${cdn}/qq/big?mb=10`;
+    await page.evaluate(() => window.__player!.cache.setCacheEnabled(true));
     const folders = { documents: `${root}/documents`, support: `${root}/support`, download: `${root}/Download`, temp: `${root}/tmp` };
     for (const d of Object.values(folders)) fs.mkdirSync(d, { recursive: true });
     const nodeFs = new NodeFileSystem(folders);
     const httpClient = new NodeHttpClient();
-    const song10 = `${cdn.url}/qq/big?mb=10`;
     let n = 0;
-    const store = new MemoryKeyValueStore();
-    await store.setBool('cache_enabled', true);
-    const checksums = createNodeChecksums();
-    const cache = new CacheService({ store: () => store, fs: () => nodeFs, http: () => httpClient, checksums: () => checksums, devLog: () => {}, files: () => ({ grantFolder: async () => {} }) });
-    await cache.initialize();
-    const cacheMs = await median(5, async () => {
-      const track = { id: `bench${n++}`, name: 'bench', artists: '', album: '', picUrl: '', source: 'qq' as const };
-      const t = performance.now();
-      const ok = await cache.cacheSong(track, { id: track.id, name: '', pic: '', arName: '', alName: '', level: '', size: '0', url: song10, lyric: '', tlyric: '', yrc: '', ytlrc: '', source: 'qq' }, 'exhigh');
-      const temp = await cache.getCachedFilePath(track);
-      const ms = performance.now() - t;
-      if (!ok || !temp) throw new Error('caching failed');
-      fs.rmSync(temp);
-      return ms;
-    });
-    const copyMs = await median(5, async () => {
-      const t = performance.now();
-      const res = await httpClient.send({ method: 'GET', url: song10, headers: referer });
-      const plain = `${folders.documents}/plain_${n++}.mp3`;
-      await nodeFs.writeBytes(plain, await res.bytes());
-      await nodeFs.copy(plain, `${folders.temp}/copy_${n}.mp3`);
-      return performance.now() - t;
-    });
+    const cache = await interleavedAsync(
+      {
+        page: () =>
+          page.evaluate(
+            async ({ id, url }) => {
+              const p = window.__player!;
+              const track = { id, name: 'bench', artists: '', album: '', picUrl: '', source: 'qq' as const };
+              const t = performance.now();
+              const ok = await p.cache.cacheSong(track, { id, name: '', pic: '', arName: '', alName: '', level: '', size: '0', url, lyric: '', tlyric: '', yrc: '', ytlrc: '', source: 'qq' }, 'exhigh');
+              const temp = await p.cache.getCachedFilePath(track);
+              const ms = performance.now() - t;
+              if (!ok || temp === null) throw new Error('caching failed');
+              await p.platform().fs.delete(temp);
+              return ms;
+            },
+            { id: `bench${n++}`, url: song10 },
+          ),
+        host: async () => {
+          const t = performance.now();
+          const res = await httpClient.send({ method: 'GET', url: song10, headers: referer });
+          const plain = `${folders.documents}/plain_${n++}.mp3`;
+          await nodeFs.writeBytes(plain, await res.bytes());
+          await nodeFs.copy(plain, `${folders.temp}/copy_${n}.mp3`);
+          return performance.now() - t;
+        },
+      },
+      5,
+    );
 
     return [
-      { name: 'proxy: 50 MB stream', ms: proxiedMs!, baselineMs: directMs!, baselineName: 'direct loopback fetch', target: 1.11 },
-      { name: 'for reference: 50 MB through a raw TCP relay process', ms: tcpMs!, baselineMs: directMs!, baselineName: 'direct loopback fetch' },
-      { name: 'proxy: added time to first byte (ranged read)', ms: Math.max(0, proxiedFirst! - directFirst!), max: 5 },
-      { name: 'cache: cache and read back a 10 MB song', ms: cacheMs, baselineMs: copyMs, baselineName: 'download + plain file copy', target: 2 },
+      // At least 0.9x the relay's throughput: the time at most 1/0.9 (1.11) of its.
+      compared('proxy (in the page): 50 MB stream', streams.proxied, streams.tcp, 'raw TCP relay on the same loopback', { target: 1.11 }),
+      compared('  for reference: the raw TCP relay', streams.tcp, streams.direct, 'direct loopback read'),
+      compared("host media route: 50 MB stream (the page's audio)", streams.routed, streams.tcp, 'raw TCP relay on the same loopback', { target: 1.11 }),
+      compared('proxy: time to first byte of a ranged read', firstByte.proxied, firstByte.direct, 'direct ranged read'),
+      { name: '  time the proxy adds to the first byte', ms: Math.max(0, firstByte.proxied.median - firstByte.direct.median), max: 3 },
+      compared('cache (in the page): cache and read back a 10 MB song', cache.page, cache.host, 'download + plain file copy by the host', { target: 2 }),
     ];
   } finally {
-    await proxyChild.stop();
+    await app?.close().catch((e: unknown) => console.error(String(e)));
+    await reader.stop();
     await tcpChild.stop();
     await cdnChild.stop();
     fs.rmSync(root, { recursive: true, force: true });
-    console.log = log;
   }
 }
 
-export default { name: 'streaming proxy and song cache', run: streamingBench };
+export default { name: 'streaming proxy and song cache (in the page, as the app runs them)', run: streamingBench };

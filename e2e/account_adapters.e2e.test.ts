@@ -57,6 +57,9 @@ beforeAll(async () => {
     distDir: dist,
     env: { LINUXDO_FORUM_HOST: forum.host },
     contextOptions: { ignoreHTTPSErrors: true },
+    // Avatars reach the page through the host, which fetches them from the forum.
+    allowedLocalOrigins: [forum.url],
+    trustedCertificates: [forum.cert],
   });
   await app.page.waitForFunction(() => !!(window as unknown as { __adapters?: unknown }).__adapters);
 });

@@ -71,6 +71,8 @@ export interface StartAppOptions {
   readonly allowedLocalOrigins?: readonly string[];
   /** The ports the loopback-server facility may open (default: the app's own). */
   readonly loopbackPorts?: (port: number) => boolean;
+  /** Certificates the host trusts besides the system's (fixture servers over HTTPS). */
+  readonly trustedCertificates?: readonly (string | Buffer)[];
   /** Use this backend instead of starting one; false = start none. */
   readonly backend?: FixtureBackend | false;
   /** false = run the host as if HOME were unset. */
@@ -139,6 +141,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
       buildSettings: { ...(backend ? { OFFICIAL_BACKEND_URL: backend.url } : {}), ...(opts.env ?? {}) },
       allowedLocalOrigins: [...(backend ? [backend.url] : []), ...(opts.allowedLocalOrigins ?? [])],
       loopbackPorts: opts.loopbackPorts,
+      trustedCertificates: opts.trustedCertificates,
     });
     cleanup.push(() => host.close());
 

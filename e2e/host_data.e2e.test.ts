@@ -58,7 +58,7 @@ describe('page access', () => {
 });
 
 describe('app data in the home folder', () => {
-  it('a start on another port keeps every setting, 64-bit integers exact, and the credentials', async () => {
+  it('the next start, on another port, keeps every setting, 64-bit integers exact, and the credentials', async () => {
     app = await startApp({ distDir: PLATFORM_PROBE.dist });
     await probeReady(app);
     await app.page.evaluate(async () => {
@@ -69,6 +69,8 @@ describe('app data in the home folder', () => {
       await secure.write('auth_token', 'token-1');
     });
 
+    // One host per home at a time: the first one stops before the next starts.
+    await app.host.close();
     second = await startHost({ port: 0, distDir: PLATFORM_PROBE.dist, home: app.home, tmpDir: app.tmpDir });
     expect(second.port).not.toBe(app.host.port);
     const page = await app.context.newPage();

@@ -12,6 +12,7 @@ interface Probe {
   logs: string[];
   load(script: string): Promise<{ name: string; version: string; supportedPlatforms: string[] } | null>;
   getMusicUrl(q: string, id: string, s: string): Promise<string | null>;
+  failure(): string | null;
   canPlay(url: string): Promise<boolean>;
   frames(): { sandbox: string | null; srcdoc: boolean }[];
 }
@@ -111,7 +112,7 @@ send(EVENT_NAMES.inited, { sources: { wy: {} } })
     const url = await musicUrl('128k', '1', 'wy');
     const seen = JSON.parse(decodeURIComponent(new URL(url!).search.slice(1))) as Record<string, string>;
     expect(seen).toMatchObject({ parentDom: 'blocked', storage: 'blocked', cookie: 'blocked' });
-    expect(seen.host).toContain('refused to connect to a local address');
+    expect(seen.host).toContain('(refused or unreachable)');
   });
 
   it('shows the failure texts of scripts that throw, stay silent or reject', async () => {
@@ -121,14 +122,25 @@ send(EVENT_NAMES.inited, { sources: { wy: {} } })
     expect(await musicUrl('320k', '1', 'wy')).toBeNull();
     const lines = await logs();
     expect(lines.some((l) => l.startsWith('❌ [LxMusicRuntime] 脚本错误: '))).toBe(true);
-    expect(lines.filter((l) => l === '⚠️ [LxMusicRuntime] 脚本初始化超时')).toHaveLength(2);
+    // The script that throws fails at once; only the silent one waits its time out.
+    expect(lines.filter((l) => l === '⚠️ [LxMusicRuntime] 脚本初始化超时')).toHaveLength(1);
     expect(lines).toContain('🌐 [WebView Console] waiting for nothing');
     expect(lines).toContain('❌ [LxMusicRuntime] 获取 URL 失败: Exception: 该歌曲暂无版权');
+  });
+
+  it('a text that is no script fails at once with its own syntax error', async () => {
+    const started = Date.now();
+    expect(await load('这不是一个脚本 just some words')).toBeNull();
+    const reason = await app.page.evaluate(() => (window as unknown as { __lx: Probe }).__lx.failure());
+    expect(reason).toMatch(/^(Uncaught )?SyntaxError: |^Unexpected identifier/);
+    expect(reason).not.toMatch(/__lx_|insertBefore/);
+    // Sooner than the (shortened) wait for a script that stays silent.
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 });
 
 describe('LX runtime in Chromium: a script that navigates its frame away', () => {
-  it('loses the page, refuses further requests, and starts a fresh page for the next script', async () => {
+  it('reaches no other server, loses the page, refuses further requests, and starts a fresh page for the next script', async () => {
     const script = `/**\n * @name 跳转源\n */
 const { EVENT_NAMES, on, send } = globalThis.lx
 on(EVENT_NAMES.request, () => Promise.resolve('http://127.0.0.1/x'))
@@ -138,6 +150,8 @@ setTimeout(() => { location.href = '${other.url}/elsewhere' }, 200)
     expect(await load(script)).not.toBeNull();
     await expect.poll(() => logs().then((l) => l.includes('🗑️ [LxMusicRuntime] 销毁 WebView...'))).toBe(true);
     expect(await musicUrl('128k', '1', 'wy')).toBeNull();
+    // The page's policy keeps its frames on its own origin: the navigation never left the browser.
+    expect(other.requests).toEqual([]);
     expect((await load(lxFixtureScript('signed_source.js', vars())))?.name).toBe('测试签名音源');
     expect(await musicUrl('128k', '2', 'wy')).toBe(`${songs.url}/audio/wy_2_128k.wav`);
   });

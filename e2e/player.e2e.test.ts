@@ -99,7 +99,10 @@ it('a QQ Music song plays through the loopback proxy, which adds the catalogue R
   await open([track('qq-1', 'qq')]);
   await app.page.getByTestId('play-qq-1').click();
   await expect.poll(() => text('state'), { timeout: 10_000 }).toBe('playing');
-  expect((await audioState())!.src).toMatch(/^http:\/\/localhost:88(8[89]|9\d)\/proxy\?url=.*&platform=qq/);
+  // The element loads the proxy's address through the host's media route, as every remote address.
+  const src = new URL((await audioState())!.src);
+  expect(`${src.origin}${src.pathname}`).toBe(`${app.host.url}__media`);
+  expect(src.searchParams.get('url')).toMatch(/^http:\/\/localhost:88(8[89]|9\d)\/proxy\?url=.*&platform=qq/);
   const seen = cdn().requests.filter((r) => r.path.includes('/qq/song/qq-1'));
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.every((r) => r.headers.referer === 'https://y.qq.com' && (r.status === 200 || r.status === 206))).toBe(true);

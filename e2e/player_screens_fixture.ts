@@ -11,6 +11,8 @@ export interface PlayerScreensFixture {
   readonly cdn: CdnFixture;
   /** A cover address of the source ("/cover/<id>.png"). */
   coverUrl(id: string): string;
+  /** Songs whose address request the source answers with HTTP 500 (a test adds and removes ids). */
+  readonly failing: Set<string>;
   close(): Promise<void>;
 }
 
@@ -59,14 +61,16 @@ const lyric = (name: string): string =>
   Array.from({ length: 40 }, (_, i) => `[${String(Math.floor((i * 3) / 60)).padStart(2, '0')}:${String((i * 3) % 60).padStart(2, '0')}.00]${i === 0 ? name : `第${i}句歌词`}`).join('\n');
 
 export async function startPlayerScreensFixture(
-  opts: { seconds?: number; names?: Record<string, string>; noCover?: readonly string[] } = {},
+  opts: { seconds?: number; names?: Record<string, string>; noCover?: readonly string[]; stallAfter?: Record<string, number> } = {},
 ): Promise<PlayerScreensFixture> {
   const cdn = await startCdnFixture();
   const seconds = opts.seconds ?? 180;
+  const failing = new Set<string>();
   const source = await startSourceServer((req, base) => {
     if (req.method === 'GET' && req.path === '/') return { status: 200, body: 'player screens fixture' };
     if (req.method === 'POST' && req.path === '/song') {
       const id = new URLSearchParams(req.body).get('ids') ?? '';
+      if (failing.has(id)) return { status: 500, body: 'Internal Server Error' };
       const name = opts.names?.[id] ?? `测试歌曲 ${id}`;
       return {
         status: 200,
@@ -79,7 +83,7 @@ export async function startPlayerScreensFixture(
           al_name: '测试专辑',
           level: 'exhigh',
           size: '1024',
-          url: cdn.songUrl('netease', id, seconds),
+          url: cdn.songUrl('netease', id, seconds, opts.stallAfter?.[id]),
           lyric: lyric(name),
           tlyric: '',
         },
@@ -93,6 +97,7 @@ export async function startPlayerScreensFixture(
     source,
     cdn,
     coverUrl: (id) => `${source.url}/cover/${encodeURIComponent(id)}.png`,
+    failing,
     close: async () => {
       await source.close();
       await cdn.close();

@@ -1,15 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshot, startApp, type AppSession } from './harness';
+import { screenshot, type AppSession } from './harness';
+import { startSignedIn } from './signed_in_session';
 import { lookSeed, settle, waitForText, type Shade } from './auth_helpers';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../test/fixtures/backend/routes/auth';
 import { catalogueArea } from '../test/fixtures/backend/routes/catalogue';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { audioSourceConfigToJson, newAudioSourceConfig } from '../src/models/audio_source_config';
 import type { KvValue } from '../src/platform/platform';
 
-// The search screen in the real app, opened from the home page's search field:
-// the sign-in gate, per-catalogue and merged hits, the artists, the history,
+// The search screen in the real app, opened from the home page's search action
+// by a signed-in user (the home page asks a signed-out one to sign in first):
+// per-catalogue and merged hits, the artists, the history,
 // a failing catalogue, awkward names, and a hit that plays through the
 // fixture song-address server.
 
@@ -43,7 +44,7 @@ function sourceSeed(platforms: string[]): Record<string, KvValue> {
 const LONG_NAME = '<b>加粗</b><img src=x onerror=alert(1)> 🎵🎶🔥 一首名字非常非常非常非常非常非常非常非常非常长的歌曲 Extraordinarily-Long-Title-Without-Any-Breaks';
 
 async function start(look: Look, shade: Shade, merged: boolean, platforms = ALL_FIVE): Promise<AppSession> {
-  app = await startApp({
+  app = await startSignedIn({
     // SEARCH_E2E_DIST lets a run use a build of its own instead of dist/.
     ...(process.env.SEARCH_E2E_DIST ? { distDir: process.env.SEARCH_E2E_DIST } : {}),
     allowedLocalOrigins: [quillmere.url],
@@ -60,16 +61,8 @@ async function start(look: Look, shade: Shade, merged: boolean, platforms = ALL_
   return app;
 }
 
-/** The setup's "稍后再说": the main layout for this run, signed out. */
-async function skipSetup(page: Page): Promise<void> {
-  await waitForText(page, '稍后再说', 20000);
-  await page.getByText('稍后再说').click();
-  await page.getByRole('button', { name: '确认跳过' }).click();
-  await expect.poll(() => page.getByTestId('main-layout').count(), { timeout: 15000 }).toBe(1);
-}
-
 async function openSearch(page: Page): Promise<Locator> {
-  await page.getByTestId('home-search-field').click();
+  await page.getByTestId('home-search').click();
   const widget = page.getByTestId('search-widget');
   await widget.waitFor();
   return widget;
@@ -89,16 +82,6 @@ async function searchFor(page: Page, keyword: string): Promise<void> {
 async function tab(page: Page, look: Look, label: string): Promise<void> {
   if (look === 'cupertino') await page.locator('ion-segment-button', { hasText: label }).click();
   else await widget(page).getByRole('tab', { name: label, exact: true }).click();
-}
-
-/** The sign-in the gate opens: the dialog's "去登录", then the sign-in page. */
-async function passGate(page: Page): Promise<void> {
-  await waitForText(page, '此功能需要登录后才能使用，是否前往登录？');
-  await alertButton(page, '去登录').click();
-  await page.getByLabel('邮箱 / 用户名').waitFor();
-  await page.getByLabel('邮箱 / 用户名').fill(DEMO_EMAIL);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, '登录').click();
 }
 
 const header = (page: Page) => page.getByTestId('search-header').innerText();
@@ -125,10 +108,9 @@ const variants: [Look, Shade][] = [
 ];
 
 describe.each(variants)('search screen (%s, %s)', (look, shade) => {
-  it('gate, per-catalogue tabs with a failing catalogue, artists, history, then merged hits and a hit that plays', async () => {
+  it('per-catalogue tabs with a failing catalogue, artists, history, then merged hits and a hit that plays', async () => {
     const { page, backend } = await start(look, shade, false);
-    await skipSetup(page);
-    await page.getByTestId('home-search-field').waitFor();
+    await page.getByTestId('home-search').waitFor({ timeout: 20000 });
     await settle(page);
     await screenshot(page, shotName(look, shade, '0-home'));
     await openSearch(page);
@@ -141,22 +123,22 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     // QQ Music fails for this keyword: its tab says so, the others show their hits.
     catalogueArea(backend!.state).behaviour.qq = { reply: { status: 500, body: 'down' }, onlyFor: '晴天' };
     await searchFor(page, '晴天');
-    await passGate(page);
     await expect.poll(() => header(page), { timeout: 15000 }).toMatch(/找到\s*1\s*首歌曲/);
     expect(await hitNames(page)).toEqual(['晴天']);
-    // The sign-in's own message goes after a few seconds; the screenshots show the screen without it.
-    await expect.poll(() => page.getByRole('status').filter({ hasText: '登录成功' }).count(), { timeout: 8000 }).toBe(0);
     await settle(page);
     await screenshot(page, shotName(look, shade, '2-netease'));
     // The more-actions button opens the hit's actions menu.
     await button(page.getByTestId('search-hit').first(), '更多操作').click();
     const menuItem = (text: string) => button(page, text);
     await menuItem('立即播放').waitFor();
-    expect(await page.getByTestId('track-action-menu').count()).toBe(look === 'cupertino' ? 0 : 1);
+    // The menu tests the phone setting first: the Fluent desktop with the iOS phone setting gets the action sheet.
+    const phoneCupertino = look === 'cupertino' || (look === 'fluent' && shade === 'dark');
+    expect(await page.getByTestId(phoneCupertino ? 'cupertino-track-action-sheet' : 'track-action-menu').count()).toBe(1);
     await settle(page);
     await screenshot(page, shotName(look, shade, '2-actions-menu'));
     await menuItem('添加到播放队列').click();
-    await expect.poll(() => page.getByTestId('player-snack-bar').innerText(), { timeout: 5000 }).toBe('功能开发中，敬请期待');
+    const notice = page.getByTestId(phoneCupertino ? 'cupertino-toast' : 'player-snack-bar');
+    await expect.poll(() => notice.innerText(), { timeout: 5000 }).toBe('功能开发中，敬请期待');
     await tab(page, look, 'QQ音乐');
     await waitForText(page, '搜索失败');
     await waitForText(page, 'HTTP 500');
@@ -209,13 +191,9 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await expect.poll(() => page.getByTestId('history-row').count()).toBe(0);
     expect(await app!.readKv('search_history')).toBeNull();
 
-    // Merged mode (the stored default): after a reload, signed in already.
+    // Merged mode (the stored default): after a reload.
     await app!.seedKv({ search_result_merge_enabled: { type: 'bool', value: true } });
     await app!.open();
-    // Signed in from the gate: the next start ends the setup with its last step and the agreement.
-    await waitForText(page, '准备就绪', 20000);
-    await page.getByText('下一步', { exact: true }).click();
-    await page.getByText('接受协议并进入', { exact: true }).click();
     await expect.poll(() => page.getByTestId('main-layout').count(), { timeout: 20000 }).toBe(1);
     await openSearch(page);
     const mergedLabels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await widget(page).getByRole('tab').allInnerTexts();
@@ -224,7 +202,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await expect.poll(() => page.getByTestId('search-loading').count(), { timeout: 15000 }).toBe(0);
     // The five catalogues' copies of the song are one merged hit.
     const jay = page.getByTestId('search-hit').filter({ hasText: '周杰伦' });
-    await expect.poll(() => jay.count()).toBe(1);
+    await expect.poll(() => jay.count(), { timeout: 10000 }).toBe(1);
     expect(await page.getByTestId('search-failed-notes').innerText()).toBe('QQ音乐搜索失败: HTTP 500');
     await settle(page);
     await screenshot(page, shotName(look, shade, '8-merged'));
@@ -263,8 +241,9 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await page.getByTestId('artist-row').first().click();
     await page.getByTestId('search-detail-overlay').waitFor();
     await page.goBack();
-    await page.getByTestId('home-search-field').waitFor();
-    expect(await widget(page).count()).toBe(0);
+    await page.getByTestId('home-search').waitFor();
+    // The search slides out before it goes.
+    await expect.poll(() => widget(page).count()).toBe(0);
     await openSearch(page);
     expect(await page.getByTestId('search-detail-overlay').count()).toBe(0);
     await widget(page).getByTestId('songs_tab').or(widget(page).getByTestId('cupertino_songs_tab')).waitFor();
@@ -272,6 +251,6 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
 
     // The back control leaves search mode; the home page shows again.
     await button(widget(page), '返回').click();
-    await page.getByTestId('home-search-field').waitFor();
+    await page.getByTestId('home-search').waitFor();
   });
 });

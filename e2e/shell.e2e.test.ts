@@ -69,7 +69,9 @@ async function signIn(page: Page): Promise<void> {
 const mainLayoutShown = (page: Page) => page.getByTestId('main-layout').count();
 const selectedIndex = (page: Page) => page.getByTestId('main-layout').getAttribute('data-selected-index');
 const highlightedLabel = (page: Page) =>
-  page.locator('[role="tablist"] [role="tab"][aria-selected="true"]').innerText();
+  page
+    .locator('[data-testid="material-nav-bar"] [role="tab"][aria-selected="true"], [data-testid="cupertino-tab-bar"] [role="tab"][aria-selected="true"]')
+    .innerText();
 
 /**
  * From the welcome step (look already stored) through every step into the main
@@ -230,7 +232,7 @@ describe('main layout', () => {
     await screenshot(page, 'main-more-sheet-developer-material-light');
     await sheet.getByText('Dev').click();
     await expect.poll(() => selectedIndex(page)).toBe('7');
-    await waitForText(page, '开发者工具');
+    await waitForText(page, '开发者模式');
     expect(await highlightedLabel(page)).toBe('更多');
 
     // Landscape and tablet width: the support slot joins the docked bar, which keeps its height.
@@ -239,7 +241,7 @@ describe('main layout', () => {
       ['tablet', { width: 1024, height: 768 }],
     ] as const) {
       await page.setViewportSize(size);
-      await expect.poll(() => page.getByRole('tab').allInnerTexts()).toEqual(['首页', '发现', '我的', '支持', '更多']);
+      await expect.poll(() => page.locator('[data-testid="material-nav-bar"], [data-testid="cupertino-tab-bar"]').getByRole('tab').allInnerTexts()).toEqual(['首页', '发现', '我的', '支持', '更多']);
       expect(await page.getByTestId('material-nav-bar').evaluate((e) => e.getBoundingClientRect().height)).toBe(80);
       await settle(page);
       await screenshot(page, `main-${name}-material-light`);
@@ -271,7 +273,7 @@ describe('main layout', () => {
     // Turning the phone: the support page gets its own slot and lights it up.
     await page.setViewportSize({ width: 915, height: 412 });
     await expect.poll(() => highlightedLabel(page)).toBe('支持');
-    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['首页', '发现', '我的', '支持', '更多']);
+    expect(await page.locator('[data-testid="material-nav-bar"], [data-testid="cupertino-tab-bar"]').getByRole('tab').allInnerTexts()).toEqual(['首页', '发现', '我的', '支持', '更多']);
     await settle(page);
     await screenshot(page, 'main-landscape-cupertino-light');
     await page.getByRole('tab', { name: '更多' }).click();

@@ -68,6 +68,11 @@ it('the proxy serves a rewritten HLS playlist to the page', async () => {
   expect(text).not.toContain('\r');
   expect(text.split('\n').filter((l) => l.includes('/proxy?url=')).length).toBe(4);
   expect(text).toContain('URI="skd://fixture-key"');
+  // A playlist known only by its content type, at an address that answers once: read from that one request.
+  const onceUrl = await app.page.evaluate((src) => window.__streaming!.proxy.getProxyUrl(src, 'kugou'), `${cdn.url}/kugou/hls/once`);
+  const once = await fetch(onceUrl.replace('//localhost:', '//127.0.0.1:'));
+  expect([once.status, (await once.text()).split('\n').filter((l) => l.includes('/proxy?url=')).length]).toEqual([200, 4]);
+  expect(cdn.requests.filter((r) => r.path === '/kugou/hls/once').map((r) => r.status)).toEqual([200]);
 });
 
 it('a cached song plays through a file address and seeks', async () => {

@@ -1,4 +1,6 @@
+import * as dns from 'node:dns/promises';
 import * as net from 'node:net';
+import * as tls from 'node:tls';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 
 /**
@@ -65,48 +67,88 @@ function normalizeIp(ip: string): string {
   return a;
 }
 
-export class LocalAddressRefusedError extends Error {
-  readonly code = 'ELOCALREFUSED';
+/**
+ * Why a connection was not made. A local address refused and a target that
+ * refused or could not be reached read alike, so a caller learns nothing of
+ * which ports of this machine are open.
+ */
+export class ConnectRefusedError extends Error {
+  readonly code = 'ECONNREFUSED';
   constructor(target: string) {
-    super(`refused to connect to a local address (${target})`);
-    this.name = 'LocalAddressRefusedError';
+    super(`could not connect to ${target} (refused or unreachable)`);
+    this.name = 'ConnectRefusedError';
   }
 }
 
+/** Connection failures that tell the target's state; they read as the refusal does. */
+const UNREACHABLE = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'EADDRNOTAVAIL', 'ECONNRESET']);
+
+/** A host name's addresses (the system resolver's; tests put their own in). */
+export type Lookup = (hostname: string) => Promise<string[]>;
+
+export interface GuardOptions {
+  readonly lookup?: Lookup;
+  /** More certificate authorities to trust (the self-signed certificates of fixture servers). */
+  readonly ca?: readonly (string | Buffer)[];
+}
+
+const systemLookup: Lookup = async (hostname) => (await dns.lookup(hostname, { all: true, verbatim: true })).map((a) => a.address);
+
 /**
- * A fetch that refuses every connection to a local address, checked on the
- * socket actually connected, so a host name resolving to 127.0.0.1, a
- * redirect to one and any spelling of an address are all caught. Only the
- * endpoints in `allowed` (the fixture servers a test or the demo starts) pass.
+ * A fetch that refuses every connection to a local address, so a host name
+ * resolving to 127.0.0.1, a redirect to one and any spelling of an address
+ * are all caught. Only the endpoints in `allowed` (the fixture servers a test
+ * or the demo starts) pass.
  */
-export function guardedFetch(allowed: ReadonlySet<string> | Agent): typeof fetch {
-  const agent = allowed instanceof Agent ? allowed : guardedAgent(allowed);
+export function guardedFetch(allowed: ReadonlySet<string> | Agent, options?: GuardOptions): typeof fetch {
+  const agent = allowed instanceof Agent ? allowed : guardedAgent(allowed, options);
   return ((input: string | URL, init?: RequestInit) =>
     undiciFetch(input, { ...(init as object), dispatcher: agent } as never)) as unknown as typeof fetch;
 }
 
-/** The connection pool beneath `guardedFetch`, for callers that use undici's own request API. */
-export function guardedAgent(allowed: ReadonlySet<string>): Agent {
-  const base = buildConnector({});
+/**
+ * The connection pool beneath `guardedFetch`, for callers that use undici's
+ * own request API. A name is resolved first and every address it has is
+ * checked; the connection then goes to a checked address only, so nothing
+ * ever reaches a refused one.
+ */
+export function guardedAgent(allowed: ReadonlySet<string>, options: GuardOptions = {}): Agent {
+  const lookup = options.lookup ?? systemLookup;
+  // Certificates of fixture servers over HTTPS are trusted beside the system's own.
+  const base = buildConnector(options.ca?.length ? { ca: [...tls.rootCertificates, ...options.ca] } : {});
   const agent = new Agent({
     connect: (options, callback) => {
-      const named = normalizeIp(options.hostname);
+      const host = options.hostname.replace(/^\[|\]$/g, '');
       const port = options.port || (options.protocol === 'https:' ? '443' : '80');
-      // An allowed server is allowed under its own address only, not under a name that resolves to it.
-      const allowedByName = allowed.has(`${named}:${port}`);
-      if (isLocalAddress(named) && !allowedByName) {
-        return callback(new LocalAddressRefusedError(`${options.hostname}:${port}`), null);
-      }
-      return base(options, (err, socket) => {
-        if (err || !socket) return callback(err ?? new Error('no socket'), null);
-        const address = socket.remoteAddress ?? '';
-        const endpoint = `${normalizeIp(address)}:${socket.remotePort}`;
-        if (isLocalAddress(address) && !(allowedByName && allowed.has(endpoint))) {
-          socket.destroy();
-          return callback(new LocalAddressRefusedError(`${options.hostname}:${options.port || ''} → ${address}`), null);
-        }
-        callback(null, socket);
-      });
+      const target = `${options.hostname}:${port}`;
+      const literal = net.isIP(host) !== 0;
+      const addresses = literal ? Promise.resolve([host]) : lookup(host);
+      addresses.then(
+        (list) => {
+          // An allowed server is allowed under its own address only, not under a name that resolves to it.
+          const refused = list.length === 0 || list.some((a) => isLocalAddress(a) && !(literal && allowed.has(`${normalizeIp(a)}:${port}`)));
+          if (refused) return callback(new ConnectRefusedError(target), null);
+          // Each checked address in turn, as a resolver's order gives them, until one connects.
+          const attempt = (at: number): void => {
+            base(
+              {
+                ...options,
+                hostname: list[at]!,
+                // TLS still names the host that was asked for.
+                ...(literal ? {} : { servername: options.servername || host }),
+              },
+              (err, socket) => {
+                if (!err && socket) return callback(null, socket);
+                if (at + 1 < list.length) return attempt(at + 1);
+                const code = (err as NodeJS.ErrnoException | null)?.code;
+                callback(code && UNREACHABLE.has(code) ? new ConnectRefusedError(target) : (err ?? new Error('no socket')), null);
+              },
+            );
+          };
+          attempt(0);
+        },
+        (e: unknown) => callback(e instanceof Error ? e : new Error(String(e)), null),
+      );
     },
   });
   return agent;

@@ -2,6 +2,35 @@ import * as fs from 'node:fs/promises';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFileIfAny, writeFileAtomic } from './atomic_file';
 
+class KeyOwnerError extends Error {
+  constructor(path: string) {
+    super(`the credential key ${path} belongs to another user`);
+  }
+}
+
+/**
+ * Makes a new key file whole or not at all: the key is written and synced
+ * beside it, then linked under its name, which fails if a key is there
+ * already (that one is kept).
+ */
+async function createKeyFile(path: string): Promise<void> {
+  const tmp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  const handle = await fs.open(tmp, 'wx', 0o600);
+  try {
+    await handle.writeFile(randomBytes(32));
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await fs.link(tmp, path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  } finally {
+    await fs.rm(tmp, { force: true });
+  }
+}
+
 /**
  * The app's protected credential storage: each value sealed with AES-256-GCM
  * (its name bound in, so a value copied under another name does not open)
@@ -24,6 +53,30 @@ export class CredentialStore {
     return run;
   }
 
+  /**
+   * Checks the key at start-up. A missing key is made; one that cannot be
+   * used (empty or cut short by a crash, not a plain file, unreadable) is
+   * moved aside and replaced, and the answer says so for the start-up log.
+   * Values sealed under the old key then read as absent.
+   */
+  prepare(): Promise<string | null> {
+    return this.serial(async () => {
+      try {
+        await this.openKey();
+        return null;
+      } catch (e) {
+        if (e instanceof KeyOwnerError) throw e;
+        const aside = `${this.keyPath}.damaged-${Date.now()}`;
+        await fs.rename(this.keyPath, aside).catch((err: NodeJS.ErrnoException) => {
+          if (err.code !== 'ENOENT') throw err;
+        });
+        this.key = null;
+        await this.openKey();
+        return `${e instanceof Error ? e.message : String(e)}; moved to ${aside} and replaced by a new key (saved credentials must be entered again)`;
+      }
+    });
+  }
+
   private async openKey(): Promise<Buffer> {
     if (this.key) return this.key;
     let st = await fs.lstat(this.keyPath).catch((e: NodeJS.ErrnoException) => {
@@ -31,17 +84,11 @@ export class CredentialStore {
       throw e;
     });
     if (st === null) {
-      try {
-        await fs.writeFile(this.keyPath, randomBytes(32), { flag: 'wx', mode: 0o600 });
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      }
+      await createKeyFile(this.keyPath);
       st = await fs.lstat(this.keyPath);
     }
+    if (typeof process.getuid === 'function' && st.uid !== process.getuid()) throw new KeyOwnerError(this.keyPath);
     if (!st.isFile()) throw new Error(`the credential key ${this.keyPath} is not a plain file`);
-    if (typeof process.getuid === 'function' && st.uid !== process.getuid()) {
-      throw new Error(`the credential key ${this.keyPath} belongs to another user`);
-    }
     if ((st.mode & 0o077) !== 0) await fs.chmod(this.keyPath, 0o600);
     const key = await fs.readFile(this.keyPath);
     if (key.length !== 32) throw new Error(`the credential key ${this.keyPath} is damaged`);

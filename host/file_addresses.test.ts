@@ -22,7 +22,7 @@ beforeEach(async () => {
   fs.mkdirSync(outside);
   fs.writeFileSync(path.join(appDir, 'song.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
   fs.writeFileSync(path.join(outside, 'other.mp3'), 'x');
-  routes = new FileAddressRoutes([appDir]);
+  routes = new FileAddressRoutes([appDir], path.join(root, 'data'));
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname.startsWith('/call/')) {
@@ -71,5 +71,35 @@ describe('file addresses', () => {
     fs.mkdirSync(second);
     await call('grant', second);
     expect((await call('address', path.join(outside, 'other.mp3'))).status).toBe(403);
+  });
+
+  it('serves no link swapped in for a registered file, nor through a folder swapped for one', async () => {
+    const data = path.join(root, 'data');
+    fs.mkdirSync(data);
+    fs.writeFileSync(path.join(data, 'credentials.key'), 'the key');
+    fs.mkdirSync(path.join(appDir, 'sub'));
+    fs.writeFileSync(path.join(appDir, 'sub', 'deep.mp3'), 'deep');
+    const direct = String((await call('address', path.join(appDir, 'song.mp3'))).value);
+    const deep = String((await call('address', path.join(appDir, 'sub', 'deep.mp3'))).value);
+    fs.rmSync(path.join(appDir, 'song.mp3'));
+    fs.symlinkSync(path.join(data, 'credentials.key'), path.join(appDir, 'song.mp3'));
+    fs.renameSync(path.join(appDir, 'sub'), path.join(appDir, 'old-sub'));
+    fs.writeFileSync(path.join(data, 'deep.mp3'), 'the key again');
+    fs.symlinkSync(data, path.join(appDir, 'sub'));
+    for (const address of [direct, deep]) {
+      const r = await fetch(base + address);
+      expect({ address, status: r.status, leaked: (await r.text()).includes('key') }).toEqual({ address, status: 404, leaked: false });
+    }
+  });
+
+  it.each([
+    ['the data folder', () => path.join(root, 'data')],
+    ['a folder inside it', () => path.join(root, 'data', 'inner')],
+    ['the folder holding it', () => root],
+    ['a folder further up', () => path.dirname(root)],
+  ])('never grants %s', async (_label, target) => {
+    fs.mkdirSync(path.join(root, 'data', 'inner'), { recursive: true });
+    expect((await call('grant', target())).status).toBe(403);
+    expect(routes.roots()).toEqual([appDir]);
   });
 });

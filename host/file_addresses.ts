@@ -2,7 +2,7 @@ import type * as http from 'node:http';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { FileAddressTable } from '../src/platform/node/node_file_address';
-import { canonicalPath, confinePath, PathRefusedError } from './folders';
+import { canonicalPath, confinePath, isInside, PathRefusedError } from './folders';
 import { BridgeError, sendJson } from './replies';
 
 export { FILE_ADDRESS_PREFIX } from '../src/platform/node/node_file_address';
@@ -20,7 +20,11 @@ export class FileAddressRoutes {
   private readonly table = new FileAddressTable();
   private granted: string | null = null;
 
-  constructor(private readonly appRoots: readonly string[]) {}
+  constructor(
+    private readonly appRoots: readonly string[],
+    /** The app's own data folder (settings, credentials and their key): never granted, nor what holds it. */
+    private readonly dataRoot: string,
+  ) {}
 
   /** The folders the file bridge accepts paths under. */
   roots(): readonly string[] {
@@ -49,6 +53,10 @@ export class FileAddressRoutes {
         const st = real ? await fs.stat(real).catch(() => null) : null;
         if (!real || !st?.isDirectory()) throw new BridgeError(404, { error: 'fs', code: 'ENOENT', message: `no such folder: ${raw}` });
         if (nodePath.dirname(real) === real) throw refuse('the file system root cannot be granted');
+        const data = await canonicalPath(this.dataRoot);
+        if (isInside(data, real)) throw refuse(`the app's data folder cannot be granted, nor a folder holding it: ${raw}`);
+        const confined = await Promise.all(this.appRoots.map(async (r) => isInside(real, await canonicalPath(r))));
+        if (isInside(real, data) && !confined.includes(true)) throw refuse(`a folder of the app's data cannot be granted: ${raw}`);
         this.granted = real;
         return sendJson(res, 200, { value: null });
       }

@@ -113,7 +113,8 @@ export async function canonicalPath(path: string): Promise<string> {
   return nodePath.join(real, ...tail);
 }
 
-function isInside(child: string, root: string): boolean {
+/** Whether `child` is `root` or lies below it (both canonical). */
+export function isInside(child: string, root: string): boolean {
   const rel = nodePath.relative(root, child);
   return rel === '' || (rel !== '..' && !rel.startsWith('..' + nodePath.sep) && !nodePath.isAbsolute(rel));
 }

@@ -26,15 +26,20 @@ export function readBody(req: http.IncomingMessage, limit = MAX_BODY_BYTES): Pro
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer): void => {
       size += c.length;
       if (size > limit) {
+        // Answered with 413 like a declared length: the rest is not read, and
+        // the connection closes once the answer is out (sendError).
+        req.off('data', onData);
+        req.pause();
+        chunks.length = 0;
         reject(new BridgeError(413, { error: 'bad_request', message: `body larger than ${limit} bytes` }));
-        req.destroy();
         return;
       }
       chunks.push(c);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });

@@ -5,10 +5,12 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startFixtureBackend, ok, type FixtureBackend } from '../test/fixtures/backend/server';
+import { stalledArea } from '../test/fixtures/backend/routes/stalled';
 import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
 import { isLocalAddress } from './address_guard';
 import { CredentialStore } from './credential_store';
 import { startHost, type Host } from './server';
+import { hostRequest, sessionCookieOf, type Reply, type RequestOptions } from './test_support';
 
 let root: string;
 let dist: string;
@@ -46,28 +48,8 @@ afterEach(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  text: string;
-}
-
-function request(path: string, opts: { method?: string; headers?: Record<string, string>; body?: Buffer | string } = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${host.url.slice(0, -1)}${path}`, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
-    });
-    req.on('error', reject);
-    req.end(opts.body);
-  });
-}
-
-async function sessionCookie(): Promise<string> {
-  const r = await request(`/?token=${host.token}`);
-  return String(r.headers['set-cookie']![0]).split(';')[0]!;
-}
+const request = (path: string, opts: RequestOptions = {}): Promise<Reply> => hostRequest(host, path, opts);
+const sessionCookie = (): Promise<string> => sessionCookieOf(host);
 
 const bridgeHeaders = (cookie: string): Record<string, string> => ({ cookie, 'x-orvik-secret': host.secret });
 
@@ -92,9 +74,16 @@ describe('the page and its session', () => {
     expect([reload.status, reload.text.includes(host.secret)]).toEqual([200, true]);
   });
 
-  it('every page reply forbids framing', async () => {
+  it('every page reply forbids framing and keeps the page on its own origin', async () => {
     for (const r of [await request('/'), await request(`/?token=${host.token}`), await request('/missing.js')]) {
-      expect([r.headers['content-security-policy'], r.headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
+      const policy = String(r.headers['content-security-policy']);
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(policy).toContain("frame-ancestors 'none'");
+      for (const d of ['connect-src', 'media-src', 'img-src', 'font-src']) {
+        expect(policy).toMatch(new RegExp(`${d} 'self'( data:| blob:)*;`));
+      }
+      // Frames: this origin, the forum's sign-in page and the address it returns to, nothing else.
+      expect(policy).toContain("frame-src 'self' https://linux.do http://127.0.0.1:40555;");
     }
   });
 
@@ -131,7 +120,7 @@ describe('the HTTP bridge refuses this machine', () => {
     const cookie = await sessionCookie();
     const r = await viaBridge(cookie, target());
     expect(r.status).toBe(502);
-    expect(JSON.parse(r.text).message).toMatch(/refused to connect to a local address|ENOTFOUND|EAI_AGAIN/);
+    expect(JSON.parse(r.text).message).toMatch(/could not connect to .* \(refused or unreachable\)|ENOTFOUND|EAI_AGAIN/);
   });
 
   it('lets the allowed fixture server through, under its own address', async () => {
@@ -293,6 +282,28 @@ describe('the HTTP socket', () => {
       expect({ url, type: r.type, status: r.status }).toEqual({ url, type: 'fail', status: 502 });
     }
     ws.close();
+  });
+
+  it('a body that stalls past the time-out fails as a time-out over the socket and is cut over the bridge call; the upstream is let go', async () => {
+    const cookie = await sessionCookie();
+    const { ws, call } = await httpSocket(cookie);
+    const meta = { method: 'GET', url: `${backend.url}/stalled/body`, headers: {}, hasBody: false, timeoutMs: 300 };
+    const r = await call({ type: 'http', id: 1, meta });
+    expect([r.type, r.status]).toEqual(['fail', 504]);
+    ws.close();
+    const cut = await new Promise<boolean>((resolve, reject) => {
+      const req = http.request(`${host.url}__bridge/http`, { method: 'POST', headers: bridgeHeaders(cookie) }, (res) => {
+        res.on('data', () => {});
+        res.once('end', () => resolve(false));
+        res.once('error', () => resolve(true));
+        res.once('aborted', () => resolve(true));
+      });
+      req.on('error', reject);
+      req.end(Buffer.from(frameHttpRequest(meta, null)));
+    });
+    expect(cut).toBe(true);
+    expect(stalledArea(backend.state).started).toBe(2);
+    await expect.poll(() => stalledArea(backend.state).open).toBe(0);
   });
 
   it('a rest is read whole and exactly', async () => {

@@ -8,7 +8,7 @@ import {
   type HttpRequestMeta,
   type HttpResponseMeta,
 } from '../src/platform/web/bridge_protocol';
-import { BridgeError } from './replies';
+import { BridgeError, drained } from './replies';
 
 /** The largest request body the page may send through the bridge (uploads of this app are small forms). */
 export const HTTP_BODY_LIMIT = 32 * 1024 * 1024;
@@ -136,7 +136,7 @@ export async function handleHttpCall(req: http.IncomingMessage, res: http.Server
   try {
     for await (const chunk of up.stream()) {
       if (res.destroyed) break;
-      if (!res.write(chunk)) await new Promise<void>((r) => res.once('drain', r).once('close', r));
+      if (!res.write(chunk)) await drained(res);
     }
     res.end();
   } catch {

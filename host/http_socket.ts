@@ -1,7 +1,7 @@
 import type * as http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { HttpClient } from '../src/platform/platform';
+import { HttpTimeoutError, type HttpClient } from '../src/platform/platform';
 import {
   WS_HTTP_BODY_LIMIT,
   WS_HTTP_INLINE_LIMIT,
@@ -10,7 +10,7 @@ import {
   type HttpSocketReply,
 } from '../src/platform/web/bridge_protocol';
 import { sendUpstream } from './http_bridge';
-import { BridgeError, sendError } from './replies';
+import { BridgeError, drained, sendError } from './replies';
 
 /** A reply body left with the host until the page fetches the rest of it. */
 interface Rest {
@@ -113,8 +113,11 @@ export class HttpSocketBridge {
     const chunks = up.stream()[Symbol.asyncIterator]();
     const parts: Uint8Array[] = [];
     let size = 0;
+    // A server-sent event stream is read as it arrives: waiting for its first
+    // bytes to fill the inline part would hold the page's first text back.
+    const streamed = /^text\/event-stream\b/i.test(String(up.headers['content-type'] ?? ''));
     try {
-      while (size <= WS_HTTP_INLINE_LIMIT) {
+      while (!streamed && size <= WS_HTTP_INLINE_LIMIT) {
         const next = await chunks.next();
         if (next.done) return { type: 'reply', head, bodyBase64: Buffer.from(concat(parts, size)).toString('base64') };
         parts.push(next.value);
@@ -122,6 +125,8 @@ export class HttpSocketBridge {
       }
     } catch (e) {
       controller.abort();
+      // The request's time-out covers its body: a body that stalls past it is a time-out.
+      if (e instanceof HttpTimeoutError) throw new BridgeError(504, { error: 'timeout', message: e.message });
       throw new BridgeError(502, { error: 'network', message: `the reply body broke off: ${e instanceof Error ? e.message : String(e)}` });
     }
     const ticket = randomBytes(18).toString('base64url');
@@ -155,7 +160,7 @@ export class HttpSocketBridge {
       for (;;) {
         const next = await r.chunks.next();
         if (next.done || res.destroyed) break;
-        if (!res.write(next.value)) await new Promise<void>((ok) => res.once('drain', ok).once('close', ok));
+        if (!res.write(next.value)) await drained(res);
       }
       res.end();
     } catch (e) {

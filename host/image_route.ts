@@ -1,6 +1,7 @@
 import type * as http from 'node:http';
 import { ImageFetchError, type NodeImageCache } from '../src/platform/node/node_image_cache';
 import { BridgeError } from './replies';
+import { sentBySelfOrUser } from './session_gate';
 
 export { IMAGE_ROUTE } from '../src/platform/image_formats';
 
@@ -15,9 +16,8 @@ export async function serveCachedImage(req: http.IncomingMessage, res: http.Serv
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     throw new BridgeError(405, { error: 'bad_request', message: 'images are fetched with GET' });
   }
-  const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
-    throw new BridgeError(403, { error: 'forbidden', message: `image requested by another site (${String(site)})` });
+  if (!sentBySelfOrUser(req)) {
+    throw new BridgeError(403, { error: 'forbidden', message: `image requested by another site (${String(req.headers['sec-fetch-site'])})` });
   }
   const address = url.searchParams.get('url') ?? '';
   if (!/^https?:\/\//i.test(address)) {

@@ -32,9 +32,12 @@ function isWireRequest(v: unknown): v is WireHttpRequest {
   );
 }
 
+/** The most a page may have the host read of a relayed body for it (a playlist is a few kilobytes). */
+export const RELAY_READ_LIMIT = 8 * 1024 * 1024;
+
 function isDecision(v: unknown): boolean {
   if (!isObject(v)) return false;
-  if (v.kind === 'release') return true;
+  if (v.kind === 'read') return typeof v.limit === 'number' && Number.isInteger(v.limit) && v.limit >= 0 && v.limit <= RELAY_READ_LIMIT;
   const head = typeof v.status === 'number' && Number.isInteger(v.status) && v.status >= 100 && v.status <= 999 && isTextMap(v.headers);
   if (v.kind === 'stream') return head;
   return v.kind === 'respond' && head && optional(v.body, isText);
@@ -169,21 +172,20 @@ export function attachLoopbackBridge(ws: WebSocket, factory: LoopbackServerFacto
         return;
       case 'relay': {
         // Relayed requests stay pending until the page's decision is carried
-        // out; a released one waits for the page's own respond.
+        // out; one whose body the page reads waits for the page's own respond.
         const p = pending.get(m.requestId);
         if (!p) return;
-        let released = false;
         const decide = (head: RelayHead): Promise<RelayDecision> =>
           new Promise<RelayDecision>((resolve) => {
-            decisions.set(m.requestId, (d) => {
-              released = d.kind === 'release';
-              resolve(d);
-            });
+            decisions.set(m.requestId, resolve);
             send({ type: 'relayHead', requestId: m.requestId, status: head.status, headers: { ...head.headers } });
           });
         p.reply.relay(wireToHttpRequest(m.upstream), decide).then(
-          () => {
-            if (released) return;
+          (body) => {
+            if (body !== null) {
+              send({ type: 'relayBody', requestId: m.requestId, bodyBase64: Buffer.from(body).toString('base64') });
+              return;
+            }
             pending.delete(m.requestId);
             send({ type: 'replied', requestId: m.requestId });
             p.settle();

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
+  for (const note of host.notes) console.warn(`host: ${note}`);
   const overridden = Object.keys(buildSettings);
   console.log(`Serving ${distDir}`);
   console.log(`App folders: ${host.folders.documents}, ${host.folders.support}, ${host.folders.download}, ${host.folders.temp}`);

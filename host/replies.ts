@@ -1,4 +1,5 @@
 import type * as http from 'node:http';
+import type { EventEmitter } from 'node:events';
 import type { BridgeErrorBody } from '../src/platform/web/bridge_protocol';
 
 /** A refused or failed bridge call: its status and JSON body. */
@@ -30,4 +31,21 @@ export function sendError(res: http.ServerResponse, e: unknown): void {
     sendJson(res, e.status, e.body);
   } else if (e instanceof BridgeError) sendJson(res, e.status, e.body);
   else sendJson(res, 500, { error: 'internal', message: String(e instanceof Error ? e.message : e) });
+}
+
+/**
+ * Resolves when a writable that refused a write may be written again, or
+ * when it closes. Whichever comes first takes the other listener off with
+ * it: a body of many back-pressure waits must not pile up listeners.
+ */
+export function drained(w: EventEmitter): Promise<void> {
+  return new Promise<void>((ok) => {
+    const done = (): void => {
+      w.off('drain', done);
+      w.off('close', done);
+      ok();
+    };
+    w.once('drain', done);
+    w.once('close', done);
+  });
 }

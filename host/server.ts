@@ -6,13 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { NodeFileSystem } from '../src/platform/node/node_fs';
 import { NodeHttpClient } from '../src/platform/node/node_http';
-import { NodeLoopbackServerFactory, appLoopbackPorts } from '../src/platform/node/node_loopback';
+import { NodeLoopbackServerFactory, OAUTH_CALLBACK_PORT, appLoopbackPorts } from '../src/platform/node/node_loopback';
+import { buildSettings } from '../src/build_settings';
 import type { ProcessInfo } from '../src/platform/platform';
 import {
   BRIDGE_PREFIX,
   BUILD_SETTINGS_GLOBAL,
   PAGE_CONFIG_GLOBAL,
   HTTP_WS_PATH,
+  MEDIA_ROUTE,
   SECRET_HEADER,
   WS_PATH,
   type PageConfig,
@@ -25,13 +27,15 @@ import { FILE_ADDRESS_PREFIX, FileAddressRoutes } from './file_addresses';
 import { IMAGE_ROUTE, serveCachedImage } from './image_route';
 import { NodeImageCache } from '../src/platform/node/node_image_cache';
 import { KvFile } from './kv_file';
-import { PAGE_HEADERS, SessionGate, sameToken, sendGatePage } from './session_gate';
+import { MediaRoute } from './media_route';
+import { acquireHostLock, removeLeftoverTemps, type HostLock } from './host_lock';
+import { pageHeaders, SessionGate, sameToken, sendGatePage } from './session_gate';
 import { handleStoreCall } from './store_bridge';
 import { handleHttpCall } from './http_bridge';
 import { HttpSocketBridge } from './http_socket';
 import { attachLoopbackBridge, type LoopbackBridge } from './loopback_bridge';
 import { serveStatic } from './static_files';
-import { BridgeError, sendError } from './replies';
+import { BridgeError, sendError, sendJson } from './replies';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -51,6 +55,8 @@ export interface HostOptions {
   readonly allowedLocalOrigins?: readonly string[];
   /** The ports the loopback-server facility may open (default: the app's own). */
   readonly loopbackPorts?: (port: number) => boolean;
+  /** Certificates to trust besides the system's: fixture servers over HTTPS with certificates of their own. */
+  readonly trustedCertificates?: readonly (string | Buffer)[];
 }
 
 export interface Host {
@@ -65,6 +71,8 @@ export interface Host {
   /** The app's key-value store and credential storage, in files of the data folder. */
   readonly kv: KvFile;
   readonly credentials: CredentialStore;
+  /** What start-up found and mended (a damaged key replaced, leftovers removed), for the start-up log. */
+  readonly notes: readonly string[];
   /** Lets the page reach one more local server (a fixture a test starts later), by its IP-literal origin. */
   allowLocalOrigin(origin: string): void;
   close(): Promise<void>;
@@ -73,19 +81,27 @@ export interface Host {
 const sameSecret = sameToken;
 
 /**
+ * The largest message each socket takes. The loopback socket carries the
+ * page's answers to its servers (a rewritten playlist at most); the HTTP
+ * socket small requests only (their bodies are capped far below this).
+ */
+export const LOOPBACK_MESSAGE_LIMIT = 16 * 1024 * 1024;
+export const HTTP_SOCKET_MESSAGE_LIMIT = 1024 * 1024;
+
+/**
  * A page of another site (or one reached through a rebound DNS name) must not
  * talk to us: the Host header must name this address and an Origin, when the
  * browser sends one, must be this page's own. This covers the static files too,
  * since index.html carries the secret.
  */
-function checkPeer(req: http.IncomingMessage, port: number): BridgeError | null {
+function checkPeer(req: http.IncomingMessage, port: number, anyOrigin = false): BridgeError | null {
   const allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
   const hostHeader = req.headers.host;
   if (!hostHeader || !allowedHosts.includes(hostHeader.toLowerCase())) {
     return new BridgeError(403, { error: 'forbidden', message: `foreign Host header: ${hostHeader ?? '(none)'}` });
   }
   const origin = req.headers.origin;
-  if (origin !== undefined && !allowedHosts.map((h) => `http://${h}`).includes(origin.toLowerCase())) {
+  if (origin !== undefined && !anyOrigin && !allowedHosts.map((h) => `http://${h}`).includes(origin.toLowerCase())) {
     return new BridgeError(403, { error: 'forbidden', message: `foreign Origin header: ${origin}` });
   }
   return null;
@@ -106,16 +122,29 @@ function pageConfigScript(config: PageConfig, buildSettings: Record<string, stri
 }
 
 export async function startHost(opts: HostOptions): Promise<Host> {
-  const tmpDir = opts.tmpDir ?? os.tmpdir();
-  const folders = appFolders(opts.home, tmpDir);
+  const folders = appFolders(opts.home, opts.tmpDir ?? os.tmpdir());
   // The phone always has these folders; create them so the app can rely on
   // them, and refuse to start over ones another local user could tamper with.
   await preparePrivateFolders(folders);
+  const lock = await acquireHostLock(folders.dataRoot, folders.privateTmp);
+  try {
+    return await startLocked(opts, folders, lock);
+  } catch (e) {
+    await lock.release();
+    throw e;
+  }
+}
+
+async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLock): Promise<Host> {
+  const notes: string[] = [];
+  for (const name of await removeLeftoverTemps(folders.dataRoot)) notes.push(`removed ${name}, left by an interrupted write`);
   const kv = new KvFile(nodePath.join(folders.dataRoot, 'shared_preferences.json'));
   const credentials = new CredentialStore(
     nodePath.join(folders.dataRoot, 'credentials.json'),
     nodePath.join(folders.dataRoot, 'credentials.key'),
   );
+  const keyNote = await credentials.prepare();
+  if (keyNote) notes.push(keyNote);
   const secret = randomBytes(32).toString('base64url');
   const processInfo: ProcessInfo = {
     home: opts.home,
@@ -125,13 +154,17 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     osVersion: `${os.type()} ${os.release()}`,
   };
   const fileSystem = new NodeFileSystem(folders);
-  const fileAddresses = new FileAddressRoutes(folders.allowedRoots);
+  const fileAddresses = new FileAddressRoutes(folders.allowedRoots, folders.dataRoot);
   // Requests made for the page never reach this machine's own services, the host included.
   const allowedLocal = allowedEndpoints(opts.allowedLocalOrigins ?? []);
-  const guarded = guardedAgent(allowedLocal);
+  const guarded = guardedAgent(allowedLocal, { ca: opts.trustedCertificates });
   const httpClient = new NodeHttpClient(guardedFetch(guarded));
   const httpSocket = new HttpSocketBridge(httpClient);
   const loopback = new NodeLoopbackServerFactory(guarded, opts.loopbackPorts ?? appLoopbackPorts);
+  // The in-app forum sign-in shows the forum's page in a frame, which returns to the callback address.
+  const forumHost = { ...buildSettings(), ...(opts.buildSettings ?? {}) }.LINUXDO_FORUM_HOST;
+  const headersOfPages = pageHeaders([`https://${forumHost}`, `http://127.0.0.1:${OAUTH_CALLBACK_PORT}`]);
+  const media = new MediaRoute(guarded, (p) => loopback.isOpen(p));
   // Covers and other network images, kept under the app's cache folder.
   const imageCache = await NodeImageCache.open({ dir: nodePath.join(folders.temp, 'image_cache'), http: httpClient });
   let port = opts.port;
@@ -144,31 +177,37 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   });
 
   const server = http.createServer((req, res) => {
-    const refused = checkPeer(req, port);
-    if (refused) return sendError(res, refused);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // A registered media address is loaded by sandboxed pages too, whose Origin is "null": the token is the check.
+    const refused = checkPeer(req, port, media.isTokenPath(url.pathname));
+    if (refused) return sendError(res, refused);
+    if (media.isTokenPath(url.pathname)) {
+      void media.serve(req, res, url).catch((e: unknown) => sendError(res, e));
+      return;
+    }
     if (url.pathname.startsWith(FILE_ADDRESS_PREFIX)) {
       // Media elements load these without the secret: each carries a per-file token.
       void fileAddresses.serve(req, res, url.pathname).catch((e: unknown) => sendError(res, e));
       return;
     }
-    if (url.pathname === IMAGE_ROUTE) {
+    if (url.pathname === IMAGE_ROUTE || url.pathname === MEDIA_ROUTE) {
       if (!gate!.hasSession(req)) {
         return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong session' }));
       }
-      void serveCachedImage(req, res, url, imageCache).catch((e: unknown) => sendError(res, e));
+      const served = url.pathname === MEDIA_ROUTE ? media.serve(req, res, url) : serveCachedImage(req, res, url, imageCache);
+      void served.catch((e: unknown) => sendError(res, e));
       return;
     }
     if (!url.pathname.startsWith(BRIDGE_PREFIX)) {
       // Nobody may frame the app; only a browser that opened the printed
       // address gets the page, which carries the secret.
-      for (const [k, v] of Object.entries(PAGE_HEADERS)) res.setHeader(k, v);
+      for (const [k, v] of Object.entries(headersOfPages)) res.setHeader(k, v);
       const admission = gate!.admit(req, url);
       if (admission.setCookie) res.setHeader('set-cookie', admission.setCookie);
       // The page is recognised as the file server will read it (decoded), so
       // no spelling of its name ("/%69ndex.html") gets past the gate.
       const isPage = ['/', '/index.html'].includes(decodedPath(url.pathname));
-      if (isPage && !admission.admitted) return sendGatePage(res);
+      if (isPage && !admission.admitted) return sendGatePage(res, headersOfPages);
       void serveStatic(req, res, url.pathname, opts.distDir, pageConfigScript(config(), opts.buildSettings ?? {})).catch(
         (e: unknown) => sendError(res, e),
       );
@@ -183,6 +222,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     const route = url.pathname.slice(BRIDGE_PREFIX.length);
     let done: Promise<void>;
     if (route.startsWith('fs/')) done = handleFsCall(req, res, url, route.slice(3), fileSystem, fileAddresses.roots());
+    else if (route === 'files/remote') done = Promise.resolve().then(() => sendJson(res, 200, { value: media.register(url.searchParams.get('url') ?? '') }));
     else if (route.startsWith('files/')) done = fileAddresses.handleCall(res, url, route.slice(6));
     else if (route === 'http') done = handleHttpCall(req, res, httpClient);
     else if (route === 'http-rest') done = httpSocket.handleRest(res, url);
@@ -192,8 +232,14 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   });
 
   const bridges = new Set<LoopbackBridge>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  // One server per socket kind, each with the largest message its socket takes.
+  const sockets = {
+    [WS_PATH]: new WebSocketServer({ noServer: true, maxPayload: LOOPBACK_MESSAGE_LIMIT }),
+    [HTTP_WS_PATH]: new WebSocketServer({ noServer: true, maxPayload: HTTP_SOCKET_MESSAGE_LIMIT }),
+  };
   server.on('upgrade', (req, socket, head) => {
+    // A connection that breaks during the handshake ends alone.
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const refused = checkPeer(req, port);
     const status = refused
@@ -207,7 +253,11 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
+    const wss = url.pathname === HTTP_WS_PATH ? sockets[HTTP_WS_PATH] : sockets[WS_PATH];
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // A malformed frame or an oversize message is an error of that socket
+      // alone: ws closes it with the fitting code; the host goes on.
+      ws.on('error', () => ws.terminate());
       if (url.pathname === HTTP_WS_PATH) return httpSocket.attach(ws);
       const bridge = attachLoopbackBridge(ws, loopback);
       bridges.add(bridge);
@@ -224,6 +274,20 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   });
   port = (server.address() as { port: number }).port;
   gate = new SessionGate(port);
+  lock.announce(`http://127.0.0.1:${port}/`);
+
+  let closing: Promise<void> | null = null;
+  const closeAll = async (): Promise<void> => {
+    for (const wss of Object.values(sockets)) for (const c of wss.clients) c.terminate();
+    await Promise.all([...bridges].map((b) => b.closed));
+    await Promise.all(Object.values(sockets).map((wss) => new Promise<void>((resolve) => wss.close(() => resolve()))));
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    httpSocket.close();
+    imageCache.close();
+    await media.close();
+    await lock.release();
+  };
 
   return {
     url: `http://127.0.0.1:${port}/`,
@@ -234,18 +298,12 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     folders,
     kv,
     credentials,
+    notes,
     allowLocalOrigin: (origin) => {
       for (const e of allowedEndpoints([origin])) allowedLocal.add(e);
     },
-    close: async () => {
-      for (const c of wss.clients) c.terminate();
-      await Promise.all([...bridges].map((b) => b.closed));
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      httpSocket.close();
-      imageCache.close();
-    },
+    // Closing twice waits for the one close.
+    close: () => (closing ??= closeAll()),
   };
 }
 

@@ -10,14 +10,26 @@ export function sameToken(given: string | undefined | null, expected: string): b
   return timingSafeEqual(a.length === b.length ? a : b, b) && a.length === b.length;
 }
 
-function cookieValue(req: http.IncomingMessage, name: string): string | null {
+/** Every value the request carries for the cookie name, in order (another page of 127.0.0.1 may have set more under it). */
+function cookieValues(req: http.IncomingMessage, name: string): string[] {
   const header = req.headers.cookie;
-  if (!header) return null;
+  if (!header) return [];
+  const out: string[] = [];
   for (const part of header.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+    if (at > 0 && part.slice(0, at).trim() === name) out.push(part.slice(at + 1).trim());
   }
-  return null;
+  return out;
+}
+
+/**
+ * Whether the browser says the request came from this origin itself or from
+ * the user (the address bar, a bookmark). Older browsers send no such header:
+ * then the cookie's SameSite rule is what there is.
+ */
+export function sentBySelfOrUser(req: http.IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 /**
@@ -36,8 +48,15 @@ export class SessionGate {
     this.cookieName = `orvik_session_${port}`;
   }
 
+  /**
+   * True when any cookie of the session's name holds the session: a page on
+   * another port of 127.0.0.1 shares the cookie jar and can add one of the
+   * same name (under a longer path, sent first), but cannot take ours away.
+   */
   hasSession(req: http.IncomingMessage): boolean {
-    return sameToken(cookieValue(req, this.cookieName), this.session);
+    let found = false;
+    for (const v of cookieValues(req, this.cookieName)) found = sameToken(v, this.session) || found;
+    return found;
   }
 
   /** Whether this page load may go on, and the cookie to set when it came with the token. */
@@ -45,18 +64,53 @@ export class SessionGate {
     if (sameToken(url.searchParams.get('token'), this.token)) {
       return { admitted: true, setCookie: `${this.cookieName}=${this.session}; HttpOnly; SameSite=Strict; Path=/` };
     }
-    return { admitted: this.hasSession(req) };
+    // The page carries the secret: only this origin or the user may load it with the cookie.
+    return { admitted: this.hasSession(req) && sentBySelfOrUser(req) };
   }
 }
 
-/** Every page reply: nobody may show the app inside a frame of theirs. */
-export const PAGE_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': "frame-ancestors 'none'",
-  'x-frame-options': 'DENY',
-};
+/** An origin written into the policy: scheme, host and port only, so no value can add a directive. */
+const POLICY_ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/i;
+
+/**
+ * The page's Content-Security-Policy: it reaches no origin but its own, so
+ * no address from a reply or a script makes it call this machine's other
+ * services (whose requests would carry the session cookie, which is not
+ * kept apart by port). Remote media and pictures come through the host's
+ * routes; blob: and data: serve what the page makes itself (workers,
+ * decoded pictures, generated sounds). Scripts may run inline (the page's
+ * configuration, the script sandbox's own page) but load from here alone.
+ * Frames show this origin, or the pages named in `frameOrigins` (the
+ * in-app sign-in page and the address it returns to); a sandboxed script
+ * page inherits the policy and cannot navigate anywhere else either.
+ * Nobody may show the app inside a frame of theirs.
+ */
+export function pagePolicy(frameOrigins: readonly string[] = []): string {
+  const frames = ["'self'", ...frameOrigins.filter((o) => POLICY_ORIGIN.test(o))].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-inline' 'unsafe-eval' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self'",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    `frame-src ${frames}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Every page reply's headers, with the policy above. */
+export function pageHeaders(frameOrigins: readonly string[] = []): Readonly<Record<string, string>> {
+  return { 'content-security-policy': pagePolicy(frameOrigins), 'x-frame-options': 'DENY' };
+}
 
 /** What a page load without the token or the session gets: no secret, only where to go. */
-export function sendGatePage(res: http.ServerResponse): void {
+export function sendGatePage(res: http.ServerResponse, headers: Readonly<Record<string, string>> = pageHeaders()): void {
   const html =
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Orvik Music</title>' +
@@ -68,7 +122,7 @@ export function sendGatePage(res: http.ServerResponse): void {
     '<p>为保护你的数据，Orvik Music 只接受启动时终端最后一行打印的地址（其中带有 ?token=）。请复制该地址并在浏览器中打开。</p>' +
     '</main></body></html>';
   res.writeHead(403, {
-    ...PAGE_HEADERS,
+    ...headers,
     'content-type': 'text/html; charset=utf-8',
     'content-length': Buffer.byteLength(html),
     'cache-control': 'no-store',

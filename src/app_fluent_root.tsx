@@ -1,8 +1,10 @@
-// The Fluent look's provider, loaded only when the stored desktop look is Fluent.
+// The Fluent look's provider, loaded only when the stored desktop look is Fluent:
+// the one place a Fluent theme is put in effect, for every page below it.
 import { useMemo, type ReactNode } from 'react';
 import { FluentProvider, useFocusFinders } from '@fluentui/react-components';
 import { buildFluentTheme } from './theme/fluent_theme';
 import type { Brightness } from './theme/theme_data';
+import { FluentThemeScope } from './widgets/fluent_theme_scope';
 
 /**
  * Holds Fluent's focus manager for as long as the look is shown. Without a
@@ -20,7 +22,7 @@ export default function FluentRoot({ seed, brightness, children }: { seed: numbe
   return (
     <FluentProvider theme={theme} style={{ height: '100%' }}>
       <FocusManagerHolder />
-      {children}
+      <FluentThemeScope.Provider value>{children}</FluentThemeScope.Provider>
     </FluentProvider>
   );
 }

@@ -9,7 +9,14 @@ export interface BuildSettings {
   readonly LINUXDO_CLIENT_ID: string;
   readonly QQ_MAIL_DOMAIN: string;
   readonly NETEASE_WEB_LOGIN_HOST: string;
+  /** The AMap web-service key; empty: the greeting shows no weather and AMap is never asked. */
   readonly AMAP_KEY: string;
+  /** Base address of the AMap web-service REST API. */
+  readonly AMAP_API_URL: string;
+  /** Base address of the auxiliary server that answers the IP lookup of the weather text; empty: no weather. */
+  readonly AUXILIARY_SERVER_URL: string;
+  /** Scheme and host of the QQ avatar image service. */
+  readonly QQ_AVATAR_SERVICE: string;
 }
 
 const defaults: BuildSettings = {
@@ -20,6 +27,9 @@ const defaults: BuildSettings = {
   QQ_MAIL_DOMAIN: 'qq.com',
   NETEASE_WEB_LOGIN_HOST: 'music.163.com',
   AMAP_KEY: '',
+  AMAP_API_URL: 'https://restapi.amap.com',
+  AUXILIARY_SERVER_URL: '',
+  QQ_AVATAR_SERVICE: 'https://q1.qlogo.cn',
 };
 
 const overrides: Partial<BuildSettings> = readInjected();

@@ -6,10 +6,12 @@ import { createRoot } from 'react-dom/client';
 import type { Track } from '../../src/models/track';
 import { platform } from '../../src/platform';
 import { installWebPlatform } from '../../src/platform/web/web_platform';
+import { installWebWebView } from '../../src/platform/web/web_web_view';
 import { UrlService } from '../../src/services/frame/url_service';
 import { PersistentStorageService } from '../../src/services/frame/persistent_storage_service';
 import { AudioSourceService } from '../../src/services/sources/audio_source_service';
 import { CacheService } from '../../src/services/streaming/cache_service';
+import { ProxyService } from '../../src/services/streaming/proxy_service';
 import { PlayHistoryService } from '../../src/services/playback/play_history_service';
 import { PlaybackModeService } from '../../src/services/playback/playback_mode_service';
 import { PlaylistQueueService } from '../../src/services/playback/playlist_queue_service';
@@ -26,6 +28,8 @@ declare global {
       mode: PlaybackModeService;
       history: PlayHistoryService;
       cache: CacheService;
+      /** The streaming proxy the player started. */
+      proxy: ProxyService;
       tracks: Track[];
       /** The audio element the player plays through. */
       audio(): HTMLAudioElement | null;
@@ -36,6 +40,8 @@ declare global {
 }
 
 await installWebPlatform();
+// Custom-source scripts run in the sandboxed frame, as in the app.
+installWebWebView();
 await PersistentStorageService.instance.initialize();
 await UrlService.instance.initialize();
 await AudioSourceService.instance.initialize();
@@ -131,6 +137,7 @@ window.__player = {
   mode: PlaybackModeService.instance,
   history: PlayHistoryService.instance,
   cache: CacheService.instance,
+  proxy: ProxyService.instance,
   tracks,
   audio: () => document.querySelector('audio[data-orvik-player]'),
   states,

@@ -17,12 +17,13 @@ import { setUpMountPage } from '../mount_page';
 
 class StandInPlayer extends ChangeNotifier {
   state: PlayerState = 'idle';
+  isBuffering = false;
   position = 0;
   duration = 0;
   currentSong: SongDetail | null = null;
   currentTrack: Track | null = null;
   readonly calls: string[] = [];
-  set(p: Partial<Pick<StandInPlayer, 'state' | 'position' | 'duration' | 'currentSong' | 'currentTrack'>>): void {
+  set(p: Partial<Pick<StandInPlayer, 'state' | 'isBuffering' | 'position' | 'duration' | 'currentSong' | 'currentTrack'>>): void {
     Object.assign(this, p);
     this.notifyListeners();
   }

@@ -33,7 +33,8 @@ function play(src: string, seconds = 0.3): Promise<HTMLAudioElement> {
       }
     };
     audio.addEventListener('timeupdate', check);
-    audio.src = src;
+    // As the app's player does: remote addresses through the host's route.
+    audio.src = platform().files.remoteAddressFor(src);
     document.body.append(audio);
     audio.play().catch(reject);
   });

@@ -1,15 +1,6 @@
-// Which screen fills each slot of the page list. Later work replaces the
-// stand-ins here, one import at a time.
+// Which screen fills each slot of the page list.
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import {
-  DeveloperPage,
-  DiscoverPage,
-  HistoryPage,
-  HomePage,
-  LocalPage,
-  MyPage,
-  SettingsPage,
-} from '../pages/placeholder_pages';
+import { HomePage } from '../pages/home_page/home_page';
 
 // The support page is not part of the first screen: it loads when first shown.
 const SupportPageOnDemand = lazy(() => import('../pages/support/support_page').then((m) => ({ default: m.SupportPage })));
@@ -17,6 +8,52 @@ function SupportPage() {
   return (
     <Suspense fallback={null}>
       <SupportPageOnDemand />
+    </Suspense>
+  );
+}
+
+// The discover page loads when first shown, not with the first screen.
+const DiscoverPageOnDemand = lazy(() => import('../pages/discover_page/discover_page'));
+function DiscoverPage() {
+  return (
+    <Suspense fallback={null}>
+      <DiscoverPageOnDemand />
+    </Suspense>
+  );
+}
+
+// The library pages load when first shown.
+const MyPageOnDemand = lazy(() => import('../pages/my_page/my_page'));
+const HistoryPageOnDemand = lazy(() => import('../pages/history_page/history_page'));
+const LocalPageOnDemand = lazy(() => import('../pages/local_page/local_page'));
+const MyPage = () => (
+  <Suspense fallback={null}>
+    <MyPageOnDemand />
+  </Suspense>
+);
+const HistoryPage = () => (
+  <Suspense fallback={null}>
+    <HistoryPageOnDemand />
+  </Suspense>
+);
+const DeveloperPageOnDemand = lazy(() => import('../pages/developer_page/developer_page'));
+const DeveloperPage = () => (
+  <Suspense fallback={null}>
+    <DeveloperPageOnDemand />
+  </Suspense>
+);
+const LocalPage = () => (
+  <Suspense fallback={null}>
+    <LocalPageOnDemand />
+  </Suspense>
+);
+
+// The settings page loads when first shown too.
+const SettingsPageOnDemand = lazy(() => import('../pages/settings_page/settings_page').then((m) => ({ default: m.SettingsPage })));
+function SettingsPage() {
+  return (
+    <Suspense fallback={null}>
+      <SettingsPageOnDemand />
     </Suspense>
   );
 }

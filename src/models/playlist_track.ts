@@ -94,7 +94,12 @@ export const EMPTY_TRACK_IN_PLAYLIST_RESULT: TrackInPlaylistResult = Object.free
 export interface PlaylistSyncResult {
   readonly insertedCount: number;
   readonly newTracks: readonly PlaylistTrack[];
+  /** Why the sync failed (it then added nothing); absent when it went through. */
+  readonly failure?: string;
 }
+
+/** Nothing added because the sync failed, for `reason`. */
+export const failedPlaylistSync = (reason: string): PlaylistSyncResult => Object.freeze({ insertedCount: 0, newTracks: Object.freeze([]) as readonly PlaylistTrack[], failure: reason });
 
 export const EMPTY_PLAYLIST_SYNC_RESULT: PlaylistSyncResult = Object.freeze({
   insertedCount: 0,

@@ -40,6 +40,11 @@ export interface AudioPlayer {
   onDurationChanged(listener: (durationMs: number) => void): Unsubscribe;
   /** A source that fails after it started (a stream that breaks off, data that cannot be decoded). */
   onError(listener: (message: string) => void): Unsubscribe;
+  /**
+   * True when a playing source stopped for want of data (its stream stalled),
+   * false once it goes on again. A pause, a stop or a new source ends it too.
+   */
+  onBuffering(listener: (buffering: boolean) => void): Unsubscribe;
 }
 
 export interface AudioPlayerFactory {

@@ -3,7 +3,7 @@ import type { AudioPlayerState, Unsubscribe } from './audio_player';
 type Listeners<T> = Set<(v: T) => void>;
 
 /**
- * The listener side of an audio player, shared by its adapters: the four
+ * The listener side of an audio player, shared by its adapters: the five
  * event kinds, subscription, and delivery in subscription order (a listener
  * that unsubscribes while called does not disturb the others).
  */
@@ -12,6 +12,7 @@ export abstract class AudioPlayerEvents {
   protected readonly positionListeners: Listeners<number> = new Set();
   protected readonly durationListeners: Listeners<number> = new Set();
   protected readonly errorListeners: Listeners<string> = new Set();
+  protected readonly bufferingListeners: Listeners<boolean> = new Set();
 
   /** With `onListenerError`, a listener that throws is reported there and the rest still run; without, the error goes to the emitter. */
   constructor(private readonly onListenerError?: (e: unknown) => void) {}
@@ -27,6 +28,9 @@ export abstract class AudioPlayerEvents {
   }
   onError(listener: (message: string) => void): Unsubscribe {
     return this.listen(this.errorListeners, listener);
+  }
+  onBuffering(listener: (buffering: boolean) => void): Unsubscribe {
+    return this.listen(this.bufferingListeners, listener);
   }
 
   private listen<T>(set: Listeners<T>, l: (v: T) => void): Unsubscribe {

@@ -16,4 +16,18 @@ export interface FileAddresses {
    * paths under it from then on. A new grant replaces the previous one.
    */
   grantFolder(path: string): Promise<void>;
+  /**
+   * The address a media element or a picture loads a remote address from.
+   * Where the app's page may reach only its own origin (the browser build),
+   * that is the native side's guarded route for it; elsewhere the address
+   * itself. Addresses of the page's own origin, blob: and data: stay as
+   * they are.
+   */
+  remoteAddressFor(url: string): string;
+  /**
+   * The same for a sandboxed page of the app (a web view), which carries
+   * none of the app's cookies: an address that reaches this one remote
+   * address alone. Query parameters the page adds go on to it.
+   */
+  frameAddressFor(url: string): Promise<string>;
 }

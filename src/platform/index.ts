@@ -1,6 +1,7 @@
 import type { Platform } from './platform';
 
 export * from './platform';
+export { HttpDeadline } from './http_deadline';
 
 let current: Platform | null = null;
 

@@ -9,6 +9,7 @@ import type { MediaSessionFacility } from './media_session';
 import type { MethodChannels } from './method_channel';
 import type { BackButtonPort } from './back_button';
 import type { Camera } from './camera';
+import type { Clipboard } from './clipboard';
 import type { Checksums } from './checksum';
 import type { ColorWorker } from './color_worker';
 import type { DisplayPort } from './display';
@@ -117,7 +118,7 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Uint8Array;
-  /** Whole-request time-out (until the headers arrive); none = wait forever. */
+  /** Time-out of the whole request, the body's last byte included; none = wait forever. */
   readonly timeoutMs?: number;
   /** Default true. With false a 3xx reply is returned as it is. */
   readonly followRedirects?: boolean;
@@ -166,12 +167,15 @@ export interface LoopbackReply {
   /**
    * Sends the upstream request and lets `decide` choose, from the upstream
    * status and headers, what the client gets: the upstream body streamed
-   * with the status and headers it names, an answer of its own, or nothing
-   * yet ('release': the upstream is dropped and the handler responds later).
-   * The body never passes through the caller. When the client goes away the
-   * upstream request is cancelled. Settles when the answer is complete.
+   * with the status and headers it names, or an answer of its own. A body
+   * the handler must see first ('read': a small one, up to `limit` bytes) is
+   * handed back instead, and the handler answers later with `respond`: the
+   * upstream is asked once either way. Otherwise the body never passes
+   * through the caller. When the client goes away the upstream request is
+   * cancelled. Settles when the answer is complete, with the body read
+   * (null when none was); a body over its limit fails.
    */
-  relay(upstream: HttpRequest, decide: (head: RelayHead) => RelayDecision | Promise<RelayDecision>): Promise<void>;
+  relay(upstream: HttpRequest, decide: (head: RelayHead) => RelayDecision | Promise<RelayDecision>): Promise<Uint8Array | null>;
 }
 
 export interface RelayHead {
@@ -183,7 +187,7 @@ export interface RelayHead {
 export type RelayDecision =
   | { readonly kind: 'stream'; readonly status: number; readonly headers: Record<string, string> }
   | { readonly kind: 'respond'; readonly status: number; readonly headers: Record<string, string>; readonly body?: string }
-  | { readonly kind: 'release' };
+  | { readonly kind: 'read'; readonly limit: number };
 
 export type LoopbackHandler = (request: LoopbackRequest, reply: LoopbackReply) => void | Promise<void>;
 
@@ -233,6 +237,7 @@ export interface Platform {
   readonly appOrigins: readonly string[];
   readonly backButton: BackButtonPort;
   readonly camera: Camera;
+  readonly clipboard: Clipboard;
   /** Checksums of downloads, hashed off the caller's loop where a worker can be had. */
   readonly checksums: Checksums;
   /** null: no worker here; the caller runs the routine itself. */

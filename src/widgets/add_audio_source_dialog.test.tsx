@@ -349,7 +349,8 @@ describe('LX scripts', () => {
     const picker = await pickerWith(script);
     const d = open(null, { parser: new LxMusicSourceParser({ picker: () => picker }) });
     act(() => d.s().importLxScriptFromFile());
-    await waitFor(() => expect(d.s().statusMessage).toBe('正在检测脚本...'));
+    // A script that fails while starting is known at once; only a silent one shows the check for its wait.
+    if (String(message).includes('超时')) await waitFor(() => expect(d.s().statusMessage).toBe('正在检测脚本...'));
     await waitFor(() => expect(d.s().statusMessage).toMatch(message), { timeout: 3000 });
     expect(d.s()).toMatchObject({ statusIsError: true, isLoading: false });
     expect(d.close).not.toHaveBeenCalled();

@@ -57,11 +57,15 @@ export async function showMessageDialog(nav: NavigatorController, o: MessageOpti
 }
 
 export interface FrameAction {
-  readonly text: string;
+  readonly text: ReactNode;
   readonly onPress: () => void;
   readonly isDefault?: boolean;
   readonly destructive?: boolean;
   readonly disabled?: boolean;
+  /** Material: a filled button (in the error colour when destructive). */
+  readonly filled?: boolean;
+  /** Drawn before the text. */
+  readonly icon?: ReactNode;
 }
 
 /** Title, content and a row of buttons, laid out for the given look. */
@@ -89,10 +93,12 @@ export function DialogFrame({
             className={
               styles.button +
               (a.isDefault ? ` ${styles.buttonDefault} orvik-frame-button-default` : '') +
-              (a.destructive ? ` ${styles.buttonDestructive}` : '')
+              (a.destructive ? ` ${styles.buttonDestructive}` : '') +
+              (a.filled ? ` ${styles.buttonFilled} orvik-frame-button-filled` : '')
             }
             onClick={a.onPress}
           >
+            {a.icon ? <span className={styles.buttonIcon}>{a.icon}</span> : null}
             {a.text}
           </button>
         ))}

@@ -30,6 +30,12 @@ import { IonFab as IonFabEl, defineCustomElement as defineFab } from '@ionic/cor
 import { IonFabButton as IonFabButtonEl, defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { IonCard as IonCardEl, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { IonCardContent as IonCardContentEl, defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { IonRefresher as IonRefresherEl, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import {
+  IonRefresherContent as IonRefresherContentEl,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
+import { IonToggle as IonToggleEl, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type * as IonicReact from '@ionic/react';
 
 // Same props and events as @ionic/react's wrappers, whose types these keep.
@@ -73,3 +79,18 @@ export const IonFabButton = /*@__PURE__*/ make<typeof IonicReact.IonFabButton>('
 });
 export const IonCard = /*@__PURE__*/ make<typeof IonicReact.IonCard>('ion-card', IonCardEl, defineCard);
 export const IonCardContent = /*@__PURE__*/ make<typeof IonicReact.IonCardContent>('ion-card-content', IonCardContentEl, defineCardContent);
+export const IonRefresher = /*@__PURE__*/ make<typeof IonicReact.IonRefresher>('ion-refresher', IonRefresherEl, defineRefresher, {
+  onIonRefresh: 'ionRefresh',
+  onIonPull: 'ionPull',
+  onIonStart: 'ionStart',
+});
+export const IonRefresherContent = /*@__PURE__*/ make<typeof IonicReact.IonRefresherContent>(
+  'ion-refresher-content',
+  IonRefresherContentEl,
+  defineRefresherContent,
+);
+export const IonToggle = /*@__PURE__*/ make<typeof IonicReact.IonToggle>('ion-toggle', IonToggleEl, defineToggle, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});

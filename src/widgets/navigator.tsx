@@ -65,6 +65,11 @@ export function useNavigator(): NavigatorController {
   return nav;
 }
 
+/** The navigator of the view tree, else the app's; null in a tree without either. */
+export function useNavigatorOrRoot(): NavigatorController | null {
+  return useContext(NavigatorContext) ?? root;
+}
+
 export function useRoute(): RouteHandle {
   return useContext(RouteContext);
 }

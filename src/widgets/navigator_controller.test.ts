@@ -55,4 +55,14 @@ describe('NavigatorController', () => {
     await expect(p).resolves.toBe(7);
     expect(nav.handleBack()).toBe(false);
   });
+
+  it('a dialog that must be answered swallows back without closing', () => {
+    const nav = new NavigatorController();
+    const calls: string[] = [];
+    nav.setRootBackHandler(() => calls.push('root'));
+    void nav.showDialog(() => null, { dismissible: false, closeOnBack: false });
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.overlays[0]!.closing).toBe(false);
+    expect(calls).toEqual([]);
+  });
 });

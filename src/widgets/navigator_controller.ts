@@ -29,16 +29,34 @@ export interface ActionSheetOptions<T> {
   readonly title?: string;
   readonly message?: string;
   readonly actions: readonly DialogAction<T>[];
-  /** The separate cancel button; it completes the sheet with null. */
-  readonly cancel?: { readonly text: string; readonly destructive?: boolean };
+  /**
+   * The separate cancel button; it completes the sheet with null, or with
+   * `value` when given (an action that sits in the cancel place).
+   */
+  readonly cancel?: { readonly text: string; readonly destructive?: boolean; readonly value?: T };
   readonly look?: Look;
 }
 
 export interface CustomOverlayOptions {
   readonly dismissible?: boolean;
+  /** false: the system back action is swallowed while this overlay is on top (a dialog that must be answered). */
+  readonly closeOnBack?: boolean;
   readonly look?: Look;
   /** Extra class on the overlay element (e.g. for tests or sizing). */
   readonly className?: string;
+}
+
+/** Where a popup's opener sits on screen, in CSS pixels. */
+export interface AnchorRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PopupOptions extends CustomOverlayOptions {
+  /** The opener: the popup's top-left corner goes to its bottom-left one, kept inside the screen. */
+  readonly anchor: AnchorRect;
 }
 
 /** How a page comes in: the look's own, or sliding up from the bottom edge over a see-through page (the full player). */
@@ -60,6 +78,13 @@ export type OverlayEntry =
       readonly id: number;
       readonly look: Look;
       readonly options: CustomOverlayOptions;
+      readonly render: (close: Close<unknown>) => ReactNode;
+    }
+  | {
+      readonly kind: 'popup';
+      readonly id: number;
+      readonly look: Look;
+      readonly options: PopupOptions;
       readonly render: (close: Close<unknown>) => ReactNode;
     };
 
@@ -205,6 +230,17 @@ export class NavigatorController extends ChangeNotifier {
     }));
   }
 
+  /** A menu-like popup at its opener (see `PopupOptions.anchor`); a tap outside closes it with null. */
+  showPopup<T>(render: (close: Close<T>) => ReactNode, options: PopupOptions): Promise<T | null> {
+    return this.open<T>((id) => ({
+      kind: 'popup',
+      id,
+      look: options.look ?? this._look,
+      options,
+      render: render as (close: Close<unknown>) => ReactNode,
+    }));
+  }
+
   /** Starts closing an overlay; its promise completes once the view has let it go. */
   closeOverlay(id: number, result: unknown = null): void {
     const state = this._overlays.find((o) => o.entry.id === id);
@@ -234,12 +270,15 @@ export class NavigatorController extends ChangeNotifier {
 
   /**
    * The system back action: closes the newest open overlay (also one that a
-   * tap outside cannot close, as on the phone), else the top page, else hands
-   * over to the root's rule. Returns false when nothing took it.
+   * tap outside cannot close, as on the phone, unless it says `closeOnBack:
+   * false`), else the top page, else hands over to the root's rule. Returns
+   * false when nothing took it.
    */
   handleBack(): boolean {
     const top = [...this._overlays].reverse().find((o) => !o.closing);
     if (top) {
+      const kind = top.entry.kind;
+      if ((kind === 'dialog' || kind === 'bottomSheet') && top.entry.options.closeOnBack === false) return true;
       this.closeOverlay(top.entry.id, null);
       return true;
     }

@@ -1,11 +1,11 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { actionSheetController, alertController, type ActionSheetButton } from '@ionic/core/components';
 
 // The alert and action-sheet elements load with the first one shown, not with the first screen.
 const defineAlert = async (): Promise<void> => (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
 const defineActionSheet = async (): Promise<void> =>
   (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
-import type { NavigatorController, OverlayState } from './navigator_controller';
+import type { AnchorRect, NavigatorController, OverlayState } from './navigator_controller';
 
 const FluentOverlay = lazy(() => import('./fluent_overlays'));
 
@@ -90,21 +90,40 @@ function IonicActionSheet({ controller, state }: Props) {
     const buttons: ActionSheetButton[] = o.actions.map((a) => ({
       text: a.text,
       role: a.role === 'destructive' ? 'destructive' : undefined,
+      cssClass: a.isDefault ? 'orvik-action-default' : undefined,
       handler: () => {
         choose(a.value);
       },
     }));
     if (o.cancel) {
+      const cancel = o.cancel;
       buttons.push({
-        text: o.cancel.text,
+        text: cancel.text,
         role: 'cancel',
-        cssClass: o.cancel.destructive ? 'orvik-cancel-destructive' : undefined,
+        cssClass: cancel.destructive ? 'orvik-cancel-destructive' : undefined,
+        handler: cancel.value === undefined ? undefined : () => choose(cancel.value),
       });
     }
     await defineActionSheet();
     return actionSheetController.create({ mode: ionMode(entry.look), header: o.title, subHeader: o.message, buttons });
   });
   return null;
+}
+
+/**
+ * A popup's place: its top-left corner at the opener's bottom-left one, moved
+ * as far as needed to stay on screen once its size is known.
+ */
+function popupPlace(anchor: AnchorRect, size: { width: number; height: number } | null): CSSProperties {
+  let left = anchor.left;
+  let top = anchor.top + anchor.height;
+  if (size) {
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    left = Math.max(0, Math.min(left, w - size.width));
+    top = Math.max(0, Math.min(top, h - size.height));
+  }
+  return { position: 'absolute', left, top, visibility: size ? undefined : 'hidden' };
 }
 
 /** How long a dialog's or sheet's exit plays before it is let go (matches navigator.css). */
@@ -120,6 +139,12 @@ function CustomOverlay({ controller, state }: Props) {
   const entry = state.entry;
   const [entered, setEntered] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
+  const [placed, setPlaced] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    if (entry.kind !== 'popup' || !panel.current) return;
+    const r = panel.current.getBoundingClientRect();
+    setPlaced({ width: r.width, height: r.height });
+  }, [entry.kind]);
   useEffect(() => {
     const t = setTimeout(() => setEntered(true), 16);
     panel.current?.focus({ preventScroll: true });
@@ -130,12 +155,12 @@ function CustomOverlay({ controller, state }: Props) {
     const t = setTimeout(() => controller.settleOverlay(entry.id), CUSTOM_EXIT_MS);
     return () => clearTimeout(t);
   }, [controller, entry.id, state.closing]);
-  if (entry.kind !== 'dialog' && entry.kind !== 'bottomSheet') return null;
+  if (entry.kind !== 'dialog' && entry.kind !== 'bottomSheet' && entry.kind !== 'popup') return null;
   const close = (r?: unknown) => controller.closeOverlay(entry.id, r ?? null);
   const sheet = entry.kind === 'bottomSheet';
   const classes = [
     'orvik-overlay',
-    sheet ? 'orvik-bottom-sheet' : 'orvik-dialog',
+    sheet ? 'orvik-bottom-sheet' : entry.kind === 'popup' ? 'orvik-popup' : 'orvik-dialog',
     `orvik-look-${entry.look}`,
     entered && !state.closing ? 'orvik-open' : '',
     state.closing ? 'orvik-closing' : '',
@@ -149,7 +174,14 @@ function CustomOverlay({ controller, state }: Props) {
           if (entry.options.dismissible !== false) close(null);
         }}
       />
-      <div className="orvik-overlay-panel" role="dialog" aria-modal="true" tabIndex={-1} ref={panel}>
+      <div
+        className="orvik-overlay-panel"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        ref={panel}
+        style={entry.kind === 'popup' ? popupPlace(entry.options.anchor, placed) : undefined}
+      >
         {sheet ? (
           <div className="orvik-sheet-body">
             <div className="orvik-sheet-handle" aria-hidden />

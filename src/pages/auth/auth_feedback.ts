@@ -47,18 +47,17 @@ export const showCupertinoToast = (message: string): void => showSnackBar(messag
 
 /**
  * After a successful sign-in, registration or reset: answer an open sign-in
- * request, else close the sign-in page when it can be closed. At the root (the
- * first-run setup) nothing closes; the screens that follow the account move on.
+ * request (a session that expired raised it), and close the sign-in page when
+ * it can be closed, as after any sign-in: whoever opened the page (a search
+ * waiting behind its sign-in gate) goes on. At the root (the first-run setup)
+ * nothing closes; the screens that follow the account move on.
  */
 export function closeAfterSuccess(
   route: RouteHandle,
   alive: { readonly current: boolean } = { current: true },
   overlay: AuthOverlayService = AuthOverlayService.instance,
 ): void {
-  if (overlay.isVisible) {
-    overlay.hide(true);
-    return;
-  }
+  if (overlay.isVisible) overlay.hide(true);
   // A page that is gone already has nothing to close.
   if (alive.current && route.canPop) route.pop(true);
 }

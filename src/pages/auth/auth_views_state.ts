@@ -76,11 +76,9 @@ export function useLoginView(look: MobileLook) {
     if (alive.current) setLinuxDoStatus('授权成功，正在登录...');
     void forms.auth.updateLocation().catch(() => {});
     await new Promise((r) => setTimeout(r, 500));
-    if (pending) {
-      // The open request is answered even when the view has gone meanwhile.
-      overlay.hide(true);
-      return;
-    }
+    // The open request is answered even when the view has gone meanwhile;
+    // the page closes all the same, as after any sign-in.
+    if (pending) overlay.hide(true);
     if (!alive.current) return;
     setLinuxDoLoading(false);
     if (route.canPop) route.pop(true);

@@ -25,8 +25,9 @@ import { PlaybackModeService, type PlaybackMode } from '../../services/playback/
 import { PlayerService } from '../../services/playback/player_service';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator } from '../../widgets/navigator';
-import { CoverPicture, useCoverImage } from '../../widgets/player/mini_player_cover';
-import { formatDuration, progressOf } from '../../widgets/player/mini_player_format';
+import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
+import { progressOf, subtitleOf } from '../../widgets/player/mini_player_format';
+import { formatDuration } from '../../utils/format_duration';
 import { QueueMusicGlyph, RepeatOneGlyph } from '../../widgets/player/mini_player_icons';
 import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
 import { MobilePlayerDialogs } from './player_dialogs';
@@ -77,14 +78,15 @@ function SongInfo() {
   const player = PlayerService.instance;
   const song = player.currentSong;
   const track = player.currentTrack;
+  const sub = subtitleOf(player, song?.arName ?? track?.artists ?? '未知艺术家');
   return (
     <div className={styles.songInfo}>
       <div className={styles.songText}>
         <div className={styles.songTitle} data-testid="classic-title">
           {song?.name ?? track?.name ?? '未知歌曲'}
         </div>
-        <div className={styles.songArtist} data-testid="classic-artist">
-          {song?.arName ?? track?.artists ?? '未知艺术家'}
+        <div className={`${styles.songArtist} ${sub.failed ? styles.songArtistFailed : ''}`} data-testid="classic-artist" role={sub.failed ? 'alert' : undefined}>
+          {sub.text}
         </div>
       </div>
       {track !== null ? (
@@ -123,8 +125,8 @@ function ExpressiveProgressBar() {
         onSeek={(f) => void player.seek(Math.trunc(f * Math.max(total, 0)))}
       />
       <div className={styles.times}>
-        <span data-testid="classic-position">{formatDuration(position)}</span>
-        <span data-testid="classic-duration">{formatDuration(total)}</span>
+        <span data-testid="classic-position">{formatDuration(position, 'mm:ss')}</span>
+        <span data-testid="classic-duration">{formatDuration(total, 'mm:ss')}</span>
       </div>
     </div>
   );

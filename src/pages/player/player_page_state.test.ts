@@ -115,16 +115,38 @@ describe('queue rows', () => {
     const played: Track[] = [];
     const player = { playTrack: async (t: Track) => void played.push(t) } as never;
     const snap: QueueSnapshot = { title: '播放队列', rows: list, fromQueue: true, current: list[0]! };
-    playQueueRow(snap, 2, queue, player);
+    playQueueRow(snap, 2, undefined, queue, player);
     expect(played.map((t) => t.id)).toEqual([3]);
     expect(queue.currentIndex).toBe(2);
     expect(queue.hasNext).toBe(false);
     expect(queue.hasPrevious).toBe(true);
 
-    playQueueRow({ ...snap, fromQueue: false }, 0, queue, player);
+    playQueueRow({ ...snap, fromQueue: false }, 0, undefined, queue, player);
     expect(played.map((t) => t.id)).toEqual([3, 1]);
     expect(queue.currentIndex).toBe(2);
     expect(queueSheetTitle(snap, queue)).toBe('播放队列 (playlist)');
     expect(queueSheetTitle({ ...snap, fromQueue: false }, queue)).toBe('播放历史');
+  });
+
+  it.each<[string, (t: Track) => { state: string; errorMessage: string | null; currentTrack: Track | null }, [string, boolean][]]>([
+    ['plays', (t) => ({ state: 'playing', errorMessage: null, currentTrack: t }), [['正在播放: t2', false]]],
+    ['fails', (t) => ({ state: 'error', errorMessage: '无法获取播放链接: 请求超时', currentTrack: t }), [['无法获取播放链接: 请求超时', true]]],
+    ['is replaced by another play', () => ({ state: 'playing', errorMessage: null, currentTrack: track(9) }), []],
+  ])('a picked row that %s is told only once its play has an outcome', async (_, after, told) => {
+    const list = [track(1), track(2)];
+    const player = {
+      state: 'loading',
+      errorMessage: null as string | null,
+      currentTrack: null as Track | null,
+      async playTrack(t: Track) {
+        await Promise.resolve();
+        Object.assign(this, after(t));
+      },
+    };
+    const said: [string, boolean][] = [];
+    const done = playQueueRow({ title: '播放历史', rows: list, fromQueue: false, current: list[0]! }, 1, (text, failed) => said.push([text, failed]), new PlaylistQueueService(), player as never);
+    expect(said).toEqual([]);
+    await done;
+    expect(said).toEqual(told);
   });
 });

@@ -6,10 +6,11 @@ import { IonIcon } from '@ionic/react';
 import { close as closeIcon, musicalNote, play } from 'ionicons/icons';
 import type { Track } from '../../models/track';
 import { PlaylistQueueService } from '../../services/playback/playlist_queue_service';
-import { CoverPicture, useCoverImage } from '../../widgets/player/mini_player_cover';
+import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import { isSameTrack } from '../../widgets/player/mini_player_format';
 import { MusicOffGlyph, QueueMusicGlyph } from '../../widgets/player/mini_player_icons';
 import { playQueueRow, type QueueSnapshot } from '../../widgets/player/mini_player_sheets';
+import { FAILURE_MESSAGE_MS } from '../../widgets/player/play_and_tell';
 import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
 import styles from './queue_sheet.module.css';
 
@@ -117,9 +118,8 @@ export function PlayerQueueSheet({ snapshot, close }: { snapshot: QueueSnapshot;
   useListDragResizes(list, fractionRef, setFraction, closeOnce);
   const title = queueSheetTitle(snapshot);
   const onTap = (i: number) => {
-    playQueueRow(snapshot, i);
+    void playQueueRow(snapshot, i, (text, failed) => showPlayerSnackBar(text, failed ? FAILURE_MESSAGE_MS : 1000));
     close();
-    showPlayerSnackBar(`正在播放: ${snapshot.rows[i]!.name}`, 1000);
   };
   return (
     <div className={styles.sheet} style={{ height: `${fraction * 100}vh` }} data-testid="player-queue-sheet">

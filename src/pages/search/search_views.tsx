@@ -9,7 +9,8 @@ import type { MergedTrack } from '../../models/merged_track';
 import type { NeteaseArtistBrief } from '../../models/netease_artist_brief';
 import type { Track } from '../../models/track';
 import { platform } from '../../platform';
-import { SearchDetailStandIn } from './search_detail_stand_in';
+import { ArtistDetailContent } from '../artist_detail_page/artist_detail_page';
+import { AlbumDetailPage } from '../album_detail_page/album_detail_page';
 import { anyLoading, catalogueOf, failedCatalogues, type SearchWidgetController, type TabContent } from './search_widget_state';
 import styles from './search_widget.module.css';
 
@@ -236,7 +237,12 @@ export function DetailOverlay({ s, back, className, divider }: { s: SearchWidget
         <span className={styles.overlayTitle}>{s.overlayTitle}</span>
       </div>
       <div className={styles.overlayBody}>
-        <SearchDetailStandIn s={s} />
+        {s.secondaryAlbumId !== null ? (
+          <AlbumDetailPage key={`album_${String(s.secondaryAlbumId)}`} albumId={s.secondaryAlbumId} embedded />
+        ) : s.secondaryArtistId !== null ? (
+          // Back from an album builds the artist page anew, which loads again.
+          <ArtistDetailContent key={`artist_${String(s.secondaryArtistId)}`} artistId={s.secondaryArtistId} onOpenAlbum={(id) => s.openAlbum(id)} />
+        ) : null}
       </div>
     </div>
   );

@@ -17,7 +17,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { getBestTrack, type MergedTrack } from '../../models/merged_track';
 import type { Track } from '../../models/track';
 import type { NavigatorController } from '../../widgets/navigator';
-import { showPlatformSelector, showTrackActionMenu, TrackMoreButton } from './search_menus';
+import { showPlatformSelector } from './search_menus';
+import { TrackActionMenu, TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import { artistViewOf, DetailOverlay, EMPTY_TEXTS, FailedNotes, SearchCover, SearchField, SearchForm, songViewOf, stopPress, tabViewId, usePress, type SongView } from './search_views';
 import type { SearchLookProps } from './search_widget';
 import { trackKey, type SearchWidgetController } from './search_widget_state';
@@ -124,7 +125,7 @@ export function SingleTrackItem({ s, nav, track, fluent }: { s: SearchWidgetCont
       album={track.album}
       picUrl={track.picUrl}
       onTap={play}
-      onLongPress={() => showTrackActionMenu(nav, play, track)}
+      onLongPress={() => TrackActionMenu.show(nav, play, track)}
       more={<TrackMoreButton nav={nav} track={track} onPlay={play} />}
       fluent={fluent}
       testId="search-hit"

@@ -20,6 +20,8 @@ interface Setup {
   readonly search: SearchService;
   readonly dev: DeveloperModeService;
   readonly ui: SearchScreenUi & { asked: number; messages: string[] };
+  /** Plays whose track id is a key here fail with that text. */
+  readonly failures: Map<unknown, string>;
   readonly played: { track: Track; cover: unknown }[];
   readonly covers: unknown[];
   loggedIn: boolean;
@@ -31,8 +33,18 @@ function setup(opts: { look?: Look; merged?: boolean; initialKeyword?: string; a
   dev.isSearchResultMergeEnabled = opts.merged ?? false;
   const played: Setup['played'] = [];
   const covers: unknown[] = [];
+  const failures = new Map<unknown, string>();
   const player: SearchPlayer = {
-    playTrack: async (t, o) => void played.push({ track: t, cover: o?.coverProvider ?? null }),
+    state: 'idle',
+    errorMessage: null,
+    currentTrack: null,
+    async playTrack(t, o) {
+      played.push({ track: t, cover: o?.coverProvider ?? null });
+      Object.assign(this, { state: 'loading', currentTrack: t, errorMessage: null });
+      await Promise.resolve();
+      const failure = failures.get(t.id);
+      Object.assign(this, failure === undefined ? { state: 'playing' } : { state: 'error', errorMessage: failure });
+    },
     setCurrentCoverImageProvider: (p) => void covers.push(p),
   };
   const out = { loggedIn: true } as Setup;
@@ -45,7 +57,7 @@ function setup(opts: { look?: Look; merged?: boolean; initialKeyword?: string; a
       return opts.signIn ? true : null;
     },
     confirmClearHistory: async () => true,
-    showMessage: (t: string) => void ui.messages.push(t),
+    showMessage: (text: string) => void ui.messages.push(text),
   };
   const s = new SearchWidgetController(opts.initialKeyword ?? '', {
     search,
@@ -57,7 +69,7 @@ function setup(opts: { look?: Look; merged?: boolean; initialKeyword?: string; a
   });
   s.attach(ui);
   s.start();
-  return Object.assign(out, { s, search, dev, ui, played, covers });
+  return Object.assign(out, { s, search, dev, ui, played, covers, failures });
 }
 
 const searched = () => fx.backend.state.requests.filter((r) => r.path.endsWith('/search') && !r.path.startsWith('/artist'));
@@ -246,6 +258,18 @@ describe('playing a hit', () => {
     await t.s.playChosenCopy(entry.tracks[2]!);
     expect(t.played.map((p) => p.track.id)).toEqual(['n', 'a']);
     expect(t.ui.messages).toEqual([`正在播放: ${entry.name}`, '正在播放: 歌 a']);
+  });
+
+  it('says "正在播放" only once the song plays, and why when it does not', async () => {
+    const t = setup();
+    t.failures.set('2', '无法获取播放链接: 该歌曲需要会员 (VIP_ONLY)');
+    const first = t.s.playSingleTrack(track('1', 'netease'));
+    await Promise.resolve();
+    expect(t.played).toHaveLength(1);
+    expect(t.ui.messages).toEqual([]);
+    await first;
+    await t.s.playSingleTrack(track('2', 'netease'));
+    expect(t.ui.messages).toEqual(['正在播放: 歌 1', '无法获取播放链接: 该歌曲需要会员 (VIP_ONLY)']);
   });
 
   it('signed out and "取消": nothing plays; after the screen closed a play goes on without a message', async () => {

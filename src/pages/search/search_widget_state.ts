@@ -14,6 +14,7 @@ import { SearchService } from '../../services/catalogue/search_service';
 import { DeveloperModeService } from '../../services/frame/developer_mode_service';
 import { cachedNetworkImage, PlayerService, type CoverImageProvider } from '../../services/playback/player_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { playAndTell } from '../../widgets/player/play_and_tell';
 
 /** Tab labels of the catalogues, in the fixed order the screen considers them. */
 export const PLATFORM_LABELS: Readonly<Record<SearchPlatform, string>> = {
@@ -37,11 +38,11 @@ export interface SearchScreenUi {
   openSignIn(): Promise<boolean | null>;
   /** "清空搜索历史": true when the user chose "清空". */
   confirmClearHistory(): Promise<boolean>;
-  /** A message of one second at the bottom of the screen. */
-  showMessage(text: string): void;
+  /** A message at the bottom of the screen: one second, longer for a failure (it has to be read). */
+  showMessage(text: string, failed?: boolean): void;
 }
 
-export type SearchPlayer = Pick<PlayerService, 'playTrack' | 'setCurrentCoverImageProvider'>;
+export type SearchPlayer = Pick<PlayerService, 'playTrack' | 'setCurrentCoverImageProvider' | 'state' | 'errorMessage' | 'currentTrack'>;
 
 export interface SearchWidgetDeps {
   readonly search?: SearchService;
@@ -290,34 +291,38 @@ export class SearchWidgetController extends ChangeNotifier {
 
   // ---------- playing ----------
 
-  /** The cover goes to the player first, so it shows at once; a hit without one leaves the player's cover as it is. */
-  private play(track: Track): void {
+  /**
+   * The cover goes to the player first, so it shows at once; a hit without
+   * one leaves the player's cover as it is. "正在播放: " and `name` is said
+   * once the song plays (the failure's text when it fails), while the
+   * screen is still shown.
+   */
+  private play(track: Track, name: string): Promise<void> {
     const player = this.player();
     let coverProvider: CoverImageProvider | null = null;
     if (track.picUrl !== '') {
       coverProvider = cachedNetworkImage(track.picUrl, 1);
       player.setCurrentCoverImageProvider(coverProvider);
     }
-    void player.playTrack(track, { coverProvider });
+    return playAndTell(player, track, { coverProvider }, name, (text, failed) => {
+      if (this.shown) this.ui?.showMessage(text, failed);
+    });
   }
 
   async playSingleTrack(track: Track): Promise<void> {
     if (!(await this.checkLoginStatus())) return;
-    this.play(track);
-    if (this.shown) this.ui?.showMessage(`正在播放: ${track.name}`);
+    await this.play(track, track.name);
   }
 
   async playMergedTrack(entry: MergedTrack): Promise<void> {
     if (!(await this.checkLoginStatus())) return;
-    this.play(getBestTrack(entry));
-    if (this.shown) this.ui?.showMessage(`正在播放: ${entry.name}`);
+    await this.play(getBestTrack(entry), entry.name);
   }
 
   /** A copy chosen in the platform selector (which has closed already). */
   async playChosenCopy(copy: Track): Promise<void> {
     if (!(await this.checkLoginStatus()) || !this.shown) return;
-    this.play(copy);
-    this.ui?.showMessage(`正在播放: ${copy.name}`);
+    await this.play(copy, copy.name);
   }
 
   // ---------- detail overlay ----------

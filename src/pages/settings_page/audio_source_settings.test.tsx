@@ -64,9 +64,12 @@ describe('Material look', () => {
     expect(platform().kv.getString('audio_source_active_id')).toBe('b');
   });
 
-  it('follows removals made elsewhere, down to the empty state, and keeps its own bar when embedded', async () => {
-    show(true);
+  it('follows removals made elsewhere, down to the empty state; embedded, the host draws the only bar', async () => {
+    show(false);
     expect(screen.getAllByText('音源设置').length).toBeGreaterThan(0);
+    cleanup();
+    show(true);
+    expect(screen.queryByText('音源设置')).toBeNull();
     await service.removeSource('a');
     await waitFor(() => expect(screen.getByText('TuneHub • 当前使用')).toBeTruthy());
     await service.removeSource('b');

@@ -10,7 +10,7 @@ export interface AudioSourceSettingsContentProps {
    * host's business (its own bar, or the navigation bar's back control).
    */
   readonly onBack: () => void;
-  /** True when the host page draws its own title bar. */
+  /** True when the host page draws its own title bar: then this screen draws none. */
   readonly embedded: boolean;
   /** Tests: the store and the dialog's helpers to use. */
   readonly options?: AudioSourceSettingsOptions;
@@ -21,9 +21,9 @@ function CupertinoContent({ embedded, options }: { embedded: boolean; options?: 
   return <AudioSourceSettingsCupertino s={s} embedded={embedded} />;
 }
 
-function MaterialContent({ options }: { options?: AudioSourceSettingsOptions }) {
+function MaterialContent({ embedded, options }: { embedded: boolean; options?: AudioSourceSettingsOptions }) {
   const s = useAudioSourceSettings('material', options);
-  return <AudioSourceSettingsMaterial s={s} />;
+  return <AudioSourceSettingsMaterial s={s} embedded={embedded} />;
 }
 
 /** The audio-source manager: list, activate, add, edit and delete sources. */
@@ -32,7 +32,7 @@ export function AudioSourceSettingsContent({ embedded, options }: AudioSourceSet
   return ThemeManager.instance.isCupertinoFramework ? (
     <CupertinoContent embedded={embedded} options={options} />
   ) : (
-    <MaterialContent options={options} />
+    <MaterialContent embedded={embedded} options={options} />
   );
 }
 

@@ -44,22 +44,24 @@ function SourceTile({ s, source }: { s: AudioSourceSettingsState; source: AudioS
   );
 }
 
-export function AudioSourceSettingsMaterial({ s }: { s: AudioSourceSettingsState }) {
+export function AudioSourceSettingsMaterial({ s, embedded }: { s: AudioSourceSettingsState; embedded: boolean }) {
   const route = useRoute();
   return (
     <div className="ass-md ion-page">
-      <IonHeader mode="md">
-        <IonToolbar mode="md">
-          {route.canPop ? (
-            <IonButtons slot="start">
-              <IonButton mode="md" aria-label="返回" onClick={() => route.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-          <IonTitle className={styles.mdTitle}>音源设置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {embedded ? null : (
+        <IonHeader mode="md">
+          <IonToolbar mode="md">
+            {route.canPop ? (
+              <IonButtons slot="start">
+                <IonButton mode="md" aria-label="返回" onClick={() => route.pop()}>
+                  <IonIcon slot="icon-only" icon={arrowBack} />
+                </IonButton>
+              </IonButtons>
+            ) : null}
+            <IonTitle className={styles.mdTitle}>音源设置</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
       <IonContent className={styles.mdContent}>
         <div className={styles.mdInfo}>
           <IonIcon icon={informationCircleOutline} className={styles.mdInfoIcon} />

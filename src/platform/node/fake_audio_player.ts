@@ -46,6 +46,7 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   disposed = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private loadToken = 0;
+  private stalled = false;
 
   constructor(private readonly factory: FakeAudioPlayerFactory) {
     super();
@@ -76,6 +77,7 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     const failure = this.factory.failures.get(src.value);
     if (failure !== undefined) throw new Error(failure);
     this.stopTicker();
+    this.endStall();
     this.source = src;
     this.positionMs = 0;
     this.durationMs = this.factory.durations.get(src.value) ?? this.factory.defaultDurationMs;
@@ -86,6 +88,7 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
 
   async pause(): Promise<void> {
     if (this.state !== 'playing') return;
+    this.endStall();
     this.stopTicker();
     this.setState('paused');
   }
@@ -98,6 +101,7 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
 
   async stop(): Promise<void> {
     this.loadToken++;
+    this.endStall();
     this.stopTicker();
     this.positionMs = 0;
     if (this.state !== 'stopped') this.setState('stopped');
@@ -132,6 +136,32 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   fail(message: string): void {
     this.stopTicker();
     this.emit(this.errorListeners, message);
+  }
+
+  /** The stream stalls: time stands still until `recover`. */
+  stall(): void {
+    this.stopTicker();
+    this.stalled = true;
+    this.emit(this.bufferingListeners, true);
+  }
+
+  private endStall(): void {
+    if (!this.stalled) return;
+    this.stalled = false;
+    this.emit(this.bufferingListeners, false);
+  }
+
+  /** The source's time stops without a word, as a frozen stream's does. */
+  freeze(): void {
+    this.stopTicker();
+  }
+
+  /** The stalled stream's data comes again: time runs on. */
+  recover(): void {
+    if (!this.stalled) return;
+    this.stalled = false;
+    this.emit(this.bufferingListeners, false);
+    if (this.state === 'playing') this.startTicker();
   }
 
   /** A pause from outside the app (another app took the audio). */

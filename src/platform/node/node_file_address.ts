@@ -57,52 +57,89 @@ export class FileAddressTable {
       plain(404, 'not found');
       return true;
     }
-    const st = await fsp.stat(file).catch(() => null);
-    if (!st?.isFile()) {
+    const handle = await openRegistered(file);
+    if (!handle) {
       plain(404, 'not found');
       return true;
     }
-    const size = st.size;
-    const headers: Record<string, string> = {
-      'content-type': TYPES[nodePath.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'accept-ranges': 'bytes',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-    };
-    let start = 0;
-    let end = size - 1;
-    let status = 200;
-    const range = req.headers.range;
-    if (range !== undefined && range !== '') {
-      const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-      if (!m || (m[1] === '' && m[2] === '')) {
-        plain(416, 'bad range', { 'content-range': `bytes */${size}` });
-        return true;
-      }
-      if (m[1] === '') start = Math.max(0, size - Number(m[2]));
-      else {
-        start = Number(m[1]);
-        if (m[2] !== '') end = Math.min(Number(m[2]), size - 1);
-      }
-      if (start >= size || start > end) {
-        plain(416, 'range not satisfiable', { 'content-range': `bytes */${size}` });
-        return true;
-      }
-      status = 206;
-      headers['content-range'] = `bytes ${start}-${end}/${size}`;
+    let handed = false;
+    try {
+      handed = sendFile(req, res, file, handle, plain);
+    } finally {
+      if (!handed) await handle.file.close();
     }
-    headers['content-length'] = String(size === 0 ? 0 : end - start + 1);
-    res.writeHead(status, headers);
-    if (req.method === 'HEAD' || size === 0) {
-      res.end();
-      return true;
-    }
-    const stream = fs.createReadStream(file, { start, end });
-    stream.on('error', () => res.destroy());
-    res.on('close', () => stream.destroy());
-    stream.pipe(res);
     return true;
   }
+}
+
+/**
+ * Opens a registered file without following a link in its place, and makes
+ * sure the file opened is the one registered: a folder on its path swapped
+ * for a link later would lead elsewhere. null when it is not (or is gone).
+ */
+async function openRegistered(path: string): Promise<{ readonly file: fsp.FileHandle; readonly size: number } | null> {
+  const file = await fsp.open(path, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW).catch(() => null);
+  if (!file) return null;
+  try {
+    const st = await file.stat();
+    const opened = await fsp.readlink(`/proc/self/fd/${file.fd}`).catch(() => null);
+    const same = opened !== null ? opened === path : (await fsp.realpath(path).catch(() => null)) === path;
+    if (st.isFile() && same) return { file, size: st.size };
+  } catch {
+    // unreadable: as good as gone
+  }
+  await file.close();
+  return null;
+}
+
+/** Answers from the opened file, ranges included; true when a stream took the handle over. */
+function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  name: string,
+  opened: { readonly file: fsp.FileHandle; readonly size: number },
+  plain: (status: number, text: string, extra?: Record<string, string>) => void,
+): boolean {
+  const { file, size } = opened;
+  const headers: Record<string, string> = {
+    'content-type': TYPES[nodePath.extname(name).toLowerCase()] ?? 'application/octet-stream',
+    'accept-ranges': 'bytes',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  };
+  let start = 0;
+  let end = size - 1;
+  let status = 200;
+  const range = req.headers.range;
+  if (range !== undefined && range !== '') {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    if (!m || (m[1] === '' && m[2] === '')) {
+      plain(416, 'bad range', { 'content-range': `bytes */${size}` });
+      return false;
+    }
+    if (m[1] === '') start = Math.max(0, size - Number(m[2]));
+    else {
+      start = Number(m[1]);
+      if (m[2] !== '') end = Math.min(Number(m[2]), size - 1);
+    }
+    if (start >= size || start > end) {
+      plain(416, 'range not satisfiable', { 'content-range': `bytes */${size}` });
+      return false;
+    }
+    status = 206;
+    headers['content-range'] = `bytes ${start}-${end}/${size}`;
+  }
+  headers['content-length'] = String(size === 0 ? 0 : end - start + 1);
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return false;
+  }
+  const stream = file.createReadStream({ start, end, autoClose: true });
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+  return true;
 }
 
 /**
@@ -135,10 +172,21 @@ export class NodeFileAddresses implements FileAddresses {
   async addressFor(path: string): Promise<string> {
     if (!nodePath.isAbsolute(path)) throw new Error(`not an absolute path: ${path}`);
     const port = await this.start();
-    return `http://127.0.0.1:${port}${this.table.register(nodePath.resolve(path))}`;
+    // Registered by its real path: that is what the opened file is checked against.
+    const real = await fsp.realpath(path).catch(() => nodePath.resolve(path));
+    return `http://127.0.0.1:${port}${this.table.register(real)}`;
   }
 
   async grantFolder(path: string): Promise<void> {
     this.granted = path;
+  }
+
+  /** Node reaches remote addresses itself. */
+  remoteAddressFor(url: string): string {
+    return url;
+  }
+
+  async frameAddressFor(url: string): Promise<string> {
+    return url;
   }
 }

@@ -1,4 +1,5 @@
-import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform';
+import { HttpDeadline } from '../http_deadline';
 import { fetchBodyReaders } from '../fetch_body';
 
 /** Wraps a fetch Response as the port's response. */
@@ -21,35 +22,26 @@ export class NodeHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = fetch) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    // The time-out's own controller covers the wait for the headers; the
-    // caller's signal stays on the whole transfer, so aborting it after the
-    // headers cancels the body too.
-    const controller = new AbortController();
-    const signal = req.signal ? AbortSignal.any([req.signal, controller.signal]) : controller.signal;
-    let timedOut = false;
-    const timer =
-      req.timeoutMs !== undefined
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, req.timeoutMs)
-        : null;
+    // The time-out covers the whole transfer, body included; the caller's
+    // signal too, so aborting it after the headers cancels the body.
+    const deadline = new HttpDeadline(req.url, req.timeoutMs, req.signal);
     try {
-      const res = await this.fetchImpl(req.url, {
-        method: req.method,
-        headers: req.headers as Record<string, string> | undefined,
-        body: req.body as BodyInit | undefined,
-        // A stream body (the host's bridge passes one through) is sent as it arrives.
-        ...(req.body instanceof ReadableStream ? { duplex: 'half' } : {}),
-        redirect: req.followRedirects === false ? 'manual' : 'follow',
-        signal,
-      });
-      return wrapFetchResponse(res);
+      const res = await deadline.guard(
+        this.fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers as Record<string, string> | undefined,
+          body: req.body as BodyInit | undefined,
+          // A stream body (the host's bridge passes one through) is sent as it arrives.
+          ...(req.body instanceof ReadableStream ? { duplex: 'half' } : {}),
+          redirect: req.followRedirects === false ? 'manual' : 'follow',
+          signal: deadline.signal,
+        }),
+      );
+      if (req.method.toUpperCase() === 'HEAD') deadline.finish();
+      return deadline.response(wrapFetchResponse(res));
     } catch (e) {
-      if (timedOut) throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
+      deadline.finish();
       throw e;
-    } finally {
-      if (timer) clearTimeout(timer);
     }
   }
 }

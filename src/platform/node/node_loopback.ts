@@ -53,6 +53,18 @@ function dropBody(body: Dispatcher.ResponseData['body']): void {
   body.destroy();
 }
 
+/** The whole body, refused as soon as it grows past `limit` bytes. */
+async function readLimited(body: Dispatcher.ResponseData['body'], limit: number): Promise<Uint8Array> {
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new Error(`upstream body larger than ${limit} bytes`);
+    parts.push(chunk);
+  }
+  return new Uint8Array(Buffer.concat(parts, size));
+}
+
 /** Header names in lower case, repeated headers joined as fetch joins them. */
 function flatHeaders(headers: Dispatcher.ResponseData['headers']): Record<string, string> {
   const out: Record<string, string> = {};
@@ -69,8 +81,8 @@ function replyFor(res: http.ServerResponse, dispatchers: RelayDispatchers): Loop
       res.writeHead(status, headers);
       res.end(body);
     },
-    pipe(upstream, extraHeaders) {
-      return this.relay(upstream, (head) => {
+    async pipe(upstream, extraHeaders) {
+      await this.relay(upstream, (head) => {
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(head.headers)) if (!DROP_ON_PIPE.has(k)) headers[k] = v;
         return { kind: 'stream', status: head.status, headers: { ...headers, ...(extraHeaders ?? {}) } };
@@ -91,21 +103,21 @@ function replyFor(res: http.ServerResponse, dispatchers: RelayDispatchers): Loop
         up = await sendRaw(dispatchers, upstream, controller.signal);
       } catch (e) {
         res.off('close', onClose);
-        if (controller.signal.aborted && res.destroyed) return;
+        if (controller.signal.aborted && res.destroyed) return null;
         throw e;
       }
       const decision = await decide({ status: up.statusCode, headers: flatHeaders(up.headers) });
       if (res.destroyed) {
         controller.abort();
         dropBody(up.body);
-        return;
+        return null;
       }
       if (decision.kind === 'stream') {
         res.writeHead(decision.status, decision.headers);
         if (method === 'HEAD') {
           dropBody(up.body);
           res.end();
-          return;
+          return null;
         }
         // Bytes go from the upstream socket to the client's as they come, with
         // node's own back-pressure; nothing is gathered here.
@@ -118,16 +130,27 @@ function replyFor(res: http.ServerResponse, dispatchers: RelayDispatchers): Loop
         } finally {
           res.off('close', onClose);
         }
-        return;
+        return null;
+      }
+      if (decision.kind === 'read') {
+        // A small body the handler answers from (a playlist to rewrite): read once, here.
+        try {
+          return await readLimited(up.body, decision.limit);
+        } catch (e) {
+          controller.abort();
+          dropBody(up.body);
+          throw e;
+        } finally {
+          res.off('close', onClose);
+        }
       }
       // The upstream body is not wanted: drop the transfer.
       res.off('close', onClose);
       controller.abort();
       dropBody(up.body);
-      if (decision.kind === 'respond') {
-        res.writeHead(decision.status, decision.headers);
-        res.end(method === 'HEAD' ? undefined : decision.body);
-      }
+      res.writeHead(decision.status, decision.headers);
+      res.end(method === 'HEAD' ? undefined : decision.body);
+      return null;
     },
   };
 }
@@ -160,6 +183,12 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
   }
 
   private readonly dispatchers: RelayDispatchers;
+  private readonly open = new Set<number>();
+
+  /** Whether a server of this factory listens on the port now. */
+  isOpen(port: number): boolean {
+    return this.open.has(port);
+  }
 
   listen(port: number, handler: LoopbackHandler): Promise<LoopbackServer> {
     if (!Number.isInteger(port) || !this.allowedPorts(port)) return Promise.reject(new LoopbackPortRefusedError(port));
@@ -192,10 +221,12 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
       server.listen({ port, host: '127.0.0.1', exclusive: true }, () => {
         const addr = server.address();
         const actual = typeof addr === 'object' && addr ? addr.port : port;
+        this.open.add(actual);
         resolve({
           port: actual,
           close: () =>
             new Promise<void>((done) => {
+              this.open.delete(actual);
               server.closeAllConnections();
               server.close(() => done());
             }),

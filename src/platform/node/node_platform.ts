@@ -1,3 +1,4 @@
+import { MemoryClipboard } from '../clipboard';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import type { Platform, ProcessInfo } from '../platform';
@@ -66,6 +67,7 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     appOrigins: [],
     backButton: new InertBackButton(),
     camera: noCamera,
+    clipboard: new MemoryClipboard(),
     checksums: createNodeChecksums(),
     colorWorker: null,
     display: new FakeDisplay(),

@@ -17,6 +17,16 @@ export const WS_HTTP_BODY_LIMIT = 64 * 1024;
 /** A reply body up to this size comes whole over the socket; the rest of a larger one is fetched with its ticket. */
 export const WS_HTTP_INLINE_LIMIT = 256 * 1024;
 
+/**
+ * The host's route for remote media: "/__media?url=" + the encoded address.
+ * The page's media elements and pictures load remote addresses only through
+ * it (its own origin is all the page may reach).
+ */
+export const MEDIA_ROUTE = '/__media';
+
+/** The route's path for one remote address. */
+export const mediaRouteAddress = (absolute: string): string => `${MEDIA_ROUTE}?url=${encodeURIComponent(absolute)}`;
+
 /** What the host injects into the page before the app's script runs. */
 export interface PageConfig {
   readonly secret: string;
@@ -139,6 +149,8 @@ export type HostToPage =
   | { readonly type: 'replied'; readonly requestId: number; readonly error?: string }
   /** The upstream status and headers of a relayed request; the page answers with a 'relayDecision'. */
   | { readonly type: 'relayHead'; readonly requestId: number; readonly status: number; readonly headers: Record<string, string> }
+  /** The body of a relayed request the page chose to read; the request waits for its 'respond'. */
+  | { readonly type: 'relayBody'; readonly requestId: number; readonly bodyBase64: string }
   /** A message the host could not take (malformed, or of no known type). */
   | { readonly type: 'error'; readonly message: string };
 

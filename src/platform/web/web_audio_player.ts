@@ -1,6 +1,7 @@
 import type { AudioContextSettings, AudioPlayer, AudioPlayerFactory } from '../audio_player';
 import { AudioPlayerEvents } from '../audio_player_events';
 import type { FileAddresses } from '../file_address';
+import { MEDIA_ROUTE } from './bridge_protocol';
 
 // The browser's audio player: one <audio> element per player. HLS playlists
 // play natively where the browser can, else through hls.js, which is loaded
@@ -46,6 +47,28 @@ const isHlsAddress = (url: string): boolean => {
   }
 };
 
+/**
+ * Why the host's media route refuses an address, as the user reads it; null
+ * when it does not (the failure lies in the media itself) or the address is
+ * none of the route's. Asks for one byte, so a working source costs nothing.
+ */
+async function routeRefusal(routed: string | null): Promise<string | null> {
+  if (routed === null) return null;
+  try {
+    if (new URL(routed, location.href).pathname !== MEDIA_ROUTE) return null;
+    const res = await fetch(routed, { headers: { range: 'bytes=0-0' }, credentials: 'same-origin', cache: 'no-store' });
+    if (res.ok) {
+      await res.body?.cancel();
+      return null;
+    }
+    const body = (await res.json().catch(() => null)) as { error?: unknown; message?: unknown } | null;
+    const message = typeof body?.message === 'string' ? body.message : `HTTP ${res.status}`;
+    return body?.error === 'network' ? `无法连接音频地址: ${message}` : `音频地址无法加载: ${message}`;
+  } catch {
+    return null;
+  }
+}
+
 export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   /** The element of the current source; each source gets a fresh one (a reused element starts later). */
   private el: HTMLAudioElement;
@@ -55,6 +78,8 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   private loading = 0;
   private loadSeq = 0;
   private started = false;
+  /** The current source waits for data (its stream stalled). */
+  private buffering = false;
 
   constructor(private readonly files: FileAddresses) {
     super((e) => console.error('audio listener failed', e));
@@ -68,17 +93,30 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     // Only the current element speaks for the player; a replaced one is silent.
     const current = (): boolean => el === this.el && this.loading === 0 && this.started;
     el.addEventListener('playing', () => {
-      if (current()) this.emit(this.stateListeners, 'playing');
+      if (!current()) return;
+      this.setBuffering(false);
+      this.emit(this.stateListeners, 'playing');
+    });
+    // Playback stopped for want of data: the stream stalled or broke off.
+    el.addEventListener('waiting', () => {
+      if (current() && !el.paused && !el.ended) this.setBuffering(true);
     });
     el.addEventListener('pause', () => {
+      if (!current()) return;
+      this.setBuffering(false);
       // The element pauses before it reports the end; that is no pause of the player.
-      if (current() && !el.ended) this.emit(this.stateListeners, 'paused');
+      if (!el.ended) this.emit(this.stateListeners, 'paused');
     });
     el.addEventListener('ended', () => {
       if (current()) this.emit(this.stateListeners, 'completed');
     });
+    let lastTime = 0;
     el.addEventListener('timeupdate', () => {
-      if (current()) this.emit(this.positionListeners, Math.round(el.currentTime * 1000));
+      if (!current()) return;
+      // Time that moves on while playing means the data came after all.
+      if (this.buffering && !el.paused && el.currentTime > lastTime) this.setBuffering(false);
+      lastTime = el.currentTime;
+      this.emit(this.positionListeners, Math.round(el.currentTime * 1000));
     });
     el.addEventListener('durationchange', () => {
       const d = el.duration;
@@ -88,6 +126,12 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
       if (current()) this.emit(this.errorListeners, mediaErrorText(el.error));
     });
     return el;
+  }
+
+  private setBuffering(on: boolean): void {
+    if (this.buffering === on) return;
+    this.buffering = on;
+    this.emit(this.bufferingListeners, on);
   }
 
   private static retire(el: HTMLAudioElement): void {
@@ -112,13 +156,20 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   }
 
   async playUrl(url: string): Promise<void> {
+    // The page loads remote addresses only through the host's route for them.
+    const src = this.files.remoteAddressFor(url);
     if (isHlsAddress(url) && this.el.canPlayType('application/vnd.apple.mpegurl') === '') {
-      await this.playHls(url);
+      await this.playHls(src);
       return;
     }
-    await this.startLoad((el) => {
-      el.src = url;
-    });
+    await this.startLoad(
+      (el) => {
+        el.src = src;
+      },
+      () => null,
+      null,
+      src,
+    );
   }
 
   async playDeviceFile(path: string): Promise<void> {
@@ -145,6 +196,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
       },
       () => fatal,
       hls,
+      url,
     );
   }
 
@@ -153,7 +205,17 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
    * the new one plays; it is stopped then, and also when the new one fails,
    * so no audio the player no longer answers for keeps sounding.
    */
-  private async startLoad(begin: (el: HTMLAudioElement) => void, extraError: () => string | null = () => null, hls: HlsInstance | null = null): Promise<void> {
+  private async startLoad(
+    begin: (el: HTMLAudioElement) => void,
+    extraError: () => string | null = () => null,
+    hls: HlsInstance | null = null,
+    /** The host route address being loaded, asked for the reason when the load fails. */
+    routed: string | null = null,
+  ): Promise<void> {
+    // The element tells only that a load failed; the route tells why (an address refused, a server down).
+    const failWith = (reject: (e: Error) => void, fallback: string): void => {
+      void routeRefusal(routed).then((reason) => reject(new Error(reason ?? fallback)));
+    };
     const token = ++this.loadSeq;
     this.loading = token;
     const previous = this.el;
@@ -170,7 +232,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
         };
         const onError = (): void => {
           cleanup();
-          reject(new Error(extraError() ?? mediaErrorText(el.error)));
+          failWith(reject, extraError() ?? mediaErrorText(el.error));
         };
         const onPlaying = (): void => {
           cleanup();
@@ -189,7 +251,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
             const name = e instanceof DOMException ? e.name : '';
             if (name === 'NotAllowedError') reject(new Error('浏览器不允许自动播放，请点击播放'));
             else if (name === 'AbortError') reject(new Error('播放被新的请求中断'));
-            else reject(new Error(extraError() ?? (el.error ? mediaErrorText(el.error) : String(e))));
+            else failWith(reject, extraError() ?? (el.error ? mediaErrorText(el.error) : String(e)));
           },
         );
       });
@@ -211,6 +273,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
       throw new Error('播放被新的请求中断');
     }
     this.loading = 0;
+    this.setBuffering(false);
     this.el = el;
     this.hls = hls;
     this.started = true;
@@ -235,6 +298,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     this.loading = 0;
     this.loadSeq++;
     // A stopped source says nothing more (its pause event comes later).
+    this.setBuffering(false);
     this.started = false;
     this.el.pause();
     if (this.el.readyState > 0) this.el.currentTime = 0;

@@ -1,3 +1,4 @@
+import { WebClipboard } from './web_clipboard';
 import type { Platform } from '../platform';
 import type { Camera, CameraScanner, DetectedCode } from '../camera';
 import { webLoginWebViewFactory } from './web_login_web_view';
@@ -51,6 +52,7 @@ export function webFacilities(): Pick<
   Platform,
   | 'backButton'
   | 'camera'
+  | 'clipboard'
   | 'checksums'
   | 'colorWorker'
   | 'display'
@@ -68,6 +70,7 @@ export function webFacilities(): Pick<
   return {
     backButton: new WebBackButton(),
     camera: new OnDemandWebCamera(),
+    clipboard: new WebClipboard(),
     checksums: onDemandChecksums(() => import('./web_checksums').then((m) => m.createWebChecksums())),
     colorWorker: webColorWorker,
     display: new WebDisplay(),

@@ -34,6 +34,10 @@ export const FLOATING_LYRIC_ELEMENT_ID = 'orvik-floating-lyric';
 export class WebFloatingLyricWindow {
   private shown = false;
   private host: HTMLElement | null = null;
+  /** The line's text inside the host. */
+  private textEl: HTMLElement | null = null;
+  /** The handle that moves the overlay: the one part of it that takes a touch. */
+  private grip: HTMLElement | null = null;
   private pip: Window | null = null;
   private text = '';
   private lyrics: LyricEntry[] = [];
@@ -136,12 +140,16 @@ export class WebFloatingLyricWindow {
         // A window of its own is opaque: dark behind the lyric, as over a phone's other apps.
         win.document.body.style.cssText = 'margin:0;height:100vh;background:#15151a;display:flex;align-items:center;justify-content:center;overflow:hidden';
         this.host = win.document.createElement('div');
+        this.textEl = win.document.createElement('span');
+        this.host.append(this.textEl);
+        this.grip = null;
         win.document.body.append(this.host);
         // Closing the floating window by hand brings the lyric back into the page.
         win.addEventListener('pagehide', () => {
           if (this.pip !== win) return;
           this.pip = null;
           this.host = null;
+          this.textEl = null;
           if (this.shown) this.mountOverlay();
         });
       } catch {
@@ -159,9 +167,17 @@ export class WebFloatingLyricWindow {
     el.id = FLOATING_LYRIC_ELEMENT_ID;
     el.setAttribute('role', 'status');
     el.setAttribute('aria-live', 'polite');
+    const text = this.doc.createElement('span');
+    const grip = this.doc.createElement('span');
+    grip.dataset.role = 'grip';
+    grip.title = '拖动悬浮歌词';
+    grip.setAttribute('aria-hidden', 'true');
+    el.append(grip, text);
     this.doc.body.append(el);
     this.host = el;
-    this.enableDrag(el);
+    this.textEl = text;
+    this.grip = grip;
+    this.enableDrag(grip);
     this.render();
   }
 
@@ -174,6 +190,8 @@ export class WebFloatingLyricWindow {
     pip?.close();
     this.doc.getElementById(FLOATING_LYRIC_ELEMENT_ID)?.remove();
     this.host = null;
+    this.textEl = null;
+    this.grip = null;
   }
 
   /** Follows the lyric list by the clock between the app's messages. */
@@ -197,21 +215,33 @@ export class WebFloatingLyricWindow {
     if (!el) return;
     const s = this.style;
     const overlay = !this.pip;
+    const grip = overlay && s.draggable && this.text !== '' ? this.grip : null;
     el.dataset.mode = overlay ? 'overlay' : 'pip';
-    el.textContent = this.text;
+    if (this.textEl) this.textEl.textContent = this.text;
+    // Over the page the lyric lets every touch through to what lies beneath
+    // (the search field, the tabs): only its grip takes one, to move it.
     el.style.cssText = [
       overlay ? 'position:fixed;left:50%;top:calc(env(safe-area-inset-top, 0px) + 56px);z-index:2147483000' : '',
       overlay ? `transform:translate(calc(-50% + ${this.offset.x}px), ${this.offset.y}px)` : '',
+      'display:flex;align-items:center;gap:8px',
       'max-width:92vw;padding:6px 14px;border-radius:12px;text-align:center;white-space:pre-line',
       'font-family:"Microsoft YaHei","PingFang SC","Noto Sans CJK SC",sans-serif;font-weight:600;line-height:1.35',
       `font-size:${s.fontSize}px;color:${argbToCss(s.textColor)};opacity:${s.alpha}`,
       `-webkit-text-stroke:${s.strokeWidth}px ${argbToCss(s.strokeColor)};paint-order:stroke fill`,
       this.text ? 'background:rgba(0,0,0,0.18)' : 'background:transparent',
-      `touch-action:none;user-select:none;cursor:${s.draggable && overlay ? 'move' : 'default'}`,
-      `pointer-events:${overlay && !s.draggable ? 'none' : 'auto'}`,
+      'user-select:none',
+      overlay ? 'pointer-events:none' : '',
     ]
       .filter(Boolean)
       .join(';');
+    if (this.grip) {
+      this.grip.style.cssText = grip
+        ? [
+            'flex:none;width:14px;height:28px;border-radius:7px;cursor:move;touch-action:none;pointer-events:auto',
+            'background:radial-gradient(circle, rgba(255,255,255,0.85) 1.5px, transparent 2px) 0 0 / 7px 7px, rgba(0,0,0,0.28)',
+          ].join(';')
+        : 'display:none';
+    }
   }
 
   private enableDrag(el: HTMLElement): void {

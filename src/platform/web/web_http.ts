@@ -1,4 +1,5 @@
 import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
+import { HttpDeadline } from '../http_deadline';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 import {
   REQUEST_META_HEADER,
@@ -31,6 +32,21 @@ export class BridgeHttpClient implements HttpClient {
   }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
+    // The host holds the upstream request to the same time-out; this side's
+    // own clock also covers the way through the bridge, and its abort ends
+    // the bridge call, which ends the upstream request.
+    const deadline = new HttpDeadline(req.url, req.timeoutMs, req.signal);
+    try {
+      const res = await deadline.guard(this.sendOnce(req, deadline.signal));
+      if (req.method.toUpperCase() === 'HEAD') deadline.finish();
+      return deadline.response(res);
+    } catch (e) {
+      deadline.finish();
+      throw this.failure(e, req);
+    }
+  }
+
+  private async sendOnce(req: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
     const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : (req.body ?? null);
     const ask: HttpRequestMeta = {
       method: req.method,
@@ -40,30 +56,19 @@ export class BridgeHttpClient implements HttpClient {
       followRedirects: req.followRedirects,
       hasBody: body !== null,
     };
-    if ((body?.length ?? 0) <= WS_HTTP_BODY_LIMIT && this.socket.ready) {
-      try {
-        return await this.socket.send(ask, body, req.signal);
-      } catch (e) {
-        throw this.failure(e, req);
-      }
-    }
+    if ((body?.length ?? 0) <= WS_HTTP_BODY_LIMIT && this.socket.ready) return this.socket.send(ask, body, signal);
     // The head travels in a header, so the host starts the upstream request
     // at once instead of waiting for the body to arrive; a head too large for
     // a header goes in front of the body.
     const head = encodeHttpRequestMeta(ask);
     const inHeader = head.length <= MAX_HEAD_HEADER;
-    let res: Response;
-    try {
-      res = await this.bridge.post(
-        'http',
-        {},
-        (inHeader ? (body ?? undefined) : frameHttpRequest(ask, body)) as Uint8Array<ArrayBuffer> | undefined,
-        req.signal,
-        inHeader ? { [REQUEST_META_HEADER]: head } : {},
-      );
-    } catch (e) {
-      throw this.failure(e, req);
-    }
+    const res = await this.bridge.post(
+      'http',
+      {},
+      (inHeader ? (body ?? undefined) : frameHttpRequest(ask, body)) as Uint8Array<ArrayBuffer> | undefined,
+      signal,
+      inHeader ? { [REQUEST_META_HEADER]: head } : {},
+    );
     const meta = JSON.parse(decodeURIComponent(res.headers.get(RESPONSE_META_HEADER) ?? '')) as HttpResponseMeta;
     return {
       status: meta.status,
@@ -77,8 +82,10 @@ export class BridgeHttpClient implements HttpClient {
   private failure(e: unknown, req: HttpRequest): unknown {
     if (e instanceof BridgeCallError && e.kind === 'timeout') return new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
     if (e instanceof BridgeCallError && e.kind === 'network') {
-      // The host already reports Node's "fetch failed: <cause>"; keep one prefix.
-      return new TypeError(e.message.startsWith('fetch failed') ? e.message : `fetch failed: ${e.message}`);
+      // The host already reports Node's "fetch failed: <cause>"; keep one
+      // prefix, and the system's code as the cause, as Node's fetch has it.
+      const message = e.message.startsWith('fetch failed') ? e.message : `fetch failed: ${e.message}`;
+      return new TypeError(message, e.code ? { cause: Object.assign(new Error(e.code), { code: e.code }) } : undefined);
     }
     return e;
   }

@@ -9,7 +9,7 @@ import {
   type RelayHead,
 } from '../platform';
 import type { BridgeClient } from './bridge_client';
-import { bytesToBase64, type HostToPage, type PageToHost, type WireHttpRequest } from './bridge_protocol';
+import { base64ToBytes, bytesToBase64, type HostToPage, type PageToHost, type WireHttpRequest } from './bridge_protocol';
 
 function toWire(r: HttpRequest): WireHttpRequest {
   return {
@@ -37,7 +37,7 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
   private readonly results = new Map<number, (r: Result) => void>();
   private readonly handlers = new Map<number, LoopbackHandler>();
   private readonly replies = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
-  private readonly relays = new Map<number, { decide: (head: RelayHead) => RelayDecision | Promise<RelayDecision>; released: () => void }>();
+  private readonly relays = new Map<number, { decide: (head: RelayHead) => RelayDecision | Promise<RelayDecision>; read: (body: Uint8Array) => void }>();
 
   constructor(private readonly bridge: BridgeClient) {}
 
@@ -91,22 +91,24 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
       }
       case 'relayHead': {
         const relay = this.relays.get(m.requestId);
-        this.relays.delete(m.requestId);
         if (!relay) return;
         const { requestId } = m;
         void Promise.resolve()
           .then(() => relay.decide({ status: m.status, headers: m.headers }))
           .catch((e: unknown): RelayDecision => ({ kind: 'respond', status: 500, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `Proxy error: ${String(e)}` }))
           .then(async (decision) => {
-            if (decision.kind === 'release') {
-              // The host drops the upstream and waits for this request's own answer.
-              this.replies.delete(requestId);
-              await this.sendToHost({ type: 'relayDecision', requestId, decision });
-              relay.released();
-              return;
-            }
+            // Only a body the page reads comes back here; it is the last word of the relay.
+            if (decision.kind !== 'read') this.relays.delete(requestId);
             await this.sendToHost({ type: 'relayDecision', requestId, decision });
           });
+        return;
+      }
+      case 'relayBody': {
+        const relay = this.relays.get(m.requestId);
+        this.relays.delete(m.requestId);
+        // The request waits for this handler's own answer, which settles it anew.
+        this.replies.delete(m.requestId);
+        relay?.read(base64ToBytes(m.bodyBase64));
         return;
       }
       case 'request': {
@@ -133,13 +135,13 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
             return done;
           },
           relay: async (upstream, decide) => {
-            let released!: () => void;
-            const release = new Promise<void>((r) => (released = r));
+            let read!: (body: Uint8Array) => void;
+            const body = new Promise<Uint8Array>((r) => (read = r));
             const done = finished();
-            this.relays.set(requestId, { decide, released });
+            this.relays.set(requestId, { decide, read });
             await this.sendToHost({ type: 'relay', requestId, upstream: toWire(upstream) });
-            // Settles when the streamed answer is complete, or at once on release.
-            return Promise.race([done, release]);
+            // Settles when the streamed answer is complete, or with the body the handler chose to read.
+            return Promise.race([done.then(() => null), body]);
           },
         };
         const request = { method: m.method, url: m.url, path: m.path, query: m.query, headers: m.headers };

@@ -354,3 +354,20 @@ describe('AuthOverlayService', () => {
     expect(o.isVisible).toBe(false);
   });
 });
+
+describe('a token that cannot be kept', () => {
+  it('fails the sign-in with the reason, and nothing of the account is kept', async () => {
+    const auth = makeAuth();
+    await auth.loaded;
+    const notified = vi.fn();
+    auth.addListener(notified);
+    vi.spyOn(platform().secure, 'write').mockRejectedValue(new Error('the credential key is damaged'));
+    const r = await auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(r).toEqual({ success: false, message: '登录凭据保存失败: the credential key is damaged' });
+    expect([auth.isLoggedIn, auth.token, auth.currentUser]).toEqual([false, null, null]);
+    expect(platform().kv.containsKey('current_user')).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
+    await expect(auth.loginWithToken('tok_qr', { id: 1, email: DEMO_EMAIL, username: DEMO_USERNAME })).rejects.toThrow('登录凭据保存失败');
+    expect(auth.isLoggedIn).toBe(false);
+  });
+});

@@ -70,6 +70,13 @@ class PlainError extends Error {
   }
 }
 
+/** The token could not be kept: the sign-in fails with this text (shown as it is). */
+export class CredentialSaveError extends PlainError {
+  constructor(cause: unknown) {
+    super(`登录凭据保存失败: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
 /** The pending wait of one loopback attempt. */
 interface CodeRequest {
   settle: (r: OAuthRedirect | null) => void;
@@ -185,11 +192,15 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Stores the token. A write that fails fails the sign-in with its reason:
+   * a session the next start would not find is no sign-in to report.
+   */
   private async saveToken(token: string): Promise<void> {
     try {
       await this.deps.secure().write(TOKEN_KEY, token);
-    } catch {
-      // The session goes on in memory; the next start asks for a sign-in.
+    } catch (e) {
+      throw new CredentialSaveError(e);
     }
   }
 
@@ -216,10 +227,12 @@ export class AuthService extends ChangeNotifier {
     const user = userFromJson(data);
     const t = data?.token;
     const token = typeof t === 'string' ? t : null;
+    // The token first: when it cannot be kept, nothing of this sign-in is.
+    if (token !== null) await this.saveToken(token);
     this.currentUser = user;
     this.token = token;
     this.isLoggedIn = true;
-    await Promise.all([this.saveUser(user), token !== null ? this.saveToken(token) : Promise.resolve()]);
+    await this.saveUser(user);
     this.notifyListeners();
     return user;
   }
@@ -247,6 +260,7 @@ export class AuthService extends ChangeNotifier {
       const user = await this.adoptSignIn(dataOf(r.body));
       return { success: true, message: messageOf(r.body), user };
     } catch (e) {
+      if (e instanceof CredentialSaveError) return { success: false, message: e.message };
       return { success: false, message: `网络错误: ${String(e)}` };
     }
   }
@@ -367,8 +381,8 @@ export class AuthService extends ChangeNotifier {
 
   /** Adopts the token (and user) handed over by a confirmed QR login. */
   async loginWithToken(token: string, user: Record<string, unknown>): Promise<void> {
-    this.token = token;
     await this.saveToken(token);
+    this.token = token;
     if (Object.keys(user).length > 0) {
       const u = userFromJson(user);
       this.currentUser = u;
@@ -496,6 +510,7 @@ export class AuthService extends ChangeNotifier {
       return { success: true, message: '登录成功' };
     } catch (e) {
       console.log(`💥 [AuthService] 异常: ${String(e)}`);
+      if (e instanceof CredentialSaveError) return { success: false, message: e.message };
       return { success: false, message: `登录异常: ${String(e)}` };
     } finally {
       console.log('🏁 [AuthService] 关闭本地监听服务器');
@@ -523,6 +538,7 @@ export class AuthService extends ChangeNotifier {
       return { success: true, message: '登录成功' };
     } catch (e) {
       this.both(`💥 [AuthService] 授权码登录异常: ${String(e)}`);
+      if (e instanceof CredentialSaveError) return { success: false, message: e.message };
       return { success: false, message: `登录异常: ${String(e)}` };
     }
   }

@@ -194,8 +194,9 @@ export class AvatarFetchService {
     console.log(`🔄 [AvatarFetch] 开始获取头像: ${url}`);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      // The address crosses as a JSON argument, never as script text.
-      await controller.callFunction('fetchAvatar', [url, p.id]);
+      // The address crosses as a JSON argument, never as script text; the
+      // page loads it through the platform's address for sandboxed pages.
+      await controller.callFunction('fetchAvatar', [await platform().files.frameAddressFor(url), p.id]);
       const timeout = new Promise<'timeout'>((r) => (timer = setTimeout(() => r('timeout'), this.deps.fetchTimeoutMs)));
       const outcome = await Promise.race([result, timeout]);
       let bytes: Uint8Array | null = null;

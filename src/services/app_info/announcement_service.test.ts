@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
-import { announcementArea } from '../../../test/fixtures/backend/routes/config';
+import { announcementArea, DEMO_ANNOUNCEMENT } from '../../../test/fixtures/backend/routes/config';
 import { AnnouncementService } from './announcement_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
 
@@ -58,9 +58,10 @@ describe('AnnouncementService', () => {
   });
 
   it('serves the demo announcement from the fixture configuration', async () => {
+    announcementArea(backend.state).announcement = DEMO_ANNOUNCEMENT;
     const service = make();
     await service.fetchAnnouncement();
-    expect(service.currentAnnouncement?.id).toBe(announcementArea(backend.state).announcement?.id);
+    expect(service.currentAnnouncement?.id).toBe(DEMO_ANNOUNCEMENT.id);
   });
 
   it.each([

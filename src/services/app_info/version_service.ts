@@ -65,6 +65,8 @@ export class VersionService extends ChangeNotifier {
   currentVersion = BUILT_IN_VERSION;
   latestVersion: VersionInfo | null = null;
   isChecking = false;
+  /** Why the last check failed (its error's text), or null after one that worked. */
+  lastCheckError: string | null = null;
   private readonly remindedVersions = new Set<string>();
 
   private readonly store: () => KeyValueStore;
@@ -127,6 +129,7 @@ export class VersionService extends ChangeNotifier {
       }
       const latest = versionInfoFromJson(body.data);
       this.latestVersion = latest;
+      this.lastCheckError = null;
       console.log(`✅ [VersionService] 最新版本: ${latest.version}`);
       console.log(`✅ [VersionService] 当前版本: ${this.currentVersion}`);
       if (this.hasUpdate) {
@@ -144,6 +147,7 @@ export class VersionService extends ChangeNotifier {
     } catch (e) {
       console.log(`❌ [VersionService] 检查更新失败: ${String(e)}`);
       if (!silent) this.devLog(`❌ 检查更新失败: ${String(e)}`);
+      this.lastCheckError = String(e);
       this.isChecking = false;
       this.notifyListeners();
       this.updates().clearPendingVersion();

@@ -57,7 +57,5 @@ export function requireDataObject(body: JsonMap): JsonMap {
   return d;
 }
 
-/** The message of any failure, without the "Exception: " prefix of the text form. */
-export function failureMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** The message of any failure, without the "Exception: " prefix of the text form; a transport failure in words. */
+export { failureMessage } from '../../utils/network_failure';

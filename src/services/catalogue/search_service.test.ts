@@ -5,7 +5,7 @@ import { setUpSearchFixture } from '../../../test/support/search_fixture';
 import { mergedTrackFromTracks } from '../../models/merged_track';
 import { EMPTY_SEARCH_RESULT, searchResultCopyWith, searchResultTotalCount } from '../../models/search_result';
 import type { Track } from '../../models/track';
-import { calculateNameScore, calculateTrackRelevance, mergeSearchResult, normalizeForGrouping, scoringQuery } from './search_ranking';
+import { calculateNameScore, calculateTrackRelevance, longestCommonSubsequenceLength, mergeSearchResult, normalizeForGrouping, scoringQuery } from './search_ranking';
 import { SEARCH_HISTORY_KEY, SearchService } from './search_service';
 
 const fx = setUpSearchFixture();
@@ -25,6 +25,20 @@ describe('relevance', () => {
     ['xyz', 'abc', 0],
   ])('keyword %j against name %j scores %d', (keyword, name, score) => {
     expect(calculateNameScore(name, scoringQuery(keyword))).toBeCloseTo(score, 10);
+  });
+
+  it('counts the longest common subsequence as the full table does, long and short texts in turn', () => {
+    const table = (a: string, b: string): number => {
+      const t = Array.from({ length: a.length + 1 }, () => new Array<number>(b.length + 1).fill(0));
+      for (let i = 1; i <= a.length; i++)
+        for (let j = 1; j <= b.length; j++) t[i]![j] = a[i - 1] === b[j - 1] ? t[i - 1]![j - 1]! + 1 : Math.max(t[i - 1]![j]!, t[i]![j - 1]!);
+      return t[a.length]![b.length]!;
+    };
+    let seed = 7;
+    const text = (n: number): string => Array.from({ length: n }, () => 'ab晴天xyz'[(seed = (seed * 48271) % 2147483647) % 8]).join('');
+    const pairs: [string, string][] = [['', 'abc'], ['abc', 'abc'], ['nightdrive', '夜空'], ['a'.repeat(100), 'ba']];
+    for (let i = 0; i < 40; i++) pairs.push([text(1 + (i % 30)), text(1 + ((i * 7) % 90))]);
+    for (const [a, b] of pairs) expect(longestCommonSubsequenceLength(a, b), `${a} / ${b}`).toBe(table(a, b));
   });
 
   it('an entry scores its best-named copy; a keyword of punctuation scores 0', () => {

@@ -1,4 +1,4 @@
-import { HttpTimeoutError, platform, type HttpClient, type HttpResponse } from '../../platform';
+import { HttpDeadline, HttpTimeoutError, platform, type HttpClient, type HttpResponse } from '../../platform';
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { parseJsonForReaders } from '../../utils/typed_json';
@@ -17,6 +17,8 @@ export interface BackendAccount {
 /** An account whose sign-in state a service follows (it drops the user's data on sign-out). */
 export interface ObservedAccount extends BackendAccount {
   readonly isLoggedIn: boolean;
+  /** The signed-in user, when known: who the account is across sign-ins (a token is new each time). */
+  readonly currentUser?: { readonly id: number } | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -157,6 +159,7 @@ export class BackendClient {
     return (await this.openRequest(req)).res;
   }
 
+  /** The request sent; its reply's reads are held to the time-out, whatever the transport does. */
   private async openRequest(req: BackendRequest): Promise<{ res: HttpResponse; method: string }> {
     const method = req.method ?? (req.json !== undefined || req.form !== undefined ? 'POST' : 'GET');
     const url = this.url(req.path, req.query);
@@ -182,31 +185,52 @@ export class BackendClient {
       this.devLog(`🌐 [Network] ${method} ${url}`);
       if (req.devLog.requestBody !== undefined) this.devLog(`📤 [Network] 请求体: ${req.devLog.requestBody}`);
     }
+    const deadline = new HttpDeadline(url, req.timeoutMs, req.signal);
     try {
-      const res = await this.http().send({ method, url, headers, body, timeoutMs: req.timeoutMs, signal: req.signal });
-      return { res, method };
+      const res = await deadline.guard(this.http().send({ method, url, headers, body, timeoutMs: req.timeoutMs, signal: deadline.signal }));
+      if (method === 'HEAD') deadline.finish();
+      return { res: this.timeoutsAsOurs(deadline.response(res), req), method };
     } catch (e) {
-      if (e instanceof HttpTimeoutError) throw new AppException(req.timeoutMessage ?? '请求超时');
-      throw e;
+      deadline.finish();
+      throw this.timeoutAsOurs(e, req);
     }
+  }
+
+  private timeoutAsOurs(e: unknown, req: BackendRequest): unknown {
+    return e instanceof HttpTimeoutError ? new AppException(req.timeoutMessage ?? '请求超时') : e;
+  }
+
+  /** The reply with a time-out of its body raised as the caller's time-out text. */
+  private timeoutsAsOurs(res: HttpResponse, req: BackendRequest): HttpResponse {
+    const mapped = async <T>(p: Promise<T>): Promise<T> => {
+      try {
+        return await p;
+      } catch (e) {
+        throw this.timeoutAsOurs(e, req);
+      }
+    };
+    return {
+      status: res.status,
+      headers: res.headers,
+      url: res.url,
+      bytes: () => mapped(res.bytes()),
+      text: () => mapped(res.text()),
+      stream: () => res.stream(),
+    };
   }
 
   /**
    * Sends a request and reads the whole reply. Throws AppException("无有效令牌")
-   * when a token is required and missing, AppException(timeoutMessage) on a
-   * time-out; other transport errors pass through. Every status is returned.
+   * when a token is required and missing, AppException(timeoutMessage) when
+   * the reply, body included, does not arrive in time; other transport errors
+   * pass through. Every status is returned.
    */
   async send(req: BackendRequest): Promise<BackendReply> {
     const { res, method } = await this.openRequest(req);
     let text: string;
-    try {
-      if (method === 'HEAD') text = '';
-      else if (req.decode) text = req.decode(await res.bytes(), res.headers['content-type']);
-      else text = await res.text();
-    } catch (e) {
-      if (e instanceof HttpTimeoutError) throw new AppException(req.timeoutMessage ?? '请求超时');
-      throw e;
-    }
+    if (method === 'HEAD') text = '';
+    else if (req.decode) text = req.decode(await res.bytes(), res.headers['content-type']);
+    else text = await res.text();
     const log = req.devLog ? this.devLog : null;
     if (log) {
       log(`📥 [Network] 状态码: ${res.status}`);

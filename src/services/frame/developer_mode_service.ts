@@ -1,3 +1,4 @@
+import { redactSecrets } from '../../utils/redact_secrets';
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
@@ -48,7 +49,7 @@ export class DeveloperModeService extends ChangeNotifier {
 
   addLog(message: string): void {
     const t = this.now();
-    this._logs.push(`[${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}] ${message}`);
+    this._logs.push(`[${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}] ${redactSecrets(message)}`);
     if (this._logs.length > MAX_LOGS) this._logs.shift();
     this.notifyListeners();
   }

@@ -214,6 +214,24 @@ export class PersistentStorageService extends ChangeNotifier {
     }
   }
 
+  /** Removes a key from the store and from the backup, which is rewritten at once. */
+  async remove(key: string): Promise<boolean> {
+    if (!this.ready) {
+      console.log('⚠️ [PersistentStorage] 服务未初始化');
+      return false;
+    }
+    try {
+      const ok = await this.store!.remove(key);
+      this.backupData.delete(key);
+      this.keptAside.delete(key);
+      await this.createBackup();
+      return ok;
+    } catch (e) {
+      console.log(`❌ [PersistentStorage] remove 失败: ${String(e)}`);
+      return false;
+    }
+  }
+
   async getBackupStats(): Promise<BackupStats> {
     const exists = this.backupFile !== null && (await this.fsProvider().exists(this.backupFile));
     return {

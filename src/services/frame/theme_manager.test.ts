@@ -4,7 +4,7 @@ import type { FrameScheduler } from '../../platform/frame_scheduler';
 import type { KvValue } from '../../platform';
 import { MemorySystemColors, paletteFromKeyColor } from '../../platform/node/memory_system_colors';
 import { SystemThemeColorService } from './system_theme_color_service';
-import { ThemeManager, chooseLook } from './theme_manager';
+import { LOOK_RULES, ThemeManager, chooseLook } from './theme_manager';
 
 /** Frames are drawn only when the test says so. */
 class ManualFrames implements FrameScheduler {
@@ -46,7 +46,7 @@ describe('ThemeManager loading', () => {
       .toEqual(['light', 0xff673ab7, true, 'material', 'cupertino', 0]);
     expect(tm.isCupertinoFramework).toBe(true);
     expect(tm.isFluentFramework).toBe(false);
-    expect(chooseLook(tm)).toBe('cupertino');
+    expect(chooseLook({ manager: tm })).toBe('cupertino');
     expect(logs).toEqual([
       '🎨 [ThemeManager] 从本地加载主题: light',
       '🎨 [ThemeManager] 跟随系统主题色: true',
@@ -166,7 +166,7 @@ describe('ThemeManager setters', () => {
   it('setMobileThemeFramework changes the look at once', async () => {
     const { tm, store, settle } = await setup();
     let seen = '';
-    tm.addListener(() => (seen = chooseLook(tm)));
+    tm.addListener(() => (seen = chooseLook({ manager: tm })));
     tm.setMobileThemeFramework('material');
     expect(seen).toBe('material');
     await settle();
@@ -189,8 +189,27 @@ describe('ThemeManager setters', () => {
 
   it('the Fluent desktop setting wins over the mobile look', async () => {
     const { tm } = await setup([['theme_framework', int(1)], ['mobile_theme_framework', int(0)]]);
-    expect(chooseLook(tm)).toBe('fluent');
+    expect(chooseLook({ manager: tm })).toBe('fluent');
     expect(tm.buildThemeData('light').kind).toBe('fluent');
+  });
+
+  it('a screen that follows the Fluent theme in effect ignores the stored desktop setting', async () => {
+    const fluentStored = (await setup([['theme_framework', int(1)], ['mobile_theme_framework', int(1)]])).tm;
+    expect(chooseLook({ manager: fluentStored, fluent: 'themeAbove', fluentThemeAbove: false })).toBe('cupertino');
+    const materialStored = (await setup([['theme_framework', int(0)], ['mobile_theme_framework', int(0)]])).tm;
+    expect(chooseLook({ manager: materialStored, fluent: 'themeAbove', fluentThemeAbove: true })).toBe('fluent');
+    expect(chooseLook({ manager: materialStored, fluent: 'themeAbove', fluentThemeAbove: false })).toBe('material');
+  });
+
+  it.each([
+    [1, 1, {}, 'fluent'],
+    [1, 1, LOOK_RULES.noFluent, 'cupertino'],
+    [1, 0, LOOK_RULES.noFluent, 'material'],
+    [1, 1, LOOK_RULES.noCupertino, 'fluent'],
+    [0, 1, LOOK_RULES.noCupertino, 'material'],
+  ] as const)('desktop %i, mobile %i, a screen with the rule %j draws %s', async (desktop, mobile, rule, look) => {
+    const { tm } = await setup([['theme_framework', int(desktop)], ['mobile_theme_framework', int(mobile)]]);
+    expect(chooseLook({ ...rule, manager: tm })).toBe(look);
   });
 
   it('a refused write is reported as a failure, not as saved', async () => {

@@ -5,6 +5,7 @@
  *
  *   useListenable(ThemeManager.instance); // re-render when the look or colours change
  *   const look = chooseLook();            // 'fluent' | 'cupertino' | 'material'
+ *   const menuLook = chooseLook(LOOK_RULES.cupertinoFirst); // a screen's exception is its rule
  *   return look === 'fluent' ? <PageFluent/> : look === 'cupertino' ? <PageCupertino/> : <PageMaterial/>;
  *
  * Call `chooseLook()` on every render and do not cache it: the mobile look can
@@ -383,7 +384,46 @@ export class ThemeManager extends ChangeNotifier {
   }
 }
 
-/** The one look chooser: Fluent, else Cupertino, else Material. */
-export function chooseLook(manager: ThemeManager = ThemeManager.instance): Look {
-  return manager.look;
+/**
+ * How a screen departs from the usual choice of look (Fluent, else Cupertino,
+ * else Material). Give only what differs.
+ */
+export interface LookRule {
+  /** Which setting is tested first: the desktop one ('fluent', the default) or the phone one ('cupertino'). */
+  readonly first?: 'fluent' | 'cupertino';
+  /**
+   * When the Fluent look is taken: by the stored desktop setting ('stored', the
+   * default); only inside a Fluent theme, whatever the setting ('themeAbove',
+   * with `fluentThemeAbove`); or never, for screens without a Fluent look ('never').
+   */
+  readonly fluent?: 'stored' | 'themeAbove' | 'never';
+  /** Whether a Fluent theme is in effect above the screen (for `fluent: 'themeAbove'`). */
+  readonly fluentThemeAbove?: boolean;
+  /** 'never' for screens without a Cupertino look: Material stands in for it. */
+  readonly cupertino?: 'stored' | 'never';
+  /** The theme to read; the shared one by default. */
+  readonly manager?: ThemeManager;
+}
+
+/** The rules the screens share, by what they are. */
+export const LOOK_RULES = {
+  /** The track action menu and its button: the phone setting first, so a Cupertino phone wins over a Fluent desktop. */
+  cupertinoFirst: { first: 'cupertino' },
+  /** Screens drawn only in the Material and Cupertino looks. */
+  noFluent: { fluent: 'never' },
+  /** Screens drawn only in the Material and Fluent looks. */
+  noCupertino: { cupertino: 'never' },
+} as const satisfies Record<string, LookRule>;
+
+/** The one look chooser: Fluent, else Cupertino, else Material, with a screen's exceptions as `rule`. */
+export function chooseLook(rule: LookRule = {}): Look {
+  const manager = rule.manager ?? ThemeManager.instance;
+  const fluentMode = rule.fluent ?? 'stored';
+  const fluent =
+    fluentMode === 'never' ? false : fluentMode === 'themeAbove' ? rule.fluentThemeAbove === true : manager.isFluentFramework;
+  const cupertino = rule.cupertino !== 'never' && manager.isCupertinoFramework;
+  if (rule.first === 'cupertino' && cupertino) return 'cupertino';
+  if (fluent) return 'fluent';
+  if (cupertino) return 'cupertino';
+  return 'material';
 }

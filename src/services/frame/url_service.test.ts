@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import { UrlService } from './url_service';
+import { sendsInClear, UrlService } from './url_service';
 
 describe('UrlService.isValidUrl', () => {
   it.each([
@@ -74,5 +74,32 @@ describe('UrlService choice', () => {
     expect(broken.sourceType).toBe('official');
     expect(broken.customBaseUrl).toBe('');
     expect(broken.baseUrl).toBe(UrlService.officialBaseUrl);
+  });
+});
+
+describe('sendsInClear', () => {
+  it.each([
+    ['http://203.0.113.9:4055', true],
+    ['http://api.example.com', true],
+    ['HTTP://EXAMPLE.COM/x', true],
+    ['http://[2001:db8::1]:80', true],
+    ['https://203.0.113.9', false],
+    ['http://127.0.0.1:4055', false],
+    ['http://localhost:4055', false],
+    ['http://dev.localhost', false],
+    ['http://10.1.2.3', false],
+    ['http://172.16.0.1', false],
+    ['http://172.32.0.1', true],
+    ['http://192.168.1.20:8080', false],
+    ['http://169.254.0.5', false],
+    ['http://[::1]:4055', false],
+    ['http://[fd12:3456::1]', false],
+    ['http://[fe80::1]', false],
+    ['http://[::ffff:192.168.0.1]', false],
+    ['http://[::ffff:8.8.8.8]', true],
+    ['http://0x7f.1', false], // written oddly, still loopback
+    ['not an address', false],
+  ])('%s -> %s', (address, clear) => {
+    expect(sendsInClear(address)).toBe(clear);
   });
 });

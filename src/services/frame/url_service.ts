@@ -139,3 +139,44 @@ export class UrlService extends ChangeNotifier {
   get neteaseForYouUrl(): string { return `${this.baseUrl}/recommend/for_you`; }
   get weatherUrl(): string { return `${this.baseUrl}/weather`; }
 }
+
+/** True for an IPv4 address in a loopback, private or link-local range. */
+function isLocalIPv4(host: string): boolean {
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!m) return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+}
+
+/** True for an IPv6 address (without brackets) that is loopback, unique-local or link-local. */
+function isLocalIPv6(host: string): boolean {
+  const h = host.toLowerCase();
+  if (h === '::1') return true;
+  // An IPv4 address carried in IPv6 (the address parser writes it in hex).
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(h);
+  if (mapped) {
+    const hi = parseInt(mapped[1]!, 16);
+    const lo = parseInt(mapped[2]!, 16);
+    return isLocalIPv4(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`);
+  }
+  return /^f[cd][0-9a-f]{2}:/.test(h) || /^fe[89ab][0-9a-f]:/.test(h);
+}
+
+/**
+ * Whether an address sends what it carries (the bearer token, passwords) in
+ * clear over the network: plain http to a host that is neither this device
+ * nor a private network's. Names other than localhost count as public: where
+ * they lead is not known here.
+ */
+export function sendsInClear(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:') return false;
+  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) return false;
+  return !isLocalIPv4(host) && !isLocalIPv6(host);
+}

@@ -37,6 +37,14 @@ describe('TasteStreamParser', () => {
     const cut = bytes.indexOf(0xe9) + 1; // inside the first byte sequence of 音
     expect(run([bytes.subarray(0, 5), bytes.subarray(5, cut), bytes.subarray(cut)])).toEqual([[], [], [{ kind: 'content', text: '音乐' }], []]);
   });
+
+  it('reads the same events wherever a fixture stream is cut in two', () => {
+    const whole = enc(`${content('## 品味')}\r\n${content('音乐🎵')}\ndata: [DONE]\n`);
+    const texts = (pieces: Uint8Array[]) => run(pieces).flat().map((e) => (e.kind === 'done' ? '[DONE]' : e.text)).join('|');
+    const expected = texts([whole]);
+    expect(expected).toBe('## 品味|音乐🎵|[DONE]');
+    for (let i = 0; i <= whole.length; i++) expect(texts([whole.subarray(0, i), whole.subarray(i)]), `cut at ${i}`).toBe(expected);
+  });
 });
 
 describe('MusicTasteService against the backend', () => {
@@ -116,6 +124,21 @@ describe('MusicTasteService against the backend', () => {
     await noToken.generateTasteSummary([a], 'professional');
     expect(noToken.errorMessage).toBe('生成失败: Exception: 未登录，请先登录');
     expect([noToken.isGenerating, noToken.isStreaming]).toEqual([false, false]);
+  });
+
+  it('a reset mid-stream closes the request, and the next report never takes pieces of the old one', async () => {
+    const p = await fill('长歌单', [1, 2]);
+    tasteArea(backend.state).pieces = Array.from({ length: 300 }, (_, i) => `旧${i} `);
+    const first = service.generateTasteSummary([p], 'professional');
+    await expect.poll(() => service.summary.length).toBeGreaterThan(0);
+    service.reset();
+    await first;
+    expect(service.summary).toBe('');
+    await expect.poll(() => tasteArea(backend.state).abandoned).toBe(1);
+    tasteArea(backend.state).pieces = ['新的', '报告'];
+    await service.generateTasteSummary([p], 'tieba');
+    expect(service.summary).toBe('新的报告');
+    expect([service.isGenerating, service.isStreaming, service.errorMessage]).toEqual([false, false, '']);
   });
 
   it('reset returns to idle', async () => {

@@ -98,7 +98,26 @@ export class MusicTasteService extends ChangeNotifier {
     this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, token: deps.token });
   }
 
+  /** A generation that reset or cancel superseded writes nothing more. */
+  private generation = 0;
+  private abort: AbortController | null = null;
+
+  /** Stops the request under way, if any: its connection is closed and nothing it still sends is kept. */
+  cancel(): void {
+    this.generation++;
+    this.abort?.abort();
+    this.abort = null;
+    if (this.isGenerating || this.isStreaming) {
+      this.isGenerating = false;
+      this.isStreaming = false;
+      this.notifyListeners();
+    }
+  }
+
   reset(): void {
+    this.generation++;
+    this.abort?.abort();
+    this.abort = null;
     this.isGenerating = false;
     this.isStreaming = false;
     this.summary = '';
@@ -121,6 +140,11 @@ export class MusicTasteService extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    this.abort?.abort();
+    const gen = ++this.generation;
+    const abort = new AbortController();
+    this.abort = abort;
+    const current = (): boolean => gen === this.generation;
     this.isGenerating = true;
     this.isStreaming = true;
     this.summary = '';
@@ -128,6 +152,7 @@ export class MusicTasteService extends ChangeNotifier {
     this.notifyListeners();
     try {
       const tracks = await this.getTracksFromPlaylists(playlists);
+      if (!current()) return;
       if (tracks.length === 0) {
         this.errorMessage = '选中的歌单中没有歌曲';
         this.isGenerating = false;
@@ -135,8 +160,9 @@ export class MusicTasteService extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      await this.streamSummary(tracks, mode);
+      await this.streamSummary(tracks, mode, abort.signal, current);
     } catch (e) {
+      if (!current()) return;
       this.errorMessage = `生成失败: ${String(e)}`;
       this.isGenerating = false;
       this.isStreaming = false;
@@ -144,7 +170,7 @@ export class MusicTasteService extends ChangeNotifier {
     }
   }
 
-  private async streamSummary(tracks: readonly PlaylistTrack[], mode: MusicTasteMode): Promise<void> {
+  private async streamSummary(tracks: readonly PlaylistTrack[], mode: MusicTasteMode, signal: AbortSignal, current: () => boolean): Promise<void> {
     try {
       const token = this.token();
       if (token === null) throw new AppException('未登录，请先登录');
@@ -156,6 +182,7 @@ export class MusicTasteService extends ChangeNotifier {
           mode: musicTasteModeApiValue(mode),
         },
         auth: 'required',
+        signal,
       });
       if (res.status !== 200) {
         const body = await res.text();
@@ -163,6 +190,7 @@ export class MusicTasteService extends ChangeNotifier {
       }
       const parser = new TasteStreamParser();
       const apply = (events: TasteStreamEvent[]): void => {
+        if (!current()) return;
         for (const ev of events) {
           if (ev.kind === 'done') {
             this.isStreaming = false;
@@ -173,12 +201,17 @@ export class MusicTasteService extends ChangeNotifier {
           this.notifyListeners();
         }
       };
-      for await (const piece of res.stream()) apply(parser.push(piece));
+      for await (const piece of res.stream()) {
+        if (!current()) return;
+        apply(parser.push(piece));
+      }
+      if (!current()) return;
       apply(parser.end());
       this.isStreaming = false;
       this.isGenerating = false;
       this.notifyListeners();
     } catch (e) {
+      if (!current()) return;
       this.errorMessage = `请求失败: ${String(e)}`;
       this.isGenerating = false;
       this.isStreaming = false;

@@ -114,6 +114,11 @@ describe('playlists and entries against the backend', () => {
     backend.state.overrides.set('GET /playlists', () => ({ status: 502, body: 'bad gateway' }));
     await service.loadPlaylists();
     expect(logs).toContain('❌ [PlaylistService] 加载歌单列表失败: Exception: HTTP 502');
+    // The reason stays for the screens until a load goes through.
+    expect(service.playlistsError).toBe('HTTP 502');
+    backend.state.overrides.clear();
+    await service.loadPlaylists();
+    expect(service.playlistsError).toBeNull();
   });
 
   it('reads the membership answer without a status; HTTP 500 gives the empty result silently', async () => {
@@ -280,13 +285,13 @@ describe('import source and synchronisation', () => {
     [{ status: 200, insertedCount: 1, message: 7 }, '❌ [PlaylistService] 同步异常: '],
   ])('sync reply %j gives the empty result', async (body, line) => {
     backend.state.overrides.set('POST /playlists/5/sync', () => ({ status: 200, body }));
-    expect(await service.syncPlaylist(5)).toEqual({ insertedCount: 0, newTracks: [] });
+    expect(await service.syncPlaylist(5)).toMatchObject({ insertedCount: 0, newTracks: [], failure: expect.any(String) });
     expect(logs.some((l) => l.startsWith(line))).toBe(true);
   });
 
   it('sync answered with HTTP 503 logs the status', async () => {
     backend.state.overrides.set('POST /playlists/5/sync', () => ({ status: 503, body: '' }));
-    expect(await service.syncPlaylist(5)).toEqual({ insertedCount: 0, newTracks: [] });
+    expect(await service.syncPlaylist(5)).toEqual({ insertedCount: 0, newTracks: [], failure: 'HTTP 503' });
     expect(logs).toContain('⚠️ [PlaylistService] 同步失败: HTTP 503');
   });
 });
@@ -309,6 +314,10 @@ describe('the open playlist never shows another playlist’s entries', () => {
       [b.id, []],
     ]);
     expect(service.isLoadingTracks).toBe(false);
+    expect(service.tracksError).toBe('HTTP 500');
+    // Going back to a playlist that loads clears the reason.
+    await service.loadPlaylistTracks(a.id);
+    expect(service.tracksError).toBeNull();
   });
 
   it('a slow reply for the playlist left behind does not overwrite the one opened after it', async () => {

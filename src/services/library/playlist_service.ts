@@ -5,6 +5,7 @@ import {
   type BatchAddResult,
   EMPTY_PLAYLIST_SYNC_RESULT,
   EMPTY_TRACK_IN_PLAYLIST_RESULT,
+  failedPlaylistSync,
   type PlaylistSyncResult,
   type PlaylistTrack,
   type TrackInPlaylistResult,
@@ -46,6 +47,9 @@ interface CallSpec {
 
 const UNAUTHORIZED_LINE = '⚠️ [PlaylistService] 未授权，需要重新登录';
 
+/** The text a failure is shown with: an error's message, or the thrown value. */
+const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
 const countOf = (m: JsonMap, key: string): number => {
   const v = m[key];
   if (v === undefined || v === null) return 0;
@@ -64,6 +68,10 @@ export class PlaylistService extends ChangeNotifier {
   currentPlaylistId: number | null = null;
   currentTracks: PlaylistTrack[] = [];
   isLoadingTracks = false;
+  /** Why the last load of the playlists failed; null after one went through. */
+  playlistsError: string | null = null;
+  /** Why the last load of the open playlist's entries failed; null after one went through. */
+  tracksError: string | null = null;
   /** Counts track loads, so that only the newest one may fill currentTracks. */
   private tracksLoad = 0;
 
@@ -161,9 +169,11 @@ export class PlaylistService extends ChangeNotifier {
           if (!isJsonObject(m)) throw new TypeError('歌单不是 JSON 对象');
           return playlistFromJson(m);
         });
+        this.playlistsError = null;
         console.log(`✅ [PlaylistService] 加载歌单列表: ${this.playlists.length} 个`);
       }
     } catch (e) {
+      this.playlistsError = failureText(e);
       console.log(`❌ [PlaylistService] 加载歌单列表失败: ${String(e)}`);
     }
     this.notifyListeners();
@@ -241,7 +251,10 @@ export class PlaylistService extends ChangeNotifier {
     }
     const load = ++this.tracksLoad;
     // Another playlist's entries must never show under this one, not even while loading.
-    if (this.currentPlaylistId !== id) this.currentTracks = [];
+    if (this.currentPlaylistId !== id) {
+      this.currentTracks = [];
+      this.tracksError = null;
+    }
     this.isLoadingTracks = true;
     this.currentPlaylistId = id;
     this.notifyListeners();
@@ -262,10 +275,14 @@ export class PlaylistService extends ChangeNotifier {
           return playlistTrackFromJson(m);
         });
         // A slower reply of an earlier load must not overwrite what the newest one shows.
-        if (load === this.tracksLoad && this.currentPlaylistId === id) this.currentTracks = produced;
+        if (load === this.tracksLoad && this.currentPlaylistId === id) {
+          this.currentTracks = produced;
+          this.tracksError = null;
+        }
         console.log(`✅ [PlaylistService] 加载歌曲列表: ${produced.length} 首`);
       }
     } catch (e) {
+      if (load === this.tracksLoad) this.tracksError = failureText(e);
       console.log(`❌ [PlaylistService] 加载歌曲列表失败: ${String(e)}`);
     }
     if (load === this.tracksLoad) this.isLoadingTracks = false;
@@ -384,6 +401,8 @@ export class PlaylistService extends ChangeNotifier {
     this.playlists = [];
     this.currentTracks = [];
     this.currentPlaylistId = null;
+    this.playlistsError = null;
+    this.tracksError = null;
     this.notifyListeners();
   }
 
@@ -488,15 +507,16 @@ export class PlaylistService extends ChangeNotifier {
       }
       if (res.status !== 200) {
         console.log(`⚠️ [PlaylistService] 同步失败: HTTP ${res.status}`);
-        return EMPTY_PLAYLIST_SYNC_RESULT;
+        return failedPlaylistSync(`HTTP ${res.status}`);
       }
       const body = requireJsonObject(res, () => new TypeError('响应不是 JSON 对象'));
       const status = body.status;
       if (status !== undefined && status !== null && asInteger(status) === null) throw new TypeError('"status" 不是整数');
       const message = body.message;
       if (asInteger(status) !== 200) {
-        console.log(`⚠️ [PlaylistService] 同步失败: ${message === undefined || message === null ? '同步失败' : String(message)}`);
-        return EMPTY_PLAYLIST_SYNC_RESULT;
+        const reason = message === undefined || message === null ? '同步失败' : String(message);
+        console.log(`⚠️ [PlaylistService] 同步失败: ${reason}`);
+        return failedPlaylistSync(reason);
       }
       // Only a successful reply is held to its shape.
       if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('"message" 不是文本');
@@ -512,7 +532,7 @@ export class PlaylistService extends ChangeNotifier {
       return { insertedCount, newTracks };
     } catch (e) {
       console.log(`❌ [PlaylistService] 同步异常: ${String(e)}`);
-      return EMPTY_PLAYLIST_SYNC_RESULT;
+      return failedPlaylistSync(failureText(e));
     }
   }
 

@@ -3,7 +3,7 @@ import { platform } from '../../platform';
 import type { Track } from '../../models/track';
 import { PlayCountItem } from '../../models/listening_stats';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
-import { issueToken } from '../../../test/fixtures/backend/routes/auth';
+import { authArea, issueToken } from '../../../test/fixtures/backend/routes/auth';
 import { statsOf } from '../../../test/fixtures/backend/routes/stats';
 import { FakeAccount } from '../../../test/support/fake_account';
 import { ListeningStatsService, type IntervalTimers } from './listening_stats_service';
@@ -15,6 +15,11 @@ let logs: string[];
 const deps = () => ({ account: () => account, http: () => platform().http, baseUrl: () => backend.url });
 const song = (id: number | string, name = `歌${id}`): Track => ({ id, name, artists: '歌手', album: '专辑', picUrl: 'https://img.example/c.jpg', source: 'qq' });
 const requestsTo = (path: string) => backend.state.requests.filter((r) => r.path === path);
+/** A second user of the fixture backend, id 2. */
+const addSecondAccount = (): void => {
+  const area = authArea(backend.state);
+  area.accounts.push({ ...area.accounts[0]!, id: 2, email: 'two@orvik.example', username: 'two' });
+};
 
 /** Timers driven by the test: `tick()` runs every interval once. */
 class ManualTimers implements IntervalTimers {
@@ -84,39 +89,48 @@ describe('listening time upload', () => {
     expect(statsOf(backend.state, 1).totalListeningTime).toBe(30);
   });
 
-  it('a 401 signs the user out and the seconds are not kept for the next account', async () => {
+  it.each([
+    ['the same account signs in again: it uploads them', 1, 15],
+    ['another account signs in: nothing of them is sent for it', 2, 0],
+  ])('a 401 signs the user out and keeps the seconds for that account; %s', async (_, next, uploaded) => {
+    addSecondAccount();
+    account.currentUser = { id: 1 };
     const s = new ListeningStatsService(deps());
     s.accumulateListeningTime(15);
     backend.state.overrides.set('POST /stats/listening-time', () => ({ status: 401, body: { status: 401, message: '未授权' } }));
     await s.syncNow();
     expect(logs).toContain('⚠️ [ListeningStatsService] 未授权，登录态可能失效');
     expect(account.calls).toEqual(['handleUnauthorized']);
-    expect(s.pendingSeconds).toBe(0);
+    expect(s.pendingSeconds).toBe(15);
     backend.state.overrides.clear();
-    // Another account signs in: nothing of the first one is sent for it.
-    account.token = issueToken(backend.state, 2);
-    account.isLoggedIn = true;
-    account.notifyListeners();
+    account.signIn(issueToken(backend.state, next), next);
     await s.syncNow();
-    expect(requestsTo('/stats/listening-time')).toHaveLength(1);
-    expect(statsOf(backend.state, 2).totalListeningTime).toBe(0);
+    expect(statsOf(backend.state, next).totalListeningTime).toBe(uploaded);
+    expect(statsOf(backend.state, 1).totalListeningTime).toBe(uploaded);
+    expect(s.pendingSeconds).toBe(0);
   });
 
-  it('seconds of one account are dropped when it signs out; seconds heard signed out go to the next account', async () => {
+  it('seconds of one account wait through its sign-out with those heard meanwhile; seconds heard signed out with none pending go to the next account', async () => {
+    addSecondAccount();
+    account.currentUser = { id: 1 };
     const s = new ListeningStatsService(deps());
     s.accumulateListeningTime(40);
     await account.logout();
-    expect(s.pendingSeconds).toBe(0);
+    expect(s.pendingSeconds).toBe(40);
     s.accumulateListeningTime(9);
     await s.syncNow();
-    expect([s.pendingSeconds, requestsTo('/stats/listening-time')]).toEqual([9, []]);
-    account.token = issueToken(backend.state, 1); // the next sign-in
-    account.isLoggedIn = true;
-    account.notifyListeners();
+    expect([s.pendingSeconds, requestsTo('/stats/listening-time')]).toEqual([49, []]);
+    account.signIn(issueToken(backend.state, 1), 1);
     s.accumulateListeningTime(3);
     await s.syncNow();
-    expect(requestsTo('/stats/listening-time').map((r) => r.body)).toEqual([{ seconds: 12 }]);
-    expect(statsOf(backend.state, 1).totalListeningTime).toBe(12);
+    expect(requestsTo('/stats/listening-time').map((r) => r.body)).toEqual([{ seconds: 52 }]);
+    expect(statsOf(backend.state, 1).totalListeningTime).toBe(52);
+
+    await account.logout();
+    s.accumulateListeningTime(7);
+    account.signIn(issueToken(backend.state, 2), 2);
+    await s.syncNow();
+    expect(statsOf(backend.state, 2).totalListeningTime).toBe(7);
   });
 
   it('a reply 200 without a "data" object counts as failed; a time-out keeps the seconds too', async () => {
@@ -179,6 +193,17 @@ describe('play counts and statistics', () => {
     expect(await s.fetchStats()).toBeNull();
     expect(s.statsData).toBe(good);
     expect(logs.some((l) => l.startsWith('❌ [ListeningStatsService] 获取统计数据异常: '))).toBe(true);
+    expect(s.fetchError).not.toBeNull();
+  });
+
+  it('keeps why a fetch failed until one goes through', async () => {
+    const s = new ListeningStatsService(deps());
+    backend.state.overrides.set('GET /stats', () => ({ status: 500, body: {} }));
+    expect(await s.fetchStats()).toBeNull();
+    expect(s.fetchError).toBe('HTTP 500');
+    backend.state.overrides.clear();
+    expect(await s.fetchStats()).not.toBeNull();
+    expect(s.fetchError).toBeNull();
   });
 
   it('a 401 from the statistics or a play count signs out', async () => {

@@ -35,9 +35,11 @@ export interface ListeningStatsServiceDeps {
 /**
  * Reports the signed-in user's listening to the backend: a play count per
  * song started, listening seconds uploaded every 30 s, and the totals read back.
- * Pending seconds belong to the account they were collected under: they are
- * dropped when that account signs out or another signs in, never sent for it.
- * Seconds heard signed out go to the next account that signs in.
+ * Pending seconds belong to the account they were collected under: a sign-out
+ * (a session that expired, too) keeps them for that account, which uploads
+ * them when it signs in again; another account signing in drops them, never
+ * sending them for itself. Seconds heard signed out with none pending go to
+ * the next account that signs in.
  */
 export class ListeningStatsService extends ChangeNotifier {
   private static shared: ListeningStatsService | null = null;
@@ -52,9 +54,11 @@ export class ListeningStatsService extends ChangeNotifier {
   }
 
   private _pendingSeconds = 0;
-  /** The token the pending seconds were collected under; null while none are pending or they were heard signed out. */
+  /** The account the pending seconds were collected under; null while none are pending or they were heard signed out. */
   private pendingOwner: string | null = null;
   statsData: ListeningStatsData | null = null;
+  /** Why the last fetch of the statistics failed; null after one went through (or when nobody is signed in). */
+  fetchError: string | null = null;
   private syncTimer: unknown = null;
   private readonly backend: BackendClient;
   private readonly account: () => ObservedAccount;
@@ -74,9 +78,12 @@ export class ListeningStatsService extends ChangeNotifier {
     return this._pendingSeconds;
   }
 
+  /** The signed-in account: its user when known (the same across sign-ins), else its token; null signed out. */
   private currentOwner(): string | null {
     const a = this.account();
-    return a.isLoggedIn && a.token ? a.token : null;
+    if (!a.isLoggedIn || !a.token) return null;
+    const id = a.currentUser?.id;
+    return id === undefined || id === null ? `token:${a.token}` : `user:${id}`;
   }
 
   private readonly onAccountChanged = (): void => {
@@ -84,9 +91,9 @@ export class ListeningStatsService extends ChangeNotifier {
   };
 
   /**
-   * Seconds of an account that is no longer the signed-in one are dropped.
-   * Seconds heard while nobody was signed in belong to no account yet: they
-   * go to the next account that signs in.
+   * Seconds of an account are dropped when another one signs in; signed out
+   * they wait for their own account. Seconds heard while nobody was signed
+   * in belong to no account yet: they go to the next account that signs in.
    */
   private dropIfOwnerChanged(): void {
     if (this._pendingSeconds === 0) return;
@@ -95,18 +102,22 @@ export class ListeningStatsService extends ChangeNotifier {
       this.pendingOwner = current;
       return;
     }
-    if (this.pendingOwner === current) return;
+    if (current === null || this.pendingOwner === current) return;
     console.log(`🗑️ [ListeningStatsService] 账号已变更，丢弃未同步的听歌时长: ${this._pendingSeconds}秒`);
     this._pendingSeconds = 0;
     this.pendingOwner = null;
   }
 
-  /** Adds seconds of `owner` (null: of no account) to what is pending; those of an account gone meanwhile are dropped. */
+  /**
+   * Adds seconds of `owner` (null: of no account) to what is pending; those
+   * of an account other than the one signed in meanwhile are dropped.
+   */
   private addPending(seconds: number, owner: string | null): void {
     this.dropIfOwnerChanged();
     const current = this.currentOwner();
-    if (owner !== null && owner !== current) return;
-    this.pendingOwner = this._pendingSeconds === 0 ? current : (this.pendingOwner ?? current);
+    if (owner !== null && current !== null && owner !== current) return;
+    if (owner !== null && this._pendingSeconds > 0 && this.pendingOwner !== null && this.pendingOwner !== owner) return;
+    this.pendingOwner = this._pendingSeconds === 0 ? (owner ?? current) : (this.pendingOwner ?? owner ?? current);
     this._pendingSeconds += seconds;
   }
 
@@ -199,6 +210,7 @@ export class ListeningStatsService extends ChangeNotifier {
   /** The user's totals and play counts, or null; `statsData` changes only on success. */
   async fetchStats(): Promise<ListeningStatsData | null> {
     const a = this.account();
+    this.fetchError = null;
     if (!a.isLoggedIn) {
       console.log('⚠️ [ListeningStatsService] 用户未登录');
       return null;
@@ -221,9 +233,11 @@ export class ListeningStatsService extends ChangeNotifier {
         return null;
       }
       console.log(`❌ [ListeningStatsService] 获取统计数据失败: ${res.status}`);
+      this.fetchError = `HTTP ${res.status}`;
       return null;
     } catch (e) {
       console.log(`❌ [ListeningStatsService] 获取统计数据异常: ${String(e)}`);
+      this.fetchError = e instanceof Error ? e.message : String(e);
       return null;
     }
   }

@@ -17,6 +17,7 @@ export type MediaSessionPlayer = { addListener(listener: Listener): void } &
   Pick<
     PlayerService,
     | 'state'
+    | 'isBuffering'
     | 'position'
     | 'duration'
     | 'currentSong'
@@ -86,6 +87,7 @@ export class OrvikAudioHandler implements MediaSessionHandler {
   positionTimer: ReturnType<typeof setInterval> | null = null;
   lastPushedPosition: number | null = null;
   lastPushedState: PlayerState | null = null;
+  private lastPushedBuffering = false;
   lastLoggedState: PlayerState | null = null;
   lastLogTime: number | null = null;
 
@@ -151,7 +153,10 @@ export class OrvikAudioHandler implements MediaSessionHandler {
 
   private readonly onPlayerStateChanged = (): void => {
     const state = this.player().state;
-    if (state === this.lastPushedState && (state === 'playing' || state === 'paused')) return;
+    const buffering = this.player().isBuffering;
+    const bufferingChanged = buffering !== this.lastPushedBuffering;
+    this.lastPushedBuffering = buffering;
+    if (!bufferingChanged && state === this.lastPushedState && (state === 'playing' || state === 'paused')) return;
     if (state === 'loading' || state === 'playing') {
       this.cancelDebounce();
       this.updatePending = false;
@@ -208,7 +213,8 @@ export class OrvikAudioHandler implements MediaSessionHandler {
 
   private updatePlaybackState(state: PlayerState, positionMs: number, durationMs: number): void {
     const controls = controlsFor(state);
-    const processingState = PROCESSING[state];
+    // A stalled stream shows as buffering on the lock screen too.
+    const processingState = state === 'playing' && this.player().isBuffering ? 'buffering' : PROCESSING[state];
     const playing = state === 'playing';
     const cur = this._playbackState;
     const same =

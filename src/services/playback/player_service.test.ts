@@ -7,11 +7,13 @@ import type { Track } from '../../models/track';
 import { startSourceServer, type SourceReply, type SourceServer } from '../../../test/fixtures/audio_sources/fixture_http';
 import { startCdnFixture, type CdnFixture } from '../../../test/fixtures/audio_sources/cdn_server';
 import { AudioSourceNotConfiguredException } from '../sources/audio_source_service';
+import { AudioQualityService, type AudioQuality } from '../sources/audio_quality_service';
+import type { PersistentStorageService } from '../frame/persistent_storage_service';
 import { PlayHistoryService } from './play_history_service';
 import { PlaybackModeService, type PlaybackMode } from './playback_mode_service';
 import { PlaylistQueueService } from './playlist_queue_service';
 import { PlaybackState } from './playback_state_service';
-import { cachedNetworkImage, PlayerService, type FloatingLyricSink, type SongCache } from './player_service';
+import { cachedNetworkImage, PlayerService, STALL_LIMIT_MS, type FloatingLyricSink, type SongCache } from './player_service';
 
 // The player over the fake audio player (its clock is the test's timers), the
 // real queue, modes, history and file system, and recording stand-ins for the
@@ -103,8 +105,13 @@ interface Rig {
   player: PlayerService;
   audio: FakeAudioPlayerFactory;
   fake: () => FakeAudioPlayer;
-  resolved: Map<string, SongDetail | null | Error>;
+  /** What each "source_id" resolves to: a song, none, none with a reason, or a failure. */
+  resolved: Map<string, SongDetail | null | Error | { reason: string }>;
+  /** A resolution of "source_id" waits for its gate, then answers with what `resolved` holds then. */
+  gates: Map<string, Promise<void>>;
   fetches: string[];
+  /** The quality each resolution asked for. */
+  qualities: string[];
   cache: FakeCache;
   history: PlayHistoryService;
   queue: PlaylistQueueService;
@@ -122,10 +129,14 @@ interface Rig {
 let logs: string[];
 let rig: Rig;
 
-function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
+function makeRig(
+  opts: { http?: boolean; random?: () => number; quality?: () => { readonly currentQuality: AudioQuality }; baseUrl?: string; storage?: () => PersistentStorageService } = {},
+): Rig {
   const audio = platform().audio as FakeAudioPlayerFactory;
-  const resolved = new Map<string, SongDetail | null | Error>();
+  const resolved: Rig['resolved'] = new Map();
+  const gates: Rig['gates'] = new Map();
   const fetches: string[] = [];
+  const qualities: string[] = [];
   const cache = new FakeCache();
   const history = new PlayHistoryService();
   const queue = new PlaylistQueueService(() => 0.3);
@@ -149,7 +160,9 @@ function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
     audio,
     fake: () => audio.player!,
     resolved,
+    gates,
     fetches,
+    qualities,
     cache,
     history,
     queue,
@@ -166,16 +179,20 @@ function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
   };
   r.player = new PlayerService({
     music: () => ({
-      fetchSongDetail: async (id: unknown, source) => {
-        fetches.push(`${source}_${String(id)}`);
-        const v = resolved.get(`${source}_${String(id)}`) ?? null;
+      resolveSongDetail: async (id: unknown, source: string, o?: { quality?: AudioQuality }) => {
+        const key = `${source}_${String(id)}`;
+        qualities.push(o?.quality ?? '');
+        fetches.push(key);
+        await gates.get(key);
+        const v = resolved.get(key) ?? null;
         if (v instanceof Error) throw v;
-        return v;
+        if (v !== null && 'reason' in v) return { song: null, reason: v.reason };
+        return v === null ? { song: null, reason: null } : { song: v, reason: null };
       },
     }),
     cache: () => cache,
     sources: () => ({ isConfigured: sourcesConfigured.value }),
-    quality: () => ({ currentQuality: 'exhigh' }),
+    quality: opts.quality ?? (() => ({ currentQuality: 'exhigh' })),
     history: () => history,
     stats: () => ({
       recordPlayCount: async (track: Track) => void playCounts.push(track.name),
@@ -188,7 +205,8 @@ function makeRig(opts: { http?: boolean; random?: () => number } = {}): Rig {
     floatingLyric: () => sink,
     localLyrics: () => ({ getLyricByTrackId: (p: string) => `[00:00.50]本地歌词 ${p.slice(-6)}` }),
     proxy: () => proxy,
-    baseUrl: () => 'http://backend.test',
+    baseUrl: () => opts.baseUrl ?? 'http://backend.test',
+    ...(opts.storage ? { storage: opts.storage } : {}),
     devLog: () => undefined,
     random: opts.random ?? (() => 0),
   });
@@ -453,19 +471,9 @@ describe('the play road', () => {
     let release30!: () => void;
     const gate30 = new Promise<void>((r) => (release30 = r));
     rig.resolved.set('netease_31', song(31, 'netease', 'https://cdn.example/31.mp3', { lyric: '[00:01.00]新歌词31', name: '新名31' }));
-    const realFetch = rig.resolved;
     // 30's refresh answers only after 31 has become current.
-    const player = rig.player as unknown as { music: () => { fetchSongDetail: (id: unknown, s: string) => Promise<SongDetail | null> } };
-    const original = player.music;
-    player.music = () => ({
-      fetchSongDetail: async (id: unknown, s: string) => {
-        if (String(id) === '30') {
-          await gate30;
-          return song(30, 'netease', 'https://cdn.example/30.mp3', { lyric: '[00:01.00]迟到的歌词30' });
-        }
-        return (realFetch.get(`${s}_${String(id)}`) as SongDetail) ?? null;
-      },
-    });
+    rig.resolved.set('netease_30', song(30, 'netease', 'https://cdn.example/30.mp3', { lyric: '[00:01.00]迟到的歌词30' }));
+    rig.gates.set('netease_30', gate30);
     await rig.player.playTrack(t(30));
     await rig.player.playTrack(t(31));
     await settle(10);
@@ -473,7 +481,127 @@ describe('the play road', () => {
     release30();
     await settle(10);
     expect(rig.player.currentSong?.lyric).toBe('[00:01.00]新歌词31');
-    player.music = original;
+  });
+});
+
+describe('the quality of a play', () => {
+  it('the first song after a start asks for the saved quality, and caches under its name', async () => {
+    rig.player.dispose();
+    await platform().kv.setString('audio_quality', 'AudioQuality.lossless');
+    let service: AudioQualityService | null = null;
+    // Created on first use, as the shared instance is.
+    rig = makeRig({ quality: () => (service ??= new AudioQualityService()) });
+    rig.resolved.set('netease_90', song(90, 'netease', 'https://cdn.example/90.mp3'));
+    await rig.player.playTrack(t(90));
+    expect(rig.qualities).toEqual(['lossless']);
+    expect(rig.cache.cached.map((c) => c.quality)).toEqual(['lossless']);
+  });
+});
+
+describe('a play that fails while another song plays', () => {
+  const playing = async () => {
+    rig.resolved.set('netease_60', song(60, 'netease', 'https://cdn.example/60.mp3'));
+    await rig.player.playTrack(t(60));
+    await settle(2000);
+    expect([rig.player.state, rig.fake().state]).toEqual(['playing', 'playing']);
+  };
+
+  it.each<[string, SongDetail | Error | { reason: string } | null, string]>([
+    ['the song-address server answers 500', { reason: '音源服务器返回 HTTP 500' }, '无法获取播放链接: 音源服务器返回 HTTP 500'],
+    ['the song-address request times out', { reason: '请求超时' }, '无法获取播放链接: 请求超时'],
+    ['no address comes back', null, '无法获取播放链接'],
+    ["the script refuses, with its own reason", { reason: '该歌曲需要会员 (VIP_ONLY)' }, '无法获取播放链接: 该歌曲需要会员 (VIP_ONLY)'],
+    ['the address cannot be played', song(61, 'netease', 'https://cdn.example/bad.mp3'), '播放失败: 音频无法加载或格式不受支持'],
+  ])('%s: the old song stops, the error is told, and play tries the failed song again', async (_, answer, message) => {
+    await playing();
+    rig.resolved.set('netease_61', answer);
+    rig.audio.failures.set('https://cdn.example/bad.mp3', '音频无法加载或格式不受支持');
+    await rig.player.playTrack(t(61));
+    expect([rig.player.state, rig.player.errorMessage, rig.player.currentTrack?.id]).toEqual(['error', message, 61]);
+    expect(rig.fake().state).toBe('stopped');
+    // The time shown is not the song's before.
+    expect([rig.player.position, rig.player.positionNotifier.value]).toEqual([0, 0]);
+    const listenedBefore = rig.listened.length;
+    await settle(10_000);
+    expect(rig.listened).toHaveLength(listenedBefore);
+
+    rig.resolved.set('netease_61', song(61, 'netease', 'https://cdn.example/61.mp3'));
+    await rig.player.togglePlayPause();
+    expect([rig.player.state, rig.player.errorMessage, rig.fake().source?.value]).toEqual(['playing', null, 'https://cdn.example/61.mp3']);
+  });
+
+  it('play from the media session tries a failed song again too; a further failure asks again', async () => {
+    await playing();
+    await rig.player.playTrack(t(62));
+    expect(rig.player.state).toBe('error');
+    await rig.player.resume();
+    expect(rig.fetches.filter((f) => f === 'netease_62')).toHaveLength(2);
+    expect(rig.player.state).toBe('error');
+  });
+
+  it('a stream that broke off mid-song plays again from where it stopped', async () => {
+    await playing();
+    await settle(30_000);
+    rig.fake().fail('网络错误，音频加载中断');
+    expect([rig.player.state, rig.fake().state]).toEqual(['error', 'stopped']);
+    const at = rig.player.position;
+    expect(at).toBeGreaterThanOrEqual(30_000);
+    await rig.player.togglePlayPause();
+    expect(rig.player.state).toBe('playing');
+    expect(rig.fake().positionMs).toBe(at);
+  });
+
+  it('stop forgets the failed play: play then does nothing', async () => {
+    await rig.player.playTrack(t(63));
+    await rig.player.stop();
+    await rig.player.togglePlayPause();
+    expect(rig.fetches.filter((f) => f === 'netease_63')).toHaveLength(1);
+    expect(rig.player.state).toBe('idle');
+  });
+});
+
+describe('a stream that stalls', () => {
+  const play = async () => {
+    rig.resolved.set('netease_65', song(65, 'netease', 'https://cdn.example/65.mp3'));
+    await rig.player.playTrack(t(65));
+    await settle(10_000);
+  };
+
+  it('is buffering while it waits: listening time stands still, and it plays on when the data comes', async () => {
+    await play();
+    expect(rig.listened).toEqual([5, 5]);
+    await settle(2_000);
+    rig.fake().stall();
+    expect([rig.player.state, rig.player.isBuffering]).toEqual(['playing', true]);
+    await settle(10_000);
+    expect(rig.listened).toEqual([5, 5, 2]);
+    rig.fake().recover();
+    expect(rig.player.isBuffering).toBe(false);
+    await settle(5_000);
+    expect(rig.listened).toEqual([5, 5, 2, 5]);
+  });
+
+  it('past the stall limit it fails with its text, the audio stops, and play goes on from where it stalled', async () => {
+    await play();
+    rig.fake().stall();
+    const at = rig.player.position;
+    await settle(14_900);
+    expect(rig.player.state).toBe('playing');
+    await settle(200);
+    expect([rig.player.state, rig.player.isBuffering, rig.player.errorMessage, rig.fake().state]).toEqual(['error', false, '播放失败: 网络中断，音频缓冲超时', 'stopped']);
+    const counted = rig.listened.reduce((a, b) => a + b, 0);
+    expect(counted).toBe(10);
+    await rig.player.togglePlayPause();
+    expect([rig.player.state, rig.fake().positionMs]).toEqual(['playing', at]);
+  });
+
+  it('time that stands still with no word from the audio player counts as a stall too', async () => {
+    await play();
+    rig.fake().freeze();
+    await settle(3_100);
+    expect(rig.player.isBuffering).toBe(true);
+    await settle(STALL_LIMIT_MS);
+    expect(rig.player.state).toBe('error');
   });
 });
 
@@ -530,29 +658,17 @@ describe('the proxy fallback and the Apple Music stream', () => {
 });
 
 function makeRigWithBase(base: string): PlayerService {
-  const r = makeRig();
-  const p = r.player as unknown as { baseUrl: () => string };
-  p.baseUrl = () => base;
-  Object.assign(rig, { ...r, player: r.player });
-  return r.player;
+  rig.player.dispose();
+  rig = makeRig({ baseUrl: base });
+  return rig.player;
 }
 
 describe('overlapping play requests', () => {
   it('a request superseded while resolving never sets its song or starts its audio', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const slow = song(50, 'netease', 'https://cdn.example/50.mp3');
-    const player = rig.player as unknown as { music: () => unknown };
-    const original = player.music as () => { fetchSongDetail: (id: unknown, s: string, o: unknown) => Promise<SongDetail | null> };
-    player.music = () => ({
-      fetchSongDetail: async (id: unknown, s: string, o: unknown) => {
-        if (id === 50) {
-          await gate;
-          return slow;
-        }
-        return original().fetchSongDetail(id, s, o);
-      },
-    });
+    rig.resolved.set('netease_50', song(50, 'netease', 'https://cdn.example/50.mp3'));
+    rig.gates.set('netease_50', gate);
     rig.resolved.set('netease_51', song(51, 'netease', 'https://cdn.example/51.mp3'));
     const first = rig.player.playTrack(t(50));
     await settle(5);
@@ -691,9 +807,9 @@ describe('transport and timers', () => {
   });
 
   it('volume: clamped, tiny changes ignored, written once 1 s after the last change', async () => {
-    const writes = vi.spyOn(rig.player as unknown as { storage: () => { setDouble: (k: string, v: number) => Promise<boolean> } }, 'storage');
     const stored: number[] = [];
-    writes.mockReturnValue({ setDouble: async (_k: string, v: number) => (stored.push(v), true) } as never);
+    rig.player.dispose();
+    rig = makeRig({ storage: () => ({ setDouble: async (_k: string, v: number) => (stored.push(v), true), getDouble: () => null }) as never });
     await rig.player.playTrack(t(70));
     let notified = 0;
     rig.player.addListener(() => notified++);
@@ -726,6 +842,23 @@ describe('transport and timers', () => {
       ['updatePosition', 3500],
       ['setLyricText', '第二行'],
     ]));
+  });
+
+  it('the floating lyric keeps its line at a pause and loses it when playback stops or the song ends with nothing after it', async () => {
+    await rig.player.playTrack(t(70));
+    await settle(3500);
+    const lastText = () => rig.sink.calls.filter((c) => c[0] === 'setLyricText').at(-1)?.[1];
+    expect(lastText()).toBe('第二行');
+    await rig.player.pause();
+    expect(lastText()).toBe('第二行');
+    await rig.player.resume();
+    rig.fake().complete();
+    expect(lastText()).toBe('');
+    await rig.player.playTrack(t(70));
+    await settle(3500);
+    expect(lastText()).toBe('第二行');
+    await rig.player.stop();
+    expect(lastText()).toBe('');
   });
 
   it('togglePlayPause pauses, resumes, and does nothing while loading', async () => {

@@ -1,7 +1,5 @@
 import { platform, type FileSystem, type HttpClient } from '../../platform';
 import type { AudioPlayer, AudioPlayerFactory, AudioPlayerState } from '../../platform/audio_player';
-import type { LyricLine } from '../../models/lyric_line';
-import { musicSourceDisplayName, type MusicSource } from '../../models/music_source';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier';
@@ -10,7 +8,6 @@ import { DeveloperModeService } from '../frame/developer_mode_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
 import { UrlService } from '../frame/url_service';
 import { LocalLibraryService } from '../library/local_library_service';
-import { LyricParser } from '../lyrics/lyric_parser';
 import { AudioQualityService, audioQualityToString, type AudioQuality } from '../sources/audio_quality_service';
 import { AudioSourceNotConfiguredException, AudioSourceService } from '../sources/audio_source_service';
 import { MusicService } from '../sources/music_service';
@@ -24,82 +21,56 @@ import { PlaybackModeService, type PlaybackMode } from './playback_mode_service'
 import type { PlaybackState } from './playback_state_service';
 import { PlaybackStateService } from './playback_state_service';
 import { PlaylistQueueService } from './playlist_queue_service';
+import { PlayerAudioStart } from './player_audio_start';
 import { PlayerCover } from './player_cover';
+import { FloatingLyricBridge } from './player_floating_lyric_bridge';
+import { PlayerNextTrack, type TrackChoice } from './player_next_track';
+import { ListeningClock } from './player_listening_clock';
+import { PlayerSongResolver } from './player_song_resolution';
+import { StallWatch, STALL_LIMIT_MS } from './player_stall_watch';
+import { PlayerStateSaving } from './player_state_saving';
+import {
+  DEFAULT_VOLUME,
+  Superseded,
+  qualityNameOf,
+  type CoverImageProvider,
+  type FailedPlay,
+  type FloatingLyricSink,
+  type PlayRequest,
+  type PlayerCoverHooks,
+  type PlayerState,
+  type ProxyControl,
+  type SongCache,
+} from './player_types';
 
-/** The player's state, in this order. */
-export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
-export const PLAYER_STATES: readonly PlayerState[] = ['idle', 'loading', 'playing', 'paused', 'error'];
-
-/**
- * An image a screen can draw for a cover. `network` images load through the
- * app's image cache (`url` is the address); `file` images are files of the
- * device; other kinds are whatever a list handed over (its own decoded image).
- */
-export interface CoverImageProvider {
-  readonly kind: 'network' | 'file' | 'memory';
-  /** The address (network) or path (file) the image shows. */
-  readonly url: string;
-  readonly scale?: number;
-}
-
-/** A cover image loaded through the image cache, at scale 1 unless given. */
-export function cachedNetworkImage(url: string, scale = 1): CoverImageProvider {
-  return { kind: 'network', url, scale };
-}
-
-export function isCoverImageProvider(v: unknown): v is CoverImageProvider {
-  return typeof v === 'object' && v !== null && typeof (v as { url?: unknown }).url === 'string' && typeof (v as { kind?: unknown }).kind === 'string';
-}
-
-/** Grey 700, the theme colour while extracting or when no colour could be had. */
-export const DEFAULT_THEME_COLOR = 0xff616161;
-export const DEFAULT_VOLUME = 0.7;
-
-/**
- * The cover image and theme colour of the current song. The player calls
- * these at the points of its play road; the implementation reads and writes
- * the player's cover fields through `PlayerService.setCurrentCoverImageProvider`,
- * `themeColorNotifier` and `themeColorCache`.
- */
-export interface PlayerCoverHooks {
-  /** Makes the cover at `url` current (unforced: an image already set stays). */
-  updateCoverImage(url: string, opts: { readonly force: boolean }): Promise<void>;
-  /**
-   * Takes the theme colour from the cover at `url`, not awaited by the player.
-   * `isCurrent` turns false once another song was requested: a colour that
-   * arrives later may still be cached but must not reach `themeColorNotifier`.
-   */
-  extractThemeColor(url: string, isCurrent: () => boolean): Promise<void>;
-  /** Fetches the cover of the track that would play next into the image cache. */
-  precacheNextCover(): Promise<void>;
-}
-
-/** The floating lyric window as the player feeds it. */
-export interface FloatingLyricSink {
-  /** Whether the window shows; every lyric and position push waits for it. */
-  readonly isVisible: boolean;
-  setPlayingState(playing: boolean): Promise<unknown> | unknown;
-  setLyricText(text: string): Promise<unknown> | unknown;
-  setLyricsData(lines: readonly { time: number; text: string; translation: string }[]): Promise<unknown> | unknown;
-  updatePosition(positionMs: number): Promise<unknown> | unknown;
-}
-
-interface ProxyControl {
-  readonly isRunning: boolean;
-  readonly port: number;
-  start(): Promise<boolean>;
-  stop(): Promise<void>;
-  getProxyUrl(url: string, platformText: string): string;
-}
-
-export type SongCache = Pick<CacheService, 'isCached' | 'getCachedMetadata' | 'getCachedFilePath' | 'cacheSong'>;
+// The player is split by concern: the shared records (player_types), where a
+// song comes from (player_song_resolution), how its audio starts
+// (player_audio_start), which track plays next (player_next_track), the
+// listening clock, the saving of the position and the volume, the stall
+// watch and the floating-lyric bridge each in a file of their own. This file
+// keeps the state the screens read, the play road that runs those stages in
+// order, and the transport.
+export {
+  DEFAULT_THEME_COLOR,
+  DEFAULT_VOLUME,
+  PLAYER_STATES,
+  cachedNetworkImage,
+  isCoverImageProvider,
+  qualityNameOf,
+  type CoverImageProvider,
+  type FloatingLyricSink,
+  type PlayerCoverHooks,
+  type PlayerState,
+  type SongCache,
+} from './player_types';
+export { STALL_LIMIT_MS } from './player_stall_watch';
 
 export interface PlayerServiceDeps {
   readonly audioPlayers?: () => AudioPlayerFactory;
   readonly storage?: () => PersistentStorageService;
   readonly proxy?: () => ProxyControl;
   readonly cache?: () => SongCache;
-  readonly music?: () => Pick<MusicService, 'fetchSongDetail'>;
+  readonly music?: () => Pick<MusicService, 'resolveSongDetail'>;
   readonly sources?: () => Pick<AudioSourceService, 'isConfigured'>;
   readonly quality?: () => Pick<AudioQualityService, 'currentQuality'>;
   readonly history?: () => PlayHistoryService;
@@ -130,27 +101,13 @@ const AUDIO_CONTEXT = {
   audioMode: 'normal',
 } as const;
 
-const DOWNLOAD_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36';
-const QQ_SITE = 'https://y.qq.com';
-const KUGOU_SITE = 'https://www.kugou.com';
-const HEAD_TIMEOUT_MS = 30_000;
 const CONTINUE_DELAY_MS = 500;
 const RESUME_SEEK_DELAY_MS = 500;
-const STATE_SAVE_INTERVAL_MS = 10_000;
-const LISTENING_TICK_MS = 5_000;
-const VOLUME_SAVE_DELAY_MS = 1_000;
-const NATIVE_SYNC_INTERVAL_MS = 500;
 const BOOKKEEPING_TIMEOUT_MS = 5_000;
+const STALL_FAILURE = '播放失败: 网络中断，音频缓冲超时';
 
-const shortUrl = (url: string): string => (url.length > 80 ? `${url.slice(0, 80)}...` : url);
 const percent = (v: number): number => Math.trunc(v * 100);
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/** The quality name a song is cached under, e.g. "exhigh". */
-export function qualityNameOf(q: AudioQuality): string {
-  const text = audioQualityToString(q);
-  return text.slice(text.lastIndexOf('.') + 1);
-}
 
 /** Settles with the promise, or after `ms` with nothing; the promise's failure is swallowed. */
 function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
@@ -170,8 +127,18 @@ function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-/** A superseded play request: stops its road where it notices. */
-class Superseded extends Error {}
+/** What a stage of the play road needs of the request it belongs to. */
+interface Road {
+  readonly request: PlayRequest;
+  readonly player: AudioPlayer;
+  readonly quality: AudioQuality;
+  /** False once another request (or a stop) replaced this one. */
+  readonly live: () => boolean;
+  /** Throws Superseded when the request is no longer live. */
+  readonly step: () => void;
+  /** Ends the request in error with `message`. */
+  readonly fail: (message: string) => Promise<void>;
+}
 
 /**
  * The one player: turns a track into sound through the cache, a local file or
@@ -198,20 +165,16 @@ export class PlayerService extends ChangeNotifier {
   readonly themeColorNotifier = new ValueNotifier<number | null>(null);
   /** The play position in milliseconds, told on every position event. */
   readonly positionNotifier = new ValueNotifier<number>(0);
-  private lastNativePositionSync = 0;
   private _volume = DEFAULT_VOLUME;
   private _currentCoverImageProvider: CoverImageProvider | null = null;
   private _currentCoverUrl: string | null = null;
-  private listeningTimer: ReturnType<typeof setInterval> | null = null;
-  private listeningStartTime: number | null = null;
-  private totalListenedSeconds = 0;
-  private stateSaveTimer: ReturnType<typeof setInterval> | null = null;
-  private floatingLyricLines: LyricLine[] = [];
-  private lastFloatingLineIndex = -1;
   /** Called when a play is refused because no audio source is configured. */
   onAudioSourceNotConfigured: (() => void) | null = null;
-  private volumeSaveTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** The play that failed last, which play (▶) tries again; null once another play was asked for. */
+  private failedPlay: FailedPlay | null = null;
+  /** The request of the song playing now, for a retry after its stream broke off. */
+  private currentRequest: PlayRequest | null = null;
   /** Increases with every play request (and stop); a request whose number is no longer current stops. */
   private playGeneration = 0;
   /** A next/previous/repeat play waiting out its 500 ms. */
@@ -221,51 +184,66 @@ export class PlayerService extends ChangeNotifier {
   private unsubscribers: (() => void)[] = [];
 
   private readonly audioPlayers: () => AudioPlayerFactory;
-  private readonly storage: () => PersistentStorageService;
   private readonly proxy: () => ProxyControl;
-  private readonly cache: () => SongCache;
-  private readonly music: () => Pick<MusicService, 'fetchSongDetail'>;
+  private readonly storage: () => PersistentStorageService;
   private readonly sources: () => Pick<AudioSourceService, 'isConfigured'>;
   private readonly quality: () => Pick<AudioQualityService, 'currentQuality'>;
   private readonly history: () => PlayHistoryService;
   private readonly stats: () => Pick<ListeningStatsService, 'recordPlayCount' | 'accumulateListeningTime'>;
   private readonly queue: () => PlaylistQueueService;
   private readonly mode: () => PlaybackModeService;
-  private readonly stateStore: () => Pick<PlaybackStateService, 'savePlaybackState'>;
   private readonly notifications: () => Pick<NotificationService, 'showNotification'>;
-  private readonly floatingLyric: () => FloatingLyricSink;
-  private readonly localLyrics: () => { getLyricByTrackId(path: string): string };
   private readonly fs: () => FileSystem;
-  private readonly http: () => HttpClient;
-  private readonly baseUrl: () => string;
   private readonly devLog: (line: string) => void;
   private readonly random: () => number;
   private readonly bookkeepingTimeoutMs: number;
   private readonly cover: PlayerCoverHooks;
+  private readonly songs: PlayerSongResolver;
+  private readonly start: PlayerAudioStart;
+  private readonly listening: ListeningClock;
+  private readonly saving: PlayerStateSaving;
+  private readonly stall: StallWatch;
+  private readonly floating: FloatingLyricBridge;
+  private readonly next: PlayerNextTrack;
 
   constructor(deps: PlayerServiceDeps = {}) {
     super();
     this.audioPlayers = deps.audioPlayers ?? (() => platform().audio);
     this.storage = deps.storage ?? (() => PersistentStorageService.instance);
     this.proxy = deps.proxy ?? (() => ProxyService.instance);
-    this.cache = deps.cache ?? (() => CacheService.instance);
-    this.music = deps.music ?? (() => MusicService.instance);
     this.sources = deps.sources ?? (() => AudioSourceService.instance);
     this.quality = deps.quality ?? (() => AudioQualityService.instance);
     this.history = deps.history ?? (() => PlayHistoryService.instance);
     this.stats = deps.stats ?? (() => ListeningStatsService.instance);
     this.queue = deps.queue ?? (() => PlaylistQueueService.instance);
     this.mode = deps.mode ?? (() => PlaybackModeService.instance);
-    this.stateStore = deps.stateStore ?? (() => PlaybackStateService.instance);
     this.notifications = deps.notifications ?? (() => NotificationService.instance);
-    this.floatingLyric = deps.floatingLyric ?? (() => AndroidFloatingLyricService.instance);
-    this.localLyrics = deps.localLyrics ?? (() => LocalLibraryService.instance);
     this.fs = deps.fs ?? (() => platform().fs);
-    this.http = deps.http ?? (() => platform().http);
-    this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.random = deps.random ?? Math.random;
     this.bookkeepingTimeoutMs = deps.bookkeepingTimeoutMs ?? BOOKKEEPING_TIMEOUT_MS;
+    this.songs = new PlayerSongResolver({
+      cache: deps.cache ?? (() => CacheService.instance),
+      music: deps.music ?? (() => MusicService.instance),
+      fs: this.fs,
+      localLyrics: deps.localLyrics ?? (() => LocalLibraryService.instance),
+      baseUrl: deps.baseUrl ?? (() => UrlService.instance.baseUrl),
+    });
+    this.start = new PlayerAudioStart({ proxy: this.proxy, http: deps.http ?? (() => platform().http), fs: this.fs, devLog: this.devLog, both: (l) => this.both(l) });
+    this.listening = new ListeningClock(this.stats);
+    this.saving = new PlayerStateSaving({
+      stateStore: deps.stateStore ?? (() => PlaybackStateService.instance),
+      storage: this.storage,
+      queue: this.queue,
+      snapshot: () => ({ track: this._currentTrack, state: this._state, position: this._position }),
+    });
+    this.stall = new StallWatch({
+      isPlaying: () => this._state === 'playing',
+      onBufferingChanged: (buffering, lastAdvanceAt) => this.onBufferingChanged(buffering, lastAdvanceAt),
+      onLimit: () => this.onStallLimit(),
+    });
+    this.floating = new FloatingLyricBridge(deps.floatingLyric ?? (() => AndroidFloatingLyricService.instance));
+    this.next = new PlayerNextTrack({ queue: this.queue, history: this.history, mode: this.mode, random: this.random });
     this.cover = (deps.cover ?? ((p) => new PlayerCover(p)))(this);
   }
 
@@ -300,6 +278,10 @@ export class PlayerService extends ChangeNotifier {
   }
   get currentCoverUrl(): string | null {
     return this._currentCoverUrl;
+  }
+  /** True while the playing song waits for data (its stream stalled); screens show it as buffering. */
+  get isBuffering(): boolean {
+    return this.stall.isBuffering;
   }
 
   /** With a queue: an entry after the current one; without: at least two history entries. */
@@ -383,45 +365,46 @@ export class PlayerService extends ChangeNotifier {
       player.onPositionChanged((p) => this.onPosition(p)),
       player.onStateChanged((s) => this.onPlayerState(s)),
       player.onError((m) => this.onPlayerError(m)),
+      player.onBuffering((b) => this.stall.report(b)),
     );
     console.log('✅ [PlayerService] AudioPlayer 初始化完成');
     return player;
   }
 
   private onPosition(p: number): void {
+    if (p > this._position) this.stall.moved();
     this._position = p;
     this.positionNotifier.value = p;
-    this.updateFloatingLyric();
-    this.syncPositionToNative(false);
+    this.floating.updateLine(p);
+    this.floating.syncPosition(p, false);
   }
 
   private onPlayerState(s: AudioPlayerState): void {
     switch (s) {
       case 'playing':
         this._state = 'playing';
-        this.startListeningTimeTracking();
-        this.startStateSaveTimer();
-        this.tellFloatingPlaying(true);
+        this.stall.watch();
+        this.listening.start();
+        this.saving.start();
+        this.floating.tellPlaying(true);
         break;
       case 'paused':
-        this.saveCurrentPlaybackState();
+        this.stall.unwatch();
+        this.saving.saveNow();
         this._state = 'paused';
-        this.pauseListeningTimeTracking();
-        this.stopStateSaveTimer();
-        this.tellFloatingPlaying(false);
+        this.listening.pause();
+        this.saving.stop();
+        this.floating.tellPlaying(false);
         break;
       case 'stopped':
-        this._state = 'idle';
-        this.pauseListeningTimeTracking();
-        this.stopStateSaveTimer();
-        this.tellFloatingPlaying(false);
+        // The stop that ends a failed play leaves its error for the user to see.
+        if (this._state !== 'error') this._state = 'idle';
+        this.playbackEnded();
         break;
       case 'completed':
         this._state = 'idle';
         this._position = 0;
-        this.pauseListeningTimeTracking();
-        this.stopStateSaveTimer();
-        this.tellFloatingPlaying(false);
+        this.playbackEnded();
         break;
       case 'disposed':
         break;
@@ -430,24 +413,77 @@ export class PlayerService extends ChangeNotifier {
     if (s === 'completed') void this.playNextFromHistory();
   }
 
-  /** The source broke off or could not be decoded after it started. The queue stays; the next play starts afresh. */
+  /** Nothing plays any more: the timers stop and the floating lyric's line goes. */
+  private playbackEnded(): void {
+    this.stall.unwatch();
+    this.listening.pause();
+    this.saving.stop();
+    this.floating.tellPlaying(false);
+    this.floating.clearLine();
+  }
+
+  /**
+   * The source broke off or could not be decoded after it started. The queue
+   * stays; play (▶) tries the song again from where it broke off.
+   */
   private onPlayerError(message: string): void {
-    if (this._state !== 'playing' && this._state !== 'loading' && this._state !== 'paused') return;
+    // While another song loads, the one it replaces has no say any more.
+    if (this._state !== 'playing' && this._state !== 'paused') return;
     console.log(`❌ [PlayerService] 播放异常: ${message}`);
+    const request = this.currentRequest;
+    void this.failPlay(`播放失败: ${message}`, request ? { ...request, resumeAtMs: this._position > 0 ? this._position : null } : null);
+  }
+
+  /**
+   * Ends a play in `error` with `message`: the audio that played before
+   * stops too (no sound goes on under a failed song), the timers stop, and
+   * `retry` is what play (▶) tries next. A song that never started shows no
+   * time of the song before.
+   */
+  private async failPlay(message: string, retry: FailedPlay | null, opts: { clearTime?: boolean } = {}): Promise<void> {
     this._state = 'error';
-    this._errorMessage = `播放失败: ${message}`;
-    this.pauseListeningTimeTracking();
-    this.stopStateSaveTimer();
-    this.tellFloatingPlaying(false);
+    this._errorMessage = message;
+    if (opts.clearTime) {
+      this._position = 0;
+      this._duration = 0;
+      this.positionNotifier.value = 0;
+    }
+    this.failedPlay = retry;
+    this.currentRequest = null;
+    this.playbackEnded();
+    this.notifyListeners();
+    try {
+      if (this.audioPlayer) await this.audioPlayer.stop();
+    } catch (e) {
+      console.log(`❌ [PlayerService] 停止失败: ${String(e)}`);
+    }
+  }
+
+  /** Plays the failed song again; from where its stream broke off when it had started. */
+  private async retryFailedPlay(): Promise<void> {
+    const f = this.failedPlay;
+    if (f === null) return;
+    console.log(`🔁 [PlayerService] 重试播放: ${f.track.name}`);
+    await this.playTrack(f.track, { coverProvider: f.coverProvider, fromPlaylist: f.fromPlaylist });
+    if (f.resumeAtMs !== null && this._state === 'playing' && this._currentTrack === f.track) await this.seek(f.resumeAtMs);
+  }
+
+  /** A stalled stream: listening time stands still from the last moment the audio moved on. */
+  private onBufferingChanged(buffering: boolean, lastAdvanceAt: number): void {
+    if (buffering) {
+      console.log(`⏳ [PlayerService] 音频缓冲中: ${Math.trunc(this._position / 1000)}s`);
+      this.listening.pause(lastAdvanceAt);
+    } else {
+      console.log('▶️ [PlayerService] 缓冲结束，继续播放');
+      if (this._state === 'playing') this.listening.start();
+    }
     this.notifyListeners();
   }
 
-  private tellFloatingPlaying(playing: boolean): void {
-    try {
-      void Promise.resolve(this.floatingLyric().setPlayingState(playing)).catch(() => undefined);
-    } catch {
-      // The floating lyric is optional.
-    }
+  private onStallLimit(): void {
+    console.log(`❌ [PlayerService] 播放异常: 缓冲超过 ${STALL_LIMIT_MS / 1000}s`);
+    const request = this.currentRequest;
+    void this.failPlay(STALL_FAILURE, request ? { ...request, resumeAtMs: this._position } : null);
   }
 
   // ---- the play road ----
@@ -461,303 +497,49 @@ export class PlayerService extends ChangeNotifier {
     const gen = ++this.playGeneration;
     this.cancelDelayedPlay();
     const live = (): boolean => gen === this.playGeneration && !this.disposed;
-    const step = (): void => {
-      if (!live()) throw new Superseded();
-    };
-    const coverProvider = opts.coverProvider ?? null;
-    const fromPlaylist = opts.fromPlaylist ?? false;
+    const request: PlayRequest = { track, coverProvider: opts.coverProvider ?? null, fromPlaylist: opts.fromPlaylist ?? false };
+    this.failedPlay = null;
     let bookkeeping: Promise<void> = Promise.resolve();
     try {
-      await this.playRoad(track, coverProvider, fromPlaylist, live, step, (b) => (bookkeeping = b));
+      await this.playRoad(request, live, (b) => (bookkeeping = b));
+      if (live() && this._state !== 'error') this.currentRequest = request;
     } finally {
       await bookkeeping;
     }
   }
 
-  private async playRoad(
-    track: Track,
-    coverProvider: CoverImageProvider | null,
-    fromPlaylist: boolean,
-    live: () => boolean,
-    step: () => void,
-    startBookkeeping: (b: Promise<void>) => void,
-  ): Promise<void> {
+  /** The stages of a play, in order; each runs only when the ones before did not end the request. */
+  private async playRoad(request: PlayRequest, live: () => boolean, startBookkeeping: (b: Promise<void>) => void): Promise<void> {
+    const { track } = request;
+    // The song never started: the time shown is not that of the song before.
+    const fail = (message: string): Promise<void> => this.failPlay(message, { ...request, resumeAtMs: null }, { clearTime: true });
     try {
       const player = this.ensureAudioPlayer();
-
-      if (track.source !== 'local' && !this.sources().isConfigured) {
-        console.log('⚠️ [PlayerService] 音源未配置，无法播放在线音乐');
-        this._state = 'error';
-        this._errorMessage = '音源未配置，请在设置中配置音源';
-        this.notifyListeners();
-        if (this.onAudioSourceNotConfigured) {
-          console.log('🔔 [PlayerService] 调用音源未配置回调');
-          this.onAudioSourceNotConfigured();
-        }
-        return;
-      }
-
-      if (fromPlaylist && track.source === 'apple') {
-        console.log('🍎 [PlayerService] 检测到歌单中的 Apple Music 歌曲，需要换源才能播放');
-        this._state = 'error';
-        this._errorMessage = '由于Apple接口限制，通过该接口导入的音乐需要换源才能播放！';
-        this._currentTrack = track;
-        this.notifyListeners();
-        await this.notifications().showNotification('Apple Music 播放限制', `由于Apple接口限制，"${track.name}" 需要换源才能播放！`, Date.now() % 100000);
-        console.log('🍎 [PlayerService] 已发送 Apple Music 换源提示通知');
-        return;
-      }
-
+      if (!(await this.admit(request, fail))) return;
       const quality = this.quality().currentQuality;
-      const qualityName = qualityNameOf(quality);
       console.log(`🎵 [PlayerService] 播放音质: ${audioQualityToString(quality)}`);
-
-      if (coverProvider) this.setCurrentCoverImageProvider(coverProvider, track.picUrl);
-
-      await this.cleanupCurrentTempFile();
-      step();
-
-      this._state = 'loading';
-      this._currentTrack = track;
-      this._currentSong = null;
-      this._errorMessage = null;
-      await this.cover.updateCoverImage(track.picUrl, { force: coverProvider === null });
-      step();
-      this.notifyListeners();
-
-      const idKind = typeof track.id === 'number' || typeof track.id === 'bigint' ? 'int' : 'String';
-      console.log(`🎵 [PlayerService] 开始播放: ${track.name} - ${track.artists}`);
-      console.log(`   Track ID: ${String(track.id)} (类型: ${idKind})`);
-
-      void this.cover.precacheNextCover().catch(() => undefined);
-
-      // The history entry and the play count are recorded before the address
-      // is known, so a play that fails later still counts; they run beside
-      // the rest of the road (each with a time-out), so neither holds the
-      // play in loading. The request completes only once both have settled.
-      const bookkeeping = settleWithin(this.history().addToHistory(track), this.bookkeepingTimeoutMs).then(() =>
-        settleWithin(this.stats().recordPlayCount(track), this.bookkeepingTimeoutMs),
-      );
-      startBookkeeping(bookkeeping);
-
-      // -- cache --
-      const cache = this.cache();
-      const wasCached = cache.isCached(track);
-      if (wasCached) {
-        console.log('💾 [PlayerService] 使用缓存播放');
-        const meta = cache.getCachedMetadata(track);
-        const path = await cache.getCachedFilePath(track);
-        if (!live()) {
-          if (path) await this.deleteFileQuietly(path);
-          throw new Superseded();
-        }
-        if (meta && path) {
-          this.currentTempFilePath = path;
-          this._currentSong = {
-            id: track.id,
-            name: track.name,
-            pic: meta.picUrl,
-            arName: meta.artists,
-            alName: meta.album,
-            level: meta.quality,
-            size: String(meta.fileSize),
-            url: path,
-            lyric: meta.lyric,
-            tlyric: meta.tlyric,
-            yrc: '',
-            ytlrc: '',
-            source: track.source,
-          };
-          if (meta.picUrl !== track.picUrl) {
-            await this.cover.updateCoverImage(meta.picUrl, { force: false });
-            step();
-          }
-          this.notifyListeners();
-          console.log('✅ [PlayerService] 已更新 currentSong（从缓存，包含歌词）');
-          this.loadLyricsForFloatingDisplay();
-          await player.playDeviceFile(path);
-          step();
-          console.log(`✅ [PlayerService] 从缓存播放: ${path}`);
-          console.log(`📝 [PlayerService] 歌词已从缓存恢复 (长度: ${meta.lyric.length})`);
-          if (meta.lyric === '') {
-            console.log('⚠️ [PlayerService] 缓存歌词为空，后台尝试更新元数据...');
-            void this.refreshLyricsInBackground(track, quality, qualityName, live);
-          }
-          this.extractThemeColor(meta.picUrl, live);
-          return;
-        }
-        // A temporary copy made for an entry without metadata would be left behind.
-        if (path) await this.deleteFileQuietly(path);
-        console.log('⚠️ [PlayerService] 缓存文件无效，从网络获取');
-      }
-
-      // -- local --
-      if (track.source === 'local') {
-        const path = typeof track.id === 'string' ? track.id : '';
-        const exists = path !== '' && (await this.fs().exists(path));
-        step();
-        if (!exists) {
-          this._state = 'error';
-          this._errorMessage = '本地文件不存在';
-          this.notifyListeners();
-          return;
-        }
-        let lyric = '';
-        try {
-          lyric = this.localLyrics().getLyricByTrackId(path) ?? '';
-        } catch {
-          lyric = '';
-        }
-        this._currentSong = {
-          id: path,
-          name: track.name,
-          pic: track.picUrl,
-          arName: track.artists,
-          alName: track.album,
-          level: 'local',
-          size: '',
-          url: path,
-          lyric,
-          tlyric: '',
-          yrc: '',
-          ytlrc: '',
-          source: 'local',
-        };
-        this.notifyListeners();
-        this.loadLyricsForFloatingDisplay();
-        await player.playDeviceFile(path);
-        step();
-        console.log(`✅ [PlayerService] 播放本地文件: ${path}`);
-        this.extractThemeColor(track.picUrl, live);
-        return;
-      }
-
-      // -- network --
-      console.log('🌐 [PlayerService] 从网络获取歌曲');
-      const fetched = await this.music().fetchSongDetail(track.id, track.source, { quality });
-      step();
-      if (fetched === null || fetched.url === '') {
-        this._state = 'error';
-        this._errorMessage = '无法获取播放链接';
-        console.log('❌ [PlayerService] 播放失败: 无法获取播放链接');
-        this.notifyListeners();
-        return;
-      }
-      let song = fetched;
-      if (song.name === '' || song.arName === '' || song.pic === '') {
-        console.log('⚠️ [PlayerService] 歌曲详情缺失元数据，使用 Track 信息填充');
-        song = {
-          ...song,
-          name: song.name || track.name,
-          pic: song.pic || track.picUrl,
-          arName: song.arName || track.artists,
-          alName: song.alName || track.album,
-        };
-      }
-      console.log('📝 [PlayerService] 从网络获取的歌曲详情:');
-      console.log(`   歌曲名: ${song.name}`);
-      console.log(`   歌词长度: ${song.lyric.length} 字符`);
-      console.log(`   翻译长度: ${song.tlyric.length} 字符`);
-      console.log(song.lyric === '' ? '   ⚠️ 警告：从网络获取的歌曲详情中歌词为空！' : '   ✅ 歌词获取成功');
-
-      if (track.source === 'apple' && !song.url.includes('/apple/stream')) {
-        song = { ...song, url: `${this.baseUrl()}/apple/stream?salableAdamId=${encodeURIComponent(String(track.id))}` };
-      }
-
-      this._currentSong = song;
-      if (song.pic !== track.picUrl) {
-        await this.cover.updateCoverImage(song.pic, { force: false });
-        step();
-      }
-      this.notifyListeners();
-      console.log('✅ [PlayerService] 已更新 currentSong 并通知监听器（包含歌词）');
-      this.loadLyricsForFloatingDisplay();
-
-      const source: MusicSource = track.source;
-      if (source === 'apple') {
-        console.log('🔐 [PlayerService] Apple Music 使用解密流端点（流式播放）');
-        this.devLog('🔐 [PlayerService] Apple Music 使用解密流端点');
-        try {
-          const ms = await this.getAppleStreamDuration(song.url);
-          step();
-          if (ms !== null && ms > 0) {
-            this._duration = ms;
-            console.log(`📏 [PlayerService] 从后端获取时长: ${Math.trunc(ms / 1000)}s`);
-            this.devLog(`📏 [PlayerService] 时长: ${Math.trunc(ms / 1000)}s`);
-            this.notifyListeners();
-          }
-          await player.playUrl(song.url);
-          step();
-          this.both('✅ [PlayerService] Apple Music 解密流播放成功');
-        } catch (e) {
-          if (e instanceof Superseded) throw e;
-          this.both(`❌ [PlayerService] Apple Music 解密流播放失败: ${String(e)}`);
-          if (!live()) return;
-          this._state = 'error';
-          this._errorMessage = `Apple Music 播放失败: ${errorText(e)}`;
-          this.notifyListeners();
-          return;
-        }
-        this.extractThemeColor(song.pic, live);
-        return;
-      }
-
-      if (source === 'qq' || source === 'kugou') {
-        const proxy = this.proxy();
-        this.devLog(`🎶 [PlayerService] 准备播放 ${musicSourceDisplayName(source)} 音乐`);
-        this.devLog('📱 [PlayerService] Android 使用本地代理');
-        this.devLog(`🔍 [PlayerService] 本地代理状态: ${proxy.isRunning ? `运行中 (端口: ${proxy.port})` : '未运行'}`);
-        let downloaded: string | null = null;
-        let fallback = false;
-        if (proxy.isRunning) {
-          const proxied = proxy.getProxyUrl(song.url, source);
-          this.devLog(`🔗 [PlayerService] 本地代理URL: ${shortUrl(proxied)}`);
-          try {
-            await player.playUrl(proxied);
-            step();
-            this.both('✅ [PlayerService] 通过本地代理开始流式播放');
-          } catch (e) {
-            if (e instanceof Superseded) throw e;
-            step();
-            this.both(`❌ [PlayerService] 本地代理播放失败: ${String(e)}`);
-            this.devLog('🔄 [PlayerService] 尝试备用方案（下载后播放）');
-            fallback = true;
-          }
-        } else {
-          this.both('⚠️ [PlayerService] 本地代理不可用，使用备用方案（下载后播放）');
-          fallback = true;
-        }
-        if (fallback) {
-          const result = await this.downloadAndPlay(song, live);
-          if (!live()) return;
-          if (typeof result !== 'string') {
-            // The download was the last way to play this song: say so instead of staying in loading.
-            this._state = 'error';
-            this._errorMessage = `播放失败: ${result.reason}`;
-            this.notifyListeners();
-            return;
-          }
-          downloaded = result;
-          this.currentTempFilePath = downloaded;
-        }
-      } else {
-        await player.playUrl(song.url);
-        step();
-        console.log(`✅ [PlayerService] 开始播放: ${song.url}`);
-      }
-
-      if (!wasCached && !song.url.toLowerCase().includes('.m3u8')) {
-        void this.cacheSongInBackground(track, song, qualityName);
-      }
-      this.extractThemeColor(song.pic, live);
+      const road: Road = {
+        request,
+        player,
+        quality,
+        live,
+        step: () => {
+          if (!live()) throw new Superseded();
+        },
+        fail,
+      };
+      await this.enterLoading(road);
+      startBookkeeping(this.recordPlay(track));
+      const wasCached = this.songs.isCached(track);
+      if (wasCached && (await this.playFromCache(road))) return;
+      if (track.source === 'local') return await this.playLocal(road);
+      await this.playFromNetwork(road, wasCached);
     } catch (e) {
       if (e instanceof Superseded || !live()) return;
       if (e instanceof AudioSourceNotConfiguredException) {
         console.log(`⚠️ [PlayerService] 音源未配置: ${e.message}`);
         console.log(`🔔 [PlayerService] 回调状态: ${this.onAudioSourceNotConfigured ? '已设置' : '未设置'}`);
-        this._state = 'error';
-        this._errorMessage = '音源未配置，请在设置中配置音源';
-        this.notifyListeners();
+        await fail('音源未配置，请在设置中配置音源');
         if (this.onAudioSourceNotConfigured) {
           console.log('🔔 [PlayerService] 正在调用音源未配置回调...');
           this.onAudioSourceNotConfigured();
@@ -768,142 +550,160 @@ export class PlayerService extends ChangeNotifier {
         return;
       }
       console.log(`❌ [PlayerService] 播放异常: ${String(e)}`);
-      this._state = 'error';
-      this._errorMessage = `播放失败: ${errorText(e)}`;
-      this.notifyListeners();
+      await fail(`播放失败: ${errorText(e)}`);
     }
+  }
+
+  /** The checks before anything is recorded: an audio source for online music, no Apple Music from a playlist. */
+  private async admit({ track, fromPlaylist }: PlayRequest, fail: (message: string) => Promise<void>): Promise<boolean> {
+    if (track.source !== 'local' && !this.sources().isConfigured) {
+      console.log('⚠️ [PlayerService] 音源未配置，无法播放在线音乐');
+      await fail('音源未配置，请在设置中配置音源');
+      if (this.onAudioSourceNotConfigured) {
+        console.log('🔔 [PlayerService] 调用音源未配置回调');
+        this.onAudioSourceNotConfigured();
+      }
+      return false;
+    }
+    if (fromPlaylist && track.source === 'apple') {
+      console.log('🍎 [PlayerService] 检测到歌单中的 Apple Music 歌曲，需要换源才能播放');
+      this._currentTrack = track;
+      await fail('由于Apple接口限制，通过该接口导入的音乐需要换源才能播放！');
+      await this.notifications().showNotification('Apple Music 播放限制', `由于Apple接口限制，"${track.name}" 需要换源才能播放！`, Date.now() % 100000);
+      console.log('🍎 [PlayerService] 已发送 Apple Music 换源提示通知');
+      return false;
+    }
+    return true;
+  }
+
+  /** The track becomes current and loading, with its cover; what played before goes on until the new source starts. */
+  private async enterLoading({ request: { track, coverProvider }, step }: Road): Promise<void> {
+    if (coverProvider) this.setCurrentCoverImageProvider(coverProvider, track.picUrl);
+    await this.cleanupCurrentTempFile();
+    step();
+    this._state = 'loading';
+    this._currentTrack = track;
+    this._currentSong = null;
+    this._errorMessage = null;
+    await this.cover.updateCoverImage(track.picUrl, { force: coverProvider === null });
+    step();
+    this.notifyListeners();
+    const idKind = typeof track.id === 'number' || typeof track.id === 'bigint' ? 'int' : 'String';
+    console.log(`🎵 [PlayerService] 开始播放: ${track.name} - ${track.artists}`);
+    console.log(`   Track ID: ${String(track.id)} (类型: ${idKind})`);
+    void this.cover.precacheNextCover().catch(() => undefined);
+  }
+
+  /**
+   * The history entry and the play count, recorded before the address is
+   * known so a play that fails later still counts. They run beside the rest
+   * of the road (each with a time-out), so neither holds the play in loading;
+   * the request completes only once both have settled.
+   */
+  private recordPlay(track: Track): Promise<void> {
+    return settleWithin(this.history().addToHistory(track), this.bookkeepingTimeoutMs).then(() =>
+      settleWithin(this.stats().recordPlayCount(track), this.bookkeepingTimeoutMs),
+    );
+  }
+
+  /** The cache road; false when the entry was of no use and the network must serve. */
+  private async playFromCache({ request: { track }, player, quality, live, step }: Road): Promise<boolean> {
+    const cached = await this.songs.fromCache(track, live);
+    if (cached === null) return false;
+    this.currentTempFilePath = cached.path;
+    this._currentSong = cached.song;
+    if (cached.picUrl !== track.picUrl) {
+      await this.cover.updateCoverImage(cached.picUrl, { force: false });
+      step();
+    }
+    this.notifyListeners();
+    console.log('✅ [PlayerService] 已更新 currentSong（从缓存，包含歌词）');
+    this.floating.load(this._currentSong, this._position);
+    await player.playDeviceFile(cached.path);
+    step();
+    console.log(`✅ [PlayerService] 从缓存播放: ${cached.path}`);
+    console.log(`📝 [PlayerService] 歌词已从缓存恢复 (长度: ${cached.song.lyric.length})`);
+    if (cached.song.lyric === '') {
+      console.log('⚠️ [PlayerService] 缓存歌词为空，后台尝试更新元数据...');
+      void this.refreshLyricsInBackground(track, quality, live);
+    }
+    this.extractThemeColor(cached.picUrl, live);
+    return true;
+  }
+
+  /** A cached song without lyrics: fetch them again; applied only while that play is still the current one. */
+  private async refreshLyricsInBackground(track: Track, quality: AudioQuality, live: () => boolean): Promise<void> {
+    const updated = await this.songs.refreshLyrics(track, quality, live, () => this._currentSong);
+    if (updated === null || !live()) return;
+    this._currentSong = updated;
+    this.songs.cacheRefreshed(track, updated, qualityNameOf(quality));
+    this.notifyListeners();
+    this.floating.load(this._currentSong, this._position);
+  }
+
+  /** A file of the device: needs no audio source. */
+  private async playLocal({ request: { track }, player, live, step, fail }: Road): Promise<void> {
+    const song = await this.songs.local(track);
+    step();
+    if (song === null) return fail('本地文件不存在');
+    this._currentSong = song;
+    this.notifyListeners();
+    this.floating.load(this._currentSong, this._position);
+    await player.playDeviceFile(song.url);
+    step();
+    console.log(`✅ [PlayerService] 播放本地文件: ${song.url}`);
+    this.extractThemeColor(track.picUrl, live);
+  }
+
+  /** The network road: resolution through the audio source, then the audio the catalogue needs, then caching. */
+  private async playFromNetwork(road: Road, wasCached: boolean): Promise<void> {
+    const { request: { track }, player, quality, live, step, fail } = road;
+    const { song: fetched, reason } = await this.songs.resolve(track, quality);
+    step();
+    if (fetched === null || fetched.url === '') {
+      console.log('❌ [PlayerService] 播放失败: 无法获取播放链接');
+      // The source's own reason, when it gave one, tells the user why.
+      return fail(reason ? `无法获取播放链接: ${reason}` : '无法获取播放链接');
+    }
+    const song = this.songs.complete(track, fetched);
+    this._currentSong = song;
+    if (song.pic !== track.picUrl) {
+      await this.cover.updateCoverImage(song.pic, { force: false });
+      step();
+    }
+    this.notifyListeners();
+    console.log('✅ [PlayerService] 已更新 currentSong 并通知监听器（包含歌词）');
+    this.floating.load(this._currentSong, this._position);
+
+    const source = track.source;
+    if (source === 'apple') {
+      const failure = await this.start.apple(player, song, step, (ms) => {
+        this._duration = ms;
+        this.notifyListeners();
+      });
+      if (failure !== null) {
+        if (live()) await fail(`Apple Music 播放失败: ${failure}`);
+        return;
+      }
+      this.extractThemeColor(song.pic, live);
+      return;
+    }
+    if (source === 'qq' || source === 'kugou') {
+      const started = await this.start.catalogueStream(player, song, source, live, step);
+      if (!live()) return;
+      if ('failure' in started) return fail(started.failure);
+      if (started.tempFile !== null) this.currentTempFilePath = started.tempFile;
+    } else {
+      await player.playUrl(song.url);
+      step();
+      console.log(`✅ [PlayerService] 开始播放: ${song.url}`);
+    }
+    if (!wasCached && !song.url.toLowerCase().includes('.m3u8')) void this.songs.cacheInBackground(track, song, qualityNameOf(quality));
+    this.extractThemeColor(song.pic, live);
   }
 
   private extractThemeColor(url: string, live: () => boolean): void {
     void this.cover.extractThemeColor(url, live).catch((e: unknown) => console.log(`⚠️ [PlayerService] 主题色提取失败: ${String(e)}`));
-  }
-
-  /** Downloads the song into a temporary file and plays it; the path, or why it failed. */
-  private async downloadAndPlay(song: SongDetail, live: () => boolean): Promise<string | { reason: string }> {
-    this.both(`📥 [PlayerService] 开始下载音频: ${song.name}`);
-    let path: string | null = null;
-    try {
-      const fs = this.fs();
-      path = `${await fs.tempDir()}/temp_audio_${Date.now()}.mp3`;
-      const headers: Record<string, string> = { 'User-Agent': DOWNLOAD_USER_AGENT };
-      if (song.source === 'qq') {
-        headers.referer = QQ_SITE;
-        this.devLog('🔐 [PlayerService] 设置 QQ 音乐 referer');
-      } else if (song.source === 'kugou') {
-        headers.referer = KUGOU_SITE;
-        this.devLog('🔐 [PlayerService] 设置酷狗音乐 referer');
-      }
-      this.devLog(`🔗 [PlayerService] 下载URL: ${shortUrl(song.url)}`);
-      const res = await this.http().send({ method: 'GET', url: song.url, headers });
-      if (res.status !== 200) {
-        this.both(`❌ [PlayerService] 下载失败: HTTP ${res.status}`);
-        return { reason: `下载失败: HTTP ${res.status}` };
-      }
-      const bytes = await res.bytes();
-      if (!live()) return { reason: 'superseded' };
-      await fs.writeBytes(path, bytes);
-      console.log(`✅ [PlayerService] 下载完成: ${bytes.length} bytes`);
-      console.log(`📁 [PlayerService] 临时文件: ${path}`);
-      this.devLog(`✅ [PlayerService] 下载完成: ${(bytes.length / 1024 / 1024).toFixed(2)} MB`);
-      if (!live()) {
-        await this.deleteFileQuietly(path);
-        return { reason: 'superseded' };
-      }
-      await this.ensureAudioPlayer().playDeviceFile(path);
-      if (!live()) {
-        await this.deleteFileQuietly(path);
-        return { reason: 'superseded' };
-      }
-      this.both('▶️ [PlayerService] 开始播放临时文件');
-      return path;
-    } catch (e) {
-      this.both(`❌ [PlayerService] 下载音频失败: ${String(e)}`);
-      if (path) await this.deleteFileQuietly(path);
-      return { reason: `下载音频失败: ${errorText(e)}` };
-    }
-  }
-
-  private async deleteFileQuietly(path: string): Promise<void> {
-    try {
-      const fs = this.fs();
-      if (await fs.exists(path)) await fs.delete(path);
-    } catch {
-      // A temporary file that cannot be removed is left to the system.
-    }
-  }
-
-  /** The Apple Music stream's length from a HEAD request, milliseconds; null when unknown. */
-  private async getAppleStreamDuration(url: string): Promise<number | null> {
-    try {
-      let res;
-      try {
-        res = await this.http().send({ method: 'HEAD', url, headers: { 'User-Agent': DOWNLOAD_USER_AGENT }, timeoutMs: HEAD_TIMEOUT_MS });
-      } catch (e) {
-        if (e instanceof Error && e.name === 'HttpTimeoutError') throw new Error('HEAD 请求超时');
-        throw e;
-      }
-      const ms = res.headers['x-duration-ms'];
-      if (ms !== undefined && /^\s*[+-]?\d+\s*$/.test(ms)) {
-        const v = Number.parseInt(ms, 10);
-        if (v >= 1) return v;
-      }
-      const secs = res.headers['x-content-duration'];
-      if (secs !== undefined && secs.trim() !== '') {
-        const v = Number(secs);
-        if (Number.isFinite(v) && v > 0) return Math.round(v * 1000);
-      }
-      return null;
-    } catch (e) {
-      console.log(`⚠️ [PlayerService] 获取 Apple Music 时长失败: ${String(e)}`);
-      return null;
-    }
-  }
-
-  private async cacheSongInBackground(track: Track, song: SongDetail, qualityName: string): Promise<void> {
-    try {
-      console.log(`💾 [PlayerService] 开始后台缓存: ${track.name}`);
-      await this.cache().cacheSong(track, song, qualityName);
-      console.log(`✅ [PlayerService] 缓存完成: ${track.name}`);
-    } catch (e) {
-      console.log(`⚠️ [PlayerService] 缓存失败: ${String(e)}`);
-    }
-  }
-
-  /** A cached song without lyrics: fetch them again; applied only while that play is still the current one. */
-  private async refreshLyricsInBackground(track: Track, quality: AudioQuality, qualityName: string, live: () => boolean): Promise<void> {
-    try {
-      const fresh = await this.music().fetchSongDetail(track.id, track.source, { quality });
-      if (!live()) return;
-      const current = this._currentSong;
-      if (fresh === null || fresh.lyric === '' || current === null) {
-        console.log('❌ [PlayerService] 后台更新歌词失败或仍为空');
-        return;
-      }
-      console.log(`✅ [PlayerService] 成功获取新歌词 (${fresh.lyric.length}字符)`);
-      const updated: SongDetail = {
-        id: current.id,
-        url: current.url,
-        level: current.level,
-        size: current.size,
-        source: current.source,
-        name: fresh.name || current.name,
-        pic: fresh.pic || current.pic,
-        arName: fresh.arName || current.arName,
-        alName: fresh.alName || current.alName,
-        lyric: fresh.lyric,
-        tlyric: fresh.tlyric,
-        yrc: '',
-        ytlrc: '',
-      };
-      this._currentSong = updated;
-      void this.cache()
-        .cacheSong(track, updated, qualityName)
-        .catch(() => undefined);
-      this.notifyListeners();
-      this.loadLyricsForFloatingDisplay();
-    } catch (e) {
-      console.log(`❌ [PlayerService] 后台更新元数据失败: ${String(e)}`);
-    }
   }
 
   private async cleanupCurrentTempFile(): Promise<void> {
@@ -942,35 +742,40 @@ export class PlayerService extends ChangeNotifier {
   async pause(): Promise<void> {
     try {
       if (this.audioPlayer) await this.audioPlayer.pause();
-      this.pauseListeningTimeTracking();
+      this.listening.pause();
       console.log('⏸️ [PlayerService] 暂停播放');
     } catch (e) {
       console.log(`❌ [PlayerService] 暂停失败: ${String(e)}`);
     }
   }
 
+  /** Resumes; after a failed play, tries that play again. */
   async resume(): Promise<void> {
+    if (this._state === 'error' && this.failedPlay !== null) return this.retryFailedPlay();
     try {
       if (this.audioPlayer) await this.audioPlayer.resume();
-      this.startListeningTimeTracking();
+      this.listening.start();
       console.log('▶️ [PlayerService] 继续播放');
     } catch (e) {
       console.log(`❌ [PlayerService] 继续播放失败: ${String(e)}`);
     }
   }
 
+  /** Pauses while playing, resumes while paused, tries a failed play again; does nothing while loading. */
   async togglePlayPause(): Promise<void> {
     if (this._state === 'playing') await this.pause();
-    else if (this._state === 'paused') await this.resume();
+    else if (this._state === 'paused' || this._state === 'error') await this.resume();
   }
 
   async stop(): Promise<void> {
     try {
       this.playGeneration++;
+      this.failedPlay = null;
+      this.currentRequest = null;
       this.cancelDelayedPlay();
       if (this.audioPlayer) await this.audioPlayer.stop();
       await this.cleanupCurrentTempFile();
-      this.pauseListeningTimeTracking();
+      this.listening.pause();
       this._state = 'idle';
       this._currentSong = null;
       this._currentTrack = null;
@@ -993,7 +798,7 @@ export class PlayerService extends ChangeNotifier {
       if (this.audioPlayer) await this.audioPlayer.seek(target);
       this._position = target;
       this.positionNotifier.value = target;
-      this.syncPositionToNative(true);
+      this.floating.syncPosition(target, true);
       console.log(`⏩ [PlayerService] 跳转到: ${Math.trunc(target / 1000)}s`);
     } catch (e) {
       console.log(`❌ [PlayerService] 跳转失败: ${String(e)}`);
@@ -1007,17 +812,24 @@ export class PlayerService extends ChangeNotifier {
       if (Math.abs(v - this._volume) < 0.001) return;
       this._volume = v;
       if (this.audioPlayer) await this.audioPlayer.setVolume(v);
-      if (this.volumeSaveTimer !== null) clearTimeout(this.volumeSaveTimer);
-      this.volumeSaveTimer = setTimeout(() => {
-        this.volumeSaveTimer = null;
-        this.storage()
-          .setDouble('player_volume', this._volume)
-          .catch((e: unknown) => console.log(`❌ [PlayerService] 保存音量失败: ${String(e)}`));
-      }, VOLUME_SAVE_DELAY_MS);
+      this.saving.saveVolumeSoon(() => this._volume);
       this.notifyListeners();
       console.log(`🔊 [PlayerService] 音量设置为: ${percent(v)}%`);
     } catch (e) {
       console.log(`⚠️ [PlayerService] 设置音量失败: ${String(e)}`);
+    }
+  }
+
+  /** Asks the audio player where it is and tells the floating lyric (the media session does so every 2 s while it shows). */
+  async updateFloatingLyricManually(): Promise<void> {
+    try {
+      if (!this.audioPlayer) return;
+      const p = await this.audioPlayer.getCurrentPosition();
+      if (p === null) return;
+      this._position = p;
+      this.floating.syncPosition(p, false);
+    } catch {
+      // Ignored: the next resynchronisation tries again.
     }
   }
 
@@ -1045,9 +857,8 @@ export class PlayerService extends ChangeNotifier {
     });
   }
 
-  private coverFor(track: Track): CoverImageProvider | null {
-    const c = this.queue().getCoverProvider(track);
-    return isCoverImageProvider(c) ? c : null;
+  private playChoiceAfterDelay(choice: TrackChoice | null): Promise<void> {
+    return choice ? this.playAfterDelay(choice.track, choice) : Promise.resolve();
   }
 
   async playNext(): Promise<void> {
@@ -1059,24 +870,7 @@ export class PlayerService extends ChangeNotifier {
   private async playSequentialNext(): Promise<void> {
     console.log('⏭️ [PlayerService] 尝试播放下一首...');
     try {
-      const q = this.queue();
-      if (q.hasQueue) {
-        const next = q.getNext();
-        if (next) {
-          console.log(`✅ [PlayerService] 从播放队列获取下一首: ${next.name}`);
-          await this.playAfterDelay(next, { coverProvider: this.coverFor(next), fromPlaylist: q.queueSource === 'playlist' });
-          return;
-        }
-        console.log('ℹ️ [PlayerService] 队列已播放完毕，清空队列');
-        q.clear();
-      }
-      const fromHistory = this.history().getNextTrack();
-      if (!fromHistory) {
-        console.log('ℹ️ [PlayerService] 没有更多歌曲可播放');
-        return;
-      }
-      console.log(`✅ [PlayerService] 从播放历史获取下一首: ${fromHistory.name}`);
-      await this.playAfterDelay(fromHistory, { coverProvider: this.coverFor(fromHistory), fromPlaylist: false });
+      await this.playChoiceAfterDelay(this.next.sequentialNext());
     } catch (e) {
       console.log(`❌ [PlayerService] 播放下一首失败: ${String(e)}`);
     }
@@ -1085,52 +879,19 @@ export class PlayerService extends ChangeNotifier {
   private async playRandom(): Promise<void> {
     console.log('🔀 [PlayerService] 随机播放模式');
     try {
-      const q = this.queue();
-      if (q.hasQueue) {
-        const t = q.getRandomTrack();
-        if (t) {
-          console.log(`✅ [PlayerService] 从播放队列随机选择: ${t.name}`);
-          await this.playAfterDelay(t, { coverProvider: this.coverFor(t), fromPlaylist: q.queueSource === 'playlist' });
-        }
-        return;
-      }
-      const h = this.history().history;
-      if (h.length < 2) {
-        console.log('ℹ️ [PlayerService] 历史记录不足，无法随机播放');
-        return;
-      }
-      const index = 1 + Math.min(h.length - 2, Math.floor(this.random() * (h.length - 1)));
-      const item = h[index]!;
-      const t: Track = { id: item.id, name: item.name, artists: item.artists, album: item.album, picUrl: item.picUrl, source: item.source };
-      console.log(`✅ [PlayerService] 从播放历史随机选择: ${t.name}`);
-      await this.playAfterDelay(t, { coverProvider: this.coverFor(t), fromPlaylist: false });
+      await this.playChoiceAfterDelay(this.next.randomPick());
     } catch (e) {
       console.log(`❌ [PlayerService] 随机播放失败: ${String(e)}`);
     }
   }
 
+  /** Previous plays at once, without the pause between songs. */
   async playPrevious(): Promise<void> {
     this.cancelDelayedPlay();
     console.log('⏮️ [PlayerService] 尝试播放上一首...');
     try {
-      const q = this.queue();
-      if (q.hasQueue) {
-        const t = this.mode().currentMode === 'shuffle' ? q.getRandomPrevious() : q.getPrevious();
-        if (t) {
-          console.log(`✅ [PlayerService] 从播放队列获取上一首: ${t.name}`);
-          await this.playTrack(t, { coverProvider: this.coverFor(t), fromPlaylist: q.queueSource === 'playlist' });
-          return;
-        }
-      }
-      const h = this.history().history;
-      if (h.length < 3) {
-        console.log('ℹ️ [PlayerService] 没有上一首可播放');
-        return;
-      }
-      const item = h[2]!;
-      const t: Track = { id: item.id, name: item.name, artists: item.artists, album: item.album, picUrl: item.picUrl, source: item.source };
-      console.log(`✅ [PlayerService] 从播放历史获取上一首: ${t.name}`);
-      await this.playTrack(t, { coverProvider: this.coverFor(t), fromPlaylist: false });
+      const choice = this.next.previous();
+      if (choice) await this.playTrack(choice.track, choice);
     } catch (e) {
       console.log(`❌ [PlayerService] 播放上一首失败: ${String(e)}`);
     }
@@ -1161,151 +922,14 @@ export class PlayerService extends ChangeNotifier {
     }
   }
 
-  // ---- listening time ----
-
-  private startListeningTimeTracking(): void {
-    if (this.listeningTimer !== null) return;
-    this.listeningStartTime = Date.now();
-    this.listeningTimer = setInterval(() => this.countListenedStretch(), LISTENING_TICK_MS);
-    console.log('📊 [PlayerService] 开始听歌时长追踪');
-  }
-
-  private countListenedStretch(): void {
-    if (this.listeningStartTime === null) return;
-    const now = Date.now();
-    const secs = Math.trunc((now - this.listeningStartTime) / 1000);
-    if (secs <= 0) return;
-    this.totalListenedSeconds += secs;
-    try {
-      this.stats().accumulateListeningTime(secs);
-    } catch (e) {
-      console.log(`⚠️ [PlayerService] 累积听歌时长失败: ${String(e)}`);
-    }
-    this.listeningStartTime = now;
-    console.log(`📊 [PlayerService] 累积听歌时长: +${secs}秒 (会话总计: ${this.totalListenedSeconds}秒)`);
-  }
-
-  private pauseListeningTimeTracking(): void {
-    if (this.listeningTimer === null) return;
-    this.countListenedStretch();
-    clearInterval(this.listeningTimer);
-    this.listeningTimer = null;
-    this.listeningStartTime = null;
-    console.log('📊 [PlayerService] 暂停听歌时长追踪');
-  }
-
-  // ---- saved position ----
-
-  private saveCurrentPlaybackState(): void {
-    const track = this._currentTrack;
-    if (!track || this._state !== 'playing' || Math.trunc(this._position / 1000) < 5) return;
-    try {
-      void this.stateStore()
-        .savePlaybackState({ track, position: this._position, isFromPlaylist: this.queue().hasQueue })
-        .catch(() => undefined);
-    } catch (e) {
-      console.log(`⚠️ [PlayerService] 保存播放状态失败: ${String(e)}`);
-    }
-  }
-
-  private startStateSaveTimer(): void {
-    if (this.stateSaveTimer !== null) return;
-    this.stateSaveTimer = setInterval(() => this.saveCurrentPlaybackState(), STATE_SAVE_INTERVAL_MS);
-    console.log('💾 [PlayerService] 开始定期保存播放状态（每10秒）');
-  }
-
-  private stopStateSaveTimer(): void {
-    if (this.stateSaveTimer === null) return;
-    clearInterval(this.stateSaveTimer);
-    this.stateSaveTimer = null;
-    console.log('💾 [PlayerService] 停止定期保存播放状态');
-  }
-
-  // ---- floating lyric ----
-
-  private loadLyricsForFloatingDisplay(): void {
-    let sink: FloatingLyricSink | null = null;
-    try {
-      sink = this.floatingLyric();
-      const song = this._currentSong;
-      if (!song || song.lyric === '') {
-        console.log('📝 [PlayerService] 悬浮歌词：无歌词可显示');
-        this.floatingLyricLines = [];
-        this.lastFloatingLineIndex = -1;
-        if (sink.isVisible) {
-          void Promise.resolve(sink.setLyricText('')).catch(() => undefined);
-          void Promise.resolve(sink.setLyricsData([])).catch(() => undefined);
-        }
-        return;
-      }
-      const orAbsent = (s: string): string | null => (s === '' ? null : s);
-      const wordTimed = song.source !== 'qq' && song.source !== 'kugou';
-      const lines = LyricParser.parseNeteaseLyric(song.lyric, orAbsent(song.tlyric), {
-        yrcLyric: wordTimed ? orAbsent(song.yrc) : null,
-        yrcTranslation: wordTimed ? orAbsent(song.ytlrc) : null,
-      });
-      this.floatingLyricLines = [...lines];
-      this.lastFloatingLineIndex = -1;
-      console.log(`🎵 [PlayerService] 悬浮歌词已加载: ${lines.length} 行`);
-      if (sink.isVisible) {
-        void Promise.resolve(sink.setLyricsData(lines.map((l) => ({ time: l.startTime, text: l.text, translation: l.translation ?? '' })))).catch(() => undefined);
-        console.log('✅ [PlayerService] 歌词数据已发送到Android原生层，支持后台更新');
-      }
-      this.updateFloatingLyric();
-    } catch (e) {
-      console.log(`❌ [PlayerService] 悬浮歌词加载失败: ${String(e)}`);
-      this.floatingLyricLines = [];
-      this.lastFloatingLineIndex = -1;
-    }
-  }
-
-  private updateFloatingLyric(): void {
-    try {
-      if (this.floatingLyricLines.length === 0) return;
-      const sink = this.floatingLyric();
-      if (!sink.isVisible) return;
-      const index = LyricParser.findCurrentLineIndex(this.floatingLyricLines, this._position);
-      if (index < 0 || index === this.lastFloatingLineIndex) return;
-      this.lastFloatingLineIndex = index;
-      const line = this.floatingLyricLines[index]!;
-      const text = line.translation ? `${line.text}\n${line.translation}` : line.text;
-      void Promise.resolve(sink.setLyricText(text)).catch(() => undefined);
-    } catch (e) {
-      console.log(`⚠️ [PlayerService] 悬浮歌词更新失败: ${String(e)}`);
-    }
-  }
-
-  private syncPositionToNative(force: boolean): void {
-    try {
-      const now = Date.now();
-      if (!force && now - this.lastNativePositionSync <= NATIVE_SYNC_INTERVAL_MS) return;
-      const sink = this.floatingLyric();
-      if (!sink.isVisible) return;
-      this.lastNativePositionSync = now;
-      void Promise.resolve(sink.updatePosition(this._position)).catch(() => undefined);
-    } catch {
-      // The floating lyric is optional.
-    }
-  }
-
-  async updateFloatingLyricManually(): Promise<void> {
-    try {
-      if (!this.audioPlayer) return;
-      const p = await this.audioPlayer.getCurrentPosition();
-      if (p === null) return;
-      this._position = p;
-      this.syncPositionToNative(false);
-    } catch {
-      // Ignored: the next resynchronisation tries again.
-    }
-  }
-
   // ---- session ----
 
   async clearSession(): Promise<void> {
     console.log('🗑️ [PlayerService] 清除播放会话...');
     try {
       this.playGeneration++;
+      this.failedPlay = null;
+      this.currentRequest = null;
       this.cancelDelayedPlay();
       if (this.audioPlayer) await this.audioPlayer.stop();
       this._state = 'idle';
@@ -1318,15 +942,10 @@ export class PlayerService extends ChangeNotifier {
       this._position = 0;
       this._duration = 0;
       await this.cleanupCurrentTempFile();
-      this.stopStateSaveTimer();
-      this.pauseListeningTimeTracking();
+      this.saving.stop();
+      this.listening.pause();
       this.notifyListeners();
-      this.tellFloatingPlaying(false);
-      try {
-        void Promise.resolve(this.floatingLyric().updatePosition(0)).catch(() => undefined);
-      } catch {
-        // The floating lyric is optional.
-      }
+      this.floating.reset();
       console.log('✅ [PlayerService] 播放会话已清除');
     } catch (e) {
       console.log(`❌ [PlayerService] 清除播放会话失败: ${String(e)}`);
@@ -1337,9 +956,9 @@ export class PlayerService extends ChangeNotifier {
     console.log('🗑️ [PlayerService] 释放播放器资源...');
     this.disposed = true;
     this.cancelDelayedPlay();
-    this.pauseListeningTimeTracking();
-    this.stopStateSaveTimer();
-    if (this.volumeSaveTimer !== null) clearTimeout(this.volumeSaveTimer);
+    this.stall.unwatch();
+    this.listening.pause();
+    this.saving.dispose();
     void this.cleanupCurrentTempFile();
     const player = this.audioPlayer;
     if (player) {

@@ -12,12 +12,13 @@ import { SystemMediaService } from './system_media_service';
 /** The player as the media session sees it: fields set by the test, commands recorded. */
 class StubPlayer extends ChangeNotifier implements MediaSessionPlayer {
   state: PlayerState = 'idle';
+  isBuffering = false;
   position = 0;
   duration = 0;
   currentSong: SongDetail | null = null;
   currentTrack: Track | null = null;
   readonly calls: string[] = [];
-  set(p: Partial<Pick<StubPlayer, 'state' | 'position' | 'duration' | 'currentSong' | 'currentTrack'>>): void {
+  set(p: Partial<Pick<StubPlayer, 'state' | 'isBuffering' | 'position' | 'duration' | 'currentSong' | 'currentTrack'>>): void {
     Object.assign(this, p);
     this.notifyListeners();
   }
@@ -152,6 +153,16 @@ describe('OrvikAudioHandler', () => {
     expect(session.mediaItem).toMatchObject({ title: '晴天', artist: '周杰伦', art: 'https://covers.example/42.jpg' });
     player.set({ state: 'playing', currentSong: song({ arName: '', name: '' }) });
     expect(session.mediaItem).toMatchObject({ title: '', artist: '' });
+  });
+
+  it('a stalled stream shows as buffering at once, and as playing again when it goes on', async () => {
+    await startPlaying();
+    player.set({ state: 'playing', duration: 200_000, position: 3000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    player.set({ isBuffering: true });
+    expect(session.playbackState).toMatchObject({ processingState: 'buffering', playing: true });
+    player.set({ isBuffering: false });
+    expect(session.playbackState).toMatchObject({ processingState: 'ready', playing: true });
   });
 
   it('pause from a headset pauses the player and 50 ms later publishes its state then', async () => {

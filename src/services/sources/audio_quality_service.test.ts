@@ -40,12 +40,13 @@ describe('AudioQualityService', () => {
     ['lossless', 'exhigh'],
     ['AudioQuality.nope', 'exhigh'],
     [null, 'exhigh'],
-  ])('stored %j loads %s and notifies', async (stored, want) => {
+  ])('stored %j is the quality at once, and listeners hear of it', async (stored, want) => {
     if (stored !== null) await platform().kv.setString('audio_quality', stored);
     const s = new AudioQualityService();
     const notified = vi.fn();
     s.addListener(notified);
-    expect(s.currentQuality).toBe('exhigh');
+    // The first song after a start asks right away.
+    expect(s.currentQuality).toBe(want);
     await s.loaded;
     expect([s.currentQuality, notified.mock.calls.length]).toEqual([want, 1]);
   });

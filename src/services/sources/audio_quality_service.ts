@@ -63,16 +63,17 @@ export class AudioQualityService extends ChangeNotifier {
   constructor(deps: AudioQualityServiceDeps = {}) {
     super();
     this.store = deps.store ?? (() => platform().kv);
-    this.loaded = this.load();
+    // Read at once: the first song after a start asks for the quality the
+    // moment this service is first used, and must get the saved one.
+    this.load();
+    this.loaded = this.announce();
   }
 
   get currentQuality(): AudioQuality {
     return this.quality;
   }
 
-  private async load(): Promise<void> {
-    // Reading waits one turn so the instance is fully built before anyone is told.
-    await Promise.resolve();
+  private load(): void {
     try {
       const stored = this.store().getString(QUALITY_KEY);
       if (stored !== null) {
@@ -83,6 +84,11 @@ export class AudioQualityService extends ChangeNotifier {
       console.log(`❌ [AudioQualityService] 加载音质设置失败: ${String(e)}`);
       this.quality = 'exhigh';
     }
+  }
+
+  /** Listeners hear of the loaded value one turn later, once the instance is fully built. */
+  private async announce(): Promise<void> {
+    await Promise.resolve();
     this.notifyListeners();
   }
 

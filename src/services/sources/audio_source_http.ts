@@ -1,4 +1,4 @@
-import { HttpTimeoutError, platform, type HttpClient } from '../../platform';
+import { HttpDeadline, HttpTimeoutError, platform, type HttpClient } from '../../platform';
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { parseJsonForReaders } from '../../utils/typed_json';
@@ -53,32 +53,34 @@ export class AudioSourceHttp {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
       body = encodeQuery(req.form);
     }
+    // The time-out covers the body too, so a server that stalls mid-body cannot hang the call.
+    const deadline = new HttpDeadline(req.url, req.timeoutMs);
     try {
-      const res = await this.http().send({
-        method: req.method ?? (req.form ? 'POST' : 'GET'),
-        url: req.url,
-        headers,
-        body,
-        timeoutMs: req.timeoutMs,
-        followRedirects: req.followRedirects,
-      });
-      // The time-out covers the headers; the body gets the same bound again so
-      // a server that stalls mid-body cannot hang the call.
-      const text = req.skipBody || req.method === 'HEAD' ? '' : await withTimeout(res.text(), req.timeoutMs, req.timeoutMessage);
+      const res = await deadline.guard(
+        this.http().send({
+          method: req.method ?? (req.form ? 'POST' : 'GET'),
+          url: req.url,
+          headers,
+          body,
+          timeoutMs: req.timeoutMs,
+          followRedirects: req.followRedirects,
+          signal: deadline.signal,
+        }),
+      );
+      if (req.skipBody || req.method === 'HEAD') {
+        // The answer is in the head: the body is not wanted, and its connection is let go now.
+        deadline.abort();
+        return { status: res.status, headers: res.headers, text: '' };
+      }
+      const text = await deadline.response(res).text();
       return { status: res.status, headers: res.headers, text };
     } catch (e) {
       if (e instanceof HttpTimeoutError) throw new SourceTimeoutError(req.timeoutMessage ?? '请求超时');
       throw e;
+    } finally {
+      deadline.finish();
     }
   }
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number, message = '请求超时'): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new SourceTimeoutError(message)), ms);
-  });
-  return Promise.race([p, expiry]).finally(() => clearTimeout(timer));
 }
 
 /** Parses a reply that must be a JSON object; anything else (HTML, empty, an array) raises. */

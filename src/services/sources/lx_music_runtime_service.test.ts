@@ -93,15 +93,30 @@ describe('LX runtime: loading scripts and resolving songs', () => {
   });
 
   it.each([
-    ['throws before inited', 'throws_before_inited.js', ['❌ [LxMusicRuntime] 脚本错误: ', '⚠️ [LxMusicRuntime] 脚本初始化超时']],
+    ['throws before inited', 'throws_before_inited.js', ['❌ [LxMusicRuntime] 脚本错误: ', '❌ [LxMusicRuntime] 脚本加载失败: ']],
     ['never sends inited', 'never_inited.js', ['🌐 [WebView Console] waiting for nothing', '⚠️ [LxMusicRuntime] 脚本初始化超时']],
   ])('a script that %s yields no result and leaves the runtime not ready', async (_label, file, lines) => {
     const rt = await startedRuntime();
     expect(await rt.loadScript(lxFixtureScript(file))).toBeNull();
-    for (const line of lines) expect(logged(line)).toBe(true);
+    // The page's own report of the error may come after the load's answer.
+    for (const line of lines) await expect.poll(() => logged(line)).toBe(true);
     expect(rt.isScriptReady).toBe(false);
     expect(await rt.getMusicUrl('320k', '1', 'wy')).toBeNull();
     expect(logged('❌ [LxMusicRuntime] 服务未就绪')).toBe(true);
+    await rt.dispose();
+  });
+
+  it.each([
+    ['throws at once', `/** @name 立即出错 */\nthrow new Error('配置缺失')`, '配置缺失'],
+    ['is no script', '这不是一个脚本 just some words', /^Unexpected identifier/],
+    ['throws after registering', `lx.on('request', () => null)\nundefinedFunction()`, 'undefinedFunction is not defined'],
+  ])('a script that %s fails at once with its own error, not after the wait', async (_label, script, reason) => {
+    // The full wait: the test's own time-out would end it first.
+    const rt = await startedRuntime({ scriptInitTimeoutSeconds: 10 });
+    expect(await rt.loadScript(script)).toBeNull();
+    expect(rt.lastLoadFailure?.reason).toMatch(reason);
+    expect(logged('⚠️ [LxMusicRuntime] 脚本初始化超时')).toBe(false);
+    expect((await rt.tryScript(script)).ok).toBe(false);
     await rt.dispose();
   });
 
@@ -286,10 +301,10 @@ describe('LX runtime: the HTTP bridge as a script sees it', () => {
     ['put', 'Unsupported HTTP method: PUT'],
     ['file-scheme', 'Unsupported URL scheme: file:'],
     ['dead-port', ''],
-    ['app-host', 'refused to connect to a local address'],
-    ['app-host-redirect', 'refused to connect to a local address'],
-    ['app-host-as-localhost', 'refused to connect to a local address'],
-    ['app-host-as-mapped-ipv6', 'refused to connect to a local address'],
+    ['app-host', '(refused or unreachable)'],
+    ['app-host-redirect', '(refused or unreachable)'],
+    ['app-host-as-localhost', '(refused or unreachable)'],
+    ['app-host-as-mapped-ipv6', '(refused or unreachable)'],
   ])('%s reaches the script as an error', async (name, text) => {
     const { error, resp } = await probe(name);
     expect(resp).toBeUndefined();

@@ -76,6 +76,12 @@ export type LxScriptTrial = { readonly ok: true; readonly info: LxScriptInfo } |
 /** Reason of a script that stayed silent without reporting an error. */
 export const LX_INIT_TIMEOUT_REASON = '脚本初始化超时';
 
+/** A script's answer to a song-address request: the address, or why there is none (when known). */
+export interface MusicUrlAnswer {
+  readonly url: string | null;
+  readonly reason: string | null;
+}
+
 /**
  * Hosts LX Music custom-source scripts: runs them in an invisible sandbox
  * page, asks them for song addresses, and makes the HTTP requests they need.
@@ -279,7 +285,14 @@ export class LxMusicRuntimeService extends ChangeNotifier {
         homepage: info.homepage,
         scriptBase64: toBase64(new TextEncoder().encode(script)),
       });
-      await this.call('__lx_runScript__', script);
+      const run = (await this.call('__lx_runScript__', script)) as { failed?: unknown } | null;
+      if (typeof run?.failed === 'string' && run.failed !== '' && this.scriptGeneration === generation && !this._isScriptReady) {
+        // It threw while starting, or is no script: it can never become ready.
+        if (this.awaitedGeneration === generation) this.awaitedGeneration = null;
+        console.log(`❌ [LxMusicRuntime] 脚本加载失败: ${run.failed}`);
+        this.fail(script, run.failed);
+        return null;
+      }
 
       const started = Date.now();
       for (;;) {
@@ -332,15 +345,26 @@ export class LxMusicRuntimeService extends ChangeNotifier {
   }
 
   async getMusicUrl(quality: string, songId: string, source: string): Promise<string | null> {
+    return (await this.requestMusicUrl(quality, songId, source)).url;
+  }
+
+  /**
+   * Asks the script for a song's address. Without one, `reason` says why
+   * when it is known: the script's own refusal, or the time-out.
+   */
+  async requestMusicUrl(quality: string, songId: string, source: string): Promise<MusicUrlAnswer> {
     if (!this._isInitialized || !this._isScriptReady) {
       console.log('❌ [LxMusicRuntime] 服务未就绪');
-      return null;
+      return { url: null, reason: null };
     }
     const key = `req_${++this.requestCounter}_${Date.now()}`;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const answer = new Promise<string>((resolve, reject) => {
       this.pending.set(key, { resolve, reject });
     });
+    // The page may answer (and refuse) before the race below is set up: the
+    // refusal is still read there, it must only not count as unhandled meanwhile.
+    answer.catch(() => undefined);
     try {
       console.log('🎵 [LxMusicRuntime] 请求音乐 URL:');
       console.log(`   source: ${source}, songId: ${songId}, quality: ${quality}`);
@@ -354,14 +378,13 @@ export class LxMusicRuntimeService extends ChangeNotifier {
         timer = setTimeout(() => reject(new AppException('请求超时')), this.requestTimeoutMs);
       });
       const url = await Promise.race([answer, expiry]);
-      return url;
+      return { url, reason: null };
     } catch (e) {
       console.log(`❌ [LxMusicRuntime] 获取 URL 失败: ${String(e)}`);
-      return null;
+      return { url: null, reason: e instanceof Error ? e.message : String(e) };
     } finally {
       if (timer) clearTimeout(timer);
       this.pending.delete(key);
-      answer.catch(() => undefined);
     }
   }
 

@@ -216,12 +216,22 @@ const PAGE_JS = String.raw`(function () {
   // global scope, so the app starts a fresh page for the next script. What it
   // throws while starting, or a syntax error, arrives through the page's
   // error event like any other script error.
+  // What the script's own run throws (or a syntax error) is also the
+  // answer of this call, so a script that fails at once is known to at once.
+  var startFailure = null;
   g.__lx_runScript__ = function (script) {
     var d = g.document;
     var el = d.createElement('script');
     el.text = String(script);
     var parent = d.head || d.documentElement;
-    parent.insertBefore(el, parent.firstChild);
+    startFailure = '';
+    try {
+      parent.insertBefore(el, parent.firstChild);
+    } finally {
+      var failure = startFailure;
+      startFailure = null;
+    }
+    return failure ? { failed: failure } : { failed: null };
   };
 
   g.__lx_sendRequest__ = function (data) {
@@ -289,7 +299,15 @@ const PAGE_JS = String.raw`(function () {
   if (typeof g.addEventListener === 'function') {
     // The page reports a script's errors itself; they are handled, not uncaught.
     g.addEventListener('error', function (event) {
-      g.__lx_onError__(event && event.error ? errText(event.error) : event && event.message ? event.message : 'Script error');
+      var message = event && event.error ? errText(event.error) : event && event.message ? event.message : 'Script error';
+      if (startFailure === '') {
+        // A syntax error of the script comes worded as a failure of our
+        // insertion ("Failed to execute 'insertBefore' on 'Node': …"): the
+        // script's own text is what follows.
+        message = message.replace(/^Failed to execute '[^']*' on '[^']*': /, '');
+        startFailure = message;
+      }
+      g.__lx_onError__(message);
       if (event && typeof event.preventDefault === 'function') event.preventDefault();
     });
     g.addEventListener('unhandledrejection', function (event) {

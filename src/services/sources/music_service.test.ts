@@ -1,3 +1,4 @@
+import * as http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/memory_kv';
 import { nodeWebViewFactory } from '../../platform/node/node_web_view';
@@ -50,7 +51,7 @@ interface Setup {
 async function musicService(o: Setup = {}): Promise<MusicService> {
   const store = new MemoryKeyValueStore();
   if (o.savedQuality) await store.setString('audio_quality', `AudioQuality.${o.savedQuality}`);
-  const runtime = o.lxRuntime ?? { isInitialized: false, isScriptReady: false, getMusicUrl: async () => null, initialize: async () => {}, loadScript: async () => null, currentScriptInfo: null };
+  const runtime = o.lxRuntime ?? { isInitialized: false, isScriptReady: false, requestMusicUrl: async () => ({ url: null, reason: null }), initialize: async () => {}, loadScript: async () => null, currentScriptInfo: null };
   const sources = new AudioSourceService({ store: () => store, lxRuntime: () => runtime as never });
   await sources.initialize();
   const type = o.type === undefined ? 'quillmere' : o.type;
@@ -148,18 +149,28 @@ describe('song resolution: the song-address protocol', () => {
     expect((await ms.fetchSongDetail('99', 'apple'))!.url).toBe('https://cdn.example/a.m3u8');
   });
 
-  it.each<[string, () => { status: number; body?: unknown; headers?: Record<string, string>; delayMs?: number }, string]>([
-    ['HTTP 500', () => ({ status: 500, body: 'oops' }), '❌ [Network] HTTP 500'],
-    ['body status 500', () => ({ status: 200, body: { status: 500 } }), '❌ [MusicService] 服务器状态 500'],
-    ['an HTML error page', () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<html>502</html>' }), '❌ [MusicService] 异常: '],
-    ['an empty body', () => ({ status: 200, body: '' }), '❌ [MusicService] 异常: '],
-    ['a number for "name"', () => ({ status: 200, body: { status: 200, song: { name: 5 } } }), '❌ [MusicService] 异常: '],
-    ['no "song" object', () => ({ status: 200, body: { status: 200 } }), '✅'],
-  ])('%s gives no result and a log line', async (_, reply, line) => {
+  it.each<[string, () => { status: number; body?: unknown; headers?: Record<string, string>; delayMs?: number }, string, string | null]>([
+    ['HTTP 500', () => ({ status: 500, body: 'oops' }), '❌ [Network] HTTP 500', '音源服务器返回 HTTP 500'],
+    ['body status 500', () => ({ status: 200, body: { status: 500 } }), '❌ [MusicService] 服务器状态 500', '音源服务器返回状态 500'],
+    ['body status 403 with a message', () => ({ status: 200, body: { status: 403, message: '该歌曲需要会员' } }), '❌ [MusicService] 服务器状态 403', '该歌曲需要会员'],
+    ['an HTML error page', () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<html>502</html>' }), '❌ [MusicService] 异常: ', '响应不是 JSON: <html>502</html>'],
+    ['an empty body', () => ({ status: 200, body: '' }), '❌ [MusicService] 异常: ', '响应体为空'],
+    ['a number for "name"', () => ({ status: 200, body: { status: 200, song: { name: 5 } } }), '❌ [MusicService] 异常: ', expect.any(String) as unknown as string],
+    ['no "song" object', () => ({ status: 200, body: { status: 200 } }), '✅', null],
+  ])('%s gives no result, a log line and the reason', async (_, reply, line, reason) => {
     const ms = await musicService();
     quill.overrides.set('GET /kuwo/song', reply);
     expect(await ms.fetchSongDetail('m', 'kuwo')).toBeNull();
     if (line !== '✅') expect(devLogs.some((l) => l.startsWith(line))).toBe(true);
+    expect(await ms.resolveSongDetail('m', 'kuwo')).toEqual({ song: null, reason });
+  });
+
+  it('a song-address server that cannot be reached gives the network failure in words', async () => {
+    const closed = http.createServer();
+    const port = await new Promise<number>((r) => closed.listen(0, '127.0.0.1', () => r((closed.address() as { port: number }).port)));
+    await new Promise((r) => closed.close(r));
+    const ms = await musicService({ url: `http://127.0.0.1:${port}` });
+    expect(await ms.resolveSongDetail('m', 'kuwo')).toEqual({ song: null, reason: '网络错误: 无法连接服务器' });
   });
 
   it('a body of 501 characters is logged cut to 500 and "..."', async () => {
@@ -176,9 +187,9 @@ describe('song resolution: the song-address protocol', () => {
     try {
       const ms = await musicService();
       quill.overrides.set('GET /kuwo/song', () => new Promise(() => {}));
-      const p = ms.fetchSongDetail('m', 'kuwo');
+      const p = ms.resolveSongDetail('m', 'kuwo');
       await vi.advanceTimersByTimeAsync(15_001);
-      expect(await p).toBeNull();
+      expect(await p).toEqual({ song: null, reason: '请求超时' });
       expect(devLogs).toContain('⏱️ [Network] 请求超时 (15s)');
       expect(devLogs.some((l) => l.includes('请求超时'))).toBe(true);
     } finally {
@@ -231,6 +242,31 @@ describe('song resolution: TuneHub', () => {
     expect(devLogs).toContain('❌ [MusicService] 错误: 未知错误 (code: 404)');
   });
 
+  it('a url query answering the audio itself is taken as the address, and its connection is let go at once', async () => {
+    const ms = await musicService({ type: 'tunehub' });
+    let closed = false;
+    tunehub.overrides.set('GET /api/', (req) => {
+      const t = req.query.get('type');
+      if (t === 'info') return { status: 200, body: { code: 200, data: { name: 'n', url: '', lrc: '[00:00.00]词' } } };
+      // The audio goes on and on: only the client can end it.
+      return {
+        status: 200,
+        headers: { 'content-type': 'audio/mpeg' },
+        stream: (res: import('node:http').ServerResponse) =>
+          new Promise<void>((resolve) => {
+            res.write(Buffer.alloc(4096));
+            res.once('close', () => {
+              closed = true;
+              resolve();
+            });
+          }),
+      } as never;
+    });
+    const song = await ms.fetchSongDetail('1', 'qq');
+    expect(song!.url).toContain('type=url');
+    await expect.poll(() => closed).toBe(true);
+  });
+
   it('a url query answering 500 keeps data.url; a lyric 404 leaves the lyric empty', async () => {
     const ms = await musicService({ type: 'tunehub' });
     tunehub.overrides.set('GET /api/', (req) => {
@@ -266,6 +302,11 @@ describe('song resolution: an LX script', () => {
     expect(song!.level).toBe('320k');
   });
 
+  it("a song the script refuses gives no result with the script's own reason", async () => {
+    const ms = await musicService({ type: 'lxmusic', lxRuntime: runtime });
+    expect(await ms.resolveSongDetail('vip1', 'netease')).toEqual({ song: null, reason: '该歌曲需要会员 (VIP_ONLY)' });
+  });
+
   it('an Apple Music track is not served', async () => {
     const ms = await musicService({ type: 'lxmusic', lxRuntime: runtime });
     expect(await ms.fetchSongDetail('1', 'apple')).toBeNull();
@@ -273,7 +314,7 @@ describe('song resolution: an LX script', () => {
   });
 
   it('a script that is not ready after one 500 ms wait gives no result', async () => {
-    const notReady: LxSongRuntime = { isInitialized: true, isScriptReady: false, getMusicUrl: async () => 'http://x' };
+    const notReady: LxSongRuntime = { isInitialized: true, isScriptReady: false, requestMusicUrl: async () => ({ url: 'http://x', reason: null }) };
     const ms = await musicService({ type: 'lxmusic', lxRuntime: notReady });
     expect(await ms.fetchSongDetail('1', 'netease')).toBeNull();
     expect(devLogs).toContain('❌ [MusicService] 异常: Exception: 洛雪音源脚本未就绪，请检查脚本是否有效');

@@ -3,6 +3,7 @@ import { asInteger } from '../../models/json_read';
 import type { MusicSource } from '../../models/music_source';
 import type { SongDetail } from '../../models/song_detail';
 import { AppException } from '../../utils/app_exception';
+import { failureMessage } from '../../utils/network_failure';
 import { AuthService } from '../accounts/auth_service';
 import { BackendClient } from '../frame/backend_client';
 import { DeveloperModeService } from '../frame/developer_mode_service';
@@ -10,7 +11,7 @@ import { UrlService } from '../frame/url_service';
 import { AudioQualityService, audioQualityLabel, audioQualityStreamCode, type AudioQuality } from './audio_quality_service';
 import { AudioSourceNotConfiguredException, AudioSourceService, UnsupportedOperationError } from './audio_source_service';
 import { AudioSourceHttp, SourceTimeoutError, cut, parseSourceObject } from './audio_source_http';
-import { LxMusicRuntimeService } from './lx_music_runtime_service';
+import { LxMusicRuntimeService, type MusicUrlAnswer } from './lx_music_runtime_service';
 import { formText, quillmereRequest, songFromReply } from './quillmere_protocol';
 import { fetchSongDetailFromTuneHub } from './tunehub_route';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -24,8 +25,14 @@ import { sharedInstance } from '../../utils/shared_instance';
 export interface LxSongRuntime {
   readonly isInitialized: boolean;
   readonly isScriptReady: boolean;
-  getMusicUrl(quality: string, songId: string, source: string): Promise<string | null>;
+  requestMusicUrl(quality: string, songId: string, source: string): Promise<MusicUrlAnswer>;
 }
+
+/** A track resolved: the song, or none with why when that is known ("该歌曲需要会员 (VIP_ONLY)", "请求超时"). */
+export type SongResolution = { readonly song: SongDetail; readonly reason: null } | { readonly song: null; readonly reason: string | null };
+
+/** Notes why a route found no song; the first reason given is the one kept. */
+type Why = (reason: string) => void;
 
 export interface MusicServiceDeps {
   readonly sources?: () => AudioSourceService;
@@ -92,14 +99,28 @@ export class MusicService extends ChangeNotifier {
    * (AudioSourceNotConfiguredException).
    */
   async fetchSongDetail(songId: unknown, source: MusicSource, opts: { quality?: AudioQuality } = {}): Promise<SongDetail | null> {
+    return (await this.resolveSongDetail(songId, source, opts)).song;
+  }
+
+  /**
+   * The same resolution as `fetchSongDetail`, with the reason of a failure
+   * for the user when one is known: the source's refusal, a time-out, a
+   * network failure. Only a missing audio source raises.
+   */
+  async resolveSongDetail(songId: unknown, source: MusicSource, opts: { quality?: AudioQuality } = {}): Promise<SongResolution> {
     const quality = opts.quality ?? 'exhigh';
+    let reason: string | null = null;
+    const why: Why = (r) => {
+      reason ??= r;
+    };
+    let song: SongDetail | null = null;
     try {
       console.log(`🎵 [MusicService] 获取歌曲详情: ${String(songId)} (${source}), 音质: ${audioQualityLabel(quality)}`);
       console.log(`   ID 类型: ${typeof songId}`);
       this.devLog(`🎵 [MusicService] 获取歌曲详情: ${String(songId)} (${source})`);
       if (source === 'local') {
         this.devLog('ℹ️ [MusicService] 本地歌曲无需请求');
-        return null;
+        return { song: null, reason: null };
       }
       const sources = this.sources();
       if (!sources.activeSource) {
@@ -107,18 +128,19 @@ export class MusicService extends ChangeNotifier {
         this.devLog('⚠️ [MusicService] 音源未配置');
         throw new AudioSourceNotConfiguredException('音源未配置，请在设置中配置音源');
       }
-      if (sources.sourceType === 'lxmusic') return await this._fetchSongDetailFromLxMusic(sources, quality, songId, source);
-      if (sources.sourceType === 'tunehub') return await this._fetchSongDetailFromTuneHub(sources, quality, songId, source);
-      return await this.fetchFromQuillmere(sources.baseUrl, quality, songId, source);
+      if (sources.sourceType === 'lxmusic') song = await this._fetchSongDetailFromLxMusic(sources, quality, songId, source, why);
+      else if (sources.sourceType === 'tunehub') song = await this._fetchSongDetailFromTuneHub(sources, quality, songId, source, why);
+      else song = await this.fetchFromQuillmere(sources.baseUrl, quality, songId, source, why);
     } catch (e) {
       if (e instanceof AudioSourceNotConfiguredException) throw e;
       console.log(`❌ [MusicService] 获取歌曲详情异常: ${String(e)}`);
       this.devLog(`❌ [MusicService] 异常: ${String(e)}`);
-      return null;
+      why(failureMessage(e));
     }
+    return song ? { song, reason: null } : { song: null, reason };
   }
 
-  private async fetchFromQuillmere(base: string, quality: AudioQuality, songId: unknown, source: MusicSource): Promise<SongDetail | null> {
+  private async fetchFromQuillmere(base: string, quality: AudioQuality, songId: unknown, source: MusicSource, why: Why): Promise<SongDetail | null> {
     const request = quillmereRequest(base, String(songId), source, quality);
     if (!request) return null;
     const headers: Record<string, string> = {};
@@ -144,6 +166,7 @@ export class MusicService extends ChangeNotifier {
     if (reply.status !== 200) {
       console.log(`❌ [MusicService] 获取歌曲详情失败: HTTP ${reply.status}`);
       this.devLog(`❌ [Network] HTTP ${reply.status}`);
+      why(`音源服务器返回 HTTP ${reply.status}`);
       return null;
     }
     this.devLog(`📄 [Network] 响应体: ${cut(reply.text, 500)}`);
@@ -153,6 +176,7 @@ export class MusicService extends ChangeNotifier {
     if (asInteger(status) !== 200) {
       console.log(`❌ [MusicService] 获取歌曲详情失败: 服务器返回状态 ${String(status)}`);
       this.devLog(`❌ [MusicService] 服务器状态 ${String(status)}`);
+      why(typeof body.message === 'string' && body.message !== '' ? body.message : `音源服务器返回状态 ${String(status)}`);
       return null;
     }
     const song = songFromReply(body, {
@@ -195,8 +219,9 @@ export class MusicService extends ChangeNotifier {
     quality: AudioQuality,
     songId: unknown,
     source: MusicSource,
+    why: Why = () => undefined,
   ): Promise<SongDetail | null> {
-    return fetchSongDetailFromTuneHub(sources, this.sourceHttp, this.devLog, quality, songId, source);
+    return fetchSongDetailFromTuneHub(sources, this.sourceHttp, this.devLog, quality, songId, source, why);
   }
 
   /** The id an LX script gets: for Kugou the hash before ":", upper-cased. */
@@ -212,6 +237,7 @@ export class MusicService extends ChangeNotifier {
     quality: AudioQuality,
     songId: unknown,
     source: MusicSource,
+    why: Why = () => undefined,
   ): Promise<SongDetail | null> {
     console.log(`🎵 [MusicService] 使用洛雪音源获取歌曲: ${String(songId)}`);
     this.devLog('🎵 [MusicService] 使用洛雪音源');
@@ -237,7 +263,8 @@ export class MusicService extends ChangeNotifier {
       }
       console.log(`🌐 [MusicService] 调用洛雪运行时获取 URL: ${code} / ${scriptId} / ${qualityCode}`);
       this.devLog('🌐 [Runtime] Get Music URL');
-      const url = await this.lxRuntime().getMusicUrl(qualityCode, scriptId, code);
+      const { url, reason } = await this.lxRuntime().requestMusicUrl(qualityCode, scriptId, code);
+      if (reason !== null) why(reason);
       if (url === null || url === '') {
         console.log('❌ [MusicService] 洛雪音源返回空 URL');
         this.devLog('❌ [MusicService] 返回空 URL');
@@ -263,6 +290,7 @@ export class MusicService extends ChangeNotifier {
       if (e instanceof UnsupportedOperationError) throw e;
       console.log(`❌ [MusicService] 洛雪音源异常: ${String(e)}`);
       this.devLog(`❌ [MusicService] 异常: ${String(e)}`);
+      why(failureMessage(e));
       return null;
     }
   }

@@ -12,11 +12,12 @@ let backend: FixtureBackend;
 let logs: string[];
 let devLog: string[];
 
-const make = (timeoutScale?: number) => {
+const make = (timeoutScale?: number | (() => number)) => {
   const client = new BackendClient({ baseUrl: () => backend.url, account: () => new FakeAccount(null), devLog: (l) => devLog.push(l) });
   // Time-outs are shortened by wrapping the client: the chart request asks for 15 s.
+  const scale = typeof timeoutScale === 'function' ? timeoutScale : () => timeoutScale ?? 1;
   const backendFor = timeoutScale
-    ? Object.assign(Object.create(client) as BackendClient, { send: (req: Parameters<BackendClient['send']>[0]) => client.send({ ...req, timeoutMs: (req.timeoutMs ?? 0) * timeoutScale }) })
+    ? Object.assign(Object.create(client) as BackendClient, { send: (req: Parameters<BackendClient['send']>[0]) => client.send({ ...req, timeoutMs: (req.timeoutMs ?? 0) * scale() }) })
     : client;
   return new MusicService({ backend: () => backendFor, devLog: (l) => devLog.push(l) });
 };
@@ -72,8 +73,11 @@ describe('charts', () => {
     ['malformed JSON', { status: 200, body: '{"status":' }, '获取榜单失败: Exception: 返回的数据不是 JSON 对象'],
     ['a time-out', { status: 200, delayMs: 500, body: { status: 200, toplists: [] } }, '获取榜单失败: Exception: 请求超时'],
   ] as const)('a refresh failing with %s keeps the charts and sets the error', async (_name, reply, error) => {
-    const service = make(0.01);
+    // Only the failing refresh is held to a short time-out (a loaded machine must not fail the first load).
+    let scale = 1;
+    const service = make(() => scale);
     await service.fetchToplists();
+    scale = 0.01;
     backend.state.overrides.set('GET /toplists', () => ({ ...reply }));
     await service.refreshToplists();
     expect(service.errorMessage).toBe(error);

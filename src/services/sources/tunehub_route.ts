@@ -2,6 +2,7 @@ import { asInteger, isJsonObject, optString } from '../../models/json_read';
 import type { MusicSource } from '../../models/music_source';
 import type { SongDetail } from '../../models/song_detail';
 import { AppException } from '../../utils/app_exception';
+import { failureMessage } from '../../utils/network_failure';
 import { audioQualityStreamCode, type AudioQuality } from './audio_quality_service';
 import { UnsupportedOperationError, type AudioSourceService } from './audio_source_service';
 import { AudioSourceHttp, SourceTimeoutError, cut, encodeQueryValue, parseSourceObject } from './audio_source_http';
@@ -27,6 +28,7 @@ export async function fetchSongDetailFromTuneHub(
   quality: AudioQuality,
   songId: unknown,
   source: MusicSource,
+  why: (reason: string) => void = () => undefined,
 ): Promise<SongDetail | null> {
   const id = String(songId);
   console.log(`🎵 [MusicService] 使用 TuneHub 音源获取歌曲: ${id}`);
@@ -55,6 +57,7 @@ export async function fetchSongDetailFromTuneHub(
     if (info.status !== 200) {
       console.log(`❌ [MusicService] TuneHub 音源请求失败: HTTP ${info.status}`);
       devLog(`❌ [Network] HTTP ${info.status}`);
+      why(`音源服务器返回 HTTP ${info.status}`);
       return null;
     }
     devLog(`📄 [Network] 响应体: ${cut(info.text, 300)}`);
@@ -131,6 +134,7 @@ export async function fetchSongDetailFromTuneHub(
     if (e instanceof UnsupportedOperationError) throw e;
     console.log(`❌ [MusicService] TuneHub 音源异常: ${String(e)}`);
     devLog(`❌ [MusicService] 异常: ${String(e)}`);
+    why(failureMessage(e));
     return null;
   }
 }

@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { localIsoNow } from '../../utils/iso_time';
 import { parseJsonForReaders } from '../../utils/typed_json';
 import { DeveloperModeService } from '../frame/developer_mode_service';
-import { catalogueHeadersForSource } from './proxy_service';
+import { catalogueHeadersForSource } from './catalogue_headers';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 
 export { CacheStats, type CacheMetadata } from '../../models/cache_metadata';

@@ -124,10 +124,14 @@ describe('streaming proxy', () => {
     expect(seg.body.toString()).toBe('segment seg0.ts');
   });
 
-  it('rewrites a playlist served under an address without ".m3u8" by its content type', async () => {
+  it('rewrites a playlist served under an address without ".m3u8" by its content type, asking for it once', async () => {
     const r = await get(proxy.getProxyUrl(`${cdn.url}/qq/hls/playlist`, 'qq'));
     expect([r.status, r.headers['content-type']]).toEqual([200, 'application/vnd.apple.mpegurl']);
     expect(r.body.toString()).toContain('/proxy?url=');
+    // A one-time address: a second request upstream would get 410.
+    const once = await get(proxy.getProxyUrl(`${cdn.url}/qq/hls/once`, 'qq'));
+    expect([once.status, once.body.toString()]).toEqual([200, expect.stringContaining('/proxy?url=')]);
+    expect(cdn.requests.filter((q) => q.path === '/qq/hls/once').map((q) => q.status)).toEqual([200]);
   });
 
   it('cancels the upstream when the client goes away', async () => {
@@ -208,7 +212,7 @@ describe('streaming proxy over the host\'s address-checked connections', () => {
     for (const target of [elsewhere, `${cdn.url}/qq/moved?to=${encodeURIComponent(elsewhere)}`]) {
       const r = await get(guardedProxy.getProxyUrl(target, 'qq'));
       expect(r.status).toBe(500);
-      expect(r.body.toString()).toMatch(/^Proxy error: .*refused to connect to a local address/);
+      expect(r.body.toString()).toMatch(/^Proxy error: .*could not connect to .* \(refused or unreachable\)/);
     }
     expect(other.requests).toEqual([]);
   });

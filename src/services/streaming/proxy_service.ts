@@ -1,51 +1,12 @@
 import { platform, type HttpClient, type LoopbackReply, type LoopbackRequest, type LoopbackServer, type LoopbackServerFactory, type RelayDecision } from '../../platform';
-import type { MusicSource } from '../../models/music_source';
+import { rewritePlaylistAddresses } from '../../platform/hls_playlist';
 import { AppException } from '../../utils/app_exception';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
+import { DEFAULT_USER_AGENT, catalogueHeaders } from './catalogue_headers';
 
 export const PROXY_FIRST_PORT = 8888;
 export const PROXY_LAST_PORT = 8897;
-
-export const DEFAULT_USER_AGENT =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0.0.0 Safari/537.36 Edg/143.0.0.0';
-
-const QQ_REFERER = 'https://y.qq.com';
-const KUGOU_REFERER = 'https://www.kugou.com';
-const APPLE_SITE = 'https://music.apple.com';
-const DEFAULT_ACCEPT_LANGUAGE = 'zh-CN,zh;q=0.9,en;q=0.8,en-GB;q=0.7,en-US;q=0.6';
-
-/**
- * The catalogue's request headers for a platform text ("qq", "kugou",
- * "apple"); any other text adds none. The streaming proxy and the song cache
- * both fetch with these, so a catalogue's server answers either the same.
- */
-export function catalogueHeaders(platformText: string, acceptLanguage?: string): Record<string, string> {
-  switch (platformText) {
-    case 'qq':
-      return { referer: QQ_REFERER };
-    case 'kugou':
-      return { referer: KUGOU_REFERER };
-    case 'apple':
-      return {
-        referer: `${APPLE_SITE}/`,
-        origin: APPLE_SITE,
-        accept: '*/*',
-        'accept-language': acceptLanguage ?? DEFAULT_ACCEPT_LANGUAGE,
-        connection: 'keep-alive',
-        'cache-control': 'no-cache',
-        pragma: 'no-cache',
-      };
-    default:
-      return {};
-  }
-}
-
-/** The headers a song of this catalogue is fetched with (User-Agent included) when it is not played through the proxy. */
-export function catalogueHeadersForSource(source: MusicSource): Record<string, string> {
-  if (source === 'qq' || source === 'kugou') return { 'User-Agent': DEFAULT_USER_AGENT, ...catalogueHeaders(source) };
-  return {};
-}
 
 /** Percent-encodes like encodeURIComponent: everything but letters, digits and - _ . ! ~ * ' ( ). */
 const encodeComponent = (s: string): string => encodeURIComponent(s);
@@ -65,6 +26,8 @@ export interface ProxyServiceDeps {
 }
 
 const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
+/** The largest playlist the proxy reads to rewrite. */
+const PLAYLIST_LIMIT = 4 * 1024 * 1024;
 
 /**
  * A small HTTP server on 127.0.0.1 that fetches catalogue streams with the
@@ -198,9 +161,8 @@ export class ProxyService {
         return await this.answerPlaylist(reply, upstream, platformText, res.headers, await res.bytes());
       }
 
-      let released = false;
       let streaming = false;
-      let releasedHeaders: Readonly<Record<string, string>> = {};
+      let playlistHeaders: Readonly<Record<string, string>> = {};
       const relayed = reply.relay({ method, url: upstream.toString(), headers }, (head): RelayDecision => {
         this.logUpstream(head.status, head.headers);
         const h = head.headers;
@@ -213,9 +175,11 @@ export class ProxyService {
         }
         const ok = head.status === 200 || head.status === 206;
         if (ok && (h['content-type'] ?? '').toLowerCase().includes('mpegurl')) {
-          released = true;
-          releasedHeaders = h;
-          return { kind: 'release' };
+          // A playlist under an address without ".m3u8": its body comes back
+          // to be rewritten, from this one request (a one-time address
+          // cannot be asked twice).
+          playlistHeaders = h;
+          return { kind: 'read', limit: PLAYLIST_LIMIT };
         }
         if (!ok) {
           this.both(`❌ [ProxyService] 上游服务器返回: ${head.status}`);
@@ -228,20 +192,16 @@ export class ProxyService {
         streaming = true;
         return { kind: 'stream', status: head.status, headers: out };
       });
+      let playlist: Uint8Array | null;
       try {
-        await relayed;
+        playlist = await relayed;
       } catch (e) {
         if (!streaming) throw e;
         // The answer is under way: the client sees a broken transfer.
         this.devLog(`❌ [ProxyService] 流式传输错误: ${String(e)}`);
         return;
       }
-      if (released) {
-        // A playlist under an address without ".m3u8": read it whole to rewrite it.
-        const res = await this.http().send({ method: 'GET', url: upstream.toString(), headers });
-        if (res.status !== 200 && res.status !== 206) return await this.upstreamError(reply, res.status);
-        await this.answerPlaylist(reply, upstream, platformText, { ...releasedHeaders, ...res.headers }, await res.bytes());
-      }
+      if (playlist !== null) await this.answerPlaylist(reply, upstream, platformText, playlistHeaders, playlist);
     } catch (e) {
       const stack = (e as Error)?.stack ?? '';
       console.log(`❌ [ProxyService] 处理请求失败: ${String(e)}`);
@@ -283,30 +243,6 @@ export class ProxyService {
 
   /** Every segment, key and sub-playlist of an HLS playlist as a proxy address of the same platform. */
   rewritePlaylist(text: string, upstream: URL, platformText: string): string {
-    const resolve = (value: string): string | null => {
-      try {
-        if (value.startsWith('http://') || value.startsWith('https://')) return new URL(value).toString();
-        if (value.startsWith('//')) return new URL(`${upstream.protocol}${value}`).toString();
-        return new URL(value, upstream).toString();
-      } catch {
-        return null;
-      }
-    };
-    return text
-      .split(/\r?\n/)
-      .map((line) => {
-        const trimmed = line.trim();
-        if (trimmed === '') return line;
-        if (trimmed.startsWith('#')) {
-          return line.replace(/URI="([^"]+)"/g, (match, value: string) => {
-            if (value.startsWith('skd://')) return match;
-            const r = resolve(value);
-            return r === null ? match : `URI="${this.getProxyUrl(r, platformText)}"`;
-          });
-        }
-        const r = resolve(trimmed);
-        return r === null ? line : this.getProxyUrl(r, platformText);
-      })
-      .join('\n');
+    return rewritePlaylistAddresses(text, upstream, (address) => this.getProxyUrl(address, platformText));
   }
 }

@@ -6,6 +6,7 @@ import type { PlayerState } from '../../services/playback/player_service';
 import type { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
+import { FrameLoop } from '../frame_loop';
 
 /** The part of the player the lyric views use (PlayerService has it all). */
 export interface LyricPlayer extends Pick<ChangeNotifier, 'addListener' | 'removeListener' | 'changeCount'> {
@@ -65,37 +66,5 @@ export class LyricClock {
   }
 }
 
-type Tick = (now: number) => void;
-
 /** One requestAnimationFrame loop for every lyric view on the page. */
-class FrameLoop {
-  private readonly ticks = new Set<Tick>();
-  private handle: number | null = null;
-  private readonly run = (now: number) => {
-    this.handle = null;
-    for (const t of [...this.ticks]) {
-      try {
-        t(now);
-      } catch (e) {
-        console.error('lyric frame failed', e);
-      }
-    }
-    this.schedule();
-  };
-  private schedule(): void {
-    if (this.handle === null && this.ticks.size > 0 && typeof requestAnimationFrame === 'function') this.handle = requestAnimationFrame(this.run);
-  }
-  add(t: Tick): () => void {
-    this.ticks.add(t);
-    this.schedule();
-    return () => {
-      this.ticks.delete(t);
-      if (this.ticks.size === 0 && this.handle !== null) {
-        cancelAnimationFrame(this.handle);
-        this.handle = null;
-      }
-    };
-  }
-}
-
-export const lyricFrames = new FrameLoop();
+export const lyricFrames = new FrameLoop('lyric');

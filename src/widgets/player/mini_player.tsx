@@ -15,7 +15,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, type NavigatorController } from '../navigator';
 import { useBrightness } from '../use_brightness';
 import { MiniPlayerBar } from './mini_player_bar';
-import { CoverPicture, useCoverImage } from './mini_player_cover';
+import { CoverPicture, useCoverImage } from '../cover_image';
 import { coverAddressOf, itemKeyOf } from './mini_player_format';
 import { autoCollapseApplies, MiniPlayerController } from './mini_player_state';
 import styles from './mini_player.module.css';

@@ -21,7 +21,8 @@ import type { Track } from '../../models/track';
 import type { PlayerService } from '../../services/playback/player_service';
 import { cssColor, withOpacity } from '../../theme/color_scheme';
 import { QueueMusicGlyph } from './mini_player_icons';
-import { formatDuration, progressOf, volumeLevelOf } from './mini_player_format';
+import { progressOf, subtitleOf, volumeLevelOf } from './mini_player_format';
+import { formatDuration } from '../../utils/format_duration';
 import { usePositionDriven } from './mini_player_position';
 import styles from './mini_player.module.css';
 
@@ -77,7 +78,7 @@ function ProgressLine({ service, look }: { service: PlayerService; look: BarLook
 /** The live position text; the total is the duration as of the last rebuild. */
 function PositionText({ service, className }: { service: PlayerService; className?: string }) {
   const ref = usePositionDriven<HTMLSpanElement>(service.positionNotifier, (el, pos) => {
-    const text = formatDuration(pos);
+    const text = formatDuration(pos, 'mm:ss');
     if (el.textContent !== text) el.textContent = text;
   });
   return <span ref={ref} className={className} data-testid="mini-position" />;
@@ -90,18 +91,20 @@ function TimeTexts({ service, look, fluentForm }: { service: PlayerService; look
     <span className={styles.times}>
       <PositionText service={service} className={times} />
       <span className={slash}> / </span>
-      <span className={times} data-testid="mini-duration">{formatDuration(service.duration)}</span>
+      <span className={times} data-testid="mini-duration">{formatDuration(service.duration, 'mm:ss')}</span>
     </span>
   );
 }
 
-function SongInfo({ song, track, look, dark }: { song: SongDetail | null; track: Track | null; look: BarLook; dark: boolean }) {
+function SongInfo({ service, song, track, look, dark }: { service: PlayerService; song: SongDetail | null; track: Track | null; look: BarLook; dark: boolean }) {
   const title = song?.name ?? track?.name ?? '未知歌曲';
-  const artist = song?.arName ?? track?.artists ?? '未知艺术家';
+  const sub = subtitleOf(service, song?.arName ?? track?.artists ?? '未知艺术家');
   return (
     <div className={cx(styles.songInfo, styles[`songInfo_${look}`], dark && styles.dark)}>
       <div className={styles.title} data-testid="mini-title">{title}</div>
-      <div className={styles.artist} data-testid="mini-artist">{artist}</div>
+      <div className={cx(styles.artist, sub.failed && styles.artistFailed)} data-testid="mini-artist" role={sub.failed ? 'alert' : undefined} title={sub.failed ? sub.text : undefined}>
+        {sub.text}
+      </div>
     </div>
   );
 }
@@ -146,6 +149,7 @@ function IconButton({
 function Controls({ service, look, dark, hideSkip }: { service: PlayerService; look: BarLook; dark: boolean; hideSkip: boolean }) {
   const playing = service.state === 'playing';
   const loading = service.state === 'loading';
+  const buffering = playing && service.isBuffering;
   const hasPrev = service.hasPrevious;
   const hasNext = service.hasNext;
   const cls = cx(styles.controls, styles[`controls_${look}`], dark && styles.dark);
@@ -171,7 +175,9 @@ function Controls({ service, look, dark, hideSkip }: { service: PlayerService; l
       {loading ? (
         <Busy look={look} />
       ) : (
-        <IconButton className={styles.playPause} label={playing ? '暂停' : '播放'} testId="mini-play-pause" onPress={() => void service.togglePlayPause()}>
+        <IconButton className={cx(styles.playPause, buffering && styles.buffering)} label={playing ? '暂停' : '播放'} testId="mini-play-pause" onPress={() => void service.togglePlayPause()}>
+          {/* A stalled stream: the pause stays at hand, a ring says it waits for data. */}
+          {buffering ? <Busy look={look} /> : null}
           <IonIcon icon={playing ? pause : play} style={{ fontSize: look === 'fluent' ? 22 : 28 }} />
         </IconButton>
       )}
@@ -223,7 +229,7 @@ export function MiniPlayerBar(props: BarProps) {
         <div className={styles.left} style={{ flex: 8 }}>
           <div className={styles.coverCell}>{props.cover}</div>
           <span className={styles.gap10} />
-          <SongInfo song={props.song} track={props.track} look={look} dark={props.dark} />
+          <SongInfo service={service} song={props.song} track={props.track} look={look} dark={props.dark} />
         </div>
         <div className={styles.right} style={{ flex: 6 }}>
           <Controls service={service} look={look} dark={props.dark} hideSkip />
@@ -239,7 +245,7 @@ export function MiniPlayerBar(props: BarProps) {
         <div className={styles.left} style={{ flex: 6 }}>
           <div className={styles.coverCell}>{props.cover}</div>
           <span className={styles.gap10} />
-          <SongInfo song={props.song} track={props.track} look={look} dark={props.dark} />
+          <SongInfo service={service} song={props.song} track={props.track} look={look} dark={props.dark} />
         </div>
         <div className={styles.middle} style={{ flex: 4 }}>
           <Controls service={service} look={look} dark={props.dark} hideSkip />
@@ -258,7 +264,7 @@ export function MiniPlayerBar(props: BarProps) {
           <div className={styles.coverCell}>{props.cover}</div>
           <span className={styles.gap12} />
           <div className={styles.wideInfo}>
-            <SongInfo song={props.song} track={props.track} look={look} dark={props.dark} />
+            <SongInfo service={service} song={props.song} track={props.track} look={look} dark={props.dark} />
           </div>
         </div>
         <div className={styles.wideCenter}>

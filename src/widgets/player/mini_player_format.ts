@@ -2,17 +2,7 @@
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { trackIdText } from '../../models/play_history_item';
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/**
- * Whole minutes (not folded into hours) and the seconds within the minute,
- * each at least two digits: 187 s → "03:07", 75 min → "75:00".
- */
-export function formatDuration(ms: number): string {
-  const totalSeconds = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  return `${pad2(Math.floor(totalSeconds / 60))}:${pad2(totalSeconds % 60)}`;
-}
+import type { PlayerState } from '../../services/playback/player_service';
 
 /** Names the current item: "track_<id>_<source>", else "song_<id>_<source>", else null. */
 export function itemKeyOf(track: Track | null, song: SongDetail | null): string | null {
@@ -59,4 +49,9 @@ export function progressOf(positionMs: number, totalMs: number): number {
   if (!(total > 0)) return 0;
   const p = Math.trunc(positionMs) / total;
   return p < 0 ? 0 : p > 1 ? 1 : p;
+}
+
+/** The line under the song's title: why its play failed when it did, else its artists. */
+export function subtitleOf(player: { readonly state: PlayerState; readonly errorMessage: string | null }, artists: string): { readonly text: string; readonly failed: boolean } {
+  return player.state === 'error' && player.errorMessage ? { text: player.errorMessage, failed: true } : { text: artists, failed: false };
 }

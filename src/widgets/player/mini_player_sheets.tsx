@@ -13,8 +13,9 @@ import { PlaylistQueueService } from '../../services/playback/playlist_queue_ser
 import { DialogFrame } from '../dialogs';
 import type { NavigatorController } from '../navigator_controller';
 import { useBrightness } from '../use_brightness';
-import { CoverPicture, useCoverImage } from './mini_player_cover';
+import { CoverPicture, useCoverImage } from '../cover_image';
 import { isSameTrack, volumePercentText } from './mini_player_format';
+import { FAILURE_MESSAGE_MS, playAndTell } from './play_and_tell';
 import { showPlayerSnackBar } from './player_snack_bar';
 import styles from './mini_player_sheets.module.css';
 
@@ -46,12 +47,18 @@ export function takeQueueSnapshot(
  * Plays a row. A queue row also becomes the queue's position, so next,
  * previous and the end of the song continue from the song that plays.
  */
-export function playQueueRow(snapshot: QueueSnapshot, index: number, queue = PlaylistQueueService.instance, player = PlayerService.instance): void {
+export function playQueueRow(
+  snapshot: QueueSnapshot,
+  index: number,
+  tell: (text: string, failed: boolean) => void = () => undefined,
+  queue = PlaylistQueueService.instance,
+  player = PlayerService.instance,
+): Promise<void> {
   const track = snapshot.rows[index];
-  if (!track) return;
+  if (!track) return Promise.resolve();
   if (snapshot.fromQueue && queue.queue[index] && isSameTrack(track, queue.queue[index]!)) queue.moveTo(index);
   const held = queue.getCoverProvider(track);
-  void player.playTrack(track, { coverProvider: isCoverImageProvider(held) ? held : null });
+  return playAndTell(player, track, { coverProvider: isCoverImageProvider(held) ? held : null }, track.name, tell);
 }
 
 function RowCover({ track, look }: { track: Track; look: Look }) {
@@ -110,9 +117,11 @@ export async function showMiniQueueSheet(nav: NavigatorController, themes: Theme
   const snapshot = takeQueueSnapshot();
   const look = themes.look;
   const pick = (close: () => void) => (i: number) => {
-    playQueueRow(snapshot, i);
+    void playQueueRow(snapshot, i, (text, failed) => {
+      if (failed) showPlayerSnackBar(text, FAILURE_MESSAGE_MS);
+      else if (look === 'material') showPlayerSnackBar(text, 1000);
+    });
     close();
-    if (look === 'material') showPlayerSnackBar(`正在播放: ${snapshot.rows[i]!.name}`, 1000);
   };
   if (look === 'fluent') {
     await nav.showDialog<void>(

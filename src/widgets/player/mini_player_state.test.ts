@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoCollapseApplies, MiniPlayerController, type MiniPlayerScheduler } from './mini_player_state';
-import { coverAddressOf, formatDuration, itemKeyOf, isSameTrack, progressOf, volumeLevelOf, volumePercentText } from './mini_player_format';
+import { formatDuration } from '../../utils/format_duration';
+import { coverAddressOf, itemKeyOf, isSameTrack, progressOf, volumeLevelOf, volumePercentText } from './mini_player_format';
 import type { Track } from '../../models/track';
 import type { SongDetail } from '../../models/song_detail';
 
@@ -130,7 +131,7 @@ describe('player view helpers', () => {
     [75 * 60_000, '75:00'],
     [-5, '00:00'],
   ])('formatDuration(%i) = %s', (ms, text) => {
-    expect(formatDuration(ms)).toBe(text);
+    expect(formatDuration(ms, 'mm:ss')).toBe(text);
   });
 
   it('item keys, sameness by id text and source, and the cover address rule', () => {

@@ -23,12 +23,14 @@ import type { Track } from '../../../models/track';
 import { PlayerService } from '../../../services/playback/player_service';
 import { useListenable } from '../../../utils/use_listenable';
 import { useNavigator } from '../../../widgets/navigator';
-import { useCoverImage } from '../../../widgets/player/mini_player_cover';
+import { useCoverImage } from '../../../widgets/cover_image';
 import { MobilePlayerBackground } from '../../../widgets/player/backgrounds/mobile_player_background';
 import { coverAddressOf } from '../../../widgets/player/backgrounds/player_background_state';
+import { subtitleOf } from '../../../widgets/player/mini_player_format';
 import { MobilePlayerFluidCloudSongWikiPanel } from '../wiki/song_wiki_panel';
 import { MobilePlayerSettingsSheet } from '../settings_sheet/settings_sheet_opener';
-import { FluidCloudLayoutState, formatDuration, formatDurationCompact, portraitGeometry, progressFraction } from './fluid_cloud_layout_state';
+import { FluidCloudLayoutState, portraitGeometry, progressFraction } from './fluid_cloud_layout_state';
+import { formatDuration } from '../../../utils/format_duration';
 import { FluidProgressSlider } from './fluid_progress_slider';
 import { MobilePlayerFluidCloudLyricsPanel } from './lyrics_panel_slot';
 import { DownloadButton, FavoriteButton } from './track_buttons';
@@ -102,13 +104,13 @@ function PositionSlider({ width }: { width?: number | string }) {
 function PositionText() {
   const player = PlayerService.instance;
   useListenable(player.positionNotifier);
-  return <span data-testid="fluid-position">{formatDuration(player.positionNotifier.value)}</span>;
+  return <span data-testid="fluid-position">{formatDuration(player.positionNotifier.value, 'm:ss')}</span>;
 }
 
 function DurationText() {
   const player = PlayerService.instance;
   useListenable(player);
-  return <span data-testid="fluid-duration">{formatDuration(player.duration)}</span>;
+  return <span data-testid="fluid-duration">{formatDuration(player.duration, 'm:ss')}</span>;
 }
 
 function LandscapeTimeText() {
@@ -116,7 +118,7 @@ function LandscapeTimeText() {
   useListenable(player.positionNotifier, player);
   return (
     <span className={styles.landscapeTime} data-testid="fluid-time">
-      {formatDurationCompact(player.positionNotifier.value)}/{formatDurationCompact(player.duration)}
+      {formatDuration(player.positionNotifier.value, 'mm:ss')}/{formatDuration(player.duration, 'mm:ss')}
     </span>
   );
 }
@@ -230,7 +232,10 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
   const track = player.currentTrack;
   const song = player.currentSong;
   const title = song?.name || track?.name || '未知歌曲';
-  const artists = song?.arName || track?.artists || '未知艺术家';
+  const sub = subtitleOf(player, song?.arName || track?.artists || '未知艺术家');
+  const artists = sub.text;
+  const failed = sub.failed ? styles.artistsFailed : '';
+  const alert = sub.failed ? 'alert' : undefined;
   const coverUrl = coverAddressOf(player);
   const openSettings = () => MobilePlayerSettingsSheet.show(nav);
 
@@ -261,7 +266,9 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
             <div className={styles.landscapeTitle}>
               <span className={styles.landscapeTitleName}>{title}</span>
               {'  '}
-              <span className={styles.landscapeTitleArtists}>{artists}</span>
+              <span className={`${styles.landscapeTitleArtists} ${failed}`} role={alert}>
+                {artists}
+              </span>
             </div>
             <div style={{ height: 16 }} />
             <LyricSection lyrics={lyrics} currentLyricIndex={currentLyricIndex} mask={LANDSCAPE_MASK} />
@@ -324,7 +331,7 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
           <div style={{ width: 12, flex: 'none' }} />
           <div className={styles.titleRowText}>
             <div className={styles.smallTitle}>{title}</div>
-            <div className={styles.smallArtists} data-testid="fluid-small-artists">
+            <div className={`${styles.smallArtists} ${failed}`} data-testid="fluid-small-artists" role={alert}>
               {artists}
             </div>
           </div>
@@ -366,7 +373,9 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
               <div className={styles.bigTitle} data-testid="fluid-title">
                 {title}
               </div>
-              <div className={styles.bigArtists}>{artists}</div>
+              <div className={`${styles.bigArtists} ${failed}`} data-testid="fluid-artists" role={alert}>
+                {artists}
+              </div>
             </div>
             {track ? <FavoriteButton key={`${trackKey(track)}-cover`} track={track} /> : null}
           </div>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { FluidCloudLayoutState, formatDuration, formatDurationCompact, portraitGeometry, progressFraction, shouldCloseOnRelease } from './fluid_cloud_layout_state';
+import { formatDuration } from '../../../utils/format_duration';
+import { FluidCloudLayoutState, portraitGeometry, progressFraction, shouldCloseOnRelease } from './fluid_cloud_layout_state';
 
 class FakePlayer extends ChangeNotifier {
   state: 'idle' | 'loading' | 'playing' | 'paused' | 'error' = 'playing';
@@ -152,9 +153,9 @@ describe('geometry and texts', () => {
   });
 
   it('durations and progress', () => {
-    expect(formatDuration(187_000)).toBe('3:07');
-    expect(formatDuration(75 * 60_000)).toBe('75:00');
-    expect(formatDurationCompact(187_000)).toBe('03:07');
+    expect(formatDuration(187_000, 'm:ss')).toBe('3:07');
+    expect(formatDuration(75 * 60_000, 'm:ss')).toBe('75:00');
+    expect(formatDuration(187_000, 'mm:ss')).toBe('03:07');
     expect(progressFraction(5000, 0)).toBe(0);
     expect(progressFraction(90_000, 180_000)).toBe(0.5);
     expect(progressFraction(200_000, 180_000)).toBe(1);

@@ -182,18 +182,6 @@ export class FluidCloudLayoutState extends ChangeNotifier {
   };
 }
 
-/** 187 s → "3:07"; 75 min → "75:00". */
-export function formatDuration(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
-
-/** 187 s → "03:07". */
-export function formatDurationCompact(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
-}
-
 /** Position over duration in whole milliseconds, 0..1; 0 without a duration. */
 export function progressFraction(positionMs: number, durationMs: number): number {
   const d = Math.floor(durationMs);

@@ -12,7 +12,7 @@ import { LyricClock, lyricFrames, type LyricPlayer } from '../../../widgets/lyri
 import { Curves } from '../../../widgets/lyrics/lyric_math';
 import { MobilePlayerFluidCloudLyric } from '../../../widgets/lyrics/mobile_player_fluid_cloud_lyric';
 import { useNavigator } from '../../../widgets/navigator';
-import { useCoverImage } from '../../../widgets/player/mini_player_cover';
+import { useCoverImage } from '../../../widgets/cover_image';
 import { coverAddressOf } from '../../../widgets/player/mini_player_format';
 import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
 import { MobileLyricPageState, listScrollTarget } from './mobile_lyric_page_state';

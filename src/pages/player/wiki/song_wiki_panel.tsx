@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowBack, list as queueIcon, musicalNote, person, play, playCircleOutline, refresh, timeOutline } from 'ionicons/icons';
 import type { Track } from '../../../models/track';
 import { useListenable } from '../../../utils/use_listenable';
-import { useCoverImage } from '../../../widgets/player/mini_player_cover';
+import { useCoverImage } from '../../../widgets/cover_image';
 import {
   countOf,
   formatPlayCount,

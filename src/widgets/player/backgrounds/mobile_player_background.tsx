@@ -8,7 +8,7 @@ import { fileExists, PlayerBackgroundService } from '../../../services/frame/pla
 import { LyricStyleService } from '../../../services/lyrics/lyric_style_service';
 import { DEFAULT_THEME_COLOR, PlayerService } from '../../../services/playback/player_service';
 import { useListenable } from '../../../utils/use_listenable';
-import { useCoverImage } from '../mini_player_cover';
+import { useCoverImage } from '../../cover_image';
 import { cssColor } from './argb';
 import { MeshGradientBackground } from './mesh_gradient_background';
 import { PlayerBackgroundState } from './player_background_state';

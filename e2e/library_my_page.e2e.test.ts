@@ -1,0 +1,5 @@
+import { librarySessions, myPageLoadFailures, myPageWalks } from './library_my_page_walks';
+
+librarySessions();
+myPageWalks('light');
+myPageLoadFailures();

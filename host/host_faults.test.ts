@@ -1,0 +1,336 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { spawn } from 'node:child_process';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startSourceServer, type SourceReply, type SourceServer } from '../test/fixtures/audio_sources/fixture_http';
+import { NodeHttpClient } from '../src/platform/node/node_http';
+import { allowedEndpoints, guardedFetch } from './address_guard';
+import { HOST_LOCK_NAME } from './host_lock';
+import { HTTP_SOCKET_MESSAGE_LIMIT, LOOPBACK_MESSAGE_LIMIT, startHost, type Host } from './server';
+import { hostRequest, sessionCookieOf, type RequestOptions } from './test_support';
+
+// The host against what an attacker on this machine, a page of another port
+// and a custom-source script may send it: each case leaves it answering.
+
+let root: string;
+let host: Host;
+let source: SourceServer;
+
+const options = (over: Partial<Parameters<typeof startHost>[0]> = {}): Parameters<typeof startHost>[0] => ({
+  port: 0,
+  distDir: nodePath.join(root, 'dist'),
+  home: nodePath.join(root, 'home'),
+  tmpDir: nodePath.join(root, 'tmp'),
+  allowedLocalOrigins: [source.url],
+  loopbackPorts: () => true,
+  ...over,
+});
+
+beforeEach(async () => {
+  root = fs.realpathSync(fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-faults-')));
+  for (const d of ['dist', 'home', 'tmp']) fs.mkdirSync(nodePath.join(root, d));
+  fs.writeFileSync(nodePath.join(root, 'dist', 'index.html'), '<!doctype html><html><head><script src="/a.js"></script></head></html>');
+  source = await startSourceServer((req): SourceReply => {
+    if (req.path === '/page.html') return { status: 200, headers: { 'content-type': 'text/html' }, body: '<script>alert(1)</script>' };
+    if (req.path === '/list.m3u8') return { status: 200, headers: { 'content-type': 'application/vnd.apple.mpegurl' }, body: '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="key.bin"\nseg0.ts\nhttps://cdn.example/seg1.ts\n' };
+    if (req.path === '/moved') return { status: 302, headers: { location: '/song.mp3' } };
+    if (req.path === '/to-local') return { status: 302, headers: { location: 'http://127.0.0.1:9/song.mp3' } };
+    const song = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+    const range = /^bytes=(\d+)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (range) {
+      const end = range[2] ? Number(range[2]) : 999;
+      return { status: 206, headers: { 'content-type': 'audio/mpeg', 'content-range': `bytes ${range[1]}-${end}/1000` }, body: song.subarray(Number(range[1]), end + 1) };
+    }
+    return { status: 200, headers: { 'content-type': 'audio/mpeg' }, body: song };
+  });
+  host = await startHost(options());
+});
+
+afterEach(async () => {
+  await host.close();
+  await source.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const request = (path: string, opts: RequestOptions = {}) => hostRequest(host, path, opts);
+
+/** A server on this machine that no one allowed, counting every connection it gets. */
+async function bystander(): Promise<{ port: number; connections: () => number; close: () => Promise<void> }> {
+  let count = 0;
+  const server = net.createServer((c) => {
+    count++;
+    c.end('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    connections: () => count,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+describe('malformed WebSocket frames', () => {
+  /** A client frame, masked unless told otherwise; `length` overrides the declared payload length. */
+  function frame(opcode: number, payload: Buffer, o: { mask?: boolean; rsv1?: boolean; length?: bigint } = {}): Buffer {
+    const mask = o.mask ?? true;
+    const declared = o.length ?? BigInt(payload.length);
+    const head = [0x80 | (o.rsv1 ? 0x40 : 0) | opcode];
+    let ext = Buffer.alloc(0);
+    if (declared < 126n) head.push((mask ? 0x80 : 0) | Number(declared));
+    else if (declared < 65536n) {
+      head.push((mask ? 0x80 : 0) | 126);
+      ext = Buffer.alloc(2);
+      ext.writeUInt16BE(Number(declared));
+    } else {
+      head.push((mask ? 0x80 : 0) | 127);
+      ext = Buffer.alloc(8);
+      ext.writeBigUInt64BE(declared);
+    }
+    const key = Buffer.from([1, 2, 3, 4]);
+    const body = mask ? Buffer.from(payload.map((b, i) => b ^ key[i % 4]!)) : payload;
+    return Buffer.concat([Buffer.from(head), ext, mask ? key : Buffer.alloc(0), body]);
+  }
+
+  const close999 = Buffer.alloc(2);
+  close999.writeUInt16BE(999);
+  const kinds: [string, (limit: number) => Buffer][] = [
+    ['a length beyond 2^53', () => frame(1, Buffer.alloc(0), { length: 1n << 62n })],
+    ['a message over the socket cap', (limit) => frame(2, Buffer.alloc(16), { length: BigInt(limit + 1) })],
+    ['text that is not UTF-8', () => frame(1, Buffer.from([0xff, 0xfe, 0xfd]))],
+    ['an unmasked frame', () => frame(1, Buffer.from('{}'), { mask: false })],
+    ['a reserved opcode', () => frame(3, Buffer.from('x'))],
+    ['RSV1 without an extension', () => frame(1, Buffer.from('{}'), { rsv1: true })],
+    ['close code 999', () => frame(8, close999)],
+  ];
+  const sockets: [string, number][] = [
+    ['/__bridge/ws', LOOPBACK_MESSAGE_LIMIT],
+    ['/__bridge/http-ws', HTTP_SOCKET_MESSAGE_LIMIT],
+  ];
+  const cases = sockets.flatMap(([path, limit]) => kinds.map(([kind, make]) => [path, kind, () => make(limit)] as const));
+
+  /** Opens the socket by hand, sends the bytes, and resolves once the host has closed it. */
+  async function sendRaw(path: string, bytes: Buffer): Promise<void> {
+    const cookie = await sessionCookieOf(host);
+    const socket = net.connect(host.port, '127.0.0.1');
+    socket.on('error', () => {});
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    let head = '';
+    await new Promise<void>((resolve) => {
+      socket.on('data', function onData(c: Buffer) {
+        head += c.toString('latin1');
+        if (head.includes('\r\n\r\n')) {
+          socket.off('data', onData);
+          resolve();
+        }
+      });
+      socket.write(
+        `GET ${path}?secret=${host.secret} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nCookie: ${cookie}\r\n\r\n`,
+      );
+    });
+    expect(head.startsWith('HTTP/1.1 101')).toBe(true);
+    socket.write(bytes);
+    await closed;
+  }
+
+  it.each(cases)('%s: %s closes that socket alone; the host answers on', async (path, _kind, make) => {
+    await sendRaw(path, make());
+    expect((await request('/')).status).toBe(403);
+    // A well-formed socket of the same kind still works.
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}${path}?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+    const reply = new Promise<string>((r) => ws.once('message', (d) => r(String(d))));
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    ws.send('{}');
+    expect(JSON.parse(await reply)).toMatchObject({ type: 'error' });
+    ws.close();
+  });
+});
+
+describe('names and addresses of this machine', () => {
+  it('a name resolving to this machine is refused before any connection, with one answer whether the port is open or not', async () => {
+    const open = await bystander();
+    const closed = await bystander();
+    await closed.close();
+    try {
+      const toLoopback = async (): Promise<string[]> => ['127.0.0.1'];
+      const client = new NodeHttpClient(guardedFetch(allowedEndpoints([]), { lookup: toLoopback }));
+      const answer = (port: number) =>
+        client.send({ method: 'GET', url: `http://mapped.example:${port}/` }).then(
+          () => 'reached',
+          (e: Error & { cause?: Error }) => (e.cause?.message ?? e.message).replace(String(port), 'PORT'),
+        );
+      const [a, b] = [await answer(open.port), await answer(closed.port)];
+      expect(a).toBe('could not connect to mapped.example:PORT (refused or unreachable)');
+      expect(b).toBe(a);
+      expect(open.connections()).toBe(0);
+      // A name with one local address among public ones is refused as well.
+      const mixed = new NodeHttpClient(guardedFetch(allowedEndpoints([]), { lookup: async () => ['93.184.216.34', '127.0.0.1'] }));
+      await expect(mixed.send({ method: 'GET', url: `http://mixed.example:${open.port}/` })).rejects.toThrow();
+      expect(open.connections()).toBe(0);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('the session gate', () => {
+  it("accepts the session among other cookies of its name; the page is served only to this origin's or the user's loads", async () => {
+    const good = await sessionCookieOf(host);
+    const name = good.split('=')[0]!;
+    // What a page on another port of 127.0.0.1 can add: a cookie of the same name, sent first.
+    const shadowed = `${name}=forged; ${good}`;
+    const call = await request('/__bridge/kv/load', { method: 'POST', headers: { cookie: shadowed, 'x-orvik-secret': host.secret } });
+    expect(call.status).toBe(200);
+    for (const [site, admitted] of [[undefined, true], ['none', true], ['same-origin', true], ['same-site', false], ['cross-site', false]] as const) {
+      const r = await request('/', { headers: { cookie: shadowed, ...(site ? { 'sec-fetch-site': site } : {}) } });
+      expect({ site, status: r.status, secret: r.text.includes(host.secret) }).toEqual({ site, status: admitted ? 200 : 403, secret: admitted });
+    }
+  });
+});
+
+describe('the media route', () => {
+  const media = async (url: string, headers: Record<string, string> = {}) =>
+    request(`/__media?url=${encodeURIComponent(url)}`, { headers: { cookie: await sessionCookieOf(host), ...headers } });
+
+  it('passes an allowed server through with ranges and redirects, as media bytes only', async () => {
+    const whole = await media(`${source.url}/moved`);
+    expect([whole.status, whole.headers['content-type']]).toEqual([200, 'audio/mpeg']);
+    expect(whole.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    const part = await media(`${source.url}/song.mp3`, { range: 'bytes=990-' });
+    expect([part.status, part.headers['content-range']]).toEqual([206, 'bytes 990-999/1000']);
+    // A page of the server's is no page of this origin.
+    expect((await media(`${source.url}/page.html`)).headers['content-type']).toBe('application/octet-stream');
+    expect(source.requests.every((r) => r.headers.cookie === undefined)).toBe(true);
+  });
+
+  it("rewrites a playlist's parts to come through the route", async () => {
+    const r = await media(`${source.url}/list.m3u8`);
+    const via = (u: string) => `/__media?url=${encodeURIComponent(u)}`;
+    expect(r.text.split('\n')).toEqual(['#EXTM3U', `#EXT-X-KEY:METHOD=AES-128,URI="${via(`${source.url}/key.bin`)}"`, via(`${source.url}/seg0.ts`), via('https://cdn.example/seg1.ts'), '']);
+  });
+
+  it.each([
+    ['127.0.0.1 on a port no one allowed', (p: number) => `http://127.0.0.1:${p}/song.mp3`],
+    ['localhost', (p: number) => `http://localhost:${p}/song.mp3`],
+    ['the host itself', () => `${host.url}?token=${host.token}`],
+  ])('refuses %s without connecting', async (_label, target) => {
+    const other = await bystander();
+    try {
+      const r = await media(target(other.port));
+      expect([r.status, JSON.parse(r.text).error]).toEqual([502, 'network']);
+      expect(other.connections()).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses a redirect to this machine, a load without the session and one another site started', async () => {
+    expect((await media(`${source.url}/to-local`)).status).toBe(502);
+    expect((await request(`/__media?url=${encodeURIComponent(`${source.url}/song.mp3`)}`)).status).toBe(401);
+    expect((await media(`${source.url}/song.mp3`, { 'sec-fetch-site': 'same-site' })).status).toBe(403);
+    expect((await media('file:///etc/passwd')).status).toBe(400);
+  });
+
+  it("reaches the page's own loopback servers, and only while they are open", async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+    const messages: Record<string, unknown>[] = [];
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d)) as Record<string, unknown>;
+      messages.push(m);
+      if (m.type === 'request') ws.send(JSON.stringify({ type: 'respond', requestId: m.requestId, status: 200, headers: { 'content-type': 'audio/wav' }, bodyText: 'RIFF' }));
+    });
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    ws.send(JSON.stringify({ type: 'listen', id: 1, port: 0 }));
+    await expect.poll(() => messages.find((m) => m.type === 'result')).toBeTruthy();
+    const { port, serverId } = messages.find((m) => m.type === 'result') as { port: number; serverId: number };
+    const r = await media(`http://localhost:${port}/proxy?x=1`);
+    expect([r.status, r.text]).toEqual([200, 'RIFF']);
+    ws.send(JSON.stringify({ type: 'close', id: 2, serverId }));
+    await expect.poll(() => messages.filter((m) => m.type === 'result').length).toBe(2);
+    expect((await media(`http://localhost:${port}/proxy?x=1`)).status).toBe(502);
+    ws.close();
+  });
+});
+
+describe('request bodies without a declared length', () => {
+  it.each([['kv/apply'], ['secure/write?name=auth_token']])('%s over the cap gets 413, not a reset', async (route) => {
+    const cookie = await sessionCookieOf(host);
+    const piece = Buffer.alloc(1 << 20, 0x20);
+    const r = await request(`/__bridge/${route}`, { method: 'POST', headers: { cookie, 'x-orvik-secret': host.secret }, chunks: Array.from({ length: 17 }, () => piece) });
+    expect(r.status).toBe(413);
+    expect((await request('/')).status).toBe(403);
+  });
+});
+
+describe('start-up', () => {
+  const dataRoot = () => nodePath.join(root, 'home', '.OrvikMusic');
+
+  it('a second host on the same home refuses to start and names the running one; it starts once that one is gone', async () => {
+    const second = startHost(options());
+    await expect(second).rejects.toThrow(`process ${process.pid}, ${host.url}`);
+    await host.close();
+    host = await startHost(options());
+    expect((await request('/')).status).toBe(403);
+  });
+
+  it('a lock left by a host killed outright is taken over', async () => {
+    await host.close();
+    const lock = nodePath.join(dataRoot(), HOST_LOCK_NAME);
+    // A process that holds the lock as a host does, then dies without cleaning up.
+    const child = spawn(process.execPath, [
+      '-e',
+      `require('net').createServer((c) => c.end(JSON.stringify({ pid: process.pid, url: 'http://127.0.0.1:1/' }))).listen(${JSON.stringify(lock)}, () => console.log('ready'))`,
+    ]);
+    await new Promise<void>((r) => child.stdout.once('data', () => r()));
+    await expect(startHost(options())).rejects.toThrow(`process ${child.pid}, http://127.0.0.1:1/`);
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    expect(fs.existsSync(lock)).toBe(true);
+    host = await startHost(options());
+  });
+
+  it('an empty key left by a crash is reported, moved aside and replaced; leftover temp files go', async () => {
+    await host.credentials.write('auth_token', 'old');
+    await host.close();
+    const keyPath = nodePath.join(dataRoot(), 'credentials.key');
+    fs.writeFileSync(keyPath, '');
+    const leftover = nodePath.join(dataRoot(), 'shared_preferences.json.0123456789ab.tmp');
+    fs.writeFileSync(leftover, '{"half":');
+    host = await startHost(options());
+    expect(host.notes.some((n) => n.includes('credentials.key is damaged') && n.includes('moved to'))).toBe(true);
+    expect(host.notes).toContain('removed shared_preferences.json.0123456789ab.tmp, left by an interrupted write');
+    expect(fs.existsSync(leftover)).toBe(false);
+    expect(fs.readdirSync(dataRoot()).some((n) => n.startsWith('credentials.key.damaged-'))).toBe(true);
+    expect(fs.statSync(keyPath).size).toBe(32);
+    // The old value is gone for good; new ones are kept.
+    expect(await host.credentials.read('auth_token')).toBeNull();
+    await host.credentials.write('auth_token', 'new');
+    expect(await host.credentials.read('auth_token')).toBe('new');
+  });
+});
+
+describe('a page served by a local server of another port', () => {
+  it('gets no cookie of ours from a load through the media route', async () => {
+    // The route sends the page's own request headers on, never the cookie.
+    const seen: http.IncomingHttpHeaders[] = [];
+    const server = http.createServer((req, res) => {
+      seen.push(req.headers);
+      res.end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+    host.allowLocalOrigin(url);
+    try {
+      const cookie = await sessionCookieOf(host);
+      await request(`/__media?url=${encodeURIComponent(`${url}/a.mp3`)}`, { headers: { cookie, referer: host.url } });
+      expect(seen).toHaveLength(1);
+      expect([seen[0]!.cookie, seen[0]!.referer, seen[0]!.origin]).toEqual([undefined, undefined, undefined]);
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+});

@@ -1,0 +1,39 @@
+// What the host's tests share: a request to a running host, and the session
+// cookie its printed address sets.
+import * as http from 'node:http';
+import type { Host } from './server';
+
+export interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: Buffer | string;
+  /** Sent in these pieces without a length (chunked), as a long upload arrives. */
+  chunks?: readonly Buffer[];
+}
+
+export function hostRequest(host: Host, path: string, opts: RequestOptions = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${host.url.slice(0, -1)}${path}`, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on('error', reject);
+    if (opts.chunks) {
+      for (const c of opts.chunks) req.write(c);
+      req.end();
+    } else req.end(opts.body);
+  });
+}
+
+/** "name=value" of the session cookie, from a load of the printed address. */
+export async function sessionCookieOf(host: Host): Promise<string> {
+  const r = await hostRequest(host, `/?token=${host.token}`);
+  return String(r.headers['set-cookie']![0]).split(';')[0]!;
+}

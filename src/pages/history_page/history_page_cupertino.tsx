@@ -1,0 +1,111 @@
+// The Cupertino look of the history page: a navigation bar with the clear
+// button, the counts card, and rows with their play and delete buttons.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { musicalNote, playCircle, time, trashOutline } from 'ionicons/icons';
+import { memo, useState } from 'react';
+import { musicSourceIcon } from '../../models/music_source';
+import type { PlayHistoryItem } from '../../models/play_history_item';
+import { Cover } from '../../widgets/cover';
+import { Glyph } from '../../widgets/glyph';
+import { VirtualList } from '../../widgets/virtual_list';
+import type { HistoryLookProps } from './history_page';
+import { formatPlayedAt, type HistoryPageController } from './history_page_state';
+import { HistoryStats, historyRowKey } from './history_page_views';
+import styles from './history_page.module.css';
+
+export const CUPERTINO_HISTORY_ROW_HEIGHT = 82;
+
+const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; index: number; c: HistoryPageController; now: number }) {
+  return (
+    <div className={styles.iosRow} role="button" tabIndex={0} data-testid="history-row" onClick={() => c.play(item)}>
+      <Cover
+        url={item.picUrl}
+        className={styles.iosCover}
+        loading={
+          <div className={styles.iosCoverBox}>
+            <IonSpinner name="lines-small" />
+          </div>
+        }
+        failed={
+          <div className={styles.iosCoverBox}>
+            <Glyph icon={musicalNote} />
+          </div>
+        }
+      >
+        <span className={styles.iosBadge}>#{index + 1}</span>
+      </Cover>
+      <div className={styles.rowText}>
+        <div className={styles.iosName}>{item.name}</div>
+        <div className={styles.iosSub}>
+          {item.artists} • {item.album}
+        </div>
+        <div className={styles.iosSub}>
+          {musicSourceIcon(item.source)} {formatPlayedAt(item.playedAt, new Date(now))}
+        </div>
+      </div>
+      <button
+        type="button"
+        className={`${styles.iosIconButton} ${styles.iosAccent}`}
+        aria-label="播放"
+        onClick={(e) => {
+          e.stopPropagation();
+          c.play(item);
+        }}
+      >
+        <Glyph icon={playCircle} />
+      </button>
+      <button
+        type="button"
+        className={`${styles.iosIconButton} ${styles.iosRed}`}
+        aria-label="删除"
+        onClick={(e) => {
+          e.stopPropagation();
+          c.remove(item);
+        }}
+      >
+        <Glyph icon={trashOutline} />
+      </button>
+    </div>
+  );
+});
+
+export function HistoryPageCupertino({ c, dark }: HistoryLookProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const items = c.items;
+  const now = Date.now();
+  return (
+    <div className={`${styles.ios} ${dark ? styles.dark : ''}`}>
+      <div className={styles.iosNavBar}>
+        <span className={styles.iosNavSide} />
+        <span className={styles.iosNavTitle}>播放历史</span>
+        <span className={`${styles.iosNavSide} ${styles.iosNavTrailing}`}>
+          {items.length > 0 ? (
+            <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="清空历史" onClick={() => void c.clearAll()}>
+              <IonIcon icon={trashOutline} aria-hidden />
+            </button>
+          ) : null}
+        </span>
+      </div>
+      {items.length === 0 ? (
+        <div className={styles.empty} data-testid="history-empty">
+          <IonIcon icon={time} className={styles.emptyIcon} aria-hidden />
+          <div className={styles.emptyTitle}>暂无播放历史</div>
+          <div className={styles.emptySub}>播放歌曲后会自动记录</div>
+        </div>
+      ) : (
+        <div className={styles.iosScroll} ref={setScroller}>
+          <HistoryStats c={c} className={styles.iosStats} />
+          <VirtualList
+            items={items}
+            rowHeight={CUPERTINO_HISTORY_ROW_HEIGHT}
+            scroller={scroller}
+            itemKey={historyRowKey}
+            testId="history-list"
+            renderRow={(item, i) => <Row item={item} index={i} c={c} now={now} />}
+          />
+          <div className={styles.listEnd} />
+        </div>
+      )}
+    </div>
+  );
+}

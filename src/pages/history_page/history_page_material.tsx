@@ -1,0 +1,82 @@
+// The Material look of the history page: a large header that collapses as
+// the list scrolls, the counts card, and rows with the track menu.
+import { IonIcon } from '@ionic/react';
+import { timeOutline, trashOutline } from 'ionicons/icons';
+import { memo, useEffect, useState } from 'react';
+import { musicSourceIcon } from '../../models/music_source';
+import { PlayHistoryItem } from '../../models/play_history_item';
+import { Cover } from '../../widgets/cover';
+import { VirtualList } from '../../widgets/virtual_list';
+import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
+import type { HistoryLookProps } from './history_page';
+import { formatPlayedAt, type HistoryPageController } from './history_page_state';
+import { HistoryStats, historyRowKey } from './history_page_views';
+import styles from './history_page.module.css';
+
+export const MATERIAL_HISTORY_ROW_HEIGHT = 92;
+
+const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; index: number; c: HistoryPageController; now: number }) {
+  const play = () => c.play(item);
+  return (
+    <div className={styles.mdRow} role="button" tabIndex={0} data-testid="history-row" onClick={play}>
+      <Cover url={item.picUrl} className={styles.mdCover} loading={<div className={styles.mdCoverBox} />} failed={null}>
+        <span className={styles.mdBadge}>#{index + 1}</span>
+      </Cover>
+      <div className={styles.rowText}>
+        <div className={styles.mdName}>{item.name}</div>
+        <div className={styles.mdSub}>
+          {item.artists} • {item.album}
+        </div>
+        <div className={styles.mdSub}>
+          {musicSourceIcon(item.source)} {formatPlayedAt(item.playedAt, new Date(now))}
+        </div>
+      </div>
+      <TrackMoreButton track={PlayHistoryItem.toTrack(item)} onPlay={play} onDelete={() => c.remove(item)} />
+    </div>
+  );
+});
+
+export function HistoryPageMaterial({ c, dark }: HistoryLookProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [collapsed, setCollapsed] = useState(false);
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => setCollapsed(scroller.scrollTop > 140 - 72);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  const items = c.items;
+  const now = Date.now();
+  return (
+    <div className={`${styles.md} ${dark ? styles.dark : ''}`} ref={setScroller}>
+      <div className={`${styles.mdHeader} ${collapsed ? styles.mdHeaderCollapsed : ''}`}>
+        <span className={styles.mdTitle}>播放历史</span>
+        {items.length > 0 ? (
+          <button type="button" className={styles.mdIconButton} title="清空历史" aria-label="清空历史" onClick={() => void c.clearAll()}>
+            <IonIcon icon={trashOutline} aria-hidden />
+          </button>
+        ) : null}
+      </div>
+      {items.length === 0 ? (
+        <div className={styles.empty} data-testid="history-empty">
+          <IonIcon icon={timeOutline} className={styles.emptyIcon} aria-hidden />
+          <div className={styles.emptyTitle}>暂无播放历史</div>
+          <div className={styles.emptySub}>播放歌曲后会自动记录</div>
+        </div>
+      ) : (
+        <>
+          <HistoryStats c={c} className={styles.mdStats} />
+          <VirtualList
+            items={items}
+            rowHeight={MATERIAL_HISTORY_ROW_HEIGHT}
+            scroller={scroller}
+            itemKey={historyRowKey}
+            testId="history-list"
+            renderRow={(item, i) => <Row item={item} index={i} c={c} now={now} />}
+          />
+          <div className={styles.listEnd} />
+        </>
+      )}
+    </div>
+  );
+}

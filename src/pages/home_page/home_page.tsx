@@ -1,0 +1,116 @@
+/**
+ * Page 0 of the main layout: the charts with featured tracks, the recent
+ * plays and a guess-you-like pick, and for a bound NetEase account the
+ * "为你推荐" tab; the search opens in place. The page is built anew at every
+ * return to it and runs its whole start again (charts when none are loaded,
+ * binding check, guess-you-like pick, announcement and update prompts).
+ */
+import { cloudDownloadOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import type { VersionInfo } from '../../models/version_info';
+import { VersionService } from '../../services/app_info/version_service';
+import { chooseLook, LOOK_RULES, ThemeManager } from '../../services/frame/theme_manager';
+import { useListenable } from '../../utils/use_listenable';
+import { AnnouncementDialog } from '../../widgets/announcement_dialog';
+import { useNavigator } from '../../widgets/navigator';
+import type { NavigatorController } from '../../widgets/navigator_controller';
+import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
+import { showSignInDialog, SIGN_IN_QUESTION } from '../../widgets/sign_in_gate';
+import { useBrightness } from '../../widgets/use_brightness';
+import { useController } from '../../widgets/use_controller';
+import { DailyRecommendDetailPage, DiscoverPlaylistDetailPage } from './home_detail_views';
+import { HomePageController, type HomeUi, type MessageTone } from './home_page_state';
+import { HomePageCupertino } from './home_page_cupertino';
+import { HomePageMaterial } from './home_page_material';
+import { updateDialogModel, UpdateDialogMaterial, UpdateProgressMaterial, type UpdateDialogActions } from './home_update_dialogs';
+import signInStyles from '../../widgets/sign_in_gate.module.css';
+
+const HomePageFluent = lazy(() => import('./home_page_fluent'));
+const fluentDialogs = () => import('./home_update_dialogs_fluent');
+
+export const FLUENT_SIGN_IN_NOTICE = '此功能需要登录后才能使用。\n\n请前往左侧菜单栏的「设置」页面进行登录。';
+
+function showMessage(text: string, durationMs: number, tone: MessageTone = 'plain'): void {
+  showPlayerSnackBar(text, durationMs, tone === 'error' ? { background: '#d32f2f' } : tone === 'update' ? { icon: cloudDownloadOutline } : {});
+}
+
+/** The home page's dialogs, pages and messages, drawn through the app's navigator. */
+export function homeUi(nav: NavigatorController, c: HomePageController): HomeUi {
+  // The update prompts have a Fluent look and a Material one, which the Cupertino look shows too.
+  const fluent = (): boolean => chooseLook(LOOK_RULES.noCupertino) === 'fluent';
+  const showFailure = (text: string): void => showMessage(text, 5000, 'error');
+  const transition = (): 'cupertino' | 'material' => (ThemeManager.instance.isCupertinoFramework ? 'cupertino' : 'material');
+  return {
+    askToSignIn: (look) => showSignInDialog(nav, { look, message: SIGN_IN_QUESTION }),
+    fluentSignInNotice: () => showSignInDialog(nav, { look: 'fluent', message: FLUENT_SIGN_IN_NOTICE, confirmText: '我知道了', narrow: true }),
+    openSignIn: async () => (await import('../auth/auth_page')).showAuthDialog(nav),
+    showMessage,
+    showAnnouncement: (a) => AnnouncementDialog.show(nav, a),
+    showUpdateDialog: (info: VersionInfo) => {
+      const model = updateDialogModel(info, VersionService.instance.currentVersion);
+      const actions = (close: () => void): UpdateDialogActions => ({
+        remindLater: () => c.remindLater(info),
+        ignore: () => c.ignoreVersion(info),
+        update: () => {
+          close();
+          void c.updateNow(info);
+        },
+      });
+      const options = { dismissible: !info.forceUpdate, closeOnBack: !info.forceUpdate };
+      if (fluent()) {
+        void fluentDialogs().then(({ UpdateDialogFluent }) =>
+          nav.showDialog<void>((close) => <UpdateDialogFluent model={model} actions={actions(close)} close={close} />, { ...options, look: 'fluent', className: signInStyles.narrow }),
+        );
+      } else {
+        void nav.showDialog<void>((close) => <UpdateDialogMaterial model={model} actions={actions(close)} close={close} />, { ...options, look: 'material' });
+      }
+    },
+    showUpdateProgress: () => {
+      const options = { dismissible: false, closeOnBack: false };
+      if (fluent()) {
+        void fluentDialogs().then(({ UpdateProgressFluent }) =>
+          nav.showDialog<void>((close) => <UpdateProgressFluent close={close} showFailure={showFailure} />, { ...options, look: 'fluent', className: signInStyles.narrow }),
+        );
+      } else {
+        void nav.showDialog<void>((close) => <UpdateProgressMaterial close={close} showFailure={showFailure} />, { ...options, look: 'material' });
+      }
+    },
+    openQrLoginScan: () => void import('../auth/qr_login_scan_page').then((m) => m.openQrLoginScanPage(nav)),
+    pushPlaylistDetail: (playlistId) => void nav.push(() => <DiscoverPlaylistDetailPage playlistId={playlistId} />, { transition: transition() }),
+    pushDailyDetail: (songs) => void nav.push(() => <DailyRecommendDetailPage tracks={songs} embedded={false} showHeader />, { transition: transition() }),
+  };
+}
+
+export function HomePage() {
+  const themes = ThemeManager.instance;
+  useListenable(themes);
+  const nav = useNavigator();
+  const c = useController(() => new HomePageController());
+  useMemo(() => c.attach(homeUi(nav, c)), [c, nav]);
+  // The app going to the background and coming back.
+  useEffect(() => {
+    const onVisibility = (): void => c.appLifecycleChanged(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [c]);
+  const dark = useBrightness(themes) === 'dark';
+  const look = chooseLook({ manager: themes });
+  return (
+    <div className="home-page-root" data-testid="home-page" data-look={look} style={{ height: '100%' }}>
+      {look === 'fluent' ? (
+        <Suspense fallback={null}>
+          <HomePageFluent c={c} dark={dark} />
+        </Suspense>
+      ) : look === 'cupertino' ? (
+        <HomePageCupertino c={c} dark={dark} />
+      ) : (
+        <HomePageMaterial c={c} dark={dark} />
+      )}
+    </div>
+  );
+}
+
+export interface HomeLookProps {
+  readonly c: HomePageController;
+  readonly dark: boolean;
+}

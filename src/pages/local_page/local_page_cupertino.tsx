@@ -1,0 +1,82 @@
+// The Cupertino look of the local page: a navigation bar with the add and
+// clear buttons, and rounded rows that play their file when tapped.
+import { IonIcon } from '@ionic/react';
+import { albums, folderOpen, musicalNote, musicalNotes, playCircle, trash } from 'ionicons/icons';
+import { memo, useState } from 'react';
+import type { Track } from '../../models/track';
+import { Cover } from '../../widgets/cover';
+import { Glyph } from '../../widgets/glyph';
+import { VirtualList } from '../../widgets/virtual_list';
+import type { LocalLookProps } from './local_page';
+import { localSubtitle, type LocalPageController } from './local_page_state';
+import { LOCAL_EMPTY_TEXT, localRowKey } from './local_page_views';
+import styles from './local_page.module.css';
+
+export const CUPERTINO_LOCAL_ROW_HEIGHT = 76;
+
+const CupertinoTrackTile = memo(function CupertinoTrackTile({ track, c }: { track: Track; c: LocalPageController }) {
+  const box = (
+    <div className={styles.coverBox}>
+      <Glyph icon={musicalNote} />
+    </div>
+  );
+  return (
+    <div className={styles.iosRow} role="button" tabIndex={0} data-testid="local-row" onClick={() => void c.play(track)}>
+      <Cover url={track.picUrl} className={styles.cover48} loading={box} failed={box} />
+      <div className={styles.rowText}>
+        <div className={styles.name}>{track.name}</div>
+        <div className={styles.sub}>{localSubtitle(track)}</div>
+      </div>
+      <button
+        type="button"
+        className={`${styles.iosIconButton} ${styles.iosAccent}`}
+        aria-label="播放"
+        onClick={(e) => {
+          e.stopPropagation();
+          void c.play(track);
+        }}
+      >
+        <Glyph icon={playCircle} />
+      </button>
+    </div>
+  );
+});
+
+export function LocalPageCupertino({ c, dark }: LocalLookProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const tracks = c.tracks;
+  return (
+    <div className={`${styles.ios} ${dark ? styles.dark : ''}`}>
+      <div className={styles.iosNavBar}>
+        <span className={styles.iosNavSide} />
+        <span className={styles.iosNavTitle}>本地</span>
+        <span className={`${styles.iosNavSide} ${styles.iosNavTrailing}`}>
+          <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="选择单首歌曲" onClick={() => void c.pickOne()}>
+            <IonIcon icon={musicalNotes} aria-hidden />
+          </button>
+          <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="批量选择音频文件" onClick={() => void c.pickMany()}>
+            <IonIcon icon={albums} aria-hidden />
+          </button>
+          {tracks.length > 0 ? (
+            <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="清空列表" onClick={() => c.clear()}>
+              <IonIcon icon={trash} aria-hidden />
+            </button>
+          ) : null}
+        </span>
+      </div>
+      {tracks.length === 0 ? (
+        <div className={styles.empty} data-testid="local-empty">
+          <IonIcon icon={folderOpen} className={styles.emptyIcon} aria-hidden />
+          <div className={styles.emptyTitle}>未选择本地音乐</div>
+          <div className={styles.emptySub}>{LOCAL_EMPTY_TEXT}</div>
+        </div>
+      ) : (
+        <div className={styles.iosScroll} ref={setScroller}>
+          <div style={{ height: 12 }} />
+          <VirtualList items={tracks} rowHeight={CUPERTINO_LOCAL_ROW_HEIGHT} scroller={scroller} itemKey={localRowKey} testId="local-list" renderRow={(t) => <CupertinoTrackTile track={t} c={c} />} />
+          <div className={styles.listEnd} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,490 @@
+// The Fluent look of the my page: a breadcrumb bar over each page, a sliding
+// switcher between the main page and a playlist's detail page, and Fluent
+// notification bars. Loaded only while the Fluent look is in use.
+import { Button, Checkbox, Input, Link, MessageBar, MessageBarBody, Spinner, Tooltip } from '@fluentui/react-components';
+import {
+  AddRegular,
+  ArrowSwapRegular,
+  ArrowSyncRegular,
+  ChevronRightRegular,
+  ClockRegular,
+  CloudArrowDownRegular,
+  DeleteRegular,
+  DismissRegular,
+  EditRegular,
+  ErrorCircleRegular,
+  HeartFilled,
+  MusicNote2Regular,
+  PersonRegular,
+  PlayRegular,
+  SearchRegular,
+  SparkleRegular,
+} from '@fluentui/react-icons';
+import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { Playlist } from '../../models/playlist';
+import type { PlaylistTrack } from '../../models/playlist_track';
+import { ListeningStatsService } from '../../services/playback/listening_stats_service';
+import { FluentInfoBarHost } from '../../widgets/notices/fluent_info_bar_host';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { VirtualList } from '../../widgets/virtual_list';
+import { Cover } from '../../widgets/cover';
+import { DetailState, MaterialUserCard } from './my_page_material';
+import type { MyPageLookProps } from './my_page';
+import { hasImportConfig, trackKey, type MyPageController } from './my_page_state';
+import styles from './my_page.module.css';
+
+export const FLUENT_TRACK_ROW_HEIGHT = 88;
+const SWITCH_MS = 300;
+
+export interface MyPageBreadcrumbItem {
+  readonly label: string;
+  readonly onTap?: () => void;
+  readonly isCurrent?: boolean;
+  readonly isRoot?: boolean;
+}
+
+/** The trail: blank labels are left out, chevrons between the items, links for the items one can go back to. */
+export function FluentMyPageBreadcrumbs({ items, insets = '12px 16px 4px' }: { items: readonly MyPageBreadcrumbItem[]; insets?: string }) {
+  const shown = items.map((i) => ({ ...i, label: i.label.trim() })).filter((i) => i.label !== '');
+  return (
+    <nav className={styles.flCrumbs} style={{ padding: insets }} aria-label="breadcrumb" data-testid="breadcrumbs">
+      {shown.map((item, i) => {
+        const cls = item.isCurrent ? styles.flCrumbCurrent : item.isRoot ? styles.flCrumbRoot : styles.flCrumbOther;
+        return (
+          <Fragment key={i}>
+            {i > 0 ? <ChevronRightRegular className={styles.flCrumbChevron} aria-hidden /> : null}
+            {item.onTap && !item.isCurrent ? (
+              <Link className={`${cls} ${item.isRoot ? styles.flCrumbNoUnderline : styles.flCrumbUnderline}`} onClick={item.onTap}>
+                {item.label}
+              </Link>
+            ) : (
+              <span className={cls} aria-current={item.isCurrent ? 'page' : undefined}>
+                {item.label}
+              </span>
+            )}
+          </Fragment>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** A page layer; a leaving one is frozen as it was last drawn. */
+const Layer = memo(
+  function Layer({ node }: { node: ReactNode; frozen: boolean }) {
+    return <>{node}</>;
+  },
+  (_a, b) => b.frozen,
+);
+
+/**
+ * Cross-switches pages by key: the entering page slides in from 5 % of its
+ * width and fades in (ease-out cubic) above the leaving one, which slides the
+ * other way and fades out (ease-in cubic), over 300 ms.
+ */
+export function SlidingSwitcher({ pageKey, back, children }: { pageKey: string; back: boolean; children: ReactNode }) {
+  const shownKey = useRef(pageKey);
+  const lastNode = useRef<ReactNode>(children);
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode; back: boolean } | null>(null);
+  // The leaving page is drawn as it was last shown: the node of the previous commit.
+  useLayoutEffect(() => {
+    if (shownKey.current === pageKey) return;
+    setLeaving({ key: shownKey.current, node: lastNode.current, back });
+    shownKey.current = pageKey;
+  }, [pageKey, back]);
+  useLayoutEffect(() => {
+    lastNode.current = children;
+  });
+  useEffect(() => {
+    if (leaving === null) return;
+    const t = setTimeout(() => setLeaving(null), SWITCH_MS);
+    return () => clearTimeout(t);
+  }, [leaving]);
+  const moving = leaving !== null && leaving.key !== pageKey;
+  return (
+    <div className={styles.flSwitcher} data-testid="sliding-switcher" data-switching={moving || undefined}>
+      {moving ? (
+        <div key={leaving.key} className={`${styles.flLayer} ${leaving.back ? styles.flLeaveBack : styles.flLeaveForward}`} aria-hidden data-page-key={leaving.key}>
+          <Layer node={leaving.node} frozen />
+        </div>
+      ) : null}
+      <div key={pageKey} className={`${styles.flLayer} ${moving ? (leaving.back ? styles.flEnterBack : styles.flEnterForward) : ''}`} data-page-key={pageKey}>
+        <Layer node={children} frozen={false} />
+      </div>
+    </div>
+  );
+}
+
+function LoginPrompt({ c }: { c: MyPageController }) {
+  return (
+    <div className={styles.flLogin} data-testid="my-login-prompt">
+      <PersonRegular className={styles.flLoginIcon} />
+      <div className={styles.flLoginTitle}>登录后查看更多</div>
+      <div className={styles.flMuted}>登录即可管理歌单和查看听歌统计</div>
+      <Button appearance="primary" size="large" onClick={() => void c.signIn()}>
+        立即登录
+      </Button>
+    </div>
+  );
+}
+
+function StatTile({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <div className={styles.flStatTile} data-testid="stat-tile">
+      <span className={styles.flStatIcon}>{icon}</span>
+      <span className={styles.flStatLabel}>{label}</span>
+      <span className={styles.flStatValue}>{value}</span>
+    </div>
+  );
+}
+
+function Stats({ c }: { c: MyPageController }) {
+  if (c.isLoadingStats) {
+    return (
+      <div className={`${styles.flCard} ${styles.flCentred}`}>
+        <Spinner size="small" />
+      </div>
+    );
+  }
+  const s = c.listeningStats;
+  if (s === null) {
+    return (
+      <MessageBar intent={c.statsError !== null ? 'error' : 'info'}>
+        <MessageBarBody>{c.statsError !== null ? `统计数据加载失败: ${c.statsError}` : '暂无统计数据'}</MessageBarBody>
+      </MessageBar>
+    );
+  }
+  return (
+    <div className={styles.flCard}>
+      <div className={styles.flCardTitle}>听歌统计</div>
+      <div className={styles.flStats}>
+        <StatTile icon={<ClockRegular />} label="累计时长" value={ListeningStatsService.formatDuration(s.totalListeningTime)} />
+        <StatTile icon={<PlayRegular />} label="播放次数" value={`${s.totalPlayCount} 次`} />
+      </div>
+    </div>
+  );
+}
+
+function PlaylistCover({ playlist }: { playlist: Playlist }) {
+  const tile = <div className={`${styles.flIconTile} ${playlist.isDefault ? styles.flIconTileDefault : ''}`}>{playlist.isDefault ? <HeartFilled /> : <MusicNote2Regular />}</div>;
+  if ((playlist.coverUrl ?? '') === '') return <div className={styles.flCover64}>{tile}</div>;
+  return <Cover url={playlist.coverUrl!} className={styles.flCover64} loading={<Spinner size="tiny" />} failed={tile} />;
+}
+
+const FluentPlaylistTile = memo(function FluentPlaylistTile({
+  playlist,
+  canSync,
+  onTap,
+  onSync,
+  onDelete,
+}: {
+  playlist: Playlist;
+  canSync: boolean;
+  onTap: () => void;
+  onSync: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <div className={styles.flTile} role="button" tabIndex={0} data-testid="playlist-row" onClick={onTap}>
+      <PlaylistCover playlist={playlist} />
+      <div className={styles.rowText}>
+        <div className={styles.flTileTitle}>{playlist.name}</div>
+        <div className={styles.flTileSub}>{playlist.trackCount} 首歌曲</div>
+      </div>
+      {playlist.isDefault ? null : (
+        <>
+          <Button
+            appearance="subtle"
+            icon={<ArrowSyncRegular />}
+            aria-label="同步"
+            disabled={!canSync}
+            className={canSync ? styles.flAccent : undefined}
+            onClick={(e) => {
+              e.stopPropagation();
+              onSync();
+            }}
+          />
+          <Button
+            appearance="subtle"
+            icon={<DeleteRegular />}
+            aria-label="删除"
+            className={styles.flRed}
+            onClick={(e) => {
+              e.stopPropagation();
+              onDelete();
+            }}
+          />
+        </>
+      )}
+      <ChevronRightRegular className={styles.flChevron} />
+    </div>
+  );
+});
+
+function PlaylistsList({ c }: { c: MyPageController }) {
+  if (c.playlistsError !== null) {
+    return (
+      <MessageBar intent="error" data-testid="playlists-error">
+        <MessageBarBody>歌单加载失败: {c.playlistsError}（下拉刷新重试）</MessageBarBody>
+      </MessageBar>
+    );
+  }
+  if (c.playlists.length === 0) {
+    return (
+      <div className={`${styles.flCard} ${styles.flEmptyCard}`}>
+        <MusicNote2Regular className={styles.flEmptyIcon} />
+        <span className={styles.flMuted}>暂无歌单</span>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.flList}>
+      {c.playlists.map((p) => (
+        <FluentPlaylistTile
+          key={p.id}
+          playlist={p}
+          canSync={hasImportConfig(p)}
+          onTap={() => c.openPlaylistDetail(p)}
+          onSync={() => void c.syncPlaylistFromList(p)}
+          onDelete={() => void c.confirmDeletePlaylist(p)}
+        />
+      ))}
+    </div>
+  );
+}
+
+const RANK_COLOURS = ['#FFC107', '#BDBDBD', '#FFB74D'];
+
+function TopPlays({ c }: { c: MyPageController }) {
+  return (
+    <div className={styles.flList}>
+      {c.topPlays.map((item, i) => (
+        <div key={`${item.source}_${item.trackId}`} className={styles.flTile} role="button" tabIndex={0} data-testid="top-play-row" onClick={() => void c.playTrack(item)}>
+          <span className={styles.flRank} style={{ color: RANK_COLOURS[i] ?? 'var(--colorBrandForeground1, #0f6cbd)' }}>
+            {i + 1}
+          </span>
+          <Cover url={item.picUrl} className={styles.flCover56} loading={<Spinner size="tiny" />} failed={<div className={styles.flIconTile}><MusicNote2Regular /></div>} />
+          <div className={styles.rowText}>
+            <div className={styles.flTileTitleSmall}>{item.trackName}</div>
+            <div className={styles.flTileSubSmall}>{item.artists}</div>
+          </div>
+          <span className={styles.flPlayCount}>
+            <PlayRegular />
+            {item.playCount}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function MainPage({ c }: { c: MyPageController }) {
+  return (
+    <div className={styles.flPage}>
+      <FluentMyPageBreadcrumbs items={[{ label: '我的', isCurrent: true, isRoot: true }]} />
+      <PullToRefresh onRefresh={() => c.reload()} className={styles.flScroll} testId="my-main-scroll" spinner={<Spinner size="tiny" />}>
+        <div className={styles.flColumn}>
+          <MaterialUserCard user={c.currentUser} />
+          <Stats c={c} />
+          <div className={styles.flHeaderRow}>
+            <span className={styles.flHeading}>我的歌单</span>
+            <Tooltip content="品味总结" relationship="label">
+              <Button appearance="subtle" icon={<SparkleRegular />} onClick={() => c.showMusicTasteDialog()} />
+            </Tooltip>
+            <Tooltip content="导入" relationship="label">
+              <Button appearance="subtle" icon={<CloudArrowDownRegular />} onClick={() => void c.showImportPlaylistDialog()} />
+            </Tooltip>
+            <Button appearance="primary" icon={<AddRegular />} onClick={() => void c.showCreatePlaylistDialog()}>
+              新建
+            </Button>
+          </div>
+          <PlaylistsList c={c} />
+          {c.topPlays.length > 0 ? (
+            <>
+              <div className={styles.flHeading}>播放排行榜 Top 10</div>
+              <TopPlays c={c} />
+            </>
+          ) : null}
+          <div className={styles.listEnd} />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+interface TileProps {
+  readonly track: PlaylistTrack;
+  readonly index: number;
+  readonly isEditMode: boolean;
+  readonly isSelected: boolean;
+  readonly c: MyPageController;
+}
+
+const FluentTrackTile = memo(function FluentTrackTile({ track, index, isEditMode, isSelected, c }: TileProps) {
+  const onToggle = () => c.toggleTrackSelection(track);
+  const onPlay = () => c.playDetailTrack(index);
+  return (
+    <div className={styles.flTrackTile} role="button" tabIndex={0} data-testid="track-row" data-selected={isEditMode ? isSelected : undefined} onClick={isEditMode ? onToggle : onPlay}>
+      {isEditMode ? (
+        <Checkbox checked={isSelected} aria-label={track.name} onClick={(e) => e.stopPropagation()} onChange={onToggle} />
+      ) : (
+        <span className={styles.flIndex}>{index + 1}</span>
+      )}
+      <Cover url={track.picUrl} className={styles.flCover64} loading={<Spinner size="tiny" />} failed={<div className={styles.flIconTile}><MusicNote2Regular /></div>} />
+      <div className={styles.rowText}>
+        <div className={styles.flTileTitle}>{track.name}</div>
+        <div className={styles.flTileSub}>
+          {track.artists} • {track.album}
+        </div>
+      </div>
+      {isEditMode ? null : (
+        <>
+          <Button
+            appearance="subtle"
+            icon={<PlayRegular />}
+            aria-label="播放"
+            onClick={(e) => {
+              e.stopPropagation();
+              onPlay();
+            }}
+          />
+          <Button
+            appearance="subtle"
+            icon={<DeleteRegular />}
+            aria-label="移除"
+            onClick={(e) => {
+              e.stopPropagation();
+              void c.confirmRemoveTrack(track);
+            }}
+          />
+        </>
+      )}
+    </div>
+  );
+});
+
+function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const displayed = c.displayedTracks;
+  const filtered = c.filteredTracks;
+  const content = c.detailContent;
+  const selected = c.selectedTrackKeys.size;
+  return (
+    <div className={styles.flPage} data-testid="playlist-detail">
+      <div className={styles.flDetailHeader}>
+        {c.isEditMode ? (
+          <>
+            <span className={styles.flEditTitle}>已选择 {selected} 首</span>
+            <Button size="small" disabled={displayed.length === 0} onClick={() => c.toggleSelectAll()}>
+              {c.allSelected ? '取消全选' : '全选'}
+            </Button>
+            <Button size="small" appearance="primary" disabled={selected === 0} onClick={() => void c.batchRemoveTracks()}>
+              删除选中
+            </Button>
+            <Button size="small" onClick={() => c.toggleEditMode()}>
+              取消
+            </Button>
+          </>
+        ) : (
+          <>
+            <div className={styles.flDetailCrumbs}>
+              <FluentMyPageBreadcrumbs
+                insets="0"
+                items={[
+                  { label: '我的', isRoot: true, onTap: () => c.backToList() },
+                  { label: playlist.name, isCurrent: true },
+                ]}
+              />
+            </div>
+            {displayed.length > 0 ? (
+              <>
+                <Tooltip content={c.isSearchMode ? '关闭搜索' : '搜索歌曲'} relationship="label">
+                  <Button appearance="subtle" icon={c.isSearchMode ? <DismissRegular /> : <SearchRegular />} onClick={() => c.toggleSearchMode()} />
+                </Tooltip>
+                <Tooltip content="换源" relationship="label">
+                  <Button appearance="subtle" icon={<ArrowSwapRegular />} onClick={() => void c.showSourceSwitchDialog(playlist, displayed)} />
+                </Tooltip>
+                <Tooltip content="批量管理" relationship="label">
+                  <Button appearance="subtle" icon={<EditRegular />} onClick={() => c.toggleEditMode()} />
+                </Tooltip>
+              </>
+            ) : null}
+            <Tooltip content="同步" relationship="label">
+              <Button appearance="subtle" icon={<ArrowSyncRegular />} onClick={() => void c.syncOpenPlaylist()} />
+            </Tooltip>
+          </>
+        )}
+      </div>
+      {c.isSearchMode ? (
+        <div className={styles.flSearch}>
+          <Input
+            className={styles.flSearchInput}
+            autoFocus
+            value={c.searchQuery}
+            placeholder="搜索歌曲、歌手、专辑..."
+            aria-label="搜索歌曲、歌手、专辑..."
+            contentBefore={<SearchRegular />}
+            contentAfter={c.searchQuery !== '' ? <Button appearance="transparent" size="small" icon={<DismissRegular />} aria-label="清除" onClick={() => c.onSearchChanged('')} /> : undefined}
+            onChange={(_e, d) => c.onSearchChanged(d.value)}
+          />
+        </div>
+      ) : null}
+      {content === 'loading' ? (
+        <div className={styles.centredFill}>
+          <Spinner />
+        </div>
+      ) : content === 'error' ? (
+        <DetailState icon={<ErrorCircleRegular />} title="歌曲加载失败" subtitle={c.tracksError ?? ''} className={styles.flState} />
+      ) : content === 'empty' ? (
+        <DetailState icon={<MusicNote2Regular />} title="歌单为空" subtitle="快去添加一些喜欢的歌曲吧" className={styles.flState} />
+      ) : content === 'noMatch' ? (
+        <DetailState icon={<SearchRegular />} title="未找到匹配的歌曲" subtitle="尝试其他关键词" className={styles.flState} />
+      ) : (
+        <>
+          <div className={`${styles.flCard} ${styles.flCountCard}`} data-testid="count-card">
+            <MusicNote2Regular className={styles.flCountIcon} />
+            <span className={styles.flCardTitle}>歌曲</span>
+            <span className={styles.flCountText}>{filtered.length === displayed.length ? `共 ${displayed.length} 首` : `筛选出 ${filtered.length} / 共 ${displayed.length} 首`}</span>
+            {filtered.length > 0 ? (
+              <Button appearance="primary" icon={<PlayRegular />} onClick={() => c.playAll()}>
+                播放全部
+              </Button>
+            ) : null}
+          </div>
+          <div className={styles.flDetailScroll} ref={setScroller}>
+            <VirtualList
+              items={filtered}
+              rowHeight={FLUENT_TRACK_ROW_HEIGHT}
+              scroller={scroller}
+              itemKey={(t, i) => `${trackKey(t)}#${i}`}
+              testId="track-list"
+              renderRow={(t) => <FluentTrackTile track={t} index={c.positionOf(t)} isEditMode={c.isEditMode} isSelected={c.isSelected(t)} c={c} />}
+            />
+            <div className={styles.listEnd} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+export default function MyPageFluent({ c, dark, infoBars }: MyPageLookProps) {
+  const root = `${styles.fl} ${dark ? styles.dark : ''}`;
+  if (!c.isLoggedIn) {
+    return (
+      <div className={root}>
+        <LoginPrompt c={c} />
+        <FluentInfoBarHost bars={infoBars} />
+      </div>
+    );
+  }
+  const p = c.selectedPlaylist;
+  return (
+    <div className={root}>
+      <SlidingSwitcher pageKey={p === null ? 'my_page_main' : `my_page_playlist_${p.id}`} back={c.isNavigatingBack}>
+        {p === null ? <MainPage c={c} /> : <DetailPage c={c} playlist={p} />}
+      </SlidingSwitcher>
+      <FluentInfoBarHost bars={infoBars} />
+    </div>
+  );
+}

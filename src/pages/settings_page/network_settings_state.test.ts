@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
+import type { FrameScheduler } from '../../platform/frame_scheduler';
+import { BackendClient } from '../../services/frame/backend_client';
+import { UrlService } from '../../services/frame/url_service';
+import { checkCustomUrl, latencyLevel, NetworkSettingsController, REFRESH_MS, type NetworkSettingsDeps } from './network_settings_state';
+
+class ManualFrames implements FrameScheduler {
+  private queued: (() => void)[] = [];
+  afterNextFrame(callback: () => void): void {
+    this.queued.push(callback);
+  }
+  draw(): void {
+    const run = this.queued;
+    this.queued = [];
+    for (const c of run) c();
+  }
+}
+
+/** A backend whose answers the test gives one by one. */
+function heldBackend() {
+  const calls: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  const send = vi.fn(() => new Promise<never>((resolve, reject) => calls.push({ resolve: () => resolve(undefined as never), reject })));
+  return { send, calls };
+}
+
+function setup(overrides: Partial<NetworkSettingsDeps> = {}) {
+  const urls = new UrlService();
+  const frames = new ManualFrames();
+  let clock = 0;
+  const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+  const backend = heldBackend();
+  const s = new NetworkSettingsController({
+    urls: () => urls,
+    sources: () => ({ activeSource: null, getSourceDescription: () => '未配置' }),
+    backend: () => backend,
+    frames: () => frames,
+    now: () => clock,
+    setInterval: (run, ms) => {
+      const t = { run, ms, cleared: false };
+      timers.push(t);
+      return t;
+    },
+    clearInterval: (h) => ((h as { cleared: boolean }).cleared = true),
+    ...overrides,
+  });
+  return { s, urls, frames, backend, timers, advance: (ms: number) => (clock += ms), settle: () => new Promise((r) => setTimeout(r, 0)) };
+}
+
+describe('latency', () => {
+  it.each([
+    [0, 'good'],
+    [100, 'good'],
+    [101, 'fair'],
+    [300, 'fair'],
+    [301, 'poor'],
+    [50_000, 'poor'],
+  ] as const)('%i ms is %s', (ms, level) => {
+    expect(latencyLevel(ms)).toBe(level);
+  });
+
+  it('reads "--" before the first answer, then a latency; under a millisecond shows 1, beyond 9999 shows 9999', async () => {
+    const { s, frames, backend, advance, settle } = setup();
+    s.start();
+    expect(s.indicator).toEqual({ kind: 'none' });
+    expect(s.testSubtitle).toBe('自动检测与后端服务器的连接');
+    frames.draw();
+    expect(s.indicator).toEqual({ kind: 'testing' });
+    backend.calls[0]!.resolve();
+    await settle();
+    expect(s.indicator).toEqual({ kind: 'latency', text: '1 ms', level: 'good' });
+    void s.testConnection();
+    advance(12_345.6);
+    backend.calls[1]!.resolve();
+    await settle();
+    expect(s.indicator).toEqual({ kind: 'latency', text: '9999 ms', level: 'poor' });
+  });
+
+  it('a failure reads "失联" with the error; the next test shows progress and the usual subtitle again', async () => {
+    const { s, frames, backend, settle } = setup();
+    s.start();
+    frames.draw();
+    backend.calls[0]!.reject(new Error('connect ECONNREFUSED'));
+    await settle();
+    expect(s.indicator).toEqual({ kind: 'lost', error: 'Error: connect ECONNREFUSED' });
+    expect(s.testSubtitle).toBe('无法连接后端服务器');
+    void s.testConnection();
+    expect(s.indicator).toEqual({ kind: 'testing' });
+    expect(s.testSubtitle).toBe('自动检测与后端服务器的连接');
+  });
+});
+
+describe('when tests run', () => {
+  it('one after the first frame, one per 10 s tick, never two at once; a backend change tests after the next frame and restarts the period', async () => {
+    const { s, urls, frames, backend, timers, settle } = setup();
+    s.start();
+    expect(backend.send).not.toHaveBeenCalled();
+    frames.draw();
+    expect(backend.send).toHaveBeenCalledTimes(1);
+    expect(timers).toHaveLength(1);
+    expect(timers[0]!.ms).toBe(REFRESH_MS);
+    timers[0]!.run(); // the running test is not doubled
+    expect(backend.send).toHaveBeenCalledTimes(1);
+    backend.calls[0]!.resolve();
+    await settle();
+    timers[0]!.run();
+    expect(backend.send).toHaveBeenCalledTimes(2);
+    backend.calls[1]!.resolve();
+    await settle();
+
+    urls.useCustomSource('http://127.0.0.1:9/');
+    expect(backend.send).toHaveBeenCalledTimes(2);
+    frames.draw();
+    expect(backend.send).toHaveBeenCalledTimes(3);
+    // A fresh 10 s period, the earlier timer gone.
+    expect(timers.length).toBeGreaterThan(1);
+    expect(timers.filter((t) => !t.cleared)).toEqual([timers.at(-1)]);
+  });
+
+  it('closing the section stops the timer and the listener; an answer still in flight changes nothing', async () => {
+    const { s, urls, frames, backend, timers, settle } = setup();
+    s.start();
+    frames.draw();
+    s.dispose();
+    expect(timers[0]!.cleared).toBe(true);
+    expect(urls.hasListeners).toBe(false);
+    const changes = vi.fn();
+    s.addListener(changes);
+    backend.calls[0]!.resolve();
+    await settle();
+    expect(changes).not.toHaveBeenCalled();
+  });
+});
+
+describe('the custom address', () => {
+  it.each([
+    ['', { ok: false, message: '请输入后端地址' }],
+    ['   ', { ok: false, message: '请输入后端地址' }],
+    ['ftp://example.com', { ok: false, message: 'URL 格式不正确' }],
+    ['example.com:4055', { ok: false, message: 'URL 格式不正确' }],
+    ['  http://example.com:4055/  ', { ok: true, url: 'http://example.com:4055/' }],
+  ])('%j -> %j', (text, check) => {
+    expect(checkCustomUrl(text)).toEqual(check);
+  });
+
+  it('saving stores it trimmed without its trailing slash; an invalid one changes nothing', () => {
+    const { s, urls } = setup();
+    expect(s.saveCustomUrl('ftp://x').ok).toBe(false);
+    expect(urls.sourceType).toBe('official');
+    s.saveCustomUrl('  http://example.com:4055/ ');
+    expect(urls.customBaseUrl).toBe('http://example.com:4055');
+    expect(s.backendSubtitle).toBe('自定义源 (http://example.com:4055)');
+  });
+
+  it('the audio-source row names the active source, or asks for one', () => {
+    const none = setup();
+    expect(none.s.audioSourceSubtitle).toBe('未配置（点击配置）');
+    const lx = setup({ sources: () => ({ activeSource: {} as never, getSourceDescription: () => '脚本源 (v1.2.0)' }) });
+    expect(lx.s.audioSourceSubtitle).toBe('脚本源 (v1.2.0)');
+  });
+});
+
+describe('against a backend', () => {
+  let backend: FixtureBackend;
+  beforeEach(async () => {
+    backend = await startFixtureBackend();
+  });
+  afterEach(async () => {
+    await backend.close();
+  });
+
+  it('GET /info with no headers of our own answers with a latency; an error status counts as reachable; a stopped backend is "失联"', async () => {
+    const frames = new ManualFrames();
+    const urls = new UrlService();
+    urls.useCustomSource(backend.url);
+    const s = new NetworkSettingsController({
+      urls: () => urls,
+      backend: () => new BackendClient({ baseUrl: () => urls.baseUrl, token: () => 'secret-token' }),
+      frames: () => frames,
+      setInterval: () => null,
+      clearInterval: () => {},
+    });
+    s.start();
+    await s.testConnection();
+    expect(s.indicator.kind).toBe('latency');
+    const req = backend.state.requests.at(-1)!;
+    expect(req.path).toBe('/info');
+    expect(req.headers.authorization).toBeUndefined();
+
+    backend.state.overrides.set('GET /info', () => ({ status: 503, body: { message: 'busy' } }));
+    await s.testConnection();
+    expect(s.indicator.kind).toBe('latency');
+
+    await backend.close();
+    await s.testConnection();
+    expect(s.indicator.kind).toBe('lost');
+    s.dispose();
+    backend = await startFixtureBackend();
+  });
+});

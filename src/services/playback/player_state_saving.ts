@@ -1,0 +1,81 @@
+import type { Track } from '../../models/track';
+import type { PersistentStorageService } from '../frame/persistent_storage_service';
+import type { PlaybackStateService } from './playback_state_service';
+import type { PlaylistQueueService } from './playlist_queue_service';
+import type { PlayerState } from './player_types';
+
+const STATE_SAVE_INTERVAL_MS = 10_000;
+const VOLUME_SAVE_DELAY_MS = 1_000;
+
+/** What a save of the position reads of the player. */
+export interface PlayingSnapshot {
+  readonly track: Track | null;
+  readonly state: PlayerState;
+  readonly position: number;
+}
+
+export interface PlayerStateSavingDeps {
+  readonly stateStore: () => Pick<PlaybackStateService, 'savePlaybackState'>;
+  readonly storage: () => Pick<PersistentStorageService, 'setDouble'>;
+  readonly queue: () => Pick<PlaylistQueueService, 'hasQueue'>;
+  /** The player's state at the moment of a save. */
+  readonly snapshot: () => PlayingSnapshot;
+}
+
+/**
+ * What the player keeps for later: the position of the song that plays
+ * (every 10 s while it plays, and once at a pause), so a later start can
+ * resume it, and the volume, written once a second after the last change.
+ */
+export class PlayerStateSaving {
+  private stateSaveTimer: ReturnType<typeof setInterval> | null = null;
+  private volumeSaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: PlayerStateSavingDeps) {}
+
+  /** Saves the position when a track plays and is at least 5 s in; not awaited. */
+  saveNow(): void {
+    const { track, state, position } = this.deps.snapshot();
+    if (!track || state !== 'playing' || Math.trunc(position / 1000) < 5) return;
+    try {
+      void this.deps
+        .stateStore()
+        .savePlaybackState({ track, position, isFromPlaylist: this.deps.queue().hasQueue })
+        .catch(() => undefined);
+    } catch (e) {
+      console.log(`⚠️ [PlayerService] 保存播放状态失败: ${String(e)}`);
+    }
+  }
+
+  /** The periodic save while playing; the first one comes 10 s after the start. */
+  start(): void {
+    if (this.stateSaveTimer !== null) return;
+    this.stateSaveTimer = setInterval(() => this.saveNow(), STATE_SAVE_INTERVAL_MS);
+    console.log('💾 [PlayerService] 开始定期保存播放状态（每10秒）');
+  }
+
+  stop(): void {
+    if (this.stateSaveTimer === null) return;
+    clearInterval(this.stateSaveTimer);
+    this.stateSaveTimer = null;
+    console.log('💾 [PlayerService] 停止定期保存播放状态');
+  }
+
+  /** Writes `volume()` under "player_volume" 1 s after the last call, so a quick series writes once. */
+  saveVolumeSoon(volume: () => number): void {
+    if (this.volumeSaveTimer !== null) clearTimeout(this.volumeSaveTimer);
+    this.volumeSaveTimer = setTimeout(() => {
+      this.volumeSaveTimer = null;
+      this.deps
+        .storage()
+        .setDouble('player_volume', volume())
+        .catch((e: unknown) => console.log(`❌ [PlayerService] 保存音量失败: ${String(e)}`));
+    }, VOLUME_SAVE_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.stop();
+    if (this.volumeSaveTimer !== null) clearTimeout(this.volumeSaveTimer);
+    this.volumeSaveTimer = null;
+  }
+}
