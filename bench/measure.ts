@@ -22,6 +22,10 @@ export interface BenchResult {
   readonly unit?: string;
   /** Highest acceptable value itself, in `unit`. */
   readonly max?: number;
+  /** Lowest acceptable value itself, in `unit`. */
+  readonly min?: number;
+  /** Highest acceptable excess over the baseline, in `unit` (0: no more than the baseline). */
+  readonly maxAboveBaseline?: number;
 }
 
 export function spreadOf(xs: readonly number[]): Spread {
@@ -36,13 +40,13 @@ export function compared(
   measured: Spread,
   baseline: Spread,
   baselineName: string,
-  goal: { target?: number; max?: number; unit?: string } = {},
+  goal: { target?: number; max?: number; min?: number; maxAboveBaseline?: number; unit?: string } = {},
 ): BenchResult {
   return { name, ms: measured.median, spread: measured, baselineMs: baseline.median, baselineSpread: baseline, baselineName, ...goal };
 }
 
 /** A figure of its own (no baseline) from its rounds. */
-export function alone(name: string, measured: Spread, goal: { max?: number; unit?: string } = {}): BenchResult {
+export function alone(name: string, measured: Spread, goal: { max?: number; min?: number; unit?: string } = {}): BenchResult {
   return { name, ms: measured.median, spread: measured, ...goal };
 }
 

@@ -1,34 +1,26 @@
 // The dynamic (mesh) player background in Chromium at 412×915 under 4× CPU
-// throttling: the main-thread work of each frame and the time between frames,
-// next to an idle page (an empty animation-frame loop) in the same run. Goal:
-// p95 of a mesh frame's work ≤ 6 ms at 60 fps. Also shown: the work when the
-// canvas is made to rasterise each frame on the main thread (a one-pixel
-// read-back), the cost a browser without an accelerated canvas would pay.
+// throttling, in rounds interleaved with a blank page (an empty
+// animation-frame loop) measured the same way from a trace (frame_trace.ts):
+// per compositor frame every task of the page's main thread, the frames
+// drawn per second and the time between them. Goals, on the median of the
+// rounds: main-thread p95 per frame at most the blank page's + 2 ms, no more
+// frames over 16.7 ms than the blank page has, 60 fps. The mesh draws in a
+// worker that owns its canvas; its own work per frame is printed beside.
 import { startApp, type AppSession } from '../e2e/harness';
 import { MESH_BENCH_PAGE } from '../e2e/test_pages';
-import type { BenchResult } from './measure';
+import { FRAME_BUDGET_MS, traceFrames, type FrameFigures } from './frame_trace';
+import { alone, compared, spreadOf, type BenchResult } from './measure';
 
-const SAMPLE_MS = 6000;
-const GOAL_P95_MS = 6;
+const ROUNDS = Number(process.env.MESH_BENCH_ROUNDS ?? 5);
+const TRACE_MS = Number(process.env.MESH_BENCH_TRACE_MS ?? 6000);
+const THROTTLE = 4;
 
-const p95 = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]!;
-};
-
-async function sample(app: AppSession, mode: 'mesh' | 'idle', flush = false): Promise<{ work: number[]; gaps: number[] }> {
+async function sample(app: AppSession, mode: 'mesh' | 'idle'): Promise<FrameFigures> {
   const page = app.page;
-  await page.goto(`${app.host.url}?mode=${mode}${flush ? '&flush=1' : ''}`, { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__frames !== undefined && window.__frames.gaps.length > 30, null, { timeout: 20_000 });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${app.host.url}?mode=${mode}`, { waitUntil: 'load' });
+  await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, null, { timeout: 20_000 });
   await page.waitForTimeout(1000);
-  await page.evaluate(() => window.__frames!.reset());
-  await page.waitForTimeout(SAMPLE_MS);
-  const out = await page.evaluate(() => ({ work: [...window.__frames!.work], gaps: [...window.__frames!.gaps] }));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  return out;
+  return traceFrames(page, TRACE_MS, THROTTLE);
 }
 
 async function meshBench(): Promise<BenchResult[]> {
@@ -36,18 +28,22 @@ async function meshBench(): Promise<BenchResult[]> {
   let app: AppSession | null = null;
   try {
     app = await startApp({ distDir: MESH_BENCH_PAGE.dist, open: false });
-    const idle = await sample(app, 'idle');
-    const mesh = await sample(app, 'mesh');
-    const flushed = await sample(app, 'mesh', true);
-    const fps = (gaps: number[]) => (gaps.length === 0 ? 0 : 1000 / (gaps.reduce((a, b) => a + b, 0) / gaps.length));
+    const blank: FrameFigures[] = [];
+    const mesh: FrameFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      blank.push(await sample(app, 'idle'));
+      mesh.push(await sample(app, 'mesh'));
+    }
+    const of = (xs: FrameFigures[], f: (x: FrameFigures) => number) => spreadOf(xs.map(f));
+    const tag = `${THROTTLE}x CPU throttling, ${ROUNDS} rounds of ${TRACE_MS / 1000} s`;
+    const workers = mesh.map((x) => x.worker).filter((w): w is NonNullable<FrameFigures['worker']> => w !== null);
+    const worker = workers.length > 0 ? spreadOf(workers.map((w) => w.p95)) : null;
     return [
-      { name: `mesh background, p95 work per frame under 4x CPU throttling (${mesh.work.length} frames)`, ms: p95(mesh.work), max: GOAL_P95_MS },
-      { name: 'idle page, p95 work per frame under 4x CPU throttling', ms: p95(idle.work) },
-      { name: 'mesh background rasterised on the main thread (one-pixel read-back), p95 work per frame', ms: p95(flushed.work) },
-      { name: 'mesh background, p95 time between frames', ms: p95(mesh.gaps) },
-      { name: 'idle page, p95 time between frames', ms: p95(idle.gaps) },
-      { name: 'mesh background, frames per second', ms: fps(mesh.gaps), unit: 'fps' },
-      { name: 'idle page, frames per second', ms: fps(idle.gaps), unit: 'fps' },
+      compared(`mesh background: main-thread work per frame, p95 (${tag})`, of(mesh, (x) => x.p95), of(blank, (x) => x.p95), 'blank page', { maxAboveBaseline: 2 }),
+      compared(`mesh background: frames with over ${FRAME_BUDGET_MS} ms of main-thread work`, of(mesh, (x) => x.over), of(blank, (x) => x.over), 'blank page', { unit: 'frames', maxAboveBaseline: 0 }),
+      compared('mesh background: frames drawn per second', of(mesh, (x) => x.fps), of(blank, (x) => x.fps), 'blank page', { unit: 'fps', min: 58 }),
+      compared('mesh background: time between drawn frames, p95', of(mesh, (x) => x.gapP95), of(blank, (x) => x.gapP95), 'blank page'),
+      ...(worker ? [alone(`mesh background: the drawing worker's work per frame of its own, p95 (not throttled; ${THROTTLE}x that: ${(worker.median * THROTTLE).toFixed(1)} ms)`, worker)] : []),
     ];
   } finally {
     await app?.close();

@@ -45,7 +45,7 @@ for (const suite of suites) {
     let ok: boolean | undefined;
     if (r.baselineMs !== undefined) {
       const ratio = r.ms / r.baselineMs;
-      const base = r.baselineSpread ? spreadText(r.baselineSpread, 'ms') : `${f(r.baselineMs)} ms`;
+      const base = r.baselineSpread ? spreadText(r.baselineSpread, unit) : `${f(r.baselineMs)} ${unit}`;
       line += `; ${r.baselineName ?? 'plain JSON.parse'}: ${base}; ratio of medians ${ratio.toFixed(2)}x`;
       if (r.target !== undefined) {
         ok = ratio <= r.target;
@@ -56,6 +56,16 @@ for (const suite of suites) {
       const within = r.ms <= r.max;
       ok = (ok ?? true) && within;
       line += `, goal ≤ ${r.max} ${unit}: ${within ? 'met' : 'MISSED'}`;
+    }
+    if (r.min !== undefined) {
+      const within = r.ms >= r.min;
+      ok = (ok ?? true) && within;
+      line += `, goal ≥ ${r.min} ${unit}: ${within ? 'met' : 'MISSED'}`;
+    }
+    if (r.maxAboveBaseline !== undefined && r.baselineMs !== undefined) {
+      const within = r.ms <= r.baselineMs + r.maxAboveBaseline;
+      ok = (ok ?? true) && within;
+      line += `, goal ≤ ${r.baselineName ?? 'baseline'} + ${r.maxAboveBaseline} ${unit}: ${within ? 'met' : 'MISSED'}`;
     }
     if (ok !== undefined) {
       if (!ok) missed++;

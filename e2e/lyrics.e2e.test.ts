@@ -1,14 +1,25 @@
 // The lyric views in Chromium over a fake player that plays a word-timed,
-// translated fixture lyric: the current line follows the position within a
-// frame, words fill as they are sung, a drag picks a line whose capsule
-// seeks there, the translation switch, late songs, empty and long lyrics,
-// and a screenshot of each view.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+// translated fixture lyric. The fluid-cloud view is checked by what it draws:
+// screenshots of it are read for the line drawn as the current one (the only
+// bright text; compared with a reference drawing of each candidate line), at
+// rest in the middle of the view, while the song plays, after a seek, a drag,
+// a pause and a song change, on a 5,000-line lyric, and with the page's main
+// thread and the drawing worker kept busy. Also: the plain lyric list, the
+// player's panel and the classic karaoke block, with screenshots.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppSession } from './harness';
+import { around, openLab, readDrawnLine, type DrawnLine } from './drawn_lyric';
 import { LYRICS_MOUNT } from './test_pages';
 
 let app: AppSession | null = null;
-beforeAll(() => LYRICS_MOUNT.build(), 180_000);
+let lab: Page;
+let closeLab: () => Promise<void>;
+beforeAll(async () => {
+  await LYRICS_MOUNT.build();
+  ({ lab, close: closeLab } = await openLab());
+}, 180_000);
+afterAll(() => closeLab?.());
 afterEach(async () => {
   await app?.close();
   app = null;
@@ -39,44 +50,187 @@ async function overlaps(a: AppSession, selector: string): Promise<string[]> {
 }
 
 const settle = (a: AppSession, ms = 1200) => a.page.waitForTimeout(ms);
+const VIEW = '[data-testid="fluid-cloud-lyric"]';
+/** The accessible copy's current line. */
+const COPY_CURRENT = 'ol[aria-label="歌词"] li[aria-current]';
 
-describe('full-screen lyric page, fluid-cloud style', () => {
-  it('moves the current line within a frame of its time and fills the words as they are sung', async () => {
-    const a = await open('view=page');
-    await a.page.evaluate(() => window.__lyrics!.player.play());
-    await a.page.waitForFunction(() => window.__lyrics!.player.truePosition() > 8300, null, { timeout: 15_000 });
-    const { changes, starts } = await a.page.evaluate(() => ({ changes: window.__lyrics!.changes, starts: window.__lyrics!.starts }));
-    const shown = changes.filter((c) => c.index >= 0);
-    expect(shown.map((c) => c.index)).toEqual([0, 1, 2, 3]);
-    // Shown in the first frame that starts at or after its time stamp, however long the frames
-    // take on a busy machine: the frame before it started before the time stamp (the view reads
-    // the clock a moment after the frame starts, hence 1 ms of slack).
-    for (const c of shown) {
-      expect(c.at, `line ${c.index}`).toBeGreaterThanOrEqual(starts[c.index]! - 1);
-      expect(c.prevAt, `line ${c.index}`).toBeLessThan(starts[c.index]!);
+/** The last line started at p. */
+const lineAt = (starts: readonly number[], p: number): number => {
+  let i = -1;
+  starts.forEach((s, k) => {
+    if (s <= p) i = k;
+  });
+  return i;
+};
+
+/**
+ * What the view draws as its current line once that line has come to rest
+ * (a second after it started, so its spring has settled), checked against
+ * the line the song is at before and after the screenshot: the same line,
+ * its text's middle where the current line rests (`anchor`, a share of the
+ * view's height), its ink centred across the view.
+ */
+async function expectDrawnCurrent(a: AppSession, texts: readonly string[], label: string, anchor = 0.5): Promise<DrawnLine & { position: number; line: number }> {
+  const page = a.page;
+  // Both songs of the test page are timed alike.
+  const starts = await page.evaluate(() => window.__lyrics!.starts);
+  const box = (await page.locator(VIEW).boundingBox())!;
+  for (let straddled = 0; ; ) {
+    const { p, playing } = await page.evaluate(() => ({ p: window.__lyrics!.player.truePosition(), playing: window.__lyrics!.player.state === 'playing' }));
+    const i = lineAt(starts, p);
+    const since = p - (starts[i] ?? 0);
+    const left = (starts[i + 1] ?? Infinity) - p;
+    // Wait for a moment when the line has settled and will not end during the screenshot.
+    if (playing && (since < 1000 || left < 900)) {
+      await page.waitForTimeout(since < 1000 ? 1000 - since : left + 1000);
+      continue;
     }
+    const drawn = await readDrawnLine(page, lab, VIEW, texts, around(i, texts.length));
+    const after = await page.evaluate(() => window.__lyrics!.player.truePosition());
+    // The screenshot took long enough for the next line to start (a busy page is slow to give one): again.
+    if (lineAt(starts, after) !== i && straddled++ < 4) continue;
+    const where = `${label}: at ${Math.round(p)} ms line ${i} is current, drawn ${drawn.index} (score ${drawn.score.toFixed(2)}, next ${drawn.next.toFixed(2)})`;
+    expect(drawn.index, where).toBe(i);
+    expect(drawn.score, where).toBeGreaterThan(0.8);
+    // The main text of a current line with a translation lies 12 px above the line's middle.
+    expect(Math.abs(drawn.middle - (box.height * anchor - 12)), `${where}, middle ${drawn.middle} of ${box.height}`).toBeLessThan(9);
+    expect(Math.abs(drawn.centre - box.width / 2), `${where}, centre ${drawn.centre}`).toBeLessThan(8);
+    return { ...drawn, position: p, line: i };
+  }
+}
 
-    const fill = () => a.page.$$eval('[data-line][data-active] [data-word]', (els) => els.map((e) => ((e as HTMLElement & { lyricProgress?: number }).lyricProgress ?? 0)));
-    const before = await fill();
-    await a.page.waitForTimeout(300);
-    const after = await fill();
-    expect(after.reduce((x, y) => x + y, 0)).toBeGreaterThan(before.reduce((x, y) => x + y, 0));
-    expect(before.some((p) => p > 0 && p < 1) || after.some((p) => p > 0 && p < 1)).toBe(true);
+/** The share of a line's letters sung `ms` into it, its words sharing 2.25 s evenly. */
+function sungShare(text: string, ms: number): number {
+  const words = text.split(' ');
+  const each = Math.floor(2250 / words.length);
+  let sung = 0;
+  words.forEach((w, k) => (sung += w.length * Math.min(1, Math.max(0, (ms - k * each) / each))));
+  return sung / words.reduce((n, w) => n + w.length, 0);
+}
+
+const texts = (a: AppSession) => a.page.evaluate(() => window.__lyrics!.texts);
+
+describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
+  it('draws the song’s current line, centred, while it plays, after a seek, a drag, a pause and a song change, with the page and the drawing worker kept busy', async () => {
+    const a = await open('view=page&distinct=80&lineMs=2500&observe=0');
+    const t = await texts(a);
+    await a.page.evaluate(async () => {
+      const l = window.__lyrics!;
+      await l.player.seek(l.starts[3]! + 200);
+      l.player.play();
+    });
+    await expectDrawnCurrent(a, t.song, 'playing');
+    // A busy phone: the page's frames come about 50 ms apart, and the worker's thread is busy most of the time.
+    await a.page.evaluate(() => {
+      window.__lyrics!.pageLoad(40);
+      window.__lyrics!.workerLoad(30);
+    });
+    for (let k = 0; k < 2; k++) await expectDrawnCurrent(a, t.song, `playing under load, ${k}`);
+    await a.page.evaluate(async () => {
+      const l = window.__lyrics!;
+      await l.player.seek(l.starts[52]! + 1100);
+    });
+    await expectDrawnCurrent(a, t.song, 'after a seek');
+
+    const box = (await a.page.locator(VIEW).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await a.page.mouse.move(x, y);
+    await a.page.mouse.down();
+    await a.page.mouse.move(x, y + 10, { steps: 2 });
+    await a.page.mouse.move(x, y + 150, { steps: 6 });
+    await a.page.mouse.up();
+    // The lines return 2 s after the release and spring back to their places.
+    await settle(a, 3200);
+    await expectDrawnCurrent(a, t.song, 'after a drag');
+
     await a.page.evaluate(() => window.__lyrics!.player.pause());
-    await settle(a);
-    await screenshot(a.page, 'lyrics-page-fluid-cloud');
-    expect(await overlaps(a, '[data-line] > div')).toEqual([]);
+    await settle(a, 800);
+    const paused = await expectDrawnCurrent(a, t.song, 'paused');
+    // As much of it is lit as of its letters is sung (its words share 2.25 s of the line evenly).
+    expect(Math.abs(paused.lit - sungShare(t.song[paused.line]!, paused.position - (1000 + paused.line * 2500))), `lit ${paused.lit} of ${t.song[paused.line]} at ${paused.position - (1000 + paused.line * 2500)}`).toBeLessThan(0.15);
+    await settle(a, 1000);
+    expect((await expectDrawnCurrent(a, t.song, 'still paused')).lit).toBeCloseTo(paused.lit, 2);
+
+    await a.page.evaluate(async () => {
+      const l = window.__lyrics!;
+      l.player.startTrack({ id: l.otherSong.id, name: l.otherSong.name, artists: '', album: '', picUrl: '', source: 'netease' } as never, l.otherSong);
+      await l.player.seek(l.starts[6]! + 1100);
+      l.player.play();
+    });
+    await expectDrawnCurrent(a, t.other, 'another song');
   });
 
+  it('draws the current line of a 5,000-line lyric under load, to its last line, and where the top alignment puts it', async () => {
+    const a = await open('view=page&distinct=5000&lineMs=2500&observe=0');
+    const t = await texts(a);
+    await a.page.evaluate(async () => {
+      const l = window.__lyrics!;
+      l.pageLoad(40);
+      l.workerLoad(30);
+      await l.player.seek(l.starts[1200]! + 1100);
+      l.player.play();
+    });
+    await expectDrawnCurrent(a, t.song, 'line 1200');
+    await a.page.evaluate(async () => {
+      const l = window.__lyrics!;
+      await l.player.seek(l.starts[4999]! + 1100);
+    });
+    await expectDrawnCurrent(a, t.song, 'the last line');
+    await a.page.evaluate(() => window.__lyrics!.style.setAlignment('top'));
+    await settle(a, 1500);
+    await expectDrawnCurrent(a, t.song, 'aligned to the top', 0.3);
+  });
+
+  it('draws on the page where a canvas cannot go to a worker, following the song with the page kept busy', async () => {
+    const a = await open('view=page&distinct=40&lineMs=2500&observe=0&offscreen=0');
+    const t = await texts(a);
+    await a.page.evaluate(async () => {
+      const l = window.__lyrics!;
+      l.pageLoad(40);
+      await l.player.seek(l.starts[2]! + 1100);
+      l.player.play();
+    });
+    await expectDrawnCurrent(a, t.song, 'on the page');
+  });
+
+  it('a line timed as a whole is lit as far as it is sung; a single line; text without timing shows the empty text', async () => {
+    const a = await open('view=page&song=0');
+    const play = (id: number, lyric: string) =>
+      a.page.evaluate(
+        ([id, lyric]) => {
+          const l = window.__lyrics!;
+          l.player.startTrack({ id, name: '', artists: '', album: '', picUrl: '', source: 'netease' } as never, { ...l.song, id, yrc: '', tlyric: '', lyric: lyric as string });
+        },
+        [id, lyric] as const,
+      );
+    await play(1, '[00:00.50]第一行歌词在这里\n[00:04.00]第二行 🎶\n[00:08.00]third line');
+    await a.page.evaluate(() => window.__lyrics!.player.seek(2250));
+    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('第一行歌词在这里');
+    await settle(a);
+    const drawn = await readDrawnLine(a.page, lab, VIEW, ['第一行歌词在这里', '第二行 🎶', 'third line'], [0, 1, 2]);
+    expect(drawn.index).toBe(0);
+    // Half of its time has gone: about half of its ink is lit.
+    expect(drawn.lit).toBeGreaterThan(0.35);
+    expect(drawn.lit).toBeLessThan(0.65);
+    await play(2, '[00:01.00]只有一行');
+    await a.page.evaluate(() => window.__lyrics!.player.seek(1500));
+    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('只有一行');
+    expect(await a.page.locator('ol[aria-label="歌词"] li').count()).toBe(1);
+    await play(3, '没有时间标签的歌词\n第二行');
+    await expect.poll(() => a.page.getByTestId('lyric-page-empty').textContent()).toBe('暂无歌词');
+  });
+});
+
+describe('full-screen lyric page, fluid-cloud style: controls', () => {
   it('a drag picks an earlier line and its capsule seeks to it; the drag mode ends 2 s after release', async () => {
     const a = await open('view=page');
     await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       await l.player.seek(l.starts[5]! + 100);
     });
-    await a.page.waitForSelector('[data-line="5"][data-active]');
-    await settle(a, 900);
-    const box = (await a.page.locator('[data-testid="fluid-cloud-lyric"]').boundingBox())!;
+    await settle(a, 1200);
+    const box = (await a.page.locator(VIEW).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await a.page.mouse.move(x, y);
@@ -87,6 +241,7 @@ describe('full-screen lyric page, fluid-cloud style', () => {
     // 100 px down (after the start of the drag) is two lines earlier: line 3, starting at 7 s.
     const capsule = a.page.getByTestId('lyric-time-capsule');
     await expect.poll(() => capsule.textContent()).toBe('00:07');
+    await expect.poll(() => capsule.isVisible()).toBe(true);
     await screenshot(a.page, 'lyrics-page-drag-capsule');
     await capsule.click();
     expect(await a.page.evaluate(() => window.__lyrics!.player.seeks.at(-1))).toBe(7000);
@@ -97,14 +252,14 @@ describe('full-screen lyric page, fluid-cloud style', () => {
     const a = await open('view=page');
     await a.page.evaluate(() => window.__lyrics!.player.seek(3500));
     const toggle = a.page.getByTestId('translation-toggle');
-    await expect.poll(() => a.page.locator('[data-translation]').count()).toBeGreaterThan(0);
+    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('I hear the city sing 我听见城市在歌唱');
     await toggle.click();
     await expect.poll(() => a.page.getByTestId('player-snack-bar').textContent()).toBe('已隐藏译文');
-    await expect.poll(() => a.page.locator('[data-translation]').count()).toBe(0);
+    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('I hear the city sing');
     expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     await toggle.click();
     await expect.poll(() => a.page.getByTestId('player-snack-bar').textContent()).toBe('已显示译文');
-    await expect.poll(() => a.page.locator('[data-translation]').count()).toBeGreaterThan(0);
+    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('I hear the city sing 我听见城市在歌唱');
   });
 
   it('a song that starts while the page is open gets its lyric when its song arrives; no lyric shows the empty text', async () => {
@@ -121,7 +276,7 @@ describe('full-screen lyric page, fluid-cloud style', () => {
       l.player.songArrived(l.song);
       void l.player.seek(1500);
     });
-    await a.page.waitForSelector('[data-line="0"][data-active]');
+    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toContain('Morning light on the river');
     await a.page.evaluate(() => {
       const l = window.__lyrics!;
       l.player.startTrack({ id: 8, name: '无词', artists: '', album: '', picUrl: '', source: 'netease' } as never, { ...l.song, id: 8, yrc: '', tlyric: '', lyric: '' });
@@ -130,123 +285,61 @@ describe('full-screen lyric page, fluid-cloud style', () => {
   });
 });
 
-describe('lyrics of other shapes', () => {
-  it('a line-timed lyric fills the current line as a whole; a single line shows alone; text without timing shows the empty text', async () => {
-    const a = await open('view=page&song=0');
-    const play = (id: number, lyric: string) =>
-      a.page.evaluate(
-        ([id, lyric]) => {
-          const l = window.__lyrics!;
-          l.player.startTrack({ id, name: '', artists: '', album: '', picUrl: '', source: 'netease' } as never, { ...l.song, id, yrc: '', tlyric: '', lyric: lyric as string });
-        },
-        [id, lyric] as const,
-      );
-    await play(1, '[00:00.50]第一行\n[00:04.00]第二行 🎶\n[00:08.00]third line');
-    await a.page.evaluate(() => window.__lyrics!.player.seek(2250));
-    await a.page.waitForSelector('[data-line="0"][data-active] [data-testid="line-fill"]');
-    const progress = await a.page.$eval('[data-testid="line-fill"]', (e) => (e as HTMLElement & { lyricProgress?: number }).lyricProgress);
-    expect(progress).toBeCloseTo(0.5, 2);
-    await play(2, '[00:01.00]只有一行');
-    await a.page.evaluate(() => window.__lyrics!.player.seek(1500));
-    await a.page.waitForSelector('[data-line="0"][data-active]');
-    expect(await a.page.locator('[data-line]').count()).toBe(1);
-    await play(3, '没有时间标签的歌词\n第二行');
-    await expect.poll(() => a.page.getByTestId('lyric-page-empty').textContent()).toBe('暂无歌词');
+/** The list's current row: its middle against the list's, and the rows' boxes. */
+const listState = (a: AppSession) =>
+  a.page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="lyric-list"]')!;
+    const row = list.querySelector<HTMLElement>('[data-current]');
+    const l = list.getBoundingClientRect();
+    const r = row?.getBoundingClientRect();
+    return { text: row?.textContent ?? null, offset: r ? r.top + r.height / 2 - (l.top + l.height / 2) : null, scrollTop: list.scrollTop };
   });
-});
 
 describe('full-screen lyric page, plain list', () => {
-  it('centres the current line and shows translations', async () => {
-    const a = await open('view=page', CLASSIC);
-    await a.page.evaluate(() => window.__lyrics!.player.seek(9200));
-    await expect.poll(() => a.page.locator('[data-current]').textContent()).toContain('日曜日');
-    await settle(a, 800);
-    await screenshot(a.page, 'lyrics-page-plain-list');
+  it('opened mid-song, the current line is in view and centred at once and follows the song; rows never overlap, with translations or without', async () => {
+    const a = await open('view=page&lines=300&at=301500', CLASSIC);
+    // Line 150 is current from the first frame; the next starts at 303 s.
+    await expect.poll(async () => (await listState(a)).text, { timeout: 3000 }).toContain('第 151 行译文');
+    await expect.poll(async () => Math.abs((await listState(a)).offset ?? 1e9), { timeout: 400, interval: 50 }).toBeLessThan(3);
     expect(await overlaps(a, '[data-testid="lyric-list"] > div')).toEqual([]);
+    // Without translations the rows are lower: the current one is centred again.
+    await a.page.getByTestId('translation-toggle').click();
+    await expect.poll(async () => (await listState(a)).text).not.toContain('译文');
+    await expect.poll(async () => Math.abs((await listState(a)).offset ?? 1e9), { timeout: 1500 }).toBeLessThan(3);
+    expect(await overlaps(a, '[data-testid="lyric-list"] > div')).toEqual([]);
+    await a.page.getByTestId('translation-toggle').click();
+    await expect.poll(async () => Math.abs((await listState(a)).offset ?? 1e9), { timeout: 1500 }).toBeLessThan(3);
+    // The page's own scroll pauses the following for 3 s, as the user's does.
+    await settle(a, 3200);
+    await a.page.evaluate(() => window.__lyrics!.player.play());
+    await expect.poll(async () => (await listState(a)).text, { timeout: 4000 }).toContain('第 152 行');
+    await settle(a, 500);
+    expect(Math.abs((await listState(a)).offset!)).toBeLessThan(3);
+  });
+
+  it('a 5,000-line lyric opens on its current line', async () => {
+    const a = await open('view=page&lines=5000&at=8001500', CLASSIC);
+    await expect.poll(async () => (await listState(a)).text, { timeout: 5000 }).toContain('第 4001 行译文');
+    await expect.poll(async () => Math.abs((await listState(a)).offset ?? 1e9), { timeout: 1000 }).toBeLessThan(3);
   });
 });
 
-describe('fluid-cloud lyric view', () => {
-  it('draws on the page where a canvas cannot go to a worker: the lines show and the current line fills', async () => {
-    const a = await open('view=fluid&offscreen=0');
-    // Early in the first line, which is sung from 1 s to 3 s: read at rest, then after playing a while.
-    await a.page.evaluate(() => window.__lyrics!.player.seek(1100));
-    await a.page.waitForSelector('[data-line="0"][data-active] [data-word]');
-    await settle(a, 1000);
-    // The current line's band of the canvas, read twice while its words are sung.
-    const lit = () =>
-      a.page.evaluate(() => {
-        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="fluid-cloud-lyric"] canvas')!;
-        const line = document.querySelector<HTMLElement>('[data-line][data-active]')!.getBoundingClientRect();
-        const k = canvas.width / canvas.getBoundingClientRect().width;
-        const px = canvas.getContext('2d')!.getImageData(0, Math.round(line.top * k), canvas.width, Math.max(1, Math.round(line.height * k))).data;
-        let sum = 0;
-        for (let n = 0; n < px.length; n += 4) sum += px[n]! * px[n + 3]!;
-        return sum;
-      });
-    const before = await lit();
-    await a.page.evaluate(() => window.__lyrics!.player.play());
-    await a.page.waitForTimeout(700);
-    const after = await lit();
-    expect(before).toBeGreaterThan(0);
-    expect(after).toBeGreaterThan(before);
-    await screenshot(a.page, 'lyrics-fluid-cloud-on-page');
-  });
-
-  it('lays a line out from text widths alone as the page lays it out: the same rows, in the same places', async () => {
-    const a = await open('view=fluid');
-    const vocab = ['shine', 'over', 'the', 'silver', 'rain', 'falling', 'slowly', 'into', 'my', 'open', 'hands', 'tonight'];
-    const lines: [string, string | null][] = [
-      ...Array.from({ length: 24 }, (_, i): [string, string | null] => [Array.from({ length: 4 + (i % 5) }, (_, j) => `${vocab[(i * 3 + j) % vocab.length]} `).join(''), i % 2 ? `第 ${i} 行译文` : null]),
-      ['Walking down the avenue where the streetlights hum a melody only night owls know', '走在大街上，路灯哼着只有夜猫子才懂的旋律'],
-      ['日曜日の sunshine 와 함께', '和星期天的阳光一起'],
-      ['Supercalifragilisticexpialidocious', '一个很长的词'],
-      ['We are the echo ✨🌙', null],
-      ['这是一句非常非常长的中文歌词，用来看换行是否避开了标点符号（还有括号）与English混排！', '「引号」里的……省略号'],
-      ['la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la-la', null],
-      ['第一行\n第二行', null],
-    ];
-    const bad = await a.page.evaluate((lines) => {
-      const t = window.__lyrics!.textLayout;
-      const host = document.createElement('div');
-      host.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden';
-      document.body.appendChild(host);
-      const W = document.querySelector('[data-testid="fluid-cloud-lyric"]')!.getBoundingClientRect().width;
-      const lineWidth = (W - 32) / 1.1;
-      const stack = getComputedStyle(document.querySelector('.fluid-lyric-mirror')!).fontFamily;
-      const main = t.canvasTextMetrics(t.fontOf(t.MAIN_FONT, stack));
-      const tr = t.canvasTextMetrics(t.fontOf(t.TRANSLATION_FONT, stack));
-      const out: string[] = [];
-      for (const [text, translation] of lines) {
-        const dom = new t.LineShaper(host).shape([{ text, translation, words: null }], W, `${((W - lineWidth) / 2).toFixed(2)}px`, stack)[0]!;
-        const mine = t.restShapeOf({ text, translation }, main, tr, W, lineWidth).shape;
-        const runs = (s: typeof dom) => [...s.mainRuns, ...s.translationRuns];
-        const [d, m] = [runs(dom), runs(mine)];
-        const same = d.length === m.length && d.every((r, k) => r.text.trimEnd() === m[k]!.text && Math.abs(r.x - m[k]!.x) < 1 && Math.abs(r.top - m[k]!.top) < 1) && Math.abs(dom.height - mine.height) < 1;
-        if (!same) out.push(`${JSON.stringify(d.map((r) => [r.text, r.x.toFixed(1), r.top.toFixed(1)]))} h ${dom.height.toFixed(1)} ≠ ${JSON.stringify(m.map((r) => [r.text, r.x.toFixed(1), r.top.toFixed(1)]))} h ${mine.height.toFixed(1)}`);
+describe('full-screen lyric page, as the user sees it', () => {
+  it('at the start, in the middle and at the end of a song, in both styles', async () => {
+    const a = await open('view=page');
+    for (const style of ['fluidCloud', 'defaultStyle'] as const) {
+      await a.page.evaluate((s) => window.__lyrics!.style.setStyle(s), style);
+      for (const [moment, at] of [
+        ['start', 1500],
+        ['middle', 9600],
+        ['end', 20500],
+      ] as const) {
+        await a.page.evaluate((p) => window.__lyrics!.player.seek(p), at);
+        await settle(a, 900);
+        await screenshot(a.page, `lyrics-page-${style === 'fluidCloud' ? 'fluid-cloud' : 'plain-list'}-${moment}`);
       }
-      return out;
-    }, lines);
-    expect(bad).toEqual([]);
-  });
-
-  it('5,000 lines, long lines, mixed scripts and emoji lay out without overlap', async () => {
-    const a = await open('view=fluid&lines=5000');
-    await a.page.evaluate(() => window.__lyrics!.player.seek(2_500_000));
-    await settle(a);
-    expect(await a.page.locator('[data-line]').count()).toBeLessThan(40);
-    expect(await overlaps(a, '[data-line] > div')).toEqual([]);
-    await a.page.evaluate(() => window.__lyrics!.style.setAlignment('top'));
-    await settle(a);
-    expect(await overlaps(a, '[data-line] > div')).toEqual([]);
-  });
-
-  it('mixed scripts and a very long line in the middle of the view', async () => {
-    const a = await open('view=fluid');
-    await a.page.evaluate(() => window.__lyrics!.player.seek(9100));
-    await settle(a);
-    expect(await overlaps(a, '[data-line] > div')).toEqual([]);
-    await screenshot(a.page, 'lyrics-fluid-cloud-long-line');
+    }
+    expect(await overlaps(a, '[data-testid="lyric-list"] > div')).toEqual([]);
   });
 });
 

@@ -122,7 +122,7 @@ export const PLAYER_PERIPHERY_PROBE = testPage({ entry: 'player_periphery_probe/
 /** The fluid-cloud player layout over a playing fixture song, as window.__fluid (built by its own file). */
 export const FLUID_CLOUD_MOUNT = testPage({ entry: 'fluid_cloud_mount/mount.tsx', outDir: 'orvik-e2e-fluid-cloud' });
 
-/** The mesh background alone for the frame-time benchmark: ?mode=mesh | idle (&flush=1), frames in window.__frames. */
+/** The mesh background alone for the frame benchmark: ?mode=mesh | idle (a blank page). */
 export const MESH_BENCH_PAGE = testPage({ entry: 'mesh_bench_page/mount.tsx', outDir: 'orvik-bench-mesh' });
 
 /** The lyric views over a fake player the page runs, as window.__lyrics (?view=page | panel | karaoke | fluid, &lines=N, &song=0). */

@@ -57,6 +57,37 @@ export function manyLines(count: number): FixtureLine[] {
   }));
 }
 
+/**
+ * `count` lines each unlike the 34 lines before and after it: two to four
+ * words on one row, never the same words as a line near it, so the drawn
+ * current line can be told from its neighbours by its letters alone; every
+ * fifth line wraps onto two rows (`WRAPPED_WORDS` words or more).
+ */
+export const WRAPPED_WORDS = 9;
+
+export function distinctLines(count: number, seed = 0): FixtureLine[] {
+  const vocab = ['echo', 'silver', 'tonight', 'running', 'sky', 'remember', 'fire', 'dancing', 'blue', 'hold', 'rain', 'wonder', 'gold', 'horizon', 'sea', 'lantern', 'moving', 'star', 'velvet', 'home'];
+  const hash = (x: number): number => {
+    let h = Math.imul(x ^ 0x9e3779b9, 0x85ebca6b);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+    return (h ^ (h >>> 16)) >>> 0;
+  };
+  const lines: string[][] = [];
+  for (let i = 0; i < count; i++) {
+    const near = lines.slice(Math.max(0, i - 34));
+    const total = (w: string[]) => w.join(' ').length;
+    let words: string[] = [];
+    for (let attempt = 0; attempt < 400; attempt++) {
+      // Every fifth line is long enough to wrap onto a second row.
+      const n = i % 5 === 4 ? 9 + (hash(i + seed) % 3) : 2 + (hash(i * 31 + attempt * 7 + seed) % 3);
+      words = Array.from({ length: n }, (_, j) => vocab[hash(i * 131 + j * 17 + attempt * 1009 + seed * 7919) % vocab.length]!);
+      if (!near.some((o) => o.join(' ') === words.join(' ') || (o[0] === words[0] && Math.abs(total(o) - total(words)) <= 3))) break;
+    }
+    lines.push(words);
+  }
+  return lines.map((w, i) => ({ words: w.map((x) => `${x} `), translation: `第 ${i + 1} 行` }));
+}
+
 export function fixtureSong(lyric: { yrc: string; tlyric: string }, extra: Partial<SongDetail> = {}): SongDetail {
   return { id: 42, name: '晨光', pic: '', arName: '测试歌手', alName: '测试专辑', level: 'standard', size: '', url: '', lyric: '', tlyric: lyric.tlyric, yrc: lyric.yrc, ytlrc: '', source: 'netease', ...extra };
 }

@@ -3,8 +3,13 @@
 // (the fluid-cloud player's panel) | karaoke (the classic layout's block) |
 // fluid (the fluid-cloud view alone); &lines=N uses N generated lines;
 // &song=0 starts with nothing playing; view=idle draws nothing (a baseline);
+// &distinct=N uses N lines that each look different (&lineMs=… apart);
+// &at=MS opens with the player at that position;
 // &observe=0 leaves out the per-frame record of the current line the tests read;
 // &offscreen=0 plays a browser that cannot hand a canvas to a worker.
+// `pageLoad(ms)` and `workerLoad(ms)` make each frame of the page's main
+// thread and of the drawing worker take ms longer, as on a slow or busy phone
+// (on the page, tasks between frames leave it little idle time too).
 import { useSyncExternalStore } from 'react';
 import { LyricStyleService } from '../../src/services/lyrics/lyric_style_service';
 import { LyricFontService } from '../../src/services/lyrics/lyric_font_service';
@@ -15,22 +20,62 @@ import { MobilePlayerFluidCloudLyric } from '../../src/widgets/lyrics/mobile_pla
 import { MobilePlayerFluidCloudLyricsPanel } from '../../src/widgets/lyrics/mobile_player_fluid_cloud_lyrics_panel';
 import { MobilePlayerKaraokeLyric } from '../../src/widgets/lyrics/mobile_player_karaoke_lyric';
 import { lyricFrames } from '../../src/widgets/lyrics/lyric_clock';
-import { LineShaper, MAIN_FONT, TRANSLATION_FONT, fontOf } from '../../src/widgets/lyrics/fluid_cloud_line_bitmaps';
-import { canvasTextMetrics, restShapeOf } from '../../src/widgets/lyrics/lyric_text_layout';
 import { setUpMountPage } from '../mount_page';
-import { FIXTURE_TRACK, FakeLyricPlayer, SONG_LINES, fixtureSong, manyLines, wordTimedLyric } from './fixture';
+import { FIXTURE_TRACK, FakeLyricPlayer, SONG_LINES, distinctLines, fixtureSong, manyLines, wordTimedLyric } from './fixture';
 
 const params = new URLSearchParams(location.search);
 if (params.get('offscreen') === '0') delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown }).transferControlToOffscreen;
 const view = params.get('view') ?? 'page';
 const count = Number(params.get('lines') ?? '0');
-const lyric = wordTimedLyric(count > 0 ? manyLines(count) : SONG_LINES, 2000, 1000);
+const distinct = Number(params.get('distinct') ?? '0');
+const lineMs = Number(params.get('lineMs') ?? '2000');
+const lyric = wordTimedLyric(distinct > 0 ? distinctLines(distinct) : count > 0 ? manyLines(count) : SONG_LINES, lineMs, 1000);
 const song = fixtureSong(lyric);
+/** Another song of as many distinct lines, other words, the same timing. */
+const otherLyric = wordTimedLyric(distinctLines(Math.max(distinct, 10), 1), lineMs, 1000);
+const otherSong = fixtureSong(otherLyric, { id: 43, name: '暮色' });
+
+// The drawing worker runs with a load the test can turn on.
+const lyricWorkers: Worker[] = [];
+let workerBusy = 0;
+const RealWorker = window.Worker;
+const loadedWorker = (): Worker => new Worker(new URL('./loaded_lyric_worker.ts', import.meta.url), { type: 'module' });
+window.Worker = function (url: string | URL, opts?: WorkerOptions) {
+  if (!String(url).includes('lyric_canvas.worker')) return new RealWorker(url, opts);
+  const w = loadedWorker();
+  lyricWorkers.push(w);
+  if (workerBusy > 0) w.postMessage({ kind: 'test-load', ms: workerBusy });
+  return w;
+} as unknown as typeof Worker;
+let pageBusy = 0;
+const spin = (ms: number): void => {
+  const t = performance.now();
+  while (performance.now() - t < ms) {
+    // busy
+  }
+};
+/**
+ * Each frame of the page spends `pageBusy` ms in work of the test's, so
+ * frames come that much further apart, and tasks between frames keep the
+ * thread busy most of the rest of the time (little idle time is left).
+ */
+const spinFrames = (): void => {
+  spin(pageBusy);
+  if (pageBusy > 0) requestAnimationFrame(spinFrames);
+};
+const spinTasks = (): void => {
+  spin(Math.min(pageBusy, 12));
+  if (pageBusy > 0) setTimeout(spinTasks, 2);
+};
 const player = new FakeLyricPlayer();
+// As long as the song: the views carry the position on no further than its end.
+player.duration = Math.max(player.duration, (lyric.starts.at(-1) ?? 0) + 10_000);
 if (params.get('song') !== '0') {
   player.currentTrack = FIXTURE_TRACK;
   player.currentSong = song;
 }
+// Opened in the middle of the song: the player is there before the view opens.
+if (params.has('at')) void player.seek(Number(params.get('at')));
 const lines = LyricParser.parseNeteaseLyric(song.lyric, song.tlyric, { yrcLyric: song.yrc });
 
 /** The current line the way the player page follows it, for the views that take it from their host. */
@@ -38,11 +83,13 @@ class Follow extends ChangeNotifier {
   index = -1;
   constructor() {
     super();
-    // The idle page only keeps an empty frame callback, so its frames are there to measure.
+    // The idle page only keeps an empty frame callback, so its frames are there to measure;
+    // the lyric page follows the song itself.
     if (view === 'idle') {
       lyricFrames.add(() => {});
       return;
     }
+    if (view === 'page') return;
     lyricFrames.add(() => {
       const i = LyricParser.findCurrentLineIndex(lines, player.truePosition());
       if (i !== this.index) {
@@ -75,8 +122,11 @@ declare global {
       starts: number[];
       changes: typeof changes;
       song: typeof song;
-      /** The two ways a line is laid out: by the page, and from text widths alone (as the drawing worker does). */
-      textLayout: { LineShaper: typeof LineShaper; restShapeOf: typeof restShapeOf; canvasTextMetrics: typeof canvasTextMetrics; fontOf: typeof fontOf; MAIN_FONT: typeof MAIN_FONT; TRANSLATION_FONT: typeof TRANSLATION_FONT };
+      otherSong: typeof otherSong;
+      /** The texts of the lines of the song, and of the other song. */
+      texts: { song: string[]; other: string[] };
+      pageLoad(ms: number): void;
+      workerLoad(ms: number): void;
     };
   }
 }
@@ -141,4 +191,26 @@ if (params.get('observe') !== '0')
     prevFrameAt = at;
     setTimeout(() => observe(at, prevAt), 0);
   });
-window.__lyrics = { player, style: LyricStyleService.instance, font: LyricFontService.instance, starts: lyric.starts, changes, song, textLayout: { LineShaper, restShapeOf, canvasTextMetrics, fontOf, MAIN_FONT, TRANSLATION_FONT } };
+const textsOf = (s: typeof song) => LyricParser.parseNeteaseLyric(s.lyric, s.tlyric, { yrcLyric: s.yrc }).map((l) => l.text);
+window.__lyrics = {
+  player,
+  style: LyricStyleService.instance,
+  font: LyricFontService.instance,
+  starts: lyric.starts,
+  changes,
+  song,
+  otherSong,
+  texts: { song: textsOf(song), other: textsOf(otherSong) },
+  pageLoad: (ms) => {
+    const idle = pageBusy === 0;
+    pageBusy = ms;
+    if (idle && ms > 0) {
+      requestAnimationFrame(spinFrames);
+      setTimeout(spinTasks, 2);
+    }
+  },
+  workerLoad: (ms) => {
+    workerBusy = ms;
+    for (const w of lyricWorkers) w.postMessage({ kind: 'test-load', ms: workerBusy });
+  },
+};

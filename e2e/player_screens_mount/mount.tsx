@@ -3,8 +3,8 @@
 // page behind is the main layout with its stand-in pages. The services a play
 // needs start the way start-up starts them; window.__screens hands the tests
 // the player, the queue, the timer and the player dialogs, and can open the
-// player page with a handle of its own (no control of the page opens the
-// control centre, so the tests open it through that handle).
+// player page with a handle of its own (the tests open the control centre
+// through it, or through the page's volume control).
 import { createRef } from 'react';
 import { setUpMountPage } from '../mount_page';
 import { initializePlayerScreenServices } from '../player_screen_services';
@@ -13,6 +13,8 @@ import { MainLayout } from '../../src/layouts/main_layout';
 import { MainLayoutController } from '../../src/layouts/main_layout_state';
 import { AuthService } from '../../src/services/accounts/auth_service';
 import { LyricStyleService } from '../../src/services/lyrics/lyric_style_service';
+import { PlayerBackgroundService } from '../../src/services/frame/player_background_service';
+import { platform } from '../../src/platform';
 import { PlaylistService } from '../../src/services/library/playlist_service';
 import { PlayHistoryService } from '../../src/services/playback/play_history_service';
 import { PlaybackModeService } from '../../src/services/playback/playback_mode_service';
@@ -32,12 +34,17 @@ declare global {
       sleep: SleepTimerService;
       playlists: PlaylistService;
       lyricStyle: LyricStyleService;
+      background: PlayerBackgroundService;
+      /** Writes bytes to a file under the app's documents folder and returns its path. */
+      writeFile(name: string, base64: string): Promise<string>;
       login(email: string, password: string): Promise<boolean>;
       /** Replaces the queue with `tracks` and plays the one at `index`. */
       playFromList(tracks: Track[], index: number): void;
       showAddToPlaylist(): void;
       /** Pushes the full player as the mini player does, keeping a handle on the page. */
       openPlayerPage(): void;
+      /** Closes the page on top (the full player), as the back gesture does. */
+      back(): void;
       /** The page's control-centre toggle, through the handle of openPlayerPage. */
       toggleControlCenter(): void;
       /** The full player's queue sheet, as its queue buttons open it. */
@@ -76,6 +83,13 @@ window.__screens = {
   sleep: SleepTimerService.instance,
   playlists: PlaylistService.instance,
   lyricStyle: LyricStyleService.instance,
+  background: PlayerBackgroundService.instance,
+  writeFile: async (name, base64) => {
+    const p = platform();
+    const path = `${await p.fs.documentsDir()}/${name}`;
+    await p.fs.writeBytes(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    return path;
+  },
   login: async (email, password) => (await AuthService.instance.login(email, password)).success,
   playFromList: (tracks, index) => {
     queue.setQueue(tracks, index);
@@ -86,6 +100,7 @@ window.__screens = {
     if (t) MobilePlayerDialogs.showAddToPlaylist(nav, t);
   },
   openPlayerPage: () => void nav.push(() => <PlayerPage ref={playerPage} />, { transition: 'slideUp' }),
+  back: () => void nav.pop(),
   toggleControlCenter: () => playerPage.current?.toggleControlCenter(),
   showPlayerQueueSheet: () => MobilePlayerDialogs.showPlaylistBottomSheet(nav),
   longTasks,

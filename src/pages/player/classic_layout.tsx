@@ -31,6 +31,7 @@ import { formatDuration } from '../../utils/format_duration';
 import { QueueMusicGlyph, RepeatOneGlyph } from '../../widgets/player/mini_player_icons';
 import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
 import { MobilePlayerDialogs } from './player_dialogs';
+import { VolumeButton } from './volume_button';
 import { MobileLyricPage, MobilePlayerKaraokeLyric, MobilePlayerSettingsSheet, WavySplitProgressBar } from './player_page_slots';
 import styles from './classic_layout.module.css';
 
@@ -38,11 +39,13 @@ export interface ClassicLayoutProps {
   readonly lyrics: readonly LyricLine[];
   readonly currentLyricIndex: number;
   readonly onBackPressed: () => void;
+  /** Opens the page's control centre (its volume control). */
+  readonly onShowVolume?: () => void;
 }
 
 const MODE_LABELS: Readonly<Record<PlaybackMode, string>> = { sequential: '顺序播放', repeatOne: '单曲循环', shuffle: '随机播放' };
 
-export function MobilePlayerAppBar({ onBackPressed }: { onBackPressed: () => void }) {
+export function MobilePlayerAppBar({ onBackPressed, onShowVolume }: { onBackPressed: () => void; onShowVolume?: () => void }) {
   const nav = useNavigator();
   return (
     <div className={styles.appBar}>
@@ -50,9 +53,12 @@ export function MobilePlayerAppBar({ onBackPressed }: { onBackPressed: () => voi
         <IonIcon icon={chevronDown} style={{ fontSize: 32 }} />
       </button>
       <span className={styles.appBarTitle}>正在播放</span>
-      <button type="button" className={styles.barButton} aria-label="更多" onClick={() => MobilePlayerSettingsSheet.show(nav)}>
-        <IonIcon icon={ellipsisVertical} style={{ fontSize: 24 }} />
-      </button>
+      <span className={styles.appBarEnd}>
+        {onShowVolume ? <VolumeButton onTap={onShowVolume} className={styles.barButton} size={24} color="#fff" /> : null}
+        <button type="button" className={styles.barButton} aria-label="更多" onClick={() => MobilePlayerSettingsSheet.show(nav)}>
+          <IonIcon icon={ellipsisVertical} style={{ fontSize: 24 }} />
+        </button>
+      </span>
     </div>
   );
 }
@@ -265,7 +271,7 @@ export function showsCover(bg: Pick<PlayerBackgroundService, 'enableGradient' | 
   return !(bg.enableGradient && bg.backgroundType === 'adaptive');
 }
 
-export function MobilePlayerClassicLayout({ lyrics, currentLyricIndex, onBackPressed }: ClassicLayoutProps) {
+export function MobilePlayerClassicLayout({ lyrics, currentLyricIndex, onBackPressed, onShowVolume }: ClassicLayoutProps) {
   const nav = useNavigator();
   const player = PlayerService.instance;
   const song = player.currentSong;
@@ -284,7 +290,7 @@ export function MobilePlayerClassicLayout({ lyrics, currentLyricIndex, onBackPre
   }, []);
   return (
     <div className={styles.layout} data-testid="classic-layout">
-      <MobilePlayerAppBar onBackPressed={onBackPressed} />
+      <MobilePlayerAppBar onBackPressed={onBackPressed} onShowVolume={onShowVolume} />
       <div className={styles.body} ref={body}>
         <div className={styles.column}>
           {cover ? (

@@ -48,8 +48,8 @@ function useFade(): [number, (forward: boolean) => void] {
 }
 
 /**
- * What a holder of the page may do with it. No control of the page opens the
- * control centre; the layer's own close action is the page's toggle.
+ * What a holder of the page may do with it. The layouts' volume control
+ * opens the control centre; the layer's own close action is the page's toggle.
  */
 export interface PlayerPageHandle {
   toggleControlCenter(): void;
@@ -107,6 +107,7 @@ export function MobilePlayerPage({ ref }: { ref?: Ref<PlayerPageHandle> } = {}) 
           currentLyricIndex={lyric.currentLyricIndex}
           onClose={close}
           onShowPlaylist={() => MobilePlayerDialogs.showPlaylistBottomSheet(nav)}
+          onShowVolume={toggleControlCenter}
         />
       ) : (
         <>
@@ -115,6 +116,7 @@ export function MobilePlayerPage({ ref }: { ref?: Ref<PlayerPageHandle> } = {}) 
             lyrics={lyric.lyrics}
             currentLyricIndex={lyric.currentLyricIndex}
             onBackPressed={close}
+            onShowVolume={toggleControlCenter}
           />
         </>
       )}

@@ -1,14 +1,18 @@
-// What the fluid-cloud lyric view draws, frame by frame: its lines' springs,
-// the current line's karaoke fill and rising words, and the drawing of the
-// lines from their pictures. The view hands it the lines' targets and
-// pictures whenever its layout changes, and the player's position whenever
-// the player reports one; the scene then runs on its own clock. It runs in
-// the drawing worker where there is one (the page's thread then spends
-// nothing on a frame), on the page otherwise.
+// What the fluid-cloud lyric view draws, frame by frame: the lines around
+// the current one, each on a spring towards its place, size, opacity and
+// blur; the current line's karaoke fill and rising words; the drawing of the
+// lines from their pictures. The view hands it the lyric's lines once, the
+// player's position whenever the player reports one, and the drag; the scene
+// works out the current line from the position on its own frames, so what
+// is drawn follows the song however busy the page is. It runs in the drawing
+// worker where there is one, on the page otherwise (lyric_canvas_renderer.ts).
 import { ElasticLineAnimator, Tween, type LineTargets } from './elastic_line_animator';
-import { Curves, clamp, waveOf, wordProgress } from './lyric_math';
+import { Curves, clamp, isAsciiText, lineSpanMs, waveOf, wordProgress } from './lyric_math';
 import { BLUR_LEVELS, type Box, type LinePictures } from './fluid_cloud_line_bitmaps';
+import { ACTIVE_SCALE, LineStore, NOMINAL_LINE_HEIGHT, type LineArt, type LineForm, type SceneLine, type SceneView } from './fluid_cloud_line_store';
 import type { Draw2D, ImageRef, Surface } from './lyric_canvas_renderer';
+
+export { ACTIVE_SCALE, NOMINAL_LINE_HEIGHT, type SceneLine, type SceneView } from './fluid_cloud_line_store';
 
 const SPRING_MS = 700;
 const FLOAT_PX = -2.5;
@@ -17,46 +21,15 @@ const FLOAT_MS = 450;
 const WORD_BLEED = 2;
 /** The longest stretch the position is carried on without a report from the player. */
 const MAX_CARRY_MS = 1500;
+/** The soft edge ahead of a word's fill front, as a share of the word's width. */
+const SOFT_EDGE = 0.3;
+/** Lines kept in the stack beyond those that fit the view, on each side. */
+const WINDOW_SPARE = 5;
 
-/** A timed word of the current line. */
-export interface SceneWordSpec {
-  readonly start: number;
-  readonly duration: number;
-  /** A Latin word of two letters or more: fills letter by letter and stays level. */
-  readonly level: boolean;
-  /** The soft edge ahead of its fill front, as a share of its width. */
-  readonly edge: number;
-}
-
-export interface SceneLineSpec {
-  readonly i: number;
-  /** The height it takes in the stack, px. */
-  readonly height: number;
-  /** Its pictures at rest and as the current line; left out when they are the ones handed over before. */
-  readonly pictures?: LinePictures | null;
-  readonly activePictures?: LinePictures | null;
-  /** Its timed words, or null. */
-  readonly words: readonly SceneWordSpec[] | null;
-  /** A line without timed words fills as a whole from `start` over `span` ms. */
-  readonly fill: { readonly start: number; readonly span: number } | null;
-}
-
-export interface SceneUpdate {
-  /** A run of lines around the current one, in order. */
-  readonly lines: readonly SceneLineSpec[];
-  readonly current: number;
-  /** Where the current line's middle rests, px from the top, and how far a drag moved the lines. */
-  readonly anchor: number;
-  readonly dragOffset: number;
-  /** The lines are another lyric's: none carries on from the lines before. */
-  readonly reset: boolean;
-  /** Lines jump to their targets while the user drags. */
-  readonly dragging: boolean;
-  /** The view's size, px, and device px per px. */
-  readonly width: number;
-  readonly dpr: number;
-  /** When the update was made, on the scene's clock (ms). */
-  readonly now: number;
+/** A lyric's lines for the scene. `song` names the lyric: a new one starts afresh, the same one (its translations shown or hidden) moves on from where its lines are. */
+export interface SceneLyrics {
+  readonly song: number;
+  readonly lines: readonly SceneLine[];
 }
 
 /** The player's position as last reported, and when (on the scene's clock). */
@@ -67,19 +40,26 @@ export interface SceneClock {
   readonly duration: number;
 }
 
-interface Word extends SceneWordSpec {
+/** A drag of the lines by hand: they follow the finger without their springs. */
+export interface SceneDrag {
+  readonly dragging: boolean;
+  readonly offset: number;
+}
+
+interface Word {
+  readonly start: number;
+  readonly duration: number;
+  /** A Latin word of two letters or more: fills letter by letter and stays level. */
+  readonly level: boolean;
+  /** The soft edge ahead of its fill front, as a share of its width. */
+  readonly edge: number;
   progress: number;
   readonly float: Tween;
 }
 
 interface Line {
   readonly i: number;
-  anim: ElasticLineAnimator | null;
-  spec: SceneLineSpec;
-  restPictures: LinePictures | null;
-  activePictures: LinePictures | null;
-  /** The pictures it is drawn from now. */
-  pictures: LinePictures | null;
+  readonly anim: ElasticLineAnimator;
   active: boolean;
   words: Word[] | null;
   fill: { readonly start: number; readonly span: number } | null;
@@ -109,6 +89,7 @@ interface PixelRect {
 export interface SceneSurfaces {
   readonly main: Surface;
   createSurface(w: number, h: number): Surface;
+  /** Ends a surface or a picture the scene made. */
   free(ref: ImageRef): void;
 }
 
@@ -154,19 +135,68 @@ function drawLevels(ctx: Draw2D, pics: LinePictures, at: Placement, alpha: numbe
 }
 
 export class LyricScene {
+  private readonly store: LineStore;
   private readonly lines = new Map<number, Line>();
-  private width = 0;
-  private dpr = 1;
+  private song = -1;
+  private starts: number[] = [];
+  private view: SceneView | null = null;
   private clock: SceneClock = { position: 0, at: 0, playing: false, duration: 0 };
+  private drag: SceneDrag = { dragging: false, offset: 0 };
+  /** The line being sung (−1 before the first has started); it never goes back to −1 within a lyric. */
+  private current = -1;
+  /** The lines' places have to be worked out again. */
+  private layoutDue = true;
   /** The canvas shows an older state than the lines'. */
   private dirty = true;
   /** The scratch bitmap a word's soft fill edge is composed in. */
   private edgeScratch: Surface | null = null;
 
-  constructor(private readonly surfaces: SceneSurfaces) {}
+  constructor(
+    private readonly surfaces: SceneSurfaces,
+    art?: LineArt,
+  ) {
+    this.store = new LineStore((p) => surfaces.free(p), art);
+  }
 
-  setClock(clock: SceneClock): void {
-    this.clock = clock;
+  /** The line drawn as the current one (−1 before the first line). */
+  get currentLine(): number {
+    return this.current;
+  }
+
+  setLyrics(l: SceneLyrics): void {
+    const again = l.song === this.song;
+    this.song = l.song;
+    this.store.setLines(l.lines);
+    this.starts = l.lines.map((x) => x.start);
+    // Another lyric's lines start where they rest, not from where this one's were.
+    if (!again) {
+      this.clearLines();
+      this.current = -1;
+    }
+    for (const line of this.lines.values()) this.dropFace(line);
+    this.layoutDue = true;
+  }
+
+  setView(v: SceneView): void {
+    const old = this.view;
+    this.view = v;
+    this.store.setView(v);
+    const main = this.surfaces.main;
+    const w = Math.max(1, Math.round(v.width * v.dpr));
+    const h = Math.max(1, Math.round(v.height * v.dpr));
+    if (main.width !== w || main.height !== h) main.resize(w, h);
+    if (!old || old.width !== v.width || old.dpr !== v.dpr || old.stack !== v.stack || old.fonts !== v.fonts) for (const line of this.lines.values()) this.dropFace(line);
+    this.layoutDue = true;
+  }
+
+  setClock(c: SceneClock): void {
+    this.clock = c;
+  }
+
+  setDrag(d: SceneDrag): void {
+    if (d.dragging === this.drag.dragging && d.offset === this.drag.offset) return;
+    this.drag = d;
+    this.layoutDue = true;
   }
 
   /** The position to draw at `now`: carried on from the last report while the song plays. */
@@ -177,97 +207,97 @@ export class LyricScene {
     return c.duration > 0 ? Math.min(v, c.duration) : v;
   }
 
-  private layoutOf: Omit<SceneUpdate, 'lines' | 'reset' | 'now'> = { current: -1, anchor: 0, dragOffset: 0, dragging: false, width: 0, dpr: 1 };
-
-  update(u: SceneUpdate): void {
-    this.width = u.width;
-    this.dpr = u.dpr;
-    this.layoutOf = { current: u.current, anchor: u.anchor, dragOffset: u.dragOffset, dragging: u.dragging, width: u.width, dpr: u.dpr };
-    if (u.reset) this.clear();
-    const seen = new Set<number>();
-    for (const spec of u.lines) {
-      seen.add(spec.i);
-      let line = this.lines.get(spec.i);
-      if (!line) {
-        line = { i: spec.i, anim: null, spec, restPictures: null, activePictures: null, pictures: null, active: false, words: null, fill: null, lineProgress: -1, face: null, faceDirty: 'all' };
-        this.lines.set(spec.i, line);
-      }
-      line.spec = spec;
-      if (spec.pictures !== undefined) line.restPictures = spec.pictures;
-      if (spec.activePictures !== undefined) line.activePictures = spec.activePictures;
+  /** Steps to `now`: the current line from the position, the springs and the fill; draws what changed. */
+  frame(now: number): void {
+    if (!this.view) return;
+    const p = this.position(now);
+    const i = lastStarted(this.starts, p);
+    if (i >= 0 && i !== this.current) {
+      this.current = i;
+      this.layoutDue = true;
     }
-    for (const [i, line] of this.lines) {
-      if (seen.has(i)) continue;
-      if (line.face) this.surfaces.free(line.face.bmp);
-      this.lines.delete(i);
-    }
-    this.relayout(u.now);
+    if (this.layoutDue) this.relayout(now, p);
+    let moved = false;
+    for (const line of this.lines.values()) if (line.anim.step(now)) moved = true;
+    const filled = this.stepFill(now, p);
+    if (moved || this.dirty) this.paint(true);
+    else if (filled) this.paint(false);
   }
 
-  /** The current line moved on: the lines head for their new places at once, before the view lays them out again. */
-  setCurrent(current: number, now: number): void {
-    if (current === this.layoutOf.current || !this.lines.has(current)) return;
-    this.layoutOf = { ...this.layoutOf, current };
-    this.relayout(now);
+  /**
+   * Paints one bitmap of the lines the next moves will need: the next line
+   * as the current one, the lines around, the line after next. False when
+   * there is nothing left to paint.
+   */
+  workAhead(): boolean {
+    const c = this.current;
+    const wanted: [number, LineForm][] = [[c + 1, 'active']];
+    for (let d = 1; d <= 6; d++) wanted.push([c + d, 'rest'], [c - d, 'rest']);
+    wanted.push([c + 2, 'active']);
+    return this.store.paintAhead(wanted);
   }
 
-  /** Hands every line its targets around the current one, and the pictures its role asks for. */
-  private relayout(now: number): void {
+  /** The lines that fit the view and a few more on each side, around the current one. */
+  private window(): { first: number; last: number } {
+    const n = this.store.count;
+    const half = Math.ceil((this.view?.height ?? 0) / NOMINAL_LINE_HEIGHT / 2) + WINDOW_SPARE;
+    return { first: Math.max(0, this.current - half), last: Math.min(n - 1, this.current + half) };
+  }
+
+  /** Hands every line of the window its targets around the current one. */
+  private relayout(now: number, position: number): void {
+    this.layoutDue = false;
     this.dirty = true;
-    const { current, anchor, dragOffset, dragging } = this.layoutOf;
-    const indices = [...this.lines.keys()];
-    if (indices.length === 0) return;
-    const targets = fluidCloudTargets(current, Math.min(...indices), Math.max(...indices), (i) => this.lines.get(i)?.spec.height ?? 0, anchor, dragOffset);
-    const position = this.position(now);
-    for (const line of this.lines.values()) {
-      const t = targets.get(line.i)!;
-      if (!line.anim) line.anim = new ElasticLineAnimator(t.targets, SPRING_MS);
-      else line.anim.retarget(t.targets, t.delayMs, dragging, now);
-      const active = line.i === current;
-      const pictures = (active ? line.activePictures : null) ?? line.restPictures;
-      if (line.pictures !== pictures) {
-        line.pictures = pictures;
-        line.faceDirty = 'all';
+    const n = this.store.count;
+    if (n === 0 || !this.view) {
+      this.clearLines();
+      return;
+    }
+    const { first, last } = this.window();
+    const anchor = this.view.alignment === 'center' ? this.view.height * 0.5 : this.view.height * 0.3;
+    const targets = fluidCloudTargets(this.current, first, last, (i) => this.store.boxHeight(i), anchor, this.drag.dragging ? this.drag.offset : 0);
+    for (const [i, line] of this.lines) {
+      if (i < first || i > last) {
+        this.dropFace(line);
+        this.lines.delete(i);
       }
+    }
+    for (let i = first; i <= last; i++) {
+      const t = targets.get(i)!;
+      let line = this.lines.get(i);
+      if (!line) {
+        line = { i, anim: new ElasticLineAnimator(t.targets, SPRING_MS), active: false, words: null, fill: null, lineProgress: -1, face: null, faceDirty: 'all' };
+        this.lines.set(i, line);
+      } else line.anim.retarget(t.targets, t.delayMs, this.drag.dragging, now);
+      const active = i === this.current;
       if (line.active !== active || (active && !line.words && !line.fill)) this.setActive(line, active, position);
     }
   }
 
   private setActive(line: Line, active: boolean, position: number): void {
-    const spec = line.spec;
     line.active = active;
     line.words = null;
     line.fill = null;
     line.lineProgress = -1;
-    if (line.face) this.surfaces.free(line.face.bmp);
-    line.face = null;
-    line.faceDirty = 'all';
-    // Its own pictures only: a current line drawn from its resting ones shows no fill yet.
-    if (!active || line.pictures !== line.activePictures) return;
-    if (spec.words) {
+    this.dropFace(line);
+    if (!active) return;
+    const spec = this.store.line(line.i)!;
+    const shape = this.store.shape(line.i, 'active');
+    if (spec.words?.length && shape.words) {
       line.words = spec.words.map((w) => {
         const p = wordProgress(position, { startTime: w.start, duration: w.duration });
-        return { ...w, progress: p, float: new Tween(FLOAT_MS, p >= 0.5 ? 1 : 0) };
+        const level = isAsciiText(w.text) && w.text.length >= 2;
+        return { start: w.start, duration: w.duration, level, edge: level ? SOFT_EDGE / w.text.length : SOFT_EDGE, progress: p, float: new Tween(FLOAT_MS, p >= 0.5 ? 1 : 0) };
       });
-    } else if (spec.fill) {
-      line.fill = spec.fill;
-      line.lineProgress = fillProgress(spec.fill, position);
+    } else {
+      line.fill = fillOf(this.starts, line.i, spec);
+      line.lineProgress = fillProgress(line.fill, position);
     }
   }
 
-  /** Steps the springs and the fill to `now` and draws what changed. */
-  frame(now: number): void {
-    let moved = false;
-    for (const line of this.lines.values()) if (line.anim?.step(now)) moved = true;
-    const filled = this.stepFill(now);
-    if (moved || this.dirty) this.paint(true);
-    else if (filled) this.paint(false);
-  }
-
   /** Moves the current line's fill to the position; true when its picture changed. */
-  private stepFill(now: number): boolean {
+  private stepFill(now: number, p: number): boolean {
     let changed = false;
-    const p = this.position(now);
     const playing = this.clock.playing;
     for (const line of this.lines.values()) {
       if (!line.active) continue;
@@ -316,11 +346,11 @@ export class LyricScene {
     let resting = true;
     let cur: Line | null = null;
     for (const line of this.lines.values()) {
-      if (line.anim?.isAnimating) resting = false;
+      if (line.anim.isAnimating) resting = false;
       if (line.active) cur = line;
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const band = !all && resting && cur?.pictures ? this.bandOf(cur, cur.pictures) : null;
+    const band = !all && resting && cur && this.visible(cur) ? this.bandOf(cur, this.picturesOf(cur)) : null;
     const [top, bottom] = band ?? [0, main.height];
     if (band) {
       ctx.save();
@@ -329,15 +359,27 @@ export class LyricScene {
       ctx.clip();
     }
     ctx.clearRect(0, top, main.width, bottom - top);
-    for (const line of this.lines.values()) if (!band || this.meets(line, top, bottom)) this.drawLine(ctx, line);
+    for (const line of this.lines.values()) {
+      if (!this.visible(line)) continue;
+      const pics = this.picturesOf(line);
+      if (band && !this.meets(line, pics, top, bottom)) continue;
+      this.drawLine(ctx, line, pics);
+    }
     if (band) ctx.restore();
     ctx.globalAlpha = 1;
   }
 
+  private visible(line: Line): boolean {
+    return line.anim.opacity >= 0.01;
+  }
+
+  private picturesOf(line: Line): LinePictures {
+    return this.store.picturesOf(line.i, line.active ? 'active' : 'rest');
+  }
+
   /** Whether a line's pictures reach into a band of device pixels. */
-  private meets(line: Line, top: number, bottom: number): boolean {
-    if (!line.pictures || !line.anim || line.anim.opacity < 0.01) return false;
-    const [a, b] = this.bandOf(line, line.pictures);
+  private meets(line: Line, pics: LinePictures, top: number, bottom: number): boolean {
+    const [a, b] = this.bandOf(line, pics);
     return a < bottom && b > top;
   }
 
@@ -347,19 +389,20 @@ export class LyricScene {
     return [Math.floor(at.ty + pics.area.y * at.k) - 1, Math.ceil(at.ty + (pics.area.y + pics.area.h) * at.k) + 1];
   }
 
-  /** Where a line's box lands on the canvas: the view's width wide and its content tall, scaled around its centre. */
+  /** Where a line's box lands on the canvas: the view's width wide, its text in the middle of its room, scaled around its centre. */
   private placement(line: Line, pics: LinePictures): Placement {
-    const a = line.anim!;
-    const k = this.dpr * a.scale;
-    return { k, tx: this.dpr * (this.width / 2) * (1 - a.scale), ty: this.dpr * (a.y + (pics.shape.height / 2) * (1 - a.scale)), snap: Math.abs(k / pics.res - 1) < 0.002 };
+    const a = line.anim;
+    const dpr = this.view?.dpr ?? 1;
+    const width = this.view?.width ?? 0;
+    const k = dpr * a.scale;
+    const top = a.y + (this.store.boxHeight(line.i) - pics.shape.height) / 2;
+    return { k, tx: dpr * (width / 2) * (1 - a.scale), ty: dpr * (top + (pics.shape.height / 2) * (1 - a.scale)), snap: Math.abs(k / pics.res - 1) < 0.002 };
   }
 
-  private drawLine(ctx: Draw2D, line: Line): void {
+  private drawLine(ctx: Draw2D, line: Line, pics: LinePictures): void {
     const a = line.anim;
-    const pics = line.pictures;
-    if (!a || a.opacity < 0.01 || !pics) return;
     const at = this.placement(line, pics);
-    if (pics.lit && line.active && line.pictures === line.activePictures) this.drawCurrent(ctx, line, pics, at, a.opacity, a.blur);
+    if (line.active && pics.lit) this.drawCurrent(ctx, line, pics, at, a.opacity, a.blur);
     else drawLevels(ctx, pics, at, a.opacity, a.blur);
   }
 
@@ -480,21 +523,37 @@ export class LyricScene {
     c.drawImage(this.edgeScratch, 0, 0, r.w, r.h, r.x, r.y + dy, r.w, r.h);
   }
 
-  private clear(): void {
-    for (const line of this.lines.values()) if (line.face) this.surfaces.free(line.face.bmp);
+  private dropFace(line: Line): void {
+    if (line.face) this.surfaces.free(line.face.bmp);
+    line.face = null;
+    line.faceDirty = 'all';
+  }
+
+  private clearLines(): void {
+    for (const line of this.lines.values()) this.dropFace(line);
     this.lines.clear();
   }
 
-  /** Ends the scene's own surfaces. */
+  /** Ends the scene's own surfaces and pictures. */
   dispose(): void {
-    this.clear();
+    this.clearLines();
+    this.store.forget();
     if (this.edgeScratch) this.surfaces.free(this.edgeScratch);
     this.edgeScratch = null;
   }
 }
 
-/** The current line's scale. */
-export const ACTIVE_SCALE = 1.1;
+/** The last line that has started at position p (the starts in order), −1 before the first. */
+export function lastStarted(starts: readonly number[], p: number): number {
+  let lo = 0;
+  let hi = starts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (starts[mid]! <= p) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
 
 /** Per-line targets of the view at distance d from the current line (−1 = none current). */
 export function fluidCloudLineLook(d: number): { scale: number; opacity: number; blur: number } {
@@ -530,47 +589,17 @@ function markDirty(line: Line, n: number): void {
   if (line.faceDirty !== 'all') line.faceDirty.add(n);
 }
 
+/** How a line without word-by-word fill fills as a whole: over its words where it has them, else until the next line (5 s for the last, 3 s for none). */
+function fillOf(starts: readonly number[], i: number, line: SceneLine): { readonly start: number; readonly span: number } {
+  const w = line.words;
+  if (w?.length) {
+    const start = w[0]!.start;
+    const end = w[w.length - 1]!.start + w[w.length - 1]!.duration;
+    return { start, span: Math.max(1, end - start) };
+  }
+  return { start: line.start, span: lineSpanMs(starts, i) };
+}
+
 function fillProgress(fill: { readonly start: number; readonly span: number }, position: number): number {
   return clamp((Math.trunc(position) - Math.trunc(fill.start)) / fill.span, 0, 1);
-}
-
-/** A scene update as it crosses to the worker: the lines' indices and heights in one array, the rest only where a line has it. */
-export interface PackedSceneUpdate extends Omit<SceneUpdate, 'lines'> {
-  readonly numbers: Float64Array;
-  readonly pictures: readonly (readonly [number, LinePictures | null])[];
-  readonly activePictures: readonly (readonly [number, LinePictures | null])[];
-  readonly words: readonly (readonly [number, readonly SceneWordSpec[]])[];
-  readonly fills: readonly (readonly [number, { readonly start: number; readonly span: number }])[];
-}
-
-export function packSceneUpdate(u: SceneUpdate): PackedSceneUpdate {
-  const { lines, ...rest } = u;
-  const numbers = new Float64Array(lines.length * 2);
-  const pictures: [number, LinePictures | null][] = [];
-  const activePictures: [number, LinePictures | null][] = [];
-  const words: [number, readonly SceneWordSpec[]][] = [];
-  const fills: [number, { readonly start: number; readonly span: number }][] = [];
-  lines.forEach((l, n) => {
-    numbers[2 * n] = l.i;
-    numbers[2 * n + 1] = l.height;
-    if (l.pictures !== undefined) pictures.push([l.i, l.pictures]);
-    if (l.activePictures !== undefined) activePictures.push([l.i, l.activePictures]);
-    if (l.words) words.push([l.i, l.words]);
-    if (l.fill) fills.push([l.i, l.fill]);
-  });
-  return { ...rest, numbers, pictures, activePictures, words, fills };
-}
-
-export function unpackSceneUpdate(p: PackedSceneUpdate): SceneUpdate {
-  const { numbers, pictures, activePictures, words, fills, ...rest } = p;
-  const pics = new Map(pictures);
-  const active = new Map(activePictures);
-  const ws = new Map(words);
-  const fs = new Map(fills);
-  const lines: SceneLineSpec[] = [];
-  for (let n = 0; n < numbers.length; n += 2) {
-    const i = numbers[n]!;
-    lines.push({ i, height: numbers[n + 1]!, ...(pics.has(i) ? { pictures: pics.get(i)! } : {}), ...(active.has(i) ? { activePictures: active.get(i)! } : {}), words: ws.get(i) ?? null, fill: fs.get(i) ?? null });
-  }
-  return { ...rest, lines };
 }

@@ -1,13 +1,14 @@
-// Where the fluid-cloud view's drawing runs. Where the browser can hand a
+// Where the fluid-cloud view's scene runs. Where the browser can hand a
 // canvas to a worker, the view's canvas belongs to a worker that runs the
-// view's scene (its springs, fill and drawing, fluid_cloud_scene.ts) on its
-// own frames: the page only sends the scene's lines when its layout changes
-// and the player's position when the player reports one, so a frame costs the
-// page's thread nothing. Elsewhere the scene runs on the page's frames and
-// draws on the page's canvas.
-import { MAIN_SURFACE, Op, type LaidOut, type LayoutJob, type OpList, type PaintJob, type RendererMessage } from './lyric_canvas_ops';
-import { newBitmap, pictureArea, pictureSize, type LinePictures, type LineShape, type PaintSpec } from './fluid_cloud_line_bitmaps';
-import { LyricScene, packSceneUpdate, type SceneClock, type SceneUpdate } from './fluid_cloud_scene';
+// scene (fluid_cloud_scene.ts: the lines' layout, pictures, springs, fill and
+// drawing) on its own frames: the page sends it the lyric once, the player's
+// position when the player reports one and the drag, each message whole, so
+// none that arrives late leaves the drawing behind. Elsewhere (and for faces
+// only the page has) the scene runs on the page's frames, the same code.
+import { IdleSteps } from './idle_steps';
+import { lyricFrames } from './lyric_clock';
+import { newBitmap } from './lyric_text_layout';
+import { LyricScene, type SceneClock, type SceneDrag, type SceneLyrics, type SceneView } from './fluid_cloud_scene';
 
 /** Something to draw from: a finished picture or another surface. */
 export interface ImageRef {
@@ -46,68 +47,37 @@ export interface Surface extends ImageRef {
 export interface LyricCanvasRenderer {
   /** The view-sized canvas, as an element for the page. */
   readonly mainElement: HTMLCanvasElement;
-  /** Sets the canvas's size in device px (a canvas resized is cleared). */
-  resize(w: number, h: number): void;
-  /** Drawing runs off the page's thread. */
+  /** The scene runs off the page's thread. */
   readonly offThread: boolean;
-  /** Takes a finished picture over for drawing; the returned reference stands for it from then on. */
-  adopt(picture: ImageRef): ImageRef;
-  /** Ends a surface or an adopted picture (nothing to do for those the page's collector takes). */
-  free(ref: ImageRef): void;
-  /**
-   * Paints a line where its pictures are drawn, at once as far as the caller
-   * is concerned, or null when the caller has to paint it (on the page,
-   * whose faces only the page has).
-   */
-  paintLine(shape: LineShape, spec: PaintSpec): LinePictures | null;
-  /**
-   * Lays a line out from its text where its pictures are drawn and paints
-   * it there; `done` gets its pictures and row counts later, or null when the
-   * page has to lay it out. False when this renderer cannot (nothing is called then).
-   */
-  layOutLine(line: LineToLayOut, spec: PaintSpec, done: (r: LineLaidOut | null) => void): boolean;
-  /** Hands the scene its lines (times on the page's clock, as the view reads it). */
-  updateScene(u: SceneUpdate): void;
-  /** Hands the scene the player's position as last reported. */
+  setLyrics(l: SceneLyrics): void;
+  setView(v: SceneView): void;
+  /** The player's position as last reported (its time on the page's clock). */
   setClock(c: SceneClock): void;
-  /** The current line moved on (the scene holds its lines already). */
-  setCurrent(index: number, now: number): void;
-  /** A frame of the page: the scene steps and draws where it runs on the page. */
-  frame(now: number): void;
+  setDrag(d: SceneDrag): void;
   dispose(): void;
 }
 
-export interface LineToLayOut {
-  readonly text: string;
-  readonly translation: string | null;
-  /** The timed words, for the word-by-word form. */
-  readonly words: readonly string[] | null;
-  readonly boxWidth: number;
-  readonly lineWidth: number;
-}
-
-export interface LineLaidOut {
-  readonly pictures: LinePictures;
-  readonly rows: { readonly main: number; readonly translation: number };
-}
+/** What the page tells the drawing worker; every message carries the whole of what it changes. */
+export type RendererMessage =
+  | { readonly kind: 'init'; readonly canvas: OffscreenCanvas }
+  | { readonly kind: 'lyrics'; readonly lyrics: SceneLyrics }
+  | { readonly kind: 'view'; readonly view: SceneView }
+  /** Its time is since the epoch: the worker keeps time from an origin of its own. */
+  | { readonly kind: 'clock'; readonly clock: SceneClock }
+  | { readonly kind: 'drag'; readonly drag: SceneDrag };
 
 // ---- on the page's thread ----
 
 type Real2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type RealCanvas = HTMLCanvasElement | OffscreenCanvas;
 
-/** Finds what to draw from for a reference (undefined: nothing to draw). */
-export type SourceOf = (src: ImageRef) => CanvasImageSource | undefined;
-
+/** A canvas the scene draws on: the view's, or a scratch one of its own. */
 export class LocalSurface implements Surface {
   readonly ctx: Draw2D;
-  constructor(
-    readonly canvas: RealCanvas,
-    resolve: SourceOf = sourceOf,
-  ) {
+  constructor(readonly canvas: RealCanvas) {
     const ctx = canvas.getContext('2d') as Real2D | null;
     if (!ctx) throw new Error('canvas 2d unavailable');
-    this.ctx = new LocalContext(ctx, resolve);
+    this.ctx = new LocalContext(ctx);
   }
   get width(): number {
     return this.canvas.width;
@@ -121,13 +91,11 @@ export class LocalSurface implements Surface {
   }
 }
 
-const sourceOf: SourceOf = (src) => (src instanceof LocalSurface ? src.canvas : (src as unknown as CanvasImageSource));
+/** What to draw from: a surface's canvas, or the picture itself. */
+const sourceOf = (src: ImageRef): CanvasImageSource => (src instanceof LocalSurface ? src.canvas : (src as unknown as CanvasImageSource));
 
 class LocalContext implements Draw2D {
-  constructor(
-    private readonly c: Real2D,
-    private readonly resolve: SourceOf,
-  ) {}
+  constructor(private readonly c: Real2D) {}
   get globalAlpha(): number {
     return this.c.globalAlpha;
   }
@@ -153,8 +121,7 @@ class LocalContext implements Draw2D {
     this.c.clearRect(x, y, w, h);
   }
   drawImage(src: ImageRef, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
-    const from = this.resolve(src);
-    if (from) this.c.drawImage(from, sx, sy, sw, sh, dx, dy, dw, dh);
+    this.c.drawImage(sourceOf(src), sx, sy, sw, sh, dx, dy, dw, dh);
   }
   save(): void {
     this.c.save();
@@ -179,208 +146,98 @@ class LocalContext implements Draw2D {
   }
 }
 
+/** The scene's surfaces on a canvas of its own: scratch surfaces beside it, pictures freed as they go. */
+export function sceneSurfaces(main: LocalSurface): { main: LocalSurface; createSurface(w: number, h: number): LocalSurface; free(ref: ImageRef): void } {
+  return {
+    main,
+    createSurface: (w, h) => new LocalSurface(newBitmap(w, h)),
+    free: (ref) => {
+      if (typeof ImageBitmap === 'function' && ref instanceof ImageBitmap) ref.close();
+    },
+  };
+}
+
 function newCanvasElement(): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.setAttribute('aria-hidden', 'true');
   return c;
 }
 
+/** The scene on the page's frames; lines ahead are painted in the page's idle time. */
 class LocalRenderer implements LyricCanvasRenderer {
   readonly mainElement = newCanvasElement();
-  readonly main = new LocalSurface(this.mainElement);
   readonly offThread = false;
-  private readonly scene = new LyricScene(this);
-  resize(w: number, h: number): void {
-    this.main.resize(w, h);
+  private readonly scene = new LyricScene(sceneSurfaces(new LocalSurface(this.mainElement)));
+  private ahead = true;
+  private shownLine = -2;
+  private readonly idle = new IdleSteps(() => (this.ahead ? { kind: 'paint-ahead', run: () => (this.ahead = this.scene.workAhead()) } : null));
+  private readonly stop = lyricFrames.add(() => {
+    this.scene.frame(performance.now());
+    if (this.scene.currentLine !== this.shownLine) {
+      this.shownLine = this.scene.currentLine;
+      this.workAhead();
+    }
+  });
+
+  private workAhead(): void {
+    this.ahead = true;
+    this.idle.wake();
   }
-  createSurface(w: number, h: number): Surface {
-    return new LocalSurface(newBitmap(w, h));
+  setLyrics(l: SceneLyrics): void {
+    this.scene.setLyrics(l);
+    this.workAhead();
   }
-  adopt(picture: ImageRef): ImageRef {
-    return picture;
-  }
-  free(ref: ImageRef): void {
-    if (typeof ImageBitmap === 'function' && ref instanceof ImageBitmap) ref.close();
-  }
-  paintLine(): LinePictures | null {
-    return null;
-  }
-  layOutLine(): boolean {
-    return false;
-  }
-  updateScene(u: SceneUpdate): void {
-    this.scene.update(u);
+  setView(v: SceneView): void {
+    this.scene.setView(v);
+    this.workAhead();
   }
   setClock(c: SceneClock): void {
     this.scene.setClock(c);
   }
-  setCurrent(index: number, now: number): void {
-    this.scene.setCurrent(index, now);
-  }
-  frame(now: number): void {
-    this.scene.frame(now);
+  setDrag(d: SceneDrag): void {
+    this.scene.setDrag(d);
   }
   dispose(): void {
+    this.stop();
+    this.idle.stop();
     this.scene.dispose();
   }
 }
 
-// ---- in a worker ----
-
-/** A picture or surface that lives in the worker, by its id there. */
-export class RemoteRef implements ImageRef {
-  constructor(
-    readonly id: number,
-    public width: number,
-    public height: number,
-  ) {}
-}
-
-/** The calls recorded for the worker, sent once per task. */
-export class OpRecorder {
-  private ops: OpList = [];
-  private pending = false;
-  constructor(private readonly send: (ops: OpList) => void) {}
-
-  /** Adds a call (none: only makes sure a batch goes out). */
-  record(...op: OpList): void {
-    for (const x of op) this.ops.push(x);
-    if (this.pending) return;
-    this.pending = true;
-    queueMicrotask(() => this.flush());
-  }
-
-  private flush(): void {
-    this.pending = false;
-    const ops = this.ops;
-    this.ops = [];
-    this.send(ops);
-  }
-}
-
+/** The scene in a worker that owns the view's canvas. */
 class RemoteRenderer implements LyricCanvasRenderer {
   readonly mainElement = newCanvasElement();
   readonly offThread = true;
-  private nextId = 1;
-  private scene: SceneUpdate | null = null;
-  private clock: SceneClock | null = null;
-  private current: { readonly index: number; readonly now: number } | null = null;
-  private images: [number, ImageBitmap][] = [];
-  private paints: PaintJob[] = [];
-  private layouts: LayoutJob[] = [];
-  private readonly waiting = new Map<number, { readonly spec: PaintSpec; readonly dim: readonly RemoteRef[]; readonly lit: RemoteRef | null; readonly done: (r: LineLaidOut | null) => void }>();
-  private readonly recorder = new OpRecorder((ops) => this.send(ops));
 
   constructor(
     private readonly worker: Worker,
     onLost: () => void,
   ) {
-    // A worker that fails to load or dies takes the canvases with it.
+    // A worker that fails to load or dies takes the canvas with it.
     worker.onerror = () => onLost();
-    worker.onmessage = (e: MessageEvent<LaidOut>) => this.laidOut(e.data);
+    worker.onmessageerror = () => onLost();
     const canvas = this.mainElement.transferControlToOffscreen();
-    const init: RendererMessage = { kind: 'init', canvas };
-    worker.postMessage(init, [canvas]);
+    this.post({ kind: 'init', canvas }, [canvas]);
   }
 
-  resize(w: number, h: number): void {
-    this.recorder.record(Op.surface, MAIN_SURFACE, Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h)));
+  private post(m: RendererMessage, transfer: Transferable[] = []): void {
+    this.worker.postMessage(m, transfer);
   }
-
-  private send(ops: OpList): void {
-    // New pictures and lines to paint go ahead of the calls that draw them.
-    // The worker keeps time from its own origin: times cross as times since the epoch.
-    const origin = performance.timeOrigin;
-    const scene = this.scene && packSceneUpdate({ ...this.scene, now: this.scene.now + origin });
-    const clock = this.clock && { ...this.clock, at: this.clock.at + origin };
-    const current = this.current && { ...this.current, now: this.current.now + origin };
-    const msg: RendererMessage = { kind: 'frame', images: this.images, paints: this.paints, layouts: this.layouts, scene, clock, current, ops };
-    const transfer: Transferable[] = this.images.map(([, b]) => b);
-    if (scene) transfer.push(scene.numbers.buffer);
-    this.images = [];
-    this.paints = [];
-    this.layouts = [];
-    this.scene = null;
-    this.clock = null;
-    this.current = null;
-    this.worker.postMessage(msg, transfer);
+  setLyrics(lyrics: SceneLyrics): void {
+    this.post({ kind: 'lyrics', lyrics });
   }
-
-  adopt(picture: ImageRef): ImageRef {
-    if (picture instanceof RemoteRef) return picture;
-    if (!(picture instanceof ImageBitmap)) throw new Error('only finished pictures can move to the worker');
-    const ref = new RemoteRef(this.nextId++, picture.width, picture.height);
-    this.images.push([ref.id, picture]);
-    this.recorder.record();
-    return ref;
+  setView(view: SceneView): void {
+    this.post({ kind: 'view', view });
   }
-
-  free(ref: ImageRef): void {
-    if (ref instanceof RemoteRef && ref.id !== MAIN_SURFACE) this.recorder.record(Op.free, ref.id);
-  }
-
-  updateScene(u: SceneUpdate): void {
-    this.scene = u;
-    this.recorder.record();
-  }
-
   setClock(c: SceneClock): void {
-    this.clock = c;
-    this.recorder.record();
+    this.post({ kind: 'clock', clock: { ...c, at: c.at + performance.timeOrigin } });
   }
-
-  setCurrent(index: number, now: number): void {
-    this.current = { index, now };
-    this.recorder.record();
+  setDrag(drag: SceneDrag): void {
+    this.post({ kind: 'drag', drag });
   }
-
-  frame(): void {}
-
-  paintLine(shape: LineShape, spec: PaintSpec): LinePictures | null {
-    if (!familiesReachWorker(spec.stack)) return null;
-    const area = pictureArea(shape);
-    const { w, h } = pictureSize(area, spec);
-    const sharp = new RemoteRef(this.nextId++, w, h);
-    const dim = spec.levels.map((level) => (level <= 0 ? sharp : new RemoteRef(this.nextId++, w, h)));
-    const lit = spec.lit ? new RemoteRef(this.nextId++, w, h) : null;
-    this.paints.push({ shape, spec, area, dim: dim.map((r) => r.id), lit: lit?.id ?? null });
-    this.recorder.record();
-    return { shape, area, res: spec.res, dim, lit };
-  }
-
-  layOutLine(line: LineToLayOut, spec: PaintSpec, done: (r: LineLaidOut | null) => void): boolean {
-    if (!familiesReachWorker(spec.stack)) return false;
-    // Sizes are known once the worker has laid the line out.
-    const sharp = new RemoteRef(this.nextId++, 0, 0);
-    const dim = spec.levels.map((level) => (level <= 0 ? sharp : new RemoteRef(this.nextId++, 0, 0)));
-    const lit = spec.lit ? new RemoteRef(this.nextId++, 0, 0) : null;
-    const req = this.nextId++;
-    this.waiting.set(req, { spec, dim, lit, done });
-    this.layouts.push({ req, ...line, spec, dim: dim.map((r) => r.id), lit: lit?.id ?? null });
-    this.recorder.record();
-    return true;
-  }
-
-  private laidOut(m: LaidOut): void {
-    const w = this.waiting.get(m.req);
-    if (!w) return;
-    this.waiting.delete(m.req);
-    if (!m.shape || !m.area) {
-      w.done(null);
-      return;
-    }
-    const size = pictureSize(m.area, w.spec);
-    for (const r of new Set([...w.dim, ...(w.lit ? [w.lit] : [])])) {
-      r.width = size.w;
-      r.height = size.h;
-    }
-    w.done({ pictures: { shape: m.shape, area: m.area, res: w.spec.res, dim: w.dim, lit: w.lit }, rows: m.rows });
-  }
-
   dispose(): void {
-    this.waiting.clear();
-    this.worker.onmessage = null;
     this.worker.onerror = null;
+    this.worker.onmessageerror = null;
     this.worker.terminate();
   }
 }
@@ -389,9 +246,9 @@ const unquote = (name: string): string => name.trim().replace(/^(['"])(.*)\1$/, 
 
 /**
  * A worker has the system's fonts but not the faces the page loaded itself
- * (a custom lyric font): lines in those are painted on the page.
+ * (a custom lyric font): a view set in those draws on the page.
  */
-function familiesReachWorker(stack: string): boolean {
+export function familiesReachWorker(stack: string): boolean {
   const fonts = document.fonts as FontFaceSet | undefined;
   if (!fonts || fonts.size === 0) return true;
   const loaded = new Set<string>();
@@ -402,7 +259,7 @@ function familiesReachWorker(stack: string): boolean {
 /**
  * Off the page's thread where the browser can hand canvases to a worker; on
  * it otherwise, or when `onThread`. `onLost` is called if the worker fails:
- * its canvases and pictures are gone, and the caller starts again on the page.
+ * its canvas is gone, and the caller starts again on the page.
  */
 export function createLyricCanvasRenderer(onLost: () => void, onThread = false): LyricCanvasRenderer {
   const canHandOver =

@@ -109,19 +109,13 @@ export function sweepOffsets(p: number, edge: number, clampToWord = true): { win
   return { window: ((q - 1) / (1 + edge)) * 100, lit: (1 - q) * 100 };
 }
 
-/** The fill of a line without timed words: its share of the span to the next line (5 s for the last line, 3 s for an empty span). */
-export function lineSpanMs(lines: readonly LyricLine[], index: number): number {
-  const line = lines[index];
-  if (!line) return 3000;
-  const next = lines[index + 1];
-  const span = next ? Math.trunc(next.startTime) - Math.trunc(line.startTime) : 5000;
+/** How long a line without timed words fills: until the next line starts (5 s for the last line, 3 s for an empty span); `starts` in order. */
+export function lineSpanMs(starts: readonly number[], index: number): number {
+  const start = starts[index];
+  if (start === undefined) return 3000;
+  const next = starts[index + 1];
+  const span = next === undefined ? 5000 : Math.trunc(next) - Math.trunc(start);
   return span < 1 ? 3000 : span;
-}
-
-export function lineFillProgress(lines: readonly LyricLine[], index: number, position: number): number {
-  const line = lines[index];
-  if (!line) return 0;
-  return clamp01((Math.trunc(position) - Math.trunc(line.startTime)) / lineSpanMs(lines, index));
 }
 
 /** Whole minutes (not limited to 59), ":", seconds, each at least two digits. */

@@ -1,9 +1,45 @@
-// Line breaking and placement of a lyric line's text without the page's
-// layout, from text widths alone (a canvas measures them, in a worker too):
-// rows break where the page breaks them in the view's boxes (white-space:
-// pre-wrap, overflow-wrap: anywhere, centred), so a line can be laid out and
-// painted off the page's thread.
-import { context2d, graphemes, newBitmap, type LineShape, type TextRun } from './fluid_cloud_line_bitmaps';
+// The fluid-cloud view's one text layout: line breaking and placement of a
+// lyric line's text from text widths alone (a canvas measures them, in the
+// drawing worker or on the page, wherever the view's scene runs). Rows break
+// as CSS breaks pre-wrapped, centred text with overflow-wrap: anywhere. The
+// view's typography is written here and nowhere else.
+import type { LineShape, TextRun } from './fluid_cloud_line_bitmaps';
+
+/** The view's type: font size, weight and row height of the main text and the translation, px, and the gap between them. */
+export const LYRIC_TYPE = {
+  main: { size: 18, weight: 800, row: 18 * 1.25 },
+  translation: { size: 14, weight: 600, row: 14 * 1.2 },
+  gap: 6,
+} as const;
+
+/** A CSS font shorthand for canvas text. */
+export const fontOf = (f: { size: number; weight: number }, stack: string): string => `${f.weight} ${f.size}px ${stack}`;
+
+export type Bitmap = OffscreenCanvas | HTMLCanvasElement;
+
+export function newBitmap(w: number, h: number): Bitmap {
+  const cw = Math.max(1, Math.ceil(w));
+  const ch = Math.max(1, Math.ceil(h));
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(cw, ch);
+  const c = document.createElement('canvas');
+  c.width = cw;
+  c.height = ch;
+  return c;
+}
+
+export function context2d(b: Bitmap): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const ctx = b.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('canvas 2d unavailable');
+  return ctx;
+}
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** A text's graphemes (user-perceived characters). */
+function graphemesOf(text: string): string[] {
+  if (segmenter) return [...segmenter.segment(text)].map((s) => s.segment);
+  return [...text];
+}
 
 /** What laying a text out needs of its font. */
 export interface TextMetrics {
@@ -15,6 +51,11 @@ export interface TextMetrics {
 
 let measuring: ReturnType<typeof context2d> | null = null;
 const metrics = new Map<string, TextMetrics>();
+
+/** Forgets what was measured (a face that has just loaded measures differently). */
+export function clearTextMetrics(): void {
+  metrics.clear();
+}
 
 /** A font's metrics as a canvas measures them (widths remembered: wrapping measures the same texts again), its ascent and descent rounded as the page rounds them. */
 export function canvasTextMetrics(font: string): TextMetrics {
@@ -40,8 +81,6 @@ export function canvasTextMetrics(font: string): TextMetrics {
   metrics.set(font, m);
   return m;
 }
-
-const graphemesOf = (text: string): string[] => graphemes(text).map((g) => g.segment);
 
 /** Text set in ideographs (and emoji): a row may break before or after any of them. */
 const IDEOGRAPHIC = /[\u2E80-\u2FFF\u3005-\u3007\u3021-\u3029\u3040-\u30FF\u3100-\u312F\u3131-\u318F\u31A0-\u31FF\u3400-\u4DBF\u4E00-\u9FFF\uA960-\uA97F\uAC00-\uD7AF\uF900-\uFAFF\uFF01-\uFF60\u{1F000}-\u{1FAFF}\u{20000}-\u{3FFFF}]|\p{Extended_Pictographic}/u;
@@ -119,11 +158,6 @@ export function wrapRows(text: string, widthOf: (text: string) => number, maxWid
   return rows;
 }
 
-/** The view's text boxes: font size and line height, px, and the gap above the translation. */
-export const MAIN_ROW = 18 * 1.25;
-export const TRANSLATION_ROW = 14 * 1.2;
-const TRANSLATION_GAP = 6;
-
 function rowsOf(text: string, m: TextMetrics, lineWidth: number, centre: number, top: number, rowHeight: number): { runs: TextRun[]; rows: number; widest: number } {
   const rows = wrapRows(text, m.widthOf, lineWidth);
   // The text's box stands in the middle of its row, on a whole pixel.
@@ -148,14 +182,14 @@ function rowsOf(text: string, m: TextMetrics, lineWidth: number, centre: number,
  */
 export function restShapeOf(line: { text: string; translation: string | null }, main: TextMetrics, translation: TextMetrics, boxWidth: number, lineWidth: number): { shape: LineShape; rows: { main: number; translation: number } } {
   const centre = boxWidth / 2;
-  const m = rowsOf(line.text, main, lineWidth, centre, 0, MAIN_ROW);
+  const m = rowsOf(line.text, main, lineWidth, centre, 0, LYRIC_TYPE.main.row);
   const mainW = m.rows > 1 ? lineWidth : m.widest;
-  const mainH = m.rows * MAIN_ROW;
-  const tTop = line.translation !== null ? mainH + TRANSLATION_GAP : null;
-  const t = line.translation !== null && tTop !== null ? rowsOf(line.translation, translation, lineWidth, centre, tTop, TRANSLATION_ROW) : null;
+  const mainH = m.rows * LYRIC_TYPE.main.row;
+  const tTop = line.translation !== null ? mainH + LYRIC_TYPE.gap : null;
+  const t = line.translation !== null && tTop !== null ? rowsOf(line.translation, translation, lineWidth, centre, tTop, LYRIC_TYPE.translation.row) : null;
   return {
     shape: {
-      height: mainH + (t && tTop !== null ? TRANSLATION_GAP + t.rows * TRANSLATION_ROW : 0),
+      height: mainH + (t && tTop !== null ? LYRIC_TYPE.gap + t.rows * LYRIC_TYPE.translation.row : 0),
       main: { x: centre - mainW / 2, y: 0, w: mainW, h: mainH },
       mainRuns: m.runs,
       words: null,

@@ -45,8 +45,8 @@ describe('word progress', () => {
   ])('"%s" counts as Latin: %s', (text, want) => expect(isAsciiText(text)).toBe(want));
 
   it('a line without word timing fills over the span to the next line; 5 s for the last, 3 s for lines of the same start', () => {
-    const lines = [line(1000), line(1000, 'b'), line(4000), line(9000)];
-    expect([lineSpanMs(lines, 0), lineSpanMs(lines, 1), lineSpanMs(lines, 3)]).toEqual([3000, 3000, 5000]);
+    const starts = [1000, 1000, 4000, 9000];
+    expect([lineSpanMs(starts, 0), lineSpanMs(starts, 1), lineSpanMs(starts, 2), lineSpanMs(starts, 3)]).toEqual([3000, 3000, 5000, 5000]);
   });
 
   it('the karaoke block turns its text black on a light cover and white on a dark one or without a colour', () => {

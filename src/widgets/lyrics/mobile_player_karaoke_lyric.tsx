@@ -19,5 +19,6 @@ export function MobilePlayerKaraokeLyric({ lyrics, currentIndex, onTap, player }
   useEffect(() => {
     view.current?.setConfig({ lyrics, currentIndex, onTap });
   }, [lyrics, currentIndex, onTap, player, view]);
-  return <div ref={host} />;
+  // As wide as the area it is given (the block keeps its insets inside), never only as wide as its text.
+  return <div ref={host} style={{ width: '100%' }} />;
 }

@@ -34,6 +34,7 @@ import { formatDuration } from '../../../utils/format_duration';
 import { FluidProgressSlider } from './fluid_progress_slider';
 import { MobilePlayerFluidCloudLyricsPanel } from './lyrics_panel_slot';
 import { DownloadButton, FavoriteButton } from './track_buttons';
+import { VolumeButton } from '../volume_button';
 import styles from './fluid_cloud_layout.module.css';
 import { useController } from '../../../widgets/use_controller';
 
@@ -42,6 +43,8 @@ export interface MobilePlayerFluidCloudLayoutProps {
   readonly currentLyricIndex: number;
   readonly onClose: () => void;
   readonly onShowPlaylist: () => void;
+  /** Opens the page's control centre (its volume control). */
+  readonly onShowVolume?: () => void;
 }
 
 const trackKey = (t: Track): string => `${t.source}_${String(t.id)}`;
@@ -214,7 +217,7 @@ function useSwipe(state: FluidCloudLayoutState, onClose: () => void, enabled: bo
   };
 }
 
-export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClose, onShowPlaylist }: MobilePlayerFluidCloudLayoutProps) {
+export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClose, onShowPlaylist, onShowVolume }: MobilePlayerFluidCloudLayoutProps) {
   const nav = useNavigator();
   const player = PlayerService.instance;
   const state = useController(() => new FluidCloudLayoutState());
@@ -238,9 +241,12 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
       <div className={styles.root} data-testid="fluid-cloud-layout" data-mode="landscape" style={{ paddingTop: T, paddingBottom: B }}>
         {/* The page behind is the main layout: the landscape player keeps the background too. */}
         <MobilePlayerBackground dragOffset={0} />
-        <button type="button" className={`${styles.iconButton} ${styles.landscapeMore}`} style={{ top: T + 8 }} aria-label="更多" data-testid="fluid-more" onClick={openSettings}>
-          <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 24, color: 'rgba(255,255,255,0.8)' }} />
-        </button>
+        <div className={styles.landscapeMore} style={{ top: T + 8 }}>
+          {onShowVolume ? <VolumeButton onTap={onShowVolume} className={styles.iconButton} size={24} color="rgba(255,255,255,0.8)" /> : null}
+          <button type="button" className={styles.iconButton} aria-label="更多" data-testid="fluid-more" onClick={openSettings}>
+            <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 24, color: 'rgba(255,255,255,0.8)' }} />
+          </button>
+        </div>
         <div className={styles.landscapeRow}>
           <div className={styles.landscapeLeft}>
             <div style={{ flex: 1 }} />
@@ -395,6 +401,7 @@ export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClos
         ) : (
           <span style={{ width: 24, height: 24 }} />
         )}
+        {onShowVolume ? <VolumeButton onTap={onShowVolume} className={styles.iconButton} size={24} color="rgba(255,255,255,0.8)" /> : null}
         <button type="button" className={styles.iconButton} aria-label="播放列表" data-testid="fluid-queue" onClick={onShowPlaylist}>
           <IonIcon icon={list} style={{ fontSize: 26, color: 'rgba(255,255,255,0.8)' }} />
         </button>

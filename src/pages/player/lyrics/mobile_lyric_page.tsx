@@ -1,7 +1,8 @@
 // The full-screen lyric page: the lyric of the playing song over its blurred
 // cover, with a top bar (close, title, translation switch) and either the
 // fluid-cloud lyric view or a plain list that keeps the current line centred.
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import type { LyricLine } from '../../../models/lyric_line';
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { LyricStyleService } from '../../../services/lyrics/lyric_style_service';
@@ -15,7 +16,7 @@ import { useNavigator } from '../../../widgets/navigator';
 import { useCoverImage } from '../../../widgets/cover_image';
 import { coverAddressOf } from '../../../widgets/player/mini_player_format';
 import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
-import { MobileLyricScreen, lyricScrollTarget } from './mobile_lyric_page_state';
+import { MobileLyricScreen, listScrollTarget } from './mobile_lyric_page_state';
 import styles from './mobile_lyric_page.module.css';
 
 export interface MobileLyricPageProps {
@@ -25,7 +26,29 @@ export interface MobileLyricPageProps {
   readonly player?: LyricPlayer;
 }
 
-const clampNum = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+/**
+ * The plain list's rows, drawn once per lyric (and translation setting): the
+ * current row is marked on its element (data-current, styled by the page's
+ * sheet), so a line change touches two rows, not the list.
+ */
+const LyricList = memo(function LyricList({ lyrics, showTranslation, listRef, onScroll }: { lyrics: readonly LyricLine[]; showTranslation: boolean; listRef: RefObject<HTMLDivElement | null>; onScroll: () => void }) {
+  // A passive listener of its own: each step of a scroll costs the page no event dispatch through React.
+  useEffect(() => {
+    const list = listRef.current;
+    list?.addEventListener('scroll', onScroll, { passive: true });
+    return () => list?.removeEventListener('scroll', onScroll);
+  }, [listRef, onScroll]);
+  return (
+    <div className={styles.list} ref={listRef} data-testid="lyric-list">
+      {lyrics.map((line, i) => (
+        <div key={i} className={styles.row}>
+          <div className={styles.rowText}>{line.text === '' ? '♪' : line.text}</div>
+          {showTranslation && line.translation ? <div className={styles.rowTranslation}>{line.translation}</div> : null}
+        </div>
+      ))}
+    </div>
+  );
+});
 
 export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps) {
   const player = given ?? PlayerService.instance;
@@ -36,36 +59,65 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
   useListenable(state, styleService, player as PlayerService);
   const fluid = styleService.style === 'fluidCloud';
 
-  // Scrolls the plain list to centre the current line over 300 ms (ease-out).
+  // The plain list keeps the current line centred: at once when it opens (or its rows change
+  // height), over 300 ms (ease-out) when the song moves on to the next line.
   const scrollAnim = useRef<number | null>(null);
+  const follow = useRef(false);
+  const shown = useRef<{ lyrics: readonly LyricLine[]; showTranslation: boolean; fluid: boolean } | null>(null);
+  const marked = useRef<HTMLElement | null>(null);
+  const onListScroll = useCallback(() => state.onScroll(), [state]);
   useLayoutEffect(() => {
     state.onScrollToCurrent = () => {
-      const list = listRef.current;
-      if (!list || state.currentIndex < 0 || state.currentIndex >= state.lyrics.length) return;
-      const h = window.innerHeight;
-      const max = Math.max(0, list.scrollHeight - list.clientHeight);
-      const target = clampNum(lyricScrollTarget(state.currentIndex, h, state.showTranslation), 0, max);
-      const from = list.scrollTop;
-      const started = performance.now();
-      if (scrollAnim.current !== null) cancelAnimationFrame(scrollAnim.current);
-      const step = (now: number) => {
-        const t = Math.min(1, (now - started) / 300);
-        list.scrollTop = from + (target - from) * Curves.easeOut(t);
-        scrollAnim.current = t < 1 ? requestAnimationFrame(step) : null;
-      };
-      scrollAnim.current = requestAnimationFrame(step);
+      follow.current = true;
     };
     return () => {
       state.onScrollToCurrent = null;
       if (scrollAnim.current !== null) cancelAnimationFrame(scrollAnim.current);
     };
   }, [state]);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const before = shown.current;
+    shown.current = { lyrics: state.lyrics, showTranslation: state.showTranslation, fluid };
+    const fresh = !before || before.lyrics !== state.lyrics || before.showTranslation !== state.showTranslation || before.fluid !== fluid;
+    // A list drawn anew has no row marked yet.
+    if (fresh) marked.current = null;
+    const smooth = follow.current && !fresh;
+    follow.current = false;
+    if (!list) return;
+    // The current row is marked on its element; the rest of the list stays as it was drawn.
+    const row = (list.children[state.currentIndex] as HTMLElement | undefined) ?? null;
+    if (marked.current !== row) {
+      marked.current?.removeAttribute('data-current');
+      row?.setAttribute('data-current', '');
+      marked.current = row;
+    }
+    if (!row || (!fresh && !smooth)) return;
+    // Where the row is, measured: rows are as tall as their text makes them.
+    const l = list.getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    const target = listScrollTarget(list.scrollTop, r.top - l.top, r.height, list.clientHeight, list.scrollHeight);
+    if (scrollAnim.current !== null) cancelAnimationFrame(scrollAnim.current);
+    scrollAnim.current = null;
+    if (!smooth) {
+      list.scrollTop = target;
+      return;
+    }
+    const from = list.scrollTop;
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / 300);
+      list.scrollTop = from + (target - from) * Curves.easeOut(t);
+      scrollAnim.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    scrollAnim.current = requestAnimationFrame(step);
+  }, [state, state.currentIndex, state.lyrics, state.showTranslation, fluid]);
+
 
   const cover = useCoverImage(coverAddressOf(player.currentSong, player.currentTrack));
   const offers = state.offersTranslation;
   const close = () => (onClose ? onClose() : nav.pop());
   const lyrics = state.lyrics;
-  const w = typeof window === 'undefined' ? 400 : window.innerWidth;
 
   return (
     <div className={styles.page} data-testid="lyric-page">
@@ -103,38 +155,7 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
           ) : fluid ? (
             <MobilePlayerFluidCloudLyric lyrics={lyrics} currentLineIndex={state.currentIndex} showTranslation={state.showTranslation && offers} player={player} />
           ) : (
-            <div className={styles.list} ref={listRef} onScroll={() => state.onScroll()} data-testid="lyric-list">
-              {lyrics.map((line, i) => {
-                const current = i === state.currentIndex;
-                return (
-                  <div
-                    key={i}
-                    className={styles.row}
-                    data-current={current ? '' : undefined}
-                    style={{ padding: `${clampNum(w * 0.02, 6, 10)}px ${clampNum(w * 0.05, 16, 24)}px` }}
-                  >
-                    <div
-                      className={styles.rowText}
-                      style={{
-                        fontSize: current ? clampNum(w * 0.045, 16, 20) : clampNum(w * 0.038, 14, 16),
-                        color: current ? '#fff' : 'rgba(255,255,255,0.5)',
-                        fontWeight: current ? 700 : 400,
-                      }}
-                    >
-                      {line.text === '' ? '♪' : line.text}
-                    </div>
-                    {state.showTranslation && line.translation ? (
-                      <div
-                        className={styles.rowTranslation}
-                        style={{ fontSize: current ? clampNum(w * 0.035, 13, 15) : clampNum(w * 0.032, 12, 14), color: current ? 'rgba(255,255,255,0.8)' : 'rgba(255,255,255,0.4)' }}
-                      >
-                        {line.translation}
-                      </div>
-                    ) : null}
-                  </div>
-                );
-              })}
-            </div>
+            <LyricList lyrics={lyrics} showTranslation={state.showTranslation} listRef={listRef} onScroll={onListScroll} />
           )}
         </div>
       </div>

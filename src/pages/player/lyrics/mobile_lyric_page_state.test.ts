@@ -4,7 +4,7 @@ import type { SongDetail } from '../../../models/song_detail';
 import type { Track } from '../../../models/track';
 import { LyricLine } from '../../../models/lyric_line';
 import { LyricParser } from '../../../services/lyrics/lyric_parser';
-import { MobileLyricPageState, lyricScrollTarget, shouldShowTranslationButton } from './mobile_lyric_page_state';
+import { MobileLyricPageState, listScrollTarget, shouldShowTranslationButton } from './mobile_lyric_page_state';
 
 const track = (id: number): Track => ({ id, name: `t${id}`, artists: '', album: '', picUrl: '', source: 'netease' }) as Track;
 const song = (id: number, lyric: string, extra: Partial<SongDetail> = {}): SongDetail =>
@@ -89,9 +89,12 @@ describe('lyric page state', () => {
     expect(shouldShowTranslationButton([])).toBe(false);
   });
 
-  it('centres the current row with the estimated row height', () => {
-    // 915 px high: 0.08 × 915 = 73.2, inside 72..92 with translations, capped at 72 without (52..72).
-    expect(lyricScrollTarget(10, 915, true)).toBeCloseTo(10 * 73.2 - 457.5 + 36.6, 6);
-    expect(lyricScrollTarget(10, 915, false)).toBeCloseTo(720 - 457.5 + 36, 6);
+  it.each([
+    ['centres a row where it was measured', 1000, 300, 41, 800, 20000, 1000 + 300 + 20.5 - 400],
+    ['not before the start of the list (a row near the top)', 0, 120, 41, 800, 20000, 0],
+    ['not past its end (a row near the bottom)', 19000, 700, 41, 800, 20000, 19200],
+    ['a list shorter than its view stays put', 0, 300, 60, 800, 500, 0],
+  ])('the list offset %s', (_, scrollTop, rowTop, rowHeight, view, content, target) => {
+    expect(listScrollTarget(scrollTop, rowTop, rowHeight, view, content)).toBeCloseTo(target, 6);
   });
 });

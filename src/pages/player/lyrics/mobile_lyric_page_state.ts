@@ -127,10 +127,9 @@ export class MobileLyricPageState extends ChangeNotifier {
   onScroll(): void {
     if (!this.shown) return;
     this.isUserScrolling = true;
+    // Nothing on the screen shows the pause: the flag only lets the next line scroll again.
     this.clock().setTimeout(() => {
-      if (!this.shown) return;
-      this.isUserScrolling = false;
-      this.notifyListeners();
+      if (this.shown) this.isUserScrolling = false;
     }, 3000);
   }
 
@@ -145,11 +144,16 @@ export class MobileLyricPageState extends ChangeNotifier {
   }
 }
 
-/** The list offset that centres line `index`, before clamping to the scroll range. */
-export function lyricScrollTarget(index: number, screenHeight: number, showTranslation: boolean): number {
-  const b = showTranslation ? 72 : 52;
-  const l = Math.min(Math.max(screenHeight * 0.08, b), b + 20);
-  return index * l - screenHeight / 2 + l / 2;
+/**
+ * The list offset that centres a row, clamped to the scroll range: the row
+ * `rowTop` px below the list's top edge at offset `scrollTop`, `rowHeight`
+ * tall, in a list `viewHeight` tall with `contentHeight` px of content.
+ * Measured rows, not an estimate of their height: rows without a
+ * translation are much lower than rows with one, and long lines wrap.
+ */
+export function listScrollTarget(scrollTop: number, rowTop: number, rowHeight: number, viewHeight: number, contentHeight: number): number {
+  const target = scrollTop + rowTop + rowHeight / 2 - viewHeight / 2;
+  return Math.min(Math.max(target, 0), Math.max(0, contentHeight - viewHeight));
 }
 
 /**

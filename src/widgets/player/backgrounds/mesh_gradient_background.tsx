@@ -1,6 +1,6 @@
 // The dynamic player background: a thin React shell over MeshGradientRenderer
-// (created once, told new colours on render, disposed with the element) and
-// the grain layer, painted once per size.
+// (created once, told new options when they change, disposed with the
+// element; it draws in a worker) and the grain layer, painted once per size.
 import { useEffect, useRef } from 'react';
 import { MeshGradientRenderer, paintGrain, type MeshOptions } from './mesh_gradient_renderer';
 import styles from './backgrounds.module.css';
@@ -13,14 +13,13 @@ export interface MeshGradientBackgroundProps {
   /** Blur sigma laid over the mesh and the black dim over that (the fluid-cloud style). */
   readonly overlayBlur?: number;
   readonly overlayDim?: number;
-  readonly onFrame?: (paintMs: number) => void;
 }
 
 export function MeshGradientBackground(p: MeshGradientBackgroundProps) {
-  const mesh = useRef<HTMLCanvasElement>(null);
+  const mesh = useRef<HTMLDivElement>(null);
   const grain = useRef<HTMLCanvasElement>(null);
   const renderer = useRef<MeshGradientRenderer | null>(null);
-  const opts: MeshOptions = { colors: p.colors, speed: p.speed, baseColor: p.baseColor, overlayBlur: p.overlayBlur, overlayDim: p.overlayDim, onFrame: p.onFrame };
+  const opts: MeshOptions = { colors: p.colors, speed: p.speed, baseColor: p.baseColor, overlayBlur: p.overlayBlur, overlayDim: p.overlayDim };
   const latest = useRef(opts);
   latest.current = opts;
   useEffect(() => {
@@ -35,12 +34,13 @@ export function MeshGradientBackground(p: MeshGradientBackgroundProps) {
       renderer.current = null;
     };
   }, []);
+  const key = `${p.colors.join(',')}|${p.speed}|${p.baseColor}|${p.overlayBlur ?? 0}|${p.overlayDim ?? 0}`;
   useEffect(() => {
-    renderer.current?.setOptions(opts);
-  });
+    renderer.current?.setOptions(latest.current);
+  }, [key]);
   return (
     <div className={styles.fill} data-testid="mesh-background" data-colors={p.colors.map((c) => (c >>> 0).toString(16)).join(' ')}>
-      <canvas ref={mesh} className={`${styles.layer} ${styles.meshCanvas}`} />
+      <div ref={mesh} className={styles.layer} />
       <canvas ref={grain} className={`${styles.layer} ${styles.grain}`} />
     </div>
   );

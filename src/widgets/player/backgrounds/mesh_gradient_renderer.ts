@@ -1,7 +1,8 @@
 // The animated mesh gradient of the dynamic player background: five large soft
 // blobs drifting and breathing over a diagonal gradient, cross-fading to new
 // colours over 2 s. Framework-free: one instance per canvas, colours set from
-// outside, one animation-frame loop, dispose at the end.
+// outside, dispose at the end. Its frames are drawn by a worker that owns the
+// canvas (mesh_gradient.worker.ts), so they cost the page's thread nothing.
 //
 // The blobs are blurred by sigmas of 40 to 150 px, so the picture holds no
 // detail finer than that: it is painted into a canvas at a fifth of the
@@ -77,15 +78,21 @@ export interface MeshOptions {
   /** A further blur (sigma, page pixels) laid over the whole mesh, and a black dim over it (0..1). */
   overlayBlur?: number;
   overlayDim?: number;
-  /** Called after each painted frame with the milliseconds the paint took (benchmarks). */
-  onFrame?: (paintMs: number) => void;
 }
 
 /** Canvas pixels per page pixel of the mesh layer. */
 export const MESH_RESOLUTION = 0.2;
 const BLEND_MS = 2000;
 
-export class MeshGradientRenderer {
+/** The part of a 2D context the mesh paints with (a canvas's on the page, or an offscreen one in a worker). */
+type Mesh2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * The mesh's clock, colours and painting, free of the page: it runs where
+ * its canvas is, in the drawing worker or on the page's frames. Time comes in
+ * as an argument (ms of one monotonic clock).
+ */
+export class MeshScene {
   private opts: MeshOptions;
   private given: readonly number[];
   private fromColors: number[];
@@ -94,62 +101,54 @@ export class MeshGradientRenderer {
   private blendStart: number | null = null;
   private startedAt: number | null = null;
   private phase = 0;
-  private frame: number | null = null;
-  private disposed = false;
-  /** Last values handed to the painter (tests and the benchmark read them). */
+  private size = { w: 0, h: 0 };
+  /** Last values handed to the painter. */
   time = 0;
   energy = 0;
 
-  constructor(
-    private readonly canvas: HTMLCanvasElement,
-    opts: MeshOptions,
-  ) {
+  constructor(opts: MeshOptions) {
     this.opts = { ...opts };
     this.given = [...opts.colors];
     this.currentColors = ensureMinColors(opts.colors);
     this.fromColors = [...this.currentColors];
     this.targetColors = [...this.currentColors];
-    this.frame = requestAnimationFrame(this.tick);
   }
 
   get colors(): readonly number[] {
     return this.currentColors;
   }
 
-  setOptions(opts: MeshOptions): void {
+  /** New options; new colours blend in over 2 s from `now`. */
+  setOptions(opts: MeshOptions, now: number): void {
     if (!colorsEqual(this.given, opts.colors)) {
       this.fromColors = [...this.currentColors];
       this.targetColors = ensureMinColors(opts.colors);
-      this.blendStart = performance.now();
+      this.blendStart = now;
     }
     this.given = [...opts.colors];
     this.opts = { ...opts };
   }
 
-  dispose(): void {
-    this.disposed = true;
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
+  /** The area the mesh fills, page px. */
+  setSize(w: number, h: number): void {
+    this.size = { w, h };
   }
 
-  private readonly tick = (now: number): void => {
-    if (this.disposed) return;
+  /** Moves the clock and the colour blend to `now` and paints on the canvas of `ctx`. */
+  frame(now: number, ctx: Mesh2D): void {
     this.startedAt ??= now;
     const s = Math.floor(now - this.startedAt) / 1000;
     this.energy = meshEnergy(s);
     this.phase += this.energy * 0.03;
     this.time = s * this.opts.speed + this.phase;
     if (this.blendStart !== null) {
-      const raw = Math.min(1, (now - this.blendStart) / BLEND_MS);
+      const raw = Math.min(1, Math.max(0, (now - this.blendStart) / BLEND_MS));
       const p = easeInOut(raw);
       this.currentColors = this.targetColors.map((c, i) => lerpColor(this.fromColors[Math.min(i, this.fromColors.length - 1)] ?? c, c, p));
       if (raw >= 1) this.blendStart = null;
     }
-    const t0 = performance.now();
-    this.paint();
-    this.opts.onFrame?.(performance.now() - t0);
-    this.frame = requestAnimationFrame(this.tick);
-  };
+    this.paint(ctx);
+  }
 
   private look: { colors: readonly number[]; base: number; darker: string; lighter: string; blobPrefixes: string[] } | null = null;
 
@@ -168,10 +167,9 @@ export class MeshGradientRenderer {
     return this.look;
   }
 
-  private paint(): void {
-    const c = this.canvas;
-    const pageW = c.clientWidth;
-    const pageH = c.clientHeight;
+  private paint(ctx: Mesh2D): void {
+    const c = ctx.canvas;
+    const { w: pageW, h: pageH } = this.size;
     if (pageW <= 0 || pageH <= 0) return;
     const k = MESH_RESOLUTION;
     const w = Math.max(1, Math.round(pageW * k));
@@ -180,8 +178,6 @@ export class MeshGradientRenderer {
       c.width = w;
       c.height = h;
     }
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
     const colors = this.currentColors;
     ctx.globalCompositeOperation = 'source-over';
     ctx.filter = 'none';
@@ -207,7 +203,8 @@ export class MeshGradientRenderer {
       const profile = blurredBlobProfile(r, sigma, b.opacity);
       const R = profile.radius;
       const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, R);
-      for (const [at, alpha] of profile.stops) g.addColorStop(at, `${prefix}${alpha.toFixed(3)})`);
+      const colours = stopColours(profile.stops, prefix);
+      profile.stops.forEach(([at], n) => g.addColorStop(at, colours[n]!));
       ctx.globalCompositeOperation = b.mode;
       ctx.fillStyle = g;
       ctx.fillRect(cx - R, cy - R, 2 * R, 2 * R);
@@ -219,6 +216,116 @@ export class MeshGradientRenderer {
       ctx.fillStyle = `rgba(0, 0, 0, ${dim})`;
       ctx.fillRect(0, 0, w, h);
     }
+  }
+}
+
+/** What the page tells the mesh's drawing worker; each message whole. */
+export type MeshMessage =
+  | { readonly kind: 'init'; readonly canvas: OffscreenCanvas; readonly opts: MeshOptions }
+  | { readonly kind: 'options'; readonly opts: MeshOptions }
+  | { readonly kind: 'size'; readonly w: number; readonly h: number };
+
+/**
+ * The mesh in an element of the page, on a canvas of its own: drawn by a
+ * worker that owns the canvas where the browser can hand one over (a frame
+ * then costs the page's thread nothing), on the page's frames otherwise or
+ * once the worker fails.
+ */
+export class MeshGradientRenderer {
+  private canvas: HTMLCanvasElement;
+  private worker: Worker | null = null;
+  private local: { scene: MeshScene; frame: number | null } | null = null;
+  private opts: MeshOptions;
+  private size = { w: 0, h: 0 };
+  private disposed = false;
+  private readonly resize: ResizeObserver | null;
+
+  constructor(
+    private readonly host: HTMLElement,
+    opts: MeshOptions,
+  ) {
+    this.opts = { ...opts };
+    this.size = { w: host.clientWidth, h: host.clientHeight };
+    this.canvas = this.newCanvas();
+    if (!this.startWorker()) this.startLocal();
+    this.resize =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            this.size = { w: host.clientWidth, h: host.clientHeight };
+            this.post({ kind: 'size', ...this.size });
+            this.local?.scene.setSize(this.size.w, this.size.h);
+          })
+        : null;
+    this.resize?.observe(host);
+  }
+
+  setOptions(opts: MeshOptions): void {
+    this.opts = { ...opts };
+    this.post({ kind: 'options', opts: this.opts });
+    this.local?.scene.setOptions(this.opts, performance.now());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.resize?.disconnect();
+    this.worker?.terminate();
+    this.worker = null;
+    if (this.local?.frame != null) cancelAnimationFrame(this.local.frame);
+    this.local = null;
+    this.canvas.remove();
+  }
+
+  private newCanvas(): HTMLCanvasElement {
+    const c = document.createElement('canvas');
+    c.setAttribute('aria-hidden', 'true');
+    // The browser scales the small picture up to the element (a blur this wide holds no finer detail).
+    c.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
+    this.host.appendChild(c);
+    return c;
+  }
+
+  private post(m: MeshMessage, transfer: Transferable[] = []): void {
+    this.worker?.postMessage(m, transfer);
+  }
+
+  private startWorker(): boolean {
+    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || !('transferControlToOffscreen' in this.canvas)) return false;
+    try {
+      const worker = new Worker(new URL('./mesh_gradient.worker.ts', import.meta.url), { type: 'module' });
+      const canvas = this.canvas.transferControlToOffscreen();
+      this.worker = worker;
+      // A worker that fails takes its canvas with it: the page draws on a canvas of its own from then on.
+      worker.onerror = () => this.workerLost();
+      this.post({ kind: 'init', canvas, opts: this.opts }, [canvas]);
+      this.post({ kind: 'size', ...this.size });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private workerLost(): void {
+    if (this.disposed || !this.worker) return;
+    this.worker.terminate();
+    this.worker = null;
+    this.canvas.remove();
+    this.canvas = this.newCanvas();
+    this.startLocal();
+  }
+
+  private startLocal(): void {
+    const ctx = this.canvas.getContext('2d');
+    if (!ctx) return;
+    const scene = new MeshScene(this.opts);
+    scene.setSize(this.size.w, this.size.h);
+    const local: { scene: MeshScene; frame: number | null } = { scene, frame: null };
+    const tick = (now: number) => {
+      if (this.disposed || this.local !== local) return;
+      scene.frame(now, ctx);
+      local.frame = requestAnimationFrame(tick);
+    };
+    local.frame = requestAnimationFrame(tick);
+    this.local = local;
   }
 }
 
@@ -258,6 +365,16 @@ export function blurredBlobProfile(r: number, sigma: number, opacity: number): {
 }
 
 const profileCache = new Map<string, [number, number][]>();
+
+/** The CSS colours of a profile's stops in one blob colour, written once per profile and colour. */
+const stopColourCache = new WeakMap<readonly [number, number][], Map<string, string[]>>();
+function stopColours(stops: readonly [number, number][], prefix: string): string[] {
+  let byPrefix = stopColourCache.get(stops);
+  if (!byPrefix) stopColourCache.set(stops, (byPrefix = new Map()));
+  let out = byPrefix.get(prefix);
+  if (!out) byPrefix.set(prefix, (out = stops.map(([, alpha]) => `${prefix}${alpha.toFixed(3)})`)));
+  return out;
+}
 
 /** The profile of a disc of radius 1 blurred by `sigma` (in units of the radius). */
 function unitProfile(sigma: number, opacity: number): [number, number][] {

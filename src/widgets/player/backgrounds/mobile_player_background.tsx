@@ -14,7 +14,6 @@ import { MeshGradientBackground } from './mesh_gradient_background';
 import { PlayerBackgroundState } from './player_background_state';
 import { VideoBackgroundPlayer } from './video_background_player';
 import styles from './backgrounds.module.css';
-import { useController } from '../../use_controller';
 
 const GREY_900 = 0xff212121;
 
@@ -104,16 +103,21 @@ const Blur30 = () => <div className={styles.layer} style={{ backdropFilter: 'blu
 export interface MobilePlayerBackgroundProps {
   /** How far the page is dragged down (0 at rest); the layout that holds the background moves it. */
   readonly dragOffset: number;
-  /** Benchmarks: called after every painted mesh frame. */
-  readonly onMeshFrame?: (paintMs: number) => void;
 }
 
-export function MobilePlayerBackground({ dragOffset, onMeshFrame }: MobilePlayerBackgroundProps) {
+export function MobilePlayerBackground({ dragOffset }: MobilePlayerBackgroundProps) {
   const service = PlayerBackgroundService.instance;
   const player = PlayerService.instance;
   const lyricStyle = LyricStyleService.instance;
-  const state = useController(() => new PlayerBackgroundState());
-  useListenable(service, player, lyricStyle, player.themeColorNotifier);
+  // Not useController: the background starts listening in a layout effect, before its first draw.
+  // eslint-disable-next-line no-restricted-syntax
+  const [state] = useState(() => new PlayerBackgroundState());
+  useListenable(state, service, player, lyricStyle, player.themeColorNotifier);
+  // Listening before the first draw's own step: colours it finds kept for the cover are shown at once.
+  useLayoutEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   useLayoutEffect(() => {
     state.afterBuild();
   });
@@ -141,7 +145,6 @@ export function MobilePlayerBackground({ dragOffset, onMeshFrame }: MobilePlayer
           rhythmEnabled
           overlayBlur={fluid ? 30 : 0}
           overlayDim={fluid ? 0.1 : 0}
-          onFrame={onMeshFrame}
         />
       );
       break;

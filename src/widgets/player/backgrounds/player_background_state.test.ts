@@ -60,6 +60,21 @@ describe('PlayerBackgroundState', () => {
     expect(extract).not.toHaveBeenCalled();
   });
 
+  it('opened on a cover extracted before, the first draw shows its colours at once, before the background listens to anything', () => {
+    kept.set('k', result(0xff00ff00));
+    player.currentTrack = { picUrl: 'k' };
+    const s = new PlayerBackgroundState({ player: player as never, background: background as never, colors: { getCachedResult: (u) => kept.get(u) ?? null, extractColorsFromUrl: extract as never } });
+    // The view's first draw comes before it starts listening.
+    s.afterBuild();
+    s.start();
+    expect(s.dynamicColors).toEqual(kept.get('k')!.dynamicColors);
+    s.dispose();
+    kept.set('k2', result(0xff0000ff));
+    player.cover('k2');
+    s.afterBuild();
+    expect(s.dynamicColors).toEqual(kept.get('k')!.dynamicColors);
+  });
+
   it('the adaptive type sets the theme colour (vibrant first) after 200 ms; a disposed background changes nothing', async () => {
     background.backgroundType = 'adaptive';
     const s = make();

@@ -38,7 +38,10 @@ export class PlayerBackgroundState extends ChangeNotifier {
   private lastThemeUrl: string | null = null;
   themeExtractionGeneration = 0;
   private isFirstBuild = true;
+  /** Listening to the services (from start to dispose). */
   private mounted = false;
+  /** The background is gone: later steps change nothing. Before start it is shown already (its first draw comes first). */
+  private disposed = false;
 
   private readonly background: NonNullable<PlayerBackgroundDeps['background']>;
   private readonly player: NonNullable<PlayerBackgroundDeps['player']>;
@@ -66,6 +69,7 @@ export class PlayerBackgroundState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
+    this.disposed = true;
     this.background.removeListener(this.onBackgroundChanged);
     this.player.removeListener(this.onPlayerServiceChanged);
   }
@@ -75,7 +79,7 @@ export class PlayerBackgroundState extends ChangeNotifier {
     if (this.isFirstBuild) {
       this.isFirstBuild = false;
       this.setTimer(() => {
-        if (this.mounted) this.scheduleForType();
+        if (!this.disposed) this.scheduleForType();
       }, 400);
     }
     // A mesh or cover background that saw a new cover address extracts for it.
@@ -115,13 +119,13 @@ export class PlayerBackgroundState extends ChangeNotifier {
     }
     const gen = ++this.colorExtractionGeneration;
     this.setTimer(() => {
-      if (gen === this.colorExtractionGeneration && this.mounted) void this.extractColorsFromImage(url);
+      if (gen === this.colorExtractionGeneration && !this.disposed) void this.extractColorsFromImage(url);
     }, 300);
   }
 
   private applyDynamic(url: string, colors: readonly number[]): void {
     this.dynamicColorsUrl = url;
-    if (!this.mounted) return;
+    if (this.disposed) return;
     this.dynamicColors = colors;
     this.notifyListeners();
   }
@@ -135,7 +139,7 @@ export class PlayerBackgroundState extends ChangeNotifier {
     this.dynamicColorsUrl = url;
     try {
       const r = await this.colors.extractColorsFromUrl(url, 32);
-      if (r && this.mounted && this.dynamicColorsUrl === url) {
+      if (r && !this.disposed && this.dynamicColorsUrl === url) {
         this.dynamicColors = DynamicBackgroundColorExtractor.extractColors(sevenOf(r));
         this.notifyListeners();
       }
@@ -157,7 +161,7 @@ export class PlayerBackgroundState extends ChangeNotifier {
     }
     const gen = ++this.themeExtractionGeneration;
     this.setTimer(() => {
-      if (gen === this.themeExtractionGeneration && this.mounted) void this.extractThemeColorFromImage(url);
+      if (gen === this.themeExtractionGeneration && !this.disposed) void this.extractThemeColorFromImage(url);
     }, 200);
   }
 
@@ -175,7 +179,7 @@ export class PlayerBackgroundState extends ChangeNotifier {
         log('⚠️ [移动端背景] 无法提取主题色，使用默认色');
         return;
       }
-      if (this.mounted && this.themeColorUrl === url) {
+      if (!this.disposed && this.themeColorUrl === url) {
         this.player.themeColorNotifier.value = color;
         log(`✅ [移动端背景] 主题色提取成功: Color(0x${color.toString(16).padStart(8, '0')})`);
       }
