@@ -4,7 +4,6 @@
 import { startSourceServer, type SourceServer } from '../test/fixtures/audio_sources/fixture_http';
 import { startCdnFixture, type CdnFixture } from '../test/fixtures/audio_sources/cdn_server';
 import { encodePng } from '../test/fixtures/images/png';
-import { testPage } from './test_pages';
 
 export interface PlayerScreensFixture {
   readonly source: SourceServer;
@@ -105,5 +104,4 @@ export async function startPlayerScreensFixture(
   };
 }
 
-/** The main layout with the mini player, the player screens, and window.__screens. */
-export const PLAYER_SCREENS_MOUNT = testPage({ entry: 'player_screens_mount/mount.tsx', outDir: 'orvik-e2e-player-screens' });
+export { PLAYER_SCREENS_MOUNT } from './test_pages';

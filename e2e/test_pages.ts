@@ -114,7 +114,10 @@ export const PLAYBACK_SERVICES_PROBE = testPage({ entry: 'playback_services_prob
 export const STREAMING_PROBE = testPage({ entry: 'streaming_probe/probe.ts', outDir: 'orvik-e2e-streaming' });
 
 /** The player with a fixture track list and play buttons, as window.__player (?tracks= JSON). */
-export const PLAYER_MOUNT = testPage({ entry: 'player_mount/mount.tsx', outDir: 'orvik-e2e-player' });
+export const PLAYER_MOUNT = testPage({ entry: 'player_mount/mount.tsx', outDir: 'orvik-e2e-player', shared: true });
+
+/** The main layout with the mini player, the player screens, and window.__screens. */
+export const PLAYER_SCREENS_MOUNT = testPage({ entry: 'player_screens_mount/mount.tsx', outDir: 'orvik-e2e-player-screens', shared: true });
 
 /** The floating lyric, the media session (over a stand-in player), the image cache and the permission dialogs, as window.__periphery. */
 export const PLAYER_PERIPHERY_PROBE = testPage({ entry: 'player_periphery_probe/probe.tsx', outDir: 'orvik-e2e-player-periphery' });
@@ -133,7 +136,7 @@ export const colorWorkerProbe = (outDir: string): TestPage =>
   testPage({ entry: 'color_worker_probe/probe.ts', outDir, esWorkers: true });
 
 /** The pages several test files serve: the global set-up builds them once per run. */
-export const SHARED_PAGES: readonly TestPage[] = [PLATFORM_PROBE, STARTUP_PROBE, LX_RUNTIME_PROBE, NAVIGATOR_MOUNT, AUTH_MOUNT, AUDIO_SOURCES_MOUNT];
+export const SHARED_PAGES: readonly TestPage[] = [PLATFORM_PROBE, STARTUP_PROBE, LX_RUNTIME_PROBE, NAVIGATOR_MOUNT, AUTH_MOUNT, AUDIO_SOURCES_MOUNT, PLAYER_MOUNT, PLAYER_SCREENS_MOUNT];
 
 export async function buildSharedPages(): Promise<void> {
   await Promise.all(SHARED_PAGES.map((p) => p.build()));
