@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIXTURE_LINUXDO_CODE } from '../test/fixtures/backend/routes/auth';
 import { FORUM_DENY_DESCRIPTION, startForumServer, type ForumServer } from '../test/fixtures/linuxdo/forum_server';
-import { buildSettings } from '../src/build_settings';
+import { buildSettings } from '../src/config/build_settings';
 import { screenshot, startApp, type AppSession } from './harness';
 import { adaptersProbe } from './test_pages';
 

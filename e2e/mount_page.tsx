@@ -13,10 +13,12 @@ import '@ionic/react/css/palettes/dark.class.css';
 import '../src/app.css';
 import { installWebPlatform } from '../src/platform/web/web_platform';
 import { installWebFacilities } from '../src/platform/web/web_facilities';
-import { ThemeManager } from '../src/services/frame/theme_manager';
+import { chooseLook, ThemeManager } from '../src/services/frame/theme_manager';
 import { applyPageTheme } from '../src/theme/page_theme';
 import type { Brightness } from '../src/theme/theme_data';
 import { NavigatorController, NavigatorView, setRootNavigator } from '../src/widgets/navigator';
+import { installPageRoutes } from '../src/widgets/page_routes';
+import { PAGE_ROUTES } from '../src/pages/page_routes';
 
 const FluentRoot = lazy(() => import('../src/app_fluent_root'));
 
@@ -42,15 +44,16 @@ export async function setUpMountPage(opts: MountPageOptions = {}): Promise<Mount
   const mode = themes.isCupertinoFramework ? 'ios' : 'md';
   document.documentElement.classList.add(mode);
   setupIonicReact({ mode });
-  applyPageTheme(themes, brightness);
+  applyPageTheme(themes, brightness, document.documentElement);
 
   const mobileLook = themes.isCupertinoFramework ? 'cupertino' : 'material';
-  const nav = new NavigatorController(opts.navigatorLook === 'mobile' ? mobileLook : themes.look);
+  const nav = new NavigatorController(opts.navigatorLook === 'mobile' ? mobileLook : chooseLook());
   setRootNavigator(nav);
+  installPageRoutes(PAGE_ROUTES);
 
   const render = (body: ReactNode): void => {
     const tree = (
-      <IonApp className={`app-${themes.look} app-${brightness}`}>
+      <IonApp className={`app-${chooseLook()} app-${brightness}`}>
         <div className="app-mode-root">
           <NavigatorView controller={nav}>{body}</NavigatorView>
         </div>

@@ -1,7 +1,7 @@
 // The native side: serves the built app on 127.0.0.1 and bridges the page to
 // the Node adapters. `npm start` builds the app and runs this.
 import * as os from 'node:os';
-import { buildSettingNames } from '../src/build_settings';
+import { buildSettingNames } from '../src/config/build_settings';
 import { defaultDistDir, startHost } from './server';
 
 function parsePort(raw: string | undefined): number {

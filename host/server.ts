@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 import { NodeFileSystem } from '../src/platform/node/node_fs';
 import { NodeHttpClient } from '../src/platform/node/node_http';
 import { NodeLoopbackServerFactory, OAUTH_CALLBACK_PORT, appLoopbackPorts } from '../src/platform/node/node_loopback';
-import { buildSettings } from '../src/build_settings';
+import { buildSettings } from '../src/config/build_settings';
 import type { ProcessInfo } from '../src/platform/platform';
 import {
   BRIDGE_PREFIX,
@@ -45,7 +45,7 @@ export interface HostOptions {
   /** The home folder the app's folders live under; null = none (HOME unset). */
   readonly home: string | null;
   readonly tmpDir?: string;
-  /** Build settings handed to the page (names of src/build_settings.ts). */
+  /** Build settings handed to the page (names of src/config/build_settings.ts). */
   readonly buildSettings?: Record<string, string>;
   /**
    * Servers on this machine that the page may reach through the HTTP bridge

@@ -12,7 +12,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
-import { ThemeManager } from './services/frame/theme_manager';
+import { LOOK_RULES, chooseLook, ThemeManager } from './services/frame/theme_manager';
 import { useListenable } from './utils/use_listenable';
 import { PlayerService } from './services/playback/player_service';
 import { setupHighRefreshRate } from './utils/high_refresh_rate';
@@ -20,12 +20,18 @@ import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/
 import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
 import { MobileAppGate } from './pages/setup/mobile_app_gate';
+import { PAGE_ROUTES } from './pages/page_routes';
+import { installPageRoutes } from './widgets/page_routes';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey, type AppContext } from './app_audio_source_dialog';
 import { platform } from './platform';
+import { log } from './utils/log';
 
 export { GlobalContextHolder, showAudioSourceNotConfiguredDialog, type AppContext } from './app_audio_source_dialog';
 
 const FluentRoot = lazy(() => import('./app_fluent_root'));
+
+// Shared widgets open the sign-in and the full player through these.
+installPageRoutes(PAGE_ROUTES);
 
 export const APP_TITLE = 'Orvik Music';
 
@@ -50,7 +56,7 @@ let setupScheduled = false;
 let appliedMode: 'ios' | 'md' | null = null;
 
 function rootController(): NavigatorController {
-  return (controller ??= new NavigatorController(ThemeManager.instance.look));
+  return (controller ??= new NavigatorController(chooseLook()));
 }
 
 /**
@@ -67,7 +73,7 @@ function ensureIonicMode(mode: 'ios' | 'md'): void {
 
 function setupAudioSourceCallback(): void {
   PlayerService.instance.onAudioSourceNotConfigured = onAudioSourceNotConfigured;
-  console.log('✅ [MyApp] 音源未配置回调已设置');
+  log('✅ [MyApp] 音源未配置回调已设置');
 }
 
 /** Runs around every page: records the application-level context, then shows the page. */
@@ -81,14 +87,14 @@ function MyAppComponent() {
   useListenable(themes);
   const systemDark = useSystemDark();
   const brightness = themes.currentBrightness(systemDark);
-  const look = themes.look;
-  const mode = themes.isCupertinoFramework ? 'ios' : 'md';
+  const look = chooseLook();
+  const mode = chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? 'ios' : 'md';
   ensureIonicMode(mode);
   const nav = rootController();
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;
-    applyPageTheme(themes, brightness);
+    applyPageTheme(themes, brightness, document.documentElement);
     nav.look = look;
   });
 
@@ -118,7 +124,7 @@ function MyAppComponent() {
       </div>
     </IonApp>
   );
-  if (!themes.isFluentFramework) return tree;
+  if (chooseLook() !== 'fluent') return tree;
   return (
     <Suspense fallback={null}>
       <FluentRoot seed={themes.seedColor} brightness={brightness}>{tree}</FluentRoot>

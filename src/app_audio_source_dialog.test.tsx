@@ -22,7 +22,7 @@ describe('missing-audio-source callback', () => {
   it('opens one dialog per call after the next frame; "去配置" opens the manager as a page', async () => {
     // The manager's screen loads on demand: have it loaded, so the push follows the answer at once.
     await import('./pages/settings_page/audio_source_settings');
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const nav = new NavigatorController('cupertino');
     GlobalContextHolder.context = nav;
     await ThemeManager.instance.loaded; // empty store: the Cupertino look
@@ -45,7 +45,7 @@ describe('missing-audio-source callback', () => {
   });
 
   it('falls back to the navigator key, and without any context shows nothing', () => {
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const nav = new NavigatorController('material');
     rootNavigatorKey.current = () => nav;
     onAudioSourceNotConfigured();

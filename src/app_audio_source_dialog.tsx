@@ -1,7 +1,8 @@
 // The player's missing-audio-source callback and the "音源失效" dialog it opens.
-import { ThemeManager } from './services/frame/theme_manager';
+import { LOOK_RULES, chooseLook } from './services/frame/theme_manager';
 import type { NavigatorController } from './widgets/navigator_controller';
 import { platform } from './platform';
+import { log } from './utils/log';
 
 /** The context that code without a screen of its own uses to show a dialog: the app's navigator. */
 export type AppContext = NavigatorController;
@@ -14,7 +15,7 @@ export const rootNavigatorKey: { current: () => AppContext | null } = { current:
 
 /** Shows the "音源失效" dialog; "去配置" opens the audio-source manager as a full page. */
 export async function showAudioSourceNotConfiguredDialog(context: AppContext): Promise<void> {
-  const cupertino = ThemeManager.instance.isCupertinoFramework;
+  const cupertino = chooseLook(LOOK_RULES.noFluent) === 'cupertino';
   const go = await context.showAlert<boolean>({
     look: cupertino ? 'cupertino' : 'material',
     title: '音源失效',
@@ -31,7 +32,7 @@ export async function showAudioSourceNotConfiguredDialog(context: AppContext): P
 }
 
 export function onAudioSourceNotConfigured(): void {
-  console.log('🔔 [MyApp] 音源未配置回调被触发');
+  log('🔔 [MyApp] 音源未配置回调被触发');
   let context = GlobalContextHolder.context;
   let source = 'GlobalContextHolder';
   if (context === null) {
@@ -39,10 +40,10 @@ export function onAudioSourceNotConfigured(): void {
     source = 'navigatorKey';
   }
   if (context === null) {
-    console.log('⚠️ [MyApp] 无法获取有效的 context');
+    log('⚠️ [MyApp] 无法获取有效的 context');
     return;
   }
-  console.log(`🔔 [MyApp] 使用 ${source} context 显示弹窗`);
+  log(`🔔 [MyApp] 使用 ${source} context 显示弹窗`);
   const ctx = context;
   platform().frameScheduler.afterNextFrame(() => void showAudioSourceNotConfiguredDialog(ctx));
 }

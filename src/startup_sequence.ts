@@ -8,7 +8,7 @@ import { ListeningStatsService } from './services/playback/listening_stats_servi
 import { LocalLibraryService } from './services/library/local_library_service';
 import { LyricFontService } from './services/lyrics/lyric_font_service';
 import { LyricStyleService } from './services/lyrics/lyric_style_service';
-import { NotificationService } from './services/playback/notification_service';
+import { NotificationService } from './services/frame/notification_service';
 import { PermissionService } from './services/frame/permission_service';
 import { PersistentStorageService } from './services/frame/persistent_storage_service';
 import { PlaybackResumeService } from './services/playback/playback_resume_service';
@@ -20,6 +20,7 @@ import { UrlService } from './services/frame/url_service';
 import { VersionService } from './services/app_info/version_service';
 import { StartupLogger } from './startup_logger';
 import { platform } from './platform';
+import { log as logLine } from './utils/log';
 
 /** Prefixes of the entries that the guarded context and the two error hooks write. */
 export const GUARD_PREFIX = 'main() guarded zone';
@@ -151,7 +152,7 @@ export async function runStartup(env: StartupEnvironment, opts: StartupOptions =
   logger.log('main() entered');
   // The home folder may turn out unusable: name the file the log really goes to.
   await logger.whenSetUp();
-  console.log(` [StartupLogger] ${logger.path}`);
+  logLine(` [StartupLogger] ${logger.path}`);
 
   const log = (message: string): void => {
     logger.log(message);
@@ -175,7 +176,7 @@ export async function runStartup(env: StartupEnvironment, opts: StartupOptions =
   const resumeCheck = opts.resumeCheck ?? (() => PlaybackResumeService.instance.checkAndShowResumeNotification());
   const scheduleResumeCheck = (): void => {
     setTimeout(() => {
-      console.log(' [Main] 开始检查播放恢复状态...');
+      logLine(' [Main] 开始检查播放恢复状态...');
       log(' 开始检查播放恢复状态...');
       let running: Promise<void>;
       try {
@@ -185,11 +186,11 @@ export async function runStartup(env: StartupEnvironment, opts: StartupOptions =
       }
       running.then(
         () => {
-          console.log(' [Main] 播放恢复检查完成');
+          logLine(' [Main] 播放恢复检查完成');
           log(' 播放恢复检查完成');
         },
         (e: unknown) => {
-          console.log(` [Main] 播放恢复检查失败: ${errorText(e)}`);
+          logLine(` [Main] 播放恢复检查失败: ${errorText(e)}`);
           log(` 播放恢复检查失败: ${errorText(e)}`);
           logger.log(` 播放恢复检查失败 stack: ${stackOf(e)}`);
         },
@@ -207,7 +208,7 @@ export async function runStartup(env: StartupEnvironment, opts: StartupOptions =
       await timed(step.label, () => step.run(log));
       if (step.closing !== undefined) log(step.closing);
     }
-    console.log(' [Main] 将在2秒后检查播放恢复状态...');
+    logLine(' [Main] 将在2秒后检查播放恢复状态...');
     log(' 将在2秒后检查播放恢复状态...');
     scheduleResumeCheck();
     await timed(env.app.label, () => env.app.start());

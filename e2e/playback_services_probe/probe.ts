@@ -5,7 +5,7 @@ import { patchPlatform, platform } from '../../src/platform';
 import { WebFilePicker } from '../../src/platform/web/web_file_picker';
 import { installWebPlatform } from '../../src/platform/web/web_platform';
 import { LyricFontService } from '../../src/services/lyrics/lyric_font_service';
-import { NotificationService } from '../../src/services/playback/notification_service';
+import { NotificationService } from '../../src/services/frame/notification_service';
 
 declare global {
   interface Window {

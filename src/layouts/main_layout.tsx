@@ -5,7 +5,7 @@
  */
 import { useEffect, useSyncExternalStore } from 'react';
 import { PlayerService } from '../services/playback/player_service';
-import { ThemeManager } from '../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook, ThemeManager } from '../services/frame/theme_manager';
 import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from '../widgets/navigator';
 import { useBrightness } from '../widgets/use_brightness';
@@ -43,7 +43,7 @@ export function MainLayout({ controller }: { controller: MainLayoutController })
   const nav = useNavigator();
   const brightness = useBrightness(themes);
   const landscape = useLandscape();
-  const cupertino = themes.isCupertinoFramework;
+  const cupertino = chooseLook(LOOK_RULES.noFluent) === 'cupertino';
   const dark = brightness === 'dark';
 
   useEffect(() => {

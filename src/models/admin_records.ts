@@ -1,7 +1,7 @@
 // The administration server's replies. A required key that is missing or of
 // another type fails the whole reply: a half-read statistics record would show
 // figures that were never sent.
-import { JsonReadError, asInteger, isJsonObject, reqInt, reqString, type JsonMap } from './json_read';
+import { JsonReadError, asInteger, reqInt, reqObject, reqObjects, reqString, type JsonMap } from './json_read';
 
 export interface LocationStat {
   readonly location: string;
@@ -39,21 +39,6 @@ export interface AdminUserData {
   readonly lastIp: string | null;
   readonly lastIpLocation: string | null;
   readonly lastIpUpdatedAt: string | null;
-}
-
-function reqObject(m: JsonMap, key: string): JsonMap {
-  const v = m[key];
-  if (!isJsonObject(v)) throw new JsonReadError(key, 'object', v);
-  return v;
-}
-
-function reqObjects<T>(m: JsonMap, key: string, read: (e: JsonMap) => T): T[] {
-  const v = m[key];
-  if (!Array.isArray(v)) throw new JsonReadError(key, 'array', v);
-  return v.map((e: unknown, i) => {
-    if (!isJsonObject(e)) throw new JsonReadError(`${key}[${i}]`, 'object', e);
-    return read(e);
-  });
 }
 
 /** A text or null; a missing key reads as null, any other type fails. */

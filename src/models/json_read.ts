@@ -121,6 +121,23 @@ export function optBool(m: JsonMap, key: string, fallback: boolean): boolean {
   return v;
 }
 
+/** A nested object. */
+export function reqObject(m: JsonMap, key: string): JsonMap {
+  const v = m[key];
+  if (!isJsonObject(v)) throw new JsonReadError(key, 'object', v);
+  return v;
+}
+
+/** A list of objects, each read with `read`; a member that is no object names its place. */
+export function reqObjects<T>(m: JsonMap, key: string, read: (e: JsonMap) => T): T[] {
+  const v = m[key];
+  if (!Array.isArray(v)) throw new JsonReadError(key, 'array', v);
+  return v.map((e: unknown, i) => {
+    if (!isJsonObject(e)) throw new JsonReadError(`${key}[${i}]`, 'object', e);
+    return read(e);
+  });
+}
+
 export function optStringList(m: JsonMap, key: string): string[] {
   const v = m[key];
   if (v === undefined || v === null) return [];

@@ -1,4 +1,4 @@
-import { JsonReadError, asInteger, isJsonObject, type JsonMap } from './json_read';
+import { JsonReadError, asInteger, isJsonObject, optString, reqString } from './json_read';
 
 /** An account of the product's own backend. */
 export interface User {
@@ -8,19 +8,6 @@ export interface User {
   readonly isVerified: boolean;
   readonly lastLogin: string | null;
   readonly avatarUrl: string | null;
-}
-
-function reqText(m: JsonMap, key: string): string {
-  const v = m[key];
-  if (typeof v !== 'string') throw new JsonReadError(key, 'text', v);
-  return v;
-}
-
-function optText(m: JsonMap, key: string): string | null {
-  const v = m[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new JsonReadError(key, 'text', v);
-  return v;
 }
 
 export function userFromJson(json: unknown): User {
@@ -33,11 +20,11 @@ export function userFromJson(json: unknown): User {
   }
   return {
     id,
-    email: reqText(json, 'email'),
-    username: reqText(json, 'username'),
+    email: reqString(json, 'email'),
+    username: reqString(json, 'username'),
     isVerified: verified === true,
-    lastLogin: optText(json, 'lastLogin'),
-    avatarUrl: optText(json, 'avatarUrl'),
+    lastLogin: optString(json, 'lastLogin', null),
+    avatarUrl: optString(json, 'avatarUrl', null),
   };
 }
 

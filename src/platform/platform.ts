@@ -8,6 +8,8 @@ import type { AudioPlayerFactory } from './audio_player';
 import type { MediaSessionFacility } from './media_session';
 import type { MethodChannels } from './method_channel';
 import type { BackButtonPort } from './back_button';
+import type { Clock } from './clock';
+import type { Logger } from './logger';
 import type { Camera } from './camera';
 import type { Clipboard } from './clipboard';
 import type { Checksums } from './checksum';
@@ -222,6 +224,10 @@ export interface ProcessInfo {
 // ---------- the set ----------
 
 export interface Platform {
+  /** Time and timers. */
+  readonly clock: Clock;
+  /** Where console lines go. */
+  readonly logger: Logger;
   readonly kv: KeyValueStore;
   readonly secure: SecureStorage;
   readonly fs: FileSystem;

@@ -129,10 +129,10 @@ export function pageThemeVariables(source: ThemeSource, brightness: Brightness):
 }
 
 /**
- * Writes the variables onto the root element (by default <html>) and marks the
+ * Writes the variables onto the root element (the page passes <html>) and marks the
  * brightness for Ionic's dark palette class and the browser's own controls.
  */
-export function applyPageTheme(source: ThemeSource, brightness: Brightness, root: HTMLElement = document.documentElement): void {
+export function applyPageTheme(source: ThemeSource, brightness: Brightness, root: HTMLElement): void {
   for (const [name, value] of Object.entries(pageThemeVariables(source, brightness))) root.style.setProperty(name, value);
   root.classList.toggle('ion-palette-dark', brightness === 'dark');
   root.style.colorScheme = brightness;

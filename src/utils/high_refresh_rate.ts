@@ -1,4 +1,5 @@
 import type { DisplayMode, DisplayPort } from '../platform/display';
+import { log as logLine } from './log';
 
 const describe = (m: DisplayMode): string => `${m.width}x${m.height} @${Math.round(m.refreshRate)}Hz`;
 
@@ -21,7 +22,7 @@ export function choosePreferredMode(modes: readonly DisplayMode[]): DisplayMode 
 }
 
 /** Asks the display for its fastest mode and reports what it ends up with; never throws. */
-export async function setupHighRefreshRate(display: DisplayPort, log: (line: string) => void = console.log): Promise<void> {
+export async function setupHighRefreshRate(display: DisplayPort, log: (line: string) => void = logLine): Promise<void> {
   try {
     const modes = await display.supportedModes();
     const preferred = choosePreferredMode(modes);

@@ -12,7 +12,8 @@ import { nodeWebViewFactory } from '../platform/node/node_web_view';
 import { startTuneHubFixture } from '../../test/fixtures/audio_sources/tunehub_server';
 import { demoLxScript, startLxScriptFixture, type LxScriptFixture } from '../../test/fixtures/audio_sources/lx_script_server';
 import type { SourceServer } from '../../test/fixtures/audio_sources/fixture_http';
-import { useAddAudioSourceDialog, type AddAudioSourceDialogDeps } from './add_audio_source_dialog_state';
+import { AddAudioSourceDialogController, type AddAudioSourceDialogDeps } from './add_audio_source_dialog_state';
+import { useController } from './use_controller';
 
 // The runtime is not what these tests are about: a source list that never starts one.
 const idleRuntime: LxRuntimeControl = {
@@ -55,7 +56,7 @@ const tryLxScript = (script: string) => trialRuntime.tryScript(script);
 
 function open(editing: AudioSourceConfig | null = null, deps: AddAudioSourceDialogDeps = {}) {
   const close = vi.fn();
-  const hook = renderHook(() => useAddAudioSourceDialog(editing, close, { store: service, now: () => 1700000000123, tryLxScript, ...deps }));
+  const hook = renderHook(() => useController(() => new AddAudioSourceDialogController(editing, close, { store: service, now: () => 1700000000123, tryLxScript, ...deps })));
   return { ...hook, close, s: () => hook.result.current };
 }
 
@@ -290,7 +291,7 @@ describe('LX scripts', () => {
 
   it('a cancelled file pick clears the progress line and shows nothing else', async () => {
     const cancelled = await pickerWith(null);
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const d = open(null, { parser: new LxMusicSourceParser({ picker: () => cancelled }) });
     act(() => d.s().importLxScriptFromFile());
     expect(d.s().statusMessage).toBe('正在读取文件...');

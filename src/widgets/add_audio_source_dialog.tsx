@@ -1,6 +1,7 @@
 import type { AudioSourceConfig } from '../models/audio_source_config';
-import { ThemeManager } from '../services/frame/theme_manager';
-import { useAddAudioSourceDialog, type AddAudioSourceDialogDeps } from './add_audio_source_dialog_state';
+import { LOOK_RULES, chooseLook } from '../services/frame/theme_manager';
+import { AddAudioSourceDialogController, type AddAudioSourceDialogDeps } from './add_audio_source_dialog_state';
+import { useController } from './use_controller';
 import { AddAudioSourceDialogCupertino } from './add_audio_source_dialog_cupertino';
 import { AddAudioSourceDialogMaterial } from './add_audio_source_dialog_material';
 import styles from './add_audio_source_dialog.module.css';
@@ -22,6 +23,6 @@ export interface AddAudioSourceDialogProps {
  * it in the matching overlay (see `openAddAudioSourceDialog`).
  */
 export function AddAudioSourceDialog({ editingSource = null, close, deps }: AddAudioSourceDialogProps) {
-  const s = useAddAudioSourceDialog(editingSource, close, deps);
-  return ThemeManager.instance.isCupertinoFramework ? <AddAudioSourceDialogCupertino s={s} /> : <AddAudioSourceDialogMaterial s={s} />;
+  const s = useController(() => new AddAudioSourceDialogController(editingSource, close, deps));
+  return chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? <AddAudioSourceDialogCupertino s={s} /> : <AddAudioSourceDialogMaterial s={s} />;
 }

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
+import { ChangeNotifier } from '../utils/change_notifier';
 import {
   audioSourceConfigCopyWith,
   newAudioSourceConfig,
@@ -67,129 +67,150 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 
 /**
  * The add and edit dialog's state and actions, shared by its looks.
- * `close` shuts the dialog; after it has been called nothing here touches the
- * dialog again, and a connection test or import still running is dropped
- * without saving: the user left the dialog, so nothing should appear later.
+ * `close` shuts the dialog; after it has been called (or the dialog has gone)
+ * nothing here touches the dialog again, and a connection test or import
+ * still running is dropped without saving: the user left the dialog, so
+ * nothing should appear later.
  */
-export function useAddAudioSourceDialog(
-  editingSource: AudioSourceConfig | null,
-  close: () => void,
-  deps: AddAudioSourceDialogDeps = {},
-): AddAudioSourceDialogState {
-  const isEditing = editingSource !== null;
-  const [selectedType, setSelectedType] = useState<AudioSourceType>(editingSource?.type ?? 'lxmusic');
-  const [name, setName] = useState(editingSource?.name ?? '');
-  const [url, setUrl] = useState(editingSource?.url ?? '');
-  const [scriptLink, setScriptLink] = useState(editingSource?.type === 'lxmusic' ? editingSource.scriptSource : '');
-  const [isLoading, setIsLoading] = useState(false);
-  const [status, setStatusState] = useState<{ message: string; isError: boolean } | null>(null);
+export class AddAudioSourceDialogController extends ChangeNotifier implements AddAudioSourceDialogState {
+  readonly isEditing: boolean;
+  selectedType: AudioSourceType;
+  name: string;
+  url: string;
+  scriptLink: string;
+  isLoading = false;
+  statusMessage: string | null = null;
+  statusIsError = false;
+  /** Set at once, so a second tap in the same moment sees it. */
+  private loading = false;
+  private closed = false;
+  /** The parser is the dialog's own, kept for its lifetime. */
+  private readonly parser: LxScriptParser;
 
-  // The parser is the dialog's own, kept for its lifetime.
-  const parserRef = useRef<LxScriptParser | null>(null);
-  parserRef.current ??= deps.parser ?? new LxMusicSourceParser();
-  const store = (): AudioSourceStore => deps.store ?? AudioSourceService.instance;
-  const newId = (): string => String(Math.trunc((deps.now ?? Date.now)()));
+  constructor(
+    private readonly editingSource: AudioSourceConfig | null,
+    private readonly close: () => void,
+    private readonly deps: AddAudioSourceDialogDeps = {},
+  ) {
+    super();
+    this.isEditing = editingSource !== null;
+    this.selectedType = editingSource?.type ?? 'lxmusic';
+    this.name = editingSource?.name ?? '';
+    this.url = editingSource?.url ?? '';
+    this.scriptLink = editingSource?.type === 'lxmusic' ? editingSource.scriptSource : '';
+    this.parser = deps.parser ?? new LxMusicSourceParser();
+  }
 
-  // A ref as well as state: a second tap in the same frame must see the flag.
-  const loadingRef = useRef(false);
-  const closedRef = useRef(false);
-  useEffect(() => {
-    closedRef.current = false;
-    return () => {
-      closedRef.current = true;
-    };
-  }, []);
+  /** The dialog has gone (closed from outside, or the screen under it changed). */
+  dispose(): void {
+    this.closed = true;
+  }
 
-  const setStatus = (message: string | null, isError = false): void => {
-    if (closedRef.current) return;
-    setStatusState(message === null ? null : { message, isError });
+  private store(): AudioSourceStore {
+    return this.deps.store ?? AudioSourceService.instance;
+  }
+
+  private newId(): string {
+    return String(Math.trunc((this.deps.now ?? Date.now)()));
+  }
+
+  private update(patch: Partial<Pick<AddAudioSourceDialogController, 'selectedType' | 'name' | 'url' | 'scriptLink' | 'isLoading' | 'statusMessage' | 'statusIsError'>>): void {
+    if (this.closed) return;
+    Object.assign(this, patch);
+    this.notifyListeners();
+  }
+
+  private setStatus(message: string | null, isError = false): void {
+    this.update({ statusMessage: message, statusIsError: message === null ? false : isError });
+  }
+
+  private setLoading(v: boolean): void {
+    this.loading = v;
+    this.update({ isLoading: v });
+  }
+
+  private finish(): void {
+    this.closed = true;
+    this.close();
+  }
+
+  setName = (v: string): void => this.update({ name: v });
+  setUrl = (v: string): void => this.update({ url: v });
+  setScriptLink = (v: string): void => this.update({ scriptLink: v });
+
+  selectType = (t: AudioSourceType): void => {
+    if (this.isEditing) return;
+    this.update({ selectedType: t, statusMessage: null, statusIsError: false });
   };
-  const setLoading = (v: boolean): void => {
-    loadingRef.current = v;
-    if (!closedRef.current) setIsLoading(v);
-  };
-  const finish = (): void => {
-    closedRef.current = true;
-    close();
-  };
-
-  const selectType = useCallback(
-    (t: AudioSourceType) => {
-      if (isEditing) return;
-      setSelectedType(t);
-      setStatusState(null);
-    },
-    [isEditing],
-  );
 
   /** The trimmed address, or null after showing why it cannot be used. */
-  const validAddress = (): string | null => {
-    const address = url.trim();
+  private validAddress(): string | null {
+    const address = this.url.trim();
     if (address === '' || !AudioSourceService.isValidUrl(address)) {
-      setStatus('请输入有效的 URL', true);
+      this.setStatus('请输入有效的 URL', true);
       return null;
     }
     return address;
-  };
+  }
 
-  const storeServerSource = (type: 'quillmere' | 'tunehub', address: string): void => {
-    const label = name === '' ? DEFAULT_NAMES[type] : name;
-    if (editingSource) {
-      void store().updateSource(audioSourceConfigCopyWith(editingSource, label, address));
+  private storeServerSource(type: 'quillmere' | 'tunehub', address: string): void {
+    const label = this.name === '' ? DEFAULT_NAMES[type] : this.name;
+    if (this.editingSource) {
+      void this.store().updateSource(audioSourceConfigCopyWith(this.editingSource, label, address));
     } else {
-      void store().addSource(newAudioSourceConfig({ id: newId(), type, name: label, url: address }));
+      void this.store().addSource(newAudioSourceConfig({ id: this.newId(), type, name: label, url: address }));
     }
-    finish();
-  };
+    this.finish();
+  }
 
-  const saveQuillmereSource = (): void => {
+  private saveQuillmereSource(): void {
     // A second tap while the dialog is closing would add the source twice.
-    if (closedRef.current) return;
-    const address = validAddress();
+    if (this.closed) return;
+    const address = this.validAddress();
     if (address === null) return;
-    storeServerSource('quillmere', address);
-  };
+    this.storeServerSource('quillmere', address);
+  }
 
-  const saveTuneHubSource = async (): Promise<void> => {
-    if (loadingRef.current || closedRef.current) return;
-    const address = validAddress();
+  private async saveTuneHubSource(): Promise<void> {
+    if (this.loading || this.closed) return;
+    const address = this.validAddress();
     if (address === null) return;
-    setLoading(true);
+    this.setLoading(true);
     try {
       const response = await platform().http.send({ method: 'GET', url: address, timeoutMs: 5000 });
       // The body is never needed; let the connection go.
       void response.bytes().catch(() => undefined);
-      if (closedRef.current) return;
-      if (response.status >= 200 && response.status < 400) storeServerSource('tunehub', address);
-      else setStatus(`连接测试失败: HTTP ${response.status}`, true);
+      if (this.closed) return;
+      if (response.status >= 200 && response.status < 400) this.storeServerSource('tunehub', address);
+      else this.setStatus(`连接测试失败: HTTP ${response.status}`, true);
     } catch (e) {
-      setStatus(`连接测试失败: ${errorText(e)}`, true);
+      this.setStatus(`连接测试失败: ${errorText(e)}`, true);
     } finally {
-      setLoading(false);
+      this.setLoading(false);
     }
-  };
+  }
 
   /**
    * Saves the script only once it has started on a page of its own: a script
    * that throws or never announces itself would otherwise be stored (and made
    * active) with its reason left on the console.
    */
-  const handleLxConfig = async (record: LxMusicSourceConfig, scriptSource: string): Promise<void> => {
-    setStatus('正在检测脚本...');
-    const tryScript = deps.tryLxScript ?? ((script: string) => LxMusicRuntimeService.instance.tryScript(script));
+  private async handleLxConfig(record: LxMusicSourceConfig, scriptSource: string): Promise<void> {
+    this.setStatus('正在检测脚本...');
+    const tryScript = this.deps.tryLxScript ?? ((script: string) => LxMusicRuntimeService.instance.tryScript(script));
     const trial = await tryScript(record.scriptContent);
-    if (closedRef.current) return;
+    if (this.closed) return;
     if (!trial.ok) {
-      setStatus(`脚本初始化失败：${trial.reason}`, true);
+      this.setStatus(`脚本初始化失败：${trial.reason}`, true);
       return;
     }
-    saveLxSource(record, scriptSource);
-  };
+    this.saveLxSource(record, scriptSource);
+  }
 
-  const saveLxSource = (record: LxMusicSourceConfig, scriptSource: string): void => {
-    if (editingSource) {
-      void store().updateSource(
-        audioSourceConfigCopyWith(editingSource, record.name, record.apiUrl, {
+  private saveLxSource(record: LxMusicSourceConfig, scriptSource: string): void {
+    if (this.editingSource) {
+      void this.store().updateSource(
+        audioSourceConfigCopyWith(this.editingSource, record.name, record.apiUrl, {
           version: record.version,
           apiKey: record.apiKey,
           author: record.author,
@@ -200,8 +221,8 @@ export function useAddAudioSourceDialog(
         }),
       );
     } else {
-      void store().addSource({
-        id: newId(),
+      void this.store().addSource({
+        id: this.newId(),
         type: 'lxmusic',
         name: record.name,
         url: record.apiUrl,
@@ -215,68 +236,53 @@ export function useAddAudioSourceDialog(
         urlPathTemplate: record.urlPathTemplate,
       });
     }
-    finish();
-  };
+    this.finish();
+  }
 
-  const importLxScriptFromUrl = async (): Promise<void> => {
-    if (loadingRef.current || closedRef.current) return;
-    const link = scriptLink.trim();
+  private async importFromUrl(): Promise<void> {
+    if (this.loading || this.closed) return;
+    const link = this.scriptLink.trim();
     if (link === '') {
-      setStatus('请输入脚本链接', true);
+      this.setStatus('请输入脚本链接', true);
       return;
     }
-    setLoading(true);
-    setStatus('正在获取脚本...');
+    this.setLoading(true);
+    this.setStatus('正在获取脚本...');
     try {
-      const record = await parserRef.current!.parseFromUrl(link);
-      if (closedRef.current) return;
-      if (record === null || !record.isValid) setStatus('解析失败：无法从脚本中提取 API 地址', true);
-      else await handleLxConfig(record, link);
+      const record = await this.parser.parseFromUrl(link);
+      if (this.closed) return;
+      if (record === null || !record.isValid) this.setStatus('解析失败：无法从脚本中提取 API 地址', true);
+      else await this.handleLxConfig(record, link);
     } catch (e) {
-      setStatus(`导入失败：${errorText(e)}`, true);
+      this.setStatus(`导入失败：${errorText(e)}`, true);
     } finally {
-      setLoading(false);
+      this.setLoading(false);
     }
-  };
+  }
 
-  const importLxScriptFromFile = async (): Promise<void> => {
-    if (loadingRef.current || closedRef.current) return;
-    setLoading(true);
-    setStatus('正在读取文件...');
+  private async importFromFile(): Promise<void> {
+    if (this.loading || this.closed) return;
+    this.setLoading(true);
+    this.setStatus('正在读取文件...');
     try {
-      const record = await parserRef.current!.parseFromFile();
-      if (closedRef.current) return;
-      if (record === null) setStatus(null);
-      else if (!record.isValid) setStatus('解析失败：文件无效', true);
-      else await handleLxConfig(record, record.source);
+      const record = await this.parser.parseFromFile();
+      if (this.closed) return;
+      if (record === null) this.setStatus(null);
+      else if (!record.isValid) this.setStatus('解析失败：文件无效', true);
+      else await this.handleLxConfig(record, record.source);
     } catch (e) {
-      setStatus(`导入失败：${errorText(e)}`, true);
+      this.setStatus(`导入失败：${errorText(e)}`, true);
     } finally {
-      setLoading(false);
+      this.setLoading(false);
     }
+  }
+
+  save = (): void => {
+    if (this.selectedType === 'quillmere') this.saveQuillmereSource();
+    else if (this.selectedType === 'tunehub') void this.saveTuneHubSource();
   };
 
-  const save = (): void => {
-    if (selectedType === 'quillmere') saveQuillmereSource();
-    else if (selectedType === 'tunehub') void saveTuneHubSource();
-  };
-
-  return {
-    isEditing,
-    selectedType,
-    name,
-    url,
-    scriptLink,
-    isLoading,
-    statusMessage: status?.message ?? null,
-    statusIsError: status?.isError ?? false,
-    setName,
-    setUrl,
-    setScriptLink,
-    selectType,
-    save,
-    importLxScriptFromUrl: () => void importLxScriptFromUrl(),
-    importLxScriptFromFile: () => void importLxScriptFromFile(),
-    cancel: finish,
-  };
+  importLxScriptFromUrl = (): void => void this.importFromUrl();
+  importLxScriptFromFile = (): void => void this.importFromFile();
+  cancel = (): void => this.finish();
 }

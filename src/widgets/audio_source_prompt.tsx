@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
-import { ThemeManager } from '../services/frame/theme_manager';
-import { useAudioSourcePrompt, type AudioSourcePromptProps } from './audio_source_prompt_state';
+import { chooseLook } from '../services/frame/theme_manager';
+import { audioSourcePromptState, type AudioSourcePromptProps } from './audio_source_prompt_state';
 import { AudioSourcePromptCupertino } from './audio_source_prompt_cupertino';
 import { AudioSourcePromptMaterial } from './audio_source_prompt_material';
 
@@ -15,14 +15,14 @@ const AudioSourcePromptFluent = lazy(() => import('./audio_source_prompt_fluent'
  * prompt once a source is active.
  */
 export function AudioSourcePrompt(props: AudioSourcePromptProps) {
-  const s = useAudioSourcePrompt(props);
-  const themes = ThemeManager.instance;
-  if (themes.isFluentFramework) {
+  const s = audioSourcePromptState(props);
+  const look = chooseLook();
+  if (look === 'fluent') {
     return (
       <Suspense fallback={null}>
         <AudioSourcePromptFluent s={s} />
       </Suspense>
     );
   }
-  return themes.isCupertinoFramework ? <AudioSourcePromptCupertino s={s} /> : <AudioSourcePromptMaterial s={s} />;
+  return look === 'cupertino' ? <AudioSourcePromptCupertino s={s} /> : <AudioSourcePromptMaterial s={s} />;
 }

@@ -14,7 +14,8 @@ export interface AudioSourcePromptState {
   readonly onConfigure: () => void;
 }
 
-export function useAudioSourcePrompt(p: AudioSourcePromptProps): AudioSourcePromptState {
+/** The prompt's texts (the defaults unless given) and its action. */
+export function audioSourcePromptState(p: AudioSourcePromptProps): AudioSourcePromptState {
   return { title: p.title ?? DEFAULT_PROMPT_TITLE, subtitle: p.subtitle ?? DEFAULT_PROMPT_SUBTITLE, onConfigure: p.onConfigure };
 }
 

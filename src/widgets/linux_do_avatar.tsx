@@ -4,7 +4,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { buildSettings } from '../build_settings';
+import { buildSettings } from '../config/build_settings';
 import { AvatarFetchService } from '../services/accounts/avatar_fetch_service';
 import styles from './linux_do_avatar.module.css';
 

@@ -5,9 +5,10 @@
  * the page decides what to do then (a registration also returns true).
  */
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { ThemeManager } from '../services/frame/theme_manager';
+import { chooseLook, ThemeManager } from '../services/frame/theme_manager';
 import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from './navigator';
+import { pageRoutes } from './page_routes';
 import { LoginPromptCupertino } from './login_prompt_cupertino';
 import { LoginPromptMaterial } from './login_prompt_material';
 import styles from './login_prompt.module.css';
@@ -27,8 +28,8 @@ export interface LoginPromptViewProps {
 }
 
 export function LoginPrompt({ onLoginSuccess, title, subtitle }: LoginPromptProps) {
-  const themes = ThemeManager.instance;
-  useListenable(themes);
+  useListenable(ThemeManager.instance);
+  const look = chooseLook();
   const nav = useNavigator();
   const shown = useRef(true);
   const callback = useRef(onLoginSuccess);
@@ -42,20 +43,18 @@ export function LoginPrompt({ onLoginSuccess, title, subtitle }: LoginPromptProp
 
   const onLogin = async (): Promise<void> => {
     // The sign-in screens load on the first tap rather than with the page.
-    const r = themes.isFluentFramework
-      ? await (await import('../pages/auth/fluent_login_dialog')).FluentLoginDialogHelper.show(nav)
-      : await (await import('../pages/auth/auth_page')).showAuthDialog(nav);
+    const r = await pageRoutes().signIn(nav);
     if (r === true && shown.current) callback.current();
   };
   const props: LoginPromptViewProps = { title, subtitle, onLogin: () => void onLogin() };
   // The entrance plays once per prompt: the looks share one wrapper, so a theme change does not replay it.
   return (
     <div className={styles.frame}>
-      {themes.isFluentFramework ? (
+      {look === 'fluent' ? (
         <Suspense fallback={null}>
           <LoginPromptFluent {...props} />
         </Suspense>
-      ) : themes.isCupertinoFramework ? (
+      ) : look === 'cupertino' ? (
         <LoginPromptCupertino {...props} />
       ) : (
         <LoginPromptMaterial {...props} />

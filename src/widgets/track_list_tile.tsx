@@ -17,6 +17,7 @@ import type { NavigatorController } from './navigator_controller';
 import { showPlayerSnackBar } from './player/player_snack_bar';
 import { runSignInGate, showSignInDialog, SIGN_IN_QUESTION } from './sign_in_gate';
 import styles from './track_list_tile.module.css';
+import { pageRoutes } from './page_routes';
 
 /** Row heights, for lists that build only the rows in view. */
 export const TRACK_LIST_TILE_HEIGHT = 72;
@@ -48,7 +49,7 @@ function gate(nav: NavigatorController, fluent: boolean, stillShown: () => boole
     isLoggedIn: () => auth.isLoggedIn,
     ask: () =>
       showSignInDialog(nav, fluent ? { look: 'fluent', message: '此功能需要登录后才能使用，请先登录。' } : { look: nav.look === 'cupertino' ? 'cupertino' : 'material', message: SIGN_IN_QUESTION }),
-    openSignIn: async () => (await import('../pages/auth/auth_page')).showAuthDialog(nav),
+    openSignIn: () => pageRoutes().openSignInPage(nav),
     stillShown,
   });
 }

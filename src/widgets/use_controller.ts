@@ -4,23 +4,35 @@
 // first shows and disposed when it goes. Screens whose state must outlive a
 // remount (the gate's setup and main layout) keep their controller elsewhere
 // and only follow it with useListenable.
+//
+//   const s = useController(() => new HistoryPageController());
+//   useListenable(PlayerService.instance); // services the screen reads as well
+//
+// Never `useState(() => new X())`, a controller in a ref, or a side effect in
+// useMemo: what the screen needs done when it shows belongs in `start`.
 import { useEffect, useState } from 'react';
-import type { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { useListenable } from '../utils/use_listenable';
 
-export interface ScreenController extends ChangeNotifier {
-  /** Runs when the screen first shows (requests, timers). */
+export interface ScreenController {
+  /** Runs when the screen first shows (requests, timers, listeners). */
   start?(): void;
   /** Runs when the screen goes; answers that arrive later change nothing shown. */
   dispose?(): void;
 }
 
-export function useController<T extends ScreenController>(create: () => T): T {
+/**
+ * `create` runs once per shown screen; the screen redraws on the controller's
+ * notifications (when it is a ChangeNotifier) and runs its `start` and
+ * `dispose` (when it has them).
+ */
+export function useController<T extends object>(create: () => T): T {
   const [controller] = useState(create);
-  useListenable(controller);
+  useListenable(controller instanceof ChangeNotifier ? controller : null);
   useEffect(() => {
-    controller.start?.();
-    return () => controller.dispose?.();
+    const c = controller as ScreenController;
+    c.start?.();
+    return () => c.dispose?.();
   }, [controller]);
   return controller;
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../src/platform';
 import { MemoryPackageInfo } from '../../src/platform/node/memory_package_info';
 import { startFixtureBackend, type FixtureBackend } from '../fixtures/backend/server';
 import { issueToken } from '../fixtures/backend/routes/auth';
@@ -14,6 +13,7 @@ import { NeteaseLoginService } from '../../src/services/accounts/netease_login_s
 import { KugouLoginService } from '../../src/services/accounts/kugou_login_service';
 import { QrLoginService } from '../../src/services/accounts/qr_login_service';
 import { UrlService } from '../../src/services/frame/url_service';
+import { clientFor } from '../support/backend_client';
 
 // Replies whose numbers a plain JSON.parse would misread: a real written with
 // a whole value ("12.0") is no integer, and an id beyond 2^53 is never rounded
@@ -45,7 +45,7 @@ describe('playlists', () => {
   let service: PlaylistService;
   beforeEach(() => {
     account = new FakeAccount(issueToken(backend.state, 1));
-    service = new PlaylistService({ account: () => account, http: () => platform().http, baseUrl: () => backend.url });
+    service = new PlaylistService({ account: () => account, backend: clientFor(backend.url, { account: () => account }) });
   });
   afterEach(() => service.dispose());
 
@@ -98,8 +98,7 @@ describe('version check', () => {
   const make = () => {
     const events: string[] = [];
     const service = new VersionService({
-      http: () => platform().http,
-      baseUrl: () => backend.url,
+      backend: clientFor(backend.url),
       packageInfo: () => new MemoryPackageInfo({ version: '1.0.0' }),
       updates: () => ({ onNewVersionDetected: (v) => void events.push(`new ${v.version}`), clearPendingVersion: () => void events.push('clear') }),
       devLog: () => undefined,
@@ -129,8 +128,7 @@ describe('version check', () => {
 describe('announcement', () => {
   const make = () =>
     new AnnouncementService({
-      http: () => platform().http,
-      baseUrl: () => backend.url,
+      backend: clientFor(backend.url),
       settings: () => ({ getBool: () => null, setBool: async () => true }),
       devLog: () => undefined,
     });
@@ -166,7 +164,7 @@ describe('public configuration', () => {
     [`"status": ${BIG}`, false, `{"status":${BIG},"data":{"qq_group":{"enabled":true,"url":"u","name":"n"}}}`],
   ])('a reply with %s shows the group: %s', async (_name, enabled, text) => {
     answer('GET /config/public', text);
-    const service = new AppConfigService(() => platform().http, () => backend.url);
+    const service = new AppConfigService(clientFor(backend.url));
     expect((await service.fetchPublicConfig()).qqGroup.enabled).toBe(enabled);
   });
 });
@@ -193,7 +191,7 @@ describe('account', () => {
 
   it('a QR poll whose "expiresIn" is a real is refused', async () => {
     const u = urls();
-    const qr = new QrLoginService({ urls: () => u, token: () => null });
+    const qr = new QrLoginService({ token: () => null, backend: clientFor(() => u.baseUrl, { token: () => null }) });
     answer('GET /auth/qr-login/poll', '{"status":200,"data":{"status":"waiting","expiresIn":60.0}}');
     await expect(qr.poll('r', 'c')).rejects.toThrow('"expiresIn": expected integer, got number 60.0');
     answer('GET /auth/qr-login/poll', '{"status":200,"data":{"status":"waiting","expiresIn":60}}');
@@ -202,7 +200,7 @@ describe('account', () => {
 
   it('a NetEase playlist id beyond 2^53 reads back exactly', async () => {
     const u = urls();
-    const netease = new NeteaseLoginService({ urls: () => u, token: () => 'tok', now: () => 0 });
+    const netease = new NeteaseLoginService({ urls: () => u, token: () => 'tok', now: () => 0, backend: clientFor(() => u.baseUrl, { token: () => 'tok' }) });
     answer('GET /netease/user/playlists', `{"code":200,"data":{"playlists":[{"id":${BIG},"name":"大","trackCount":3}]}}`);
     const lists = await netease.fetchUserPlaylists();
     expect(lists.map((p) => [p.id, p.trackCount])).toEqual([[BIG, 3]]);
@@ -210,7 +208,7 @@ describe('account', () => {
 
   it('a Kugou scan status written as a real is refused; a big list id reads back exactly', async () => {
     const u = urls();
-    const kugou = new KugouLoginService({ urls: () => u, token: () => 'tok', now: () => 0 });
+    const kugou = new KugouLoginService({ urls: () => u, token: () => 'tok', now: () => 0, backend: clientFor(() => u.baseUrl, { token: () => 'tok' }) });
     answer('GET /kugou/login/qr/check', '{"status":4.0,"message":"ok"}');
     await expect(kugou.checkQrStatus('q', 1)).rejects.toThrow('"status": expected integer, got number 4.0');
     answer('GET /kugou/user/playlists', `{"code":200,"data":{"playlists":[{"listid":${BIG},"name":"大","count":2.0}]}}`);

@@ -16,7 +16,7 @@ import { NeteaseSongWikiService } from '../../src/services/catalogue/netease_son
 import { NeteaseRecommendService } from '../../src/services/catalogue/netease_recommend_service';
 import { ListeningStatsService } from '../../src/services/playback/listening_stats_service';
 import { SongMemoryService } from '../../src/services/playback/song_memory_service';
-import { NotificationService } from '../../src/services/playback/notification_service';
+import { NotificationService } from '../../src/services/frame/notification_service';
 import { MemoryKeyValueStore } from '../../src/platform/memory_kv';
 import { startFixtureBackend, type FixtureBackend } from '../fixtures/backend/server';
 import { issueToken } from '../fixtures/backend/routes/auth';

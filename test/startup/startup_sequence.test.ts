@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { patchPlatform, platform, setPlatform, type ProcessInfo } from '../../src/platform';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { testLogger } from '../support/test_logger';
 import { FakeNotificationPermission } from '../../src/platform/node/fake_notification_permission';
 import { FakeSystemBars } from '../../src/platform/node/fake_system_bars';
 import { AnnouncementService } from '../../src/services/app_info/announcement_service';
@@ -32,7 +33,7 @@ let permission: FakeNotificationPermission;
 
 function install(proc: Partial<ProcessInfo> = {}): void {
   const base = createNodePlatform({ root });
-  setPlatform({ ...base, process: { ...base.process, home: path.join(root, 'home'), ...proc } });
+  setPlatform({ ...base, logger: testLogger, process: { ...base.process, home: path.join(root, 'home'), ...proc } });
 }
 
 function environment(over: Partial<StartupEnvironment> = {}): StartupEnvironment & { started: boolean } {
@@ -148,7 +149,7 @@ describe('start-up sequence', () => {
     const home = path.join(root, 'blocked');
     fs.writeFileSync(home, 'a file where the home folder should be');
     install({ home, tempDir: path.join(root, 'tmp') });
-    const consoleLog = vi.spyOn(console, 'log');
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     await runStartup(environment(), { steps: [], resumeDelayMs: 60_000 });
     const logger = StartupLogger.instance;
     await logger.flush();

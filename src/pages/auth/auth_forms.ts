@@ -5,8 +5,9 @@
 // they show outcomes.
 import { AuthService, type AuthResult } from '../../services/accounts/auth_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { buildSettings } from '../../build_settings';
+import { buildSettings } from '../../config/build_settings';
 import { CodeCountdown } from './code_countdown';
+import { log } from '../../utils/log';
 
 export type AuthLook = 'material' | 'cupertino' | 'fluent';
 
@@ -41,6 +42,8 @@ export type AuthField =
   | 'resetPasswordField'
   | 'resetConfirmField';
 
+export type ObscureKey = 'obscureLogin' | 'obscureRegPassword' | 'obscureRegConfirm' | 'obscureResetPassword' | 'obscureResetConfirm';
+
 export interface AuthFormsDeps {
   readonly auth?: () => AuthService;
 }
@@ -63,6 +66,15 @@ export class AuthForms extends ChangeNotifier {
   registrationEnabled = true;
   registrationLoading = true;
   linuxDoEnabled = true;
+  /** The forum sign-in runs; its progress text. */
+  linuxDoBusy = false;
+  linuxDoStatus = '';
+  /** Whether each password field hides what is typed. */
+  obscureLogin = true;
+  obscureRegPassword = true;
+  obscureRegConfirm = true;
+  obscureResetPassword = true;
+  obscureResetConfirm = true;
   readonly regCountdown: CodeCountdown;
   readonly resetCountdown: CodeCountdown;
   /**
@@ -100,6 +112,61 @@ export class AuthForms extends ChangeNotifier {
   /** Edits of the text fields go through here so the screen redraws. */
   setField(key: AuthField, value: string): void {
     this.set({ [key]: value });
+  }
+
+  /** Shows or hides what a password field holds. */
+  toggleObscure(key: ObscureKey): void {
+    this.set({ [key]: !this[key] });
+  }
+
+  /**
+   * The forum sign-in, the same in every look: the system browser and the
+   * loopback listener, or (given `webView`) the forum's page inside the app and
+   * the code exchange. The progress shows in `linuxDoStatus`; a failure goes to
+   * `out`. True after a sign-in: `onAuthorized` has run at the moment it
+   * succeeded, and the caller closes once the 500 ms pause has passed (the
+   * busy flag stays set until `linuxDoDone`). A cancelled forum page gives
+   * false and nothing else.
+   */
+  async signInWithLinuxDo(out: AuthOutcome, options: { readonly webView?: () => Promise<string | null>; readonly onAuthorized?: () => void } = {}): Promise<boolean> {
+    if (this.loginBusy || this.linuxDoBusy) return false;
+    let r: AuthResult;
+    if (options.webView) {
+      this.set({ linuxDoBusy: true, linuxDoStatus: '正在打开授权页面...' });
+      const code = await options.webView();
+      if (!this.shown) return false;
+      if (code === null || code === '') {
+        this.set({ linuxDoBusy: false });
+        return false;
+      }
+      this.set({ linuxDoStatus: '正在验证授权...' });
+      r = await this.auth.loginWithLinuxDoCode(code);
+    } else {
+      this.set({ linuxDoBusy: true, linuxDoStatus: '正在打开浏览器...' });
+      let waiting = true;
+      setTimeout(() => {
+        if (this.shown && waiting) this.set({ linuxDoStatus: '等待浏览器授权...' });
+      }, 2000);
+      r = await this.auth.loginWithLinuxDo();
+      waiting = false;
+    }
+    if (r.success === true) {
+      // A success's steps run even when the sign-in replaced the screen meanwhile.
+      options.onAuthorized?.();
+      if (this.shown) this.set({ linuxDoStatus: '授权成功，正在登录...' });
+      if (this.look !== 'fluent') void this.auth.updateLocation().catch(() => {});
+      await new Promise((res) => setTimeout(res, 500));
+      return true;
+    }
+    if (!this.shown) return false;
+    this.set({ linuxDoBusy: false });
+    out.failure(messageOf(r) ?? '登录失败');
+    return false;
+  }
+
+  /** The screen stays after a forum sign-in: the button is free again. */
+  linuxDoDone(): void {
+    if (this.shown) this.set({ linuxDoBusy: false });
   }
 
   /** The registration and forum sign-in status checks, once per form; neither is awaited. */
@@ -180,10 +247,10 @@ export class AuthForms extends ChangeNotifier {
       (u) => {
         if (!material || !u.success) return;
         const data = u.data as { location?: unknown } | undefined;
-        console.log(`✅ [AuthPage] IP归属地已更新: ${String(data?.location ?? '')}`);
+        log(`✅ [AuthPage] IP归属地已更新: ${String(data?.location ?? '')}`);
       },
       (e: unknown) => {
-        if (material) console.log(`❌ [AuthPage] IP归属地更新异常: ${String(e)}`);
+        if (material) log(`❌ [AuthPage] IP归属地更新异常: ${String(e)}`);
       },
     );
   }

@@ -4,7 +4,7 @@
  * true after a success (also after a registration or a reset, which sign
  * nobody in); going back yields null. The first-run setup embeds the page.
  */
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useBrightness } from '../../widgets/use_brightness';
 import type { NavigatorController } from '../../widgets/navigator_controller';
@@ -18,12 +18,12 @@ export function AuthPage({ initialTab = 0 }: { initialTab?: number }) {
   useListenable(themes);
   const tabs = useController(() => new AuthTabsController(initialTab));
   const isDark = useBrightness(themes) === 'dark';
-  return themes.isCupertinoFramework ? <AuthPageCupertino tabs={tabs} isDark={isDark} /> : <AuthPageMaterial tabs={tabs} />;
+  return chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? <AuthPageCupertino tabs={tabs} isDark={isDark} /> : <AuthPageMaterial tabs={tabs} />;
 }
 
 /** Opens the sign-in page over the current screen; true after a success, null when the user went back. */
 export async function showAuthDialog(nav: NavigatorController): Promise<true | null> {
-  const cupertino = ThemeManager.instance.isCupertinoFramework;
+  const cupertino = chooseLook(LOOK_RULES.noFluent) === 'cupertino';
   const r = await nav.push<boolean>(() => <AuthPage initialTab={0} />, { transition: cupertino ? 'cupertino' : 'material' });
   return r === true ? true : null;
 }

@@ -4,7 +4,7 @@ import { useNavigator, useRoute } from '../../widgets/navigator';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { CupertinoButton, CupertinoTextField, EyeButton } from './auth_builders';
 import { showCupertinoAlert, showCupertinoToast } from './auth_feedback';
-import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback, type NewPasswordPair } from './auth_views_state';
+import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback, type NewPasswordPair } from './auth_page_state';
 import { AUTH_TABS, type AuthTabs } from './auth_page_tabs';
 import styles from './auth_page.module.css';
 

@@ -13,7 +13,7 @@ import {
 import { IonSpinner } from '@ionic/react';
 import { AuthTextField, EyeButton, GradientButton } from './auth_builders';
 import { showSnackBar } from './auth_feedback';
-import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback, type NewPasswordPair } from './auth_views_state';
+import { qqMailDomain, useForgotView, useLoginView, useRegisterView, type Feedback, type NewPasswordPair } from './auth_page_state';
 import {
   runValidators,
   validateAccount,
@@ -28,6 +28,7 @@ import {
 } from './auth_validators';
 import { AUTH_TABS, type AuthTabs } from './auth_page_tabs';
 import styles from './auth_page.module.css';
+import { indexedTabs, TabRow } from '../../widgets/tab_row';
 
 /** A forward switch slides in from the right (the default), a backward one from the left; the first view does not slide. */
 const SLIDE: Record<AuthTabs['direction'], string> = { forward: '', back: styles.tabSlideBack, none: styles.tabSlideNone };
@@ -219,20 +220,15 @@ export function AuthPageMaterial({ tabs }: { tabs: AuthTabs }) {
             <h1 className={styles.title}>Orvik Music</h1>
             <p className={styles.subtitle}>发现美好音乐</p>
           </header>
-          <div className={styles.tabbar} role="tablist">
-            {AUTH_TABS.map((label, i) => (
-              <button
-                key={label}
-                type="button"
-                role="tab"
-                aria-selected={tabs.currentTab === i}
-                className={`auth-tab ${styles.tab}` + (tabs.currentTab === i ? ` ${styles.tabOn}` : '')}
-                onClick={() => tabs.select(i)}
-              >
-                <span className={styles.tabLabel}>{label}</span>
-              </button>
-            ))}
-          </div>
+          <TabRow
+            tabs={indexedTabs(AUTH_TABS)}
+            selected={tabs.currentTab}
+            onSelect={(i) => tabs.select(i)}
+            className={styles.tabbar}
+            tabClassName={`auth-tab ${styles.tab}`}
+            selectedClassName={styles.tabOn!}
+            renderTab={(t) => <span className={styles.tabLabel}>{t.label}</span>}
+          />
           <div className={styles.tabArea}>
             <div key={tabs.currentTab} className={`${styles.tabSlide} ${SLIDE[tabs.direction]}`}>
               <View />

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { LoginWebView, LoginWebViewEvents } from '../../platform/login_web_view';
 import { LINUXDO_REDIRECT_URI, linuxDoAuthorizeUrl, newOAuthState, withoutQuery } from '../../services/accounts/linux_do_oauth_service';
+import { log } from '../../utils/log';
 
 // Load failures that say nothing about the sign-in itself (a blocked tracker,
 // a refused connection to the callback address, a cancelled load).
@@ -82,7 +83,7 @@ export class LinuxDoWebViewLoginState extends ChangeNotifier implements LoginWeb
     if (url.startsWith(LINUXDO_REDIRECT_URI) || !isMainFrame) return;
     const ignored = IGNORED_LOAD_ERRORS.find((e) => description.includes(e));
     if (ignored) {
-      console.log(`⚠️ [LinuxDoWebView] 忽略加载错误: ${ignored}`);
+      log(`⚠️ [LinuxDoWebView] 忽略加载错误: ${ignored}`);
       return;
     }
     if (this.callbackHandled) return;
@@ -92,12 +93,12 @@ export class LinuxDoWebViewLoginState extends ChangeNotifier implements LoginWeb
   }
 
   onHttpError(_url: string, status: number): void {
-    console.log(`⚠️ [LinuxDoWebView] HTTP 错误: ${status}`);
+    log(`⚠️ [LinuxDoWebView] HTTP 错误: ${status}`);
   }
 
   private checkForCallback(url: string): void {
     if (this.callbackHandled || !url.startsWith(LINUXDO_REDIRECT_URI)) return;
-    console.log(`🎯 [LinuxDoWebView] 检测到回调 URL: ${withoutQuery(url)}`);
+    log(`🎯 [LinuxDoWebView] 检测到回调 URL: ${withoutQuery(url)}`);
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -109,7 +110,7 @@ export class LinuxDoWebViewLoginState extends ChangeNotifier implements LoginWeb
     const code = q.get('code');
     if (code !== null && code !== '') {
       this.callbackHandled = true;
-      console.log('✅ [LinuxDoWebView] 获取授权码成功: ***');
+      log('✅ [LinuxDoWebView] 获取授权码成功: ***');
       this.close(code);
       return;
     }
@@ -117,7 +118,7 @@ export class LinuxDoWebViewLoginState extends ChangeNotifier implements LoginWeb
     if (error !== null) {
       this.callbackHandled = true;
       const reason = q.get('error_description') ?? error;
-      console.log(`❌ [LinuxDoWebView] 授权失败: ${reason}`);
+      log(`❌ [LinuxDoWebView] 授权失败: ${reason}`);
       this.errorMessage = `授权失败: ${reason}`;
       this.isLoading = false;
       this.notifyListeners();

@@ -6,7 +6,7 @@
 import { lazy, Suspense } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { chooseLook } from '../../services/frame/theme_manager';
 import { DialogFrame } from '../../widgets/dialogs';
 import { useController } from '../../widgets/use_controller';
 import type { NavigatorController } from '../../widgets/navigator_controller';
@@ -64,7 +64,7 @@ export function QrLoginDialog({ s }: { s: QrLoginDialogState }) {
 }
 
 export async function showQrLoginDialog(nav: NavigatorController): Promise<boolean | null> {
-  const fluent = ThemeManager.instance.isFluentFramework;
+  const fluent = chooseLook() === 'fluent';
   let closeDialog: ((r: boolean) => void) | null = null;
   const state = new QrLoginDialogState({ close: (r) => closeDialog?.(r) });
   const result = await nav.showDialog<boolean>(

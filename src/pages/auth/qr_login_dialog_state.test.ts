@@ -6,6 +6,7 @@ import { LocationService } from '../../services/accounts/location_service';
 import { QrLoginService } from '../../services/accounts/qr_login_service';
 import { UrlService } from '../../services/frame/url_service';
 import { QrLoginDialogState } from './qr_login_dialog_state';
+import { clientFor } from '../../../test/support/backend_client';
 
 let backend: FixtureBackend;
 let urls: UrlService;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   await auth.loaded;
   closed = [];
   state = new QrLoginDialogState({
-    qr: () => new QrLoginService({ urls: () => urls, token: () => auth.token }),
+    qr: () => new QrLoginService({ token: () => auth.token, backend: clientFor(() => urls.baseUrl, { token: () => auth.token }) }),
     auth: () => auth,
     location: () => new LocationService({ urls: () => urls }),
     close: (r) => closed.push(r),
@@ -36,7 +37,7 @@ afterEach(async () => {
 /** The phone's side: scan and confirm with a signed-in account. */
 async function phoneConfirms(): Promise<void> {
   const token = issueToken(backend.state, 1);
-  const phone = new QrLoginService({ urls: () => urls, token: () => token });
+  const phone = new QrLoginService({ token: () => token, backend: clientFor(() => urls.baseUrl, { token: () => token }) });
   await phone.scan(state.request!.rid, state.request!.code);
   await phone.confirm(state.request!.rid, state.request!.code);
 }
@@ -51,7 +52,7 @@ describe('QR login dialog', () => {
     await state.tick();
     expect(state.status).toBe('等待扫码...');
     const token = issueToken(backend.state, 1);
-    await new QrLoginService({ urls: () => urls, token: () => token }).scan(state.request!.rid, state.request!.code);
+    await new QrLoginService({ token: () => token, backend: clientFor(() => urls.baseUrl, { token: () => token }) }).scan(state.request!.rid, state.request!.code);
     await state.tick();
     expect(state.status).toBe('已扫码，请在手机端确认登录');
 
@@ -119,7 +120,7 @@ describe('QR login dialog', () => {
     expect(backend.state.requests.filter((r) => r.path === '/auth/qr-login/cancel')).toHaveLength(1);
 
     const other = new QrLoginDialogState({
-      qr: () => new QrLoginService({ urls: () => urls, token: () => null }),
+      qr: () => new QrLoginService({ token: () => null, backend: clientFor(() => urls.baseUrl, { token: () => null }) }),
       location: () => new LocationService({ urls: () => urls }),
       close: () => {},
     });

@@ -7,7 +7,7 @@ import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonSpinner } f
 import { checkmark, desktopOutline, locationOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/accounts/auth_service';
 import { QrLoginService } from '../../services/accounts/qr_login_service';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, useRoute } from '../../widgets/navigator';
 import { showSnackBar, useAlive } from './auth_feedback';
@@ -59,7 +59,7 @@ export function QrLoginResultPage({ args }: { args: QrLoginResultArgs }) {
   const auth = AuthService.instance;
   useListenable(auth);
   useListenable(ThemeManager.instance);
-  const cupertino = ThemeManager.instance.mobileThemeFramework === 'cupertino';
+  const cupertino = chooseLook(LOOK_RULES.noFluent) === 'cupertino';
   const [confirming, setConfirming] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const rows = resultRows(args, auth.currentUser, new Date());

@@ -7,7 +7,7 @@ import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/accounts/auth_service';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, useRoute } from '../../widgets/navigator';
 import { useController } from '../../widgets/use_controller';
@@ -17,7 +17,7 @@ import { QrLoginResultPage } from './qr_login_result_page';
 import { QrPageBar } from './qr_page_bar';
 import styles from './qr_login.module.css';
 
-const transition = (): 'cupertino' | 'material' => (ThemeManager.instance.mobileThemeFramework === 'cupertino' ? 'cupertino' : 'material');
+const transition = (): 'cupertino' | 'material' => (chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? 'cupertino' : 'material');
 
 export function QrLoginScanPage() {
   const nav = useNavigator();

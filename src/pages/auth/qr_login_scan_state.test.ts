@@ -5,6 +5,7 @@ import { FakeCamera } from '../../platform/node/fake_camera';
 import { QrLoginService } from '../../services/accounts/qr_login_service';
 import { UrlService } from '../../services/frame/url_service';
 import { parseLoginCode, QrLoginScanState, type QrLoginResultArgs } from './qr_login_scan_state';
+import { clientFor } from '../../../test/support/backend_client';
 
 let backend: FixtureBackend;
 let camera: FakeCamera;
@@ -17,7 +18,7 @@ function scanState(): QrLoginScanState {
   const token = issueToken(backend.state, 1);
   return new QrLoginScanState({
     camera: () => camera,
-    qr: () => new QrLoginService({ urls: () => urls, token: () => token }),
+    qr: () => new QrLoginService({ token: () => token, backend: clientFor(() => urls.baseUrl, { token: () => token }) }),
     confirm: async (args) => {
       shown.push(args);
       return answers.shift() ?? null;
@@ -79,7 +80,7 @@ describe('scan page', () => {
     expect(scanner.running).toBe(true);
     expect(s.busy).toBe(false);
 
-    const created = await new QrLoginService({ urls: () => urls, token: () => null }).create(null, null);
+    const created = await new QrLoginService({ token: () => null, backend: clientFor(() => urls.baseUrl, { token: () => null }) }).create(null, null);
     answers = [false, true];
     await s.handleCode(created.qrData);
     expect(shown[0]).toMatchObject({ rid: created.rid, code: created.code, desktopDeviceName: null });

@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook } from '../../services/frame/theme_manager';
 import { useRoute } from '../../widgets/navigator';
 
 /** The page's title bar in the mobile look, with its back control. */
 export function QrPageBar({ title }: { title: string }) {
   const route = useRoute();
-  const cupertino = ThemeManager.instance.mobileThemeFramework === 'cupertino';
+  const cupertino = chooseLook(LOOK_RULES.noFluent) === 'cupertino';
   return (
     <IonHeader translucent={cupertino}>
       <IonToolbar>

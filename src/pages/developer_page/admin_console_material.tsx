@@ -28,6 +28,7 @@ import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { adminSignIn, avatarLetter, formatAdminDateTime, locationBarWidth } from './admin_console_state';
 import styles from './developer_page.module.css';
+import { indexedTabs, TabRow } from '../../widgets/tab_row';
 
 const REJECTED = '令牌验证失败';
 
@@ -255,13 +256,7 @@ export function AdminConsoleMaterial({ nav, shown }: { nav: NavigatorController;
   };
   return (
     <div className={styles.adminPanel} data-testid="admin-panel">
-      <nav className={styles.mdTabs} role="tablist">
-        {(['用户列表', '统计数据'] as const).map((label, i) => (
-          <button key={label} type="button" role="tab" aria-selected={tab === i} className={`${styles.mdTab} ${tab === i ? styles.mdTabOn : ''}`} onClick={() => setTab(i as 0 | 1)}>
-            {label}
-          </button>
-        ))}
-      </nav>
+      <TabRow as="nav" tabs={indexedTabs(['用户列表', '统计数据'])} selected={tab} onSelect={(i) => setTab(i as 0 | 1)} className={styles.mdTabs} tabClassName={styles.mdTab!} selectedClassName={styles.mdTabOn!} />
       <div className={styles.panelTools}>
         <button type="button" className={styles.iconButton} title="刷新数据" aria-label="刷新数据" disabled={admin.isLoading} onClick={() => void refresh()}>
           <IonIcon icon={refreshOutline} aria-hidden />

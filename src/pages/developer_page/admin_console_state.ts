@@ -1,4 +1,5 @@
 import { AdminService } from '../../services/frame/admin_service';
+import { log } from '../../utils/log';
 
 /**
  * A server time for the detail rows: "2024-03-05 09:07" in the zone the text
@@ -47,6 +48,6 @@ export async function adminSignIn(
     await admin.fetchUsers();
     await admin.fetchStats();
   } catch (e) {
-    console.log(`❌ [DeveloperPage] 数据加载失败: ${String(e)}`);
+    log(`❌ [DeveloperPage] 数据加载失败: ${String(e)}`);
   }
 }

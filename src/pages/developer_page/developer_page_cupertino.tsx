@@ -7,6 +7,7 @@ import { confirmClearPlaybackSession, confirmLeaveDeveloperMode } from './develo
 import { DEVELOPER_TABS, type DeveloperPageController } from './developer_page_state';
 import { LogList, showCupertinoQuickLoginSheet } from './developer_widgets';
 import styles from './developer_page.module.css';
+import { TabRow } from '../../widgets/tab_row';
 
 function Card({ icon, title, subtitle, trailing }: { icon: string; title: string; subtitle: string; trailing?: React.ReactNode }) {
   return (
@@ -92,13 +93,7 @@ export function DeveloperPageCupertino({ c, nav, dark }: DeveloperLookProps) {
           <IonIcon icon={powerOutline} aria-hidden />
         </button>
       </header>
-      <div className={styles.segmented} role="tablist">
-        {DEVELOPER_TABS.map((t) => (
-          <button key={t.value} type="button" role="tab" aria-selected={c.tab === t.value} className={`${styles.segment} ${c.tab === t.value ? styles.segmentOn : ''}`} onClick={() => c.selectTab(t.value)}>
-            {t.label}
-          </button>
-        ))}
-      </div>
+      <TabRow tabs={DEVELOPER_TABS} selected={c.tab} onSelect={(t) => c.selectTab(t)} className={styles.segmented} tabClassName={styles.segment!} selectedClassName={styles.segmentOn!} />
       <div key={c.tab} className={styles.iosContent}>
         {c.tab === 0 ? <LogTab c={c} dark={dark} /> : c.tab === 1 ? <AdminConsoleCupertino dark={dark} nav={nav} /> : <SettingsTab c={c} nav={nav} />}
       </div>

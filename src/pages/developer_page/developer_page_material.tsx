@@ -24,6 +24,7 @@ import { DEVELOPER_TABS, type DeveloperPageController, type DeveloperTab } from 
 import { LogList, showQuickLoginDialog } from './developer_widgets';
 import { LxRuntimeTestPage } from './lx_runtime_test_page';
 import styles from './developer_page.module.css';
+import { TabRow } from '../../widgets/tab_row';
 
 const TAB_ICONS = [documentTextOutline, serverOutline, settingsOutline];
 
@@ -158,14 +159,21 @@ export function DeveloperPageMaterial({ c, nav }: DeveloperLookProps) {
           <IonIcon icon={powerOutline} aria-hidden />
         </button>
       </header>
-      <nav className={styles.mdTabs} role="tablist">
-        {DEVELOPER_TABS.map((t, i) => (
-          <button key={t.value} type="button" role="tab" aria-selected={c.tab === t.value} className={`${styles.mdTab} ${c.tab === t.value ? styles.mdTabOn : ''}`} onClick={() => select(t.value)}>
+      <TabRow
+        as="nav"
+        tabs={DEVELOPER_TABS}
+        selected={c.tab}
+        onSelect={select}
+        className={styles.mdTabs}
+        tabClassName={styles.mdTab!}
+        selectedClassName={styles.mdTabOn!}
+        renderTab={(t, i) => (
+          <>
             <IonIcon icon={TAB_ICONS[i]!} aria-hidden />
             {t.label}
-          </button>
-        ))}
-      </nav>
+          </>
+        )}
+      />
       <div ref={pager} className={styles.pager}>
         <section className={styles.pane} aria-label="日志">
           <LogTab c={c} />

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { AuthService } from '../../services/accounts/auth_service';
 import { DeveloperModeService } from '../../services/frame/developer_mode_service';
-import { NotificationService } from '../../services/playback/notification_service';
+import { NotificationService } from '../../services/frame/notification_service';
 import { PlaybackStateService } from '../../services/playback/playback_state_service';
 import { PlayerService } from '../../services/playback/player_service';
 import { ChangeNotifier } from '../../utils/change_notifier';

@@ -2,6 +2,7 @@ import { platform, type FileSystem } from '../../platform';
 import type { FilePicker } from '../../platform/file_picker';
 import { LxMusicRuntimeService } from '../../services/sources/lx_music_runtime_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { log } from '../../utils/log';
 
 export const LX_TEST_SOURCES: readonly { readonly value: string; readonly label: string }[] = [
   { value: 'wy', label: '网易云' },
@@ -71,7 +72,7 @@ export class LxRuntimeTestController extends ChangeNotifier {
     const next = [...this.logs, `[${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}] ${message}`];
     this.logs = next.length > MAX_LOGS ? next.slice(next.length - MAX_LOGS) : next;
     this.notifyListeners();
-    console.log(message);
+    log(message);
   }
 
   clearLogs(): void {

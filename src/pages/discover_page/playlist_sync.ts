@@ -4,7 +4,7 @@
 import type { IntId } from '../../models/json_read';
 import { isJsonObject } from '../../models/json_read';
 import { AuthService } from '../../services/accounts/auth_service';
-import { isStatus200, jsonValueText } from '../../services/catalogue/catalogue_reply';
+import { isStatus200, jsonValueText } from '../../services/frame/catalogue_reply';
 import { BackendClient } from '../../services/frame/backend_client';
 import { AppException } from '../../utils/app_exception';
 

@@ -3,7 +3,7 @@
  * today, the last seven days and all entries; an entry plays again with a
  * tap, one can be removed, all can be cleared.
  */
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { showConfirmDialog } from '../../widgets/dialogs';
@@ -11,6 +11,7 @@ import { useNavigator, type NavigatorController } from '../../widgets/navigator'
 import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { useBrightness } from '../../widgets/use_brightness';
 import { useController } from '../../widgets/use_controller';
+import { LookRoot } from '../library_common/library_views';
 import { HistoryPageCupertino } from './history_page_cupertino';
 import { HistoryPageMaterial } from './history_page_material';
 import { HistoryPageController, type HistoryPageUi } from './history_page_state';
@@ -43,19 +44,14 @@ export function HistoryPage() {
   const nav = useNavigator();
   const c = useController(() => new HistoryPageController(historyPageUi(nav), { look: () => chooseLook() }));
   const dark = useBrightness(themes) === 'dark';
-  const look = chooseLook();
   return (
-    <div data-testid="history-page" data-look={look} style={{ height: '100%' }}>
-      {look === 'fluent' ? (
-        <Suspense fallback={null}>
-          <HistoryPageFluent c={c} dark={dark} />
-        </Suspense>
-      ) : look === 'cupertino' ? (
-        <HistoryPageCupertino c={c} dark={dark} />
-      ) : (
-        <HistoryPageMaterial c={c} dark={dark} />
-      )}
-    </div>
+    <LookRoot
+      data-testid="history-page"
+      look={chooseLook()}
+      fluent={<HistoryPageFluent c={c} dark={dark} />}
+      cupertino={<HistoryPageCupertino c={c} dark={dark} />}
+      material={<HistoryPageMaterial c={c} dark={dark} />}
+    />
   );
 }
 

@@ -1,13 +1,14 @@
 // The Cupertino look of the history page: a navigation bar with the clear
 // button, the counts card, and rows with their play and delete buttons.
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { musicalNote, playCircle, time, trashOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { playCircle, time, trashOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { musicSourceIcon } from '../../models/music_source';
 import type { PlayHistoryItem } from '../../models/play_history_item';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
+import { CupertinoNavBar, cupertinoCoverStates, EmptyState, RowButton } from '../library_common/library_views';
 import type { HistoryLookProps } from './history_page';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
 import { HistoryStats, historyRowKey } from './history_page_views';
@@ -18,20 +19,7 @@ export const CUPERTINO_HISTORY_ROW_HEIGHT = 82;
 const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; index: number; c: HistoryPageController; now: number }) {
   return (
     <div className={styles.iosRow} role="button" tabIndex={0} data-testid="history-row" onClick={() => c.play(item)}>
-      <Cover
-        url={item.picUrl}
-        className={styles.iosCover}
-        loading={
-          <div className={styles.iosCoverBox}>
-            <IonSpinner name="lines-small" />
-          </div>
-        }
-        failed={
-          <div className={styles.iosCoverBox}>
-            <Glyph icon={musicalNote} />
-          </div>
-        }
-      >
+      <Cover url={item.picUrl} className={styles.iosCover} {...cupertinoCoverStates(styles.iosCoverBox)}>
         <span className={styles.iosBadge}>#{index + 1}</span>
       </Cover>
       <div className={styles.rowText}>
@@ -43,28 +31,12 @@ const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; 
           {musicSourceIcon(item.source)} {formatPlayedAt(item.playedAt, new Date(now))}
         </div>
       </div>
-      <button
-        type="button"
-        className={`${styles.iosIconButton} ${styles.iosAccent}`}
-        aria-label="播放"
-        onClick={(e) => {
-          e.stopPropagation();
-          c.play(item);
-        }}
-      >
+      <RowButton className={`${styles.iosIconButton} ${styles.iosAccent}`} label="播放" onPress={() => c.play(item)}>
         <Glyph icon={playCircle} />
-      </button>
-      <button
-        type="button"
-        className={`${styles.iosIconButton} ${styles.iosRed}`}
-        aria-label="删除"
-        onClick={(e) => {
-          e.stopPropagation();
-          c.remove(item);
-        }}
-      >
+      </RowButton>
+      <RowButton className={`${styles.iosIconButton} ${styles.iosRed}`} label="删除" onPress={() => c.remove(item)}>
         <Glyph icon={trashOutline} />
-      </button>
+      </RowButton>
     </div>
   );
 });
@@ -75,23 +47,18 @@ export function HistoryPageCupertino({ c, dark }: HistoryLookProps) {
   const now = Date.now();
   return (
     <div className={`${styles.ios} ${dark ? styles.dark : ''}`}>
-      <div className={styles.iosNavBar}>
-        <span className={styles.iosNavSide} />
-        <span className={styles.iosNavTitle}>播放历史</span>
-        <span className={`${styles.iosNavSide} ${styles.iosNavTrailing}`}>
-          {items.length > 0 ? (
+      <CupertinoNavBar
+        title="播放历史"
+        trailing={
+          items.length > 0 ? (
             <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="清空历史" onClick={() => void c.clearAll()}>
               <IonIcon icon={trashOutline} aria-hidden />
             </button>
-          ) : null}
-        </span>
-      </div>
+          ) : null
+        }
+      />
       {items.length === 0 ? (
-        <div className={styles.empty} data-testid="history-empty">
-          <IonIcon icon={time} className={styles.emptyIcon} aria-hidden />
-          <div className={styles.emptyTitle}>暂无播放历史</div>
-          <div className={styles.emptySub}>播放歌曲后会自动记录</div>
-        </div>
+        <EmptyState className={styles.emptyDim} testId="history-empty" icon={time} title="暂无播放历史" sub="播放歌曲后会自动记录" />
       ) : (
         <div className={styles.iosScroll} ref={setScroller}>
           <HistoryStats c={c} className={styles.iosStats} />

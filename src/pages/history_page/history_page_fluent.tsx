@@ -1,11 +1,13 @@
 // The Fluent look of the history page: a header with the clear button, a
 // message line, the counts card and cards with play and delete buttons.
-import { Button, MessageBar, MessageBarBody, Spinner } from '@fluentui/react-components';
+import { Button, Spinner } from '@fluentui/react-components';
 import { DeleteRegular, MusicNote2Regular, PlayRegular } from '@fluentui/react-icons';
 import { memo, useState } from 'react';
 import type { PlayHistoryItem } from '../../models/play_history_item';
 import { Cover } from '../../widgets/cover';
 import { VirtualList } from '../../widgets/virtual_list';
+import { FluentNoticeBar, FluentRowButton } from '../library_common/library_fluent';
+import { EmptyState } from '../library_common/library_views';
 import type { HistoryLookProps } from './history_page';
 import { formatPlayedAt } from './history_page_state';
 import { HistoryStats, historyRowKey } from './history_page_views';
@@ -25,24 +27,8 @@ const FluentHistoryTile = memo(function FluentHistoryTile({ item, index, onPlay,
         </div>
         <div className={styles.flSub}>{formatPlayedAt(item.playedAt, new Date(now))}</div>
       </div>
-      <Button
-        appearance="subtle"
-        icon={<PlayRegular />}
-        aria-label="播放"
-        onClick={(e) => {
-          e.stopPropagation();
-          onPlay();
-        }}
-      />
-      <Button
-        appearance="subtle"
-        icon={<DeleteRegular />}
-        aria-label="删除"
-        onClick={(e) => {
-          e.stopPropagation();
-          onDelete();
-        }}
-      />
+      <FluentRowButton icon={<PlayRegular />} label="播放" onPress={onPlay} />
+      <FluentRowButton icon={<DeleteRegular />} label="删除" onPress={onDelete} />
     </div>
   );
 });
@@ -51,25 +37,15 @@ export default function HistoryPageFluent({ c, dark }: HistoryLookProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const items = c.items;
   const now = Date.now();
-  const info = c.fluentInfo.text;
   return (
     <div className={`${styles.fl} ${dark ? styles.dark : ''}`}>
       <div className={styles.flHeader}>
         <span className={styles.flTitle}>播放历史</span>
         {items.length > 0 ? <Button appearance="subtle" icon={<DeleteRegular />} aria-label="清空历史" title="清空历史" onClick={() => void c.clearAll()} /> : null}
       </div>
-      {info !== null ? (
-        <div className={styles.flInfo}>
-          <MessageBar intent="info" data-testid="fluent-message-line">
-            <MessageBarBody>{info}</MessageBarBody>
-          </MessageBar>
-        </div>
-      ) : null}
+      <FluentNoticeBar text={c.fluentInfo.text} />
       {items.length === 0 ? (
-        <div className={styles.empty} data-testid="history-empty">
-          <div className={styles.emptyTitle}>暂无播放历史</div>
-          <div className={styles.emptySub}>播放歌曲后会自动记录</div>
-        </div>
+        <EmptyState className={styles.emptyDim} testId="history-empty" title="暂无播放历史" sub="播放歌曲后会自动记录" />
       ) : (
         <div className={styles.flScroll} ref={setScroller}>
           <HistoryStats c={c} className={styles.flStats} />

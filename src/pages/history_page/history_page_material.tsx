@@ -7,6 +7,7 @@ import { musicSourceIcon } from '../../models/music_source';
 import { PlayHistoryItem } from '../../models/play_history_item';
 import { Cover } from '../../widgets/cover';
 import { VirtualList } from '../../widgets/virtual_list';
+import { EmptyState } from '../library_common/library_views';
 import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import type { HistoryLookProps } from './history_page';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
@@ -58,11 +59,7 @@ export function HistoryPageMaterial({ c, dark }: HistoryLookProps) {
         ) : null}
       </div>
       {items.length === 0 ? (
-        <div className={styles.empty} data-testid="history-empty">
-          <IonIcon icon={timeOutline} className={styles.emptyIcon} aria-hidden />
-          <div className={styles.emptyTitle}>暂无播放历史</div>
-          <div className={styles.emptySub}>播放歌曲后会自动记录</div>
-        </div>
+        <EmptyState className={styles.emptyDim} testId="history-empty" icon={timeOutline} title="暂无播放历史" sub="播放歌曲后会自动记录" />
       ) : (
         <>
           <HistoryStats c={c} className={styles.mdStats} />

@@ -5,8 +5,8 @@ import { PlayHistoryItem } from '../../models/play_history_item';
 import type { Look } from '../../services/frame/theme_manager';
 import { PlayHistoryService } from '../../services/playback/play_history_service';
 import { PlayerService } from '../../services/playback/player_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { TimedText } from '../../widgets/notices/timed_text';
+import { FollowingController } from '../library_common/following_controller';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
@@ -36,16 +36,12 @@ export interface HistoryPageDeps {
   readonly look?: () => Look;
 }
 
-export class HistoryPageController extends ChangeNotifier {
+export class HistoryPageController extends FollowingController {
   readonly historyService: NonNullable<HistoryPageDeps['history']>;
   /** The Fluent look's message line. */
   readonly fluentInfo = new TimedText();
   private readonly player: () => Pick<PlayerService, 'playTrack'>;
   private readonly look: () => Look;
-  private shown = false;
-  private readonly onHistoryChanged = (): void => {
-    if (this.shown) this.notifyListeners();
-  };
 
   constructor(
     private readonly ui: HistoryPageUi,
@@ -57,19 +53,17 @@ export class HistoryPageController extends ChangeNotifier {
     this.look = deps.look ?? (() => 'material');
   }
 
-  start(): void {
-    if (this.shown) return;
-    this.shown = true;
-    this.historyService.addListener(this.onHistoryChanged);
-    this.fluentInfo.addListener(this.onHistoryChanged);
-    // The stored history may still be on its way when the page first shows.
-    void this.historyService.loaded.then(this.onHistoryChanged);
+  protected followed() {
+    return [this.historyService, this.fluentInfo];
   }
 
-  dispose(): void {
-    this.shown = false;
-    this.historyService.removeListener(this.onHistoryChanged);
-    this.fluentInfo.removeListener(this.onHistoryChanged);
+  protected override onShown(): void {
+    // The stored history may still be on its way when the page first shows.
+    void this.historyService.loaded.then(this.redraw);
+  }
+
+  override dispose(): void {
+    super.dispose();
     this.fluentInfo.dispose();
   }
 

@@ -9,7 +9,7 @@ import { arrowBack, imageOutline, musicalNotesOutline, play } from 'ionicons/ico
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { convertToTrack, jsonText, songArtistNames, songCoverUrl } from '../../models/netease_song';
 import type { Track } from '../../models/track';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { CoverImage, MusicNotePlaceholder } from '../../widgets/cover_image';
 import { useRoute } from '../../widgets/navigator';
@@ -51,7 +51,7 @@ function useShown(): { readonly current: boolean } {
 export function DailyRecommendDetailPage(props: DailyRecommendDetailPageProps) {
   const themes = ThemeManager.instance;
   useListenable(themes);
-  return themes.isFluentFramework ? <FluentDailyRecommendPage {...props} /> : <MobileDailyRecommendPage {...props} />;
+  return chooseLook() === 'fluent' ? <FluentDailyRecommendPage {...props} /> : <MobileDailyRecommendPage {...props} />;
 }
 
 function MobileDailyRecommendPage({ tracks, onClose, showHeader }: DailyRecommendDetailPageProps) {

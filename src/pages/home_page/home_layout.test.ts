@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bannerHeight, chartListSizes, stickyHeaderLook } from '../../widgets/cupertino/cupertino_home_widgets';
+import { bannerHeight, chartListSizes, stickyHeaderLook } from './cupertino_home_widgets';
 import { visibleRange } from '../../widgets/lazy_list';
 import { trackSubtitle } from '../../widgets/track_list_tile';
 import { guessBody, guessPlaceholderText, recentPlays } from './home_sections';

@@ -39,7 +39,7 @@ export function homeUi(nav: NavigatorController, c: HomePageController): HomeUi 
   // The update prompts have a Fluent look and a Material one, which the Cupertino look shows too.
   const fluent = (): boolean => chooseLook(LOOK_RULES.noCupertino) === 'fluent';
   const showFailure = (text: string): void => showMessage(text, 5000, 'error');
-  const transition = (): 'cupertino' | 'material' => (ThemeManager.instance.isCupertinoFramework ? 'cupertino' : 'material');
+  const transition = (): 'cupertino' | 'material' => (chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? 'cupertino' : 'material');
   return {
     askToSignIn: (look) => showSignInDialog(nav, { look, message: SIGN_IN_QUESTION }),
     fluentSignInNotice: () => showSignInDialog(nav, { look: 'fluent', message: FLUENT_SIGN_IN_NOTICE, confirmText: '我知道了', narrow: true }),

@@ -13,7 +13,7 @@ import {
   CupertinoHomeStickyHeader,
   CupertinoLoadingSection,
   CupertinoToplistsGrid,
-} from '../../widgets/cupertino/cupertino_home_widgets';
+} from './cupertino_home_widgets';
 import { useNavigator } from '../../widgets/navigator';
 import type { HomeLookProps } from './home_page';
 import { HomeContent, HomeSearchView } from './home_page_common';

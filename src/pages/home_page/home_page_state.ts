@@ -21,7 +21,7 @@ import { HomeSearchService } from '../../services/catalogue/home_search_service'
 import { BackendClient } from '../../services/frame/backend_client';
 import { GlobalBackHandlerService } from '../../services/frame/global_back_handler_service';
 import type { Look } from '../../services/frame/theme_manager';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { chooseLook } from '../../services/frame/theme_manager';
 import { PlayHistoryService } from '../../services/playback/play_history_service';
 import { MusicService } from '../../services/sources/music_service';
 import { AppException } from '../../utils/app_exception';
@@ -29,6 +29,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { PageVisibilityNotifier } from '../../utils/page_visibility_notifier';
 import { BannerPageController } from './banner_page_controller';
 import { HomeOverlayController } from './home_overlay_controller';
+import { log } from '../../utils/log';
 
 export const BANNER_PERIOD_MS = 5000;
 export const BANNER_ANIMATION_MS = 500;
@@ -203,7 +204,7 @@ export class HomePageController extends ChangeNotifier {
     this.backend = deps.backend ?? BackendClient.instance;
     this.kv = deps.kv ?? (() => platform().kv);
     this.frames = deps.frames ?? (() => platform().frameScheduler);
-    this.look = deps.look ?? (() => ThemeManager.instance.look);
+    this.look = deps.look ?? (() => chooseLook());
     this.random = deps.random ?? Math.random;
     this.bannerController = deps.banner ?? new BannerPageController();
   }
@@ -227,7 +228,7 @@ export class HomePageController extends ChangeNotifier {
     if (this.music.toplists.length > 0 || this.music.isLoading) {
       this.updateCachedTracksAndStartTimer();
     } else {
-      console.log('🏠 [HomePage] 首次加载，获取榜单数据...');
+      log('🏠 [HomePage] 首次加载，获取榜单数据...');
       void this.music.fetchToplists();
     }
     this.prepareGuessYouLike();
@@ -302,10 +303,10 @@ export class HomePageController extends ChangeNotifier {
     this.cancelBannerTimer();
     const count = this.bannerTracks.length;
     if (count <= 1) {
-      console.log('🎵 [HomePage] 轮播图数量不足，不启动定时器');
+      log('🎵 [HomePage] 轮播图数量不足，不启动定时器');
       return;
     }
-    console.log(`🎵 [HomePage] 启动轮播图定时器，共 ${count} 张`);
+    log(`🎵 [HomePage] 启动轮播图定时器，共 ${count} 张`);
     this.bannerTimer = setInterval(() => this.bannerTick(), BANNER_PERIOD_MS);
   }
 
@@ -318,17 +319,17 @@ export class HomePageController extends ChangeNotifier {
     const count = this.bannerTracks.length;
     if (count === 0) return;
     const next = (this.currentBannerIndex + 1) % count;
-    console.log(`🎵 [HomePage] 自动切换轮播图：${this.currentBannerIndex} -> ${next}`);
+    log(`🎵 [HomePage] 自动切换轮播图：${this.currentBannerIndex} -> ${next}`);
     this.bannerController.animateToPage(next, BANNER_ANIMATION_MS);
   }
 
   stopBannerTimer(): void {
     this.cancelBannerTimer();
-    console.log('🎵 [HomePage] 停止轮播图定时器');
+    log('🎵 [HomePage] 停止轮播图定时器');
   }
 
   restartBannerTimer(): void {
-    console.log('🎵 [HomePage] 重启轮播图定时器');
+    log('🎵 [HomePage] 重启轮播图定时器');
     this.stopBannerTimer();
     this.startBannerTimer();
   }
@@ -342,7 +343,7 @@ export class HomePageController extends ChangeNotifier {
   };
 
   refreshBannerTracks(): void {
-    console.log('🏠 [HomePage] 刷新轮播图歌曲...');
+    log('🏠 [HomePage] 刷新轮播图歌曲...');
     if (this.disposed) return;
     this.currentBannerIndex = 0;
     this.updateCachedTracksAndStartTimer();
@@ -354,11 +355,11 @@ export class HomePageController extends ChangeNotifier {
     if (this.disposed) return;
     const visible = this.visibility.currentPage === 0;
     if (visible && !this.isPageVisible) {
-      console.log('🏠 [HomePage] 页面重新显示，刷新轮播图...');
+      log('🏠 [HomePage] 页面重新显示，刷新轮播图...');
       this.isPageVisible = true;
       this.refreshBannerTracks();
     } else if (!visible && this.isPageVisible) {
-      console.log('🏠 [HomePage] 页面隐藏，停止轮播图...');
+      log('🏠 [HomePage] 页面隐藏，停止轮播图...');
       this.isPageVisible = false;
       this.stopBannerTimer();
     }
@@ -369,7 +370,7 @@ export class HomePageController extends ChangeNotifier {
     if (this.disposed) return;
     if (state === 'resumed') {
       if (!this.isPageVisible) return;
-      console.log('🏠 [HomePage] 应用恢复，刷新轮播图...');
+      log('🏠 [HomePage] 应用恢复，刷新轮播图...');
       this.refreshBannerTracks();
     } else {
       this.stopBannerTimer();
@@ -491,7 +492,7 @@ export class HomePageController extends ChangeNotifier {
     try {
       await Promise.all([this.kv().remove(`${base}_data`), this.kv().remove(`${base}_expire`)]);
     } catch (e) {
-      console.log(`❌ [HomePage] 清除为你推荐缓存失败: ${String(e)}`);
+      log(`❌ [HomePage] 清除为你推荐缓存失败: ${String(e)}`);
     }
     if (this.mounted) {
       this.forYouReloadCount++;
@@ -621,37 +622,37 @@ export class HomePageController extends ChangeNotifier {
     try {
       const service = this.announcements;
       const a = service.currentAnnouncement;
-      console.log('📢 [HomePage] 开始检查公告...');
-      console.log('📢 [HomePage] 公告服务状态:');
-      console.log(`  - isInitialized: ${service.isInitialized}`);
-      console.log(`  - isLoading: ${service.isLoading}`);
-      console.log(`  - error: ${service.error}`);
-      console.log(`  - currentAnnouncement: ${a === null ? 'null' : `Announcement(id: ${a.id})`}`);
+      log('📢 [HomePage] 开始检查公告...');
+      log('📢 [HomePage] 公告服务状态:');
+      log(`  - isInitialized: ${service.isInitialized}`);
+      log(`  - isLoading: ${service.isLoading}`);
+      log(`  - error: ${service.error}`);
+      log(`  - currentAnnouncement: ${a === null ? 'null' : `Announcement(id: ${a.id})`}`);
       if (a !== null) {
-        console.log(`  - announcement.enabled: ${a.enabled}`);
-        console.log(`  - announcement.id: ${a.id}`);
-        console.log(`  - announcement.title: ${a.title}`);
+        log(`  - announcement.enabled: ${a.enabled}`);
+        log(`  - announcement.id: ${a.id}`);
+        log(`  - announcement.title: ${a.title}`);
       }
       if (service.isLoading) {
-        console.log('📢 [HomePage] 公告服务正在加载，等待完成...');
+        log('📢 [HomePage] 公告服务正在加载，等待完成...');
         for (let i = 0; i < 50 && service.isLoading; i++) await sleep(100);
-        console.log(`📢 [HomePage] 等待完成，当前状态: isLoading=${service.isLoading}`);
+        log(`📢 [HomePage] 等待完成，当前状态: isLoading=${service.isLoading}`);
       }
       const show = service.shouldShowAnnouncement();
-      console.log(`📢 [HomePage] shouldShowAnnouncement() 返回: ${show}`);
+      log(`📢 [HomePage] shouldShowAnnouncement() 返回: ${show}`);
       const announcement = service.currentAnnouncement;
       if (!show || announcement === null) {
-        console.log('📢 [HomePage] 无需显示公告');
-        if (service.error !== null) console.log(`📢 [HomePage] 错误信息: ${service.error}`);
+        log('📢 [HomePage] 无需显示公告');
+        if (service.error !== null) log(`📢 [HomePage] 错误信息: ${service.error}`);
         return;
       }
       if (!this.mounted || !this.ui) throw new Error('页面已关闭');
-      console.log(`📢 [HomePage] 显示公告: ${announcement.title}`);
+      log(`📢 [HomePage] 显示公告: ${announcement.title}`);
       await this.ui.showAnnouncement(announcement);
-      console.log('📢 [HomePage] 公告已关闭');
+      log('📢 [HomePage] 公告已关闭');
     } catch (e) {
-      console.log(`❌ [HomePage] 检查公告失败: ${String(e)}`);
-      console.log(`❌ [HomePage] 堆栈: ${(e as Error)?.stack ?? ''}`);
+      log(`❌ [HomePage] 检查公告失败: ${String(e)}`);
+      log(`❌ [HomePage] 堆栈: ${(e as Error)?.stack ?? ''}`);
     }
   }
 
@@ -659,7 +660,7 @@ export class HomePageController extends ChangeNotifier {
     await sleep(2000);
     if (!this.mounted) return;
     try {
-      console.log('🔍 [HomePage] 开始检查更新...');
+      log('🔍 [HomePage] 开始检查更新...');
       const info = await this.versions.checkForUpdate(true);
       if (!this.mounted || info === null || !this.versions.hasUpdate) return;
       if (this.updates.isEnabled && !info.forceUpdate) {
@@ -671,12 +672,12 @@ export class HomePageController extends ChangeNotifier {
       if (show && !reminded) {
         if (this.mounted) this.ui?.showUpdateDialog(info);
       } else if (reminded) {
-        console.log('⏰ [HomePage] 用户选择了稍后提醒，本次会话不再提示');
+        log('⏰ [HomePage] 用户选择了稍后提醒，本次会话不再提示');
       } else {
-        console.log('🔕 [HomePage] 用户已忽略此版本，不再提示');
+        log('🔕 [HomePage] 用户已忽略此版本，不再提示');
       }
     } catch (e) {
-      console.log(`❌ [HomePage] 检查更新失败: ${String(e)}`);
+      log(`❌ [HomePage] 检查更新失败: ${String(e)}`);
     }
   }
 

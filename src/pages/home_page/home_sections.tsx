@@ -13,6 +13,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { FillCover } from '../../widgets/fill_cover';
 import type { GuessYouLike } from './home_page_state';
 import styles from './home_sections.module.css';
+import { log } from '../../utils/log';
 
 /** One line of a card: what the list shows of a history entry or a track. */
 export interface SectionLine {
@@ -89,7 +90,7 @@ export function HistorySection({ frame = MaterialSectionCard }: { frame?: Sectio
     <>
       {frame({
         testId: 'history-section',
-        onTap: () => console.log('跳转到历史记录页面'),
+        onTap: () => log('跳转到历史记录页面'),
         children: (
           <div className={styles.cardBody}>
             <div className={styles.heading}>最近播放</div>
@@ -114,7 +115,7 @@ export function GuessYouLikeSection({ guess, frame = MaterialSectionCard }: { gu
         className={styles.placeholder}
         onClick={(e) => {
           e.stopPropagation();
-          console.log('引导用户导入歌单');
+          log('引导用户导入歌单');
         }}
       >
         {guessPlaceholderText(body.error)}
@@ -132,7 +133,7 @@ export function GuessYouLikeSection({ guess, frame = MaterialSectionCard }: { gu
     <>
       {frame({
         testId: 'guess-you-like-section',
-        onTap: () => console.log('跳转到推荐页面'),
+        onTap: () => log('跳转到推荐页面'),
         children: (
           <div className={styles.cardBody}>
             <div className={styles.heading}>猜你喜欢</div>

@@ -3,7 +3,6 @@
 // through the navigator as a user would: the target chooser with a playlist,
 // the result with "确定".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { issueToken } from '../../../test/fixtures/backend/routes/auth';
 import { bindingsArea } from '../../../test/fixtures/backend/routes/bindings';
@@ -19,6 +18,7 @@ import { UrlService } from '../../services/frame/url_service';
 import { PlaylistService } from '../../services/library/playlist_service';
 import { NavigatorController, type OverlayState } from '../../widgets/navigator_controller';
 import { ImportFlow } from './import_flow';
+import { clientFor } from '../../../test/support/backend_client';
 
 let backend: FixtureBackend;
 let account: FakeAccount;
@@ -31,8 +31,8 @@ beforeEach(async () => {
   account = new FakeAccount(issueToken(backend.state, 1));
   const urls = new UrlService();
   urls.useCustomSource(backend.url);
-  const bindingDeps = { urls: () => urls, token: () => account.token, now: () => 1 };
-  playlists = new PlaylistService({ account: () => account, http: () => platform().http, baseUrl: () => backend.url });
+  const bindingDeps = { urls: () => urls, token: () => account.token, now: () => 1, backend: clientFor(backend.url, { token: () => account.token }) };
+  playlists = new PlaylistService({ account: () => account, backend: clientFor(backend.url, { account: () => account }) });
   const importer = new PlaylistImportService(new BackendClient({ baseUrl: () => backend.url, account: () => account, devLog: () => {} }));
   nav = new NavigatorController('material');
   const netease = new NeteaseLoginService(bindingDeps);

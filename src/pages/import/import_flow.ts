@@ -23,6 +23,7 @@ import {
   type OverlayHandle,
 } from './import_dialogs';
 import { chooseTargetPlaylist } from './select_target_playlist';
+import { log } from '../../utils/log';
 
 export interface ImportFlowDeps {
   readonly playlists?: () => PlaylistService;
@@ -115,7 +116,7 @@ export class ImportFlow {
       const source = importSourceOf(playlist.platform);
       if (source !== null) {
         const recorded = await this.playlists().updateImportConfig(target.id, source, idText(playlist.id));
-        if (!recorded) console.log(`⚠️ [ImportPlaylistDialog] 更新导入配置失败 playlist=${target.id}`);
+        if (!recorded) log(`⚠️ [ImportPlaylistDialog] 更新导入配置失败 playlist=${target.id}`);
       }
       if (!this.shown()) return;
       await showImportResult(this.nav, look, playlist, target, counts);

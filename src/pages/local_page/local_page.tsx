@@ -3,7 +3,7 @@
  * added; one or several files are added through the file chooser, a tap
  * plays one, and the list can be emptied.
  */
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
@@ -11,6 +11,7 @@ import { showCupertinoToast } from '../../widgets/notices/cupertino_toast';
 import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { useBrightness } from '../../widgets/use_brightness';
 import { useController } from '../../widgets/use_controller';
+import { LookRoot } from '../library_common/library_views';
 import { LocalPageCupertino } from './local_page_cupertino';
 import { LocalPageMaterial } from './local_page_material';
 import { LocalPageController } from './local_page_state';
@@ -42,19 +43,14 @@ export function LocalPage() {
     return made;
   });
   const dark = useBrightness(themes) === 'dark';
-  const look = chooseLook();
   return (
-    <div data-testid="local-page" data-look={look} style={{ height: '100%' }}>
-      {look === 'fluent' ? (
-        <Suspense fallback={null}>
-          <LocalPageFluent c={c} dark={dark} />
-        </Suspense>
-      ) : look === 'cupertino' ? (
-        <LocalPageCupertino c={c} dark={dark} />
-      ) : (
-        <LocalPageMaterial c={c} dark={dark} />
-      )}
-    </div>
+    <LookRoot
+      data-testid="local-page"
+      look={chooseLook()}
+      fluent={<LocalPageFluent c={c} dark={dark} />}
+      cupertino={<LocalPageCupertino c={c} dark={dark} />}
+      material={<LocalPageMaterial c={c} dark={dark} />}
+    />
   );
 }
 

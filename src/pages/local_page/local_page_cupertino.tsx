@@ -7,6 +7,7 @@ import type { Track } from '../../models/track';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
+import { CupertinoNavBar, EmptyState, RowButton } from '../library_common/library_views';
 import type { LocalLookProps } from './local_page';
 import { localSubtitle, type LocalPageController } from './local_page_state';
 import { LOCAL_EMPTY_TEXT, localRowKey } from './local_page_views';
@@ -27,17 +28,9 @@ const CupertinoTrackTile = memo(function CupertinoTrackTile({ track, c }: { trac
         <div className={styles.name}>{track.name}</div>
         <div className={styles.sub}>{localSubtitle(track)}</div>
       </div>
-      <button
-        type="button"
-        className={`${styles.iosIconButton} ${styles.iosAccent}`}
-        aria-label="播放"
-        onClick={(e) => {
-          e.stopPropagation();
-          void c.play(track);
-        }}
-      >
+      <RowButton className={`${styles.iosIconButton} ${styles.iosAccent}`} label="播放" onPress={() => void c.play(track)}>
         <Glyph icon={playCircle} />
-      </button>
+      </RowButton>
     </div>
   );
 });
@@ -47,29 +40,26 @@ export function LocalPageCupertino({ c, dark }: LocalLookProps) {
   const tracks = c.tracks;
   return (
     <div className={`${styles.ios} ${dark ? styles.dark : ''}`}>
-      <div className={styles.iosNavBar}>
-        <span className={styles.iosNavSide} />
-        <span className={styles.iosNavTitle}>本地</span>
-        <span className={`${styles.iosNavSide} ${styles.iosNavTrailing}`}>
-          <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="选择单首歌曲" onClick={() => void c.pickOne()}>
-            <IonIcon icon={musicalNotes} aria-hidden />
-          </button>
-          <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="批量选择音频文件" onClick={() => void c.pickMany()}>
-            <IonIcon icon={albums} aria-hidden />
-          </button>
-          {tracks.length > 0 ? (
-            <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="清空列表" onClick={() => c.clear()}>
-              <IonIcon icon={trash} aria-hidden />
+      <CupertinoNavBar
+        title="本地"
+        trailing={
+          <>
+            <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="选择单首歌曲" onClick={() => void c.pickOne()}>
+              <IonIcon icon={musicalNotes} aria-hidden />
             </button>
-          ) : null}
-        </span>
-      </div>
+            <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="批量选择音频文件" onClick={() => void c.pickMany()}>
+              <IonIcon icon={albums} aria-hidden />
+            </button>
+            {tracks.length > 0 ? (
+              <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="清空列表" onClick={() => c.clear()}>
+                <IonIcon icon={trash} aria-hidden />
+              </button>
+            ) : null}
+          </>
+        }
+      />
       {tracks.length === 0 ? (
-        <div className={styles.empty} data-testid="local-empty">
-          <IonIcon icon={folderOpen} className={styles.emptyIcon} aria-hidden />
-          <div className={styles.emptyTitle}>未选择本地音乐</div>
-          <div className={styles.emptySub}>{LOCAL_EMPTY_TEXT}</div>
-        </div>
+        <EmptyState subClassName={styles.emptyLines} testId="local-empty" icon={folderOpen} title="未选择本地音乐" sub={LOCAL_EMPTY_TEXT} />
       ) : (
         <div className={styles.iosScroll} ref={setScroller}>
           <div style={{ height: 12 }} />

@@ -1,11 +1,13 @@
 // The Fluent look of the local page: a header with the add and clear
 // buttons, a message line, and numbered cards.
-import { Button, MessageBar, MessageBarBody, Tooltip } from '@fluentui/react-components';
+import { Button, Tooltip } from '@fluentui/react-components';
 import { DeleteRegular, FolderRegular, MusicNote2Regular, PlayRegular } from '@fluentui/react-icons';
 import { memo, useState } from 'react';
 import type { Track } from '../../models/track';
 import { Cover } from '../../widgets/cover';
 import { VirtualList } from '../../widgets/virtual_list';
+import { FluentNoticeBar, FluentRowButton } from '../library_common/library_fluent';
+import { EmptyState } from '../library_common/library_views';
 import type { LocalLookProps } from './local_page';
 import { localSubtitle } from './local_page_state';
 import { localRowKey } from './local_page_views';
@@ -27,15 +29,7 @@ const FluentLocalTrackTile = memo(function FluentLocalTrackTile({ track, index, 
         <div className={styles.name}>{track.name}</div>
         <div className={styles.sub}>{localSubtitle(track)}</div>
       </div>
-      <Button
-        appearance="subtle"
-        icon={<PlayRegular />}
-        aria-label="播放"
-        onClick={(e) => {
-          e.stopPropagation();
-          onPlay();
-        }}
-      />
+      <FluentRowButton icon={<PlayRegular />} label="播放" onPress={onPlay} />
     </div>
   );
 });
@@ -43,7 +37,6 @@ const FluentLocalTrackTile = memo(function FluentLocalTrackTile({ track, index, 
 export default function LocalPageFluent({ c, dark }: LocalLookProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const tracks = c.tracks;
-  const info = c.fluentInfo.text;
   return (
     <div className={`${styles.fl} ${dark ? styles.dark : ''}`}>
       <div className={styles.flHeader}>
@@ -60,18 +53,9 @@ export default function LocalPageFluent({ c, dark }: LocalLookProps) {
           </Tooltip>
         ) : null}
       </div>
-      {info !== null ? (
-        <div className={styles.flInfo}>
-          <MessageBar intent="info" data-testid="fluent-message-line">
-            <MessageBarBody>{info}</MessageBarBody>
-          </MessageBar>
-        </div>
-      ) : null}
+      <FluentNoticeBar text={c.fluentInfo.text} />
       {tracks.length === 0 ? (
-        <div className={styles.empty} data-testid="local-empty">
-          <div className={styles.emptyTitle}>未选择本地音乐</div>
-          <div className={styles.emptySub}>可选择单首歌曲或扫描整个文件夹（支持 mp3/wav/flac 等）</div>
-        </div>
+        <EmptyState subClassName={styles.emptyLines} testId="local-empty" title="未选择本地音乐" sub="可选择单首歌曲或扫描整个文件夹（支持 mp3/wav/flac 等）" />
       ) : (
         <div className={styles.flScroll} ref={setScroller}>
           <VirtualList

@@ -7,6 +7,7 @@ import type { Track } from '../../models/track';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
+import { EmptyState, RowButton } from '../library_common/library_views';
 import type { LocalLookProps } from './local_page';
 import { localSubtitle, type LocalPageController } from './local_page_state';
 import { LOCAL_EMPTY_TEXT, localRowKey } from './local_page_views';
@@ -27,18 +28,9 @@ const LocalTrackTile = memo(function LocalTrackTile({ track, c }: { track: Track
         <div className={styles.name}>{track.name}</div>
         <div className={styles.sub}>{localSubtitle(track)}</div>
       </div>
-      <button
-        type="button"
-        className={styles.mdIconButton}
-        title="播放"
-        aria-label="播放"
-        onClick={(e) => {
-          e.stopPropagation();
-          void c.play(track);
-        }}
-      >
+      <RowButton className={styles.mdIconButton} title="播放" label="播放" onPress={() => void c.play(track)}>
         <Glyph icon={play} />
-      </button>
+      </RowButton>
     </div>
   );
 });
@@ -76,11 +68,7 @@ export function LocalPageMaterial({ c, dark }: LocalLookProps) {
         ) : null}
       </div>
       {tracks.length === 0 ? (
-        <div className={styles.empty} data-testid="local-empty">
-          <IonIcon icon={folderOpenOutline} className={styles.emptyIcon} aria-hidden />
-          <div className={styles.emptyTitle}>未选择本地音乐</div>
-          <div className={styles.emptySub}>{LOCAL_EMPTY_TEXT}</div>
-        </div>
+        <EmptyState subClassName={styles.emptyLines} testId="local-empty" icon={folderOpenOutline} title="未选择本地音乐" sub={LOCAL_EMPTY_TEXT} />
       ) : (
         <>
           <VirtualList items={tracks} rowHeight={MATERIAL_LOCAL_ROW_HEIGHT} scroller={scroller} itemKey={localRowKey} testId="local-list" renderRow={(t) => <LocalTrackTile track={t} c={c} />} />

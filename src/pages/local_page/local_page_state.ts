@@ -5,8 +5,9 @@ import type { Track } from '../../models/track';
 import type { Look } from '../../services/frame/theme_manager';
 import { LocalLibraryService } from '../../services/library/local_library_service';
 import { PlayerService } from '../../services/playback/player_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { TimedText } from '../../widgets/notices/timed_text';
+import { log } from '../../utils/log';
+import { FollowingController } from '../library_common/following_controller';
 
 const NO_ARTIST = '本地文件';
 
@@ -44,16 +45,12 @@ export interface LocalPageDeps {
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-export class LocalPageController extends ChangeNotifier {
+export class LocalPageController extends FollowingController {
   readonly libraryService: NonNullable<LocalPageDeps['library']>;
   /** The Fluent look's message line. */
   readonly fluentInfo = new TimedText();
   private readonly player: () => Pick<PlayerService, 'playTrack'>;
   private readonly look: () => Look;
-  private shown = false;
-  private readonly onChanged = (): void => {
-    if (this.shown) this.notifyListeners();
-  };
 
   constructor(
     private readonly ui: LocalPageUi,
@@ -65,17 +62,12 @@ export class LocalPageController extends ChangeNotifier {
     this.look = deps.look ?? (() => 'material');
   }
 
-  start(): void {
-    if (this.shown) return;
-    this.shown = true;
-    this.libraryService.addListener(this.onChanged);
-    this.fluentInfo.addListener(this.onChanged);
+  protected followed() {
+    return [this.libraryService, this.fluentInfo];
   }
 
-  dispose(): void {
-    this.shown = false;
-    this.libraryService.removeListener(this.onChanged);
-    this.fluentInfo.removeListener(this.onChanged);
+  override dispose(): void {
+    super.dispose();
     this.fluentInfo.dispose();
   }
 
@@ -88,7 +80,7 @@ export class LocalPageController extends ChangeNotifier {
     try {
       await this.libraryService.pickSingleSong();
     } catch (e) {
-      console.log(`❌ [LocalPage] 添加本地歌曲失败: ${String(e)}`);
+      log(`❌ [LocalPage] 添加本地歌曲失败: ${String(e)}`);
       if (this.shown) this.ui.showError(`添加失败: ${errorText(e)}`);
     }
   }

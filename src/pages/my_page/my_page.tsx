@@ -4,7 +4,7 @@
  * its operations. The look is chosen at every build; the Fluent one loads on
  * demand.
  */
-import { lazy, Suspense, useState } from 'react';
+import { lazy, useState } from 'react';
 import { AuthService } from '../../services/accounts/auth_service';
 import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
@@ -14,6 +14,7 @@ import { FluentInfoBars } from '../../widgets/notices/fluent_info_bars';
 import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { useBrightness } from '../../widgets/use_brightness';
 import { useController } from '../../widgets/use_controller';
+import { LookRoot } from '../library_common/library_views';
 import { askPlaylistName, confirmAction } from './my_page_dialogs';
 import { MyPageController, type MyPageUi } from './my_page_state';
 import { MyPageCupertino } from './my_page_cupertino';
@@ -32,7 +33,7 @@ export function myPageUi(nav: NavigatorController, infoBars: FluentInfoBars): My
     confirm: (spec) => confirmAction(nav, chooseLook(), spec),
     askPlaylistName: (onCreate) => askPlaylistName(nav, chooseLook(), onCreate),
     signIn: async () => {
-      if (chooseLook() === 'fluent') return (await (await import('../auth/fluent_login_dialog')).FluentLoginDialogHelper.show(nav)) === true;
+      if (chooseLook() === 'fluent') return (await (await import('../auth/auth_page_fluent')).FluentLoginDialogHelper.show(nav)) === true;
       return (await (await import('../auth/auth_page')).showAuthDialog(nav)) === true;
     },
     importPlaylist: async () => (await import('../import/import_playlist_dialog')).ImportPlaylistDialog.show(nav),
@@ -56,20 +57,17 @@ export function MyPage() {
   const [infoBars] = useState(() => new FluentInfoBars());
   const c = useController(() => new MyPageController(myPageUi(nav, infoBars), { look: () => chooseLook() }));
   const dark = useBrightness(themes) === 'dark';
-  const look = chooseLook();
   const props: MyPageLookProps = { c, dark, infoBars };
   return (
-    <div className="my-page-root" data-testid="my-page" data-look={look} data-signed-in={AuthService.instance.isLoggedIn} style={{ height: '100%' }}>
-      {look === 'fluent' ? (
-        <Suspense fallback={null}>
-          <MyPageFluent {...props} />
-        </Suspense>
-      ) : look === 'cupertino' ? (
-        <MyPageCupertino {...props} />
-      ) : (
-        <MyPageMaterial {...props} />
-      )}
-    </div>
+    <LookRoot
+      className="my-page-root"
+      data-testid="my-page"
+      data-signed-in={AuthService.instance.isLoggedIn}
+      look={chooseLook()}
+      fluent={<MyPageFluent {...props} />}
+      cupertino={<MyPageCupertino {...props} />}
+      material={<MyPageMaterial {...props} />}
+    />
   );
 }
 

@@ -34,6 +34,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
+import { cupertinoCoverStates, RowButton } from '../library_common/library_views';
 import { UserAvatar } from './my_page_common';
 import { DetailState } from './my_page_material';
 import type { MyPageLookProps } from './my_page';
@@ -181,29 +182,12 @@ function PlaylistsCard({ c }: { c: MyPageController }) {
               </div>
               {p.isDefault ? null : (
                 <>
-                  <button
-                    type="button"
-                    className={`${styles.iosIconButton} ${canSync ? styles.iosAccent : styles.iosDisabled}`}
-                    disabled={!canSync}
-                    aria-label="同步"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      void c.syncPlaylistFromList(p);
-                    }}
-                  >
+                  <RowButton className={`${styles.iosIconButton} ${canSync ? styles.iosAccent : styles.iosDisabled}`} disabled={!canSync} label="同步" onPress={() => void c.syncPlaylistFromList(p)}>
                     <Icon icon={refresh} />
-                  </button>
-                  <button
-                    type="button"
-                    className={`${styles.iosIconButton} ${styles.iosRed}`}
-                    aria-label="删除"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      void c.confirmDeletePlaylist(p);
-                    }}
-                  >
+                  </RowButton>
+                  <RowButton className={`${styles.iosIconButton} ${styles.iosRed}`} label="删除" onPress={() => void c.confirmDeletePlaylist(p)}>
                     <Icon icon={trash} />
-                  </button>
+                  </RowButton>
                 </>
               )}
               <Icon icon={chevronForward} className={styles.iosChevron} />
@@ -316,20 +300,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
       {editMode ? (
         <Glyph icon={selected ? checkmarkCircle : ellipseOutline} className={selected ? styles.iosCheckOn : styles.iosCheckOff} />
       ) : (
-        <Cover
-          url={track.picUrl}
-          className={styles.iosTrackCover}
-          loading={
-            <div className={styles.iosGreyTile}>
-              <IonSpinner name="lines-small" />
-            </div>
-          }
-          failed={
-            <div className={styles.iosGreyTile}>
-              <Glyph icon={musicalNote} />
-            </div>
-          }
-        >
+        <Cover url={track.picUrl} className={styles.iosTrackCover} {...cupertinoCoverStates(styles.iosGreyTile)}>
           <span className={styles.iosTrackBadge}>#{position + 1}</span>
         </Cover>
       )}
@@ -341,28 +312,12 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
       </div>
       {editMode ? null : (
         <>
-          <button
-            type="button"
-            className={`${styles.iosIconButton} ${styles.iosAccent} ${styles.iosPlayButton}`}
-            aria-label="播放"
-            onClick={(e) => {
-              e.stopPropagation();
-              c.playDetailTrack(position);
-            }}
-          >
+          <RowButton className={`${styles.iosIconButton} ${styles.iosAccent} ${styles.iosPlayButton}`} label="播放" onPress={() => c.playDetailTrack(position)}>
             <Glyph icon={playCircle} />
-          </button>
-          <button
-            type="button"
-            className={`${styles.iosIconButton} ${styles.iosRed}`}
-            aria-label="移除"
-            onClick={(e) => {
-              e.stopPropagation();
-              void c.confirmRemoveTrack(track);
-            }}
-          >
+          </RowButton>
+          <RowButton className={`${styles.iosIconButton} ${styles.iosRed}`} label="移除" onPress={() => void c.confirmRemoveTrack(track)}>
             <Glyph icon={removeCircle} />
-          </button>
+          </RowButton>
         </>
       )}
     </div>

@@ -28,6 +28,7 @@ import { FluentInfoBarHost } from '../../widgets/notices/fluent_info_bar_host';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { Cover } from '../../widgets/cover';
+import { FluentRowButton } from '../library_common/library_fluent';
 import { DetailState, MaterialUserCard } from './my_page_material';
 import type { MyPageLookProps } from './my_page';
 import { hasImportConfig, trackKey, type MyPageController } from './my_page_state';
@@ -193,27 +194,8 @@ const FluentPlaylistTile = memo(function FluentPlaylistTile({
       </div>
       {playlist.isDefault ? null : (
         <>
-          <Button
-            appearance="subtle"
-            icon={<ArrowSyncRegular />}
-            aria-label="同步"
-            disabled={!canSync}
-            className={canSync ? styles.flAccent : undefined}
-            onClick={(e) => {
-              e.stopPropagation();
-              onSync();
-            }}
-          />
-          <Button
-            appearance="subtle"
-            icon={<DeleteRegular />}
-            aria-label="删除"
-            className={styles.flRed}
-            onClick={(e) => {
-              e.stopPropagation();
-              onDelete();
-            }}
-          />
+          <FluentRowButton icon={<ArrowSyncRegular />} label="同步" disabled={!canSync} className={canSync ? styles.flAccent : undefined} onPress={onSync} />
+          <FluentRowButton icon={<DeleteRegular />} label="删除" className={styles.flRed} onPress={onDelete} />
         </>
       )}
       <ChevronRightRegular className={styles.flChevron} />
@@ -339,24 +321,8 @@ const FluentTrackTile = memo(function FluentTrackTile({ track, index, isEditMode
       </div>
       {isEditMode ? null : (
         <>
-          <Button
-            appearance="subtle"
-            icon={<PlayRegular />}
-            aria-label="播放"
-            onClick={(e) => {
-              e.stopPropagation();
-              onPlay();
-            }}
-          />
-          <Button
-            appearance="subtle"
-            icon={<DeleteRegular />}
-            aria-label="移除"
-            onClick={(e) => {
-              e.stopPropagation();
-              void c.confirmRemoveTrack(track);
-            }}
-          />
+          <FluentRowButton icon={<PlayRegular />} label="播放" onPress={onPlay} />
+          <FluentRowButton icon={<DeleteRegular />} label="移除" onPress={() => void c.confirmRemoveTrack(track)} />
         </>
       )}
     </div>

@@ -42,6 +42,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
+import { RowButton } from '../library_common/library_views';
 import { UserAvatar } from './my_page_common';
 import type { MyPageLookProps } from './my_page';
 import { hasImportConfig, trackKey, type MyPageController } from './my_page_state';
@@ -214,18 +215,9 @@ function PlaylistCards({ c, nav }: { c: MyPageController; nav: NavigatorControll
             <div className={styles.mdRowTitle}>{p.name}</div>
             <div className={styles.mdRowSub}>{p.trackCount} 首歌曲</div>
           </div>
-          <button
-            type="button"
-            className={styles.mdIconButton}
-            aria-label="更多"
-            title="更多"
-            onClick={(e) => {
-              e.stopPropagation();
-              showPlaylistOptions(nav, c, p);
-            }}
-          >
+          <RowButton className={styles.mdIconButton} label="更多" title="更多" onPress={() => showPlaylistOptions(nav, c, p)}>
             <Icon icon={ellipsisVertical} />
-          </button>
+          </RowButton>
         </div>
       ))}
     </div>

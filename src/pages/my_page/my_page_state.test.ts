@@ -19,6 +19,7 @@ import {
   type NoticeOptions,
   type SourceSwitchPair,
 } from './my_page_state';
+import { clientFor } from '../../../test/support/backend_client';
 
 // The my page's operations against the fixture backend through the real
 // playlist service; the looks' dialogs are answered by a scripted UI.
@@ -101,7 +102,7 @@ async function openPlaylist(c: MyPageController, p: FixturePlaylist): Promise<vo
 beforeEach(async () => {
   backend = await startFixtureBackend();
   account = new FakeAccount(issueToken(backend.state, 1));
-  service = new PlaylistService({ account: () => account, http: () => platform().http, baseUrl: () => backend.url });
+  service = new PlaylistService({ account: () => account, backend: clientFor(backend.url, { account: () => account }) });
   ui = scriptedUi();
   look = 'material';
   queued = null;
@@ -379,8 +380,7 @@ describe('loads that fail', () => {
     service.dispose();
     service = new PlaylistService({
       account: () => account,
-      http: () => ({ send: (r) => platform().http.send({ ...r, timeoutMs: 150 }) }),
-      baseUrl: () => backend.url,
+      backend: clientFor(backend.url, { account: () => account, http: () => ({ send: (r) => platform().http.send({ ...r, timeoutMs: 150 }) }) }),
     });
     const p = createFixturePlaylist(backend.state, 1, '打不开');
     await service.loadPlaylists();

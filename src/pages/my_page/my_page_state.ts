@@ -15,7 +15,7 @@ import { PlaylistService } from '../../services/library/playlist_service';
 import { ListeningStatsService } from '../../services/playback/listening_stats_service';
 import { PlayerService } from '../../services/playback/player_service';
 import { PlaylistQueueService } from '../../services/playback/playlist_queue_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { FollowingController } from '../library_common/following_controller';
 
 export type NoticeSeverity = 'info' | 'success' | 'warning' | 'error';
 
@@ -134,7 +134,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 export const SYNC_UNBOUND_TEXT = '请先在"导入管理"中绑定歌单来源后再同步';
 export const DETAIL_SYNC_UNBOUND_TEXT = '请先在"导入管理"中绑定来源后再同步';
 
-export class MyPageController extends ChangeNotifier {
+export class MyPageController extends FollowingController {
   listeningStats: ListeningStatsData | null = null;
   isLoadingStats = true;
   /** Why the last statistics load failed, or null. */
@@ -155,14 +155,9 @@ export class MyPageController extends ChangeNotifier {
   private readonly player: () => Pick<PlayerService, 'playTrack'>;
   private readonly sourceSwitch: () => Pick<TrackSourceSwitchService, 'clear'>;
   private readonly look: () => Look;
-  private shown = false;
   private started = false;
   private filterMemo: { tracks: readonly PlaylistTrack[]; query: string; result: readonly PlaylistTrack[] } | null = null;
   private positionMemo: { tracks: readonly PlaylistTrack[]; positions: Map<PlaylistTrack, number> } | null = null;
-
-  private readonly onPlaylistsChanged = (): void => {
-    if (this.shown) this.notifyListeners();
-  };
 
   constructor(
     private readonly ui: MyPageUi,
@@ -182,24 +177,20 @@ export class MyPageController extends ChangeNotifier {
     return this.shown;
   }
 
+  protected followed() {
+    return [this.playlistService];
+  }
+
+  protected override onShown(): void {
+    this.loadOnce();
+  }
+
   get isLoggedIn(): boolean {
     return this.account().isLoggedIn;
   }
 
   get currentUser(): User | null {
     return this.account().currentUser;
-  }
-
-  start(): void {
-    if (this.shown) return;
-    this.shown = true;
-    this.playlistService.addListener(this.onPlaylistsChanged);
-    this.loadOnce();
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.playlistService.removeListener(this.onPlaylistsChanged);
   }
 
   /** The first loads of a visit, once somebody is signed in. */

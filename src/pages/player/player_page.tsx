@@ -19,6 +19,7 @@ import { MobilePlayerDialogs } from './player_dialogs';
 import { MobilePlayerBackground, MobilePlayerFluidCloudLayout } from './player_page_slots';
 import { PlayerPageLyricState } from './player_page_state';
 import styles from './player_page.module.css';
+import { useController } from '../../widgets/use_controller';
 
 const FADE_MS = 400;
 /** The standard ease-in-out curve (0.42, 0, 0.58, 1). */
@@ -59,20 +60,19 @@ export function MobilePlayerPage({ ref }: { ref?: Ref<PlayerPageHandle> } = {}) 
   const lyricStyle = LyricStyleService.instance;
   const nav = useNavigator();
   const route = useRoute();
-  const [lyric] = useState(() => new PlayerPageLyricState(player));
+  // Started and disposed with the page; the page feeds it the player's changes below.
+  const lyric = useController(() => new PlayerPageLyricState(player));
   const [showControlCenter, setShowControlCenter] = useState(false);
   const [fade, runFade] = useFade();
-  useListenable(lyric, lyricStyle);
+  useListenable(lyricStyle);
 
   useEffect(() => {
     const onPlayer = () => lyric.onPlayerChanged();
     const onPosition = () => lyric.onPositionChanged();
     player.addListener(onPlayer);
     player.positionNotifier.addListener(onPosition);
-    void lyric.start();
     void platform().systemBars.setTransparentBars().catch(() => {});
     return () => {
-      lyric.dispose();
       player.removeListener(onPlayer);
       player.positionNotifier.removeListener(onPosition);
     };

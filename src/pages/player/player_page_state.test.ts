@@ -2,15 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { PlaylistQueueService } from '../../services/playback/playlist_queue_service';
-import { parseSongLyric, PlayerPageLyricState, type LyricPlayer, type PageClock } from './player_page_state';
+import { parseSongLyric, PlayerPageLyricState, type LyricPlayer } from './player_page_state';
 import { playQueueRow, type QueueSnapshot } from '../../widgets/player/mini_player_sheets';
 import { queueSheetTitle } from './queue_sheet';
-
-const clock: PageClock = {
-  now: () => Date.now(),
-  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-  defer: (fn) => setTimeout(fn, 0),
-};
 
 const track = (id: Track['id'], name = `t${String(id)}`, source: Track['source'] = 'netease'): Track => ({ id, name, artists: 'a', album: '', picUrl: '', source });
 const song = (id: unknown, lyric: string, extra: Partial<SongDetail> = {}): SongDetail =>
@@ -29,7 +23,7 @@ describe('the player page lyric', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     player = new FakePlayer();
-    page = new PlayerPageLyricState(player, clock);
+    page = new PlayerPageLyricState(player);
   });
   afterEach(() => {
     page.dispose();

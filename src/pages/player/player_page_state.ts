@@ -2,28 +2,17 @@
 // current track, parses its lyric texts and follows the position to the
 // current line. Framework free; the page creates one while it is shown.
 import type { LyricLine } from '../../models/lyric_line';
+import { platform, type Clock } from '../../platform';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { LyricParser } from '../../services/lyrics/lyric_parser';
 import type { PlayerService } from '../../services/playback/player_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { idText } from '../../widgets/player/mini_player_format';
+import { log } from '../../utils/log';
 
 /** What the lyric of the page reads of the player. */
 export type LyricPlayer = Pick<PlayerService, 'currentTrack' | 'currentSong' | 'position'>;
-
-export interface PageClock {
-  now(): number;
-  sleep(ms: number): Promise<void>;
-  /** Runs a short task of its own, after the current one. */
-  defer(fn: () => void): void;
-}
-
-const realClock: PageClock = {
-  now: () => Date.now(),
-  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-  defer: (fn) => setTimeout(fn, 0),
-};
 
 /** The held track's key: catalogue member name, "_", id; null without a track. */
 export const trackKeyOf = (t: Track | null): string | null => (t === null ? null : `${t.source}_${idText(t.id)}`);
@@ -49,14 +38,14 @@ export class PlayerPageLyricState extends ChangeNotifier {
 
   constructor(
     private readonly player: LyricPlayer,
-    private readonly clock: PageClock = realClock,
+    private readonly clockOf: () => Clock = () => platform().clock,
   ) {
     super();
   }
 
   /** The page waits 350 ms after it opens before its first load. */
   async start(): Promise<void> {
-    await this.clock.sleep(350);
+    await this.clockOf().sleep(350);
     if (!this.shown) return;
     this.lastTrackId = trackKeyOf(this.player.currentTrack);
     void this.loadLyrics();
@@ -78,9 +67,9 @@ export class PlayerPageLyricState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    console.log('🎵 [MobilePlayerPage] 检测到歌曲切换，重新加载歌词');
-    console.log(`   上一首ID: ${String(this.lastTrackId)}`);
-    console.log(`   当前ID: ${String(key)}`);
+    log('🎵 [MobilePlayerPage] 检测到歌曲切换，重新加载歌词');
+    log(`   上一首ID: ${String(this.lastTrackId)}`);
+    log(`   当前ID: ${String(key)}`);
     this.lastTrackId = key;
     this.lyrics = [];
     this.currentLyricIndex = -1;
@@ -120,74 +109,75 @@ export class PlayerPageLyricState extends ChangeNotifier {
   }
 
   private async load(track: Track, key: string): Promise<void> {
-    console.log(`🔍 [MobilePlayerPage] 开始加载歌词，当前 Track: ${track.name}`);
-    console.log(`   Track ID: ${idText(track.id)} (类型: ${typeName(track.id)})`);
-    const started = this.clock.now();
+    log(`🔍 [MobilePlayerPage] 开始加载歌词，当前 Track: ${track.name}`);
+    log(`   Track ID: ${idText(track.id)} (类型: ${typeName(track.id)})`);
+    const started = this.clockOf().now();
     let attempts = 0;
     let song: SongDetail | null = null;
     let found = false;
-    while (Math.trunc((this.clock.now() - started) / 1000) <= 2) {
+    while (Math.trunc((this.clockOf().now() - started) / 1000) <= 2) {
       const s = this.player.currentSong;
       if (s === null) {
-        await this.clock.sleep(100);
+        await this.clockOf().sleep(100);
         continue;
       }
       attempts++;
       song = s;
       if (attempts === 1) {
-        console.log(`🔍 [MobilePlayerPage] 找到 currentSong: ${s.name}`);
-        console.log(`   Song ID: ${idText(s.id)} (类型: ${typeName(s.id)})`);
-        console.log(`   Track ID: ${idText(track.id)} (类型: ${typeName(track.id)})`);
-        console.log(`   ID 匹配: ${idText(s.id) === idText(track.id)}`);
+        log(`🔍 [MobilePlayerPage] 找到 currentSong: ${s.name}`);
+        log(`   Song ID: ${idText(s.id)} (类型: ${typeName(s.id)})`);
+        log(`   Track ID: ${idText(track.id)} (类型: ${typeName(track.id)})`);
+        log(`   ID 匹配: ${idText(s.id) === idText(track.id)}`);
       }
       if (idText(s.id) === idText(track.id)) {
         found = true;
         break;
       }
-      if (attempts <= 3) console.log(`⚠️ [MobilePlayerPage] ID 不匹配！Song ID: "${idText(s.id)}" vs Track ID: "${idText(track.id)}"`);
-      await this.clock.sleep(100);
+      if (attempts <= 3) log(`⚠️ [MobilePlayerPage] ID 不匹配！Song ID: "${idText(s.id)}" vs Track ID: "${idText(track.id)}"`);
+      await this.clockOf().sleep(100);
     }
     if (!found || song === null) {
-      console.log('❌ [MobilePlayerPage] 等待歌曲详情超时！');
-      console.log(`   尝试次数: ${attempts}`);
-      console.log(`   Track: ${track.name} (ID: ${idText(track.id)})`);
+      log('❌ [MobilePlayerPage] 等待歌曲详情超时！');
+      log(`   尝试次数: ${attempts}`);
+      log(`   Track: ${track.name} (ID: ${idText(track.id)})`);
       const s = this.player.currentSong;
-      if (s === null) console.log('   CurrentSong 为 null');
-      else console.log(`   CurrentSong 存在但 ID 不匹配: ${s.name} (ID: ${idText(s.id)})`);
+      if (s === null) log('   CurrentSong 为 null');
+      else log(`   CurrentSong 存在但 ID 不匹配: ${s.name} (ID: ${idText(s.id)})`);
       return;
     }
     const matched = song;
     try {
-      console.log('📝 [MobilePlayerPage] 开始解析歌词');
-      console.log(`   歌曲名: ${matched.name}`);
-      console.log(`   歌曲ID: ${idText(matched.id)}`);
-      console.log(`   原始歌词长度: ${matched.lyric.length} 字符`);
-      console.log(`   翻译长度: ${matched.tlyric.length} 字符`);
+      log('📝 [MobilePlayerPage] 开始解析歌词');
+      log(`   歌曲名: ${matched.name}`);
+      log(`   歌曲ID: ${idText(matched.id)}`);
+      log(`   原始歌词长度: ${matched.lyric.length} 字符`);
+      log(`   翻译长度: ${matched.tlyric.length} 字符`);
       if (matched.lyric !== '') {
-        console.log('   ✅ MobilePlayerPage 成功读取到歌词数据');
-        console.log(`   歌词预览: ${matched.lyric.slice(0, 50)}...`);
+        log('   ✅ MobilePlayerPage 成功读取到歌词数据');
+        log(`   歌词预览: ${matched.lyric.slice(0, 50)}...`);
       } else {
-        console.log('   ❌ 错误：MobilePlayerPage 读取到的 currentSong.lyric 为空！');
-        console.log('   这说明 PlayerService.currentSong 中的歌词确实是空的');
+        log('   ❌ 错误：MobilePlayerPage 读取到的 currentSong.lyric 为空！');
+        log('   这说明 PlayerService.currentSong 中的歌词确实是空的');
       }
       const lines = await new Promise<LyricLine[]>((resolve, reject) =>
-        this.clock.defer(() => {
+        // A task of its own, after the current one.
+        this.clockOf().setTimeout(() => {
           try {
             resolve(parseSongLyric(matched));
           } catch (e) {
             reject(e);
           }
-        }),
+        }, 0),
       );
       // The track changed while this load ran: its lines belong to another song.
       if (!this.shown || trackKeyOf(this.player.currentTrack) !== key || this.lastTrackId !== key) return;
       this.lyrics = lines;
       this.loadedFor = key;
       if (lines.length === 0 && matched.lyric !== '') {
-        console.log('⚠️ [MobilePlayerPage] 歌词解析结果为空，但原始歌词不为空！');
-        console.log(`   原始歌词前100字符: ${matched.lyric.slice(0, 100)}`);
+        log('⚠️ [MobilePlayerPage] 歌词解析结果为空，但原始歌词不为空！');
+        log(`   原始歌词前100字符: ${matched.lyric.slice(0, 100)}`);
       }
-      console.log(`🎵 [MobilePlayerPage] 加载歌词: ${lines.length} 行 (${matched.name})`);
+      log(`🎵 [MobilePlayerPage] 加载歌词: ${lines.length} 行 (${matched.name})`);
       if (lines.length > 0) {
         this.updateCurrentLyric();
         this.notifyListeners();
@@ -195,8 +185,8 @@ export class PlayerPageLyricState extends ChangeNotifier {
     } catch (e) {
       // Not tried again for the same song: the page keeps working without lyric.
       if (trackKeyOf(this.player.currentTrack) === key) this.loadedFor = key;
-      console.log(`❌ [MobilePlayerPage] 加载歌词失败: ${String(e)}`);
-      console.log(`   Stack trace: ${e instanceof Error ? (e.stack ?? '') : new Error().stack ?? ''}`);
+      log(`❌ [MobilePlayerPage] 加载歌词失败: ${String(e)}`);
+      log(`   Stack trace: ${e instanceof Error ? (e.stack ?? '') : new Error().stack ?? ''}`);
     }
   }
 }

@@ -3,13 +3,13 @@
 import type { MergedTrack } from '../../models/merged_track';
 import { musicSourceDisplayName, musicSourceIcon } from '../../models/music_source';
 import type { Track } from '../../models/track';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { chooseLook } from '../../services/frame/theme_manager';
 import type { NavigatorController } from '../../widgets/navigator';
 import styles from './search_widget.module.css';
 
 /** "选择播放平台": one row per copy; the chosen copy is handed to `onPick` after the selector has closed. */
 export function showPlatformSelector(nav: NavigatorController, entry: MergedTrack, onPick: (copy: Track) => void): void {
-  const look = ThemeManager.instance.look;
+  const look = chooseLook();
   const body = (close: (r?: Track | null) => void, withCancel: 'cancel' | 'close' | null) => (
     <div className={`${styles.selector} ${styles[`selector_${look}`] ?? ''}`} data-testid="platform-selector">
       <div className={styles.selectorTitle}>选择播放平台</div>

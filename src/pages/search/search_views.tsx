@@ -4,11 +4,11 @@
 // overlay and the notes of failed catalogues.
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { MergedTrack } from '../../models/merged_track';
 import type { NeteaseArtistBrief } from '../../models/netease_artist_brief';
 import type { Track } from '../../models/track';
-import { platform } from '../../platform';
+import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import { ArtistDetailContent } from '../artist_detail_page/artist_detail_page';
 import { AlbumDetailPage } from '../album_detail_page/album_detail_page';
 import { anyLoading, catalogueOf, failedCatalogues, type SearchWidgetController, type TabContent } from './search_widget_state';
@@ -78,12 +78,6 @@ export const EMPTY_TEXTS = {
   noKeywordSubtitle: (curly: boolean) => (curly ? '输入关键词后切换到“歌手”' : '输入关键词后切换到"歌手"'),
 } as const;
 
-/** An address an <img> can load a cover from (through the app's image cache where there is one). */
-export function coverAddress(url: string): string {
-  const cache = platform().imageCache;
-  return cache ? cache.imageUrl(url) : url;
-}
-
 /**
  * A picture with a placeholder while it loads and another when it fails or
  * there is none. The placeholders are the look's.
@@ -104,22 +98,10 @@ export function SearchCover({
   failed: ReactNode;
   alt?: string;
 }) {
-  const [state, setState] = useState<{ url: string; value: 'loading' | 'ready' | 'failed' }>({ url, value: 'loading' });
-  const value = state.url === url ? state.value : 'loading';
-  if (url === '') return <div className={className} data-hero={hero}>{failed}</div>;
+  const load = useCoverImage(url);
   return (
     <div className={className} data-hero={hero}>
-      {value === 'loading' ? loading : null}
-      {value === 'failed' ? failed : null}
-      <img
-        src={coverAddress(url)}
-        alt={alt}
-        draggable={false}
-        loading="lazy"
-        style={value === 'ready' ? undefined : { opacity: 0, position: 'absolute', width: 1, height: 1 }}
-        onLoad={() => setState({ url, value: 'ready' })}
-        onError={() => setState({ url, value: 'failed' })}
-      />
+      <CoverPicture load={load} alt={alt} loading={loading} failed={failed} lazy />
     </div>
   );
 }

@@ -4,8 +4,8 @@
  * played with a tap. The home page shows it in place of its content while
  * the user searches and leaves through `onClose`.
  */
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { lazy, Suspense } from 'react';
+import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { useBrightness } from '../../widgets/use_brightness';
@@ -14,6 +14,7 @@ import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
 import { SearchWidgetController, type SearchScreenUi } from './search_widget_state';
 import { SearchCupertino } from './search_widget_cupertino';
 import { SearchMaterial } from './search_widget_material';
+import { useController } from '../../widgets/use_controller';
 
 const SearchFluent = lazy(() => import('./search_widget_fluent'));
 
@@ -52,15 +53,13 @@ export function SearchWidget({ onClose, initialKeyword = '' }: SearchWidgetProps
   const themes = ThemeManager.instance;
   useListenable(themes);
   const nav = useNavigator();
-  const [s] = useState(() => new SearchWidgetController(initialKeyword, { look: () => themes.look }));
-  useListenable(s);
-  useMemo(() => s.attach(searchScreenUi(nav)), [s, nav]);
-  useEffect(() => {
-    s.start();
-    return () => s.dispose();
-  }, [s]);
+  const s = useController(() => {
+    const controller = new SearchWidgetController(initialKeyword, { look: () => chooseLook() });
+    controller.attach(searchScreenUi(nav));
+    return controller;
+  });
   const dark = useBrightness(themes) === 'dark';
-  const look = themes.look;
+  const look = chooseLook();
   const props = { s, onClose, dark, nav };
   return (
     <div className="search-widget-root" data-testid="search-widget" data-look={look} style={{ height: '100%' }}>

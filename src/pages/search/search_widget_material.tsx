@@ -23,6 +23,7 @@ import { artistViewOf, DetailOverlay, EMPTY_TEXTS, FailedNotes, SearchCover, Sea
 import type { SearchLookProps } from './search_widget';
 import { trackKey, type SearchWidgetController } from './search_widget_state';
 import styles from './search_widget.module.css';
+import { indexedTabs, TabRow } from '../../widgets/tab_row';
 
 /** The indicator's colour for a tab label (first match wins). */
 export function getPlatformColor(label: string, dark: boolean): string {
@@ -42,21 +43,9 @@ function SearchExpressiveTabs({ tabs, selectedIndex, onChanged, dark }: { tabs: 
     background: getPlatformColor(tabs[selectedIndex] ?? '', dark),
   };
   return (
-    <div className={styles.mdTabs} role="tablist">
-      {tabs.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === selectedIndex}
-          className={`${styles.mdTab} ${i === selectedIndex ? styles.mdTabSelected : ''}`}
-          onClick={() => onChanged(i)}
-        >
-          {label}
-        </button>
-      ))}
+    <TabRow tabs={indexedTabs(tabs)} selected={selectedIndex} onSelect={onChanged} className={styles.mdTabs} tabClassName={styles.mdTab!} selectedClassName={styles.mdTabSelected!}>
       <span className={styles.mdIndicator} style={indicator} aria-hidden />
-    </div>
+    </TabRow>
   );
 }
 

@@ -15,6 +15,7 @@ import { DeveloperModeService } from '../../services/frame/developer_mode_servic
 import { cachedNetworkImage, PlayerService, type CoverImageProvider } from '../../services/playback/player_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { playAndTell } from '../../widgets/player/play_and_tell';
+import { log } from '../../utils/log';
 
 /** Tab labels of the catalogues, in the fixed order the screen considers them. */
 export const PLATFORM_LABELS: Readonly<Record<SearchPlatform, string>> = {
@@ -155,7 +156,7 @@ export class SearchWidgetController extends ChangeNotifier {
       const codes = SEARCH_PLATFORMS.filter((c) => supported.includes(c));
       return codes.length > 0 ? codes : [...SEARCH_PLATFORMS];
     } catch (e) {
-      console.log(`⚠️ [SearchWidget] _getSupportedPlatformCodes error: ${String(e)}`);
+      log(`⚠️ [SearchWidget] _getSupportedPlatformCodes error: ${String(e)}`);
       return [...SEARCH_PLATFORMS];
     }
   }
@@ -167,7 +168,7 @@ export class SearchWidgetController extends ChangeNotifier {
       const codes = SEARCH_PLATFORMS.filter((c) => supported.includes(c));
       return [...(codes.length > 0 ? codes : SEARCH_PLATFORMS).map((c) => PLATFORM_LABELS[c]), ARTISTS_TAB];
     } catch (e) {
-      console.log(`⚠️ [SearchWidget] _getPlatformTabs error: ${String(e)}`);
+      log(`⚠️ [SearchWidget] _getPlatformTabs error: ${String(e)}`);
       return [...SEARCH_PLATFORMS.map((c) => PLATFORM_LABELS[c]), ARTISTS_TAB];
     }
   }

@@ -7,6 +7,7 @@ import { MemoryPackageInfo } from '../../platform/node/memory_package_info';
 import { AutoUpdateService } from '../../services/app_info/auto_update_service';
 import { VersionService } from '../../services/app_info/version_service';
 import { AboutSettingsController, formatDateTime, progressValue, quickUpdateMessage } from './about_settings_state';
+import { clientFor } from '../../../test/support/backend_client';
 
 const frames: FrameScheduler = { afterNextFrame: (c) => c() };
 
@@ -32,11 +33,11 @@ describe('update check and the one-step update', () => {
   beforeEach(async () => {
     backend = await startFixtureBackend();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    updates = new AutoUpdateService({ baseUrl: () => backend.url, devLog: () => {}, settings: () => ({ getBool: () => false, setBool: async () => true }) });
+    updates = new AutoUpdateService({ baseUrl: () => backend.url, backend: clientFor(backend.url), devLog: () => {}, settings: () => ({ getBool: () => false, setBool: async () => true }) });
     const versions = new VersionService({
       store: () => platform().kv,
       packageInfo: () => new MemoryPackageInfo({ version: '1.0.0' }),
-      baseUrl: () => backend.url,
+      backend: clientFor(backend.url),
       updates: () => updates,
       devLog: () => {},
     });

@@ -24,7 +24,9 @@ export function currentThemeColorName(): string {
   return ThemeManager.colorPresets[t.getCurrentColorIndex()]!.name;
 }
 
-export const mobileThemeFrameworkSubtitle = (): string => (themes().isCupertinoFramework ? 'Cupertino（iOS 风格）' : 'Material Design 3（默认）');
+// The row names the stored phone setting itself, whatever look draws the page.
+const FRAMEWORK_NAMES = { cupertino: 'Cupertino（iOS 风格）', material: 'Material Design 3（默认）' } as const;
+export const mobileThemeFrameworkSubtitle = (): string => FRAMEWORK_NAMES[themes().mobileThemeFramework];
 
 export const setMobileThemeFramework = (f: MobileThemeFramework): void => themes().setMobileThemeFramework(f);
 

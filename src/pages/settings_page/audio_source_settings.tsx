@@ -1,6 +1,7 @@
-import { ThemeManager } from '../../services/frame/theme_manager';
-import { useRoute } from '../../widgets/navigator';
-import { useAudioSourceSettings, type AudioSourceSettingsOptions } from './audio_source_settings_state';
+import { LOOK_RULES, chooseLook } from '../../services/frame/theme_manager';
+import { useNavigator, useRoute } from '../../widgets/navigator';
+import { useController } from '../../widgets/use_controller';
+import { AudioSourceSettingsController, type AudioSourceSettingsOptions, type SourceListLook } from './audio_source_settings_state';
 import { AudioSourceSettingsCupertino } from './audio_source_settings_cupertino';
 import { AudioSourceSettingsMaterial } from './audio_source_settings_material';
 
@@ -16,20 +17,25 @@ export interface AudioSourceSettingsContentProps {
   readonly options?: AudioSourceSettingsOptions;
 }
 
+function useSourceList(look: SourceListLook, options?: AudioSourceSettingsOptions): AudioSourceSettingsController {
+  const nav = useNavigator();
+  return useController(() => new AudioSourceSettingsController(nav, look, options));
+}
+
 function CupertinoContent({ embedded, options }: { embedded: boolean; options?: AudioSourceSettingsOptions }) {
-  const s = useAudioSourceSettings('cupertino', options);
+  const s = useSourceList('cupertino', options);
   return <AudioSourceSettingsCupertino s={s} embedded={embedded} />;
 }
 
 function MaterialContent({ embedded, options }: { embedded: boolean; options?: AudioSourceSettingsOptions }) {
-  const s = useAudioSourceSettings('material', options);
+  const s = useSourceList('material', options);
   return <AudioSourceSettingsMaterial s={s} embedded={embedded} />;
 }
 
 /** The audio-source manager: list, activate, add, edit and delete sources. */
 export function AudioSourceSettingsContent({ embedded, options }: AudioSourceSettingsContentProps) {
   // The look is read on every build; the hosts re-render on a look change.
-  return ThemeManager.instance.isCupertinoFramework ? (
+  return chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? (
     <CupertinoContent embedded={embedded} options={options} />
   ) : (
     <MaterialContent embedded={embedded} options={options} />

@@ -2,6 +2,7 @@
 // the accepted extensions, and a second check of what came back, since a
 // browser's chooser lets any file through ("all files"). A refused pick
 // leaves the previous choice as it was and says why.
+import { log } from '../../utils/log';
 import { platform } from '../../platform';
 import { fileExists } from '../../services/frame/player_background_service';
 
@@ -52,7 +53,7 @@ export async function pickFileOfKind(wanted: WantedKind): Promise<PickOutcome> {
   try {
     picked = (await platform().filePicker.pickFiles({ multiple: false, extensions: EXTENSIONS[wanted] }))?.[0];
   } catch (e) {
-    console.log(`❌ [BackgroundMedia] 文件选择失败: ${String(e)}`);
+    log(`❌ [BackgroundMedia] 文件选择失败: ${String(e)}`);
     return { kind: 'cancelled' };
   }
   if (!picked || !picked.path) return { kind: 'cancelled' };

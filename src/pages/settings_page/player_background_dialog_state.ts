@@ -1,6 +1,7 @@
 // The player-background dialog's texts and changes, shared by its two looks.
 // The dialog keeps no copy of the settings: every value is read from the
 // service when drawn.
+import { log } from '../../utils/log';
 import { PlayerBackgroundService, type PlayerBackgroundType } from '../../services/frame/player_background_service';
 import { LyricStyleService } from '../../services/lyrics/lyric_style_service';
 import { FILE_MISSING_TEXT, pickFileOfKind } from './background_media';
@@ -57,7 +58,7 @@ export async function change(hooks: DialogHooks, op: () => Promise<void>): Promi
   try {
     await op();
   } catch (e) {
-    console.log(`❌ [PlayerBackgroundDialog] 保存失败: ${String(e)}`);
+    log(`❌ [PlayerBackgroundDialog] 保存失败: ${String(e)}`);
   }
   hooks.onChanged();
 }
@@ -80,7 +81,7 @@ export async function selectBackgroundMedia(hooks: DialogHooks): Promise<void> {
     await bg().setMediaBackground(outcome.path);
     taken = bg().mediaPath === outcome.path;
   } catch (e) {
-    console.log(`❌ [PlayerBackgroundDialog] 设置背景失败: ${String(e)}`);
+    log(`❌ [PlayerBackgroundDialog] 设置背景失败: ${String(e)}`);
   }
   hooks.onChanged();
   if (!hooks.isShown()) return;

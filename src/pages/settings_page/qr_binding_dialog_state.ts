@@ -5,6 +5,7 @@ import { KugouLoginService } from '../../services/accounts/kugou_login_service';
 import { NeteaseLoginService } from '../../services/accounts/netease_login_service';
 import { errorText } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { log } from '../../utils/log';
 
 export type BindingCatalogue = 'netease' | 'kugou';
 
@@ -132,11 +133,11 @@ export class QrDialogController extends ChangeNotifier {
     let next: string | 'bound';
     try {
       const reply = await c.check(this.code.key, this.userId);
-      if (c.reportsFailures) console.log(`[KugouQrDialog] 收到状态: ${reply.value}, message: ${reply.message}`);
+      if (c.reportsFailures) log(`[KugouQrDialog] 收到状态: ${reply.value}, message: ${reply.message}`);
       next = statusFor(c, reply);
     } catch (e) {
       if (!c.reportsFailures) return;
-      console.log(`[KugouQrDialog] 异常: ${String(e)}`);
+      log(`[KugouQrDialog] 异常: ${String(e)}`);
       if (!this.shown || this.isCompleted) return;
       this.setStatus(`检查状态失败: ${errorText(e)}`);
       return;
@@ -145,8 +146,8 @@ export class QrDialogController extends ChangeNotifier {
     if (next === 'bound') {
       this.isCompleted = true;
       if (c.reportsFailures) {
-        console.log('[KugouQrDialog] 登录成功，准备关闭对话框');
-        console.log('[KugouQrDialog] 关闭对话框');
+        log('[KugouQrDialog] 登录成功，准备关闭对话框');
+        log('[KugouQrDialog] 关闭对话框');
       }
       this.onBound();
       return;

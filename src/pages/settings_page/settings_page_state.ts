@@ -8,13 +8,14 @@ import { LocationService } from '../../services/accounts/location_service';
 import { GlobalBackHandlerService } from '../../services/frame/global_back_handler_service';
 import { LayoutPreferenceService } from '../../services/frame/layout_preference_service';
 import { PlayerBackgroundService } from '../../services/frame/player_background_service';
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { chooseLook, LOOK_RULES, ThemeManager } from '../../services/frame/theme_manager';
 import { UrlService } from '../../services/frame/url_service';
 import { AudioQualityService } from '../../services/sources/audio_quality_service';
 import { CacheService } from '../../services/streaming/cache_service';
 import { DownloadService } from '../../services/streaming/download_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { SettingsSubPage } from './settings_sub_pages';
+import { log } from '../../utils/log';
 
 export const SUB_PAGE_BACK_ID = 'settings_sub_page';
 
@@ -54,7 +55,7 @@ const defaultDeps: SettingsPageDeps = {
   }),
   backHandlers: () => GlobalBackHandlerService.instance,
   frames: () => platform().frameScheduler,
-  isCupertino: () => ThemeManager.instance.isCupertinoFramework,
+  isCupertino: () => chooseLook(LOOK_RULES.noFluent) === 'cupertino',
   pushCupertinoSubPage: () => {},
 };
 
@@ -79,7 +80,7 @@ export class SettingsPageController extends ChangeNotifier {
   start(): void {
     if (this.shown) return;
     this.shown = true;
-    console.log('⚙️ [SettingsPage] 初始化设置页面...');
+    log('⚙️ [SettingsPage] 初始化设置页面...');
     const s = this.deps.services();
     const rebuild = () => this.scheduleRebuild();
     this.attached = [
@@ -94,12 +95,12 @@ export class SettingsPageController extends ChangeNotifier {
       [s.playerBackground, rebuild],
     ];
     for (const [service, listener] of this.attached) service.addListener(listener);
-    console.log(`⚙️ [SettingsPage] 当前登录状态: ${s.auth.isLoggedIn}`);
+    log(`⚙️ [SettingsPage] 当前登录状态: ${s.auth.isLoggedIn}`);
     if (s.auth.isLoggedIn) {
-      console.log('⚙️ [SettingsPage] 用户已登录，开始获取IP归属地...');
+      log('⚙️ [SettingsPage] 用户已登录，开始获取IP归属地...');
       void s.location.fetchLocation();
     } else {
-      console.log('⚙️ [SettingsPage] 用户未登录，跳过获取IP归属地');
+      log('⚙️ [SettingsPage] 用户未登录，跳过获取IP归属地');
     }
   }
 
@@ -114,17 +115,17 @@ export class SettingsPageController extends ChangeNotifier {
   private onAuthChanged(): void {
     const s = this.deps.services();
     if (s.auth.isLoggedIn) {
-      console.log('👤 [SettingsPage] 用户已登录，开始获取IP归属地...');
+      log('👤 [SettingsPage] 用户已登录，开始获取IP归属地...');
       void s.location.fetchLocation();
     } else {
-      console.log('👤 [SettingsPage] 用户已退出，清除IP归属地...');
+      log('👤 [SettingsPage] 用户已退出，清除IP归属地...');
       s.location.clearLocation();
     }
     this.scheduleRebuild();
   }
 
   private onLocationChanged(): void {
-    console.log('🌍 [SettingsPage] 位置信息已更新，刷新UI...');
+    log('🌍 [SettingsPage] 位置信息已更新，刷新UI...');
     this.scheduleRebuild();
   }
 

@@ -10,9 +10,10 @@ import { useNavigator, type NavigatorController } from '../../widgets/navigator'
 import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { materialAvatarUrl, type UserCardController } from './user_card_state';
 import styles from './user_card.module.css';
+import { log } from '../../utils/log';
 
 export async function handleLogin(nav: NavigatorController, s: UserCardController): Promise<void> {
-  console.log('👤 [UserCard] 打开登录页面...');
+  log('👤 [UserCard] 打开登录页面...');
   s.afterSignIn(await showAuthDialog(nav));
 }
 
@@ -79,7 +80,7 @@ function LocationLine({ s }: { s: UserCardController }) {
           className={`${styles.iconButton} location-refresh`}
           aria-label="刷新"
           onClick={() => {
-            console.log('🔄 [UserCard] 手动刷新IP归属地...');
+            log('🔄 [UserCard] 手动刷新IP归属地...');
             s.refreshLocation();
           }}
         >
@@ -101,8 +102,8 @@ function LocationLine({ s }: { s: UserCardController }) {
 function UserInfoCard({ s, user }: { s: UserCardController; user: User }) {
   const nav = useNavigator();
   const avatar = materialAvatarUrl(user);
-  console.log(`🖼️ [UserCard] user.avatarUrl: ${user.avatarUrl}`);
-  console.log(`🖼️ [UserCard] 最终使用的 avatarUrl: ${avatar}`);
+  log(`🖼️ [UserCard] user.avatarUrl: ${user.avatarUrl}`);
+  log(`🖼️ [UserCard] 最终使用的 avatarUrl: ${avatar}`);
   return (
     <div className={`${styles.card} user-card user-card-signed-in`}>
       <div className={styles.row}>

@@ -1,11 +1,12 @@
 // The account card: the sign-in invitation or the signed-in account, its
 // username change, the desktop QR login and signing out.
-import { buildSettings } from '../../build_settings';
+import { buildSettings } from '../../config/build_settings';
 import { platform } from '../../platform';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { AuthService, type User } from '../../services/accounts/auth_service';
 import { LocationService, type LocationInfo } from '../../services/accounts/location_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { log } from '../../utils/log';
 
 /** The QQ number of an address made of digits at the QQ mail domain, any case; otherwise null. */
 export function extractQQNumber(email: string): string | null {
@@ -93,9 +94,9 @@ export class UserCardController extends ChangeNotifier {
 
   /** After the sign-in page: a user who signed in gets the location fetched. */
   afterSignIn(result: true | null): void {
-    console.log(`👤 [UserCard] 登录页面返回，结果: ${result === true}`);
+    log(`👤 [UserCard] 登录页面返回，结果: ${result === true}`);
     if (result === true && this.deps.auth().isLoggedIn) {
-      console.log('👤 [UserCard] 登录成功，开始获取IP归属地...');
+      log('👤 [UserCard] 登录成功，开始获取IP归属地...');
       void this.deps.location().fetchLocation();
     }
   }

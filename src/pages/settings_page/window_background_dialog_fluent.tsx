@@ -1,3 +1,4 @@
+import { log } from '../../utils/log';
 import { Button, FluentProvider, MessageBar, MessageBarBody, MessageBarTitle, Slider, Switch } from '@fluentui/react-components';
 import { DeleteRegular, ImageRegular, VideoRegular, WindowRegular } from '@fluentui/react-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -64,7 +65,7 @@ export function WindowBackgroundDialogFluent({ onChanged, close }: { onChanged: 
     try {
       await op();
     } catch (e) {
-      console.log(`❌ [WindowBackgroundDialog] 保存失败: ${String(e)}`);
+      log(`❌ [WindowBackgroundDialog] 保存失败: ${String(e)}`);
     }
     onChanged();
   };
@@ -81,7 +82,7 @@ export function WindowBackgroundDialogFluent({ onChanged, close }: { onChanged: 
       await w.setMediaPath(outcome.path);
       taken = w.mediaPath === outcome.path;
     } catch (e) {
-      console.log(`❌ [WindowBackgroundDialog] 设置背景失败: ${String(e)}`);
+      log(`❌ [WindowBackgroundDialog] 设置背景失败: ${String(e)}`);
     }
     onChanged();
     if (!shown.current) return;

@@ -3,7 +3,7 @@ import { AudioSourceService } from '../../services/sources/audio_source_service'
 import { AuthService } from '../../services/accounts/auth_service';
 import { PersistentStorageService } from '../../services/frame/persistent_storage_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { ThemeManager, type MobileThemeFramework } from '../../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook, ThemeManager, type MobileThemeFramework } from '../../services/frame/theme_manager';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 
@@ -139,7 +139,7 @@ export class MobileSetupController extends ChangeNotifier {
 
   /** "稍后再说": confirm in the mobile look, then skip. */
   async showSkipConfirmation(nav: NavigatorController): Promise<void> {
-    const look = this.deps.themes().isCupertinoFramework ? 'cupertino' : 'material';
+    const look = chooseLook({ ...LOOK_RULES.noFluent, manager: this.deps.themes() }) === 'cupertino' ? 'cupertino' : 'material';
     const confirmed = await showConfirmDialog(nav, {
       look,
       title: '跳过配置',

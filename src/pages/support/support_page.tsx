@@ -1,5 +1,5 @@
 /** Page 5 of the main layout: an invitation to the community chat group. */
-import { ThemeManager } from '../../services/frame/theme_manager';
+import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useController } from '../../widgets/use_controller';
 import { SupportPageController } from './support_page_state';
@@ -10,5 +10,6 @@ export function SupportPage() {
   const themes = ThemeManager.instance;
   useListenable(themes);
   const s = useController(() => new SupportPageController());
-  return themes.isCupertinoFramework ? <SupportPageCupertino s={s} /> : <SupportPageMaterial s={s} expressive={!themes.isFluentFramework} />;
+  const look = chooseLook();
+  return look === 'cupertino' ? <SupportPageCupertino s={s} /> : <SupportPageMaterial s={s} expressive={look !== 'fluent'} />;
 }

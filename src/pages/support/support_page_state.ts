@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppConfigService, type AppPublicConfig } from '../../services/app_info/app_config_service';
 import { type UrlLauncher } from '../../platform/url_launcher';
 import { platform } from '../../platform';
+import { log } from '../../utils/log';
 
 export interface SupportPageState {
   readonly loading: boolean;
@@ -18,9 +19,9 @@ export async function openQQGroup(config: AppPublicConfig | null, launcher: UrlL
   try {
     const parsed = new URL(url).toString();
     const opened = await launcher.launch(parsed);
-    if (!opened) console.log(`[SupportPage] 无法打开链接: ${url}`);
+    if (!opened) log(`[SupportPage] 无法打开链接: ${url}`);
   } catch (e) {
-    console.log(`[SupportPage] 打开QQ群链接失败: ${String(e)}`);
+    log(`[SupportPage] 打开QQ群链接失败: ${String(e)}`);
   }
 }
 
@@ -45,7 +46,7 @@ export class SupportPageController extends ChangeNotifier implements SupportPage
         if (!this.shown) return;
         this.config = c;
       } catch (e) {
-        console.log(`[SupportPage] 加载配置失败: ${String(e)}`);
+        log(`[SupportPage] 加载配置失败: ${String(e)}`);
         if (!this.shown) return;
       }
       this.loading = false;

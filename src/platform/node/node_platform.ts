@@ -3,6 +3,8 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import type { Platform, ProcessInfo } from '../platform';
 import { MemoryKeyValueStore } from '../memory_kv';
+import { systemClock } from '../clock';
+import { consoleLogger } from '../logger';
 import { MemorySecureStorage } from '../memory_secure';
 import { NodeFileSystem, foldersUnder, type NodeFolders } from './node_fs';
 import { createNodeChecksums } from './node_checksums';
@@ -53,6 +55,8 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
   const root = opts.root ?? nodePath.join(os.tmpdir(), 'orvik-music');
   const http = new NodeHttpClient();
   return {
+    clock: systemClock,
+    logger: consoleLogger,
     kv: new MemoryKeyValueStore(),
     secure: new MemorySecureStorage(),
     fs: new NodeFileSystem(opts.folders ?? foldersUnder(root)),

@@ -1,4 +1,6 @@
 import { platform, setPlatform } from '../index';
+import { systemClock } from '../clock';
+import { consoleLogger } from '../logger';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
 import { PAGE_CONFIG_GLOBAL, type PageConfig } from './bridge_protocol';
@@ -28,6 +30,8 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
   const bridge = new BridgeClient(config.secret);
   const files = new BridgeFileAddresses(bridge);
   return {
+    clock: systemClock,
+    logger: consoleLogger,
     kv: await WebKeyValueStore.load(bridge, localStorage),
     secure: await WebSecureStorage.open(bridge, localStorage),
     fs: new BridgeFileSystem(bridge, config.folders),

@@ -4,6 +4,7 @@ import { issueToken } from '../../../test/fixtures/backend/routes/auth';
 import { NeteaseLoginService } from './netease_login_service';
 import { KugouLoginService } from './kugou_login_service';
 import { UrlService } from '../frame/url_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 let backend: FixtureBackend;
 let token: string | null;
@@ -23,7 +24,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-const deps = () => ({ urls: () => urls, token: () => token, now: () => NOW });
+const deps = () => ({ urls: () => urls, token: () => token, now: () => NOW, backend: clientFor(() => urls.baseUrl, { token: () => token }) });
 const netease = () => new NeteaseLoginService(deps());
 const kugou = () => new KugouLoginService(deps());
 const rejectionText = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => String(e));

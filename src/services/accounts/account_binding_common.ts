@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { JsonReadError, asInteger, isJsonObject, isNumberValue, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -12,13 +11,13 @@ import { UrlService } from '../frame/url_service';
 // written form so that a count written "12.0" is told apart from 12.
 
 export interface BindingServiceDeps {
-  readonly http: () => HttpClient;
+  readonly backend: BackendClient;
   readonly urls: () => UrlService;
   readonly token: () => string | null;
   readonly now: () => number;
 }
 
-export function defaultBindingDeps(deps: Partial<BindingServiceDeps>): Omit<BindingServiceDeps, 'http'> {
+export function defaultBindingDeps(deps: Partial<BindingServiceDeps>): Omit<BindingServiceDeps, 'backend'> {
   return {
     urls: deps.urls ?? (() => UrlService.instance),
     token: deps.token ?? (() => AuthService.instance.token),
@@ -28,13 +27,13 @@ export function defaultBindingDeps(deps: Partial<BindingServiceDeps>): Omit<Bind
 
 /** What every binding client does alike: the bindings reply and unbinding, as the signed-in user. */
 export abstract class AccountBindingClient extends ChangeNotifier {
-  protected readonly deps: Omit<BindingServiceDeps, 'http'>;
+  protected readonly deps: Omit<BindingServiceDeps, 'backend'>;
   private readonly backend: BackendClient;
 
   constructor(deps: Partial<BindingServiceDeps> = {}) {
     super();
     this.deps = defaultBindingDeps(deps);
-    this.backend = BackendClient.over({ http: deps.http, token: deps.token });
+    this.backend = deps.backend ?? BackendClient.instance;
   }
 
   /** A call to one of the binding addresses; the bearer goes with it when signed in. */

@@ -1,3 +1,4 @@
+import { parseJsonForReaders } from '../../utils/typed_json';
 import {
   platform,
   type HttpClient,
@@ -9,7 +10,7 @@ import {
 import { type UrlLauncher } from '../../platform/url_launcher';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { isJsonObject } from '../../models/json_read';
-import { BackendClient, requireJsonObject, type BackendReply, type BackendRequest } from '../frame/backend_client';
+import { BackendClient, linkBackendAccount, requireJsonObject, type BackendReply, type BackendRequest } from '../frame/backend_client';
 import { copyUserWith, userFromJson, userToJson, type User } from '../../models/user';
 import { UrlService } from '../frame/url_service';
 import { DeveloperModeService } from '../frame/developer_mode_service';
@@ -23,6 +24,7 @@ import {
   type OAuthRedirect,
 } from './linux_do_oauth_service';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type { User } from '../../models/user';
 
@@ -166,14 +168,14 @@ export class AuthService extends ChangeNotifier {
       const userText = this.deps.kv().getString(USER_KEY);
       const storedToken = await this.deps.secure().read(TOKEN_KEY);
       if (userText === null || userText === '') return;
-      const user = userFromJson(JSON.parse(userText));
+      const user = userFromJson(parseJsonForReaders(userText));
       this.currentUser = user;
       this.token = storedToken;
       this.isLoggedIn = storedToken !== null && storedToken !== '';
-      console.log(`👤 [AuthService] 从本地存储加载用户: ${user.username}`);
+      log(`👤 [AuthService] 从本地存储加载用户: ${user.username}`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [AuthService] 加载用户信息失败: ${String(e)}`);
+      log(`❌ [AuthService] 加载用户信息失败: ${String(e)}`);
       this.currentUser = null;
       this.token = null;
       this.isLoggedIn = false;
@@ -186,9 +188,9 @@ export class AuthService extends ChangeNotifier {
     try {
       const ok = await this.deps.kv().setString(USER_KEY, JSON.stringify(userToJson(user)));
       if (!ok) throw new Error('store refused the value');
-      console.log('💾 [AuthService] 用户信息已保存到本地');
+      log('💾 [AuthService] 用户信息已保存到本地');
     } catch (e) {
-      console.log(`❌ [AuthService] 保存用户信息失败: ${String(e)}`);
+      log(`❌ [AuthService] 保存用户信息失败: ${String(e)}`);
     }
   }
 
@@ -209,7 +211,7 @@ export class AuthService extends ChangeNotifier {
       try {
         await this.deps.kv().remove(USER_KEY);
       } catch (e) {
-        console.log(`❌ [AuthService] 清除用户信息失败: ${String(e)}`);
+        log(`❌ [AuthService] 清除用户信息失败: ${String(e)}`);
       }
     })();
     const removeToken = (async () => {
@@ -408,7 +410,7 @@ export class AuthService extends ChangeNotifier {
   /** What every service calls on an HTTP 401. */
   async handleUnauthorized(): Promise<void> {
     await this.logout();
-    console.log('当前登录态已失效，请重新登录');
+    log('当前登录态已失效，请重新登录');
     void this.deps.overlay().show();
   }
 
@@ -429,7 +431,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   private both(line: string): void {
-    console.log(line);
+    log(line);
     this.deps.devLog(line);
   }
 
@@ -445,8 +447,8 @@ export class AuthService extends ChangeNotifier {
   /** Sends an authorisation code to the backend; the reply is a password sign-in reply. */
   private async exchangeLinuxDoCode(code: string): Promise<JsonReply> {
     const r = await this.postJson('/auth/linuxdo/login', { code });
-    console.log(`📥 [AuthService] 后端响应状态: ${r.status}`);
-    console.log(`🖼️ [AuthService] 头像URL: ${String(dataOf(r.body)?.avatarUrl ?? null)}`);
+    log(`📥 [AuthService] 后端响应状态: ${r.status}`);
+    log(`🖼️ [AuthService] 头像URL: ${String(dataOf(r.body)?.avatarUrl ?? null)}`);
     return r;
   }
 
@@ -474,7 +476,7 @@ export class AuthService extends ChangeNotifier {
       this.both(`🌐 [AuthService] 本地监听器运行中: http://127.0.0.1:${LINUXDO_CALLBACK_PORT}`);
 
       const authUrl = linuxDoAuthorizeUrl(state);
-      console.log('🔗 [AuthService] 正在打开浏览器...');
+      log('🔗 [AuthService] 正在打开浏览器...');
       this.deps.devLog(`🔗 [AuthService] 正在打开浏览器: ${authUrl}`);
       let opened: boolean;
       try {
@@ -485,13 +487,13 @@ export class AuthService extends ChangeNotifier {
       }
       if (!opened) this.both('⚠️ [AuthService] 浏览器可能未启动，请手动打开授权页面');
 
-      console.log('⏳ [AuthService] 等待授权码返回...');
+      log('⏳ [AuthService] 等待授权码返回...');
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<'timeout'>((r) => (timer = setTimeout(() => r('timeout'), this.deps.oauthTimeoutMs)));
       const outcome = await Promise.race([request.result, timeout]);
       clearTimeout(timer);
       if (this.codeRequest === request) this.codeRequest = null;
-      if (outcome === 'timeout') console.log('⏰ [AuthService] 登录超时');
+      if (outcome === 'timeout') log('⏰ [AuthService] 登录超时');
 
       if (outcome !== 'timeout' && outcome?.kind === 'error') {
         return { success: false, message: `授权失败: ${outcome.description}` };
@@ -499,21 +501,21 @@ export class AuthService extends ChangeNotifier {
       const code = outcome !== 'timeout' && outcome?.kind === 'code' ? outcome.code : null;
       if (code === null || code === '') return { success: false, message: '登录超时' };
 
-      console.log('🔑 [AuthService] 获得授权码，开始请求后端登录...');
+      log('🔑 [AuthService] 获得授权码，开始请求后端登录...');
       const r = await this.exchangeLinuxDoCode(code);
       if (r.status !== 200) {
-        console.log(`❌ [AuthService] 后端通过授权码登录失败: ${messageOf(r.body) ?? ''}`);
+        log(`❌ [AuthService] 后端通过授权码登录失败: ${messageOf(r.body) ?? ''}`);
         return { success: false, message: messageOf(r.body) ?? '验证失败' };
       }
       const user = await this.adoptSignIn(dataOf(r.body));
-      console.log(`🎉 [AuthService] Linux Do 最终登录成功: ${user.username}`);
+      log(`🎉 [AuthService] Linux Do 最终登录成功: ${user.username}`);
       return { success: true, message: '登录成功' };
     } catch (e) {
-      console.log(`💥 [AuthService] 异常: ${String(e)}`);
+      log(`💥 [AuthService] 异常: ${String(e)}`);
       if (e instanceof CredentialSaveError) return { success: false, message: e.message };
       return { success: false, message: `登录异常: ${String(e)}` };
     } finally {
-      console.log('🏁 [AuthService] 关闭本地监听服务器');
+      log('🏁 [AuthService] 关闭本地监听服务器');
       // Close this attempt's own listener; a newer attempt's stays up.
       if (server && this.oauthServer === server) this.oauthServer = null;
       await AuthService.closeQuietly(server);
@@ -522,18 +524,18 @@ export class AuthService extends ChangeNotifier {
 
   /** Signs in with a code that the in-app web view caught. */
   async loginWithLinuxDoCode(code: string): Promise<AuthResult> {
-    console.log('🔑 [AuthService] 使用授权码登录 Linux Do...');
+    log('🔑 [AuthService] 使用授权码登录 Linux Do...');
     this.deps.devLog('🔑 [AuthService] 使用授权码登录...');
     try {
       const r = await this.exchangeLinuxDoCode(code);
       if (r.status !== 200) {
         const m = messageOf(r.body) ?? '';
-        console.log(`❌ [AuthService] 后端通过授权码登录失败: ${m}`);
+        log(`❌ [AuthService] 后端通过授权码登录失败: ${m}`);
         this.deps.devLog(`❌ [AuthService] 授权码登录失败: ${m}`);
         return { success: false, message: messageOf(r.body) ?? '验证失败' };
       }
       const user = await this.adoptSignIn(dataOf(r.body));
-      console.log(`🎉 [AuthService] Linux Do 授权码登录成功: ${user.username}`);
+      log(`🎉 [AuthService] Linux Do 授权码登录成功: ${user.username}`);
       this.deps.devLog('🎉 [AuthService] Linux Do 授权码登录成功');
       return { success: true, message: '登录成功' };
     } catch (e) {
@@ -583,3 +585,6 @@ export class AuthService extends ChangeNotifier {
     }
   }
 }
+
+// Every backend request carries the bearer of the account signed in here.
+linkBackendAccount(() => AuthService.instance);

@@ -2,6 +2,7 @@ import { platform, type FileSystem } from '../../platform';
 import { type WebView, type WebViewFactory } from '../../platform/web_view';
 import avatarPage from './resources/avatar_fetch_page.html?raw';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 const CACHE_DIR = 'avatar_cache';
 
@@ -70,19 +71,19 @@ export class AvatarFetchService {
     try {
       const file = await this.cacheFile(cacheKey);
       if (await this.deps.fs().exists(file)) {
-        console.log(`✅ [AvatarFetch] 从缓存加载头像: ${cacheKey}`);
+        log(`✅ [AvatarFetch] 从缓存加载头像: ${cacheKey}`);
         return await this.deps.fs().readBytes(file);
       }
     } catch (e) {
-      console.log(`❌ [AvatarFetch] 获取失败: ${String(e)}`);
+      log(`❌ [AvatarFetch] 获取失败: ${String(e)}`);
       return null;
     }
     if (!this.initialized) await (this.initializing ??= this.initialize().finally(() => (this.initializing = null)));
     if (this.busy) {
-      console.log('⚠️ [AvatarFetch] 正在获取其他头像，等待...');
+      log('⚠️ [AvatarFetch] 正在获取其他头像，等待...');
       await new Promise((r) => setTimeout(r, this.deps.busyWaitMs));
       if (this.busy) {
-        console.log('⚠️ [AvatarFetch] 等待超时');
+        log('⚠️ [AvatarFetch] 等待超时');
         return null;
       }
     }
@@ -90,7 +91,7 @@ export class AvatarFetchService {
   }
 
   private async initialize(): Promise<void> {
-    console.log('🚀 [AvatarFetch] 初始化 WebView...');
+    log('🚀 [AvatarFetch] 初始化 WebView...');
     // A page that failed before is replaced by a fresh one.
     const old = this.webView;
     this.webView = null;
@@ -109,24 +110,24 @@ export class AvatarFetchService {
       callbacks: {
         onLoadStop: () => {
           this.initialized = true;
-          console.log('✅ [AvatarFetch] WebView 加载完成');
+          log('✅ [AvatarFetch] WebView 加载完成');
           once(true);
         },
         onLoadError: (code, description) => {
-          console.log(`❌ [AvatarFetch] 加载错误: ${code} - ${description}`);
+          log(`❌ [AvatarFetch] 加载错误: ${code} - ${description}`);
           once(false);
         },
-        onConsoleMessage: (_level, message) => console.log(`🌐 [AvatarFetch Console] ${message}`),
+        onConsoleMessage: (_level, message) => log(`🌐 [AvatarFetch Console] ${message}`),
       },
     });
     this.webView = view;
     this.controller = view;
     view.addScriptHandler('onAvatarLoaded', (args) => this.onAvatarLoaded(args));
     view.addScriptHandler('onAvatarError', (args) => this.onAvatarError(args));
-    console.log('✅ [AvatarFetch] WebView 创建成功');
+    log('✅ [AvatarFetch] WebView 创建成功');
     view.load();
     await ready;
-    console.log('✅ [AvatarFetch] 初始化完成');
+    log('✅ [AvatarFetch] 初始化完成');
   }
 
   /** The running fetch that an answer tagged with `id` belongs to, if it is still unanswered. */
@@ -145,13 +146,13 @@ export class AvatarFetchService {
     const p = this.pendingFor(args[1]);
     if (!p) return null;
     if (args.length === 0) {
-      console.log('❌ [AvatarFetch] 未收到数据');
+      log('❌ [AvatarFetch] 未收到数据');
       this.answer(p, null);
       return null;
     }
     const data = args[0];
     if (data === null || data === undefined || data === '') {
-      console.log('❌ [AvatarFetch] 数据为空');
+      log('❌ [AvatarFetch] 数据为空');
       this.answer(p, null);
       return null;
     }
@@ -162,10 +163,10 @@ export class AvatarFetchService {
       const binary = atob(payload);
       const bytes = new Uint8Array(binary.length);
       for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      console.log(`✅ [AvatarFetch] 收到头像数据: ${bytes.length} bytes`);
+      log(`✅ [AvatarFetch] 收到头像数据: ${bytes.length} bytes`);
       this.answer(p, bytes);
     } catch (e) {
-      console.log(`❌ [AvatarFetch] 解码失败: ${String(e)}`);
+      log(`❌ [AvatarFetch] 解码失败: ${String(e)}`);
       this.answer(p, null);
     }
     return null;
@@ -175,7 +176,7 @@ export class AvatarFetchService {
     const p = this.pendingFor(args[1]);
     if (!p) return null;
     const reason = args.length > 0 && args[0] !== undefined ? String(args[0]) : 'Unknown error';
-    console.log(`❌ [AvatarFetch] 加载失败: ${reason}`);
+    log(`❌ [AvatarFetch] 加载失败: ${reason}`);
     this.answer(p, null);
     return null;
   }
@@ -183,7 +184,7 @@ export class AvatarFetchService {
   private async fetchThroughPage(url: string, cacheKey: string): Promise<Uint8Array | null> {
     const controller = this.controller;
     if (!controller) {
-      console.log('❌ [AvatarFetch] WebView 控制器不可用');
+      log('❌ [AvatarFetch] WebView 控制器不可用');
       return null;
     }
     this.busy = true;
@@ -191,7 +192,7 @@ export class AvatarFetchService {
     const result = new Promise<Uint8Array | null>((r) => (resolve = r));
     const p: PendingFetch = { id: ++this.nextFetchId, resolve, answered: false };
     this.pending = p;
-    console.log(`🔄 [AvatarFetch] 开始获取头像: ${url}`);
+    log(`🔄 [AvatarFetch] 开始获取头像: ${url}`);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       // The address crosses as a JSON argument, never as script text; the
@@ -201,7 +202,7 @@ export class AvatarFetchService {
       const outcome = await Promise.race([result, timeout]);
       let bytes: Uint8Array | null = null;
       if (outcome === 'timeout') {
-        console.log('⚠️ [AvatarFetch] 获取超时');
+        log('⚠️ [AvatarFetch] 获取超时');
         p.answered = true;
       } else {
         bytes = outcome;
@@ -209,11 +210,11 @@ export class AvatarFetchService {
       this.busy = false;
       if (bytes) {
         await this.deps.fs().writeBytes(await this.cacheFile(cacheKey), bytes);
-        console.log(`💾 [AvatarFetch] 头像已缓存: ${cacheKey}`);
+        log(`💾 [AvatarFetch] 头像已缓存: ${cacheKey}`);
       }
       return bytes;
     } catch (e) {
-      console.log(`❌ [AvatarFetch] 获取失败: ${String(e)}`);
+      log(`❌ [AvatarFetch] 获取失败: ${String(e)}`);
       this.busy = false;
       p.answered = true;
       return null;

@@ -1,7 +1,8 @@
-import { buildSettings } from '../../build_settings';
+import { buildSettings } from '../../config/build_settings';
 import type { LoopbackHandler } from '../../platform';
 import successPage from './resources/linux_do_success_page.html?raw';
 import errorPageTemplate from './resources/linux_do_error_page.html?raw';
+import { log } from '../../utils/log';
 
 // The pieces of the forum's OAuth 2 authorisation-code flow that both sign-in
 // variants share: the authorisation address, the per-attempt state value and
@@ -75,7 +76,7 @@ export function oauthCallbackHandler(opts: CallbackHandlerOptions): LoopbackHand
   const notFound = { 'Content-Type': 'text/plain; charset=utf-8' };
   return async (req, reply) => {
     // Only the path is logged: the query holds the authorisation code.
-    console.log(`📩 [AuthService] 收到 HTTP 请求: ${req.path}`);
+    log(`📩 [AuthService] 收到 HTTP 请求: ${req.path}`);
     opts.devLog(`📩 [AuthService] 收到本地 HTTP 请求: ${req.path}`);
     if (req.path !== '/oauth/callback' && req.path !== 'oauth/callback') {
       await reply.respond(404, notFound, 'Not Found');
@@ -89,16 +90,16 @@ export function oauthCallbackHandler(opts: CallbackHandlerOptions): LoopbackHand
     const code = req.query.code;
     if ((code === undefined || code === '') && req.query.error !== undefined) {
       const description = req.query.error_description || req.query.error;
-      console.log(`❌ [AuthService] 授权失败: ${description}`);
+      log(`❌ [AuthService] 授权失败: ${description}`);
       opts.devLog(`❌ [AuthService] 授权失败: ${description}`);
       await reply.respond(200, html, linuxDoErrorPage(description));
       deliver({ kind: 'error', description });
       return;
     }
-    console.log('✅ [AuthService] 识别到授权码: ***');
+    log('✅ [AuthService] 识别到授权码: ***');
     opts.devLog('✅ [AuthService] 识别到回调! code: ***');
     await reply.respond(200, html, successPage);
-    console.log('📤 [AuthService] 已发送响应给浏览器');
+    log('📤 [AuthService] 已发送响应给浏览器');
     deliver({ kind: 'code', code: code ?? null });
   };
 }

@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { isJsonObject } from '../../models/json_read';
 import { LosslessNumber } from '../../utils/typed_json';
@@ -6,6 +5,7 @@ import { AppException } from '../../utils/app_exception';
 import { BackendClient, requireJsonObject } from '../frame/backend_client';
 import { UrlService } from '../frame/url_service';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 /** Where the backend places the device's public IP address. */
 export class LocationInfo {
@@ -46,12 +46,11 @@ class LocationError extends Error {
 }
 
 export interface LocationServiceDeps {
-  readonly http: () => HttpClient;
   readonly urls: () => UrlService;
   readonly backend: BackendClient;
 }
 
-type OwnDeps = Omit<LocationServiceDeps, 'http'>;
+type OwnDeps = LocationServiceDeps;
 
 /** The last IP location the backend reported, and whether a request runs. */
 export class LocationService extends ChangeNotifier {
@@ -67,14 +66,14 @@ export class LocationService extends ChangeNotifier {
     super();
     this.deps = {
       urls: deps.urls ?? (() => UrlService.instance),
-      backend: deps.backend ?? BackendClient.over({ http: deps.http }),
+      backend: deps.backend ?? BackendClient.instance,
     };
   }
 
   async fetchLocation(): Promise<LocationInfo | null> {
     const url = this.deps.urls().ipLocationUrl;
-    console.log('🌍 [LocationService] 开始获取IP归属地...');
-    console.log(`🌍 [LocationService] API URL: ${url}`);
+    log('🌍 [LocationService] 开始获取IP归属地...');
+    log(`🌍 [LocationService] API URL: ${url}`);
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -84,30 +83,30 @@ export class LocationService extends ChangeNotifier {
       } catch (e) {
         // Without a token to require, the client's only own error is the time-out.
         if (e instanceof AppException) {
-          console.log('❌ [LocationService] 请求超时！');
+          log('❌ [LocationService] 请求超时！');
           throw new LocationError('请求超时');
         }
         throw e;
       }
-      console.log(`🌍 [LocationService] 收到响应 - 状态码: ${res.status}`);
-      console.log(`🌍 [LocationService] 响应体: ${res.text}`);
+      log(`🌍 [LocationService] 收到响应 - 状态码: ${res.status}`);
+      log(`🌍 [LocationService] 响应体: ${res.text}`);
       if (res.status !== 200) throw new LocationError(`请求失败: ${res.status}`);
       const reply = requireJsonObject(res, () => new TypeError('expected a JSON object')) as Record<string, unknown>;
       if (reply.success !== true) {
         const m = typeof reply.message === 'string' ? reply.message : null;
-        console.log(`❌ [LocationService] API 返回失败: ${m ?? ''}`);
+        log(`❌ [LocationService] API 返回失败: ${m ?? ''}`);
         throw new LocationError(m ?? '获取失败');
       }
       const info = LocationInfo.fromJson(reply);
       this.currentLocation = info;
-      console.log(`🌍 [LocationService] IP: ${info.ip}`);
-      console.log(`🌍 [LocationService] 归属地: ${info.shortDescription}`);
+      log(`🌍 [LocationService] IP: ${info.ip}`);
+      log(`🌍 [LocationService] 归属地: ${info.shortDescription}`);
       this.isLoading = false;
       this.notifyListeners();
       return info;
     } catch (e) {
-      console.log(`❌ [LocationService] 发生错误: ${String(e)}`);
-      console.log(`❌ [LocationService] 错误堆栈: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      log(`❌ [LocationService] 发生错误: ${String(e)}`);
+      log(`❌ [LocationService] 错误堆栈: ${e instanceof Error ? (e.stack ?? '') : ''}`);
       this.isLoading = false;
       this.notifyListeners();
       return null;

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../build_settings';
+import { buildSettings } from '../../config/build_settings';
 import { AppException } from '../../utils/app_exception';
 import { asInteger, isNumberValue, type JsonMap } from '../../models/json_read';
 import {
@@ -14,6 +14,7 @@ import {
   textOr,
 } from './account_binding_common';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export interface NeteaseQrCreateResult {
   readonly unikey: string;
@@ -103,7 +104,7 @@ export class NeteaseLoginService extends AccountBindingClient {
     try {
       return await this.isBoundIn('netease');
     } catch (e) {
-      console.log(`❌ [NeteaseLoginService] 检查绑定状态失败: ${String(e)}`);
+      log(`❌ [NeteaseLoginService] 检查绑定状态失败: ${String(e)}`);
       return false;
     }
   }

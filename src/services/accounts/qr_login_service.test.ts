@@ -3,6 +3,7 @@ import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures
 import { DEMO_USERNAME, issueToken } from '../../../test/fixtures/backend/routes/auth';
 import { QrLoginService, decodeByContentType } from './qr_login_service';
 import { UrlService } from '../frame/url_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 let backend: FixtureBackend;
 let phoneToken: string | null;
@@ -10,7 +11,7 @@ let phoneToken: string | null;
 function service(): QrLoginService {
   const urls = new UrlService();
   urls.useCustomSource(backend.url);
-  return new QrLoginService({ urls: () => urls, token: () => phoneToken });
+  return new QrLoginService({ token: () => phoneToken, backend: clientFor(() => urls.baseUrl, { token: () => phoneToken }) });
 }
 
 beforeEach(async () => {

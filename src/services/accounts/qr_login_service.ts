@@ -1,8 +1,6 @@
-import type { HttpClient } from '../../platform';
 import { AppException } from '../../utils/app_exception';
-import { JsonReadError, asInteger, isJsonObject, type JsonMap } from '../../models/json_read';
+import { JsonReadError, asInteger, isJsonObject, optString, reqString, type JsonMap } from '../../models/json_read';
 import { BackendClient, requireJsonObject } from '../frame/backend_client';
-import { UrlService } from '../frame/url_service';
 import { AuthService } from './auth_service';
 import { sharedInstance } from '../../utils/shared_instance';
 
@@ -25,53 +23,40 @@ export interface QrLoginScanResult {
   readonly desktopLocation: string | null;
 }
 
-function optText(m: JsonMap, key: string): string | null {
-  const v = m[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new JsonReadError(key, 'text', v);
-  return v;
-}
-
-function reqText(m: JsonMap, key: string): string {
-  const v = m[key];
-  if (typeof v !== 'string') throw new JsonReadError(key, 'text', v);
-  return v;
-}
-
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?)?\s*(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
 function reqDateTime(m: JsonMap, key: string): Date {
-  const text = reqText(m, key);
+  const text = reqString(m, key);
   const d = ISO_DATE_TIME.test(text) ? new Date(text) : null;
   if (!d || Number.isNaN(d.getTime())) throw new RangeError(`Invalid date format: ${text}`);
   return d;
 }
 
 export function qrLoginCreateResultFromJson(m: JsonMap): QrLoginCreateResult {
-  const rid = reqText(m, 'rid');
-  const code = reqText(m, 'code');
+  const rid = reqString(m, 'rid');
+  const code = reqString(m, 'code');
   reqDateTime(m, 'expiresAt');
-  return { rid, code, qrData: reqText(m, 'qrData') };
+  return { rid, code, qrData: reqString(m, 'qrData') };
 }
 
 export function qrLoginPollResultFromJson(m: JsonMap): QrLoginPollResult {
-  const status = optText(m, 'status') ?? 'waiting';
-  const token = optText(m, 'token');
+  const status = optString(m, 'status', null) ?? 'waiting';
+  const token = optString(m, 'token', null);
   const expiresIn = m.expiresIn;
   if (expiresIn !== undefined && expiresIn !== null && asInteger(expiresIn) === null) throw new JsonReadError('expiresIn', 'integer', expiresIn);
-  optText(m, 'desktopDeviceName');
-  optText(m, 'desktopIp');
-  optText(m, 'desktopLocation');
+  optString(m, 'desktopDeviceName', null);
+  optString(m, 'desktopIp', null);
+  optString(m, 'desktopLocation', null);
   const user = isJsonObject(m.user) ? (m.user as Record<string, unknown>) : null;
   return { status, token, user };
 }
 
 export function qrLoginScanResultFromJson(m: JsonMap): QrLoginScanResult {
-  optText(m, 'status');
+  optString(m, 'status', null);
   return {
-    desktopDeviceName: optText(m, 'desktopDeviceName'),
-    desktopIp: optText(m, 'desktopIp'),
-    desktopLocation: optText(m, 'desktopLocation'),
+    desktopDeviceName: optString(m, 'desktopDeviceName', null),
+    desktopIp: optString(m, 'desktopIp', null),
+    desktopLocation: optString(m, 'desktopLocation', null),
   };
 }
 
@@ -109,8 +94,6 @@ export function decodeByContentType(bytes: Uint8Array, contentType: string | und
 }
 
 export interface QrLoginServiceDeps {
-  readonly http: () => HttpClient;
-  readonly urls: () => UrlService;
   readonly token: () => string | null;
   readonly backend: BackendClient;
 }
@@ -121,14 +104,12 @@ export class QrLoginService {
     return sharedInstance(this);
   }
 
-  private readonly deps: Omit<QrLoginServiceDeps, 'http' | 'urls'>;
+  private readonly deps: QrLoginServiceDeps;
 
   constructor(deps: Partial<QrLoginServiceDeps> = {}) {
-    const urls = deps.urls;
     this.deps = {
       token: deps.token ?? (() => AuthService.instance.token),
-      backend:
-        deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: urls && (() => urls().baseUrl), token: deps.token }),
+      backend: deps.backend ?? BackendClient.instance,
     };
   }
 

@@ -4,6 +4,7 @@ import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures
 import { announcementArea, DEMO_ANNOUNCEMENT } from '../../../test/fixtures/backend/routes/config';
 import { AnnouncementService } from './announcement_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 describe('AnnouncementService', () => {
   let backend: FixtureBackend;
@@ -12,7 +13,7 @@ describe('AnnouncementService', () => {
   let devLog: string[];
 
   const make = () =>
-    new AnnouncementService({ http: () => platform().http, baseUrl: () => backend.url, settings: () => storage, devLog: (l) => void devLog.push(l), timeoutMs: 300 });
+    new AnnouncementService({ backend: clientFor(backend.url), settings: () => storage, devLog: (l) => void devLog.push(l), timeoutMs: 300 });
 
   beforeEach(async () => {
     backend = await startFixtureBackend();

@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { type Announcement, announcementFromJson } from '../../models/announcement';
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
@@ -9,6 +8,7 @@ import { BackendClient, requireJsonObject } from '../frame/backend_client';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 const DISMISSED_PREFIX = 'announcement_dismissed_';
 const FETCH_TIMEOUT_MS = 10_000;
@@ -20,8 +20,6 @@ export interface DismissSettings {
 
 export interface AnnouncementServiceDeps {
   readonly backend?: BackendClient;
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
   readonly settings?: () => DismissSettings;
   readonly devLog?: (line: string) => void;
   readonly timeoutMs?: number;
@@ -48,7 +46,7 @@ export class AnnouncementService extends ChangeNotifier {
 
   constructor(deps: AnnouncementServiceDeps = {}) {
     super();
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
+    this.backend = deps.backend ?? BackendClient.instance;
     this.settings = deps.settings ?? (() => PersistentStorageService.instance);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.timeoutMs = deps.timeoutMs ?? FETCH_TIMEOUT_MS;
@@ -56,19 +54,19 @@ export class AnnouncementService extends ChangeNotifier {
 
   async initialize(): Promise<void> {
     if (this.isInitialized) {
-      console.log('📢 [AnnouncementService] 已经初始化过，跳过');
+      log('📢 [AnnouncementService] 已经初始化过，跳过');
       return;
     }
     try {
-      console.log('📢 [AnnouncementService] 开始初始化');
+      log('📢 [AnnouncementService] 开始初始化');
       this.devLog('📢 公告服务初始化');
       await this.fetchAnnouncement();
       this.isInitialized = true;
-      console.log('📢 [AnnouncementService] 初始化完成');
-      console.log(`📢 [AnnouncementService] _currentAnnouncement: ${printed(this.currentAnnouncement)}`);
+      log('📢 [AnnouncementService] 初始化完成');
+      log(`📢 [AnnouncementService] _currentAnnouncement: ${printed(this.currentAnnouncement)}`);
       this.devLog('✅ 公告服务初始化完成');
     } catch (e) {
-      console.log(`📢 [AnnouncementService] 初始化失败: ${String(e)}`);
+      log(`📢 [AnnouncementService] 初始化失败: ${String(e)}`);
       this.devLog(`❌ 公告服务初始化失败: ${String(e)}`);
       this.error = String(e);
       this.isInitialized = true;
@@ -82,7 +80,7 @@ export class AnnouncementService extends ChangeNotifier {
     try {
       const path = '/config/public';
       const url = this.backend.url(path);
-      console.log(`📢 [AnnouncementService] 正在获取公告配置: ${url}`);
+      log(`📢 [AnnouncementService] 正在获取公告配置: ${url}`);
       this.devLog(`📢 正在获取公告配置: ${url}`);
       const res = await this.backend.send({
         path,
@@ -90,39 +88,39 @@ export class AnnouncementService extends ChangeNotifier {
         timeoutMessage: '获取公告配置超时',
         decode: decodeWithContentType,
       });
-      console.log(`📢 [AnnouncementService] 响应状态码: ${res.status}`);
-      console.log(`📢 [AnnouncementService] 响应体: ${res.text}`);
+      log(`📢 [AnnouncementService] 响应状态码: ${res.status}`);
+      log(`📢 [AnnouncementService] 响应体: ${res.text}`);
       if (res.status !== 200) throw new AppException(`获取公告配置失败: HTTP ${res.status}`);
       const body = requireJsonObject(res, () => new AppException('响应不是 JSON 对象'));
-      console.log(`📢 [AnnouncementService] 解析后的响应数据: ${stringifyTyped(body)}`);
+      log(`📢 [AnnouncementService] 解析后的响应数据: ${stringifyTyped(body)}`);
       if (!('data' in body)) {
-        console.log('📢 [AnnouncementService] 响应中没有 data 字段');
+        log('📢 [AnnouncementService] 响应中没有 data 字段');
         this.devLog('⚠️ 响应格式不正确');
         this.currentAnnouncement = null;
         return;
       }
       const data = body.data;
       if (!isJsonObject(data)) throw new AppException('data 字段不是对象');
-      console.log(`📢 [AnnouncementService] data 字段: ${stringifyTyped(data)}`);
+      log(`📢 [AnnouncementService] data 字段: ${stringifyTyped(data)}`);
       if (!('announcement' in data)) {
-        console.log('📢 [AnnouncementService] data 中没有 announcement 字段');
+        log('📢 [AnnouncementService] data 中没有 announcement 字段');
         this.devLog('⚠️ 后端配置中未找到公告数据');
         this.currentAnnouncement = null;
         return;
       }
       const raw = data.announcement;
       if (!isJsonObject(raw)) throw new AppException('announcement 字段不是对象');
-      console.log(`📢 [AnnouncementService] announcement 数据: ${stringifyTyped(raw)}`);
+      log(`📢 [AnnouncementService] announcement 数据: ${stringifyTyped(raw)}`);
       const a = announcementFromJson(raw);
       this.currentAnnouncement = a;
-      console.log(`📢 [AnnouncementService] 解析后的公告对象: ${printed(a)}`);
-      console.log(`📢 [AnnouncementService] enabled: ${a.enabled}`);
-      console.log(`📢 [AnnouncementService] id: ${a.id}`);
-      console.log(`📢 [AnnouncementService] title: ${a.title}`);
+      log(`📢 [AnnouncementService] 解析后的公告对象: ${printed(a)}`);
+      log(`📢 [AnnouncementService] enabled: ${a.enabled}`);
+      log(`📢 [AnnouncementService] id: ${a.id}`);
+      log(`📢 [AnnouncementService] title: ${a.title}`);
       this.devLog(`✅ 公告配置获取成功: ${a.id} - ${a.title}`);
     } catch (e) {
-      console.log(`📢 [AnnouncementService] 获取公告配置失败: ${String(e)}`);
-      console.log(`📢 [AnnouncementService] 堆栈: ${(e as Error)?.stack ?? ''}`);
+      log(`📢 [AnnouncementService] 获取公告配置失败: ${String(e)}`);
+      log(`📢 [AnnouncementService] 堆栈: ${(e as Error)?.stack ?? ''}`);
       this.devLog(`❌ 获取公告配置失败: ${String(e)}`);
       // The announcement already shown stays: a failed refresh is no reason to drop it.
       this.error = String(e);
@@ -134,30 +132,30 @@ export class AnnouncementService extends ChangeNotifier {
 
   shouldShowAnnouncement(): boolean {
     const say = (text: string): void => {
-      console.log(text);
+      log(text);
       this.devLog(text);
     };
-    console.log('📢 [AnnouncementService] shouldShowAnnouncement() 开始检查');
-    console.log(`📢 [AnnouncementService] _currentAnnouncement: ${printed(this.currentAnnouncement)}`);
+    log('📢 [AnnouncementService] shouldShowAnnouncement() 开始检查');
+    log(`📢 [AnnouncementService] _currentAnnouncement: ${printed(this.currentAnnouncement)}`);
     const a = this.currentAnnouncement;
     if (a === null) {
       say('📢 无公告数据，不显示');
       return false;
     }
-    console.log(`📢 [AnnouncementService] enabled: ${a.enabled}`);
+    log(`📢 [AnnouncementService] enabled: ${a.enabled}`);
     if (!a.enabled) {
       say('📢 公告已禁用，不显示');
       return false;
     }
-    console.log(`📢 [AnnouncementService] id: ${a.id}`);
+    log(`📢 [AnnouncementService] id: ${a.id}`);
     if (a.id === '') {
       say('📢 公告 ID 为空，不显示');
       return false;
     }
     const key = `${DISMISSED_PREFIX}${a.id}`;
     const dismissed = this.settings().getBool(key) ?? false;
-    console.log(`📢 [AnnouncementService] storageKey: ${key}`);
-    console.log(`📢 [AnnouncementService] isDismissed: ${dismissed}`);
+    log(`📢 [AnnouncementService] storageKey: ${key}`);
+    log(`📢 [AnnouncementService] isDismissed: ${dismissed}`);
     if (dismissed) {
       say(`📢 用户已选择不再显示此公告: ${a.id}`);
       return false;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { AppConfigService } from './app_config_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 let backend: FixtureBackend;
 beforeEach(async () => {
@@ -8,7 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => backend.close());
 
-const service = (timeoutMs?: number): AppConfigService => new AppConfigService(undefined, () => backend.url, timeoutMs);
+const service = (timeoutMs?: number): AppConfigService => new AppConfigService(clientFor(backend.url), timeoutMs);
 const answer = (body: unknown, extra: { status?: number; delayMs?: number } = {}): void => {
   backend.state.overrides.set('GET /config/public', () => ({ status: extra.status ?? 200, body, delayMs: extra.delayMs }));
 };

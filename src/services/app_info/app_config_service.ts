@@ -1,9 +1,9 @@
-import type { HttpClient } from '../../platform';
 import { type JsonMap, asInteger, isJsonObject, optBool, optString } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { BackendClient } from '../frame/backend_client';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 const TIMEOUT_MS = 10_000;
 
@@ -48,13 +48,11 @@ export class AppConfigService extends ChangeNotifier {
   private readonly backend: BackendClient;
 
   constructor(
-    http?: () => HttpClient,
-    baseUrl?: () => string,
+    backend: BackendClient = BackendClient.instance,
     private readonly timeoutMs = TIMEOUT_MS,
-    backend?: BackendClient,
   ) {
     super();
-    this.backend = backend ?? BackendClient.over({ http, baseUrl });
+    this.backend = backend;
   }
 
   /** Never fails: a failed fetch keeps the empty configuration for the rest of the run. */
@@ -63,10 +61,10 @@ export class AppConfigService extends ChangeNotifier {
     this.notifyListeners();
     try {
       const path = '/config/public';
-      console.log(`[AppConfigService] Fetching public config from: ${this.backend.url(path)}`);
+      log(`[AppConfigService] Fetching public config from: ${this.backend.url(path)}`);
       const res = await this.backend.send({ path, timeoutMs: this.timeoutMs });
-      console.log(`[AppConfigService] Status: ${res.status}`);
-      console.log(`[AppConfigService] Body: ${res.text}`);
+      log(`[AppConfigService] Status: ${res.status}`);
+      log(`[AppConfigService] Body: ${res.text}`);
       if (res.status === 200) {
         if (res.parseError !== undefined) throw res.parseError;
         const json = res.map;
@@ -79,7 +77,7 @@ export class AppConfigService extends ChangeNotifier {
       }
       throw new AppException(`获取配置失败: ${res.status}`);
     } catch (e) {
-      console.log(`[AppConfigService] Exception: ${String(e)}`);
+      log(`[AppConfigService] Exception: ${String(e)}`);
       this.config = appPublicConfigEmpty();
       this.notifyListeners();
       return this.config;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/node/fake_clock';
 import { platform } from '../../platform';
 import { MemoryFileOpener } from '../../platform/node/memory_file_opener';
 import { MemoryPackageInfo } from '../../platform/node/memory_package_info';
@@ -9,6 +10,7 @@ import type { VersionInfo } from '../../models/version_info';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { versionArea } from '../../../test/fixtures/backend/routes/version';
 import { AutoUpdateService, normalizeDownloadUrl, updateFileName, type BoolSettings } from './auto_update_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 describe('normalizeDownloadUrl', () => {
   const base = 'https://api.orvik.example:4449';
@@ -57,7 +59,7 @@ describe('AutoUpdateService', () => {
   let settings: Settings;
   let pkg: MemoryPackageInfo;
   let opener: MemoryFileOpener;
-  let scheduled: { run: () => void; ms: number }[];
+  let clock: FakeClock;
   let devLog: string[];
   let service: AutoUpdateService;
   let updatesDir: string;
@@ -84,17 +86,17 @@ describe('AutoUpdateService', () => {
     settings = new Settings();
     pkg = new MemoryPackageInfo({ signingCertificates: [APP_CERT] });
     opener = new MemoryFileOpener();
-    scheduled = [];
+    clock = new FakeClock();
     devLog = [];
     service = new AutoUpdateService({
       settings: () => settings,
       fs: () => platform().fs,
-      http: () => platform().http,
       baseUrl: () => backend.url,
+      backend: clientFor(backend.url),
       packageInfo: () => pkg,
       opener: () => opener,
       devLog: (l) => void devLog.push(l),
-      schedule: (run, ms) => void scheduled.push({ run, ms }),
+      clock: () => clock,
     });
     updatesDir = `${await platform().fs.supportDir()}/updates`;
   });
@@ -122,8 +124,9 @@ describe('AutoUpdateService', () => {
     expect(service.isUpdating).toBe(false);
     await service.setEnabled(true);
     expect(settings.values.get('auto_update_enabled')).toBe(true);
-    expect(scheduled.map((s) => s.ms)).toEqual([200]);
-    scheduled[0]!.run();
+    clock.advance(199);
+    expect(service.isUpdating).toBe(false);
+    clock.advance(1);
     expect(service.statusText).toBe('正在后台自动下载更新...');
     await settle();
     expect(opener.opened).toEqual([{ path: `${updatesDir}/orvik-music.apk`, mimeType: 'application/vnd.android.package-archive' }]);
@@ -142,7 +145,7 @@ describe('AutoUpdateService', () => {
   it('switching automatic updates on leaves a pending forced version alone', async () => {
     service.onNewVersionDetected(version({ forceUpdate: true }));
     await service.setEnabled(true);
-    for (const s of scheduled) s.run();
+    clock.advance(1000);
     expect(service.isUpdating).toBe(false);
     expect(backend.state.requests).toHaveLength(0);
   });

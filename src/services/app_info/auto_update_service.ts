@@ -1,6 +1,6 @@
 import { type FileOpener } from '../../platform/file_opener';
 import { type PackageInfoPort } from '../../platform/package_info';
-import { platform, type FileSystem, type HttpClient } from '../../platform';
+import { platform, type Clock, type FileSystem } from '../../platform';
 import { type VersionInfo, platformDownloadUrl } from '../../models/version_info';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { DeveloperModeService } from '../frame/developer_mode_service';
@@ -31,13 +31,12 @@ export interface BoolSettings {
 export interface AutoUpdateServiceDeps {
   readonly settings?: () => BoolSettings;
   readonly fs?: () => FileSystem;
-  readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
   readonly backend?: BackendClient;
   readonly packageInfo?: () => PackageInfoPort;
   readonly opener?: () => FileOpener;
   readonly devLog?: (line: string) => void;
-  readonly schedule?: (run: () => void, ms: number) => void;
+  readonly clock?: () => Clock;
   readonly now?: () => Date;
 }
 
@@ -119,7 +118,7 @@ export class AutoUpdateService extends ChangeNotifier {
   private readonly packageInfo: () => PackageInfoPort;
   private readonly opener: () => FileOpener;
   private readonly devLog: (line: string) => void;
-  private readonly schedule: (run: () => void, ms: number) => void;
+  private readonly clock: () => Clock;
   private readonly now: () => Date;
 
   constructor(deps: AutoUpdateServiceDeps = {}) {
@@ -127,11 +126,11 @@ export class AutoUpdateService extends ChangeNotifier {
     this.settings = deps.settings ?? (() => PersistentStorageService.instance);
     this.fs = deps.fs ?? (() => platform().fs);
     this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
+    this.backend = deps.backend ?? BackendClient.instance;
     this.packageInfo = deps.packageInfo ?? (() => platform().packageInfo);
     this.opener = deps.opener ?? (() => platform().fileOpener);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
-    this.schedule = deps.schedule ?? ((run, ms) => void setTimeout(run, ms));
+    this.clock = deps.clock ?? (() => platform().clock);
     this.now = deps.now ?? (() => new Date());
   }
 
@@ -159,7 +158,7 @@ export class AutoUpdateService extends ChangeNotifier {
     if (!saved) this.devLog('⚠️ 自动更新状态保存失败');
     this.devLog(value ? '⚙️ 自动更新已开启' : '⏸️ 自动更新已关闭');
     if (value && this.pendingVersion !== null && !this.isUpdating) {
-      this.schedule(() => {
+      this.clock().setTimeout(() => {
         // A forced version goes through the update dialog, never an automatic download.
         const pending = this.pendingVersion;
         if (pending !== null && !pending.forceUpdate) void this.startUpdate(pending, true);

@@ -5,6 +5,7 @@ import type { VersionInfo } from '../../models/version_info';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { versionArea } from '../../../test/fixtures/backend/routes/version';
 import { compareVersions, VersionService, type PendingVersionSink } from './version_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 describe('compareVersions', () => {
   it.each([
@@ -47,9 +48,8 @@ describe('VersionService', () => {
     pkg = new MemoryPackageInfo({ version: '1.0.0' });
     service = new VersionService({
       store: () => platform().kv,
-      http: () => platform().http,
+      backend: clientFor(backend.url),
       packageInfo: () => pkg,
-      baseUrl: () => backend.url,
       updates: () => sink,
       devLog: (l) => void devLog.push(l),
     });

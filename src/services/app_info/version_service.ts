@@ -1,5 +1,5 @@
 import { type PackageInfoPort } from '../../platform/package_info';
-import { platform, type HttpClient, type KeyValueStore } from '../../platform';
+import { platform, type KeyValueStore } from '../../platform';
 import { asInteger, isJsonObject } from '../../models/json_read';
 import { type VersionInfo, versionInfoFromJson } from '../../models/version_info';
 import { AppException } from '../../utils/app_exception';
@@ -8,6 +8,7 @@ import { AutoUpdateService } from './auto_update_service';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { BackendClient } from '../frame/backend_client';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 const BUILT_IN_VERSION = '1.0.0';
 const IGNORED_KEY = 'ignored_update_version';
@@ -22,9 +23,7 @@ export interface PendingVersionSink {
 export interface VersionServiceDeps {
   readonly backend?: BackendClient;
   readonly store?: () => KeyValueStore;
-  readonly http?: () => HttpClient;
   readonly packageInfo?: () => PackageInfoPort;
-  readonly baseUrl?: () => string;
   readonly updates?: () => PendingVersionSink;
   readonly devLog?: (line: string) => void;
 }
@@ -51,7 +50,7 @@ export function compareVersions(a: string, b: string): number {
     }
     return 0;
   } catch (e) {
-    console.log(`❌ [VersionService] 版本比较失败: ${String(e)}`);
+    log(`❌ [VersionService] 版本比较失败: ${String(e)}`);
     return 0;
   }
 }
@@ -78,7 +77,7 @@ export class VersionService extends ChangeNotifier {
   constructor(deps: VersionServiceDeps = {}) {
     super();
     this.store = deps.store ?? (() => platform().kv);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl });
+    this.backend = deps.backend ?? BackendClient.instance;
     this.packageInfo = deps.packageInfo ?? (() => platform().packageInfo);
     this.updates = deps.updates ?? (() => AutoUpdateService.instance);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
@@ -89,12 +88,12 @@ export class VersionService extends ChangeNotifier {
       const info = await this.packageInfo().appInfo();
       if (info.version !== '') {
         this.currentVersion = info.version;
-        console.log(`📱 [VersionService] 从包信息读取版本: ${info.version}`);
+        log(`📱 [VersionService] 从包信息读取版本: ${info.version}`);
       } else {
-        console.log(`📱 [VersionService] 使用硬编码版本: ${BUILT_IN_VERSION}`);
+        log(`📱 [VersionService] 使用硬编码版本: ${BUILT_IN_VERSION}`);
       }
     } catch (e) {
-      console.log(`⚠️ [VersionService] 读取包信息失败，使用内置版本 ${this.currentVersion}: ${String(e)}`);
+      log(`⚠️ [VersionService] 读取包信息失败，使用内置版本 ${this.currentVersion}: ${String(e)}`);
     }
     this.devLog(`📱 当前版本: ${this.currentVersion}`);
   }
@@ -105,18 +104,18 @@ export class VersionService extends ChangeNotifier {
 
   async checkForUpdate(silent = false): Promise<VersionInfo | null> {
     if (this.isChecking) {
-      console.log('⚠️ [VersionService] 正在检查更新，跳过重复请求');
+      log('⚠️ [VersionService] 正在检查更新，跳过重复请求');
       return null;
     }
     this.isChecking = true;
     if (!silent) this.notifyListeners();
     try {
-      console.log('🔍 [VersionService] 开始检查更新...');
+      log('🔍 [VersionService] 开始检查更新...');
       if (!silent) this.devLog('🔍 检查更新中...');
       const path = '/version/latest';
-      console.log(`🔍 [VersionService] 请求URL: ${this.backend.url(path)}`);
+      log(`🔍 [VersionService] 请求URL: ${this.backend.url(path)}`);
       const res = await this.backend.send({ path, jsonContentType: true, timeoutMs: CHECK_TIMEOUT_MS });
-      console.log(`🔍 [VersionService] 响应状态码: ${res.status}`);
+      log(`🔍 [VersionService] 响应状态码: ${res.status}`);
       if (res.status !== 200) {
         this.updates().clearPendingVersion();
         throw new AppException(`HTTP ${res.status}`);
@@ -130,14 +129,14 @@ export class VersionService extends ChangeNotifier {
       const latest = versionInfoFromJson(body.data);
       this.latestVersion = latest;
       this.lastCheckError = null;
-      console.log(`✅ [VersionService] 最新版本: ${latest.version}`);
-      console.log(`✅ [VersionService] 当前版本: ${this.currentVersion}`);
+      log(`✅ [VersionService] 最新版本: ${latest.version}`);
+      log(`✅ [VersionService] 当前版本: ${this.currentVersion}`);
       if (this.hasUpdate) {
-        console.log('🆕 [VersionService] 发现新版本！');
+        log('🆕 [VersionService] 发现新版本！');
         if (!silent) this.devLog(`🆕 发现新版本: ${latest.version}`);
         this.updates().onNewVersionDetected(latest);
       } else {
-        console.log('✅ [VersionService] 已是最新版本');
+        log('✅ [VersionService] 已是最新版本');
         if (!silent) this.devLog('✅ 已是最新版本');
         this.updates().clearPendingVersion();
       }
@@ -145,7 +144,7 @@ export class VersionService extends ChangeNotifier {
       this.notifyListeners();
       return latest;
     } catch (e) {
-      console.log(`❌ [VersionService] 检查更新失败: ${String(e)}`);
+      log(`❌ [VersionService] 检查更新失败: ${String(e)}`);
       if (!silent) this.devLog(`❌ 检查更新失败: ${String(e)}`);
       this.lastCheckError = String(e);
       this.isChecking = false;
@@ -161,14 +160,14 @@ export class VersionService extends ChangeNotifier {
       const ignored = this.store().getString(IGNORED_KEY) ?? '';
       if (ignored !== '') {
         if (compareVersions(info.version, ignored) !== 1) {
-          console.log(`🔕 [VersionService] 用户已忽略版本 ${ignored}，当前版本 ${info.version} 不更新`);
+          log(`🔕 [VersionService] 用户已忽略版本 ${ignored}，当前版本 ${info.version} 不更新`);
           return false;
         }
-        console.log(`✅ [VersionService] 发现新版本 ${info.version}，大于已忽略版本 ${ignored}`);
+        log(`✅ [VersionService] 发现新版本 ${info.version}，大于已忽略版本 ${ignored}`);
       }
       return true;
     } catch (e) {
-      console.log(`❌ [VersionService] 检查忽略版本失败: ${String(e)}`);
+      log(`❌ [VersionService] 检查忽略版本失败: ${String(e)}`);
       return true;
     }
   }
@@ -177,15 +176,15 @@ export class VersionService extends ChangeNotifier {
     try {
       const ok = await this.store().setString(IGNORED_KEY, version);
       if (!ok) throw new AppException('存储拒绝写入');
-      console.log(`🔕 [VersionService] 已永久忽略版本: ${version}`);
+      log(`🔕 [VersionService] 已永久忽略版本: ${version}`);
     } catch (e) {
-      console.log(`❌ [VersionService] 保存忽略版本失败: ${String(e)}`);
+      log(`❌ [VersionService] 保存忽略版本失败: ${String(e)}`);
     }
   }
 
   markVersionReminded(version: string): void {
     this.remindedVersions.add(version);
-    console.log(`⏰ [VersionService] 已标记版本 ${version} 为稍后提醒（本次会话）`);
+    log(`⏰ [VersionService] 已标记版本 ${version} 为稍后提醒（本次会话）`);
   }
 
   hasRemindedInSession(version: string): boolean {

@@ -2,7 +2,7 @@ import type { IntId, JsonMap } from '../../models/json_read';
 import { sharedInstance } from '../../utils/shared_instance';
 import { NeteaseCatalogueClient } from './netease_catalogue_client';
 import { integerIdText } from './catalogue_ids';
-import { requireDataObject, requireStatus200 } from './catalogue_reply';
+import { requireDataObject, requireStatus200 } from '../frame/catalogue_reply';
 
 /** Album detail. Holds no state. */
 export class NeteaseAlbumService extends NeteaseCatalogueClient {

@@ -2,8 +2,9 @@ import { isJsonObject, JsonReadError, type IntId, type JsonMap } from '../../mod
 import { neteaseArtistBriefFromJson, type NeteaseArtistBrief } from '../../models/netease_artist_brief';
 import { sharedInstance } from '../../utils/shared_instance';
 import { idText, integerIdText } from './catalogue_ids';
-import { requireDataObject, requireStatus200 } from './catalogue_reply';
+import { requireDataObject, requireStatus200 } from '../frame/catalogue_reply';
 import { NeteaseCatalogueClient } from './netease_catalogue_client';
+import { log } from '../../utils/log';
 
 export type { CatalogueClientDeps } from './netease_catalogue_client';
 
@@ -69,7 +70,7 @@ export class NeteaseArtistDetailService extends NeteaseCatalogueClient {
     if (text === null) return null;
     try {
       const r = await this.backend().send({ path: '/artist/desc', query: { id: text }, timeoutMs: this.timeout(15_000) });
-      console.log(`🌐 [NeteaseService] artist/desc HTTP 状态: ${r.status}`);
+      log(`🌐 [NeteaseService] artist/desc HTTP 状态: ${r.status}`);
       return requireStatus200(r);
     } catch {
       return null;

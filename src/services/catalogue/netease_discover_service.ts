@@ -10,7 +10,7 @@ import { AppException, errorText } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient, type BackendRequest } from '../frame/backend_client';
-import { requireDataObject, requireStatus200 } from './catalogue_reply';
+import { requireDataObject, requireStatus200 } from '../frame/catalogue_reply';
 import { idText } from './catalogue_ids';
 
 export const DEFAULT_DISCOVER_CATEGORY = '全部歌单';

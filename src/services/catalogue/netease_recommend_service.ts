@@ -2,7 +2,7 @@ import { isJsonObject, JsonReadError, type JsonMap } from '../../models/json_rea
 import { AppException } from '../../utils/app_exception';
 import { sharedInstance } from '../../utils/shared_instance';
 import { NeteaseCatalogueClient } from './netease_catalogue_client';
-import { jsonNumber, jsonValueText } from './catalogue_reply';
+import { jsonNumber, jsonValueText } from '../frame/catalogue_reply';
 
 /** The six lists of the for-you tab, in this order. */
 export const FOR_YOU_KEYS = ['dailySongs', 'fm', 'dailyPlaylists', 'personalizedPlaylists', 'radarPlaylists', 'personalizedNewsongs'] as const;

@@ -3,7 +3,8 @@ import { AppException } from '../../utils/app_exception';
 import { sharedInstance } from '../../utils/shared_instance';
 import { NeteaseCatalogueClient } from './netease_catalogue_client';
 import { idText } from './catalogue_ids';
-import { isStatus200, requireDataObject } from './catalogue_reply';
+import { isStatus200, requireDataObject } from '../frame/catalogue_reply';
+import { log } from '../../utils/log';
 
 /** A song's encyclopaedia summary and its music metadata. Holds no state. */
 export class NeteaseSongWikiService extends NeteaseCatalogueClient {
@@ -32,7 +33,7 @@ export class NeteaseSongWikiService extends NeteaseCatalogueClient {
       if (!isStatus200(r.map.status)) return null;
       return requireDataObject(r.map);
     } catch (e) {
-      console.log(`${failureLine}${String(e)}`);
+      log(`${failureLine}${String(e)}`);
       return null;
     }
   }

@@ -11,6 +11,7 @@ import { AppException } from '../../utils/app_exception';
 import { sharedInstance } from '../../utils/shared_instance';
 import type { KugouPlaylistInfo, KugouSearchResult, KugouTrackInfo } from '../accounts/kugou_login_service';
 import { BackendClient, requireJsonObject } from '../frame/backend_client';
+import { log as logLine } from '../../utils/log';
 
 // Fetching one catalogue playlist for the import, and building the Kugou
 // account's playlist from its track list and one song search per track.
@@ -125,7 +126,7 @@ export interface KugouMatchDeps {
  * tracks without a match keep their hash. Null when stopped before the end.
  */
 export async function buildKugouPlaylist(info: KugouPlaylistInfo, entries: readonly KugouTrackInfo[], deps: KugouMatchDeps): Promise<UniversalPlaylist | null> {
-  const log = deps.log ?? ((l: string) => console.log(l));
+  const log = deps.log ?? ((l: string) => logLine(l));
   const tracks: Track[] = [];
   for (let i = 0; i < entries.length; i++) {
     if (!deps.alive()) return null;

@@ -17,9 +17,10 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient } from '../frame/backend_client';
 import { AudioSourceService } from '../sources/audio_source_service';
-import { failureMessage, isStatus200, jsonValueText } from './catalogue_reply';
+import { failureMessage, isStatus200, jsonValueText } from '../frame/catalogue_reply';
 import { catalogueSearchRequest, readCatalogueHits } from './catalogue_search';
 import { mergeSearchResult } from './search_ranking';
+import { log } from '../../utils/log';
 
 export const SEARCH_HISTORY_KEY = 'search_history';
 export const SEARCH_HISTORY_LIMIT = 20;
@@ -99,13 +100,13 @@ export class SearchService extends ChangeNotifier {
   async search(keyword: string): Promise<void> {
     if (keyword.trim() === '') return;
     const generation = ++this.generation;
-    console.log(`🔍 [SearchService] 开始搜索: ${keyword}`);
+    log(`🔍 [SearchService] 开始搜索: ${keyword}`);
     this._currentKeyword = keyword;
     await this.addToSearchHistory(keyword);
     if (generation !== this.generation) return;
 
     const codes = this.currentSupportedPlatforms;
-    console.log(`🔍 [SearchService] 当前音源支持的平台: [${codes.join(', ')}]`);
+    log(`🔍 [SearchService] 当前音源支持的平台: [${codes.join(', ')}]`);
     const asked = SEARCH_PLATFORMS.filter((p) => codes.includes(p));
     const flags: Partial<Record<string, boolean>> = {};
     for (const p of SEARCH_PLATFORMS) flags[loadingKey(p)] = asked.includes(p);
@@ -114,14 +115,14 @@ export class SearchService extends ChangeNotifier {
 
     await Promise.all(asked.map((p) => this.searchCatalogue(p, keyword, generation)));
     if (generation === this.generation) {
-      console.log(`✅ [SearchService] 搜索完成，共 ${searchResultTotalCount(this._searchResult)} 条结果`);
+      log(`✅ [SearchService] 搜索完成，共 ${searchResultTotalCount(this._searchResult)} 条结果`);
     }
   }
 
   /** One catalogue's search; never throws. Its answer lands only while its search is the current one. */
   private async searchCatalogue(p: SearchPlatform, keyword: string, generation: number): Promise<void> {
     const c = CATALOGUES[p];
-    console.log(`${c.icon} [SearchService] ${c.label}搜索: ${keyword}`);
+    log(`${c.icon} [SearchService] ${c.label}搜索: ${keyword}`);
     let change: Partial<SearchResult>;
     try {
       const r = await this.backend().send(catalogueSearchRequest(p, keyword, c.limit, this.timeoutMs));
@@ -131,12 +132,12 @@ export class SearchService extends ChangeNotifier {
       const tracks = readCatalogueHits(p, r.map);
       if (generation !== this.generation) return;
       change = { [resultsKey(p)]: Object.freeze(tracks), [loadingKey(p)]: false, [errorKey(p)]: null };
-      console.log(`✅ [SearchService] ${c.label}搜索完成: ${tracks.length} 条结果`);
+      log(`✅ [SearchService] ${c.label}搜索完成: ${tracks.length} 条结果`);
     } catch (e) {
       if (generation !== this.generation) return;
       // The error stays for the screen; a reply of the wrong shape says so in words.
       const message = e instanceof JsonReadError ? `返回数据格式错误: ${e.message}` : failureMessage(e);
-      console.log(`❌ [SearchService] ${c.label}搜索失败: ${message}`);
+      log(`❌ [SearchService] ${c.label}搜索失败: ${message}`);
       change = { [loadingKey(p)]: false, [errorKey(p)]: message };
     }
     this._searchResult = searchResultCopyWith(this._searchResult, change);
@@ -146,7 +147,7 @@ export class SearchService extends ChangeNotifier {
   /** Every catalogue's hits folded into one entry per song, best match first. */
   getMergedResults(): MergedTrack[] {
     const { entries, trackCount } = mergeSearchResult(this._searchResult, this._currentKeyword);
-    if (trackCount > 0) console.log(`🔍 [SearchService] 合并结果: ${trackCount} 首 → ${entries.length} 首`);
+    if (trackCount > 0) log(`🔍 [SearchService] 合并结果: ${trackCount} 首 → ${entries.length} 首`);
     return entries;
   }
 
@@ -166,9 +167,9 @@ export class SearchService extends ChangeNotifier {
       const stored = store.getStringList(SEARCH_HISTORY_KEY);
       if (stored === null && store.containsKey(SEARCH_HISTORY_KEY)) throw new TypeError(`"${SEARCH_HISTORY_KEY}" 不是文本列表`);
       this._searchHistory = stored ? [...stored] : [];
-      console.log(`📚 [SearchService] 加载搜索历史: ${this._searchHistory.length} 条`);
+      log(`📚 [SearchService] 加载搜索历史: ${this._searchHistory.length} 条`);
     } catch (e) {
-      console.log(`❌ [SearchService] 加载搜索历史失败: ${String(e)}`);
+      log(`❌ [SearchService] 加载搜索历史失败: ${String(e)}`);
       this._searchHistory = [];
     }
   }
@@ -181,7 +182,7 @@ export class SearchService extends ChangeNotifier {
     this._searchHistory.unshift(k);
     if (this._searchHistory.length > SEARCH_HISTORY_LIMIT) this._searchHistory.length = SEARCH_HISTORY_LIMIT;
     if (await this.write(() => this.store().setStringList(SEARCH_HISTORY_KEY, this._searchHistory), '❌ [SearchService] 保存搜索历史失败: ')) {
-      console.log(`💾 [SearchService] 保存搜索历史: ${k}`);
+      log(`💾 [SearchService] 保存搜索历史: ${k}`);
       this.notifyListeners();
     }
   }
@@ -190,7 +191,7 @@ export class SearchService extends ChangeNotifier {
     const at = this._searchHistory.indexOf(keyword);
     if (at >= 0) this._searchHistory.splice(at, 1);
     if (await this.write(() => this.store().setStringList(SEARCH_HISTORY_KEY, this._searchHistory), '❌ [SearchService] 删除搜索历史失败: ')) {
-      console.log(`🗑️ [SearchService] 删除搜索历史: ${keyword}`);
+      log(`🗑️ [SearchService] 删除搜索历史: ${keyword}`);
       this.notifyListeners();
     }
   }
@@ -198,7 +199,7 @@ export class SearchService extends ChangeNotifier {
   async clearSearchHistory(): Promise<void> {
     this._searchHistory = [];
     if (await this.write(() => this.store().remove(SEARCH_HISTORY_KEY), '❌ [SearchService] 清空搜索历史失败: ')) {
-      console.log('🗑️ [SearchService] 清空所有搜索历史');
+      log('🗑️ [SearchService] 清空所有搜索历史');
       this.notifyListeners();
     }
   }
@@ -207,9 +208,9 @@ export class SearchService extends ChangeNotifier {
   private async write(op: () => Promise<boolean>, failure: string): Promise<boolean> {
     try {
       if (await op()) return true;
-      console.log(`${failure}存储拒绝写入`);
+      log(`${failure}存储拒绝写入`);
     } catch (e) {
-      console.log(`${failure}${String(e)}`);
+      log(`${failure}${String(e)}`);
     }
     return false;
   }

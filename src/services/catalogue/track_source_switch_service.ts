@@ -6,8 +6,9 @@ import { AppException, errorText } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient } from '../frame/backend_client';
-import { isStatus200 } from './catalogue_reply';
+import { isStatus200 } from '../frame/catalogue_reply';
 import { catalogueSearchRequest, readCatalogueHits } from './catalogue_search';
+import { log } from '../../utils/log';
 
 const SEARCH_TIMEOUT_MS = 10_000;
 
@@ -124,7 +125,7 @@ export class TrackSourceSwitchService extends ChangeNotifier {
       if (r.status !== 200 || r.map === null || !isStatus200(r.map.status)) throw new AppException(spec.failure);
       return readCatalogueHits(target, r.map, spec.firstOnly);
     } catch (e) {
-      console.log(`❌ [TrackSourceSwitchService] 搜索失败: ${errorText(e)}`);
+      log(`❌ [TrackSourceSwitchService] 搜索失败: ${errorText(e)}`);
       throw e;
     }
   }

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient, dataOf, messageOf, requireJsonObject, type BackendReply } from './backend_client';
 import { PersistentStorageService } from './persistent_storage_service';
+import { log } from '../../utils/log';
 
 const TOKEN_KEY = 'admin_token';
 export const ADMIN_TOKEN_REJECTED = '令牌验证失败，请重新登录或重试';
@@ -60,11 +61,11 @@ export class AdminService extends ChangeNotifier {
       if (stored !== null && stored !== '') {
         this.token = stored;
         this.isLoggedIn = true;
-        console.log('👑 [AdminService] 从本地加载管理员令牌');
+        log('👑 [AdminService] 从本地加载管理员令牌');
         this.notifyListeners();
       }
     } catch (e) {
-      console.log(`❌ [AdminService] 加载令牌失败: ${errorText(e)}`);
+      log(`❌ [AdminService] 加载令牌失败: ${errorText(e)}`);
     }
   }
 
@@ -90,13 +91,13 @@ export class AdminService extends ChangeNotifier {
   }
 
   async login(password: string): Promise<AdminLoginResult> {
-    console.log('👑 [AdminService] 开始管理员登录...');
+    log('👑 [AdminService] 开始管理员登录...');
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
     try {
       const r = await this.client.send({ method: 'POST', path: '/admin/login', json: { password } });
-      console.log(`📥 [AdminService] 状态码: ${r.status}`);
+      log(`📥 [AdminService] 状态码: ${r.status}`);
       const body = requireJsonObject(r);
       const message = messageOf(body);
       if (r.status === 200) {
@@ -105,7 +106,7 @@ export class AdminService extends ChangeNotifier {
         this.token = token;
         this.isLoggedIn = true;
         await this.saveToken(token);
-        console.log('✅ [AdminService] 管理员登录成功');
+        log('✅ [AdminService] 管理员登录成功');
         this.isLoading = false;
         this.notifyListeners();
         return { success: true, message };
@@ -115,22 +116,22 @@ export class AdminService extends ChangeNotifier {
       this.notifyListeners();
       return { success: false, message };
     } catch (e) {
-      console.log(`❌ [AdminService] 登录异常: ${errorText(e)}`);
+      log(`❌ [AdminService] 登录异常: ${errorText(e)}`);
       return { success: false, message: this.failed(e) };
     }
   }
 
   async logout(): Promise<void> {
-    console.log('👑 [AdminService] 管理员登出...');
+    log('👑 [AdminService] 管理员登出...');
     if (this.token !== null) {
       try {
         await this.client.send({ method: 'POST', path: '/admin/logout', jsonContentType: true, headers: this.bearer() });
       } catch (e) {
-        console.log(`⚠️ [AdminService] 登出请求失败: ${errorText(e)}`);
+        log(`⚠️ [AdminService] 登出请求失败: ${errorText(e)}`);
       }
     }
     await this.forgetSignIn();
-    console.log('✅ [AdminService] 管理员已登出');
+    log('✅ [AdminService] 管理员已登出');
     this.notifyListeners();
   }
 
@@ -151,7 +152,7 @@ export class AdminService extends ChangeNotifier {
       failure: '❌ [AdminService] 获取统计数据异常: ',
       store: (data) => {
         this.stats = userStatsFromJson(data);
-        console.log('✅ [AdminService] 获取统计数据成功');
+        log('✅ [AdminService] 获取统计数据成功');
       },
     });
   }
@@ -163,35 +164,35 @@ export class AdminService extends ChangeNotifier {
       failure: '❌ [AdminService] 获取用户列表异常: ',
       store: (data) => {
         this.users = adminUsersFromJson(data);
-        console.log(`✅ [AdminService] 获取用户列表成功: ${this.users.length} 个用户`);
+        log(`✅ [AdminService] 获取用户列表成功: ${this.users.length} 个用户`);
       },
     });
   }
 
   async deleteUser(userId: number): Promise<boolean> {
     if (!this.isLoggedIn || this.token === null) {
-      console.log('⚠️ [AdminService] 未登录，无法删除用户');
+      log('⚠️ [AdminService] 未登录，无法删除用户');
       return false;
     }
-    console.log(`👑 [AdminService] 删除用户 ID: ${userId}`);
+    log(`👑 [AdminService] 删除用户 ID: ${userId}`);
     try {
       const r = await this.client.send({ method: 'DELETE', path: '/admin/users', json: { userId }, headers: this.bearer() });
-      console.log(`📥 [AdminService] 状态码: ${r.status}`);
+      log(`📥 [AdminService] 状态码: ${r.status}`);
       if (r.status === 401) {
         await this.logout();
         return false;
       }
       const body = requireJsonObject(r);
       if (r.status === 200) {
-        console.log('✅ [AdminService] 用户已删除');
+        log('✅ [AdminService] 用户已删除');
         this.users = this.users.filter((u) => u.id !== userId);
         this.notifyListeners();
         return true;
       }
-      console.log(`❌ [AdminService] 删除失败: ${messageOf(body)}`);
+      log(`❌ [AdminService] 删除失败: ${messageOf(body)}`);
       return false;
     } catch (e) {
-      console.log(`❌ [AdminService] 删除用户异常: ${errorText(e)}`);
+      log(`❌ [AdminService] 删除用户异常: ${errorText(e)}`);
       return false;
     }
   }
@@ -201,16 +202,16 @@ export class AdminService extends ChangeNotifier {
     t: { refusal: string; start: string; failure: string; store: (data: Readonly<Record<string, unknown>>) => void },
   ): Promise<boolean> {
     if (!this.isLoggedIn || this.token === null) {
-      console.log(t.refusal);
+      log(t.refusal);
       return false;
     }
-    console.log(t.start);
+    log(t.start);
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
     try {
       const r: BackendReply = await this.client.send({ method: 'GET', path, jsonContentType: true, headers: this.bearer() });
-      console.log(`📥 [AdminService] 状态码: ${r.status}`);
+      log(`📥 [AdminService] 状态码: ${r.status}`);
       if (r.status === 401) {
         // A rejected token is of no further use: forget it and go back to the
         // sign-in form, which shows why.
@@ -233,7 +234,7 @@ export class AdminService extends ChangeNotifier {
       this.notifyListeners();
       return false;
     } catch (e) {
-      console.log(`${t.failure}${errorText(e)}`);
+      log(`${t.failure}${errorText(e)}`);
       this.failed(e);
       return false;
     }
@@ -250,18 +251,18 @@ export class AdminService extends ChangeNotifier {
   private async saveToken(token: string): Promise<void> {
     try {
       await this.secure().write(TOKEN_KEY, token);
-      console.log('💾 [AdminService] 管理员令牌已保存');
+      log('💾 [AdminService] 管理员令牌已保存');
     } catch (e) {
-      console.log(`❌ [AdminService] 保存令牌失败: ${errorText(e)}`);
+      log(`❌ [AdminService] 保存令牌失败: ${errorText(e)}`);
     }
   }
 
   private async clearToken(): Promise<void> {
     try {
       await this.secure().delete(TOKEN_KEY);
-      console.log('🗑️ [AdminService] 管理员令牌已清除');
+      log('🗑️ [AdminService] 管理员令牌已清除');
     } catch (e) {
-      console.log(`❌ [AdminService] 清除令牌失败: ${errorText(e)}`);
+      log(`❌ [AdminService] 清除令牌失败: ${errorText(e)}`);
     }
   }
 }

@@ -74,7 +74,7 @@ describe('stored preferences', () => {
     [5, 'desktop'],
   ])('layout_mode %s loads as %s', async (stored, mode) => {
     if (stored !== null) await platform().kv.setInt('layout_mode', stored);
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const s = new LayoutPreferenceService();
     await s.loaded;
     expect(s.layoutMode).toBe(mode);
@@ -105,7 +105,7 @@ describe('PermissionService.requestNotificationPermission', () => {
     ['restricted', 'granted', false, 0, null],
   ])('status %s, answer %s: %s after %i prompts', async (status, answer, result, prompts, message) => {
     const port = new FakeNotificationPermission(status, answer);
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await new PermissionService(() => port).requestNotificationPermission()).toBe(result);
     expect(port.prompts).toBe(prompts);
     if (message) expect(log).toHaveBeenLastCalledWith(message);

@@ -3,7 +3,6 @@ import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { parseJsonForReaders } from '../../utils/typed_json';
 import { sharedInstance } from '../../utils/shared_instance';
-import { AuthService } from '../accounts/auth_service';
 import { DeveloperModeService } from './developer_mode_service';
 import { UrlService } from './url_service';
 
@@ -104,23 +103,30 @@ export function dataOf(body: unknown): JsonMap | null {
   return isJsonObject(body) && isJsonObject(body.data) ? body.data : null;
 }
 
+/** No one signed in: no token, nothing to sign out. */
+const SIGNED_OUT: BackendAccount = { token: null, handleUnauthorized: async () => {}, logout: async () => {} };
+
+let linkedAccount: (() => BackendAccount) | null = null;
+
+/**
+ * Hands the clients the signed-in account (its token and its sign-outs). The
+ * account service sits above the client and calls this once when it loads;
+ * until then requests go out signed out.
+ */
+export function linkBackendAccount(account: () => BackendAccount): void {
+  linkedAccount = account;
+}
+
 /**
  * The one way the services talk to the product's backend: the address from
- * `UrlService`, the bearer from `AuthService`, percent-encoded query values,
- * the reader-safe parse, time-outs and the 401 rule.
+ * `UrlService`, the bearer of the linked account (`linkBackendAccount`),
+ * percent-encoded query values, the reader-safe parse, time-outs and the 401
+ * rule. A service takes one as its `backend` dependency (the shared one by
+ * default); a test builds its own with the fixture's address and account.
  */
 export class BackendClient {
   static get instance(): BackendClient {
     return sharedInstance(this);
-  }
-
-  /**
-   * The shared client, or one of its own when a service was handed any of the
-   * older separate dependencies (transport, address, account) by a test.
-   */
-  static over(deps: BackendClientDeps): BackendClient {
-    const given = Object.values(deps).some((v) => v !== undefined);
-    return given ? new BackendClient(deps) : BackendClient.instance;
   }
 
   private readonly http: () => HttpClient;
@@ -132,7 +138,7 @@ export class BackendClient {
   constructor(deps: BackendClientDeps = {}) {
     this.http = deps.http ?? (() => platform().http);
     this.baseUrl = deps.baseUrl ?? (() => UrlService.instance.baseUrl);
-    this.account = deps.account ?? (() => AuthService.instance);
+    this.account = deps.account ?? (() => (linkedAccount === null ? SIGNED_OUT : linkedAccount()));
     this.token = deps.token ?? (() => this.account().token);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
   }

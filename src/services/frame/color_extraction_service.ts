@@ -3,6 +3,7 @@ import { type ColorWorker, type PaletteColors } from '../../platform/color_worke
 import { type ImageCache } from '../../platform/image_cache';
 import { dynamicColors, runColorExtraction } from './color_extraction_core';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 const CACHE_LIMIT = 50;
 const DOWNLOAD_TIMEOUT_MS = 3000;
@@ -102,7 +103,7 @@ export class ColorExtractionService {
       if (result !== null) this.cacheResult(url, result);
       return result;
     } catch (e) {
-      console.log(`⚠️ [ColorExtraction] 颜色提取失败: ${String(e)}`);
+      log(`⚠️ [ColorExtraction] 颜色提取失败: ${String(e)}`);
       return null;
     } finally {
       this.inFlight.delete(url);
@@ -117,19 +118,19 @@ export class ColorExtractionService {
     try {
       const bytes = await this.loadFromImageCache(url);
       if (bytes === null) {
-        console.log(`⚠️ [ColorExtraction] 无法加载图片: ${url}`);
+        log(`⚠️ [ColorExtraction] 无法加载图片: ${url}`);
         return null;
       }
       if (bytes.length === 0) {
-        console.log('⚠️ [ColorExtraction] 无法转换图片为字节数据');
+        log('⚠️ [ColorExtraction] 无法转换图片为字节数据');
         return null;
       }
-      console.log(`🎨 [ColorExtraction] 从 ImageProvider 提取颜色 (${bytes.length} bytes)`);
+      log(`🎨 [ColorExtraction] 从 ImageProvider 提取颜色 (${bytes.length} bytes)`);
       const result = await this.runWorker(bytes, 64);
       if (result !== null) this.cacheResult(url, result);
       return result;
     } catch (e) {
-      console.log(`⚠️ [ColorExtraction] 从 ImageProvider 提取颜色失败: ${String(e)}`);
+      log(`⚠️ [ColorExtraction] 从 ImageProvider 提取颜色失败: ${String(e)}`);
       return null;
     }
   }
@@ -156,13 +157,13 @@ export class ColorExtractionService {
       // The 3 s cover the body too, not just the headers.
       const res = await this.http().send({ method: 'GET', url, timeoutMs: DOWNLOAD_TIMEOUT_MS, signal: abort.signal });
       if (res.status !== 200) {
-        console.log(`⚠️ [ColorExtraction] 图片下载失败: ${res.status}`);
+        log(`⚠️ [ColorExtraction] 图片下载失败: ${res.status}`);
         return null;
       }
       return await res.bytes();
     } catch (e) {
       if (timedOut || e instanceof HttpTimeoutError) {
-        console.log(`⏱️ [ColorExtraction] 图片下载超时: ${url}`);
+        log(`⏱️ [ColorExtraction] 图片下载超时: ${url}`);
         return null;
       }
       throw e;
@@ -174,7 +175,7 @@ export class ColorExtractionService {
   private async readLocal(path: string): Promise<Uint8Array | null> {
     const fs = this.fs();
     if ((await fs.stat(path))?.type !== 'file') {
-      console.log(`⚠️ [ColorExtraction] 本地文件不存在: ${path}`);
+      log(`⚠️ [ColorExtraction] 本地文件不存在: ${path}`);
       return null;
     }
     return fs.readBytes(path);

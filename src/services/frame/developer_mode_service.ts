@@ -2,6 +2,7 @@ import { redactSecrets } from '../../utils/redact_secrets';
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 const MAX_LOGS = 1000;
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -34,12 +35,12 @@ export class DeveloperModeService extends ChangeNotifier {
       this.isDeveloperMode = store.getBool('developer_mode') ?? false;
       this.isSearchResultMergeEnabled = store.getBool('search_result_merge_enabled') ?? true;
       if (this.isDeveloperMode) {
-        console.log('🔧 [DeveloperMode] 从本地加载: 已启用');
+        log('🔧 [DeveloperMode] 从本地加载: 已启用');
         this.addLog('🔄 开发者模式状态已恢复');
       }
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [DeveloperMode] 加载失败: ${String(e)}`);
+      log(`❌ [DeveloperMode] 加载失败: ${String(e)}`);
     }
   }
 
@@ -65,7 +66,7 @@ export class DeveloperModeService extends ChangeNotifier {
     if (this.lastTapTime !== null && Math.floor((now - this.lastTapTime) / 1000) > 2) this.tapCount = 0;
     this.lastTapTime = now;
     this.tapCount++;
-    console.log(`🔧 [DeveloperMode] 设置按钮点击次数: ${this.tapCount}`);
+    log(`🔧 [DeveloperMode] 设置按钮点击次数: ${this.tapCount}`);
     if (this.tapCount >= 5 && !this.isDeveloperMode) {
       void this.enable();
       this.tapCount = 0;
@@ -77,7 +78,7 @@ export class DeveloperModeService extends ChangeNotifier {
     await this.save();
     this.addLog('🚀 开发者模式已启用');
     this.notifyListeners();
-    console.log('🚀 [DeveloperMode] 开发者模式已启用');
+    log('🚀 [DeveloperMode] 开发者模式已启用');
   }
 
   async disableDeveloperMode(): Promise<void> {
@@ -85,7 +86,7 @@ export class DeveloperModeService extends ChangeNotifier {
     await this.save();
     this.addLog('🔒 开发者模式已禁用');
     this.notifyListeners();
-    console.log('🔒 [DeveloperMode] 开发者模式已禁用');
+    log('🔒 [DeveloperMode] 开发者模式已禁用');
   }
 
   async toggleSearchResultMerge(value: boolean): Promise<void> {
@@ -100,9 +101,9 @@ export class DeveloperModeService extends ChangeNotifier {
       const store = this.storeProvider();
       await store.setBool('developer_mode', this.isDeveloperMode);
       await store.setBool('search_result_merge_enabled', this.isSearchResultMergeEnabled);
-      console.log(`💾 [DeveloperMode] 状态已保存: ${this.isDeveloperMode}`);
+      log(`💾 [DeveloperMode] 状态已保存: ${this.isDeveloperMode}`);
     } catch (e) {
-      console.log(`❌ [DeveloperMode] 保存失败: ${String(e)}`);
+      log(`❌ [DeveloperMode] 保存失败: ${String(e)}`);
     }
   }
 }

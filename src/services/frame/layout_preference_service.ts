@@ -1,6 +1,7 @@
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type LayoutMode = 'desktop' | 'mobile';
 export const LAYOUT_MODES: readonly LayoutMode[] = ['desktop', 'mobile'];
@@ -27,10 +28,10 @@ export class LayoutPreferenceService extends ChangeNotifier {
       const mode = LAYOUT_MODES[index];
       if (mode === undefined) throw new RangeError(`stored index ${index} is outside 0..1`);
       this.layoutMode = mode;
-      console.log(`🖥️ [LayoutPreference] 从本地加载布局: ${mode}`);
+      log(`🖥️ [LayoutPreference] 从本地加载布局: ${mode}`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [LayoutPreference] 加载布局设置失败: ${String(e)}`);
+      log(`❌ [LayoutPreference] 加载布局设置失败: ${String(e)}`);
     }
   }
 }

@@ -75,7 +75,7 @@ describe('PersistentStorageService backup file', () => {
   });
 
   it('skips a member that cannot be restored and restores the others', async () => {
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await writeBackup('{"a":"x","bad":["ok",3],"n":null,"o":{"k":1},"z":1.5}');
     await service.initialize();
     const kv = platform().kv;
@@ -88,7 +88,7 @@ describe('PersistentStorageService backup file', () => {
   });
 
   it('keeps 64-bit integers exact and an integer beyond 64 bits as written, with a message', async () => {
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const backup = '{"a":9007199254740993,"b":9223372036854775807,"c":18446744073709551616,"m":-9223372036854775808,"r":1.0}';
     await writeBackup(backup);
     await service.initialize();

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { JsonReal, isJsonInteger, isLosslessNumber, parseTyped, stringifyTyped } from '../../utils/typed_json';
 import { sharedInstance } from '../../utils/shared_instance';
 import { normalizeKvInt } from '../../platform/kv_codec';
+import { log } from '../../utils/log';
 
 const BACKUP_FILE_NAME = 'app_settings_backup.json';
 
@@ -73,22 +74,22 @@ export class PersistentStorageService extends ChangeNotifier {
 
   async initialize(): Promise<void> {
     if (this.ready) {
-      console.log('⚠️ [PersistentStorage] 已初始化，跳过');
+      log('⚠️ [PersistentStorage] 已初始化，跳过');
       return;
     }
     try {
-      console.log('💾 [PersistentStorage] 初始化持久化存储服务...');
+      log('💾 [PersistentStorage] 初始化持久化存储服务...');
       this.store = await this.storeProvider();
-      console.log('✅ [PersistentStorage] SharedPreferences 已初始化');
+      log('✅ [PersistentStorage] SharedPreferences 已初始化');
       await this.initBackupFile();
       await this.restoreFromBackup();
       await this.createBackup();
       this.ready = true;
-      console.log('✅ [PersistentStorage] 持久化存储服务初始化完成');
-      console.log(`📊 [PersistentStorage] 当前存储键数量: ${this.store.keys().length}`);
+      log('✅ [PersistentStorage] 持久化存储服务初始化完成');
+      log(`📊 [PersistentStorage] 当前存储键数量: ${this.store.keys().length}`);
     } catch (e) {
-      console.log(`❌ [PersistentStorage] 初始化失败: ${String(e)}`);
-      console.log(`❌ [PersistentStorage] 堆栈: ${(e as Error)?.stack ?? ''}`);
+      log(`❌ [PersistentStorage] 初始化失败: ${String(e)}`);
+      log(`❌ [PersistentStorage] 堆栈: ${(e as Error)?.stack ?? ''}`);
       throw e;
     }
   }
@@ -100,12 +101,12 @@ export class PersistentStorageService extends ChangeNotifier {
       // A plain file in the folder's place counts as missing, so creating it fails loudly here.
       if ((await fs.stat(dir))?.type !== 'directory') {
         await fs.mkdir(dir, true);
-        console.log(`📁 [PersistentStorage] 创建备份目录: ${dir}`);
+        log(`📁 [PersistentStorage] 创建备份目录: ${dir}`);
       }
       this.backupFile = `${dir}${fs.separator}${BACKUP_FILE_NAME}`;
-      console.log(`📂 [PersistentStorage] 备份文件路径: ${this.backupFile}`);
+      log(`📂 [PersistentStorage] 备份文件路径: ${this.backupFile}`);
     } catch (e) {
-      console.log(`❌ [PersistentStorage] 初始化备份文件失败: ${String(e)}`);
+      log(`❌ [PersistentStorage] 初始化备份文件失败: ${String(e)}`);
       throw e;
     }
   }
@@ -115,7 +116,7 @@ export class PersistentStorageService extends ChangeNotifier {
     const fs = this.fsProvider();
     try {
       if (this.backupFile === null || !(await fs.exists(this.backupFile))) {
-        console.log('ℹ️ [PersistentStorage] 备份文件不存在，跳过恢复');
+        log('ℹ️ [PersistentStorage] 备份文件不存在，跳过恢复');
         return;
       }
       const decoded = parseTyped(await fs.readText(this.backupFile));
@@ -125,13 +126,13 @@ export class PersistentStorageService extends ChangeNotifier {
       const members = Object.entries(decoded as Record<string, unknown>);
       this.backupData = new Map(members);
       this.keptAside = new Map(members.filter(([k, v]) => beyondTheStore(v) && !store.containsKey(k)));
-      console.log(`📥 [PersistentStorage] 从备份加载 ${members.length} 个键`);
+      log(`📥 [PersistentStorage] 从备份加载 ${members.length} 个键`);
       const s = store.keys().length;
       if (!(s === 0 || members.length / 2 > s)) {
-        console.log('✅ [PersistentStorage] SharedPreferences 数据完整，无需恢复');
+        log('✅ [PersistentStorage] SharedPreferences 数据完整，无需恢复');
         return;
       }
-      console.log('⚠️ [PersistentStorage] 检测到数据丢失，从备份恢复...');
+      log('⚠️ [PersistentStorage] 检测到数据丢失，从备份恢复...');
       let count = 0;
       for (const [key, raw] of members) {
         if (store.containsKey(key)) continue;
@@ -141,21 +142,21 @@ export class PersistentStorageService extends ChangeNotifier {
           const value = fromJsonValue(key, raw);
           if (value !== null && !(await store.set(key, value))) throw new Error(`write of "${key}" refused`);
         } catch (e) {
-          console.log(`❌ [PersistentStorage] 从备份恢复失败: ${String(e)}`);
+          log(`❌ [PersistentStorage] 从备份恢复失败: ${String(e)}`);
           continue;
         }
         count++;
       }
-      console.log(`✅ [PersistentStorage] 恢复了 ${count} 个键`);
+      log(`✅ [PersistentStorage] 恢复了 ${count} 个键`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [PersistentStorage] 从备份恢复失败: ${String(e)}`);
+      log(`❌ [PersistentStorage] 从备份恢复失败: ${String(e)}`);
     }
   }
 
   private async createBackup(): Promise<void> {
     if (this.backupFile === null) {
-      console.log('⚠️ [PersistentStorage] 备份文件未初始化');
+      log('⚠️ [PersistentStorage] 备份文件未初始化');
       return;
     }
     try {
@@ -170,9 +171,9 @@ export class PersistentStorageService extends ChangeNotifier {
         else this.backupData.set(key, raw);
       }
       await this.fsProvider().writeText(this.backupFile, stringifyTyped(Object.fromEntries(this.backupData)));
-      console.log(`💾 [PersistentStorage] 创建备份: ${this.backupData.size} 个键`);
+      log(`💾 [PersistentStorage] 创建备份: ${this.backupData.size} 个键`);
     } catch (e) {
-      console.log(`❌ [PersistentStorage] 创建备份失败: ${String(e)}`);
+      log(`❌ [PersistentStorage] 创建备份失败: ${String(e)}`);
     }
   }
 
@@ -198,7 +199,7 @@ export class PersistentStorageService extends ChangeNotifier {
 
   private async write(op: string, key: string, value: KvValue): Promise<boolean> {
     if (!this.ready) {
-      console.log('⚠️ [PersistentStorage] 服务未初始化');
+      log('⚠️ [PersistentStorage] 服务未初始化');
       return false;
     }
     try {
@@ -209,7 +210,7 @@ export class PersistentStorageService extends ChangeNotifier {
       }
       return ok;
     } catch (e) {
-      console.log(`❌ [PersistentStorage] ${op} 失败: ${String(e)}`);
+      log(`❌ [PersistentStorage] ${op} 失败: ${String(e)}`);
       return false;
     }
   }
@@ -217,7 +218,7 @@ export class PersistentStorageService extends ChangeNotifier {
   /** Removes a key from the store and from the backup, which is rewritten at once. */
   async remove(key: string): Promise<boolean> {
     if (!this.ready) {
-      console.log('⚠️ [PersistentStorage] 服务未初始化');
+      log('⚠️ [PersistentStorage] 服务未初始化');
       return false;
     }
     try {
@@ -227,7 +228,7 @@ export class PersistentStorageService extends ChangeNotifier {
       await this.createBackup();
       return ok;
     } catch (e) {
-      console.log(`❌ [PersistentStorage] remove 失败: ${String(e)}`);
+      log(`❌ [PersistentStorage] remove 失败: ${String(e)}`);
       return false;
     }
   }

@@ -313,3 +313,20 @@ describe('ThemeManager themes', () => {
     expect(tm.buildCupertinoThemeData('dark').scaffoldBackgroundColor).toBe(0xff000000);
   });
 });
+
+describe('chooseLook rules', () => {
+  // [desktop, phone] stored indexes → the look of each rule.
+  it.each([
+    [0, 0, 'material', 'material', 'material', 'material'],
+    [0, 1, 'cupertino', 'cupertino', 'cupertino', 'cupertino'],
+    [1, 0, 'fluent', 'fluent', 'material', 'material'],
+    [1, 1, 'fluent', 'cupertino', 'cupertino', 'cupertino'],
+  ])('desktop %i, phone %i: usual %s, phone first %s, no Fluent %s, Fluent only inside a Fluent theme %s', async (desktop, phone, usual, phoneFirst, noFluent, themeAbove) => {
+    const { tm } = await setup([['theme_framework', int(desktop)], ['mobile_theme_framework', int(phone)]]);
+    expect(chooseLook({ manager: tm })).toBe(usual);
+    expect(chooseLook({ ...LOOK_RULES.cupertinoFirst, manager: tm })).toBe(phoneFirst);
+    expect(chooseLook({ ...LOOK_RULES.noFluent, manager: tm })).toBe(noFluent);
+    expect(chooseLook({ fluent: 'themeAbove', fluentThemeAbove: false, manager: tm })).toBe(themeAbove);
+    expect(chooseLook({ fluent: 'themeAbove', fluentThemeAbove: true, manager: tm })).toBe('fluent');
+  });
+});

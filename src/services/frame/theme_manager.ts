@@ -39,7 +39,9 @@ import {
   type Brightness,
   type CupertinoThemeData,
 } from '../../theme/theme_data';
+import { setting } from '../../utils/setting';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -88,34 +90,15 @@ const COLOR_PRESETS: readonly ThemeColorScheme[] = Object.freeze([
   { name: '琥珀色', color: 0xffffc107, icon: 'light_mode' },
 ]);
 
-const KEY_THEME_MODE = 'theme_mode';
-const KEY_SEED = 'seed_color';
-const KEY_FOLLOW = 'follow_system_color';
-const KEY_FRAMEWORK = 'theme_framework';
-const KEY_MOBILE_FRAMEWORK = 'mobile_theme_framework';
-const KEY_WINDOW_EFFECT = 'window_effect';
+// Read strictly: a key holding another kind of value is an error the load reports, not "missing".
+const THEME_MODE = setting.int('theme_mode');
+const SEED = setting.int('seed_color');
+const FOLLOW = setting.bool('follow_system_color');
+const FRAMEWORK = setting.int('theme_framework');
+const MOBILE_FRAMEWORK = setting.int('mobile_theme_framework');
+const WINDOW_EFFECT = setting.int('window_effect');
 
 const hex = (argb: number): string => (argb >>> 0).toString(16);
-
-/** Reads an integer; a key holding another kind of value is an error, not "missing". */
-function readInt(store: KeyValueStore, key: string): number | null {
-  const v = store.get(key);
-  if (v === null) return null;
-  if (v.type !== 'int') throw new TypeError(`type '${v.type}' is not a subtype of type 'int?' ("${key}")`);
-  // An integer beyond 2^53 is no index of any list: read as absent.
-  return typeof v.value === 'number' ? v.value : null;
-}
-
-function readBool(store: KeyValueStore, key: string): boolean | null {
-  const v = store.get(key);
-  if (v === null) return null;
-  if (v.type !== 'bool') throw new TypeError(`type '${v.type}' is not a subtype of type 'bool?' ("${key}")`);
-  return v.value;
-}
-
-async function write(op: Promise<boolean>): Promise<void> {
-  if (!(await op)) throw new Error('the settings store refused the value');
-}
 
 export class ThemeManager extends ChangeNotifier {
   static get instance(): ThemeManager {
@@ -181,13 +164,6 @@ export class ThemeManager extends ChangeNotifier {
     return this._mobileThemeFramework === 'cupertino';
   }
 
-  /** The look every multi-look screen draws. */
-  get look(): Look {
-    if (this.isFluentFramework) return 'fluent';
-    if (this.isCupertinoFramework) return 'cupertino';
-    return 'material';
-  }
-
   /** Light or dark for the current mode; `systemIsDark` is the phone's own setting. */
   currentBrightness(systemIsDark: boolean): Brightness {
     if (this._themeMode === 'dark') return 'dark';
@@ -202,32 +178,32 @@ export class ThemeManager extends ChangeNotifier {
   private async load(): Promise<void> {
     try {
       const store = this.storeProvider();
-      const mode = readInt(store, KEY_THEME_MODE) ?? 1;
+      const mode = THEME_MODE.require(store) ?? 1;
       const m = THEME_MODES[mode];
       if (!Number.isInteger(mode) || m === undefined) throw new RangeError(`Invalid value: Not in inclusive range 0..2: ${mode}`);
       this._themeMode = m;
 
-      this._followSystemColor = readBool(store, KEY_FOLLOW) ?? true;
-      this._seedColor = (readInt(store, KEY_SEED) ?? DEFAULT_SEED) >>> 0;
-      this._themeFramework = THEME_FRAMEWORKS[readInt(store, KEY_FRAMEWORK) ?? 0] ?? 'material';
-      this._mobileThemeFramework = MOBILE_THEME_FRAMEWORKS[readInt(store, KEY_MOBILE_FRAMEWORK) ?? 1] ?? 'cupertino';
+      this._followSystemColor = FOLLOW.require(store) ?? true;
+      this._seedColor = (SEED.require(store) ?? DEFAULT_SEED) >>> 0;
+      this._themeFramework = THEME_FRAMEWORKS[FRAMEWORK.require(store) ?? 0] ?? 'material';
+      this._mobileThemeFramework = MOBILE_THEME_FRAMEWORKS[MOBILE_FRAMEWORK.require(store) ?? 1] ?? 'cupertino';
 
-      const effect = readInt(store, KEY_WINDOW_EFFECT) ?? 0;
+      const effect = WINDOW_EFFECT.require(store) ?? 0;
       this._windowEffect = effect >= 0 && effect < WINDOW_EFFECTS.length ? effect : 0;
       if (this._windowEffect === MICA) {
-        console.log('⚠️ [ThemeManager] 当前系统不支持 Mica，自动回退到 disabled');
+        log('⚠️ [ThemeManager] 当前系统不支持 Mica，自动回退到 disabled');
         this._windowEffect = 0;
-        await write(store.setInt(KEY_WINDOW_EFFECT, 0));
+        await WINDOW_EFFECT.set(store, 0);
       }
 
-      console.log(`🎨 [ThemeManager] 从本地加载主题: ${this._themeMode}`);
-      console.log(`🎨 [ThemeManager] 跟随系统主题色: ${this._followSystemColor}`);
-      console.log(`🎨 [ThemeManager] 主题色: 0x${hex(this._seedColor)}`);
-      console.log(`🎨 [ThemeManager] 桌面主题框架: ${this._themeFramework}`);
-      console.log(`🎨 [ThemeManager] 移动端主题框架: ${this._mobileThemeFramework}`);
+      log(`🎨 [ThemeManager] 从本地加载主题: ${this._themeMode}`);
+      log(`🎨 [ThemeManager] 跟随系统主题色: ${this._followSystemColor}`);
+      log(`🎨 [ThemeManager] 主题色: 0x${hex(this._seedColor)}`);
+      log(`🎨 [ThemeManager] 桌面主题框架: ${this._themeFramework}`);
+      log(`🎨 [ThemeManager] 移动端主题框架: ${this._mobileThemeFramework}`);
       this.notifyAfterFrame();
     } catch (e) {
-      console.log(`❌ [ThemeManager] 加载主题设置失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 加载主题设置失败: ${String(e)}`);
     }
   }
 
@@ -251,7 +227,7 @@ export class ThemeManager extends ChangeNotifier {
     if (this._followSystemColor) {
       this._followSystemColor = false;
       void this.saveFollowSystemColor();
-      console.log('ℹ️ [ThemeManager] 手动设置主题色，已自动关闭跟随系统主题色');
+      log('ℹ️ [ThemeManager] 手动设置主题色，已自动关闭跟随系统主题色');
     }
     this.notifyListeners();
   }
@@ -266,34 +242,34 @@ export class ThemeManager extends ChangeNotifier {
 
   async fetchAndApplySystemColor(): Promise<void> {
     if (!this._followSystemColor) {
-      console.log('ℹ️ [ThemeManager] 跟随系统主题色已关闭，跳过');
+      log('ℹ️ [ThemeManager] 跟随系统主题色已关闭，跳过');
       return;
     }
     try {
-      console.log('🎨 [ThemeManager] 开始获取系统主题色...');
+      log('🎨 [ThemeManager] 开始获取系统主题色...');
       const color = await this.systemColors().getSystemThemeColor();
       if (color === null) {
-        console.log('⚠️ [ThemeManager] 无法获取系统主题色，保持当前颜色');
+        log('⚠️ [ThemeManager] 无法获取系统主题色，保持当前颜色');
         return;
       }
       this._systemThemeColor = color >>> 0;
       this._seedColor = color >>> 0;
       // Written here rather than through saveSeedColor: a refused write is a
       // failed fetch, not an applied colour with a separate save error.
-      await write(this.storeProvider().setInt(KEY_SEED, this._seedColor));
-      console.log(`✅ [ThemeManager] 已应用系统主题色: 0x${hex(this._seedColor)}`);
+      await SEED.set(this.storeProvider(), this._seedColor);
+      log(`✅ [ThemeManager] 已应用系统主题色: 0x${hex(this._seedColor)}`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [ThemeManager] 获取系统主题色失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 获取系统主题色失败: ${String(e)}`);
     }
   }
 
   async initializeSystemColor(): Promise<void> {
     if (this._followSystemColor) {
-      console.log('🎨 [ThemeManager] 初始化：跟随系统主题色已启用');
+      log('🎨 [ThemeManager] 初始化：跟随系统主题色已启用');
       await this.fetchAndApplySystemColor();
     } else {
-      console.log('🎨 [ThemeManager] 初始化：使用自定义主题色');
+      log('🎨 [ThemeManager] 初始化：使用自定义主题色');
     }
   }
 
@@ -312,7 +288,7 @@ export class ThemeManager extends ChangeNotifier {
 
   private hasStoredMobileThemeFramework(): boolean {
     try {
-      return this.storeProvider().containsKey(KEY_MOBILE_FRAMEWORK);
+      return MOBILE_FRAMEWORK.isStored(this.storeProvider());
     } catch {
       // An unreadable store: try the write, which reports its own failure.
       return false;
@@ -343,10 +319,10 @@ export class ThemeManager extends ChangeNotifier {
     try {
       await Promise.resolve();
       const mode = this._themeMode;
-      await write(this.storeProvider().setInt(KEY_THEME_MODE, THEME_MODES.indexOf(mode)));
-      console.log(`💾 [ThemeManager] 主题模式已保存: ${mode}`);
+      await THEME_MODE.set(this.storeProvider(), THEME_MODES.indexOf(mode));
+      log(`💾 [ThemeManager] 主题模式已保存: ${mode}`);
     } catch (e) {
-      console.log(`❌ [ThemeManager] 保存主题模式失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 保存主题模式失败: ${String(e)}`);
     }
   }
 
@@ -354,10 +330,10 @@ export class ThemeManager extends ChangeNotifier {
     try {
       await Promise.resolve();
       const color = this._seedColor;
-      await write(this.storeProvider().setInt(KEY_SEED, color));
-      console.log(`💾 [ThemeManager] 主题色已保存: 0x${hex(color)}`);
+      await SEED.set(this.storeProvider(), color);
+      log(`💾 [ThemeManager] 主题色已保存: 0x${hex(color)}`);
     } catch (e) {
-      console.log(`❌ [ThemeManager] 保存主题色失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 保存主题色失败: ${String(e)}`);
     }
   }
 
@@ -365,10 +341,10 @@ export class ThemeManager extends ChangeNotifier {
     try {
       await Promise.resolve();
       const follow = this._followSystemColor;
-      await write(this.storeProvider().setBool(KEY_FOLLOW, follow));
-      console.log(`💾 [ThemeManager] 跟随系统主题色设置已保存: ${follow}`);
+      await FOLLOW.set(this.storeProvider(), follow);
+      log(`💾 [ThemeManager] 跟随系统主题色设置已保存: ${follow}`);
     } catch (e) {
-      console.log(`❌ [ThemeManager] 保存跟随系统主题色设置失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 保存跟随系统主题色设置失败: ${String(e)}`);
     }
   }
 
@@ -376,10 +352,10 @@ export class ThemeManager extends ChangeNotifier {
     try {
       await Promise.resolve();
       const f = this._mobileThemeFramework;
-      await write(this.storeProvider().setInt(KEY_MOBILE_FRAMEWORK, MOBILE_THEME_FRAMEWORKS.indexOf(f)));
-      console.log(`💾 [ThemeManager] 移动端主题框架已保存: ${f}`);
+      await MOBILE_FRAMEWORK.set(this.storeProvider(), MOBILE_THEME_FRAMEWORKS.indexOf(f));
+      log(`💾 [ThemeManager] 移动端主题框架已保存: ${f}`);
     } catch (e) {
-      console.log(`❌ [ThemeManager] 保存移动端主题框架失败: ${String(e)}`);
+      log(`❌ [ThemeManager] 保存移动端主题框架失败: ${String(e)}`);
     }
   }
 }

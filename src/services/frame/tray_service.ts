@@ -1,4 +1,5 @@
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 /** There is no system tray on this platform; start-up still calls initialize. */
 export class TrayService {
   static get instance(): TrayService {
@@ -6,6 +7,6 @@ export class TrayService {
   }
 
   async initialize(): Promise<void> {
-    console.log('⚠️ [TrayService] 当前平台不支持系统托盘');
+    log('⚠️ [TrayService] 当前平台不支持系统托盘');
   }
 }

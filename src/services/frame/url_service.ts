@@ -1,7 +1,8 @@
-import { buildSettings } from '../../build_settings';
+import { buildSettings } from '../../config/build_settings';
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type BackendSourceType = 'official' | 'custom';
 export const BACKEND_SOURCE_TYPES: readonly BackendSourceType[] = ['official', 'custom'];
@@ -28,12 +29,12 @@ export class UrlService extends ChangeNotifier {
 
   async initialize(): Promise<void> {
     if (this.initialized) {
-      console.log('⚠️ [UrlService] 已经初始化，跳过重复初始化');
+      log('⚠️ [UrlService] 已经初始化，跳过重复初始化');
       return;
     }
     await this.loadSettings();
     this.initialized = true;
-    console.log('✅ [UrlService] 初始化完成');
+    log('✅ [UrlService] 初始化完成');
   }
 
   private async loadSettings(): Promise<void> {
@@ -44,10 +45,10 @@ export class UrlService extends ChangeNotifier {
       if (type === undefined) throw new RangeError(`stored index ${index} is outside 0..1`);
       this.sourceType = type;
       this.customBaseUrl = store.getString('custom_base_url') ?? '';
-      console.log(`🌐 [UrlService] 从本地加载配置: ${this.sourceType}, 自定义源: ${this.customBaseUrl}`);
+      log(`🌐 [UrlService] 从本地加载配置: ${this.sourceType}, 自定义源: ${this.customBaseUrl}`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [UrlService] 加载配置失败: ${String(e)}`);
+      log(`❌ [UrlService] 加载配置失败: ${String(e)}`);
     }
   }
 
@@ -108,18 +109,18 @@ export class UrlService extends ChangeNotifier {
   private async saveSourceType(): Promise<void> {
     try {
       await this.storeProvider().setInt('backend_source_type', BACKEND_SOURCE_TYPES.indexOf(this.sourceType));
-      console.log(`💾 [UrlService] 源类型已保存: ${this.sourceType}`);
+      log(`💾 [UrlService] 源类型已保存: ${this.sourceType}`);
     } catch (e) {
-      console.log(`❌ [UrlService] 保存源类型失败: ${String(e)}`);
+      log(`❌ [UrlService] 保存源类型失败: ${String(e)}`);
     }
   }
 
   private async saveCustomBaseUrl(): Promise<void> {
     try {
       await this.storeProvider().setString('custom_base_url', this.customBaseUrl);
-      console.log(`💾 [UrlService] 自定义源已保存: ${this.customBaseUrl}`);
+      log(`💾 [UrlService] 自定义源已保存: ${this.customBaseUrl}`);
     } catch (e) {
-      console.log(`❌ [UrlService] 保存自定义源失败: ${String(e)}`);
+      log(`❌ [UrlService] 保存自定义源失败: ${String(e)}`);
     }
   }
 

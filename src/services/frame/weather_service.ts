@@ -3,10 +3,10 @@
 // and the text the backend composes for that code. Kept in memory for 600 s.
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { jsonText } from '../../models/netease_song';
-import { buildSettings } from '../../build_settings';
+import { buildSettings } from '../../config/build_settings';
 import { AppException } from '../../utils/app_exception';
 import { sharedInstance } from '../../utils/shared_instance';
-import { jsonNumber } from '../catalogue/catalogue_reply';
+import { jsonNumber } from './catalogue_reply';
 import { BackendClient, requireJsonObject, type BackendReply, type QueryValue } from './backend_client';
 import { UrlService } from './url_service';
 

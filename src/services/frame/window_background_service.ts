@@ -1,22 +1,21 @@
 import { platform, type FileSystem, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { fileExists, isVideoPath, readReal } from './player_background_service';
+import { fileExists, isVideoPath } from './player_background_service';
+import { setting } from '../../utils/setting';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type WindowBackgroundType = 'image' | 'video';
 export const WINDOW_BACKGROUND_TYPES: readonly WindowBackgroundType[] = ['image', 'video'];
 export const windowBackgroundTypeName = (t: WindowBackgroundType): string => `WindowBackgroundType.${t}`;
 
-const KEY_ENABLED = 'window_background_enabled';
-const KEY_TYPE = 'window_background_type';
-const KEY_MEDIA = 'window_background_media_path';
-const KEY_OLD_IMAGE = 'window_background_image_path';
-const KEY_BLUR = 'window_background_blur';
-const KEY_OPACITY = 'window_background_opacity';
-
-async function write(op: Promise<boolean>): Promise<void> {
-  if (!(await op)) throw new Error('the settings store refused the value');
-}
+const ENABLED = setting.bool('window_background_enabled');
+const TYPE = setting.indexed('window_background_type', WINDOW_BACKGROUND_TYPES);
+const MEDIA = setting.string('window_background_media_path');
+/** Where older installs kept an image background's path. */
+const OLD_IMAGE = setting.string('window_background_image_path');
+const BLUR = setting.real('window_background_blur');
+const OPACITY = setting.real('window_background_opacity');
 
 /** The window background: kept and edited, not drawn on a phone. */
 export class WindowBackgroundService extends ChangeNotifier {
@@ -66,36 +65,35 @@ export class WindowBackgroundService extends ChangeNotifier {
     await Promise.resolve();
     try {
       const store = this.storeProvider();
-      this._enabled = store.getBool(KEY_ENABLED) ?? false;
-      const typeIndex = store.getInt(KEY_TYPE);
-      if (typeIndex === 0 || typeIndex === 1) this._backgroundType = WINDOW_BACKGROUND_TYPES[typeIndex];
-      this._mediaPath = store.getString(KEY_MEDIA) ?? store.getString(KEY_OLD_IMAGE) ?? null;
-      this._blurAmount = readReal(store, KEY_BLUR) ?? 20;
-      this._opacity = readReal(store, KEY_OPACITY) ?? 0.6;
-      if (this._mediaPath !== null && !store.containsKey(KEY_TYPE)) {
+      this._enabled = ENABLED.get(store) ?? false;
+      this._backgroundType = TYPE.get(store) ?? this._backgroundType;
+      this._mediaPath = MEDIA.get(store) ?? OLD_IMAGE.get(store) ?? null;
+      this._blurAmount = BLUR.get(store) ?? 20;
+      this._opacity = OPACITY.get(store) ?? 0.6;
+      if (this._mediaPath !== null && !TYPE.isStored(store)) {
         this._backgroundType = isVideoPath(this._mediaPath) ? 'video' : 'image';
       }
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [WindowBackgroundService] 加载设置失败: ${String(e)}`);
+      log(`❌ [WindowBackgroundService] 加载设置失败: ${String(e)}`);
     }
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
     this._enabled = enabled;
-    await write(this.storeProvider().setBool(KEY_ENABLED, enabled));
+    await ENABLED.set(this.storeProvider(), enabled);
     this.notifyListeners();
   }
 
   async setBlurAmount(amount: number): Promise<void> {
     this._blurAmount = Math.min(50, Math.max(0, amount));
-    await write(this.storeProvider().setDouble(KEY_BLUR, this._blurAmount));
+    await BLUR.set(this.storeProvider(), this._blurAmount);
     this.notifyListeners();
   }
 
   async setOpacity(opacity: number): Promise<void> {
     this._opacity = Math.min(1, Math.max(0, opacity));
-    await write(this.storeProvider().setDouble(KEY_OPACITY, this._opacity));
+    await OPACITY.set(this.storeProvider(), this._opacity);
     this.notifyListeners();
   }
 
@@ -103,15 +101,15 @@ export class WindowBackgroundService extends ChangeNotifier {
     this._mediaPath = path;
     const store = this.storeProvider();
     if (path === null) {
-      await write(store.remove(KEY_MEDIA));
-      await write(store.remove(KEY_TYPE));
+      await MEDIA.remove(store);
+      await TYPE.remove(store);
       // Without this an older install's path would come back at the next start.
-      await write(store.remove(KEY_OLD_IMAGE));
+      await OLD_IMAGE.remove(store);
     } else {
       this._backgroundType = isVideoPath(path) ? 'video' : 'image';
-      await write(store.setString(KEY_MEDIA, path));
-      await write(store.setInt(KEY_TYPE, WINDOW_BACKGROUND_TYPES.indexOf(this._backgroundType)));
-      console.log(`✅ [WindowBackground] 背景已设置: ${path} (类型: ${windowBackgroundTypeName(this._backgroundType)})`);
+      await MEDIA.set(store, path);
+      await TYPE.set(store, this._backgroundType);
+      log(`✅ [WindowBackground] 背景已设置: ${path} (类型: ${windowBackgroundTypeName(this._backgroundType)})`);
     }
     this.notifyListeners();
   }

@@ -1,3 +1,4 @@
+import { parseJsonForReaders } from '../../utils/typed_json';
 import { type FilePicker } from '../../platform/file_picker';
 import { md5OfText } from '../../platform/md5_stream';
 import { type TagReader } from '../../platform/tag_reader';
@@ -9,6 +10,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { localIsoNow } from '../../utils/iso_time';
 import { decodeTextFile } from '../../utils/charset';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 const LIBRARY_FILE = 'local_library.json';
 const COVERS_DIR = 'local_covers';
@@ -107,24 +109,24 @@ export class LocalLibraryService extends ChangeNotifier {
   /** Adds several picked files; resolves to the number of tracks really added. */
   async pickAndScanFolder(): Promise<number> {
     try {
-      console.log('📀 [LocalLibrary] 开始选择多个音频文件...');
+      log('📀 [LocalLibrary] 开始选择多个音频文件...');
       const picked = await this.picker().pickFiles({ multiple: true, extensions: AUDIO_EXTENSIONS });
       if (picked === null || picked.length === 0) {
-        console.log('📀 [LocalLibrary] 用户取消了文件选择');
+        log('📀 [LocalLibrary] 用户取消了文件选择');
         return 0;
       }
-      console.log(`📀 [LocalLibrary] 选择了 ${picked.length} 个文件`);
+      log(`📀 [LocalLibrary] 选择了 ${picked.length} 个文件`);
       const paths = picked.map((f) => f.path).filter((p): p is string => p !== null);
       const results = await Promise.all(paths.map((p) => this.addAudioFile(p)));
       const added = results.filter(Boolean).length;
       if (paths.length > 0) {
         await this.saveLibrary();
         this.notifyListeners();
-        console.log(`📀 [LocalLibrary] 成功导入 ${added} 个音频文件`);
+        log(`📀 [LocalLibrary] 成功导入 ${added} 个音频文件`);
       }
       return added;
     } catch (e) {
-      console.log(`📀 [LocalLibrary] 选择文件失败: ${String(e)}`);
+      log(`📀 [LocalLibrary] 选择文件失败: ${String(e)}`);
       return 0;
     }
   }
@@ -171,9 +173,9 @@ export class LocalLibraryService extends ChangeNotifier {
         if (tags.album) album = tags.album;
         const first = tags.pictures[0];
         if (first) cover = (await this.saveCoverImage(path, first.data, first.mimeType)) ?? '';
-        console.log(`📀 [LocalLibrary] 读取元数据成功: ${title} - ${artist}`);
+        log(`📀 [LocalLibrary] 读取元数据成功: ${title} - ${artist}`);
       } catch (e) {
-        console.log(`📀 [LocalLibrary] 元数据读取失败 (${fileName}): ${String(e)}`);
+        log(`📀 [LocalLibrary] 元数据读取失败 (${fileName}): ${String(e)}`);
         const guess = parseFilename(n);
         title = guess.title;
         if (guess.artist !== null) artist = guess.artist;
@@ -208,7 +210,7 @@ export class LocalLibraryService extends ChangeNotifier {
       await fs.writeBytes(file, bytes);
       return file;
     } catch (e) {
-      console.log(`保存封面失败: ${String(e)}`);
+      log(`保存封面失败: ${String(e)}`);
       return null;
     }
   }
@@ -232,9 +234,9 @@ export class LocalLibraryService extends ChangeNotifier {
         lyrics: Object.fromEntries(this.lyrics),
       };
       await this.fs().writeText(await this.getLibraryFile(), JSON.stringify(body));
-      console.log(`📀 [LocalLibrary] 保存了 ${this._tracks.length} 首本地歌曲`);
+      log(`📀 [LocalLibrary] 保存了 ${this._tracks.length} 首本地歌曲`);
     } catch (e) {
-      console.log(`📀 [LocalLibrary] 保存本地音乐库失败: ${String(e)}`);
+      log(`📀 [LocalLibrary] 保存本地音乐库失败: ${String(e)}`);
     }
   }
 
@@ -243,10 +245,10 @@ export class LocalLibraryService extends ChangeNotifier {
       const fs = this.fs();
       const file = await this.getLibraryFile();
       if (!(await fs.exists(file))) {
-        console.log('📀 [LocalLibrary] 没有保存的本地音乐库');
+        log('📀 [LocalLibrary] 没有保存的本地音乐库');
         return;
       }
-      const body: unknown = JSON.parse(await fs.readText(file));
+      const body: unknown = parseJsonForReaders(await fs.readText(file));
       if (!isJsonObject(body)) throw new TypeError('本地音乐库文件不是 JSON 对象');
       const tracks = body.tracks ?? [];
       const lyrics = body.lyrics ?? {};
@@ -259,22 +261,22 @@ export class LocalLibraryService extends ChangeNotifier {
           if (!isJsonObject(element)) throw new TypeError('曲目不是 JSON 对象');
           const track = trackFromJson(element, musicSourceFromName(element.source) ?? 'local');
           if (track.source === 'local' && typeof track.id === 'string' && !(await fs.exists(track.id))) {
-            console.log(`📀 [LocalLibrary] 文件已不存在，跳过: ${track.id}`);
+            log(`📀 [LocalLibrary] 文件已不存在，跳过: ${track.id}`);
             continue;
           }
           this._tracks.push(track);
         } catch (e) {
-          console.log(`📀 [LocalLibrary] 解析曲目失败: ${String(e)}`);
+          log(`📀 [LocalLibrary] 解析曲目失败: ${String(e)}`);
         }
       }
       for (const [path, text] of Object.entries(lyrics)) {
         if (typeof text !== 'string') throw new TypeError(`"lyrics" 中 ${path} 的值不是文本`);
         this.lyrics.set(path, text);
       }
-      console.log(`📀 [LocalLibrary] 加载了 ${this._tracks.length} 首本地歌曲`);
+      log(`📀 [LocalLibrary] 加载了 ${this._tracks.length} 首本地歌曲`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`📀 [LocalLibrary] 加载本地音乐库失败: ${String(e)}`);
+      log(`📀 [LocalLibrary] 加载本地音乐库失败: ${String(e)}`);
     }
   }
 }

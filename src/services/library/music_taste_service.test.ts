@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../../platform';
 import type { Playlist } from '../../models/playlist';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { issueToken } from '../../../test/fixtures/backend/routes/auth';
@@ -8,6 +7,7 @@ import { tasteArea } from '../../../test/fixtures/backend/routes/music_taste';
 import { FakeAccount } from '../../../test/support/fake_account';
 import { MusicTasteService, TasteStreamParser, type TasteStreamEvent } from './music_taste_service';
 import { PlaylistService } from './playlist_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const content = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}`;
@@ -56,9 +56,8 @@ describe('MusicTasteService against the backend', () => {
   beforeEach(async () => {
     backend = await startFixtureBackend();
     account = new FakeAccount(issueToken(backend.state, 1));
-    const deps = { http: () => platform().http, baseUrl: () => backend.url };
-    playlists = new PlaylistService({ ...deps, account: () => account });
-    service = new MusicTasteService({ ...deps, token: () => account.token, playlists: () => playlists });
+    playlists = new PlaylistService({ account: () => account, backend: clientFor(backend.url, { account: () => account }) });
+    service = new MusicTasteService({ token: () => account.token, playlists: () => playlists, backend: clientFor(backend.url, { token: () => account.token }) });
   });
   afterEach(async () => {
     playlists.dispose();
@@ -120,7 +119,7 @@ describe('MusicTasteService against the backend', () => {
     await service.generateTasteSummary([a], 'professional');
     expect(service.errorMessage).toBe('生成失败: Exception: API 请求失败: 401 - token expired');
 
-    const noToken = new MusicTasteService({ token: () => null, playlists: () => playlists, http: () => platform().http, baseUrl: () => backend.url });
+    const noToken = new MusicTasteService({ token: () => null, playlists: () => playlists, backend: clientFor(backend.url, { token: () => null }) });
     await noToken.generateTasteSummary([a], 'professional');
     expect(noToken.errorMessage).toBe('生成失败: Exception: 未登录，请先登录');
     expect([noToken.isGenerating, noToken.isStreaming]).toEqual([false, false]);

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../platform';
+import { parseJsonForReaders } from '../../utils/typed_json';
 import { isJsonObject } from '../../models/json_read';
 import type { Playlist } from '../../models/playlist';
 import type { PlaylistTrack } from '../../models/playlist_track';
@@ -16,8 +16,6 @@ export const musicTasteModeApiValue = (m: MusicTasteMode): string => m;
 export interface MusicTasteServiceDeps {
   readonly token?: () => string | null;
   readonly playlists?: () => { loadPlaylistTracks(id: number): Promise<readonly PlaylistTrack[] | null> };
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
   readonly backend?: BackendClient;
 }
 
@@ -63,7 +61,7 @@ export class TasteStreamParser {
 
 function contentOf(data: string): string | null {
   try {
-    const m: unknown = JSON.parse(data);
+    const m: unknown = parseJsonForReaders(data);
     if (!isJsonObject(m)) return null;
     const choices = m.choices;
     if (!Array.isArray(choices) || choices.length === 0) return null;
@@ -95,7 +93,7 @@ export class MusicTasteService extends ChangeNotifier {
     super();
     this.token = deps.token ?? (() => AuthService.instance.token);
     this.playlists = deps.playlists ?? (() => PlaylistService.instance);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, token: deps.token });
+    this.backend = deps.backend ?? BackendClient.instance;
   }
 
   /** A generation that reset or cancel superseded writes nothing more. */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform';
 import type { Track } from '../../models/track';
 import { playlistTrackFromJson, playlistTrackToTrack } from '../../models/playlist_track';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
@@ -7,6 +6,7 @@ import { issueToken } from '../../../test/fixtures/backend/routes/auth';
 import { createFixturePlaylist, playlistsArea } from '../../../test/fixtures/backend/routes/playlists';
 import { FakeAccount } from '../../../test/support/fake_account';
 import { PlaylistService } from './playlist_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 let backend: FixtureBackend;
 let account: FakeAccount;
@@ -25,7 +25,7 @@ const song = (id: number | string, name = `歌曲${id}`, source: Track['source']
 beforeEach(async () => {
   backend = await startFixtureBackend();
   account = new FakeAccount(issueToken(backend.state, 1));
-  service = new PlaylistService({ account: () => account, http: () => platform().http, baseUrl: () => backend.url });
+  service = new PlaylistService({ account: () => account, backend: clientFor(backend.url, { account: () => account }) });
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
 });

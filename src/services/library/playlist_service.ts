@@ -1,4 +1,3 @@
-import type { HttpClient } from '../../platform';
 import { type JsonMap, asInteger, isJsonObject } from '../../models/json_read';
 import { type Playlist, playlistFromJson } from '../../models/playlist';
 import {
@@ -19,6 +18,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { AuthService } from '../accounts/auth_service';
 import { BackendClient, requireJsonObject, type BackendReply, type ObservedAccount } from '../frame/backend_client';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 /** What the playlists need of the account: the token, the two ways to sign out, and its changes. */
 export type PlaylistAccount = ObservedAccount;
@@ -26,8 +26,6 @@ export type PlaylistAccount = ObservedAccount;
 export interface PlaylistServiceDeps {
   readonly backend?: BackendClient;
   readonly account?: () => PlaylistAccount;
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
   readonly now?: () => Date;
 }
 
@@ -82,7 +80,7 @@ export class PlaylistService extends ChangeNotifier {
   constructor(deps: PlaylistServiceDeps = {}) {
     super();
     this.account = deps.account ?? (() => AuthService.instance);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, account: deps.account });
+    this.backend = deps.backend ?? BackendClient.instance;
     this.now = deps.now ?? (() => new Date());
     this.account().addListener(this.onAuthChanged);
   }
@@ -131,7 +129,7 @@ export class PlaylistService extends ChangeNotifier {
       return body;
     }
     if (res.status === 401) {
-      console.log(UNAUTHORIZED_LINE);
+      log(UNAUTHORIZED_LINE);
       await this.signOut(spec.onUnauthorized);
       return null;
     }
@@ -156,7 +154,7 @@ export class PlaylistService extends ChangeNotifier {
 
   async loadPlaylists(): Promise<void> {
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [PlaylistService] 未登录，无法加载歌单');
+      log('⚠️ [PlaylistService] 未登录，无法加载歌单');
       return;
     }
     this.notifyListeners();
@@ -170,23 +168,23 @@ export class PlaylistService extends ChangeNotifier {
           return playlistFromJson(m);
         });
         this.playlistsError = null;
-        console.log(`✅ [PlaylistService] 加载歌单列表: ${this.playlists.length} 个`);
+        log(`✅ [PlaylistService] 加载歌单列表: ${this.playlists.length} 个`);
       }
     } catch (e) {
       this.playlistsError = failureText(e);
-      console.log(`❌ [PlaylistService] 加载歌单列表失败: ${String(e)}`);
+      log(`❌ [PlaylistService] 加载歌单列表失败: ${String(e)}`);
     }
     this.notifyListeners();
   }
 
   async createPlaylist(name: string): Promise<Playlist | null> {
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [PlaylistService] 未登录，无法创建歌单');
+      log('⚠️ [PlaylistService] 未登录，无法创建歌单');
       return null;
     }
     const trimmed = name.trim();
     if (trimmed === '') {
-      console.log('⚠️ [PlaylistService] 歌单名称不能为空');
+      log('⚠️ [PlaylistService] 歌单名称不能为空');
       return null;
     }
     try {
@@ -202,18 +200,18 @@ export class PlaylistService extends ChangeNotifier {
       if (!isJsonObject(body.playlist)) throw new TypeError('"playlist" 不是对象');
       const created = playlistFromJson(body.playlist);
       this.playlists = [...this.playlists, created];
-      console.log(`✅ [PlaylistService] 创建歌单成功: ${name} (id=${created.id})`);
+      log(`✅ [PlaylistService] 创建歌单成功: ${name} (id=${created.id})`);
       this.notifyListeners();
       return created;
     } catch (e) {
-      console.log(`❌ [PlaylistService] 创建歌单失败: ${String(e)}`);
+      log(`❌ [PlaylistService] 创建歌单失败: ${String(e)}`);
       return null;
     }
   }
 
   async deletePlaylist(id: number): Promise<boolean> {
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [PlaylistService] 未登录，无法删除歌单');
+      log('⚠️ [PlaylistService] 未登录，无法删除歌单');
       return false;
     }
     try {
@@ -231,11 +229,11 @@ export class PlaylistService extends ChangeNotifier {
         this.currentPlaylistId = null;
         this.currentTracks = [];
       }
-      console.log('✅ [PlaylistService] 删除歌单成功');
+      log('✅ [PlaylistService] 删除歌单成功');
       this.notifyListeners();
       return true;
     } catch (e) {
-      console.log(`❌ [PlaylistService] 删除歌单失败: ${String(e)}`);
+      log(`❌ [PlaylistService] 删除歌单失败: ${String(e)}`);
       return false;
     }
   }
@@ -246,7 +244,7 @@ export class PlaylistService extends ChangeNotifier {
    */
   async loadPlaylistTracks(id: number): Promise<readonly PlaylistTrack[] | null> {
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [PlaylistService] 未登录，无法加载歌曲');
+      log('⚠️ [PlaylistService] 未登录，无法加载歌曲');
       return null;
     }
     const load = ++this.tracksLoad;
@@ -279,11 +277,11 @@ export class PlaylistService extends ChangeNotifier {
           this.currentTracks = produced;
           this.tracksError = null;
         }
-        console.log(`✅ [PlaylistService] 加载歌曲列表: ${produced.length} 首`);
+        log(`✅ [PlaylistService] 加载歌曲列表: ${produced.length} 首`);
       }
     } catch (e) {
       if (load === this.tracksLoad) this.tracksError = failureText(e);
-      console.log(`❌ [PlaylistService] 加载歌曲列表失败: ${String(e)}`);
+      log(`❌ [PlaylistService] 加载歌曲列表失败: ${String(e)}`);
     }
     if (load === this.tracksLoad) this.isLoadingTracks = false;
     this.notifyListeners();
@@ -292,7 +290,7 @@ export class PlaylistService extends ChangeNotifier {
 
   async addTrackToPlaylist(playlistId: number, track: Track): Promise<boolean> {
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [PlaylistService] 未登录，无法添加歌曲');
+      log('⚠️ [PlaylistService] 未登录，无法添加歌曲');
       return false;
     }
     try {
@@ -308,27 +306,27 @@ export class PlaylistService extends ChangeNotifier {
       if (body === null) return false;
       this.adjustCount(playlistId, 1);
       if (this.currentPlaylistId === playlistId) this.currentTracks = [entry, ...this.currentTracks];
-      console.log(`✅ [PlaylistService] 添加歌曲成功: ${track.name}`);
+      log(`✅ [PlaylistService] 添加歌曲成功: ${track.name}`);
       this.notifyListeners();
       return true;
     } catch (e) {
-      console.log(`❌ [PlaylistService] 添加歌曲失败: ${String(e)}`);
+      log(`❌ [PlaylistService] 添加歌曲失败: ${String(e)}`);
       return false;
     }
   }
 
   async removeTrackFromPlaylist(playlistId: number, trackId: string, source: string): Promise<boolean> {
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [PlaylistService] 未登录，无法删除歌曲');
+      log('⚠️ [PlaylistService] 未登录，无法删除歌曲');
       return false;
     }
     try {
       const path = `/playlists/${playlistId}/tracks/remove`;
-      console.log('🗑️ [PlaylistService] 准备删除歌曲:');
-      console.log(`   PlaylistId: ${playlistId}`);
-      console.log(`   TrackId: ${trackId}`);
-      console.log(`   Source: ${source}`);
-      console.log(`   URL: ${this.backend.url(path)}`);
+      log('🗑️ [PlaylistService] 准备删除歌曲:');
+      log(`   PlaylistId: ${playlistId}`);
+      log(`   TrackId: ${trackId}`);
+      log(`   Source: ${source}`);
+      log(`   URL: ${this.backend.url(path)}`);
       const body = await this.call({
         method: 'POST',
         path,
@@ -337,8 +335,8 @@ export class PlaylistService extends ChangeNotifier {
         fallback: '删除失败',
         onUnauthorized: 'logout',
         onReply: (res) => {
-          console.log(`📥 [PlaylistService] 删除请求响应状态码: ${res.status}`);
-          if (res.status !== 200) console.log(`📄 [PlaylistService] 响应内容: ${res.text}`);
+          log(`📥 [PlaylistService] 删除请求响应状态码: ${res.status}`);
+          if (res.status !== 200) log(`📄 [PlaylistService] 响应内容: ${res.text}`);
         },
       });
       if (body === null) return false;
@@ -346,11 +344,11 @@ export class PlaylistService extends ChangeNotifier {
       if (this.currentPlaylistId === playlistId) {
         this.currentTracks = this.currentTracks.filter((t) => !(t.trackId === trackId && t.source === source));
       }
-      console.log('✅ [PlaylistService] 删除歌曲成功');
+      log('✅ [PlaylistService] 删除歌曲成功');
       this.notifyListeners();
       return true;
     } catch (e) {
-      console.log(`❌ [PlaylistService] 删除歌曲失败: ${String(e)}`);
+      log(`❌ [PlaylistService] 删除歌曲失败: ${String(e)}`);
       return false;
     }
   }
@@ -366,7 +364,7 @@ export class PlaylistService extends ChangeNotifier {
       const query = { trackId: String(track.id), source: track.source };
       const res = await this.send('GET', '/playlists/check-track', undefined, 10_000, { json: false, query });
       if (res.status === 401) {
-        console.log(UNAUTHORIZED_LINE);
+        log(UNAUTHORIZED_LINE);
         await this.account().handleUnauthorized();
         return EMPTY_TRACK_IN_PLAYLIST_RESULT;
       }
@@ -391,7 +389,7 @@ export class PlaylistService extends ChangeNotifier {
       };
     } catch (e) {
       if (!(e instanceof AppException && e.message === '请求超时')) {
-        console.log(`❌ [PlaylistService] 检查歌曲是否在歌单中失败: ${String(e)}`);
+        log(`❌ [PlaylistService] 检查歌曲是否在歌单中失败: ${String(e)}`);
       }
       return EMPTY_TRACK_IN_PLAYLIST_RESULT;
     }
@@ -411,7 +409,7 @@ export class PlaylistService extends ChangeNotifier {
   async addTracksToPlaylist(playlistId: number, tracks: readonly Track[]): Promise<BatchAddResult> {
     const failed: BatchAddResult = { successCount: 0, skipCount: 0, failCount: tracks.length };
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [PlaylistService] 未登录，无法批量添加歌曲');
+      log('⚠️ [PlaylistService] 未登录，无法批量添加歌曲');
       return failed;
     }
     if (tracks.length === 0) return { successCount: 0, skipCount: 0, failCount: 0 };
@@ -432,26 +430,26 @@ export class PlaylistService extends ChangeNotifier {
         failCount: countOf(body, 'failCount'),
       };
       this.adjustCount(playlistId, result.successCount);
-      console.log(`✅ [PlaylistService] 批量添加完成: 成功=${result.successCount}, 跳过=${result.skipCount}, 失败=${result.failCount}`);
+      log(`✅ [PlaylistService] 批量添加完成: 成功=${result.successCount}, 跳过=${result.skipCount}, 失败=${result.failCount}`);
       this.notifyListeners();
       return result;
     } catch (e) {
-      console.log(`❌ [PlaylistService] 批量添加歌曲失败: ${String(e)}`);
+      log(`❌ [PlaylistService] 批量添加歌曲失败: ${String(e)}`);
       return failed;
     }
   }
 
   async removeTracksFromPlaylist(playlistId: number, entries: readonly PlaylistTrack[]): Promise<number> {
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [PlaylistService] 未登录，无法批量删除歌曲');
+      log('⚠️ [PlaylistService] 未登录，无法批量删除歌曲');
       return 0;
     }
     if (entries.length === 0) {
-      console.log('⚠️ [PlaylistService] 歌曲列表为空');
+      log('⚠️ [PlaylistService] 歌曲列表为空');
       return 0;
     }
     try {
-      console.log(`🗑️ [PlaylistService] 准备批量删除 ${entries.length} 首歌曲`);
+      log(`🗑️ [PlaylistService] 准备批量删除 ${entries.length} 首歌曲`);
       const body = await this.call({
         method: 'POST',
         path: `/playlists/${playlistId}/tracks/batch-remove`,
@@ -459,7 +457,7 @@ export class PlaylistService extends ChangeNotifier {
         timeoutMs: 30_000,
         fallback: '批量删除失败',
         onUnauthorized: 'handleUnauthorized',
-        onReply: (res) => console.log(`📥 [PlaylistService] 批量删除响应状态码: ${res.status}`),
+        onReply: (res) => log(`📥 [PlaylistService] 批量删除响应状态码: ${res.status}`),
       });
       if (body === null) return 0;
       const deleted = countOf(body, 'deletedCount');
@@ -468,11 +466,11 @@ export class PlaylistService extends ChangeNotifier {
         const gone = new Set(entries.map((t) => `${t.source}\u0000${t.trackId}`));
         this.currentTracks = this.currentTracks.filter((t) => !gone.has(`${t.source}\u0000${t.trackId}`));
       }
-      console.log(`✅ [PlaylistService] 批量删除成功: ${deleted} 首`);
+      log(`✅ [PlaylistService] 批量删除成功: ${deleted} 首`);
       this.notifyListeners();
       return deleted;
     } catch (e) {
-      console.log(`❌ [PlaylistService] 批量删除失败: ${String(e)}`);
+      log(`❌ [PlaylistService] 批量删除失败: ${String(e)}`);
       return 0;
     }
   }
@@ -495,18 +493,18 @@ export class PlaylistService extends ChangeNotifier {
     if (!this.account().isLoggedIn) return EMPTY_PLAYLIST_SYNC_RESULT;
     try {
       const path = `/playlists/${playlistId}/sync`;
-      console.log(`🚀 [PlaylistService] 同步开始: ${this.backend.url(path)} (playlistId=${playlistId})`);
+      log(`🚀 [PlaylistService] 同步开始: ${this.backend.url(path)} (playlistId=${playlistId})`);
       const res = await this.send('POST', path, undefined, 120_000);
       const text = res.text;
-      console.log(`📥 [PlaylistService] 同步响应: status=${res.status}`);
-      if (text !== '') console.log(`📄 [PlaylistService] 响应内容: ${text}`);
+      log(`📥 [PlaylistService] 同步响应: status=${res.status}`);
+      if (text !== '') log(`📄 [PlaylistService] 响应内容: ${text}`);
       if (res.status === 401) {
-        console.log(UNAUTHORIZED_LINE);
+        log(UNAUTHORIZED_LINE);
         await this.account().handleUnauthorized();
         return EMPTY_PLAYLIST_SYNC_RESULT;
       }
       if (res.status !== 200) {
-        console.log(`⚠️ [PlaylistService] 同步失败: HTTP ${res.status}`);
+        log(`⚠️ [PlaylistService] 同步失败: HTTP ${res.status}`);
         return failedPlaylistSync(`HTTP ${res.status}`);
       }
       const body = requireJsonObject(res, () => new TypeError('响应不是 JSON 对象'));
@@ -515,7 +513,7 @@ export class PlaylistService extends ChangeNotifier {
       const message = body.message;
       if (asInteger(status) !== 200) {
         const reason = message === undefined || message === null ? '同步失败' : String(message);
-        console.log(`⚠️ [PlaylistService] 同步失败: ${reason}`);
+        log(`⚠️ [PlaylistService] 同步失败: ${reason}`);
         return failedPlaylistSync(reason);
       }
       // Only a successful reply is held to its shape.
@@ -527,11 +525,11 @@ export class PlaylistService extends ChangeNotifier {
         if (!isJsonObject(m)) throw new TypeError('歌曲不是 JSON 对象');
         return playlistTrackFromJson(m);
       });
-      console.log(`✅ [PlaylistService] 同步完成，新增 ${insertedCount} 首`);
+      log(`✅ [PlaylistService] 同步完成，新增 ${insertedCount} 首`);
       if (insertedCount > 0) this.applySyncUpdates(playlistId, insertedCount, newTracks);
       return { insertedCount, newTracks };
     } catch (e) {
-      console.log(`❌ [PlaylistService] 同步异常: ${String(e)}`);
+      log(`❌ [PlaylistService] 同步异常: ${String(e)}`);
       return failedPlaylistSync(failureText(e));
     }
   }

@@ -51,7 +51,7 @@ describe('LyricFontService', () => {
     const good = writeFile('a/Good.ttf', makeBoxFont());
     expect(await service.loadCustomFont(good)).toBe(true);
     const before = service.currentFontFamily;
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const bad = writeFile('b/Fake.ttf', new TextEncoder().encode('<html>not a font at all</html>'));
     expect(await service.loadCustomFont(bad)).toBe(false);
     expect(log.mock.calls.some(([l]) => String(l).startsWith('❌ [LyricFontService] 加载自定义字体失败: '))).toBe(true);

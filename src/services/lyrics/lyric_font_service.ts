@@ -4,6 +4,7 @@ import { looksLikeFontFile, type FontLoader } from '../../platform/font_loader';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { stringHash } from '../../utils/string_hash';
+import { log } from '../../utils/log';
 
 export interface PresetFont {
   readonly id: string;
@@ -91,10 +92,10 @@ export class LyricFontService extends ChangeNotifier {
       this.presetFontId = store.getString(KEY_PRESET) ?? 'microsoft_yahei';
       this.customFontPath = store.getString(KEY_PATH);
       this.customFontFamily = store.getString(KEY_FAMILY);
-      console.log(`✅ [LyricFontService] 加载设置成功: fontType=${this.fontType}, presetFontId=${this.presetFontId}`);
+      log(`✅ [LyricFontService] 加载设置成功: fontType=${this.fontType}, presetFontId=${this.presetFontId}`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [LyricFontService] 加载设置失败: ${String(e)}`);
+      log(`❌ [LyricFontService] 加载设置失败: ${String(e)}`);
     }
   }
 
@@ -107,7 +108,7 @@ export class LyricFontService extends ChangeNotifier {
     try {
       const fs = this.fs();
       if (!(await fs.exists(path))) {
-        console.log(`❌ [LyricFontService] 字体文件不存在: ${path}`);
+        log(`❌ [LyricFontService] 字体文件不存在: ${path}`);
         return false;
       }
       const bytes = await fs.readBytes(path);
@@ -116,10 +117,10 @@ export class LyricFontService extends ChangeNotifier {
       await this.fonts().load(family, bytes);
       this.customFontFamily = family;
       this.customFontLoaded = true;
-      console.log(`✅ [LyricFontService] 自定义字体加载成功: ${family}`);
+      log(`✅ [LyricFontService] 自定义字体加载成功: ${family}`);
       return true;
     } catch (e) {
-      console.log(`❌ [LyricFontService] 加载自定义字体失败: ${String(e)}`);
+      log(`❌ [LyricFontService] 加载自定义字体失败: ${String(e)}`);
       return false;
     }
   }
@@ -135,7 +136,7 @@ export class LyricFontService extends ChangeNotifier {
       }
       return ok;
     } catch (e) {
-      console.log(`❌ [LyricFontService] 加载自定义字体失败: ${String(e)}`);
+      log(`❌ [LyricFontService] 加载自定义字体失败: ${String(e)}`);
       return false;
     }
   }
@@ -146,16 +147,16 @@ export class LyricFontService extends ChangeNotifier {
       const picked = await this.picker().pickFiles({ multiple: false, extensions: FONT_FILE_EXTENSIONS });
       const file = picked?.[0];
       if (!file) {
-        console.log('⚠️ [LyricFontService] 用户取消选择字体');
+        log('⚠️ [LyricFontService] 用户取消选择字体');
         return false;
       }
       if (!file.path) {
-        console.log('❌ [LyricFontService] 无法获取文件路径');
+        log('❌ [LyricFontService] 无法获取文件路径');
         return false;
       }
       return await this.loadCustomFont(file.path);
     } catch (e) {
-      console.log(`❌ [LyricFontService] 选择字体文件失败: ${String(e)}`);
+      log(`❌ [LyricFontService] 选择字体文件失败: ${String(e)}`);
       return false;
     }
   }
@@ -163,7 +164,7 @@ export class LyricFontService extends ChangeNotifier {
   async setPresetFont(id: string): Promise<void> {
     const preset = PRESET_FONTS.find((p) => p.id === id);
     if (!preset) {
-      console.log(`❌ [LyricFontService] 无效的预设字体 ID: ${id}`);
+      log(`❌ [LyricFontService] 无效的预设字体 ID: ${id}`);
       return;
     }
     this.fontType = 'preset';
@@ -172,7 +173,7 @@ export class LyricFontService extends ChangeNotifier {
     this.customFontLoaded = false;
     await this._saveSettings();
     this.notifyListeners();
-    console.log(`✅ [LyricFontService] 已设置预设字体: ${preset.name}`);
+    log(`✅ [LyricFontService] 已设置预设字体: ${preset.name}`);
   }
 
   async clearCustomFont(): Promise<void> {
@@ -182,7 +183,7 @@ export class LyricFontService extends ChangeNotifier {
     this.customFontLoaded = false;
     await this._saveSettings();
     this.notifyListeners();
-    console.log('✅ [LyricFontService] 已清除自定义字体');
+    log('✅ [LyricFontService] 已清除自定义字体');
   }
 
   private async _saveSettings(): Promise<void> {
@@ -194,9 +195,9 @@ export class LyricFontService extends ChangeNotifier {
       else await store.remove(KEY_PATH);
       if (this.customFontFamily !== null) await store.setString(KEY_FAMILY, this.customFontFamily);
       else await store.remove(KEY_FAMILY);
-      console.log('✅ [LyricFontService] 保存设置成功');
+      log('✅ [LyricFontService] 保存设置成功');
     } catch (e) {
-      console.log(`❌ [LyricFontService] 保存设置失败: ${String(e)}`);
+      log(`❌ [LyricFontService] 保存设置失败: ${String(e)}`);
     }
   }
 

@@ -1,4 +1,5 @@
 import { LyricLine, LyricWord, readDigits } from '../../models/lyric_line';
+import { log } from '../../utils/log';
 
 // LRC and word-timed (YRC) lyrics into one sorted list of timed lines. Pure
 // functions: they never throw to their caller and log to the console only.
@@ -105,11 +106,11 @@ export const LyricParser = {
         lines.push(new LyricLine({ startTime: start, text: lineText, translation: table.get(start) ?? null, words, lineDuration }));
         withWords++;
       } catch (e) {
-        console.log(`YRC解析失败: ${piece}, 错误: ${String(e)}`);
+        log(`YRC解析失败: ${piece}, 错误: ${String(e)}`);
       }
     }
     lines.sort(byStart);
-    console.log(`[YRC解析] 总行数: ${lines.length}, 包含逐字数据: ${withWords}行`);
+    log(`[YRC解析] 总行数: ${lines.length}, 包含逐字数据: ${withWords}行`);
     return lines;
   },
 

@@ -1,6 +1,7 @@
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type LyricStyle = 'defaultStyle' | 'fluidCloud';
 /** Stored by index: the order is the stored form. */
@@ -82,7 +83,7 @@ export class LyricStyleService extends ChangeNotifier {
       this._autoLineHeight = read(store, KEY_AUTO_LINE_HEIGHT, store.getBool) ?? true;
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [LyricStyleService] 加载歌词配置失败: ${String(e)}`);
+      log(`❌ [LyricStyleService] 加载歌词配置失败: ${String(e)}`);
       this._style = 'fluidCloud';
       this._alignment = 'center';
       this.notifyListeners();
@@ -96,9 +97,9 @@ export class LyricStyleService extends ChangeNotifier {
     try {
       const index = LYRIC_STYLES.indexOf(style);
       if (!(await this.storeProvider().setInt(KEY_STYLE, index))) throw new Error('写入被拒绝');
-      console.log(`✅ [LyricStyleService] 歌词样式已保存: ${index === 1 ? '流体云' : '默认样式'}`);
+      log(`✅ [LyricStyleService] 歌词样式已保存: ${index === 1 ? '流体云' : '默认样式'}`);
     } catch (e) {
-      console.log(`❌ [LyricStyleService] 保存歌词样式失败: ${String(e)}`);
+      log(`❌ [LyricStyleService] 保存歌词样式失败: ${String(e)}`);
     }
   }
 
@@ -108,9 +109,9 @@ export class LyricStyleService extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (!(await this.storeProvider().setInt(KEY_ALIGNMENT, LYRIC_ALIGNMENTS.indexOf(alignment)))) throw new Error('写入被拒绝');
-      console.log(`✅ [LyricStyleService] 歌词对齐已保存: ${alignment}`);
+      log(`✅ [LyricStyleService] 歌词对齐已保存: ${alignment}`);
     } catch (e) {
-      console.log(`❌ [LyricStyleService] 保存歌词对齐失败: ${String(e)}`);
+      log(`❌ [LyricStyleService] 保存歌词对齐失败: ${String(e)}`);
     }
   }
 

@@ -1,7 +1,8 @@
-import { platform, type KeyValueStore } from '../../platform';
+import { platform, type Clock, type KeyValueStore, type TimerHandle } from '../../platform';
 import type { MethodChannel } from '../../platform/method_channel';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export const FLOATING_LYRIC_CHANNEL = 'android_floating_lyric';
 
@@ -94,9 +95,9 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       await this.setDraggable(s.getBool(KEY_DRAGGABLE) ?? true, { saveToPrefs: false });
       await this.setAlpha(s.getDouble(KEY_ALPHA) ?? 1.0, { saveToPrefs: false });
       if (s.getBool(KEY_ENABLED) ?? false) await this.show();
-      console.log('✅ [AndroidFloatingLyric] Android 悬浮歌词服务初始化成功');
+      log('✅ [AndroidFloatingLyric] Android 悬浮歌词服务初始化成功');
     } catch (e) {
-      console.log(`⚠️ [AndroidFloatingLyric] 初始化失败: ${errorText(e)}`);
+      log(`⚠️ [AndroidFloatingLyric] 初始化失败: ${errorText(e)}`);
     }
   }
 
@@ -119,18 +120,18 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
   async show(): Promise<void> {
     try {
       if (!(await this.checkPermission())) {
-        console.log('⚠️ [AndroidFloatingLyric] 没有悬浮窗权限');
+        log('⚠️ [AndroidFloatingLyric] 没有悬浮窗权限');
         return;
       }
       this.isVisible = (await this.invoke('showFloatingWindow')) === true;
       if (this.isVisible) {
         if (this.currentText.length > 0) await this.setLyricText(this.currentText);
         await this.storeProvider().setBool(KEY_ENABLED, true);
-        console.log('✅ [AndroidFloatingLyric] 悬浮窗已显示');
+        log('✅ [AndroidFloatingLyric] 悬浮窗已显示');
       }
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [AndroidFloatingLyric] 显示悬浮窗失败: ${errorText(e)}`);
+      log(`❌ [AndroidFloatingLyric] 显示悬浮窗失败: ${errorText(e)}`);
     }
   }
 
@@ -140,10 +141,10 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       await this.invoke('hideFloatingWindow');
       this.isVisible = false;
       await this.storeProvider().setBool(KEY_ENABLED, false);
-      console.log('✅ [AndroidFloatingLyric] 悬浮窗已隐藏');
+      log('✅ [AndroidFloatingLyric] 悬浮窗已隐藏');
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [AndroidFloatingLyric] 隐藏悬浮窗失败: ${errorText(e)}`);
+      log(`❌ [AndroidFloatingLyric] 隐藏悬浮窗失败: ${errorText(e)}`);
     }
   }
 
@@ -218,7 +219,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       if (this.isVisible) await this.invoke(method, args);
       if (saveToPrefs) await this.storeProvider().set(key, value);
     } catch (e) {
-      console.log(`${failure}${errorText(e)}`);
+      log(`${failure}${errorText(e)}`);
     }
   }
 
@@ -229,7 +230,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       this.currentText = text;
       if (this.isVisible) await this.invoke('updateLyric', { text });
     } catch (e) {
-      console.log(`❌ [AndroidFloatingLyric] 设置歌词失败: ${errorText(e)}`);
+      log(`❌ [AndroidFloatingLyric] 设置歌词失败: ${errorText(e)}`);
     }
   }
 
@@ -238,9 +239,9 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
     try {
       const list = lyrics.map((l) => ({ time: l.time ?? 0, text: l.text ?? '', translation: l.translation ?? '' }));
       await this.invoke('setLyrics', { lyrics: JSON.stringify(list) });
-      console.log(`✅ [AndroidFloatingLyric] 歌词数据已发送到原生层: ${list.length} 行`);
+      log(`✅ [AndroidFloatingLyric] 歌词数据已发送到原生层: ${list.length} 行`);
     } catch (e) {
-      console.log(`❌ [AndroidFloatingLyric] 设置歌词数据失败: ${errorText(e)}`);
+      log(`❌ [AndroidFloatingLyric] 设置歌词数据失败: ${errorText(e)}`);
     }
   }
 
@@ -258,9 +259,9 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
     if (!this.isVisible) return;
     try {
       await this.invoke('setPlayingState', { playing });
-      console.log(`✅ [AndroidFloatingLyric] 播放状态已更新: ${playing ? '播放中' : '已暂停'}`);
+      log(`✅ [AndroidFloatingLyric] 播放状态已更新: ${playing ? '播放中' : '已暂停'}`);
     } catch (e) {
-      console.log(`❌ [AndroidFloatingLyric] 设置播放状态失败: ${errorText(e)}`);
+      log(`❌ [AndroidFloatingLyric] 设置播放状态失败: ${errorText(e)}`);
     }
   }
 
@@ -276,15 +277,6 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
   }
 }
 
-export interface CountdownTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realTimers: CountdownTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 /**
  * The waiting dialog's state: 30 seconds counted down once a second, the
@@ -294,13 +286,13 @@ const realTimers: CountdownTimers = {
  */
 export class PermissionWaitingCountdown extends ChangeNotifier {
   remainingSeconds = 30;
-  private timer: unknown = null;
+  private timer: TimerHandle | null = null;
   private closed = false;
   private onClose: ((result: boolean) => void) | null = null;
 
   constructor(
     private readonly check: () => Promise<boolean>,
-    private readonly timers: CountdownTimers = realTimers,
+    private readonly clock: () => Clock = () => platform().clock,
   ) {
     super();
   }
@@ -310,7 +302,7 @@ export class PermissionWaitingCountdown extends ChangeNotifier {
     this.stopTimer();
     this.closed = false;
     this.onClose = close;
-    this.timer = this.timers.setInterval(() => void this.tick(), 1000);
+    this.timer = this.clock().setInterval(() => void this.tick(), 1000);
   }
 
   private async tick(): Promise<void> {
@@ -349,7 +341,7 @@ export class PermissionWaitingCountdown extends ChangeNotifier {
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    if (this.timer !== null) this.clock().clearInterval(this.timer);
     this.timer = null;
   }
 }

@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import type { MethodChannel } from '../../platform/method_channel';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export const MEDIA_NOTIFICATION_CHANNEL = 'android_media_notification';
 
@@ -20,9 +21,9 @@ export class AndroidMediaNotificationService {
     try {
       await this.channel().invokeMethod('start');
       this.started = true;
-      console.log('✅ [AndroidMediaNotification] 已请求启动自定义媒体通知服务');
+      log('✅ [AndroidMediaNotification] 已请求启动自定义媒体通知服务');
     } catch (e) {
-      console.log(`❌ [AndroidMediaNotification] 启动失败: ${e instanceof Error ? e.message : String(e)}`);
+      log(`❌ [AndroidMediaNotification] 启动失败: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 }

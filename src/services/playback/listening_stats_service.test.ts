@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform';
 import type { Track } from '../../models/track';
 import { PlayCountItem } from '../../models/listening_stats';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { authArea, issueToken } from '../../../test/fixtures/backend/routes/auth';
 import { statsOf } from '../../../test/fixtures/backend/routes/stats';
 import { FakeAccount } from '../../../test/support/fake_account';
-import { ListeningStatsService, type IntervalTimers } from './listening_stats_service';
+import { ListeningStatsService } from './listening_stats_service';
+import { FakeClock } from '../../platform/node/fake_clock';
 import { SongMemoryService } from './song_memory_service';
+import { clientFor } from '../../../test/support/backend_client';
 
 let backend: FixtureBackend;
 let account: FakeAccount;
 let logs: string[];
-const deps = () => ({ account: () => account, http: () => platform().http, baseUrl: () => backend.url });
+const deps = () => ({ account: () => account, backend: clientFor(backend.url, { account: () => account }) });
 const song = (id: number | string, name = `歌${id}`): Track => ({ id, name, artists: '歌手', album: '专辑', picUrl: 'https://img.example/c.jpg', source: 'qq' });
 const requestsTo = (path: string) => backend.state.requests.filter((r) => r.path === path);
 /** A second user of the fixture backend, id 2. */
@@ -20,25 +21,6 @@ const addSecondAccount = (): void => {
   const area = authArea(backend.state);
   area.accounts.push({ ...area.accounts[0]!, id: 2, email: 'two@orvik.example', username: 'two' });
 };
-
-/** Timers driven by the test: `tick()` runs every interval once. */
-class ManualTimers implements IntervalTimers {
-  private fns = new Map<number, () => void>();
-  private next = 1;
-  setInterval(fn: () => void): unknown {
-    this.fns.set(this.next, fn);
-    return this.next++;
-  }
-  clearInterval(h: unknown): void {
-    this.fns.delete(h as number);
-  }
-  get running(): number {
-    return this.fns.size;
-  }
-  tick(): void {
-    for (const f of this.fns.values()) f();
-  }
-}
 
 beforeEach(async () => {
   backend = await startFixtureBackend();
@@ -53,11 +35,11 @@ afterEach(async () => {
 
 describe('listening time upload', () => {
   it('the 30 s tick sends the pending seconds once; with nothing pending it sends nothing', async () => {
-    const timers = new ManualTimers();
-    const s = new ListeningStatsService({ ...deps(), timers });
+    const clock = new FakeClock();
+    const s = new ListeningStatsService({ ...deps(), clock });
     s.initialize();
     s.initialize();
-    expect(timers.running).toBe(1);
+    expect(clock.pendingTimers).toBe(1);
     s.accumulateListeningTime(5);
     s.accumulateListeningTime(7);
     await s.syncNow();
@@ -66,11 +48,11 @@ describe('listening time upload', () => {
     ]);
     expect(s.pendingSeconds).toBe(0);
     expect(logs).toContain('✅ [ListeningStatsService] 听歌时长已同步: +12秒, 总计: 12秒');
-    timers.tick();
+    clock.tickIntervals();
     await vi.waitFor(() => expect(logs).toContain('📊 [ListeningStatsService] 无待同步数据（待同步: 0秒）'));
     expect(requestsTo('/stats/listening-time')).toHaveLength(1);
     s.dispose();
-    expect(timers.running).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('an upload answered 500 keeps its seconds; seconds collected meanwhile are sent with them next time', async () => {

@@ -1,3 +1,4 @@
+import { platform, type Clock, type TimerHandle } from '../../platform';
 import { asInteger } from '../../models/json_read';
 import { ListeningStatsData } from '../../models/listening_stats';
 import { trackIdText } from '../../models/play_history_item';
@@ -6,29 +7,18 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { AuthService } from '../accounts/auth_service';
 import { BackendClient, dataOf, requireJsonObject, type BackendReply, type ObservedAccount } from '../frame/backend_client';
-import type { HttpClient } from '../../platform';
+import { log } from '../../utils/log';
 
 const SYNC_INTERVAL_MS = 30_000;
 /** Each statistics request gives up after this long (its seconds stay pending). */
 export const STATS_TIMEOUT_MS = 15_000;
 const UNAUTHORIZED_LINE = '⚠️ [ListeningStatsService] 未授权，登录态可能失效';
 
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realTimers: IntervalTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 export interface ListeningStatsServiceDeps {
   readonly backend?: BackendClient;
   readonly account?: () => ObservedAccount;
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
-  readonly timers?: IntervalTimers;
+  readonly clock?: Clock;
   readonly timeoutMs?: number;
 }
 
@@ -59,17 +49,18 @@ export class ListeningStatsService extends ChangeNotifier {
   statsData: ListeningStatsData | null = null;
   /** Why the last fetch of the statistics failed; null after one went through (or when nobody is signed in). */
   fetchError: string | null = null;
-  private syncTimer: unknown = null;
+  private syncTimer: TimerHandle | null = null;
   private readonly backend: BackendClient;
   private readonly account: () => ObservedAccount;
-  private readonly timers: IntervalTimers;
+  private readonly clockOf: () => Clock;
   private readonly timeoutMs: number;
 
   constructor(deps: ListeningStatsServiceDeps = {}) {
     super();
     this.account = deps.account ?? (() => AuthService.instance);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, account: deps.account });
-    this.timers = deps.timers ?? realTimers;
+    this.backend = deps.backend ?? BackendClient.instance;
+    const clock = deps.clock;
+    this.clockOf = clock ? () => clock : () => platform().clock;
     this.timeoutMs = deps.timeoutMs ?? STATS_TIMEOUT_MS;
     this.account().addListener(this.onAccountChanged);
   }
@@ -103,7 +94,7 @@ export class ListeningStatsService extends ChangeNotifier {
       return;
     }
     if (current === null || this.pendingOwner === current) return;
-    console.log(`🗑️ [ListeningStatsService] 账号已变更，丢弃未同步的听歌时长: ${this._pendingSeconds}秒`);
+    log(`🗑️ [ListeningStatsService] 账号已变更，丢弃未同步的听歌时长: ${this._pendingSeconds}秒`);
     this._pendingSeconds = 0;
     this.pendingOwner = null;
   }
@@ -122,8 +113,8 @@ export class ListeningStatsService extends ChangeNotifier {
   }
 
   initialize(): void {
-    if (this.syncTimer === null) this.syncTimer = this.timers.setInterval(() => void this.syncListeningTime(), SYNC_INTERVAL_MS);
-    console.log('📊 [ListeningStatsService] 服务已初始化');
+    if (this.syncTimer === null) this.syncTimer = this.clockOf().setInterval(() => void this.syncListeningTime(), SYNC_INTERVAL_MS);
+    log('📊 [ListeningStatsService] 服务已初始化');
   }
 
   accumulateListeningTime(seconds: number): void {
@@ -133,51 +124,51 @@ export class ListeningStatsService extends ChangeNotifier {
   private async syncListeningTime(): Promise<void> {
     this.dropIfOwnerChanged();
     if (this._pendingSeconds <= 0) {
-      console.log(`📊 [ListeningStatsService] 无待同步数据（待同步: ${this._pendingSeconds}秒）`);
+      log(`📊 [ListeningStatsService] 无待同步数据（待同步: ${this._pendingSeconds}秒）`);
       return;
     }
     if (!this.account().isLoggedIn) {
-      console.log('⚠️ [ListeningStatsService] 用户未登录，无法同步');
+      log('⚠️ [ListeningStatsService] 用户未登录，无法同步');
       return;
     }
     const seconds = this._pendingSeconds;
     const owner = this.pendingOwner;
     this._pendingSeconds = 0;
     this.pendingOwner = null;
-    console.log(`📤 [ListeningStatsService] 准备同步听歌时长: ${seconds}秒`);
+    log(`📤 [ListeningStatsService] 准备同步听歌时长: ${seconds}秒`);
     const token = this.account().token;
     if (!token) {
-      console.log('❌ [ListeningStatsService] Token 为空，无法同步');
+      log('❌ [ListeningStatsService] Token 为空，无法同步');
       this.addPending(seconds, owner);
       return;
     }
     try {
-      console.log(`📤 [ListeningStatsService] 发送同步请求到: ${this.backend.url('/stats/listening-time')}`);
+      log(`📤 [ListeningStatsService] 发送同步请求到: ${this.backend.url('/stats/listening-time')}`);
       const res = await this.post('/stats/listening-time', { seconds });
-      console.log(`📥 [ListeningStatsService] 同步响应状态: ${res.status}`);
-      console.log(`📥 [ListeningStatsService] 同步响应内容: ${res.text}`);
+      log(`📥 [ListeningStatsService] 同步响应状态: ${res.status}`);
+      log(`📥 [ListeningStatsService] 同步响应内容: ${res.text}`);
       if (res.status === 200) {
         const data = dataOf(requireJsonObject(res));
         if (data === null) throw new TypeError('回复中没有 "data" 对象');
         const total = data.totalListeningTime;
-        console.log(`✅ [ListeningStatsService] 听歌时长已同步: +${seconds}秒, 总计: ${String(asInteger(total) ?? total ?? null)}秒`);
+        log(`✅ [ListeningStatsService] 听歌时长已同步: +${seconds}秒, 总计: ${String(asInteger(total) ?? total ?? null)}秒`);
       } else if (res.status === 401) {
-        console.log(UNAUTHORIZED_LINE);
+        log(UNAUTHORIZED_LINE);
         this.addPending(seconds, owner);
         await this.account().handleUnauthorized();
       } else {
-        console.log(`❌ [ListeningStatsService] 同步听歌时长失败: ${res.status}`);
+        log(`❌ [ListeningStatsService] 同步听歌时长失败: ${res.status}`);
         this.addPending(seconds, owner);
       }
     } catch (e) {
-      console.log(`❌ [ListeningStatsService] 同步听歌时长异常: ${String(e)}`);
+      log(`❌ [ListeningStatsService] 同步听歌时长异常: ${String(e)}`);
       this.addPending(seconds, owner);
     }
   }
 
   /** Uploads the pending seconds now (before the statistics are read). */
   async syncNow(): Promise<void> {
-    console.log(`🔄 [ListeningStatsService] 手动触发同步，待同步: ${this._pendingSeconds}秒`);
+    log(`🔄 [ListeningStatsService] 手动触发同步，待同步: ${this._pendingSeconds}秒`);
     await this.syncListeningTime();
   }
 
@@ -195,15 +186,15 @@ export class ListeningStatsService extends ChangeNotifier {
         source: track.source,
       });
       if (res.status === 200) {
-        console.log(`✅ [ListeningStatsService] 播放次数已记录: ${track.name}`);
+        log(`✅ [ListeningStatsService] 播放次数已记录: ${track.name}`);
       } else if (res.status === 401) {
-        console.log(UNAUTHORIZED_LINE);
+        log(UNAUTHORIZED_LINE);
         await this.account().handleUnauthorized();
       } else {
-        console.log(`❌ [ListeningStatsService] 记录播放次数失败: ${res.status}`);
+        log(`❌ [ListeningStatsService] 记录播放次数失败: ${res.status}`);
       }
     } catch (e) {
-      console.log(`❌ [ListeningStatsService] 记录播放次数异常: ${String(e)}`);
+      log(`❌ [ListeningStatsService] 记录播放次数异常: ${String(e)}`);
     }
   }
 
@@ -212,7 +203,7 @@ export class ListeningStatsService extends ChangeNotifier {
     const a = this.account();
     this.fetchError = null;
     if (!a.isLoggedIn) {
-      console.log('⚠️ [ListeningStatsService] 用户未登录');
+      log('⚠️ [ListeningStatsService] 用户未登录');
       return null;
     }
     if (!a.token) return null;
@@ -224,19 +215,19 @@ export class ListeningStatsService extends ChangeNotifier {
         const stats = ListeningStatsData.fromJson(data);
         this.statsData = stats;
         this.notifyListeners();
-        console.log('✅ [ListeningStatsService] 统计数据已获取');
+        log('✅ [ListeningStatsService] 统计数据已获取');
         return stats;
       }
       if (res.status === 401) {
-        console.log(UNAUTHORIZED_LINE);
+        log(UNAUTHORIZED_LINE);
         await this.account().handleUnauthorized();
         return null;
       }
-      console.log(`❌ [ListeningStatsService] 获取统计数据失败: ${res.status}`);
+      log(`❌ [ListeningStatsService] 获取统计数据失败: ${res.status}`);
       this.fetchError = `HTTP ${res.status}`;
       return null;
     } catch (e) {
-      console.log(`❌ [ListeningStatsService] 获取统计数据异常: ${String(e)}`);
+      log(`❌ [ListeningStatsService] 获取统计数据异常: ${String(e)}`);
       this.fetchError = e instanceof Error ? e.message : String(e);
       return null;
     }
@@ -255,9 +246,9 @@ export class ListeningStatsService extends ChangeNotifier {
   }
 
   dispose(): void {
-    if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
+    if (this.syncTimer !== null) this.clockOf().clearInterval(this.syncTimer);
     this.syncTimer = null;
     this.account().removeListener(this.onAccountChanged);
-    console.log('🗑️ [ListeningStatsService] 服务已释放');
+    log('🗑️ [ListeningStatsService] 服务已释放');
   }
 }

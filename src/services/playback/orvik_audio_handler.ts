@@ -11,6 +11,7 @@ import type { Listener } from '../../utils/change_notifier';
 import { AndroidFloatingLyricService } from './android_floating_lyric_service';
 import { AndroidMediaNotificationService } from './android_media_notification_service';
 import { PlayerService, type PlayerState } from './player_service';
+import { log } from '../../utils/log';
 
 /** What the handler reads of the player and calls on it. */
 export type MediaSessionPlayer = { addListener(listener: Listener): void } &
@@ -166,7 +167,7 @@ export class OrvikAudioHandler implements MediaSessionHandler {
       const now = this.now();
       const quiet = this.lastLogTime === null || wholeSeconds(now - this.lastLogTime) >= 1;
       if (state !== this.lastLoggedState && quiet) {
-        console.log(`🎵 [OrvikAudioHandler] 播放状态变化: ${this.lastLoggedState ?? 'null'} -> ${state}`);
+        log(`🎵 [OrvikAudioHandler] 播放状态变化: ${this.lastLoggedState ?? 'null'} -> ${state}`);
         this.lastLoggedState = state;
         this.lastLogTime = now;
       }
@@ -246,7 +247,7 @@ export class OrvikAudioHandler implements MediaSessionHandler {
     this.updatePending = false;
     const p = this.player();
     this.updatePlaybackState(p.state, p.position, p.duration);
-    console.log(
+    log(
       `🔄 [OrvikAudioHandler] 强制更新播放状态: ${p.state}, 位置: ${wholeSeconds(p.position)}s, 时长: ${wholeSeconds(p.duration)}s`,
     );
   }
@@ -284,19 +285,19 @@ export class OrvikAudioHandler implements MediaSessionHandler {
   // ---------- commands ----------
 
   async play(): Promise<void> {
-    console.log('▶️ [OrvikAudioHandler] 媒体会话命令: 播放');
+    log('▶️ [OrvikAudioHandler] 媒体会话命令: 播放');
     await this.player().resume();
     setTimeout(() => this.forceUpdatePlaybackState(), FORCE_UPDATE_DELAY_MS);
   }
 
   async pause(): Promise<void> {
-    console.log('⏸️ [OrvikAudioHandler] 媒体会话命令: 暂停');
+    log('⏸️ [OrvikAudioHandler] 媒体会话命令: 暂停');
     await this.player().pause();
     setTimeout(() => this.forceUpdatePlaybackState(), FORCE_UPDATE_DELAY_MS);
   }
 
   async stop(): Promise<void> {
-    console.log('⏹️ [OrvikAudioHandler] 媒体会话命令: 停止');
+    log('⏹️ [OrvikAudioHandler] 媒体会话命令: 停止');
     await this.player().stop();
     // The session's own stop: it shows nothing playing any more.
     this.publishState({ ...this._playbackState, processingState: 'idle', playing: false });
@@ -307,18 +308,18 @@ export class OrvikAudioHandler implements MediaSessionHandler {
   }
 
   async skipToNext(): Promise<void> {
-    console.log('⏭️ [OrvikAudioHandler] 媒体会话命令: 下一首');
+    log('⏭️ [OrvikAudioHandler] 媒体会话命令: 下一首');
     await this.player().playNext();
   }
 
   async skipToPrevious(): Promise<void> {
-    console.log('⏮️ [OrvikAudioHandler] 媒体会话命令: 上一首');
+    log('⏮️ [OrvikAudioHandler] 媒体会话命令: 上一首');
     await this.player().playPrevious();
   }
 
   async customAction(name: string): Promise<void> {
     if (name !== 'toggle_floating_lyric') return;
-    console.log('🎤 [OrvikAudioHandler] 媒体会话命令: 切换悬浮歌词');
+    log('🎤 [OrvikAudioHandler] 媒体会话命令: 切换悬浮歌词');
     await this.floatingLyric().toggle();
   }
 

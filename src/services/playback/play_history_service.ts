@@ -5,6 +5,7 @@ import type { Track } from '../../models/track';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance, resetSharedInstance } from '../../utils/shared_instance';
 import { parseJsonForReaders } from '../../utils/typed_json';
+import { log } from '../../utils/log';
 
 const HISTORY_KEY = 'play_history';
 /** Where a stored history that could not be read is kept before the first new save. */
@@ -51,7 +52,7 @@ export class PlayHistoryService extends ChangeNotifier {
       text = this.kv().getString(HISTORY_KEY);
     } catch (e) {
       this.saveBlocked = true;
-      console.log(`❌ [PlayHistoryService] 加载播放历史失败: ${String(e)}`);
+      log(`❌ [PlayHistoryService] 加载播放历史失败: ${String(e)}`);
       return;
     }
     if (text === null) return;
@@ -69,10 +70,10 @@ export class PlayHistoryService extends ChangeNotifier {
         }
       }
       this._history = items;
-      console.log(`📚 [PlayHistoryService] 加载播放历史: ${items.length} 条`);
-      if (skipped > 0) console.log(`⚠️ [PlayHistoryService] 跳过无法读取的播放记录: ${skipped} 条`);
+      log(`📚 [PlayHistoryService] 加载播放历史: ${items.length} 条`);
+      if (skipped > 0) log(`⚠️ [PlayHistoryService] 跳过无法读取的播放记录: ${skipped} 条`);
     } catch (e) {
-      console.log(`❌ [PlayHistoryService] 加载播放历史失败: ${String(e)}`);
+      log(`❌ [PlayHistoryService] 加载播放历史失败: ${String(e)}`);
       // Keep the unreadable text aside before anything new is written over it.
       try {
         this.saveBlocked = !(await this.kv().setString(UNREADABLE_KEY, text));
@@ -84,14 +85,14 @@ export class PlayHistoryService extends ChangeNotifier {
 
   private async save(): Promise<void> {
     if (this.saveBlocked) {
-      console.log('⚠️ [PlayHistoryService] 已存的播放历史无法读取，本次运行不覆盖它');
+      log('⚠️ [PlayHistoryService] 已存的播放历史无法读取，本次运行不覆盖它');
       return;
     }
     try {
       const text = JSON.stringify(this._history.map(PlayHistoryItem.toJson));
       if (!(await this.kv().setString(HISTORY_KEY, text))) throw new Error('存储拒绝写入');
     } catch (e) {
-      console.log(`❌ [PlayHistoryService] 保存播放历史失败: ${String(e)}`);
+      log(`❌ [PlayHistoryService] 保存播放历史失败: ${String(e)}`);
     }
   }
 
@@ -104,10 +105,10 @@ export class PlayHistoryService extends ChangeNotifier {
       next.unshift(item);
       this._history = next.length > MAX_ENTRIES ? next.slice(0, MAX_ENTRIES) : next;
       await this.save();
-      console.log(`💾 [PlayHistoryService] 添加播放记录: ${track.name}`);
+      log(`💾 [PlayHistoryService] 添加播放记录: ${track.name}`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [PlayHistoryService] 添加播放记录失败: ${String(e)}`);
+      log(`❌ [PlayHistoryService] 添加播放记录失败: ${String(e)}`);
     }
   }
 
@@ -117,10 +118,10 @@ export class PlayHistoryService extends ChangeNotifier {
     try {
       this._history = this._history.filter((h) => h !== item);
       await this.save();
-      console.log(`🗑️ [PlayHistoryService] 删除播放记录: ${item.name}`);
+      log(`🗑️ [PlayHistoryService] 删除播放记录: ${item.name}`);
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [PlayHistoryService] 删除播放记录失败: ${String(e)}`);
+      log(`❌ [PlayHistoryService] 删除播放记录失败: ${String(e)}`);
     }
   }
 
@@ -131,10 +132,10 @@ export class PlayHistoryService extends ChangeNotifier {
       await this.kv().remove(HISTORY_KEY);
       // Once cleared there is no stored history left to protect.
       this.saveBlocked = false;
-      console.log('🗑️ [PlayHistoryService] 清空所有播放历史');
+      log('🗑️ [PlayHistoryService] 清空所有播放历史');
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [PlayHistoryService] 清空播放历史失败: ${String(e)}`);
+      log(`❌ [PlayHistoryService] 清空播放历史失败: ${String(e)}`);
     }
   }
 

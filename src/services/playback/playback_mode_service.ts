@@ -1,6 +1,7 @@
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance, resetSharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type PlaybackMode = 'sequential' | 'repeatOne' | 'shuffle';
 /** In stored-index order. */
@@ -42,9 +43,9 @@ export class PlaybackModeService extends ChangeNotifier {
       const mode = PLAYBACK_MODES[index];
       if (mode === undefined) throw new RangeError(`无效的播放模式: ${index}`);
       this._mode = mode;
-      console.log(`🔄 [PlaybackModeService] 加载播放模式: ${mode}`);
+      log(`🔄 [PlaybackModeService] 加载播放模式: ${mode}`);
     } catch (e) {
-      console.log(`❌ [PlaybackModeService] 加载播放模式失败: ${String(e)}`);
+      log(`❌ [PlaybackModeService] 加载播放模式失败: ${String(e)}`);
     }
   }
 
@@ -52,7 +53,7 @@ export class PlaybackModeService extends ChangeNotifier {
     try {
       if (!(await this.kv().setInt(MODE_KEY, PLAYBACK_MODES.indexOf(this._mode)))) throw new Error('存储拒绝写入');
     } catch (e) {
-      console.log(`❌ [PlaybackModeService] 保存播放模式失败: ${String(e)}`);
+      log(`❌ [PlaybackModeService] 保存播放模式失败: ${String(e)}`);
     }
   }
 
@@ -61,7 +62,7 @@ export class PlaybackModeService extends ChangeNotifier {
     this._mode = mode;
     await this.save();
     this.notifyListeners();
-    console.log(`🔄 [PlaybackModeService] 设置播放模式: ${mode}`);
+    log(`🔄 [PlaybackModeService] 设置播放模式: ${mode}`);
   }
 
   /** sequential → repeatOne → shuffle → sequential. */
@@ -69,6 +70,6 @@ export class PlaybackModeService extends ChangeNotifier {
     this._mode = PLAYBACK_MODES[(PLAYBACK_MODES.indexOf(this._mode) + 1) % PLAYBACK_MODES.length]!;
     await this.save();
     this.notifyListeners();
-    console.log(`🔄 [PlaybackModeService] 切换播放模式: ${this._mode}`);
+    log(`🔄 [PlaybackModeService] 切换播放模式: ${this._mode}`);
   }
 }

@@ -7,7 +7,7 @@ import { issueToken } from '../../../test/fixtures/backend/routes/auth';
 import { playbackArea, type FixturePlaybackRecord } from '../../../test/fixtures/backend/routes/playback';
 import { FakeAccount } from '../../../test/support/fake_account';
 import { BackendClient } from '../frame/backend_client';
-import { NotificationService } from './notification_service';
+import { NotificationService } from '../frame/notification_service';
 import { PlaybackResumeService } from './playback_resume_service';
 import { PlaybackStateService, type PlaybackState } from './playback_state_service';
 

@@ -1,7 +1,8 @@
 import { sharedInstance } from '../../utils/shared_instance';
-import { NotificationService } from './notification_service';
+import { NotificationService } from '../frame/notification_service';
 import { PlaybackStateService, type PlaybackState } from './playback_state_service';
 import { PlayerService } from './player_service';
+import { log } from '../../utils/log';
 
 /** The payload the resume notification carries; answers to other notifications are not ours. */
 export const RESUME_PAYLOAD = 'resume_playback';
@@ -39,29 +40,29 @@ export class PlaybackResumeService {
   }
 
   async checkAndShowResumeNotification(): Promise<void> {
-    console.log('🔍 [PlaybackResumeService] 开始检查启动状态...');
+    log('🔍 [PlaybackResumeService] 开始检查启动状态...');
     if (this.hasChecked) {
-      console.log('ℹ️ [PlaybackResumeService] 已检查过启动状态，跳过');
+      log('ℹ️ [PlaybackResumeService] 已检查过启动状态，跳过');
       return;
     }
     this.hasChecked = true;
     try {
-      console.log('📱 [PlaybackResumeService] 正在获取上次播放状态...');
+      log('📱 [PlaybackResumeService] 正在获取上次播放状态...');
       const state = await this.states().getLastPlaybackState();
       if (state === null) {
-        console.log('ℹ️ [PlaybackResumeService] 没有待恢复的播放状态');
+        log('ℹ️ [PlaybackResumeService] 没有待恢复的播放状态');
         return;
       }
-      console.log(`✅ [PlaybackResumeService] 找到播放状态: ${state.track.name} - ${state.track.artists}`);
-      console.log(`   播放位置: ${Math.trunc(state.position / 1000)}秒`);
-      console.log(`   最后播放时间: ${localTimeText(state.lastPlayedAt)}`);
-      console.log(`   上次平台: ${state.platform}`);
-      console.log(`   当前平台: ${state.currentPlatform}`);
-      console.log(`   是否跨平台: ${state.isCrossPlatform}`);
+      log(`✅ [PlaybackResumeService] 找到播放状态: ${state.track.name} - ${state.track.artists}`);
+      log(`   播放位置: ${Math.trunc(state.position / 1000)}秒`);
+      log(`   最后播放时间: ${localTimeText(state.lastPlayedAt)}`);
+      log(`   上次平台: ${state.platform}`);
+      log(`   当前平台: ${state.currentPlatform}`);
+      log(`   是否跨平台: ${state.isCrossPlatform}`);
       this.pendingState = state;
       const notifications = this.notifications();
       notifications.setActionCallback((action, payload) => this.onAction(action, payload));
-      console.log('🔔 [PlaybackResumeService] 准备显示恢复播放通知...');
+      log('🔔 [PlaybackResumeService] 准备显示恢复播放通知...');
       await notifications.showResumePlaybackNotification(
         state.track.name,
         state.track.artists,
@@ -69,22 +70,22 @@ export class PlaybackResumeService {
         RESUME_PAYLOAD,
         state.isCrossPlatform ? state.platformDisplayText : null,
       );
-      console.log('✅ [PlaybackResumeService] 已显示恢复播放通知');
+      log('✅ [PlaybackResumeService] 已显示恢复播放通知');
     } catch (e) {
-      console.log(`❌ [PlaybackResumeService] 检查播放状态失败: ${String(e)}`);
+      log(`❌ [PlaybackResumeService] 检查播放状态失败: ${String(e)}`);
     }
   }
 
   /** An answer the notification service passed on; only the resume notification's own are acted on. */
   private onAction(action: string, payload: string | null): void {
-    console.log(`🔔 [PlaybackResumeService] 通知操作: ${action}`);
+    log(`🔔 [PlaybackResumeService] 通知操作: ${action}`);
     if (payload !== RESUME_PAYLOAD) return;
     if (action === 'resume' || action === 'tap') {
-      console.log('▶️ [PlaybackResumeService] 用户选择继续播放');
+      log('▶️ [PlaybackResumeService] 用户选择继续播放');
       void this.manualResume();
     } else if (action === 'dismiss') {
       // Dismissing only closes the offer; the saved record stays for the next start.
-      console.log('🚫 [PlaybackResumeService] 用户选择忽略');
+      log('🚫 [PlaybackResumeService] 用户选择忽略');
       this.pendingState = null;
     }
     void this.notifications()
@@ -96,14 +97,14 @@ export class PlaybackResumeService {
     try {
       const state = this.pendingState ?? (await this.states().getLastPlaybackState());
       if (state === null) {
-        console.log('ℹ️ [PlaybackResumeService] 没有可恢复的播放状态');
+        log('ℹ️ [PlaybackResumeService] 没有可恢复的播放状态');
         return;
       }
       this.pendingState = state;
       await this.player().resumeFromSavedState(state);
-      console.log('✅ [PlaybackResumeService] 播放已恢复');
+      log('✅ [PlaybackResumeService] 播放已恢复');
     } catch (e) {
-      console.log(`❌ [PlaybackResumeService] 恢复播放失败: ${String(e)}`);
+      log(`❌ [PlaybackResumeService] 恢复播放失败: ${String(e)}`);
     } finally {
       this.pendingState = null;
     }

@@ -5,6 +5,7 @@ import { trackIdText } from '../../models/play_history_item';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { AuthService } from '../accounts/auth_service';
 import { BackendClient, requireJsonObject } from '../frame/backend_client';
+import { log } from '../../utils/log';
 
 const TIMEOUT_MS = 5_000;
 const THIS_PLATFORM = 'Android';
@@ -51,7 +52,7 @@ function trackIdOf(v: unknown): AnyId {
 function sourceOf(text: string): MusicSource {
   const name = text.replace('MusicSource.', '').toLowerCase();
   if ((MUSIC_SOURCES as readonly string[]).includes(name)) return name as MusicSource;
-  console.log(`⚠️ [PlaybackStateService] 未知音乐源: ${text}, 默认使用网易云`);
+  log(`⚠️ [PlaybackStateService] 未知音乐源: ${text}, 默认使用网易云`);
   return 'netease';
 }
 
@@ -90,13 +91,13 @@ export class PlaybackStateService {
     const seconds = Math.trunc(args.position / 1000);
     try {
       if (!this.account().isLoggedIn) {
-        console.log('⚠️ [PlaybackStateService] 未登录，无法保存到云端');
+        log('⚠️ [PlaybackStateService] 未登录，无法保存到云端');
       } else {
         await this.saveToBackend(track, seconds, isFromPlaylist);
       }
-      console.log(`💾 [PlaybackStateService] 播放状态已保存: ${track.name}, 位置: ${seconds}秒, 平台: ${THIS_PLATFORM}`);
+      log(`💾 [PlaybackStateService] 播放状态已保存: ${track.name}, 位置: ${seconds}秒, 平台: ${THIS_PLATFORM}`);
     } catch (e) {
-      console.log(`❌ [PlaybackStateService] 云端保存失败: ${String(e)}`);
+      log(`❌ [PlaybackStateService] 云端保存失败: ${String(e)}`);
     }
   }
 
@@ -120,22 +121,22 @@ export class PlaybackStateService {
         on401: 'none',
         timeoutMs: TIMEOUT_MS,
       });
-      if (res.status === 200) console.log('☁️ [PlaybackStateService] 播放状态已保存到云端');
-      else console.log(`⚠️ [PlaybackStateService] 云端保存失败: ${res.status}`);
+      if (res.status === 200) log('☁️ [PlaybackStateService] 播放状态已保存到云端');
+      else log(`⚠️ [PlaybackStateService] 云端保存失败: ${res.status}`);
     } catch (e) {
-      console.log(`❌ [PlaybackStateService] 云端保存失败: ${String(e)}`);
+      log(`❌ [PlaybackStateService] 云端保存失败: ${String(e)}`);
     }
   }
 
   /** The last record when it is at most 24 whole hours old; null otherwise and on every failure. */
   async getLastPlaybackState(): Promise<PlaybackState | null> {
-    console.log('🔍 [PlaybackStateService] 开始读取播放状态...');
+    log('🔍 [PlaybackStateService] 开始读取播放状态...');
     try {
       if (!this.account().isLoggedIn) {
-        console.log('ℹ️ [PlaybackStateService] 未登录，无法获取播放状态');
+        log('ℹ️ [PlaybackStateService] 未登录，无法获取播放状态');
         return null;
       }
-      console.log('☁️ [PlaybackStateService] 从云端获取播放状态...');
+      log('☁️ [PlaybackStateService] 从云端获取播放状态...');
       const res = await this.backend.send({ method: 'GET', path: '/playback/last', auth: 'required', on401: 'none', timeoutMs: TIMEOUT_MS });
       if (res.status !== 200) return null;
       const body = requireJsonObject(res);
@@ -145,7 +146,7 @@ export class PlaybackStateService {
       if (!isJsonObject(data)) throw new TypeError('"data" 不是 JSON 对象');
       return this.read(data);
     } catch (e) {
-      console.log(`⚠️ [PlaybackStateService] 云端获取失败: ${String(e)}`);
+      log(`⚠️ [PlaybackStateService] 云端获取失败: ${String(e)}`);
       return null;
     }
   }
@@ -155,7 +156,7 @@ export class PlaybackStateService {
     if (updatedAt === null) throw new TypeError('"updatedAt": expected integer');
     const hours = Math.trunc((this.now() - updatedAt) / 3_600_000);
     if (hours > MAX_AGE_HOURS) {
-      console.log(`⏰ [PlaybackStateService] 云端播放记录已过期（${hours}小时前）`);
+      log(`⏰ [PlaybackStateService] 云端播放记录已过期（${hours}小时前）`);
       return null;
     }
     const id = trackIdOf(d.trackId);
@@ -178,13 +179,13 @@ export class PlaybackStateService {
   async clearPlaybackState(): Promise<void> {
     try {
       if (!this.account().isLoggedIn) {
-        console.log('ℹ️ [PlaybackStateService] 未登录，无需清除');
+        log('ℹ️ [PlaybackStateService] 未登录，无需清除');
         return;
       }
       const res = await this.backend.send({ method: 'DELETE', path: '/playback/clear', auth: 'required', on401: 'none', timeoutMs: TIMEOUT_MS });
-      if (res.status === 200) console.log('🗑️ [PlaybackStateService] 云端播放状态已清除');
+      if (res.status === 200) log('🗑️ [PlaybackStateService] 云端播放状态已清除');
     } catch (e) {
-      console.log(`❌ [PlaybackStateService] 清除播放状态失败: ${String(e)}`);
+      log(`❌ [PlaybackStateService] 清除播放状态失败: ${String(e)}`);
     }
   }
 }

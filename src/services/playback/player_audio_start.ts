@@ -1,3 +1,4 @@
+import { log } from '../../utils/log';
 import type { FileSystem, HttpClient } from '../../platform';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { musicSourceDisplayName } from '../../models/music_source';
@@ -37,13 +38,13 @@ export class PlayerAudioStart {
    * backend tells it. Null once it plays, else the failure's text.
    */
   async apple(player: AudioPlayer, song: SongDetail, step: () => void, onDuration: (ms: number) => void): Promise<string | null> {
-    console.log('🔐 [PlayerService] Apple Music 使用解密流端点（流式播放）');
+    log('🔐 [PlayerService] Apple Music 使用解密流端点（流式播放）');
     this.deps.devLog('🔐 [PlayerService] Apple Music 使用解密流端点');
     try {
       const ms = await this.appleStreamDuration(song.url);
       step();
       if (ms !== null && ms > 0) {
-        console.log(`📏 [PlayerService] 从后端获取时长: ${Math.trunc(ms / 1000)}s`);
+        log(`📏 [PlayerService] 从后端获取时长: ${Math.trunc(ms / 1000)}s`);
         this.deps.devLog(`📏 [PlayerService] 时长: ${Math.trunc(ms / 1000)}s`);
         onDuration(ms);
       }
@@ -106,8 +107,8 @@ export class PlayerAudioStart {
       const bytes = await res.bytes();
       if (!live()) return { reason: 'superseded' };
       await fs.writeBytes(path, bytes);
-      console.log(`✅ [PlayerService] 下载完成: ${bytes.length} bytes`);
-      console.log(`📁 [PlayerService] 临时文件: ${path}`);
+      log(`✅ [PlayerService] 下载完成: ${bytes.length} bytes`);
+      log(`📁 [PlayerService] 临时文件: ${path}`);
       this.deps.devLog(`✅ [PlayerService] 下载完成: ${(bytes.length / 1024 / 1024).toFixed(2)} MB`);
       if (!live()) {
         await deleteQuietly(fs, path);
@@ -149,7 +150,7 @@ export class PlayerAudioStart {
       }
       return null;
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 获取 Apple Music 时长失败: ${String(e)}`);
+      log(`⚠️ [PlayerService] 获取 Apple Music 时长失败: ${String(e)}`);
       return null;
     }
   }

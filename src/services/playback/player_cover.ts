@@ -8,6 +8,7 @@ import { PlayerBackgroundService } from '../frame/player_background_service';
 import { PlaybackModeService } from './playback_mode_service';
 import { PlaylistQueueService } from './playlist_queue_service';
 import type { CoverImageProvider, PlayerCoverHooks, PlayerService } from './player_service';
+import { log } from '../../utils/log';
 
 /** Grey 700: the theme colour while extracting and whenever no colour could be had. */
 export const GREY_700 = 0xff616161;
@@ -124,7 +125,7 @@ export class PlayerCover implements PlayerCoverHooks {
       }
       p.setCurrentCoverImageProvider(provider, url);
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 预加载封面失败: ${errorText(e)}`);
+      log(`⚠️ [PlayerService] 预加载封面失败: ${errorText(e)}`);
       if (p.currentTrack === track) p.setCurrentCoverImageProvider(null);
     }
   }
@@ -136,11 +137,11 @@ export class PlayerCover implements PlayerCoverHooks {
    */
   private async coverFileReadable(path: string, track: Track | null): Promise<boolean> {
     if (track?.source !== 'local' && !(await this.inAppFolders(path))) {
-      console.log(`⚠️ [PlayerService] 封面路径不在应用目录中，使用占位图: ${path}`);
+      log(`⚠️ [PlayerService] 封面路径不在应用目录中，使用占位图: ${path}`);
       return false;
     }
     if ((await this.fs().stat(path))?.type !== 'file') {
-      console.log(`⚠️ [PlayerService] 本地封面文件不存在: ${path}`);
+      log(`⚠️ [PlayerService] 本地封面文件不存在: ${path}`);
       return false;
     }
     return true;
@@ -169,11 +170,11 @@ export class PlayerCover implements PlayerCoverHooks {
     const cached = p.themeColorCache.get(key);
     if (cached !== undefined) {
       show(cached);
-      if (isCurrent()) console.log(`🎨 [PlayerService] 使用缓存的主题色: ${colorText(cached)}`);
+      if (isCurrent()) log(`🎨 [PlayerService] 使用缓存的主题色: ${colorText(cached)}`);
       return;
     }
     show(GREY_700);
-    console.log(`🎨 [PlayerService] 开始提取主题色${bottom ? '（从封面底部）' : ''}...`);
+    log(`🎨 [PlayerService] 开始提取主题色${bottom ? '（从封面底部）' : ''}...`);
     const track = p.currentTrack;
     try {
       const color = await withTimeout(
@@ -185,16 +186,16 @@ export class PlayerCover implements PlayerCoverHooks {
         '主题色提取超时',
       );
       if (color === null) {
-        console.log('⚠️ [PlayerService] 无法从封面提取颜色（可能是网络问题），保持默认灰色');
+        log('⚠️ [PlayerService] 无法从封面提取颜色（可能是网络问题），保持默认灰色');
         return;
       }
       // Kept under its own key even when another song is current by now.
       p.themeColorCache.set(key, color);
       show(color);
-      console.log(`✅ [PlayerService] 主题色提取完成: ${colorText(color)}`);
+      log(`✅ [PlayerService] 主题色提取完成: ${colorText(color)}`);
     } catch (e) {
-      if (e instanceof TimeoutError) console.log('⏱️ [PlayerService] 主题色提取超时: 网络较慢，保持默认灰色');
-      else console.log(`⚠️ [PlayerService] 主题色提取失败: ${errorText(e)}`);
+      if (e instanceof TimeoutError) log('⏱️ [PlayerService] 主题色提取超时: 网络较慢，保持默认灰色');
+      else log(`⚠️ [PlayerService] 主题色提取失败: ${errorText(e)}`);
     }
   }
 
@@ -204,7 +205,7 @@ export class PlayerCover implements PlayerCoverHooks {
       if (!r) return null;
       return r.vibrant ?? r.dominant ?? r.muted ?? null;
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 提取颜色异常: ${errorText(e)}`);
+      log(`⚠️ [PlayerService] 提取颜色异常: ${errorText(e)}`);
       return null;
     }
   }
@@ -223,12 +224,12 @@ export class PlayerCover implements PlayerCoverHooks {
       const n = BOTTOM_REGION_SIZE;
       const pixels = shrinkToSquare(image, n);
       const b = Math.trunc(n * BOTTOM_SHARE);
-      console.log(`🎨 [PlayerService] 从底部区域提取颜色（区域: x=0, y=${n - b}, ${n}×${b}）`);
+      log(`🎨 [PlayerService] 从底部区域提取颜色（区域: x=0, y=${n - b}, ${n}×${b}）`);
       const palette = countColors(pixels.subarray((n - b) * n * 4));
       return palette.vibrant ?? palette.dominant ?? palette.muted ?? null;
     } catch (e) {
-      if (e instanceof TimeoutError) console.log('⏱️ [PlayerService] 图片加载超时，回退到默认颜色');
-      else console.log(`⚠️ [PlayerService] 从底部区域提取颜色失败: ${errorText(e)}`);
+      if (e instanceof TimeoutError) log('⏱️ [PlayerService] 图片加载超时，回退到默认颜色');
+      else log(`⚠️ [PlayerService] 从底部区域提取颜色失败: ${errorText(e)}`);
       return null;
     }
   }
@@ -246,17 +247,17 @@ export class PlayerCover implements PlayerCoverHooks {
       const next = this.queue().peekNext(this.mode().currentMode);
       if (!next || !isWebUrl(next.picUrl)) return;
       const url = next.picUrl;
-      console.log(`🖼️ [PlayerService] 预缓存下一首封面: ${next.name} -> ${url}`);
+      log(`🖼️ [PlayerService] 预缓存下一首封面: ${next.name} -> ${url}`);
       const bottom = this.bottomMode;
       void this.loadWebImage(url).then(
         () => {
-          console.log(`✅ [PlayerService] 下一首封面预缓存完成: ${next.name}`);
+          log(`✅ [PlayerService] 下一首封面预缓存完成: ${next.name}`);
           if (bottom) void this.precacheNextColor(next.name, url);
         },
-        (e: unknown) => console.log(`⚠️ [PlayerService] 下一首封面预缓存失败: ${errorText(e)}`),
+        (e: unknown) => log(`⚠️ [PlayerService] 下一首封面预缓存失败: ${errorText(e)}`),
       );
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 预缓存图片逻辑异常: ${errorText(e)}`);
+      log(`⚠️ [PlayerService] 预缓存图片逻辑异常: ${errorText(e)}`);
     }
   }
 
@@ -265,19 +266,19 @@ export class PlayerCover implements PlayerCoverHooks {
     try {
       const cache = this.player.themeColorCache;
       if (cache.has(url)) {
-        console.log(`🎨 [PlayerService] 下一首主题色已在缓存: ${name}`);
+        log(`🎨 [PlayerService] 下一首主题色已在缓存: ${name}`);
         return;
       }
-      console.log(`🎨 [PlayerService] 预加载下一首主题色: ${name}`);
+      log(`🎨 [PlayerService] 预加载下一首主题色: ${name}`);
       const color = await this.wholeCoverColor(url);
       if (color === null) {
-        console.log(`⚠️ [PlayerService] 下一首主题色预加载失败: ${name}`);
+        log(`⚠️ [PlayerService] 下一首主题色预加载失败: ${name}`);
         return;
       }
       cache.set(url, color);
-      console.log(`✅ [PlayerService] 下一首主题色预加载完成: ${name} -> ${colorText(color)}`);
+      log(`✅ [PlayerService] 下一首主题色预加载完成: ${name} -> ${colorText(color)}`);
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 预加载主题色异常: ${errorText(e)}`);
+      log(`⚠️ [PlayerService] 预加载主题色异常: ${errorText(e)}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { log } from '../../utils/log';
 import type { LyricLine } from '../../models/lyric_line';
 import type { SongDetail } from '../../models/song_detail';
 import { LyricParser } from '../lyrics/lyric_parser';
@@ -34,7 +35,7 @@ export class FloatingLyricBridge {
     try {
       const sink = this.sink();
       if (!song || song.lyric === '') {
-        console.log('📝 [PlayerService] 悬浮歌词：无歌词可显示');
+        log('📝 [PlayerService] 悬浮歌词：无歌词可显示');
         this.lines = [];
         this.lastLineIndex = -1;
         if (sink.isVisible) {
@@ -51,14 +52,14 @@ export class FloatingLyricBridge {
       });
       this.lines = [...lines];
       this.lastLineIndex = -1;
-      console.log(`🎵 [PlayerService] 悬浮歌词已加载: ${lines.length} 行`);
+      log(`🎵 [PlayerService] 悬浮歌词已加载: ${lines.length} 行`);
       if (sink.isVisible) {
         quietly(() => sink.setLyricsData(lines.map((l) => ({ time: l.startTime, text: l.text, translation: l.translation ?? '' }))));
-        console.log('✅ [PlayerService] 歌词数据已发送到Android原生层，支持后台更新');
+        log('✅ [PlayerService] 歌词数据已发送到Android原生层，支持后台更新');
       }
       this.updateLine(positionMs);
     } catch (e) {
-      console.log(`❌ [PlayerService] 悬浮歌词加载失败: ${String(e)}`);
+      log(`❌ [PlayerService] 悬浮歌词加载失败: ${String(e)}`);
       this.lines = [];
       this.lastLineIndex = -1;
     }
@@ -77,7 +78,7 @@ export class FloatingLyricBridge {
       const text = line.translation ? `${line.text}\n${line.translation}` : line.text;
       quietly(() => sink.setLyricText(text));
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 悬浮歌词更新失败: ${String(e)}`);
+      log(`⚠️ [PlayerService] 悬浮歌词更新失败: ${String(e)}`);
     }
   }
 

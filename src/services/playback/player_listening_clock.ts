@@ -1,3 +1,4 @@
+import { log } from '../../utils/log';
 import type { ListeningStatsService } from './listening_stats_service';
 
 const LISTENING_TICK_MS = 5_000;
@@ -20,7 +21,7 @@ export class ListeningClock {
     if (this.timer !== null) return;
     this.startTime = Date.now();
     this.timer = setInterval(() => this.count(), LISTENING_TICK_MS);
-    console.log('📊 [PlayerService] 开始听歌时长追踪');
+    log('📊 [PlayerService] 开始听歌时长追踪');
   }
 
   /** Counts the open stretch up to `until` (default now) and stops; nothing when it does not count. */
@@ -30,7 +31,7 @@ export class ListeningClock {
     clearInterval(this.timer);
     this.timer = null;
     this.startTime = null;
-    console.log('📊 [PlayerService] 暂停听歌时长追踪');
+    log('📊 [PlayerService] 暂停听歌时长追踪');
   }
 
   /** Hands on the whole seconds from the stretch's start to `until` (fractions dropped); the next stretch starts there. */
@@ -43,9 +44,9 @@ export class ListeningClock {
     try {
       this.stats().accumulateListeningTime(secs);
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 累积听歌时长失败: ${String(e)}`);
+      log(`⚠️ [PlayerService] 累积听歌时长失败: ${String(e)}`);
     }
     this.startTime = end;
-    console.log(`📊 [PlayerService] 累积听歌时长: +${secs}秒 (会话总计: ${this.totalSeconds}秒)`);
+    log(`📊 [PlayerService] 累积听歌时长: +${secs}秒 (会话总计: ${this.totalSeconds}秒)`);
   }
 }

@@ -1,3 +1,4 @@
+import { log } from '../../utils/log';
 import type { Track } from '../../models/track';
 import type { PlayHistoryService } from './play_history_service';
 import type { PlaybackModeService } from './playback_mode_service';
@@ -46,18 +47,18 @@ export class PlayerNextTrack {
     if (q.hasQueue) {
       const next = q.getNext();
       if (next) {
-        console.log(`✅ [PlayerService] 从播放队列获取下一首: ${next.name}`);
+        log(`✅ [PlayerService] 从播放队列获取下一首: ${next.name}`);
         return this.fromQueue(next);
       }
-      console.log('ℹ️ [PlayerService] 队列已播放完毕，清空队列');
+      log('ℹ️ [PlayerService] 队列已播放完毕，清空队列');
       q.clear();
     }
     const fromHistory = this.deps.history().getNextTrack();
     if (!fromHistory) {
-      console.log('ℹ️ [PlayerService] 没有更多歌曲可播放');
+      log('ℹ️ [PlayerService] 没有更多歌曲可播放');
       return null;
     }
-    console.log(`✅ [PlayerService] 从播放历史获取下一首: ${fromHistory.name}`);
+    log(`✅ [PlayerService] 从播放历史获取下一首: ${fromHistory.name}`);
     return this.fromHistory(fromHistory);
   }
 
@@ -67,18 +68,18 @@ export class PlayerNextTrack {
     if (q.hasQueue) {
       const t = q.getRandomTrack();
       if (!t) return null;
-      console.log(`✅ [PlayerService] 从播放队列随机选择: ${t.name}`);
+      log(`✅ [PlayerService] 从播放队列随机选择: ${t.name}`);
       return this.fromQueue(t);
     }
     const h = this.deps.history().history;
     if (h.length < 2) {
-      console.log('ℹ️ [PlayerService] 历史记录不足，无法随机播放');
+      log('ℹ️ [PlayerService] 历史记录不足，无法随机播放');
       return null;
     }
     const index = 1 + Math.min(h.length - 2, Math.floor(this.deps.random() * (h.length - 1)));
     const item = h[index]!;
     const t: Track = { id: item.id, name: item.name, artists: item.artists, album: item.album, picUrl: item.picUrl, source: item.source };
-    console.log(`✅ [PlayerService] 从播放历史随机选择: ${t.name}`);
+    log(`✅ [PlayerService] 从播放历史随机选择: ${t.name}`);
     return this.fromHistory(t);
   }
 
@@ -88,18 +89,18 @@ export class PlayerNextTrack {
     if (q.hasQueue) {
       const t = this.deps.mode().currentMode === 'shuffle' ? q.getRandomPrevious() : q.getPrevious();
       if (t) {
-        console.log(`✅ [PlayerService] 从播放队列获取上一首: ${t.name}`);
+        log(`✅ [PlayerService] 从播放队列获取上一首: ${t.name}`);
         return this.fromQueue(t);
       }
     }
     const h = this.deps.history().history;
     if (h.length < 3) {
-      console.log('ℹ️ [PlayerService] 没有上一首可播放');
+      log('ℹ️ [PlayerService] 没有上一首可播放');
       return null;
     }
     const item = h[2]!;
     const t: Track = { id: item.id, name: item.name, artists: item.artists, album: item.album, picUrl: item.picUrl, source: item.source };
-    console.log(`✅ [PlayerService] 从播放历史获取上一首: ${t.name}`);
+    log(`✅ [PlayerService] 从播放历史获取上一首: ${t.name}`);
     return this.fromHistory(t);
   }
 }

@@ -15,7 +15,7 @@ import { CacheService } from '../streaming/cache_service';
 import { ProxyService } from '../streaming/proxy_service';
 import { AndroidFloatingLyricService } from './android_floating_lyric_service';
 import { ListeningStatsService } from './listening_stats_service';
-import { NotificationService } from './notification_service';
+import { NotificationService } from '../frame/notification_service';
 import { PlayHistoryService } from './play_history_service';
 import { PlaybackModeService, type PlaybackMode } from './playback_mode_service';
 import type { PlaybackState } from './playback_state_service';

@@ -1,3 +1,4 @@
+import { log } from '../../utils/log';
 import type { FileSystem } from '../../platform';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
@@ -50,7 +51,7 @@ export class PlayerSongResolver {
    * for it. A request superseded meanwhile removes its copy and stops.
    */
   async fromCache(track: Track, live: () => boolean): Promise<CachedSong | null> {
-    console.log('💾 [PlayerService] 使用缓存播放');
+    log('💾 [PlayerService] 使用缓存播放');
     const cache = this.deps.cache();
     const meta = cache.getCachedMetadata(track);
     const path = await cache.getCachedFilePath(track);
@@ -81,7 +82,7 @@ export class PlayerSongResolver {
     }
     // A temporary copy made for an entry without metadata would be left behind.
     if (path) await deleteQuietly(this.deps.fs(), path);
-    console.log('⚠️ [PlayerService] 缓存文件无效，从网络获取');
+    log('⚠️ [PlayerService] 缓存文件无效，从网络获取');
     return null;
   }
 
@@ -114,7 +115,7 @@ export class PlayerSongResolver {
 
   /** The song through the active audio source, or why there is none when that is known. */
   resolve(track: Track, quality: AudioQuality): Promise<SongResolution> {
-    console.log('🌐 [PlayerService] 从网络获取歌曲');
+    log('🌐 [PlayerService] 从网络获取歌曲');
     return this.deps.music().resolveSongDetail(track.id, track.source, { quality });
   }
 
@@ -125,7 +126,7 @@ export class PlayerSongResolver {
   complete(track: Track, fetched: SongDetail): SongDetail {
     let song = fetched;
     if (song.name === '' || song.arName === '' || song.pic === '') {
-      console.log('⚠️ [PlayerService] 歌曲详情缺失元数据，使用 Track 信息填充');
+      log('⚠️ [PlayerService] 歌曲详情缺失元数据，使用 Track 信息填充');
       song = {
         ...song,
         name: song.name || track.name,
@@ -134,11 +135,11 @@ export class PlayerSongResolver {
         alName: song.alName || track.album,
       };
     }
-    console.log('📝 [PlayerService] 从网络获取的歌曲详情:');
-    console.log(`   歌曲名: ${song.name}`);
-    console.log(`   歌词长度: ${song.lyric.length} 字符`);
-    console.log(`   翻译长度: ${song.tlyric.length} 字符`);
-    console.log(song.lyric === '' ? '   ⚠️ 警告：从网络获取的歌曲详情中歌词为空！' : '   ✅ 歌词获取成功');
+    log('📝 [PlayerService] 从网络获取的歌曲详情:');
+    log(`   歌曲名: ${song.name}`);
+    log(`   歌词长度: ${song.lyric.length} 字符`);
+    log(`   翻译长度: ${song.tlyric.length} 字符`);
+    log(song.lyric === '' ? '   ⚠️ 警告：从网络获取的歌曲详情中歌词为空！' : '   ✅ 歌词获取成功');
     if (track.source === 'apple' && !song.url.includes('/apple/stream')) {
       song = { ...song, url: `${this.deps.baseUrl()}/apple/stream?salableAdamId=${encodeURIComponent(String(track.id))}` };
     }
@@ -156,10 +157,10 @@ export class PlayerSongResolver {
       if (!live()) return null;
       const now = current();
       if (fresh === null || fresh.lyric === '' || now === null) {
-        console.log('❌ [PlayerService] 后台更新歌词失败或仍为空');
+        log('❌ [PlayerService] 后台更新歌词失败或仍为空');
         return null;
       }
-      console.log(`✅ [PlayerService] 成功获取新歌词 (${fresh.lyric.length}字符)`);
+      log(`✅ [PlayerService] 成功获取新歌词 (${fresh.lyric.length}字符)`);
       return {
         id: now.id,
         url: now.url,
@@ -176,7 +177,7 @@ export class PlayerSongResolver {
         ytlrc: '',
       };
     } catch (e) {
-      console.log(`❌ [PlayerService] 后台更新元数据失败: ${String(e)}`);
+      log(`❌ [PlayerService] 后台更新元数据失败: ${String(e)}`);
       return null;
     }
   }
@@ -184,11 +185,11 @@ export class PlayerSongResolver {
   /** Caches the song just played; never fails towards its caller. */
   async cacheInBackground(track: Track, song: SongDetail, qualityName: string): Promise<void> {
     try {
-      console.log(`💾 [PlayerService] 开始后台缓存: ${track.name}`);
+      log(`💾 [PlayerService] 开始后台缓存: ${track.name}`);
       await this.deps.cache().cacheSong(track, song, qualityName);
-      console.log(`✅ [PlayerService] 缓存完成: ${track.name}`);
+      log(`✅ [PlayerService] 缓存完成: ${track.name}`);
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 缓存失败: ${String(e)}`);
+      log(`⚠️ [PlayerService] 缓存失败: ${String(e)}`);
     }
   }
 

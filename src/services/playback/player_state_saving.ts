@@ -1,3 +1,4 @@
+import { log } from '../../utils/log';
 import type { Track } from '../../models/track';
 import type { PersistentStorageService } from '../frame/persistent_storage_service';
 import type { PlaybackStateService } from './playback_state_service';
@@ -43,7 +44,7 @@ export class PlayerStateSaving {
         .savePlaybackState({ track, position, isFromPlaylist: this.deps.queue().hasQueue })
         .catch(() => undefined);
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 保存播放状态失败: ${String(e)}`);
+      log(`⚠️ [PlayerService] 保存播放状态失败: ${String(e)}`);
     }
   }
 
@@ -51,14 +52,14 @@ export class PlayerStateSaving {
   start(): void {
     if (this.stateSaveTimer !== null) return;
     this.stateSaveTimer = setInterval(() => this.saveNow(), STATE_SAVE_INTERVAL_MS);
-    console.log('💾 [PlayerService] 开始定期保存播放状态（每10秒）');
+    log('💾 [PlayerService] 开始定期保存播放状态（每10秒）');
   }
 
   stop(): void {
     if (this.stateSaveTimer === null) return;
     clearInterval(this.stateSaveTimer);
     this.stateSaveTimer = null;
-    console.log('💾 [PlayerService] 停止定期保存播放状态');
+    log('💾 [PlayerService] 停止定期保存播放状态');
   }
 
   /** Writes `volume()` under "player_volume" 1 s after the last call, so a quick series writes once. */
@@ -69,7 +70,7 @@ export class PlayerStateSaving {
       this.deps
         .storage()
         .setDouble('player_volume', volume())
-        .catch((e: unknown) => console.log(`❌ [PlayerService] 保存音量失败: ${String(e)}`));
+        .catch((e: unknown) => log(`❌ [PlayerService] 保存音量失败: ${String(e)}`));
     }, VOLUME_SAVE_DELAY_MS);
   }
 

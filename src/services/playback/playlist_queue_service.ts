@@ -3,6 +3,7 @@ import { trackIdText } from '../../models/play_history_item';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance, resetSharedInstance } from '../../utils/shared_instance';
 import type { PlaybackMode } from './playback_mode_service';
+import { log } from '../../utils/log';
 
 /** Where the queue came from. */
 export type QueueSource = 'none' | 'playlist';
@@ -60,7 +61,7 @@ export class PlaylistQueueService extends ChangeNotifier {
     let index = Number.isFinite(startIndex) ? Math.trunc(startIndex) : 0;
     const clamped = this.queue.length === 0 ? -1 : Math.min(Math.max(index, 0), this.queue.length - 1);
     if (clamped !== index) {
-      console.log(`⚠️ [PlaylistQueueService] 起始索引 ${startIndex} 超出队列范围，已改为 ${clamped}`);
+      log(`⚠️ [PlaylistQueueService] 起始索引 ${startIndex} 超出队列范围，已改为 ${clamped}`);
       index = clamped;
     }
     this.currentIndex = index;
@@ -74,7 +75,7 @@ export class PlaylistQueueService extends ChangeNotifier {
     this.shuffledIndices = [];
     this.shufflePosition = -1;
     this.nextOrder = null;
-    console.log(`🎵 [PlaylistQueueService] 设置播放队列: ${this.queue.length} 首歌曲, 来源: playlist, 当前索引: ${index}`);
+    log(`🎵 [PlaylistQueueService] 设置播放队列: ${this.queue.length} 首歌曲, 来源: playlist, 当前索引: ${index}`);
     this.notifyListeners();
   }
 
@@ -86,19 +87,19 @@ export class PlaylistQueueService extends ChangeNotifier {
     this.shuffledIndices = [];
     this.shufflePosition = -1;
     this.nextOrder = null;
-    console.log('🗑️ [PlaylistQueueService] 清空播放队列');
+    log('🗑️ [PlaylistQueueService] 清空播放队列');
     this.notifyListeners();
   }
 
   getNext(): Track | null {
     if (this.queue.length === 0) return null;
     if (this.currentIndex + 1 >= this.queue.length) {
-      console.log('⚠️ [PlaylistQueueService] 已经是队列最后一首');
+      log('⚠️ [PlaylistQueueService] 已经是队列最后一首');
       return null;
     }
     this.currentIndex++;
     const t = this.queue[this.currentIndex]!;
-    console.log(`⏭️ [PlaylistQueueService] 下一首: ${t.name}`);
+    log(`⏭️ [PlaylistQueueService] 下一首: ${t.name}`);
     this.notifyListeners();
     return t;
   }
@@ -106,12 +107,12 @@ export class PlaylistQueueService extends ChangeNotifier {
   getPrevious(): Track | null {
     if (this.queue.length === 0) return null;
     if (this.currentIndex - 1 < 0) {
-      console.log('⚠️ [PlaylistQueueService] 已经是队列第一首');
+      log('⚠️ [PlaylistQueueService] 已经是队列第一首');
       return null;
     }
     this.currentIndex--;
     const t = this.queue[this.currentIndex]!;
-    console.log(`⏮️ [PlaylistQueueService] 上一首: ${t.name}`);
+    log(`⏮️ [PlaylistQueueService] 上一首: ${t.name}`);
     this.notifyListeners();
     return t;
   }
@@ -143,7 +144,7 @@ export class PlaylistQueueService extends ChangeNotifier {
     this.shuffledIndices = this.upcomingOrder();
     this.nextOrder = null;
     this.shufflePosition = -1;
-    console.log(`🔀 [PlaylistQueueService] 生成新的洗牌序列，共 ${this.shuffledIndices.length} 首`);
+    log(`🔀 [PlaylistQueueService] 生成新的洗牌序列，共 ${this.shuffledIndices.length} 首`);
   }
 
   getRandomTrack(): Track | null {
@@ -152,7 +153,7 @@ export class PlaylistQueueService extends ChangeNotifier {
     this.shufflePosition++;
     this.currentIndex = this.shuffledIndices[this.shufflePosition]!;
     const t = this.queue[this.currentIndex]!;
-    console.log(`🔀 [PlaylistQueueService] 随机播放 (${this.shufflePosition + 1}/${this.shuffledIndices.length}): ${t.name}`);
+    log(`🔀 [PlaylistQueueService] 随机播放 (${this.shufflePosition + 1}/${this.shuffledIndices.length}): ${t.name}`);
     this.notifyListeners();
     return t;
   }
@@ -160,13 +161,13 @@ export class PlaylistQueueService extends ChangeNotifier {
   getRandomPrevious(): Track | null {
     if (this.queue.length === 0 || this.shuffledIndices.length === 0) return null;
     if (this.shufflePosition <= 0) {
-      console.log('⚠️ [PlaylistQueueService] 随机播放已经是第一首');
+      log('⚠️ [PlaylistQueueService] 随机播放已经是第一首');
       return null;
     }
     this.shufflePosition--;
     this.currentIndex = this.shuffledIndices[this.shufflePosition]!;
     const t = this.queue[this.currentIndex]!;
-    console.log(`🔀 [PlaylistQueueService] 随机播放上一首 (${this.shufflePosition + 1}/${this.shuffledIndices.length}): ${t.name}`);
+    log(`🔀 [PlaylistQueueService] 随机播放上一首 (${this.shufflePosition + 1}/${this.shuffledIndices.length}): ${t.name}`);
     this.notifyListeners();
     return t;
   }

@@ -1,33 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SleepTimerService, type SleepTimerClock } from './sleep_timer_service';
+import { SleepTimerService } from './sleep_timer_service';
+import { FakeClock } from '../../platform/node/fake_clock';
 
-/** A wall clock the test sets, with a one-second tick it fires by hand. */
-class ManualClock implements SleepTimerClock {
-  t: number;
-  private fns = new Map<number, () => void>();
-  private next = 1;
-  constructor(start: Date) {
-    this.t = start.getTime();
+/** The wall clock the test sets and moves by whole seconds, ticking once per second. */
+class ManualClock extends FakeClock {
+  get t(): number {
+    return this.time;
   }
-  now(): Date {
-    return new Date(this.t);
-  }
-  setInterval(fn: () => void): unknown {
-    this.fns.set(this.next, fn);
-    return this.next++;
-  }
-  clearInterval(h: unknown): void {
-    this.fns.delete(h as number);
+  set t(v: number) {
+    this.time = v;
   }
   get timers(): number {
-    return this.fns.size;
+    return this.pendingTimers;
   }
-  /** Moves the clock on by whole seconds, ticking once per second. */
-  advance(seconds: number): void {
-    for (let i = 0; i < seconds; i++) {
-      this.t += 1000;
-      for (const f of [...this.fns.values()]) f();
-    }
+  advanceSeconds(seconds: number): void {
+    this.advance(seconds * 1000);
   }
 }
 
@@ -53,14 +40,14 @@ describe('sleep timer', () => {
     timer.setTimerByDuration(1);
     expect([timer.isActive, timer.remainingSeconds, timer.remainingTimeString]).toEqual([true, 60, '01:00']);
     expect(logs).toContain('⏰ [SleepTimerService] 设置定时器: 1分钟后停止播放');
-    clock.advance(55);
+    clock.advanceSeconds(55);
     expect(timer.remainingTimeString).toBe('00:05');
-    clock.advance(5);
+    clock.advanceSeconds(5);
     expect(pauses).toBe(0); // exactly at the end: not yet past it
-    clock.advance(1);
+    clock.advanceSeconds(1);
     expect([pauses, timer.isActive, timer.endTime, clock.timers]).toEqual([1, false, null, 0]);
     expect(logs.slice(-2)).toEqual(['⏰ [SleepTimerService] 定时时间到，暂停播放', '✅ [SleepTimerService] 定时器已完成']);
-    clock.advance(5);
+    clock.advanceSeconds(5);
     expect(pauses).toBe(1);
   });
 

@@ -1,21 +1,11 @@
+import { platform, type Clock, type TimerHandle } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { PlayerService } from './player_service';
+import { log } from '../../utils/log';
 
 const EXTEND_MS = 15 * 60_000;
 
-/** Wall clock and a repeating timer; tests drive both. */
-export interface SleepTimerClock {
-  now(): Date;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realClock: SleepTimerClock = {
-  now: () => new Date(),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 /** What the sleep timer needs of the player: a pause that keeps the queue and the position. */
 export interface PausablePlayer {
@@ -33,14 +23,15 @@ export class SleepTimerService extends ChangeNotifier {
     resetSharedInstance(this);
   }
 
-  private tick: unknown = null;
+  private tick: TimerHandle | null = null;
   private _endTime: Date | null = null;
-  private readonly clock: SleepTimerClock;
+  private readonly clockOf: () => Clock;
   private readonly player: () => PausablePlayer;
 
-  constructor(deps: { clock?: SleepTimerClock; player?: () => PausablePlayer } = {}) {
+  constructor(deps: { clock?: Clock; player?: () => PausablePlayer } = {}) {
     super();
-    this.clock = deps.clock ?? realClock;
+    const given = deps.clock;
+    this.clockOf = given ? () => given : () => platform().clock;
     this.player = deps.player ?? (() => PlayerService.instance as unknown as PausablePlayer);
   }
 
@@ -55,7 +46,7 @@ export class SleepTimerService extends ChangeNotifier {
 
   get remainingSeconds(): number {
     if (this._endTime === null) return 0;
-    const s = Math.floor((this._endTime.getTime() - this.clock.now().getTime()) / 1000);
+    const s = Math.floor((this._endTime.getTime() - this.clockOf().now()) / 1000);
     return s < 1 ? 0 : s;
   }
 
@@ -71,10 +62,10 @@ export class SleepTimerService extends ChangeNotifier {
 
   setTimerByDuration(minutes: number): void {
     this.cancel();
-    this._endTime = new Date(this.clock.now().getTime() + minutes * 60_000);
+    this._endTime = new Date(this.clockOf().now() + minutes * 60_000);
     this.startTick();
     this.notifyListeners();
-    console.log(`⏰ [SleepTimerService] 设置定时器: ${minutes}分钟后停止播放`);
+    log(`⏰ [SleepTimerService] 设置定时器: ${minutes}分钟后停止播放`);
   }
 
   /**
@@ -83,33 +74,33 @@ export class SleepTimerService extends ChangeNotifier {
    */
   setTimerByTime(hour: number, minute: number): void {
     this.cancel();
-    const now = this.clock.now();
+    const now = new Date(this.clockOf().now());
     let end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
     if (end.getTime() < now.getTime()) end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute, 0, 0);
     this._endTime = end;
     this.startTick();
     this.notifyListeners();
-    console.log(`⏰ [SleepTimerService] 设置定时器: ${hour}:${minute} 停止播放`);
+    log(`⏰ [SleepTimerService] 设置定时器: ${hour}:${minute} 停止播放`);
   }
 
   cancel(): void {
     if (this.tick === null) return;
-    this.clock.clearInterval(this.tick);
+    this.clockOf().clearInterval(this.tick);
     this.tick = null;
     this._endTime = null;
     this.notifyListeners();
-    console.log('❌ [SleepTimerService] 定时器已取消');
+    log('❌ [SleepTimerService] 定时器已取消');
   }
 
   extend(): void {
     if (this._endTime === null) return;
     this._endTime = new Date(this._endTime.getTime() + EXTEND_MS);
     this.notifyListeners();
-    console.log('⏰ [SleepTimerService] 定时器已延长 15 分钟');
+    log('⏰ [SleepTimerService] 定时器已延长 15 分钟');
   }
 
   private startTick(): void {
-    this.tick = this.clock.setInterval(() => this.onTick(), 1000);
+    this.tick = this.clockOf().setInterval(() => this.onTick(), 1000);
   }
 
   private onTick(): void {
@@ -117,7 +108,7 @@ export class SleepTimerService extends ChangeNotifier {
       this.cancel();
       return;
     }
-    if (this.clock.now().getTime() > this._endTime.getTime()) {
+    if (this.clockOf().now() > this._endTime.getTime()) {
       this.onTimerEnd();
       return;
     }
@@ -125,21 +116,21 @@ export class SleepTimerService extends ChangeNotifier {
   }
 
   private onTimerEnd(): void {
-    console.log('⏰ [SleepTimerService] 定时时间到，暂停播放');
+    log('⏰ [SleepTimerService] 定时时间到，暂停播放');
     try {
-      void Promise.resolve(this.player().pause()).catch((e: unknown) => console.log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`));
+      void Promise.resolve(this.player().pause()).catch((e: unknown) => log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`));
     } catch (e) {
-      console.log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`);
+      log(`❌ [SleepTimerService] 暂停播放失败: ${String(e)}`);
     }
-    if (this.tick !== null) this.clock.clearInterval(this.tick);
+    if (this.tick !== null) this.clockOf().clearInterval(this.tick);
     this.tick = null;
     this._endTime = null;
     this.notifyListeners();
-    console.log('✅ [SleepTimerService] 定时器已完成');
+    log('✅ [SleepTimerService] 定时器已完成');
   }
 
   dispose(): void {
-    if (this.tick !== null) this.clock.clearInterval(this.tick);
+    if (this.tick !== null) this.clockOf().clearInterval(this.tick);
     this.tick = null;
   }
 }

@@ -1,17 +1,15 @@
-import type { HttpClient } from '../../platform';
 import { isJsonObject, isNumberValue, type JsonMap } from '../../models/json_read';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { AuthService } from '../accounts/auth_service';
 import { BackendClient, requireJsonObject, type BackendAccount } from '../frame/backend_client';
+import { log } from '../../utils/log';
 
 const TIMEOUT_MS = 10_000;
 
 export interface SongMemoryServiceDeps {
   readonly backend?: BackendClient;
   readonly account?: () => BackendAccount;
-  readonly http?: () => HttpClient;
-  readonly baseUrl?: () => string;
 }
 
 /**
@@ -32,14 +30,14 @@ export class SongMemoryService extends ChangeNotifier {
   constructor(deps: SongMemoryServiceDeps = {}) {
     super();
     this.account = deps.account ?? (() => AuthService.instance);
-    this.backend = deps.backend ?? BackendClient.over({ http: deps.http, baseUrl: deps.baseUrl, account: deps.account });
+    this.backend = deps.backend ?? BackendClient.instance;
   }
 
   /** The "data" map, or null for every failure; never throws. */
   async fetchSongMemory(trackId: string, source: string): Promise<JsonMap | null> {
     const token = this.account().token;
     if (token === null || token === '') {
-      console.log('[SongMemoryService] 用户未登录，无法获取回忆坐标');
+      log('[SongMemoryService] 用户未登录，无法获取回忆坐标');
       return null;
     }
     try {
@@ -59,7 +57,7 @@ export class SongMemoryService extends ChangeNotifier {
       if (!isJsonObject(data)) throw new TypeError('"data" 不是 JSON 对象');
       return data;
     } catch (e) {
-      console.log(`❌ [SongMemoryService] 获取回忆坐标失败: ${String(e)}`);
+      log(`❌ [SongMemoryService] 获取回忆坐标失败: ${String(e)}`);
       return null;
     }
   }

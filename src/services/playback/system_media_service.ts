@@ -4,6 +4,7 @@ import type { Listener } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { OrvikAudioHandler, type OrvikAudioHandlerDeps } from './orvik_audio_handler';
 import { PlayerService, type PlayerState } from './player_service';
+import { log } from '../../utils/log';
 
 export const MEDIA_SESSION_CONFIG: MediaSessionConfig = {
   channelId: 'com.orvik.music.channel.audio',
@@ -54,7 +55,7 @@ export class SystemMediaService {
       this.player().addListener(this.onPlayerStateChanged);
       this.initialized = true;
     } catch (e) {
-      console.log(`❌ [SystemMediaService] 初始化失败: ${String(e)}`);
+      log(`❌ [SystemMediaService] 初始化失败: ${String(e)}`);
     }
   }
 
@@ -63,8 +64,8 @@ export class SystemMediaService {
     const state = this.player().state;
     if (state !== 'loading' && state !== 'playing') return;
     this.ensureMobileInitialized().then(
-      () => console.log('✅ [SystemMediaService] 媒体会话已就绪'),
-      (e: unknown) => console.log(`❌ [SystemMediaService] 媒体会话启动失败: ${String(e)}`),
+      () => log('✅ [SystemMediaService] 媒体会话已就绪'),
+      (e: unknown) => log(`❌ [SystemMediaService] 媒体会话启动失败: ${String(e)}`),
     );
   };
 
@@ -81,17 +82,17 @@ export class SystemMediaService {
       const facility = this.facility();
       this.handler = await facility.start(MEDIA_SESSION_CONFIG, (link) => new OrvikAudioHandler(link, this.deps.handlerDeps));
       if (!this.handler) {
-        console.log('❌ [SystemMediaService] 媒体会话未返回音频处理器');
+        log('❌ [SystemMediaService] 媒体会话未返回音频处理器');
         return;
       }
       await facility.forceEnableMediaButtons();
-      console.log('✅ [SystemMediaService] 已强制启用媒体按钮（蓝牙控制）');
-      console.log(`   处理器类型: ${this.handler.constructor.name}`);
-      console.log(`   通知渠道: ${MEDIA_SESSION_CONFIG.channelId}`);
-      console.log('   如果没有看到媒体通知，请检查: 1) Android 13 及以上是否已授予通知权限 2) 是否已播放歌曲 3) OrvikAudioHandler 的日志');
+      log('✅ [SystemMediaService] 已强制启用媒体按钮（蓝牙控制）');
+      log(`   处理器类型: ${this.handler.constructor.name}`);
+      log(`   通知渠道: ${MEDIA_SESSION_CONFIG.channelId}`);
+      log('   如果没有看到媒体通知，请检查: 1) Android 13 及以上是否已授予通知权限 2) 是否已播放歌曲 3) OrvikAudioHandler 的日志');
     } catch (e) {
-      console.log(`❌ [SystemMediaService] 初始化媒体会话失败: ${String(e)}`);
-      console.log(`   堆栈跟踪: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      log(`❌ [SystemMediaService] 初始化媒体会话失败: ${String(e)}`);
+      log(`   堆栈跟踪: ${e instanceof Error ? (e.stack ?? '') : ''}`);
     }
   }
 }

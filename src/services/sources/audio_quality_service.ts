@@ -3,6 +3,7 @@ import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type AudioQuality = 'standard' | 'exhigh' | 'lossless' | 'hires' | 'jyeffect' | 'sky' | 'jymaster';
 
@@ -78,10 +79,10 @@ export class AudioQualityService extends ChangeNotifier {
       const stored = this.store().getString(QUALITY_KEY);
       if (stored !== null) {
         this.quality = audioQualityFromString(stored) ?? 'exhigh';
-        console.log(`🎵 [AudioQualityService] 加载音质设置: ${audioQualityLabel(this.quality)}`);
+        log(`🎵 [AudioQualityService] 加载音质设置: ${audioQualityLabel(this.quality)}`);
       }
     } catch (e) {
-      console.log(`❌ [AudioQualityService] 加载音质设置失败: ${String(e)}`);
+      log(`❌ [AudioQualityService] 加载音质设置失败: ${String(e)}`);
       this.quality = 'exhigh';
     }
   }
@@ -97,9 +98,9 @@ export class AudioQualityService extends ChangeNotifier {
     this.quality = quality;
     try {
       if (!(await this.store().setString(QUALITY_KEY, audioQualityToString(quality)))) throw new AppException('存储拒绝写入');
-      console.log(`🎵 [AudioQualityService] 音质已设置: ${audioQualityLabel(quality)}`);
+      log(`🎵 [AudioQualityService] 音质已设置: ${audioQualityLabel(quality)}`);
     } catch (e) {
-      console.log(`❌ [AudioQualityService] 保存音质设置失败: ${String(e)}`);
+      log(`❌ [AudioQualityService] 保存音质设置失败: ${String(e)}`);
     }
     this.notifyListeners();
   }
@@ -116,17 +117,17 @@ export class AudioQualityService extends ChangeNotifier {
     const preferred = audioQualityQQKey(this.quality);
     const direct = usable(preferred);
     if (direct !== null) {
-      console.log(`🎵 [AudioQualityService] QQ音乐使用音质: ${preferred}`);
+      log(`🎵 [AudioQualityService] QQ音乐使用音质: ${preferred}`);
       return direct;
     }
     for (const key of QQ_FALLBACK_KEYS) {
       const url = usable(key);
       if (url !== null) {
-        console.log(`⚠️ [AudioQualityService] QQ音乐音质降级到: ${key}`);
+        log(`⚠️ [AudioQualityService] QQ音乐音质降级到: ${key}`);
         return url;
       }
     }
-    console.log('❌ [AudioQualityService] QQ音乐无可用音质');
+    log('❌ [AudioQualityService] QQ音乐无可用音质');
     return null;
   }
 }

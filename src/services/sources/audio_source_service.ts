@@ -16,6 +16,7 @@ import { LxMusicRuntimeService } from './lx_music_runtime_service';
 import type { AudioQuality } from './audio_quality_service';
 import { audioQualityStreamCode } from './audio_quality_service';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export type { AudioSourceConfig, AudioSourceType } from '../../models/audio_source_config';
 
@@ -211,21 +212,21 @@ export class AudioSourceService extends ChangeNotifier {
       if (this.list.length === 0 && !store.containsKey(LIST_KEY) && store.containsKey('audio_source_url')) {
         await this.migrateLegacy();
       }
-      console.log(`🔊 [AudioSourceService] 加载配置完成: ${this.list.length} 个音源`);
+      log(`🔊 [AudioSourceService] 加载配置完成: ${this.list.length} 个音源`);
       const active = this.activeSource;
-      if (active) console.log(`   当前活动音源: ${active.name} (${active.type})`);
-      else console.log('   当前无活动音源');
+      if (active) log(`   当前活动音源: ${active.name} (${active.type})`);
+      else log('   当前无活动音源');
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [AudioSourceService] 加载配置失败: ${String(e)}`);
+      log(`❌ [AudioSourceService] 加载配置失败: ${String(e)}`);
     }
     if (this.activeSource?.type === 'lxmusic') void this.initializeLxRuntime();
     this.initialized = true;
-    console.log('✅ [AudioSourceService] 初始化完成');
+    log('✅ [AudioSourceService] 初始化完成');
   }
 
   private async migrateLegacy(): Promise<void> {
-    console.log('🔄 [AudioSourceService] 检测到旧版配置，开始迁移...');
+    log('🔄 [AudioSourceService] 检测到旧版配置，开始迁移...');
     try {
       const store = this.store();
       const index = store.getInt('audio_source_type') ?? 0;
@@ -255,9 +256,9 @@ export class AudioSourceService extends ChangeNotifier {
       this.activeId = record.id;
       await this.saveList();
       await this.saveActiveId();
-      console.log('✅ [AudioSourceService] 迁移完成');
+      log('✅ [AudioSourceService] 迁移完成');
     } catch (e) {
-      console.log(`❌ [AudioSourceService] 迁移失败: ${String(e)}`);
+      log(`❌ [AudioSourceService] 迁移失败: ${String(e)}`);
     }
   }
 
@@ -270,7 +271,7 @@ export class AudioSourceService extends ChangeNotifier {
       return await fs.readText(path);
     } catch (e) {
       if (!reportFailure) throw e;
-      console.log(`❌ [AudioSourceService] 读取脚本内容失败: ${String(e)}`);
+      log(`❌ [AudioSourceService] 读取脚本内容失败: ${String(e)}`);
       return null;
     }
   }
@@ -282,7 +283,7 @@ export class AudioSourceService extends ChangeNotifier {
       const text = JSON.stringify(this.list.map(audioSourceConfigToJson));
       if (!(await this.store().setString(LIST_KEY, text))) throw new AppException('存储拒绝写入');
     } catch (e) {
-      console.log(`❌ [AudioSourceService] 保存音源列表失败: ${String(e)}`);
+      log(`❌ [AudioSourceService] 保存音源列表失败: ${String(e)}`);
     }
   }
 
@@ -290,7 +291,7 @@ export class AudioSourceService extends ChangeNotifier {
     try {
       if (!(await this.store().setString(ACTIVE_ID_KEY, this.activeId))) throw new AppException('存储拒绝写入');
     } catch (e) {
-      console.log(`❌ [AudioSourceService] 保存活动音源 ID 失败: ${String(e)}`);
+      log(`❌ [AudioSourceService] 保存活动音源 ID 失败: ${String(e)}`);
     }
   }
 
@@ -337,7 +338,7 @@ export class AudioSourceService extends ChangeNotifier {
     const active = this.activeSource;
     if (active?.type === 'lxmusic') void this.initializeLxRuntime();
     this.notifyListeners();
-    console.log(`🔊 [AudioSourceService] 切换音源至: ${active ? active.name : 'null'}`);
+    log(`🔊 [AudioSourceService] 切换音源至: ${active ? active.name : 'null'}`);
   }
 
   // ---------- LX runtime ----------
@@ -346,20 +347,20 @@ export class AudioSourceService extends ChangeNotifier {
   async initializeLxRuntime(): Promise<void> {
     const source = this.activeSource;
     if (!source || source.type !== 'lxmusic') return;
-    console.log('🚀 [AudioSourceService] 正在初始化洛雪运行时...');
+    log('🚀 [AudioSourceService] 正在初始化洛雪运行时...');
     try {
       let script = source.scriptContent;
       if (script === '') script = (await this.readLegacyScript(true)) ?? '';
       if (script === '') {
-        console.log('⚠️ [AudioSourceService] 未找到洛雪脚本内容，无法初始化运行时');
+        log('⚠️ [AudioSourceService] 未找到洛雪脚本内容，无法初始化运行时');
         return;
       }
       const runtime = this.lxRuntime();
       if (!runtime.isInitialized) await runtime.initialize();
       await runtime.loadScript(script);
-      console.log('✅ [AudioSourceService] 洛雪运行时初始化成功');
+      log('✅ [AudioSourceService] 洛雪运行时初始化成功');
     } catch (e) {
-      console.log(`❌ [AudioSourceService] 初始化洛雪运行时失败: ${String(e)}`);
+      log(`❌ [AudioSourceService] 初始化洛雪运行时失败: ${String(e)}`);
     }
   }
 }

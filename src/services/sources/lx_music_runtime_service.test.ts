@@ -140,14 +140,15 @@ describe('LX runtime: loading scripts and resolving songs', () => {
   it('ignores an "inited" that arrives after the load timed out, and one from a replaced script', async () => {
     const rt = await startedRuntime({ scriptInitTimeoutSeconds: 0 });
     expect(await rt.loadScript(lxFixtureScript('late_inited.js', { DELAY_MS: 1300 }))).toBeNull();
-    await new Promise((r) => setTimeout(r, 800));
+    const ignored = () => logs.filter((l) => l.includes('⚠️ [LxMusicRuntime] 已忽略过期脚本的初始化事件')).length;
+    await vi.waitFor(() => expect(ignored()).toBe(1), { timeout: 5000 });
     expect(rt.isScriptReady).toBe(false);
-    expect(logged('⚠️ [LxMusicRuntime] 已忽略过期脚本的初始化事件')).toBe(true);
 
     // Replaced before its late announcement: the new script stays the one in charge.
     const late = rt.loadScript(lxFixtureScript('late_inited.js', { DELAY_MS: 1300 }));
     expect(await late).toBeNull();
     expect((await rt.loadScript(lxFixtureScript('signed_source.js', vars())))?.name).toBe('测试签名音源');
+    // Long enough for the replaced script's late announcement, had its page survived.
     await new Promise((r) => setTimeout(r, 800));
     expect(rt.currentScriptInfo?.name).toBe('测试签名音源');
     expect(await rt.getMusicUrl('128k', '5', 'tx')).toBe(`${songs.url}/audio/tx_5_128k.wav`);

@@ -7,6 +7,7 @@ import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance
 import { LxScriptInfo } from './lx_script_info';
 import { LX_MUSIC_SANDBOX_PAGE } from './lx_music_sandbox_page';
 import { decodeReplyText } from './reply_text';
+import { log } from '../../utils/log';
 
 export { LxScriptInfo } from './lx_script_info';
 
@@ -156,7 +157,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
   /** Creates the sandbox page; callers that overlap share one start. */
   initialize(): Promise<void> {
     if (this._isInitialized) {
-      console.log('⚠️ [LxMusicRuntime] 已经初始化');
+      log('⚠️ [LxMusicRuntime] 已经初始化');
       return Promise.resolve();
     }
     return (this.starting ??= this.startPage().finally(() => {
@@ -165,7 +166,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
   }
 
   private async startPage(): Promise<void> {
-    console.log('🚀 [LxMusicRuntime] 开始初始化 WebView 沙箱...');
+    log('🚀 [LxMusicRuntime] 开始初始化 WebView 沙箱...');
     const generation = ++this.pageGeneration;
     let settle: (ok: boolean) => void = () => {};
     const signal = new Promise<boolean>((resolve) => {
@@ -181,13 +182,13 @@ export class LxMusicRuntimeService extends ChangeNotifier {
       callbacks: {
         onLoadStop: () => {
           if (generation !== this.pageGeneration) return;
-          console.log('✅ [LxMusicRuntime] WebView 加载完成');
+          log('✅ [LxMusicRuntime] WebView 加载完成');
           this._isInitialized = true;
           settle(true);
         },
         onLoadError: (code, description) => {
           if (generation !== this.pageGeneration) return;
-          console.log(`❌ [LxMusicRuntime] 加载错误: ${code} - ${description}`);
+          log(`❌ [LxMusicRuntime] 加载错误: ${code} - ${description}`);
           if (this._isInitialized) {
             // The loaded page is gone (it navigated away): start afresh next time.
             void this.dispose();
@@ -196,16 +197,16 @@ export class LxMusicRuntimeService extends ChangeNotifier {
           settle(false);
         },
         onConsoleMessage: (_level, message) => {
-          if (generation === this.pageGeneration) console.log(`🌐 [WebView Console] ${message}`);
+          if (generation === this.pageGeneration) log(`🌐 [WebView Console] ${message}`);
         },
       },
     });
     this.webView = view;
-    console.log('✅ [LxMusicRuntime] WebView 创建成功');
+    log('✅ [LxMusicRuntime] WebView 创建成功');
     for (const name of HANDLER_NAMES) view.addScriptHandler(name, (args) => this.onPageMessage(generation, name, args));
     const timer = setTimeout(() => {
       if (generation !== this.pageGeneration) return;
-      console.log(`❌ [LxMusicRuntime] 加载错误: ${WEB_VIEW_ERROR_TIMEOUT} - 页面加载超时`);
+      log(`❌ [LxMusicRuntime] 加载错误: ${WEB_VIEW_ERROR_TIMEOUT} - 页面加载超时`);
       settle(false);
     }, this.pageLoadTimeoutMs);
     view.load();
@@ -218,11 +219,11 @@ export class LxMusicRuntimeService extends ChangeNotifier {
       await view.dispose().catch(() => undefined);
       throw new AppException('WebView 初始化失败');
     }
-    console.log('✅ [LxMusicRuntime] 初始化完成');
+    log('✅ [LxMusicRuntime] 初始化完成');
   }
 
   async dispose(): Promise<void> {
-    console.log('🗑️ [LxMusicRuntime] 销毁 WebView...');
+    log('🗑️ [LxMusicRuntime] 销毁 WebView...');
     await this.dropPage();
     this.scriptInfo = null;
   }
@@ -251,18 +252,18 @@ export class LxMusicRuntimeService extends ChangeNotifier {
 
   async loadScript(script: string): Promise<LxScriptInfo | null> {
     if (!this._isInitialized) {
-      console.log('❌ [LxMusicRuntime] WebView 未初始化');
+      log('❌ [LxMusicRuntime] WebView 未初始化');
       return null;
     }
     try {
-      console.log('📜 [LxMusicRuntime] 加载脚本...');
+      log('📜 [LxMusicRuntime] 加载脚本...');
       this._isScriptReady = false;
       const header = readScriptHeader(script);
       const info = new LxScriptInfo({ ...header, script });
-      console.log('📋 [LxMusicRuntime] 脚本信息:');
-      console.log(`   名称: ${info.name}`);
-      console.log(`   版本: ${info.version}`);
-      console.log(`   作者: ${info.author}`);
+      log('📋 [LxMusicRuntime] 脚本信息:');
+      log(`   名称: ${info.name}`);
+      log(`   版本: ${info.version}`);
+      log(`   作者: ${info.author}`);
 
       const generation = ++this.scriptGeneration;
       this.awaitedGeneration = generation;
@@ -289,7 +290,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
       if (typeof run?.failed === 'string' && run.failed !== '' && this.scriptGeneration === generation && !this._isScriptReady) {
         // It threw while starting, or is no script: it can never become ready.
         if (this.awaitedGeneration === generation) this.awaitedGeneration = null;
-        console.log(`❌ [LxMusicRuntime] 脚本加载失败: ${run.failed}`);
+        log(`❌ [LxMusicRuntime] 脚本加载失败: ${run.failed}`);
         this.fail(script, run.failed);
         return null;
       }
@@ -302,7 +303,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
         await sleep(100);
         if (!this._isScriptReady && Math.floor((Date.now() - started) / 1000) > this.scriptInitTimeoutSeconds) {
           if (this.awaitedGeneration === generation) this.awaitedGeneration = null;
-          console.log('⚠️ [LxMusicRuntime] 脚本初始化超时');
+          log('⚠️ [LxMusicRuntime] 脚本初始化超时');
           this.fail(script, this.loadError ?? LX_INIT_TIMEOUT_REASON);
           return null;
         }
@@ -310,12 +311,12 @@ export class LxMusicRuntimeService extends ChangeNotifier {
       const ready = new LxScriptInfo({ ...header, script, sources: this.supportedSources });
       this.scriptInfo = ready;
       this.failure = null;
-      console.log('✅ [LxMusicRuntime] 脚本加载成功');
-      console.log(`   支持的平台: [${ready.supportedPlatforms.join(', ')}]`);
+      log('✅ [LxMusicRuntime] 脚本加载成功');
+      log(`   支持的平台: [${ready.supportedPlatforms.join(', ')}]`);
       this.notifyListeners();
       return ready;
     } catch (e) {
-      console.log(`❌ [LxMusicRuntime] 脚本加载失败: ${String(e)}`);
+      log(`❌ [LxMusicRuntime] 脚本加载失败: ${String(e)}`);
       this.fail(script, e instanceof Error ? e.message : String(e));
       return null;
     }
@@ -354,7 +355,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
    */
   async requestMusicUrl(quality: string, songId: string, source: string): Promise<MusicUrlAnswer> {
     if (!this._isInitialized || !this._isScriptReady) {
-      console.log('❌ [LxMusicRuntime] 服务未就绪');
+      log('❌ [LxMusicRuntime] 服务未就绪');
       return { url: null, reason: null };
     }
     const key = `req_${++this.requestCounter}_${Date.now()}`;
@@ -366,8 +367,8 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     // refusal is still read there, it must only not count as unhandled meanwhile.
     answer.catch(() => undefined);
     try {
-      console.log('🎵 [LxMusicRuntime] 请求音乐 URL:');
-      console.log(`   source: ${source}, songId: ${songId}, quality: ${quality}`);
+      log('🎵 [LxMusicRuntime] 请求音乐 URL:');
+      log(`   source: ${source}, songId: ${songId}, quality: ${quality}`);
       await this.call('__lx_sendRequest__', {
         requestKey: key,
         source,
@@ -380,7 +381,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
       const url = await Promise.race([answer, expiry]);
       return { url, reason: null };
     } catch (e) {
-      console.log(`❌ [LxMusicRuntime] 获取 URL 失败: ${String(e)}`);
+      log(`❌ [LxMusicRuntime] 获取 URL 失败: ${String(e)}`);
       return { url: null, reason: e instanceof Error ? e.message : String(e) };
     } finally {
       if (timer) clearTimeout(timer);
@@ -406,16 +407,16 @@ export class LxMusicRuntimeService extends ChangeNotifier {
         break;
       case 'lxOnError': {
         const message = data === undefined || data === null ? '未知错误' : String(data);
-        console.log(`❌ [LxMusicRuntime] 脚本错误: ${message}`);
+        log(`❌ [LxMusicRuntime] 脚本错误: ${message}`);
         // The first error of a script still starting up is why it fails, if it does.
         if (scriptGeneration !== null && scriptGeneration === this.awaitedGeneration) this.loadError ??= message;
         break;
       }
       case 'LxLyricInfo':
-        console.log('ℹ️ [LxMusicRuntime] 歌词请求已忽略（使用后端 API 获取歌词）');
+        log('ℹ️ [LxMusicRuntime] 歌词请求已忽略（使用后端 API 获取歌词）');
         break;
       case 'lxOnLyric':
-        console.log('ℹ️ [LxMusicRuntime] lxOnLyric 请求已忽略');
+        log('ℹ️ [LxMusicRuntime] lxOnLyric 请求已忽略');
         break;
     }
   }
@@ -424,14 +425,14 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     // Only the load being waited for may announce itself: not one that timed
     // out, and not a script that has been replaced since.
     if (scriptGeneration === null || scriptGeneration !== this.awaitedGeneration) {
-      console.log('⚠️ [LxMusicRuntime] 已忽略过期脚本的初始化事件');
+      log('⚠️ [LxMusicRuntime] 已忽略过期脚本的初始化事件');
       return;
     }
     this.awaitedGeneration = null;
-    console.log('✅ [LxMusicRuntime] 脚本初始化完成');
+    log('✅ [LxMusicRuntime] 脚本初始化完成');
     if (isJsonObject(data) && isJsonObject(data.sources)) {
       this.supportedSources = Object.keys(data.sources);
-      console.log(`   支持的音源: [${this.supportedSources.join(', ')}]`);
+      log(`   支持的音源: [${this.supportedSources.join(', ')}]`);
     } else {
       this.supportedSources = [];
     }
@@ -442,7 +443,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
     if (!isJsonObject(data) || typeof data.requestId !== 'string' || typeof data.url !== 'string') return;
     const options = data.options === undefined || data.options === null ? {} : data.options;
     if (!isJsonObject(options)) return;
-    console.log(`🌐 [LxMusicRuntime] HTTP 请求: ${data.url}`);
+    log(`🌐 [LxMusicRuntime] HTTP 请求: ${data.url}`);
     void this.bridgeHttp(data.requestId, data.url, options);
   }
 
@@ -454,7 +455,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
       return;
     }
     const ok = success === true;
-    console.log(`📥 [LxMusicRuntime] 响应: requestKey=${requestKey ?? 'null'}, success=${ok}`);
+    log(`📥 [LxMusicRuntime] 响应: requestKey=${requestKey ?? 'null'}, success=${ok}`);
     if (typeof requestKey !== 'string') return;
     const completion = this.pending.get(requestKey);
     if (!completion) return;
@@ -490,7 +491,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
       const headers: Record<string, string> = {};
       for (const [k, v] of raw) headers[k.toLowerCase()] = v;
 
-      console.log(`🌐 [HTTP] ${method} ${url}`);
+      log(`🌐 [HTTP] ${method} ${url}`);
       let body: string | undefined;
       if (method === 'POST') {
         let contentType: string | null = null;
@@ -517,7 +518,7 @@ export class LxMusicRuntimeService extends ChangeNotifier {
       }
 
       const res = await this.send(method, url, headers, body);
-      console.log(`📥 [HTTP] Status: ${res.status}`);
+      log(`📥 [HTTP] Status: ${res.status}`);
       const bytes = await res.bytes();
       const text = decodeReplyText(bytes, res.headers['content-type']);
       let parsed: unknown = text;
@@ -539,8 +540,8 @@ export class LxMusicRuntimeService extends ChangeNotifier {
         body: parsed,
       });
     } catch (e) {
-      console.log(`❌ [HTTP] Error: ${String(e)}`);
-      console.log(`❌ [LxMusicRuntime] HTTP 请求失败: ${String(e)}`);
+      log(`❌ [HTTP] Error: ${String(e)}`);
+      log(`❌ [LxMusicRuntime] HTTP 请求失败: ${String(e)}`);
       await this.call('__lx_handleHttpResponse__', { requestId, success: false, error: String(e) }).catch(() => undefined);
     }
   }

@@ -2,6 +2,7 @@ import { HttpTimeoutError, platform, type FileSystem, type HttpClient } from '..
 import { type FilePicker } from '../../platform/file_picker';
 import { AppException } from '../../utils/app_exception';
 import { decodeReplyText } from './reply_text';
+import { log } from '../../utils/log';
 
 /** The settings read out of an LX Music custom-source script. */
 export class LxMusicSourceConfig {
@@ -99,30 +100,30 @@ export class LxMusicSourceParser {
   }
 
   async parseFromFile(): Promise<LxMusicSourceConfig | null> {
-    console.log('🔍 [LxMusicSourceParser] 从本地文件解析脚本');
+    log('🔍 [LxMusicSourceParser] 从本地文件解析脚本');
     try {
       const files = await this.picker().pickFiles({ multiple: false, extensions: ['js'] });
       const file = files?.[0];
       if (!file) {
-        console.log('⚠️ [LxMusicSourceParser] 用户取消了文件选择');
+        log('⚠️ [LxMusicSourceParser] 用户取消了文件选择');
         return null;
       }
       if (file.path === null) {
-        console.log('❌ [LxMusicSourceParser] 无法读取文件内容');
+        log('❌ [LxMusicSourceParser] 无法读取文件内容');
         return null;
       }
       const bytes = await this.fs().readBytes(file.path);
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      console.log(`✅ [LxMusicSourceParser] 文件读取成功: ${file.name}，长度: ${text.length}`);
+      log(`✅ [LxMusicSourceParser] 文件读取成功: ${file.name}，长度: ${text.length}`);
       return this._parseScriptContent(text, file.path);
     } catch (e) {
-      console.log(`❌ [LxMusicSourceParser] 解析失败: ${String(e)}`);
+      log(`❌ [LxMusicSourceParser] 解析失败: ${String(e)}`);
       return null;
     }
   }
 
   async parseFromUrl(link: string): Promise<LxMusicSourceConfig | null> {
-    console.log(`🔍 [LxMusicSourceParser] 从 URL 解析脚本: ${link}`);
+    log(`🔍 [LxMusicSourceParser] 从 URL 解析脚本: ${link}`);
     try {
       const url = new URL(link);
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new AppException(`Unsupported scheme: ${url.protocol}`);
@@ -139,20 +140,20 @@ export class LxMusicSourceParser {
         throw e;
       }
       if (res.status !== 200) {
-        console.log(`❌ [LxMusicSourceParser] 下载脚本失败: HTTP ${res.status}`);
+        log(`❌ [LxMusicSourceParser] 下载脚本失败: HTTP ${res.status}`);
         return null;
       }
       const text = decodeReplyText(await res.bytes(), res.headers['content-type']);
-      console.log(`✅ [LxMusicSourceParser] 脚本下载成功，长度: ${text.length}`);
+      log(`✅ [LxMusicSourceParser] 脚本下载成功，长度: ${text.length}`);
       return this._parseScriptContent(text, link);
     } catch (e) {
-      console.log(`❌ [LxMusicSourceParser] 解析失败: ${String(e)}`);
+      log(`❌ [LxMusicSourceParser] 解析失败: ${String(e)}`);
       return null;
     }
   }
 
   _parseScriptContent(text: string, source: string): LxMusicSourceConfig | null {
-    console.log('🔍 [LxMusicSourceParser] 开始解析脚本内容...');
+    log('🔍 [LxMusicSourceParser] 开始解析脚本内容...');
     try {
       const name = firstCapture(text, NAME_PATTERNS, DEFAULT_LX_NAME);
       const version = firstCapture(text, VERSION_PATTERNS, DEFAULT_LX_VERSION);
@@ -161,17 +162,17 @@ export class LxMusicSourceParser {
       const urlPathTemplate = firstCapture(text, PATH_PATTERNS, DEFAULT_URL_PATH_TEMPLATE);
       const author = firstCapture(text, AUTHOR_PATTERNS, '');
       const description = firstCapture(text, DESCRIPTION_PATTERNS, '');
-      console.log('📋 [LxMusicSourceParser] 解析结果:');
-      console.log(`   名称: ${name}`);
-      console.log(`   版本: ${version}`);
-      console.log(`   作者: ${author}`);
-      console.log(`   描述: ${description}`);
-      console.log(`   API URL: ${apiUrl}`);
-      console.log(`   API Key: ${apiKey !== '' ? '(已提取)' : '(未找到)'}`);
-      console.log(`   路径模板: ${urlPathTemplate}`);
+      log('📋 [LxMusicSourceParser] 解析结果:');
+      log(`   名称: ${name}`);
+      log(`   版本: ${version}`);
+      log(`   作者: ${author}`);
+      log(`   描述: ${description}`);
+      log(`   API URL: ${apiUrl}`);
+      log(`   API Key: ${apiKey !== '' ? '(已提取)' : '(未找到)'}`);
+      log(`   路径模板: ${urlPathTemplate}`);
       return new LxMusicSourceConfig(name, version, apiUrl, apiKey, source, urlPathTemplate, author, description, text);
     } catch (e) {
-      console.log(`❌ [LxMusicSourceParser] 解析脚本内容失败: ${String(e)}`);
+      log(`❌ [LxMusicSourceParser] 解析脚本内容失败: ${String(e)}`);
       return null;
     }
   }

@@ -17,9 +17,10 @@ import { fetchSongDetailFromTuneHub } from './tunehub_route';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { Toplist } from '../../models/toplist';
 import type { Track } from '../../models/track';
-import { isStatus200, jsonValueText } from '../catalogue/catalogue_reply';
-import { CHART_TIMEOUT_MS, randomChartTracks, toplistsFromReply } from '../catalogue/charts';
+import { isStatus200, jsonValueText } from '../frame/catalogue_reply';
+import { CHART_TIMEOUT_MS, randomChartTracks, toplistsFromReply } from './charts';
 import { sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 /** What song resolution needs of the LX script runtime. */
 export interface LxSongRuntime {
@@ -115,8 +116,8 @@ export class MusicService extends ChangeNotifier {
     };
     let song: SongDetail | null = null;
     try {
-      console.log(`🎵 [MusicService] 获取歌曲详情: ${String(songId)} (${source}), 音质: ${audioQualityLabel(quality)}`);
-      console.log(`   ID 类型: ${typeof songId}`);
+      log(`🎵 [MusicService] 获取歌曲详情: ${String(songId)} (${source}), 音质: ${audioQualityLabel(quality)}`);
+      log(`   ID 类型: ${typeof songId}`);
       this.devLog(`🎵 [MusicService] 获取歌曲详情: ${String(songId)} (${source})`);
       if (source === 'local') {
         this.devLog('ℹ️ [MusicService] 本地歌曲无需请求');
@@ -124,7 +125,7 @@ export class MusicService extends ChangeNotifier {
       }
       const sources = this.sources();
       if (!sources.activeSource) {
-        console.log('⚠️ [MusicService] 音源未配置，无法获取歌曲 URL');
+        log('⚠️ [MusicService] 音源未配置，无法获取歌曲 URL');
         this.devLog('⚠️ [MusicService] 音源未配置');
         throw new AudioSourceNotConfiguredException('音源未配置，请在设置中配置音源');
       }
@@ -133,7 +134,7 @@ export class MusicService extends ChangeNotifier {
       else song = await this.fetchFromQuillmere(sources.baseUrl, quality, songId, source, why);
     } catch (e) {
       if (e instanceof AudioSourceNotConfiguredException) throw e;
-      console.log(`❌ [MusicService] 获取歌曲详情异常: ${String(e)}`);
+      log(`❌ [MusicService] 获取歌曲详情异常: ${String(e)}`);
       this.devLog(`❌ [MusicService] 异常: ${String(e)}`);
       why(failureMessage(e));
     }
@@ -161,10 +162,10 @@ export class MusicService extends ChangeNotifier {
       if (e instanceof SourceTimeoutError) this.devLog('⏱️ [Network] 请求超时 (15s)');
       throw e;
     }
-    console.log(`🎵 [MusicService] 歌曲详情响应状态码: ${reply.status}`);
+    log(`🎵 [MusicService] 歌曲详情响应状态码: ${reply.status}`);
     this.devLog(`📥 [Network] 状态码: ${reply.status}`);
     if (reply.status !== 200) {
-      console.log(`❌ [MusicService] 获取歌曲详情失败: HTTP ${reply.status}`);
+      log(`❌ [MusicService] 获取歌曲详情失败: HTTP ${reply.status}`);
       this.devLog(`❌ [Network] HTTP ${reply.status}`);
       why(`音源服务器返回 HTTP ${reply.status}`);
       return null;
@@ -174,7 +175,7 @@ export class MusicService extends ChangeNotifier {
     this.dumpReply(body);
     const status = body.status;
     if (asInteger(status) !== 200) {
-      console.log(`❌ [MusicService] 获取歌曲详情失败: 服务器返回状态 ${String(status)}`);
+      log(`❌ [MusicService] 获取歌曲详情失败: 服务器返回状态 ${String(status)}`);
       this.devLog(`❌ [MusicService] 服务器状态 ${String(status)}`);
       why(typeof body.message === 'string' && body.message !== '' ? body.message : `音源服务器返回状态 ${String(status)}`);
       return null;
@@ -189,28 +190,28 @@ export class MusicService extends ChangeNotifier {
     });
     if (!song) return null;
     const len = (t: string): string => (t === '' ? '无' : `${t.length} 字符`);
-    console.log('✅ [MusicService] 歌曲详情:');
-    console.log(`   名称: ${song.name}`);
-    console.log(`   ID: ${String(song.id)} (${typeof song.id})`);
-    console.log(`   艺术家: ${song.arName}`);
-    console.log(`   专辑: ${song.alName}`);
-    console.log(`   封面: ${song.pic === '' ? '无' : song.pic}`);
-    console.log(`   音质: ${song.level}`);
-    console.log(`   大小: ${song.size}`);
-    console.log(`   URL: ${song.url === '' ? '无' : '已获取'}`);
-    console.log(`   歌词: ${len(song.lyric)}`);
-    console.log(`   翻译: ${len(song.tlyric)}`);
+    log('✅ [MusicService] 歌曲详情:');
+    log(`   名称: ${song.name}`);
+    log(`   ID: ${String(song.id)} (${typeof song.id})`);
+    log(`   艺术家: ${song.arName}`);
+    log(`   专辑: ${song.alName}`);
+    log(`   封面: ${song.pic === '' ? '无' : song.pic}`);
+    log(`   音质: ${song.level}`);
+    log(`   大小: ${song.size}`);
+    log(`   URL: ${song.url === '' ? '无' : '已获取'}`);
+    log(`   歌词: ${len(song.lyric)}`);
+    log(`   翻译: ${len(song.tlyric)}`);
     this.devLog(`✅ [MusicService] 成功获取歌曲: ${song.name}`);
     return song;
   }
 
   private dumpReply(body: Readonly<Record<string, unknown>>): void {
     const kind = (v: unknown): string => (v === undefined ? '无' : v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
-    console.log('🔍 [MusicService] 响应字段:');
-    console.log(`   status: ${String(body.status)}`);
-    for (const key of ['song', 'lyric', 'tlyric', 'url', 'music_urls']) console.log(`   ${key}: ${kind(body[key])}`);
+    log('🔍 [MusicService] 响应字段:');
+    log(`   status: ${String(body.status)}`);
+    for (const key of ['song', 'lyric', 'tlyric', 'url', 'music_urls']) log(`   ${key}: ${kind(body[key])}`);
     const lyric = typeof body.lyric === 'string' ? body.lyric : null;
-    if (lyric !== null) console.log(`   歌词长度: ${lyric.length}${lyric.length > 100 ? `, 开头: ${lyric.slice(0, 100)}` : ''}`);
+    if (lyric !== null) log(`   歌词长度: ${lyric.length}${lyric.length > 100 ? `, 开头: ${lyric.slice(0, 100)}` : ''}`);
   }
 
   /** The TuneHub route. */
@@ -239,12 +240,12 @@ export class MusicService extends ChangeNotifier {
     source: MusicSource,
     why: Why = () => undefined,
   ): Promise<SongDetail | null> {
-    console.log(`🎵 [MusicService] 使用洛雪音源获取歌曲: ${String(songId)}`);
+    log(`🎵 [MusicService] 使用洛雪音源获取歌曲: ${String(songId)}`);
     this.devLog('🎵 [MusicService] 使用洛雪音源');
     const code = LX_PLATFORM_CODES[source];
     if (!sources.isLxSourceSupported(source) || code === undefined) {
       const line = `⚠️ [MusicService] 洛雪音源不支持 ${source}`;
-      console.log(line);
+      log(line);
       this.devLog(line);
       throw new UnsupportedOperationError(`洛雪音源不支持 ${source}，请切换到 Quillmere 音源`);
     }
@@ -252,26 +253,26 @@ export class MusicService extends ChangeNotifier {
     const qualityCode = audioQualityStreamCode(quality);
     try {
       if (!this.lxRuntime().isInitialized) {
-        console.log('⚠️ [MusicService] 洛雪运行时未初始化，尝试初始化...');
+        log('⚠️ [MusicService] 洛雪运行时未初始化，尝试初始化...');
         await sources.initializeLxRuntime();
         if (!this.lxRuntime().isInitialized) throw new AppException('无法初始化洛雪运行时服务');
       }
       if (!this.lxRuntime().isScriptReady) {
-        console.log('⏳ [MusicService] 等待洛雪脚本就绪...');
+        log('⏳ [MusicService] 等待洛雪脚本就绪...');
         await this.sleep(500);
         if (!this.lxRuntime().isScriptReady) throw new AppException('洛雪音源脚本未就绪，请检查脚本是否有效');
       }
-      console.log(`🌐 [MusicService] 调用洛雪运行时获取 URL: ${code} / ${scriptId} / ${qualityCode}`);
+      log(`🌐 [MusicService] 调用洛雪运行时获取 URL: ${code} / ${scriptId} / ${qualityCode}`);
       this.devLog('🌐 [Runtime] Get Music URL');
       const { url, reason } = await this.lxRuntime().requestMusicUrl(qualityCode, scriptId, code);
       if (reason !== null) why(reason);
       if (url === null || url === '') {
-        console.log('❌ [MusicService] 洛雪音源返回空 URL');
+        log('❌ [MusicService] 洛雪音源返回空 URL');
         this.devLog('❌ [MusicService] 返回空 URL');
         return null;
       }
-      console.log('✅ [MusicService] 洛雪音源获取成功');
-      console.log(`   🔗 URL: ${cut(url, 50)}`);
+      log('✅ [MusicService] 洛雪音源获取成功');
+      log(`   🔗 URL: ${cut(url, 50)}`);
       this.devLog('✅ [MusicService] 获取成功');
       let lyric = '';
       let tlyric = '';
@@ -280,15 +281,15 @@ export class MusicService extends ChangeNotifier {
         if (found) {
           lyric = found.lyric;
           tlyric = found.tlyric;
-          console.log(`📝 [MusicService] 成功从后端获取歌词: ${lyric.length} 字符`);
+          log(`📝 [MusicService] 成功从后端获取歌词: ${lyric.length} 字符`);
         }
       } catch (e) {
-        console.log(`⚠️ [MusicService] 获取歌词失败（不影响播放）: ${String(e)}`);
+        log(`⚠️ [MusicService] 获取歌词失败（不影响播放）: ${String(e)}`);
       }
       return { id: songId, name: '', pic: '', arName: '', alName: '', level: qualityCode, size: '0', url, lyric, tlyric, yrc: '', ytlrc: '', source };
     } catch (e) {
       if (e instanceof UnsupportedOperationError) throw e;
-      console.log(`❌ [MusicService] 洛雪音源异常: ${String(e)}`);
+      log(`❌ [MusicService] 洛雪音源异常: ${String(e)}`);
       this.devLog(`❌ [MusicService] 异常: ${String(e)}`);
       why(failureMessage(e));
       return null;
@@ -314,12 +315,12 @@ export class MusicService extends ChangeNotifier {
         [path, query] = /^[0-9a-fA-F]{32}$/.test(id) ? ['/lyrics/kugou', { hash: id }] : ['/lyrics/kugou', { emixsongid: id }];
         break;
       default:
-        console.log(`⚠️ [MusicService] 后端歌词 API 不支持 ${source}`);
+        log(`⚠️ [MusicService] 后端歌词 API 不支持 ${source}`);
         return null;
     }
     const backend = this.backend();
     const address = backend.url(path, query);
-    console.log(`📝 [MusicService] 获取歌词: GET ${address}`);
+    log(`📝 [MusicService] 获取歌词: GET ${address}`);
     this.devLog(`📝 [Network] GET ${address}`);
     try {
       const r = await backend.send({ path, query, timeoutMs: 10_000, timeoutMessage: '歌词请求超时' });
@@ -334,10 +335,10 @@ export class MusicService extends ChangeNotifier {
         };
         return { lyric: text(d.lyric, 'lyric'), tlyric: text(d.tlyric, 'tlyric') };
       }
-      console.log(`⚠️ [MusicService] 歌词 API 返回异常: ${r.status}`);
+      log(`⚠️ [MusicService] 歌词 API 返回异常: ${r.status}`);
       return null;
     } catch (e) {
-      console.log(`❌ [MusicService] 歌词请求失败: ${String(e)}`);
+      log(`❌ [MusicService] 歌词请求失败: ${String(e)}`);
       return null;
     }
   }
@@ -369,23 +370,23 @@ export class MusicService extends ChangeNotifier {
   /** Loads the charts once (again when forced); never fails, a failure keeps the charts shown. */
   async fetchToplists({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
     if (this._chartsLoaded && !forceRefresh) {
-      console.log('💾 [MusicService] 使用缓存数据，跳过加载');
+      log('💾 [MusicService] 使用缓存数据，跳过加载');
       this.devLog('💾 [MusicService] 使用缓存数据');
       return;
     }
     this._chartsLoading = true;
     this._chartsError = null;
     this.notifyListeners();
-    console.log('🎵 [MusicService] 开始获取榜单列表...');
-    console.log('🎵 [MusicService] 音乐源: netease');
+    log('🎵 [MusicService] 开始获取榜单列表...');
+    log('🎵 [MusicService] 音乐源: netease');
     this.devLog('🎵 [MusicService] 开始获取榜单 (netease)');
     if (forceRefresh) {
-      console.log('🔄 [MusicService] 强制刷新模式');
+      log('🔄 [MusicService] 强制刷新模式');
       this.devLog('🔄 [MusicService] 强制刷新');
     }
     try {
       const backend = this.backend();
-      console.log(`🎵 [MusicService] 请求URL: ${backend.url('/toplists')}`);
+      log(`🎵 [MusicService] 请求URL: ${backend.url('/toplists')}`);
       let r;
       try {
         r = await backend.send({ path: '/toplists', jsonContentType: true, timeoutMs: CHART_TIMEOUT_MS, devLog: { bodyLimit: 500 } });
@@ -393,7 +394,7 @@ export class MusicService extends ChangeNotifier {
         if (e instanceof AppException && e.message === '请求超时') this.devLog('⏱️ [Network] 请求超时 (15s)');
         throw e;
       }
-      console.log(`🎵 [MusicService] 响应状态码: ${r.status}`);
+      log(`🎵 [MusicService] 响应状态码: ${r.status}`);
       if (r.status !== 200) {
         this.chartsFailed(`获取榜单失败: HTTP ${r.status}`);
       } else {
@@ -404,18 +405,18 @@ export class MusicService extends ChangeNotifier {
           const charts = toplistsFromReply(r.map);
           this._toplists = charts;
           const done = `✅ [MusicService] 成功获取 ${charts.length} 个榜单`;
-          console.log(done);
+          log(done);
           this.devLog(done);
-          for (const c of charts) console.log(`   📊 ${c.name}: ${c.tracks.length} 首歌曲`);
+          for (const c of charts) log(`   📊 ${c.name}: ${c.tracks.length} 首歌曲`);
           this._chartsError = null;
           this._chartsLoaded = true;
-          console.log('💾 [MusicService] 数据已缓存');
+          log('💾 [MusicService] 数据已缓存');
           this.devLog('💾 [MusicService] 数据已缓存');
         }
       }
     } catch (e) {
       this._chartsError = `获取榜单失败: ${String(e)}`;
-      console.log(`❌ [MusicService] ${this._chartsError}`);
+      log(`❌ [MusicService] ${this._chartsError}`);
       this.devLog(`❌ [MusicService] 获取榜单失败: ${String(e)}`);
     } finally {
       this._chartsLoading = false;
@@ -425,13 +426,13 @@ export class MusicService extends ChangeNotifier {
 
   private chartsFailed(message: string): void {
     this._chartsError = message;
-    console.log(`❌ [MusicService] ${message}`);
+    log(`❌ [MusicService] ${message}`);
     this.devLog(`❌ [MusicService] ${message}`);
   }
 
   /** The user's refresh: always asks the backend again. */
   async refreshToplists(): Promise<void> {
-    console.log('🔄 [MusicService] 手动刷新榜单');
+    log('🔄 [MusicService] 手动刷新榜单');
     await this.fetchToplists({ forceRefresh: true });
   }
 

@@ -4,7 +4,7 @@ import { BIG_SONG_ID } from '../../../test/fixtures/backend/routes/catalogue';
 import { FakeAccount } from '../../../test/support/fake_account';
 import type { Toplist } from '../../models/toplist';
 import type { Track } from '../../models/track';
-import { randomChartTracks } from '../catalogue/charts';
+import { randomChartTracks } from './charts';
 import { BackendClient } from '../frame/backend_client';
 import { MusicService } from './music_service';
 

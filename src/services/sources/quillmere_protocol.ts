@@ -4,6 +4,7 @@ import { songDetailFromJson, type SongDetail } from '../../models/song_detail';
 import { AppException } from '../../utils/app_exception';
 import { audioQualityQQKey, type AudioQuality } from './audio_quality_service';
 import { encodeQueryValue } from './audio_source_http';
+import { log } from '../../utils/log';
 
 // The song-address protocol of the system's own song-address server: one
 // request per track and catalogue, and the reply shape of each catalogue.
@@ -146,7 +147,7 @@ export function songFromReply(body: JsonMap, ctx: ReplyContext): SongDetail | nu
     case 'kugou': {
       const song = objectField(body, 'song');
       if (!song) {
-        console.log('❌ [MusicService] 酷狗音乐返回数据格式错误');
+        log('❌ [MusicService] 酷狗音乐返回数据格式错误');
         return null;
       }
       return {
@@ -166,7 +167,7 @@ export function songFromReply(body: JsonMap, ctx: ReplyContext): SongDetail | nu
     case 'kuwo': {
       const song = objectField(body, 'song');
       if (!song) {
-        console.log('❌ [MusicService] 酷我音乐返回数据格式错误');
+        log('❌ [MusicService] 酷我音乐返回数据格式错误');
         return null;
       }
       return {
@@ -190,7 +191,7 @@ export function songFromReply(body: JsonMap, ctx: ReplyContext): SongDetail | nu
       const encrypted = enc === true || ((enc === undefined || enc === null) && (url.includes('.m3u8') || isAppleAodAddress(url)));
       if (encrypted && url !== '') {
         url = `${ctx.base}/apple/stream?salableAdamId=${encodeQueryValue(String(requestedId))}`;
-        console.log(`🔐 [MusicService] Apple Music 流已加密，使用解密端点: ${url}`);
+        log(`🔐 [MusicService] Apple Music 流已加密，使用解密端点: ${url}`);
         ctx.devLog('🔐 [MusicService] 使用解密流端点');
       }
       return {

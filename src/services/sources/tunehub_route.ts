@@ -6,6 +6,7 @@ import { failureMessage } from '../../utils/network_failure';
 import { audioQualityStreamCode, type AudioQuality } from './audio_quality_service';
 import { UnsupportedOperationError, type AudioSourceService } from './audio_source_service';
 import { AudioSourceHttp, SourceTimeoutError, cut, encodeQueryValue, parseSourceObject } from './audio_source_http';
+import { log } from '../../utils/log';
 
 /** What the TuneHub route needs of the audio-source list. */
 export type TuneHubSources = Pick<
@@ -31,11 +32,11 @@ export async function fetchSongDetailFromTuneHub(
   why: (reason: string) => void = () => undefined,
 ): Promise<SongDetail | null> {
   const id = String(songId);
-  console.log(`🎵 [MusicService] 使用 TuneHub 音源获取歌曲: ${id}`);
+  log(`🎵 [MusicService] 使用 TuneHub 音源获取歌曲: ${id}`);
   devLog('🎵 [MusicService] 使用 TuneHub 音源');
   if (!TUNEHUB_CATALOGUES.includes(source)) {
     const line = `⚠️ [MusicService] TuneHub 音源不支持 ${source}`;
-    console.log(line);
+    log(line);
     devLog(line);
     throw new UnsupportedOperationError(`TuneHub 音源不支持 ${source}，请切换到其他音源`);
   }
@@ -43,7 +44,7 @@ export async function fetchSongDetailFromTuneHub(
   const qid = encodeQueryValue(id);
   try {
     const infoUrl = sources.buildTuneHubInfoUrl(source, qid);
-    console.log(`🌐 [MusicService] TuneHub 音源请求: GET ${infoUrl}`);
+    log(`🌐 [MusicService] TuneHub 音源请求: GET ${infoUrl}`);
     devLog(`🌐 [Network] GET ${infoUrl}`);
     let info;
     try {
@@ -52,10 +53,10 @@ export async function fetchSongDetailFromTuneHub(
       if (e instanceof SourceTimeoutError) devLog('⏱️ [Network] 请求超时 (15s)');
       throw e;
     }
-    console.log(`🎵 [MusicService] TuneHub 音源响应状态码: ${info.status}`);
+    log(`🎵 [MusicService] TuneHub 音源响应状态码: ${info.status}`);
     devLog(`📥 [Network] 状态码: ${info.status}`);
     if (info.status !== 200) {
-      console.log(`❌ [MusicService] TuneHub 音源请求失败: HTTP ${info.status}`);
+      log(`❌ [MusicService] TuneHub 音源请求失败: HTTP ${info.status}`);
       devLog(`❌ [Network] HTTP ${info.status}`);
       why(`音源服务器返回 HTTP ${info.status}`);
       return null;
@@ -65,13 +66,13 @@ export async function fetchSongDetailFromTuneHub(
     const code = body.code;
     if (asInteger(code) !== 200) {
       const message = typeof body.message === 'string' ? body.message : `未知错误 (code: ${String(code ?? null)})`;
-      console.log(`❌ [MusicService] TuneHub 音源错误: ${message}`);
+      log(`❌ [MusicService] TuneHub 音源错误: ${message}`);
       devLog(`❌ [MusicService] 错误: ${message}`);
       throw new AppException(message);
     }
     const data = body.data;
     if (data === undefined || data === null) {
-      console.log('❌ [MusicService] TuneHub 音源返回空数据');
+      log('❌ [MusicService] TuneHub 音源返回空数据');
       devLog('❌ [MusicService] 返回空数据');
       return null;
     }
@@ -85,7 +86,7 @@ export async function fetchSongDetailFromTuneHub(
     let streamUrl = given;
     if (given === '' || given.includes('type=url') || given.includes('/api/')) {
       const musicUrl = sources.buildTuneHubMusicUrl(source, qid, quality);
-      console.log(`🔗 [MusicService] TuneHub 需要跟随重定向获取音频 URL: ${musicUrl}`);
+      log(`🔗 [MusicService] TuneHub 需要跟随重定向获取音频 URL: ${musicUrl}`);
       try {
         const r = await http.send({ url: musicUrl, timeoutMs: 10_000, followRedirects: false, skipBody: true });
         if (r.status === 302 || r.status === 301) {
@@ -93,27 +94,27 @@ export async function fetchSongDetailFromTuneHub(
           if (location !== '') {
             // A relative location is taken against the query address.
             streamUrl = new URL(location, musicUrl).toString();
-            console.log(`✅ [MusicService] TuneHub 重定向成功，最终 URL: ${cut(streamUrl, 50)}`);
+            log(`✅ [MusicService] TuneHub 重定向成功，最终 URL: ${cut(streamUrl, 50)}`);
           } else {
-            console.log('❌ [MusicService] TuneHub 重定向但 Location 为空');
+            log('❌ [MusicService] TuneHub 重定向但 Location 为空');
           }
         } else if (r.status === 200) {
-          console.log('ℹ️ [MusicService] TuneHub 直接返回音频流，使用原始 URL');
+          log('ℹ️ [MusicService] TuneHub 直接返回音频流，使用原始 URL');
           streamUrl = musicUrl;
         } else {
-          console.log(`❌ [MusicService] TuneHub 获取音频 URL 失败: HTTP ${r.status}`);
+          log(`❌ [MusicService] TuneHub 获取音频 URL 失败: HTTP ${r.status}`);
         }
       } catch (e) {
-        console.log(`❌ [MusicService] TuneHub 跟随重定向失败: ${String(e)}`);
+        log(`❌ [MusicService] TuneHub 跟随重定向失败: ${String(e)}`);
       }
     }
 
     const lyric = await tuneHubLyric(sources, http, data.lrc, source, qid);
 
-    console.log('✅ [MusicService] TuneHub 音源获取成功');
-    console.log(`   🎵 歌曲: ${name}`);
-    console.log(`   🎤 艺术家: ${artist}`);
-    console.log(`   🔗 URL: ${cut(streamUrl, 50)}`);
+    log('✅ [MusicService] TuneHub 音源获取成功');
+    log(`   🎵 歌曲: ${name}`);
+    log(`   🎤 艺术家: ${artist}`);
+    log(`   🔗 URL: ${cut(streamUrl, 50)}`);
     devLog('✅ [MusicService] TuneHub 获取成功');
     return {
       id: songId,
@@ -132,7 +133,7 @@ export async function fetchSongDetailFromTuneHub(
     };
   } catch (e) {
     if (e instanceof UnsupportedOperationError) throw e;
-    console.log(`❌ [MusicService] TuneHub 音源异常: ${String(e)}`);
+    log(`❌ [MusicService] TuneHub 音源异常: ${String(e)}`);
     devLog(`❌ [MusicService] 异常: ${String(e)}`);
     why(failureMessage(e));
     return null;
@@ -147,33 +148,33 @@ async function tuneHubLyric(
   qid: string,
 ): Promise<string> {
   if (typeof lrc === 'string' && lrc !== '' && !lrc.startsWith('http') && !lrc.includes('type=lrc')) {
-    console.log(`📝 [MusicService] TuneHub 歌词来自 info 响应: ${lrc.length} 字符`);
+    log(`📝 [MusicService] TuneHub 歌词来自 info 响应: ${lrc.length} 字符`);
     return lrc;
   }
   if (typeof lrc === 'string' && lrc !== '') {
-    console.log(`📝 [MusicService] TuneHub lrc 是 URL，需要请求获取歌词: ${lrc}`);
+    log(`📝 [MusicService] TuneHub lrc 是 URL，需要请求获取歌词: ${lrc}`);
     try {
       const r = await http.send({ url: lrc, timeoutMs: 10_000 });
       if (r.status === 200) {
-        console.log(`✅ [MusicService] TuneHub 歌词获取成功: ${r.text.length} 字符`);
+        log(`✅ [MusicService] TuneHub 歌词获取成功: ${r.text.length} 字符`);
         return r.text;
       }
-      console.log(`⚠️ [MusicService] TuneHub 歌词请求失败: HTTP ${r.status}`);
+      log(`⚠️ [MusicService] TuneHub 歌词请求失败: HTTP ${r.status}`);
     } catch (e) {
-      console.log(`⚠️ [MusicService] TuneHub 歌词请求异常: ${String(e)}`);
+      log(`⚠️ [MusicService] TuneHub 歌词请求异常: ${String(e)}`);
     }
     return '';
   }
   const lyricUrl = sources.buildTuneHubLyricUrl(source, qid);
-  console.log(`📝 [MusicService] 获取 TuneHub 歌词: ${lyricUrl}`);
+  log(`📝 [MusicService] 获取 TuneHub 歌词: ${lyricUrl}`);
   try {
     const r = await http.send({ url: lyricUrl, timeoutMs: 10_000 });
     if (r.status === 200) {
-      console.log(`✅ [MusicService] TuneHub 歌词获取成功: ${r.text.length} 字符`);
+      log(`✅ [MusicService] TuneHub 歌词获取成功: ${r.text.length} 字符`);
       return r.text;
     }
   } catch (e) {
-    console.log(`⚠️ [MusicService] TuneHub 歌词获取失败: ${String(e)}`);
+    log(`⚠️ [MusicService] TuneHub 歌词获取失败: ${String(e)}`);
   }
   return '';
 }

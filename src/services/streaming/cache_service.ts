@@ -13,6 +13,7 @@ import { parseJsonForReaders } from '../../utils/typed_json';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { catalogueHeadersForSource } from './catalogue_headers';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
+import { log } from '../../utils/log';
 
 export { CacheStats, type CacheMetadata } from '../../models/cache_metadata';
 
@@ -187,17 +188,17 @@ export class CacheService extends ChangeNotifier {
   /** Never fails: an unusable folder leaves the cache uninitialised. */
   async initialize(): Promise<void> {
     if (this.isInitialized) {
-      console.log('ℹ️ [CacheService] 缓存服务已初始化，跳过');
+      log('ℹ️ [CacheService] 缓存服务已初始化，跳过');
       return;
     }
-    console.log('💾 [CacheService] 开始初始化缓存服务...');
+    log('💾 [CacheService] 开始初始化缓存服务...');
     try {
       const store = this.store();
       this.cacheEnabled = store.getBool(CACHE_ENABLED_KEY) ?? false;
       this.customCacheDir = store.getString(CUSTOM_CACHE_DIR_KEY);
-      console.log(`⚙️ [CacheService] 加载设置 - 缓存开关: ${this.cacheEnabled}, 自定义目录: ${this.customCacheDir ?? '无'}`);
+      log(`⚙️ [CacheService] 加载设置 - 缓存开关: ${this.cacheEnabled}, 自定义目录: ${this.customCacheDir ?? '无'}`);
     } catch (e) {
-      console.log(`❌ [CacheService] 加载设置失败: ${String(e)}`);
+      log(`❌ [CacheService] 加载设置失败: ${String(e)}`);
       this.cacheEnabled = false;
       this.customCacheDir = null;
     }
@@ -206,45 +207,45 @@ export class CacheService extends ChangeNotifier {
       let dir: string;
       if (this.customCacheDir) {
         dir = this.customCacheDir;
-        console.log(`📂 [CacheService] 使用自定义目录: ${dir}`);
+        log(`📂 [CacheService] 使用自定义目录: ${dir}`);
         // A folder outside the app's own is reachable only once granted.
         try {
           await this.files().grantFolder(dir);
         } catch (e) {
-          console.log(`⚠️ [CacheService] 无法访问自定义目录: ${String(e)}`);
+          log(`⚠️ [CacheService] 无法访问自定义目录: ${String(e)}`);
         }
       } else {
         const docs = await fs.documentsDir();
-        console.log(`📂 [CacheService] 应用文档目录: ${docs}`);
+        log(`📂 [CacheService] 应用文档目录: ${docs}`);
         dir = `${docs}/music_cache`;
       }
-      console.log(`📂 [CacheService] 缓存目录路径: ${dir}`);
-      console.log(`🔧 [CacheService] 缓存开关状态: ${this.cacheEnabled ? '已启用' : '已禁用'}`);
+      log(`📂 [CacheService] 缓存目录路径: ${dir}`);
+      log(`🔧 [CacheService] 缓存开关状态: ${this.cacheEnabled ? '已启用' : '已禁用'}`);
       if (await fs.exists(dir)) {
-        console.log(`✅ [CacheService] 缓存目录已存在: ${dir}`);
+        log(`✅ [CacheService] 缓存目录已存在: ${dir}`);
       } else {
-        console.log('📁 [CacheService] 缓存目录不存在，创建中...');
+        log('📁 [CacheService] 缓存目录不存在，创建中...');
         await fs.mkdir(dir, true);
-        console.log(`✅ [CacheService] 缓存目录已创建: ${dir}`);
+        log(`✅ [CacheService] 缓存目录已创建: ${dir}`);
       }
       try {
         await fs.writeText(`${dir}/${TEST_FILE}`, 'test');
         await fs.delete(`${dir}/${TEST_FILE}`);
-        console.log('✅ [CacheService] 缓存目录可写');
+        log('✅ [CacheService] 缓存目录可写');
       } catch (e) {
-        console.log(`❌ [CacheService] 缓存目录不可写: ${String(e)}`);
+        log(`❌ [CacheService] 缓存目录不可写: ${String(e)}`);
         throw new AppException('缓存目录不可写');
       }
       this.cacheDir = dir;
       await this.loadCacheIndex();
       this.isInitialized = true;
       this.notifyListeners();
-      console.log('✅ [CacheService] 缓存服务初始化完成！');
-      console.log(`📊 [CacheService] 已缓存歌曲数: ${this.cachedCount}`);
-      console.log(`📁 [CacheService] 缓存位置: ${dir}`);
+      log('✅ [CacheService] 缓存服务初始化完成！');
+      log(`📊 [CacheService] 已缓存歌曲数: ${this.cachedCount}`);
+      log(`📁 [CacheService] 缓存位置: ${dir}`);
     } catch (e) {
-      console.log(`❌ [CacheService] 初始化失败: ${String(e)}`);
-      console.log(`❌ [CacheService] 错误堆栈: ${(e as Error)?.stack ?? ''}`);
+      log(`❌ [CacheService] 初始化失败: ${String(e)}`);
+      log(`❌ [CacheService] 错误堆栈: ${(e as Error)?.stack ?? ''}`);
     }
   }
 
@@ -256,10 +257,10 @@ export class CacheService extends ChangeNotifier {
     this.cacheIndex.clear();
     this.indexUnsafe = false;
     if (!(await fs.exists(path))) {
-      console.log('📑 [CacheService] 缓存索引不存在，创建新索引');
+      log('📑 [CacheService] 缓存索引不存在，创建新索引');
       return;
     }
-    console.log('📑 [CacheService] 发现缓存索引文件，读取中...');
+    log('📑 [CacheService] 发现缓存索引文件，读取中...');
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(scramble(await fs.readBytes(path)));
       const parsed = parseJsonForReaders(text);
@@ -270,9 +271,9 @@ export class CacheService extends ChangeNotifier {
         read.set(key, cacheMetadataFromJson(value));
       }
       for (const [k, v] of read) this.cacheIndex.set(k, v);
-      console.log(`📑 [CacheService] 加载缓存索引: ${this.cacheIndex.size} 条记录`);
+      log(`📑 [CacheService] 加载缓存索引: ${this.cacheIndex.size} 条记录`);
     } catch (e) {
-      console.log(`❌ [CacheService] 加载缓存索引失败: ${String(e)}`);
+      log(`❌ [CacheService] 加载缓存索引失败: ${String(e)}`);
       this.cacheIndex.clear();
       await this.rebuildIndexFromEntries();
     }
@@ -298,13 +299,13 @@ export class CacheService extends ChangeNotifier {
         }
       }
       const line = `⚠️ [CacheService] 缓存索引无法读取，已从缓存文件重建: ${this.cacheIndex.size} 条记录${skipped > 0 ? `，${skipped} 个文件无法读取` : ''}`;
-      console.log(line);
+      log(line);
       this.devLog(line);
       if (this.cacheIndex.size > 0) await this.saveCacheIndex();
     } catch (e) {
       this.indexUnsafe = true;
       const line = `❌ [CacheService] 缓存索引无法读取，重建也失败，保留原索引文件: ${String(e)}`;
-      console.log(line);
+      log(line);
       this.devLog(line);
     }
   }
@@ -316,7 +317,7 @@ export class CacheService extends ChangeNotifier {
         const entries = (await fs.list(this.cacheDir!)).filter((e) => e.type === 'file' && isEntryFileName(e.name));
         if (entries.length > 0) {
           const line = '⚠️ [CacheService] 原缓存索引无法读取且缓存文件仍在，暂不覆盖索引';
-          console.log(line);
+          log(line);
           this.devLog(line);
           return;
         }
@@ -325,9 +326,9 @@ export class CacheService extends ChangeNotifier {
       const obj: Record<string, unknown> = {};
       for (const [k, v] of this.cacheIndex) obj[k] = cacheMetadataToJson(v);
       await fs.writeBytes(`${this.cacheDir}/${INDEX_FILE}`, scramble(new TextEncoder().encode(JSON.stringify(obj))));
-      console.log(`💾 [CacheService] 保存加密的缓存索引: ${this.cacheIndex.size} 条记录`);
+      log(`💾 [CacheService] 保存加密的缓存索引: ${this.cacheIndex.size} 条记录`);
     } catch (e) {
-      console.log(`❌ [CacheService] 保存缓存索引失败: ${String(e)}`);
+      log(`❌ [CacheService] 保存缓存索引失败: ${String(e)}`);
     }
   }
 
@@ -353,22 +354,22 @@ export class CacheService extends ChangeNotifier {
 
   async cacheSong(track: Track, song: SongDetail, quality: string): Promise<boolean> {
     if (!this.isInitialized) {
-      console.log('⚠️ [CacheService] 缓存服务未初始化');
+      log('⚠️ [CacheService] 缓存服务未初始化');
       return false;
     }
     if (!this.cacheEnabled) {
-      console.log('ℹ️ [CacheService] 缓存功能已禁用，跳过缓存');
+      log('ℹ️ [CacheService] 缓存功能已禁用，跳过缓存');
       return false;
     }
     try {
       const key = cacheKeyOf(track);
       const label = `${track.name} (${musicSourceDisplayName(track.source)})`;
       if (track.source === 'apple' || song.url.toLowerCase().includes('.m3u8')) {
-        console.log(`ℹ️ [CacheService] 跳过缓存: ${label}`);
+        log(`ℹ️ [CacheService] 跳过缓存: ${label}`);
         return false;
       }
       if (this.cacheIndex.has(key)) {
-        console.log(`ℹ️ [CacheService] 歌曲已缓存: ${track.name}`);
+        log(`ℹ️ [CacheService] 歌曲已缓存: ${track.name}`);
         return true;
       }
       // A song asked for again while it is being cached waits for that one download.
@@ -382,14 +383,14 @@ export class CacheService extends ChangeNotifier {
         this.caching.delete(key);
       }
     } catch (e) {
-      console.log(`❌ [CacheService] 缓存失败: ${String(e)}`);
+      log(`❌ [CacheService] 缓存失败: ${String(e)}`);
       return false;
     }
   }
 
   private async writeEntry(key: string, label: string, track: Track, song: SongDetail, quality: string): Promise<boolean> {
     const path = this.entryPath(key);
-    console.log(`💾 [CacheService] 开始缓存: ${label}`);
+    log(`💾 [CacheService] 开始缓存: ${label}`);
     const cachedAt = localIsoNow(this.now());
     const metaFor = (fileSize: number, checksum: string): CacheMetadata => ({
       songId: String(track.id),
@@ -409,12 +410,12 @@ export class CacheService extends ChangeNotifier {
     const written = await this.downloadEntry(song.url, track, path, metaFor);
     if (written === null) return false;
     const { meta, headerLength: headerSize } = written;
-    console.log(`📥 [CacheService] 下载完成: ${meta.fileSize} bytes`);
-    console.log(`🔒 [CacheService] 保存缓存文件: ${path}`);
-    console.log(`📊 [CacheService] 文件大小: ${headerSize + meta.fileSize} bytes (元数据: ${headerSize - 4} bytes)`);
+    log(`📥 [CacheService] 下载完成: ${meta.fileSize} bytes`);
+    log(`🔒 [CacheService] 保存缓存文件: ${path}`);
+    log(`📊 [CacheService] 文件大小: ${headerSize + meta.fileSize} bytes (元数据: ${headerSize - 4} bytes)`);
     this.cacheIndex.set(key, meta);
     await this.saveCacheIndex();
-    console.log(`✅ [CacheService] 缓存完成: ${track.name}`);
+    log(`✅ [CacheService] 缓存完成: ${track.name}`);
     this.notifyListeners();
     return true;
   }
@@ -453,7 +454,7 @@ export class CacheService extends ChangeNotifier {
     try {
       const res = await this.http().send({ method: 'GET', url, headers: catalogueHeadersForSource(track.source), signal: controller.signal });
       if (res.status !== 200) {
-        console.log(`❌ [CacheService] 下载失败: ${res.status}`);
+        log(`❌ [CacheService] 下载失败: ${res.status}`);
         return null;
       }
       const declared = res.headers['content-length'] !== undefined ? Number(res.headers['content-length']) : NaN;
@@ -539,7 +540,7 @@ export class CacheService extends ChangeNotifier {
   /** A new temporary file with the plain audio; the caller deletes it. */
   async getCachedFilePath(track: Pick<Track, 'source' | 'id'>): Promise<string | null> {
     if (!this.isInitialized) {
-      console.log('⚠️ [CacheService] 缓存服务未初始化');
+      log('⚠️ [CacheService] 缓存服务未初始化');
       return null;
     }
     const key = cacheKeyOf(track);
@@ -550,12 +551,12 @@ export class CacheService extends ChangeNotifier {
     try {
       path = this.entryPath(key);
     } catch (e) {
-      console.log(`❌ [CacheService] 解密缓存失败: ${String(e)}`);
+      log(`❌ [CacheService] 解密缓存失败: ${String(e)}`);
       await this.dropEntry(key);
       return null;
     }
     if (!(await fs.exists(path))) {
-      console.log(`⚠️ [CacheService] 缓存文件不存在: ${path}`);
+      log(`⚠️ [CacheService] 缓存文件不存在: ${path}`);
       await this.dropEntry(key);
       return null;
     }
@@ -567,10 +568,10 @@ export class CacheService extends ChangeNotifier {
       if (bytes.length < 4 + n || bytes.length - 4 - n < meta.fileSize) throw new AppException('文件格式错误');
       const temp = `${await fs.tempDir()}/temp_${safeFileStem(key)}_${this.now().getTime()}.mp3`;
       await this.writePlainAudio(temp, bytes.subarray(4 + n));
-      console.log(`✅ [CacheService] 解密缓存文件: ${temp}`);
+      log(`✅ [CacheService] 解密缓存文件: ${temp}`);
       return temp;
     } catch (e) {
-      console.log(`❌ [CacheService] 解密缓存失败: ${String(e)}`);
+      log(`❌ [CacheService] 解密缓存失败: ${String(e)}`);
       await this.dropEntry(key);
       return null;
     }
@@ -606,7 +607,7 @@ export class CacheService extends ChangeNotifier {
   /** Deletes the entry files (and any left half-written), the index and the write-test file; nothing else in the folder. */
   async clearAllCache(): Promise<void> {
     if (!this.isInitialized) return;
-    console.log('🗑️ [CacheService] 清除所有缓存...');
+    log('🗑️ [CacheService] 清除所有缓存...');
     try {
       const fs = this.fs();
       for (const e of await fs.list(this.cacheDir!)) {
@@ -616,10 +617,10 @@ export class CacheService extends ChangeNotifier {
       this.cacheIndex.clear();
       this.indexUnsafe = false;
       await this.saveCacheIndex();
-      console.log('✅ [CacheService] 缓存已清除');
+      log('✅ [CacheService] 缓存已清除');
       this.notifyListeners();
     } catch (e) {
-      console.log(`❌ [CacheService] 清除缓存失败: ${String(e)}`);
+      log(`❌ [CacheService] 清除缓存失败: ${String(e)}`);
     }
   }
 
@@ -628,11 +629,11 @@ export class CacheService extends ChangeNotifier {
     this.cacheEnabled = value;
     try {
       if (!(await this.store().setBool(CACHE_ENABLED_KEY, value))) throw new AppException('存储拒绝写入');
-      console.log(`💾 [CacheService] 缓存开关已保存: ${value}`);
+      log(`💾 [CacheService] 缓存开关已保存: ${value}`);
     } catch (e) {
-      console.log(`❌ [CacheService] 保存缓存开关失败: ${String(e)}`);
+      log(`❌ [CacheService] 保存缓存开关失败: ${String(e)}`);
     }
-    console.log(`🔧 [CacheService] 缓存功能${value ? '已启用' : '已禁用'}`);
+    log(`🔧 [CacheService] 缓存功能${value ? '已启用' : '已禁用'}`);
     this.notifyListeners();
   }
 }

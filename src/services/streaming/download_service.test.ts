@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { FakeClock } from '../../platform/node/fake_clock';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';
@@ -80,23 +81,23 @@ function make(opts: { cached?: boolean; kv?: MemoryKeyValueStore } = {}) {
   const cacheDir = nodePath.join(dir, 'cache');
   const cache: SongCacheSource = { isCached: () => opts.cached ?? false, currentCacheDir: cacheDir };
   const notices: unknown[][] = [];
-  const timers: (() => void)[] = [];
+  const clock = new FakeClock();
   const service = new DownloadService({
     store: () => kv,
     fs: () => new NodeFileSystem(foldersUnder(dir)),
     http: () => new NodeHttpClient(),
     cache: () => cache,
     notifier: () => ({ showDownloadCompleteNotification: async (...a: unknown[]) => void notices.push(a) }),
-    schedule: (fn) => void timers.push(fn),
+    clock: () => clock,
   });
-  return { kv, service, notices, timers, cacheDir, folder: nodePath.join(dir, 'Download', 'Orvik_Music') };
+  return { kv, service, notices, clock, cacheDir, folder: nodePath.join(dir, 'Download', 'Orvik_Music') };
 }
 
 const filesIn = (folder: string): string[] => (fs.existsSync(folder) ? fs.readdirSync(folder) : []);
 
 describe('DownloadService', () => {
   it('streams the song into the download folder with progress, tags it and sends the notice', async () => {
-    const { service, notices, folder, kv, timers } = make();
+    const { service, notices, folder, kv, clock } = make();
     const steps: number[] = [];
     expect(await service.downloadSong(track(), song(`${base}/song.mp3`, `${base}/cover.png`), (p) => steps.push(p))).toBe(true);
     expect(kv.getString('download_path')).toBe(folder);
@@ -114,7 +115,7 @@ describe('DownloadService', () => {
 
     const task = service.downloadTasks.get('netease_42')!;
     expect([task.progress, task.isCompleted, task.isFailed]).toEqual([1, true, false]);
-    timers.forEach((t) => t());
+    clock.advance(Number.MAX_SAFE_INTEGER / 2);
     expect(service.downloadTasks.size).toBe(0);
     expect(await service.isDownloaded(track())).toBe(true);
     // An existing file is never overwritten, and no task is made.
@@ -176,7 +177,7 @@ describe('DownloadService', () => {
     const broken = make({ cached: true });
     fs.mkdirSync(broken.cacheDir, { recursive: true });
     fs.writeFileSync(nodePath.join(broken.cacheDir, 'netease_7.orvik'), Buffer.from([0, 0, 0, 99, 1, 2]));
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await broken.service.downloadSong(track({ id: 7, name: '七' }), song(`${base}/song.mp3`))).toBe(true);
     expect(log.mock.calls.map(([l]) => l)).toContain('❌ [DownloadService] 从缓存下载失败: Error: 缓存文件格式错误');
     expect(requests).toEqual(['/song.mp3']);

@@ -1,11 +1,12 @@
-import { platform, type FileSystem, type HttpClient, type KeyValueStore } from '../../platform';
+import { platform, type Clock, type FileSystem, type HttpClient, type KeyValueStore } from '../../platform';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
-import { NotificationService } from '../playback/notification_service';
+import { NotificationService } from '../frame/notification_service';
 import { CacheService, ENTRY_SUFFIX, cacheKeyOf, safeFileStem, scramble } from './cache_service';
 import { audioStartOffset, buildId3v2Tag, pictureMimeType, statedTagSize } from './id3_tag';
+import { log } from '../../utils/log';
 
 export const DOWNLOAD_PATH_KEY = 'download_path';
 /** The app's folder inside the device's public Download folder. */
@@ -37,7 +38,7 @@ export interface DownloadServiceDeps {
   readonly cache?: () => SongCacheSource;
   readonly notifier?: () => DownloadNotifier;
   /** Runs `fn` after `ms` (the finished task's removal). */
-  readonly schedule?: (fn: () => void, ms: number) => void;
+  readonly clock?: () => Clock;
 }
 
 /**
@@ -82,7 +83,7 @@ export class DownloadService extends ChangeNotifier {
   private readonly http: () => HttpClient;
   private readonly cache: () => SongCacheSource;
   private readonly notifier: () => DownloadNotifier;
-  private readonly schedule: (fn: () => void, ms: number) => void;
+  private readonly clock: () => Clock;
 
   constructor(deps: DownloadServiceDeps = {}) {
     super();
@@ -91,7 +92,7 @@ export class DownloadService extends ChangeNotifier {
     this.http = deps.http ?? (() => platform().http);
     this.cache = deps.cache ?? (() => CacheService.instance);
     this.notifier = deps.notifier ?? (() => NotificationService.instance);
-    this.schedule = deps.schedule ?? ((fn, ms) => void setTimeout(fn, ms));
+    this.clock = deps.clock ?? (() => platform().clock);
     this.loaded = this._loadDownloadPath();
   }
 
@@ -109,10 +110,10 @@ export class DownloadService extends ChangeNotifier {
       if (stored !== null) this._downloadPath = stored;
       else await this._setDefaultDownloadPath();
     } catch (e) {
-      console.log(`❌ [DownloadService] 加载下载路径失败: ${String(e)}`);
+      log(`❌ [DownloadService] 加载下载路径失败: ${String(e)}`);
       await this._setDefaultDownloadPath();
     }
-    console.log(`📁 [DownloadService] 下载路径: ${this._downloadPath}`);
+    log(`📁 [DownloadService] 下载路径: ${this._downloadPath}`);
     this.notifyListeners();
   }
 
@@ -122,12 +123,12 @@ export class DownloadService extends ChangeNotifier {
       const folder = `${await fs.downloadDir()}/${DOWNLOAD_SUBFOLDER}`;
       if (!(await fs.exists(folder))) {
         await fs.mkdir(folder, true);
-        console.log(`✅ [DownloadService] 创建 Android 下载目录: ${folder}`);
+        log(`✅ [DownloadService] 创建 Android 下载目录: ${folder}`);
       }
       this._downloadPath = folder;
       await this.store().setString(DOWNLOAD_PATH_KEY, folder);
     } catch (e) {
-      console.log(`❌ [DownloadService] 设置默认下载路径失败: ${String(e)}`);
+      log(`❌ [DownloadService] 设置默认下载路径失败: ${String(e)}`);
     }
   }
 
@@ -157,7 +158,7 @@ export class DownloadService extends ChangeNotifier {
     try {
       await this.loaded;
       if (!this._downloadPath) {
-        console.log('❌ [DownloadService] 下载路径未设置');
+        log('❌ [DownloadService] 下载路径未设置');
         return false;
       }
       const fs = this.fs();
@@ -165,21 +166,21 @@ export class DownloadService extends ChangeNotifier {
       const fileName = target.slice(target.lastIndexOf('/') + 1);
       const key = cacheKeyOf(track);
       if (await fs.exists(target)) {
-        console.log(`⚠️ [DownloadService] 文件已存在: ${target}`);
+        log(`⚠️ [DownloadService] 文件已存在: ${target}`);
         return false;
       }
       const task = new DownloadTask();
       this._tasks.set(key, task);
       this.notifyListeners();
-      console.log(`🎵 [DownloadService] 开始下载: ${track.name}`);
+      log(`🎵 [DownloadService] 开始下载: ${track.name}`);
 
       let ok = false;
       if (this.cache().isCached(track)) {
-        console.log('📦 [DownloadService] 尝试从缓存下载');
+        log('📦 [DownloadService] 尝试从缓存下载');
         ok = await this._downloadFromCache(track, key, target);
       }
       if (!ok) {
-        console.log('🌐 [DownloadService] 从网络下载');
+        log('🌐 [DownloadService] 从网络下载');
         ok = await this._downloadFromUrl(song.url, target, (p) => {
           task.progress = p;
           this.notifyListeners();
@@ -190,16 +191,16 @@ export class DownloadService extends ChangeNotifier {
       if (ok) {
         task.isCompleted = true;
         task.progress = 1;
-        console.log(`✅ [DownloadService] 下载完成: ${fileName}`);
+        log(`✅ [DownloadService] 下载完成: ${fileName}`);
         const coverUrl = song.pic !== '' ? song.pic : track.picUrl;
         if (coverUrl !== '') await this._embedAlbumCover(target, coverUrl, track.name, track.artists, track.album);
         await this._showDownloadCompleteNotification(track, coverUrl, target);
       } else {
         task.isFailed = true;
-        console.log(`❌ [DownloadService] 下载失败: ${fileName}`);
+        log(`❌ [DownloadService] 下载失败: ${fileName}`);
       }
       this.notifyListeners();
-      this.schedule(() => {
+      this.clock().setTimeout(() => {
         // A newer download of the same track keeps its own task.
         if (this._tasks.get(key) === task) {
           this._tasks.delete(key);
@@ -208,7 +209,7 @@ export class DownloadService extends ChangeNotifier {
       }, TASK_LINGER_MS);
       return ok;
     } catch (e) {
-      console.log(`❌ [DownloadService] 下载歌曲失败: ${String(e)}`);
+      log(`❌ [DownloadService] 下载歌曲失败: ${String(e)}`);
       return false;
     }
   }
@@ -228,11 +229,11 @@ export class DownloadService extends ChangeNotifier {
 
   private async _downloadFromCache(track: Track, key: string, target: string): Promise<boolean> {
     try {
-      console.log(`📦 [DownloadService] 从缓存下载: ${track.name}`);
+      log(`📦 [DownloadService] 从缓存下载: ${track.name}`);
       const fs = this.fs();
       const entry = `${this.cache().currentCacheDir}/${safeFileStem(key)}${ENTRY_SUFFIX}`;
       if (!(await fs.exists(entry))) {
-        console.log('⚠️ [DownloadService] 缓存文件不存在');
+        log('⚠️ [DownloadService] 缓存文件不存在');
         return false;
       }
       const bytes = await fs.readBytes(entry);
@@ -240,10 +241,10 @@ export class DownloadService extends ChangeNotifier {
       const n = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0);
       if (bytes.length < 4 + n) throw new CacheFormatError('缓存文件格式错误');
       await this.writeWhole(target, scramble(bytes.subarray(4 + n)));
-      console.log(`✅ [DownloadService] 从缓存下载成功: ${target}`);
+      log(`✅ [DownloadService] 从缓存下载成功: ${target}`);
       return true;
     } catch (e) {
-      console.log(`❌ [DownloadService] 从缓存下载失败: ${String(e)}`);
+      log(`❌ [DownloadService] 从缓存下载失败: ${String(e)}`);
       return false;
     }
   }
@@ -253,7 +254,7 @@ export class DownloadService extends ChangeNotifier {
     const temp = this.tempFor(target);
     let opened = false;
     try {
-      console.log(`🌐 [DownloadService] 从网络下载: ${url}`);
+      log(`🌐 [DownloadService] 从网络下载: ${url}`);
       const res = await this.http().send({ method: 'GET', url });
       if (res.status !== 200) {
         // The body is not wanted; let the connection go.
@@ -271,10 +272,10 @@ export class DownloadService extends ChangeNotifier {
       }
       if (total > 0 && received < total) throw new Error(`连接中断: 收到 ${received} / ${total} bytes`);
       await fs.rename(temp, target);
-      console.log(`✅ [DownloadService] 从网络下载成功: ${target}`);
+      log(`✅ [DownloadService] 从网络下载成功: ${target}`);
       return true;
     } catch (e) {
-      console.log(`❌ [DownloadService] 从网络下载失败: ${String(e)}`);
+      log(`❌ [DownloadService] 从网络下载失败: ${String(e)}`);
       if (opened) await fs.delete(temp).catch(() => undefined);
       return false;
     }
@@ -282,36 +283,36 @@ export class DownloadService extends ChangeNotifier {
 
   private async _embedAlbumCover(target: string, coverUrl: string, title: string, artists: string, album: string): Promise<void> {
     try {
-      console.log('🖼️ [DownloadService] 开始嵌入专辑封面...');
+      log('🖼️ [DownloadService] 开始嵌入专辑封面...');
       const res = await this.http().send({ method: 'GET', url: coverUrl, timeoutMs: COVER_TIMEOUT_MS });
       if (res.status !== 200) {
         void res.bytes().catch(() => undefined);
-        console.log(`⚠️ [DownloadService] 下载封面失败: HTTP ${res.status}`);
+        log(`⚠️ [DownloadService] 下载封面失败: HTTP ${res.status}`);
         return;
       }
       const cover = await res.bytes();
-      console.log(`🖼️ [DownloadService] 封面下载完成，大小: ${cover.length} bytes`);
+      log(`🖼️ [DownloadService] 封面下载完成，大小: ${cover.length} bytes`);
       const file = await this.fs().readBytes(target);
       const start = audioStartOffset(file);
-      if (start > 0) console.log(`📝 [DownloadService] 检测到现有 ID3v2 标签，大小: ${statedTagSize(file)} bytes`);
+      if (start > 0) log(`📝 [DownloadService] 检测到现有 ID3v2 标签，大小: ${statedTagSize(file)} bytes`);
       const tag = buildId3v2Tag({ title, artists, album, cover, coverMime: pictureMimeType(cover, res.headers['content-type']) });
       const out = new Uint8Array(tag.length + file.length - start);
       out.set(tag, 0);
       out.set(file.subarray(start), tag.length);
       await this.writeWhole(target, out);
-      console.log('✅ [DownloadService] 专辑封面嵌入成功');
+      log('✅ [DownloadService] 专辑封面嵌入成功');
     } catch (e) {
-      console.log(`❌ [DownloadService] 嵌入专辑封面失败: ${String(e)}`);
+      log(`❌ [DownloadService] 嵌入专辑封面失败: ${String(e)}`);
     }
   }
 
   private async _showDownloadCompleteNotification(track: Track, coverUrl: string, target: string): Promise<void> {
     try {
-      console.log('🔔 [DownloadService] 发送下载完成通知...');
+      log('🔔 [DownloadService] 发送下载完成通知...');
       await this.notifier().showDownloadCompleteNotification(track.name, track.artists, coverUrl, target, this._downloadPath ?? '');
-      console.log('✅ [DownloadService] 下载完成通知已发送');
+      log('✅ [DownloadService] 下载完成通知已发送');
     } catch (e) {
-      console.log(`❌ [DownloadService] 发送下载完成通知失败: ${String(e)}`);
+      log(`❌ [DownloadService] 发送下载完成通知失败: ${String(e)}`);
     }
   }
 }

@@ -4,6 +4,7 @@ import { AppException } from '../../utils/app_exception';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { DEFAULT_USER_AGENT, catalogueHeaders } from './catalogue_headers';
+import { log } from '../../utils/log';
 
 export const PROXY_FIRST_PORT = 8888;
 export const PROXY_LAST_PORT = 8897;
@@ -63,7 +64,7 @@ export class ProxyService {
   }
 
   private both(line: string): void {
-    console.log(line);
+    log(line);
     this.devLog(line);
   }
 
@@ -88,8 +89,8 @@ export class ProxyService {
       throw new AppException(`无法找到可用端口 (${PROXY_FIRST_PORT}-${PROXY_LAST_PORT})`);
     } catch (e) {
       const stack = (e as Error)?.stack ?? '';
-      console.log(`❌ [ProxyService] 启动代理服务器失败: ${String(e)}`);
-      console.log(`Stack trace: ${stack}`);
+      log(`❌ [ProxyService] 启动代理服务器失败: ${String(e)}`);
+      log(`Stack trace: ${stack}`);
       this.devLog(`❌ [ProxyService] 启动代理服务器失败: ${String(e)}`);
       this.devLog(`📜 [ProxyService] 堆栈: ${stack.split('\n').slice(0, 5).join(' | ')}`);
       this.isRunning = false;
@@ -113,7 +114,7 @@ export class ProxyService {
     }
     const proxied = `http://localhost:${this.port}/proxy?url=${encodeComponent(url)}&platform=${platformText}&token=${this.token}`;
     // The token stays out of the log: it is what lets a request in.
-    console.log(`🔗 [ProxyService] 生成代理 URL: ${proxied.replace(this.token, '***')}`);
+    log(`🔗 [ProxyService] 生成代理 URL: ${proxied.replace(this.token, '***')}`);
     this.devLog(`🔗 [ProxyService] 生成代理 URL (端口: ${this.port}, 平台: ${platformText})`);
     return proxied;
   }
@@ -141,7 +142,7 @@ export class ProxyService {
       const platformText = req.query.platform ?? 'qq';
       const range = req.headers.range;
       const hasRange = range !== undefined && range !== '';
-      console.log(`🌐 [ProxyService] 代理请求: ${method} ${upstreamUrl}${hasRange ? ` range=${range}` : ''}`);
+      log(`🌐 [ProxyService] 代理请求: ${method} ${upstreamUrl}${hasRange ? ` range=${range}` : ''}`);
       this.devLog(`🌐 [ProxyService] 代理请求: ${method} ${upstreamUrl.length > 100 ? `${upstreamUrl.slice(0, 100)}...` : upstreamUrl}${hasRange ? ` range=${range}` : ''}`);
 
       const headers: Record<string, string> = {
@@ -152,7 +153,7 @@ export class ProxyService {
       if (hasRange) headers.range = range;
       headers['accept-encoding'] = 'identity';
       const maybeM3u8 = upstream.pathname.toLowerCase().endsWith('.m3u8');
-      console.log(`🔍 [ProxyService] isMaybeM3u8: ${maybeM3u8}, path: ${upstream.pathname}`);
+      log(`🔍 [ProxyService] isMaybeM3u8: ${maybeM3u8}, path: ${upstream.pathname}`);
 
       if (method === 'GET' && maybeM3u8) {
         const res = await this.http().send({ method: 'GET', url: upstream.toString(), headers });
@@ -204,8 +205,8 @@ export class ProxyService {
       if (playlist !== null) await this.answerPlaylist(reply, upstream, platformText, playlistHeaders, playlist);
     } catch (e) {
       const stack = (e as Error)?.stack ?? '';
-      console.log(`❌ [ProxyService] 处理请求失败: ${String(e)}`);
-      console.log(`Stack trace: ${stack}`);
+      log(`❌ [ProxyService] 处理请求失败: ${String(e)}`);
+      log(`Stack trace: ${stack}`);
       this.devLog(`❌ [ProxyService] 处理请求失败: ${String(e)}`);
       this.devLog(`📜 [ProxyService] 堆栈: ${stack.split('\n').slice(0, 3).join(' | ')}`);
       try {
@@ -221,7 +222,7 @@ export class ProxyService {
     if (h['content-length'] !== undefined) line += ` len=${h['content-length']}`;
     if (h['content-range'] !== undefined) line += ` cr=${h['content-range']}`;
     this.devLog(line);
-    console.log(`🔍 [ProxyService] Content-Type: ${(h['content-type'] ?? '').toLowerCase()}`);
+    log(`🔍 [ProxyService] Content-Type: ${(h['content-type'] ?? '').toLowerCase()}`);
   }
 
   private async upstreamError(reply: LoopbackReply, status: number): Promise<void> {

@@ -11,6 +11,7 @@ import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
 import { Curves, HeightCache, clamp, heightCacheKey, waveOf } from './lyric_math';
 import { KaraokeLineFill, LYRIC_FONT_FALLBACK, lyricFontStack } from './word_fill';
+import { log } from '../../utils/log';
 
 export interface PanelEntry {
   readonly type: 'lyric' | 'dots';
@@ -310,7 +311,7 @@ export class FluidCloudLyricsPanelView {
     el.addEventListener('click', () => {
       if (this.isDragging) return;
       void this.deps.player.seek(line.startTime);
-      console.log(`🎯 [LyricPanel] 点击跳转到: ${formatSeekLog(line.startTime)}`);
+      log(`🎯 [LyricPanel] 点击跳转到: ${formatSeekLog(line.startTime)}`);
     });
     el.style.cursor = 'pointer';
     el.style.transformOrigin = '0 50%';

@@ -4,26 +4,27 @@
  * cover bubble it collapses into 5 s after the last touch. A tap on the bar
  * opens the full-screen player, which slides up from the bottom edge.
  */
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { musicalNote } from 'ionicons/icons';
-import { ThemeManager, WINDOW_EFFECTS } from '../../services/frame/theme_manager';
+import { LOOK_RULES, chooseLook, ThemeManager, WINDOW_EFFECTS } from '../../services/frame/theme_manager';
 import { PlayerService } from '../../services/playback/player_service';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { useListenable } from '../../utils/use_listenable';
-import { useNavigator, type NavigatorController } from '../navigator';
+import { useNavigator } from '../navigator';
 import { useBrightness } from '../use_brightness';
+import { pageRoutes } from '../page_routes';
 import { MiniPlayerBar } from './mini_player_bar';
 import { CoverPicture, useCoverImage } from '../cover_image';
 import { coverAddressOf, itemKeyOf } from './mini_player_format';
 import { autoCollapseApplies, MiniPlayerController } from './mini_player_state';
 import styles from './mini_player.module.css';
+import { useController } from '../use_controller';
 
 const cx = (...names: (string | false | null | undefined)[]): string => names.filter(Boolean).join(' ');
 
-// The full player and the sheets load with their first use, not with the first screen.
-const PlayerPage = lazy(() => import('../../pages/player/player_page').then((m) => ({ default: m.PlayerPage })));
+// The sheets load with their first use, not with the first screen.
 const loadSheets = () => import('./mini_player_sheets');
 
 function subscribeResize(onChange: () => void): () => void {
@@ -37,18 +38,6 @@ export function useScreenSize(): { width: number; height: number } {
   const s = useSyncExternalStore(subscribeResize, screenSnapshot, () => '412x915');
   const [w, h] = s.split('x').map(Number);
   return { width: w!, height: h! };
-}
-
-/** Pushes the full-screen player on a see-through route that slides up from the bottom. */
-export function openFullPlayer(nav: NavigatorController): void {
-  void nav.push(
-    () => (
-      <Suspense fallback={null}>
-        <PlayerPage />
-      </Suspense>
-    ),
-    { transition: 'slideUp' },
-  );
 }
 
 /** The square cover: the player's decoded cover first, else the address, else a note on an empty box. */
@@ -107,9 +96,8 @@ export function MiniPlayer() {
   const player = PlayerService.instance;
   const themes = ThemeManager.instance;
   const nav = useNavigator();
-  const [controller] = useState(() => new MiniPlayerController());
-  useListenable(player, controller);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useController(() => new MiniPlayerController());
+  useListenable(player);
   const brightness = useBrightness(themes);
   const dark = brightness === 'dark';
   const { width, height } = useScreenSize();
@@ -134,7 +122,7 @@ export function MiniPlayer() {
   const { current, leaving } = useCrossFade(collapsed ? 'bubble' : 'bar');
   if (!hasMedia) return <div className={styles.empty} />;
 
-  const look = themes.look;
+  const look = chooseLook();
   // An absent, out-of-range or unsupported ("mica") effect reads as "disabled".
   const effect = WINDOW_EFFECTS[themes.windowEffect];
   const windowEffectDisabled = effect === undefined || effect === 'disabled' || effect === 'mica';
@@ -145,7 +133,7 @@ export function MiniPlayer() {
   const bar = (
     <MiniPlayerBar
       look={look}
-      mobileCupertino={themes.isCupertinoFramework}
+      mobileCupertino={chooseLook(LOOK_RULES.noFluent) === 'cupertino'}
       dark={dark}
       isNarrow={isNarrow}
       landscape={landscape}
@@ -191,7 +179,7 @@ export function MiniPlayer() {
           return;
         }
         controller.resetCollapseTimer();
-        openFullPlayer(nav);
+        pageRoutes().openFullPlayer(nav);
       }}
     >
       {leaving !== null ? face(leaving, true) : null}

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { musicalNote, play } from 'ionicons/icons';
 import type { Track } from '../../models/track';
-import { ThemeManager, type Look } from '../../services/frame/theme_manager';
+import { chooseLook, ThemeManager, type Look } from '../../services/frame/theme_manager';
 import { PlayHistoryItem } from '../../models/play_history_item';
 import { PlayHistoryService } from '../../services/playback/play_history_service';
 import { cachedNetworkImage, isCoverImageProvider, PlayerService } from '../../services/playback/player_service';
@@ -115,7 +115,7 @@ function QueueList({ look, snapshot, onPick }: { look: Look; snapshot: QueueSnap
 /** The queue sheet of the mini player; completes when it is closed. */
 export async function showMiniQueueSheet(nav: NavigatorController, themes: ThemeManager = ThemeManager.instance): Promise<void> {
   const snapshot = takeQueueSnapshot();
-  const look = themes.look;
+  const look = chooseLook({ manager: themes });
   const pick = (close: () => void) => (i: number) => {
     void playQueueRow(snapshot, i, (text, failed) => {
       if (failed) showPlayerSnackBar(text, FAILURE_MESSAGE_MS);
@@ -193,7 +193,7 @@ function VolumeContent({ look, player, close }: { look: Look; player: PlayerServ
 
 /** The volume dialog; completes when it is closed. */
 export async function showVolumeDialog(nav: NavigatorController, player: PlayerService, themes: ThemeManager = ThemeManager.instance): Promise<void> {
-  const look = themes.look;
+  const look = chooseLook({ manager: themes });
   if (look === 'cupertino') {
     await nav.showBottomSheet<void>((close) => <VolumeContent look={look} player={player} close={() => close()} />, {
       look,

@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autoCollapseApplies, MiniPlayerController, type MiniPlayerScheduler } from './mini_player_state';
+import { autoCollapseApplies, MiniPlayerController } from './mini_player_state';
 import { formatDuration } from '../../utils/format_duration';
 import { coverAddressOf, itemKeyOf, isSameTrack, progressOf, volumeLevelOf, volumePercentText } from './mini_player_format';
 import type { Track } from '../../models/track';
 import type { SongDetail } from '../../models/song_detail';
 
-/** Timers are the fake ones; "after the frame" runs on the next macrotask. */
-const scheduler: MiniPlayerScheduler = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  afterFrame: (fn) => setTimeout(fn, 0),
-};
+// Timers are the fake ones (the platform's clock follows them); "after the frame" runs on the next macrotask.
 
 describe('MiniPlayerController', () => {
   let c: MiniPlayerController;
   beforeEach(() => {
     vi.useFakeTimers();
-    c = new MiniPlayerController(scheduler);
+    c = new MiniPlayerController();
   });
   afterEach(() => {
     c.dispose();

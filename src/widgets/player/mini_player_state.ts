@@ -3,25 +3,11 @@
 // reaction to a new current item, and whether the bubble breathes. Framework
 // free, so the timing rules are tested with fake timers; the view creates one
 // per mounted mini player and disposes it.
+import { platform, type Clock, type TimerHandle } from '../../platform';
+import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
 export const COLLAPSE_AFTER_MS = 5000;
-
-export interface MiniPlayerScheduler {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Runs the callback after the frame being built has been drawn. */
-  afterFrame(fn: () => void): void;
-}
-
-const realScheduler: MiniPlayerScheduler = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  afterFrame: (fn) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-    else setTimeout(fn, 0);
-  },
-};
 
 /** Auto-collapse applies with something current on a screen under 600 wide that is not wider than high. */
 export function autoCollapseApplies(hasMedia: boolean, screenWidth: number, screenHeight: number): boolean {
@@ -34,13 +20,16 @@ export class MiniPlayerController extends ChangeNotifier {
   private _lastItemKey: string | null = null;
   private _breathing = false;
   private _breathedOnce = false;
-  private collapseTimer: unknown = null;
+  private collapseTimer: TimerHandle | null = null;
   private mounted = true;
-  private readonly scheduler: MiniPlayerScheduler;
+  private readonly clock: () => Clock;
+  private readonly frames: () => FrameScheduler;
 
-  constructor(scheduler: MiniPlayerScheduler = realScheduler) {
+  /** Timers from the clock; "after the frame" runs once the frame being built has been drawn. */
+  constructor(clock: () => Clock = () => platform().clock, frames: () => FrameScheduler = () => platform().frameScheduler) {
     super();
-    this.scheduler = scheduler;
+    this.clock = clock;
+    this.frames = frames;
   }
 
   get collapsed(): boolean {
@@ -70,7 +59,7 @@ export class MiniPlayerController extends ChangeNotifier {
   /** Switches auto-collapse on or off for the present screen, after the frame. */
   configureAutoCollapse(enabled: boolean): void {
     if (enabled === this._autoCollapseActive) return;
-    this.scheduler.afterFrame(() => {
+    this.frames().afterNextFrame(() => {
       if (!this.mounted || enabled === this._autoCollapseActive) return;
       this._autoCollapseActive = enabled;
       if (enabled) {
@@ -89,7 +78,7 @@ export class MiniPlayerController extends ChangeNotifier {
     if (key === this._lastItemKey) return;
     this._lastItemKey = key;
     if (this._autoCollapseActive) {
-      this.scheduler.afterFrame(() => {
+      this.frames().afterNextFrame(() => {
         if (!this.mounted) return;
         this._collapsed = false;
         this.notifyListeners();
@@ -98,7 +87,7 @@ export class MiniPlayerController extends ChangeNotifier {
       });
     } else if (this._collapsed) {
       this.setBreathingActive(false);
-      this.scheduler.afterFrame(() => {
+      this.frames().afterNextFrame(() => {
         if (!this.mounted) return;
         this._collapsed = false;
         this.notifyListeners();
@@ -109,7 +98,7 @@ export class MiniPlayerController extends ChangeNotifier {
   scheduleCollapseTimer(): void {
     this.cancelTimer();
     if (!this._autoCollapseActive) return;
-    this.collapseTimer = this.scheduler.setTimeout(() => {
+    this.collapseTimer = this.clock().setTimeout(() => {
       this.collapseTimer = null;
       if (!this.mounted || !this._autoCollapseActive) return;
       this._collapsed = true;
@@ -152,7 +141,7 @@ export class MiniPlayerController extends ChangeNotifier {
 
   private cancelTimer(): void {
     if (this.collapseTimer === null) return;
-    this.scheduler.clearTimeout(this.collapseTimer);
+    this.clock().clearTimeout(this.collapseTimer);
     this.collapseTimer = null;
   }
 }

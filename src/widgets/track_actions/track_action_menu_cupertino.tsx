@@ -4,21 +4,15 @@
 import { IonIcon } from '@ionic/react';
 import { musicalNote } from 'ionicons/icons';
 import { musicSourceIcon } from '../../models/music_source';
-import type { Track } from '../../models/track';
 import { CoverImage } from '../cover_image';
-import type { Close } from '../navigator_controller';
-import type { Action, TrackActionContext } from './track_action_registry';
+import { TrackTitle, type TrackMenuProps } from './track_menu_parts';
 import styles from './track_action_menu.module.css';
 
 export function CupertinoTrackActionSheet({
   track,
   actions,
   close,
-}: {
-  track: Track;
-  actions: readonly Action<TrackActionContext>[];
-  close: Close<Action<TrackActionContext>>;
-}) {
+}: TrackMenuProps) {
   return (
     <div className={styles.actionSheet} data-testid="cupertino-track-action-sheet">
       <div className={styles.actionGroup}>
@@ -34,10 +28,7 @@ export function CupertinoTrackActionSheet({
               </span>
             }
           />
-          <span className={styles.headText}>
-            <span className={styles.name}>{track.name}</span>
-            <span className={styles.artists}>{track.artists}</span>
-          </span>
+          <TrackTitle track={track} />
           <span className={styles.emoji}>{musicSourceIcon(track.source)}</span>
         </div>
         {actions.map((a) => (

@@ -2,29 +2,20 @@
 // header that cannot be chosen, a divider, then the items.
 import { IonIcon } from '@ionic/react';
 import { musicSourceIcon } from '../../models/music_source';
-import type { Track } from '../../models/track';
 import { CoverImage } from '../cover_image';
-import type { Close } from '../navigator_controller';
-import type { Action, TrackActionContext } from './track_action_registry';
+import { TrackTitle, type TrackMenuProps } from './track_menu_parts';
 import styles from './track_action_menu.module.css';
 
 export function FluentTrackPopup({
   track,
   actions,
   close,
-}: {
-  track: Track;
-  actions: readonly Action<TrackActionContext>[];
-  close: Close<Action<TrackActionContext>>;
-}) {
+}: TrackMenuProps) {
   return (
     <div className={styles.popup} data-testid="track-action-menu" data-look="fluent">
       <div className={styles.popupHeader} aria-disabled>
         <CoverImage url={track.picUrl} size={48} radius={4} />
-        <span className={styles.headText}>
-          <span className={styles.name}>{track.name}</span>
-          <span className={styles.artists}>{track.artists}</span>
-        </span>
+        <TrackTitle track={track} />
         <span className={styles.emoji}>{musicSourceIcon(track.source)}</span>
       </div>
       <div className={styles.divider} />

@@ -5,10 +5,9 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, close as closeIcon, musicalNote } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { Track } from '../../models/track';
 import { CoverImage } from '../cover_image';
-import type { Close } from '../navigator_controller';
 import type { Action, TrackActionContext } from './track_action_registry';
+import { TrackTitle, type TrackMenuProps } from './track_menu_parts';
 import styles from './track_action_menu.module.css';
 
 export const SHEET_HEIGHTS = { initial: 0.45, min: 0.3, max: 0.8 } as const;
@@ -113,11 +112,7 @@ export function ExpressiveSheet({
   track,
   actions,
   close,
-}: {
-  track: Track;
-  actions: readonly Action<TrackActionContext>[];
-  close: Close<Action<TrackActionContext>>;
-}) {
+}: TrackMenuProps) {
   const closeRef = useRef(close);
   closeRef.current = close;
   const [dismiss] = useState(() => () => closeRef.current(null));
@@ -142,10 +137,7 @@ export function ExpressiveSheet({
               </span>
             }
           />
-          <span className={styles.headText}>
-            <span className={styles.name}>{track.name}</span>
-            <span className={styles.artists}>{track.artists}</span>
-          </span>
+          <TrackTitle track={track} />
           <button type="button" className={styles.closeButton} aria-label="关闭" onClick={() => close(null)}>
             <IonIcon icon={closeIcon} style={{ fontSize: 22 }} />
           </button>

@@ -3,7 +3,7 @@
 // song wiki, controls that may hide themselves); a swipe down closes the
 // player. Landscape: cover and slider on the left, title, lyrics and transport
 // on the right. Position changes reach only the sliders and the time texts.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   chatbubbleEllipses,
@@ -36,6 +36,7 @@ import { MobilePlayerFluidCloudLyricsPanel } from './lyrics_panel_slot';
 import { DownloadButton, FavoriteButton } from './track_buttons';
 import { VolumeButton } from '../volume_button';
 import styles from './fluid_cloud_layout.module.css';
+import { useController } from '../../../widgets/use_controller';
 
 export interface MobilePlayerFluidCloudLayoutProps {
   readonly lyrics: readonly LyricLine[];
@@ -219,12 +220,7 @@ function useSwipe(state: FluidCloudLayoutState, onClose: () => void, enabled: bo
 export function MobilePlayerFluidCloudLayout({ lyrics, currentLyricIndex, onClose, onShowPlaylist, onShowVolume }: MobilePlayerFluidCloudLayoutProps) {
   const nav = useNavigator();
   const player = PlayerService.instance;
-  const [state] = useState(() => new FluidCloudLayoutState());
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(() => new FluidCloudLayoutState());
   const { W, H, T, B } = useScreen();
   const landscape = W > H;
   const swipe = useSwipe(state, onClose, !landscape);

@@ -1,21 +1,22 @@
 // The full-screen lyric page: the lyric of the playing song over its blurred
 // cover, with a top bar (close, title, translation switch) and either the
 // fluid-cloud lyric view or a plain list that keeps the current line centred.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LyricLine } from '../../../models/lyric_line';
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { LyricStyleService } from '../../../services/lyrics/lyric_style_service';
 import { PlayerService } from '../../../services/playback/player_service';
 import { useListenable } from '../../../utils/use_listenable';
-import { LyricClock, lyricFrames, type LyricPlayer } from '../../../widgets/lyrics/lyric_clock';
+import type { LyricPlayer } from '../../../widgets/lyrics/lyric_clock';
+import { useController } from '../../../widgets/use_controller';
 import { Curves } from '../../../widgets/lyrics/lyric_math';
 import { MobilePlayerFluidCloudLyric } from '../../../widgets/lyrics/mobile_player_fluid_cloud_lyric';
 import { useNavigator } from '../../../widgets/navigator';
 import { useCoverImage } from '../../../widgets/cover_image';
 import { coverAddressOf } from '../../../widgets/player/mini_player_format';
 import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
-import { MobileLyricPageState, listScrollTarget } from './mobile_lyric_page_state';
+import { MobileLyricScreen, listScrollTarget, type MobileLyricPageState } from './mobile_lyric_page_state';
 import styles from './mobile_lyric_page.module.css';
 
 export interface MobileLyricPageProps {
@@ -131,26 +132,9 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
   const player = given ?? PlayerService.instance;
   const styleService = LyricStyleService.instance;
   const nav = useNavigator();
-  const [clock] = useState(() => new LyricClock(player));
-  const [state] = useState(() => new MobileLyricPageState(player, () => clock.position()));
+  const { state } = useController(() => new MobileLyricScreen(player));
   useListenable(state, styleService, player as PlayerService);
   const fluid = styleService.style === 'fluidCloud';
-
-  useEffect(() => {
-    clock.attach();
-    const onPlayer = () => state.onPlayerChanged();
-    player.addListener(onPlayer);
-    // The current line follows the position on every frame, not only on the player's notifications.
-    const stop = lyricFrames.add(() => state.updateCurrentLyric());
-    const first = requestAnimationFrame(() => state.start());
-    return () => {
-      cancelAnimationFrame(first);
-      stop();
-      player.removeListener(onPlayer);
-      clock.detach();
-      state.dispose();
-    };
-  }, [clock, player, state]);
 
   const cover = useCoverImage(coverAddressOf(player.currentSong, player.currentTrack));
   const offers = state.offersTranslation;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../platform/node/fake_clock';
 import type { SongDetail } from '../../../models/song_detail';
 import type { Track } from '../../../models/track';
 import { LyricLine } from '../../../models/lyric_line';
@@ -13,11 +14,11 @@ const LRC = '[00:01.00]one\n[00:03.00]two\n[00:05.50]three';
 function setUp() {
   const player = { currentTrack: track(1) as Track | null, currentSong: song(1, LRC) as SongDetail | null };
   let position = 0;
-  const timers: (() => void)[] = [];
-  const state = new MobileLyricPageState(player, () => position, { setTimeout: (fn) => timers.push(fn) });
+  const clock = new FakeClock();
+  const state = new MobileLyricPageState(player, () => position, () => clock);
   const scrolls: number[] = [];
   state.onScrollToCurrent = () => scrolls.push(state.currentIndex);
-  return { player, state, scrolls, timers, at: (p: number) => ((position = p), state.updateCurrentLyric()) };
+  return { player, state, scrolls, clock, at: (p: number) => ((position = p), state.updateCurrentLyric()) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -41,13 +42,15 @@ describe('lyric page state', () => {
   });
 
   it('a scroll pauses the automatic scrolling until 3 s after its first movement', () => {
-    const { state, scrolls, timers, at } = setUp();
+    const { state, scrolls, clock, at } = setUp();
     state.start();
     state.onScroll();
     state.onScroll();
     at(1000);
     expect(scrolls).toEqual([]);
-    timers[0]!();
+    clock.advance(2999);
+    expect(state.isUserScrolling).toBe(true);
+    clock.advance(1);
     expect(state.isUserScrolling).toBe(false);
     at(3000);
     expect(scrolls).toEqual([1]);

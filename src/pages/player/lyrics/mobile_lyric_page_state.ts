@@ -2,12 +2,15 @@
 // again when the track changes and when its song arrives after the track was
 // announced), the current line following the position on every frame, the
 // translation switch and the pause of the automatic scrolling after a scroll.
+import { platform, type Clock } from '../../../platform';
 import type { LyricLine } from '../../../models/lyric_line';
 import type { SongDetail } from '../../../models/song_detail';
 import type { Track } from '../../../models/track';
 import { LyricParser } from '../../../services/lyrics/lyric_parser';
 import { ChangeNotifier, ValueNotifier } from '../../../utils/change_notifier';
+import { LyricClock, lyricFrames, type LyricPlayer } from '../../../widgets/lyrics/lyric_clock';
 import { idText } from '../../../widgets/player/mini_player_format';
+import { log } from '../../../utils/log';
 
 /** What the page reads of the player. */
 export interface LyricPagePlayer {
@@ -40,9 +43,6 @@ export function shouldShowTranslationButton(lines: readonly LyricLine[]): boolea
   return cjk / joined.length < 0.3;
 }
 
-export interface LyricPageTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-}
 
 export class MobileLyricPageState extends ChangeNotifier {
   lyrics: readonly LyricLine[] = [];
@@ -65,7 +65,7 @@ export class MobileLyricPageState extends ChangeNotifier {
   constructor(
     private readonly player: LyricPagePlayer,
     private readonly position: () => number,
-    private readonly timers: LyricPageTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+    private readonly clock: () => Clock = () => platform().clock,
   ) {
     super();
   }
@@ -94,7 +94,7 @@ export class MobileLyricPageState extends ChangeNotifier {
     try {
       this.lyrics = parseSongLines(song);
     } catch (e) {
-      console.log(`❌ [MobileLyric] 歌词解析失败: ${String(e)}`);
+      log(`❌ [MobileLyric] 歌词解析失败: ${String(e)}`);
       this.lyrics = [];
     }
     this.setCurrent(-1);
@@ -129,8 +129,7 @@ export class MobileLyricPageState extends ChangeNotifier {
     if (!this.shown || this.lyrics.length === 0) return;
     const i = LyricParser.findCurrentLineIndex(this.lyrics, this.position());
     if (i === this.currentIndex || i < 0) return;
-    this.currentIndex = i;
-    this.currentLine.value = i;
+    this.setCurrent(i);
     if (!this.isUserScrolling) this.onScrollToCurrent?.();
   }
 
@@ -139,7 +138,7 @@ export class MobileLyricPageState extends ChangeNotifier {
     if (!this.shown) return;
     this.isUserScrolling = true;
     // Nothing on the screen shows the pause: the flag only lets the next line scroll again.
-    this.timers.setTimeout(() => {
+    this.clock().setTimeout(() => {
       if (this.shown) this.isUserScrolling = false;
     }, 3000);
   }
@@ -165,4 +164,37 @@ export class MobileLyricPageState extends ChangeNotifier {
 export function listScrollTarget(scrollTop: number, rowTop: number, rowHeight: number, viewHeight: number, contentHeight: number): number {
   const target = scrollTop + rowTop + rowHeight / 2 - viewHeight / 2;
   return Math.min(Math.max(target, 0), Math.max(0, contentHeight - viewHeight));
+}
+
+/**
+ * The lyric page while it is shown: the clock that smooths the player's
+ * position, the state, and what feeds the state (the player's changes, and the
+ * current line on every frame). The state starts after the page's first frame.
+ */
+export class MobileLyricScreen {
+  readonly clock: LyricClock;
+  readonly state: MobileLyricPageState;
+  private stopFrames: (() => void) | null = null;
+  private firstFrame: number | null = null;
+  private readonly onPlayer = () => this.state.onPlayerChanged();
+
+  constructor(private readonly player: LyricPlayer & LyricPagePlayer) {
+    this.clock = new LyricClock(player);
+    this.state = new MobileLyricPageState(player, () => this.clock.position());
+  }
+
+  start(): void {
+    this.clock.attach();
+    this.player.addListener(this.onPlayer);
+    this.stopFrames = lyricFrames.add(() => this.state.updateCurrentLyric());
+    this.firstFrame = requestAnimationFrame(() => this.state.start());
+  }
+
+  dispose(): void {
+    if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
+    this.stopFrames?.();
+    this.player.removeListener(this.onPlayer);
+    this.clock.detach();
+    this.state.dispose();
+  }
 }

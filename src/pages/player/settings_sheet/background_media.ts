@@ -5,6 +5,7 @@ import { platform, type FileSystem } from '../../../platform';
 import type { FilePicker } from '../../../platform/file_picker';
 import { sniffImageType } from '../../../platform/image_formats';
 import { PlayerBackgroundService } from '../../../services/frame/player_background_service';
+import { log } from '../../../utils/log';
 
 export const VIDEO_EXTENSIONS: readonly string[] = ['mp4', 'mov', 'avi', 'mkv', 'webm', 'm4v'];
 export const IMAGE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp'];
@@ -47,18 +48,18 @@ export async function selectBackgroundMedia(isVideo: boolean, deps: MediaPickDep
   const ext = extensionOf(path);
   const image = IMAGE_EXTENSIONS.includes(ext);
   if (!image && !VIDEO_EXTENSIONS.includes(ext)) {
-    console.log(`❌ [BackgroundSection] 不支持的背景文件类型: ${path}`);
+    log(`❌ [BackgroundSection] 不支持的背景文件类型: ${path}`);
     return { kind: 'refused', message: NOT_MEDIA_MESSAGE };
   }
   if (image) {
     try {
       const fs = deps.fs?.() ?? platform().fs;
       if (sniffImageType(await fs.readBytes(path)) === null) {
-        console.log(`❌ [BackgroundSection] 文件不是有效的图片: ${path}`);
+        log(`❌ [BackgroundSection] 文件不是有效的图片: ${path}`);
         return { kind: 'refused', message: NOT_AN_IMAGE_MESSAGE };
       }
     } catch (e) {
-      console.log(`❌ [BackgroundSection] 读取背景文件失败: ${String(e)}`);
+      log(`❌ [BackgroundSection] 读取背景文件失败: ${String(e)}`);
       return { kind: 'refused', message: MEDIA_MISSING_MESSAGE };
     }
   }
@@ -66,7 +67,7 @@ export async function selectBackgroundMedia(isVideo: boolean, deps: MediaPickDep
   try {
     await background.setMediaBackground(path);
   } catch (e) {
-    console.log(`❌ [BackgroundSection] 设置背景失败: ${String(e)}`);
+    log(`❌ [BackgroundSection] 设置背景失败: ${String(e)}`);
     return { kind: 'refused', message: `设置背景失败: ${e instanceof Error ? e.message : String(e)}` };
   }
   // The service only logs a file that has gone missing; the user must not be told it worked.

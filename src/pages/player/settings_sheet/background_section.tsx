@@ -15,6 +15,7 @@ import { BlurGlyph, LinearBlurGlyph, VideoLibraryGlyph, WallpaperGlyph } from '.
 import { SectionCard } from './section_card';
 import { SettingsSlider } from './settings_slider';
 import styles from './background_section.module.css';
+import { log } from '../../../utils/log';
 
 /** The palette of the colour panel, in order (ARGB). */
 export const PRESET_COLORS: readonly number[] = [
@@ -139,7 +140,7 @@ function BackgroundSectionView() {
   const hasMedia = service.mediaPath !== null;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const write: Write = (op, what) => {
-    void op(service).catch((e: unknown) => console.log(`❌ [BackgroundSection] 保存${what}失败: ${String(e)}`));
+    void op(service).catch((e: unknown) => log(`❌ [BackgroundSection] 保存${what}失败: ${String(e)}`));
     redraw();
   };
   const setType = (t: PlayerBackgroundType) => write((b) => b.setBackgroundType(t), '背景类型');

@@ -5,6 +5,7 @@ import { HsvColorPicker, type HsvColor } from 'react-colorful';
 import { PlayerBackgroundService } from '../../../services/frame/player_background_service';
 import type { NavigatorController } from '../../../widgets/navigator_controller';
 import styles from './custom_color_dialog.module.css';
+import { log } from '../../../utils/log';
 
 /** ARGB → opaque HSV (hue in degrees, saturation and value in percent). */
 export function argbToHsv(argb: number): HsvColor {
@@ -80,7 +81,7 @@ export async function showCustomColorPicker(nav: NavigatorController, background
           // The colour is stored before the dialog goes, so the section shows it as the dialog closes.
           void background
             .setSolidColor(color)
-            .catch((e: unknown) => console.log(`❌ [BackgroundSection] 保存纯色失败: ${String(e)}`))
+            .catch((e: unknown) => log(`❌ [BackgroundSection] 保存纯色失败: ${String(e)}`))
             .finally(() => close());
         }}
       />

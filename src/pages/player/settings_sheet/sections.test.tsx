@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AutoCollapseService } from '../../../services/frame/auto_collapse_service';
 import { PlayerBackgroundService } from '../../../services/frame/player_background_service';
 import { LyricStyleService } from '../../../services/lyrics/lyric_style_service';
-import { SleepTimerService, type SleepTimerClock } from '../../../services/playback/sleep_timer_service';
+import { SleepTimerService } from '../../../services/playback/sleep_timer_service';
+import { FakeClock } from '../../../platform/node/fake_clock';
 import { resetSharedInstance, setSharedInstance } from '../../../utils/shared_instance';
 import { BackgroundSection, PRESET_COLORS } from './background_section';
 import { argbToHsv, hsvToArgb } from './custom_color_dialog';
@@ -20,30 +21,10 @@ afterEach(() => {
   document.querySelectorAll('[data-testid="player-snack-bar"]').forEach((el) => el.remove());
 });
 
-/** A clock the test moves by hand; the tick runs when the time passes a whole interval. */
-class ManualClock implements SleepTimerClock {
-  private t = Date.UTC(2026, 0, 1, 22, 0, 0);
-  private ticks: { fn: () => void; ms: number; next: number }[] = [];
-  now = () => new Date(this.t);
-  setInterval = (fn: () => void, ms: number) => {
-    const h = { fn, ms, next: this.t + ms };
-    this.ticks.push(h);
-    return h;
-  };
-  clearInterval = (h: unknown) => {
-    this.ticks = this.ticks.filter((x) => x !== h);
-  };
-  advance(ms: number): void {
-    const end = this.t + ms;
-    for (;;) {
-      const due = this.ticks.filter((x) => x.next <= end).sort((a, b) => a.next - b.next)[0];
-      if (!due) break;
-      this.t = due.next;
-      due.next += due.ms;
-      act(() => due.fn());
-    }
-    this.t = end;
-  }
+/** The test's clock; its timers run inside act(), as the screen redraws on them. */
+function manualClock() {
+  const fake = new FakeClock(Date.UTC(2026, 0, 1, 22, 0, 0));
+  return { fake, advance: (ms: number) => act(() => fake.advance(ms)) };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
@@ -51,9 +32,9 @@ const snack = () => document.querySelector('[data-testid="player-snack-bar"]')?.
 
 describe('SleepTimerSection', () => {
   function setUp() {
-    const clock = new ManualClock();
+    const clock = manualClock();
     let paused = 0;
-    const timer = new SleepTimerService({ clock, player: () => ({ pause: () => paused++ }) });
+    const timer = new SleepTimerService({ clock: clock.fake, player: () => ({ pause: () => paused++ }) });
     setSharedInstance(SleepTimerService, timer);
     render(<SleepTimerSection />);
     return { clock, timer, paused: () => paused };

@@ -1,11 +1,10 @@
 // The song wiki panel shown in place of the lyrics for NetEase tracks: the
 // music encyclopedia, memory coordinates, similar songs, playlists holding the
 // song and its artists, and a playlist opened inside the panel.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowBack, list as queueIcon, musicalNote, person, play, playCircleOutline, refresh, timeOutline } from 'ionicons/icons';
 import type { Track } from '../../../models/track';
-import { useListenable } from '../../../utils/use_listenable';
 import { useCoverImage } from '../../../widgets/cover_image';
 import {
   countOf,
@@ -21,6 +20,7 @@ import {
   type SimilarSong,
 } from './song_wiki_state';
 import styles from './song_wiki.module.css';
+import { useController } from '../../../widgets/use_controller';
 
 /** A network picture, or `fallback` while it loads and when it fails. */
 function NetImage({ url, size, radius, loading, failed, round }: { url: string; size: number | string; radius: number; loading: ReactNode; failed: ReactNode; round?: boolean }) {
@@ -295,12 +295,7 @@ function PlaylistDetailView({ state }: { state: SongWikiState }) {
 }
 
 export function MobilePlayerFluidCloudSongWikiPanel() {
-  const [state] = useState(() => new SongWikiState());
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(() => new SongWikiState());
   let body: ReactNode;
   if (state.isLoading) body = <Indicator />;
   else if (state.songWiki === null && state.musicDetail === null)

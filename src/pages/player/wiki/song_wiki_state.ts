@@ -17,6 +17,7 @@ import { PlaylistQueueService } from '../../../services/playback/playlist_queue_
 import { SongMemoryService } from '../../../services/playback/song_memory_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { LosslessNumber } from '../../../utils/typed_json';
+import { log } from '../../../utils/log';
 
 export interface ArtistInfo {
   readonly name: string;
@@ -387,7 +388,7 @@ export class SongWikiState extends ChangeNotifier {
       }));
       return { name, desc: text, avatarUrl, hotSongs };
     } catch (e) {
-      console.log(`Error fetching artist data for ${name}: ${String(e)}`);
+      log(`Error fetching artist data for ${name}: ${String(e)}`);
       return null;
     }
   }
@@ -417,7 +418,7 @@ export class SongWikiState extends ChangeNotifier {
       this.isPlaylistLoading = false;
       this.notifyListeners();
     } catch (e) {
-      console.log(`加载歌单详情失败: ${String(e)}`);
+      log(`加载歌单详情失败: ${String(e)}`);
       if (this.mounted && this.openPlaylistId === id) {
         this.isPlaylistLoading = false;
         this.notifyListeners();

@@ -109,6 +109,8 @@ export function MobilePlayerBackground({ dragOffset }: MobilePlayerBackgroundPro
   const service = PlayerBackgroundService.instance;
   const player = PlayerService.instance;
   const lyricStyle = LyricStyleService.instance;
+  // Not useController: the background starts listening in a layout effect, before its first draw.
+  // eslint-disable-next-line no-restricted-syntax
   const [state] = useState(() => new PlayerBackgroundState());
   useListenable(state, service, player, lyricStyle, player.themeColorNotifier);
   // Listening before the first draw's own step: colours it finds kept for the cover are shown at once.

@@ -8,6 +8,7 @@ import { ColorExtractionService, type ColorExtractionResult } from '../../../ser
 import { PlayerService } from '../../../services/playback/player_service';
 import { ChangeNotifier, type ValueNotifier } from '../../../utils/change_notifier';
 import { DEFAULT_BACKGROUND_PALETTE, DynamicBackgroundColorExtractor } from './palette';
+import { log } from '../../../utils/log';
 
 export interface PlayerBackgroundDeps {
   readonly background?: Pick<PlayerBackgroundService, 'backgroundType' | 'addListener' | 'removeListener'>;
@@ -143,7 +144,7 @@ export class PlayerBackgroundState extends ChangeNotifier {
         this.notifyListeners();
       }
     } catch (e) {
-      console.log(`⚠️ [移动端背景] 动态背景颜色提取失败: ${String(e)}`);
+      log(`⚠️ [移动端背景] 动态背景颜色提取失败: ${String(e)}`);
     }
   }
 
@@ -175,15 +176,15 @@ export class PlayerBackgroundState extends ChangeNotifier {
     try {
       const color = themeColorOf(await this.colors.extractColorsFromUrl(url, 64));
       if (color === null) {
-        console.log('⚠️ [移动端背景] 无法提取主题色，使用默认色');
+        log('⚠️ [移动端背景] 无法提取主题色，使用默认色');
         return;
       }
       if (!this.disposed && this.themeColorUrl === url) {
         this.player.themeColorNotifier.value = color;
-        console.log(`✅ [移动端背景] 主题色提取成功: Color(0x${color.toString(16).padStart(8, '0')})`);
+        log(`✅ [移动端背景] 主题色提取成功: Color(0x${color.toString(16).padStart(8, '0')})`);
       }
     } catch (e) {
-      console.log(`⚠️ [移动端背景] 主题色提取失败: ${String(e)}`);
+      log(`⚠️ [移动端背景] 主题色提取失败: ${String(e)}`);
     }
   }
 }

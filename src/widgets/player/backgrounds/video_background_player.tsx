@@ -1,12 +1,15 @@
 // A local video played silently and endlessly behind the player: a muted,
 // looping <video> of the file's app address. A missing file or one the browser
 // cannot play ends in the error mark; nothing is retried.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { platform } from '../../../platform';
 import { fileExists } from '../../../services/frame/player_background_service';
 import styles from './backgrounds.module.css';
+import { useController } from '../../use_controller';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { log } from '../../../utils/log';
 
 export interface VideoBackgroundPlayerProps {
   readonly videoPath: string;
@@ -15,13 +18,11 @@ export interface VideoBackgroundPlayerProps {
 }
 
 /** The preparation of one file into one <video>; a newer path or disposal makes it stop where it notices. */
-export class VideoBackgroundController {
+export class VideoBackgroundController extends ChangeNotifier {
   isInitialized = false;
   hasError = false;
   private generation = 0;
   private video: HTMLVideoElement | null = null;
-
-  constructor(private readonly onChange: () => void) {}
 
   attach(video: HTMLVideoElement | null): void {
     this.video = video;
@@ -33,9 +34,9 @@ export class VideoBackgroundController {
     try {
       if (!(await fileExists(platform().fs, path))) {
         if (!live()) return;
-        console.log(`❌ [VideoBackground] 视频文件不存在: ${path}`);
+        log(`❌ [VideoBackground] 视频文件不存在: ${path}`);
         this.hasError = true;
-        this.onChange();
+        this.notifyListeners();
         return;
       }
       const src = await platform().files.addressFor(path);
@@ -66,13 +67,13 @@ export class VideoBackgroundController {
       if (!live()) return;
       this.isInitialized = true;
       this.hasError = false;
-      this.onChange();
-      console.log(`✅ [VideoBackground] 视频已初始化（混音模式，不打断其他音频）: ${path}`);
+      this.notifyListeners();
+      log(`✅ [VideoBackground] 视频已初始化（混音模式，不打断其他音频）: ${path}`);
     } catch (e) {
       if (!live()) return;
-      console.log(`❌ [VideoBackground] 初始化视频失败: ${String(e)}`);
+      log(`❌ [VideoBackground] 初始化视频失败: ${String(e)}`);
       this.hasError = true;
-      this.onChange();
+      this.notifyListeners();
     }
   }
 
@@ -96,8 +97,7 @@ export class VideoBackgroundController {
 }
 
 export function VideoBackgroundPlayerMobile({ videoPath, blur, opacity }: VideoBackgroundPlayerProps) {
-  const [, setTick] = useState(0);
-  const [controller] = useState(() => new VideoBackgroundController(() => setTick((n) => n + 1)));
+  const controller = useController(() => new VideoBackgroundController());
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     controller.attach(video.current);

@@ -19,10 +19,10 @@ import { EyeRegular, LockClosedRegular, PersonAddRegular, PersonRegular, Prohibi
 import { ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { useBrightness } from '../../widgets/use_brightness';
-import { qqMailDomain } from './auth_views_state';
-import type { FluentLoginDialogState } from './fluent_login_dialog_state';
+import { qqMailDomain } from './auth_page_state';
+import type { FluentLoginDialogState } from './auth_page_state';
 import { AUTH_TABS } from './auth_page_tabs';
-import styles from './fluent_login_dialog.module.css';
+import styles from './auth_page_fluent.module.css';
 
 type S = FluentLoginDialogState;
 

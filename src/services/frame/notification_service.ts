@@ -8,7 +8,8 @@ import type {
 } from '../../platform/local_notifications';
 import { sharedInstance } from '../../utils/shared_instance';
 import { stringHash } from '../../utils/string_hash';
-import { DeveloperModeService } from '../frame/developer_mode_service';
+import { DeveloperModeService } from './developer_mode_service';
+import { log } from '../../utils/log';
 
 export const RESUME_NOTIFICATION_ID = 100;
 export const DOWNLOAD_COMPLETE_PAYLOAD_PREFIX = 'download_complete:';
@@ -104,24 +105,24 @@ export class NotificationService {
 
   setActionCallback(callback: NotificationActionCallback | null): void {
     this.actionCallback = callback;
-    console.log('🔔 [NotificationService] 通知操作回调已设置');
+    log('🔔 [NotificationService] 通知操作回调已设置');
   }
 
   /** Cover file for a URL, downloaded once into the temporary folder; null when it cannot be had. */
   private async _downloadCoverImage(url: string): Promise<string | null> {
-    console.log(`🖼️ [NotificationService] 开始下载封面: ${url}`);
+    log(`🖼️ [NotificationService] 开始下载封面: ${url}`);
     try {
       const fs = this.fs();
       const dir = `${await fs.tempDir()}/notification_covers`;
       if (!(await fs.exists(dir))) await fs.mkdir(dir, true);
       const path = `${dir}/cover_${Math.abs(stringHash(url))}.jpg`;
       if (await fs.exists(path)) {
-        console.log(`✅ [NotificationService] 使用缓存的封面: ${path}`);
+        log(`✅ [NotificationService] 使用缓存的封面: ${path}`);
         return path;
       }
       const res = await this.http().send({ method: 'GET', url, timeoutMs: COVER_TIMEOUT_MS });
       if (res.status !== 200) {
-        console.log(`⚠️ [NotificationService] 封面下载失败: HTTP ${res.status}`);
+        log(`⚠️ [NotificationService] 封面下载失败: HTTP ${res.status}`);
         return null;
       }
       const bytes = await res.bytes();
@@ -130,10 +131,10 @@ export class NotificationService {
       const part = `${path}.part`;
       await fs.writeBytes(part, bytes);
       await fs.rename(part, path);
-      console.log(`✅ [NotificationService] 封面下载完成: ${path}`);
+      log(`✅ [NotificationService] 封面下载完成: ${path}`);
       return path;
     } catch (e) {
-      console.log(`❌ [NotificationService] 下载封面失败: ${String(e)}`);
+      log(`❌ [NotificationService] 下载封面失败: ${String(e)}`);
       return null;
     }
   }
@@ -222,36 +223,36 @@ export class NotificationService {
   async cancelNotification(): Promise<void> {
     try {
       await this.notifications().cancel(RESUME_NOTIFICATION_ID);
-      console.log(`🔔 [NotificationService] 已取消通知 ID: ${RESUME_NOTIFICATION_ID}`);
+      log(`🔔 [NotificationService] 已取消通知 ID: ${RESUME_NOTIFICATION_ID}`);
     } catch (e) {
-      console.log(`❌ [NotificationService] 取消通知失败: ${String(e)}`);
+      log(`❌ [NotificationService] 取消通知失败: ${String(e)}`);
     }
   }
 
   async cancelAll(): Promise<void> {
     try {
       await this.notifications().cancelAll();
-      console.log('🔔 [NotificationService] 已取消所有通知');
+      log('🔔 [NotificationService] 已取消所有通知');
     } catch (e) {
-      console.log(`❌ [NotificationService] 取消所有通知失败: ${String(e)}`);
+      log(`❌ [NotificationService] 取消所有通知失败: ${String(e)}`);
     }
   }
 
   /** A tap (action null) or an action press reported by the facility. */
   private onResponse(r: NotificationResponse): void {
     try {
-      console.log(`🔔 [NotificationService] Notification clicked: ${r.payload}`);
-      console.log(`🔔 [NotificationService] Action ID: ${r.actionId}`);
+      log(`🔔 [NotificationService] Notification clicked: ${r.payload}`);
+      log(`🔔 [NotificationService] Action ID: ${r.actionId}`);
       const handled = this._handleDownloadNotificationAction(r.payload, r.actionId);
-      console.log(`🔔 [NotificationService] Download notification handled: ${handled}`);
+      log(`🔔 [NotificationService] Download notification handled: ${handled}`);
       if (!handled && this.actionCallback) this.actionCallback(r.actionId ?? 'tap', r.payload);
     } catch (e) {
-      console.log(`❌ [NotificationService] 处理通知操作失败: ${String(e)}`);
+      log(`❌ [NotificationService] 处理通知操作失败: ${String(e)}`);
     }
   }
 
   private _handleDownloadNotificationAction(payload: string | null, actionId: string | null): boolean {
-    console.log(`🔍 [NotificationService] 检查下载通知: payload=${payload}, actionId=${actionId}`);
+    log(`🔍 [NotificationService] 检查下载通知: payload=${payload}, actionId=${actionId}`);
     if (payload?.startsWith(DOWNLOAD_COMPLETE_PAYLOAD_PREFIX)) {
       const folder = payload.slice(DOWNLOAD_COMPLETE_PAYLOAD_PREFIX.length);
       if (actionId === null || actionId === 'open_folder') {
@@ -259,7 +260,7 @@ export class NotificationService {
         return true;
       }
       if (actionId === 'dismiss') {
-        console.log('🚫 [NotificationService] 用户忽略下载完成通知');
+        log('🚫 [NotificationService] 用户忽略下载完成通知');
         return true;
       }
     }
@@ -272,21 +273,21 @@ export class NotificationService {
       return true;
     }
     if (actionId === 'dismiss' || payload === 'dismiss') {
-      console.log('🚫 [NotificationService] 用户忽略通知');
+      log('🚫 [NotificationService] 用户忽略通知');
       return true;
     }
     return false;
   }
 
   private openFolderFor(folder: string): void {
-    console.log(`📂 [NotificationService] 打开下载文件夹: ${folder}`);
+    log(`📂 [NotificationService] 打开下载文件夹: ${folder}`);
     this.devLog(`📂 用户请求打开下载文件夹: ${folder}`);
     this.openFolder(folder);
   }
 
   /** Nothing is opened on this platform: the request is only logged. */
   openFolder(folder: string): void {
-    console.log(`📂 [NotificationService] Android 打开文件夹: ${folder}`);
+    log(`📂 [NotificationService] Android 打开文件夹: ${folder}`);
   }
 }
 

@@ -97,7 +97,7 @@ describe('NotificationService', () => {
   it('handles download notices itself: a tap and "open_folder" open the folder (only logging), "dismiss" is consumed', async () => {
     const { facility, service, calls, install, devLog } = make();
     install();
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const path = '/dl/Orvik_Music/a - b.mp3';
     await service.showDownloadCompleteNotification('a', 'b', '', path, '/dl/Orvik_Music');
     const id = downloadNotificationId(path);

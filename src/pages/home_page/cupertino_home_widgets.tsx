@@ -12,12 +12,12 @@ import type { Toplist } from '../../models/toplist';
 import type { Track } from '../../models/track';
 import { PlayerService } from '../../services/playback/player_service';
 import { MusicService } from '../../services/sources/music_service';
-import type { BannerPageController } from '../../pages/home_page/banner_page_controller';
-import type { GuessYouLike } from '../../pages/home_page/home_page_state';
-import { guessBody, guessPlaceholderText, useRecentPlays, type SectionLine } from '../../pages/home_page/home_sections';
-import { FillCover } from '../fill_cover';
-import { LazyList, useViewportWidth } from '../lazy_list';
-import { MobileChartsTabSkeleton } from '../skeleton_loader';
+import type { BannerPageController } from './banner_page_controller';
+import type { GuessYouLike } from './home_page_state';
+import { guessBody, guessPlaceholderText, useRecentPlays, type SectionLine } from './home_sections';
+import { FillCover } from '../../widgets/fill_cover';
+import { LazyList, useViewportWidth } from '../../widgets/lazy_list';
+import { MobileChartsTabSkeleton } from '../../widgets/skeleton_loader';
 import styles from './cupertino_home_widgets.module.css';
 
 export const STICKY_HEADER_HEIGHT = 52;

@@ -5,11 +5,11 @@
 import { lazy, Suspense } from 'react';
 import { AuthService } from '../../services/accounts/auth_service';
 import type { NavigatorController } from '../../widgets/navigator_controller';
-import { FluentLoginDialogState } from './fluent_login_dialog_state';
+import { FluentLoginDialogState } from './auth_page_state';
 import { showQrLoginDialog } from './qr_login_dialog';
-import styles from './fluent_login_dialog.module.css';
+import styles from './auth_page_fluent.module.css';
 
-const FluentLoginDialogView = lazy(() => import('./fluent_login_dialog_view'));
+const FluentLoginDialogView = lazy(() => import('./auth_page_fluent_view'));
 
 export class FluentLoginDialogHelper {
   private constructor() {}

@@ -1,7 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
-import type { BackendReply } from '../frame/backend_client';
+import type { BackendReply } from './backend_client';
 
 // The envelope checks the catalogue clients share. The backend answers
 // {"status": 200, …}; a reply that is not an object, or whose "status" is
