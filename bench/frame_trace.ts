@@ -86,7 +86,11 @@ export async function traceFrames(page: Page, ms: number, throttle: number): Pro
   }
   for (const list of byThread.values()) list.sort((a, b) => a.ts - b.ts);
   const threads = (name: string) => [...byThread.keys()].filter((id) => threadName.get(id)?.startsWith(name));
-  const animationFrames = (id: string) => byThread.get(id)!.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  // A main thread's frames begin with its main frame (several animation-frame callbacks may run in one); a worker runs one callback a frame.
+  const animationFrames = (id: string) => {
+    const name = threadName.get(id)?.startsWith('CrRendererMain') ? 'BeginMainThreadFrame' : 'FireAnimationFrame';
+    return byThread.get(id)!.filter((e) => e.name === name).map((e) => e.ts);
+  };
   // The thread that draws: the main thread or dedicated worker with the most animation frames; the page's main thread beside it.
   const drawers = [...threads('CrRendererMain'), ...threads('DedicatedWorker')].map((id) => ({ id, frames: animationFrames(id) }));
   const drawing = drawers.sort((x, y) => y.frames.length - x.frames.length)[0];

@@ -128,7 +128,11 @@ export const FLUID_CLOUD_MOUNT = testPage({ entry: 'fluid_cloud_mount/mount.tsx'
 /** The mesh background alone for the frame benchmark: ?mode=mesh | idle (a blank page). */
 export const MESH_BENCH_PAGE = testPage({ entry: 'mesh_bench_page/mount.tsx', outDir: 'orvik-bench-mesh' });
 
-/** The lyric views over a fake player the page runs, as window.__lyrics (?view=page | panel | karaoke | fluid, &lines=N, &song=0). */
+/**
+ * The lyric views over a fake player the page runs, as window.__lyrics
+ * (?view=page | panel | karaoke | fluid | idle, &lines=N or &distinct=N, &at=MS, &song=0; a load on
+ * the page and in the drawing worker at the test's call). Read what it draws with e2e/drawn_lyric.ts.
+ */
 export const LYRICS_MOUNT = testPage({ entry: 'lyrics_mount/mount.tsx', outDir: 'orvik-e2e-lyrics' });
 
 /** The colour worker and decoder, built into a folder of the caller's (it serves the page itself). */

@@ -16,7 +16,7 @@ import { useNavigator } from '../../../widgets/navigator';
 import { useCoverImage } from '../../../widgets/cover_image';
 import { coverAddressOf } from '../../../widgets/player/mini_player_format';
 import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
-import { MobileLyricScreen, listScrollTarget } from './mobile_lyric_page_state';
+import { MobileLyricScreen, listScrollTarget, type MobileLyricPageState } from './mobile_lyric_page_state';
 import styles from './mobile_lyric_page.module.css';
 
 export interface MobileLyricPageProps {
@@ -50,20 +50,24 @@ const LyricList = memo(function LyricList({ lyrics, showTranslation, listRef, on
   );
 });
 
-export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps) {
-  const player = given ?? PlayerService.instance;
-  const styleService = LyricStyleService.instance;
-  const nav = useNavigator();
-  const listRef = useRef<HTMLDivElement>(null);
-  const { state } = useController(() => new MobileLyricScreen(player));
-  useListenable(state, styleService, player as PlayerService);
-  const fluid = styleService.style === 'fluidCloud';
+/** The fluid-cloud view, drawn again only when the current line moves (the page around it is not). */
+function FollowedFluidLyric({ state, showTranslation, player }: { state: MobileLyricPageState; showTranslation: boolean; player: LyricPlayer }) {
+  useListenable(state.currentLine);
+  return <MobilePlayerFluidCloudLyric lyrics={state.lyrics} currentLineIndex={state.currentIndex} showTranslation={showTranslation} player={player} />;
+}
 
-  // The plain list keeps the current line centred: at once when it opens (or its rows change
-  // height), over 300 ms (ease-out) when the song moves on to the next line.
+/**
+ * The plain list, keeping the current line centred: at once when it opens
+ * (or its rows change height), over 300 ms (ease-out) when the song moves
+ * on to the next line. A line change marks two rows and scrolls; nothing
+ * else of the page is drawn again.
+ */
+function FollowedList({ state }: { state: MobileLyricPageState }) {
+  useListenable(state.currentLine);
+  const listRef = useRef<HTMLDivElement>(null);
   const scrollAnim = useRef<number | null>(null);
   const follow = useRef(false);
-  const shown = useRef<{ lyrics: readonly LyricLine[]; showTranslation: boolean; fluid: boolean } | null>(null);
+  const shown = useRef<{ lyrics: readonly LyricLine[]; showTranslation: boolean } | null>(null);
   const marked = useRef<HTMLElement | null>(null);
   const onListScroll = useCallback(() => state.onScroll(), [state]);
   useLayoutEffect(() => {
@@ -78,8 +82,8 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
   useLayoutEffect(() => {
     const list = listRef.current;
     const before = shown.current;
-    shown.current = { lyrics: state.lyrics, showTranslation: state.showTranslation, fluid };
-    const fresh = !before || before.lyrics !== state.lyrics || before.showTranslation !== state.showTranslation || before.fluid !== fluid;
+    shown.current = { lyrics: state.lyrics, showTranslation: state.showTranslation };
+    const fresh = !before || before.lyrics !== state.lyrics || before.showTranslation !== state.showTranslation;
     // A list drawn anew has no row marked yet.
     if (fresh) marked.current = null;
     const smooth = follow.current && !fresh;
@@ -93,31 +97,48 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
       marked.current = row;
     }
     if (!row || (!fresh && !smooth)) return;
-    // Where the row is, measured: rows are as tall as their text makes them.
-    const l = list.getBoundingClientRect();
-    const r = row.getBoundingClientRect();
-    const target = listScrollTarget(list.scrollTop, r.top - l.top, r.height, list.clientHeight, list.scrollHeight);
     if (scrollAnim.current !== null) cancelAnimationFrame(scrollAnim.current);
     scrollAnim.current = null;
+    // Where the row is, measured: rows are as tall as their text makes them.
+    const targetOf = () => {
+      const l = list.getBoundingClientRect();
+      const r = row.getBoundingClientRect();
+      return listScrollTarget(list.scrollTop, r.top - l.top, r.height, list.clientHeight, list.scrollHeight);
+    };
     if (!smooth) {
-      list.scrollTop = target;
+      list.scrollTop = targetOf();
       return;
     }
-    const from = list.scrollTop;
-    const started = performance.now();
+    // The scroll starts with the next frame, which measures the rows the line change's frame laid out.
+    let from = 0;
+    let target = 0;
+    let started = 0;
     const step = (now: number) => {
+      if (started === 0) {
+        from = list.scrollTop;
+        target = targetOf();
+        started = now;
+      }
       const t = Math.min(1, (now - started) / 300);
       list.scrollTop = from + (target - from) * Curves.easeOut(t);
       scrollAnim.current = t < 1 ? requestAnimationFrame(step) : null;
     };
     scrollAnim.current = requestAnimationFrame(step);
-  }, [state, state.currentIndex, state.lyrics, state.showTranslation, fluid]);
+  }, [state, state.currentIndex, state.lyrics, state.showTranslation]);
+  return <LyricList lyrics={state.lyrics} showTranslation={state.showTranslation} listRef={listRef} onScroll={onListScroll} />;
+}
 
+export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps) {
+  const player = given ?? PlayerService.instance;
+  const styleService = LyricStyleService.instance;
+  const nav = useNavigator();
+  const { state } = useController(() => new MobileLyricScreen(player));
+  useListenable(state, styleService, player as PlayerService);
+  const fluid = styleService.style === 'fluidCloud';
 
   const cover = useCoverImage(coverAddressOf(player.currentSong, player.currentTrack));
   const offers = state.offersTranslation;
   const close = () => (onClose ? onClose() : nav.pop());
-  const lyrics = state.lyrics;
 
   return (
     <div className={styles.page} data-testid="lyric-page">
@@ -148,14 +169,14 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
           </span>
         </div>
         <div className={styles.body}>
-          {lyrics.length === 0 ? (
+          {state.lyrics.length === 0 ? (
             <div className={styles.empty} data-testid="lyric-page-empty">
               暂无歌词
             </div>
           ) : fluid ? (
-            <MobilePlayerFluidCloudLyric lyrics={lyrics} currentLineIndex={state.currentIndex} showTranslation={state.showTranslation && offers} player={player} />
+            <FollowedFluidLyric state={state} showTranslation={state.showTranslation && offers} player={player} />
           ) : (
-            <LyricList lyrics={lyrics} showTranslation={state.showTranslation} listRef={listRef} onScroll={onListScroll} />
+            <FollowedList state={state} />
           )}
         </div>
       </div>

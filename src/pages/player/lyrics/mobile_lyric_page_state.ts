@@ -7,7 +7,7 @@ import type { LyricLine } from '../../../models/lyric_line';
 import type { SongDetail } from '../../../models/song_detail';
 import type { Track } from '../../../models/track';
 import { LyricParser } from '../../../services/lyrics/lyric_parser';
-import { ChangeNotifier } from '../../../utils/change_notifier';
+import { ChangeNotifier, ValueNotifier } from '../../../utils/change_notifier';
 import { LyricClock, lyricFrames, type LyricPlayer } from '../../../widgets/lyrics/lyric_clock';
 import { idText } from '../../../widgets/player/mini_player_format';
 import { log } from '../../../utils/log';
@@ -47,6 +47,12 @@ export function shouldShowTranslationButton(lines: readonly LyricLine[]): boolea
 export class MobileLyricPageState extends ChangeNotifier {
   lyrics: readonly LyricLine[] = [];
   currentIndex = -1;
+  /**
+   * Tells the views that follow the current line when it moves: a line
+   * change redraws them alone, not the page around them (its own
+   * listeners hear of the lyric, the translation switch and the like).
+   */
+  readonly currentLine = new ValueNotifier<number>(-1);
   showTranslation = true;
   isUserScrolling = false;
   trackKey: string | null = null;
@@ -81,7 +87,7 @@ export class MobileLyricPageState extends ChangeNotifier {
     this.loadedSong = song;
     if (song === null) {
       this.lyrics = [];
-      this.currentIndex = -1;
+      this.setCurrent(-1);
       this.notifyListeners();
       return;
     }
@@ -91,9 +97,14 @@ export class MobileLyricPageState extends ChangeNotifier {
       log(`❌ [MobileLyric] 歌词解析失败: ${String(e)}`);
       this.lyrics = [];
     }
-    this.currentIndex = -1;
+    this.setCurrent(-1);
     this.notifyListeners();
     this.updateCurrentLyric();
+  }
+
+  private setCurrent(i: number): void {
+    this.currentIndex = i;
+    this.currentLine.value = i;
   }
 
   /** Every change notification of the player. */
@@ -118,8 +129,7 @@ export class MobileLyricPageState extends ChangeNotifier {
     if (!this.shown || this.lyrics.length === 0) return;
     const i = LyricParser.findCurrentLineIndex(this.lyrics, this.position());
     if (i === this.currentIndex || i < 0) return;
-    this.currentIndex = i;
-    this.notifyListeners();
+    this.setCurrent(i);
     if (!this.isUserScrolling) this.onScrollToCurrent?.();
   }
 
