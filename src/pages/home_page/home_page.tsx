@@ -18,7 +18,6 @@ import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
 import { showSignInDialog, SIGN_IN_QUESTION } from '../../widgets/sign_in_gate';
 import { useBrightness } from '../../widgets/use_brightness';
 import { useController } from '../../widgets/use_controller';
-import { DailyRecommendDetailPage, DiscoverPlaylistDetailPage } from './home_detail_views';
 import { HomePageController, type HomeUi, type MessageTone } from './home_page_state';
 import { HomePageCupertino } from './home_page_cupertino';
 import { HomePageMaterial } from './home_page_material';
@@ -27,6 +26,8 @@ import signInStyles from '../../widgets/sign_in_gate.module.css';
 
 const HomePageFluent = lazy(() => import('./home_page_fluent'));
 const fluentDialogs = () => import('./home_update_dialogs_fluent');
+// The pages the for-you tab opens load when first opened.
+const detailViews = () => import('./home_detail_views');
 
 export const FLUENT_SIGN_IN_NOTICE = '此功能需要登录后才能使用。\n\n请前往左侧菜单栏的「设置」页面进行登录。';
 
@@ -76,8 +77,14 @@ export function homeUi(nav: NavigatorController, c: HomePageController): HomeUi 
       }
     },
     openQrLoginScan: () => void import('../auth/qr_login_scan_page').then((m) => m.openQrLoginScanPage(nav)),
-    pushPlaylistDetail: (playlistId) => void nav.push(() => <DiscoverPlaylistDetailPage playlistId={playlistId} />, { transition: transition() }),
-    pushDailyDetail: (songs) => void nav.push(() => <DailyRecommendDetailPage tracks={songs} embedded={false} showHeader />, { transition: transition() }),
+    pushPlaylistDetail: (playlistId) =>
+      void detailViews().then(({ DiscoverPlaylistDetailPage }) =>
+        nav.push(() => <DiscoverPlaylistDetailPage playlistId={playlistId} />, { transition: transition() }),
+      ),
+    pushDailyDetail: (songs) =>
+      void detailViews().then(({ DailyRecommendDetailPage }) =>
+        nav.push(() => <DailyRecommendDetailPage tracks={songs} embedded={false} showHeader />, { transition: transition() }),
+      ),
   };
 }
 
