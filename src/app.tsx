@@ -35,6 +35,11 @@ installPageRoutes(PAGE_ROUTES);
 
 export const APP_TITLE = 'Orvik Music';
 
+/** What the first frame needs before it is drawn: the colour maths, when the stored seed colour is not the default one. */
+export function prepareFirstFrame(): Promise<void> {
+  return ThemeManager.instance.whenSchemeReady();
+}
+
 
 /** A process-wide key of the root navigator, created on first use. */
 export class NavigatorKey {

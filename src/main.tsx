@@ -53,7 +53,8 @@ async function main(): Promise<void> {
     app: {
       label: 'root.render(<MyApp />)',
       start: async () => {
-        const { MyApp } = await appModule;
+        const { MyApp, prepareFirstFrame } = await appModule;
+        await prepareFirstFrame();
         root!.render(<MyApp />);
       },
     },
