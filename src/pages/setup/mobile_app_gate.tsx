@@ -10,6 +10,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { MainLayout } from '../../layouts/main_layout';
 import { MainLayoutController } from '../../layouts/main_layout_state';
 import { useEffect, useState } from 'react';
+import { onDemandModule } from '../../widgets/on_demand_module';
 import { MobileSetupController, TERMS_ACCEPTED_KEY } from './mobile_setup_page_state';
 
 export interface GateInputs {
@@ -77,27 +78,7 @@ function sessionFor(choice: GateChoice): Session {
 // only when the gate may show them. They are drawn without a Suspense
 // boundary once loaded (React holds a boundary's first reveal back by up to
 // 300 ms), so the gate draws nothing until the module is there.
-type SetupModule = typeof import('./mobile_setup_page');
-let setupModule: SetupModule | null = null;
-let setupLoading: Promise<SetupModule> | null = null;
-const loadSetup = (): Promise<SetupModule> =>
-  (setupLoading ??= import('./mobile_setup_page').then((m) => (setupModule = m)));
-
-/** The setup module, loading it when `wanted`; null until it is there. */
-function useSetupModule(wanted: boolean): SetupModule | null {
-  const [, loaded] = useState(0);
-  useEffect(() => {
-    if (!wanted || setupModule !== null) return;
-    let live = true;
-    void loadSetup().then(() => {
-      if (live) loaded((n) => n + 1);
-    });
-    return () => {
-      live = false;
-    };
-  }, [wanted]);
-  return setupModule;
-}
+const setupScreens = onDemandModule(() => import('./mobile_setup_page'));
 
 const accountsRead = new WeakSet<AuthService>();
 
@@ -134,7 +115,7 @@ export function MobileAppGate() {
   // Without a source or the agreement the setup shows whatever the account:
   // its screens start loading while the account is read.
   const choice = decideGate(inputs);
-  const setup = useSetupModule(choice === 'setup' && (accountRead || decideGate({ ...inputs, isLoggedIn: true }) === 'setup'));
+  const setup = setupScreens.use(choice === 'setup' && (accountRead || decideGate({ ...inputs, isLoggedIn: true }) === 'setup'));
   if (!accountRead) return null;
   const s = sessionFor(choice);
   if (s.choice === 'main') return <MainLayout controller={s.controller} />;
