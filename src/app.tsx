@@ -20,6 +20,7 @@ import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/
 import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
 import { MobileAppGate } from './pages/setup/mobile_app_gate';
+import { loadLookScreens } from './layouts/main_layout';
 import { PAGE_ROUTES } from './pages/page_routes';
 import { installPageRoutes } from './widgets/page_routes';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey, type AppContext } from './app_audio_source_dialog';
@@ -35,9 +36,12 @@ installPageRoutes(PAGE_ROUTES);
 
 export const APP_TITLE = 'Orvik Music';
 
-/** What the first frame needs before it is drawn: the colour maths, when the stored seed colour is not the default one. */
-export function prepareFirstFrame(): Promise<void> {
-  return ThemeManager.instance.whenSchemeReady();
+/**
+ * What the first frame needs before it is drawn: the colour maths when the
+ * stored seed colour is not the default one, and the screens of the look.
+ */
+export async function prepareFirstFrame(): Promise<void> {
+  await Promise.all([ThemeManager.instance.whenSchemeReady(), loadLookScreens().catch(() => {})]);
 }
 
 

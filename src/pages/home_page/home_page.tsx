@@ -18,12 +18,19 @@ import { showSignInDialog, SIGN_IN_QUESTION } from '../../widgets/sign_in_gate';
 import { useBrightness } from '../../widgets/use_brightness';
 import { useController } from '../../widgets/use_controller';
 import { HomePageController, type HomeUi, type MessageTone } from './home_page_state';
-import { HomePageCupertino } from './home_page_cupertino';
+import { onDemandModule } from '../../widgets/on_demand_module';
 import { HomePageMaterial } from './home_page_material';
 import type { UpdateDialogActions } from './home_update_dialogs';
 import signInStyles from '../../widgets/sign_in_gate.module.css';
 
 const HomePageFluent = lazy(() => import('./home_page_fluent'));
+/** The Cupertino look's home page, loaded with that look (see loadLookScreens in the main layout). */
+export const cupertinoHome = onDemandModule(() => import('./home_page_cupertino'));
+
+function HomePageCupertino(props: HomeLookProps) {
+  const m = cupertinoHome.use();
+  return m === null ? null : <m.HomePageCupertino {...props} />;
+}
 const fluentDialogs = () => import('./home_update_dialogs_fluent');
 // The start's prompts (announcement, update) load when one is to be shown.
 const updateDialogs = () => import('./home_update_dialogs');
