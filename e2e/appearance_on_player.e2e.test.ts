@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { animationsSettled, screenshot, type AppSession } from './harness';
 import { activeSourceSeed } from './auth_helpers';
@@ -30,8 +30,11 @@ let app: AppSession | null = null;
 beforeAll(async () => {
   fixture = await startPlayerScreensFixture({ names: { '9301': SONG } });
 }, 60_000);
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
+  app = null;
+});
+afterAll(async () => {
   await fixture?.close();
 });
 
@@ -83,7 +86,7 @@ function expectEdgesOf(pixel: (x: number, y: number) => Rgb, width: number, colo
     for (let y = 160; y <= 760; y += 100) {
       const p = pixel(x, y);
       const k = p[2]! / colour[2]!;
-      // No more than a third darker, never lighter.
+      // At most 40 % darker, never lighter.
       expect(k, `(${x}, ${y}) ${p.join(',')}`).toBeGreaterThan(0.6);
       expect(k).toBeLessThan(1.04);
       for (let c = 0; c < 3; c++) expect(Math.abs(p[c]! - colour[c]! * k), `(${x}, ${y}) ${p.join(',')}`).toBeLessThan(10);
@@ -116,35 +119,32 @@ async function chooseBackground(page: Page, kind: '图片背景' | '视频背景
   await page.locator('.settings-back').click();
 }
 
-it('a picked background picture and video fill the player page; the floating lyric shows the current line as set', async () => {
+/** The app signed in, in a look, playing the fixture song (from the history page); the floating lyric an overlay of the page. */
+async function startPlaying(look: 'material' | 'cupertino', shade: 'light' | 'dark'): Promise<Page> {
   const history = JSON.stringify([PlayHistoryItem.toJson({ id: '9301', name: SONG, artists: '测试歌手', album: '测试专辑', picUrl: fixture.coverUrl('9301'), source: 'netease', playedAt: new Date() })]);
-  app = await startSignedIn('material', 'light', {
+  app = await startSignedIn(look, shade, {
     kv: { ...activeSourceSeed(fixture.source.url), play_history: { type: 'string', value: history } },
     options: { allowedLocalOrigins: [fixture.source.url, fixture.cdn.url] },
   });
   const { page } = app;
-  // The floating lyric as an overlay of the page, where the test sees it, rather than a picture-in-picture window.
+  // Where the test sees it, rather than in a picture-in-picture window.
   await page.evaluate(() => Object.defineProperty(window, 'documentPictureInPicture', { value: undefined, configurable: true }));
-  const width = page.viewportSize()!.width;
-
-  await openMainPage(page, 'material', '历史');
+  await openMainPage(page, look, '历史');
   await page.getByTestId('history-row').first().click();
   await expect.poll(() => page.getByTestId('mini-title').textContent(), { timeout: 20_000 }).toBe(SONG);
+  return page;
+}
 
-  // A picture of one colour, smaller than the screen and of another shape.
-  await openSettings(page, 'material');
-  await chooseBackground(page, '图片背景', { name: 'red.png', mimeType: 'image/png', buffer: Buffer.from(encodePng(48, 32, solidRgba(48, 32, RED))) }, '背景图片已设置');
-  await openPlayer(page);
+/** The picture and the video element of the player page's background: loaded, playing on, covering the player, in their colours. */
+async function expectPictureDrawn(page: Page, name: string): Promise<void> {
   const picture = page.getByTestId('picture-background').locator('img');
   await expect.poll(() => picture.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0)), { timeout: 10_000 }).toBe(48);
   await picture.evaluate((el: HTMLImageElement) => el.decode());
   await expectCovers(picture, page.getByTestId('player-page'));
-  expectEdgesOf(pixelsOf(await shot(page, 'picture'), page), width, RED);
-  await closePlayer(page);
+  expectEdgesOf(pixelsOf(await shot(page, name), page), page.viewportSize()!.width, RED);
+}
 
-  // A video: it loads, plays on, and fills the player.
-  await chooseBackground(page, '视频背景', { name: 'blue.webm', mimeType: 'video/webm', buffer: VIDEO }, '背景视频已设置');
-  await openPlayer(page);
+async function expectVideoDrawn(page: Page, name: string): Promise<void> {
   const video = page.getByTestId('video-background').locator('video');
   await expect.poll(() => page.getByTestId('video-background').getAttribute('data-state'), { timeout: 15_000 }).toBe('playing');
   const state = () => video.evaluate((el: HTMLVideoElement) => ({ src: el.currentSrc, ready: el.readyState, paused: el.paused, time: el.currentTime, w: el.videoWidth }));
@@ -155,7 +155,41 @@ it('a picked background picture and video fill the player page; the floating lyr
   expect(first.w).toBe(64);
   await expect.poll(async () => (await state()).time, { timeout: 5_000 }).toBeGreaterThan(first.time + 0.3);
   await expectCovers(video, page.getByTestId('player-page'));
-  expectEdgesOf(pixelsOf(await shot(page, 'video'), page), width, BLUE);
+  expectEdgesOf(pixelsOf(await shot(page, name), page), page.viewportSize()!.width, BLUE);
+}
+
+const floatingLyric = (page: Page) => page.locator('#orvik-floating-lyric');
+const floatingText = (page: Page) => floatingLyric(page).locator('span:not([data-role])');
+
+/** The line drawn in the screenshot `name`: its box at least `size` high, and more than 100 of its pixels in `colour`. */
+async function expectLineInk(page: Page, name: string, size: number, colour: readonly number[]): Promise<void> {
+  const drawn = pixelsOf(await shot(page, name), page);
+  const r = await rectOf(floatingText(page));
+  expect(r.height).toBeGreaterThanOrEqual(size);
+  let inked = 0;
+  for (let y = Math.ceil(r.top); y < r.bottom; y++) {
+    for (let x = Math.ceil(r.left); x < r.right; x++) {
+      const p = drawn(x, y);
+      if ([0, 1, 2].every((c) => Math.abs(p[c]! - colour[c]!) < 30)) inked++;
+    }
+  }
+  expect(inked).toBeGreaterThan(100);
+}
+
+it('Material, light: a picked background picture and video fill the player page; the floating lyric shows the current line as set', async () => {
+  const page = await startPlaying('material', 'light');
+
+  // A picture of one colour, smaller than the screen and of another shape.
+  await openSettings(page, 'material');
+  await chooseBackground(page, '图片背景', { name: 'red.png', mimeType: 'image/png', buffer: Buffer.from(encodePng(48, 32, solidRgba(48, 32, RED))) }, '背景图片已设置');
+  await openPlayer(page);
+  await expectPictureDrawn(page, 'material-picture');
+  await closePlayer(page);
+
+  // A video: it loads, plays on, and fills the player.
+  await chooseBackground(page, '视频背景', { name: 'blue.webm', mimeType: 'video/webm', buffer: VIDEO }, '背景视频已设置');
+  await openPlayer(page);
+  await expectVideoDrawn(page, 'material-video');
   const playPause = page.getByTestId('fluid-cover-column').getByTestId('fluid-play-pause');
   await playPause.click();
   await expect.poll(() => playPause.getAttribute('aria-label')).toBe('播放');
@@ -167,8 +201,8 @@ it('a picked background picture and video fill the player page; the floating lyr
   await page.locator('.floating-md').waitFor();
   await page.getByRole('switch', { name: '启用悬浮歌词' }).click();
   await waitForMessage(page, '✅ 悬浮歌词已启用');
-  const floating = page.locator('#orvik-floating-lyric');
-  const text = floating.locator('span:not([data-role])');
+  const floating = floatingLyric(page);
+  const text = floatingText(page);
   const line = () => text.innerText();
   await expect.poll(line, { timeout: 2_000 }).toMatch(/^第\d+句歌词$/);
   const n = Number(/\d+/.exec(await line())![0]);
@@ -199,17 +233,7 @@ it('a picked background picture and video fill the player page; the floating lyr
   await expect.poll(() => text.evaluate((el) => getComputedStyle(el).fontSize)).toBe('32px');
   expect(await line()).toMatch(/^第\d+句歌词$/);
   // Drawn: the line's glyphs are filled with the chosen colour, and as tall as the size.
-  const drawn = pixelsOf(await shot(page, 'floating-lyric'), page);
-  const r = await rectOf(text);
-  expect(r.height).toBeGreaterThanOrEqual(32);
-  let inked = 0;
-  for (let y = Math.ceil(r.top); y < r.bottom; y++) {
-    for (let x = Math.ceil(r.left); x < r.right; x++) {
-      const p = drawn(x, y);
-      if (Math.abs(p[0] - chosen[0]!) < 30 && Math.abs(p[1] - chosen[1]!) < 30 && Math.abs(p[2] - chosen[2]!) < 30) inked++;
-    }
-  }
-  expect(inked).toBeGreaterThan(100);
+  await expectLineInk(page, 'material-floating-lyric', 32, chosen);
 
   // Its opacity.
   await page.locator('.floating-alpha').click();
@@ -230,6 +254,54 @@ it('a picked background picture and video fill the player page; the floating lyr
   await waitForText(page, '悬浮窗位置已固定');
   await expect.poll(() => grip.isVisible()).toBe(false);
   expect((await rectOf(floating)).top - before.top).toBeCloseTo(120, 0);
-  await expect.poll(line, { timeout: 5_000 }).toMatch(/^第\d+句歌词$/);
-  await shot(page, 'floating-lyric-locked');
+  // Still following the song.
+  const last = Number(/\d+/.exec(await line())![0]);
+  await expect.poll(line, { timeout: 5_000 }).toBe(`第${last + 1}句歌词`);
+  await shot(page, 'material-floating-lyric-locked');
+}, 120_000);
+
+it('Cupertino, dark: a picked background video fills the player page; the floating lyric takes a preset colour, a size and an opacity, and locks', async () => {
+  const page = await startPlaying('cupertino', 'dark');
+  await openSettings(page, 'cupertino');
+  await page.locator('.settings-ios').getByText('外观', { exact: true }).click();
+  await page.locator('.appearance-ios').waitFor();
+  await page.locator('.appearance-player-background').click();
+  await page.locator('.player-background-body').waitFor();
+  await page.getByRole('radio', { name: /视频背景/ }).click();
+  await pick(page, () => page.locator('.media-pick-button').click(), { name: 'blue.webm', mimeType: 'video/webm', buffer: VIDEO });
+  await waitForText(page, '背景视频已设置');
+  await page.locator('.player-background-dialog').getByText('关闭', { exact: true }).click();
+  await page.locator('.settings-sub-back').click();
+  await page.locator('.appearance-ios').waitFor({ state: 'detached' });
+  await openPlayer(page);
+  await expectVideoDrawn(page, 'cupertino-video');
+  await closePlayer(page);
+
+  await page.locator('.settings-ios').getByText('歌词', { exact: true }).click();
+  await page.locator('.floating-ios').waitFor();
+  await page.getByRole('switch', { name: '启用悬浮歌词' }).click();
+  const text = floatingText(page);
+  await expect.poll(() => text.innerText(), { timeout: 2_000 }).toMatch(/^第\d+句歌词$/);
+  // Red, the seventh of the ten preset colours.
+  await page.locator('.floating-text-color').click();
+  await page.locator('.cupertino-color-picker').waitFor();
+  await page.locator('.cupertino-color-cell').nth(6).click();
+  await expect.poll(() => text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
+  const popup = async (row: string, title: string, value: string) => {
+    await page.locator(row).click();
+    await page.locator('.floating-value-popup').waitFor();
+    await page.getByRole('slider', { name: title }).fill(value);
+    await page.locator('.floating-value-popup').getByText('完成', { exact: true }).click();
+    await page.locator('.floating-value-popup').waitFor({ state: 'detached' });
+  };
+  await popup('.floating-font-size', '字体大小', '28');
+  await expect.poll(() => text.evaluate((el) => getComputedStyle(el).fontSize)).toBe('28px');
+  await expectLineInk(page, 'cupertino-floating-lyric', 28, [244, 67, 54]);
+  await popup('.floating-alpha', '透明度', '0.5');
+  await expect.poll(() => floatingLyric(page).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+  await page.getByRole('switch', { name: '允许拖动' }).click();
+  await waitForText(page, '已锁定');
+  await expect.poll(() => floatingLyric(page).locator('[data-role="grip"]').isVisible()).toBe(false);
+  expect(await text.innerText()).toMatch(/^第\d+句歌词$/);
+  await shot(page, 'cupertino-floating-lyric-locked');
 }, 120_000);
