@@ -20,9 +20,9 @@ import styles from './main_layout.module.css';
 // them (and the look's home page) before its first frame (`loadLookScreens`).
 const cupertinoBar = onDemandModule(() => import('./main_layout_cupertino'));
 
-/** Loads the screens of the current look that the main layout's first frame draws; resolves once loaded. */
-export async function loadLookScreens(): Promise<void> {
-  if (chooseLook(LOOK_RULES.noFluent) === 'cupertino') await Promise.all([cupertinoBar.load(), cupertinoHome.load()]);
+/** Loads the screens of a look (the current one by default) that the main layout's first frame draws; resolves once loaded. */
+export async function loadLookScreens(look = chooseLook(LOOK_RULES.noFluent)): Promise<void> {
+  if (look === 'cupertino') await Promise.all([cupertinoBar.load(), cupertinoHome.load()]);
 }
 
 function subscribeResize(onChange: () => void): () => void {

@@ -7,7 +7,8 @@ import { AudioSourceService } from '../../services/sources/audio_source_service'
 import { AuthService } from '../../services/accounts/auth_service';
 import { PersistentStorageService } from '../../services/frame/persistent_storage_service';
 import { useListenable } from '../../utils/use_listenable';
-import { MainLayout } from '../../layouts/main_layout';
+import { loadLookScreens, MainLayout } from '../../layouts/main_layout';
+import { platform } from '../../platform';
 import { MainLayoutController } from '../../layouts/main_layout_state';
 import { useEffect, useState } from 'react';
 import { onDemandModule } from '../../widgets/on_demand_module';
@@ -80,6 +81,9 @@ function sessionFor(choice: GateChoice): Session {
 // 300 ms), so the gate draws nothing until the module is there.
 const setupScreens = onDemandModule(() => import('./mobile_setup_page'));
 
+/** How long after the setup shows the main layout's on-demand screens start loading, clear of its first frame. */
+const SETUP_IDLE_PRELOAD_MS = 300;
+
 const accountsRead = new WeakSet<AuthService>();
 
 /**
@@ -116,6 +120,16 @@ export function MobileAppGate() {
   // its screens start loading while the account is read.
   const choice = decideGate(inputs);
   const setup = setupScreens.use(choice === 'setup' && (accountRead || decideGate({ ...inputs, isLoggedIn: true }) === 'setup'));
+  // While the setup shows, the main layout's screens of the look that loads
+  // on demand come down in the background: whichever look is picked, the
+  // main layout is whole in its first frame.
+  const showsSetup = choice === 'setup' && setup !== null;
+  useEffect(() => {
+    if (!showsSetup) return;
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => void loadLookScreens('cupertino').catch(() => {}), SETUP_IDLE_PRELOAD_MS);
+    return () => clock.clearTimeout(timer);
+  }, [showsSetup]);
   if (!accountRead) return null;
   const s = sessionFor(choice);
   if (s.choice === 'main') return <MainLayout controller={s.controller} />;
