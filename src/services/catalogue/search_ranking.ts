@@ -5,8 +5,9 @@ import type { Track } from '../../models/track';
 // Folding the catalogues' hits into one entry per song and ranking the entries
 // by how well their names match the keyword. A search brings a few hundred
 // names never seen before and the screen merges again at every rebuild, so:
-// - each distinct text (name or artists) is lower-cased and given its grouping
-//   form once, and keeps its last score beside the keyword it was scored for;
+// - each distinct text (name or artists) is lower-cased and its grouping form
+//   hashed once, and a name keeps its last score beside the keyword it was
+//   scored for; hits group by those hashes, checked unit by unit;
 // - a name is scored without building its scoring forms as strings: one pass
 //   writes its normalised code units into a reused buffer, and the prefix,
 //   containment, token and subsequence checks all read that buffer;
@@ -14,26 +15,40 @@ import type { Track } from '../../models/track';
 
 const SPACE = 32;
 
-/** Grouping key part of a lower-cased text: trimmed, spaces removed, name separators unified. */
-function groupingForm(lower: string): string {
+// A text's grouping form is never built as a string in the merge: its code
+// units are written into a buffer and hashed, and two texts whose hashes and
+// lengths agree are compared unit by unit.
+let groupingUnits = new Uint16Array(256);
+let otherUnits = new Uint16Array(256);
+
+/** Writes the grouping form of a lower-cased text into `out` (as long as the text at least): trimmed, spaces removed, name separators unified; its length. */
+function writeGroupingForm(lower: string, out: Uint16Array): number {
   const t = lower.trim();
-  let out = '';
-  let from = 0;
+  let n = 0;
   for (let i = 0; i < t.length; i++) {
     const c = t.charCodeAt(i);
-    if (c === SPACE || c === 0x3001 /* 、 */ || c === 0x2f /* / */ || c === 0x26 /* & */ || c === 0xff0c /* ， */) {
-      out += t.slice(from, i);
-      if (c !== SPACE) out += ',';
-      from = i + 1;
-    }
+    if (c === SPACE) continue;
+    out[n++] = c === 0x3001 /* 、 */ || c === 0x2f /* / */ || c === 0x26 /* & */ || c === 0xff0c /* ， */ ? 0x2c /* , */ : c;
   }
-  return from === 0 ? t : out + t.slice(from);
+  return n;
+}
+
+function groupingBuffers(length: number): void {
+  if (groupingUnits.length < length) {
+    groupingUnits = new Uint16Array(length * 2);
+    otherUnits = new Uint16Array(length * 2);
+  }
 }
 
 /** Grouping key part: trimmed, lower-cased, spaces removed, name separators unified. */
 export function normalizeForGrouping(text: string): string {
   // Trimming and lower-casing commute: no character lower-cases to or from white space.
-  return groupingForm(text.toLowerCase());
+  const lower = text.toLowerCase();
+  groupingBuffers(lower.length);
+  const n = writeGroupingForm(lower, groupingUnits);
+  let out = '';
+  for (let i = 0; i < n; i++) out += String.fromCharCode(groupingUnits[i]!);
+  return out;
 }
 
 /** ASCII letters, digits and "_", and the CJK ideographs U+4E00–U+9FA5: what scoring keeps of a text. */
@@ -62,28 +77,34 @@ const codesOf = (s: string): Uint16Array => Uint16Array.from({ length: s.length 
 /** Up to this many pattern units, one 32-bit word holds a row of the subsequence table. */
 const BIT_WIDTH = 32;
 
-/** For each code unit of `pattern` (≤ 32 units), the bits of the positions holding it. */
-function patternMasks(pattern: ArrayLike<number>, length: number): Map<number, number> {
-  const masks = new Map<number, number>();
-  for (let j = 0; j < length; j++) masks.set(pattern[j]!, (masks.get(pattern[j]!) ?? 0) | (1 << j));
-  return masks;
+// For each code unit, the bits of the positions of the pattern holding it:
+// one table for the pattern of the moment (the keyword being ranked for).
+const masks = new Int32Array(0x10000);
+let maskedPattern: Uint16Array | null = null;
+
+function loadPattern(pattern: Uint16Array): void {
+  if (maskedPattern === pattern) return;
+  if (maskedPattern !== null) for (const c of maskedPattern) masks[c] = 0;
+  for (let j = 0; j < pattern.length; j++) masks[pattern[j]!] |= 1 << j;
+  maskedPattern = pattern;
 }
 
 /**
- * The subsequence count of `text` against the pattern the masks were made of,
- * one table row at a time as the bits of one word: a zero bit at j marks a
- * step up of the row at column j (the bit-vector form of the classic table).
+ * The subsequence count of `text` against a pattern of up to 32 units, one
+ * table row at a time as the bits of one word: a zero bit at j marks a step
+ * up of the row at column j (the bit-vector form of the classic table).
  */
-function lcsByBits(masks: Map<number, number>, width: number, text: ArrayLike<number>, length: number): number {
+function lcsByBits(pattern: Uint16Array, text: ArrayLike<number>, length: number): number {
+  loadPattern(pattern);
   let v = 0xffffffff;
   for (let i = 0; i < length; i++) {
-    const m = masks.get(text[i]!);
-    if (m === undefined) continue;
+    const m = masks[text[i]!]!;
+    if (m === 0) continue;
     const u = (v & m) >>> 0;
     v = ((v + u) | (v - u)) >>> 0;
   }
   let steps = 0;
-  for (let bits = ~v & (width === BIT_WIDTH ? 0xffffffff : (1 << width) - 1); bits !== 0; bits &= bits - 1) steps++;
+  for (let bits = ~v & (pattern.length === BIT_WIDTH ? 0xffffffff : (1 << pattern.length) - 1); bits !== 0; bits &= bits - 1) steps++;
   return steps;
 }
 
@@ -112,7 +133,7 @@ export function longestCommonSubsequenceLength(a: string, b: string): number {
   const [text, pattern] = a.length >= b.length ? [a, b] : [b, a];
   const t = codesOf(text);
   const p = codesOf(pattern);
-  return p.length <= BIT_WIDTH ? lcsByBits(patternMasks(p, p.length), p.length, t, t.length) : lcsByTable(t, t.length, p, p.length);
+  return p.length <= BIT_WIDTH ? lcsByBits(p, t, t.length) : lcsByTable(t, t.length, p, p.length);
 }
 
 /** The keyword in the three forms a name is compared with, and their code units for the comparisons. */
@@ -123,8 +144,6 @@ export interface ScoringQuery {
   readonly qCodes: Uint16Array;
   readonly tokenCodes: readonly Uint16Array[];
   readonly strippedCodes: Uint16Array;
-  /** Set when `stripped` fits one word: the subsequence count then runs by bits. */
-  readonly strippedMasks: Map<number, number> | null;
 }
 
 let lastQuery: { keyword: string; query: ScoringQuery } | null = null;
@@ -135,15 +154,13 @@ export function scoringQuery(keyword: string): ScoringQuery {
   const q = normalizeForScoring(keyword);
   const tokens = new Set(tokenizeForScoring(keyword));
   const stripped = stripForLcs(keyword);
-  const strippedCodes = codesOf(stripped);
   const query: ScoringQuery = Object.freeze({
     q,
     tokens,
     stripped,
     qCodes: codesOf(q),
     tokenCodes: [...tokens].map(codesOf),
-    strippedCodes,
-    strippedMasks: stripped.length <= BIT_WIDTH ? patternMasks(strippedCodes, stripped.length) : null,
+    strippedCodes: codesOf(stripped),
   });
   lastQuery = { keyword, query };
   return query;
@@ -154,38 +171,57 @@ const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
 /** A name or artists text, worked out once per distinct text. */
 interface TextForms {
   readonly lower: string;
-  /** Grouping key part. */
-  readonly group: string;
-  /** The artists text last grouped with this name, and the key they made. */
+  /** FNV-1a hash and length of the grouping form. */
+  readonly groupHash: number;
+  readonly groupLength: number;
+  /** The artists text last grouped with this name, and its forms. */
   keyArtists: string | null;
-  key: string;
+  keyArtistsForms: TextForms | null;
   /** The last score of this text as a name, and the query it was for. */
   scoredFor: ScoringQuery | null;
   score: number;
+  /** The group this name with `keyArtists` went to in the merge numbered `merge`. */
+  merge: number;
+  mergeGroup: Group | null;
 }
 
 const textForms = new Map<string, TextForms>();
 /** Texts kept at most: a few searches' worth; past it the table starts over. */
-const TEXTS_KEPT = 5000;
+const TEXTS_KEPT = 2000;
 
 function formsOf(text: string): TextForms {
   let f = textForms.get(text);
   if (f === undefined) {
     const lower = text.toLowerCase();
-    f = { lower, group: groupingForm(lower), keyArtists: null, key: '', scoredFor: null, score: 0 };
+    groupingBuffers(lower.length);
+    const n = writeGroupingForm(lower, groupingUnits);
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < n; i++) hash = Math.imul(hash ^ groupingUnits[i]!, 0x01000193);
+    f = { lower, groupHash: hash, groupLength: n, keyArtists: null, keyArtistsForms: null, scoredFor: null, score: 0, merge: 0, mergeGroup: null };
     if (textForms.size >= TEXTS_KEPT) textForms.clear();
     textForms.set(text, f);
   }
   return f;
 }
 
-/** A track's grouping key: name and artists; a name seen again with the same artists reuses its key. */
-function groupingKey(name: TextForms, artists: string): string {
-  if (name.keyArtists !== artists) {
-    name.key = `${name.group}|${formsOf(artists).group}`;
+/** Whether two texts have the same grouping form. */
+function sameGrouping(a: TextForms, b: TextForms): boolean {
+  if (a === b) return true;
+  if (a.groupHash !== b.groupHash || a.groupLength !== b.groupLength) return false;
+  groupingBuffers(Math.max(a.lower.length, b.lower.length));
+  const n = writeGroupingForm(a.lower, groupingUnits);
+  writeGroupingForm(b.lower, otherUnits);
+  for (let i = 0; i < n; i++) if (groupingUnits[i] !== otherUnits[i]) return false;
+  return true;
+}
+
+/** The forms of a track's artists; a name seen again with the same artists text skips the look-up. */
+function artistsOf(name: TextForms, artists: string): TextForms {
+  if (name.keyArtists !== artists || name.keyArtistsForms === null) {
+    name.keyArtistsForms = formsOf(artists);
     name.keyArtists = artists;
   }
-  return name.key;
+  return name.keyArtistsForms;
 }
 
 // The name being scored, as its scoring form would spell it (word runs joined
@@ -193,8 +229,11 @@ function groupingKey(name: TextForms, artists: string): string {
 let normalised = new Uint16Array(256);
 let stripped = new Uint16Array(256);
 
-/** Writes the scoring forms of a lower-cased name into the buffers; their lengths. */
-function writeScoringForms(lower: string): [number, number] {
+let normalisedLength = 0;
+let strippedLength = 0;
+
+/** Writes the scoring forms of a lower-cased name into the buffers. */
+function writeScoringForms(lower: string): void {
   if (normalised.length < lower.length) {
     normalised = new Uint16Array(lower.length * 2);
     stripped = new Uint16Array(lower.length * 2);
@@ -213,7 +252,8 @@ function writeScoringForms(lower: string): [number, number] {
       gap = true;
     }
   }
-  return [n, s];
+  normalisedLength = n;
+  strippedLength = s;
 }
 
 /** Whether `codes` occur in the normalised name at `at`. */
@@ -240,7 +280,8 @@ function hasToken(token: Uint16Array, n: number): boolean {
 }
 
 function scoreOf(lower: string, query: ScoringQuery): number {
-  const [n, s] = writeScoringForms(lower);
+  writeScoringForms(lower);
+  const n = normalisedLength;
   if (n === 0) return 0;
   const q = query.qCodes;
   if (n === q.length && occursAt(q, 0)) return 1;
@@ -255,7 +296,7 @@ function scoreOf(lower: string, query: ScoringQuery): number {
   let c = 0;
   const p = query.strippedCodes;
   if (p.length > 0) {
-    const common = query.strippedMasks ? lcsByBits(query.strippedMasks, p.length, stripped, s) : lcsByTable(stripped, s, p, p.length);
+    const common = p.length <= BIT_WIDTH ? lcsByBits(p, stripped, strippedLength) : lcsByTable(stripped, strippedLength, p, p.length);
     c = common / p.length;
   }
   return clamp01(0.6 * t + 0.4 * c);
@@ -289,9 +330,16 @@ export function mergeOrder(r: SearchResult): readonly (readonly Track[])[] {
 
 interface Group {
   readonly tracks: Track[];
+  /** The forms of the first track's name and artists: the group's key. */
+  readonly name: TextForms;
+  readonly artists: TextForms;
+  /** Another group whose key hashes alike. */
+  readonly next: Group | undefined;
   /** The best name score of the group's tracks so far. */
   score: number;
 }
+
+let merges = 0;
 
 /**
  * The hits grouped by song (name and artists) in order of first appearance,
@@ -304,28 +352,43 @@ export function mergeSearchResult(r: SearchResult, keyword: string): { entries: 
   const query = ranked ? scoringQuery(keyword) : null;
   // A keyword of punctuation alone scores every entry 0: the order is by name.
   const scoring = query !== null && query.q !== '';
-  const groups = new Map<string, Group>();
+  const groups = new Map<number, Group>();
   const order: Group[] = [];
+  const merge = ++merges;
   let trackCount = 0;
   for (const list of mergeOrder(r)) {
     trackCount += list.length;
     for (const t of list) {
       const name = formsOf(t.name);
-      const key = groupingKey(name, t.artists);
-      let g = groups.get(key);
+      // A hit with the same name and artists texts as an earlier one of this
+      // merge (the same song in another catalogue) joins its group as it is.
+      if (name.merge === merge && name.keyArtists === t.artists) {
+        name.mergeGroup!.tracks.push(t);
+        continue;
+      }
+      const artists = artistsOf(name, t.artists);
+      const key = Math.imul(name.groupHash, 0x9e3779b1) ^ artists.groupHash;
+      const first = groups.get(key);
+      let g = first;
+      while (g !== undefined && !(sameGrouping(g.name, name) && sameGrouping(g.artists, artists))) g = g.next;
       if (g === undefined) {
-        g = { tracks: [t], score: 0 };
+        g = { tracks: [t], name, artists, next: first, score: 0 };
         groups.set(key, g);
         order.push(g);
       } else {
         g.tracks.push(t);
       }
+      name.merge = merge;
+      name.mergeGroup = g;
       if (scoring) g.score = Math.max(g.score, nameScore(name, query));
     }
   }
   const entries = order.map((g) => mergedTrackFromTracks(g.tracks));
   if (!ranked) return { entries, trackCount };
-  const scored = entries.map((e, i) => ({ e, score: order[i]!.score, name: formsOf(e.name).lower }));
+  const scored = entries.map((e, i) => {
+    const g = order[i]!;
+    return { e, score: g.score, name: e.name === g.tracks[0]!.name ? g.name.lower : formsOf(e.name).lower };
+  });
   scored.sort((a, b) => b.score - a.score || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return { entries: scored.map((s) => s.e), trackCount };
 }
