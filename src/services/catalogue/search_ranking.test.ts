@@ -165,6 +165,21 @@ describe('the merge against its plain form', () => {
     }
   });
 
+  it('keeps apart two names whose grouping forms hash alike, and joins each one to its look-alikes', () => {
+    // "yaczf" and "glbpp" have the same 32-bit FNV-1a hash.
+    const track = (id: string, name: string, source: Track['source']): Track => ({ id, name, artists: id.endsWith('b') ? 'Bob' : 'Ann', album: '', picUrl: '', source });
+    const r = searchResultCopyWith(EMPTY_SEARCH_RESULT, {
+      neteaseResults: [track('1', 'yaczf', 'netease'), track('2', 'glbpp', 'netease'), track('3b', 'glbpp', 'netease')],
+      qqResults: [track('4', 'GLB PP', 'qq'), track('5', ' Yaczf', 'qq'), track('6b', 'glb pp', 'qq')],
+    });
+    expect(shape(mergeSearchResult(r, '').entries)).toEqual([
+      ['yaczf', 'Ann', '1 5'],
+      ['glbpp', 'Ann', '2 4'],
+      ['glbpp', 'Bob', '3b 6b'],
+    ]);
+    expect(shape(mergeSearchResult(r, 'glbpp').entries)).toEqual(shape(plain.merge(r, 'glbpp')));
+  });
+
   it('stays the same past the number of names it keeps between merges', () => {
     const many = Array.from({ length: 6000 }, (_, i): Track => ({ id: i, name: `${NAMES[i % NAMES.length]} ${i % 2000}`, artists: ARTISTS[i % 7]!, album: '', picUrl: '', source: SOURCES[i % 5]! }));
     const r = searchResultCopyWith(EMPTY_SEARCH_RESULT, { neteaseResults: many.slice(0, 3000), appleResults: many.slice(3000) });
