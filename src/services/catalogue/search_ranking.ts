@@ -21,15 +21,22 @@ const SPACE = 32;
 let groupingUnits = new Uint16Array(256);
 let otherUnits = new Uint16Array(256);
 
+/** The FNV-1a hash of the units `writeGroupingForm` wrote last. */
+let groupingHash = 0;
+
 /** Writes the grouping form of a lower-cased text into `out` (as long as the text at least): trimmed, spaces removed, name separators unified; its length. */
 function writeGroupingForm(lower: string, out: Uint16Array): number {
   const t = lower.trim();
   let n = 0;
+  let hash = 0x811c9dc5;
   for (let i = 0; i < t.length; i++) {
-    const c = t.charCodeAt(i);
+    let c = t.charCodeAt(i);
     if (c === SPACE) continue;
-    out[n++] = c === 0x3001 /* 、 */ || c === 0x2f /* / */ || c === 0x26 /* & */ || c === 0xff0c /* ， */ ? 0x2c /* , */ : c;
+    if (c === 0x3001 /* 、 */ || c === 0x2f /* / */ || c === 0x26 /* & */ || c === 0xff0c /* ， */) c = 0x2c; /* , */
+    out[n++] = c;
+    hash = Math.imul(hash ^ c, 0x01000193);
   }
+  groupingHash = hash;
   return n;
 }
 
@@ -195,9 +202,7 @@ function formsOf(text: string): TextForms {
     const lower = text.toLowerCase();
     groupingBuffers(lower.length);
     const n = writeGroupingForm(lower, groupingUnits);
-    let hash = 0x811c9dc5;
-    for (let i = 0; i < n; i++) hash = Math.imul(hash ^ groupingUnits[i]!, 0x01000193);
-    f = { lower, groupHash: hash, groupLength: n, keyArtists: null, keyArtistsForms: null, scoredFor: null, score: 0, merge: 0, mergeGroup: null };
+    f = { lower, groupHash: groupingHash, groupLength: n, keyArtists: null, keyArtistsForms: null, scoredFor: null, score: 0, merge: 0, mergeGroup: null };
     if (textForms.size >= TEXTS_KEPT) textForms.clear();
     textForms.set(text, f);
   }
@@ -389,6 +394,6 @@ export function mergeSearchResult(r: SearchResult, keyword: string): { entries: 
     const g = order[i]!;
     return { e, score: g.score, name: e.name === g.tracks[0]!.name ? g.name.lower : formsOf(e.name).lower };
   });
-  scored.sort((a, b) => b.score - a.score || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  scored.sort((a, b) => b.score - a.score || (a.name < b.name ? -1 : a.name === b.name ? 0 : 1));
   return { entries: scored.map((s) => s.e), trackCount };
 }
