@@ -85,15 +85,18 @@ const codesOf = (s: string): Uint16Array => Uint16Array.from({ length: s.length 
 const BIT_WIDTH = 32;
 
 // For each code unit, the bits of the positions of the pattern holding it:
-// one table for the pattern of the moment (the keyword being ranked for).
-const masks = new Int32Array(0x10000);
+// one table for the pattern of the moment (the keyword being ranked for),
+// made at the first ranking.
+let masks: Int32Array | null = null;
 let maskedPattern: Uint16Array | null = null;
 
-function loadPattern(pattern: Uint16Array): void {
-  if (maskedPattern === pattern) return;
+function loadPattern(pattern: Uint16Array): Int32Array {
+  masks ??= new Int32Array(0x10000);
+  if (maskedPattern === pattern) return masks;
   if (maskedPattern !== null) for (const c of maskedPattern) masks[c] = 0;
   for (let j = 0; j < pattern.length; j++) masks[pattern[j]!] |= 1 << j;
   maskedPattern = pattern;
+  return masks;
 }
 
 /**
@@ -102,7 +105,7 @@ function loadPattern(pattern: Uint16Array): void {
  * up of the row at column j (the bit-vector form of the classic table).
  */
 function lcsByBits(pattern: Uint16Array, text: ArrayLike<number>, length: number): number {
-  loadPattern(pattern);
+  const masks = loadPattern(pattern);
   let v = 0xffffffff;
   for (let i = 0; i < length; i++) {
     const m = masks[text[i]!]!;
@@ -329,9 +332,7 @@ export function calculateTrackRelevance(entry: MergedTrack, keyword: string, que
 }
 
 /** The five lists in merge order: NetEase, QQ Music, Kugou, Kuwo, Apple Music. */
-export function mergeOrder(r: SearchResult): readonly (readonly Track[])[] {
-  return [r.neteaseResults, r.qqResults, r.kugouResults, r.kuwoResults, r.appleResults];
-}
+const mergeOrder = (r: SearchResult): readonly (readonly Track[])[] => [r.neteaseResults, r.qqResults, r.kugouResults, r.kuwoResults, r.appleResults];
 
 interface Group {
   readonly tracks: Track[];
