@@ -239,21 +239,29 @@ let stripped = new Uint16Array(256);
 
 let normalisedLength = 0;
 let strippedLength = 0;
+/** Where each token of the normalised name starts. */
+let tokenStarts = new Int32Array(128);
+let tokenCount = 0;
 
 /** Writes the scoring forms of a lower-cased name into the buffers. */
 function writeScoringForms(lower: string): void {
   if (normalised.length < lower.length) {
     normalised = new Uint16Array(lower.length * 2);
     stripped = new Uint16Array(lower.length * 2);
+    tokenStarts = new Int32Array(lower.length * 2);
   }
   let n = 0;
   let s = 0;
-  let gap = false;
+  let tokens = 0;
+  let gap = true;
   for (let i = 0; i < lower.length; i++) {
     const c = lower.charCodeAt(i);
     if (isWordUnit(c)) {
-      if (gap && n > 0) normalised[n++] = SPACE;
-      gap = false;
+      if (gap) {
+        if (n > 0) normalised[n++] = SPACE;
+        tokenStarts[tokens++] = n;
+        gap = false;
+      }
       normalised[n++] = c;
       stripped[s++] = c;
     } else {
@@ -262,6 +270,7 @@ function writeScoringForms(lower: string): void {
   }
   normalisedLength = n;
   strippedLength = s;
+  tokenCount = tokens;
 }
 
 /** Whether `codes` occur in the normalised name at `at`. */
@@ -277,12 +286,10 @@ function contains(codes: Uint16Array, n: number): boolean {
 
 /** Whether the token is one of the normalised name's space-separated tokens. */
 function hasToken(token: Uint16Array, n: number): boolean {
-  for (let at = 0; at + token.length <= n; ) {
-    const end = at + token.length;
-    if ((end === n || normalised[end] === SPACE) && occursAt(token, at)) return true;
-    // On to the next token.
-    while (at < n && normalised[at] !== SPACE) at++;
-    at++;
+  for (let k = 0; k < tokenCount; k++) {
+    const at = tokenStarts[k]!;
+    const end = k + 1 < tokenCount ? tokenStarts[k + 1]! - 1 : n;
+    if (end - at === token.length && occursAt(token, at)) return true;
   }
   return false;
 }
