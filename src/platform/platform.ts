@@ -160,6 +160,8 @@ export interface LoopbackRequest {
   readonly path: string;
   readonly query: Readonly<Record<string, string>>;
   readonly headers: Readonly<Record<string, string>>;
+  /** The upstream reply the server's relay rules fetched and left to the handler (a playlist to rewrite). */
+  readonly relayed?: { readonly head: RelayHead; readonly body: Uint8Array };
 }
 
 export interface LoopbackReply {
@@ -205,9 +207,65 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
+/**
+ * Requests a loopback server relays by itself, without asking its handler:
+ * a GET or HEAD on `path` whose query names an upstream address (`urlKey`)
+ * and carries the token. The upstream is asked with the headers of the
+ * query's group (`groupKey`), and its body streams to the client. What the
+ * rules leave open goes to the handler as before: other paths and methods, a
+ * missing or wrong token, an address the rules refuse or one whose path ends
+ * with a `handlerSuffixes` entry; a reply whose content type contains a
+ * `handlerContentTypes` entry comes to the handler with its body read
+ * (`LoopbackRequest.relayed`). The handler must answer anything the rules
+ * take in the same way, so a factory that cannot apply them loses nothing.
+ */
+export interface RelayRules {
+  readonly path: string;
+  readonly urlKey: string;
+  readonly tokenKey: string;
+  readonly token: string;
+  readonly groupKey: string;
+  /** The group of a request whose query names none. */
+  readonly defaultGroup: string;
+  /** Upstream headers per group; `otherGroups` for a group not listed. */
+  readonly groups: Readonly<Record<string, RelayGroup>>;
+  readonly otherGroups: RelayGroup;
+  /** Origins never relayed (the app's own host). */
+  readonly refusedOrigins: readonly string[];
+  /** Loopback ports never relayed (the server's own range), first and last. */
+  readonly refusedLoopbackPorts: readonly [number, number];
+  readonly handlerSuffixes: readonly string[];
+  readonly handlerContentTypes: readonly string[];
+  /** The largest body handed to the handler. */
+  readonly handlerBodyLimit: number;
+  /** The content type of a streamed reply whose upstream names none. */
+  readonly defaultContentType: string;
+}
+
+export interface RelayGroup {
+  readonly headers: Readonly<Record<string, string>>;
+  /** Headers (lower case) taken from the client's request, over `headers`, when it sends them. */
+  readonly fromClient: readonly string[];
+}
+
+/** What the rules did with a request, told to the server's owner after the fact (for its logs). */
+export interface RelayReport {
+  readonly request: LoopbackRequest;
+  /** The upstream status and headers; absent when the upstream could not be asked. */
+  readonly head?: RelayHead;
+  /** How the request ended badly, when it did. */
+  readonly error?: string;
+}
+
+export interface LoopbackOptions {
+  readonly relay?: RelayRules;
+  /** Called once a request the rules took has its answer under way (or failed); never awaited. */
+  readonly onRelayed?: (report: RelayReport) => void;
+}
+
 export interface LoopbackServerFactory {
   /** Listens on 127.0.0.1 only; port 0 picks a free one. Rejects with PortInUseError. */
-  listen(port: number, handler: LoopbackHandler): Promise<LoopbackServer>;
+  listen(port: number, handler: LoopbackHandler, options?: LoopbackOptions): Promise<LoopbackServer>;
 }
 
 // ---------- process information ----------
