@@ -4,6 +4,7 @@
 import type { FontLoader } from './font_loader';
 import type { LocalNotifications } from './local_notifications';
 import type { FileAddresses } from './file_address';
+import type { FileDownloads } from './file_download';
 import type { AudioPlayerFactory } from './audio_player';
 import type { MediaSessionFacility } from './media_session';
 import type { MethodChannels } from './method_channel';
@@ -101,6 +102,8 @@ export interface FileSystem {
   list(path: string): Promise<DirEntry[]>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `position` on; fewer where the file ends sooner. */
+  readBytesAt(path: string, position: number, length: number): Promise<Uint8Array>;
   /** Replaces the file's content. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -296,6 +299,8 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** Addresses an <audio> element can load for the app's files. */
   readonly files: FileAddresses;
+  /** Downloads written straight to a file where the files are. */
+  readonly downloads: FileDownloads;
   // Device facilities; each port is described in its own file.
   /** Origins the app's own pages are served from (a web view's messages are trusted only from these). */
   readonly appOrigins: readonly string[];

@@ -55,6 +55,7 @@ export const FS_OPS = [
   'list',
   'readText',
   'readBytes',
+  'readBytesAt',
   'writeText',
   'writeBytes',
   'appendText',
