@@ -295,6 +295,14 @@ describe('downloads into files, and files served in part', () => {
     expect((await download({ ...base, stallMs: 0 })).status).toBe(400);
     expect((await request('/__bridge/files/download', { method: 'POST', body: JSON.stringify(base) })).status).toBe(401);
     expect(entries().filter((e) => e.startsWith('x.orvik'))).toEqual([]);
+    // A file's header is read in part, under the same confinement as every file call.
+    const cookie = await sessionCookie();
+    const part = (path: string, at: string, length: string) =>
+      request(`/__bridge/fs/readBytesAt?path=${encodeURIComponent(path)}&at=${at}&length=${length}`, { method: 'POST', headers: bridgeHeaders(cookie) });
+    fs.writeFileSync(`${host.folders.documents}/h.bin`, 'abcdef');
+    expect([(await part(`${host.folders.documents}/h.bin`, '2', '10')).text]).toEqual(['cdef']);
+    expect((await part('/etc/hostname', '0', '4')).status).toBe(403);
+    for (const [at, length] of [['-1', '4'], ['0', '99999999999'], ['x', '4']]) expect((await part(`${host.folders.documents}/h.bin`, at!, length!)).status).toBe(400);
   });
 });
 

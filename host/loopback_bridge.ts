@@ -167,15 +167,18 @@ export function attachLoopbackBridge(ws: WebSocket, factory: LoopbackServerFacto
         const serverId = nextServerId++;
         try {
           const plain = (r: LoopbackRequest) => ({ method: r.method, url: r.url, path: r.path, query: { ...r.query }, headers: { ...r.headers } });
-          const onRelayed = (report: RelayReport): void =>
-            send({
+          // The report is for the page's logs: it goes once the answer is under way, off its path.
+          const onRelayed = (report: RelayReport): void => {
+            const message: HostToPage = {
               type: 'relayed',
               serverId,
               ...plain(report.request),
               status: report.head?.status,
               upstreamHeaders: report.head ? { ...report.head.headers } : undefined,
               error: report.error,
-            });
+            };
+            setImmediate(() => send(message));
+          };
           const handler = (request: LoopbackRequest, reply: LoopbackReply): Promise<void> => {
             if (!open) throw new Error('the page that opened this server is gone');
             const requestId = nextRequestId++;

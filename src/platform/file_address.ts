@@ -1,6 +1,6 @@
 // Addresses for the app's own files: what an <audio> element can load to play
-// a file of the app's folders (a cached song unscrambled to a temporary file,
-// a song on the device), with byte ranges so it can seek.
+// a file of the app's folders (a cached song's audio, unscrambled as it is
+// served; a song on the device), with byte ranges so it can seek.
 
 /**
  * A part of a file served as if it were the whole file: `length` bytes from
