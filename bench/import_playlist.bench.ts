@@ -131,21 +131,20 @@ function longestTask(events: readonly TraceEvent[], profile: CpuProfile | null, 
 }
 
 /**
- * Readies a tap at the middle of what `target` finds: the point is read and
- * the pointer put there before the trace starts, so that the trace holds the
- * page's own work, not the test driver's checks of what lies under the point.
- * The returned tap presses and lifts a finger's press apart (the driver's own
- * click sends both at once, which the page then handles in one task).
+ * Readies a finger's tap at the middle of what `target` finds (the page is a
+ * touch phone's): the point is read before the trace starts, so that the
+ * trace holds the page's own work, not the test driver's checks of what lies
+ * under the point; the finger rests a moment between touching and lifting.
  */
-async function readyTap(page: Page, target: Locator): Promise<() => Promise<void>> {
+async function readyTap(cdp: CDPSession, target: Locator): Promise<() => Promise<void>> {
   await target.waitFor({ timeout: 60_000 });
   const box = await target.boundingBox();
   if (box === null) throw new Error('nothing to tap');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   return async () => {
-    await page.mouse.down();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await new Promise((resolve) => setTimeout(resolve, PRESS_MS));
-    await page.mouse.up();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
 }
 
@@ -162,20 +161,23 @@ async function importWalk(page: Page, n: number): Promise<WalkFigures> {
   const dialog = page.getByTestId('import-dialog');
   await dialog.getByRole('radio', { name: '输入歌单ID/URL' }).click();
   await dialog.getByRole('textbox', { name: '歌单ID或URL' }).fill('555');
-  const next = await readyTap(page, dialog.getByRole('button', { name: '下一步', exact: true }));
+  const next = await readyTap(cdp, dialog.getByRole('button', { name: '下一步', exact: true }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const row = page.getByTestId('select-target').getByTestId('target-row').filter({ hasText: '收件箱' });
   const fetched = await trace(cdp, async () => {
     await next();
     await row.waitFor({ timeout: 60_000 });
   });
-  const target = await readyTap(page, row);
+  const target = await readyTap(cdp, row);
   const added = await trace(cdp, async () => {
     await target();
     await page.getByTestId('import-result').waitFor({ timeout: 120_000 });
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.getByTestId('import-result').getByRole('button', { name: '确定' }).click();
+  // A walk that failed to add would time nothing worth timing.
+  const result = page.getByTestId('import-result');
+  if (!((await result.textContent()) ?? '').includes(`成功导入: ${n} 首`)) throw new Error(`the import did not add ${n} tracks: ${await result.textContent()}`);
+  await result.getByRole('button', { name: '确定' }).click();
   await cdp.detach();
   return {
     fetch: longestTask(fetched.events, fetched.profile, `${n} tracks, fetch and chooser`),
