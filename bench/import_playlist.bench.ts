@@ -7,7 +7,10 @@
 // playlist, in rounds taken in turns with the large one's, each in a fresh app.
 //
 // IMPORT_PROFILE=1 also records a CPU profile of each walk and prints, for
-// the longest tasks, the functions that spent the most time in them.
+// the longest tasks, the trace steps in them and the functions that spent the
+// most time there (build with `vite build --minify false` for their names);
+// IMPORT_TRACE_DIR=<folder> keeps every trace there; IMPORT_ROUNDS=<n> sets
+// the number of rounds (5 by default).
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { openMainPage, seedPlaylists, startSignedIn } from '../e2e/library_fixture';
 import { importPlaylistsArea, neteaseImportPlaylist } from '../test/fixtures/backend/routes/import_playlists';

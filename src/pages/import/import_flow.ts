@@ -124,6 +124,8 @@ export class ImportFlow {
       const dropped = playlist.tracks.length - sendable.length;
       const added: BatchAddResult = await this.playlists().addTracksToPlaylist(target.id, sendable);
       const counts = { ...added, failCount: added.failCount + dropped };
+      // The page under the dialog redraws for the new count first; the dialog closes in a turn of its own.
+      await this.nextFrame();
       if (!this.shown()) return;
       progress.close();
       const source = importSourceOf(playlist.platform);
