@@ -206,7 +206,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+/** The engine's own decoder where it has one (a long body decodes many times faster than by the loop). */
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64?.bind(Uint8Array);
+
 export function base64ToBytes(b64: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) return nativeFromBase64(b64);
   const s = atob(b64);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
