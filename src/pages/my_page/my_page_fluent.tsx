@@ -20,12 +20,13 @@ import {
   SearchRegular,
   SparkleRegular,
 } from '@fluentui/react-icons';
-import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useState, type ReactNode } from 'react';
 import type { Playlist } from '../../models/playlist';
 import type { PlaylistTrack } from '../../models/playlist_track';
 import { ListeningStatsService } from '../../services/playback/listening_stats_service';
 import { FluentInfoBarHost } from '../../widgets/notices/fluent_info_bar_host';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import { VirtualList } from '../../widgets/virtual_list';
 import { Cover } from '../../widgets/cover';
 import { FluentRowButton } from '../library_common/library_fluent';
@@ -35,7 +36,6 @@ import { hasImportConfig, trackKey, type MyPageController } from './my_page_stat
 import styles from './my_page.module.css';
 
 export const FLUENT_TRACK_ROW_HEIGHT = 88;
-const SWITCH_MS = 300;
 
 export interface MyPageBreadcrumbItem {
   readonly label: string;
@@ -67,52 +67,6 @@ export function FluentMyPageBreadcrumbs({ items, insets = '12px 16px 4px' }: { i
         );
       })}
     </nav>
-  );
-}
-
-/** A page layer; a leaving one is frozen as it was last drawn. */
-const Layer = memo(
-  function Layer({ node }: { node: ReactNode; frozen: boolean }) {
-    return <>{node}</>;
-  },
-  (_a, b) => b.frozen,
-);
-
-/**
- * Cross-switches pages by key: the entering page slides in from 5 % of its
- * width and fades in (ease-out cubic) above the leaving one, which slides the
- * other way and fades out (ease-in cubic), over 300 ms.
- */
-export function SlidingSwitcher({ pageKey, back, children }: { pageKey: string; back: boolean; children: ReactNode }) {
-  const shownKey = useRef(pageKey);
-  const lastNode = useRef<ReactNode>(children);
-  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode; back: boolean } | null>(null);
-  // The leaving page is drawn as it was last shown: the node of the previous commit.
-  useLayoutEffect(() => {
-    if (shownKey.current === pageKey) return;
-    setLeaving({ key: shownKey.current, node: lastNode.current, back });
-    shownKey.current = pageKey;
-  }, [pageKey, back]);
-  useLayoutEffect(() => {
-    lastNode.current = children;
-  });
-  useEffect(() => {
-    if (leaving === null) return;
-    const t = setTimeout(() => setLeaving(null), SWITCH_MS);
-    return () => clearTimeout(t);
-  }, [leaving]);
-  const moving = leaving !== null && leaving.key !== pageKey;
-  return (
-    <div className={styles.flSwitcher} data-testid="sliding-switcher" data-switching={moving || undefined}>
-      {moving ? (
-        <div key={leaving.key} className={`${styles.flLayer} ${leaving.back ? styles.flLeaveBack : styles.flLeaveForward}`} aria-hidden data-page-key={leaving.key}>
-          <Layer node={leaving.node} frozen />
-        </div>
-      ) : null}
-      <div key={pageKey} className={`${styles.flLayer} ${moving ? (leaving.back ? styles.flEnterBack : styles.flEnterForward) : ''}`} data-page-key={pageKey}>
-        <Layer node={children} frozen={false} />
-      </div>
-    </div>
   );
 }
 
@@ -447,7 +401,7 @@ export default function MyPageFluent({ c, dark, infoBars }: MyPageLookProps) {
   const p = c.selectedPlaylist;
   return (
     <div className={root}>
-      <SlidingSwitcher pageKey={p === null ? 'my_page_main' : `my_page_playlist_${p.id}`} back={c.isNavigatingBack}>
+      <SlidingSwitcher childKey={p === null ? 'my_page_main' : `my_page_playlist_${p.id}`} slideBack={c.isNavigatingBack} shift="5%" durationMs={300} layerClassName={styles.flLayer}>
         {p === null ? <MainPage c={c} /> : <DetailPage c={c} playlist={p} />}
       </SlidingSwitcher>
       <FluentInfoBarHost bars={infoBars} />
