@@ -1,10 +1,9 @@
-// The album page's state: one load of the album's reply, the list/thumbnail
-// switch and the description's fold; its songs as the tracks a tap plays.
+// The album page's state: the album's reply read into its header and fold
+// label; its songs as the tracks a tap plays.
 import type { IntId, JsonMap } from '../../models/json_read';
 import type { Track } from '../../models/track';
 import { NeteaseAlbumService } from '../../services/catalogue/netease_album_service';
-import { PlayerService } from '../../services/playback/player_service';
-import { CatalogueDetailView } from '../artist_detail_page/artist_detail_state';
+import { CatalogueDetailController, type DetailPlayer } from '../artist_detail_page/catalogue_detail_state';
 import { objectOf, objectsOf, songTrack, textOf } from '../artist_detail_page/catalogue_detail_reading';
 
 export interface AlbumHeader {
@@ -18,51 +17,26 @@ export interface AlbumHeader {
 
 export interface AlbumDetailDeps {
   readonly albums?: Pick<NeteaseAlbumService, 'fetchAlbumDetail'>;
-  readonly player?: () => Pick<PlayerService, 'playTrack'>;
+  readonly player?: DetailPlayer;
 }
 
-export class AlbumDetailController extends CatalogueDetailView {
-  albumData: JsonMap | null = null;
-  isLoading = true;
-  error: string | null = null;
-
-  private shown = false;
+export class AlbumDetailController extends CatalogueDetailController {
   private readonly albums: Pick<NeteaseAlbumService, 'fetchAlbumDetail'>;
-  private readonly player: () => Pick<PlayerService, 'playTrack'>;
 
   constructor(
     readonly albumId: IntId,
     deps: AlbumDetailDeps = {},
   ) {
-    super();
+    super(deps.player);
     this.albums = deps.albums ?? NeteaseAlbumService.instance;
-    this.player = deps.player ?? (() => PlayerService.instance);
   }
 
-  start(): void {
-    if (this.shown) return;
-    this.shown = true;
-    void this.load();
-  }
-
-  dispose(): void {
-    this.shown = false;
-  }
-
-  private async load(): Promise<void> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    const data = await this.albums.fetchAlbumDetail(this.albumId);
-    if (!this.shown) return;
-    this.albumData = data;
-    this.isLoading = false;
-    if (data === null) this.error = '加载失败';
-    this.notifyListeners();
+  protected fetch(): Promise<JsonMap | null> {
+    return this.albums.fetchAlbumDetail(this.albumId);
   }
 
   get header(): AlbumHeader {
-    const a = objectOf(this.albumData, 'album');
+    const a = objectOf(this.data, 'album');
     return {
       name: textOf(a.name),
       artist: textOf(a.artist),
@@ -80,13 +54,13 @@ export class AlbumDetailController extends CatalogueDetailView {
 
   /** The songs in the reply's order; a song without album or cover takes the album's. */
   get tracks(): Track[] {
-    const a = objectOf(this.albumData, 'album');
+    const a = objectOf(this.data, 'album');
     const fallback = { album: textOf(a.name), picUrl: textOf(a.coverImgUrl) };
     return objectsOf(a, 'songs').map((s) => songTrack(s, fallback));
   }
 
   /** Plays that one song; the queue stays as it is. */
   playTrack(track: Track): void {
-    void this.player().playTrack(track);
+    this.play(track);
   }
 }

@@ -19,7 +19,7 @@ import type { HomeLookProps } from './home_page';
 import { HomeContent, HomeSearchView } from './home_page_common';
 import { HomeActionButton } from './home_page_material';
 import { chartsState, TAB_LABELS } from './home_page_state';
-import { SlidingSwitcher } from './sliding_switcher';
+import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import { showToplistDetail } from './toplist_opener';
 import styles from './home_page.module.css';
 

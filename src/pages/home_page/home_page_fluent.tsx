@@ -9,7 +9,7 @@ import { DailyRecommendDetailPage, DiscoverPlaylistDetailContent } from './home_
 import type { HomeLookProps } from './home_page';
 import { HomeContentList, HomeSearchView } from './home_page_common';
 import type { SectionCardFrame } from './home_sections';
-import { SlidingSwitcher } from './sliding_switcher';
+import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import styles from './home_page_fluent.module.css';
 
 export interface HomeBreadcrumbItem {

@@ -5,7 +5,7 @@ import { qrCodeOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { HomeLookProps } from './home_page';
 import { HomeContentList, HomeSearchView, useFloatingBar } from './home_page_common';
-import { SlidingSwitcher } from './sliding_switcher';
+import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import styles from './home_page.module.css';
 
 export const APP_BAR_HEIGHT = 56;

@@ -1,8 +1,13 @@
-// The user's avatar and its initial, shared by the my page's three looks.
-import type { ReactNode } from 'react';
+// The pieces the my page's three looks share: the user's avatar and its
+// initial, a playlist's cover, the playlist detail's states and its track list.
+import type { ComponentType, ReactNode } from 'react';
+import type { Playlist } from '../../models/playlist';
+import type { PlaylistTrack } from '../../models/playlist_track';
 import type { User } from '../../models/user';
+import { VirtualList } from '../../widgets/virtual_list';
 import { isForumAvatar, LinuxDoAvatarMaterial } from '../../widgets/linux_do_avatar';
 import { Cover } from '../../widgets/cover';
+import { trackKey, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
 
 /** The first character of the name in capitals; "?" for no name. */
@@ -32,5 +37,65 @@ export function UserAvatar({ user, size, className, spinnerWhileLoading }: { use
     <div className={`${styles.avatar} ${className ?? ''}`} style={box} data-testid="user-avatar">
       <Cover url={url} className={styles.avatarCover} loading={spinnerWhileLoading ?? null} failed={initial} />
     </div>
+  );
+}
+
+/** A playlist's cover; without one, or while and when it fails to load, the look's tile. */
+export function PlaylistCover({ playlist, className, tile, loading = tile }: { playlist: Playlist; className: string; tile: ReactNode; loading?: ReactNode }) {
+  if ((playlist.coverUrl ?? '') === '') return <div className={className}>{tile}</div>;
+  return <Cover url={playlist.coverUrl!} className={className} loading={loading} failed={tile} />;
+}
+
+export function DetailState({ icon, title, subtitle, className }: { icon: ReactNode; title: string; subtitle: string; className?: string }) {
+  return (
+    <div className={`${styles.detailState} ${className ?? ''}`} data-testid="detail-state">
+      <span className={styles.detailStateIcon}>{icon}</span>
+      <div className={styles.detailStateTitle}>{title}</div>
+      <div className={styles.detailStateSubtitle}>{subtitle}</div>
+    </div>
+  );
+}
+
+export interface DetailStateIcons {
+  readonly error: ReactNode;
+  readonly empty: ReactNode;
+  readonly noMatch: ReactNode;
+}
+
+/** The playlist detail below its bar: loading, failed, empty and no-match states in the look's icons, else `children` (the tracks). */
+export function DetailContent({ c, spinner, icons, stateClassName, children }: { c: MyPageController; spinner: ReactNode; icons: DetailStateIcons; stateClassName?: string; children: ReactNode }) {
+  switch (c.detailContent) {
+    case 'loading':
+      return <div className={styles.centredFill}>{spinner}</div>;
+    case 'error':
+      return <DetailState icon={icons.error} title="歌曲加载失败" subtitle={c.tracksError ?? ''} className={stateClassName} />;
+    case 'empty':
+      return <DetailState icon={icons.empty} title="歌单为空" subtitle="快去添加一些喜欢的歌曲吧" className={stateClassName} />;
+    case 'noMatch':
+      return <DetailState icon={icons.noMatch} title="未找到匹配的歌曲" subtitle="尝试其他关键词" className={stateClassName} />;
+    default:
+      return <>{children}</>;
+  }
+}
+
+export interface TrackRowProps {
+  readonly track: PlaylistTrack;
+  readonly position: number;
+  readonly editMode: boolean;
+  readonly selected: boolean;
+  readonly c: MyPageController;
+}
+
+/** The filtered tracks as the look's rows of `rowHeight`, drawn as they come near `scroller`'s view. */
+export function TrackList({ c, rowHeight, scroller, Row }: { c: MyPageController; rowHeight: number; scroller: HTMLElement | null; Row: ComponentType<TrackRowProps> }) {
+  return (
+    <VirtualList
+      items={c.filteredTracks}
+      rowHeight={rowHeight}
+      scroller={scroller}
+      itemKey={(t, i) => `${trackKey(t)}#${i}`}
+      testId="track-list"
+      renderRow={(t) => <Row track={t} position={c.positionOf(t)} editMode={c.isEditMode} selected={c.isSelected(t)} c={c} />}
+    />
   );
 }

@@ -27,18 +27,15 @@ import {
 import { Fragment, memo, useState, type ReactNode } from 'react';
 import type { MusicSource } from '../../models/music_source';
 import type { Playlist } from '../../models/playlist';
-import type { PlaylistTrack } from '../../models/playlist_track';
 import type { User } from '../../models/user';
 import { ListeningStatsService } from '../../services/playback/listening_stats_service';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { VirtualList } from '../../widgets/virtual_list';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { cupertinoCoverStates, RowButton } from '../library_common/library_views';
-import { UserAvatar } from './my_page_common';
-import { DetailState } from './my_page_material';
+import { DetailContent, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
 import type { MyPageLookProps } from './my_page';
-import { hasImportConfig, trackKey, type MyPageController } from './my_page_state';
+import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
 
 export const CUPERTINO_TRACK_ROW_HEIGHT = 82;
@@ -141,14 +138,13 @@ function StatsCard({ c }: { c: MyPageController }) {
   );
 }
 
-function PlaylistCover({ playlist }: { playlist: Playlist }) {
+function CupertinoPlaylistCover({ playlist }: { playlist: Playlist }) {
   const tile = (
     <div className={`${styles.iosIconTile} ${playlist.isDefault ? styles.iosIconTileDefault : ''}`}>
       <Icon icon={playlist.isDefault ? heart : albums} />
     </div>
   );
-  if ((playlist.coverUrl ?? '') === '') return <div className={styles.iosPlaylistCover}>{tile}</div>;
-  return <Cover url={playlist.coverUrl!} className={styles.iosPlaylistCover} loading={tile} failed={tile} />;
+  return <PlaylistCover playlist={playlist} className={styles.iosPlaylistCover} tile={tile} />;
 }
 
 function PlaylistsCard({ c }: { c: MyPageController }) {
@@ -175,7 +171,7 @@ function PlaylistsCard({ c }: { c: MyPageController }) {
           const canSync = hasImportConfig(p);
           return (
             <div key={p.id} className={styles.iosRow} role="button" tabIndex={0} data-testid="playlist-row" onClick={() => c.openPlaylistDetail(p)}>
-              <PlaylistCover playlist={p} />
+              <CupertinoPlaylistCover playlist={p} />
               <div className={styles.rowText}>
                 <div className={styles.iosRowTitle}>{p.name}</div>
                 <div className={styles.iosRowSub}>{p.trackCount} 首歌曲</div>
@@ -279,15 +275,7 @@ function MainView({ c }: { c: MyPageController }) {
   );
 }
 
-interface RowProps {
-  readonly track: PlaylistTrack;
-  readonly position: number;
-  readonly editMode: boolean;
-  readonly selected: boolean;
-  readonly c: MyPageController;
-}
-
-const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c }: RowProps) {
+const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c }: TrackRowProps) {
   return (
     <div
       className={`${styles.iosTrackRow} ${editMode && selected ? styles.iosTrackRowSelected : ''}`}
@@ -328,7 +316,6 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const displayed = c.displayedTracks;
   const filtered = c.filteredTracks;
-  const content = c.detailContent;
   const selected = c.selectedTrackKeys.size;
   return (
     <div className={styles.iosPage} data-testid="playlist-detail">
@@ -386,17 +373,7 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
           </button>
         </div>
       ) : null}
-      {content === 'loading' ? (
-        <div className={styles.centredFill}>
-          <IonSpinner name="lines-small" />
-        </div>
-      ) : content === 'error' ? (
-        <DetailState icon={<Icon icon={alertCircle} />} title="歌曲加载失败" subtitle={c.tracksError ?? ''} />
-      ) : content === 'empty' ? (
-        <DetailState icon={<Icon icon={musicalNotes} />} title="歌单为空" subtitle="快去添加一些喜欢的歌曲吧" />
-      ) : content === 'noMatch' ? (
-        <DetailState icon={<Icon icon={search} />} title="未找到匹配的歌曲" subtitle="尝试其他关键词" />
-      ) : (
+      <DetailContent c={c} spinner={<IonSpinner name="lines-small" />} icons={{ error: <Icon icon={alertCircle} />, empty: <Icon icon={musicalNotes} />, noMatch: <Icon icon={search} /> }}>
         <div className={styles.iosDetailScroll} ref={setScroller}>
           <div className={styles.iosContentPad}>
             <div className={`${styles.iosCard} ${styles.iosCountCard}`} data-testid="count-card">
@@ -410,17 +387,10 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
               ) : null}
             </div>
           </div>
-          <VirtualList
-            items={filtered}
-            rowHeight={CUPERTINO_TRACK_ROW_HEIGHT}
-            scroller={scroller}
-            itemKey={(t, i) => `${trackKey(t)}#${i}`}
-            testId="track-list"
-            renderRow={(t) => <TrackRow track={t} position={c.positionOf(t)} editMode={c.isEditMode} selected={c.isSelected(t)} c={c} />}
-          />
+          <TrackList c={c} rowHeight={CUPERTINO_TRACK_ROW_HEIGHT} scroller={scroller} Row={TrackRow} />
           <div className={styles.listEnd} />
         </div>
-      )}
+      </DetailContent>
     </div>
   );
 }

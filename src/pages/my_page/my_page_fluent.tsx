@@ -20,22 +20,21 @@ import {
   SearchRegular,
   SparkleRegular,
 } from '@fluentui/react-icons';
-import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useState, type ReactNode } from 'react';
 import type { Playlist } from '../../models/playlist';
-import type { PlaylistTrack } from '../../models/playlist_track';
 import { ListeningStatsService } from '../../services/playback/listening_stats_service';
 import { FluentInfoBarHost } from '../../widgets/notices/fluent_info_bar_host';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { VirtualList } from '../../widgets/virtual_list';
+import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import { Cover } from '../../widgets/cover';
 import { FluentRowButton } from '../library_common/library_fluent';
-import { DetailState, MaterialUserCard } from './my_page_material';
+import { DetailContent, PlaylistCover, TrackList, type TrackRowProps } from './my_page_common';
+import { MaterialUserCard } from './my_page_material';
 import type { MyPageLookProps } from './my_page';
-import { hasImportConfig, trackKey, type MyPageController } from './my_page_state';
+import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
 
 export const FLUENT_TRACK_ROW_HEIGHT = 88;
-const SWITCH_MS = 300;
 
 export interface MyPageBreadcrumbItem {
   readonly label: string;
@@ -67,52 +66,6 @@ export function FluentMyPageBreadcrumbs({ items, insets = '12px 16px 4px' }: { i
         );
       })}
     </nav>
-  );
-}
-
-/** A page layer; a leaving one is frozen as it was last drawn. */
-const Layer = memo(
-  function Layer({ node }: { node: ReactNode; frozen: boolean }) {
-    return <>{node}</>;
-  },
-  (_a, b) => b.frozen,
-);
-
-/**
- * Cross-switches pages by key: the entering page slides in from 5 % of its
- * width and fades in (ease-out cubic) above the leaving one, which slides the
- * other way and fades out (ease-in cubic), over 300 ms.
- */
-export function SlidingSwitcher({ pageKey, back, children }: { pageKey: string; back: boolean; children: ReactNode }) {
-  const shownKey = useRef(pageKey);
-  const lastNode = useRef<ReactNode>(children);
-  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode; back: boolean } | null>(null);
-  // The leaving page is drawn as it was last shown: the node of the previous commit.
-  useLayoutEffect(() => {
-    if (shownKey.current === pageKey) return;
-    setLeaving({ key: shownKey.current, node: lastNode.current, back });
-    shownKey.current = pageKey;
-  }, [pageKey, back]);
-  useLayoutEffect(() => {
-    lastNode.current = children;
-  });
-  useEffect(() => {
-    if (leaving === null) return;
-    const t = setTimeout(() => setLeaving(null), SWITCH_MS);
-    return () => clearTimeout(t);
-  }, [leaving]);
-  const moving = leaving !== null && leaving.key !== pageKey;
-  return (
-    <div className={styles.flSwitcher} data-testid="sliding-switcher" data-switching={moving || undefined}>
-      {moving ? (
-        <div key={leaving.key} className={`${styles.flLayer} ${leaving.back ? styles.flLeaveBack : styles.flLeaveForward}`} aria-hidden data-page-key={leaving.key}>
-          <Layer node={leaving.node} frozen />
-        </div>
-      ) : null}
-      <div key={pageKey} className={`${styles.flLayer} ${moving ? (leaving.back ? styles.flEnterBack : styles.flEnterForward) : ''}`} data-page-key={pageKey}>
-        <Layer node={children} frozen={false} />
-      </div>
-    </div>
   );
 }
 
@@ -166,10 +119,9 @@ function Stats({ c }: { c: MyPageController }) {
   );
 }
 
-function PlaylistCover({ playlist }: { playlist: Playlist }) {
+function FluentPlaylistCover({ playlist }: { playlist: Playlist }) {
   const tile = <div className={`${styles.flIconTile} ${playlist.isDefault ? styles.flIconTileDefault : ''}`}>{playlist.isDefault ? <HeartFilled /> : <MusicNote2Regular />}</div>;
-  if ((playlist.coverUrl ?? '') === '') return <div className={styles.flCover64}>{tile}</div>;
-  return <Cover url={playlist.coverUrl!} className={styles.flCover64} loading={<Spinner size="tiny" />} failed={tile} />;
+  return <PlaylistCover playlist={playlist} className={styles.flCover64} tile={tile} loading={<Spinner size="tiny" />} />;
 }
 
 const FluentPlaylistTile = memo(function FluentPlaylistTile({
@@ -187,7 +139,7 @@ const FluentPlaylistTile = memo(function FluentPlaylistTile({
 }) {
   return (
     <div className={styles.flTile} role="button" tabIndex={0} data-testid="playlist-row" onClick={onTap}>
-      <PlaylistCover playlist={playlist} />
+      <FluentPlaylistCover playlist={playlist} />
       <div className={styles.rowText}>
         <div className={styles.flTileTitle}>{playlist.name}</div>
         <div className={styles.flTileSub}>{playlist.trackCount} 首歌曲</div>
@@ -294,15 +246,7 @@ function MainPage({ c }: { c: MyPageController }) {
   );
 }
 
-interface TileProps {
-  readonly track: PlaylistTrack;
-  readonly index: number;
-  readonly isEditMode: boolean;
-  readonly isSelected: boolean;
-  readonly c: MyPageController;
-}
-
-const FluentTrackTile = memo(function FluentTrackTile({ track, index, isEditMode, isSelected, c }: TileProps) {
+const FluentTrackTile = memo(function FluentTrackTile({ track, position: index, editMode: isEditMode, selected: isSelected, c }: TrackRowProps) {
   const onToggle = () => c.toggleTrackSelection(track);
   const onPlay = () => c.playDetailTrack(index);
   return (
@@ -333,7 +277,6 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const displayed = c.displayedTracks;
   const filtered = c.filteredTracks;
-  const content = c.detailContent;
   const selected = c.selectedTrackKeys.size;
   return (
     <div className={styles.flPage} data-testid="playlist-detail">
@@ -395,41 +338,27 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
           />
         </div>
       ) : null}
-      {content === 'loading' ? (
-        <div className={styles.centredFill}>
-          <Spinner />
+      <DetailContent
+        c={c}
+        spinner={<Spinner />}
+        icons={{ error: <ErrorCircleRegular />, empty: <MusicNote2Regular />, noMatch: <SearchRegular /> }}
+        stateClassName={styles.flState}
+      >
+        <div className={`${styles.flCard} ${styles.flCountCard}`} data-testid="count-card">
+          <MusicNote2Regular className={styles.flCountIcon} />
+          <span className={styles.flCardTitle}>歌曲</span>
+          <span className={styles.flCountText}>{filtered.length === displayed.length ? `共 ${displayed.length} 首` : `筛选出 ${filtered.length} / 共 ${displayed.length} 首`}</span>
+          {filtered.length > 0 ? (
+            <Button appearance="primary" icon={<PlayRegular />} onClick={() => c.playAll()}>
+              播放全部
+            </Button>
+          ) : null}
         </div>
-      ) : content === 'error' ? (
-        <DetailState icon={<ErrorCircleRegular />} title="歌曲加载失败" subtitle={c.tracksError ?? ''} className={styles.flState} />
-      ) : content === 'empty' ? (
-        <DetailState icon={<MusicNote2Regular />} title="歌单为空" subtitle="快去添加一些喜欢的歌曲吧" className={styles.flState} />
-      ) : content === 'noMatch' ? (
-        <DetailState icon={<SearchRegular />} title="未找到匹配的歌曲" subtitle="尝试其他关键词" className={styles.flState} />
-      ) : (
-        <>
-          <div className={`${styles.flCard} ${styles.flCountCard}`} data-testid="count-card">
-            <MusicNote2Regular className={styles.flCountIcon} />
-            <span className={styles.flCardTitle}>歌曲</span>
-            <span className={styles.flCountText}>{filtered.length === displayed.length ? `共 ${displayed.length} 首` : `筛选出 ${filtered.length} / 共 ${displayed.length} 首`}</span>
-            {filtered.length > 0 ? (
-              <Button appearance="primary" icon={<PlayRegular />} onClick={() => c.playAll()}>
-                播放全部
-              </Button>
-            ) : null}
-          </div>
-          <div className={styles.flDetailScroll} ref={setScroller}>
-            <VirtualList
-              items={filtered}
-              rowHeight={FLUENT_TRACK_ROW_HEIGHT}
-              scroller={scroller}
-              itemKey={(t, i) => `${trackKey(t)}#${i}`}
-              testId="track-list"
-              renderRow={(t) => <FluentTrackTile track={t} index={c.positionOf(t)} isEditMode={c.isEditMode} isSelected={c.isSelected(t)} c={c} />}
-            />
-            <div className={styles.listEnd} />
-          </div>
-        </>
-      )}
+        <div className={styles.flDetailScroll} ref={setScroller}>
+          <TrackList c={c} rowHeight={FLUENT_TRACK_ROW_HEIGHT} scroller={scroller} Row={FluentTrackTile} />
+          <div className={styles.listEnd} />
+        </div>
+      </DetailContent>
     </div>
   );
 }
@@ -447,7 +376,7 @@ export default function MyPageFluent({ c, dark, infoBars }: MyPageLookProps) {
   const p = c.selectedPlaylist;
   return (
     <div className={root}>
-      <SlidingSwitcher pageKey={p === null ? 'my_page_main' : `my_page_playlist_${p.id}`} back={c.isNavigatingBack}>
+      <SlidingSwitcher childKey={p === null ? 'my_page_main' : `my_page_playlist_${p.id}`} slideBack={c.isNavigatingBack} shift="5%" durationMs={300} layerClassName={styles.flLayer}>
         {p === null ? <MainPage c={c} /> : <DetailPage c={c} playlist={p} />}
       </SlidingSwitcher>
       <FluentInfoBarHost bars={infoBars} />

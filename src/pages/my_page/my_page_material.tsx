@@ -27,11 +27,10 @@ import {
   time,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { musicSourceDisplayName } from '../../models/music_source';
 import { PlayCountItem } from '../../models/listening_stats';
 import type { Playlist } from '../../models/playlist';
-import type { PlaylistTrack } from '../../models/playlist_track';
 import type { User } from '../../models/user';
 import { ListeningStatsService } from '../../services/playback/listening_stats_service';
 import { isForumAvatar, LinuxDoAvatarMaterial } from '../../widgets/linux_do_avatar';
@@ -39,13 +38,12 @@ import { useNavigator, type NavigatorController } from '../../widgets/navigator'
 import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { pickPlaylistActions, type Action, type PlaylistActionContext, type PlaylistActionId } from '../../widgets/track_actions/track_action_registry';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { VirtualList } from '../../widgets/virtual_list';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { RowButton } from '../library_common/library_views';
-import { UserAvatar } from './my_page_common';
+import { DetailContent, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
 import type { MyPageLookProps } from './my_page';
-import { hasImportConfig, trackKey, type MyPageController } from './my_page_state';
+import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
 
 export const MATERIAL_TRACK_ROW_HEIGHT = 92;
@@ -135,10 +133,8 @@ function IconTile({ playlist }: { playlist: Playlist }) {
   );
 }
 
-function PlaylistCover({ playlist }: { playlist: Playlist }) {
-  const tile = <IconTile playlist={playlist} />;
-  if ((playlist.coverUrl ?? '') === '') return <div className={styles.mdPlaylistCover}>{tile}</div>;
-  return <Cover url={playlist.coverUrl!} className={styles.mdPlaylistCover} loading={tile} failed={tile} />;
+function MaterialPlaylistCover({ playlist }: { playlist: Playlist }) {
+  return <PlaylistCover playlist={playlist} className={styles.mdPlaylistCover} tile={<IconTile playlist={playlist} />} />;
 }
 
 const PLAYLIST_SHEET_ITEMS: readonly PlaylistActionId[] = ['playAll', 'sync', 'delete'];
@@ -162,7 +158,7 @@ function showPlaylistOptions(nav: NavigatorController, c: MyPageController, play
       (close) => (
         <div className={styles.mdSheet} data-testid="playlist-options">
           <div className={styles.mdSheetHeader}>
-            <PlaylistCover playlist={playlist} />
+            <MaterialPlaylistCover playlist={playlist} />
             <div className={styles.rowText}>
               <div className={styles.mdRowTitle}>{playlist.name}</div>
               <div className={styles.mdRowSub}>{playlist.trackCount} 首歌曲</div>
@@ -210,7 +206,7 @@ function PlaylistCards({ c, nav }: { c: MyPageController; nav: NavigatorControll
     <div className={styles.mdCardList}>
       {c.playlists.map((p) => (
         <div key={p.id} className={styles.mdCard} role="button" tabIndex={0} data-testid="playlist-row" onClick={() => c.openPlaylistDetail(p)}>
-          <PlaylistCover playlist={p} />
+          <MaterialPlaylistCover playlist={p} />
           <div className={styles.rowText}>
             <div className={styles.mdRowTitle}>{p.name}</div>
             <div className={styles.mdRowSub}>{p.trackCount} 首歌曲</div>
@@ -412,25 +408,7 @@ function CountCard({ c, filtered, total }: { c: MyPageController; filtered: numb
   );
 }
 
-export function DetailState({ icon, title, subtitle, className }: { icon: ReactNode; title: string; subtitle: string; className?: string }) {
-  return (
-    <div className={`${styles.detailState} ${className ?? ''}`} data-testid="detail-state">
-      <span className={styles.detailStateIcon}>{icon}</span>
-      <div className={styles.detailStateTitle}>{title}</div>
-      <div className={styles.detailStateSubtitle}>{subtitle}</div>
-    </div>
-  );
-}
-
-interface RowProps {
-  readonly track: PlaylistTrack;
-  readonly position: number;
-  readonly editMode: boolean;
-  readonly selected: boolean;
-  readonly c: MyPageController;
-}
-
-const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c }: RowProps) {
+const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c }: TrackRowProps) {
   const tile = <div className={styles.mdTrackTile} />;
   const failed = (
     <div className={styles.mdTrackTile}>
@@ -472,44 +450,27 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
 
 function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const content = c.detailContent;
-  const filtered = c.filteredTracks;
   return (
     <div className={styles.mdDetail} ref={setScroller} data-testid="playlist-detail">
       <DetailBar c={c} playlist={playlist} />
       {c.isSearchMode ? <SearchField c={c} /> : null}
-      {content === 'loading' ? (
-        <div className={styles.centredFill}>
-          <IonSpinner name="crescent" />
-        </div>
-      ) : content === 'error' ? (
-        <DetailState icon={<Icon icon={alertCircleOutline} />} title="歌曲加载失败" subtitle={c.tracksError ?? ''} />
-      ) : content === 'empty' ? (
-        <DetailState
-          icon={
+      <DetailContent
+        c={c}
+        spinner={<IonSpinner name="crescent" />}
+        icons={{
+          error: <Icon icon={alertCircleOutline} />,
+          empty: (
             <span className={styles.mdStateTile}>
               <Icon icon={musicalNotes} />
             </span>
-          }
-          title="歌单为空"
-          subtitle="快去添加一些喜欢的歌曲吧"
-        />
-      ) : content === 'noMatch' ? (
-        <DetailState icon={<Icon icon={search} />} title="未找到匹配的歌曲" subtitle="尝试其他关键词" />
-      ) : (
-        <>
-          <CountCard c={c} filtered={filtered.length} total={c.displayedTracks.length} />
-          <VirtualList
-            items={filtered}
-            rowHeight={MATERIAL_TRACK_ROW_HEIGHT}
-            scroller={scroller}
-            itemKey={(t, i) => `${trackKey(t)}#${i}`}
-            testId="track-list"
-            renderRow={(t) => <TrackRow track={t} position={c.positionOf(t)} editMode={c.isEditMode} selected={c.isSelected(t)} c={c} />}
-          />
-          <div className={styles.listEnd} />
-        </>
-      )}
+          ),
+          noMatch: <Icon icon={search} />,
+        }}
+      >
+        <CountCard c={c} filtered={c.filteredTracks.length} total={c.displayedTracks.length} />
+        <TrackList c={c} rowHeight={MATERIAL_TRACK_ROW_HEIGHT} scroller={scroller} Row={TrackRow} />
+        <div className={styles.listEnd} />
+      </DetailContent>
     </div>
   );
 }
