@@ -10,6 +10,7 @@ import {
   type RelayRules,
 } from '../../platform';
 import { rewritePlaylistAddresses } from '../../platform/hls_playlist';
+import { relayDecision } from '../../platform/relay_rules';
 import { AppException } from '../../utils/app_exception';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
@@ -236,34 +237,23 @@ export class ProxyService {
 
       let streaming = false;
       let playlistHeaders: Readonly<Record<string, string>> = {};
+      const rules = this.relayRules();
       const relayed = reply.relay({ method, url: upstream.toString(), headers }, (head): RelayDecision => {
         this.logUpstream(head.status, head.headers);
-        const h = head.headers;
-        if (method === 'HEAD') {
-          const out: Record<string, string> = { 'Accept-Ranges': h['accept-ranges'] ?? 'bytes', 'Cache-Control': 'no-cache' };
-          if (h['content-type'] !== undefined) out['Content-Type'] = h['content-type'];
-          if (h['content-length'] !== undefined) out['Content-Length'] = h['content-length'];
-          if (h['content-range'] !== undefined) out['Content-Range'] = h['content-range'];
-          return { kind: 'stream', status: head.status, headers: out };
-        }
-        const ok = head.status === 200 || head.status === 206;
-        if (ok && (h['content-type'] ?? '').toLowerCase().includes('mpegurl')) {
+        // The same decision the loopback server takes by itself under the rules.
+        const decision = relayDecision(method, head, rules);
+        if (decision.kind === 'read') {
           // A playlist under an address without ".m3u8": its body comes back
           // to be rewritten, from this one request (a one-time address
           // cannot be asked twice).
-          playlistHeaders = h;
-          return { kind: 'read', limit: PLAYLIST_LIMIT };
-        }
-        if (!ok) {
+          playlistHeaders = head.headers;
+        } else if (decision.kind === 'respond') {
           this.both(`❌ [ProxyService] 上游服务器返回: ${head.status}`);
-          return { kind: 'respond', status: head.status, headers: TEXT, body: `Upstream server error: ${head.status}` };
+        } else if (method !== 'HEAD') {
+          this.both('✅ [ProxyService] 开始流式传输音频数据');
+          streaming = true;
         }
-        this.both('✅ [ProxyService] 开始流式传输音频数据');
-        const out: Record<string, string> = { 'Content-Type': h['content-type'] ?? 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
-        if (h['content-length'] !== undefined) out['Content-Length'] = h['content-length'];
-        if (head.status === 206 && h['content-range'] !== undefined) out['Content-Range'] = h['content-range'];
-        streaming = true;
-        return { kind: 'stream', status: head.status, headers: out };
+        return decision;
       });
       let playlist: Uint8Array | null;
       try {
