@@ -60,10 +60,9 @@ const LyricList = memo(function LyricList({ lyrics, showTranslation, listRef, on
   );
 });
 
-/** The fluid-cloud view, drawn again only when the current line moves (the page around it is not). */
+/** The fluid-cloud view, told of each line change directly: a line change renders nothing of the page. */
 function FollowedFluidLyric({ state, showTranslation, player }: { state: MobileLyricPageState; showTranslation: boolean; player: LyricPlayer }) {
-  useListenable(state.currentLine);
-  return <MobilePlayerFluidCloudLyric lyrics={state.lyrics} currentLineIndex={state.currentIndex} showTranslation={showTranslation} player={player} />;
+  return <MobilePlayerFluidCloudLyric lyrics={state.lyrics} currentLineIndex={state.currentIndex} currentLine={state.currentLine} showTranslation={showTranslation} player={player} />;
 }
 
 /**
