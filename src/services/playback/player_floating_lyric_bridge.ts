@@ -20,7 +20,8 @@ const quietly = (push: () => Promise<unknown> | unknown): void => {
  * What the player tells the floating lyric window: the song's lines once
  * they are known, the line of the position as it changes, the position
  * itself (so the window can follow on its own), whether music plays, and an
- * empty line when playback stops. Every push waits for the window to show.
+ * empty line when playback stops. The line is kept by the service while the
+ * window is hidden; everything else waits for the window to show.
  */
 export class FloatingLyricBridge {
   private lines: LyricLine[] = [];
@@ -38,10 +39,9 @@ export class FloatingLyricBridge {
         log('📝 [PlayerService] 悬浮歌词：无歌词可显示');
         this.lines = [];
         this.lastLineIndex = -1;
-        if (sink.isVisible) {
-          quietly(() => sink.setLyricText(''));
-          quietly(() => sink.setLyricsData([]));
-        }
+        // Also while hidden (the service then only keeps it): a window shown later has no line of the song before.
+        quietly(() => sink.setLyricText(''));
+        if (sink.isVisible) quietly(() => sink.setLyricsData([]));
         return;
       }
       const orAbsent = (s: string): string | null => (s === '' ? null : s);
@@ -65,12 +65,15 @@ export class FloatingLyricBridge {
     }
   }
 
-  /** Sends the line of `positionMs` when it is another than the last one sent. */
+  /**
+   * Sends the line of `positionMs` when it is another than the last one sent,
+   * also while the window is hidden: the service then only keeps it, and
+   * shows it the moment the window opens, even while playback is paused.
+   */
   updateLine(positionMs: number): void {
     try {
       if (this.lines.length === 0) return;
       const sink = this.sink();
-      if (!sink.isVisible) return;
       const index = LyricParser.findCurrentLineIndex(this.lines, positionMs);
       if (index < 0 || index === this.lastLineIndex) return;
       this.lastLineIndex = index;
@@ -110,7 +113,7 @@ export class FloatingLyricBridge {
     this.lastLineIndex = -1;
     try {
       const sink = this.sink();
-      if (sink.isVisible) quietly(() => sink.setLyricText(''));
+      quietly(() => sink.setLyricText(''));
     } catch {
       // The floating lyric is optional.
     }

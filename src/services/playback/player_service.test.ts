@@ -861,6 +861,20 @@ describe('transport and timers', () => {
     expect(lastText()).toBe('');
   });
 
+  it('the hidden floating lyric is still told the line (kept for a show while paused), and a song without a lyric leaves none of the last one', async () => {
+    rig.sink.isVisible = false;
+    const texts = () => rig.sink.calls.filter((c) => c[0] === 'setLyricText').map((c) => c[1]);
+    await rig.player.playTrack(t(70));
+    await settle(3500);
+    await rig.player.pause();
+    expect(texts().at(-1)).toBe('第二行');
+    // Nothing but the line: the list and the position wait for the window to show.
+    expect(rig.sink.calls.filter((c) => c[0] === 'setLyricsData' || c[0] === 'updatePosition')).toEqual([]);
+    rig.resolved.set('netease_71', song(71, 'netease', 'https://cdn.example/71.mp3', { lyric: '' }));
+    await rig.player.playTrack(t(71));
+    expect(texts().at(-1)).toBe('');
+  });
+
   it('togglePlayPause pauses, resumes, and does nothing while loading', async () => {
     await rig.player.playTrack(t(70));
     await rig.player.togglePlayPause();
