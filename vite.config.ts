@@ -33,23 +33,46 @@ const ON_DEMAND_IONIC = new Set([
 const onDemandModule = fileURLToPath(new URL('./src/widgets/ionic_on_demand.ts', import.meta.url));
 
 // Plain components (no events the app listens to, no route links) that the
-// main layout's first frame does not draw but several lazy screens do: each
-// gets a module of its own, built the way @ionic/react builds its wrappers, so
-// its element loads with the first screen that draws it.
-const OWN_MODULE_IONIC: Readonly<Record<string, string>> = {
-  IonItem: 'ion-item',
-  IonList: 'ion-list',
-  IonLabel: 'ion-label',
-  IonSpinner: 'ion-spinner',
+// main layout's first frame either does not draw but several lazy screens do,
+// or draws itself: each gets a module of its own, built the way @ionic/react
+// builds its wrappers, so its element loads with the first screen that draws
+// it, and the first frame never loads @ionic/react's one module of all
+// wrappers (which keeps the tabs, router outlet and back button classes and
+// their elements whatever is used). The element's file is under
+// @ionic/core/components unless named.
+const OWN_MODULE_IONIC: Readonly<Record<string, { tag: string; file?: string }>> = {
+  IonItem: { tag: 'ion-item' },
+  IonList: { tag: 'ion-list' },
+  IonLabel: { tag: 'ion-label' },
+  IonSpinner: { tag: 'ion-spinner' },
+  IonButton: { tag: 'ion-button' },
+  IonIcon: { tag: 'ion-icon', file: 'ionicons/components/ion-icon.js' },
 };
 const OWN_MODULE_PREFIX = 'virtual:ionic-component/';
 
+// The two names the app frame takes from @ionic/react besides components: the
+// root element and the set-up call, which does what @ionic/react's does (marks
+// the page as built from custom elements and sets Ionic's config).
+const IONIC_FRAME_MODULE = 'virtual:ionic-frame';
+const IONIC_FRAME_NAMES = new Set(['IonApp', 'setupIonicReact']);
+const ionicFrameModule = [
+  "import React from 'react';",
+  "import { createComponent } from '@stencil/react-output-target/runtime';",
+  "import { initialize } from '@ionic/core/components';",
+  "import { IonApp as ElementClass, defineCustomElement } from '@ionic/core/components/ion-app.js';",
+  "export const IonApp = /*@__PURE__*/ createComponent({ tagName: 'ion-app', elementClass: ElementClass, react: React, events: {}, defineCustomElement });",
+  'export const setupIonicReact = (config = {}) => {',
+  "  if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');",
+  '  initialize({ ...config });',
+  '};',
+].join('\n');
+
 function ionicComponentModule(name: string): string {
-  const tag = OWN_MODULE_IONIC[name]!;
+  const { tag, file } = OWN_MODULE_IONIC[name]!;
   return [
     "import React from 'react';",
     "import { createComponent } from '@stencil/react-output-target/runtime';",
-    `import { ${name} as ElementClass, defineCustomElement } from '@ionic/core/components/${tag}.js';`,
+    `import { ${name} as ElementClass, defineCustomElement } from '${file ?? `@ionic/core/components/${tag}.js`}';`,
     `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ElementClass, react: React, events: {}, defineCustomElement });`,
   ].join('\n');
 }
@@ -69,20 +92,23 @@ function ionicOnDemand(): Plugin {
           .filter(Boolean);
         const moved = names.filter((n) => ON_DEMAND_IONIC.has(n));
         const own = names.filter((n) => n in OWN_MODULE_IONIC);
-        if (moved.length === 0 && own.length === 0) return whole;
+        const frame = names.filter((n) => IONIC_FRAME_NAMES.has(n));
+        if (moved.length === 0 && own.length === 0 && frame.length === 0) return whole;
         changed = true;
-        const kept = names.filter((n) => !ON_DEMAND_IONIC.has(n) && !(n in OWN_MODULE_IONIC));
+        const kept = names.filter((n) => !ON_DEMAND_IONIC.has(n) && !(n in OWN_MODULE_IONIC) && !IONIC_FRAME_NAMES.has(n));
         const keptImport = kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/react';` : '';
         const movedImport = moved.length > 0 ? `import { ${moved.join(', ')} } from ${JSON.stringify(onDemandModule)};` : '';
         const ownImports = own.map((n) => `import { ${n} } from '${OWN_MODULE_PREFIX}${n}';`).join('');
-        return keptImport + movedImport + ownImports;
+        const frameImport = frame.length > 0 ? `import { ${frame.join(', ')} } from '${IONIC_FRAME_MODULE}';` : '';
+        return keptImport + movedImport + ownImports + frameImport;
       });
       return changed ? { code: out, map: null } : null;
     },
     resolveId(source) {
-      return source.startsWith(OWN_MODULE_PREFIX) ? `\0${source}` : null;
+      return source.startsWith(OWN_MODULE_PREFIX) || source === IONIC_FRAME_MODULE ? `\0${source}` : null;
     },
     load(id) {
+      if (id === `\0${IONIC_FRAME_MODULE}`) return ionicFrameModule;
       if (!id.startsWith(`\0${OWN_MODULE_PREFIX}`)) return null;
       return ionicComponentModule(id.slice(OWN_MODULE_PREFIX.length + 1));
     },

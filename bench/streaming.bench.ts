@@ -1,14 +1,16 @@
-// The streaming proxy and the song cache on the path the app takes: the proxy
-// runs in the page (the host opens its port and asks the page what to do with
-// each request), the song cache in the page too (downloads, files and
-// checksums through the host's bridges). Measured in rounds taken in turns
-// with what they stand in for: a 50 MB stream through the proxy against the
-// same stream through a raw TCP relay on the same loopback, the proxy's added
-// time to first byte on a ranged read (as a seek makes), caching and reading
-// back a 10 MB song against a plain download and file copy done host-side;
-// and the same 50 MB through the host's media route, as the page's audio
-// element loads a song that needs no proxy. The reader of every stream is a
-// process of its own, as the phone's audio player is.
+// The streaming proxy and the song cache on the path the app takes: the
+// proxy's service in the page hands the host its header rules when it opens
+// its port, and the host relays each plain stream by them, asking the page
+// only for playlists and refused requests; the song cache in the page has the
+// host download, hash, scramble and write a song in one stream, and plays it
+// from a file address the host unscrambles as it serves. Measured in rounds
+// taken in turns with what they stand in for: a 50 MB stream through the
+// proxy against the same stream through a raw TCP relay on the same loopback,
+// the proxy's added time to first byte on a ranged read (as a seek makes),
+// caching and reading back a 10 MB song against a plain download and file
+// copy done host-side; and the same 50 MB through the host's media route, as
+// the page's audio element loads a song that needs no proxy. The reader of
+// every stream is a process of its own, as the phone's audio player is.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
@@ -122,21 +124,24 @@ async function streamingBench(): Promise<BenchResult[]> {
     let n = 0;
     const cache = await interleavedAsync(
       {
-        page: () =>
-          page.evaluate(
+        // The page asks the host to cache the song and names the address that plays it; the
+        // read back is the player's load of that address, unscrambled as the host serves it.
+        page: async () => {
+          const t = performance.now();
+          const address = await page.evaluate(
             async ({ id, url }) => {
               const p = window.__player!;
               const track = { id, name: 'bench', artists: '', album: '', picUrl: '', source: 'qq' as const };
-              const t = performance.now();
               const ok = await p.cache.cacheSong(track, { id, name: '', pic: '', arName: '', alName: '', level: '', size: '0', url, lyric: '', tlyric: '', yrc: '', ytlrc: '', source: 'qq' }, 'exhigh');
-              const temp = await p.cache.getCachedFilePath(track);
-              const ms = performance.now() - t;
-              if (!ok || temp === null) throw new Error('caching failed');
-              await p.platform().fs.delete(temp);
-              return ms;
+              const address = await p.cache.getCachedAddress(track);
+              if (!ok || address === null) throw new Error('caching failed');
+              return address;
             },
             { id: `bench${n++}`, url: song10 },
-          ),
+          );
+          await time(address, { cookie }, false, 10 * 1024 * 1024);
+          return performance.now() - t;
+        },
         host: async () => {
           const t = performance.now();
           const res = await httpClient.send({ method: 'GET', url: song10, headers: referer });
@@ -151,12 +156,12 @@ async function streamingBench(): Promise<BenchResult[]> {
 
     return [
       // At least 0.9x the relay's throughput: the time at most 1/0.9 (1.11) of its.
-      compared('proxy (in the page): 50 MB stream', streams.proxied, streams.tcp, 'raw TCP relay on the same loopback', { target: 1.11 }),
+      compared('proxy (rules from the page, relayed by the host): 50 MB stream', streams.proxied, streams.tcp, 'raw TCP relay on the same loopback', { target: 1.11 }),
       compared('  for reference: the raw TCP relay', streams.tcp, streams.direct, 'direct loopback read'),
       compared("host media route: 50 MB stream (the page's audio)", streams.routed, streams.tcp, 'raw TCP relay on the same loopback', { target: 1.11 }),
       compared('proxy: time to first byte of a ranged read', firstByte.proxied, firstByte.direct, 'direct ranged read'),
       { name: '  time the proxy adds to the first byte', ms: Math.max(0, firstByte.proxied.median - firstByte.direct.median), max: 3 },
-      compared('cache (in the page): cache and read back a 10 MB song', cache.page, cache.host, 'download + plain file copy by the host', { target: 2 }),
+      compared('cache (the page asks the host): cache and read back a 10 MB song', cache.page, cache.host, 'download + plain file copy by the host', { target: 2 }),
     ];
   } finally {
     await app?.close().catch((e: unknown) => console.error(String(e)));

@@ -215,7 +215,14 @@ it('Material, light: a picked background picture and video fill the player page;
   await page.locator('.floating-text-color').click();
   await dialog(page).getByText('选择文字颜色').waitFor();
   const area = dialog(page).getByRole('slider', { name: 'Color' });
-  const box = (await area.boundingBox())!;
+  // The dialog grows in: measure the area once it has stopped moving.
+  let box = (await area.boundingBox())!;
+  await expect.poll(async () => {
+    const now = (await area.boundingBox())!;
+    const still = now.width === box.width && now.height === box.height && now.x === box.x && now.y === box.y;
+    box = now;
+    return still;
+  }).toBe(true);
   await page.touchscreen.tap(box.x + box.width - 2, box.y + 2);
   await dialog(page).getByText('确定', { exact: true }).click();
   const stored = async () => ((await app!.readKv('android_floating_lyric_text_color'))?.value as number | undefined) ?? null;

@@ -21,6 +21,13 @@ beforeEach(async () => {
           ok({ ua: req.headers['user-agent'] ?? null, referer: req.headers.referer ?? null, custom: req.headers['x-custom'] ?? null }),
       },
       { method: 'GET', path: '/e2e/slow', handler: () => ({ status: 200, body: 'late', delayMs: 3000 }) },
+      // What arrived of a request body: its length, a checksum and its type.
+      {
+        method: 'POST',
+        path: '/e2e/upload',
+        handler: (req) =>
+          ok({ bytes: req.rawBody.length, sum: req.rawBody.reduce((a, x, i) => (a + x * ((i % 7) + 1)) % 1_000_003, 0), type: req.headers['content-type'] ?? null }),
+      },
       // Larger than a reply the host's HTTP socket carries whole: its rest is fetched with a ticket.
       { method: 'GET', path: '/e2e/big', handler: () => ({ status: 200, body: Buffer.from(Array.from({ length: 700 * 1024 }, (_, i) => i % 253)) }) },
       { method: 'GET', path: '/e2e/moved', handler: () => ({ status: 302, headers: { location: '/e2e/echo' }, body: '' }) },
@@ -307,6 +314,14 @@ describe('browser adapters through the host', () => {
       // Over the host's HTTP socket: the rest beyond the first part came through its ticket.
       const viaSocket = performance.getEntriesByType('resource').some((e) => e.name.includes('/__bridge/http-rest'));
       const big = [bigWhole.length, sum(bigWhole) === sum(expected), joined.length, sum(joined) === sum(expected), viaSocket];
+      // A body too long for the host's HTTP socket goes as a bridge call; a short one over the socket.
+      const uploads = [];
+      for (const text of ['短', `${'歌'.repeat(100_000)}end`]) {
+        const sent = new TextEncoder().encode(text);
+        const reply = await http.send({ method: 'POST', url: `${base}/e2e/upload`, headers: { 'Content-Type': 'application/json' }, body: text });
+        const got = JSON.parse(await reply.text()).data as { bytes: number; sum: number; type: string };
+        uploads.push([got.bytes === sent.length, got.sum === sum(sent), got.type]);
+      }
       let refused = '';
       try {
         await http.send({ method: 'GET', url: 'http://127.0.0.1:1/' });
@@ -320,6 +335,7 @@ describe('browser adapters through the host', () => {
         followed: [followed.status, followed.url.endsWith('/e2e/echo')],
         streamed: [streamed.status, streamed.headers['x-upstream'], chunks.join('')],
         big,
+        uploads,
         refused,
       };
     }, backend.url);
@@ -330,6 +346,10 @@ describe('browser adapters through the host', () => {
       followed: [200, true],
       streamed: [200, 'yes', 'chunk0;chunk1;chunk2;chunk3;chunk4;'],
       big: [700 * 1024, true, 700 * 1024, true, true],
+      uploads: [
+        [true, true, 'application/json'],
+        [true, true, 'application/json'],
+      ],
       refused: 'TypeError',
     });
   });

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import * as fs from 'node:fs';
 import * as http from 'node:http';
 import { startApp, type AppSession } from './harness';
 import { STREAMING_PROBE } from './test_pages';
@@ -75,7 +74,7 @@ it('the proxy serves a rewritten HLS playlist to the page', async () => {
   expect(cdn.requests.filter((r) => r.path === '/kugou/hls/once').map((r) => r.status)).toEqual([200]);
 });
 
-it('a cached song plays through a file address and seeks', async () => {
+it('a cached song plays from a file address that unscrambles it as it serves, and seeks', async () => {
   await open();
   const song = cdn.songUrl('kugou', 'e2e-cache', 30);
   const result = await app.page.evaluate(async (src) => {
@@ -85,27 +84,33 @@ it('a cached song plays through a file address and seeks', async () => {
     const track = { id: 'e2e-cache', name: '缓存测试', artists: '歌手', album: '专辑', picUrl: '', source: 'kugou' as const };
     const song = { id: 'e2e-cache', name: '', pic: '', arName: '', alName: '', level: '', size: '0', url: src, lyric: '', tlyric: '', yrc: '', ytlrc: '', source: 'kugou' as const };
     const cached = await s.cache.cacheSong(track, song, 'exhigh');
-    const temp = await s.cache.getCachedFilePath(track);
-    if (!temp) throw new Error('no cached file');
-    const address = await s.platform().files.addressFor(temp);
+    const address = await s.cache.getCachedAddress(track);
+    if (!address) throw new Error('no cached address');
     const audio = await s.play(address);
     await s.seek(audio, 20);
     const ranged = await fetch(address, { headers: { range: 'bytes=100-199' } });
     const outside = await s.platform().files.addressFor('/etc/passwd').then(() => 'served', () => 'refused');
     audio.pause();
-    // The checksum was worked out in a worker, off the page's loop.
-    const hashedInWorker = performance.getEntriesByType('resource').some((e) => /md5\.worker/.test(e.name));
-    return { cached, temp, address, duration: audio.duration, rangeStatus: ranged.status, rangeLength: (await ranged.arrayBuffer()).byteLength, outside, hashedInWorker };
+    // The song's bytes stayed in the host: the page neither hashed them nor sent them.
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const hashedInPage = resources.some((e) => /md5\.worker/.test(e.name));
+    const download = resources.find((e) => e.name.includes('/__bridge/files/download'));
+    return { cached, address, duration: audio.duration, rangeStatus: ranged.status, ranged: [...new Uint8Array(await ranged.arrayBuffer())], outside, hashedInPage, downloadBytes: download?.transferSize ?? -1 };
   }, song);
   expect(result.cached).toBe(true);
-  expect(result.hashedInWorker).toBe(true);
-  expect(result.address).toMatch(new RegExp(`^${app.host.url}__files/[\\w-]+/temp_kugou_e2e-cache_\\d+\\.mp3$`));
+  expect(result.hashedInPage).toBe(false);
+  expect(result.downloadBytes).toBeGreaterThan(0);
+  expect(result.downloadBytes).toBeLessThan(10_000);
+  expect(result.address).toMatch(new RegExp(`^${app.host.url}__files/[\\w-]+/kugou_e2e-cache\\.mp3$`));
   expect(result.duration).toBeCloseTo(30, 0);
-  expect([result.rangeStatus, result.rangeLength]).toEqual([206, 100]);
+  const plain = Buffer.from(await (await fetch(song, { headers: { referer: 'https://www.kugou.com' } })).arrayBuffer());
+  expect([result.rangeStatus, Buffer.from(result.ranged).equals(plain.subarray(100, 200))]).toEqual([206, true]);
   expect(result.outside).toBe('refused');
-  expect(fs.existsSync(result.temp)).toBe(true);
-  // The song was fetched once, with the Kugou Referer, for the cache.
-  expect(cdn.requests.filter((r) => r.path.includes('e2e-cache')).map((r) => [r.status, r.headers.referer])).toEqual([[200, 'https://www.kugou.com']]);
+  // The song was fetched once, with the Kugou Referer, for the cache (and once more by this test).
+  expect(cdn.requests.filter((r) => r.path.includes('e2e-cache')).map((r) => [r.status, r.headers.referer])).toEqual([
+    [200, 'https://www.kugou.com'],
+    [200, 'https://www.kugou.com'],
+  ]);
 });
 
 it('the proxy in the host cancels the upstream when the client goes away', async () => {

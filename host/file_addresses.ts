@@ -1,11 +1,35 @@
 import type * as http from 'node:http';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { FileAddressTable } from '../src/platform/node/node_file_address';
+import { checkFileView, FileAddressTable } from '../src/platform/node/node_file_address';
+import type { FileView } from '../src/platform/file_address';
 import { canonicalPath, confinePath, isInside, PathRefusedError } from './folders';
 import { BridgeError, sendJson } from './replies';
 
 export { FILE_ADDRESS_PREFIX } from '../src/platform/node/node_file_address';
+
+/** The part of the file an "address" call names (offset, length, key in base64, name), or none. */
+function viewOf(q: URLSearchParams): FileView | undefined {
+  if (!q.has('offset') && !q.has('length')) return undefined;
+  const place = (name: string): number => {
+    const v = q.get(name) ?? '';
+    if (!/^\d{1,15}$/.test(v)) throw new BridgeError(400, { error: 'bad_request', message: `invalid ${name}: ${v}` });
+    return Number(v);
+  };
+  const key = q.get('key');
+  const view: FileView = {
+    offset: place('offset'),
+    length: place('length'),
+    xorKey: key !== null ? new Uint8Array(Buffer.from(key, 'base64')) : undefined,
+    name: q.get('name') ?? undefined,
+  };
+  try {
+    checkFileView(view);
+  } catch (e) {
+    throw new BridgeError(400, { error: 'bad_request', message: (e as Error).message });
+  }
+  return view;
+}
 
 /**
  * File addresses for the page's <audio> elements: "files/address" (a bridge
@@ -45,7 +69,9 @@ export class FileAddressRoutes {
         }
         const st = await fs.stat(path).catch(() => null);
         if (!st?.isFile()) throw new BridgeError(404, { error: 'fs', code: 'ENOENT', message: `no such file: ${raw}` });
-        return sendJson(res, 200, { value: this.table.register(path) });
+        const view = viewOf(url.searchParams);
+        if (view && st.size < view.offset + view.length) throw new BridgeError(400, { error: 'bad_request', message: `the file is shorter than the part asked for: ${raw}` });
+        return sendJson(res, 200, { value: this.table.register(path, view) });
       }
       case 'grant': {
         if (!nodePath.isAbsolute(raw) || raw.includes('\0')) throw refuse(`not an absolute path: ${raw}`);

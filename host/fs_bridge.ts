@@ -158,6 +158,18 @@ export async function handleFsCall(
       case 'readText':
         value = await fs.readText(path);
         break;
+      case 'readBytesAt': {
+        const at = url.searchParams.get('at') ?? '';
+        const length = url.searchParams.get('length') ?? '';
+        // A part is read into memory: a few megabytes at most, as a header or a piece.
+        if (!/^\d{1,15}$/.test(at) || !/^\d{1,8}$/.test(length) || Number(length) > 16 * 1024 * 1024) {
+          throw new BridgeError(400, { error: 'bad_request', message: `invalid file part: ${at}+${length}` });
+        }
+        const bytes = await fs.readBytesAt(path, Number(at), Number(length));
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length, 'cache-control': 'no-store' });
+        res.end(bytes);
+        return;
+      }
       case 'readBytes': {
         const bytes = await fs.readBytes(path);
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length, 'cache-control': 'no-store' });

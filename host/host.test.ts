@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';
@@ -31,6 +32,7 @@ beforeEach(async () => {
       { method: 'GET', path: '/t/hi', handler: () => ok('hi') },
       { method: 'POST', path: '/t/echo', handler: (req) => ok({ size: req.rawBody.length, head: req.rawBody.subarray(0, 8).toString() }) },
       { method: 'GET', path: '/t/big', handler: () => ({ status: 200, headers: { 'content-type': 'application/octet-stream' }, body: BIG }) },
+      { method: 'GET', path: '/t/to-local', handler: () => ({ status: 302, headers: { location: `http://127.0.0.1:${host.port}/` }, body: '' }) },
     ],
   });
   host = await startHost({
@@ -234,6 +236,73 @@ describe('request bodies', () => {
     expect((await at('0', `${host.folders.documents}/none.bin`)).status).toBe(404);
     expect(fs.existsSync(`${host.folders.documents}/none.bin`)).toBe(false);
     expect((await at('0', '/etc/hostname')).status).toBe(403);
+  });
+});
+
+describe('downloads into files, and files served in part', () => {
+  const KEY = Buffer.from('OrvikMusicCacheKey_2024');
+  const xor = (b: Buffer, from = 0): Buffer => Buffer.from(b.map((x, i) => x ^ KEY[(i + from) % KEY.length]!));
+  const head = { json: { songId: 'big', fileSize: 0, checksum: '', lyric: '词' }, sizeField: 'fileSize', md5Field: 'checksum' };
+  const download = async (body: Record<string, unknown>) =>
+    request('/__bridge/files/download', { method: 'POST', headers: bridgeHeaders(await sessionCookie()), body: JSON.stringify(body) });
+  const entries = () => fs.readdirSync(host.folders.documents);
+
+  it('downloads, hashes and scrambles in one go behind the head; the file is served unscrambled, ranges included', async () => {
+    const path = `${host.folders.documents}/qq_big.orvik`;
+    const r = await download({ url: `${backend.url}/t/big`, path, xorKeyBase64: KEY.toString('base64'), head, stallMs: 5000 });
+    const md5 = createHash('md5').update(BIG).digest('hex');
+    const headText = JSON.stringify({ songId: 'big', fileSize: BIG.length, checksum: md5, lyric: '词' });
+    expect(JSON.parse(r.text)).toEqual({ value: { status: 200, size: BIG.length, md5, headLength: 4 + Buffer.byteLength(headText) } });
+    const file = fs.readFileSync(path);
+    const n = file.readUInt32BE(0);
+    expect(file.subarray(4, 4 + n).toString()).toBe(headText);
+    expect(xor(file.subarray(4 + n)).equals(BIG)).toBe(true);
+    expect(entries().filter((e) => e.endsWith('.part'))).toEqual([]);
+
+    const cookie = await sessionCookie();
+    const q = new URLSearchParams({ path, offset: String(4 + n), length: String(BIG.length), key: KEY.toString('base64'), name: 'qq_big.mp3' });
+    const address = JSON.parse((await request(`/__bridge/files/address?${q}`, { method: 'POST', headers: bridgeHeaders(cookie) })).text).value as string;
+    expect(address).toMatch(/^\/__files\/[\w-]+\/qq_big\.mp3$/);
+    const bytes = (range?: string) =>
+      new Promise<{ status: number; type: string | undefined; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${host.url.slice(0, -1)}${address}`, { headers: range ? { range } : {} }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (c: Buffer) => parts.push(c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(parts) }));
+          })
+          .on('error', reject);
+      });
+    const whole = await bytes();
+    expect([whole.status, whole.type, whole.body.equals(BIG)]).toEqual([200, 'audio/mpeg', true]);
+    const part = await bytes('bytes=12345-99999');
+    expect([part.status, part.body.equals(BIG.subarray(12345, 100000))]).toEqual([206, true]);
+    // A part past the file's end, or of no file, is refused.
+    q.set('length', String(BIG.length + 1));
+    expect((await request(`/__bridge/files/address?${q}`, { method: 'POST', headers: bridgeHeaders(cookie) })).status).toBe(400);
+  });
+
+  it('refuses what the file and HTTP bridges refuse, and leaves no half file', async () => {
+    const inside = `${host.folders.documents}/x.orvik`;
+    const base = { url: `${backend.url}/t/big`, path: inside, stallMs: 5000 };
+    expect((await download({ ...base, path: '/etc/x.orvik' })).status).toBe(403);
+    expect((await download({ ...base, path: `${host.folders.documents}/../../x.orvik` })).status).toBe(403);
+    expect((await download({ ...base, url: 'file:///etc/passwd' })).status).toBe(400);
+    for (const url of [`http://127.0.0.1:${host.port}/`, `http://localhost:${host.port}/`, `${backend.url}/t/to-local`]) {
+      const r = await download({ ...base, url });
+      expect({ url, status: r.status, error: JSON.parse(r.text).error }).toEqual({ url, status: 502, error: 'network' });
+    }
+    expect((await download({ ...base, stallMs: 0 })).status).toBe(400);
+    expect((await request('/__bridge/files/download', { method: 'POST', body: JSON.stringify(base) })).status).toBe(401);
+    expect(entries().filter((e) => e.startsWith('x.orvik'))).toEqual([]);
+    // A file's header is read in part, under the same confinement as every file call.
+    const cookie = await sessionCookie();
+    const part = (path: string, at: string, length: string) =>
+      request(`/__bridge/fs/readBytesAt?path=${encodeURIComponent(path)}&at=${at}&length=${length}`, { method: 'POST', headers: bridgeHeaders(cookie) });
+    fs.writeFileSync(`${host.folders.documents}/h.bin`, 'abcdef');
+    expect([(await part(`${host.folders.documents}/h.bin`, '2', '10')).text]).toEqual(['cdef']);
+    expect((await part('/etc/hostname', '0', '4')).status).toBe(403);
+    for (const [at, length] of [['-1', '4'], ['0', '99999999999'], ['x', '4']]) expect((await part(`${host.folders.documents}/h.bin`, at!, length!)).status).toBe(400);
   });
 });
 

@@ -37,6 +37,7 @@ beforeEach(async () => {
   source = await startSourceServer((req): SourceReply => {
     if (req.path === '/page.html') return { status: 200, headers: { 'content-type': 'text/html' }, body: '<script>alert(1)</script>' };
     if (req.path === '/list.m3u8') return { status: 200, headers: { 'content-type': 'application/vnd.apple.mpegurl' }, body: '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="key.bin"\nseg0.ts\nhttps://cdn.example/seg1.ts\n' };
+    if (req.path === '/playlist') return { status: 200, headers: { 'content-type': 'application/x-mpegURL' }, body: '#EXTM3U\nseg0.ts\n' };
     if (req.path === '/moved') return { status: 302, headers: { location: '/song.mp3' } };
     if (req.path === '/to-local') return { status: 302, headers: { location: 'http://127.0.0.1:9/song.mp3' } };
     const song = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
@@ -252,6 +253,109 @@ describe('the media route', () => {
     ws.send(JSON.stringify({ type: 'close', id: 2, serverId }));
     await expect.poll(() => messages.filter((m) => m.type === 'result').length).toBe(2);
     expect((await media(`http://localhost:${port}/proxy?x=1`)).status).toBe(502);
+    ws.close();
+  });
+});
+
+describe('relay rules a page hands its loopback server', () => {
+  const TOKEN = 'f'.repeat(32);
+  const rules = {
+    path: '/proxy',
+    urlKey: 'url',
+    tokenKey: 'token',
+    token: TOKEN,
+    groupKey: 'platform',
+    defaultGroup: 'qq',
+    groups: { qq: { headers: { 'User-Agent': 'UA', referer: 'https://y.qq.com' }, fromClient: ['user-agent'] } },
+    otherGroups: { headers: { 'User-Agent': 'UA' }, fromClient: [] },
+    refusedOrigins: [],
+    refusedLoopbackPorts: [8888, 8897],
+    handlerSuffixes: ['.m3u8'],
+    handlerContentTypes: ['mpegurl'],
+    handlerBodyLimit: 1024,
+    defaultContentType: 'audio/mpeg',
+  };
+
+  /** A page that opened a server with the rules; it answers every request it is asked with 299 "page". */
+  async function page(): Promise<{ port: number; messages: Record<string, unknown>[]; ws: WebSocket }> {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+    const messages: Record<string, unknown>[] = [];
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d)) as Record<string, unknown>;
+      messages.push(m);
+      if (m.type === 'request') ws.send(JSON.stringify({ type: 'respond', requestId: m.requestId, status: 299, headers: {}, bodyText: 'page' }));
+    });
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    ws.send(JSON.stringify({ type: 'listen', id: 1, port: 0, relay: rules }));
+    await expect.poll(() => messages.find((m) => m.type === 'result')).toBeTruthy();
+    const result = messages.find((m) => m.type === 'result') as { ok: boolean; port: number };
+    expect(result.ok).toBe(true);
+    return { port: result.port, messages, ws };
+  }
+  const proxied = (port: number, target: string, token = TOKEN) => `http://127.0.0.1:${port}/proxy?url=${encodeURIComponent(target)}&token=${token}`;
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(url, { headers, agent: false }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+        })
+        .on('error', reject);
+    });
+
+  it('relays a stream with the group headers without asking the page, and tells it afterwards', async () => {
+    const { port, messages, ws } = await page();
+    const r = await get(proxied(port, `${source.url}/song.mp3`), { range: 'bytes=10-19', 'user-agent': 'Player/1' });
+    expect([r.status, r.headers['content-range'], r.headers['accept-ranges'], r.headers['cache-control'], [...r.body]]).toEqual([
+      206,
+      'bytes 10-19/1000',
+      'bytes',
+      'no-cache',
+      Array.from({ length: 10 }, (_, i) => 10 + i),
+    ]);
+    const up = source.requests.at(-1)!;
+    expect([up.headers.referer, up.headers['user-agent'], up.headers.range, up.headers['accept-encoding']]).toEqual(['https://y.qq.com', 'Player/1', 'bytes=10-19', 'identity']);
+    await expect.poll(() => messages.find((m) => m.type === 'relayed')).toMatchObject({ status: 206, query: { url: `${source.url}/song.mp3` } });
+    expect(messages.some((m) => m.type === 'request')).toBe(false);
+    ws.close();
+  });
+
+  it('leaves to the page a wrong token, a playlist address and a playlist reply (with its body)', async () => {
+    const { port, messages, ws } = await page();
+    expect((await get(proxied(port, `${source.url}/song.mp3`, 'e'.repeat(32)))).status).toBe(299);
+    expect((await get(proxied(port, `${source.url}/list.m3u8`))).status).toBe(299);
+    expect((await get(proxied(port, `${source.url}/playlist`))).status).toBe(299);
+    const asked = messages.filter((m) => m.type === 'request') as { relayed?: { status: number; bodyBase64: string } }[];
+    expect(asked.map((m) => (m.relayed ? [m.relayed.status, Buffer.from(m.relayed.bodyBase64, 'base64').toString()] : null))).toEqual([null, null, [200, '#EXTM3U\nseg0.ts\n']]);
+    ws.close();
+  });
+
+  it('refuses this machine and a redirect to it, as the old path did, without connecting', async () => {
+    const other = await bystander();
+    const { port, ws } = await page();
+    try {
+      for (const target of [`http://127.0.0.1:${other.port}/song.mp3`, `http://localhost:${other.port}/song.mp3`, `${source.url}/to-local`]) {
+        const r = await get(proxied(port, target));
+        expect({ target, status: r.status }).toEqual({ target, status: 500 });
+      }
+      expect(other.connections()).toBe(0);
+    } finally {
+      ws.close();
+      await other.close();
+    }
+  });
+
+  it('refuses rules whose token could be guessed, or of a bad shape', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+    const messages: Record<string, unknown>[] = [];
+    ws.on('message', (d) => messages.push(JSON.parse(String(d)) as Record<string, unknown>));
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    for (const relay of [{ ...rules, token: '' }, { ...rules, token: 'short' }, { ...rules, groups: { qq: { headers: { a: 1 } } } }, { ...rules, handlerBodyLimit: 1e12 }]) {
+      ws.send(JSON.stringify({ type: 'listen', id: 1, port: 0, relay }));
+    }
+    await expect.poll(() => messages.length).toBe(4);
+    expect(messages.map((m) => m.type)).toEqual(['error', 'error', 'error', 'error']);
     ws.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { HttpRequest, LoopbackReply, LoopbackServer, LoopbackServerFactory, RelayDecision, RelayHead } from '../src/platform/platform';
+import type { HttpRequest, LoopbackReply, LoopbackRequest, LoopbackServer, LoopbackServerFactory, RelayDecision, RelayHead, RelayReport } from '../src/platform/platform';
 import { base64ToBytes, type HostToPage, type PageToHost, type WireHttpRequest } from '../src/platform/web/bridge_protocol';
 
 export interface LoopbackBridge {
@@ -43,6 +43,37 @@ function isDecision(v: unknown): boolean {
   return v.kind === 'respond' && head && optional(v.body, isText);
 }
 
+const isTextList = (v: unknown): boolean => Array.isArray(v) && v.every((x) => typeof x === 'string');
+const isGroup = (v: unknown): boolean => isObject(v) && isTextMap(v.headers) && isTextList(v.fromClient);
+const isPort = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 65535;
+
+/**
+ * Relay rules a page may hand over. They only choose headers and which
+ * requests the host answers alone: the upstream still goes out on the host's
+ * address-checked pool, and a token too short to guess is refused.
+ */
+function isRelayRules(v: unknown): boolean {
+  return (
+    isObject(v) &&
+    [v.path, v.urlKey, v.tokenKey, v.groupKey, v.defaultGroup, v.defaultContentType].every(isText) &&
+    typeof v.token === 'string' &&
+    v.token.length >= 16 &&
+    isObject(v.groups) &&
+    Object.values(v.groups).every(isGroup) &&
+    isGroup(v.otherGroups) &&
+    isTextList(v.refusedOrigins) &&
+    Array.isArray(v.refusedLoopbackPorts) &&
+    v.refusedLoopbackPorts.length === 2 &&
+    v.refusedLoopbackPorts.every(isPort) &&
+    isTextList(v.handlerSuffixes) &&
+    isTextList(v.handlerContentTypes) &&
+    typeof v.handlerBodyLimit === 'number' &&
+    Number.isInteger(v.handlerBodyLimit) &&
+    v.handlerBodyLimit >= 0 &&
+    v.handlerBodyLimit <= RELAY_READ_LIMIT
+  );
+}
+
 /** The page's message when it has one of the known shapes, else what is wrong with it. */
 export function parsePageMessage(raw: unknown): PageToHost | string {
   if (!isObject(raw)) return 'a message must be a JSON object';
@@ -50,7 +81,7 @@ export function parsePageMessage(raw: unknown): PageToHost | string {
   const ok = ((): boolean => {
     switch (m.type) {
       case 'listen':
-        return isId(m.id) && typeof m.port === 'number' && Number.isInteger(m.port);
+        return isId(m.id) && typeof m.port === 'number' && Number.isInteger(m.port) && optional(m.relay, isRelayRules);
       case 'close':
         return isId(m.id) && isId(m.serverId);
       case 'respond':
@@ -135,14 +166,31 @@ export function attachLoopbackBridge(ws: WebSocket, factory: LoopbackServerFacto
       case 'listen': {
         const serverId = nextServerId++;
         try {
-          const server = await factory.listen(m.port, (request, reply) => {
+          const plain = (r: LoopbackRequest) => ({ method: r.method, url: r.url, path: r.path, query: { ...r.query }, headers: { ...r.headers } });
+          // The report is for the page's logs: it goes once the answer is under way, off its path.
+          const onRelayed = (report: RelayReport): void => {
+            const message: HostToPage = {
+              type: 'relayed',
+              serverId,
+              ...plain(report.request),
+              status: report.head?.status,
+              upstreamHeaders: report.head ? { ...report.head.headers } : undefined,
+              error: report.error,
+            };
+            setImmediate(() => send(message));
+          };
+          const handler = (request: LoopbackRequest, reply: LoopbackReply): Promise<void> => {
             if (!open) throw new Error('the page that opened this server is gone');
             const requestId = nextRequestId++;
+            const relayed = request.relayed
+              ? { status: request.relayed.head.status, headers: { ...request.relayed.head.headers }, bodyBase64: Buffer.from(request.relayed.body).toString('base64') }
+              : undefined;
             return new Promise<void>((resolve, reject) => {
               pending.set(requestId, { reply, settle: (e) => (e ? reject(e) : resolve()) });
-              send({ type: 'request', serverId, requestId, ...request, query: { ...request.query }, headers: { ...request.headers } });
+              send({ type: 'request', serverId, requestId, ...plain(request), relayed });
             });
-          });
+          };
+          const server = await factory.listen(m.port, handler, m.relay ? { relay: m.relay, onRelayed } : {});
           if (!open) {
             await server.close();
             return;

@@ -28,6 +28,8 @@ import { IMAGE_ROUTE, serveCachedImage } from './image_route';
 import { NodeImageCache } from '../src/platform/node/node_image_cache';
 import { KvFile } from './kv_file';
 import { MediaRoute } from './media_route';
+import { handleDownloadCall } from './download_route';
+import { NodeFileDownloads } from '../src/platform/node/node_file_download';
 import { acquireHostLock, removeLeftoverTemps, type HostLock } from './host_lock';
 import { pageHeaders, SessionGate, sameToken, sendGatePage } from './session_gate';
 import { handleStoreCall } from './store_bridge';
@@ -161,6 +163,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
   const httpClient = new NodeHttpClient(guardedFetch(guarded));
   const httpSocket = new HttpSocketBridge(httpClient);
   const loopback = new NodeLoopbackServerFactory(guarded, opts.loopbackPorts ?? appLoopbackPorts);
+  const downloads = new NodeFileDownloads(guarded);
   // The in-app forum sign-in shows the forum's page in a frame, which returns to the callback address.
   const forumHost = { ...buildSettings(), ...(opts.buildSettings ?? {}) }.LINUXDO_FORUM_HOST;
   const headersOfPages = pageHeaders([`https://${forumHost}`, `http://127.0.0.1:${OAUTH_CALLBACK_PORT}`]);
@@ -222,6 +225,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
     const route = url.pathname.slice(BRIDGE_PREFIX.length);
     let done: Promise<void>;
     if (route.startsWith('fs/')) done = handleFsCall(req, res, url, route.slice(3), fileSystem, fileAddresses.roots());
+    else if (route === 'files/download') done = handleDownloadCall(req, res, downloads, fileAddresses.roots());
     else if (route === 'files/remote') done = Promise.resolve().then(() => sendJson(res, 200, { value: media.register(url.searchParams.get('url') ?? '') }));
     else if (route.startsWith('files/')) done = fileAddresses.handleCall(res, url, route.slice(6));
     else if (route === 'http') done = handleHttpCall(req, res, httpClient);

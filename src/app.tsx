@@ -19,7 +19,11 @@ import { setupHighRefreshRate } from './utils/high_refresh_rate';
 import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/navigator';
 import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
-import { MobileAppGate } from './pages/setup/mobile_app_gate';
+import { decideGate, MobileAppGate, readGateInputs } from './pages/setup/mobile_app_gate';
+import { AudioSourceService } from './services/sources/audio_source_service';
+import { AuthService } from './services/accounts/auth_service';
+import { PersistentStorageService } from './services/frame/persistent_storage_service';
+import { loadLookScreens } from './layouts/main_layout';
 import { PAGE_ROUTES } from './pages/page_routes';
 import { installPageRoutes } from './widgets/page_routes';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey, type AppContext } from './app_audio_source_dialog';
@@ -34,6 +38,18 @@ const FluentRoot = lazy(() => import('./app_fluent_root'));
 installPageRoutes(PAGE_ROUTES);
 
 export const APP_TITLE = 'Orvik Music';
+
+/**
+ * What the first frame needs before it is drawn: the colour maths when the
+ * stored seed colour is not the default one, and the look's screens of the
+ * main layout unless the gate is sure to show the setup (whose own screens
+ * are loading already).
+ */
+export async function prepareFirstFrame(): Promise<void> {
+  const gate = readGateInputs({ sources: AudioSourceService.instance, auth: AuthService.instance, storage: PersistentStorageService.instance });
+  const mainLayout = decideGate({ ...gate, isLoggedIn: true }) === 'main';
+  await Promise.all([ThemeManager.instance.whenSchemeReady(), mainLayout ? loadLookScreens().catch(() => {}) : null]);
+}
 
 
 /** A process-wide key of the root navigator, created on first use. */

@@ -6,6 +6,8 @@ import { installWebFacilities } from './platform/web/web_facilities';
 import { StartupLogger } from './startup_logger';
 import { runStartup } from './startup_sequence';
 import { StartupErrorScreen } from './startup_error_screen';
+import { platform } from './platform';
+import { TERMS_ACCEPTED_KEY } from './pages/setup/setup_keys';
 
 const container = document.getElementById('root')!;
 let root: Root | null = null;
@@ -33,6 +35,9 @@ async function main(): Promise<void> {
   try {
     await installWebPlatform();
     installWebFacilities();
+    // Without the accepted agreement the app opens at the first-run setup:
+    // its screens download while the start-up steps run, not after them.
+    if (platform().kv.getBool(TERMS_ACCEPTED_KEY) !== true) void import('./pages/setup/mobile_setup_page').catch(() => {});
   } catch (e) {
     // Nothing can be logged without the platform: say so on the page.
     showFailure(e);
@@ -48,7 +53,8 @@ async function main(): Promise<void> {
     app: {
       label: 'root.render(<MyApp />)',
       start: async () => {
-        const { MyApp } = await appModule;
+        const { MyApp, prepareFirstFrame } = await appModule;
+        await prepareFirstFrame();
         root!.render(<MyApp />);
       },
     },

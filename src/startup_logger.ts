@@ -9,6 +9,9 @@ import { sharedInstance } from './utils/shared_instance';
  * The page cannot write a file synchronously, so `log` stamps the entry at
  * once and hands it to a serial queue; entries reach the file in the order
  * they were logged, and `flush()` resolves when everything queued is written.
+ * While the start-up is `hold()`ing the log, entries wait in memory and go to
+ * the file together at `release()` (or at a `flush()`), so the steps before
+ * the first screen do not each wait behind a file write.
  */
 export class StartupLogger {
   static get instance(): StartupLogger {
@@ -23,6 +26,7 @@ export class StartupLogger {
   private setup: Promise<void> = Promise.resolve();
   private pending = '';
   private draining: Promise<void> | null = null;
+  private held = false;
 
   constructor(
     private readonly fsProvider: () => FileSystem = () => platform().fs,
@@ -63,7 +67,18 @@ export class StartupLogger {
   _writeSync(text: string): void {
     if (this.file === null) return;
     this.pending += `${text}\n`;
-    this.draining ??= this.drain();
+    if (!this.held) this.draining ??= this.drain();
+  }
+
+  /** Keeps the entries logged from now on in memory, in order, until `release()`. */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Writes the entries held so far in one go and writes each later one as it comes; resolves once written. */
+  release(): Promise<void> {
+    this.held = false;
+    return this.flush();
   }
 
   /** Resolves once the log folder is settled, so `path` names the file really written. */
@@ -71,8 +86,9 @@ export class StartupLogger {
     return this.setup;
   }
 
-  /** Resolves once every entry logged so far has been written (or dropped). */
+  /** Resolves once every entry logged so far has been written (or dropped), held ones included. */
   flush(): Promise<void> {
+    if (this.pending !== '') this.draining ??= this.drain();
     return this.draining ?? this.setup;
   }
 

@@ -29,11 +29,20 @@ export const PLATFORM_HOOK_PREFIX = 'window error hook';
 
 export const RESUME_CHECK_DELAY_MS = 2000;
 
+/** The longest the start-up keeps its log lines in memory, should a step never end. */
+export const LOG_HOLD_LIMIT_MS = 5000;
+
 export interface StartupStep {
   readonly label: string;
   readonly run: (log: (message: string) => void) => unknown;
   /** Written through `log` after the step has returned. */
   readonly closing?: string;
+  /**
+   * The step waits on its own files, sockets or requests, and no later step
+   * needs what it does: it runs beside the steps after it. The app still
+   * starts only once it has ended, and its lines keep their place in the log.
+   */
+  readonly independent?: boolean;
 }
 
 /** What the page (or a test) provides around the sequence. */
@@ -93,15 +102,15 @@ export function defaultSteps(): StartupStep[] {
     { label: 'AudioSourceService.initialize', run: () => AudioSourceService.instance.initialize(), closing: '✅ 音源服务已初始化' },
     { label: 'VersionService.initialize', run: () => VersionService.instance.initialize(), closing: ' 版本服务已初始化' },
     { label: 'AutoUpdateService.initialize', run: () => AutoUpdateService.instance.initialize(), closing: ' 自动更新服务已初始化' },
-    { label: 'AnnouncementService.initialize', run: () => AnnouncementService.instance.initialize(), closing: ' 公告服务已初始化' },
-    { label: 'CacheService.initialize', run: () => CacheService.instance.initialize(), closing: ' 缓存服务已初始化' },
+    { label: 'AnnouncementService.initialize', run: () => AnnouncementService.instance.initialize(), closing: ' 公告服务已初始化', independent: true },
+    { label: 'CacheService.initialize', run: () => CacheService.instance.initialize(), closing: ' 缓存服务已初始化', independent: true },
     {
       label: 'PlayerBackgroundService.initialize',
       run: () => PlayerBackgroundService.instance.initialize(),
       closing: ' 播放器背景服务已初始化',
     },
-    { label: 'PlayerService.initialize', run: () => PlayerService.instance.initialize(), closing: ' 播放器服务已初始化' },
-    { label: 'LocalLibraryService.init', run: () => LocalLibraryService.instance.init(), closing: ' 本地音乐库服务已初始化' },
+    { label: 'PlayerService.initialize', run: () => PlayerService.instance.initialize(), closing: ' 播放器服务已初始化', independent: true },
+    { label: 'LocalLibraryService.init', run: () => LocalLibraryService.instance.init(), closing: ' 本地音乐库服务已初始化', independent: true },
     { label: 'LyricStyleService.initialize', run: () => LyricStyleService.instance.initialize(), closing: ' 歌词样式服务已初始化' },
     { label: 'LyricFontService.initialize', run: () => LyricFontService.instance.initialize(), closing: ' 歌词字体服务已初始化' },
     {
@@ -131,7 +140,7 @@ export function defaultSteps(): StartupStep[] {
       run: () => ListeningStatsService.instance.initialize(),
       closing: ' 听歌统计服务已初始化',
     },
-    { label: 'NotificationService.initialize', run: () => NotificationService.instance.initialize() },
+    { label: 'NotificationService.initialize', run: () => NotificationService.instance.initialize(), independent: true },
     {
       label: 'AndroidFloatingLyricService.initialize(Android)',
       run: () => AndroidFloatingLyricService.instance.initialize(),
@@ -141,25 +150,70 @@ export function defaultSteps(): StartupStep[] {
 }
 
 /**
+ * The lines of steps that may run side by side, written in the steps' order:
+ * a step's lines go out as they come while every step before it has ended,
+ * and wait for them otherwise.
+ */
+class OrderedLines {
+  private readonly waiting: { lines: string[]; ended: boolean; written: boolean }[] = [];
+
+  constructor(private readonly write: (message: string) => void) {}
+
+  slot(): { log: (message: string) => void; end: () => void } {
+    const slot = { lines: [] as string[], ended: false, written: false };
+    this.waiting.push(slot);
+    return {
+      log: (message) => {
+        // A line that comes after the step's turn (an answer it did not wait for) goes out at once.
+        if (slot.written) this.write(message);
+        else {
+          slot.lines.push(message);
+          this.pump();
+        }
+      },
+      end: () => {
+        slot.ended = true;
+        this.pump();
+      },
+    };
+  }
+
+  private pump(): void {
+    for (let head = this.waiting[0]; head !== undefined; head = this.waiting[0]) {
+      for (const line of head.lines.splice(0)) this.write(line);
+      if (!head.ended) return;
+      head.written = true;
+      this.waiting.shift();
+    }
+  }
+}
+
+/**
  * The program's entry point after the platform is installed: opens the
  * start-up log, runs every step in order inside one guarded context, then
  * schedules the resume check and starts the root application.
  * Resolves true when the root application was started.
  */
 export async function runStartup(env: StartupEnvironment, opts: StartupOptions = {}): Promise<boolean> {
-  const logger = (opts.logger ?? StartupLogger.instance).bootstrapSync();
+  const logger = opts.logger ?? StartupLogger.instance;
+  // The steps' lines are written together once the app has started (or the
+  // sequence failed), rather than one file write behind the other on the way
+  // to the first screen.
+  logger.hold();
+  logger.bootstrapSync();
   const devLog = opts.devLog ?? (() => DeveloperModeService.instance);
+  const releaseLimit = setTimeout(() => void logger.release(), LOG_HOLD_LIMIT_MS);
   logger.log('main() entered');
-  // The home folder may turn out unusable: name the file the log really goes to.
-  await logger.whenSetUp();
-  logLine(` [StartupLogger] ${logger.path}`);
+  // The home folder may turn out unusable: name the file the log really goes
+  // to once that is settled, without holding the steps back for it.
+  void logger.whenSetUp().then(() => logLine(` [StartupLogger] ${logger.path}`));
 
   const log = (message: string): void => {
     logger.log(message);
     devLog().addLog(message);
   };
 
-  async function timed<T>(label: string, step: () => T | Promise<T>): Promise<T> {
+  async function timed<T>(log: (message: string) => void, label: string, step: () => T | Promise<T>): Promise<T> {
     const started = performance.now();
     log(` ${label}`);
     try {
@@ -203,19 +257,39 @@ export async function runStartup(env: StartupEnvironment, opts: StartupOptions =
       toolkit: (e) => logger.log(`${TOOLKIT_HOOK_PREFIX}: ${errorText(e)}\n${stackOf(e)}`),
       platform: (e) => logger.log(`${PLATFORM_HOOK_PREFIX}: ${errorText(e)}\n${stackOf(e)}`),
     });
-    await timed(env.toolkit.label, () => env.toolkit.init());
+    await timed(log, env.toolkit.label, () => env.toolkit.init());
+    const lines = new OrderedLines(log);
+    const running: Promise<void>[] = [];
     for (const step of opts.steps ?? defaultSteps()) {
-      await timed(step.label, () => step.run(log));
-      if (step.closing !== undefined) log(step.closing);
+      const slot = lines.slot();
+      const run = (async () => {
+        try {
+          await timed(slot.log, step.label, () => step.run(slot.log));
+          if (step.closing !== undefined) slot.log(step.closing);
+        } finally {
+          slot.end();
+        }
+      })();
+      if (step.independent) {
+        // Reported at the latest before the app starts; not unhandled before that.
+        run.catch(() => {});
+        running.push(run);
+      } else {
+        await run;
+      }
     }
+    await Promise.all(running);
     logLine(' [Main] 将在2秒后检查播放恢复状态...');
     log(' 将在2秒后检查播放恢复状态...');
     scheduleResumeCheck();
-    await timed(env.app.label, () => env.app.start());
+    await timed(log, env.app.label, () => env.app.start());
     return true;
   } catch (e) {
     logger.log(`${GUARD_PREFIX}: ${errorText(e)}\n${stackOf(e)}`);
     env.onFailure?.(e);
     return false;
+  } finally {
+    clearTimeout(releaseLimit);
+    void logger.release();
   }
 }

@@ -9,11 +9,21 @@ import { LOOK_RULES, chooseLook, ThemeManager } from '../services/frame/theme_ma
 import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from '../widgets/navigator';
 import { useBrightness } from '../widgets/use_brightness';
-import { CupertinoTabBar, showCupertinoMoreSheet } from './main_layout_cupertino';
+import { onDemandModule } from '../widgets/on_demand_module';
+import { cupertinoHome } from '../pages/home_page/home_page';
 import { MaterialGlassNavigationBar, openMaterialMoreSheet } from './main_layout_material';
 import { loadMiniPlayer, MiniPlayer, PAGE_COMPONENTS } from './main_layout_pages';
 import { barSlots, highlightedSlot, type MainLayoutController } from './main_layout_state';
 import styles from './main_layout.module.css';
+
+// The Cupertino look's bar and sheet load with that look; the app waits for
+// them (and the look's home page) before its first frame (`loadLookScreens`).
+const cupertinoBar = onDemandModule(() => import('./main_layout_cupertino'));
+
+/** Loads the screens of a look (the current one by default) that the main layout's first frame draws; resolves once loaded. */
+export async function loadLookScreens(look = chooseLook(LOOK_RULES.noFluent)): Promise<void> {
+  if (look === 'cupertino') await Promise.all([cupertinoBar.load(), cupertinoHome.load()]);
+}
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -68,7 +78,7 @@ export function MainLayout({ controller }: { controller: MainLayoutController })
       return;
     }
     if (cupertino) {
-      void showCupertinoMoreSheet(nav, {
+      void cupertinoBar.load().then(({ showCupertinoMoreSheet }) => showCupertinoMoreSheet(nav, {
         onDeveloperTools: () => controller.openDeveloperTools(),
         onHistory: () => controller.openHistory(),
         onLocal: () => controller.openLocal(),
@@ -76,7 +86,7 @@ export function MainLayout({ controller }: { controller: MainLayoutController })
         onSupport: () => controller.openSupport(),
         showDeveloperTools: controller.developerMode,
         showSupport: !landscape,
-      });
+      }));
       return;
     }
     void openMaterialMoreSheet(nav, { showSupport: !landscape, showDeveloperTools: controller.developerMode }).then((entry) => {
@@ -95,6 +105,7 @@ export function MainLayout({ controller }: { controller: MainLayoutController })
     });
   };
 
+  const CupertinoBar = cupertinoBar.use(cupertino)?.CupertinoTabBar ?? null;
   const tint = PlayerService.instance.themeColorNotifier.value ?? themes.buildThemeData(brightness).colorScheme.primary;
 
   return (
@@ -110,7 +121,7 @@ export function MainLayout({ controller }: { controller: MainLayoutController })
         <MiniPlayerSlot cupertino={cupertino} />
       </div>
       {cupertino ? (
-        <CupertinoTabBar highlighted={highlighted} landscape={landscape} isDark={dark} onTap={onTap} />
+        CupertinoBar === null ? null : <CupertinoBar highlighted={highlighted} landscape={landscape} isDark={dark} onTap={onTap} />
       ) : (
         <MaterialGlassNavigationBar highlighted={highlighted} landscape={landscape} tint={tint} onTap={onTap} />
       )}

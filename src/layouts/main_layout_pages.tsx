@@ -1,6 +1,7 @@
 // Which screen fills each slot of the page list.
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { HomePage } from '../pages/home_page/home_page';
+import { onDemandModule } from '../widgets/on_demand_module';
 
 // The support page is not part of the first screen: it loads when first shown.
 const SupportPageOnDemand = lazy(() => import('../pages/support/support_page').then((m) => ({ default: m.SupportPage })));
@@ -74,23 +75,10 @@ export const PAGE_COMPONENTS: Readonly<Record<PageKind, ComponentType>> = {
 // frame: its chunk loads once the main layout is drawn, or when the slot first
 // has a song to show. Once loaded it is drawn directly, without the delay a
 // Suspense boundary puts on its first reveal.
-type MiniPlayerModule = typeof import('../widgets/player/mini_player');
-let miniPlayerModule: MiniPlayerModule | null = null;
-let miniPlayerLoading: Promise<MiniPlayerModule> | null = null;
-export const loadMiniPlayer = (): Promise<MiniPlayerModule> =>
-  (miniPlayerLoading ??= import('../widgets/player/mini_player').then((m) => (miniPlayerModule = m)));
+const miniPlayer = onDemandModule(() => import('../widgets/player/mini_player'));
+export const loadMiniPlayer = miniPlayer.load;
 
 export function MiniPlayer() {
-  const [, loaded] = useState(0);
-  useEffect(() => {
-    if (miniPlayerModule !== null) return;
-    let live = true;
-    void loadMiniPlayer().then(() => {
-      if (live) loaded((n) => n + 1);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return miniPlayerModule === null ? null : <miniPlayerModule.MiniPlayer />;
+  const m = miniPlayer.use();
+  return m === null ? null : <m.MiniPlayer />;
 }

@@ -1,15 +1,28 @@
 // Addresses for the app's own files: what an <audio> element can load to play
-// a file of the app's folders (a cached song unscrambled to a temporary file,
-// a song on the device), with byte ranges so it can seek.
+// a file of the app's folders (a cached song's audio, unscrambled as it is
+// served; a song on the device), with byte ranges so it can seek.
+
+/**
+ * A part of a file served as if it were the whole file: `length` bytes from
+ * `offset`, XORed with `xorKey` repeated from the part's first byte (a
+ * cached song's audio, unscrambled as it is served, with no copy made).
+ */
+export interface FileView {
+  readonly offset: number;
+  readonly length: number;
+  readonly xorKey?: Uint8Array;
+  /** The name it is served under, which also gives its type ("song.mp3"); the file's own by default. */
+  readonly name?: string;
+}
 
 export interface FileAddresses {
   /**
    * An http address that serves the file at `path` (with Range support) for
-   * as long as the app runs. The address carries a random token of its own;
-   * it reaches this one file only. Rejects for a path outside the app's
-   * folders and the one granted folder.
+   * as long as the app runs, or only the part `view` names. The address
+   * carries a random token of its own; it reaches this one file only.
+   * Rejects for a path outside the app's folders and the one granted folder.
    */
-  addressFor(path: string): Promise<string>;
+  addressFor(path: string, view?: FileView): Promise<string>;
   /**
    * Lets the app's files reach one folder the user chose outside the app's
    * folders (a custom cache folder): the file bridge and `addressFor` accept

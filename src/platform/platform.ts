@@ -4,6 +4,7 @@
 import type { FontLoader } from './font_loader';
 import type { LocalNotifications } from './local_notifications';
 import type { FileAddresses } from './file_address';
+import type { FileDownloads } from './file_download';
 import type { AudioPlayerFactory } from './audio_player';
 import type { MediaSessionFacility } from './media_session';
 import type { MethodChannels } from './method_channel';
@@ -101,6 +102,8 @@ export interface FileSystem {
   list(path: string): Promise<DirEntry[]>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `position` on; fewer where the file ends sooner. */
+  readBytesAt(path: string, position: number, length: number): Promise<Uint8Array>;
   /** Replaces the file's content. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -160,6 +163,8 @@ export interface LoopbackRequest {
   readonly path: string;
   readonly query: Readonly<Record<string, string>>;
   readonly headers: Readonly<Record<string, string>>;
+  /** The upstream reply the server's relay rules fetched and left to the handler (a playlist to rewrite). */
+  readonly relayed?: { readonly head: RelayHead; readonly body: Uint8Array };
 }
 
 export interface LoopbackReply {
@@ -205,9 +210,65 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
+/**
+ * Requests a loopback server relays by itself, without asking its handler:
+ * a GET or HEAD on `path` whose query names an upstream address (`urlKey`)
+ * and carries the token. The upstream is asked with the headers of the
+ * query's group (`groupKey`), and its body streams to the client. What the
+ * rules leave open goes to the handler as before: other paths and methods, a
+ * missing or wrong token, an address the rules refuse or one whose path ends
+ * with a `handlerSuffixes` entry; a reply whose content type contains a
+ * `handlerContentTypes` entry comes to the handler with its body read
+ * (`LoopbackRequest.relayed`). The handler must answer anything the rules
+ * take in the same way, so a factory that cannot apply them loses nothing.
+ */
+export interface RelayRules {
+  readonly path: string;
+  readonly urlKey: string;
+  readonly tokenKey: string;
+  readonly token: string;
+  readonly groupKey: string;
+  /** The group of a request whose query names none. */
+  readonly defaultGroup: string;
+  /** Upstream headers per group; `otherGroups` for a group not listed. */
+  readonly groups: Readonly<Record<string, RelayGroup>>;
+  readonly otherGroups: RelayGroup;
+  /** Origins never relayed (the app's own host). */
+  readonly refusedOrigins: readonly string[];
+  /** Loopback ports never relayed (the server's own range), first and last. */
+  readonly refusedLoopbackPorts: readonly [number, number];
+  readonly handlerSuffixes: readonly string[];
+  readonly handlerContentTypes: readonly string[];
+  /** The largest body handed to the handler. */
+  readonly handlerBodyLimit: number;
+  /** The content type of a streamed reply whose upstream names none. */
+  readonly defaultContentType: string;
+}
+
+export interface RelayGroup {
+  readonly headers: Readonly<Record<string, string>>;
+  /** Headers (lower case) taken from the client's request, over `headers`, when it sends them. */
+  readonly fromClient: readonly string[];
+}
+
+/** What the rules did with a request, told to the server's owner after the fact (for its logs). */
+export interface RelayReport {
+  readonly request: LoopbackRequest;
+  /** The upstream status and headers; absent when the upstream could not be asked. */
+  readonly head?: RelayHead;
+  /** How the request ended badly, when it did. */
+  readonly error?: string;
+}
+
+export interface LoopbackOptions {
+  readonly relay?: RelayRules;
+  /** Called once a request the rules took has its answer under way (or failed); never awaited. */
+  readonly onRelayed?: (report: RelayReport) => void;
+}
+
 export interface LoopbackServerFactory {
   /** Listens on 127.0.0.1 only; port 0 picks a free one. Rejects with PortInUseError. */
-  listen(port: number, handler: LoopbackHandler): Promise<LoopbackServer>;
+  listen(port: number, handler: LoopbackHandler, options?: LoopbackOptions): Promise<LoopbackServer>;
 }
 
 // ---------- process information ----------
@@ -238,6 +299,8 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** Addresses an <audio> element can load for the app's files. */
   readonly files: FileAddresses;
+  /** Downloads written straight to a file where the files are. */
+  readonly downloads: FileDownloads;
   // Device facilities; each port is described in its own file.
   /** Origins the app's own pages are served from (a web view's messages are trusted only from these). */
   readonly appOrigins: readonly string[];

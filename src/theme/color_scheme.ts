@@ -1,4 +1,5 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import type * as ColorMaths from '@material/material-color-utilities';
+import { DEFAULT_SEED_COLOR, DEFAULT_SEED_SCHEMES } from './default_color_schemes';
 
 export type Brightness = 'light' | 'dark';
 
@@ -46,12 +47,38 @@ export interface ColorScheme {
 
 const cache = new Map<string, ColorScheme>();
 
-/** The tonal-spot Material 3 scheme of a seed colour (memoised: rebuilt on every theme change). */
+// The colour maths is a library of its own, loaded on first need: the default
+// seed's schemes are known without it.
+let maths: typeof ColorMaths | null = null;
+let mathsLoading: Promise<void> | null = null;
+
+/** Loads the colour maths that schemes of other seeds than the default need; resolves once loaded. */
+export function loadColorMaths(): Promise<void> {
+  return (mathsLoading ??= import('@material/material-color-utilities').then(
+    (m) => void (maths = m),
+    (e: unknown) => {
+      mathsLoading = null;
+      throw e;
+    },
+  ));
+}
+
+/** True when `schemeFromSeed` gives the seed's own scheme now, without waiting for `loadColorMaths`. */
+export function hasSchemeOf(seed: number): boolean {
+  return maths !== null || seed >>> 0 === DEFAULT_SEED_COLOR;
+}
+
+/**
+ * The tonal-spot Material 3 scheme of a seed colour (memoised: rebuilt on
+ * every theme change). Until the colour maths is loaded (`loadColorMaths`), a
+ * seed other than the default one gives the default seed's scheme.
+ */
 export function schemeFromSeed(seed: number, brightness: Brightness): ColorScheme {
   const key = `${seed >>> 0}:${brightness}`;
   const hit = cache.get(key);
   if (hit) return hit;
-  const s = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), brightness === 'dark', 0, '2025');
+  if (maths === null) return DEFAULT_SEED_SCHEMES[brightness];
+  const s = new maths.SchemeTonalSpot(maths.Hct.fromInt(seed >>> 0), brightness === 'dark', 0, '2025');
   const u = (v: number): number => v >>> 0;
   const scheme: ColorScheme = {
     brightness,

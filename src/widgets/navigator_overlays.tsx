@@ -147,8 +147,20 @@ function CustomOverlay({ controller, state }: Props) {
   }, [entry.kind]);
   useEffect(() => {
     const t = setTimeout(() => setEntered(true), 16);
-    panel.current?.focus({ preventScroll: true });
-    return () => clearTimeout(t);
+    // Focus moves into the panel once its first frame has been drawn: focusing
+    // in this commit would force the style and layout of the whole screen into
+    // it. A field of the content that took the focus first keeps it.
+    const focusPanel = () => {
+      const p = panel.current;
+      if (p && !p.contains(document.activeElement)) p.focus({ preventScroll: true });
+    };
+    let drawn: ReturnType<typeof setTimeout> | undefined;
+    const f = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (drawn = setTimeout(focusPanel, 0))) : (focusPanel(), null);
+    return () => {
+      clearTimeout(t);
+      clearTimeout(drawn);
+      if (f !== null) cancelAnimationFrame(f);
+    };
   }, []);
   useEffect(() => {
     if (!state.closing) return;

@@ -237,4 +237,112 @@ describe('start-up sequence', () => {
     expect(permission.prompts).toBe(0);
     expect(messages(logLines(StartupLogger.instance.path!))).toContain(' 通知权限未授予，媒体通知可能无法显示');
   });
+
+  it('runs independent steps side by side, keeps every line in step order, and starts the app only after all', async () => {
+    const order: string[] = [];
+    const gate = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    let appSawSlow = false;
+    let slowDone = false;
+    const env = environment({ app: { label: 'App.start', start: () => void (appSawSlow = slowDone) } });
+    const appended: string[] = [];
+    const base = platform();
+    const fsPort = Object.create(base.fs) as typeof base.fs;
+    fsPort.appendText = async (file, text) => {
+      appended.push(text);
+      return base.fs.appendText(file, text);
+    };
+    setPlatform({ ...base, fs: fsPort });
+    await runStartup(env, {
+      resumeDelayMs: 60_000,
+      steps: [
+        { label: 'first', run: (log) => void (order.push('first'), log(' in first')) },
+        {
+          label: 'slow',
+          independent: true,
+          run: async (log) => {
+            order.push('slow start');
+            log(' in slow, before');
+            await gate(40);
+            log(' in slow, after');
+            order.push('slow end');
+            slowDone = true;
+          },
+          closing: ' slow closed',
+        },
+        { label: 'quick', independent: true, run: (log) => void (order.push('quick'), log(' in quick')), closing: ' quick closed' },
+        { label: 'last', run: (log) => void (order.push('last'), log(' in last')) },
+      ],
+    });
+    // The steps after the slow one did not wait for it; the app did.
+    expect(order).toEqual(['first', 'slow start', 'quick', 'last', 'slow end']);
+    expect(appSawSlow).toBe(true);
+    await StartupLogger.instance.flush();
+    const file = messages(logLines(StartupLogger.instance.path!)).map((m) => m.replace(/ \(\d+ms\)$/, ' (t)'));
+    expect(file.slice(file.indexOf(' first'), file.indexOf(' App.start'))).toEqual([
+      ' first', ' in first', ' first (t)',
+      ' slow', ' in slow, before', ' in slow, after', ' slow (t)', ' slow closed',
+      ' quick', ' in quick', ' quick (t)', ' quick closed',
+      ' last', ' in last', ' last (t)',
+      ' 将在2秒后检查播放恢复状态...',
+    ]);
+    const dev = devMessages().map((m) => m.replace(/ \(\d+ms\)$/, ' (t)'));
+    expect(dev.filter((m) => file.includes(m))).toEqual(file.filter((m) => m !== 'main() entered'));
+    // The lines before the first screen went to the file in one write, not one each.
+    expect(appended.length).toBe(1);
+  });
+
+  it('an independent step that fails still fails the start-up before the app starts', async () => {
+    let failure: unknown = null;
+    const env = environment({ onFailure: (e) => (failure = e) });
+    const started = await runStartup(env, {
+      resumeDelayMs: 60_000,
+      steps: [
+        {
+          label: 'broken',
+          independent: true,
+          run: async () => {
+            await new Promise((r) => setTimeout(r, 10));
+            throw new Error('no folder');
+          },
+        },
+        { label: 'after', run: () => undefined },
+      ],
+    });
+    expect(started).toBe(false);
+    expect(env.started).toBe(false);
+    expect(String(failure)).toBe('Error: no folder');
+    await StartupLogger.instance.flush();
+    const file = messages(logLines(StartupLogger.instance.path!));
+    expect(file).toContain(' broken: Error: no folder');
+    expect(file.findIndex((m) => m.startsWith(GUARD_PREFIX))).toBeGreaterThan(file.indexOf(' after'));
+    expect(file).not.toContain(' App.start');
+  });
+});
+
+describe('start-up log held in memory', () => {
+  it('keeps held entries in order and writes them all at release; entries after it are written as they come', async () => {
+    const logger = StartupLogger.instance;
+    logger.hold();
+    logger.bootstrapSync();
+    for (let i = 0; i < 5; i++) logger.log(`held ${i}`);
+    await logger.whenSetUp();
+    await new Promise((r) => setTimeout(r, 20));
+    // Nothing reached the file while held.
+    expect(fs.existsSync(logger.path!) ? logLines(logger.path!) : []).toEqual([]);
+    await logger.release();
+    logger.log('after release');
+    await logger.flush();
+    const lines = logLines(logger.path!);
+    expect(lines[0]).toMatch(/^=== Startup log /);
+    expect(messages(lines)).toEqual(['held 0', 'held 1', 'held 2', 'held 3', 'held 4', 'after release']);
+  });
+
+  it('writes held entries at a flush, so an error hook\'s line is not left in memory', async () => {
+    const logger = StartupLogger.instance;
+    logger.hold();
+    logger.log('before the hook');
+    logger.log('hook line');
+    await logger.flush();
+    expect(messages(logLines(logger.path!))).toEqual(['before the hook', 'hook line']);
+  });
 });

@@ -19,7 +19,7 @@ import { MobileChartsTabSkeleton } from '../../widgets/skeleton_loader';
 import { FillCover } from '../../widgets/fill_cover';
 import { GuessYouLikeSection, HistorySection, MaterialSectionCard, type SectionCardFrame } from './home_sections';
 import { chartsState, type GuessYouLike } from './home_page_state';
-import { showToplistDetail } from './toplist_detail';
+import { showToplistDetail } from './toplist_opener';
 import { WeightedCarousel } from './weighted_carousel';
 import styles from './charts_tab.module.css';
 

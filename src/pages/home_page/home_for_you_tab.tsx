@@ -5,7 +5,6 @@
  */
 import { Fragment } from 'react';
 import { chooseLook } from '../../services/frame/theme_manager';
-import { AudioSourceSettings } from '../settings_page/audio_source_settings';
 import { AudioSourcePrompt } from '../../widgets/audio_source_prompt';
 import { useNavigator } from '../../widgets/navigator';
 import { MobileForYouSkeleton } from '../../widgets/skeleton_loader';
@@ -28,7 +27,12 @@ export function HomeForYouTab({ onOpenPlaylistDetail, onOpenDailyDetail }: HomeF
   const face = c.face;
   let body;
   if (face === 'sign_in') body = <ForYouLoginPrompt onLoginSuccess={c.onLoginSuccess} />;
-  else if (face === 'audio_source') body = <AudioSourcePrompt onConfigure={() => void nav.push(() => <AudioSourceSettings />)} />;
+  else if (face === 'audio_source')
+    body = (
+      <AudioSourcePrompt
+        onConfigure={() => void import('../settings_page/audio_source_settings').then(({ AudioSourceSettings }) => nav.push(() => <AudioSourceSettings />))}
+      />
+    );
   else if (c.load.state === 'pending') body = <MobileForYouSkeleton />;
   else if (c.load.state === 'failed')
     body = (

@@ -11,22 +11,31 @@ import type { VersionInfo } from '../../models/version_info';
 import { VersionService } from '../../services/app_info/version_service';
 import { chooseLook, LOOK_RULES, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
-import { AnnouncementDialog } from '../../widgets/announcement_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
 import { showSignInDialog, SIGN_IN_QUESTION } from '../../widgets/sign_in_gate';
 import { useBrightness } from '../../widgets/use_brightness';
 import { useController } from '../../widgets/use_controller';
-import { DailyRecommendDetailPage, DiscoverPlaylistDetailPage } from './home_detail_views';
 import { HomePageController, type HomeUi, type MessageTone } from './home_page_state';
-import { HomePageCupertino } from './home_page_cupertino';
+import { onDemandModule } from '../../widgets/on_demand_module';
 import { HomePageMaterial } from './home_page_material';
-import { updateDialogModel, UpdateDialogMaterial, UpdateProgressMaterial, type UpdateDialogActions } from './home_update_dialogs';
+import type { UpdateDialogActions } from './home_update_dialogs';
 import signInStyles from '../../widgets/sign_in_gate.module.css';
 
 const HomePageFluent = lazy(() => import('./home_page_fluent'));
+/** The Cupertino look's home page, loaded with that look (see loadLookScreens in the main layout). */
+export const cupertinoHome = onDemandModule(() => import('./home_page_cupertino'));
+
+function HomePageCupertino(props: HomeLookProps) {
+  const m = cupertinoHome.use();
+  return m === null ? null : <m.HomePageCupertino {...props} />;
+}
 const fluentDialogs = () => import('./home_update_dialogs_fluent');
+// The start's prompts (announcement, update) load when one is to be shown.
+const updateDialogs = () => import('./home_update_dialogs');
+// The pages the for-you tab opens load when first opened.
+const detailViews = () => import('./home_detail_views');
 
 export const FLUENT_SIGN_IN_NOTICE = '此功能需要登录后才能使用。\n\n请前往左侧菜单栏的「设置」页面进行登录。';
 
@@ -40,44 +49,53 @@ export function homeUi(nav: NavigatorController, c: HomePageController): HomeUi 
   const fluent = (): boolean => chooseLook(LOOK_RULES.noCupertino) === 'fluent';
   const showFailure = (text: string): void => showMessage(text, 5000, 'error');
   const transition = (): 'cupertino' | 'material' => (chooseLook(LOOK_RULES.noFluent) === 'cupertino' ? 'cupertino' : 'material');
+  type UpdateDialogs = typeof import('./home_update_dialogs');
+  const showUpdateDialog = ({ updateDialogModel, UpdateDialogMaterial }: UpdateDialogs, info: VersionInfo): void => {
+    const model = updateDialogModel(info, VersionService.instance.currentVersion);
+    const actions = (close: () => void): UpdateDialogActions => ({
+      remindLater: () => c.remindLater(info),
+      ignore: () => c.ignoreVersion(info),
+      update: () => {
+        close();
+        void c.updateNow(info);
+      },
+    });
+    const options = { dismissible: !info.forceUpdate, closeOnBack: !info.forceUpdate };
+    if (fluent()) {
+      void fluentDialogs().then(({ UpdateDialogFluent }) =>
+        nav.showDialog<void>((close) => <UpdateDialogFluent model={model} actions={actions(close)} close={close} />, { ...options, look: 'fluent', className: signInStyles.narrow }),
+      );
+    } else {
+      void nav.showDialog<void>((close) => <UpdateDialogMaterial model={model} actions={actions(close)} close={close} />, { ...options, look: 'material' });
+    }
+  };
+  const showUpdateProgress = ({ UpdateProgressMaterial }: UpdateDialogs): void => {
+    const options = { dismissible: false, closeOnBack: false };
+    if (fluent()) {
+      void fluentDialogs().then(({ UpdateProgressFluent }) =>
+        nav.showDialog<void>((close) => <UpdateProgressFluent close={close} showFailure={showFailure} />, { ...options, look: 'fluent', className: signInStyles.narrow }),
+      );
+    } else {
+      void nav.showDialog<void>((close) => <UpdateProgressMaterial close={close} showFailure={showFailure} />, { ...options, look: 'material' });
+    }
+  };
   return {
     askToSignIn: (look) => showSignInDialog(nav, { look, message: SIGN_IN_QUESTION }),
     fluentSignInNotice: () => showSignInDialog(nav, { look: 'fluent', message: FLUENT_SIGN_IN_NOTICE, confirmText: '我知道了', narrow: true }),
     openSignIn: async () => (await import('../auth/auth_page')).showAuthDialog(nav),
     showMessage,
-    showAnnouncement: (a) => AnnouncementDialog.show(nav, a),
-    showUpdateDialog: (info: VersionInfo) => {
-      const model = updateDialogModel(info, VersionService.instance.currentVersion);
-      const actions = (close: () => void): UpdateDialogActions => ({
-        remindLater: () => c.remindLater(info),
-        ignore: () => c.ignoreVersion(info),
-        update: () => {
-          close();
-          void c.updateNow(info);
-        },
-      });
-      const options = { dismissible: !info.forceUpdate, closeOnBack: !info.forceUpdate };
-      if (fluent()) {
-        void fluentDialogs().then(({ UpdateDialogFluent }) =>
-          nav.showDialog<void>((close) => <UpdateDialogFluent model={model} actions={actions(close)} close={close} />, { ...options, look: 'fluent', className: signInStyles.narrow }),
-        );
-      } else {
-        void nav.showDialog<void>((close) => <UpdateDialogMaterial model={model} actions={actions(close)} close={close} />, { ...options, look: 'material' });
-      }
-    },
-    showUpdateProgress: () => {
-      const options = { dismissible: false, closeOnBack: false };
-      if (fluent()) {
-        void fluentDialogs().then(({ UpdateProgressFluent }) =>
-          nav.showDialog<void>((close) => <UpdateProgressFluent close={close} showFailure={showFailure} />, { ...options, look: 'fluent', className: signInStyles.narrow }),
-        );
-      } else {
-        void nav.showDialog<void>((close) => <UpdateProgressMaterial close={close} showFailure={showFailure} />, { ...options, look: 'material' });
-      }
-    },
+    showAnnouncement: async (a) => (await import('../../widgets/announcement_dialog')).AnnouncementDialog.show(nav, a),
+    showUpdateDialog: (info: VersionInfo) => void updateDialogs().then((m) => showUpdateDialog(m, info)),
+    showUpdateProgress: () => void updateDialogs().then(showUpdateProgress),
     openQrLoginScan: () => void import('../auth/qr_login_scan_page').then((m) => m.openQrLoginScanPage(nav)),
-    pushPlaylistDetail: (playlistId) => void nav.push(() => <DiscoverPlaylistDetailPage playlistId={playlistId} />, { transition: transition() }),
-    pushDailyDetail: (songs) => void nav.push(() => <DailyRecommendDetailPage tracks={songs} embedded={false} showHeader />, { transition: transition() }),
+    pushPlaylistDetail: (playlistId) =>
+      void detailViews().then(({ DiscoverPlaylistDetailPage }) =>
+        nav.push(() => <DiscoverPlaylistDetailPage playlistId={playlistId} />, { transition: transition() }),
+      ),
+    pushDailyDetail: (songs) =>
+      void detailViews().then(({ DailyRecommendDetailPage }) =>
+        nav.push(() => <DailyRecommendDetailPage tracks={songs} embedded={false} showHeader />, { transition: transition() }),
+      ),
   };
 }
 

@@ -3,7 +3,9 @@
 // app bar's scroll behaviour.
 import { lazy, Suspense, useLayoutEffect, type ReactNode, type RefObject } from 'react';
 import { ChartsTab, type ChartsControls } from './charts_tab';
-import { HomeForYouTab } from './home_for_you_tab';
+import type { HomeForYouTabProps } from './home_for_you_tab';
+import { onDemandModule } from '../../widgets/on_demand_module';
+import { MobileForYouSkeleton } from '../../widgets/skeleton_loader';
 import { TAB_LABELS, type HomePageController } from './home_page_state';
 import { HomeTabs } from './home_tabs';
 import styles from './home_page.module.css';
@@ -23,6 +25,16 @@ export function HomeSearchView({ onClose }: { onClose: () => void }) {
 
 const noPlaylist = (): void => {};
 const noDaily = (): void => {};
+
+// The for-you tab shows once the account is known to have a bound NetEase
+// account (after the bindings reply), or to a user who skipped the sign-in:
+// it loads when first shown, with its skeleton until then.
+const forYouTab = onDemandModule(() => import('./home_for_you_tab'));
+
+function HomeForYouTab(props: HomeForYouTabProps) {
+  const m = forYouTab.use();
+  return m === null ? <MobileForYouSkeleton /> : <m.HomeForYouTab {...props} />;
+}
 
 /** What the content table gives for the signed-in state, the binding and the tab. */
 export function HomeContent({ c, charts }: { c: HomePageController; charts: ReactNode }) {

@@ -20,7 +20,7 @@ import { HomeContent, HomeSearchView } from './home_page_common';
 import { HomeActionButton } from './home_page_material';
 import { chartsState, TAB_LABELS } from './home_page_state';
 import { SlidingSwitcher } from './sliding_switcher';
-import { showToplistDetail } from './toplist_detail';
+import { showToplistDetail } from './toplist_opener';
 import styles from './home_page.module.css';
 
 /** The charts content of the Cupertino look, by the catalogue's state. */

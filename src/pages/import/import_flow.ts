@@ -24,6 +24,7 @@ import {
 } from './import_dialogs';
 import { chooseTargetPlaylist } from './select_target_playlist';
 import { log } from '../../utils/log';
+import { platform } from '../../platform';
 
 export interface ImportFlowDeps {
   readonly playlists?: () => PlaylistService;
@@ -31,6 +32,8 @@ export interface ImportFlowDeps {
   readonly netease?: () => NeteaseLoginService;
   readonly kugou?: () => KugouLoginService;
   readonly look?: () => Look;
+  /** Resolves once the screen has drawn its next frame. */
+  readonly nextFrame?: () => Promise<void>;
 }
 
 const DIGITS = /^\d+$/;
@@ -41,6 +44,7 @@ export class ImportFlow {
   private readonly netease: () => NeteaseLoginService;
   private readonly kugou: () => KugouLoginService;
   readonly look: () => Look;
+  private readonly nextFrame: () => Promise<void>;
 
   constructor(
     private readonly nav: NavigatorController,
@@ -52,6 +56,7 @@ export class ImportFlow {
     this.netease = deps.netease ?? (() => NeteaseLoginService.instance);
     this.kugou = deps.kugou ?? (() => KugouLoginService.instance);
     this.look = deps.look ?? (() => chooseLook());
+    this.nextFrame = deps.nextFrame ?? (() => new Promise<void>((resolve) => platform().frameScheduler.afterNextFrame(resolve)));
   }
 
   /** `_showLoadingDialog`: tapping outside does not close it, the back action does (and cancels). */
@@ -77,7 +82,13 @@ export class ImportFlow {
       const pending = await this.importer().requestPlaylist(platform, id, abort.signal);
       if (!this.shown() || dialog.closedByUser) return;
       dialog.close();
+      // Reading a long reply, reading its tracks and drawing the chooser each
+      // take a turn of their own, so that the screen keeps drawing between them.
+      await this.nextFrame();
+      if (!this.shown()) return;
       const playlist = pending.examine();
+      await this.nextFrame();
+      if (!this.shown()) return;
       await this.selectTargetAndImport(playlist);
     } catch (e) {
       if (!this.shown() || dialog.closedByUser) return;
@@ -106,11 +117,15 @@ export class ImportFlow {
     const look = this.look();
     const progress = openImportProgress(this.nav, look, playlist, target);
     try {
+      // The progress view is on screen before the batch is built and sent.
+      await this.nextFrame();
       // A track without an id cannot be an entry: it is counted as failed, not sent.
       const sendable = playlist.tracks.filter(hasTrackId);
       const dropped = playlist.tracks.length - sendable.length;
       const added: BatchAddResult = await this.playlists().addTracksToPlaylist(target.id, sendable);
       const counts = { ...added, failCount: added.failCount + dropped };
+      // The page under the dialog redraws for the new count first; the dialog closes in a turn of its own.
+      await this.nextFrame();
       if (!this.shown()) return;
       progress.close();
       const source = importSourceOf(playlist.platform);

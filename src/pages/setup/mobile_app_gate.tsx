@@ -7,9 +7,11 @@ import { AudioSourceService } from '../../services/sources/audio_source_service'
 import { AuthService } from '../../services/accounts/auth_service';
 import { PersistentStorageService } from '../../services/frame/persistent_storage_service';
 import { useListenable } from '../../utils/use_listenable';
-import { MainLayout } from '../../layouts/main_layout';
+import { loadLookScreens, MainLayout } from '../../layouts/main_layout';
+import { platform } from '../../platform';
 import { MainLayoutController } from '../../layouts/main_layout_state';
 import { useEffect, useState } from 'react';
+import { onDemandModule } from '../../widgets/on_demand_module';
 import { MobileSetupController, TERMS_ACCEPTED_KEY } from './mobile_setup_page_state';
 
 export interface GateInputs {
@@ -77,27 +79,10 @@ function sessionFor(choice: GateChoice): Session {
 // only when the gate may show them. They are drawn without a Suspense
 // boundary once loaded (React holds a boundary's first reveal back by up to
 // 300 ms), so the gate draws nothing until the module is there.
-type SetupModule = typeof import('./mobile_setup_page');
-let setupModule: SetupModule | null = null;
-let setupLoading: Promise<SetupModule> | null = null;
-const loadSetup = (): Promise<SetupModule> =>
-  (setupLoading ??= import('./mobile_setup_page').then((m) => (setupModule = m)));
+const setupScreens = onDemandModule(() => import('./mobile_setup_page'));
 
-/** The setup module, loading it when `wanted`; null until it is there. */
-function useSetupModule(wanted: boolean): SetupModule | null {
-  const [, loaded] = useState(0);
-  useEffect(() => {
-    if (!wanted || setupModule !== null) return;
-    let live = true;
-    void loadSetup().then(() => {
-      if (live) loaded((n) => n + 1);
-    });
-    return () => {
-      live = false;
-    };
-  }, [wanted]);
-  return setupModule;
-}
+/** How long after the setup shows the main layout's on-demand screens start loading, clear of its first frame. */
+const SETUP_IDLE_PRELOAD_MS = 300;
 
 const accountsRead = new WeakSet<AuthService>();
 
@@ -134,7 +119,17 @@ export function MobileAppGate() {
   // Without a source or the agreement the setup shows whatever the account:
   // its screens start loading while the account is read.
   const choice = decideGate(inputs);
-  const setup = useSetupModule(choice === 'setup' && (accountRead || decideGate({ ...inputs, isLoggedIn: true }) === 'setup'));
+  const setup = setupScreens.use(choice === 'setup' && (accountRead || decideGate({ ...inputs, isLoggedIn: true }) === 'setup'));
+  // While the setup shows, the main layout's screens of the look that loads
+  // on demand come down in the background: whichever look is picked, the
+  // main layout is whole in its first frame.
+  const showsSetup = choice === 'setup' && setup !== null;
+  useEffect(() => {
+    if (!showsSetup) return;
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => void loadLookScreens('cupertino').catch(() => {}), SETUP_IDLE_PRELOAD_MS);
+    return () => clock.clearTimeout(timer);
+  }, [showsSetup]);
   if (!accountRead) return null;
   const s = sessionFor(choice);
   if (s.choice === 'main') return <MainLayout controller={s.controller} />;

@@ -6,9 +6,10 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { LOOK_RULES, chooseLook, ThemeManager, type MobileThemeFramework } from '../../services/frame/theme_manager';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import type { NavigatorController } from '../../widgets/navigator_controller';
+import { TERMS_ACCEPTED_KEY } from './setup_keys';
 
 export const MOBILE_THEME_KEY = 'mobile_theme_framework';
-export const TERMS_ACCEPTED_KEY = 'terms_accepted';
+export { TERMS_ACCEPTED_KEY };
 
 /** 0 look, 1 welcome, 2 audio source, 3 sign-in, 4 agreement. */
 export type SetupStep = 0 | 1 | 2 | 3 | 4;

@@ -3,7 +3,17 @@ import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FileAddresses } from '../file_address';
+import { Transform } from 'node:stream';
+import type { FileAddresses, FileView } from '../file_address';
+import { xorWithKey } from '../xor_key';
+
+interface Registered {
+  readonly path: string;
+  readonly view: FileView | undefined;
+}
+
+const viewKey = (path: string, view: FileView | undefined): string =>
+  view ? `${path}\0${view.offset}\0${view.length}\0${view.xorKey ? Buffer.from(view.xorKey).toString('hex') : ''}\0${view.name ?? ''}` : path;
 
 /** The path prefix of file addresses: "/__files/<token>/<file name>". */
 export const FILE_ADDRESS_PREFIX = '/__files/';
@@ -26,25 +36,26 @@ const TYPES: Record<string, string> = {
  * it on a loopback server of its own.
  */
 export class FileAddressTable {
-  private readonly byToken = new Map<string, string>();
+  private readonly byToken = new Map<string, Registered>();
   private readonly byPath = new Map<string, string>();
 
-  /** The address path of a file (the same token for the same file). */
-  register(path: string): string {
-    let token = this.byPath.get(path);
+  /** The address path of a file, or of a view of it (the same token for the same file and view). */
+  register(path: string, view?: FileView): string {
+    const key = viewKey(path, view);
+    let token = this.byPath.get(key);
     if (!token) {
       token = randomBytes(24).toString('base64url');
-      this.byToken.set(token, path);
-      this.byPath.set(path, token);
+      this.byToken.set(token, { path, view: view ? { ...view, xorKey: view.xorKey ? new Uint8Array(view.xorKey) : undefined } : undefined });
+      this.byPath.set(key, token);
     }
-    return `${FILE_ADDRESS_PREFIX}${token}/${encodeURIComponent(nodePath.basename(path))}`;
+    return `${FILE_ADDRESS_PREFIX}${token}/${encodeURIComponent(view?.name ?? nodePath.basename(path))}`;
   }
 
   /** Answers a GET or HEAD for a file address; false when the path is not one. */
   async serve(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<boolean> {
     if (!pathname.startsWith(FILE_ADDRESS_PREFIX)) return false;
     const token = pathname.slice(FILE_ADDRESS_PREFIX.length).split('/')[0] ?? '';
-    const file = this.byToken.get(token);
+    const registered = this.byToken.get(token);
     const plain = (status: number, text: string, extra: Record<string, string> = {}): void => {
       res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...extra });
       res.end(req.method === 'HEAD' ? undefined : text);
@@ -53,23 +64,34 @@ export class FileAddressTable {
       plain(405, 'Method Not Allowed', { allow: 'GET, HEAD' });
       return true;
     }
-    if (!file) {
+    if (!registered) {
       plain(404, 'not found');
       return true;
     }
+    const { path: file, view } = registered;
     const handle = await openRegistered(file);
-    if (!handle) {
+    // A file cut short since its view was registered is as good as gone.
+    if (!handle || (view && handle.size < view.offset + view.length)) {
+      await handle?.file.close();
       plain(404, 'not found');
       return true;
     }
     let handed = false;
     try {
-      handed = sendFile(req, res, file, handle, plain);
+      handed = sendFile(req, res, view?.name ?? file, view ? { file: handle.file, size: view.length } : handle, plain, view);
     } finally {
       if (!handed) await handle.file.close();
     }
     return true;
   }
+}
+
+/** Refuses a view no file could have: a negative or fractional place, or a key longer than 1 kB. */
+export function checkFileView(view: FileView): void {
+  const place = (n: number): boolean => Number.isSafeInteger(n) && n >= 0;
+  if (!place(view.offset) || !place(view.length)) throw new Error(`not a part of a file: ${view.offset}+${view.length}`);
+  if (view.xorKey && view.xorKey.length > 1024) throw new Error('the key is too long');
+  if (view.name !== undefined && (view.name === '' || /[/\\\0]/.test(view.name))) throw new Error(`not a file name: ${view.name}`);
 }
 
 /**
@@ -99,6 +121,7 @@ function sendFile(
   name: string,
   opened: { readonly file: fsp.FileHandle; readonly size: number },
   plain: (status: number, text: string, extra?: Record<string, string>) => void,
+  view?: FileView,
 ): boolean {
   const { file, size } = opened;
   const headers: Record<string, string> = {
@@ -135,10 +158,26 @@ function sendFile(
     res.end();
     return false;
   }
-  const stream = file.createReadStream({ start, end, autoClose: true });
+  const base = view?.offset ?? 0;
+  // A view is read in large pieces: each is unscrambled in one pass.
+  const stream = file.createReadStream({ start: base + start, end: base + end, autoClose: true, highWaterMark: view ? 1 << 20 : undefined });
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
-  stream.pipe(res);
+  const key = view?.xorKey;
+  if (!key || key.length === 0) {
+    stream.pipe(res);
+    return true;
+  }
+  // The view's bytes are unscrambled as they go out: key position 0 is the view's first byte.
+  let position = start;
+  const unscramble = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      xorWithKey(chunk, key, position);
+      position += chunk.length;
+      done(null, chunk);
+    },
+  });
+  stream.pipe(unscramble).pipe(res);
   return true;
 }
 
@@ -169,12 +208,13 @@ export class NodeFileAddresses implements FileAddresses {
     }));
   }
 
-  async addressFor(path: string): Promise<string> {
+  async addressFor(path: string, view?: FileView): Promise<string> {
     if (!nodePath.isAbsolute(path)) throw new Error(`not an absolute path: ${path}`);
+    if (view) checkFileView(view);
     const port = await this.start();
     // Registered by its real path: that is what the opened file is checked against.
     const real = await fsp.realpath(path).catch(() => nodePath.resolve(path));
-    return `http://127.0.0.1:${port}${this.table.register(real)}`;
+    return `http://127.0.0.1:${port}${this.table.register(real, view)}`;
   }
 
   async grantFolder(path: string): Promise<void> {

@@ -77,6 +77,22 @@ export class NodeFileSystem implements FileSystem {
   readText(path: string): Promise<string> {
     return fsp.readFile(path, 'utf8');
   }
+  async readBytesAt(path: string, position: number, length: number): Promise<Uint8Array> {
+    const handle = await fsp.open(path, 'r');
+    try {
+      const out = new Uint8Array(length);
+      let got = 0;
+      while (got < length) {
+        const { bytesRead } = await handle.read(out, got, length - got, position + got);
+        if (bytesRead === 0) break;
+        got += bytesRead;
+      }
+      return out.subarray(0, got);
+    } finally {
+      await handle.close();
+    }
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     const handle = await fsp.open(path, 'r');
     try {

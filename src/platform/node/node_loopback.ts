@@ -6,10 +6,16 @@ import {
   PortInUseError,
   type HttpRequest,
   type LoopbackHandler,
+  type LoopbackOptions,
   type LoopbackReply,
+  type LoopbackRequest,
+  type RelayHead,
+  type RelayReport,
+  type RelayRules,
   type LoopbackServer,
   type LoopbackServerFactory,
 } from '../platform';
+import { planRelay, relayDecision } from '../relay_rules';
 
 // Hop-by-hop headers belong to the upstream connection; the bytes (and so their
 // length and encoding) pass through unchanged.
@@ -155,6 +161,45 @@ function replyFor(res: http.ServerResponse, dispatchers: RelayDispatchers): Loop
   };
 }
 
+/**
+ * A request the server's rules take: relayed here, the handler asked only for
+ * a body it must see (a playlist); the owner hears of the rest afterwards.
+ */
+async function relayByRules(
+  request: LoopbackRequest,
+  reply: LoopbackReply,
+  upstream: HttpRequest,
+  rules: RelayRules,
+  handler: LoopbackHandler,
+  onRelayed: LoopbackOptions['onRelayed'],
+): Promise<void> {
+  const tell = (report: RelayReport): void => {
+    try {
+      onRelayed?.(report);
+    } catch {
+      // A report is for the owner's logs; it cannot change the answer.
+    }
+  };
+  let head: RelayHead | null = null;
+  let streaming = false;
+  let body: Uint8Array | null;
+  try {
+    body = await reply.relay(upstream, (h) => {
+      head = h;
+      const decision = relayDecision(request.method, h, rules);
+      streaming = decision.kind === 'stream';
+      if (decision.kind !== 'read') tell({ request, head: h });
+      return decision;
+    });
+  } catch (e) {
+    tell({ request, head: head ?? undefined, error: String(e) });
+    // Once the answer is under way the client sees a broken transfer.
+    if (!streaming) await reply.respond(500, { 'content-type': 'text/plain; charset=utf-8' }, `Proxy error: ${String(e)}`).catch(() => undefined);
+    return;
+  }
+  if (body !== null && head !== null) await handler({ ...request, relayed: { head, body } }, reply);
+}
+
 /** The sign-in callback port of the browser sign-in. */
 export const OAUTH_CALLBACK_PORT = 40555;
 /** The streaming proxy's ports, tried in turn. */
@@ -190,25 +235,23 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
     return this.open.has(port);
   }
 
-  listen(port: number, handler: LoopbackHandler): Promise<LoopbackServer> {
+  listen(port: number, handler: LoopbackHandler, options: LoopbackOptions = {}): Promise<LoopbackServer> {
     if (!Number.isInteger(port) || !this.allowedPorts(port)) return Promise.reject(new LoopbackPortRefusedError(port));
     const server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+      const request: LoopbackRequest = {
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers,
+      };
+      const reply = replyFor(res, this.dispatchers);
+      const upstream = options.relay ? planRelay(request, options.relay) : null;
       Promise.resolve()
-        .then(() =>
-          handler(
-            {
-              method: req.method ?? 'GET',
-              url: req.url ?? '/',
-              path: url.pathname,
-              query: Object.fromEntries(url.searchParams),
-              headers,
-            },
-            replyFor(res, this.dispatchers),
-          ),
-        )
+        .then(() => (upstream && options.relay ? relayByRules(request, reply, upstream, options.relay, handler, options.onRelayed) : handler(request, reply)))
         .catch((e: unknown) => {
           if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
           res.end(String(e));

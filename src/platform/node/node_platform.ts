@@ -8,6 +8,7 @@ import { consoleLogger } from '../logger';
 import { MemorySecureStorage } from '../memory_secure';
 import { NodeFileSystem, foldersUnder, type NodeFolders } from './node_fs';
 import { createNodeChecksums } from './node_checksums';
+import { NodeFileDownloads } from './node_file_download';
 import { NodeHttpClient } from './node_http';
 import { NodeLoopbackServerFactory } from './node_loopback';
 import { NodeFileAddresses } from './node_file_address';
@@ -66,6 +67,7 @@ export function createNodePlatform(opts: NodePlatformOptions = {}): Platform & {
     fonts: new FakeFontLoader(),
     notifications: new FakeLocalNotifications(),
     files: new NodeFileAddresses(),
+    downloads: new NodeFileDownloads(),
     // Device facilities: inert ones where Node has nothing to offer, fakes
     // where a test needs something to answer; tests replace them with patchPlatform.
     appOrigins: [],

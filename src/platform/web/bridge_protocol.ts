@@ -1,6 +1,6 @@
 // What the page and the native-side host say to each other over the bridge.
 // Plain data only: the host imports this file too.
-import type { RelayDecision } from '../platform';
+import type { RelayDecision, RelayRules } from '../platform';
 
 /** Every bridge request carries the per-launch secret in this header. */
 export const SECRET_HEADER = 'x-orvik-secret';
@@ -55,6 +55,7 @@ export const FS_OPS = [
   'list',
   'readText',
   'readBytes',
+  'readBytesAt',
   'writeText',
   'writeBytes',
   'appendText',
@@ -105,7 +106,7 @@ export interface WireHttpRequest {
 // ---------- WebSocket: loopback servers ----------
 
 export type PageToHost =
-  | { readonly type: 'listen'; readonly id: number; readonly port: number }
+  | { readonly type: 'listen'; readonly id: number; readonly port: number; readonly relay?: RelayRules }
   | { readonly type: 'close'; readonly id: number; readonly serverId: number }
   | {
       readonly type: 'respond';
@@ -144,6 +145,21 @@ export type HostToPage =
       readonly path: string;
       readonly query: Record<string, string>;
       readonly headers: Record<string, string>;
+      /** The upstream reply the server's rules fetched and leave to the page. */
+      readonly relayed?: { readonly status: number; readonly headers: Record<string, string>; readonly bodyBase64: string };
+    }
+  /** A request the server's rules answered by themselves (told for the page's logs; nothing waits for it). */
+  | {
+      readonly type: 'relayed';
+      readonly serverId: number;
+      readonly method: string;
+      readonly url: string;
+      readonly path: string;
+      readonly query: Record<string, string>;
+      readonly headers: Record<string, string>;
+      readonly status?: number;
+      readonly upstreamHeaders?: Record<string, string>;
+      readonly error?: string;
     }
   /** The respond or pipe of a request has finished (or failed) host-side. */
   | { readonly type: 'replied'; readonly requestId: number; readonly error?: string }
@@ -190,7 +206,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+/** The engine's own decoder where it has one (a long body decodes many times faster than by the loop). */
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64?.bind(Uint8Array);
+
 export function base64ToBytes(b64: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) return nativeFromBase64(b64);
   const s = atob(b64);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

@@ -1,6 +1,6 @@
-import type { FileAddresses } from '../file_address';
+import type { FileAddresses, FileView } from '../file_address';
 import type { BridgeClient } from './bridge_client';
-import { mediaRouteAddress } from './bridge_protocol';
+import { bytesToBase64, mediaRouteAddress } from './bridge_protocol';
 
 /** The host serves the files; the bridge call registers one and names its address. */
 export class BridgeFileAddresses implements FileAddresses {
@@ -9,8 +9,15 @@ export class BridgeFileAddresses implements FileAddresses {
     private readonly origin: string = location.origin,
   ) {}
 
-  async addressFor(path: string): Promise<string> {
-    const rel = await this.bridge.postJson<string>('files/address', { path });
+  async addressFor(path: string, view?: FileView): Promise<string> {
+    const query: Record<string, string> = { path };
+    if (view) {
+      query.offset = String(view.offset);
+      query.length = String(view.length);
+      if (view.xorKey) query.key = bytesToBase64(view.xorKey);
+      if (view.name !== undefined) query.name = view.name;
+    }
+    const rel = await this.bridge.postJson<string>('files/address', query);
     return new URL(rel, this.origin).toString();
   }
 

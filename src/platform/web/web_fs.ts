@@ -34,6 +34,10 @@ export class BridgeFileSystem implements FileSystem {
   readText(path: string): Promise<string> {
     return this.call('readText', path);
   }
+  async readBytesAt(path: string, position: number, length: number): Promise<Uint8Array> {
+    const res = await this.bridge.post('fs/readBytesAt', { path, at: String(position), length: String(length) });
+    return new Uint8Array(await res.arrayBuffer());
+  }
   async readBytes(path: string): Promise<Uint8Array> {
     const res = await this.bridge.post('fs/readBytes', { path });
     return new Uint8Array(await res.arrayBuffer());

@@ -62,10 +62,13 @@ export class BridgeHttpClient implements HttpClient {
     // a header goes in front of the body.
     const head = encodeHttpRequestMeta(ask);
     const inHeader = head.length <= MAX_HEAD_HEADER;
+    const bytes = inHeader ? body : frameHttpRequest(ask, body);
     const res = await this.bridge.post(
       'http',
       {},
-      (inHeader ? (body ?? undefined) : frameHttpRequest(ask, body)) as Uint8Array<ArrayBuffer> | undefined,
+      // As a blob, a long body is handed to the network in a fraction of the
+      // time fetch takes to copy the same bytes from an array.
+      bytes === null ? undefined : new Blob([bytes as Uint8Array<ArrayBuffer>]),
       signal,
       inHeader ? { [REQUEST_META_HEADER]: head } : {},
     );

@@ -2,11 +2,14 @@ import {
   PortInUseError,
   type HttpRequest,
   type LoopbackHandler,
+  type LoopbackOptions,
   type LoopbackReply,
+  type LoopbackRequest,
   type LoopbackServer,
   type LoopbackServerFactory,
   type RelayDecision,
   type RelayHead,
+  type RelayReport,
 } from '../platform';
 import type { BridgeClient } from './bridge_client';
 import { base64ToBytes, bytesToBase64, type HostToPage, type PageToHost, type WireHttpRequest } from './bridge_protocol';
@@ -36,6 +39,7 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
   private nextId = 1;
   private readonly results = new Map<number, (r: Result) => void>();
   private readonly handlers = new Map<number, LoopbackHandler>();
+  private readonly reports = new Map<number, (report: RelayReport) => void>();
   private readonly replies = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
   private readonly relays = new Map<number, { decide: (head: RelayHead) => RelayDecision | Promise<RelayDecision>; read: (body: Uint8Array) => void }>();
 
@@ -52,6 +56,7 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
         // The host closes every server of this connection with it.
         this.socket = null;
         this.handlers.clear();
+        this.reports.clear();
         const gone = new Error('the connection to the host was lost');
         for (const r of this.replies.values()) r.reject(gone);
         this.replies.clear();
@@ -111,6 +116,12 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
         relay?.read(base64ToBytes(m.bodyBase64));
         return;
       }
+      case 'relayed': {
+        const report = this.reports.get(m.serverId);
+        const request = { method: m.method, url: m.url, path: m.path, query: m.query, headers: m.headers };
+        report?.({ request, head: m.status !== undefined ? { status: m.status, headers: m.upstreamHeaders ?? {} } : undefined, error: m.error });
+        return;
+      }
       case 'request': {
         const handler = this.handlers.get(m.serverId);
         const { requestId } = m;
@@ -144,7 +155,14 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
             return Promise.race([done.then(() => null), body]);
           },
         };
-        const request = { method: m.method, url: m.url, path: m.path, query: m.query, headers: m.headers };
+        const request: LoopbackRequest = {
+          method: m.method,
+          url: m.url,
+          path: m.path,
+          query: m.query,
+          headers: m.headers,
+          relayed: m.relayed ? { head: { status: m.relayed.status, headers: m.relayed.headers }, body: base64ToBytes(m.relayed.bodyBase64) } : undefined,
+        };
         Promise.resolve()
           .then(() => {
             if (!handler) throw new Error('no handler for this server');
@@ -159,14 +177,15 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
     }
   }
 
-  async listen(port: number, handler: LoopbackHandler): Promise<LoopbackServer> {
-    const r = await this.call({ type: 'listen', id: this.nextId++, port });
+  async listen(port: number, handler: LoopbackHandler, options: LoopbackOptions = {}): Promise<LoopbackServer> {
+    const r = await this.call({ type: 'listen', id: this.nextId++, port, relay: options.relay });
     if (!r.ok) {
       if (r.error?.name === 'PortInUseError') throw new PortInUseError(r.error.port ?? port);
       throw new Error(r.error?.message ?? 'listen failed');
     }
     const serverId = r.serverId!;
     this.handlers.set(serverId, handler);
+    if (options.onRelayed) this.reports.set(serverId, options.onRelayed);
     let closed = false;
     return {
       port: r.port!,
@@ -174,6 +193,7 @@ export class BridgeLoopbackServerFactory implements LoopbackServerFactory {
         if (closed) return;
         closed = true;
         this.handlers.delete(serverId);
+        this.reports.delete(serverId);
         if (this.socket) await this.call({ type: 'close', id: this.nextId++, serverId });
       },
     };

@@ -8,6 +8,7 @@ import { BridgeFileSystem } from './web_fs';
 import { BridgeHttpClient } from './web_http';
 import { WebKeyValueStore } from './web_kv';
 import { BridgeLoopbackServerFactory } from './web_loopback';
+import { BridgeFileDownloads } from './web_file_download';
 import { BridgeFileAddresses } from './web_file_address';
 import { WebSecureStorage } from './web_secure';
 import { WebFontLoader } from './web_font_loader';
@@ -41,6 +42,7 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     fonts: new WebFontLoader(),
     notifications: new WebLocalNotifications(),
     files,
+    downloads: new BridgeFileDownloads(bridge),
     ...webFacilities(),
     appOrigins: [window.location.origin],
     imageCache: new HostImageCache(),

@@ -32,6 +32,8 @@ export interface BackendRequest {
   readonly query?: Readonly<Record<string, QueryValue>>;
   /** A JSON body ("Content-Type: application/json"). */
   readonly json?: unknown;
+  /** A JSON body already written out (a large one the caller serialised in a turn of its own); wins over `json`. */
+  readonly jsonText?: string;
   /** Form fields ("application/x-www-form-urlencoded"). */
   readonly form?: Readonly<Record<string, QueryValue>>;
   /**
@@ -167,13 +169,13 @@ export class BackendClient {
 
   /** The request sent; its reply's reads are held to the time-out, whatever the transport does. */
   private async openRequest(req: BackendRequest): Promise<{ res: HttpResponse; method: string }> {
-    const method = req.method ?? (req.json !== undefined || req.form !== undefined ? 'POST' : 'GET');
+    const method = req.method ?? (req.json !== undefined || req.jsonText !== undefined || req.form !== undefined ? 'POST' : 'GET');
     const url = this.url(req.path, req.query);
     const headers: Record<string, string> = {};
     let body: string | undefined;
-    if (req.json !== undefined) {
+    if (req.jsonText !== undefined || req.json !== undefined) {
       headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(req.json);
+      body = req.jsonText ?? JSON.stringify(req.json);
     } else if (req.form !== undefined) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
       body = encodeQuery(req.form);

@@ -61,6 +61,7 @@ export class PersistentStorageService extends ChangeNotifier {
   private store: KeyValueStore | null = null;
   ready = false;
   private backupFile: string | null = null;
+  private backupWritten = false;
   private backupData = new Map<string, unknown>();
   /** Backup members the store cannot hold, written back as they were so no number is lost. */
   private keptAside = new Map<string, unknown>();
@@ -81,8 +82,10 @@ export class PersistentStorageService extends ChangeNotifier {
       log('💾 [PersistentStorage] 初始化持久化存储服务...');
       this.store = await this.storeProvider();
       log('✅ [PersistentStorage] SharedPreferences 已初始化');
+      // The look for an earlier backup goes out with the folder check, not after it.
+      const found = this.backupPresent();
       await this.initBackupFile();
-      await this.restoreFromBackup();
+      await this.restoreFromBackup(found);
       await this.createBackup();
       this.ready = true;
       log('✅ [PersistentStorage] 持久化存储服务初始化完成');
@@ -111,11 +114,20 @@ export class PersistentStorageService extends ChangeNotifier {
     }
   }
 
-  private async restoreFromBackup(): Promise<void> {
+  /** Whether the backup file is there; asked before the folder is checked (a missing folder holds no file). */
+  private backupPresent(): Promise<boolean> {
+    const fs = this.fsProvider();
+    const found = (async () => fs.exists(`${await fs.documentsDir()}${fs.separator}${BACKUP_FILE_NAME}`))();
+    // Read (and its failure reported) by the restore.
+    found.catch(() => {});
+    return found;
+  }
+
+  private async restoreFromBackup(found: Promise<boolean>): Promise<void> {
     const store = this.store!;
     const fs = this.fsProvider();
     try {
-      if (this.backupFile === null || !(await fs.exists(this.backupFile))) {
+      if (this.backupFile === null || !(await found)) {
         log('ℹ️ [PersistentStorage] 备份文件不存在，跳过恢复');
         return;
       }
@@ -171,6 +183,7 @@ export class PersistentStorageService extends ChangeNotifier {
         else this.backupData.set(key, raw);
       }
       await this.fsProvider().writeText(this.backupFile, stringifyTyped(Object.fromEntries(this.backupData)));
+      this.backupWritten = true;
       log(`💾 [PersistentStorage] 创建备份: ${this.backupData.size} 个键`);
     } catch (e) {
       log(`❌ [PersistentStorage] 创建备份失败: ${String(e)}`);
@@ -234,7 +247,11 @@ export class PersistentStorageService extends ChangeNotifier {
   }
 
   async getBackupStats(): Promise<BackupStats> {
-    const exists = this.backupFile !== null && (await this.fsProvider().exists(this.backupFile));
+    // Just written (the start-up asks right after the initial backup): known
+    // to be there without asking the folder again; later calls ask.
+    const justWritten = this.backupWritten;
+    this.backupWritten = false;
+    const exists = this.backupFile !== null && (justWritten || (await this.fsProvider().exists(this.backupFile)));
     return {
       sharedPreferences_keys: this.store!.keys().length,
       backup_keys: this.backupData.size,

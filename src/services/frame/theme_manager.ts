@@ -39,6 +39,8 @@ import {
   type Brightness,
   type CupertinoThemeData,
 } from '../../theme/theme_data';
+import { hasSchemeOf, loadColorMaths } from '../../theme/color_scheme';
+import { DEFAULT_SEED_COLOR } from '../../theme/default_color_schemes';
 import { setting } from '../../utils/setting';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
@@ -75,7 +77,7 @@ export interface ThemeColorScheme {
   readonly icon: string;
 }
 
-const DEFAULT_SEED = 0xff673ab7;
+const DEFAULT_SEED = DEFAULT_SEED_COLOR;
 
 const COLOR_PRESETS: readonly ThemeColorScheme[] = Object.freeze([
   { name: '深紫色', color: 0xff673ab7, icon: 'palette' },
@@ -202,6 +204,7 @@ export class ThemeManager extends ChangeNotifier {
       log(`🎨 [ThemeManager] 桌面主题框架: ${this._themeFramework}`);
       log(`🎨 [ThemeManager] 移动端主题框架: ${this._mobileThemeFramework}`);
       this.notifyAfterFrame();
+      this.redrawOnceSchemeKnown();
     } catch (e) {
       log(`❌ [ThemeManager] 加载主题设置失败: ${String(e)}`);
     }
@@ -230,6 +233,22 @@ export class ThemeManager extends ChangeNotifier {
       log('ℹ️ [ThemeManager] 手动设置主题色，已自动关闭跟随系统主题色');
     }
     this.notifyListeners();
+    this.redrawOnceSchemeKnown();
+  }
+
+  /** Resolves once the current seed colour's own scheme can be drawn (at once for the default colour). */
+  async whenSchemeReady(): Promise<void> {
+    if (hasSchemeOf(this._seedColor)) return;
+    try {
+      await loadColorMaths();
+    } catch (e) {
+      log(`❌ [ThemeManager] 加载主题色计算失败: ${String(e)}`);
+    }
+  }
+
+  /** A seed colour whose scheme needs the colour maths draws again once that is loaded. */
+  private redrawOnceSchemeKnown(): void {
+    if (!hasSchemeOf(this._seedColor)) void this.whenSchemeReady().then(() => this.notifyListeners());
   }
 
   async setFollowSystemColor(follow: boolean): Promise<void> {
@@ -259,6 +278,7 @@ export class ThemeManager extends ChangeNotifier {
       await SEED.set(this.storeProvider(), this._seedColor);
       log(`✅ [ThemeManager] 已应用系统主题色: 0x${hex(this._seedColor)}`);
       this.notifyListeners();
+      this.redrawOnceSchemeKnown();
     } catch (e) {
       log(`❌ [ThemeManager] 获取系统主题色失败: ${String(e)}`);
     }

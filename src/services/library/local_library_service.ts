@@ -1,6 +1,5 @@
 import { parseJsonForReaders } from '../../utils/typed_json';
 import { type FilePicker } from '../../platform/file_picker';
-import { md5OfText } from '../../platform/md5_stream';
 import { type TagReader } from '../../platform/tag_reader';
 import { platform, type FileSystem } from '../../platform';
 import { isJsonObject } from '../../models/json_read';
@@ -205,6 +204,8 @@ export class LocalLibraryService extends ChangeNotifier {
   private async saveCoverImage(audioPath: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
     try {
       const fs = this.fs();
+      // The hash loads with the first cover saved, not with the start-up.
+      const { md5OfText } = await import('../../platform/md5_stream');
       const file = `${await this.getCoverCacheDir()}/${md5OfText(audioPath)}.${coverExtension(mimeType)}`;
       if (await fs.exists(file)) return file;
       await fs.writeBytes(file, bytes);

@@ -207,6 +207,20 @@ describe('batch changes', () => {
     expect(logs).toContain('✅ [PlaylistService] 批量添加完成: 成功=2, 跳过=1, 失败=0');
   });
 
+  it('a long batch still goes out as one JSON request with every entry in order', async () => {
+    const p = createFixturePlaylist(backend.state, 1, '一千首');
+    await service.loadPlaylists();
+    const tracks = Array.from({ length: 1000 }, (_, i) => song(500000 + i, `导入 ${i}`));
+    const before = backend.state.requests.length;
+    expect(await service.addTracksToPlaylist(p.id, tracks)).toEqual({ successCount: 1000, skipCount: 0, failCount: 0 });
+    expect(backend.state.requests.length).toBe(before + 1);
+    expect(lastRequest().headers['content-type']).toBe('application/json');
+    const sent = (lastRequest().body as { tracks: { trackId: string; name: string }[] }).tracks;
+    expect(sent.map((t) => t.trackId)).toEqual(tracks.map((t) => String(t.id)));
+    expect(sent[999]!.name).toBe('导入 999');
+    expect(service.playlists.find((x) => x.id === p.id)!.trackCount).toBe(1000);
+  });
+
   it('a batch-add reply without counts gives three zeros', async () => {
     await service.loadPlaylists();
     const id = service.playlists[0]!.id;

@@ -19,6 +19,7 @@ import { AuthService } from '../accounts/auth_service';
 import { BackendClient, requireJsonObject, type BackendReply, type ObservedAccount } from '../frame/backend_client';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
+import { platform } from '../../platform';
 
 /** What the playlists need of the account: the token, the two ways to sign out, and its changes. */
 export type PlaylistAccount = ObservedAccount;
@@ -27,7 +28,12 @@ export interface PlaylistServiceDeps {
   readonly backend?: BackendClient;
   readonly account?: () => PlaylistAccount;
   readonly now?: () => Date;
+  /** Lets the event loop run (a drawing, a tap) between the steps of a large batch. */
+  readonly breathe?: () => Promise<void>;
 }
+
+/** A batch this long is built, written out and sent in separate turns of the event loop. */
+const LARGE_BATCH = 200;
 
 /** How a 401 signs the user out: with the sign-in request raised (awaited), or quietly (not awaited). */
 type OnUnauthorized = 'handleUnauthorized' | 'logout';
@@ -36,6 +42,8 @@ interface CallSpec {
   readonly method: 'GET' | 'POST' | 'PUT';
   readonly path: string;
   readonly body?: unknown;
+  /** The body already written as JSON (instead of `body`). */
+  readonly bodyText?: string;
   readonly timeoutMs: number;
   readonly fallback: string;
   readonly onUnauthorized: OnUnauthorized;
@@ -76,12 +84,14 @@ export class PlaylistService extends ChangeNotifier {
   private readonly account: () => PlaylistAccount;
   private readonly backend: BackendClient;
   private readonly now: () => Date;
+  private readonly breathe: () => Promise<void>;
 
   constructor(deps: PlaylistServiceDeps = {}) {
     super();
     this.account = deps.account ?? (() => AuthService.instance);
     this.backend = deps.backend ?? BackendClient.instance;
     this.now = deps.now ?? (() => new Date());
+    this.breathe = deps.breathe ?? (() => platform().clock.sleep(0));
     this.account().addListener(this.onAuthChanged);
   }
 
@@ -103,13 +113,14 @@ export class PlaylistService extends ChangeNotifier {
     path: string,
     body: unknown,
     timeoutMs: number,
-    extra: { readonly json?: boolean; readonly query?: Readonly<Record<string, string>> } = {},
+    extra: { readonly json?: boolean; readonly query?: Readonly<Record<string, string>>; readonly jsonText?: string } = {},
   ): Promise<BackendReply> {
     return this.backend.send({
       method,
       path,
       query: extra.query,
       json: body,
+      jsonText: extra.jsonText,
       jsonContentType: extra.json ?? true,
       auth: 'required',
       timeoutMs,
@@ -121,7 +132,7 @@ export class PlaylistService extends ChangeNotifier {
    * null after a 401 (already signed out); throws on every other failure.
    */
   private async call(spec: CallSpec): Promise<JsonMap | null> {
-    const res = await this.send(spec.method, spec.path, spec.body, spec.timeoutMs);
+    const res = await this.send(spec.method, spec.path, spec.body, spec.timeoutMs, { jsonText: spec.bodyText });
     spec.onReply?.(res);
     if (res.status === 200) {
       const body = requireJsonObject(res, () => new AppException('响应不是 JSON 对象'));
@@ -414,11 +425,18 @@ export class PlaylistService extends ChangeNotifier {
     }
     if (tracks.length === 0) return { successCount: 0, skipCount: 0, failCount: 0 };
     try {
+      // A long list is built, written out and sent in turns of their own, so
+      // that no one of them holds the screen (the progress view keeps turning).
+      const large = tracks.length > LARGE_BATCH;
       const now = this.now();
+      const entries = tracks.map((t) => playlistTrackToJson(playlistTrackFromTrack(t, now)));
+      if (large) await this.breathe();
+      const bodyText = JSON.stringify({ tracks: entries });
+      if (large) await this.breathe();
       const body = await this.call({
         method: 'POST',
         path: `/playlists/${playlistId}/tracks/batch`,
-        body: { tracks: tracks.map((t) => playlistTrackToJson(playlistTrackFromTrack(t, now))) },
+        bodyText,
         timeoutMs: 60_000,
         fallback: '批量添加失败',
         onUnauthorized: 'logout',

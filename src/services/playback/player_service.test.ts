@@ -64,7 +64,7 @@ const meta = (track: Track, extra: Partial<CacheMetadata> = {}): CacheMetadata =
 });
 
 class FakeCache implements SongCache {
-  entries = new Map<string, { meta: CacheMetadata; path: string | null }>();
+  entries = new Map<string, { meta: CacheMetadata; address: string | null }>();
   cached: { track: Track; song: SongDetail; quality: string }[] = [];
   private key = (t: Pick<Track, 'source' | 'id'>): string => `${t.source}_${String(t.id)}`;
   isCached(t: Pick<Track, 'source' | 'id'>): boolean {
@@ -73,10 +73,8 @@ class FakeCache implements SongCache {
   getCachedMetadata(t: Pick<Track, 'source' | 'id'>): CacheMetadata | null {
     return this.entries.get(this.key(t))?.meta ?? null;
   }
-  async getCachedFilePath(t: Pick<Track, 'source' | 'id'>): Promise<string | null> {
-    const path = this.entries.get(this.key(t))?.path ?? null;
-    if (path !== null) await platform().fs.writeBytes(path, new Uint8Array([1, 2, 3]));
-    return path;
+  async getCachedAddress(t: Pick<Track, 'source' | 'id'>): Promise<string | null> {
+    return this.entries.get(this.key(t))?.address ?? null;
   }
   async cacheSong(track: Track, song: SongDetail, quality: string): Promise<boolean> {
     this.cached.push({ track, song, quality });
@@ -357,11 +355,11 @@ describe('the play road', () => {
       cachedAfter: false,
     },
     {
-      name: 'a cached song plays from its unscrambled copy without resolving',
+      name: 'a cached song plays from the address that serves its entry, without resolving',
       track: () => t(8),
-      setUp: async (r) => void r.cache.entries.set('netease_8', { meta: meta(t(8)), path: `${await tempDir()}/cache_copy_8.mp3` }),
+      setUp: (r) => void r.cache.entries.set('netease_8', { meta: meta(t(8)), address: 'http://127.0.0.1:1/__files/t8/netease_8.mp3' }),
       state: 'playing',
-      played: /^file:.*cache_copy_8\.mp3$/,
+      played: /^url:http:\/\/127\.0\.0\.1:1\/__files\/t8\/netease_8\.mp3$/,
       history: 1,
       fetched: false,
       cachedAfter: false,
@@ -371,7 +369,7 @@ describe('the play road', () => {
       name: 'a cache entry without a file falls back to the network and is not cached again',
       track: () => t(9),
       setUp: (r) => {
-        r.cache.entries.set('netease_9', { meta: meta(t(9)), path: null });
+        r.cache.entries.set('netease_9', { meta: meta(t(9)), address: null });
         r.resolved.set('netease_9', song(9, 'netease', 'https://cdn.example/9.mp3'));
       },
       state: 'playing',
@@ -466,8 +464,8 @@ describe('the play road', () => {
 
   it('a cached song with an empty lyric refreshes it in the background, only while it is still current', async () => {
     const dir = await platform().fs.tempDir();
-    rig.cache.entries.set('netease_30', { meta: meta(t(30), { lyric: '' }), path: `${dir}/c30.mp3` });
-    rig.cache.entries.set('netease_31', { meta: meta(t(31), { lyric: '' }), path: `${dir}/c31.mp3` });
+    rig.cache.entries.set('netease_30', { meta: meta(t(30), { lyric: '' }), address: `${dir}/c30.mp3` });
+    rig.cache.entries.set('netease_31', { meta: meta(t(31), { lyric: '' }), address: `${dir}/c31.mp3` });
     let release30!: () => void;
     const gate30 = new Promise<void>((r) => (release30 = r));
     rig.resolved.set('netease_31', song(31, 'netease', 'https://cdn.example/31.mp3', { lyric: '[00:01.00]新歌词31', name: '新名31' }));

@@ -610,7 +610,6 @@ export class PlayerService extends ChangeNotifier {
   private async playFromCache({ request: { track }, player, quality, live, step }: Road): Promise<boolean> {
     const cached = await this.songs.fromCache(track, live);
     if (cached === null) return false;
-    this.currentTempFilePath = cached.path;
     this._currentSong = cached.song;
     if (cached.picUrl !== track.picUrl) {
       await this.cover.updateCoverImage(cached.picUrl, { force: false });
@@ -619,9 +618,9 @@ export class PlayerService extends ChangeNotifier {
     this.notifyListeners();
     console.log('✅ [PlayerService] 已更新 currentSong（从缓存，包含歌词）');
     this.floating.load(this._currentSong, this._position);
-    await player.playDeviceFile(cached.path);
+    await player.playUrl(cached.address);
     step();
-    console.log(`✅ [PlayerService] 从缓存播放: ${cached.path}`);
+    console.log(`✅ [PlayerService] 从缓存播放: ${cached.address}`);
     console.log(`📝 [PlayerService] 歌词已从缓存恢复 (长度: ${cached.song.lyric.length})`);
     if (cached.song.lyric === '') {
       console.log('⚠️ [PlayerService] 缓存歌词为空，后台尝试更新元数据...');

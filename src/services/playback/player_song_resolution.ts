@@ -15,11 +15,11 @@ export interface PlayerSongResolverDeps {
   readonly baseUrl: () => string;
 }
 
-/** A song of the cache, ready to play from its unscrambled temporary copy. */
+/** A song of the cache, ready to play from the address that serves its entry unscrambled. */
 export interface CachedSong {
   readonly song: SongDetail;
-  /** The temporary copy the song plays from (and which goes when the next song is asked for). */
-  readonly path: string;
+  /** The address the song plays from; nothing is copied, so nothing is left to remove. */
+  readonly address: string;
   /** The entry's own cover address. */
   readonly picUrl: string;
 }
@@ -46,22 +46,19 @@ export class PlayerSongResolver {
   }
 
   /**
-   * The cached song of `track` with a temporary copy to play; null when the
-   * entry is of no use (no copy or no metadata), after removing a copy made
-   * for it. A request superseded meanwhile removes its copy and stops.
+   * The cached song of `track` with the address it plays from; null when
+   * the entry is of no use (no address or no metadata). A request
+   * superseded meanwhile stops.
    */
   async fromCache(track: Track, live: () => boolean): Promise<CachedSong | null> {
     log('💾 [PlayerService] 使用缓存播放');
     const cache = this.deps.cache();
     const meta = cache.getCachedMetadata(track);
-    const path = await cache.getCachedFilePath(track);
-    if (!live()) {
-      if (path) await deleteQuietly(this.deps.fs(), path);
-      throw new Superseded();
-    }
-    if (meta && path) {
+    const address = await cache.getCachedAddress(track);
+    if (!live()) throw new Superseded();
+    if (meta && address) {
       return {
-        path,
+        address,
         picUrl: meta.picUrl,
         song: {
           id: track.id,
@@ -71,7 +68,7 @@ export class PlayerSongResolver {
           alName: meta.album,
           level: meta.quality,
           size: String(meta.fileSize),
-          url: path,
+          url: address,
           lyric: meta.lyric,
           tlyric: meta.tlyric,
           yrc: '',
@@ -80,8 +77,6 @@ export class PlayerSongResolver {
         },
       };
     }
-    // A temporary copy made for an entry without metadata would be left behind.
-    if (path) await deleteQuietly(this.deps.fs(), path);
     log('⚠️ [PlayerService] 缓存文件无效，从网络获取');
     return null;
   }

@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import type { MediaSessionConfig, MediaSessionFacility } from '../../platform/media_session';
 import type { Listener } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
-import { OrvikAudioHandler, type OrvikAudioHandlerDeps } from './orvik_audio_handler';
+import type { OrvikAudioHandler, OrvikAudioHandlerDeps } from './orvik_audio_handler';
 import { PlayerService, type PlayerState } from './player_service';
 import { log } from '../../utils/log';
 
@@ -80,6 +80,8 @@ export class SystemMediaService {
   private async initializeMobile(): Promise<void> {
     try {
       const facility = this.facility();
+      // The handler loads with the first song played, not with the start-up.
+      const { OrvikAudioHandler } = await import('./orvik_audio_handler');
       this.handler = await facility.start(MEDIA_SESSION_CONFIG, (link) => new OrvikAudioHandler(link, this.deps.handlerDeps));
       if (!this.handler) {
         log('❌ [SystemMediaService] 媒体会话未返回音频处理器');

@@ -50,6 +50,12 @@ async function cache(): Promise<CacheService> {
   return c;
 }
 
+/** What a cached song's address serves, as the player loads it; null when there is no address. */
+async function played(c: CacheService, t: Track, headers: Record<string, string> = {}): Promise<Buffer | null> {
+  const address = await c.getCachedAddress(t);
+  return address === null ? null : Buffer.from(await (await fetch(address, { headers })).arrayBuffer());
+}
+
 const fetchPlain = async (url: string, referer: string): Promise<Buffer> => Buffer.from(await (await fetch(url, { headers: { referer } })).arrayBuffer());
 
 describe('song cache: entries', () => {
@@ -58,9 +64,13 @@ describe('song cache: entries', () => {
     const url = cdn.songUrl('qq', 'round', 3);
     expect(await c.cacheSong(track('round'), song(url), 'exhigh')).toBe(true);
     const plain = await fetchPlain(url, 'https://y.qq.com');
-    const temp = await c.getCachedFilePath(track('round'));
-    expect(temp).toMatch(new RegExp(`/temp_qq_round_\\d+\\.mp3$`));
-    expect(Buffer.from(await platform().fs.readBytes(temp!))).toEqual(plain);
+    const address = await c.getCachedAddress(track('round'));
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__files\/[\w-]+\/qq_round\.mp3$/);
+    const whole = await fetch(address!);
+    expect([whole.status, whole.headers.get('content-type'), whole.headers.get('content-length')]).toEqual([200, 'audio/mpeg', String(plain.length)]);
+    expect(Buffer.from(await whole.arrayBuffer())).toEqual(plain);
+    // Nothing was copied to play it.
+    expect(fs.readdirSync(await platform().fs.tempDir()).filter((n) => n.startsWith('temp_'))).toEqual([]);
 
     // The entry as an outside reader sees it: N, compact JSON in the file's key order, scrambled audio.
     const entry = fs.readFileSync(`${dir}/qq_round.orvik`);
@@ -88,7 +98,7 @@ describe('song cache: entries', () => {
     const c = await cache();
     expect(c.isCached(track(12345, 'netease'))).toBe(true);
     expect(c.getCachedMetadata(track(12345, 'netease'))).toMatchObject({ album: '', picUrl: '', lyric: '', quality: 'lossless' });
-    expect(Buffer.from(await platform().fs.readBytes((await c.getCachedFilePath(track(12345, 'netease')))!))).toEqual(audio);
+    expect(await played(c, track(12345, 'netease'))).toEqual(audio);
   });
 
   it.each([
@@ -100,7 +110,7 @@ describe('song cache: entries', () => {
     await c.cacheSong(track('t'), song(cdn.songUrl('qq', 't', 1)), 'exhigh');
     const file = `${dir}/qq_t.orvik`;
     fs.writeFileSync(file, cut(fs.readFileSync(file)));
-    expect(await c.getCachedFilePath(track('t'))).toBeNull();
+    expect(await c.getCachedAddress(track('t'))).toBeNull();
     expect(logs).toContain('❌ [CacheService] 解密缓存失败: Exception: 文件格式错误');
     expect(c.cachedCount).toBe(0);
     expect(JSON.parse(xor(fs.readFileSync(`${dir}/cache_index.orvik`)).toString())).toEqual({});
@@ -114,7 +124,7 @@ describe('song cache: entries', () => {
     expect(await c.cacheSong(track('../../../escape'), song(cdn.songUrl('qq', 'e', 1)), 'exhigh')).toBe(true);
     expect(fs.readdirSync(dir).sort()).toEqual(['cache_index.orvik', 'qq_..%2F..%2F..%2Fescape.orvik']);
     expect(fs.existsSync(path.resolve(dir, '../../escape.orvik'))).toBe(false);
-    expect(await c.getCachedFilePath(track('../../../escape'))).toMatch(/temp_qq_\.\.%2F\.\.%2F\.\.%2Fescape_\d+\.mp3$/);
+    expect(await c.getCachedAddress(track('../../../escape'))).toMatch(/\/qq_\.\.%252F\.\.%252F\.\.%252Fescape\.mp3$/);
   });
 
   it('skips Apple Music and HLS songs, answers at once for a cached song, and gates on the switch', async () => {
@@ -127,7 +137,7 @@ describe('song cache: entries', () => {
     expect(cdn.requests.length).toBe(before);
     await c.setCacheEnabled(false);
     expect([c.isCached(track('s')), c.getCachedMetadata(track('s'))]).toEqual([false, null]);
-    expect(await c.getCachedFilePath(track('s'))).not.toBeNull();
+    expect(await c.getCachedAddress(track('s'))).not.toBeNull();
     expect(store.getBool('cache_enabled')).toBe(false);
   });
 
@@ -152,12 +162,49 @@ describe('song cache: entries', () => {
     }
   });
 
+  it('serves ranges of the cached audio unscrambled byte for byte, from any offset of the key', async () => {
+    const c = await cache();
+    const url = cdn.songUrl('qq', 'ranges', 1);
+    await c.cacheSong(track('ranges'), song(url), 'exhigh');
+    const plain = await fetchPlain(url, 'https://y.qq.com');
+    const address = (await c.getCachedAddress(track('ranges')))!;
+    for (const [range, from, to] of [
+      ['bytes=1-', 1, plain.length],
+      ['bytes=22-46', 22, 47],
+      ['bytes=1001-1003', 1001, 1004],
+      ['bytes=-5', plain.length - 5, plain.length],
+    ] as const) {
+      const r = await fetch(address, { headers: { range } });
+      expect({ range, status: r.status, cr: r.headers.get('content-range') }).toEqual({ range, status: 206, cr: `bytes ${from}-${to - 1}/${plain.length}` });
+      expect(Buffer.from(await r.arrayBuffer()).equals(plain.subarray(from, to))).toBe(true);
+    }
+    expect((await fetch(address, { headers: { range: `bytes=${plain.length}-` } })).status).toBe(416);
+  });
+
+  it('a download that stalls fails as "下载超时" and leaves no file', async () => {
+    const stalled = http.createServer((_, res) => {
+      res.writeHead(200, { 'content-length': '5000' });
+      res.write(Buffer.alloc(1000));
+    });
+    const port = await listenOnLoopback(stalled);
+    try {
+      const c = new CacheService({ store: () => store, devLog: () => {}, downloadStallMs: 200 });
+      await c.initialize();
+      expect(await c.cacheSong(track('st', 'netease'), song(`http://127.0.0.1:${port}/st.mp3`, 'netease'), 'exhigh')).toBe(false);
+      expect(logs).toContain('❌ [CacheService] 缓存失败: Exception: 下载超时');
+      expect(fs.readdirSync(dir).filter((n) => n !== 'cache_index.orvik')).toEqual([]);
+    } finally {
+      stalled.closeAllConnections();
+      await closeServer(stalled);
+    }
+  });
+
   it('a song asked for twice while it is being cached is downloaded once', async () => {
     const c = await cache();
     const url = cdn.songUrl('qq', 'twice', 2);
     expect(await Promise.all([c.cacheSong(track('twice'), song(url), 'exhigh'), c.cacheSong(track('twice'), song(url), 'exhigh')])).toEqual([true, true]);
     expect(cdn.requests.filter((r) => r.path.includes('twice')).length).toBe(1);
-    expect(Buffer.from(await platform().fs.readBytes((await c.getCachedFilePath(track('twice')))!)).equals(await fetchPlain(url, 'https://y.qq.com'))).toBe(true);
+    expect((await played(c, track('twice')))!.equals(await fetchPlain(url, 'https://y.qq.com'))).toBe(true);
   });
 
   it('caches a song served without a length, in pieces of any size', async () => {
@@ -172,7 +219,7 @@ describe('song cache: entries', () => {
       const c = await cache();
       expect(await c.cacheSong(track('u', 'netease'), song(`http://127.0.0.1:${port}/u.mp3`, 'netease'), 'exhigh')).toBe(true);
       // Compared as bytes: a deep equality walks 300 kB element by element.
-      expect(Buffer.from(await platform().fs.readBytes((await c.getCachedFilePath(track('u', 'netease')))!)).equals(audio)).toBe(true);
+      expect((await played(c, track('u', 'netease')))!.equals(audio)).toBe(true);
       const entry = fs.readFileSync(`${dir}/netease_u.orvik`);
       expect(JSON.parse(entry.subarray(4, 4 + entry.readUInt32BE(0)).toString())).toMatchObject({ fileSize: audio.length, checksum: createHash('md5').update(audio).digest('hex') });
     } finally {

@@ -1,6 +1,7 @@
-import { platform, type FileSystem, type HttpClient, type KeyValueStore } from '../../platform';
-import type { Checksums } from '../../platform/checksum';
+import { platform, type FileSystem, type KeyValueStore } from '../../platform';
+import { DownloadFailedError, type FileDownloadResult, type FileDownloads } from '../../platform/file_download';
 import type { FileAddresses } from '../../platform/file_address';
+import { xorWithKey } from '../../platform/xor_key';
 import { cacheMetadataFromJson, cacheMetadataToJson, CacheStats, type CacheMetadata } from '../../models/cache_metadata';
 import { isJsonObject } from '../../models/json_read';
 import { musicSourceDisplayName } from '../../models/music_source';
@@ -27,14 +28,6 @@ const TEST_FILE = '.test';
 // read as broken.
 const SCRAMBLE_KEY = new TextEncoder().encode('OrvikMusicCacheKey_2024');
 
-// The key repeated to 92 bytes (23 four-byte words), so whole words can be
-// XORed at once: word i of a blob always meets pattern word i mod 23.
-const SCRAMBLE_WORDS = (() => {
-  const b = new Uint8Array(SCRAMBLE_KEY.length * 4);
-  for (let i = 0; i < b.length; i++) b[i] = SCRAMBLE_KEY[i % SCRAMBLE_KEY.length]!;
-  return new Uint32Array(b.buffer);
-})();
-
 /** Byte-wise XOR with the 23-byte key; applying it twice gives the input back. */
 export function scramble(data: Uint8Array, out: Uint8Array = new Uint8Array(data.length), at = 0): Uint8Array {
   const target = out.subarray(at, at + data.length);
@@ -47,42 +40,7 @@ export function scramble(data: Uint8Array, out: Uint8Array = new Uint8Array(data
  * where they start in the whole blob, so a blob can be scrambled piece by piece.
  */
 export function scrambleInPlace(target: Uint8Array, position = 0): Uint8Array {
-  const data = target;
-  const n = SCRAMBLE_KEY.length;
-  const p0 = position % n;
-  let i = 0;
-  // Bytes one by one until the target is word-aligned, then words.
-  while (i < data.length && (target.byteOffset + i) % 4 !== 0) {
-    target[i] = target[i]! ^ SCRAMBLE_KEY[(i + p0) % n]!;
-    i++;
-  }
-  const words = Math.floor((data.length - i) / 4);
-  if (words > 0) {
-    const w = new Uint32Array(target.buffer, target.byteOffset + i, words);
-    // Word k covers blob bytes i + 4k .. i + 4k + 3, whose key bytes start at (i + 4k) mod 23.
-    const shift = (i + p0) % n;
-    const pattern = shift === 0 ? SCRAMBLE_WORDS : shiftedPattern(shift);
-    let k = 0;
-    for (; k + n <= words; k += n) {
-      for (let j = 0; j < n; j++) w[k + j] = w[k + j]! ^ pattern[j]!;
-    }
-    for (let j = 0; k < words; k++, j++) w[k] = w[k]! ^ pattern[j]!;
-    i += words * 4;
-  }
-  for (; i < data.length; i++) target[i] = target[i]! ^ SCRAMBLE_KEY[(i + p0) % n]!;
-  return target;
-}
-
-const SHIFTED_WORDS = new Map<number, Uint32Array>();
-function shiftedPattern(shift: number): Uint32Array {
-  let w = SHIFTED_WORDS.get(shift);
-  if (!w) {
-    const b = new Uint8Array(SCRAMBLE_KEY.length * 4);
-    for (let i = 0; i < b.length; i++) b[i] = SCRAMBLE_KEY[(i + shift) % SCRAMBLE_KEY.length]!;
-    w = new Uint32Array(b.buffer);
-    SHIFTED_WORDS.set(shift, w);
-  }
-  return w;
+  return xorWithKey(target, SCRAMBLE_KEY, position);
 }
 
 /** "netease_12345": the catalogue's member name, "_" and the id as text. */
@@ -107,16 +65,13 @@ const isEntryFileName = (name: string): boolean => name.endsWith(ENTRY_SUFFIX) &
 /** An entry being written: renamed to its entry name once complete. */
 const PART_SUFFIX = '.part';
 const isPartFileName = (name: string): boolean => name.endsWith(`${ENTRY_SUFFIX}${PART_SUFFIX}`);
-/** Audio goes to and from entry files in pieces of this size, each written while the next is worked on. */
-const WRITE_PIECE = 1 << 20;
 
 export interface CacheServiceDeps {
   readonly store?: () => KeyValueStore;
   readonly fs?: () => FileSystem;
-  readonly http?: () => HttpClient;
-  readonly checksums?: () => Checksums;
-  /** Grants the custom cache folder to the app's file access. */
-  readonly files?: () => Pick<FileAddresses, 'grantFolder'>;
+  readonly downloads?: () => FileDownloads;
+  /** Grants the custom cache folder to the app's file access, and serves cached songs. */
+  readonly files?: () => Pick<FileAddresses, 'grantFolder' | 'addressFor'>;
   readonly devLog?: (line: string) => void;
   readonly now?: () => Date;
   /** Bound on a song download's wait for headers and for each body piece. */
@@ -152,9 +107,8 @@ export class CacheService extends ChangeNotifier {
 
   private readonly store: () => KeyValueStore;
   private readonly fs: () => FileSystem;
-  private readonly http: () => HttpClient;
-  private readonly checksums: () => Checksums;
-  private readonly files: () => Pick<FileAddresses, 'grantFolder'>;
+  private readonly downloads: () => FileDownloads;
+  private readonly files: () => Pick<FileAddresses, 'grantFolder' | 'addressFor'>;
   private readonly devLog: (line: string) => void;
   private readonly now: () => Date;
   private readonly downloadStallMs: number;
@@ -163,8 +117,7 @@ export class CacheService extends ChangeNotifier {
     super();
     this.store = deps.store ?? (() => platform().kv);
     this.fs = deps.fs ?? (() => platform().fs);
-    this.http = deps.http ?? (() => platform().http);
-    this.checksums = deps.checksums ?? (() => platform().checksums);
+    this.downloads = deps.downloads ?? (() => platform().downloads);
     this.files = deps.files ?? (() => platform().files);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.now = deps.now ?? (() => new Date());
@@ -422,14 +375,12 @@ export class CacheService extends ChangeNotifier {
 
   /**
    * Downloads the song into its entry file, or gives null after a non-200
-   * status. With a known length the audio is gathered in pieces; each full
-   * piece is hashed (off this loop where a worker can be had), scrambled and
-   * written at its place behind a header of the final size while the download
-   * goes on, and the header is filled in at the end. Without a length the
-   * audio is gathered whole and written at the end. The entry appears under its name only
-   * once complete. QQ Music and Kugou servers answer only with their
-   * catalogue's headers, the same the streaming proxy sends. A stalled
-   * transfer fails instead of hanging.
+   * status. The download, the checksum, the scrambling and the writing run
+   * in one stream where the files are (`platform().downloads`): the bytes
+   * never come to this loop. The entry appears under its name only once
+   * complete; a failed or cut transfer leaves no file. QQ Music and Kugou
+   * servers answer only with their catalogue's headers, the same the
+   * streaming proxy sends. A stalled transfer fails instead of hanging.
    */
   private async downloadEntry(
     url: string,
@@ -438,107 +389,44 @@ export class CacheService extends ChangeNotifier {
     metaFor: (fileSize: number, checksum: string) => CacheMetadata,
   ): Promise<{ meta: CacheMetadata; headerLength: number } | null> {
     if (!/^https?:\/\//i.test(url)) throw new AppException(`不支持的地址: ${url.slice(0, 60)}`);
-    const fs = this.fs();
-    const part = `${path}${PART_SUFFIX}`;
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (): void => {
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(new AppException('下载超时')), this.downloadStallMs);
-    };
-    // Pieces are written at their places in the file, each as soon as it is ready.
-    const writes: Promise<void>[] = [];
-    const allWritten = async (): Promise<void> => void (await Promise.all(writes));
-    let partStarted = false;
-    arm();
+    let result: FileDownloadResult;
     try {
-      const res = await this.http().send({ method: 'GET', url, headers: catalogueHeadersForSource(track.source), signal: controller.signal });
-      if (res.status !== 200) {
-        log(`❌ [CacheService] 下载失败: ${res.status}`);
-        return null;
-      }
-      const declared = res.headers['content-length'] !== undefined ? Number(res.headers['content-length']) : NaN;
-      const known = Number.isSafeInteger(declared) && declared >= 0;
-      const hash = this.checksums().md5();
-      // The checksum is always 32 hex digits, so the header's size is known before the audio is.
-      const placeholder = known ? entryHeader(metaFor(declared, '0'.repeat(32))) : null;
-      if (placeholder) {
-        await fs.writeBytes(part, placeholder);
-        partStarted = true;
-      }
-      // Without a length the scrambled audio is gathered and written at the end.
-      let held = new Uint8Array(known ? Math.min(declared, WRITE_PIECE) : 1 << 20);
-      let heldLength = 0;
-      let size = 0;
-      // A full piece is hashed, scrambled where it lies and written at its place.
-      const flush = (): void => {
-        if (heldLength === 0 || !placeholder) return;
-        const piece = held.subarray(0, heldLength);
-        hash.update(piece);
-        scrambleInPlace(piece, size - heldLength);
-        const write = fs.writeBytesAt(part, placeholder.length + size - heldLength, piece);
-        // A failed write is seen at the end; it must not go unobserved meanwhile.
-        write.catch(() => {});
-        writes.push(write);
-        held = new Uint8Array(Math.min(declared - size, WRITE_PIECE));
-        heldLength = 0;
-      };
-      arm();
-      for await (const chunk of res.stream()) {
-        if (known && size + chunk.length > declared) throw new AppException(`下载数据超出声明长度: ${declared} bytes`);
-        for (let at = 0; at < chunk.length; ) {
-          if (!known && heldLength === held.length) {
-            const grown = new Uint8Array(held.length * 2);
-            grown.set(held);
-            held = grown;
-          }
-          const n = Math.min(chunk.length - at, held.length - heldLength);
-          held.set(chunk.subarray(at, at + n), heldLength);
-          heldLength += n;
-          size += n;
-          at += n;
-          if (known && heldLength === held.length) flush();
-        }
-        arm();
-      }
-      if (known && size !== declared) throw new AppException(`下载不完整: ${size}/${declared} bytes`);
-      clearTimeout(timer);
-      const audio = held.subarray(0, heldLength);
-      if (placeholder) flush();
-      else {
-        hash.update(audio);
-        scrambleInPlace(audio);
-      }
-      const meta = metaFor(size, await hash.hex());
-      const header = entryHeader(meta);
-      if (placeholder) {
-        await allWritten();
-        if (header.length !== placeholder.length) throw new AppException('缓存元数据长度不一致');
-        await fs.writeBytesAt(part, 0, header);
-      } else {
-        await fs.writeBytes(part, header);
-        partStarted = true;
-        await fs.appendBytes(part, audio);
-      }
-      await fs.rename(part, path);
-      partStarted = false;
-      return { meta, headerLength: header.length };
+      result = await this.downloads().download({
+        url,
+        headers: catalogueHeadersForSource(track.source),
+        path,
+        xorKey: SCRAMBLE_KEY,
+        // The header as entryHeader writes it, its size and checksum filled in where they stand.
+        head: { json: cacheMetadataToJson(metaFor(0, '')), sizeField: 'fileSize', md5Field: 'checksum' },
+        stallMs: this.downloadStallMs,
+      });
     } catch (e) {
-      if (controller.signal.aborted) throw new AppException('下载超时');
-      throw e;
-    } finally {
-      clearTimeout(timer);
-      if (partStarted) {
-        await allWritten().catch(() => {});
-        await fs.delete(part).catch(() => {});
-      }
+      if (!(e instanceof DownloadFailedError)) throw e;
+      if (e.reason === 'stalled') throw new AppException('下载超时');
+      if (e.reason === 'overflow') throw new AppException(`下载数据超出声明长度: ${e.declared ?? 0} bytes`);
+      throw new AppException(`下载不完整: ${e.received}/${e.declared ?? 0} bytes`);
     }
+    if (result.status !== 200) {
+      log(`❌ [CacheService] 下载失败: ${result.status}`);
+      return null;
+    }
+    const meta = metaFor(result.size, result.md5);
+    // The file's header must read back as this metadata; one written otherwise is no entry.
+    if (entryHeader(meta).length !== result.headLength) {
+      await this.fs().delete(path).catch(() => {});
+      throw new AppException('缓存元数据长度不一致');
+    }
+    return { meta, headerLength: result.headLength };
   }
 
   // ---------- playing a cached song ----------
 
-  /** A new temporary file with the plain audio; the caller deletes it. */
-  async getCachedFilePath(track: Pick<Track, 'source' | 'id'>): Promise<string | null> {
+  /**
+   * An address that plays the cached song: the entry file's audio,
+   * unscrambled as it is served, with no copy made. null when there is no
+   * entry or its file is missing or broken (the entry is then dropped).
+   */
+  async getCachedAddress(track: Pick<Track, 'source' | 'id'>): Promise<string | null> {
     if (!this.isInitialized) {
       log('⚠️ [CacheService] 缓存服务未初始化');
       return null;
@@ -555,45 +443,30 @@ export class CacheService extends ChangeNotifier {
       await this.dropEntry(key);
       return null;
     }
-    if (!(await fs.exists(path))) {
+    const st = await fs.stat(path).catch(() => null);
+    if (st === null) {
       log(`⚠️ [CacheService] 缓存文件不存在: ${path}`);
       await this.dropEntry(key);
       return null;
     }
     try {
-      const bytes = await fs.readBytes(path);
-      if (bytes.length < 4) throw new AppException('文件格式错误');
-      const n = headerLength(bytes);
+      const first = await fs.readBytesAt(path, 0, 4);
+      if (first.length < 4) throw new AppException('文件格式错误');
+      const n = headerLength(first);
       // A file cut inside its audio is as broken as one cut inside its header.
-      if (bytes.length < 4 + n || bytes.length - 4 - n < meta.fileSize) throw new AppException('文件格式错误');
-      const temp = `${await fs.tempDir()}/temp_${safeFileStem(key)}_${this.now().getTime()}.mp3`;
-      await this.writePlainAudio(temp, bytes.subarray(4 + n));
-      log(`✅ [CacheService] 解密缓存文件: ${temp}`);
-      return temp;
+      if (st.size - 4 - n < meta.fileSize) throw new AppException('文件格式错误');
+      const address = await this.files().addressFor(path, {
+        offset: 4 + n,
+        length: meta.fileSize,
+        xorKey: SCRAMBLE_KEY,
+        name: `${safeFileStem(key)}.mp3`,
+      });
+      log(`✅ [CacheService] 解密缓存文件: ${path}`);
+      return address;
     } catch (e) {
       log(`❌ [CacheService] 解密缓存失败: ${String(e)}`);
       await this.dropEntry(key);
       return null;
-    }
-  }
-
-  /** Unscrambles the audio into a new file piece by piece, each piece written while the next is worked on. */
-  private async writePlainAudio(path: string, scrambled: Uint8Array): Promise<void> {
-    const fs = this.fs();
-    await fs.writeBytes(path, new Uint8Array(0));
-    const writes: Promise<void>[] = [];
-    try {
-      for (let at = 0; at < scrambled.length; at += WRITE_PIECE) {
-        const piece = scrambleInPlace(scrambled.subarray(at, at + WRITE_PIECE), at);
-        const write = fs.writeBytesAt(path, at, piece);
-        write.catch(() => {});
-        writes.push(write);
-      }
-      await Promise.all(writes);
-    } catch (e) {
-      await Promise.allSettled(writes);
-      await fs.delete(path).catch(() => {});
-      throw e;
     }
   }
 

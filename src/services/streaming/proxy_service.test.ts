@@ -75,6 +75,21 @@ describe('streaming proxy', () => {
     expect(cdn.requests.at(-1)!.headers['user-agent']).toBeDefined();
   });
 
+  it("sends Apple Music's browser headers, with the player's own Accept-Language and User-Agent when it sends them", async () => {
+    const url = proxy.getProxyUrl(cdn.songUrl('kugou', 'a'), 'apple');
+    await get(url);
+    const plain = cdn.requests.at(-1)!.headers;
+    expect([plain.referer, plain.origin, plain['accept-language'], plain['user-agent']]).toEqual([
+      'https://music.apple.com/',
+      'https://music.apple.com',
+      'zh-CN,zh;q=0.9,en;q=0.8,en-GB;q=0.7,en-US;q=0.6',
+      expect.stringContaining('Chrome/'),
+    ]);
+    await get(url, { 'accept-language': 'en', 'user-agent': 'Player/2' });
+    const own = cdn.requests.at(-1)!.headers;
+    expect([own['accept-language'], own['user-agent'], own.referer]).toEqual(['en', 'Player/2', 'https://music.apple.com/']);
+  });
+
   it.each([
     ['no token', (u: string) => withoutToken(u), 'GET', 403, 'Forbidden'],
     ['a wrong token', (u: string) => u.replace(/token=[0-9a-f]+/, 'token=00'), 'GET', 403, 'Forbidden'],

@@ -1,4 +1,14 @@
-import { platform, type HttpClient, type LoopbackReply, type LoopbackRequest, type LoopbackServer, type LoopbackServerFactory, type RelayDecision } from '../../platform';
+import {
+  platform,
+  type HttpClient,
+  type LoopbackReply,
+  type LoopbackRequest,
+  type LoopbackServer,
+  type LoopbackServerFactory,
+  type RelayDecision,
+  type RelayReport,
+  type RelayRules,
+} from '../../platform';
 import { rewritePlaylistAddresses } from '../../platform/hls_playlist';
 import { AppException } from '../../utils/app_exception';
 import { DeveloperModeService } from '../frame/developer_mode_service';
@@ -77,7 +87,10 @@ export class ProxyService {
       for (let port = PROXY_FIRST_PORT; port <= PROXY_LAST_PORT; port++) {
         this.both(`🌐 [ProxyService] 尝试端口: ${port}`);
         try {
-          this.server = await this.loopback().listen(port, (req, reply) => this.handleRequest(req, reply));
+          this.server = await this.loopback().listen(port, (req, reply) => this.handleRequest(req, reply), {
+            relay: this.relayRules(),
+            onRelayed: (report) => this.logRelayed(report),
+          });
           this.port = port;
           this.isRunning = true;
           this.both(`✅ [ProxyService] 代理服务器已启动: http://localhost:${port}`);
@@ -129,6 +142,61 @@ export class ProxyService {
     if (loopback && port >= PROXY_FIRST_PORT && port <= PROXY_LAST_PORT) throw new AppException('不允许代理到代理服务器自身');
   }
 
+  /**
+   * The catalogue header rules as data, so the loopback server can relay a
+   * plain stream by itself; it hands back what needs this service: playlists
+   * to rewrite and every request its rules refuse (which answers below).
+   */
+  private relayRules(): RelayRules {
+    const group = (name: string, fromClient: readonly string[]) => ({
+      headers: { 'User-Agent': DEFAULT_USER_AGENT, ...catalogueHeaders(name) },
+      fromClient: ['user-agent', ...fromClient],
+    });
+    return {
+      path: '/proxy',
+      urlKey: 'url',
+      tokenKey: 'token',
+      token: this.token,
+      groupKey: 'platform',
+      defaultGroup: 'qq',
+      groups: { qq: group('qq', []), kugou: group('kugou', []), apple: group('apple', ['accept-language']) },
+      otherGroups: group('', []),
+      refusedOrigins: [...this.blockedOrigins()],
+      refusedLoopbackPorts: [PROXY_FIRST_PORT, PROXY_LAST_PORT],
+      handlerSuffixes: ['.m3u8'],
+      handlerContentTypes: ['mpegurl'],
+      handlerBodyLimit: PLAYLIST_LIMIT,
+      defaultContentType: 'audio/mpeg',
+    };
+  }
+
+  private logRequest(method: string, upstreamUrl: string, range: string | undefined): void {
+    const hasRange = range !== undefined && range !== '';
+    log(`🌐 [ProxyService] 代理请求: ${method} ${upstreamUrl}${hasRange ? ` range=${range}` : ''}`);
+    this.devLog(`🌐 [ProxyService] 代理请求: ${method} ${upstreamUrl.length > 100 ? `${upstreamUrl.slice(0, 100)}...` : upstreamUrl}${hasRange ? ` range=${range}` : ''}`);
+  }
+
+  /** The log lines of a request the loopback server relayed by the rules, as if handled here. */
+  private logRelayed(report: RelayReport): void {
+    const req = report.request;
+    const method = req.method.toUpperCase();
+    const upstreamUrl = (req.query.url ?? '').trim();
+    this.logRequest(method, upstreamUrl, req.headers.range);
+    if (URL.canParse(upstreamUrl)) log(`🔍 [ProxyService] isMaybeM3u8: false, path: ${new URL(upstreamUrl).pathname}`);
+    if (report.head) {
+      this.logUpstream(report.head.status, report.head.headers);
+      const ok = report.head.status === 200 || report.head.status === 206;
+      if (method !== 'HEAD') this.both(ok ? '✅ [ProxyService] 开始流式传输音频数据' : `❌ [ProxyService] 上游服务器返回: ${report.head.status}`);
+    }
+    if (report.error === undefined) return;
+    if (report.head && method !== 'HEAD') {
+      this.devLog(`❌ [ProxyService] 流式传输错误: ${report.error}`);
+      return;
+    }
+    log(`❌ [ProxyService] 处理请求失败: ${report.error}`);
+    this.devLog(`❌ [ProxyService] 处理请求失败: ${report.error}`);
+  }
+
   private async handleRequest(req: LoopbackRequest, reply: LoopbackReply): Promise<void> {
     const method = req.method.toUpperCase();
     let upstreamUrl = '';
@@ -142,8 +210,12 @@ export class ProxyService {
       const platformText = req.query.platform ?? 'qq';
       const range = req.headers.range;
       const hasRange = range !== undefined && range !== '';
-      log(`🌐 [ProxyService] 代理请求: ${method} ${upstreamUrl}${hasRange ? ` range=${range}` : ''}`);
-      this.devLog(`🌐 [ProxyService] 代理请求: ${method} ${upstreamUrl.length > 100 ? `${upstreamUrl.slice(0, 100)}...` : upstreamUrl}${hasRange ? ` range=${range}` : ''}`);
+      this.logRequest(method, upstreamUrl, range);
+      if (req.relayed) {
+        // A playlist the loopback server fetched by the rules, under an address without ".m3u8".
+        this.logUpstream(req.relayed.head.status, req.relayed.head.headers);
+        return await this.answerPlaylist(reply, upstream, platformText, req.relayed.head.headers, req.relayed.body);
+      }
 
       const headers: Record<string, string> = {
         'User-Agent': req.headers['user-agent'] ?? DEFAULT_USER_AGENT,
