@@ -17,6 +17,8 @@ export interface FrameFigures {
   /** Main-thread work per frame drawn: 95th percentile and the count of frames over the budget, ms. */
   readonly p95: number;
   readonly over: number;
+  /** The busiest frame's main-thread work, ms. */
+  readonly worst: number;
   readonly frames: number;
   /** Time between the drawing thread's frames, 95th percentile, ms. */
   readonly gapP95: number;
@@ -35,6 +37,8 @@ interface TraceEvent {
 }
 
 const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel';
+
+let tracesKept = 0;
 
 const p95Of = (xs: readonly number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -59,20 +63,22 @@ function workPerInterval(tasks: readonly TraceEvent[], starts: readonly number[]
 
 const isTask = (e: TraceEvent): boolean => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
 
-/** Traces `ms` of the page under `throttle`× CPU throttling and reads its frames. */
-export async function traceFrames(page: Page, ms: number, throttle: number): Promise<FrameFigures> {
+/** Traces `ms` of the page (or while `during` runs: a swipe, say) under `throttle`× CPU throttling and reads its frames. */
+export async function traceFrames(page: Page, during: number | (() => Promise<unknown>), throttle: number): Promise<FrameFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  await page.waitForTimeout(ms);
+  if (typeof during === 'number') await page.waitForTimeout(during);
+  else await during();
   await cdp.send('Tracing.end');
   await done;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  if (process.env.FRAME_TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.FRAME_TRACE_FILE, JSON.stringify(events));
+  // FRAME_TRACE_FILE=<file.json> keeps each trace for a closer look, numbered in the order taken (file.1.json, file.2.json, …).
+  if (process.env.FRAME_TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.FRAME_TRACE_FILE.replace(/(\.json)?$/, `.${++tracesKept}.json`), JSON.stringify(events));
 
   const threadName = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
@@ -96,7 +102,7 @@ export async function traceFrames(page: Page, ms: number, throttle: number): Pro
   const drawing = drawers.sort((x, y) => y.frames.length - x.frames.length)[0];
   const pid = drawing?.id.split(':')[0];
   const main = threads('CrRendererMain').find((id) => id.startsWith(`${pid}:`));
-  if (!drawing || !main || drawing.frames.length < 2) return { fps: 0, p95: 0, over: 0, frames: 0, gapP95: 0, worker: null };
+  if (!drawing || !main || drawing.frames.length < 2) return { fps: 0, p95: 0, over: 0, worst: 0, frames: 0, gapP95: 0, worker: null };
   const starts = drawing.frames;
   const work = workPerInterval(byThread.get(main)!.filter(isTask), starts);
   const span = (xs: readonly number[]) => (xs[xs.length - 1]! - xs[0]!) / 1e6;
@@ -110,5 +116,5 @@ export async function traceFrames(page: Page, ms: number, throttle: number): Pro
     if (!worker || fps > worker.fps) worker = { p95: p95Of(w), worst: Math.max(0, ...w), fps };
   }
   const gaps = starts.slice(1).map((t, k) => (t - starts[k]!) / 1000);
-  return { fps: (starts.length - 1) / span(starts), p95: p95Of(work), over: work.filter((w) => w > FRAME_BUDGET_MS).length, frames: work.length, gapP95: p95Of(gaps), worker };
+  return { fps: (starts.length - 1) / span(starts), p95: p95Of(work), over: work.filter((w) => w > FRAME_BUDGET_MS).length, worst: Math.max(0, ...work), frames: work.length, gapP95: p95Of(gaps), worker };
 }

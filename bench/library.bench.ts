@@ -1,9 +1,11 @@
 // The my page with a 5,000-track playlist, in Chromium against the fixture
 // backend on loopback: the time from the tap on the playlist to its first
 // drawn rows, next to a 50-track playlist opened the same way in the same run
-// (goal: at most 300 ms); then the list scrolled frame by frame under 4x CPU
-// throttling, traced, with the main thread's work per frame (goals: p95 at
-// most 8 ms, no frame over 16 ms). Long lists are drawn only where they are in sight.
+// (goal: at most 300 ms); then the list swiped under 4x CPU throttling in
+// rounds interleaved with the same page left still, each traced
+// (frame_trace.ts: every main-thread task per frame), with the main
+// thread's work per frame (goals, on the median of the rounds: p95 at most
+// 8 ms, no frame over 16 ms). Long lists are drawn only where they are in sight.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -12,9 +14,11 @@ import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import type { AppSession } from '../e2e/harness';
 import { openMainPage, playlistEntry, seedPlaylists, startSignedIn } from '../e2e/library_fixture';
-import type { BenchResult } from './measure';
+import { FRAME_BUDGET_MS, traceFrames, type FrameFigures } from './frame_trace';
+import { compared, spreadOf, type BenchResult } from './measure';
 
 const RUNS = 7;
+const ROUNDS = Number(process.env.LIBRARY_BENCH_ROUNDS ?? 5);
 const FIRST_ROWS_GOAL_MS = 300;
 const THROTTLE = 4;
 const P95_GOAL_MS = 8;
@@ -23,49 +27,10 @@ const FRAME_GOAL_MS = 16;
 const SWIPE_PX = 3000;
 const SWIPE_SPEED = 3000;
 const SWIPES = 3;
+/** The still page is traced as long as a round of swipes takes. */
+const STILL_MS = 3300;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly tid: number;
-  readonly pid: number;
-  readonly args?: { readonly name?: string };
-}
-
-/** Main-thread events that are the page's own work in a frame. */
-const FRAME_WORK = new Set(['FireAnimationFrame', 'FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'RunMicrotasks', 'HitTest', 'ParseHTML']);
-
-/**
- * The main thread's work in each frame of a trace, a frame running from one
- * animation-frame callback to the next (events nested in others count once).
- */
-export function workPerFrame(events: readonly TraceEvent[]): number[] {
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const frames = new Map<string, number>();
-  for (const e of events) {
-    const id = `${e.pid}:${e.tid}`;
-    if (e.name === 'FireAnimationFrame' && mains.has(id)) frames.set(id, (frames.get(id) ?? 0) + 1);
-  }
-  const main = [...frames.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const own = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X').sort((a, b) => a.ts - b.ts);
-  const starts = own.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
-  const work = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
-  let i = 0;
-  let until = -Infinity;
-  for (const e of own) {
-    if (!FRAME_WORK.has(e.name) || e.ts < starts[0]! || e.ts >= starts[starts.length - 1]!) continue;
-    while (i < starts.length - 2 && e.ts >= starts[i + 1]!) i++;
-    const end = e.ts + (e.dur ?? 0);
-    if (end <= until) continue;
-    work[i]! += (end - Math.max(e.ts, until)) / 1000;
-    until = end;
-  }
-  return work;
-}
 
 /** Taps the playlist's row and waits for the first track row to be drawn; ms from the tap. */
 async function timeToFirstRows(page: Page, name: string): Promise<number> {
@@ -87,38 +52,36 @@ async function timeToFirstRows(page: Page, name: string): Promise<number> {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** Swipes through the open playlist (or, with `swipe` false, only lets frames pass), traced under CPU throttling. */
-async function scrollTraced(page: Page, swipe = true): Promise<number[]> {
+/**
+ * Swipes on down the open playlist (or, with `swipe` false, only lets frames
+ * pass), traced under CPU throttling. Each round swipes through rows not yet
+ * drawn: 9,000 px a round of a list 460,000 px long.
+ */
+async function scrollTraced(page: Page, swipe: boolean): Promise<FrameFigures> {
   // A phone has no pointer hovering over the rows as they pass.
   await page.mouse.move(400, 4);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  // Swipes down the list, scrolled by the compositor as a real swipe is
-  // (not by the page's script); an empty animation-frame loop marks the frames.
+  // An empty animation-frame loop asks the page for every frame (a swipe is scrolled by the compositor, not by the page's script).
   await page.evaluate(`(() => { window.__ticking = true; const tick = () => { if (window.__ticking) requestAnimationFrame(tick); }; requestAnimationFrame(tick); })()`);
-  if (swipe) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 206,
-      y: 760,
-      yDistance: -SWIPE_PX,
-      speed: SWIPE_SPEED,
-      gestureSourceType: 'mouse',
-      repeatCount: SWIPES,
-      repeatDelayMs: 50,
-    });
-  } else await page.waitForTimeout(2000);
+  const cdp = swipe ? await page.context().newCDPSession(page) : null;
+  const figures = await traceFrames(
+    page,
+    cdp
+      ? () =>
+          cdp.send('Input.synthesizeScrollGesture', {
+            x: 206,
+            y: 760,
+            yDistance: -SWIPE_PX,
+            speed: SWIPE_SPEED,
+            gestureSourceType: 'mouse',
+            repeatCount: SWIPES,
+            repeatDelayMs: 50,
+          })
+      : STILL_MS,
+    THROTTLE,
+  );
   await page.evaluate(`window.__ticking = false`);
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  // LIBRARY_BENCH_TRACE=<file> keeps the trace for a closer look.
-  if (process.env.LIBRARY_BENCH_TRACE) fs.writeFileSync(process.env.LIBRARY_BENCH_TRACE, JSON.stringify(events));
-  return workPerFrame(events);
+  await cdp?.detach();
+  return figures;
 }
 
 async function libraryBench(): Promise<BenchResult[]> {
@@ -151,13 +114,15 @@ async function libraryBench(): Promise<BenchResult[]> {
     await page.getByTestId('playlist-row').filter({ hasText: '五千首' }).click();
     await page.getByTestId('track-row').first().waitFor();
     const drawn = await page.getByTestId('track-row').count();
-    // The same page left still: what a frame costs this machine when nothing scrolls.
-    const still = [...(await scrollTraced(page, false))].sort((a, b) => a - b);
-    const work = await scrollTraced(page);
-    const sorted = [...work].sort((a, b) => a - b);
-    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-    const worst = sorted[sorted.length - 1] ?? 0;
-    const stillP95 = still[Math.floor(still.length * 0.95)] ?? 0;
+    // The same page left still, in turns with the swipes: what a frame costs this machine when nothing scrolls.
+    const still: FrameFigures[] = [];
+    const swiped: FrameFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      still.push(await scrollTraced(page, false));
+      swiped.push(await scrollTraced(page, true));
+    }
+    const of = (xs: FrameFigures[], f: (x: FrameFigures) => number) => spreadOf(xs.map(f));
+    const tag = `${THROTTLE}x CPU throttling, ${ROUNDS} rounds of ${SWIPES} swipes of ${SWIPE_PX} px`;
     return [
       {
         name: `my page: tap to first rows of a 5,000-track playlist (median of ${RUNS}, loopback)`,
@@ -167,8 +132,9 @@ async function libraryBench(): Promise<BenchResult[]> {
         max: FIRST_ROWS_GOAL_MS,
       },
       { name: `my page: rows in the page while 5,000 tracks are open`, ms: drawn, unit: 'rows' },
-      { name: `my page: scrolling 5,000 tracks, p95 main-thread work per frame (${THROTTLE}x CPU throttling, ${work.length} frames; the page left still: p95 ${stillP95.toFixed(1)} ms)`, ms: p95, max: P95_GOAL_MS },
-      { name: `my page: scrolling 5,000 tracks, worst frame (${work.filter((w) => w > FRAME_GOAL_MS).length} over ${FRAME_GOAL_MS} ms)`, ms: worst, max: FRAME_GOAL_MS },
+      compared(`my page: scrolling 5,000 tracks, main-thread work per frame, p95 (${tag})`, of(swiped, (x) => x.p95), of(still, (x) => x.p95), 'the page left still', { max: P95_GOAL_MS }),
+      compared(`my page: scrolling 5,000 tracks, busiest frame`, of(swiped, (x) => x.worst), of(still, (x) => x.worst), 'the page left still', { max: FRAME_GOAL_MS }),
+      compared(`my page: scrolling 5,000 tracks, frames with over ${FRAME_BUDGET_MS} ms of main-thread work`, of(swiped, (x) => x.over), of(still, (x) => x.over), 'the page left still', { unit: 'frames' }),
     ];
   } finally {
     await app?.close();

@@ -26,6 +26,16 @@ export interface MobileLyricPageProps {
   readonly player?: LyricPlayer;
 }
 
+/** A text as a row that is not current shows it, and over it as the current row does (hidden from assistive technology). */
+const RowText = ({ className, text }: { className: string; text: string }) => (
+  <div className={className}>
+    <span className={styles.plain}>{text}</span>
+    <span className={styles.lit} aria-hidden>
+      {text}
+    </span>
+  </div>
+);
+
 /**
  * The plain list's rows, drawn once per lyric (and translation setting): the
  * current row is marked on its element (data-current, styled by the page's
@@ -42,89 +52,104 @@ const LyricList = memo(function LyricList({ lyrics, showTranslation, listRef, on
     <div className={styles.list} ref={listRef} data-testid="lyric-list">
       {lyrics.map((line, i) => (
         <div key={i} className={styles.row}>
-          <div className={styles.rowText}>{line.text === '' ? '♪' : line.text}</div>
-          {showTranslation && line.translation ? <div className={styles.rowTranslation}>{line.translation}</div> : null}
+          <RowText className={styles.rowText} text={line.text === '' ? '♪' : line.text} />
+          {showTranslation && line.translation ? <RowText className={styles.rowTranslation} text={line.translation} /> : null}
         </div>
       ))}
     </div>
   );
 });
 
-/** The fluid-cloud view, drawn again only when the current line moves (the page around it is not). */
+/** The fluid-cloud view, told of each line change directly: a line change renders nothing of the page. */
 function FollowedFluidLyric({ state, showTranslation, player }: { state: MobileLyricPageState; showTranslation: boolean; player: LyricPlayer }) {
-  useListenable(state.currentLine);
-  return <MobilePlayerFluidCloudLyric lyrics={state.lyrics} currentLineIndex={state.currentIndex} showTranslation={showTranslation} player={player} />;
+  return <MobilePlayerFluidCloudLyric lyrics={state.lyrics} currentLineIndex={state.currentIndex} currentLine={state.currentLine} showTranslation={showTranslation} player={player} />;
 }
 
 /**
  * The plain list, keeping the current line centred: at once when it opens
  * (or its rows change height), over 300 ms (ease-out) when the song moves
- * on to the next line. A line change marks two rows and scrolls; nothing
- * else of the page is drawn again.
+ * on to the next line. A line change marks two rows and scrolls, outside
+ * React: nothing else of the page or the list is drawn again.
  */
 function FollowedList({ state }: { state: MobileLyricPageState }) {
-  useListenable(state.currentLine);
   const listRef = useRef<HTMLDivElement>(null);
   const scrollAnim = useRef<number | null>(null);
-  const follow = useRef(false);
   const shown = useRef<{ lyrics: readonly LyricLine[]; showTranslation: boolean } | null>(null);
   const marked = useRef<HTMLElement | null>(null);
   const onListScroll = useCallback(() => state.onScroll(), [state]);
-  useLayoutEffect(() => {
-    state.onScrollToCurrent = () => {
-      follow.current = true;
-    };
-    return () => {
-      state.onScrollToCurrent = null;
-      if (scrollAnim.current !== null) cancelAnimationFrame(scrollAnim.current);
-    };
-  }, [state]);
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const before = shown.current;
-    shown.current = { lyrics: state.lyrics, showTranslation: state.showTranslation };
-    const fresh = !before || before.lyrics !== state.lyrics || before.showTranslation !== state.showTranslation;
-    // A list drawn anew has no row marked yet.
-    if (fresh) marked.current = null;
-    const smooth = follow.current && !fresh;
-    follow.current = false;
-    if (!list) return;
-    // The current row is marked on its element; the rest of the list stays as it was drawn.
-    const row = (list.children[state.currentIndex] as HTMLElement | undefined) ?? null;
+
+  /** The rows in the page are the state's (a new lyric or translation setting may not be drawn yet). */
+  const drawn = useCallback(() => shown.current?.lyrics === state.lyrics && shown.current.showTranslation === state.showTranslation, [state]);
+
+  /** Marks the current row on its element; the rest of the list stays as it was drawn. */
+  const mark = useCallback((): HTMLElement | null => {
+    const row = (listRef.current?.children[state.currentIndex] as HTMLElement | undefined) ?? null;
     if (marked.current !== row) {
       marked.current?.removeAttribute('data-current');
       row?.setAttribute('data-current', '');
       marked.current = row;
     }
-    if (!row || (!fresh && !smooth)) return;
+    return row;
+  }, [state]);
+
+  /** Where the list centres the row, measured: rows are as tall as their text makes them. */
+  const targetOf = useCallback((row: HTMLElement): number => {
+    const list = listRef.current!;
+    const l = list.getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    return listScrollTarget(list.scrollTop, r.top - l.top, r.height, list.clientHeight, list.scrollHeight);
+  }, []);
+
+  const stopScroll = () => {
     if (scrollAnim.current !== null) cancelAnimationFrame(scrollAnim.current);
     scrollAnim.current = null;
-    // Where the row is, measured: rows are as tall as their text makes them.
-    const targetOf = () => {
-      const l = list.getBoundingClientRect();
-      const r = row.getBoundingClientRect();
-      return listScrollTarget(list.scrollTop, r.top - l.top, r.height, list.clientHeight, list.scrollHeight);
+  };
+
+  useLayoutEffect(() => {
+    const onLine = () => {
+      if (drawn()) mark();
     };
-    if (!smooth) {
-      list.scrollTop = targetOf();
-      return;
-    }
-    // The scroll starts with the next frame, which measures the rows the line change's frame laid out.
-    let from = 0;
-    let target = 0;
-    let started = 0;
-    const step = (now: number) => {
-      if (started === 0) {
-        from = list.scrollTop;
-        target = targetOf();
-        started = now;
-      }
-      const t = Math.min(1, (now - started) / 300);
-      list.scrollTop = from + (target - from) * Curves.easeOut(t);
-      scrollAnim.current = t < 1 ? requestAnimationFrame(step) : null;
+    state.currentLine.addListener(onLine);
+    state.onScrollToCurrent = () => {
+      const list = listRef.current;
+      if (!drawn() || !list || !marked.current) return;
+      stopScroll();
+      // The scroll starts with the next frame, which measures the rows the line change's frame laid out.
+      const row = marked.current;
+      let from = 0;
+      let target = 0;
+      let started = 0;
+      const step = (now: number) => {
+        if (started === 0) {
+          from = list.scrollTop;
+          target = targetOf(row);
+          started = now;
+        }
+        const t = Math.min(1, (now - started) / 300);
+        list.scrollTop = from + (target - from) * Curves.easeOut(t);
+        scrollAnim.current = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      scrollAnim.current = requestAnimationFrame(step);
     };
-    scrollAnim.current = requestAnimationFrame(step);
-  }, [state, state.currentIndex, state.lyrics, state.showTranslation]);
+    return () => {
+      state.currentLine.removeListener(onLine);
+      state.onScrollToCurrent = null;
+      stopScroll();
+    };
+  }, [state, drawn, mark, targetOf]);
+
+  // A list drawn anew (a lyric, the translation switch): its current row is marked and centred at once.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    shown.current = { lyrics: state.lyrics, showTranslation: state.showTranslation };
+    marked.current = null;
+    if (!list) return;
+    const row = mark();
+    if (!row) return;
+    stopScroll();
+    list.scrollTop = targetOf(row);
+  }, [state, state.lyrics, state.showTranslation, mark, targetOf]);
+
   return <LyricList lyrics={state.lyrics} showTranslation={state.showTranslation} listRef={listRef} onScroll={onListScroll} />;
 }
 
