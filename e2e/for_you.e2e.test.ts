@@ -1,34 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsSettled, screenshot, startApp, type AppSession } from './harness';
+import { animationsSettled, screenshot, startApp } from './harness';
 import { startSignedIn } from './signed_in_session';
 import { DEMO_EMAIL, DEMO_PASSWORD, authArea } from '../test/fixtures/backend/routes/auth';
 import { bindingsArea } from '../test/fixtures/backend/routes/bindings';
 import { FIXTURE_AMAP_KEY } from '../test/fixtures/backend/routes/weather';
 import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backend/server';
-import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
-import { startImageFixture, type ImageFixture } from '../test/fixtures/images/image_server';
 import { homeSeed, waitForText, type HomeLook } from './home_fixture';
+import { homeTestFiles } from './home_test_setup';
 
 // The for-you tab in the real app at phone width: the recommendations with the
 // fixture's weather, the daily card opening its list that plays, the personal
 // FM playing and skipping, a playlist card opening its detail; and, signed
 // out, the prompt that signs in and then shows the recommendations.
 
-let quillmere: QuillmereFixture;
-let images: ImageFixture;
-let app: AppSession | null = null;
 let ownBackend: FixtureBackend | null = null;
-
-beforeAll(async () => {
-  [quillmere, images] = await Promise.all([startQuillmereFixture(), startImageFixture()]);
-});
-afterAll(async () => {
-  await Promise.all([quillmere?.close(), images?.close()]);
-});
-afterEach(async () => {
-  await app?.close();
-  app = null;
+const files = homeTestFiles(async () => {
   await ownBackend?.close();
   ownBackend = null;
 });
@@ -37,10 +24,10 @@ const COLOURS = ['e53935', '8e24aa', '3949ab', '039be5', '00897b', '7cb342'];
 const song = (id: number, name: string, artist: string, i: number) => ({
   id,
   name,
-  al: { name: `专辑 ${i}`, picUrl: `${images.url}/split/240x240/${COLOURS[i % 6]}/${COLOURS[(i + 2) % 6]}.png` },
+  al: { name: `专辑 ${i}`, picUrl: `${files.images.url}/split/240x240/${COLOURS[i % 6]}/${COLOURS[(i + 2) % 6]}.png` },
   ar: [{ name: artist }],
 });
-const playlist = (id: number, name: string, i: number) => ({ id, name, picUrl: `${images.url}/split/300x300/${COLOURS[i % 6]}/${COLOURS[(i + 3) % 6]}.png`, copywriter: `${name} 的推荐语` });
+const playlist = (id: number, name: string, i: number) => ({ id, name, picUrl: `${files.images.url}/split/300x300/${COLOURS[i % 6]}/${COLOURS[(i + 3) % 6]}.png`, copywriter: `${name} 的推荐语` });
 
 function forYouData(): Record<string, unknown> {
   const daily = Array.from({ length: 8 }, (_, i) => song(186016 + i, `每日歌曲 ${i + 1}`, `歌手 ${String.fromCharCode(65 + i)}`, i));
@@ -76,7 +63,8 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('for-you tab (%s)', 
     const backend = await startFixtureBackend();
     ownBackend = backend;
     prepare(backend);
-    app = await startSignedIn({ allowedLocalOrigins: [quillmere.url, images.url], kv: homeSeed(look, 'light', quillmere.url), backend, env: weatherEnv(backend) });
+    files.app = await startSignedIn({ allowedLocalOrigins: [files.quillmere.url, files.images.url], kv: homeSeed(look, 'light', files.quillmere.url), backend, env: weatherEnv(backend) });
+    const app = files.app;
     const { page } = app;
     await page.getByTestId('for-you-content').waitFor({ timeout: 20000 });
     await expect.poll(() => page.getByTestId('weather-text').innerText(), { timeout: 15000 }).toBe('广州 晴 26°C');
@@ -128,7 +116,8 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('for-you tab (%s)', 
   });
 
   it('dark: signed out the prompt shows; signing in from it shows the recommendations', async () => {
-    app = await startApp({ allowedLocalOrigins: [quillmere.url, images.url], kv: homeSeed(look, 'dark', quillmere.url), open: false });
+    files.app = await startApp({ allowedLocalOrigins: [files.quillmere.url, files.images.url], kv: homeSeed(look, 'dark', files.quillmere.url), open: false });
+    const app = files.app;
     prepare(app.backend!);
     await app.open();
     const { page } = app;

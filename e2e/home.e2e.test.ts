@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsSettled, screenshot, startApp, type AppSession } from './harness';
+import { startApp } from './harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, authArea, issueToken, userJson } from '../test/fixtures/backend/routes/auth';
-import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
-import { startImageFixture, type ImageFixture } from '../test/fixtures/images/image_server';
+import { homeShot, homeTestFiles } from './home_test_setup';
 import { chartsShown, homeCharts, homeSeed, MARKUP_NAME, setCharts, waitForText, type HomeLook } from './home_fixture';
 
 // The home page in the real app, at phone width in the light theme: the
@@ -12,27 +11,8 @@ import { chartsShown, homeCharts, homeSeed, MARKUP_NAME, setCharts, waitForText,
 // whole chart with a row that plays, the in-place search closed with back, and
 // the Cupertino banner turning by itself.
 
-let quillmere: QuillmereFixture;
-let images: ImageFixture;
-let app: AppSession | null = null;
-
-beforeAll(async () => {
-  [quillmere, images] = await Promise.all([startQuillmereFixture(), startImageFixture()]);
-});
-afterAll(async () => {
-  await Promise.all([quillmere?.close(), images?.close()]);
-});
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-const shot = async (page: Page, look: HomeLook, what: string): Promise<void> => {
-  // No tooltip of the last button pressed.
-  await page.mouse.move(1, 1);
-  await animationsSettled(page);
-  await screenshot(page, `home-${look}-light-${what}`);
-};
+const files = homeTestFiles();
+const shot = (page: Page, look: HomeLook, what: string): Promise<void> => homeShot(page, look, 'light', what);
 const miniTitle = (page: Page) => page.getByTestId('mini-title').innerText();
 const snack = (page: Page) => page.getByTestId('player-snack-bar').innerText();
 
@@ -45,9 +25,10 @@ async function signInOnPage(page: Page): Promise<void> {
 
 describe.each(['material', 'cupertino', 'fluent'] as const)('home page (%s)', (look) => {
   it('signed out: the gate; then charts in every state, cards and chart rows that play, the whole chart, the search in place', async () => {
-    app = await startApp({ allowedLocalOrigins: [quillmere.url, images.url], kv: homeSeed(look, 'light', quillmere.url) });
+    files.app = await startApp({ allowedLocalOrigins: [files.quillmere.url, files.images.url], kv: homeSeed(look, 'light', files.quillmere.url) });
+    const app = files.app;
     const { page, backend } = app;
-    const charts = homeCharts(images.url);
+    const charts = homeCharts(files.images.url);
     setCharts(backend!, { charts });
     await waitForText(page, '稍后再说', 20000);
     await page.getByText('稍后再说').click();

@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsSettled, screenshot, type AppSession } from './harness';
 import { announcementArea } from '../test/fixtures/backend/routes/config';
 import { versionArea } from '../test/fixtures/backend/routes/version';
 import { createFixturePlaylist } from '../test/fixtures/backend/routes/playlists';
-import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
-import { startImageFixture, type ImageFixture } from '../test/fixtures/images/image_server';
+import { homeShot, homeTestFiles } from './home_test_setup';
 import { chartsShown, homeCharts, homeSeed, setCharts, type HomeLook } from './home_fixture';
 import { startSignedIn } from './signed_in_session';
 
@@ -15,26 +13,8 @@ import { startSignedIn } from './signed_in_session';
 // button of it in one look, and on the return to the page only what was not
 // put off comes again.
 
-let quillmere: QuillmereFixture;
-let images: ImageFixture;
-let app: AppSession | null = null;
-
-beforeAll(async () => {
-  [quillmere, images] = await Promise.all([startQuillmereFixture(), startImageFixture()]);
-});
-afterAll(async () => {
-  await Promise.all([quillmere?.close(), images?.close()]);
-});
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-const shot = async (page: Page, look: HomeLook, what: string): Promise<void> => {
-  await page.mouse.move(1, 1);
-  await animationsSettled(page);
-  await screenshot(page, `home-${look}-dark-${what}`);
-};
+const files = homeTestFiles();
+const shot = (page: Page, look: HomeLook, what: string): Promise<void> => homeShot(page, look, 'dark', what);
 const snack = (page: Page) => page.getByTestId('player-snack-bar').innerText();
 
 /** The update prompt's answer each look tries. */
@@ -42,10 +22,11 @@ const ANSWER: Record<HomeLook, string> = { material: '稍后提醒', cupertino: 
 
 describe.each(['material', 'cupertino', 'fluent'] as const)('home page prompts (%s, dark, 1024×768)', (look) => {
   it('wide charts, the announcement once, the update prompt, nothing again after a return', async () => {
-    app = await startSignedIn({ allowedLocalOrigins: [quillmere.url, images.url], kv: homeSeed(look, 'dark', quillmere.url), open: false });
+    files.app = await startSignedIn({ allowedLocalOrigins: [files.quillmere.url, files.images.url], kv: homeSeed(look, 'dark', files.quillmere.url), open: false });
+    const app = files.app;
     const { page, backend } = app;
     const state = backend!.state;
-    setCharts(backend!, { charts: homeCharts(images.url) });
+    setCharts(backend!, { charts: homeCharts(files.images.url) });
     const id = `notice-${look}`;
     announcementArea(state).announcement = { enabled: true, id, title: '<b>维护</b>通知', content: `今晚 23:00 维护。\n<script>alert(1)</script>${'很长的公告内容。'.repeat(60)}` };
     versionArea(state).latest = { version: '2.0.0', changelog: '新功能\n<i>修复</i>', force_update: false, fixing: false, download_url: '/downloads/orvik-music.apk', platform_downloads: {} };
@@ -64,7 +45,7 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('home page prompts (
         name,
         artists: '歌手 G',
         album: '专辑',
-        picUrl: `${images.url}/split/240x240/00897b/fdd835.png`,
+        picUrl: `${files.images.url}/split/240x240/00897b/fdd835.png`,
         source: 'netease',
         addedAt: '2025-01-01T00:00:00.000',
       })),
