@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as http from 'node:http';
+import { once } from 'node:events';
 import { allowedEndpoints, guardedAgent } from '../../../host/address_guard';
 import { NodeLoopbackServerFactory } from '../../platform/node/node_loopback';
 import { startCdnFixture, type CdnFixture } from '../../../test/fixtures/audio_sources/cdn_server';
@@ -160,6 +161,47 @@ describe('streaming proxy', () => {
       });
     });
     await cdn.endlessClosed; // the test times out if the upstream keeps streaming
+  });
+
+  it('holds a fast upstream back while the player reads slowly, and then passes every byte on', async () => {
+    // A server that writes only as fast as its socket takes the bytes, counting what it handed on.
+    const size = 64 * 1024 * 1024;
+    const piece = Buffer.alloc(1024 * 1024);
+    for (let i = 0; i < piece.length; i++) piece[i] = i % 251;
+    let sent = 0;
+    const upstream = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(size) });
+      const more = (): void => {
+        while (sent < size) {
+          sent += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = upstream.address() as { port: number };
+      const url = proxy.getProxyUrl(`http://127.0.0.1:${port}/song.mp3`, 'qq').replace('//localhost:', '//127.0.0.1:');
+      const res = await new Promise<http.IncomingMessage>((resolve) => http.get(url, { agent: false }, resolve));
+      res.pause();
+      // What the kernel's and node's buffers hold along the way, and nothing gathered beyond them.
+      await expect.poll(() => sent, { timeout: 2000 }).toBeGreaterThan(0);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(sent).toBeLessThan(size / 2);
+      let got = 0;
+      let intact = true;
+      res.on('data', (c: Buffer) => {
+        if (c[0] !== (got % piece.length) % 251) intact = false;
+        got += c.length;
+      });
+      res.resume();
+      await once(res, 'end');
+      expect([got, intact]).toEqual([size, true]);
+    } finally {
+      await new Promise((r) => upstream.close(r));
+    }
   });
 
   it('breaks the client transfer when the upstream fails mid-stream, and says why', async () => {
