@@ -25,7 +25,11 @@ import { NodeHttpClient } from '../src/platform/node/node_http';
 import { compared, interleavedAsync, type BenchResult } from './measure';
 
 const BIG = 50 * 1024 * 1024;
-const RUNS = 7;
+// A 50 MB round takes about 50 ms, but on this shared machine rounds of one
+// stream range from about 40 to 90 ms, the raw relay's as much as the
+// proxy's; at 7 rounds a few slow ones moved the median and the verdict
+// flipped from run to run. 21 rounds keep the four streams under 5 s.
+const RUNS = 21;
 
 interface Child {
   readonly info: Record<string, unknown>;

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { NodeFileSystem } from '../src/platform/node/node_fs';
 import { NodeHttpClient } from '../src/platform/node/node_http';
-import { NodeLoopbackServerFactory, OAUTH_CALLBACK_PORT, RELAY_SOCKET_BUFFER, appLoopbackPorts } from '../src/platform/node/node_loopback';
+import { NodeLoopbackServerFactory, OAUTH_CALLBACK_PORT, appLoopbackPorts } from '../src/platform/node/node_loopback';
 import { buildSettings } from '../src/config/build_settings';
 import type { ProcessInfo } from '../src/platform/platform';
 import {
@@ -179,8 +179,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
     folders: { documents: folders.documents, support: folders.support, temp: folders.temp, download: folders.download },
   });
 
-  // The media route relays songs as the streaming proxy does, with the same room per socket.
-  const server = http.createServer({ highWaterMark: RELAY_SOCKET_BUFFER }, (req, res) => {
+  const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     // A registered media address is loaded by sandboxed pages too, whose Origin is "null": the token is the check.
     const refused = checkPeer(req, port, media.isTokenPath(url.pathname));

@@ -21,16 +21,6 @@ import { planRelay, relayDecision } from '../relay_rules';
 // length and encoding) pass through unchanged.
 const DROP_ON_PIPE = new Set(['connection', 'keep-alive', 'transfer-encoding']);
 
-/**
- * How much a client's socket may hold in node before a write says "wait". At
- * node's default (16 KiB) every 64 KiB piece read upstream pushes it past the
- * mark, so the upstream body is paused and resumed once per piece; that
- * churn, not the copying, was the relay's largest cost next to the socket
- * writes themselves. A few pieces' worth lets bytes flow on until the
- * client's kernel buffer is really full.
- */
-export const RELAY_SOCKET_BUFFER = 256 * 1024;
-
 /** Where relayed requests go out: as they are, or following redirects. */
 interface RelayDispatchers {
   readonly direct: Dispatcher;
@@ -247,7 +237,7 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
 
   listen(port: number, handler: LoopbackHandler, options: LoopbackOptions = {}): Promise<LoopbackServer> {
     if (!Number.isInteger(port) || !this.allowedPorts(port)) return Promise.reject(new LoopbackPortRefusedError(port));
-    const server = http.createServer({ highWaterMark: RELAY_SOCKET_BUFFER }, (req, res) => {
+    const server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
