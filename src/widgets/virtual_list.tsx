@@ -71,9 +71,16 @@ interface SlotProps<T> {
 
 function SlotInner<T>({ slot, pool, store, items, rowHeight, renderRow }: SlotProps<T>) {
   const index = useSyncExternalStore(store.subscribe, () => rowOfSlot(slot, pool, store.start));
+  const el = useRef<HTMLDivElement>(null);
+  // A focused row that scrolls out hands its elements to another row: the focus does not go with them.
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && el.current?.contains(focused)) focused.blur();
+  }, [index]);
   if (index >= items.length) return null;
   return (
     <div
+      ref={el}
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={items.length}
