@@ -87,6 +87,25 @@ async function backToMain(page: Page, look: LibraryLook): Promise<void> {
 /** The track rows' names as shown (the virtual list draws those in sight). */
 const rowNames = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => (e.querySelector('[class*="Title"], [class*="title"]') as HTMLElement | null)?.innerText ?? ''));
 
+/** Scrolls the track list's scroller to `to` ('end' or the top) and gives the names of the rows drawn in the window, top to bottom as laid out. */
+async function scrolledRowNames(page: Page, to: 'end' | 'top'): Promise<string[]> {
+  await page.getByTestId('track-list').evaluate((list, where) => {
+    let el: HTMLElement | null = list.parentElement;
+    while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+    el?.scrollTo(0, where === 'end' ? el.scrollHeight : 0);
+  }, to);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return rows(page).evaluateAll((els) =>
+    els
+      .map((e) => ({ r: e.getBoundingClientRect(), name: (e.querySelector('[class*="Title"], [class*="title"]') as HTMLElement | null)?.innerText ?? '' }))
+      .filter(({ r }) => r.bottom > 0 && r.top < innerHeight)
+      .sort((a, b) => a.r.top - b.r.top)
+      .map(({ name }) => name),
+  );
+}
+
+const consecutiveSongs = (names: string[]): boolean => names.every((n, k) => k === 0 || Number(n.replace('歌曲 ', '')) === Number(names[k - 1]!.replace('歌曲 ', '')) + 1);
+
 /** The walk of every look in one shade; the light and dark files each run one. */
 export function myPageWalks(shade: Shade): void {
   describe.each(['material', 'cupertino', 'fluent'] as LibraryLook[])(`my page (%s, ${shade})`, (look) => {
@@ -117,6 +136,15 @@ export function myPageWalks(shade: Shade): void {
       await expect.poll(() => page.getByTestId('mini-title').textContent(), { timeout: 15000 }).toBe('测试歌曲 1000');
 
       if (full) {
+        // Rows are reused as the list scrolls: at its end and back at its top the drawn rows run on in order.
+        const atEnd = await scrolledRowNames(page, 'end');
+        expect(atEnd.length).toBeGreaterThan(3);
+        expect(atEnd.at(-1)).toBe('歌曲 29');
+        expect(consecutiveSongs(atEnd)).toBe(true);
+        const atTop = await scrolledRowNames(page, 'top');
+        expect(atTop[0]).toBe('歌曲 0');
+        expect(consecutiveSongs(atTop)).toBe(true);
+
         // Search: 歌曲 2 and 歌曲 20–29 match; their badges keep their places.
         await button(page, '搜索歌曲').click();
         await page.getByRole('searchbox', { name: '搜索歌曲、歌手、专辑...' }).or(page.getByPlaceholder('搜索歌曲、歌手、专辑...')).first().fill('歌曲 2');
