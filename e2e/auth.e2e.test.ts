@@ -52,6 +52,11 @@ async function outcome(page: Page, look: MobileLook, kind: 'success' | 'failure'
   return (await snack.textContent()) ?? '';
 }
 
+/** The newest snack bar says `text` (an earlier one may still be showing when the action's own comes in). */
+async function succeeded(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('.auth-snack').last().textContent()).toBe(text);
+}
+
 const mainButton = (page: Page, label: string) => page.locator(`.auth-gradient-button[aria-label="${label}"], .auth-ios-button[aria-label="${label}"]`).last();
 
 describe.each(['material', 'cupertino'] as const)('sign-in page (%s)', (look) => {
@@ -84,7 +89,7 @@ describe.each(['material', 'cupertino'] as const)('sign-in page (%s)', (look) =>
     // At the root of the setup nothing closes: the setup moves on by itself,
     // and the sign-in's success steps still run after its view has gone.
     await waitForText(page, '在开始之前，请认真看完它：');
-    expect(await outcome(page, look, 'success')).toBe('登录成功');
+    await succeeded(page, '登录成功');
     await expect.poll(() => backend!.state.requests.filter((r) => r.path === '/auth/update-location').length).toBe(1);
     await expect.poll(() => authArea(backend!.state).accounts.find((x) => x.email === DEMO_EMAIL)?.location).toBeTruthy();
     // The refused attempt's red message is gone.
@@ -121,7 +126,7 @@ describe.each(['material', 'cupertino'] as const)('sign-in page (%s)', (look) =>
     await field(page, '确认密码').fill('secret-pass-1');
 
     await page.locator('[aria-label="发送"]').click();
-    expect(await outcome(page, look, 'success')).toBe('验证码已发送');
+    await succeeded(page, '验证码已发送');
     await expect.poll(() => page.locator('[aria-label$="秒"]').first().textContent()).toMatch(/^(60|59)秒$/);
     const sendBody = backend!.state.requests.find((r) => r.path === '/auth/register/send-code')!.body;
     expect(sendBody).toEqual({ email: '123456@qq.com', username: '新用户_01' });
@@ -132,7 +137,7 @@ describe.each(['material', 'cupertino'] as const)('sign-in page (%s)', (look) =>
 
     await field(page, '验证码').fill(FIXTURE_VERIFICATION_CODE);
     await mainButton(page, '注册').click();
-    expect(await outcome(page, look, 'success')).toBe('注册成功');
+    await succeeded(page, '注册成功');
     expect(authArea(backend!.state).accounts.some((a) => a.email === '123456@qq.com' && a.username === '新用户_01')).toBe(true);
     // Registering signs nobody in: the page stays.
     await waitForText(page, '注册即表示您同意我们的服务条款和隐私政策');
@@ -163,12 +168,12 @@ describe.each(['material', 'cupertino'] as const)('sign-in page (%s)', (look) =>
     }
     await field(page, '注册邮箱').fill(DEMO_EMAIL);
     await page.locator('[aria-label="发送"]').click();
-    expect(await outcome(page, look, 'success')).toBe('验证码已发送');
+    await succeeded(page, '验证码已发送');
     await field(page, '验证码').fill(FIXTURE_VERIFICATION_CODE);
     await field(page, '新密码').fill('brand-new-pass');
     await field(page, '确认新密码').fill('brand-new-pass');
     await mainButton(page, '重置密码').click();
-    expect(await outcome(page, look, 'success')).toBe('密码重置成功');
+    await succeeded(page, '密码重置成功');
     expect(authArea(backend!.state).accounts.find((a) => a.email === DEMO_EMAIL)!.password).toBe('brand-new-pass');
 
     await tab(page, look, '登录');
