@@ -6,6 +6,9 @@
 // (frame_trace.ts: every main-thread task per frame), with the main
 // thread's work per frame (goals, on the median of the rounds: p95 at most
 // 8 ms, no frame over 16 ms). Long lists are drawn only where they are in sight.
+// Beside them, in the same rounds, the same rows swiped as a plain-script
+// page (plain_track_list.html): the browser's own floor for a list that
+// changes while it scrolls.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -115,12 +118,19 @@ async function libraryBench(): Promise<BenchResult[]> {
     await page.getByTestId('track-row').first().waitFor();
     const drawn = await page.getByTestId('track-row').count();
     // The same page left still, in turns with the swipes: what a frame costs this machine when nothing scrolls.
+    const plainPage = await page.context().newPage();
+    await plainPage.setContent(fs.readFileSync(nodePath.join(root, 'bench', 'plain_track_list.html'), 'utf8'));
     const still: FrameFigures[] = [];
     const swiped: FrameFigures[] = [];
+    const plain: FrameFigures[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      await page.bringToFront();
       still.push(await scrollTraced(page, false));
       swiped.push(await scrollTraced(page, true));
+      await plainPage.bringToFront();
+      plain.push(await scrollTraced(plainPage, true));
     }
+    await plainPage.close();
     const of = (xs: FrameFigures[], f: (x: FrameFigures) => number) => spreadOf(xs.map(f));
     const tag = `${THROTTLE}x CPU throttling, ${ROUNDS} rounds of ${SWIPES} swipes of ${SWIPE_PX} px`;
     return [
@@ -135,6 +145,8 @@ async function libraryBench(): Promise<BenchResult[]> {
       compared(`my page: scrolling 5,000 tracks, main-thread work per frame, p95 (${tag})`, of(swiped, (x) => x.p95), of(still, (x) => x.p95), 'the page left still', { max: P95_GOAL_MS }),
       compared(`my page: scrolling 5,000 tracks, busiest frame`, of(swiped, (x) => x.worst), of(still, (x) => x.worst), 'the page left still', { max: FRAME_GOAL_MS }),
       compared(`my page: scrolling 5,000 tracks, frames with over ${FRAME_BUDGET_MS} ms of main-thread work`, of(swiped, (x) => x.over), of(still, (x) => x.over), 'the page left still', { unit: 'frames' }),
+      compared('  for reference: the same rows as a plain-script list, p95', of(plain, (x) => x.p95), of(swiped, (x) => x.p95), 'the my page'),
+      compared('  for reference: the plain-script list, busiest frame', of(plain, (x) => x.worst), of(swiped, (x) => x.worst), 'the my page'),
     ];
   } finally {
     await app?.close();
