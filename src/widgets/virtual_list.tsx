@@ -22,8 +22,6 @@ export interface VirtualListProps<T> {
   /** The element that scrolls (an ancestor of the list). */
   readonly scroller: HTMLElement | null;
   readonly renderRow: (item: T, index: number) => ReactNode;
-  /** Kept for callers: rows are held by slot, not by item, so keys do not reach the page. */
-  readonly itemKey?: (item: T, index: number) => string | number;
   /** Rows drawn beyond each edge of the view. Default 8. */
   readonly overscan?: number;
   /** Rows drawn before the scroller is known (the first frame). Default 20. */

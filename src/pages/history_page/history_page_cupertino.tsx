@@ -11,7 +11,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { CupertinoNavBar, cupertinoCoverStates, EmptyState, RowButton } from '../library_common/library_views';
 import type { HistoryLookProps } from './history_page';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
-import { HistoryStats, historyRowKey } from './history_page_views';
+import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';
 
 export const CUPERTINO_HISTORY_ROW_HEIGHT = 82;
@@ -66,7 +66,6 @@ export function HistoryPageCupertino({ c, dark }: HistoryLookProps) {
             items={items}
             rowHeight={CUPERTINO_HISTORY_ROW_HEIGHT}
             scroller={scroller}
-            itemKey={historyRowKey}
             testId="history-list"
             renderRow={(item, i) => <Row item={item} index={i} c={c} now={now} />}
           />

@@ -10,7 +10,7 @@ import { FluentNoticeBar, FluentRowButton } from '../library_common/library_flue
 import { EmptyState } from '../library_common/library_views';
 import type { HistoryLookProps } from './history_page';
 import { formatPlayedAt } from './history_page_state';
-import { HistoryStats, historyRowKey } from './history_page_views';
+import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';
 
 export const FLUENT_HISTORY_ROW_HEIGHT = 88;
@@ -53,7 +53,6 @@ export default function HistoryPageFluent({ c, dark }: HistoryLookProps) {
             items={items}
             rowHeight={FLUENT_HISTORY_ROW_HEIGHT}
             scroller={scroller}
-            itemKey={historyRowKey}
             testId="history-list"
             renderRow={(item, i) => <FluentHistoryTile item={item} index={i} now={now} onPlay={() => c.play(item)} onDelete={() => c.remove(item)} />}
           />

@@ -11,7 +11,7 @@ import { EmptyState } from '../library_common/library_views';
 import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import type { HistoryLookProps } from './history_page';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
-import { HistoryStats, historyRowKey } from './history_page_views';
+import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';
 
 export const MATERIAL_HISTORY_ROW_HEIGHT = 92;
@@ -67,7 +67,6 @@ export function HistoryPageMaterial({ c, dark }: HistoryLookProps) {
             items={items}
             rowHeight={MATERIAL_HISTORY_ROW_HEIGHT}
             scroller={scroller}
-            itemKey={historyRowKey}
             testId="history-list"
             renderRow={(item, i) => <Row item={item} index={i} c={c} now={now} />}
           />

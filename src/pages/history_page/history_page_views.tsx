@@ -1,9 +1,7 @@
 // Pieces the history page's looks share.
-import type { PlayHistoryItem } from '../../models/play_history_item';
 import type { HistoryPageController } from './history_page_state';
 import styles from './history_page.module.css';
 
-export const historyRowKey = (item: PlayHistoryItem): string => `${item.source}_${item.id}_${item.playedAt.getTime()}`;
 
 /** "播放统计": today, the last seven days, all entries. */
 export function HistoryStats({ c, className }: { c: HistoryPageController; className?: string }) {

@@ -10,7 +10,6 @@ import { FluentNoticeBar, FluentRowButton } from '../library_common/library_flue
 import { EmptyState } from '../library_common/library_views';
 import type { LocalLookProps } from './local_page';
 import { localSubtitle } from './local_page_state';
-import { localRowKey } from './local_page_views';
 import styles from './local_page.module.css';
 
 export const FLUENT_LOCAL_ROW_HEIGHT = 88;
@@ -62,7 +61,6 @@ export default function LocalPageFluent({ c, dark }: LocalLookProps) {
             items={tracks}
             rowHeight={FLUENT_LOCAL_ROW_HEIGHT}
             scroller={scroller}
-            itemKey={localRowKey}
             testId="local-list"
             renderRow={(t, i) => <FluentLocalTrackTile track={t} index={i} onPlay={() => void c.play(t)} />}
           />

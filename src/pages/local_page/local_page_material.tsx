@@ -10,7 +10,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { EmptyState, RowButton } from '../library_common/library_views';
 import type { LocalLookProps } from './local_page';
 import { localSubtitle, type LocalPageController } from './local_page_state';
-import { LOCAL_EMPTY_TEXT, localRowKey } from './local_page_views';
+import { LOCAL_EMPTY_TEXT } from './local_page_views';
 import styles from './local_page.module.css';
 
 export const MATERIAL_LOCAL_ROW_HEIGHT = 80;
@@ -71,7 +71,7 @@ export function LocalPageMaterial({ c, dark }: LocalLookProps) {
         <EmptyState subClassName={styles.emptyLines} testId="local-empty" icon={folderOpenOutline} title="未选择本地音乐" sub={LOCAL_EMPTY_TEXT} />
       ) : (
         <>
-          <VirtualList items={tracks} rowHeight={MATERIAL_LOCAL_ROW_HEIGHT} scroller={scroller} itemKey={localRowKey} testId="local-list" renderRow={(t) => <LocalTrackTile track={t} c={c} />} />
+          <VirtualList items={tracks} rowHeight={MATERIAL_LOCAL_ROW_HEIGHT} scroller={scroller} testId="local-list" renderRow={(t) => <LocalTrackTile track={t} c={c} />} />
           <div className={styles.listEnd} />
         </>
       )}

@@ -7,7 +7,7 @@ import type { User } from '../../models/user';
 import { VirtualList } from '../../widgets/virtual_list';
 import { isForumAvatar, LinuxDoAvatarMaterial } from '../../widgets/linux_do_avatar';
 import { Cover } from '../../widgets/cover';
-import { trackKey, type MyPageController } from './my_page_state';
+import type { MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
 
 /** The first character of the name in capitals; "?" for no name. */
@@ -93,7 +93,6 @@ export function TrackList({ c, rowHeight, scroller, Row }: { c: MyPageController
       items={c.filteredTracks}
       rowHeight={rowHeight}
       scroller={scroller}
-      itemKey={(t, i) => `${trackKey(t)}#${i}`}
       testId="track-list"
       renderRow={(t) => <Row track={t} position={c.positionOf(t)} editMode={c.isEditMode} selected={c.isSelected(t)} c={c} />}
     />
