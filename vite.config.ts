@@ -67,17 +67,35 @@ const ionicFrameModule = [
   '};',
 ].join('\n');
 
+// The icon element always says role="img", so an icon without a name of its own
+// is announced as an unnamed image. The app's icons are decoration beside a
+// text or inside a named button, so an icon is hidden from assistive tools
+// unless it is given a label; `aria-hidden` as a bare React attribute on a
+// custom element arrives as "" (which hides nothing), so it is written "true".
+const iconWrapper = [
+  'const IconElement = IonIcon;',
+  'const IonIconNamed = /*@__PURE__*/ React.forwardRef(function IonIcon(props, ref) {',
+  "  const named = props['aria-label'] != null || props['aria-labelledby'] != null;",
+  "  const asked = props['aria-hidden'];",
+  "  const hidden = asked === false || asked === 'false' ? undefined : asked != null || !named ? 'true' : undefined;",
+  "  return React.createElement(IconElement, { ...props, ref, 'aria-hidden': hidden });",
+  '});',
+  'export { IonIconNamed as IonIcon };',
+].join('\n');
+
 function ionicComponentModule(name: string): string {
   const { tag, file } = OWN_MODULE_IONIC[name]!;
+  const isIcon = name === 'IonIcon';
   return [
     "import React from 'react';",
     "import { createComponent } from '@stencil/react-output-target/runtime';",
     `import { ${name} as ElementClass, defineCustomElement } from '${file ?? `@ionic/core/components/${tag}.js`}';`,
-    `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ElementClass, react: React, events: {}, defineCustomElement });`,
+    `${isIcon ? '' : 'export '}const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ElementClass, react: React, events: {}, defineCustomElement });`,
+    ...(isIcon ? [iconWrapper] : []),
   ].join('\n');
 }
 
-function ionicOnDemand(): Plugin {
+export function ionicOnDemand(): Plugin {
   const importRe = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g;
   return {
     name: 'ionic-on-demand',

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backend/server';
 import { defaultDistDir, startHost, type Host } from '../host/server';
 import type { KvValue } from '../src/platform/platform';
+import { checkA11y } from './axe_check';
 
 const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = nodePath.join(e2eDir, 'screenshots');
@@ -180,7 +181,12 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
     if (opts.open === false) await toBlank();
 
     if (opts.localStorage) await seedItems(opts.localStorage);
-    if (opts.kv) await seedKv(opts.kv);
+    // Unless a test stores a light or dark mode, the app follows the browser's colour scheme,
+    // so the accessibility check can look at each page in both brightnesses without a new walk
+    // (test pages set their brightness once, and some read the store as it was seeded).
+    const seeded = opts.kv ? seedEntries(opts.kv) : [];
+    if (opts.distDir === undefined && !seeded.some(([k]) => k === 'theme_mode')) await seedKv({ theme_mode: { type: 'int', value: 0 } });
+    if (seeded.length > 0) await seedKv(seeded);
 
     const session: AppSession = {
       backend,
@@ -212,11 +218,16 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
   }
 }
 
-/** Saves a PNG of the page under e2e/screenshots/ and returns its path. */
+/**
+ * Saves a PNG of the page under e2e/screenshots/ and returns its path; then runs the
+ * accessibility check over the page shown (in both brightnesses where the app follows the
+ * system's), failing the test on a serious finding.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = nodePath.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file });
+  await checkA11y(page, name);
   return file;
 }
 
