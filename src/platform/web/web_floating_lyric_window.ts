@@ -220,8 +220,11 @@ export class WebFloatingLyricWindow {
     if (this.textEl) this.textEl.textContent = this.text;
     // Over the page the lyric lets every touch through to what lies beneath
     // (the search field, the tabs): only its grip takes one, to move it.
+    // Its box starts at the middle and is moved back by half its width: sized by
+    // its text (up to the screen's width less margins), not by the half screen
+    // right of its start, which would wrap a line at 50%.
     el.style.cssText = [
-      overlay ? 'position:fixed;left:50%;top:calc(env(safe-area-inset-top, 0px) + 56px);z-index:2147483000' : '',
+      overlay ? 'position:fixed;left:50%;top:calc(env(safe-area-inset-top, 0px) + 56px);z-index:2147483000;width:max-content' : '',
       overlay ? `transform:translate(calc(-50% + ${this.offset.x}px), ${this.offset.y}px)` : '',
       'display:flex;align-items:center;gap:8px',
       'max-width:92vw;padding:6px 14px;border-radius:12px;text-align:center;white-space:pre-line',
