@@ -86,6 +86,8 @@ async function walk(look: LibraryLook): Promise<void> {
   await dialog(page).getByRole('textbox', { name: '歌单ID或URL' }).fill('https://music.163.com/#/playlist?id=1');
   await next(page);
   await sawProblem(page, look, '无效的QQ音乐歌单ID或URL格式');
+  // The Material snack bar shows its two lines as two (innerText follows what is drawn).
+  if (look === 'material') expect(await page.getByTestId('snack-bar').last().innerText()).toBe('无效的QQ音乐歌单ID或URL格式\n请检查输入是否正确');
   await dialog(page).getByRole('textbox', { name: '歌单ID或URL' }).fill('https://y.qq.com/n/ryqq/playlist/7290416683');
   await shot(page, look, 'dialog-qq-link');
   await next(page);
