@@ -1,4 +1,5 @@
 import type { Track } from '../../models/track';
+import type { AudioPlayer } from '../../platform/audio_player';
 import type { CacheService } from '../streaming/cache_service';
 import { audioQualityToString, type AudioQuality } from '../sources/audio_quality_service';
 
@@ -97,3 +98,6 @@ export class Superseded extends Error {}
 
 /** Prints a line and adds it to the developer log. */
 export type BothLogs = (line: string) => void;
+
+/** What a stage of the play road may do with the audio player: start a source. */
+export type AudioStarter = Pick<AudioPlayer, 'playUrl' | 'playDeviceFile'>;
