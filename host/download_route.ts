@@ -4,6 +4,7 @@ import { DownloadFailedError, partPathOf, type DownloadHead } from '../src/platf
 import { confinePath, PathRefusedError } from './folders';
 import { readBody } from './fs_bridge';
 import { BridgeError, sendJson } from './replies';
+import { transportFailureCode, transportFailureText } from '../src/platform/transport_errors';
 
 /** The longest stall a page may ask a download to sit through. */
 const MAX_STALL_MS = 10 * 60_000;
@@ -73,6 +74,6 @@ export async function handleDownloadCall(
     }
     const err = e as NodeJS.ErrnoException;
     if (typeof err?.code === 'string' && FILE_CALLS.has(err.syscall ?? '')) throw new BridgeError(500, { error: 'fs', code: err.code, message: err.message });
-    throw new BridgeError(502, { error: 'network', message: String(err?.message ?? e) });
+    throw new BridgeError(502, { error: 'network', code: transportFailureCode(e), message: transportFailureText(e) });
   }
 }
