@@ -82,8 +82,8 @@ describe('Cupertino rows', () => {
     expect(container.ownerDocument.querySelectorAll('.cupertino-color-current')).toHaveLength(2);
     fireEvent.click(container.ownerDocument.querySelectorAll('.cupertino-color-cell')[1]!);
     expect(picked).toHaveBeenCalledWith(0xff4caf50);
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    await done;
+    // The popup has played its exit once its promise settles.
+    await act(() => done);
     done = showCupertinoColorPicker(nav, { colors: [0xff2196f3], currentColor: 0xff000000, onColorSelected: picked });
     await screen.findByText('选择主题色');
     expect(container.ownerDocument.querySelectorAll('.cupertino-color-current')).toHaveLength(0);

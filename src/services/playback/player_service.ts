@@ -1,5 +1,5 @@
 import { log } from '../../utils/log';
-import { platform, type FileSystem, type HttpClient } from '../../platform';
+import { platform, type Clock, type FileSystem, type HttpClient } from '../../platform';
 import type { AudioPlayer, AudioPlayerFactory, AudioPlayerState } from '../../platform/audio_player';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
@@ -89,6 +89,7 @@ export interface PlayerServiceDeps {
   readonly baseUrl?: () => string;
   readonly devLog?: (line: string) => void;
   readonly random?: () => number;
+  readonly clock?: () => Clock;
   /** The longest the history entry and the play count may hold a play before it goes on. */
   readonly bookkeepingTimeoutMs?: number;
 }
@@ -197,6 +198,7 @@ export class PlayerService extends ChangeNotifier {
   private readonly fs: () => FileSystem;
   private readonly devLog: (line: string) => void;
   private readonly random: () => number;
+  private readonly clock: () => Clock;
   private readonly bookkeepingTimeoutMs: number;
   private readonly cover: PlayerCoverHooks;
   private readonly songs: PlayerSongResolver;
@@ -222,6 +224,7 @@ export class PlayerService extends ChangeNotifier {
     this.fs = deps.fs ?? (() => platform().fs);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.random = deps.random ?? Math.random;
+    this.clock = deps.clock ?? (() => platform().clock);
     this.bookkeepingTimeoutMs = deps.bookkeepingTimeoutMs ?? BOOKKEEPING_TIMEOUT_MS;
     this.songs = new PlayerSongResolver({
       cache: deps.cache ?? (() => CacheService.instance),
@@ -231,18 +234,19 @@ export class PlayerService extends ChangeNotifier {
       baseUrl: deps.baseUrl ?? (() => UrlService.instance.baseUrl),
     });
     this.start = new PlayerAudioStart({ proxy: this.proxy, http: deps.http ?? (() => platform().http), fs: this.fs, devLog: this.devLog });
-    this.listening = new ListeningClock(this.stats);
+    this.listening = new ListeningClock(this.stats, this.clock);
     this.saving = new PlayerStateSaving({
       stateStore: deps.stateStore ?? (() => PlaybackStateService.instance),
       storage: this.storage,
       queue: this.queue,
       snapshot: () => ({ track: this._currentTrack, state: this._state, position: this._position }),
+      clock: this.clock,
     });
     this.stall = new StallWatch({
       isPlaying: () => this._state === 'playing',
       onBufferingChanged: (buffering, lastAdvanceAt) => this.onBufferingChanged(buffering, lastAdvanceAt),
       onLimit: () => this.onStallLimit(),
-    });
+    }, this.clock);
     this.floating = new FloatingLyricBridge(deps.floatingLyric ?? (() => AndroidFloatingLyricService.instance));
     this.next = new PlayerNextTrack({ queue: this.queue, history: this.history, mode: this.mode, random: this.random });
     this.cover = (deps.cover ?? ((p) => new PlayerCover(p)))(this);
