@@ -96,8 +96,5 @@ export interface FailedPlay extends PlayRequest {
 /** A superseded play request: its road stops where it notices. */
 export class Superseded extends Error {}
 
-/** Prints a line and adds it to the developer log. */
-export type BothLogs = (line: string) => void;
-
 /** What a stage of the play road may do with the audio player: start a source. */
 export type AudioStarter = Pick<AudioPlayer, 'playUrl' | 'playDeviceFile'>;
