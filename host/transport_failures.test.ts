@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
 import { startHost, type Host } from './server';
-import { hostRequest, sessionCookieOf } from './test_support';
+import { hostRequest, mediaPath } from './test_support';
 
 // Each way a page's request leaves the host, against servers that fail the
 // way real ones do: what comes back to the page is in the user's words.
@@ -67,33 +67,33 @@ afterAll(async () => {
 
 type Route = (url: string) => Promise<{ status: number; body: { error?: string; code?: string; message?: string } }>;
 
-const bridgeHeaders = async () => ({ cookie: await sessionCookieOf(host), 'x-orvik-secret': host.secret });
+const bridgeHeaders = () => ({ 'x-orvik-secret': host.secret });
 
 const viaBridge: Route = async (url) => {
   const r = await hostRequest(host, '/__bridge/http', {
     method: 'POST',
-    headers: await bridgeHeaders(),
+    headers: bridgeHeaders(),
     body: Buffer.from(frameHttpRequest({ method: 'GET', url, headers: {}, hasBody: false }, null)),
   });
   return { status: r.status, body: JSON.parse(r.text) };
 };
 
 const viaMedia: Route = async (url) => {
-  const r = await hostRequest(host, `/__media?url=${encodeURIComponent(url)}`, { headers: { cookie: await sessionCookieOf(host) } });
+  const r = await hostRequest(host, mediaPath(host, url));
   return { status: r.status, body: JSON.parse(r.text) };
 };
 
 const viaDownload: Route = async (url) => {
   const r = await hostRequest(host, '/__bridge/files/download', {
     method: 'POST',
-    headers: await bridgeHeaders(),
+    headers: bridgeHeaders(),
     body: JSON.stringify({ url, path: `${host.folders.documents}/t.orvik`, stallMs: 5000 }),
   });
   return { status: r.status, body: JSON.parse(r.text) };
 };
 
 const viaSocket: Route = async (url) => {
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/http-ws?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/http-ws?secret=${host.secret}`);
   try {
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     const reply = new Promise<Record<string, unknown>>((r) => ws.once('message', (d) => r(JSON.parse(String(d)) as Record<string, unknown>)));
