@@ -2,7 +2,7 @@ import { DownloadFailedError, type DownloadFailure, type FileDownloadRequest, ty
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 import { bytesToBase64 } from './bridge_protocol';
 
-const FAILURES: readonly string[] = ['stalled', 'overflow', 'short'] satisfies DownloadFailure[];
+const FAILURES: readonly string[] = ['stalled', 'overflow', 'short', 'too_large'] satisfies DownloadFailure[];
 
 /** The host downloads into the file; the page sends the request and gets the result. */
 export class BridgeFileDownloads implements FileDownloads {
