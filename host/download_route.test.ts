@@ -10,7 +10,7 @@ import * as vm from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { moveBody, NodeFileDownloads } from '../src/platform/node/node_file_download';
 import { startHost, type Host } from './server';
-import { hostRequest, sessionCookieOf, type Reply } from './test_support';
+import { sessionCookieOf, type Reply } from './test_support';
 
 // files/download against a server of this test that sends its bodies in
 // pieces, each piece waiting for the test when it asks so.
