@@ -208,8 +208,7 @@ export default tseslint.config(
   {
     // Console lines go through the logger port, so the tests stay quiet and a host can route them.
     files: ['src/**/*.{ts,tsx}'],
-    // The player service moves to the logger as it is split into its parts.
-    ignores: ['src/platform/**', 'src/services/playback/player_service.ts', ...TESTS],
+    ignores: ['src/platform/**', ...TESTS],
     rules: { 'no-console': [2, { allow: ['warn', 'error'] }] },
   },
   {

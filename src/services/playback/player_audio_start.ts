@@ -5,7 +5,7 @@ import { musicSourceDisplayName } from '../../models/music_source';
 import type { SongDetail } from '../../models/song_detail';
 import { DOWNLOAD_USER_AGENT, catalogueHeaders } from '../streaming/catalogue_headers';
 import { deleteQuietly } from './player_song_resolution';
-import { Superseded, type BothLogs, type ProxyControl } from './player_types';
+import { Superseded, type ProxyControl } from './player_types';
 
 const HEAD_TIMEOUT_MS = 30_000;
 
@@ -17,7 +17,6 @@ export interface PlayerAudioStartDeps {
   readonly http: () => HttpClient;
   readonly fs: () => FileSystem;
   readonly devLog: (line: string) => void;
-  readonly both: BothLogs;
 }
 
 /** How a catalogue stream began: from a downloaded file (to be deleted later), streamed, or not at all. */
@@ -50,11 +49,13 @@ export class PlayerAudioStart {
       }
       await player.playUrl(song.url);
       step();
-      this.deps.both('✅ [PlayerService] Apple Music 解密流播放成功');
+      log('✅ [PlayerService] Apple Music 解密流播放成功');
+      this.deps.devLog('✅ [PlayerService] Apple Music 解密流播放成功');
       return null;
     } catch (e) {
       if (e instanceof Superseded) throw e;
-      this.deps.both(`❌ [PlayerService] Apple Music 解密流播放失败: ${String(e)}`);
+      log(`❌ [PlayerService] Apple Music 解密流播放失败: ${String(e)}`);
+      this.deps.devLog(`❌ [PlayerService] Apple Music 解密流播放失败: ${String(e)}`);
       return errorText(e);
     }
   }
@@ -71,16 +72,19 @@ export class PlayerAudioStart {
       try {
         await player.playUrl(proxied);
         step();
-        this.deps.both('✅ [PlayerService] 通过本地代理开始流式播放');
+        log('✅ [PlayerService] 通过本地代理开始流式播放');
+        this.deps.devLog('✅ [PlayerService] 通过本地代理开始流式播放');
         return { tempFile: null };
       } catch (e) {
         if (e instanceof Superseded) throw e;
         step();
-        this.deps.both(`❌ [PlayerService] 本地代理播放失败: ${String(e)}`);
+        log(`❌ [PlayerService] 本地代理播放失败: ${String(e)}`);
+        this.deps.devLog(`❌ [PlayerService] 本地代理播放失败: ${String(e)}`);
         this.deps.devLog('🔄 [PlayerService] 尝试备用方案（下载后播放）');
       }
     } else {
-      this.deps.both('⚠️ [PlayerService] 本地代理不可用，使用备用方案（下载后播放）');
+      log('⚠️ [PlayerService] 本地代理不可用，使用备用方案（下载后播放）');
+      this.deps.devLog('⚠️ [PlayerService] 本地代理不可用，使用备用方案（下载后播放）');
     }
     const result = await this.downloadAndPlay(player, song, live);
     if (typeof result === 'string') return { tempFile: result };
@@ -90,7 +94,8 @@ export class PlayerAudioStart {
 
   /** Downloads the song into a temporary file and plays it; the path, or why it failed. */
   private async downloadAndPlay(player: AudioPlayer, song: SongDetail, live: () => boolean): Promise<string | { reason: string }> {
-    this.deps.both(`📥 [PlayerService] 开始下载音频: ${song.name}`);
+    log(`📥 [PlayerService] 开始下载音频: ${song.name}`);
+    this.deps.devLog(`📥 [PlayerService] 开始下载音频: ${song.name}`);
     let path: string | null = null;
     const fs = this.deps.fs();
     try {
@@ -101,7 +106,8 @@ export class PlayerAudioStart {
       this.deps.devLog(`🔗 [PlayerService] 下载URL: ${shortUrl(song.url)}`);
       const res = await this.deps.http().send({ method: 'GET', url: song.url, headers });
       if (res.status !== 200) {
-        this.deps.both(`❌ [PlayerService] 下载失败: HTTP ${res.status}`);
+        log(`❌ [PlayerService] 下载失败: HTTP ${res.status}`);
+        this.deps.devLog(`❌ [PlayerService] 下载失败: HTTP ${res.status}`);
         return { reason: `下载失败: HTTP ${res.status}` };
       }
       const bytes = await res.bytes();
@@ -119,10 +125,12 @@ export class PlayerAudioStart {
         await deleteQuietly(fs, path);
         return { reason: 'superseded' };
       }
-      this.deps.both('▶️ [PlayerService] 开始播放临时文件');
+      log('▶️ [PlayerService] 开始播放临时文件');
+      this.deps.devLog('▶️ [PlayerService] 开始播放临时文件');
       return path;
     } catch (e) {
-      this.deps.both(`❌ [PlayerService] 下载音频失败: ${String(e)}`);
+      log(`❌ [PlayerService] 下载音频失败: ${String(e)}`);
+      this.deps.devLog(`❌ [PlayerService] 下载音频失败: ${String(e)}`);
       if (path) await deleteQuietly(fs, path);
       return { reason: `下载音频失败: ${errorText(e)}` };
     }

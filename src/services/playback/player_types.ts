@@ -95,5 +95,3 @@ export interface FailedPlay extends PlayRequest {
 /** A superseded play request: its road stops where it notices. */
 export class Superseded extends Error {}
 
-/** Prints a line and adds it to the developer log. */
-export type BothLogs = (line: string) => void;
