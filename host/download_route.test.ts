@@ -9,6 +9,7 @@ import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { moveBody, NodeFileDownloads } from '../src/platform/node/node_file_download';
+import { drained } from './replies';
 import { startHost, type Host } from './server';
 import { sessionCookieOf, type Reply } from './test_support';
 
@@ -61,7 +62,7 @@ beforeEach(async () => {
           hold.reached();
           await hold.go;
         }
-        if (!res.write(bytesAt(at, Math.min(PIECE, size - at)))) await new Promise((r) => res.once('drain', r).once('close', r));
+        if (!res.write(bytesAt(at, Math.min(PIECE, size - at)))) await drained(res);
       }
       res.end();
     })();
@@ -128,10 +129,14 @@ const sizeOf = (path: string): number => (fs.existsSync(path) ? fs.statSync(path
 /** The collector, for a memory figure that counts only what is still held. */
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
-const heldBuffers = (): number => {
-  gc();
+async function heldBuffers(): Promise<number> {
+  // Buffers are given back by callbacks after a collection: a few rounds let them run.
+  for (let i = 0; i < 4; i++) {
+    gc();
+    await new Promise((r) => setImmediate(r));
+  }
   return process.memoryUsage().arrayBuffers;
-};
+}
 
 describe('a body is streamed to its part file, whatever its framing', () => {
   it.each([
@@ -150,18 +155,18 @@ describe('a body is streamed to its part file, whatever its framing', () => {
 
   it('a chunked body over the limit fails with the host holding none of it, and its part goes', async () => {
     const search = `?size=${LIMIT + 8 * PIECE}&chunked=1`;
-    const before = heldBuffers();
+    const before = await heldBuffers();
     const held = holdAt(search, 16 * 1024 * 1024);
     const { reply } = await startDownload(search, entryPath('big'));
     await held.reached;
     // What was sent is on disk, not in memory.
     await expect.poll(() => sizeOf(`${entryPath('big')}.part`), { timeout: 10_000 }).toBeGreaterThanOrEqual(15 * 1024 * 1024);
-    expect(heldBuffers() - before).toBeLessThan(6 * 1024 * 1024);
+    expect((await heldBuffers()) - before).toBeLessThan(6 * 1024 * 1024);
     held.go();
     const r = await reply;
     expect([r.status, JSON.parse(r.text).error, JSON.parse(r.text).code]).toEqual([502, 'download', 'too_large']);
     expect(leftInFolder()).toEqual([]);
-    expect(heldBuffers() - before).toBeLessThan(6 * 1024 * 1024);
+    expect((await heldBuffers()) - before).toBeLessThan(6 * 1024 * 1024);
     // A declared length over the limit is refused before a byte is written.
     const declared = await (await startDownload(`?size=${LIMIT + 1}`, entryPath('big'))).reply;
     expect([declared.status, JSON.parse(declared.text).code, JSON.parse(declared.text).message]).toEqual([502, 'too_large', `0/${LIMIT + 1}`]);
