@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
 import { isLocalAddress } from './address_guard';
 import { startHost, type Host } from './server';
-import { hostRequest, sessionCookieOf, type Reply } from './test_support';
+import { hostRequest, mediaPath, type Reply } from './test_support';
 
 // Every route that goes out for the page, against this machine's own
 // addresses and the page's own loopback servers, directly and through a
@@ -75,14 +75,14 @@ afterAll(async () => {
 });
 
 type Route = (url: string) => Promise<Reply>;
-const headers = async (): Promise<Record<string, string>> => ({ cookie: await sessionCookieOf(host), 'x-orvik-secret': host.secret });
+const headers = async (): Promise<Record<string, string>> => ({ 'x-orvik-secret': host.secret });
 const routes: [string, Route][] = [
   [
     'the HTTP bridge',
     async (url) =>
       hostRequest(host, '/__bridge/http', { method: 'POST', headers: await headers(), body: Buffer.from(frameHttpRequest({ method: 'GET', url, headers: {}, hasBody: false }, null)) }),
   ],
-  ['the media route', async (url) => hostRequest(host, `/__media?url=${encodeURIComponent(url)}`, { headers: await headers() })],
+  ['the media route', async (url) => hostRequest(host, mediaPath(host, url))],
   [
     'files/download',
     async (url) =>
@@ -109,7 +109,7 @@ describe.each(routes)("%s refuses this machine's interface addresses", (_, route
 
 describe("the page's own loopback servers", () => {
   it('are reached by no redirect, on any route, under any loopback name', async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`);
     const asked: unknown[] = [];
     const results: { port: number }[] = [];
     ws.on('message', (d) => {

@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { moveBody, NodeFileDownloads } from '../src/platform/node/node_file_download';
 import { drained } from './replies';
 import { startHost, type Host } from './server';
-import { sessionCookieOf, type Reply } from './test_support';
+import { type Reply } from './test_support';
 
 // files/download against a server of this test that sends its bodies in
 // pieces, each piece waiting for the test when it asks so.
@@ -107,9 +107,8 @@ function entryBytes(name: string, body: Buffer): Buffer {
 
 /** Starts files/download; `abort` closes the page's request as a reload does. */
 async function startDownload(search: string, path: string, name = 'song'): Promise<{ reply: Promise<Reply>; abort: () => void }> {
-  const cookie = await sessionCookieOf(host);
   const body = JSON.stringify({ url: `${origin}/body${search}`, path, xorKeyBase64: KEY.toString('base64'), head: headFor(name), stallMs: 10_000 });
-  const req = http.request(`${host.url}__bridge/files/download`, { method: 'POST', headers: { cookie, 'x-orvik-secret': host.secret } });
+  const req = http.request(`${host.url}__bridge/files/download`, { method: 'POST', headers: { 'x-orvik-secret': host.secret } });
   const reply = new Promise<Reply>((resolve, reject) => {
     req.on('response', (res) => {
       let text = '';

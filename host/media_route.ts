@@ -66,8 +66,8 @@ async function readLimited(body: Dispatcher.ResponseData['body'], limit: number)
  * and pictures load (songs, HLS playlists and their parts, covers shown
  * without the cache) comes through here, so the page itself reaches no
  * origin but its own. A media element sends no headers of ours, so the
- * route asks for the session cookie alone (the caller checks it) and
- * refuses requests another site started. The request goes out on the
+ * address carries the launch's media key (the caller checks it), and the
+ * route refuses requests another site started. The request goes out on the
  * host's address-checked connections, following redirects hop by hop
  * under the same checks; only the page's own loopback servers (the
  * streaming proxy) are reached on this machine, when the page names one
@@ -112,6 +112,8 @@ export class MediaRoute {
     private readonly guarded: Dispatcher,
     /** Whether a loopback server the page opened listens on this port. */
     private readonly isOwnServer: (port: number) => boolean,
+    /** Written into the addresses of a rewritten playlist's parts. */
+    private readonly mediaKey: string,
   ) {}
 
   private ownTarget(u: URL): URL | null {
@@ -184,7 +186,8 @@ export class MediaRoute {
     const playlist = method === 'GET' && status === 200 && (isPlaylistType(type) || (/\.m3u8$/i.test(target.pathname) && !/^(audio|video)\//i.test(type ?? '')));
     if (playlist) {
       const text = (await readLimited(up.body, PLAYLIST_LIMIT)).toString('utf8');
-      const body = rewritePlaylistAddresses(text, target, mediaRouteAddress);
+      // A sandboxed page's playlist gets addresses of its own kind: it is never handed the media key.
+      const body = rewritePlaylistAddresses(text, target, tokened ? (a) => (/^https?:/i.test(a) ? this.register(a) : a) : (a) => mediaRouteAddress(a, this.mediaKey));
       res.writeHead(200, { ...SAFE_HEADERS, 'content-type': 'application/vnd.apple.mpegurl', 'content-length': Buffer.byteLength(body) });
       res.end(body);
       return;
