@@ -76,7 +76,8 @@ async function readLimited(body: Dispatcher.ResponseData['body'], limit: number)
  * route refuses requests another site started. The request goes out on the
  * host's address-checked connections, following redirects hop by hop
  * under the same checks; only the page's own loopback servers (the
- * streaming proxy) are reached on this machine, and without redirects.
+ * streaming proxy) are reached on this machine, when the page names one
+ * itself, and without redirects either way.
  * Bytes pass through as they come, ranges included; a playlist is rewritten
  * so its parts come through the route as well.
  */
@@ -162,7 +163,9 @@ export class MediaRoute {
 
     let up: Dispatcher.ResponseData;
     for (let hop = 0; ; hop++) {
-      const own = this.ownTarget(target);
+      // Only the page's own ask reaches its servers: a hop another server
+      // redirects to goes out on the checked pool like any address.
+      const own = hop === 0 ? this.ownTarget(target) : null;
       try {
         up = await request(own ?? target, { method, headers, signal: controller.signal, dispatcher: own ? this.own : this.guarded });
       } catch (e) {

@@ -3,7 +3,7 @@ import { BridgeCallError, type BridgeClient } from './bridge_client';
 import { bytesToBase64 } from './bridge_protocol';
 import { NetworkFailureError, transportFailureText } from '../transport_errors';
 
-const FAILURES: readonly string[] = ['stalled', 'overflow', 'short'] satisfies DownloadFailure[];
+const FAILURES: readonly string[] = ['stalled', 'overflow', 'short', 'too_large'] satisfies DownloadFailure[];
 
 /** The host downloads into the file; the page sends the request and gets the result. */
 export class BridgeFileDownloads implements FileDownloads {
