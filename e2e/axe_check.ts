@@ -55,7 +55,14 @@ export interface CheckOptions {
 }
 
 async function findings(page: Page, opts: CheckOptions, where: string): Promise<Result[]> {
-  let builder = new AxeBuilder({ page }).withTags(TAGS);
+  // The page's own frame alone, in one run (legacy mode): the frames the app draws are its sandboxed
+  // script frame, which has no origin to reach, and the default mode opens a blank page per run to
+  // merge frames' results, which costs time and shows the test a page it did not open.
+  // (`options` replaces what `withTags` set, so it comes first.)
+  let builder = new AxeBuilder({ page })
+    .options({ iframes: false, resultTypes: ['violations'] })
+    .withTags(TAGS)
+    .setLegacyMode(true);
   for (const sel of EXCLUDED) builder = builder.exclude(sel);
   const results = await builder.analyze();
   const serious = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
