@@ -83,15 +83,26 @@ const iconWrapper = [
   'export { IonIconNamed as IonIcon };',
 ].join('\n');
 
+// The spinner element says role="progressbar" without a name of its own: one is
+// given unless the caller names or hides it.
+const spinnerWrapper = [
+  'const SpinnerElement = IonSpinner;',
+  'const IonSpinnerNamed = /*@__PURE__*/ React.forwardRef(function IonSpinner(props, ref) {',
+  "  const named = props['aria-label'] != null || props['aria-labelledby'] != null || props['aria-hidden'] != null;",
+  "  return React.createElement(SpinnerElement, named ? { ...props, ref } : { ...props, ref, 'aria-label': '加载中' });",
+  '});',
+  'export { IonSpinnerNamed as IonSpinner };',
+].join('\n');
+
 function ionicComponentModule(name: string): string {
   const { tag, file } = OWN_MODULE_IONIC[name]!;
-  const isIcon = name === 'IonIcon';
+  const wrapper = name === 'IonIcon' ? iconWrapper : name === 'IonSpinner' ? spinnerWrapper : null;
   return [
     "import React from 'react';",
     "import { createComponent } from '@stencil/react-output-target/runtime';",
     `import { ${name} as ElementClass, defineCustomElement } from '${file ?? `@ionic/core/components/${tag}.js`}';`,
-    `${isIcon ? '' : 'export '}const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ElementClass, react: React, events: {}, defineCustomElement });`,
-    ...(isIcon ? [iconWrapper] : []),
+    `${wrapper ? '' : 'export '}const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ElementClass, react: React, events: {}, defineCustomElement });`,
+    ...(wrapper ? [wrapper] : []),
   ].join('\n');
 }
 

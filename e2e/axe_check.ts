@@ -99,8 +99,16 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Pages that kept their brightness when the system's changed (a stored mode, a test page that sets it once). */
+/** Pages that keep their brightness when the system's changes (a stored mode, a test page that sets it once). */
 const fixedBrightness = new WeakSet<Page>();
+
+/**
+ * Marks a page whose brightness is set once at its start (the test pages): the check does not
+ * switch the system's, which parts of such a page would follow while the rest does not.
+ */
+export function keepsItsBrightness(page: Page): void {
+  fixedBrightness.add(page);
+}
 
 async function switchSystemBrightness(page: Page, to: 'dark' | 'light', from: 'dark' | 'light'): Promise<boolean> {
   if (fixedBrightness.has(page)) return false;

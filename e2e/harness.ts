@@ -9,7 +9,7 @@ import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backe
 import { defaultDistDir, startHost, type Host } from '../host/server';
 import type { KvValue } from '../src/platform/platform';
 import { LAUNCH_TOKEN_ITEM } from '../src/platform/web/web_session';
-import { checkA11y } from './axe_check';
+import { checkA11y, keepsItsBrightness } from './axe_check';
 
 const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = nodePath.join(e2eDir, 'screenshots');
@@ -159,6 +159,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
     };
     context.on('page', watch);
     const page = await context.newPage();
+    if (opts.distDir !== undefined) keepsItsBrightness(page);
 
     // The blank page of the app's origin keeps the launch token as the app
     // does once it has been opened from the printed address, so tests may

@@ -45,6 +45,7 @@ it('navigator.mediaSession shows the song with its cover through the image cache
   // An <img> shows the same cover from the cache's address, without another fetch from its site.
   const img = await app.page.evaluate(async (pic) => {
     const el = document.createElement('img');
+    el.alt = '';
     el.src = window.__periphery!.platform().imageCache!.imageUrl(pic);
     document.body.append(el);
     await el.decode();

@@ -139,6 +139,8 @@ export class WebFloatingLyricWindow {
         this.pip = win;
         // A window of its own is opaque: dark behind the lyric, as over a phone's other apps.
         win.document.body.style.cssText = 'margin:0;height:100vh;background:#15151a;display:flex;align-items:center;justify-content:center;overflow:hidden';
+        // The window's name in the system's window list and for screen readers.
+        win.document.title = '悬浮歌词';
         this.host = win.document.createElement('div');
         this.textEl = win.document.createElement('span');
         this.host.append(this.textEl);
