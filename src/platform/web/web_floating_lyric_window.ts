@@ -141,6 +141,7 @@ export class WebFloatingLyricWindow {
         win.document.body.style.cssText = 'margin:0;height:100vh;background:#15151a;display:flex;align-items:center;justify-content:center;overflow:hidden';
         // The window's name in the system's window list and for screen readers.
         win.document.title = '悬浮歌词';
+        win.document.documentElement.lang = 'zh-CN';
         this.host = win.document.createElement('div');
         this.textEl = win.document.createElement('span');
         this.host.append(this.textEl);
