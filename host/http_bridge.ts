@@ -7,7 +7,7 @@ import {
   unframeHttpRequest,
   type HttpRequestMeta,
   type HttpResponseMeta,
-} from '../src/platform/web/bridge_protocol';
+} from '../src/platform/bridge_protocol';
 import { BridgeError, drained } from './replies';
 
 /** The largest request body the page may send through the bridge (uploads of this app are small forms). */
