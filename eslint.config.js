@@ -1,9 +1,12 @@
-// Lint: correctness rules for TypeScript and React hooks, and the layer rule
-// (which folder may import which). Style is left to the formatter.
+// Lint: correctness rules for TypeScript and React hooks, the layer rule
+// (which folder may import which) and the shape of the import graph (the
+// repository's own rules in eslint/structure_plugin.js). Style is left to the
+// formatter.
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import structure from './eslint/structure_plugin.js';
 
 // The parser reads the classic compiler ("typescript", 5.x, with its JavaScript
 // interface); the type check runs the native one, installed beside it as
@@ -164,12 +167,14 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, boundaries },
+    plugins: { 'react-hooks': reactHooks, boundaries, structure },
     settings: {
       'boundaries/elements': elements,
       'boundaries/include': ['src/**/*'],
       // Lazily loaded modules (import()) and re-exports count as imports too.
       'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
+      // So do types named in place, `let x: import('../pages/…').X`.
+      'boundaries/additional-dependency-nodes': [{ selector: 'TSImportType > Literal', kind: 'type', name: 'import-type' }],
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
@@ -177,6 +182,9 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'boundaries/dependencies': layerRule,
+      'structure/service-cycles': 'error',
+      'structure/page-entries': 'error',
+      'structure/look-files': 'error',
       // Correctness only; these are style or are the compiler's job.
       'no-undef': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
@@ -219,6 +227,7 @@ export default tseslint.config(
       'no-restricted-imports': nodeImportRule,
       'no-restricted-globals': [2, ...DEVICE_GLOBALS],
       'no-restricted-properties': [2, ...viaGlobalObject(DEVICE_GLOBALS)],
+      'structure/no-global-cast': [2, DEVICE_GLOBALS],
     },
   },
   {
@@ -228,6 +237,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [2, ...DEVICE_GLOBALS, ...SCREEN_GLOBALS],
       'no-restricted-properties': [2, ...viaGlobalObject([...DEVICE_GLOBALS, ...SCREEN_GLOBALS])],
+      'structure/no-global-cast': [2, [...DEVICE_GLOBALS, ...SCREEN_GLOBALS]],
     },
   },
   {
@@ -243,6 +253,6 @@ export default tseslint.config(
   {
     // Tests, the browser tests and the host may use any layer and any adapter.
     files: [...TESTS, 'test/**', 'e2e/**', 'host/**', 'bench/**'],
-    rules: { 'boundaries/dependencies': 'off' },
+    rules: { 'boundaries/dependencies': 'off', 'structure/page-entries': 'off' },
   },
 );

@@ -144,7 +144,7 @@ describe('the HTTP bridge refuses this machine', () => {
   ])('%s', async (_, target) => {
     const r = await viaBridge(target());
     expect(r.status).toBe(502);
-    expect(JSON.parse(r.text).message).toMatch(/could not connect to .* \(refused or unreachable\)|ENOTFOUND|EAI_AGAIN/);
+    expect(JSON.parse(r.text).message).toMatch(/^(无法连接服务器|无法解析服务器地址)$/);
   });
 
   it('lets the allowed fixture server through, under its own address', async () => {

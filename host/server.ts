@@ -59,6 +59,8 @@ export interface HostOptions {
   readonly loopbackPorts?: (port: number) => boolean;
   /** Certificates to trust besides the system's: fixture servers over HTTPS with certificates of their own. */
   readonly trustedCertificates?: readonly (string | Buffer)[];
+  /** The largest body `files/download` takes (default DOWNLOAD_LIMIT_BYTES, 1 GiB). */
+  readonly downloadLimitBytes?: number;
 }
 
 export interface Host {
@@ -163,7 +165,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
   const httpClient = new NodeHttpClient(guardedFetch(guarded));
   const httpSocket = new HttpSocketBridge(httpClient);
   const loopback = new NodeLoopbackServerFactory(guarded, opts.loopbackPorts ?? appLoopbackPorts);
-  const downloads = new NodeFileDownloads(guarded);
+  const downloads = new NodeFileDownloads(guarded, { limitBytes: opts.downloadLimitBytes });
   // The in-app forum sign-in shows the forum's page in a frame, which returns to the callback address.
   const forumHost = { ...buildSettings(), ...(opts.buildSettings ?? {}) }.LINUXDO_FORUM_HOST;
   const headersOfPages = pageHeaders([`https://${forumHost}`, `http://127.0.0.1:${OAUTH_CALLBACK_PORT}`]);

@@ -21,6 +21,7 @@ import { onDemandModule } from '../../widgets/on_demand_module';
 import { HomePageMaterial } from './home_page_material';
 import type { UpdateDialogActions } from './home_update_dialogs';
 import signInStyles from '../../widgets/sign_in_gate.module.css';
+import type { HomeLookProps } from './home_page_common';
 
 const HomePageFluent = lazy(() => import('./home_page_fluent'));
 /** The Cupertino look's home page, loaded with that look (see loadLookScreens in the main layout). */
@@ -127,7 +128,3 @@ export function HomePage() {
   );
 }
 
-export interface HomeLookProps {
-  readonly c: HomePageController;
-  readonly dark: boolean;
-}

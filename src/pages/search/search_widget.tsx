@@ -76,11 +76,4 @@ export function SearchWidget({ onClose, initialKeyword = '' }: SearchWidgetProps
   );
 }
 
-export interface SearchLookProps {
-  readonly s: SearchWidgetController;
-  readonly onClose: () => void;
-  readonly dark: boolean;
-  readonly nav: NavigatorController;
-}
-
 export default SearchWidget;
