@@ -4,6 +4,7 @@ import { DownloadFailedError, partPathOf, type DownloadHead } from '../src/platf
 import { confinePath, PathRefusedError } from './folders';
 import { readBody } from './fs_bridge';
 import { BridgeError, sendJson } from './replies';
+import { isTransportFailure, transportFailureCode, transportFailureText } from '../src/platform/transport_errors';
 
 /** The longest stall a page may ask a download to sit through. */
 const MAX_STALL_MS = 10 * 60_000;
@@ -79,7 +80,10 @@ export async function handleDownloadCall(
       throw new BridgeError(502, { error: 'download', code: e.reason, message: `${e.received}/${e.declared ?? ''}` });
     }
     const err = e as NodeJS.ErrnoException;
-    if (typeof err?.code === 'string' && FILE_CALLS.has(err.syscall ?? '')) throw new BridgeError(500, { error: 'fs', code: err.code, message: err.message });
-    throw new BridgeError(502, { error: 'network', message: String(err?.message ?? e) });
+    // A socket's read fails with a syscall of the same name: its code tells the network apart.
+    if (typeof err?.code === 'string' && FILE_CALLS.has(err.syscall ?? '') && !isTransportFailure(err)) {
+      throw new BridgeError(500, { error: 'fs', code: err.code, message: err.message });
+    }
+    throw new BridgeError(502, { error: 'network', code: transportFailureCode(e), message: transportFailureText(e) });
   }
 }

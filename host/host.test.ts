@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startFixtureBackend, ok, type FixtureBackend } from '../test/fixtures/backend/server';
 import { stalledArea } from '../test/fixtures/backend/routes/stalled';
-import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
+import { frameHttpRequest } from '../src/platform/bridge_protocol';
 import { isLocalAddress } from './address_guard';
 import { CredentialStore } from './credential_store';
 import { startHost, type Host } from './server';
@@ -144,7 +144,7 @@ describe('the HTTP bridge refuses this machine', () => {
   ])('%s', async (_, target) => {
     const r = await viaBridge(target());
     expect(r.status).toBe(502);
-    expect(JSON.parse(r.text).message).toMatch(/could not connect to .* \(refused or unreachable\)|ENOTFOUND|EAI_AGAIN/);
+    expect(JSON.parse(r.text).message).toMatch(/^(无法连接服务器|无法解析服务器地址)$/);
   });
 
   it('lets the allowed fixture server through, under its own address', async () => {

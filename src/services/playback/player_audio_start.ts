@@ -1,11 +1,10 @@
 import { log } from '../../utils/log';
 import type { FileSystem, HttpClient } from '../../platform';
-import type { AudioPlayer } from '../../platform/audio_player';
 import { musicSourceDisplayName } from '../../models/music_source';
 import type { SongDetail } from '../../models/song_detail';
 import { DOWNLOAD_USER_AGENT, catalogueHeaders } from '../streaming/catalogue_headers';
 import { deleteQuietly } from './player_song_resolution';
-import { Superseded, type ProxyControl } from './player_types';
+import { Superseded, type AudioStarter, type ProxyControl } from './player_types';
 
 const HEAD_TIMEOUT_MS = 30_000;
 
@@ -36,7 +35,7 @@ export class PlayerAudioStart {
    * Plays the Apple Music stream; `onDuration` gets its length when the
    * backend tells it. Null once it plays, else the failure's text.
    */
-  async apple(player: AudioPlayer, song: SongDetail, step: () => void, onDuration: (ms: number) => void): Promise<string | null> {
+  async apple(player: AudioStarter, song: SongDetail, step: () => void, onDuration: (ms: number) => void): Promise<string | null> {
     log('🔐 [PlayerService] Apple Music 使用解密流端点（流式播放）');
     this.deps.devLog('🔐 [PlayerService] Apple Music 使用解密流端点');
     try {
@@ -61,7 +60,7 @@ export class PlayerAudioStart {
   }
 
   /** A QQ Music or Kugou song: through the proxy, else downloaded and played from a file. */
-  async catalogueStream(player: AudioPlayer, song: SongDetail, source: 'qq' | 'kugou', live: () => boolean, step: () => void): Promise<StreamStart> {
+  async catalogueStream(player: AudioStarter, song: SongDetail, source: 'qq' | 'kugou', live: () => boolean, step: () => void): Promise<StreamStart> {
     const proxy = this.deps.proxy();
     this.deps.devLog(`🎶 [PlayerService] 准备播放 ${musicSourceDisplayName(source)} 音乐`);
     this.deps.devLog('📱 [PlayerService] Android 使用本地代理');
@@ -93,7 +92,7 @@ export class PlayerAudioStart {
   }
 
   /** Downloads the song into a temporary file and plays it; the path, or why it failed. */
-  private async downloadAndPlay(player: AudioPlayer, song: SongDetail, live: () => boolean): Promise<string | { reason: string }> {
+  private async downloadAndPlay(player: AudioStarter, song: SongDetail, live: () => boolean): Promise<string | { reason: string }> {
     log(`📥 [PlayerService] 开始下载音频: ${song.name}`);
     this.deps.devLog(`📥 [PlayerService] 开始下载音频: ${song.name}`);
     let path: string | null = null;
@@ -129,9 +128,10 @@ export class PlayerAudioStart {
       this.deps.devLog('▶️ [PlayerService] 开始播放临时文件');
       return path;
     } catch (e) {
+      if (path) await deleteQuietly(fs, path);
+      if (e instanceof Superseded) throw e;
       log(`❌ [PlayerService] 下载音频失败: ${String(e)}`);
       this.deps.devLog(`❌ [PlayerService] 下载音频失败: ${String(e)}`);
-      if (path) await deleteQuietly(fs, path);
       return { reason: `下载音频失败: ${errorText(e)}` };
     }
   }

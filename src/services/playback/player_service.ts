@@ -28,12 +28,13 @@ import { FloatingLyricBridge } from './player_floating_lyric_bridge';
 import { PlayerNextTrack, type TrackChoice } from './player_next_track';
 import { ListeningClock } from './player_listening_clock';
 import { PlayerSongResolver } from './player_song_resolution';
-import { StallWatch, STALL_LIMIT_MS } from './player_stall_watch';
-import { PlayerStateSaving } from './player_state_saving';
+import { StallWatch, STALL_LIMIT_MS, startWithinStallLimit } from './player_stall_watch';
+import { PlayerStateSaving, VOLUME } from './player_state_saving';
 import {
   DEFAULT_VOLUME,
   Superseded,
   qualityNameOf,
+  type AudioStarter,
   type CoverImageProvider,
   type FailedPlay,
   type FloatingLyricSink,
@@ -132,7 +133,8 @@ function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
 /** What a stage of the play road needs of the request it belongs to. */
 interface Road {
   readonly request: PlayRequest;
-  readonly player: AudioPlayer;
+  /** Starts the song's audio; a start that stalls past the stall limit fails the play. */
+  readonly player: AudioStarter;
   readonly quality: AudioQuality;
   /** False once another request (or a stop) replaced this one. */
   readonly live: () => boolean;
@@ -324,7 +326,7 @@ export class PlayerService extends ChangeNotifier {
       this.devLog(`⚠️ [PlayerService] 本地代理服务器启动失败，将使用备用方案（下载后播放）: ${String(e)}`);
     }
     try {
-      const saved = this.storage().getDouble('player_volume');
+      const saved = VOLUME.get(this.storage());
       if (saved === null || !Number.isFinite(saved)) {
         log(`🔊 [PlayerService] 使用默认音量: ${percent(this._volume)}%`);
       } else {
@@ -398,8 +400,9 @@ export class PlayerService extends ChangeNotifier {
         this.floating.tellPlaying(false);
         break;
       case 'stopped':
-        // The stop that ends a failed play leaves its error for the user to see.
-        if (this._state !== 'error') this._state = 'idle';
+        // The stop that ends a failed play leaves its error for the user to
+        // see; the one that silences the song before a new one keeps it loading.
+        if (this._state !== 'error' && this._state !== 'loading') this._state = 'idle';
         this.playbackEnded();
         break;
       case 'completed':
@@ -487,6 +490,15 @@ export class PlayerService extends ChangeNotifier {
     void this.failPlay(STALL_FAILURE, request ? { ...request, resumeAtMs: this._position } : null);
   }
 
+  /** The new song's stream gave no sound within the stall limit: the play fails as a stalled one does, and ▶ tries it anew. */
+  private async onStartStallLimit(request: PlayRequest, live: () => boolean): Promise<void> {
+    if (!live()) return;
+    // Whatever the waiting start still says later belongs to a play that is over.
+    this.playGeneration++;
+    log(`❌ [PlayerService] 播放异常: 缓冲超过 ${STALL_LIMIT_MS / 1000}s`);
+    await this.failPlay(STALL_FAILURE, { ...request, resumeAtMs: null }, { clearTime: true });
+  }
+
   // ---- the play road ----
 
   /**
@@ -521,7 +533,7 @@ export class PlayerService extends ChangeNotifier {
       log(`🎵 [PlayerService] 播放音质: ${audioQualityToString(quality)}`);
       const road: Road = {
         request,
-        player,
+        player: startWithinStallLimit(player, this.clock(), () => this.onStartStallLimit(request, live)),
         quality,
         live,
         step: () => {
@@ -577,15 +589,28 @@ export class PlayerService extends ChangeNotifier {
     return true;
   }
 
-  /** The track becomes current and loading, with its cover; what played before goes on until the new source starts. */
+  /**
+   * The track becomes current and loading, with its cover. What played
+   * before stops now: no sound, and no listening time, goes on under the new
+   * title while it loads (or should its stream never come).
+   */
   private async enterLoading({ request: { track, coverProvider }, step }: Road): Promise<void> {
     if (coverProvider) this.setCurrentCoverImageProvider(coverProvider, track.picUrl);
     await this.cleanupCurrentTempFile();
     step();
+    const wasSounding = this._state === 'playing' || this._state === 'paused' || this._state === 'loading';
     this._state = 'loading';
     this._currentTrack = track;
     this._currentSong = null;
     this._errorMessage = null;
+    if (wasSounding && this.audioPlayer) {
+      try {
+        await this.audioPlayer.stop();
+      } catch (e) {
+        log(`❌ [PlayerService] 停止失败: ${String(e)}`);
+      }
+      step();
+    }
     await this.cover.updateCoverImage(track.picUrl, { force: coverProvider === null });
     step();
     this.notifyListeners();

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../../platform';
+import { Superseded, type AudioStarter } from './player_types';
 
 /** A playing song whose time has not moved for this long is waiting for data, whether or not the audio player said so. */
 const STALL_DETECT_MS = 3_000;
@@ -87,4 +88,34 @@ export class StallWatch {
     if (this.limitTimer !== null) this.clock().clearTimeout(this.limitTimer);
     this.limitTimer = null;
   }
+}
+
+/**
+ * The audio player as one play starts it. A source that has given no sound
+ * within the stall limit (its stream stalled before the first sound) waits
+ * no longer: `onLimit` ends the play, and the start rejects with Superseded,
+ * so the play road stops where it waits instead of hanging on a stream that
+ * may never come.
+ */
+export function startWithinStallLimit(player: AudioStarter, clock: Clock, onLimit: () => Promise<void>): AudioStarter {
+  const within = (start: Promise<void>): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const timer = clock.setTimeout(() => {
+        void onLimit().finally(() => reject(new Superseded()));
+      }, STALL_LIMIT_MS);
+      start.then(
+        () => {
+          clock.clearTimeout(timer);
+          resolve();
+        },
+        (e: unknown) => {
+          clock.clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  return {
+    playUrl: (url) => within(player.playUrl(url)),
+    playDeviceFile: (path) => within(player.playDeviceFile(path)),
+  };
 }

@@ -1,4 +1,5 @@
 import type { Track } from '../../models/track';
+import type { AudioPlayer } from '../../platform/audio_player';
 import type { ValueNotifier } from '../../utils/change_notifier';
 import type { CacheService } from '../streaming/cache_service';
 import { audioQualityToString, type AudioQuality } from '../sources/audio_quality_service';
@@ -106,3 +107,5 @@ export interface FailedPlay extends PlayRequest {
 /** A superseded play request: its road stops where it notices. */
 export class Superseded extends Error {}
 
+/** What a stage of the play road may do with the audio player: start a source. */
+export type AudioStarter = Pick<AudioPlayer, 'playUrl' | 'playDeviceFile'>;
