@@ -14,7 +14,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { AppSession } from '../e2e/harness';
 import { openMainPage, playlistEntry, seedPlaylists, startSignedIn } from '../e2e/library_fixture';
 import { FRAME_BUDGET_MS, traceFrames, type FrameFigures } from './frame_trace';
@@ -36,6 +36,9 @@ const LOCAL_TRACKS = 5000;
 const SWIPE_PX = 3000;
 const SWIPE_SPEED = 3000;
 const SWIPES = 3;
+/** A finger's swipes of a round: each 700 px and the fling after it, about as far as the wheel's three swipes go. */
+const FINGER_SWIPES = 8;
+const FRAME_MS = 16;
 /** The still page is traced as long as a round of swipes takes. */
 const STILL_MS = 3300;
 
@@ -63,6 +66,31 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 
 type Swipe = 'touch' | 'mouse';
 
+const wheelSwipes = (cdp: CDPSession): Promise<unknown> =>
+  cdp.send('Input.synthesizeScrollGesture', { x: 206, y: 760, yDistance: -SWIPE_PX, speed: SWIPE_SPEED, gestureSourceType: 'mouse', repeatCount: SWIPES, repeatDelayMs: 50 });
+
+/**
+ * A finger drawn up the screen from near its bottom to near its top at the
+ * swipe's speed, a move each frame, and let go (the list flings on), again
+ * and again. The browser's own scroll gesture does not scroll by touch here,
+ * so the touches are sent one by one.
+ */
+async function fingerSwipes(cdp: CDPSession): Promise<void> {
+  const FROM = 820;
+  const TO = 120;
+  const step = (SWIPE_SPEED * FRAME_MS) / 1000;
+  for (let n = 0; n < FINGER_SWIPES; n++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: FROM }] });
+    for (let y = FROM - step; y > TO; y -= step) {
+      await new Promise((r) => setTimeout(r, FRAME_MS));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The list flings on between one swipe and the next.
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
 /**
  * Swipes on down the open list (or, with no `swipe`, only lets frames pass),
  * traced under CPU throttling: with a finger on a touch screen, or with the
@@ -77,20 +105,7 @@ async function scrollTraced(page: Page, swipe: Swipe | null): Promise<FrameFigur
   const cdp = swipe ? await page.context().newCDPSession(page) : null;
   const figures = await traceFrames(
     page,
-    cdp
-      ? () =>
-          cdp.send('Input.synthesizeScrollGesture', {
-            x: 206,
-            y: 760,
-            // A finger moves the page as far as it goes and lets go at once; a wheel's ticks add up to the same distance.
-            yDistance: -SWIPE_PX,
-            speed: SWIPE_SPEED,
-            gestureSourceType: swipe!,
-            preventFling: true,
-            repeatCount: SWIPES,
-            repeatDelayMs: 50,
-          })
-      : STILL_MS,
+    cdp === null ? STILL_MS : swipe === 'touch' ? () => fingerSwipes(cdp) : () => wheelSwipes(cdp),
     THROTTLE,
   );
   await page.evaluate(`window.__ticking = false`);
@@ -122,7 +137,7 @@ async function swipeRounds(page: Page, plainPage: Page, label: string): Promise<
   const results: BenchResult[] = [];
   for (const how of ['touch', 'mouse'] as const) {
     const by = how === 'touch' ? 'by finger' : 'by wheel';
-    const tag = `${THROTTLE}x CPU throttling, ${ROUNDS} rounds of ${SWIPES} swipes of ${SWIPE_PX} px ${by}`;
+    const tag = how === 'touch' ? `${THROTTLE}x CPU throttling, ${ROUNDS} rounds of ${FINGER_SWIPES} swipes of 700 px by finger` : `${THROTTLE}x CPU throttling, ${ROUNDS} rounds of ${SWIPES} swipes of ${SWIPE_PX} px by wheel`;
     const xs = swiped[how];
     results.push(
       compared(`${label}: swiped ${by}, main-thread work per frame, p95 (${tag})`, of(xs, (x) => x.p95), of(plain[how], (x) => x.p95), 'the plain-script list', { target: PLAIN_RATIO_GOAL, max: P95_GOAL_MS }),
@@ -194,6 +209,8 @@ async function libraryBench(): Promise<BenchResult[]> {
 
     writeLocalLibrary(app.host.folders.support, LOCAL_TRACKS);
     await page.reload();
+    // The library looks for each of its files before the app starts: 5,000 of them take a while.
+    await page.getByTestId('main-layout').waitFor({ timeout: 180_000 });
     await openMainPage(page, 'material', '本地');
     await page.getByTestId('local-row').first().waitFor({ timeout: 60_000 });
     const local = await swipeRounds(page, plainPage, `local music, ${LOCAL_TRACKS.toLocaleString('en')} tracks`);
