@@ -1,9 +1,12 @@
-// Lint: correctness rules for TypeScript and React hooks, and the layer rule
-// (which folder may import which). Style is left to the formatter.
+// Lint: correctness rules for TypeScript and React hooks, the layer rule
+// (which folder may import which) and the shape of the import graph (the
+// repository's own rules in eslint/structure_plugin.js). Style is left to the
+// formatter.
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import structure from './eslint/structure_plugin.js';
 
 // The parser reads the classic compiler ("typescript", 5.x, with its JavaScript
 // interface); the type check runs the native one, installed beside it as
@@ -164,19 +167,29 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, boundaries },
+    plugins: { 'react-hooks': reactHooks, boundaries, structure },
     settings: {
       'boundaries/elements': elements,
       'boundaries/include': ['src/**/*'],
       // Lazily loaded modules (import()) and re-exports count as imports too.
       'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
+      // So do types named in place, `let x: import('../pages/…').X`.
+      'boundaries/additional-dependency-nodes': [{ selector: 'TSImportType > Literal', kind: 'type', name: 'import-type' }],
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
     },
+    // Type-aware rules read the types through the project's tsconfig.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // A promise nobody awaits loses its failure: await it, catch it, or mark it
+      // with void where it cannot fail or handles its own failure.
+      '@typescript-eslint/no-floating-promises': 'error',
       'boundaries/dependencies': layerRule,
+      'structure/service-cycles': 'error',
+      'structure/page-entries': 'error',
+      'structure/look-files': 'error',
       // Correctness only; these are style or are the compiler's job.
       'no-undef': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
@@ -208,8 +221,7 @@ export default tseslint.config(
   {
     // Console lines go through the logger port, so the tests stay quiet and a host can route them.
     files: ['src/**/*.{ts,tsx}'],
-    // The player service moves to the logger as it is split into its parts.
-    ignores: ['src/platform/**', 'src/services/playback/player_service.ts', ...TESTS],
+    ignores: ['src/platform/**', ...TESTS],
     rules: { 'no-console': [2, { allow: ['warn', 'error'] }] },
   },
   {
@@ -220,6 +232,7 @@ export default tseslint.config(
       'no-restricted-imports': nodeImportRule,
       'no-restricted-globals': [2, ...DEVICE_GLOBALS],
       'no-restricted-properties': [2, ...viaGlobalObject(DEVICE_GLOBALS)],
+      'structure/no-global-cast': [2, DEVICE_GLOBALS],
     },
   },
   {
@@ -229,6 +242,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [2, ...DEVICE_GLOBALS, ...SCREEN_GLOBALS],
       'no-restricted-properties': [2, ...viaGlobalObject([...DEVICE_GLOBALS, ...SCREEN_GLOBALS])],
+      'structure/no-global-cast': [2, [...DEVICE_GLOBALS, ...SCREEN_GLOBALS]],
     },
   },
   {
@@ -242,8 +256,28 @@ export default tseslint.config(
     },
   },
   {
+    // The host is the native side: it shares the bridge's wire protocol with the
+    // page (src/platform/bridge_protocol.ts) and uses the Node adapters, never
+    // the page's own adapters.
+    files: ['host/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        2,
+        {
+          patterns: [
+            {
+              group: ['**/src/platform/web/**', '**/src/{pages,layouts,widgets}/**', '**/src/*.tsx'],
+              message: "The host speaks to the page only over the bridge: share wire formats through src/platform/bridge_protocol.ts, and use the Node adapters (src/platform/node).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests, the browser tests and the host may use any layer and any adapter.
     files: [...TESTS, 'test/**', 'e2e/**', 'host/**', 'bench/**'],
-    rules: { 'boundaries/dependencies': 'off' },
+    rules: { 'boundaries/dependencies': 'off', 'structure/page-entries': 'off' },
   },
 );

@@ -90,13 +90,12 @@ async function streamingBench(): Promise<BenchResult[]> {
     const [proxied, smallProxied] = await page.evaluate((urls) => urls.map((u) => window.__player!.proxy.getProxyUrl(u, 'qq')), [big, small]);
     const viaTcp = big.replace(cdn, String(tcpChild.info.url));
     const referer = { referer: 'https://y.qq.com' };
-    const cookie = (await app.context.cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
     // A catalogue that wants no Referer: the media route sends none of the page's own.
     const plainBig = `${cdn}/netease/big?mb=50`;
     const routed = (address: string): string => {
       const u = new URL(app!.host.url);
       u.pathname = '/__media';
-      u.search = `?url=${encodeURIComponent(address)}`;
+      u.search = `?url=${encodeURIComponent(address)}&key=${app!.host.mediaKey}`;
       return u.toString();
     };
     const viaHost = routed(plainBig);
@@ -117,9 +116,9 @@ async function streamingBench(): Promise<BenchResult[]> {
         proxied: () => time(proxied!),
         tcp: () => time(viaTcp, referer),
         direct: () => time(big, referer),
-        routed: () => time(viaHost, { cookie }),
-        qqPlayed: () => time(routed(qqPlayed!), { cookie }),
-        kugouPlayed: () => time(routed(kugouPlayed!), { cookie }),
+        routed: () => time(viaHost),
+        qqPlayed: () => time(routed(qqPlayed!)),
+        kugouPlayed: () => time(routed(kugouPlayed!)),
       },
       RUNS,
     );
@@ -158,7 +157,7 @@ async function streamingBench(): Promise<BenchResult[]> {
             },
             { id: `bench${n++}`, url: song10 },
           );
-          await time(address, { cookie }, false, 10 * 1024 * 1024);
+          await time(address, {}, false, 10 * 1024 * 1024);
           return performance.now() - t;
         },
         host: async () => {
@@ -178,8 +177,8 @@ async function streamingBench(): Promise<BenchResult[]> {
       compared('proxy (rules from the page, relayed by the host): 50 MB stream', streams.proxied, streams.tcp, 'raw TCP relay on the same loopback', { target: 1.11 }),
       compared('  for reference: the raw TCP relay', streams.tcp, streams.direct, 'direct loopback read'),
       compared("host media route: 50 MB stream (the page's audio)", streams.routed, streams.tcp, 'raw TCP relay on the same loopback', { target: 1.11 }),
-      compared('a QQ song as the app plays it (media route, then the proxy): 50 MB stream', streams.qqPlayed, streams.tcp, 'raw TCP relay on the same loopback', { target: PLAYED_GOAL }),
-      compared('a Kugou song as the app plays it (media route, then the proxy): 50 MB stream', streams.kugouPlayed, streams.tcp, 'raw TCP relay on the same loopback', { target: PLAYED_GOAL }),
+      compared("a QQ song as the app plays it (the proxy's address, through the media route): 50 MB stream", streams.qqPlayed, streams.tcp, 'raw TCP relay on the same loopback', { target: PLAYED_GOAL }),
+      compared("a Kugou song as the app plays it (the proxy's address, through the media route): 50 MB stream", streams.kugouPlayed, streams.tcp, 'raw TCP relay on the same loopback', { target: PLAYED_GOAL }),
       compared('proxy: time to first byte of a ranged read', firstByte.proxied, firstByte.direct, 'direct ranged read'),
       { name: '  time the proxy adds to the first byte', ms: Math.max(0, firstByte.proxied.median - firstByte.direct.median), max: 3 },
       compared('cache (the page asks the host): cache and read back a 10 MB song', cache.page, cache.host, 'download + plain file copy by the host', { target: 2 }),

@@ -1,11 +1,13 @@
 import type { FileAddresses, FileView } from '../file_address';
 import type { BridgeClient } from './bridge_client';
-import { bytesToBase64, mediaRouteAddress } from './bridge_protocol';
+import { bytesToBase64, mediaRouteAddress } from '../bridge_protocol';
 
 /** The host serves the files; the bridge call registers one and names its address. */
 export class BridgeFileAddresses implements FileAddresses {
   constructor(
     private readonly bridge: BridgeClient,
+    /** The launch's key of the media route, which media elements cannot send as a header. */
+    private readonly mediaKey: string,
     private readonly origin: string = location.origin,
   ) {}
 
@@ -38,6 +40,6 @@ export class BridgeFileAddresses implements FileAddresses {
       return url;
     }
     if (u.origin === this.origin || (u.protocol !== 'http:' && u.protocol !== 'https:')) return url;
-    return new URL(mediaRouteAddress(u.toString()), this.origin).toString();
+    return new URL(mediaRouteAddress(u.toString(), this.mediaKey), this.origin).toString();
   }
 }

@@ -1,7 +1,7 @@
 import { readChunks } from '../fetch_body';
 import type { HttpResponse } from '../platform';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
-import { HTTP_WS_PATH, base64ToBytes, bytesToBase64, type HttpRequestMeta, type HttpSocketAsk, type HttpSocketReply } from './bridge_protocol';
+import { HTTP_WS_PATH, base64ToBytes, bytesToBase64, type HttpRequestMeta, type HttpSocketAsk, type HttpSocketReply } from '../bridge_protocol';
 
 type Reply = Extract<HttpSocketReply, { type: 'reply' }>;
 
@@ -43,7 +43,7 @@ export class HttpSocket {
     ws.onclose = () => {
       this.ws = null;
       this.open = false;
-      const gone = new BridgeCallError(502, 'network', 'fetch failed: the connection to the host was lost');
+      const gone = new BridgeCallError(502, 'network', '与本机服务的连接已断开');
       for (const p of this.pending.values()) p.reject(gone);
       this.pending.clear();
     };
