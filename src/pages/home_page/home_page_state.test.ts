@@ -4,7 +4,10 @@ import type { Track } from '../../models/track';
 import type { VersionInfo } from '../../models/version_info';
 import { platform } from '../../platform';
 import { macrotaskFrameScheduler } from '../../platform/frame_scheduler';
-import { BackendClient } from '../../services/frame/backend_client';
+import { PlaylistService } from '../../services/library/playlist_service';
+import { AppException } from '../../utils/app_exception';
+import { FakeAccount } from '../../../test/support/fake_account';
+import { clientFor } from '../../../test/support/backend_client';
 import { GlobalBackHandlerService } from '../../services/frame/global_back_handler_service';
 import type { Look } from '../../services/frame/theme_manager';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -91,7 +94,7 @@ const version = (v: Partial<VersionInfo> = {}): VersionInfo => ({
   ...v,
 });
 
-function setUp(opts: { look?: Look; bindings?: () => Promise<Record<string, unknown>>; backend?: BackendClient } = {}) {
+function setUp(opts: { look?: Look; bindings?: () => Promise<Record<string, unknown>>; picks?: PlaylistService } = {}) {
   const music = new FakeMusic();
   const auth = new FakeAuth();
   const visibility = new PageVisibilityNotifier();
@@ -121,7 +124,7 @@ function setUp(opts: { look?: Look; bindings?: () => Promise<Record<string, unkn
     announcements: announcements as never,
     versions: versions as never,
     updates: updates as never,
-    backend: opts.backend ?? ({ send: vi.fn(async () => ({ status: 500 })) } as never),
+    picks: () => opts.picks ?? { randomTracksFromPlaylists: vi.fn(async () => Promise.reject(new AppException('获取歌单列表失败'))) },
     frames: () => macrotaskFrameScheduler,
     look: () => look,
     banner,
@@ -371,11 +374,14 @@ describe('guess-you-like, against the fixture backend', () => {
   const entry = (n: number) => ({ trackId: String(1000 + n), name: `歌${n}`, artists: '歌手', album: '专辑', picUrl: '', source: 'netease', addedAt: '2025-01-01T00:00:00.000' });
 
   async function pick(token: string): Promise<ReturnType<typeof setUp>> {
-    const t = setUp({ backend: new BackendClient({ baseUrl: () => backend.url, token: () => token }) });
+    const account = new FakeAccount(token);
+    const picks = new PlaylistService({ account: () => account, backend: clientFor(backend.url, { account: () => account }) });
+    const t = setUp({ picks });
     t.auth.signIn(token);
     t.c.start();
     await vi.waitFor(() => expect(t.c.guessYouLike?.status).not.toBe('waiting'));
     t.c.dispose();
+    picks.dispose();
     return t;
   }
 

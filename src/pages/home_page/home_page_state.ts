@@ -4,10 +4,8 @@
 // the sign-in gate, the refresh action and the announcement and update
 // prompts of each start. Dialogs and messages are drawn by the look through
 // `HomeUi`; this class only decides when and what.
-import { asInteger, isJsonObject } from '../../models/json_read';
+import { isJsonObject } from '../../models/json_read';
 import type { Announcement } from '../../models/announcement';
-import { playlistFromJson } from '../../models/playlist';
-import { playlistTrackFromJson, playlistTrackToTrack } from '../../models/playlist_track';
 import type { Track } from '../../models/track';
 import type { VersionInfo } from '../../models/version_info';
 import { platform, type KeyValueStore } from '../../platform';
@@ -18,13 +16,12 @@ import { AnnouncementService } from '../../services/app_info/announcement_servic
 import { AutoUpdateService } from '../../services/app_info/auto_update_service';
 import { VersionService } from '../../services/app_info/version_service';
 import { HomeSearchService } from '../../services/catalogue/home_search_service';
-import { BackendClient } from '../../services/frame/backend_client';
 import { GlobalBackHandlerService } from '../../services/frame/global_back_handler_service';
 import type { Look } from '../../services/frame/theme_manager';
 import { chooseLook } from '../../services/frame/theme_manager';
+import { PlaylistService } from '../../services/library/playlist_service';
 import { PlayHistoryService } from '../../services/playback/play_history_service';
 import { MusicService } from '../../services/sources/music_service';
-import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { PageVisibilityNotifier } from '../../utils/page_visibility_notifier';
 import { BannerPageController } from './banner_page_controller';
@@ -103,7 +100,7 @@ export interface HomePageDeps {
   readonly announcements?: Announcements;
   readonly versions?: Versions;
   readonly updates?: Updates;
-  readonly backend?: Pick<BackendClient, 'send'>;
+  readonly picks?: () => Pick<PlaylistService, 'randomTracksFromPlaylists'>;
   readonly kv?: () => KeyValueStore;
   readonly frames?: () => FrameScheduler;
   readonly look?: () => Look;
@@ -113,19 +110,7 @@ export interface HomePageDeps {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-function shuffled<T>(list: readonly T[], random: () => number): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
 
-/** The reply's "message" text, else the fallback. */
-function messageOr(body: Record<string, unknown>, fallback: string): string {
-  return typeof body.message === 'string' ? body.message : fallback;
-}
 
 export class HomePageController extends ChangeNotifier {
   // Banner (rotation of the Cupertino pager; the other looks show the tracks without it).
@@ -165,7 +150,7 @@ export class HomePageController extends ChangeNotifier {
   private readonly announcements: Announcements;
   private readonly versions: Versions;
   private readonly updates: Updates;
-  private readonly backend: Pick<BackendClient, 'send'>;
+  private readonly picks: () => Pick<PlaylistService, 'randomTracksFromPlaylists'>;
   private readonly kv: () => KeyValueStore;
   private readonly frames: () => FrameScheduler;
   private readonly look: () => Look;
@@ -202,7 +187,7 @@ export class HomePageController extends ChangeNotifier {
     this.announcements = deps.announcements ?? AnnouncementService.instance;
     this.versions = deps.versions ?? VersionService.instance;
     this.updates = deps.updates ?? AutoUpdateService.instance;
-    this.backend = deps.backend ?? BackendClient.instance;
+    this.picks = deps.picks ?? (() => PlaylistService.instance);
     this.kv = deps.kv ?? (() => platform().kv);
     this.frames = deps.frames ?? (() => platform().frameScheduler);
     this.look = deps.look ?? (() => chooseLook());
@@ -410,7 +395,7 @@ export class HomePageController extends ChangeNotifier {
       return;
     }
     this.guessYouLike = { status: 'waiting' };
-    this.fetchRandomTracksFromPlaylists().then(
+    this.picks().randomTracksFromPlaylists(this.random).then(
       (tracks) => this.settleGuess(generation, { status: 'done', tracks }),
       (error: unknown) => this.settleGuess(generation, { status: 'failed', error }),
     );
@@ -423,40 +408,6 @@ export class HomePageController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Up to three tracks of one of the user's playlists that hold any, drawn at random. */
-  async fetchRandomTracksFromPlaylists(): Promise<Track[]> {
-    const token = this.auth.token;
-    if (token === null || token === '') throw new AppException('未登录');
-    const headers = { Authorization: `Bearer ${token}` };
-    const lists = await this.backend.send({ path: '/playlists', headers });
-    if (lists.status !== 200) throw new AppException('获取歌单列表失败');
-    if (lists.parseError !== undefined) throw lists.parseError;
-    const listBody = lists.map;
-    if (listBody === null) throw new AppException('获取歌单列表失败');
-    if (asInteger(listBody.status) !== 200) throw new AppException(messageOr(listBody, '获取歌单列表失败'));
-    const raw = listBody.playlists ?? [];
-    if (!Array.isArray(raw)) throw new AppException('获取歌单列表失败');
-    const playlists = raw.map((p) => {
-      if (!isJsonObject(p)) throw new AppException('获取歌单列表失败');
-      return playlistFromJson(p);
-    });
-    const withTracks = playlists.filter((p) => p.trackCount > 0);
-    if (withTracks.length === 0) throw new AppException('没有包含歌曲的歌单');
-    const chosen = withTracks[Math.floor(this.random() * withTracks.length)]!;
-    const res = await this.backend.send({ path: `/playlists/${chosen.id}/tracks`, headers });
-    if (res.status !== 200) throw new AppException('获取歌曲失败');
-    if (res.parseError !== undefined) throw res.parseError;
-    const body = res.map;
-    if (body === null) throw new AppException('获取歌曲失败');
-    if (asInteger(body.status) !== 200) throw new AppException(messageOr(body, '获取歌曲失败'));
-    const entries = body.tracks ?? [];
-    if (!Array.isArray(entries)) throw new AppException('获取歌曲失败');
-    const tracks = entries.map((t) => {
-      if (!isJsonObject(t)) throw new AppException('获取歌曲失败');
-      return playlistTrackFromJson(t);
-    });
-    return shuffled(tracks, this.random).slice(0, 3).map(playlistTrackToTrack);
-  }
 
   // ---------- sign-in gate ----------
 
