@@ -168,7 +168,7 @@ describe('banner rotation', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(t.banner.animated).toEqual([1, 0]);
     t.c.dispose();
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
   });
 
   it('with one track no timer runs; charts arriving draw new tracks and start it', async () => {
@@ -178,12 +178,12 @@ describe('banner rotation', () => {
     t.c.start();
     await vi.advanceTimersByTimeAsync(1);
     expect(logs).toContain('🎵 [HomePage] 轮播图数量不足，不启动定时器');
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
     t.music.tracks = [track(1), track(2), track(3)];
     t.music.notifyListeners();
     expect(t.c.bannerTracks.map((x) => x.id)).toEqual([1, 2, 3]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.c.bannerTimerRunning).toBe(true);
+    expect(t.banner.rotating).toBe(true);
     t.c.dispose();
   });
 
@@ -198,22 +198,22 @@ describe('banner rotation', () => {
     t.c.bannerPageChanged(1);
     t.visibility.setCurrentPage(2);
     expect(logs).toContain('🏠 [HomePage] 页面隐藏，停止轮播图...');
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
     // Coming back from the background while another page shows does nothing.
     t.c.appLifecycleChanged('resumed');
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
     t.visibility.setCurrentPage(0);
     expect(t.c.currentBannerIndex).toBe(0);
     expect(t.banner.jumped).toEqual([0]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.c.bannerTimerRunning).toBe(true);
+    expect(t.banner.rotating).toBe(true);
     t.c.appLifecycleChanged('paused');
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
     t.c.appLifecycleChanged('resumed');
     expect(logs).toContain('🏠 [HomePage] 应用恢复，刷新轮播图...');
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.c.bannerTimerRunning).toBe(true);
+    expect(t.banner.rotating).toBe(true);
     t.c.dispose();
   });
 });
@@ -492,15 +492,15 @@ describe('announcement and update prompts', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.ui.showUpdateDialog).not.toHaveBeenCalled();
     const info = version();
-    expect(t.c.remindLater(info)).toBe(true);
+    expect(t.c.prompts.remindLater(info)).toBe(true);
     expect(t.versions.markVersionReminded).toHaveBeenCalledWith('2.0.0');
-    expect(await t.c.ignoreVersion(info)).toBe(true);
+    expect(await t.c.prompts.ignoreVersion(info)).toBe(true);
     expect(t.versions.ignoreCurrentVersion).toHaveBeenCalledWith('2.0.0');
     expect(t.ui.messages).toEqual([
       ['本次启动将不再提醒，下次启动时会再次提示', 2000],
       ['已忽略版本 2.0.0，有新版本时将再次提醒', 2000],
     ]);
-    await t.c.updateNow(info);
+    await t.c.prompts.updateNow(info);
     expect(t.ui.showUpdateProgress).toHaveBeenCalledTimes(1);
     expect(t.updates.startUpdate).toHaveBeenCalledWith(info, false);
     t.c.dispose();
