@@ -4,7 +4,7 @@
 // one; each change is announced through it, which the looks follow.
 import type { PlaylistTrack } from '../../models/playlist_track';
 
-/** One entry's identity in the selection: duplicates of a track share it. */
+/** The key of an entry: its id, "_" and its catalogue (1234_netease); duplicates of a track share it. */
 export const trackKey = (t: PlaylistTrack): string => `${t.trackId}_${t.source}`;
 
 export type SelectionNotice = 'success' | 'warning' | 'error';

@@ -97,8 +97,6 @@ export interface MyPageDeps {
   readonly look?: () => Look;
 }
 
-/** The key of an entry: its id, "_" and its catalogue (1234_netease). */
-
 /** The entries whose name, artists or album contain the query, ignoring case; an empty query keeps them all. */
 export function filterTracks<T extends PlaylistTrack>(tracks: readonly T[], query: string): readonly T[] {
   if (query === '') return tracks;
