@@ -166,7 +166,12 @@ export class PieceWorker {
         });
       },
       drop: () => {
-        if (failure || !this.jobs.has(id)) return Promise.resolve();
+        if (failure) {
+          // The thread wrote nothing after its failure; it only forgets the job.
+          if (this.alive) post({ id, type: 'drop' });
+          return Promise.resolve();
+        }
+        if (!this.jobs.has(id)) return Promise.resolve();
         return new Promise<void>((resolve) => {
           dropping = resolve;
           post({ id, type: 'drop' });
