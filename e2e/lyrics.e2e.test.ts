@@ -68,9 +68,17 @@ const lineAt = (starts: readonly number[], p: number): number => {
  * (a second after it started, so its spring has settled), checked against
  * the line the song is at before and after the screenshot: the same line,
  * its text's middle where the current line rests (`anchor`, a share of the
- * view's height), its ink centred across the view.
+ * view's height), its ink centred across the view. After a seek to
+ * `seekedTo` the lines spring to their new places as they do when a line
+ * starts: the check waits the same second from there.
  */
-async function expectDrawnCurrent(a: AppSession, texts: readonly string[], label: string, anchor = 0.5): Promise<DrawnLine & { position: number; line: number }> {
+async function expectDrawnCurrent(
+  a: AppSession,
+  texts: readonly string[],
+  label: string,
+  anchor = 0.5,
+  seekedTo = -Infinity,
+): Promise<DrawnLine & { position: number; line: number }> {
   const page = a.page;
   // Both songs of the test page are timed alike.
   const starts = await page.evaluate(() => window.__lyrics!.starts);
@@ -78,7 +86,7 @@ async function expectDrawnCurrent(a: AppSession, texts: readonly string[], label
   for (let straddled = 0; ; ) {
     const { p, playing } = await page.evaluate(() => ({ p: window.__lyrics!.player.truePosition(), playing: window.__lyrics!.player.state === 'playing' }));
     const i = lineAt(starts, p);
-    const since = p - (starts[i] ?? 0);
+    const since = p - Math.max(starts[i] ?? 0, seekedTo);
     const left = (starts[i + 1] ?? Infinity) - p;
     // Wait for a moment when the line has settled and will not end during the screenshot.
     if (playing && (since < 1000 || left < 900)) {
@@ -126,11 +134,12 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
       window.__lyrics!.workerLoad(30);
     });
     for (let k = 0; k < 2; k++) await expectDrawnCurrent(a, t.song, `playing under load, ${k}`);
-    await a.page.evaluate(async () => {
+    const seeked = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       await l.player.seek(l.starts[52]! + 1100);
+      return l.starts[52]! + 1100;
     });
-    await expectDrawnCurrent(a, t.song, 'after a seek');
+    await expectDrawnCurrent(a, t.song, 'after a seek', 0.5, seeked);
 
     const box = (await a.page.locator(VIEW).boundingBox())!;
     const x = box.x + box.width / 2;
@@ -152,31 +161,34 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
     await settle(a, 1000);
     expect((await expectDrawnCurrent(a, t.song, 'still paused')).lit).toBeCloseTo(paused.lit, 2);
 
-    await a.page.evaluate(async () => {
+    const changed = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       l.player.startTrack({ id: l.otherSong.id, name: l.otherSong.name, artists: '', album: '', picUrl: '', source: 'netease' } as never, l.otherSong);
       await l.player.seek(l.starts[6]! + 1100);
       l.player.play();
+      return l.starts[6]! + 1100;
     });
-    await expectDrawnCurrent(a, t.other, 'another song');
+    await expectDrawnCurrent(a, t.other, 'another song', 0.5, changed);
   });
 
   it('draws the current line of a 5,000-line lyric under load, to its last line, and where the top alignment puts it', async () => {
     const a = await open('view=page&distinct=5000&lineMs=2500&observe=0');
     const t = await texts(a);
-    await a.page.evaluate(async () => {
+    const at1200 = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       l.pageLoad(40);
       l.workerLoad(30);
       await l.player.seek(l.starts[1200]! + 1100);
       l.player.play();
+      return l.starts[1200]! + 1100;
     });
-    await expectDrawnCurrent(a, t.song, 'line 1200');
-    await a.page.evaluate(async () => {
+    await expectDrawnCurrent(a, t.song, 'line 1200', 0.5, at1200);
+    const atLast = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       await l.player.seek(l.starts[4999]! + 1100);
+      return l.starts[4999]! + 1100;
     });
-    await expectDrawnCurrent(a, t.song, 'the last line');
+    await expectDrawnCurrent(a, t.song, 'the last line', 0.5, atLast);
     await a.page.evaluate(() => window.__lyrics!.style.setAlignment('top'));
     await settle(a, 1500);
     await expectDrawnCurrent(a, t.song, 'aligned to the top', 0.3);
@@ -185,13 +197,14 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
   it('draws on the page where a canvas cannot go to a worker, following the song with the page kept busy', async () => {
     const a = await open('view=page&distinct=40&lineMs=2500&observe=0&offscreen=0');
     const t = await texts(a);
-    await a.page.evaluate(async () => {
+    const seeked = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       l.pageLoad(40);
       await l.player.seek(l.starts[2]! + 1100);
       l.player.play();
+      return l.starts[2]! + 1100;
     });
-    await expectDrawnCurrent(a, t.song, 'on the page');
+    await expectDrawnCurrent(a, t.song, 'on the page', 0.5, seeked);
   });
 
   it('a line timed as a whole is lit as far as it is sung; a single line; text without timing shows the empty text', async () => {
