@@ -330,6 +330,33 @@ describe('full-screen lyric page, plain list', () => {
     expect(Math.abs((await listState(a)).offset!)).toBeLessThan(3);
   });
 
+  it('a line that wraps stands on its translation, whichever of its two sizes shows', async () => {
+    const a = await open('view=page&at=1500', CLASSIC);
+    await expect.poll(async () => (await listState(a)).text).toContain('Morning light');
+    // Per row: the shown text's last row and the translation's first, from the glyphs' own boxes.
+    const gaps = await a.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="lyric-list"] > div')].flatMap((row) => {
+        const [text, translation] = [...row.children] as HTMLElement[];
+        if (!text || !translation) return [];
+        const current = row.hasAttribute('data-current');
+        const glyphs = (el: Element) => {
+          const r = document.createRange();
+          r.selectNodeContents(el);
+          return [...r.getClientRects()];
+        };
+        const shown = text.children[current ? 1 : 0]!;
+        const hidden = text.children[current ? 0 : 1]!;
+        const rowsOf = (el: Element) => new Set(glyphs(el).map((g) => Math.round(g.top))).size;
+        return [{ text: shown.textContent, gap: glyphs(translation.children[current ? 1 : 0]!)[0]!.top - Math.max(...glyphs(shown).map((g) => g.bottom)), fewer: rowsOf(shown) < rowsOf(hidden) }];
+      }),
+    );
+    // The fault shows where the copy shown takes fewer rows than the one set beside it.
+    expect(gaps.some((g) => g.fewer)).toBe(true);
+    const least = Math.min(...gaps.map((g) => g.gap));
+    for (const g of gaps) expect(g.gap, JSON.stringify(g)).toBeLessThan(least + 3);
+    await screenshot(a.page, 'lyrics-page-plain-list-wrapped');
+  });
+
   it('a 5,000-line lyric opens on its current line', async () => {
     const a = await open('view=page&lines=5000&at=8001500', CLASSIC);
     await expect.poll(async () => (await listState(a)).text, { timeout: 5000 }).toContain('第 4001 行译文');
@@ -380,6 +407,28 @@ describe('fluid-cloud player panel', () => {
     const target = a.page.locator('[data-entry="lyric-4-9000"]');
     await target.click();
     expect(await a.page.evaluate(() => window.__lyrics!.player.seeks.at(-1))).toBe(9000);
+  });
+
+  it('breaks a word-timed Latin line between words only, never between the syllables of a word', async () => {
+    const a = await open('view=panel&set=syllables');
+    const starts = await a.page.evaluate(() => window.__lyrics!.starts);
+    /** The rows (by top) of the current line's words, in order, with the word's text. */
+    const rowsOfWords = () =>
+      a.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-entry][data-active] [data-word]')].map((w) => ({ text: w.textContent ?? '', top: Math.round(w.getBoundingClientRect().top) })),
+      );
+    let wrappedBefore = 0;
+    for (let i = 0; i < starts.length; i++) {
+      await a.page.evaluate((p) => window.__lyrics!.player.seek(p), starts[i]! + 100);
+      await expect.poll(async () => (await rowsOfWords()).filter((w) => w.text === 'la ').length).toBe(i);
+      const words = await rowsOfWords();
+      const top = (text: string) => words.find((w) => w.text === text)!.top;
+      expect([top('Ü'), top('Tri')], `line ${i}: ${JSON.stringify(words)}`).toEqual([top('mlaut '), top('o')]);
+      if (top('Ü') > words[0]!.top) wrappedBefore++;
+      if (i === 9) await screenshot(a.page, 'lyrics-panel-syllables');
+    }
+    // Some of the lines wrapped, each at a space before the word.
+    expect(wrappedBefore).toBeGreaterThan(0);
   });
 
   it('follows a font size change without overlap', async () => {
