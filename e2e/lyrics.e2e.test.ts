@@ -331,8 +331,8 @@ describe('full-screen lyric page, plain list', () => {
   });
 
   it('a line that wraps stands on its translation, whichever of its two sizes shows', async () => {
-    const a = await open('view=page&at=1500', CLASSIC);
-    await expect.poll(async () => (await listState(a)).text).toContain('Morning light');
+    const a = await open('view=page&set=syllables&at=1500', CLASSIC);
+    await expect.poll(async () => (await listState(a)).text).toContain('第 1 行');
     // Per row: the shown text's last row and the translation's first, from the glyphs' own boxes.
     const gaps = await a.page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-testid="lyric-list"] > div')].flatMap((row) => {
@@ -347,12 +347,14 @@ describe('full-screen lyric page, plain list', () => {
         const shown = text.children[current ? 1 : 0]!;
         const hidden = text.children[current ? 0 : 1]!;
         const rowsOf = (el: Element) => new Set(glyphs(el).map((g) => Math.round(g.top))).size;
-        return [{ text: shown.textContent, gap: glyphs(translation.children[current ? 1 : 0]!)[0]!.top - Math.max(...glyphs(shown).map((g) => g.bottom)), fewer: rowsOf(shown) < rowsOf(hidden) }];
+        return [{ text: shown.textContent, current, gap: glyphs(translation.children[current ? 1 : 0]!)[0]!.top - Math.max(...glyphs(shown).map((g) => g.bottom)), fewer: rowsOf(shown) < rowsOf(hidden) }];
       }),
     );
     // The fault shows where the copy shown takes fewer rows than the one set beside it.
     expect(gaps.some((g) => g.fewer)).toBe(true);
-    const least = Math.min(...gaps.map((g) => g.gap));
+    // Rows of one size stand alike on their translations (an empty band would be a row of text, some 29 px).
+    const others = gaps.filter((g) => !g.current);
+    const least = Math.min(...others.map((g) => g.gap));
     for (const g of gaps) expect(g.gap, JSON.stringify(g)).toBeLessThan(least + 3);
     await screenshot(a.page, 'lyrics-page-plain-list-wrapped');
   });
@@ -425,10 +427,12 @@ describe('fluid-cloud player panel', () => {
       const top = (text: string) => words.find((w) => w.text === text)!.top;
       expect([top('Ü'), top('Tri')], `line ${i}: ${JSON.stringify(words)}`).toEqual([top('mlaut '), top('o')]);
       if (top('Ü') > words[0]!.top) wrappedBefore++;
-      if (i === 9) await screenshot(a.page, 'lyrics-panel-syllables');
     }
     // Some of the lines wrapped, each at a space before the word.
     expect(wrappedBefore).toBeGreaterThan(0);
+    await a.page.evaluate((p) => window.__lyrics!.player.seek(p), starts[9]! + 1500);
+    await settle(a);
+    await screenshot(a.page, 'lyrics-panel-syllables');
   });
 
   it('follows a font size change without overlap', async () => {

@@ -90,11 +90,12 @@ export function distinctLines(count: number, seed = 0): FixtureLine[] {
 
 /**
  * Lines whose last word is timed syllable by syllable ("Ü", "mlaut ", "Tri",
- * "o"), behind 0 to 13 short words: at some of those lengths a row that
- * broke between syllables would end inside the word.
+ * "o"), behind 0 to 23 short words: at some of those lengths a row that
+ * broke between syllables would end inside the word, and the longest wrap
+ * onto two and three rows.
  */
 export function syllableLines(): FixtureLine[] {
-  return Array.from({ length: 14 }, (_, n) => ({ words: [...Array<string>(n).fill('la '), 'Ü', 'mlaut ', 'Tri', 'o'], translation: `第 ${n + 1} 行` }));
+  return Array.from({ length: 24 }, (_, n) => ({ words: [...Array<string>(n).fill('la '), 'Ü', 'mlaut ', 'Tri', 'o'], translation: `第 ${n + 1} 行` }));
 }
 
 export function fixtureSong(lyric: { yrc: string; tlyric: string }, extra: Partial<SongDetail> = {}): SongDetail {
