@@ -4,12 +4,12 @@ import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
+import { pad2 } from '../../utils/format_duration';
 
 const DEVELOPER_MODE = setting.bool('developer_mode');
 const SEARCH_RESULT_MERGE = setting.bool('search_result_merge_enabled');
 
 const MAX_LOGS = 1000;
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Developer log, developer-mode switch and the search-merge switch. */
 export class DeveloperModeService extends ChangeNotifier {
@@ -54,7 +54,7 @@ export class DeveloperModeService extends ChangeNotifier {
 
   addLog(message: string): void {
     const t = this.now();
-    this._logs.push(`[${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}] ${redactSecrets(message)}`);
+    this._logs.push(`[${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}] ${redactSecrets(message)}`);
     if (this._logs.length > MAX_LOGS) this._logs.shift();
     this.notifyListeners();
   }

@@ -5,6 +5,7 @@ import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
+import { BackendClient } from '../frame/backend_client';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
 import { UrlService } from '../frame/url_service';
@@ -91,6 +92,7 @@ export interface PlayerServiceDeps {
   readonly devLog?: (line: string) => void;
   readonly random?: () => number;
   readonly clock?: () => Clock;
+  readonly backend?: () => Pick<BackendClient, 'send'>;
   /** The longest the history entry and the play count may hold a play before it goes on. */
   readonly bookkeepingTimeoutMs?: number;
 }
@@ -235,7 +237,7 @@ export class PlayerService extends ChangeNotifier {
       localLyrics: deps.localLyrics ?? (() => LocalLibraryService.instance),
       baseUrl: deps.baseUrl ?? (() => UrlService.instance.baseUrl),
     });
-    this.start = new PlayerAudioStart({ proxy: this.proxy, http: deps.http ?? (() => platform().http), fs: this.fs, devLog: this.devLog });
+    this.start = new PlayerAudioStart({ proxy: this.proxy, http: deps.http ?? (() => platform().http), fs: this.fs, devLog: this.devLog, backend: deps.backend ?? (() => BackendClient.instance) });
     this.listening = new ListeningClock(this.stats, this.clock);
     this.saving = new PlayerStateSaving({
       stateStore: deps.stateStore ?? (() => PlaybackStateService.instance),
