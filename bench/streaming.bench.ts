@@ -140,6 +140,13 @@ async function streamingBench(): Promise<BenchResult[]> {
     const nodeFs = new NodeFileSystem(folders);
     const httpClient = new NodeHttpClient();
     let n = 0;
+    // The host hashes, scrambles and writes on a thread of its own while the
+    // next piece arrives, and unscrambles on it as it serves, so what is left
+    // over the baseline is mostly the bridge calls around the transfer. Load
+    // moves the page's side more than the baseline (its work crosses the
+    // browser and two of the host's threads): about 1.5x at a load of 4 to 30
+    // on 8 cores, each figure tripling, and near 2x at 55, where a thread
+    // waits for a core. 9 rounds: under load a slow round moved the median of 5.
     const cache = await interleavedAsync(
       {
         // The page asks the host to cache the song and names the address that plays it; the
@@ -169,7 +176,7 @@ async function streamingBench(): Promise<BenchResult[]> {
           return performance.now() - t;
         },
       },
-      5,
+      9,
     );
 
     return [
