@@ -19,6 +19,7 @@ import { FillCover } from '../../widgets/fill_cover';
 import { LazyList, useViewportWidth } from '../../widgets/lazy_list';
 import { MobileChartsTabSkeleton } from '../../widgets/skeleton_loader';
 import styles from './cupertino_home_widgets.module.css';
+import { TabRow, indexedTabs } from '../../widgets/tab_row';
 
 export const STICKY_HEADER_HEIGHT = 52;
 /** Each chart section shows at most this many cards. */
@@ -70,20 +71,15 @@ export interface CupertinoHomeTabsProps {
 
 export function CupertinoHomeSegmentedControl({ tabs, selectedIndex, onTabChanged }: CupertinoHomeTabsProps) {
   return (
-    <div className={styles.segments} role="tablist" data-testid="home-tabs">
-      {tabs.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === selectedIndex}
-          className={`${styles.segment} ${i === selectedIndex ? styles.segmentSelected : ''}`}
-          onClick={() => onTabChanged(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabRow
+      tabs={indexedTabs(tabs)}
+      selected={selectedIndex}
+      onSelect={onTabChanged}
+      className={styles.segments}
+      tabClassName={styles.segment}
+      selectedClassName={styles.segmentSelected}
+      testId="home-tabs"
+    />
   );
 }
 

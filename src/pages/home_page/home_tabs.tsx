@@ -6,6 +6,7 @@
  */
 import type { CSSProperties } from 'react';
 import { chooseLook } from '../../services/frame/theme_manager';
+import { TabRow, indexedTabs } from '../../widgets/tab_row';
 import styles from './home_tabs.module.css';
 
 export interface HomeTabsProps {
@@ -22,40 +23,37 @@ function MaterialExpressiveTabs({ labels, selectedIndex, onChanged }: HomeTabsPr
   const share = 100 / Math.max(1, labels.length);
   const indicator: CSSProperties = { left: `calc(${selectedIndex * share}% + (${share}% - 28px) / 2)` };
   return (
-    <div className={styles.material} role="tablist" data-testid="home-tabs">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === selectedIndex}
-          className={`${styles.materialTab} ${i === selectedIndex ? styles.materialTabSelected : ''}`}
-          onClick={() => onChanged(i)}
-        >
-          <span>{label}</span>
-        </button>
-      ))}
+    <TabRow
+      tabs={indexedTabs(labels)}
+      selected={selectedIndex}
+      onSelect={onChanged}
+      className={styles.material}
+      tabClassName={styles.materialTab}
+      selectedClassName={styles.materialTabSelected}
+      renderTab={(tab) => <span>{tab.label}</span>}
+      testId="home-tabs"
+    >
       <span className={styles.materialIndicator} style={indicator} aria-hidden />
-    </div>
+    </TabRow>
   );
 }
 
 function FluentPivotTabs({ labels, selectedIndex, onChanged }: HomeTabsProps) {
   return (
-    <div className={styles.fluent} role="tablist" data-testid="home-tabs">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === selectedIndex}
-          className={`${styles.fluentTab} ${i === selectedIndex ? styles.fluentTabSelected : ''}`}
-          onClick={() => onChanged(i)}
-        >
-          <span className={styles.fluentLabel}>{label}</span>
+    <TabRow
+      tabs={indexedTabs(labels)}
+      selected={selectedIndex}
+      onSelect={onChanged}
+      className={styles.fluent}
+      tabClassName={styles.fluentTab}
+      selectedClassName={styles.fluentTabSelected}
+      renderTab={(tab) => (
+        <>
+          <span className={styles.fluentLabel}>{tab.label}</span>
           <span className={styles.fluentUnderline} aria-hidden />
-        </button>
-      ))}
-    </div>
+        </>
+      )}
+      testId="home-tabs"
+    />
   );
 }
