@@ -19,7 +19,7 @@ import { FillCover } from '../../widgets/fill_cover';
 import { LazyList, useViewportWidth } from '../../widgets/lazy_list';
 import { MobileChartsTabSkeleton } from '../../widgets/skeleton_loader';
 import styles from './cupertino_home_widgets.module.css';
-import { TabRow, indexedTabs } from '../../widgets/tab_row';
+import { HomeTabRow } from './home_tabs';
 
 export const STICKY_HEADER_HEIGHT = 52;
 /** Each chart section shows at most this many cards. */
@@ -70,17 +70,7 @@ export interface CupertinoHomeTabsProps {
 }
 
 export function CupertinoHomeSegmentedControl({ tabs, selectedIndex, onTabChanged }: CupertinoHomeTabsProps) {
-  return (
-    <TabRow
-      tabs={indexedTabs(tabs)}
-      selected={selectedIndex}
-      onSelect={onTabChanged}
-      className={styles.segments}
-      tabClassName={styles.segment}
-      selectedClassName={styles.segmentSelected}
-      testId="home-tabs"
-    />
-  );
+  return <HomeTabRow labels={tabs} selectedIndex={selectedIndex} onChanged={onTabChanged} classes={[styles.segments, styles.segment, styles.segmentSelected]} />;
 }
 
 /**

@@ -4,7 +4,7 @@
  * pivot tabs. The home page owns the selection; a tap reports its index, also
  * that of the tab already selected.
  */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { chooseLook } from '../../services/frame/theme_manager';
 import { TabRow, indexedTabs } from '../../widgets/tab_row';
 import styles from './home_tabs.module.css';
@@ -19,41 +19,48 @@ export function HomeTabs(props: HomeTabsProps) {
   return chooseLook() === 'fluent' ? <FluentPivotTabs {...props} /> : <MaterialExpressiveTabs {...props} />;
 }
 
-function MaterialExpressiveTabs({ labels, selectedIndex, onChanged }: HomeTabsProps) {
-  const share = 100 / Math.max(1, labels.length);
-  const indicator: CSSProperties = { left: `calc(${selectedIndex * share}% + (${share}% - 28px) / 2)` };
+/** The home tab row of a look, drawn with its classes: row, tab, selected tab. */
+export function HomeTabRow({
+  labels,
+  selectedIndex,
+  onChanged,
+  classes: [row, tab, selected],
+  renderTab,
+  children,
+}: HomeTabsProps & { classes: readonly [string, string, string]; renderTab?: (label: string) => ReactNode; children?: ReactNode }) {
   return (
-    <TabRow
+    <TabRow<number>
       tabs={indexedTabs(labels)}
       selected={selectedIndex}
       onSelect={onChanged}
-      className={styles.material}
-      tabClassName={styles.materialTab}
-      selectedClassName={styles.materialTabSelected}
-      renderTab={(tab) => <span>{tab.label}</span>}
+      className={row}
+      tabClassName={tab}
+      selectedClassName={selected}
+      renderTab={renderTab && ((t) => renderTab(t.label))}
       testId="home-tabs"
     >
-      <span className={styles.materialIndicator} style={indicator} aria-hidden />
+      {children}
     </TabRow>
   );
 }
 
-function FluentPivotTabs({ labels, selectedIndex, onChanged }: HomeTabsProps) {
+function MaterialExpressiveTabs(props: HomeTabsProps) {
+  const share = 100 / Math.max(1, props.labels.length);
+  const indicator: CSSProperties = { left: `calc(${props.selectedIndex * share}% + (${share}% - 28px) / 2)` };
   return (
-    <TabRow
-      tabs={indexedTabs(labels)}
-      selected={selectedIndex}
-      onSelect={onChanged}
-      className={styles.fluent}
-      tabClassName={styles.fluentTab}
-      selectedClassName={styles.fluentTabSelected}
-      renderTab={(tab) => (
-        <>
-          <span className={styles.fluentLabel}>{tab.label}</span>
-          <span className={styles.fluentUnderline} aria-hidden />
-        </>
-      )}
-      testId="home-tabs"
-    />
+    <HomeTabRow {...props} classes={[styles.material, styles.materialTab, styles.materialTabSelected]} renderTab={(label) => <span>{label}</span>}>
+      <span className={styles.materialIndicator} style={indicator} aria-hidden />
+    </HomeTabRow>
   );
+}
+
+const fluentTab = (label: string) => (
+  <>
+    <span className={styles.fluentLabel}>{label}</span>
+    <span className={styles.fluentUnderline} aria-hidden />
+  </>
+);
+
+function FluentPivotTabs(props: HomeTabsProps) {
+  return <HomeTabRow {...props} classes={[styles.fluent, styles.fluentTab, styles.fluentTabSelected]} renderTab={fluentTab} />;
 }
