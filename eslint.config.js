@@ -4,6 +4,7 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import exactIds from './eslint/exact_ids.js';
 
 // The parser reads the classic compiler ("typescript", 5.x, with its JavaScript
 // interface); the type check runs the native one, installed beside it as
@@ -240,6 +241,18 @@ export default tseslint.config(
         { ...layerRule[1], policies: [...layerRule[1].policies, { from: from('services', 'widgets'), allow: to('platform-adapter') }] },
       ],
     },
+  },
+  {
+    // Ids from replies stay exact from the parser to the next request (eslint/exact_ids.js).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...TESTS],
+    plugins: { 'exact-ids': exactIds },
+    rules: { 'exact-ids/no-rounded-id': 2, 'exact-ids/reply-number-compare': 2 },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'exact-ids/no-rounded-id': [2, { bareIdFields: true }] },
   },
   {
     // Tests, the browser tests and the host may use any layer and any adapter.

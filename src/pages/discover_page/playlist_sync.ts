@@ -21,7 +21,7 @@ const SYNC_TIMEOUT_MS = 120_000;
  * then POST /playlists/<target>/sync. Resolves once the backend has started
  * the sync; throws an AppException with the failure's text otherwise.
  */
-export async function syncPlaylistFromNetease(targetId: number, neteasePlaylistId: IntId, deps: PlaylistSyncDeps = {}): Promise<void> {
+export async function syncPlaylistFromNetease(targetId: IntId, neteasePlaylistId: IntId, deps: PlaylistSyncDeps = {}): Promise<void> {
   const backend = deps.backend ?? BackendClient.instance;
   const token = (deps.token ?? (() => AuthService.instance.token))();
   if (token === null || token === '') throw new AppException('未登录');

@@ -4,7 +4,7 @@
 // the sign-in gate, the refresh action and the announcement and update
 // prompts of each start. Dialogs and messages are drawn by the look through
 // `HomeUi`; this class only decides when and what.
-import { asInteger, isJsonObject } from '../../models/json_read';
+import { asInteger, isJsonObject, type IntId } from '../../models/json_read';
 import type { Announcement } from '../../models/announcement';
 import { playlistFromJson } from '../../models/playlist';
 import { playlistTrackFromJson, playlistTrackToTrack } from '../../models/playlist_track';
@@ -79,7 +79,7 @@ export interface HomeUi {
   showUpdateDialog(info: VersionInfo): void;
   showUpdateProgress(): void;
   openQrLoginScan(): void;
-  pushPlaylistDetail(playlistId: number): void;
+  pushPlaylistDetail(playlistId: IntId): void;
   pushDailyDetail(songs: readonly unknown[]): void;
 }
 
@@ -143,7 +143,7 @@ export class HomePageController extends ChangeNotifier {
   // In-place views.
   isSearchOpen = false;
   isDiscoverDetailOpen = false;
-  discoverPlaylistId: number | null = null;
+  discoverPlaylistId: IntId | null = null;
   isDailyDetailOpen = false;
   dailyTracks: readonly unknown[] = [];
   slideBack = false;
@@ -520,7 +520,7 @@ export class HomePageController extends ChangeNotifier {
     this.syncGlobalBackHandler();
   };
 
-  openPlaylistDetail = (playlistId: number): void => {
+  openPlaylistDetail = (playlistId: IntId): void => {
     if (!this.mounted) return;
     if (this.look() !== 'fluent') {
       this.ui?.pushPlaylistDetail(playlistId);

@@ -1,4 +1,4 @@
-import { parseJsonForReaders } from '../../utils/typed_json';
+import { parseJsonForReaders, stringifyTyped } from '../../utils/typed_json';
 import {
   platform,
   type HttpClient,
@@ -186,7 +186,7 @@ export class AuthService extends ChangeNotifier {
 
   private async saveUser(user: User): Promise<void> {
     try {
-      const ok = await this.deps.kv().setString(USER_KEY, JSON.stringify(userToJson(user)));
+      const ok = await this.deps.kv().setString(USER_KEY, stringifyTyped(userToJson(user)));
       if (!ok) throw new Error('store refused the value');
       log('💾 [AuthService] 用户信息已保存到本地');
     } catch (e) {
