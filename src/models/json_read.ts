@@ -75,6 +75,9 @@ export function intIdFromText(text: string): IntId | null {
 /** An id as a JSON number for a request body or a stored record (write it with `stringifyTyped`): digits beyond 2^53 stay exact. */
 export const intIdJson = (id: IntId): number | LosslessNumber => (typeof id === 'number' ? id : new LosslessNumber(id));
 
+/** The exact integer id held by a value (a list member, say), or null when it holds none. */
+export const asIntId = (v: unknown): IntId | null => intIdOf(v) ?? null;
+
 export function reqIntId(m: JsonMap, key: string): IntId {
   const id = intIdOf(m[key]);
   if (id === null || id === undefined) throw new JsonReadError(key, 'integer', m[key]);

@@ -1,4 +1,4 @@
-import { type JsonMap, asInteger, isJsonObject, type IntId } from '../../models/json_read';
+import { type JsonMap, asInteger, asIntId, isJsonObject, type IntId } from '../../models/json_read';
 import { type Playlist, playlistFromJson } from '../../models/playlist';
 import {
   type BatchAddResult,
@@ -389,7 +389,7 @@ export class PlaylistService extends ChangeNotifier {
       return {
         inPlaylist,
         playlistIds: ids.map((v) => {
-          const n = asInteger(v);
+          const n = asIntId(v);
           if (n === null) throw new TypeError('"playlistIds" 中有非整数');
           return n;
         }),
