@@ -1,10 +1,13 @@
-// Lint: correctness rules for TypeScript and React hooks, and the layer rule
-// (which folder may import which). Style is left to the formatter.
+// Lint: correctness rules for TypeScript and React hooks, the layer rule
+// (which folder may import which) and the shape of the import graph (the
+// repository's own rules in eslint/structure_plugin.js). Style is left to the
+// formatter.
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import exactIds from './eslint/exact_ids.js';
+import structure from './eslint/structure_plugin.js';
 
 // The parser reads the classic compiler ("typescript", 5.x, with its JavaScript
 // interface); the type check runs the native one, installed beside it as
@@ -165,12 +168,14 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, boundaries },
+    plugins: { 'react-hooks': reactHooks, boundaries, structure },
     settings: {
       'boundaries/elements': elements,
       'boundaries/include': ['src/**/*'],
       // Lazily loaded modules (import()) and re-exports count as imports too.
       'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
+      // So do types named in place, `let x: import('../pages/…').X`.
+      'boundaries/additional-dependency-nodes': [{ selector: 'TSImportType > Literal', kind: 'type', name: 'import-type' }],
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
@@ -178,6 +183,9 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'boundaries/dependencies': layerRule,
+      'structure/service-cycles': 'error',
+      'structure/page-entries': 'error',
+      'structure/look-files': 'error',
       // Correctness only; these are style or are the compiler's job.
       'no-undef': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
@@ -209,8 +217,7 @@ export default tseslint.config(
   {
     // Console lines go through the logger port, so the tests stay quiet and a host can route them.
     files: ['src/**/*.{ts,tsx}'],
-    // The player service moves to the logger as it is split into its parts.
-    ignores: ['src/platform/**', 'src/services/playback/player_service.ts', ...TESTS],
+    ignores: ['src/platform/**', ...TESTS],
     rules: { 'no-console': [2, { allow: ['warn', 'error'] }] },
   },
   {
@@ -221,6 +228,7 @@ export default tseslint.config(
       'no-restricted-imports': nodeImportRule,
       'no-restricted-globals': [2, ...DEVICE_GLOBALS],
       'no-restricted-properties': [2, ...viaGlobalObject(DEVICE_GLOBALS)],
+      'structure/no-global-cast': [2, DEVICE_GLOBALS],
     },
   },
   {
@@ -230,6 +238,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [2, ...DEVICE_GLOBALS, ...SCREEN_GLOBALS],
       'no-restricted-properties': [2, ...viaGlobalObject([...DEVICE_GLOBALS, ...SCREEN_GLOBALS])],
+      'structure/no-global-cast': [2, [...DEVICE_GLOBALS, ...SCREEN_GLOBALS]],
     },
   },
   {
@@ -257,6 +266,6 @@ export default tseslint.config(
   {
     // Tests, the browser tests and the host may use any layer and any adapter.
     files: [...TESTS, 'test/**', 'e2e/**', 'host/**', 'bench/**'],
-    rules: { 'boundaries/dependencies': 'off' },
+    rules: { 'boundaries/dependencies': 'off', 'structure/page-entries': 'off' },
   },
 );

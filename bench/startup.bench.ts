@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhoneContext, startApp, type AppSession } from '../e2e/harness';
+import { LAUNCH_TOKEN_ITEM } from '../src/platform/web/web_session';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../test/fixtures/backend/routes/auth';
 import { activeSourceSeed } from '../e2e/auth_helpers';
 import { compared, interleavedAsync, type BenchResult } from './measure';
@@ -95,10 +96,19 @@ async function warmTurns(page: Page, blankUrl: string, url: string, mark: Mark) 
   return { ...t, last: last! };
 }
 
-/** A fresh browser profile (no cache, nothing stored) admitted to the host with the session's cookie. */
+/** A fresh browser profile (no cache, nothing stored but the launch token the app keeps once opened). */
 async function freshProfile(app: AppSession): Promise<BrowserContext> {
   const ctx = await newPhoneContext(app.browser);
-  await ctx.addCookies(await app.context.cookies());
+  await ctx.addInitScript(
+    ([item, token]) => {
+      try {
+        if (location.origin !== 'null') localStorage.setItem(item, token);
+      } catch {
+        // a page without storage of its own (about:blank)
+      }
+    },
+    [LAUNCH_TOKEN_ITEM, app.host.token] as const,
+  );
   await ctx.addInitScript({ content: watchFirstFrames(MARKS) });
   return ctx;
 }

@@ -86,12 +86,11 @@ async function streamingBench(): Promise<BenchResult[]> {
     const [proxied, smallProxied] = await page.evaluate((urls) => urls.map((u) => window.__player!.proxy.getProxyUrl(u, 'qq')), [big, small]);
     const viaTcp = big.replace(cdn, String(tcpChild.info.url));
     const referer = { referer: 'https://y.qq.com' };
-    const cookie = (await app.context.cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
     // A catalogue that wants no Referer: the media route sends none of the page's own.
     const plainBig = `${cdn}/netease/big?mb=50`;
     const viaHost = new URL(app.host.url);
     viaHost.pathname = '/__media';
-    viaHost.search = `?url=${encodeURIComponent(plainBig)}`;
+    viaHost.search = `?url=${encodeURIComponent(plainBig)}&key=${app.host.mediaKey}`;
 
     const time = async (url: string, headers: Record<string, string> = {}, first = false, bytes = BIG): Promise<number> => {
       const r = await reader.ask({ url, headers, first });
@@ -104,7 +103,7 @@ async function streamingBench(): Promise<BenchResult[]> {
         proxied: () => time(proxied!),
         tcp: () => time(viaTcp, referer),
         direct: () => time(big, referer),
-        routed: () => time(viaHost.toString(), { cookie }),
+        routed: () => time(viaHost.toString()),
       },
       RUNS,
     );
@@ -143,7 +142,7 @@ async function streamingBench(): Promise<BenchResult[]> {
             },
             { id: `bench${n++}`, url: song10 },
           );
-          await time(address, { cookie }, false, 10 * 1024 * 1024);
+          await time(address, {}, false, 10 * 1024 * 1024);
           return performance.now() - t;
         },
         host: async () => {

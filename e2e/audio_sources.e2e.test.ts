@@ -283,7 +283,7 @@ describe.each(['material', 'cupertino'] as const)('audio-source manager in the d
           await dialog(page).locator('.aas-save').click();
           await expect.poll(() => page.locator('.aas-save').getAttribute('aria-disabled')).toBe('true');
           await expect.poll(() => page.locator('.aas-save').getAttribute('aria-disabled'), { timeout: 10_000 }).not.toBe('true');
-          expect(await statusText(page)).toMatch(/^连接测试失败: .*timed out after 5000 ms/);
+          expect(await statusText(page)).toBe('连接测试失败: 请求超时（5 秒）');
         } finally {
           silent.close();
         }

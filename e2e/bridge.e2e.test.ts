@@ -89,16 +89,13 @@ describe('host refuses bridge calls it must not carry out', () => {
 
     const secret = app.host.secret;
     const port = app.host.port;
-    const cookie = (await app.context.cookies(app.host.url)).map((c) => `${c.name}=${c.value}`).join('; ');
-    expect(cookie).toMatch(/^orvik_session_\d+=/);
     const cases: [string, Record<string, string>, number][] = [
-      ['wrong secret', { host: `127.0.0.1:${port}`, cookie, 'x-orvik-secret': 'guess' }, 401],
-      ['the secret without the session cookie', { host: `127.0.0.1:${port}`, 'x-orvik-secret': secret }, 401],
-      ['the secret with a forged session cookie', { host: `127.0.0.1:${port}`, cookie: `orvik_session_${port}=guess`, 'x-orvik-secret': secret }, 401],
-      ['foreign Host', { host: 'attacker.example', cookie, 'x-orvik-secret': secret }, 403],
-      ['foreign Host with our port', { host: `attacker.example:${port}`, cookie, 'x-orvik-secret': secret }, 403],
-      ['foreign Origin', { host: `127.0.0.1:${port}`, cookie, origin: 'http://attacker.example', 'x-orvik-secret': secret }, 403],
-      ['null Origin', { host: `127.0.0.1:${port}`, cookie, origin: 'null', 'x-orvik-secret': secret }, 403],
+      ['wrong secret', { host: `127.0.0.1:${port}`, 'x-orvik-secret': 'guess' }, 401],
+      ['the launch token instead of the secret', { host: `127.0.0.1:${port}`, 'x-orvik-secret': app.host.token }, 401],
+      ['foreign Host', { host: 'attacker.example', 'x-orvik-secret': secret }, 403],
+      ['foreign Host with our port', { host: `attacker.example:${port}`, 'x-orvik-secret': secret }, 403],
+      ['foreign Origin', { host: `127.0.0.1:${port}`, origin: 'http://attacker.example', 'x-orvik-secret': secret }, 403],
+      ['null Origin', { host: `127.0.0.1:${port}`, origin: 'null', 'x-orvik-secret': secret }, 403],
     ];
     for (const [name, headers, status] of cases) {
       const r = await rawRequest(writeUrl, headers, 'x');
@@ -112,7 +109,7 @@ describe('host refuses bridge calls it must not carry out', () => {
     expect(fs.existsSync(target)).toBe(false);
 
     // The same call with the secret does go through: the refusals above were not for other reasons.
-    const allowed = await rawRequest(writeUrl, { host: `127.0.0.1:${port}`, cookie, 'x-orvik-secret': secret }, 'x');
+    const allowed = await rawRequest(writeUrl, { host: `127.0.0.1:${port}`, 'x-orvik-secret': secret }, 'x');
     expect(allowed.status).toBe(200);
     expect(fs.readFileSync(target, 'utf8')).toBe('x');
   });

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backend/server';
 import { defaultDistDir, startHost, type Host } from '../host/server';
 import type { KvValue } from '../src/platform/platform';
+import { LAUNCH_TOKEN_ITEM } from '../src/platform/web/web_session';
 
 const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = nodePath.join(e2eDir, 'screenshots');
@@ -158,13 +159,13 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
     context.on('page', watch);
     const page = await context.newPage();
 
-    // The printed address (with its token) sets the session cookie; the blank
-    // page of the app's origin is reached through it the first time.
-    let admitted = false;
+    // The blank page of the app's origin keeps the launch token as the app
+    // does once it has been opened from the printed address, so tests may
+    // then go to the host's bare address.
     const toBlank = async (): Promise<void> => {
       if (page.url().startsWith(host.url)) return;
-      await page.goto(admitted ? host.url + BLANK_PATH : `${host.url}${BLANK_PATH}?token=${host.token}`);
-      admitted = true;
+      await page.goto(host.url + BLANK_PATH);
+      await page.evaluate(([item, token]) => localStorage.setItem(item, token), [LAUNCH_TOKEN_ITEM, host.token] as const);
     };
     const seedItems = async (items: Record<string, string>): Promise<void> => {
       await toBlank();
@@ -193,7 +194,6 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
       pageErrors,
       open: async () => {
         await page.goto(host.launchUrl, { waitUntil: 'load' });
-        admitted = true;
       },
       seedKv,
       readKv,

@@ -48,10 +48,12 @@ describe('host process', () => {
     const url = await until(() => run.lines().find((l) => /^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/.test(l)));
     await new Promise((r) => setTimeout(r, 300));
     expect(run.lines().at(-1)).toBe(url);
-    // Without the token the page says where to go and carries no secret.
-    const bare = await fetch(new URL('/', url));
-    expect(bare.status).toBe(403);
-    expect(await bare.text()).not.toContain('__ORVIK_PAGE_CONFIG__');
+    // The page carries nothing of the session; the token opens it.
+    const bare = await (await fetch(new URL('/', url))).text();
+    expect(bare).toContain('__ORVIK_BUILD_SETTINGS__');
+    expect(bare).not.toContain(new URL(url).searchParams.get('token'));
+    const session = await fetch(new URL('/__bridge/session', url), { method: 'POST', headers: { 'x-orvik-token': new URL(url).searchParams.get('token')! } });
+    expect(Object.keys(((await session.json()) as { value: object }).value)).toContain('secret');
 
     const html = await (await fetch(url)).text();
     const injected = /window\.__ORVIK_BUILD_SETTINGS__=(\{.*?\});/.exec(html)?.[1];

@@ -112,7 +112,7 @@ send(EVENT_NAMES.inited, { sources: { wy: {} } })
     const url = await musicUrl('128k', '1', 'wy');
     const seen = JSON.parse(decodeURIComponent(new URL(url!).search.slice(1))) as Record<string, string>;
     expect(seen).toMatchObject({ parentDom: 'blocked', storage: 'blocked', cookie: 'blocked' });
-    expect(seen.host).toContain('(refused or unreachable)');
+    expect(seen.host).toBe('无法连接服务器');
   });
 
   it('shows the failure texts of scripts that throw, stay silent or reject', async () => {

@@ -39,7 +39,8 @@ afterAll(async () => {
 afterEach(async () => app?.close());
 
 const track = (id: string): Track => ({ id, name: `列表 ${id}`, artists: '测试歌手', album: '测试专辑', picUrl: '', source: 'netease' });
-const refusal = () => `播放失败: 无法连接音频地址: could not connect to ${bystanderUrl.slice('http://'.length)} (refused or unreachable)`;
+// The same words whether the port is open or not, and never the address: the page learns nothing of this machine.
+const refusal = () => '播放失败: 无法连接音频地址: 无法连接服务器';
 
 async function open(source: ReturnType<typeof newAudioSourceConfig>, tracks: Track[]): Promise<AppSession> {
   app = await startApp({
@@ -66,7 +67,7 @@ it('a song address from the audio source that names this machine, directly or by
   await screenshot(app.page, 'page-origin-refused');
   await app.page.getByTestId('play-redirect').click();
   await expect.poll(() => songs.requests.some((r) => r.path === '/go')).toBe(true);
-  await expect.poll(errorText, { timeout: 10_000 }).toMatch(/^播放失败: 无法连接音频地址: could not connect to .* \(refused or unreachable\)$/);
+  await expect.poll(errorText, { timeout: 10_000 }).toBe(refusal());
   expect(connections).toBe(0);
 });
 

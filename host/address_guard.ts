@@ -1,31 +1,70 @@
 import * as dns from 'node:dns/promises';
 import * as net from 'node:net';
+import * as os from 'node:os';
 import * as tls from 'node:tls';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 
 /**
  * True for an address of this machine or its link: loopback, unspecified and
  * link-local, in IPv4 or IPv6, including IPv4 addresses written inside IPv6
- * (::ffff:127.0.0.1, ::ffff:7f00:1, ::127.0.0.1). Anything that is no IP address is false.
+ * (::ffff:127.0.0.1, ::ffff:7f00:1, ::127.0.0.1), and every address of this
+ * machine's network interfaces: a server bound to all interfaces answers on
+ * those as it does on loopback. Anything that is no IP address is false.
  */
 export function isLocalAddress(address: string): boolean {
-  let a = address.trim().toLowerCase();
-  if (a.startsWith('[') && a.endsWith(']')) a = a.slice(1, -1);
-  const zone = a.indexOf('%');
-  if (zone >= 0) a = a.slice(0, zone);
+  const a = canonicalIp(address);
+  if (a === null) return false;
+  return isLoopbackOrLink(a) || machineAddresses().has(a);
+}
+
+/**
+ * This machine's interface addresses, canonical. Read afresh at each check:
+ * an address that comes up while the host runs (a new network, a VPN) is
+ * this machine's from that moment, and the system call is cheap beside a
+ * connection.
+ */
+function machineAddresses(): Set<string> {
+  const out = new Set<string>();
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const info of list ?? []) {
+      const c = canonicalIp(info.address);
+      if (c !== null) out.add(c);
+    }
+  }
+  return out;
+}
+
+function isLoopbackOrLink(a: string): boolean {
   if (net.isIPv4(a)) {
     const [b0, b1] = a.split('.').map(Number) as [number, number];
     return b0 === 127 || b0 === 0 || (b0 === 169 && b1 === 254);
   }
-  if (!net.isIPv6(a)) return false;
-  const groups = expandIPv6(a);
-  if (groups.slice(0, 5).every((g) => g === 0) && (groups[5] === 0xffff || groups[5] === 0)) {
-    // IPv4-mapped (::ffff:a.b.c.d) or IPv4-compatible (::a.b.c.d); "::" and "::1" fall in here too.
-    const v4 = `${groups[6]! >> 8}.${groups[6]! & 0xff}.${groups[7]! >> 8}.${groups[7]! & 0xff}`;
-    if (groups[5] === 0 && groups[6] === 0 && (groups[7] === 0 || groups[7] === 1)) return true;
-    return isLocalAddress(v4);
+  const groups = a.split(':').map((g) => parseInt(g, 16));
+  // "::" and "::1"; IPv4-compatible forms (::a.b.c.d) of local IPv4 addresses.
+  if (groups.slice(0, 6).every((g) => g === 0)) {
+    if (groups[6] === 0 && (groups[7] === 0 || groups[7] === 1)) return true;
+    return isLoopbackOrLink(v4Of(groups));
   }
   return (groups[0]! & 0xffc0) === 0xfe80;
+}
+
+const v4Of = (g: readonly number[]): string => `${g[6]! >> 8}.${g[6]! & 0xff}.${g[7]! >> 8}.${g[7]! & 0xff}`;
+
+/**
+ * One spelling per address, or null for no IP address: brackets, zone and
+ * case dropped, IPv4-mapped IPv6 as its IPv4 form, other IPv6 as eight
+ * hexadecimal groups without leading zeros.
+ */
+function canonicalIp(address: string): string | null {
+  let a = address.trim().toLowerCase();
+  if (a.startsWith('[') && a.endsWith(']')) a = a.slice(1, -1);
+  const zone = a.indexOf('%');
+  if (zone >= 0) a = a.slice(0, zone);
+  if (net.isIPv4(a)) return a;
+  if (!net.isIPv6(a)) return null;
+  const g = expandIPv6(a);
+  if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) return v4Of(g);
+  return g.map((x) => x.toString(16)).join(':');
 }
 
 function expandIPv6(a: string): number[] {
@@ -51,20 +90,9 @@ export function allowedEndpoints(origins: readonly string[]): Set<string> {
     const port = u.port || (u.protocol === 'https:' ? '443' : '80');
     const host = u.hostname.replace(/^\[|\]$/g, '');
     if (!net.isIP(host)) throw new Error(`an allowed local origin must name an IP address: ${o}`);
-    out.add(`${normalizeIp(host)}:${port}`);
+    out.add(`${canonicalIp(host)!}:${port}`);
   }
   return out;
-}
-
-/** One spelling per address: IPv4-mapped IPv6 as its IPv4 form, brackets and case dropped. */
-function normalizeIp(ip: string): string {
-  const a = ip.toLowerCase().replace(/^\[|\]$/g, '');
-  if (!net.isIPv6(a)) return a;
-  const g = expandIPv6(a);
-  if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
-    return `${g[6]! >> 8}.${g[6]! & 0xff}.${g[7]! >> 8}.${g[7]! & 0xff}`;
-  }
-  return a;
 }
 
 /**
@@ -126,7 +154,7 @@ export function guardedAgent(allowed: ReadonlySet<string>, options: GuardOptions
       addresses.then(
         (list) => {
           // An allowed server is allowed under its own address only, not under a name that resolves to it.
-          const refused = list.length === 0 || list.some((a) => isLocalAddress(a) && !(literal && allowed.has(`${normalizeIp(a)}:${port}`)));
+          const refused = list.length === 0 || list.some((a) => isLocalAddress(a) && !(literal && allowed.has(`${canonicalIp(a)}:${port}`)));
           if (refused) return callback(new ConnectRefusedError(target), null);
           // Each checked address in turn, as a resolver's order gives them, until one connects.
           const attempt = (at: number): void => {

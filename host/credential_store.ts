@@ -31,6 +31,45 @@ async function createKeyFile(path: string): Promise<void> {
   }
 }
 
+/** Renames a file to "<path>.damaged-<time>", kept for whoever wants to look; the new name, or the path when nothing was there. */
+async function moveAside(path: string): Promise<string> {
+  const aside = `${path}.damaged-${Date.now()}`;
+  try {
+    await fs.rename(path, aside);
+    return aside;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return path;
+    throw e;
+  }
+}
+
+/** The sealed values of a credentials file, or null when it is not a JSON object. */
+function parseSealed(raw: Buffer): Record<string, string> | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw.toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+/** The value sealed under the name, or null when it does not open with the key. */
+function unseal(key: Buffer, name: string, stored: string): string | null {
+  try {
+    const data = Buffer.from(stored, 'base64');
+    const decipher = createDecipheriv('aes-256-gcm', key, data.subarray(0, 12));
+    decipher.setAAD(Buffer.from(name, 'utf8'));
+    decipher.setAuthTag(data.subarray(data.length - 16));
+    return Buffer.concat([decipher.update(data.subarray(12, data.length - 16)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The app's protected credential storage: each value sealed with AES-256-GCM
  * (its name bound in, so a value copied under another name does not open)
@@ -54,26 +93,46 @@ export class CredentialStore {
   }
 
   /**
-   * Checks the key at start-up. A missing key is made; one that cannot be
+   * Checks the key and the values at start-up, and says for the start-up
+   * log what it had to give up. A missing key is made; one that cannot be
    * used (empty or cut short by a crash, not a plain file, unreadable) is
-   * moved aside and replaced, and the answer says so for the start-up log.
-   * Values sealed under the old key then read as absent.
+   * moved aside and replaced, and values sealed under it are dropped. A
+   * credentials file that is not what this store writes is moved aside;
+   * values that do not open under a well-formed key (sealed under another
+   * one, or damaged) are dropped. Otherwise the user would find themself
+   * signed out with no word why.
    */
-  prepare(): Promise<string | null> {
+  prepare(): Promise<string[]> {
     return this.serial(async () => {
+      const notes: string[] = [];
+      let replaced = false;
       try {
         await this.openKey();
-        return null;
       } catch (e) {
         if (e instanceof KeyOwnerError) throw e;
-        const aside = `${this.keyPath}.damaged-${Date.now()}`;
-        await fs.rename(this.keyPath, aside).catch((err: NodeJS.ErrnoException) => {
-          if (err.code !== 'ENOENT') throw err;
-        });
+        const aside = await moveAside(this.keyPath);
         this.key = null;
         await this.openKey();
-        return `${e instanceof Error ? e.message : String(e)}; moved to ${aside} and replaced by a new key (saved credentials must be entered again)`;
+        replaced = true;
+        notes.push(`${e instanceof Error ? e.message : String(e)}; moved to ${aside} and replaced by a new key (saved credentials must be entered again)`);
       }
+      const raw = await readFileIfAny(this.path);
+      if (raw !== null && parseSealed(raw) === null) {
+        const aside = await moveAside(this.path);
+        this.sealed = {};
+        notes.push(`the credentials file ${this.path} cannot be read; moved to ${aside} (saved credentials must be entered again)`);
+        return notes;
+      }
+      const values = await this.values();
+      const key = await this.openKey();
+      const lost = Object.keys(values).filter((name) => unseal(key, name, values[name]!) === null);
+      if (lost.length > 0) {
+        const next = { ...values };
+        for (const name of lost) delete next[name];
+        await this.save(next);
+        if (!replaced) notes.push(`saved credentials that do not open with the key ${this.keyPath} were removed (${lost.join(', ')}): they must be entered again`);
+      }
+      return notes;
     });
   }
 
@@ -99,16 +158,7 @@ export class CredentialStore {
   private async values(): Promise<Record<string, string>> {
     if (this.sealed) return this.sealed;
     const raw = await readFileIfAny(this.path);
-    let parsed: unknown = {};
-    try {
-      parsed = raw === null ? {} : JSON.parse(raw.toString('utf8'));
-    } catch {
-      parsed = {};
-    }
-    const out: Record<string, string> = {};
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out[k] = v;
-    }
+    const out = raw === null ? {} : (parseSealed(raw) ?? {});
     this.sealed = out;
     return out;
   }
@@ -122,20 +172,14 @@ export class CredentialStore {
     return this.serial(async () => {
       const stored = (await this.values())[name];
       if (stored === undefined) return null;
-      const key = await this.openKey();
-      try {
-        const data = Buffer.from(stored, 'base64');
-        const decipher = createDecipheriv('aes-256-gcm', key, data.subarray(0, 12));
-        decipher.setAAD(Buffer.from(name, 'utf8'));
-        decipher.setAuthTag(data.subarray(data.length - 16));
-        return Buffer.concat([decipher.update(data.subarray(12, data.length - 16)), decipher.final()]).toString('utf8');
-      } catch {
+      const opened = unseal(await this.openKey(), name, stored);
+      if (opened === null) {
         // Sealed under a key that is gone, or damaged: unreadable for good, so it reads as absent.
         const next = { ...(await this.values()) };
         delete next[name];
         await this.save(next);
-        return null;
       }
+      return opened;
     });
   }
 

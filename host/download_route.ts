@@ -4,12 +4,13 @@ import { DownloadFailedError, partPathOf, type DownloadHead } from '../src/platf
 import { confinePath, PathRefusedError } from './folders';
 import { readBody } from './fs_bridge';
 import { BridgeError, sendJson } from './replies';
+import { isTransportFailure, transportFailureCode, transportFailureText } from '../src/platform/transport_errors';
 
 /** The longest stall a page may ask a download to sit through. */
 const MAX_STALL_MS = 10 * 60_000;
 const MAX_KEY_BYTES = 1024;
 /** System calls whose failure is the file's, not the network's. */
-const FILE_CALLS: ReadonlySet<string> = new Set(['open', 'write', 'close', 'rename', 'unlink', 'fstat']);
+const FILE_CALLS: ReadonlySet<string> = new Set(['open', 'read', 'write', 'close', 'rename', 'unlink', 'fstat', 'ftruncate']);
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTextMap = (v: unknown): v is Record<string, string> => isObject(v) && Object.values(v).every((x) => typeof x === 'string');
@@ -28,7 +29,9 @@ function isHead(v: unknown): v is DownloadHead {
  * stallMs) and answers with the result once the file is complete. The
  * address goes out on the host's address-checked pool, every redirect hop
  * checked; the file and its part are confined to the app's folders like
- * every file call.
+ * every file call. The body is streamed to the part file whatever its
+ * framing, up to the downloads' size limit; one file has one download at a
+ * time, which stops when the page's request goes.
  */
 export async function handleDownloadCall(
   req: http.IncomingMessage,
@@ -64,15 +67,23 @@ export async function handleDownloadCall(
     if (e instanceof PathRefusedError) throw new BridgeError(403, { error: 'forbidden', message: e.message });
     throw e;
   }
+  // The page's request closing (a reload, a closed tab) is its caller going: the download stops with it.
+  const caller = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) caller.abort(new Error('the page has gone'));
+  });
   try {
-    const result = await downloads.download({ url, headers, path: target, xorKey, head, stallMs });
+    const result = await downloads.download({ url, headers, path: target, xorKey, head, stallMs }, caller.signal);
     sendJson(res, 200, { value: result });
   } catch (e) {
     if (e instanceof DownloadFailedError) {
       throw new BridgeError(502, { error: 'download', code: e.reason, message: `${e.received}/${e.declared ?? ''}` });
     }
     const err = e as NodeJS.ErrnoException;
-    if (typeof err?.code === 'string' && FILE_CALLS.has(err.syscall ?? '')) throw new BridgeError(500, { error: 'fs', code: err.code, message: err.message });
-    throw new BridgeError(502, { error: 'network', message: String(err?.message ?? e) });
+    // A socket's read fails with a syscall of the same name: its code tells the network apart.
+    if (typeof err?.code === 'string' && FILE_CALLS.has(err.syscall ?? '') && !isTransportFailure(err)) {
+      throw new BridgeError(500, { error: 'fs', code: err.code, message: err.message });
+    }
+    throw new BridgeError(502, { error: 'network', code: transportFailureCode(e), message: transportFailureText(e) });
   }
 }

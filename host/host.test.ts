@@ -11,7 +11,7 @@ import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
 import { isLocalAddress } from './address_guard';
 import { CredentialStore } from './credential_store';
 import { startHost, type Host } from './server';
-import { hostRequest, sessionCookieOf, type Reply, type RequestOptions } from './test_support';
+import { hostRequest, type Reply, type RequestOptions } from './test_support';
 
 let root: string;
 let dist: string;
@@ -51,29 +51,49 @@ afterEach(async () => {
 });
 
 const request = (path: string, opts: RequestOptions = {}): Promise<Reply> => hostRequest(host, path, opts);
-const sessionCookie = (): Promise<string> => sessionCookieOf(host);
+const bridgeHeaders = (): Record<string, string> => ({ 'x-orvik-secret': host.secret });
 
-const bridgeHeaders = (cookie: string): Record<string, string> => ({ cookie, 'x-orvik-secret': host.secret });
+/** The session's opening: the token in its header, as the page sends it. */
+const openSession = (token: string | null, method = 'POST'): Promise<Reply> =>
+  request('/__bridge/session', { method, headers: token === null ? {} : { 'x-orvik-token': token } });
 
 describe('the page and its session', () => {
-  it('a bare load gets a page pointing at the printed address and no secret; the token sets a strict session cookie', async () => {
-    for (const path of ['/', '/index.html', '/%69ndex.html', '/?token=guess', `/?token=${host.token}x`]) {
-      const bare = await request(path);
-      expect({ path, status: bare.status, leaks: bare.text.includes(host.secret) }).toEqual({ path, status: 403, leaks: false });
-      expect(bare.text).toContain('请从启动时打印的地址打开');
-      expect(bare.headers['set-cookie']).toBeUndefined();
-    }
-    for (const path of ['/%2Findex.html', '/%2e/index.html', '/assets/..%2Findex.html']) {
-      expect({ path, leaks: (await request(path)).text.includes(host.secret) }).toEqual({ path, leaks: false });
+  it('the page holds nothing of the session; a load another site started gets only where to go', async () => {
+    const rights = [host.token, host.secret, host.mediaKey];
+    for (const path of ['/', '/index.html', '/%69ndex.html', '/?token=guess', `/?token=${host.token}`, '/%2Findex.html', '/assets/..%2Findex.html']) {
+      for (const site of [undefined, 'none', 'same-origin', 'same-site', 'cross-site']) {
+        const r = await request(path, { headers: site ? { 'sec-fetch-site': site } : {} });
+        const served = site === undefined || site === 'none' || site === 'same-origin' || path.includes(host.token);
+        const shown = { path, site, leaks: rights.some((v) => r.text.includes(v)), cookie: r.headers['set-cookie'] };
+        expect(shown).toEqual({ path, site, leaks: false, cookie: undefined });
+        if (['/', '/index.html', '/%69ndex.html'].includes(path.split('?')[0]!)) {
+          expect({ path, site, status: r.status }).toEqual({ path, site, status: served ? 200 : 403 });
+          if (!served) expect(r.text).toContain('请从启动时打印的地址打开');
+        }
+      }
     }
     expect(host.launchUrl).toBe(`${host.url}?token=${host.token}`);
-    const admitted = await request(`/?token=${host.token}`);
-    expect(admitted.status).toBe(200);
-    expect(admitted.text).toContain(host.secret);
-    const cookie = String(admitted.headers['set-cookie']);
-    expect(cookie).toMatch(new RegExp(`^orvik_session_${host.port}=[\\w-]+; HttpOnly; SameSite=Strict; Path=/$`));
-    const reload = await request('/', { headers: { cookie: cookie.split(';')[0]! } });
-    expect([reload.status, reload.text.includes(host.secret)]).toEqual([200, true]);
+  });
+
+  it('the printed token, and only it, opens the session: the configuration with the secret and the media key', async () => {
+    for (const [token, method, status] of [
+      [null, 'POST', 401],
+      ['', 'POST', 401],
+      ['guess', 'POST', 401],
+      [`${host.token}x`, 'POST', 401],
+      [host.secret, 'POST', 401],
+      [host.token, 'GET', 405],
+    ] as const) {
+      const r = await openSession(token, method);
+      expect({ token, method, status: r.status, leaks: r.text.includes(host.secret) || r.text.includes(host.mediaKey) }).toEqual({ token, method, status, leaks: false });
+    }
+    const opened = await openSession(host.token);
+    expect(opened.status).toBe(200);
+    expect(opened.headers['cache-control']).toBe('no-store');
+    const config = JSON.parse(opened.text).value as { secret: string; mediaKey: string; folders: { documents: string } };
+    expect(config).toMatchObject({ secret: host.secret, mediaKey: host.mediaKey, folders: { documents: host.folders.documents } });
+    // Every tab and reload opens the same session.
+    expect(JSON.parse((await openSession(host.token)).text).value.secret).toBe(host.secret);
   });
 
   it('every page reply forbids framing and keeps the page on its own origin', async () => {
@@ -89,21 +109,24 @@ describe('the page and its session', () => {
     }
   });
 
-  it('a bridge call needs both the secret and the session cookie', async () => {
-    const cookie = await sessionCookie();
+  it('a bridge call needs the secret, whatever cookies come with it', async () => {
     const call = (headers: Record<string, string>) => request('/__bridge/kv/load', { method: 'POST', headers });
-    expect((await call({ 'x-orvik-secret': host.secret })).status).toBe(401);
-    expect((await call({ cookie })).status).toBe(401);
-    expect((await call({ cookie: `orvik_session_${host.port}=x`, 'x-orvik-secret': host.secret })).status).toBe(401);
-    expect((await call(bridgeHeaders(cookie))).status).toBe(200);
+    const foreign = { cookie: `orvik_session_${host.port}=set-by-another-port` };
+    expect((await call({})).status).toBe(401);
+    expect((await call(foreign)).status).toBe(401);
+    expect((await call({ ...foreign, 'x-orvik-secret': host.mediaKey })).status).toBe(401);
+    expect((await call({ ...foreign, 'x-orvik-token': host.token })).status).toBe(401);
+    // A cookie another port set under the old session's name signs nobody out.
+    expect((await call({ ...foreign, ...bridgeHeaders() })).status).toBe(200);
+    expect((await call(bridgeHeaders())).status).toBe(200);
   });
 });
 
 describe('the HTTP bridge refuses this machine', () => {
-  const viaBridge = async (cookie: string, url: string): Promise<Reply> =>
+  const viaBridge = async (url: string): Promise<Reply> =>
     request('/__bridge/http', {
       method: 'POST',
-      headers: bridgeHeaders(cookie),
+      headers: bridgeHeaders(),
       body: Buffer.from(frameHttpRequest({ method: 'GET', url, headers: {}, hasBody: false }, null)),
     });
 
@@ -119,15 +142,14 @@ describe('the HTTP bridge refuses this machine', () => {
     ['localhost by name', () => `http://localhost:${new URL(backend.url).port}/t/hi`],
     ['a DNS name of the loopback', () => `http://localtest.me:${new URL(backend.url).port}/t/hi`],
   ])('%s', async (_, target) => {
-    const cookie = await sessionCookie();
-    const r = await viaBridge(cookie, target());
+    const r = await viaBridge(target());
     expect(r.status).toBe(502);
-    expect(JSON.parse(r.text).message).toMatch(/could not connect to .* \(refused or unreachable\)|ENOTFOUND|EAI_AGAIN/);
+    expect(JSON.parse(r.text).message).toMatch(/^(无法连接服务器|无法解析服务器地址)$/);
   });
 
   it('lets the allowed fixture server through, under its own address', async () => {
     for (const url of [`${backend.url}/t/hi`, `http://[::ffff:127.0.0.1]:${new URL(backend.url).port}/t/hi`]) {
-      expect((await viaBridge(await sessionCookie(), url)).status).toBe(200);
+      expect((await viaBridge(url)).status).toBe(200);
     }
   });
 
@@ -154,9 +176,8 @@ describe('the HTTP bridge refuses this machine', () => {
 
 describe('file operations', () => {
   it('a name too long reaches the page as the file-system error it is', async () => {
-    const cookie = await sessionCookie();
     for (const path of [`${host.folders.documents}/${'长'.repeat(200)}.txt`, `${host.folders.documents}/${'x'.repeat(300)}/a.txt`]) {
-      const r = await request(`/__bridge/fs/writeText?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(cookie), body: 'x' });
+      const r = await request(`/__bridge/fs/writeText?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(), body: 'x' });
       expect([r.status, JSON.parse(r.text).error, JSON.parse(r.text).code]).toEqual([500, 'fs', 'ENAMETOOLONG']);
     }
   });
@@ -170,12 +191,11 @@ describe('request bodies', () => {
     ['fs/appendBytes?path=DOCS/big.bin'],
     ['fs/exists?path=DOCS/big.bin'],
   ])('a body over the limit of %s gets 413 before it is read, with memory flat', async (route) => {
-    const cookie = await sessionCookie();
     const before = process.memoryUsage().rss;
     const status = await new Promise<number>((resolve, reject) => {
       const req = http.request(`${host.url}__bridge/${route.replace('DOCS', encodeURIComponent(host.folders.documents))}`, {
         method: 'POST',
-        headers: { ...bridgeHeaders(cookie), 'content-length': String(4 * 1024 * 1024 * 1024) },
+        headers: { ...bridgeHeaders(), 'content-length': String(4 * 1024 * 1024 * 1024) },
       });
       req.on('response', (res) => {
         resolve(res.statusCode ?? 0);
@@ -190,11 +210,10 @@ describe('request bodies', () => {
   });
 
   it('an HTTP bridge body is streamed to its target; one that outgrows the limit unannounced gets 413', async () => {
-    const cookie = await sessionCookie();
     const send = (body: Buffer, chunked: boolean): Promise<Reply> =>
       new Promise((resolve, reject) => {
         const framed = Buffer.from(frameHttpRequest({ method: 'POST', url: `${backend.url}/t/echo`, headers: {}, hasBody: true }, body));
-        const req = http.request(`${host.url}__bridge/http`, { method: 'POST', headers: bridgeHeaders(cookie) }, (res) => {
+        const req = http.request(`${host.url}__bridge/http`, { method: 'POST', headers: bridgeHeaders() }, (res) => {
           let text = '';
           res.on('data', (c: Buffer) => (text += c.toString()));
           res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
@@ -211,24 +230,22 @@ describe('request bodies', () => {
   });
 
   it('a written file is streamed in and replaces the old one only when complete', async () => {
-    const cookie = await sessionCookie();
     const path = `${host.folders.documents}/song.bin`;
     fs.writeFileSync(path, 'old');
     const body = Buffer.alloc(3 * 1024 * 1024, 7);
-    const r = await request(`/__bridge/fs/writeBytes?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(cookie), body });
+    const r = await request(`/__bridge/fs/writeBytes?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(), body });
     expect(r.status).toBe(200);
     expect(fs.readFileSync(path).equals(body)).toBe(true);
-    await request(`/__bridge/fs/appendText?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(cookie), body: '尾' });
+    await request(`/__bridge/fs/appendText?path=${encodeURIComponent(path)}`, { method: 'POST', headers: bridgeHeaders(), body: '尾' });
     expect(fs.readFileSync(path).subarray(body.length).toString()).toBe('尾');
     expect(fs.readdirSync(host.folders.documents).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 
   it('a write at a position goes over the existing file and keeps the rest; a bad position or a missing file is refused', async () => {
-    const cookie = await sessionCookie();
     const path = `${host.folders.documents}/entry.bin`;
     fs.writeFileSync(path, 'abcdefgh');
     const at = (position: string, target = path) =>
-      request(`/__bridge/fs/writeBytesAt?path=${encodeURIComponent(target)}&at=${position}`, { method: 'POST', headers: bridgeHeaders(cookie), body: 'XY' });
+      request(`/__bridge/fs/writeBytesAt?path=${encodeURIComponent(target)}&at=${position}`, { method: 'POST', headers: bridgeHeaders(), body: 'XY' });
     expect((await at('3')).status).toBe(200);
     expect((await at('10')).status).toBe(200);
     expect(fs.readFileSync(path)).toEqual(Buffer.from('abcXYfgh\0\0XY'));
@@ -244,7 +261,7 @@ describe('downloads into files, and files served in part', () => {
   const xor = (b: Buffer, from = 0): Buffer => Buffer.from(b.map((x, i) => x ^ KEY[(i + from) % KEY.length]!));
   const head = { json: { songId: 'big', fileSize: 0, checksum: '', lyric: '词' }, sizeField: 'fileSize', md5Field: 'checksum' };
   const download = async (body: Record<string, unknown>) =>
-    request('/__bridge/files/download', { method: 'POST', headers: bridgeHeaders(await sessionCookie()), body: JSON.stringify(body) });
+    request('/__bridge/files/download', { method: 'POST', headers: bridgeHeaders(), body: JSON.stringify(body) });
   const entries = () => fs.readdirSync(host.folders.documents);
 
   it('downloads, hashes and scrambles in one go behind the head; the file is served unscrambled, ranges included', async () => {
@@ -259,9 +276,8 @@ describe('downloads into files, and files served in part', () => {
     expect(xor(file.subarray(4 + n)).equals(BIG)).toBe(true);
     expect(entries().filter((e) => e.endsWith('.part'))).toEqual([]);
 
-    const cookie = await sessionCookie();
     const q = new URLSearchParams({ path, offset: String(4 + n), length: String(BIG.length), key: KEY.toString('base64'), name: 'qq_big.mp3' });
-    const address = JSON.parse((await request(`/__bridge/files/address?${q}`, { method: 'POST', headers: bridgeHeaders(cookie) })).text).value as string;
+    const address = JSON.parse((await request(`/__bridge/files/address?${q}`, { method: 'POST', headers: bridgeHeaders() })).text).value as string;
     expect(address).toMatch(/^\/__files\/[\w-]+\/qq_big\.mp3$/);
     const bytes = (range?: string) =>
       new Promise<{ status: number; type: string | undefined; body: Buffer }>((resolve, reject) => {
@@ -279,7 +295,7 @@ describe('downloads into files, and files served in part', () => {
     expect([part.status, part.body.equals(BIG.subarray(12345, 100000))]).toEqual([206, true]);
     // A part past the file's end, or of no file, is refused.
     q.set('length', String(BIG.length + 1));
-    expect((await request(`/__bridge/files/address?${q}`, { method: 'POST', headers: bridgeHeaders(cookie) })).status).toBe(400);
+    expect((await request(`/__bridge/files/address?${q}`, { method: 'POST', headers: bridgeHeaders() })).status).toBe(400);
   });
 
   it('refuses what the file and HTTP bridges refuse, and leaves no half file', async () => {
@@ -296,9 +312,8 @@ describe('downloads into files, and files served in part', () => {
     expect((await request('/__bridge/files/download', { method: 'POST', body: JSON.stringify(base) })).status).toBe(401);
     expect(entries().filter((e) => e.startsWith('x.orvik'))).toEqual([]);
     // A file's header is read in part, under the same confinement as every file call.
-    const cookie = await sessionCookie();
     const part = (path: string, at: string, length: string) =>
-      request(`/__bridge/fs/readBytesAt?path=${encodeURIComponent(path)}&at=${at}&length=${length}`, { method: 'POST', headers: bridgeHeaders(cookie) });
+      request(`/__bridge/fs/readBytesAt?path=${encodeURIComponent(path)}&at=${at}&length=${length}`, { method: 'POST', headers: bridgeHeaders() });
     fs.writeFileSync(`${host.folders.documents}/h.bin`, 'abcdef');
     expect([(await part(`${host.folders.documents}/h.bin`, '2', '10')).text]).toEqual(['cdef']);
     expect((await part('/etc/hostname', '0', '4')).status).toBe(403);
@@ -307,8 +322,8 @@ describe('downloads into files, and files served in part', () => {
 });
 
 describe('the HTTP socket', () => {
-  async function httpSocket(cookie?: string): Promise<{ ws: WebSocket; call: (m: unknown) => Promise<Record<string, unknown>> }> {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/http-ws?secret=${host.secret}`, cookie ? { headers: { cookie } } : {});
+  async function httpSocket(secret = host.secret): Promise<{ ws: WebSocket; call: (m: unknown) => Promise<Record<string, unknown>> }> {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/http-ws?secret=${secret}`, { headers: { cookie: `orvik_session_${host.port}=x` } });
     const replies: Record<string, unknown>[] = [];
     const waiters: ((m: Record<string, unknown>) => void)[] = [];
     ws.on('message', (d) => {
@@ -323,15 +338,12 @@ describe('the HTTP socket', () => {
   }
   const get = (id: number, url: string) => ({ type: 'http', id, meta: { method: 'GET', url, headers: {}, hasBody: false } });
 
-  it('needs the session cookie and the secret', async () => {
-    await expect(httpSocket()).rejects.toThrow(/401/);
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/http-ws?secret=wrong`, { headers: { cookie: await sessionCookie() } });
-    await expect(new Promise((r, j) => ws.once('open', r).once('error', j))).rejects.toThrow(/401/);
+  it('needs the secret', async () => {
+    for (const secret of ['', 'wrong', host.mediaKey, host.token]) await expect(httpSocket(secret)).rejects.toThrow(/401/);
   });
 
   it('answers a small reply whole, a large one in part with a ticket for the rest that serves once; local targets are refused', async () => {
-    const cookie = await sessionCookie();
-    const { ws, call } = await httpSocket(cookie);
+    const { ws, call } = await httpSocket();
     const small = await call(get(1, `${backend.url}/t/hi`));
     expect([small.type, small.id, (small.head as { status: number }).status, small.rest]).toEqual(['reply', 1, 200, undefined]);
     expect(Buffer.from(String(small.bodyBase64), 'base64').toString()).toContain('hi');
@@ -342,9 +354,9 @@ describe('the HTTP socket', () => {
     const big = await call(get(3, `${backend.url}/t/big`));
     expect(typeof big.rest).toBe('string');
     expect(Buffer.from(String(big.bodyBase64), 'base64').length).toBeLessThan(BIG.length);
-    expect((await request(`/__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: bridgeHeaders(cookie) })).status).toBe(200);
-    expect((await request(`/__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: bridgeHeaders(cookie) })).status).toBe(404);
-    expect((await request(`/__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: { 'x-orvik-secret': host.secret } })).status).toBe(401);
+    expect((await request(`/__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: bridgeHeaders() })).status).toBe(200);
+    expect((await request(`/__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: bridgeHeaders() })).status).toBe(404);
+    expect((await request(`/__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST' })).status).toBe(401);
 
     for (const [i, url] of [`${host.url}`, `http://[::ffff:127.0.0.1]:${host.port}/`, `http://localtest.me:${new URL(backend.url).port}/t/hi`].entries()) {
       const r = await call(get(10 + i, url));
@@ -354,14 +366,13 @@ describe('the HTTP socket', () => {
   });
 
   it('a body that stalls past the time-out fails as a time-out over the socket and is cut over the bridge call; the upstream is let go', async () => {
-    const cookie = await sessionCookie();
-    const { ws, call } = await httpSocket(cookie);
+    const { ws, call } = await httpSocket();
     const meta = { method: 'GET', url: `${backend.url}/stalled/body`, headers: {}, hasBody: false, timeoutMs: 300 };
     const r = await call({ type: 'http', id: 1, meta });
     expect([r.type, r.status]).toEqual(['fail', 504]);
     ws.close();
     const cut = await new Promise<boolean>((resolve, reject) => {
-      const req = http.request(`${host.url}__bridge/http`, { method: 'POST', headers: bridgeHeaders(cookie) }, (res) => {
+      const req = http.request(`${host.url}__bridge/http`, { method: 'POST', headers: bridgeHeaders() }, (res) => {
         res.on('data', () => {});
         res.once('end', () => resolve(false));
         res.once('error', () => resolve(true));
@@ -376,12 +387,11 @@ describe('the HTTP socket', () => {
   });
 
   it('a rest is read whole and exactly', async () => {
-    const cookie = await sessionCookie();
-    const { ws, call } = await httpSocket(cookie);
+    const { ws, call } = await httpSocket();
     const big = await call(get(1, `${backend.url}/t/big`));
     const first = Buffer.from(String(big.bodyBase64), 'base64');
     const rest = await new Promise<Buffer>((resolve, reject) => {
-      const req = http.request(`${host.url}__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: bridgeHeaders(cookie) }, (res) => {
+      const req = http.request(`${host.url}__bridge/http-rest?ticket=${String(big.rest)}`, { method: 'POST', headers: bridgeHeaders() }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));
         res.on('end', () => resolve(Buffer.concat(parts)));
@@ -394,7 +404,7 @@ describe('the HTTP socket', () => {
   });
 
   it('answers each malformed message with an error and stays up', async () => {
-    const { ws, call } = await httpSocket(await sessionCookie());
+    const { ws, call } = await httpSocket();
     for (const text of ['null', '42', '[1]', '{', '{}', '{"type":"http","id":1}', '{"type":"http","id":1,"meta":{"method":"GET"}}', '{"type":"http","id":-1,"meta":null}', '{"type":"nope","id":1}', '{"type":"http","id":1,"meta":{"method":"GET","url":"x","headers":{"a":1},"hasBody":false}}']) {
       expect({ text, type: (await call(text)).type }).toEqual({ text, type: 'error' });
     }
@@ -407,8 +417,7 @@ describe('the HTTP socket', () => {
 
 describe('the loopback socket', () => {
   async function socket(): Promise<{ ws: WebSocket; next: () => Promise<Record<string, unknown>> }> {
-    const cookie = await sessionCookie();
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`, { headers: { cookie } });
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`);
     const queue: Record<string, unknown>[] = [];
     const waiters: ((m: Record<string, unknown>) => void)[] = [];
     ws.on('message', (d) => {
@@ -421,8 +430,8 @@ describe('the loopback socket', () => {
     return { ws, next: () => (queue.length ? Promise.resolve(queue.shift()!) : new Promise((r) => waiters.push(r))) };
   }
 
-  it('refuses a socket without the session cookie', async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`);
+  it('refuses a socket without the secret, whatever cookies come with it', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws`, { headers: { cookie: `orvik_session_${host.port}=x` } });
     await expect(new Promise((r, j) => ws.once('open', r).once('error', j))).rejects.toThrow(/401/);
   });
 
@@ -458,7 +467,7 @@ describe('the loopback socket', () => {
     // Still up: a well-formed call is answered.
     ws.send(JSON.stringify({ type: 'close', id: 7, serverId: 123 }));
     expect(await next()).toEqual({ type: 'result', id: 7, ok: true });
-    expect((await request('/')).status).toBe(403);
+    expect((await request('/')).status).toBe(200);
     ws.close();
   });
 

@@ -11,7 +11,7 @@ import { NodeHttpClient } from '../src/platform/node/node_http';
 import { allowedEndpoints, guardedFetch } from './address_guard';
 import { HOST_LOCK_NAME } from './host_lock';
 import { HTTP_SOCKET_MESSAGE_LIMIT, LOOPBACK_MESSAGE_LIMIT, startHost, type Host } from './server';
-import { hostRequest, sessionCookieOf, type RequestOptions } from './test_support';
+import { hostRequest, mediaPath, type RequestOptions } from './test_support';
 
 // The host against what an attacker on this machine, a page of another port
 // and a custom-source script may send it: each case leaves it answering.
@@ -115,7 +115,6 @@ describe('malformed WebSocket frames', () => {
 
   /** Opens the socket by hand, sends the bytes, and resolves once the host has closed it. */
   async function sendRaw(path: string, bytes: Buffer): Promise<void> {
-    const cookie = await sessionCookieOf(host);
     const socket = net.connect(host.port, '127.0.0.1');
     socket.on('error', () => {});
     const closed = new Promise<void>((r) => socket.once('close', () => r()));
@@ -130,7 +129,7 @@ describe('malformed WebSocket frames', () => {
       });
       socket.write(
         `GET ${path}?secret=${host.secret} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-          `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nCookie: ${cookie}\r\n\r\n`,
+          `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
       );
     });
     expect(head.startsWith('HTTP/1.1 101')).toBe(true);
@@ -140,9 +139,9 @@ describe('malformed WebSocket frames', () => {
 
   it.each(cases)('%s: %s closes that socket alone; the host answers on', async (path, _kind, make) => {
     await sendRaw(path, make());
-    expect((await request('/')).status).toBe(403);
+    expect((await request('/')).status).toBe(200);
     // A well-formed socket of the same kind still works.
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}${path}?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}${path}?secret=${host.secret}`);
     const reply = new Promise<string>((r) => ws.once('message', (d) => r(String(d))));
     await new Promise((r, j) => ws.once('open', r).once('error', j));
     ws.send('{}');
@@ -178,24 +177,54 @@ describe('names and addresses of this machine', () => {
   });
 });
 
-describe('the session gate', () => {
-  it("accepts the session among other cookies of its name; the page is served only to this origin's or the user's loads", async () => {
-    const good = await sessionCookieOf(host);
-    const name = good.split('=')[0]!;
-    // What a page on another port of 127.0.0.1 can add: a cookie of the same name, sent first.
-    const shadowed = `${name}=forged; ${good}`;
-    const call = await request('/__bridge/kv/load', { method: 'POST', headers: { cookie: shadowed, 'x-orvik-secret': host.secret } });
-    expect(call.status).toBe(200);
-    for (const [site, admitted] of [[undefined, true], ['none', true], ['same-origin', true], ['same-site', false], ['cross-site', false]] as const) {
-      const r = await request('/', { headers: { cookie: shadowed, ...(site ? { 'sec-fetch-site': site } : {}) } });
-      expect({ site, status: r.status, secret: r.text.includes(host.secret) }).toEqual({ site, status: admitted ? 200 : 403, secret: admitted });
+describe('a local program replaying what the browser sent it', () => {
+  // Cookies of 127.0.0.1 reach every port of it: whatever a program there
+  // received, it may send the host, with any headers a browser would add.
+  const replayed = (): Record<string, string> => ({
+    cookie: `orvik_session_${host.port}=captured; other=1`,
+    'sec-fetch-site': 'none',
+    'user-agent': 'Mozilla/5.0',
+    referer: host.url,
+  });
+
+  it('gets no right of the page: no secret, no bridge call, no media, image or file bytes', async () => {
+    await host.credentials.write('auth_token', 'saved-token-value');
+    const docs = host.folders.documents;
+    fs.writeFileSync(nodePath.join(docs, 'song.mp3'), 'file-bytes');
+    const song = `${source.url}/song.mp3`;
+    const cases: [string, string, string, Record<string, string>, number][] = [
+      ['the page', 'GET', '/', {}, 200],
+      ['the session without the token', 'POST', '/__bridge/session', {}, 401],
+      ['the session with a guessed token', 'POST', '/__bridge/session', { 'x-orvik-token': 'guess' }, 401],
+      ['a saved credential', 'POST', '/__bridge/secure/read?name=auth_token', {}, 401],
+      ['the settings', 'POST', '/__bridge/kv/load', {}, 401],
+      ['a file', 'POST', `/__bridge/fs/readText?path=${encodeURIComponent(`${docs}/song.mp3`)}`, {}, 401],
+      ['a file address', 'POST', `/__bridge/files/address?path=${encodeURIComponent(`${docs}/song.mp3`)}`, {}, 401],
+      ['a guessed secret', 'POST', '/__bridge/kv/load', { 'x-orvik-secret': 'guess' }, 401],
+      ['the media route', 'GET', `/__media?url=${encodeURIComponent(song)}`, {}, 401],
+      ['the media route with a guessed key', 'GET', `/__media?url=${encodeURIComponent(song)}&key=guess`, {}, 401],
+      ['the image route', 'GET', `/__images?url=${encodeURIComponent(`${source.url}/a.png`)}`, {}, 401],
+      ['a guessed media token', 'GET', '/__media/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', {}, 404],
+      ['a guessed file address', 'GET', '/__files/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA/song.mp3', {}, 404],
+    ];
+    for (const [name, method, path, extra, status] of cases) {
+      const r = await request(path, { method, headers: { ...replayed(), ...extra } });
+      const leaks = [host.secret, host.mediaKey, host.token, 'saved-token-value', 'file-bytes'].filter((v) => r.text.includes(v));
+      expect({ name, status: r.status, leaks }).toEqual({ name, status, leaks: [] });
     }
+    expect(source.requests).toHaveLength(0);
+    for (const path of ['/__bridge/ws', '/__bridge/http-ws']) {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}${path}`, { headers: replayed() });
+      await expect(new Promise((r, j) => ws.once('open', r).once('error', j))).rejects.toThrow(/401/);
+    }
+    // The same calls with the page's rights do go through: the refusals were for the missing right alone.
+    expect((await request('/__bridge/secure/read?name=auth_token', { method: 'POST', headers: { ...replayed(), 'x-orvik-secret': host.secret } })).text).toContain('saved-token-value');
+    expect((await request(mediaPath(host, song), { headers: replayed() })).status).toBe(200);
   });
 });
 
 describe('the media route', () => {
-  const media = async (url: string, headers: Record<string, string> = {}) =>
-    request(`/__media?url=${encodeURIComponent(url)}`, { headers: { cookie: await sessionCookieOf(host), ...headers } });
+  const media = async (url: string, headers: Record<string, string> = {}) => request(mediaPath(host, url), { headers });
 
   it('passes an allowed server through with ranges and redirects, as media bytes only', async () => {
     const whole = await media(`${source.url}/moved`);
@@ -210,7 +239,7 @@ describe('the media route', () => {
 
   it("rewrites a playlist's parts to come through the route", async () => {
     const r = await media(`${source.url}/list.m3u8`);
-    const via = (u: string) => `/__media?url=${encodeURIComponent(u)}`;
+    const via = (u: string) => mediaPath(host, u);
     expect(r.text.split('\n')).toEqual(['#EXTM3U', `#EXT-X-KEY:METHOD=AES-128,URI="${via(`${source.url}/key.bin`)}"`, via(`${source.url}/seg0.ts`), via('https://cdn.example/seg1.ts'), '']);
   });
 
@@ -229,7 +258,7 @@ describe('the media route', () => {
     }
   });
 
-  it('refuses a redirect to this machine, a load without the session and one another site started', async () => {
+  it('refuses a redirect to this machine, a load without the media key and one another site started', async () => {
     expect((await media(`${source.url}/to-local`)).status).toBe(502);
     expect((await request(`/__media?url=${encodeURIComponent(`${source.url}/song.mp3`)}`)).status).toBe(401);
     expect((await media(`${source.url}/song.mp3`, { 'sec-fetch-site': 'same-site' })).status).toBe(403);
@@ -237,7 +266,7 @@ describe('the media route', () => {
   });
 
   it("reaches the page's own loopback servers, and only while they are open", async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`);
     const messages: Record<string, unknown>[] = [];
     ws.on('message', (d) => {
       const m = JSON.parse(String(d)) as Record<string, unknown>;
@@ -278,7 +307,7 @@ describe('relay rules a page hands its loopback server', () => {
 
   /** A page that opened a server with the rules; it answers every request it is asked with 299 "page". */
   async function page(): Promise<{ port: number; messages: Record<string, unknown>[]; ws: WebSocket }> {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`);
     const messages: Record<string, unknown>[] = [];
     ws.on('message', (d) => {
       const m = JSON.parse(String(d)) as Record<string, unknown>;
@@ -347,7 +376,7 @@ describe('relay rules a page hands its loopback server', () => {
   });
 
   it('refuses rules whose token could be guessed, or of a bad shape', async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`, { headers: { cookie: await sessionCookieOf(host) } });
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`);
     const messages: Record<string, unknown>[] = [];
     ws.on('message', (d) => messages.push(JSON.parse(String(d)) as Record<string, unknown>));
     await new Promise((r, j) => ws.once('open', r).once('error', j));
@@ -362,11 +391,10 @@ describe('relay rules a page hands its loopback server', () => {
 
 describe('request bodies without a declared length', () => {
   it.each([['kv/apply'], ['secure/write?name=auth_token']])('%s over the cap gets 413, not a reset', async (route) => {
-    const cookie = await sessionCookieOf(host);
     const piece = Buffer.alloc(1 << 20, 0x20);
-    const r = await request(`/__bridge/${route}`, { method: 'POST', headers: { cookie, 'x-orvik-secret': host.secret }, chunks: Array.from({ length: 17 }, () => piece) });
+    const r = await request(`/__bridge/${route}`, { method: 'POST', headers: { 'x-orvik-secret': host.secret }, chunks: Array.from({ length: 17 }, () => piece) });
     expect(r.status).toBe(413);
-    expect((await request('/')).status).toBe(403);
+    expect((await request('/')).status).toBe(200);
   });
 });
 
@@ -378,7 +406,7 @@ describe('start-up', () => {
     await expect(second).rejects.toThrow(`process ${process.pid}, ${host.url}`);
     await host.close();
     host = await startHost(options());
-    expect((await request('/')).status).toBe(403);
+    expect((await request('/')).status).toBe(200);
   });
 
   it('a lock left by a host killed outright is taken over', async () => {
@@ -415,6 +443,25 @@ describe('start-up', () => {
     await host.credentials.write('auth_token', 'new');
     expect(await host.credentials.read('auth_token')).toBe('new');
   });
+
+  it.each([
+    ['a well-formed key other than the one that sealed them', () => fs.writeFileSync(nodePath.join(dataRoot(), 'credentials.key'), Buffer.alloc(32, 7)), /do not open with the key .*credentials\.key were removed \(auth_token\)/, false],
+    ['a credentials file cut short', () => fs.writeFileSync(nodePath.join(dataRoot(), 'credentials.json'), '{"auth_token":"'), /credentials\.json cannot be read; moved to .*credentials\.json\.damaged-/, true],
+    ['a credentials file that is no object', () => fs.writeFileSync(nodePath.join(dataRoot(), 'credentials.json'), '["x"]'), /credentials\.json cannot be read/, true],
+  ])('saved credentials lost to %s are reported at start-up, once', async (_name, damage, note, movedAside) => {
+    await host.credentials.write('auth_token', 'old');
+    await host.close();
+    damage();
+    host = await startHost(options());
+    expect(host.notes.filter((n) => n.includes('credential'))).toEqual([expect.stringMatching(note)]);
+    expect(fs.readdirSync(dataRoot()).some((n) => n.startsWith('credentials.json.damaged-'))).toBe(movedAside);
+    expect(await host.credentials.read('auth_token')).toBeNull();
+    await host.credentials.write('auth_token', 'new');
+    await host.close();
+    host = await startHost(options());
+    expect(host.notes).toEqual([]);
+    expect(await host.credentials.read('auth_token')).toBe('new');
+  });
 });
 
 describe('a page served by a local server of another port', () => {
@@ -429,8 +476,7 @@ describe('a page served by a local server of another port', () => {
     const url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
     host.allowLocalOrigin(url);
     try {
-      const cookie = await sessionCookieOf(host);
-      await request(`/__media?url=${encodeURIComponent(`${url}/a.mp3`)}`, { headers: { cookie, referer: host.url } });
+      await request(mediaPath(host, `${url}/a.mp3`), { headers: { cookie: `orvik_session_${host.port}=x`, referer: host.url } });
       expect(seen).toHaveLength(1);
       expect([seen[0]!.cookie, seen[0]!.referer, seen[0]!.origin]).toEqual([undefined, undefined, undefined]);
     } finally {

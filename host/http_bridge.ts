@@ -9,6 +9,7 @@ import {
   type HttpResponseMeta,
 } from '../src/platform/web/bridge_protocol';
 import { BridgeError, drained } from './replies';
+import { transportFailureCode, transportFailureText } from '../src/platform/transport_errors';
 
 /** The largest request body the page may send through the bridge (uploads of this app are small forms). */
 export const HTTP_BODY_LIMIT = 32 * 1024 * 1024;
@@ -84,10 +85,9 @@ export async function sendUpstream(
     if (e instanceof HttpTimeoutError) {
       throw new BridgeError(504, { error: 'timeout', message: e.message });
     }
-    const err = e as Error & { cause?: { code?: string; message?: string } };
+    const err = e as Error & { cause?: unknown };
     if (err.cause instanceof BridgeError) throw err.cause; // the body outgrew its limit
-    const detail = err.cause?.message ? `${err.message}: ${err.cause.message}` : err.message;
-    throw new BridgeError(502, { error: 'network', code: err.cause?.code, message: detail });
+    throw new BridgeError(502, { error: 'network', code: transportFailureCode(e), message: transportFailureText(e) });
   }
 }
 

@@ -11,6 +11,7 @@ import {
 } from '../src/platform/web/bridge_protocol';
 import { sendUpstream } from './http_bridge';
 import { BridgeError, drained, sendError } from './replies';
+import { transportFailureCode, transportFailureText } from '../src/platform/transport_errors';
 
 /** A reply body left with the host until the page fetches the rest of it. */
 interface Rest {
@@ -127,7 +128,7 @@ export class HttpSocketBridge {
       controller.abort();
       // The request's time-out covers its body: a body that stalls past it is a time-out.
       if (e instanceof HttpTimeoutError) throw new BridgeError(504, { error: 'timeout', message: e.message });
-      throw new BridgeError(502, { error: 'network', message: `the reply body broke off: ${e instanceof Error ? e.message : String(e)}` });
+      throw new BridgeError(502, { error: 'network', code: transportFailureCode(e), message: transportFailureText(e) });
     }
     const ticket = randomBytes(18).toString('base64url');
     const expires = setTimeout(() => this.dropRest(ticket), REST_TTL_MS);

@@ -30,23 +30,18 @@ afterEach(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-async function cookie(): Promise<string> {
-  const r = await fetch(`${host.url}?token=${host.token}`);
-  return (r.headers.get('set-cookie') ?? '').split(';')[0];
-}
-const imageAt = (address: string): string => `${host.url}__images?url=${encodeURIComponent(address)}`;
+const imageAt = (address: string, key = host.mediaKey): string => `${host.url}__images?url=${encodeURIComponent(address)}&key=${key}`;
 
-it('serves a cover through the cache to a page with the session, as an image only', async () => {
+it('serves a cover through the cache to an address with the media key, as an image only', async () => {
   const address = `${images.url}/solid/4x4/ff8800.png`;
-  expect((await fetch(imageAt(address))).status).toBe(401);
-  const headers = { cookie: await cookie() };
-  const first = await fetch(imageAt(address), { headers });
+  for (const key of ['', 'guess', host.secret]) expect((await fetch(imageAt(address, key))).status).toBe(401);
+  const first = await fetch(imageAt(address));
   expect(first.status).toBe(200);
   expect(first.headers.get('content-type')).toBe('image/png');
   expect(first.headers.get('content-security-policy')).toContain('sandbox');
   expect(first.headers.get('x-content-type-options')).toBe('nosniff');
   const bytes = new Uint8Array(await first.arrayBuffer());
-  const second = new Uint8Array(await (await fetch(imageAt(address), { headers })).arrayBuffer());
+  const second = new Uint8Array(await (await fetch(imageAt(address))).arrayBuffer());
   expect(second).toEqual(bytes);
   expect(images.hits.get('/solid/4x4/ff8800.png')).toBe(1);
   // The files live in the app's cache folder.
@@ -59,7 +54,7 @@ it.each([
   ['an error page', () => `${images.url}/html`, {}, 502],
   ['this machine beyond the fixtures', () => 'http://127.0.0.1:1/a.png', {}, 502],
 ])('refuses %s', async (_name, address, extra, status) => {
-  const r = await fetch(imageAt(address()), { headers: { cookie: await cookie(), ...extra } });
+  const r = await fetch(imageAt(address()), { headers: extra });
   expect(r.status).toBe(status);
   expect(r.headers.get('content-type')).toContain('application/json');
 });

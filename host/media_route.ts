@@ -5,6 +5,7 @@ import { Agent, request, type Dispatcher } from 'undici';
 import { rewritePlaylistAddresses } from '../src/platform/hls_playlist';
 import { MEDIA_ROUTE, mediaRouteAddress } from '../src/platform/web/bridge_protocol';
 import { BridgeError } from './replies';
+import { transportFailureCode, transportFailureText } from '../src/platform/transport_errors';
 import { sentBySelfOrUser } from './session_gate';
 
 /** What of the element's request goes on to the server: what it asks for, never its cookies or origin. */
@@ -42,6 +43,11 @@ function single(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v.join(', ') : v;
 }
 
+/** A connection that failed or broke off, as the page reads it: in the user's words, with the system's code. */
+function networkFailure(e: unknown): BridgeError {
+  return new BridgeError(502, { error: 'network', code: transportFailureCode(e), message: transportFailureText(e) });
+}
+
 function dropBody(body: Dispatcher.ResponseData['body']): void {
   body.on('error', () => {});
   body.destroy();
@@ -54,7 +60,7 @@ async function readLimited(body: Dispatcher.ResponseData['body'], limit: number)
     size += c.length;
     if (size > limit) {
       dropBody(body);
-      throw new BridgeError(502, { error: 'http', message: `the playlist is larger than ${limit} bytes` });
+      throw new BridgeError(502, { error: 'http', message: `播放列表超过 ${limit} 字节` });
     }
     chunks.push(c);
   }
@@ -66,11 +72,12 @@ async function readLimited(body: Dispatcher.ResponseData['body'], limit: number)
  * and pictures load (songs, HLS playlists and their parts, covers shown
  * without the cache) comes through here, so the page itself reaches no
  * origin but its own. A media element sends no headers of ours, so the
- * route asks for the session cookie alone (the caller checks it) and
- * refuses requests another site started. The request goes out on the
+ * address carries the launch's media key (the caller checks it), and the
+ * route refuses requests another site started. The request goes out on the
  * host's address-checked connections, following redirects hop by hop
  * under the same checks; only the page's own loopback servers (the
- * streaming proxy) are reached on this machine, and without redirects.
+ * streaming proxy) are reached on this machine, when the page names one
+ * itself, and without redirects either way.
  * Bytes pass through as they come, ranges included; a playlist is rewritten
  * so its parts come through the route as well.
  */
@@ -111,6 +118,8 @@ export class MediaRoute {
     private readonly guarded: Dispatcher,
     /** Whether a loopback server the page opened listens on this port. */
     private readonly isOwnServer: (port: number) => boolean,
+    /** Written into the addresses of a rewritten playlist's parts. */
+    private readonly mediaKey: string,
   ) {}
 
   private ownTarget(u: URL): URL | null {
@@ -154,21 +163,22 @@ export class MediaRoute {
 
     let up: Dispatcher.ResponseData;
     for (let hop = 0; ; hop++) {
-      const own = this.ownTarget(target);
+      // Only the page's own ask reaches its servers: a hop another server
+      // redirects to goes out on the checked pool like any address.
+      const own = hop === 0 ? this.ownTarget(target) : null;
       try {
         up = await request(own ?? target, { method, headers, signal: controller.signal, dispatcher: own ? this.own : this.guarded });
       } catch (e) {
         if (controller.signal.aborted) return;
-        const err = e as Error & { code?: string };
-        throw new BridgeError(502, { error: 'network', code: err.code, message: err.message });
+        throw networkFailure(e);
       }
       const location = single(up.headers.location);
       if (!REDIRECTS.has(up.statusCode) || location === undefined || own) break;
       dropBody(up.body);
-      if (hop >= MAX_REDIRECTS) throw new BridgeError(502, { error: 'http', message: 'too many redirects' });
+      if (hop >= MAX_REDIRECTS) throw new BridgeError(502, { error: 'http', message: '重定向次数过多' });
       target = new URL(location, target);
       if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-        throw new BridgeError(502, { error: 'http', message: `redirected to an address that is not http(s)` });
+        throw new BridgeError(502, { error: 'http', message: '重定向到了非 http(s) 地址' });
       }
     }
 
@@ -176,12 +186,19 @@ export class MediaRoute {
     const type = single(up.headers['content-type']);
     if (status >= 300) {
       dropBody(up.body);
-      throw new BridgeError(status >= 400 && status <= 599 ? status : 502, { error: 'http', message: `the server answered ${status}` });
+      throw new BridgeError(status >= 400 && status <= 599 ? status : 502, { error: 'http', message: `服务器返回 HTTP ${status}` });
     }
     const playlist = method === 'GET' && status === 200 && (isPlaylistType(type) || (/\.m3u8$/i.test(target.pathname) && !/^(audio|video)\//i.test(type ?? '')));
     if (playlist) {
-      const text = (await readLimited(up.body, PLAYLIST_LIMIT)).toString('utf8');
-      const body = rewritePlaylistAddresses(text, target, mediaRouteAddress);
+      let text: string;
+      try {
+        text = (await readLimited(up.body, PLAYLIST_LIMIT)).toString('utf8');
+      } catch (e) {
+        if (e instanceof BridgeError || controller.signal.aborted) throw e;
+        throw networkFailure(e);
+      }
+      // A sandboxed page's playlist gets addresses of its own kind: it is never handed the media key.
+      const body = rewritePlaylistAddresses(text, target, tokened ? (a) => (/^https?:/i.test(a) ? this.register(a) : a) : (a) => mediaRouteAddress(a, this.mediaKey));
       res.writeHead(200, { ...SAFE_HEADERS, 'content-type': 'application/vnd.apple.mpegurl', 'content-length': Buffer.byteLength(body) });
       res.end(body);
       return;

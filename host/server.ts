@@ -1,7 +1,6 @@
 import * as http from 'node:http';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { NodeFileSystem } from '../src/platform/node/node_fs';
@@ -12,10 +11,11 @@ import type { ProcessInfo } from '../src/platform/platform';
 import {
   BRIDGE_PREFIX,
   BUILD_SETTINGS_GLOBAL,
-  PAGE_CONFIG_GLOBAL,
   HTTP_WS_PATH,
   MEDIA_ROUTE,
   SECRET_HEADER,
+  SESSION_ROUTE,
+  TOKEN_HEADER,
   WS_PATH,
   type PageConfig,
 } from '../src/platform/web/bridge_protocol';
@@ -31,7 +31,7 @@ import { MediaRoute } from './media_route';
 import { handleDownloadCall } from './download_route';
 import { NodeFileDownloads } from '../src/platform/node/node_file_download';
 import { acquireHostLock, removeLeftoverTemps, type HostLock } from './host_lock';
-import { pageHeaders, SessionGate, sameToken, sendGatePage } from './session_gate';
+import { pageHeaders, SessionGate, sendGatePage, sentBySelfOrUser } from './session_gate';
 import { handleStoreCall } from './store_bridge';
 import { handleHttpCall } from './http_bridge';
 import { HttpSocketBridge } from './http_socket';
@@ -59,16 +59,21 @@ export interface HostOptions {
   readonly loopbackPorts?: (port: number) => boolean;
   /** Certificates to trust besides the system's: fixture servers over HTTPS with certificates of their own. */
   readonly trustedCertificates?: readonly (string | Buffer)[];
+  /** The largest body `files/download` takes (default DOWNLOAD_LIMIT_BYTES, 1 GiB). */
+  readonly downloadLimitBytes?: number;
 }
 
 export interface Host {
   /** "http://127.0.0.1:<port>/": the base that paths of this host are written under. */
   readonly url: string;
-  /** "http://127.0.0.1:<port>/?token=…": the address to open; it sets the session cookie. */
+  /** "http://127.0.0.1:<port>/?token=…": the address to open; the page trades the token for its configuration. */
   readonly launchUrl: string;
   readonly token: string;
   readonly port: number;
+  /** What every bridge call and socket carries. */
   readonly secret: string;
+  /** What the addresses of the media and image routes carry. */
+  readonly mediaKey: string;
   readonly folders: AppFolders;
   /** The app's key-value store and credential storage, in files of the data folder. */
   readonly kv: KvFile;
@@ -79,8 +84,6 @@ export interface Host {
   allowLocalOrigin(origin: string): void;
   close(): Promise<void>;
 }
-
-const sameSecret = sameToken;
 
 /**
  * The largest message each socket takes. The loopback socket carries the
@@ -93,8 +96,7 @@ export const HTTP_SOCKET_MESSAGE_LIMIT = 1024 * 1024;
 /**
  * A page of another site (or one reached through a rebound DNS name) must not
  * talk to us: the Host header must name this address and an Origin, when the
- * browser sends one, must be this page's own. This covers the static files too,
- * since index.html carries the secret.
+ * browser sends one, must be this page's own. This covers the static files too.
  */
 function checkPeer(req: http.IncomingMessage, port: number, anyOrigin = false): BridgeError | null {
   const allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
@@ -117,10 +119,11 @@ function decodedPath(pathname: string): string {
   }
 }
 
-function pageConfigScript(config: PageConfig, buildSettings: Record<string, string>): string {
+/** The build settings, which the page reads as its modules load; nothing of the session is in the page. */
+function buildSettingsScript(buildSettings: Record<string, string>): string {
   // "<" is escaped so no value can close the script element early.
   const json = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u003c');
-  return `<script>window.${PAGE_CONFIG_GLOBAL}=${json(config)};window.${BUILD_SETTINGS_GLOBAL}=${json(buildSettings)};</script>`;
+  return `<script>window.${BUILD_SETTINGS_GLOBAL}=${json(buildSettings)};</script>`;
 }
 
 export async function startHost(opts: HostOptions): Promise<Host> {
@@ -145,9 +148,8 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
     nodePath.join(folders.dataRoot, 'credentials.json'),
     nodePath.join(folders.dataRoot, 'credentials.key'),
   );
-  const keyNote = await credentials.prepare();
-  if (keyNote) notes.push(keyNote);
-  const secret = randomBytes(32).toString('base64url');
+  notes.push(...(await credentials.prepare()));
+  const gate = new SessionGate();
   const processInfo: ProcessInfo = {
     home: opts.home,
     tempDir: folders.privateTmp,
@@ -163,18 +165,18 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
   const httpClient = new NodeHttpClient(guardedFetch(guarded));
   const httpSocket = new HttpSocketBridge(httpClient);
   const loopback = new NodeLoopbackServerFactory(guarded, opts.loopbackPorts ?? appLoopbackPorts);
-  const downloads = new NodeFileDownloads(guarded);
+  const downloads = new NodeFileDownloads(guarded, { limitBytes: opts.downloadLimitBytes });
   // The in-app forum sign-in shows the forum's page in a frame, which returns to the callback address.
   const forumHost = { ...buildSettings(), ...(opts.buildSettings ?? {}) }.LINUXDO_FORUM_HOST;
   const headersOfPages = pageHeaders([`https://${forumHost}`, `http://127.0.0.1:${OAUTH_CALLBACK_PORT}`]);
-  const media = new MediaRoute(guarded, (p) => loopback.isOpen(p));
+  const media = new MediaRoute(guarded, (p) => loopback.isOpen(p), gate.mediaKey);
   // Covers and other network images, kept under the app's cache folder.
   const imageCache = await NodeImageCache.open({ dir: nodePath.join(folders.temp, 'image_cache'), http: httpClient });
   let port = opts.port;
-  let gate: SessionGate | null = null;
 
   const config = (): PageConfig => ({
-    secret,
+    secret: gate.secret,
+    mediaKey: gate.mediaKey,
     process: processInfo,
     folders: { documents: folders.documents, support: folders.support, temp: folders.temp, download: folders.download },
   });
@@ -194,30 +196,37 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
       return;
     }
     if (url.pathname === IMAGE_ROUTE || url.pathname === MEDIA_ROUTE) {
-      if (!gate!.hasSession(req)) {
-        return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong session' }));
+      if (!gate.hasMediaKey(url)) {
+        return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong media key' }));
       }
       const served = url.pathname === MEDIA_ROUTE ? media.serve(req, res, url) : serveCachedImage(req, res, url, imageCache);
       void served.catch((e: unknown) => sendError(res, e));
       return;
     }
     if (!url.pathname.startsWith(BRIDGE_PREFIX)) {
-      // Nobody may frame the app; only a browser that opened the printed
-      // address gets the page, which carries the secret.
+      // Nobody may frame the app, and another site cannot start it: the page
+      // carries no secret, but it opens the session from what its origin keeps.
       for (const [k, v] of Object.entries(headersOfPages)) res.setHeader(k, v);
-      const admission = gate!.admit(req, url);
-      if (admission.setCookie) res.setHeader('set-cookie', admission.setCookie);
       // The page is recognised as the file server will read it (decoded), so
-      // no spelling of its name ("/%69ndex.html") gets past the gate.
+      // no spelling of its name ("/%69ndex.html") gets past the check.
       const isPage = ['/', '/index.html'].includes(decodedPath(url.pathname));
-      if (isPage && !admission.admitted) return sendGatePage(res, headersOfPages);
-      void serveStatic(req, res, url.pathname, opts.distDir, pageConfigScript(config(), opts.buildSettings ?? {})).catch(
+      if (isPage && !sentBySelfOrUser(req) && !gate.hasToken(url.searchParams.get('token'))) return sendGatePage(res, headersOfPages);
+      void serveStatic(req, res, url.pathname, opts.distDir, buildSettingsScript(opts.buildSettings ?? {})).catch(
         (e: unknown) => sendError(res, e),
       );
       return;
     }
-    if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret) || !gate!.hasSession(req)) {
-      return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong bridge secret or session' }));
+    if (url.pathname === SESSION_ROUTE) {
+      if (!gate.hasToken(req.headers[TOKEN_HEADER])) {
+        return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong launch token' }));
+      }
+      if (req.method !== 'POST') {
+        return sendError(res, new BridgeError(405, { error: 'bad_request', message: 'bridge calls are POST requests' }));
+      }
+      return sendJson(res, 200, { value: config() });
+    }
+    if (!gate.hasSecret(req.headers[SECRET_HEADER])) {
+      return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong bridge secret' }));
     }
     if (req.method !== 'POST') {
       return sendError(res, new BridgeError(405, { error: 'bad_request', message: 'bridge calls are POST requests' }));
@@ -250,7 +259,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
       ? '403 Forbidden'
       : url.pathname !== WS_PATH && url.pathname !== HTTP_WS_PATH
         ? '404 Not Found'
-        : !sameSecret(url.searchParams.get('secret'), secret) || !gate!.hasSession(req)
+        : !gate.hasSecret(url.searchParams.get('secret'))
           ? '401 Unauthorized'
           : null;
     if (status) {
@@ -277,7 +286,6 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
     });
   });
   port = (server.address() as { port: number }).port;
-  gate = new SessionGate(port);
   lock.announce(`http://127.0.0.1:${port}/`);
 
   let closing: Promise<void> | null = null;
@@ -298,7 +306,8 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
     launchUrl: `http://127.0.0.1:${port}/?token=${gate.token}`,
     token: gate.token,
     port,
-    secret,
+    secret: gate.secret,
+    mediaKey: gate.mediaKey,
     folders,
     kv,
     credentials,

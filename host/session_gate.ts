@@ -10,22 +10,9 @@ export function sameToken(given: string | undefined | null, expected: string): b
   return timingSafeEqual(a.length === b.length ? a : b, b) && a.length === b.length;
 }
 
-/** Every value the request carries for the cookie name, in order (another page of 127.0.0.1 may have set more under it). */
-function cookieValues(req: http.IncomingMessage, name: string): string[] {
-  const header = req.headers.cookie;
-  if (!header) return [];
-  const out: string[] = [];
-  for (const part of header.split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) out.push(part.slice(at + 1).trim());
-  }
-  return out;
-}
-
 /**
  * Whether the browser says the request came from this origin itself or from
- * the user (the address bar, a bookmark). Older browsers send no such header:
- * then the cookie's SameSite rule is what there is.
+ * the user (the address bar, a bookmark). Older browsers send no such header.
  */
 export function sentBySelfOrUser(req: http.IncomingMessage): boolean {
   const site = req.headers['sec-fetch-site'];
@@ -33,39 +20,30 @@ export function sentBySelfOrUser(req: http.IncomingMessage): boolean {
 }
 
 /**
- * Who may load the page and call the bridge: only a browser that opened the
- * address printed at start-up, which carries a per-launch token. Opening it
- * sets a session cookie, so reloads and other pages of this address work
- * without the token. The cookie's name holds the port: hosts on other ports
- * of 127.0.0.1 share the browser's cookie jar and must not overwrite it.
+ * The launch's rights, none of which a cookie carries: cookies of
+ * 127.0.0.1 go to every port of it, so any local program the browser
+ * visits would hold them. The printed address carries the token; the page
+ * keeps it in its own origin's storage (for reloads and new tabs) and
+ * trades it for its configuration: the secret every bridge call and socket
+ * carries, and the media key the addresses of the media and image routes
+ * carry. The served page itself holds none of them.
  */
 export class SessionGate {
   readonly token = randomBytes(32).toString('base64url');
-  private readonly session = randomBytes(32).toString('base64url');
-  readonly cookieName: string;
+  readonly secret = randomBytes(32).toString('base64url');
+  readonly mediaKey = randomBytes(32).toString('base64url');
 
-  constructor(port: number) {
-    this.cookieName = `orvik_session_${port}`;
+  /** Whether the request carries the printed token (the session's opening). */
+  hasToken(given: string | string[] | null | undefined): boolean {
+    return typeof given === 'string' && sameToken(given, this.token);
   }
 
-  /**
-   * True when any cookie of the session's name holds the session: a page on
-   * another port of 127.0.0.1 shares the cookie jar and can add one of the
-   * same name (under a longer path, sent first), but cannot take ours away.
-   */
-  hasSession(req: http.IncomingMessage): boolean {
-    let found = false;
-    for (const v of cookieValues(req, this.cookieName)) found = sameToken(v, this.session) || found;
-    return found;
+  hasSecret(given: string | string[] | null | undefined): boolean {
+    return typeof given === 'string' && sameToken(given, this.secret);
   }
 
-  /** Whether this page load may go on, and the cookie to set when it came with the token. */
-  admit(req: http.IncomingMessage, url: URL): { readonly admitted: boolean; readonly setCookie?: string } {
-    if (sameToken(url.searchParams.get('token'), this.token)) {
-      return { admitted: true, setCookie: `${this.cookieName}=${this.session}; HttpOnly; SameSite=Strict; Path=/` };
-    }
-    // The page carries the secret: only this origin or the user may load it with the cookie.
-    return { admitted: this.hasSession(req) && sentBySelfOrUser(req) };
+  hasMediaKey(url: URL): boolean {
+    return sameToken(url.searchParams.get('key'), this.mediaKey);
   }
 }
 
@@ -109,7 +87,7 @@ export function pageHeaders(frameOrigins: readonly string[] = []): Readonly<Reco
   return { 'content-security-policy': pagePolicy(frameOrigins), 'x-frame-options': 'DENY' };
 }
 
-/** What a page load without the token or the session gets: no secret, only where to go. */
+/** What a load of the page that another site started gets: only where to go. */
 export function sendGatePage(res: http.ServerResponse, headers: Readonly<Record<string, string>> = pageHeaders()): void {
   const html =
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +

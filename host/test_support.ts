@@ -1,6 +1,7 @@
-// What the host's tests share: a request to a running host, and the session
-// cookie its printed address sets.
+// What the host's tests share: a request to a running host, and the media
+// route's address the page builds with the launch's media key.
 import * as http from 'node:http';
+import { mediaRouteAddress } from '../src/platform/web/bridge_protocol';
 import type { Host } from './server';
 
 export interface Reply {
@@ -32,8 +33,5 @@ export function hostRequest(host: Host, path: string, opts: RequestOptions = {})
   });
 }
 
-/** "name=value" of the session cookie, from a load of the printed address. */
-export async function sessionCookieOf(host: Host): Promise<string> {
-  const r = await hostRequest(host, `/?token=${host.token}`);
-  return String(r.headers['set-cookie']![0]).split(';')[0]!;
-}
+/** "/__media?url=…&key=…": the media route's address of a remote one, as the page writes it. */
+export const mediaPath = (host: Host, url: string): string => mediaRouteAddress(url, host.mediaKey);

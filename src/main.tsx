@@ -2,6 +2,8 @@
 // its log, then shows the root application.
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { installWebPlatform } from './platform/web/web_platform';
+import { NoSessionError } from './platform/web/web_session';
+import { NoSessionScreen } from './no_session_screen';
 import { installWebFacilities } from './platform/web/web_facilities';
 import { StartupLogger } from './startup_logger';
 import { runStartup } from './startup_sequence';
@@ -22,8 +24,12 @@ const forwardToolkitError = (error: unknown, info: ErrorInfo): void => {
 };
 
 function showFailure(error: unknown): void {
-  const path = StartupLogger.instance.path;
   if (root === null) root = createRoot(container);
+  if (error instanceof NoSessionError) {
+    root.render(<NoSessionScreen />);
+    return;
+  }
+  const path = StartupLogger.instance.path;
   root.render(<StartupErrorScreen error={error} logPath={path} />);
 }
 

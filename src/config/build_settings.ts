@@ -37,6 +37,9 @@ const overrides: Partial<BuildSettings> = readInjected();
 function readInjected(): Partial<BuildSettings> {
   const fromPage = (globalThis as { __ORVIK_BUILD_SETTINGS__?: Partial<BuildSettings> }).__ORVIK_BUILD_SETTINGS__;
   if (fromPage) return fromPage;
+  // The build settings are read before any platform is installed, in the page
+  // and in Node (tests, the host) alike: this is the one read of the process.
+  // eslint-disable-next-line structure/no-global-cast
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
   if (!env) return {};
   const out: Record<string, string> = {};

@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { cssColor, withOpacity } from '../theme/color_scheme';
 import type { NavigatorController } from '../widgets/navigator_controller';
+import type { MoreEntry } from './main_layout_material_more';
 import { barSlots, type SlotKind } from './main_layout_state';
 import styles from './main_layout.module.css';
 
@@ -74,8 +75,6 @@ export function MaterialGlassNavigationBar({
     </nav>
   );
 }
-
-export type MoreEntry = 'history' | 'local' | 'settings' | 'support' | 'developer';
 
 /**
  * The modal bottom sheet behind "更多"; completes with the chosen entry, null

@@ -2,8 +2,10 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { codeSlashOutline, folderOpenOutline, heartOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import type { NavigatorController } from '../widgets/navigator_controller';
-import type { MoreEntry } from './main_layout_material';
 import styles from './main_layout.module.css';
+
+/** The entries of the sheet behind "更多". */
+export type MoreEntry = 'history' | 'local' | 'settings' | 'support' | 'developer';
 
 /** The modal bottom sheet behind "更多"; completes with the chosen entry, null when dismissed. */
 export function openMaterialMoreSheet(

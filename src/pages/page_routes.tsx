@@ -9,7 +9,7 @@ const PlayerPage = lazy(() => import('./player/player_page').then((m) => ({ defa
 export const PAGE_ROUTES: PageRoutes = {
   async signIn(nav) {
     return chooseLook() === 'fluent'
-      ? (await import('./auth/auth_page_fluent')).FluentLoginDialogHelper.show(nav)
+      ? (await import('./auth/fluent_login_dialog')).FluentLoginDialogHelper.show(nav)
       : (await import('./auth/auth_page')).showAuthDialog(nav);
   },
   async openSignInPage(nav) {

@@ -1,4 +1,5 @@
 import type { HttpResponse } from './platform';
+import { asNetworkFailure } from './transport_errors';
 
 // The body readers of the HTTP port over a fetch Response, whoever made the
 // request (Node's fetch, or the host through the bridge).
@@ -9,20 +10,34 @@ export async function* readChunks(body: ReadableStream<Uint8Array> | null): Asyn
   const reader = body.getReader();
   try {
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      if (value) yield value;
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (e) {
+        // A body that breaks off is a transport failure like a request that never got through.
+        throw asNetworkFailure(e);
+      }
+      if (next.done) return;
+      if (next.value) yield next.value;
     }
   } finally {
     reader.releaseLock();
   }
 }
 
+async function whole(res: Response): Promise<ArrayBuffer> {
+  try {
+    return await res.arrayBuffer();
+  } catch (e) {
+    throw asNetworkFailure(e);
+  }
+}
+
 /** The body of `res` as the port reads it: whole bytes, UTF-8 text whatever the Content-Type, or a stream. */
 export function fetchBodyReaders(res: Response): Pick<HttpResponse, 'bytes' | 'text' | 'stream'> {
   return {
-    bytes: async () => new Uint8Array(await res.arrayBuffer()),
-    text: async () => new TextDecoder('utf-8').decode(await res.arrayBuffer()),
+    bytes: async () => new Uint8Array(await whole(res)),
+    text: async () => new TextDecoder('utf-8').decode(await whole(res)),
     stream: () => readChunks(res.body),
   };
 }

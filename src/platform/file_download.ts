@@ -40,8 +40,13 @@ export interface FileDownloadResult {
   readonly headLength: number;
 }
 
-/** Why a download failed after its reply began: no piece for `stallMs`, more bytes than declared, or fewer. */
-export type DownloadFailure = 'stalled' | 'overflow' | 'short';
+/**
+ * Why a download failed after its reply began: no piece for `stallMs`, more
+ * bytes than declared, fewer, or more than the side holding the files takes
+ * for one file (`received` is then the bytes that went over it, or 0 when the
+ * declared length did).
+ */
+export type DownloadFailure = 'stalled' | 'overflow' | 'short' | 'too_large';
 
 export class DownloadFailedError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 // What the network image cache keeps, and where the native side serves it.
 
-/** The path under which the native side serves cached images ("?url=" + the encoded address). */
+/** The path under which the native side serves cached images ("?url=" + the encoded address + "&key=" + the media key). */
 export const IMAGE_ROUTE = '/__images';
 
 /** Only bytes of one of these formats are kept. */
@@ -21,6 +21,6 @@ export function sniffImageType(b: Uint8Array): ImageType | null {
 }
 
 /** The address an <img> shows a cached image from: the native side's route for http(s), else the text unchanged. */
-export function cachedImageAddress(url: string): string {
-  return /^https?:\/\//i.test(url) ? `${IMAGE_ROUTE}?url=${encodeURIComponent(url)}` : url;
+export function cachedImageAddress(url: string, mediaKey: string): string {
+  return /^https?:\/\//i.test(url) ? `${IMAGE_ROUTE}?url=${encodeURIComponent(url)}&key=${encodeURIComponent(mediaKey)}` : url;
 }

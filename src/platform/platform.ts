@@ -143,10 +143,15 @@ export interface HttpResponse {
   stream(): AsyncIterable<Uint8Array>;
 }
 
+/** A request that took longer than its time-out; its text is the user's, "请求超时（5 秒）", and its text form the same. */
 export class HttpTimeoutError extends Error {
   constructor(readonly url: string, readonly timeoutMs: number) {
-    super(`Request to ${url} timed out after ${timeoutMs} ms`);
+    super(`请求超时（${Math.round(timeoutMs / 100) / 10} 秒）`);
     this.name = 'HttpTimeoutError';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 

@@ -47,8 +47,7 @@ describe.each([
     expect(nav.overlays.filter((o) => o.closing)).toHaveLength(0);
     await act(async () => finish());
     expect(nav.overlays[0]?.closing).toBe(true);
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    await shown;
+    await act(() => shown);
     expect(nav.overlays).toHaveLength(0);
   });
 });

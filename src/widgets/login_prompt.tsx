@@ -12,6 +12,7 @@ import { pageRoutes } from './page_routes';
 import { LoginPromptCupertino } from './login_prompt_cupertino';
 import { LoginPromptMaterial } from './login_prompt_material';
 import styles from './login_prompt.module.css';
+import type { LoginPromptViewProps } from './login_prompt_common';
 
 const LoginPromptFluent = lazy(() => import('./login_prompt_fluent'));
 
@@ -19,12 +20,6 @@ export interface LoginPromptProps {
   readonly onLoginSuccess: () => void;
   readonly title: string;
   readonly subtitle: string;
-}
-
-export interface LoginPromptViewProps {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly onLogin: () => void;
 }
 
 export function LoginPrompt({ onLoginSuccess, title, subtitle }: LoginPromptProps) {

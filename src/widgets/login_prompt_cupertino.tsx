@@ -1,5 +1,5 @@
 import { albumsOutline, arrowForwardCircle, calendarOutline, lockClosed, musicalNotes, radioOutline, sparklesOutline } from 'ionicons/icons';
-import type { LoginPromptViewProps } from './login_prompt';
+import type { LoginPromptViewProps } from './login_prompt_common';
 import { PromptFrame } from './prompt_frame';
 import styles from './login_prompt.module.css';
 

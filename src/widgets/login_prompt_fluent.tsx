@@ -1,5 +1,5 @@
 import { CalendarLtrRegular, LibraryRegular, LiveRegular, LockClosedFilled, MusicNote2Regular, PersonArrowRightRegular, SparkleRegular } from '@fluentui/react-icons';
-import type { LoginPromptViewProps } from './login_prompt';
+import type { LoginPromptViewProps } from './login_prompt_common';
 import { PromptFrameFluent } from './prompt_frame_fluent';
 import styles from './login_prompt.module.css';
 

@@ -82,8 +82,8 @@ describe('Cupertino rows', () => {
     expect(container.ownerDocument.querySelectorAll('.cupertino-color-current')).toHaveLength(2);
     fireEvent.click(container.ownerDocument.querySelectorAll('.cupertino-color-cell')[1]!);
     expect(picked).toHaveBeenCalledWith(0xff4caf50);
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    await done;
+    // The popup has played its exit once its promise settles.
+    await act(() => done);
     done = showCupertinoColorPicker(nav, { colors: [0xff2196f3], currentColor: 0xff000000, onColorSelected: picked });
     await screen.findByText('选择主题色');
     expect(container.ownerDocument.querySelectorAll('.cupertino-color-current')).toHaveLength(0);
@@ -124,5 +124,24 @@ describe('snack bars', () => {
     expect(shown()).toEqual(['三']);
     vi.advanceTimersByTime(4000);
     expect(shown()).toEqual([]);
+  });
+
+  it('a quick one replaces the quick one shown at once, for its own time, beside a waiting queue it does not join', () => {
+    vi.useFakeTimers();
+    const quick = () => [...document.querySelectorAll('[data-testid="player-snack-bar"]')].map((e) => e.textContent);
+    const queued = () => [...document.querySelectorAll('[data-testid="snack-bar"]')].map((e) => e.textContent);
+    showSnackBar('排队');
+    showSnackBar('一', { replace: true, durationMs: 1000 });
+    showSnackBar('二', { replace: true, durationMs: 2000, cornerRadius: 12 });
+    expect([quick(), queued()]).toEqual([['二'], ['排队']]);
+    expect(document.querySelector<HTMLElement>('[data-testid="player-snack-bar"]')!.style.borderRadius).toBe('12px');
+    vi.advanceTimersByTime(1999);
+    expect(quick()).toEqual(['二']);
+    vi.advanceTimersByTime(1);
+    expect(quick()).toEqual([]);
+    showSnackBar('更新', { replace: true, icon: 'download' });
+    expect(quick()).toEqual(['更新']);
+    clearSnackBars();
+    expect([quick(), queued()]).toEqual([[], []]);
   });
 });

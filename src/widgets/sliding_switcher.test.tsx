@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { SlidingSwitcher } from './sliding_switcher';
 
@@ -25,6 +25,5 @@ it('keeps the leaving child as it was last drawn until its slide has played, wit
   // Back before the slide ended: the detail leaves, the main page is not drawn twice.
   rerender(view('main', 'main v3', true));
   expect(layers()).toEqual(['leaving:detail', 'main:main v3']);
-  await act(() => new Promise((r) => setTimeout(r, 120)));
-  expect(layers()).toEqual(['main:main v3']);
+  await waitFor(() => expect(layers()).toEqual(['main:main v3']));
 });

@@ -14,7 +14,7 @@ import { cachedNetworkImage, PlayerService } from '../services/playback/player_s
 import { FillCover } from './fill_cover';
 import { useNavigator } from './navigator';
 import type { NavigatorController } from './navigator_controller';
-import { showPlayerSnackBar } from './player/player_snack_bar';
+import { showSnackBar } from './notices/snack_bar';
 import { runSignInGate, showSignInDialog, SIGN_IN_QUESTION } from './sign_in_gate';
 import styles from './track_list_tile.module.css';
 import { pageRoutes } from './page_routes';
@@ -63,7 +63,7 @@ export function TrackListTile({ track, index }: TrackListTileProps) {
     if (!(await gate(nav, false, shown)) || !shown()) return;
     const coverProvider = track.picUrl !== '' ? cachedNetworkImage(track.picUrl) : null;
     void PlayerService.instance.playTrack(track, { coverProvider });
-    showPlayerSnackBar(`正在加载：${track.name}`, 1000);
+    showSnackBar(`正在加载：${track.name}`, { replace: true, durationMs: 1000 });
   };
   return (
     <button type="button" className={styles.tile} onClick={() => void onTap()} data-testid="track-list-tile">
@@ -94,7 +94,7 @@ export function FluentTrackListTile({ track, index }: TrackListTileProps) {
     void PlayerService.instance.playTrack(track);
     // Without a place for messages the play request stands and only the message goes.
     try {
-      showPlayerSnackBar(`正在加载: ${track.name}`, 1000);
+      showSnackBar(`正在加载: ${track.name}`, { replace: true, durationMs: 1000 });
     } catch {}
   };
   return (

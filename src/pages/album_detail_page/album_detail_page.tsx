@@ -12,9 +12,9 @@ import type { Track } from '../../models/track';
 import { useRoute } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { useController } from '../../widgets/use_controller';
-import { AdaptiveCard, AdaptiveListTile, FluentBit, LookProgress, useDetailLookFlags, type LookFlags } from '../artist_detail_page/adaptive_parts';
-import { CoverFill, DetailCover } from '../artist_detail_page/detail_cover';
-import { FoldingText } from '../artist_detail_page/folding_text';
+import { AdaptiveCard, AdaptiveListTile, FluentBit, LookProgress, useDetailLookFlags, type LookFlags } from '../catalogue_common/adaptive_parts';
+import { CoverFill, DetailCover } from '../catalogue_common/detail_cover';
+import { FoldingText } from '../catalogue_common/folding_text';
 import { AlbumDetailController } from './album_detail_state';
 import styles from './album_detail.module.css';
 

@@ -3,8 +3,8 @@
 import type { IntId, JsonMap } from '../../models/json_read';
 import type { Track } from '../../models/track';
 import { NeteaseAlbumService } from '../../services/catalogue/netease_album_service';
-import { CatalogueDetailController, type DetailPlayer } from '../artist_detail_page/catalogue_detail_state';
-import { objectOf, objectsOf, songTrack, textOf } from '../artist_detail_page/catalogue_detail_reading';
+import { CatalogueDetailController, type DetailPlayer } from '../catalogue_common/catalogue_detail_state';
+import { objectOf, objectsOf, songTrack, textOf } from '../catalogue_common/catalogue_detail_reading';
 
 export interface AlbumHeader {
   readonly name: string;

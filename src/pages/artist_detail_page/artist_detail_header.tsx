@@ -3,10 +3,10 @@
 import { IonIcon, IonSegment, IonSegmentButton, IonLabel, IonToggle } from '@ionic/react';
 import { gridOutline, listOutline, person } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { FluentBit, type LookFlags } from './adaptive_parts';
+import { FluentBit, type LookFlags } from '../catalogue_common/adaptive_parts';
 import type { ArtistHeader } from './artist_detail_state';
-import { DetailCover } from './detail_cover';
-import { FoldingText } from './folding_text';
+import { DetailCover } from '../catalogue_common/detail_cover';
+import { FoldingText } from '../catalogue_common/folding_text';
 import styles from './artist_detail.module.css';
 
 function PersonFace({ flags }: { flags: LookFlags }) {

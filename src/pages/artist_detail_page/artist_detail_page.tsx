@@ -11,12 +11,12 @@ import { AnimatedSwitcher } from '../../widgets/animated_switcher';
 import { Spinner } from '../../widgets/spinner';
 import { useController } from '../../widgets/use_controller';
 import { musicalNote } from 'ionicons/icons';
-import { AdaptiveCard, LookProgress, useDetailLookFlags } from './adaptive_parts';
+import { AdaptiveCard, LookProgress, useDetailLookFlags } from '../catalogue_common/adaptive_parts';
 import { ArtistDetailController } from './artist_detail_state';
 import { ArtistExpressiveTabs, ArtistHeaderView, CapsuleTabs, TAB_LABELS, ViewModeToggle } from './artist_detail_header';
 import { AlbumsListView, AlbumsThumbView, SongsListView, SongsThumbView, type OpenAlbum } from './artist_detail_views';
-import { albumArtistText, albumIdOf, firstText, publishYear, textOf } from './catalogue_detail_reading';
-import { CoverFill, DetailCover } from './detail_cover';
+import { albumArtistText, albumIdOf, firstText, publishYear, textOf } from '../catalogue_common/catalogue_detail_reading';
+import { CoverFill, DetailCover } from '../catalogue_common/detail_cover';
 import styles from './artist_detail.module.css';
 
 function MaterialSongTile({ song, onPlay }: { song: JsonMap; onPlay: () => void }) {

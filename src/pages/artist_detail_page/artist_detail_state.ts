@@ -2,8 +2,8 @@
 // its header, songs and albums, and the tab between them.
 import type { IntId, JsonMap } from '../../models/json_read';
 import { NeteaseArtistDetailService } from '../../services/catalogue/netease_artist_detail_service';
-import { CatalogueDetailController, type DetailPlayer } from './catalogue_detail_state';
-import { firstText, objectOf, objectsOf, songTrack, textOf } from './catalogue_detail_reading';
+import { CatalogueDetailController, type DetailPlayer } from '../catalogue_common/catalogue_detail_state';
+import { firstText, objectOf, objectsOf, songTrack, textOf } from '../catalogue_common/catalogue_detail_reading';
 
 export interface ArtistHeader {
   readonly name: string;

@@ -7,9 +7,9 @@ import { Fragment, type ReactNode } from 'react';
 import type { IntId, JsonMap } from '../../models/json_read';
 import { useNavigator, type NavigatorController, type PageTransition } from '../../widgets/navigator';
 import { AlbumDetailPage } from '../album_detail_page/album_detail_page';
-import { AdaptiveCard, AdaptiveListTile, ChevronEnd, LookProgress, PlayEnd, type LookFlags } from './adaptive_parts';
-import { albumIdOf, songTrack, textOf } from './catalogue_detail_reading';
-import { CoverFill, DetailCover } from './detail_cover';
+import { AdaptiveCard, AdaptiveListTile, ChevronEnd, LookProgress, PlayEnd, type LookFlags } from '../catalogue_common/adaptive_parts';
+import { albumIdOf, songTrack, textOf } from '../catalogue_common/catalogue_detail_reading';
+import { CoverFill, DetailCover } from '../catalogue_common/detail_cover';
 import styles from './artist_detail.module.css';
 
 export type OpenAlbum = (albumId: IntId) => void;

@@ -1,3 +1,4 @@
+import { platform, type Clock, type TimerHandle } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
 /**
@@ -8,9 +9,12 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 export class CodeCountdown extends ChangeNotifier {
   counting = false;
   seconds = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: TimerHandle | null = null;
 
-  constructor(private readonly lastShown: 0 | 1 = 0) {
+  constructor(
+    private readonly lastShown: 0 | 1 = 0,
+    private readonly clock: () => Clock = () => platform().clock,
+  ) {
     super();
   }
 
@@ -18,7 +22,7 @@ export class CodeCountdown extends ChangeNotifier {
     this.stopTimer();
     this.seconds = 60;
     this.counting = true;
-    this.timer = setInterval(() => this.tick(), 1000);
+    this.timer = this.clock().setInterval(() => this.tick(), 1000);
     this.notifyListeners();
   }
 
@@ -33,7 +37,7 @@ export class CodeCountdown extends ChangeNotifier {
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) this.clock().clearInterval(this.timer);
     this.timer = null;
   }
 

@@ -8,40 +8,12 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { chooseLook } from '../../services/frame/theme_manager';
 import { DialogFrame } from '../../widgets/dialogs';
-import { useController } from '../../widgets/use_controller';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { QrLoginDialogState } from './qr_login_dialog_state';
-import { QrCodeImage } from './qr_code_image';
+import { QrLoginDialogBody, useQrLoginDialog } from './qr_login_dialog_common';
 import styles from './qr_login.module.css';
 
 const QrLoginDialogFluent = lazy(() => import('./qr_login_dialog_fluent'));
-
-/** What both looks draw in the body: the code (or a placeholder) and the status. */
-export function QrLoginDialogBody({ s, spinner }: { s: QrLoginDialogState; spinner: React.ReactNode }) {
-  return (
-    <div className={styles.dialogBody}>
-      {s.request ? (
-        <div className={styles.dialogCode}>
-          <QrCodeImage data={s.request.qrData} size={220} />
-        </div>
-      ) : (
-        <div className={styles.dialogPlaceholder}>{s.loading ? spinner : <IonIcon icon={qrCodeOutline} className={styles.dialogPlaceholderIcon} />}</div>
-      )}
-      <div className={styles.dialogStatus} role="status">
-        {s.status}
-      </div>
-    </div>
-  );
-}
-
-/**
- * The dialog's controller, made by its opener (which hands it the close
- * callback) and kept as every screen keeps its controller: started when the
- * dialog shows, disposed (no more polls) when it goes, however it goes.
- */
-export function useQrLoginDialog(s: QrLoginDialogState): void {
-  useController(() => s);
-}
 
 export function QrLoginDialog({ s }: { s: QrLoginDialogState }) {
   useQrLoginDialog(s);

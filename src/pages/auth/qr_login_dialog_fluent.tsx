@@ -1,6 +1,6 @@
 import { Button, DialogActions, DialogBody, DialogContent, DialogTitle, Spinner } from '@fluentui/react-components';
 import { QrCodeRegular } from '@fluentui/react-icons';
-import { QrLoginDialogBody, useQrLoginDialog } from './qr_login_dialog';
+import { QrLoginDialogBody, useQrLoginDialog } from './qr_login_dialog_common';
 import type { QrLoginDialogState } from './qr_login_dialog_state';
 import styles from './qr_login.module.css';
 

@@ -1,5 +1,6 @@
 // The device that wants to sign in: creates a QR login request, polls it every
 // 2 s and adopts the token once a phone has confirmed it.
+import { platform, type Clock, type TimerHandle } from '../../platform';
 import { AuthService } from '../../services/accounts/auth_service';
 import { LocationService } from '../../services/accounts/location_service';
 import { QrLoginService, type QrLoginCreateResult } from '../../services/accounts/qr_login_service';
@@ -16,6 +17,7 @@ const STATUS_TEXTS: Record<string, string> = {
 
 export interface QrLoginDialogDeps {
   readonly qr: () => QrLoginService;
+  readonly clock: () => Clock;
   readonly auth: () => AuthService;
   readonly location: () => LocationService;
   /** Closes the dialog with its result. */
@@ -27,7 +29,7 @@ export class QrLoginDialogState extends ChangeNotifier {
   finished = false;
   status = '正在生成二维码...';
   request: QrLoginCreateResult | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: TimerHandle | null = null;
   private closed = false;
   private readonly deps: QrLoginDialogDeps;
 
@@ -35,6 +37,7 @@ export class QrLoginDialogState extends ChangeNotifier {
     super();
     this.deps = {
       qr: () => QrLoginService.instance,
+      clock: () => platform().clock,
       auth: () => AuthService.instance,
       location: () => LocationService.instance,
       ...deps,
@@ -89,11 +92,11 @@ export class QrLoginDialogState extends ChangeNotifier {
 
   private startPolling(): void {
     this.stopPolling();
-    this.timer = setInterval(() => void this.tick(), POLL_INTERVAL_MS);
+    this.timer = this.deps.clock().setInterval(() => void this.tick(), POLL_INTERVAL_MS);
   }
 
   private stopPolling(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) this.deps.clock().clearInterval(this.timer);
     this.timer = null;
   }
 

@@ -5,7 +5,7 @@
  */
 import { chooseLook, LOOK_RULES, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
-import { useNavigator, type NavigatorController } from '../../widgets/navigator';
+import { useNavigator } from '../../widgets/navigator';
 import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { useBrightness } from '../../widgets/use_brightness';
 import { useController } from '../../widgets/use_controller';
@@ -13,12 +13,6 @@ import { DeveloperPageCupertino } from './developer_page_cupertino';
 import { DeveloperPageMaterial } from './developer_page_material';
 import { DeveloperPageController, type NoticeTone } from './developer_page_state';
 import { showDeveloperToast } from './developer_widgets';
-
-export interface DeveloperLookProps {
-  readonly c: DeveloperPageController;
-  readonly nav: NavigatorController;
-  readonly dark: boolean;
-}
 
 export function DeveloperPage() {
   const themes = ThemeManager.instance;

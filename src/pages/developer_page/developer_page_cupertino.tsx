@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { powerOutline } from 'ionicons/icons';
 import { AdminConsoleCupertino } from './admin_console_cupertino';
-import type { DeveloperLookProps } from './developer_page';
+import type { DeveloperLookProps } from './developer_page_common';
 import { DEVELOPER_TABS } from './developer_page_state';
 import { LogTab, SettingsTab, confirmLeaveDeveloperMode } from './developer_tabs';
 import styles from './developer_page.module.css';

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { codeSlashOutline, documentTextOutline, powerOutline, serverOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { AdminConsoleMaterial } from './admin_console_material';
-import type { DeveloperLookProps } from './developer_page';
+import type { DeveloperLookProps } from './developer_page_common';
 import { DEVELOPER_TABS, type DeveloperTab } from './developer_page_state';
 import { LogTab, SettingsTab, confirmLeaveDeveloperMode } from './developer_tabs';
 import styles from './developer_page.module.css';

@@ -11,23 +11,16 @@ import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { AudioSourcePrompt } from '../../widgets/audio_source_prompt';
 import { LoginPrompt } from '../../widgets/login_prompt';
-import { useNavigator, type NavigatorController } from '../../widgets/navigator';
+import { useNavigator } from '../../widgets/navigator';
 import { useBrightness } from '../../widgets/use_brightness';
 import { useController } from '../../widgets/use_controller';
 import { AudioSourceSettings } from '../settings_page/audio_source_settings';
 import { DiscoverPageController } from './discover_page_state';
 import { DiscoverCupertino } from './discover_page_cupertino';
 import { DiscoverMaterial } from './discover_page_material';
+import type { DiscoverLookProps } from './discover_page_common';
 
 const DiscoverFluent = lazy(() => import('./discover_page_fluent'));
-
-export interface DiscoverLookProps {
-  readonly s: DiscoverPageController;
-  readonly nav: NavigatorController;
-  /** The prompt that takes the content's place, or null when both gates are passed. */
-  readonly gate: ReactNode | null;
-  readonly dark: boolean;
-}
 
 export function DiscoverPage() {
   const themes = ThemeManager.instance;

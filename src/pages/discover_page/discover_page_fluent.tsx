@@ -22,7 +22,7 @@ import { AnimatedSwitcher } from '../../widgets/animated_switcher';
 import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import { DiscoverGridSkeleton } from '../../widgets/skeleton_loader';
 import { useElementWidth } from '../../widgets/use_element_width';
-import type { DiscoverLookProps } from './discover_page';
+import type { DiscoverLookProps } from './discover_page_common';
 import { FluentDiscoverBreadcrumbs } from './discover_breadcrumbs';
 import { categoryLabel, DISCOVER_CELL_RATIO, discoverGridColumns, type DiscoverPageController } from './discover_page_state';
 import { DiscoverPlaylistDetailContent } from './discover_playlist_detail_page';

@@ -10,7 +10,7 @@ import type { NavigatorController } from '../../widgets/navigator';
 import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import { MobileDiscoverGridSkeleton } from '../../widgets/skeleton_loader';
 import { useElementWidth } from '../../widgets/use_element_width';
-import type { DiscoverLookProps } from './discover_page';
+import type { DiscoverLookProps } from './discover_page_common';
 import { categoryLabel, DISCOVER_CELL_RATIO, discoverGridColumns, type DiscoverPageController } from './discover_page_state';
 import { pushDiscoverPlaylistDetail } from './discover_playlist_detail_page';
 import styles from './discover_page.module.css';

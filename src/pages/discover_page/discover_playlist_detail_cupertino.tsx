@@ -5,7 +5,7 @@ import { alertCircle, musicalNote, musicalNotes, play, repeat } from 'ionicons/i
 import { useMemo, useRef } from 'react';
 import type { Track } from '../../models/track';
 import { playlistCoverTag, useHeroArrival } from '../../widgets/hero_flight';
-import type { DetailLookProps } from './discover_playlist_detail_page';
+import type { DetailLookProps } from './discover_playlist_detail_common';
 import type { DiscoverPlaylistDetailController } from './discover_playlist_detail_state';
 import { ionScroller, PlainCover, RowCover, useScrollToTop } from './discover_playlist_detail_rows';
 import styles from './discover_playlist_detail.module.css';

@@ -6,7 +6,7 @@ import { useMemo, useRef } from 'react';
 import type { Track } from '../../models/track';
 import { showFluentNotice } from '../../widgets/fluent_notice';
 import type { NavigatorController } from '../../widgets/navigator';
-import type { DetailLookProps } from './discover_playlist_detail_page';
+import type { DetailLookProps } from './discover_playlist_detail_common';
 import type { DiscoverPlaylistDetailController, PlaylistDetailUi } from './discover_playlist_detail_state';
 import { PlainCover, RowCover, useScrollToTop } from './discover_playlist_detail_rows';
 import { chooseTargetDialog, openSignIn, showSyncStarted, SIGN_IN_TEXT } from './discover_playlist_detail_ui';

@@ -7,7 +7,7 @@ import type { Track } from '../../models/track';
 import { useRoute } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { playlistCoverTag, useHeroArrival } from '../../widgets/hero_flight';
-import type { DetailLookProps } from './discover_playlist_detail_page';
+import type { DetailLookProps } from './discover_playlist_detail_common';
 import type { DiscoverPlaylistDetailController } from './discover_playlist_detail_state';
 import { ionScroller, PlainCover, RowCover, useScrollToTop } from './discover_playlist_detail_rows';
 import styles from './discover_playlist_detail.module.css';

@@ -24,11 +24,6 @@ import styles from './discover_playlist_detail.module.css';
 
 const DetailFluent = lazy(() => import('./discover_playlist_detail_fluent'));
 
-export interface DetailLookProps {
-  readonly c: DiscoverPlaylistDetailController;
-  readonly nav: NavigatorController;
-}
-
 export interface DiscoverPlaylistDetailContentProps {
   readonly playlistId: IntId;
   /** Filled with the view's state while it is shown (the route page's bar action starts the sync on it). */

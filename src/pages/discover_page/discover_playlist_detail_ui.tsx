@@ -8,7 +8,7 @@ import type { Playlist } from '../../models/playlist';
 import type { Look } from '../../services/frame/theme_manager';
 import { showFluentNotice } from '../../widgets/fluent_notice';
 import type { NavigatorController } from '../../widgets/navigator';
-import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import type { PlaylistDetailUi, SyncFlow } from './discover_playlist_detail_state';
 import styles from './discover_playlist_detail.module.css';
 
@@ -140,7 +140,7 @@ export function mobileDetailUi(nav: NavigatorController, look: Exclude<Look, 'fl
   return {
     askToSignIn: async () => (await (cupertino ? askCupertino(nav) : askMaterial(nav))) === true,
     openSignIn: () => openSignIn(nav),
-    showLoadingNotice: (name) => (cupertino ? showCupertinoLoading(nav, name) : showPlayerSnackBar(`正在加载：${name}`, 1000)),
+    showLoadingNotice: (name) => (cupertino ? showCupertinoLoading(nav, name) : showSnackBar(`正在加载：${name}`, { replace: true, durationMs: 1000 })),
     chooseTarget: (flow: SyncFlow, playlists) => (flow === 'cupertino' ? chooseTargetCupertino(nav, playlists) : chooseTargetDialog(nav, playlists)),
     syncSucceeded: (flow, target) => {
       if (flow === 'dialog') return showSyncStarted(target);

@@ -33,11 +33,6 @@ export function historyPageUi(nav: NavigatorController): HistoryPageUi {
   };
 }
 
-export interface HistoryLookProps {
-  readonly c: HistoryPageController;
-  readonly dark: boolean;
-}
-
 export function HistoryPage() {
   const themes = ThemeManager.instance;
   useListenable(themes);

@@ -9,7 +9,7 @@ import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CupertinoNavBar, cupertinoCoverStates, EmptyState, RowButton } from '../library_common/library_views';
-import type { HistoryLookProps } from './history_page';
+import type { HistoryLookProps } from './history_page_common';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
 import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';

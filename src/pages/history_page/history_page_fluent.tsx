@@ -8,7 +8,7 @@ import { Cover } from '../../widgets/cover';
 import { VirtualList } from '../../widgets/virtual_list';
 import { FluentNoticeBar, FluentRowButton } from '../library_common/library_fluent';
 import { EmptyState } from '../library_common/library_views';
-import type { HistoryLookProps } from './history_page';
+import type { HistoryLookProps } from './history_page_common';
 import { formatPlayedAt } from './history_page_state';
 import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';

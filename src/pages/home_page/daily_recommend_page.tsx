@@ -13,7 +13,7 @@ import { chooseLook, ThemeManager } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
 import { CoverImage, MusicNotePlaceholder } from '../../widgets/cover_image';
 import { useRoute } from '../../widgets/navigator';
-import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import { playAllDaily, playDailySong } from './daily_recommend_state';
 import styles from './daily_recommend_page.module.css';
@@ -58,7 +58,7 @@ function MobileDailyRecommendPage({ tracks, onClose, showHeader }: DailyRecommen
   const route = useRoute();
   const shown = useShown();
   const say = (message: string | null): void => {
-    if (message !== null && shown.current) showPlayerSnackBar(message, 2000);
+    if (message !== null && shown.current) showSnackBar(message, { replace: true, durationMs: 2000 });
   };
   const close = (): void => (onClose ? onClose() : route.pop());
   return (

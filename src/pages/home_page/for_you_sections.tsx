@@ -10,7 +10,7 @@ import { PlayerService } from '../../services/playback/player_service';
 import { PlaylistQueueService } from '../../services/playback/playlist_queue_service';
 import { useListenable } from '../../utils/use_listenable';
 import { CoverImage, MusicNotePlaceholder } from '../../widgets/cover_image';
-import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { defaultFmDeps, fmIsPlaying, fmPlayAction, fmSkipAction, fmTracks, shownFmObject } from './personal_fm_state';
 import styles from './for_you.module.css';
@@ -156,7 +156,7 @@ function PersonalFmCard({ fmList }: { fmList: readonly JsonMap[] }) {
     // Said only when the song could start: a player in its error state has shown its own message.
     if (r === 'started' && player.state !== 'error') {
       try {
-        showPlayerSnackBar('开始播放私人FM', 1000);
+        showSnackBar('开始播放私人FM', { replace: true, durationMs: 1000 });
       } catch {
         // A message bar that cannot show changes nothing.
       }

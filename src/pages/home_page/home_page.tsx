@@ -5,7 +5,6 @@
  * return to it and runs its whole start again (charts when none are loaded,
  * binding check, guess-you-like pick, announcement and update prompts).
  */
-import { cloudDownloadOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import type { VersionInfo } from '../../models/version_info';
 import { VersionService } from '../../services/app_info/version_service';
@@ -13,7 +12,7 @@ import { chooseLook, LOOK_RULES, ThemeManager } from '../../services/frame/theme
 import { useListenable } from '../../utils/use_listenable';
 import { useNavigator } from '../../widgets/navigator';
 import type { NavigatorController } from '../../widgets/navigator_controller';
-import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { showSignInDialog, SIGN_IN_QUESTION } from '../../widgets/sign_in_gate';
 import { useBrightness } from '../../widgets/use_brightness';
 import { useController } from '../../widgets/use_controller';
@@ -22,6 +21,7 @@ import { onDemandModule } from '../../widgets/on_demand_module';
 import { HomePageMaterial } from './home_page_material';
 import type { UpdateDialogActions } from './home_update_dialogs';
 import signInStyles from '../../widgets/sign_in_gate.module.css';
+import type { HomeLookProps } from './home_page_common';
 
 const HomePageFluent = lazy(() => import('./home_page_fluent'));
 /** The Cupertino look's home page, loaded with that look (see loadLookScreens in the main layout). */
@@ -40,7 +40,7 @@ const detailViews = () => import('./home_detail_views');
 export const FLUENT_SIGN_IN_NOTICE = '此功能需要登录后才能使用。\n\n请前往左侧菜单栏的「设置」页面进行登录。';
 
 function showMessage(text: string, durationMs: number, tone: MessageTone = 'plain'): void {
-  showPlayerSnackBar(text, durationMs, tone === 'error' ? { background: '#d32f2f' } : tone === 'update' ? { icon: cloudDownloadOutline } : {});
+  showSnackBar(text, { replace: true, durationMs, ...(tone === 'error' ? { tone: 'error' } : tone === 'update' ? { icon: 'download' } : {}) });
 }
 
 /** The home page's dialogs, pages and messages, drawn through the app's navigator. */
@@ -128,7 +128,3 @@ export function HomePage() {
   );
 }
 
-export interface HomeLookProps {
-  readonly c: HomePageController;
-  readonly dark: boolean;
-}

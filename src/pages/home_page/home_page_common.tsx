@@ -98,3 +98,8 @@ export function useFloatingBar(scroller: RefObject<HTMLElement | null>, bar: Ref
     return () => el.removeEventListener('scroll', onScroll);
   }, [scroller, bar, height]);
 }
+
+export interface HomeLookProps {
+  readonly c: HomePageController;
+  readonly dark: boolean;
+}

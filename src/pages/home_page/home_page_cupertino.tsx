@@ -15,7 +15,7 @@ import {
   CupertinoToplistsGrid,
 } from './cupertino_home_widgets';
 import { useNavigator } from '../../widgets/navigator';
-import type { HomeLookProps } from './home_page';
+import type { HomeLookProps } from './home_page_common';
 import { HomeContent, HomeSearchView } from './home_page_common';
 import { HomeActionButton } from './home_page_material';
 import { chartsState, TAB_LABELS } from './home_page_state';

@@ -6,7 +6,7 @@ import { ArrowClockwiseRegular, ChevronRightRegular, SearchRegular } from '@flue
 import type { ReactNode } from 'react';
 import type { ChartsControls } from './charts_tab';
 import { DailyRecommendDetailPage, DiscoverPlaylistDetailContent } from './home_detail_views';
-import type { HomeLookProps } from './home_page';
+import type { HomeLookProps } from './home_page_common';
 import { HomeContentList, HomeSearchView } from './home_page_common';
 import type { SectionCardFrame } from './home_sections';
 import { SlidingSwitcher } from '../../widgets/sliding_switcher';

@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { qrCodeOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import type { HomeLookProps } from './home_page';
+import type { HomeLookProps } from './home_page_common';
 import { HomeContentList, HomeSearchView, useFloatingBar } from './home_page_common';
 import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import styles from './home_page.module.css';

@@ -66,14 +66,12 @@ const answer = async (value: unknown) => {
   return o;
 };
 
-/** Settles the overlays the flow itself closes (they play no exit here). */
+/** Settles the overlays the flow itself closes, as soon as it closes them (they play no exit here). */
 function settleClosing(): void {
-  if (!nav) return;
   for (const o of [...nav.overlays]) if (o.closing) nav.settleOverlay(o.entry.id);
 }
-const timer = setInterval(settleClosing, 5);
-afterEach(() => settleClosing());
-void timer;
+beforeEach(() => nav.addListener(settleClosing));
+afterEach(() => nav.removeListener(settleClosing));
 
 const targetNamed = (name: string) => playlists.playlists.find((p) => p.name === name)!;
 /** The user's playlist once the chooser has loaded the list. */

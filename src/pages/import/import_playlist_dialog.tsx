@@ -16,19 +16,10 @@ import { EMPTY_INPUT_TEXT, ImportDialogController, invalidInputText, type Import
 import { ImportDialogCupertino } from './import_playlist_dialog_cupertino';
 import { ImportDialogMaterial } from './import_playlist_dialog_material';
 import styles from './import_playlist.module.css';
-import {
-  parseApplePlaylistId,
-  parseKuwoPlaylistId,
-  parseNeteasePlaylistId,
-  parseQQPlaylistId,
-} from './playlist_links';
+import { parseApplePlaylistId, parseKuwoPlaylistId, parseNeteasePlaylistId, parseQQPlaylistId } from './playlist_links';
+import type { ImportDialogLookProps } from './import_playlist_dialog_common';
 
 const ImportDialogFluent = lazy(() => import('./import_playlist_dialog_fluent'));
-
-export interface ImportDialogLookProps {
-  readonly c: ImportDialogController;
-  readonly close: Close<ImportRequest>;
-}
 
 /** How each look says what is wrong with the input. */
 function reporter(nav: NavigatorController, look: Look, c: () => ImportDialogController): (p: InputProblem) => void {

@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, informationCircle } from 'ionicons/icons';
 import { MUSIC_PLATFORMS, platformDisplayName } from '../../models/universal_playlist';
-import type { ImportDialogLookProps } from './import_playlist_dialog';
+import type { ImportDialogLookProps } from './import_playlist_dialog_common';
 import { KUGOU_NOTE, NETEASE_ACCOUNT_NOTE, hintLines } from './import_playlist_state';
 import styles from './import_playlist.module.css';
 

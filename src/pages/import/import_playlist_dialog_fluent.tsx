@@ -3,7 +3,7 @@
 import { Dropdown, Field, MessageBar, MessageBarBody, MessageBarTitle, Option, Radio, RadioGroup, Textarea } from '@fluentui/react-components';
 import { MUSIC_PLATFORMS, type MusicPlatform, platformDisplayName, platformEmoji } from '../../models/universal_playlist';
 import { DialogFrame } from '../../widgets/dialogs';
-import type { ImportDialogLookProps } from './import_playlist_dialog';
+import type { ImportDialogLookProps } from './import_playlist_dialog_common';
 import { KUGOU_NOTE, NETEASE_ACCOUNT_NOTE, hintLines, type ImportMode } from './import_playlist_state';
 import styles from './import_playlist.module.css';
 

@@ -4,7 +4,7 @@ import { cloudDownloadOutline, informationCircle } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { MUSIC_PLATFORMS, platformDisplayName, platformEmoji } from '../../models/universal_playlist';
 import { DialogFrame } from '../../widgets/dialogs';
-import type { ImportDialogLookProps } from './import_playlist_dialog';
+import type { ImportDialogLookProps } from './import_playlist_dialog_common';
 import { KUGOU_NOTE, NETEASE_ACCOUNT_NOTE, hintLines } from './import_playlist_state';
 import styles from './import_playlist.module.css';
 

@@ -5,26 +5,13 @@ import type { Playlist } from '../../models/playlist';
 import type { UniversalPlaylist } from '../../models/universal_playlist';
 import type { Look } from '../../services/frame/theme_manager';
 import type { PlaylistService } from '../../services/library/playlist_service';
-import type { Close, NavigatorController } from '../../widgets/navigator';
+import type { NavigatorController } from '../../widgets/navigator';
 import { CupertinoSheet } from './import_dialogs';
 import { SelectTargetCupertino } from './select_target_playlist_cupertino';
 import { SelectTargetMaterial } from './select_target_playlist_material';
 import styles from './import_playlist.module.css';
 
 const SelectTargetFluent = lazy(() => import('./select_target_playlist_fluent'));
-
-export interface SelectTargetProps {
-  readonly nav: NavigatorController;
-  readonly playlist: UniversalPlaylist;
-  readonly service: PlaylistService;
-  readonly close: Close<Playlist>;
-}
-
-/** The name of a new playlist: trimmed, or null when nothing is left. */
-export const newPlaylistName = (typed: string): string | null => {
-  const t = typed.trim();
-  return t === '' ? null : t;
-};
 
 /** The chosen playlist, or null when the chooser was closed without one. */
 export function chooseTargetPlaylist(nav: NavigatorController, look: Look, playlist: UniversalPlaylist, service: PlaylistService): Promise<Playlist | null> {

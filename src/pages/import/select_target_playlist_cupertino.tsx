@@ -7,7 +7,7 @@ import { platformDisplayName } from '../../models/universal_playlist';
 import { useListenable } from '../../utils/use_listenable';
 import { CoverImage } from '../../widgets/cover_image';
 import { DialogFrame } from '../../widgets/dialogs';
-import { newPlaylistName, type SelectTargetProps } from './select_target_playlist';
+import { newPlaylistName, type SelectTargetProps } from './select_target_playlist_common';
 import styles from './import_playlist.module.css';
 
 function NameAlert({ initial, close }: { initial: string; close: (name: string | null) => void }) {

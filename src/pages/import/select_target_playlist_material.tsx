@@ -9,7 +9,7 @@ import { CoverImage } from '../../widgets/cover_image';
 import { DialogFrame } from '../../widgets/dialogs';
 import type { NavigatorController } from '../../widgets/navigator';
 import { showSnackBar } from '../../widgets/notices/snack_bar';
-import { newPlaylistName, type SelectTargetProps } from './select_target_playlist';
+import { newPlaylistName, type SelectTargetProps } from './select_target_playlist_common';
 import styles from './import_playlist.module.css';
 
 function NameField({ initial, close }: { initial: string; close: (name: string | null) => void }) {

@@ -29,11 +29,6 @@ function localPageUi(nav: NavigatorController, c: () => LocalPageController) {
   };
 }
 
-export interface LocalLookProps {
-  readonly c: LocalPageController;
-  readonly dark: boolean;
-}
-
 export function LocalPage() {
   const themes = ThemeManager.instance;
   useListenable(themes);

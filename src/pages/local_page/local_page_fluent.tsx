@@ -8,7 +8,7 @@ import { Cover } from '../../widgets/cover';
 import { VirtualList } from '../../widgets/virtual_list';
 import { FluentNoticeBar, FluentRowButton } from '../library_common/library_fluent';
 import { EmptyState } from '../library_common/library_views';
-import type { LocalLookProps } from './local_page';
+import type { LocalLookProps } from './local_page_common';
 import { localSubtitle } from './local_page_state';
 import styles from './local_page.module.css';
 

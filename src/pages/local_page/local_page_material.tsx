@@ -8,7 +8,7 @@ import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
 import { EmptyState, RowButton } from '../library_common/library_views';
-import type { LocalLookProps } from './local_page';
+import type { LocalLookProps } from './local_page_common';
 import { localSubtitle, type LocalPageController } from './local_page_state';
 import { LOCAL_EMPTY_TEXT } from './local_page_views';
 import styles from './local_page.module.css';

@@ -19,6 +19,7 @@ import { askPlaylistName, confirmAction } from './my_page_dialogs';
 import { MyPageController, type MyPageUi } from './my_page_state';
 import { MyPageCupertino } from './my_page_cupertino';
 import { MyPageMaterial } from './my_page_material';
+import type { MyPageLookProps } from './my_page_common';
 
 const MyPageFluent = lazy(() => import('./my_page_fluent'));
 
@@ -33,7 +34,7 @@ export function myPageUi(nav: NavigatorController, infoBars: FluentInfoBars): My
     confirm: (spec) => confirmAction(nav, chooseLook(), spec),
     askPlaylistName: (onCreate) => askPlaylistName(nav, chooseLook(), onCreate),
     signIn: async () => {
-      if (chooseLook() === 'fluent') return (await (await import('../auth/auth_page_fluent')).FluentLoginDialogHelper.show(nav)) === true;
+      if (chooseLook() === 'fluent') return (await (await import('../auth/fluent_login_dialog')).FluentLoginDialogHelper.show(nav)) === true;
       return (await (await import('../auth/auth_page')).showAuthDialog(nav)) === true;
     },
     importPlaylist: async () => (await import('../import/import_playlist_dialog')).ImportPlaylistDialog.show(nav),
@@ -42,12 +43,6 @@ export function myPageUi(nav: NavigatorController, infoBars: FluentInfoBars): My
     runSourceSwitch: async (tracks, target) => (await import('../source_switch/source_switch_dialogs')).SourceSwitchProgressDialog.show(nav, tracks, target),
     reviewSourceSwitch: async () => (await import('../source_switch/source_switch_dialogs')).SourceSwitchResultDialog.show(nav),
   };
-}
-
-export interface MyPageLookProps {
-  readonly c: MyPageController;
-  readonly dark: boolean;
-  readonly infoBars: FluentInfoBars;
 }
 
 export function MyPage() {

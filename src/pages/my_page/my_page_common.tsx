@@ -7,6 +7,7 @@ import type { User } from '../../models/user';
 import { VirtualList } from '../../widgets/virtual_list';
 import { isForumAvatar, LinuxDoAvatarMaterial } from '../../widgets/linux_do_avatar';
 import { Cover } from '../../widgets/cover';
+import type { FluentInfoBars } from '../../widgets/notices/fluent_info_bars';
 import type { MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
 
@@ -97,4 +98,10 @@ export function TrackList({ c, rowHeight, scroller, Row }: { c: MyPageController
       renderRow={(t) => <Row track={t} position={c.positionOf(t)} editMode={c.isEditMode} selected={c.isSelected(t)} c={c} />}
     />
   );
+}
+
+export interface MyPageLookProps {
+  readonly c: MyPageController;
+  readonly dark: boolean;
+  readonly infoBars: FluentInfoBars;
 }

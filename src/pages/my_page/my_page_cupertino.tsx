@@ -34,7 +34,7 @@ import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { cupertinoCoverStates, RowButton } from '../library_common/library_views';
 import { DetailContent, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
-import type { MyPageLookProps } from './my_page';
+import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
 

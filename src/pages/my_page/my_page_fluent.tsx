@@ -30,7 +30,7 @@ import { Cover } from '../../widgets/cover';
 import { FluentRowButton } from '../library_common/library_fluent';
 import { DetailContent, PlaylistCover, TrackList, type TrackRowProps } from './my_page_common';
 import { MaterialUserCard } from './my_page_material';
-import type { MyPageLookProps } from './my_page';
+import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
 

@@ -29,7 +29,7 @@ import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
 import { progressOf, subtitleOf } from '../../widgets/player/mini_player_format';
 import { formatDuration } from '../../utils/format_duration';
 import { QueueMusicGlyph, RepeatOneGlyph } from '../../widgets/player/mini_player_icons';
-import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { MobilePlayerDialogs } from './player_dialogs';
 import { VolumeButton } from './volume_button';
 import { MobileLyricPage, MobilePlayerKaraokeLyric, MobilePlayerSettingsSheet, WavySplitProgressBar } from './player_page_slots';
@@ -90,7 +90,7 @@ function SongInfo() {
         </div>
       </div>
       {track !== null ? (
-        <button type="button" className={styles.heart} aria-label="收藏" onClick={() => showPlayerSnackBar('功能开发中')}>
+        <button type="button" className={styles.heart} aria-label="收藏" onClick={() => showSnackBar('功能开发中', { replace: true })}>
           <IonIcon icon={heartOutline} style={{ fontSize: 26 }} />
         </button>
       ) : null}
@@ -231,7 +231,7 @@ function PlayModeButton() {
       onClick={() => {
         const done = modes.toggleMode();
         // The new mode is in effect as soon as the call returns.
-        showPlayerSnackBar(`播放模式: ${MODE_LABELS[modes.currentMode]}`, 1000);
+        showSnackBar(`播放模式: ${MODE_LABELS[modes.currentMode]}`, { replace: true, durationMs: 1000 });
         void done;
       }}
     >
@@ -254,7 +254,7 @@ function BottomActions() {
         className={styles.action}
         aria-label="下载"
         onClick={() => {
-          if (player.currentTrack !== null) showPlayerSnackBar('检查下载状态...');
+          if (player.currentTrack !== null) showSnackBar('检查下载状态...', { replace: true });
         }}
       >
         <IonIcon icon={download} style={{ fontSize: 26 }} />

@@ -10,7 +10,7 @@ import { useListenable } from '../../utils/use_listenable';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { QueueMusicGlyph } from '../../widgets/player/mini_player_icons';
 import { takeQueueSnapshot } from '../../widgets/player/mini_player_sheets';
-import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { PlayerQueueSheet } from './queue_sheet';
 import queueStyles from './queue_sheet.module.css';
 import styles from './player_dialogs.module.css';
@@ -80,7 +80,7 @@ export function MobileSleepTimerDialog({ nav, close }: { nav: NavigatorControlle
             onClick={() => {
               timerService.cancel();
               close();
-              showPlayerSnackBar('定时器已取消');
+              showSnackBar('定时器已取消', { replace: true });
             }}
           >
             <IonIcon icon={closeCircle} style={{ fontSize: 18 }} />
@@ -104,7 +104,7 @@ export function MobileSleepTimerDialog({ nav, close }: { nav: NavigatorControlle
                 aria-label="延长15分钟"
                 onClick={() => {
                   timerService.extend();
-                  showPlayerSnackBar('已延长15分钟');
+                  showSnackBar('已延长15分钟', { replace: true });
                 }}
               >
                 <IonIcon icon={addCircle} style={{ fontSize: 28 }} />
@@ -147,7 +147,7 @@ export function MobileSleepTimerDialog({ nav, close }: { nav: NavigatorControlle
                     setSelectedMinutes(m);
                     timerService.setTimerByDuration(m);
                     close();
-                    showPlayerSnackBar(`定时器已设置: ${m}分钟后停止播放`);
+                    showSnackBar(`定时器已设置: ${m}分钟后停止播放`, { replace: true });
                   }}
                 >
                   {m}分钟
@@ -168,7 +168,7 @@ export function MobileSleepTimerDialog({ nav, close }: { nav: NavigatorControlle
                     if (t === null) return;
                     timerService.setTimerByTime(t.hour, t.minute);
                     close();
-                    showPlayerSnackBar(`定时器已设置: ${pad2(t.hour)}:${pad2(t.minute)} 停止播放`);
+                    showSnackBar(`定时器已设置: ${pad2(t.hour)}:${pad2(t.minute)} 停止播放`, { replace: true });
                   });
               }}
             >
@@ -221,8 +221,8 @@ function AddToPlaylistSheet({ track, close }: { track: Track; close: () => void 
             onClick={() => {
               close();
               void playlists.addTrackToPlaylist(p.id, track).then(
-                (ok) => showPlayerSnackBar(ok ? `已添加到「${p.name}」` : '添加失败', 1000),
-                () => showPlayerSnackBar('添加失败', 1000),
+                (ok) => showSnackBar(ok ? `已添加到「${p.name}」` : '添加失败', { replace: true, durationMs: 1000 }),
+                () => showSnackBar('添加失败', { replace: true, durationMs: 1000 }),
               );
             }}
           >

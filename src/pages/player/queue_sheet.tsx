@@ -11,7 +11,7 @@ import { isSameTrack } from '../../widgets/player/mini_player_format';
 import { MusicOffGlyph, QueueMusicGlyph } from '../../widgets/player/mini_player_icons';
 import { playQueueRow, type QueueSnapshot } from '../../widgets/player/mini_player_sheets';
 import { FAILURE_MESSAGE_MS } from '../../widgets/player/play_and_tell';
-import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import styles from './queue_sheet.module.css';
 
 /** The sheet's title: the queue with its source's member name, else the history. */
@@ -118,7 +118,7 @@ export function PlayerQueueSheet({ snapshot, close }: { snapshot: QueueSnapshot;
   useListDragResizes(list, fractionRef, setFraction, closeOnce);
   const title = queueSheetTitle(snapshot);
   const onTap = (i: number) => {
-    void playQueueRow(snapshot, i, (text, failed) => showPlayerSnackBar(text, failed ? FAILURE_MESSAGE_MS : 1000));
+    void playQueueRow(snapshot, i, (text, failed) => showSnackBar(text, { replace: true, durationMs: failed ? FAILURE_MESSAGE_MS : 1000 }));
     close();
   };
   return (

@@ -10,7 +10,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { useBrightness } from '../../widgets/use_brightness';
 import { FAILURE_MESSAGE_MS } from '../../widgets/player/play_and_tell';
-import { showPlayerSnackBar } from '../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { SearchWidgetController, type SearchScreenUi } from './search_widget_state';
 import { SearchCupertino } from './search_widget_cupertino';
 import { SearchMaterial } from './search_widget_material';
@@ -45,7 +45,7 @@ export function searchScreenUi(nav: NavigatorController): SearchScreenUi {
           { text: '清空', value: true, role: nav.look === 'cupertino' ? 'destructive' : undefined, isDefault: nav.look !== 'cupertino' },
         ],
       })) === true,
-    showMessage: (text, failed) => showPlayerSnackBar(text, failed ? FAILURE_MESSAGE_MS : 1000),
+    showMessage: (text, failed) => showSnackBar(text, { replace: true, durationMs: failed ? FAILURE_MESSAGE_MS : 1000 }),
   };
 }
 
@@ -74,13 +74,6 @@ export function SearchWidget({ onClose, initialKeyword = '' }: SearchWidgetProps
       )}
     </div>
   );
-}
-
-export interface SearchLookProps {
-  readonly s: SearchWidgetController;
-  readonly onClose: () => void;
-  readonly dark: boolean;
-  readonly nav: NavigatorController;
 }
 
 export default SearchWidget;

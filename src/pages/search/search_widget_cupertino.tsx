@@ -9,7 +9,7 @@ import type { NavigatorController } from '../../widgets/navigator';
 import { showPlatformSelector } from './search_menus';
 import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import { artistViewOf, DetailOverlay, EMPTY_TEXTS, FailedNotes, SearchCover, SearchField, SearchForm, songViewOf, stopPress, tabViewId, usePress, type SongView } from './search_views';
-import type { SearchLookProps } from './search_widget';
+import type { SearchLookProps } from './search_widget_common';
 import { trackKey, type SearchWidgetController } from './search_widget_state';
 import styles from './search_widget.module.css';
 

@@ -5,7 +5,7 @@ import { ArrowLeftRegular, ChevronRightRegular, ContactCardRegular, DismissRegul
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { SongTab } from './search_widget_material';
 import { artistViewOf, DetailOverlay, EMPTY_TEXTS, SearchCover, SearchForm, songViewOf, tabViewId } from './search_views';
-import type { SearchLookProps } from './search_widget';
+import type { SearchLookProps } from './search_widget_common';
 import type { SearchWidgetController } from './search_widget_state';
 import styles from './search_widget.module.css';
 

@@ -20,7 +20,7 @@ import type { NavigatorController } from '../../widgets/navigator';
 import { showPlatformSelector } from './search_menus';
 import { TrackActionMenu, TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import { artistViewOf, DetailOverlay, EMPTY_TEXTS, FailedNotes, SearchCover, SearchField, SearchForm, songViewOf, stopPress, tabViewId, usePress, type SongView } from './search_views';
-import type { SearchLookProps } from './search_widget';
+import type { SearchLookProps } from './search_widget_common';
 import { trackKey, type SearchWidgetController } from './search_widget_state';
 import styles from './search_widget.module.css';
 import { indexedTabs, TabRow } from '../../widgets/tab_row';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
+import { FakeClock } from '../../platform/node/fake_clock';
 import { BackendClient } from '../../services/frame/backend_client';
 import { UrlService } from '../../services/frame/url_service';
 import { checkCustomUrl, latencyLevel, NetworkSettingsController, REFRESH_MS, type NetworkSettingsDeps } from './network_settings_state';
@@ -27,24 +28,17 @@ function heldBackend() {
 function setup(overrides: Partial<NetworkSettingsDeps> = {}) {
   const urls = new UrlService();
   const frames = new ManualFrames();
-  let clock = 0;
-  const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+  const clock = new FakeClock();
   const backend = heldBackend();
   const s = new NetworkSettingsController({
     urls: () => urls,
     sources: () => ({ activeSource: null, getSourceDescription: () => '未配置' }),
     backend: () => backend,
     frames: () => frames,
-    now: () => clock,
-    setInterval: (run, ms) => {
-      const t = { run, ms, cleared: false };
-      timers.push(t);
-      return t;
-    },
-    clearInterval: (h) => ((h as { cleared: boolean }).cleared = true),
+    clock: () => clock,
     ...overrides,
   });
-  return { s, urls, frames, backend, timers, advance: (ms: number) => (clock += ms), settle: () => new Promise((r) => setTimeout(r, 0)) };
+  return { s, urls, frames, backend, clock, advance: (ms: number) => clock.advance(ms), settle: () => new Promise((r) => setTimeout(r, 0)) };
 }
 
 describe('latency', () => {
@@ -92,37 +86,44 @@ describe('latency', () => {
 
 describe('when tests run', () => {
   it('one after the first frame, one per 10 s tick, never two at once; a backend change tests after the next frame and restarts the period', async () => {
-    const { s, urls, frames, backend, timers, settle } = setup();
+    const { s, urls, frames, backend, clock, settle } = setup();
     s.start();
     expect(backend.send).not.toHaveBeenCalled();
     frames.draw();
     expect(backend.send).toHaveBeenCalledTimes(1);
-    expect(timers).toHaveLength(1);
-    expect(timers[0]!.ms).toBe(REFRESH_MS);
-    timers[0]!.run(); // the running test is not doubled
+    expect(clock.pendingTimers).toBe(1);
+    clock.advance(REFRESH_MS); // the running test is not doubled
     expect(backend.send).toHaveBeenCalledTimes(1);
     backend.calls[0]!.resolve();
     await settle();
-    timers[0]!.run();
+    clock.advance(REFRESH_MS - 1);
+    expect(backend.send).toHaveBeenCalledTimes(1);
+    clock.advance(1);
     expect(backend.send).toHaveBeenCalledTimes(2);
     backend.calls[1]!.resolve();
     await settle();
 
+    clock.advance(REFRESH_MS / 2);
     urls.useCustomSource('http://127.0.0.1:9/');
     expect(backend.send).toHaveBeenCalledTimes(2);
     frames.draw();
     expect(backend.send).toHaveBeenCalledTimes(3);
-    // A fresh 10 s period, the earlier timer gone.
-    expect(timers.length).toBeGreaterThan(1);
-    expect(timers.filter((t) => !t.cleared)).toEqual([timers.at(-1)]);
+    backend.calls[2]!.resolve();
+    await settle();
+    // A fresh 10 s period from the change, the earlier timer gone.
+    expect(clock.pendingTimers).toBe(1);
+    clock.advance(REFRESH_MS - 1);
+    expect(backend.send).toHaveBeenCalledTimes(3);
+    clock.advance(1);
+    expect(backend.send).toHaveBeenCalledTimes(4);
   });
 
   it('closing the section stops the timer and the listener; an answer still in flight changes nothing', async () => {
-    const { s, urls, frames, backend, timers, settle } = setup();
+    const { s, urls, frames, backend, clock, settle } = setup();
     s.start();
     frames.draw();
     s.dispose();
-    expect(timers[0]!.cleared).toBe(true);
+    expect(clock.pendingTimers).toBe(0);
     expect(urls.hasListeners).toBe(false);
     const changes = vi.fn();
     s.addListener(changes);
@@ -177,8 +178,7 @@ describe('against a backend', () => {
       urls: () => urls,
       backend: () => new BackendClient({ baseUrl: () => urls.baseUrl, token: () => 'secret-token' }),
       frames: () => frames,
-      setInterval: () => null,
-      clearInterval: () => {},
+      clock: () => new FakeClock(),
     });
     s.start();
     await s.testConnection();

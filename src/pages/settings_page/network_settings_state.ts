@@ -1,7 +1,7 @@
 // The network section: the backend choice, the entry to the audio sources, and
 // a connection test every 10 s (and after each backend change) whose latency
 // the section shows.
-import { platform } from '../../platform';
+import { platform, type Clock, type TimerHandle } from '../../platform';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { BackendClient } from '../../services/frame/backend_client';
 import { sendsInClear, UrlService, type BackendSourceType } from '../../services/frame/url_service';
@@ -18,10 +18,7 @@ export interface NetworkSettingsDeps {
   readonly sources: () => Pick<AudioSourceService, 'activeSource' | 'getSourceDescription'>;
   readonly backend: () => Pick<BackendClient, 'send'>;
   readonly frames: () => FrameScheduler;
-  /** A monotonic clock in milliseconds. */
-  readonly now: () => number;
-  readonly setInterval: (run: () => void, ms: number) => unknown;
-  readonly clearInterval: (handle: unknown) => void;
+  readonly clock: () => Clock;
 }
 
 const defaultDeps: NetworkSettingsDeps = {
@@ -29,9 +26,7 @@ const defaultDeps: NetworkSettingsDeps = {
   sources: () => AudioSourceService.instance,
   backend: () => BackendClient.instance,
   frames: () => platform().frameScheduler,
-  now: () => performance.now(),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  clock: () => platform().clock,
 };
 
 export type LatencyLevel = 'good' | 'fair' | 'poor';
@@ -69,7 +64,7 @@ export class NetworkSettingsController extends ChangeNotifier {
   isTesting = false;
   latencyMs: number | null = null;
   errorMessage: string | null = null;
-  private refreshTimer: unknown = null;
+  private refreshTimer: TimerHandle | null = null;
   private shown = false;
   private readonly deps: NetworkSettingsDeps;
   private readonly onUrlChanged = (): void => this.handleUrlChanged();
@@ -146,10 +141,10 @@ export class NetworkSettingsController extends ChangeNotifier {
     this.isTesting = true;
     this.errorMessage = null;
     this.notifyListeners();
-    const started = this.deps.now();
+    const started = this.deps.clock().now();
     try {
       await this.deps.backend().send({ path: '/info', timeoutMs: TEST_TIMEOUT_MS });
-      const elapsed = Math.floor(this.deps.now() - started);
+      const elapsed = Math.floor(this.deps.clock().now() - started);
       if (!this.shown) return;
       this.latencyMs = elapsed === 0 ? 1 : elapsed;
       this.isTesting = false;
@@ -165,14 +160,14 @@ export class NetworkSettingsController extends ChangeNotifier {
 
   private startAutoRefresh(): void {
     this.stopAutoRefresh();
-    this.refreshTimer = this.deps.setInterval(() => {
+    this.refreshTimer = this.deps.clock().setInterval(() => {
       if (this.shown) void this.testConnection();
     }, REFRESH_MS);
   }
 
   private stopAutoRefresh(): void {
     if (this.refreshTimer === null) return;
-    this.deps.clearInterval(this.refreshTimer);
+    this.deps.clock().clearInterval(this.refreshTimer);
     this.refreshTimer = null;
   }
 

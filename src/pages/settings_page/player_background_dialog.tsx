@@ -11,12 +11,7 @@ import { useListenable } from '../../utils/use_listenable';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { PlayerBackgroundDialogCupertino } from './player_background_dialog_cupertino';
 import { PlayerBackgroundDialogMaterial } from './player_background_dialog_material';
-
-export interface PlayerBackgroundDialogProps {
-  readonly nav: NavigatorController;
-  readonly onChanged: () => void;
-  readonly close: () => void;
-}
+import type { PlayerBackgroundDialogProps } from './player_background_dialog_common';
 
 function PlayerBackgroundDialog(props: PlayerBackgroundDialogProps & { cupertino: boolean }) {
   useListenable(PlayerBackgroundService.instance);

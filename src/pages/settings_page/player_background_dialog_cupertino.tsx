@@ -7,7 +7,7 @@ import { DialogFrame } from '../../widgets/dialogs';
 import { DialogSlider } from '../../widgets/dialog_slider';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { useDialogHooks } from './dialog_hooks';
-import type { PlayerBackgroundDialogProps } from './player_background_dialog';
+import type { PlayerBackgroundDialogProps } from './player_background_dialog_common';
 import { blurText, change, isFluidCloud, mediaRowSubtitle, selectBackgroundMedia, SOLID_PRESETS, type DialogHooks } from './player_background_dialog_state';
 import { showSolidCustomColor } from './player_background_solid_colors';
 import styles from './player_background_dialog.module.css';

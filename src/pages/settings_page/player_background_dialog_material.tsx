@@ -8,7 +8,7 @@ import { MD3RadioRow } from '../../widgets/material/md3_radio_row';
 import { MD3Switch } from '../../widgets/material/md3_settings';
 import type { NavigatorController } from '../../widgets/navigator_controller';
 import { useDialogHooks } from './dialog_hooks';
-import type { PlayerBackgroundDialogProps } from './player_background_dialog';
+import type { PlayerBackgroundDialogProps } from './player_background_dialog_common';
 import { showSolidCustomColor } from './player_background_solid_colors';
 import { blurText, change, isFluidCloud, mediaRowSubtitle, selectBackgroundMedia, SOLID_PRESETS, type DialogHooks } from './player_background_dialog_state';
 import styles from './player_background_dialog.module.css';

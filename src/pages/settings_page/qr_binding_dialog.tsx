@@ -4,24 +4,13 @@ import type { IntId } from '../../models/json_read';
 import { IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { errorText } from '../../utils/app_exception';
-import { QrCodeImage } from '../auth/qr_code_image';
+import { QrCodeImage } from '../../widgets/qr_code_image';
 import { DialogFrame } from '../../widgets/dialogs';
 import type { NavigatorController } from '../../widgets/navigator';
-import { useController } from '../../widgets/use_controller';
 import { FLUENT_QR_DIALOG, QrBindingDialogFluentBody } from './qr_binding_dialog_fluent_loader';
-import { QR_CATALOGUES, QrDialogController, type BindingCatalogue, type QrCode } from './qr_binding_dialog_state';
+import { useQrDialog, type QrDialogProps } from './qr_binding_dialog_common';
+import { QR_CATALOGUES, type BindingCatalogue, type QrCode } from './qr_binding_dialog_state';
 import styles from './qr_binding_dialog.module.css';
-
-export interface QrDialogProps {
-  readonly catalogue: BindingCatalogue;
-  readonly userId: IntId;
-  readonly code: QrCode;
-  readonly close: (result?: true | null) => void;
-}
-
-export function useQrDialog({ catalogue, userId, code, close }: QrDialogProps): QrDialogController {
-  return useController(() => new QrDialogController(QR_CATALOGUES[catalogue], userId, code, () => close(true)));
-}
 
 function QrBindingDialogMaterial(props: QrDialogProps) {
   const s = useQrDialog(props);

@@ -1,8 +1,8 @@
 import { Button } from '@fluentui/react-components';
 import { QrCodeRegular } from '@fluentui/react-icons';
-import { QrCodeImage } from '../auth/qr_code_image';
+import { QrCodeImage } from '../../widgets/qr_code_image';
 import { FluentDialogBody } from '../../widgets/fluent/fluent_dialog';
-import { useQrDialog, type QrDialogProps } from './qr_binding_dialog';
+import { useQrDialog, type QrDialogProps } from './qr_binding_dialog_common';
 import styles from './qr_binding_dialog.module.css';
 
 export function QrBindingDialogFluent(props: QrDialogProps) {

@@ -2,6 +2,7 @@
 // made by the backend, the dialog polls every 2 s until the backend reports
 // the binding, then closes with true.
 import type { IntId } from '../../models/json_read';
+import { platform, type Clock, type TimerHandle } from '../../platform';
 import { KugouLoginService } from '../../services/accounts/kugou_login_service';
 import { NeteaseLoginService } from '../../services/accounts/netease_login_service';
 import { errorText } from '../../utils/app_exception';
@@ -86,20 +87,10 @@ export function statusFor(c: QrCatalogue, reply: QrCheck): string | 'bound' {
   }
 }
 
-export interface QrDialogTimers {
-  readonly setInterval: (run: () => void, ms: number) => unknown;
-  readonly clearInterval: (handle: unknown) => void;
-}
-
-const realTimers: QrDialogTimers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
-
 export class QrDialogController extends ChangeNotifier {
   statusMessage: string;
   isCompleted = false;
-  private pollTimer: unknown = null;
+  private pollTimer: TimerHandle | null = null;
   private shown = false;
 
   constructor(
@@ -108,7 +99,7 @@ export class QrDialogController extends ChangeNotifier {
     readonly code: QrCode,
     /** Closes the dialog with true once the binding is reported. */
     private readonly onBound: () => void,
-    private readonly timers: QrDialogTimers = realTimers,
+    private readonly clock: () => Clock = () => platform().clock,
   ) {
     super();
     this.statusMessage = catalogue.initialStatus;
@@ -118,12 +109,12 @@ export class QrDialogController extends ChangeNotifier {
     if (this.shown) return;
     this.shown = true;
     // The first check comes one period after the dialog opens.
-    this.pollTimer = this.timers.setInterval(() => void this.tick(), POLL_MS);
+    this.pollTimer = this.clock().setInterval(() => void this.tick(), POLL_MS);
   }
 
   dispose(): void {
     this.shown = false;
-    if (this.pollTimer !== null) this.timers.clearInterval(this.pollTimer);
+    if (this.pollTimer !== null) this.clock().clearInterval(this.pollTimer);
     this.pollTimer = null;
   }
 

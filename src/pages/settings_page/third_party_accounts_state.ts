@@ -79,7 +79,7 @@ const defaultDeps: BindingDeps = {
     kugou: adapt(KugouLoginService.instance, () => KugouLoginService.instance.unbindKugou()),
   }),
   frames: () => platform().frameScheduler,
-  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  sleep: (ms) => platform().clock.sleep(ms),
 };
 
 /** One catalogue's entry of the bindings reply; only the JSON value true counts as bound. */

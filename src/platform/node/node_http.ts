@@ -1,6 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform';
 import { HttpDeadline } from '../http_deadline';
 import { fetchBodyReaders } from '../fetch_body';
+import { asNetworkFailure } from '../transport_errors';
 
 /** Wraps a fetch Response as the port's response. */
 export function wrapFetchResponse(res: Response): HttpResponse {
@@ -41,7 +42,7 @@ export class NodeHttpClient implements HttpClient {
       return deadline.response(wrapFetchResponse(res));
     } catch (e) {
       deadline.finish();
-      throw e;
+      throw asNetworkFailure(e);
     }
   }
 }

@@ -4,6 +4,13 @@ import type { RelayDecision, RelayRules } from '../platform';
 
 /** Every bridge request carries the per-launch secret in this header. */
 export const SECRET_HEADER = 'x-orvik-secret';
+/**
+ * The page opens its session here: a POST with the printed token in
+ * TOKEN_HEADER, answered with the page's configuration (its secret
+ * included) and nothing without the right token.
+ */
+export const SESSION_ROUTE = '/__bridge/session';
+export const TOKEN_HEADER = 'x-orvik-token';
 /** The HTTP bridge's reply carries the upstream status, headers and address here. */
 export const RESPONSE_META_HEADER = 'x-orvik-response';
 /** The HTTP bridge's request head (percent-encoded JSON) when the body is sent bare behind it. */
@@ -18,18 +25,26 @@ export const WS_HTTP_BODY_LIMIT = 64 * 1024;
 export const WS_HTTP_INLINE_LIMIT = 256 * 1024;
 
 /**
- * The host's route for remote media: "/__media?url=" + the encoded address.
- * The page's media elements and pictures load remote addresses only through
- * it (its own origin is all the page may reach).
+ * The host's route for remote media: "/__media?url=" + the encoded address
+ * + "&key=" + the launch's media key. The page's media elements and
+ * pictures load remote addresses only through it (its own origin is all
+ * the page may reach); they cannot send headers, so the key rides in the
+ * address.
  */
 export const MEDIA_ROUTE = '/__media';
+/** The query parameter of the media key on the media and image routes. */
+export const MEDIA_KEY_PARAM = 'key';
 
 /** The route's path for one remote address. */
-export const mediaRouteAddress = (absolute: string): string => `${MEDIA_ROUTE}?url=${encodeURIComponent(absolute)}`;
+export const mediaRouteAddress = (absolute: string, mediaKey: string): string =>
+  `${MEDIA_ROUTE}?url=${encodeURIComponent(absolute)}&${MEDIA_KEY_PARAM}=${encodeURIComponent(mediaKey)}`;
 
-/** What the host injects into the page before the app's script runs. */
+/** What the host hands the page when it opens its session. */
 export interface PageConfig {
+  /** Carried by every bridge call and socket. */
   readonly secret: string;
+  /** Carried in the addresses of the media and image routes, which elements load without our headers. */
+  readonly mediaKey: string;
   readonly process: {
     readonly home: string | null;
     readonly tempDir: string;
@@ -45,7 +60,6 @@ export interface PageConfig {
   };
 }
 
-export const PAGE_CONFIG_GLOBAL = '__ORVIK_PAGE_CONFIG__';
 export const BUILD_SETTINGS_GLOBAL = '__ORVIK_BUILD_SETTINGS__';
 
 export const FS_OPS = [

@@ -80,6 +80,8 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   private started = false;
   /** The current source waits for data (its stream stalled). */
   private buffering = false;
+  /** Gives up the load in progress (a stop, or a newer load): its element goes and its start rejects. */
+  private abandonLoad: (() => void) | null = null;
 
   constructor(private readonly files: FileAddresses) {
     super((e) => console.error('audio listener failed', e));
@@ -216,6 +218,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     const failWith = (reject: (e: Error) => void, fallback: string): void => {
       void routeRefusal(routed).then((reason) => reject(new Error(reason ?? fallback)));
     };
+    this.abandonLoad?.();
     const token = ++this.loadSeq;
     this.loading = token;
     const previous = this.el;
@@ -229,7 +232,14 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
         const cleanup = (): void => {
           el.removeEventListener('error', onError);
           el.removeEventListener('playing', onPlaying);
+          if (this.abandonLoad === abandon) this.abandonLoad = null;
         };
+        // A stream that never gives its first sound would otherwise hold its element and connection open for good.
+        const abandon = (): void => {
+          cleanup();
+          reject(new Error('播放被新的请求中断'));
+        };
+        this.abandonLoad = abandon;
         const onError = (): void => {
           cleanup();
           failWith(reject, extraError() ?? mediaErrorText(el.error));
@@ -295,6 +305,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this.abandonLoad?.();
     this.loading = 0;
     this.loadSeq++;
     // A stopped source says nothing more (its pause event comes later).
@@ -316,6 +327,7 @@ export class WebAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   }
 
   async dispose(): Promise<void> {
+    this.abandonLoad?.();
     this.hls?.destroy();
     this.hls = null;
     this.loadSeq++;

@@ -6,6 +6,8 @@ import { bytesToBase64, mediaRouteAddress } from './bridge_protocol';
 export class BridgeFileAddresses implements FileAddresses {
   constructor(
     private readonly bridge: BridgeClient,
+    /** The launch's key of the media route, which media elements cannot send as a header. */
+    private readonly mediaKey: string,
     private readonly origin: string = location.origin,
   ) {}
 
@@ -38,6 +40,6 @@ export class BridgeFileAddresses implements FileAddresses {
       return url;
     }
     if (u.origin === this.origin || (u.protocol !== 'http:' && u.protocol !== 'https:')) return url;
-    return new URL(mediaRouteAddress(u.toString()), this.origin).toString();
+    return new URL(mediaRouteAddress(u.toString(), this.mediaKey), this.origin).toString();
   }
 }

@@ -1,8 +1,9 @@
 import { DownloadFailedError, type DownloadFailure, type FileDownloadRequest, type FileDownloadResult, type FileDownloads } from '../file_download';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 import { bytesToBase64 } from './bridge_protocol';
+import { NetworkFailureError, transportFailureText } from '../transport_errors';
 
-const FAILURES: readonly string[] = ['stalled', 'overflow', 'short'] satisfies DownloadFailure[];
+const FAILURES: readonly string[] = ['stalled', 'overflow', 'short', 'too_large'] satisfies DownloadFailure[];
 
 /** The host downloads into the file; the page sends the request and gets the result. */
 export class BridgeFileDownloads implements FileDownloads {
@@ -24,6 +25,7 @@ export class BridgeFileDownloads implements FileDownloads {
         const [received, declared] = e.message.split('/');
         throw new DownloadFailedError(e.code as DownloadFailure, Number(received), declared ? Number(declared) : null);
       }
+      if (e instanceof BridgeCallError && e.kind === 'network') throw new NetworkFailureError(transportFailureText(e), e.code, { cause: e });
       throw e;
     }
   }

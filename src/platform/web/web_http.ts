@@ -12,6 +12,7 @@ import {
 } from './bridge_protocol';
 import { HttpSocket } from './web_http_socket';
 import { fetchBodyReaders } from '../fetch_body';
+import { NetworkFailureError, transportFailureText } from '../transport_errors';
 
 /** Well inside the host's header limit (16 KiB for all headers). */
 const MAX_HEAD_HEADER = 8 * 1024;
@@ -81,15 +82,12 @@ export class BridgeHttpClient implements HttpClient {
     };
   }
 
-  /** A bridge failure as the port's callers know it: a time-out, or fetch's own network failure. */
+  /** A bridge failure as the port's callers know it: a time-out, or a network failure in the user's words (the host gives them). */
   private failure(e: unknown, req: HttpRequest): unknown {
     if (e instanceof BridgeCallError && e.kind === 'timeout') return new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
-    if (e instanceof BridgeCallError && e.kind === 'network') {
-      // The host already reports Node's "fetch failed: <cause>"; keep one
-      // prefix, and the system's code as the cause, as Node's fetch has it.
-      const message = e.message.startsWith('fetch failed') ? e.message : `fetch failed: ${e.message}`;
-      return new TypeError(message, e.code ? { cause: Object.assign(new Error(e.code), { code: e.code }) } : undefined);
-    }
+    if (e instanceof BridgeCallError && e.kind === 'network') return new NetworkFailureError(transportFailureText(e), e.code, { cause: e });
+    // The page lost the host itself (it stopped, or the machine sleeps).
+    if (e instanceof TypeError) return new NetworkFailureError('无法连接本机服务', undefined, { cause: e });
     return e;
   }
 }

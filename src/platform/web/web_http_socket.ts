@@ -43,7 +43,7 @@ export class HttpSocket {
     ws.onclose = () => {
       this.ws = null;
       this.open = false;
-      const gone = new BridgeCallError(502, 'network', 'fetch failed: the connection to the host was lost');
+      const gone = new BridgeCallError(502, 'network', '与本机服务的连接已断开');
       for (const p of this.pending.values()) p.reject(gone);
       this.pending.clear();
     };

@@ -7,7 +7,7 @@ import type {
   MediaSessionLink,
 } from '../media_session';
 import type { FileAddresses } from '../file_address';
-import { cachedImageAddress } from '../image_formats';
+import type { ImageCache } from '../image_cache';
 
 type Action = MediaSessionAction;
 
@@ -17,7 +17,11 @@ type Action = MediaSessionAction;
  * buttons, media keys and headset buttons reach the handler.
  */
 export class WebMediaSession implements MediaSessionFacility {
-  constructor(private readonly files: FileAddresses | null = null) {}
+  constructor(
+    private readonly files: FileAddresses | null = null,
+    /** Where remote artwork is shown from; without it the browser loads the address itself. */
+    private readonly images: Pick<ImageCache, 'imageUrl'> | null = null,
+  ) {}
 
   async start<H extends MediaSessionHandler>(config: MediaSessionConfig, build: (link: MediaSessionLink) => H): Promise<H | null> {
     const session = navigator.mediaSession;
@@ -85,7 +89,7 @@ export class WebMediaSession implements MediaSessionFacility {
         const path = item.artIsFile ? item.art : decodeURIComponent(new URL(item.art).pathname);
         return this.files ? this.files.addressFor(path).catch(() => null) : null;
       }
-      return cachedImageAddress(item.art);
+      return this.images ? this.images.imageUrl(item.art) : item.art;
     };
 
     const link: MediaSessionLink = {

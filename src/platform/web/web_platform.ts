@@ -3,7 +3,8 @@ import { systemClock } from '../clock';
 import { consoleLogger } from '../logger';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
-import { PAGE_CONFIG_GLOBAL, type PageConfig } from './bridge_protocol';
+import type { PageConfig } from './bridge_protocol';
+import { openHostSession } from './web_session';
 import { BridgeFileSystem } from './web_fs';
 import { BridgeHttpClient } from './web_http';
 import { WebKeyValueStore } from './web_kv';
@@ -21,15 +22,11 @@ import { webFacilities } from './web_facilities';
 import { musicMetadataTagReader } from '../tag_reader';
 import { noWebViewFactory } from '../web_view';
 
-/** The configuration the host put into the page it served, or null when no host served it. */
-export function pageConfig(): PageConfig | null {
-  return ((globalThis as Record<string, unknown>)[PAGE_CONFIG_GLOBAL] as PageConfig | undefined) ?? null;
-}
-
 /** Builds the browser's platform set; the entry point awaits it before anything else. */
 export async function createWebPlatform(config: PageConfig): Promise<Platform> {
   const bridge = new BridgeClient(config.secret);
-  const files = new BridgeFileAddresses(bridge);
+  const files = new BridgeFileAddresses(bridge, config.mediaKey);
+  const imageCache = new HostImageCache(config.mediaKey);
   return {
     clock: systemClock,
     logger: consoleLogger,
@@ -45,21 +42,18 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     downloads: new BridgeFileDownloads(bridge),
     ...webFacilities(),
     appOrigins: [window.location.origin],
-    imageCache: new HostImageCache(),
+    imageCache,
     tagReader: musicMetadataTagReader,
     // The script sandbox's frame factory is wired by installWebFacilities.
     webView: noWebViewFactory,
     audio: new WebAudioPlayerFactory(files),
-    mediaSession: new WebMediaSession(files),
+    mediaSession: new WebMediaSession(files, imageCache),
     // The floating lyric window keeps its style in the app's settings, as the phone's does.
     methodChannels: webMethodChannels(() => platform().kv),
   };
 }
 
+/** Opens the session with the host that served the page (NoSessionError without one) and installs the platform over it. */
 export async function installWebPlatform(): Promise<void> {
-  const config = pageConfig();
-  if (!config) {
-    throw new Error('This page must be opened from the address that "npm start" prints: it needs the native-side host.');
-  }
-  setPlatform(await createWebPlatform(config));
+  setPlatform(await createWebPlatform(await openHostSession()));
 }

@@ -7,6 +7,7 @@ import type {
   MediaSessionLink,
   ProcessingState,
 } from '../../platform/media_session';
+import { platform, type Clock, type TimerHandle } from '../../platform';
 import type { Listener } from '../../utils/change_notifier';
 import { AndroidFloatingLyricService } from './android_floating_lyric_service';
 import { AndroidMediaNotificationService } from './android_media_notification_service';
@@ -36,7 +37,7 @@ export interface OrvikAudioHandlerDeps {
   readonly player?: () => MediaSessionPlayer;
   readonly floatingLyric?: () => Pick<AndroidFloatingLyricService, 'isVisible' | 'toggle'>;
   readonly mediaNotification?: () => Pick<AndroidMediaNotificationService, 'start'>;
-  readonly now?: () => number;
+  readonly clock?: () => Clock;
 }
 
 const DEBOUNCE_MS = 200;
@@ -82,10 +83,10 @@ export function artOf(cover: string): { art: string | null; artIsFile: boolean }
  * every 2 s while it shows.
  */
 export class OrvikAudioHandler implements MediaSessionHandler {
-  debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  debounceTimer: TimerHandle | null = null;
   updatePending = false;
-  lyricTimer: ReturnType<typeof setInterval> | null = null;
-  positionTimer: ReturnType<typeof setInterval> | null = null;
+  lyricTimer: TimerHandle | null = null;
+  positionTimer: TimerHandle | null = null;
   lastPushedPosition: number | null = null;
   lastPushedState: PlayerState | null = null;
   private lastPushedBuffering = false;
@@ -96,7 +97,7 @@ export class OrvikAudioHandler implements MediaSessionHandler {
   private _playbackState!: MediaPlaybackState;
   private readonly player: () => MediaSessionPlayer;
   private readonly floatingLyric: () => Pick<AndroidFloatingLyricService, 'isVisible' | 'toggle'>;
-  private readonly now: () => number;
+  private readonly clock: () => Clock;
 
   constructor(
     private readonly link: MediaSessionLink,
@@ -104,15 +105,15 @@ export class OrvikAudioHandler implements MediaSessionHandler {
   ) {
     this.player = deps.player ?? (() => PlayerService.instance);
     this.floatingLyric = deps.floatingLyric ?? (() => AndroidFloatingLyricService.instance);
-    this.now = deps.now ?? Date.now;
+    this.clock = deps.clock ?? (() => platform().clock);
     const mediaNotification = deps.mediaNotification ?? (() => AndroidMediaNotificationService.instance);
 
     this.updatePending = false;
     this.setInitialPlaybackState();
     this.player().addListener(this.onPlayerStateChanged);
-    this.lyricTimer = setInterval(() => this.syncFloatingLyric(), LYRIC_TICK_MS);
+    this.lyricTimer = this.clock().setInterval(() => this.syncFloatingLyric(), LYRIC_TICK_MS);
     void mediaNotification().start();
-    this.positionTimer = setInterval(() => this.tickPosition(), POSITION_TICK_MS);
+    this.positionTimer = this.clock().setInterval(() => this.tickPosition(), POSITION_TICK_MS);
   }
 
   /** The media item last published. */
@@ -164,7 +165,7 @@ export class OrvikAudioHandler implements MediaSessionHandler {
       this.performUpdate();
       this.lastPushedPosition = null;
       this.lastPushedState = null;
-      const now = this.now();
+      const now = this.clock().now();
       const quiet = this.lastLogTime === null || wholeSeconds(now - this.lastLogTime) >= 1;
       if (state !== this.lastLoggedState && quiet) {
         log(`🎵 [OrvikAudioHandler] 播放状态变化: ${this.lastLoggedState ?? 'null'} -> ${state}`);
@@ -175,7 +176,7 @@ export class OrvikAudioHandler implements MediaSessionHandler {
     }
     this.cancelDebounce();
     this.updatePending = true;
-    this.debounceTimer = setTimeout(() => {
+    this.debounceTimer = this.clock().setTimeout(() => {
       this.debounceTimer = null;
       if (!this.updatePending) return;
       this.performUpdate();
@@ -186,7 +187,7 @@ export class OrvikAudioHandler implements MediaSessionHandler {
   };
 
   private cancelDebounce(): void {
-    if (this.debounceTimer) clearTimeout(this.debounceTimer);
+    if (this.debounceTimer) this.clock().clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
   }
 
@@ -287,13 +288,13 @@ export class OrvikAudioHandler implements MediaSessionHandler {
   async play(): Promise<void> {
     log('▶️ [OrvikAudioHandler] 媒体会话命令: 播放');
     await this.player().resume();
-    setTimeout(() => this.forceUpdatePlaybackState(), FORCE_UPDATE_DELAY_MS);
+    this.clock().setTimeout(() => this.forceUpdatePlaybackState(), FORCE_UPDATE_DELAY_MS);
   }
 
   async pause(): Promise<void> {
     log('⏸️ [OrvikAudioHandler] 媒体会话命令: 暂停');
     await this.player().pause();
-    setTimeout(() => this.forceUpdatePlaybackState(), FORCE_UPDATE_DELAY_MS);
+    this.clock().setTimeout(() => this.forceUpdatePlaybackState(), FORCE_UPDATE_DELAY_MS);
   }
 
   async stop(): Promise<void> {
@@ -325,8 +326,8 @@ export class OrvikAudioHandler implements MediaSessionHandler {
 
   async onTaskRemoved(): Promise<void> {
     this.cancelDebounce();
-    if (this.lyricTimer) clearInterval(this.lyricTimer);
-    if (this.positionTimer) clearInterval(this.positionTimer);
+    if (this.lyricTimer) this.clock().clearInterval(this.lyricTimer);
+    if (this.positionTimer) this.clock().clearInterval(this.positionTimer);
     this.lyricTimer = null;
     this.positionTimer = null;
   }

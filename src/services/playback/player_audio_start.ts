@@ -1,11 +1,10 @@
 import { log } from '../../utils/log';
 import type { FileSystem, HttpClient } from '../../platform';
-import type { AudioPlayer } from '../../platform/audio_player';
 import { musicSourceDisplayName } from '../../models/music_source';
 import type { SongDetail } from '../../models/song_detail';
 import { DOWNLOAD_USER_AGENT, catalogueHeaders } from '../streaming/catalogue_headers';
 import { deleteQuietly } from './player_song_resolution';
-import { Superseded, type BothLogs, type ProxyControl } from './player_types';
+import { Superseded, type AudioStarter, type ProxyControl } from './player_types';
 
 const HEAD_TIMEOUT_MS = 30_000;
 
@@ -17,7 +16,6 @@ export interface PlayerAudioStartDeps {
   readonly http: () => HttpClient;
   readonly fs: () => FileSystem;
   readonly devLog: (line: string) => void;
-  readonly both: BothLogs;
 }
 
 /** How a catalogue stream began: from a downloaded file (to be deleted later), streamed, or not at all. */
@@ -37,7 +35,7 @@ export class PlayerAudioStart {
    * Plays the Apple Music stream; `onDuration` gets its length when the
    * backend tells it. Null once it plays, else the failure's text.
    */
-  async apple(player: AudioPlayer, song: SongDetail, step: () => void, onDuration: (ms: number) => void): Promise<string | null> {
+  async apple(player: AudioStarter, song: SongDetail, step: () => void, onDuration: (ms: number) => void): Promise<string | null> {
     log('🔐 [PlayerService] Apple Music 使用解密流端点（流式播放）');
     this.deps.devLog('🔐 [PlayerService] Apple Music 使用解密流端点');
     try {
@@ -50,17 +48,19 @@ export class PlayerAudioStart {
       }
       await player.playUrl(song.url);
       step();
-      this.deps.both('✅ [PlayerService] Apple Music 解密流播放成功');
+      log('✅ [PlayerService] Apple Music 解密流播放成功');
+      this.deps.devLog('✅ [PlayerService] Apple Music 解密流播放成功');
       return null;
     } catch (e) {
       if (e instanceof Superseded) throw e;
-      this.deps.both(`❌ [PlayerService] Apple Music 解密流播放失败: ${String(e)}`);
+      log(`❌ [PlayerService] Apple Music 解密流播放失败: ${String(e)}`);
+      this.deps.devLog(`❌ [PlayerService] Apple Music 解密流播放失败: ${String(e)}`);
       return errorText(e);
     }
   }
 
   /** A QQ Music or Kugou song: through the proxy, else downloaded and played from a file. */
-  async catalogueStream(player: AudioPlayer, song: SongDetail, source: 'qq' | 'kugou', live: () => boolean, step: () => void): Promise<StreamStart> {
+  async catalogueStream(player: AudioStarter, song: SongDetail, source: 'qq' | 'kugou', live: () => boolean, step: () => void): Promise<StreamStart> {
     const proxy = this.deps.proxy();
     this.deps.devLog(`🎶 [PlayerService] 准备播放 ${musicSourceDisplayName(source)} 音乐`);
     this.deps.devLog('📱 [PlayerService] Android 使用本地代理');
@@ -71,16 +71,19 @@ export class PlayerAudioStart {
       try {
         await player.playUrl(proxied);
         step();
-        this.deps.both('✅ [PlayerService] 通过本地代理开始流式播放');
+        log('✅ [PlayerService] 通过本地代理开始流式播放');
+        this.deps.devLog('✅ [PlayerService] 通过本地代理开始流式播放');
         return { tempFile: null };
       } catch (e) {
         if (e instanceof Superseded) throw e;
         step();
-        this.deps.both(`❌ [PlayerService] 本地代理播放失败: ${String(e)}`);
+        log(`❌ [PlayerService] 本地代理播放失败: ${String(e)}`);
+        this.deps.devLog(`❌ [PlayerService] 本地代理播放失败: ${String(e)}`);
         this.deps.devLog('🔄 [PlayerService] 尝试备用方案（下载后播放）');
       }
     } else {
-      this.deps.both('⚠️ [PlayerService] 本地代理不可用，使用备用方案（下载后播放）');
+      log('⚠️ [PlayerService] 本地代理不可用，使用备用方案（下载后播放）');
+      this.deps.devLog('⚠️ [PlayerService] 本地代理不可用，使用备用方案（下载后播放）');
     }
     const result = await this.downloadAndPlay(player, song, live);
     if (typeof result === 'string') return { tempFile: result };
@@ -89,8 +92,9 @@ export class PlayerAudioStart {
   }
 
   /** Downloads the song into a temporary file and plays it; the path, or why it failed. */
-  private async downloadAndPlay(player: AudioPlayer, song: SongDetail, live: () => boolean): Promise<string | { reason: string }> {
-    this.deps.both(`📥 [PlayerService] 开始下载音频: ${song.name}`);
+  private async downloadAndPlay(player: AudioStarter, song: SongDetail, live: () => boolean): Promise<string | { reason: string }> {
+    log(`📥 [PlayerService] 开始下载音频: ${song.name}`);
+    this.deps.devLog(`📥 [PlayerService] 开始下载音频: ${song.name}`);
     let path: string | null = null;
     const fs = this.deps.fs();
     try {
@@ -101,7 +105,8 @@ export class PlayerAudioStart {
       this.deps.devLog(`🔗 [PlayerService] 下载URL: ${shortUrl(song.url)}`);
       const res = await this.deps.http().send({ method: 'GET', url: song.url, headers });
       if (res.status !== 200) {
-        this.deps.both(`❌ [PlayerService] 下载失败: HTTP ${res.status}`);
+        log(`❌ [PlayerService] 下载失败: HTTP ${res.status}`);
+        this.deps.devLog(`❌ [PlayerService] 下载失败: HTTP ${res.status}`);
         return { reason: `下载失败: HTTP ${res.status}` };
       }
       const bytes = await res.bytes();
@@ -119,11 +124,14 @@ export class PlayerAudioStart {
         await deleteQuietly(fs, path);
         return { reason: 'superseded' };
       }
-      this.deps.both('▶️ [PlayerService] 开始播放临时文件');
+      log('▶️ [PlayerService] 开始播放临时文件');
+      this.deps.devLog('▶️ [PlayerService] 开始播放临时文件');
       return path;
     } catch (e) {
-      this.deps.both(`❌ [PlayerService] 下载音频失败: ${String(e)}`);
       if (path) await deleteQuietly(fs, path);
+      if (e instanceof Superseded) throw e;
+      log(`❌ [PlayerService] 下载音频失败: ${String(e)}`);
+      this.deps.devLog(`❌ [PlayerService] 下载音频失败: ${String(e)}`);
       return { reason: `下载音频失败: ${errorText(e)}` };
     }
   }

@@ -7,7 +7,7 @@ import { countColors, shrinkToSquare } from '../frame/color_extraction_core';
 import { PlayerBackgroundService } from '../frame/player_background_service';
 import { PlaybackModeService } from './playback_mode_service';
 import { PlaylistQueueService } from './playlist_queue_service';
-import type { CoverImageProvider, PlayerCoverHooks, PlayerService } from './player_service';
+import type { CoverImageProvider, CoverPlayer, PlayerCoverHooks } from './player_types';
 import { log } from '../../utils/log';
 
 /** Grey 700: the theme colour while extracting and whenever no colour could be had. */
@@ -46,12 +46,6 @@ function withTimeout<T>(p: Promise<T>, ms: number, message: string): Promise<T> 
     );
   });
 }
-
-/** The player's fields the cover code reads and writes. */
-type CoverPlayer = Pick<
-  PlayerService,
-  'currentTrack' | 'currentCoverImageProvider' | 'currentCoverUrl' | 'setCurrentCoverImageProvider' | 'themeColorNotifier' | 'themeColorCache'
->;
 
 export interface PlayerCoverDeps {
   readonly fs?: () => FileSystem;

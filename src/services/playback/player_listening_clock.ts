@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../../platform';
 import { log } from '../../utils/log';
 import type { ListeningStatsService } from './listening_stats_service';
 
@@ -10,17 +11,20 @@ const LISTENING_TICK_MS = 5_000;
  * so frozen seconds are never counted.
  */
 export class ListeningClock {
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: TimerHandle | null = null;
   private startTime: number | null = null;
   private totalSeconds = 0;
 
-  constructor(private readonly stats: () => Pick<ListeningStatsService, 'accumulateListeningTime'>) {}
+  constructor(
+    private readonly stats: () => Pick<ListeningStatsService, 'accumulateListeningTime'>,
+    private readonly clock: () => Clock,
+  ) {}
 
   /** Starts counting, unless it counts already. */
   start(): void {
     if (this.timer !== null) return;
-    this.startTime = Date.now();
-    this.timer = setInterval(() => this.count(), LISTENING_TICK_MS);
+    this.startTime = this.clock().now();
+    this.timer = this.clock().setInterval(() => this.count(), LISTENING_TICK_MS);
     log('📊 [PlayerService] 开始听歌时长追踪');
   }
 
@@ -28,14 +32,14 @@ export class ListeningClock {
   pause(until?: number): void {
     if (this.timer === null) return;
     this.count(until);
-    clearInterval(this.timer);
+    this.clock().clearInterval(this.timer);
     this.timer = null;
     this.startTime = null;
     log('📊 [PlayerService] 暂停听歌时长追踪');
   }
 
   /** Hands on the whole seconds from the stretch's start to `until` (fractions dropped); the next stretch starts there. */
-  private count(until = Date.now()): void {
+  private count(until = this.clock().now()): void {
     if (this.startTime === null) return;
     const end = Math.max(this.startTime, until);
     const secs = Math.trunc((end - this.startTime) / 1000);

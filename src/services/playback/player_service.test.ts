@@ -593,6 +593,29 @@ describe('a stream that stalls', () => {
     expect([rig.player.state, rig.fake().positionMs]).toEqual(['playing', at]);
   });
 
+  it('a new song whose stream gives no sound: the old song stops at once, and past the stall limit the play fails as a stall does; ▶ asks again', async () => {
+    const sum = (): number => rig.listened.reduce((a, b) => a + b, 0);
+    await play();
+    rig.resolved.set('netease_66', song(66, 'netease', 'https://cdn.example/66.mp3'));
+    // The stream sends nothing: its start waits far past the limit.
+    rig.audio.loadDelayMs = 10 * STALL_LIMIT_MS;
+    const road = rig.player.playTrack(t(66));
+    await settle(100);
+    expect([rig.player.state, rig.player.currentTrack?.id, rig.fake().state]).toEqual(['loading', 66, 'stopped']);
+    const counted = sum();
+    await settle(STALL_LIMIT_MS - 300);
+    expect([rig.player.state, sum()]).toEqual(['loading', counted]);
+    await settle(300);
+    await road;
+    expect([rig.player.state, rig.player.errorMessage, rig.player.position, rig.player.duration]).toEqual(['error', '播放失败: 网络中断，音频缓冲超时', 0, 0]);
+    // The start given up says nothing more when its stream ends up answering.
+    rig.audio.loadDelayMs = 0;
+    await settle(10 * STALL_LIMIT_MS);
+    expect(rig.player.state).toBe('error');
+    await rig.player.togglePlayPause();
+    expect([rig.player.state, rig.player.currentTrack?.id, rig.fake().source?.value]).toEqual(['playing', 66, 'https://cdn.example/66.mp3']);
+  });
+
   it('time that stands still with no word from the audio player counts as a stall too', async () => {
     await play();
     rig.fake().freeze();

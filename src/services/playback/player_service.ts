@@ -1,4 +1,5 @@
-import { platform, type FileSystem, type HttpClient } from '../../platform';
+import { log } from '../../utils/log';
+import { platform, type Clock, type FileSystem, type HttpClient } from '../../platform';
 import type { AudioPlayer, AudioPlayerFactory, AudioPlayerState } from '../../platform/audio_player';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
@@ -27,12 +28,13 @@ import { FloatingLyricBridge } from './player_floating_lyric_bridge';
 import { PlayerNextTrack, type TrackChoice } from './player_next_track';
 import { ListeningClock } from './player_listening_clock';
 import { PlayerSongResolver } from './player_song_resolution';
-import { StallWatch, STALL_LIMIT_MS } from './player_stall_watch';
+import { StallWatch, STALL_LIMIT_MS, startWithinStallLimit } from './player_stall_watch';
 import { PlayerStateSaving } from './player_state_saving';
 import {
   DEFAULT_VOLUME,
   Superseded,
   qualityNameOf,
+  type AudioStarter,
   type CoverImageProvider,
   type FailedPlay,
   type FloatingLyricSink,
@@ -88,6 +90,7 @@ export interface PlayerServiceDeps {
   readonly baseUrl?: () => string;
   readonly devLog?: (line: string) => void;
   readonly random?: () => number;
+  readonly clock?: () => Clock;
   /** The longest the history entry and the play count may hold a play before it goes on. */
   readonly bookkeepingTimeoutMs?: number;
 }
@@ -120,7 +123,7 @@ function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
       },
       (e: unknown) => {
         clearTimeout(t);
-        console.log(`⚠️ [PlayerService] 播放记录失败: ${String(e)}`);
+        log(`⚠️ [PlayerService] 播放记录失败: ${String(e)}`);
         resolve();
       },
     );
@@ -130,7 +133,8 @@ function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
 /** What a stage of the play road needs of the request it belongs to. */
 interface Road {
   readonly request: PlayRequest;
-  readonly player: AudioPlayer;
+  /** Starts the song's audio; a start that stalls past the stall limit fails the play. */
+  readonly player: AudioStarter;
   readonly quality: AudioQuality;
   /** False once another request (or a stop) replaced this one. */
   readonly live: () => boolean;
@@ -196,6 +200,7 @@ export class PlayerService extends ChangeNotifier {
   private readonly fs: () => FileSystem;
   private readonly devLog: (line: string) => void;
   private readonly random: () => number;
+  private readonly clock: () => Clock;
   private readonly bookkeepingTimeoutMs: number;
   private readonly cover: PlayerCoverHooks;
   private readonly songs: PlayerSongResolver;
@@ -221,6 +226,7 @@ export class PlayerService extends ChangeNotifier {
     this.fs = deps.fs ?? (() => platform().fs);
     this.devLog = deps.devLog ?? ((line) => DeveloperModeService.instance.addLog(line));
     this.random = deps.random ?? Math.random;
+    this.clock = deps.clock ?? (() => platform().clock);
     this.bookkeepingTimeoutMs = deps.bookkeepingTimeoutMs ?? BOOKKEEPING_TIMEOUT_MS;
     this.songs = new PlayerSongResolver({
       cache: deps.cache ?? (() => CacheService.instance),
@@ -229,19 +235,20 @@ export class PlayerService extends ChangeNotifier {
       localLyrics: deps.localLyrics ?? (() => LocalLibraryService.instance),
       baseUrl: deps.baseUrl ?? (() => UrlService.instance.baseUrl),
     });
-    this.start = new PlayerAudioStart({ proxy: this.proxy, http: deps.http ?? (() => platform().http), fs: this.fs, devLog: this.devLog, both: (l) => this.both(l) });
-    this.listening = new ListeningClock(this.stats);
+    this.start = new PlayerAudioStart({ proxy: this.proxy, http: deps.http ?? (() => platform().http), fs: this.fs, devLog: this.devLog });
+    this.listening = new ListeningClock(this.stats, this.clock);
     this.saving = new PlayerStateSaving({
       stateStore: deps.stateStore ?? (() => PlaybackStateService.instance),
       storage: this.storage,
       queue: this.queue,
       snapshot: () => ({ track: this._currentTrack, state: this._state, position: this._position }),
+      clock: this.clock,
     });
     this.stall = new StallWatch({
       isPlaying: () => this._state === 'playing',
       onBufferingChanged: (buffering, lastAdvanceAt) => this.onBufferingChanged(buffering, lastAdvanceAt),
       onLimit: () => this.onStallLimit(),
-    });
+    }, this.clock);
     this.floating = new FloatingLyricBridge(deps.floatingLyric ?? (() => AndroidFloatingLyricService.instance));
     this.next = new PlayerNextTrack({ queue: this.queue, history: this.history, mode: this.mode, random: this.random });
     this.cover = (deps.cover ?? ((p) => new PlayerCover(p)))(this);
@@ -296,11 +303,6 @@ export class PlayerService extends ChangeNotifier {
     return q.hasQueue ? q.hasPrevious : this.history().history.length >= 3;
   }
 
-  private both(line: string): void {
-    console.log(line);
-    this.devLog(line);
-  }
-
   // ---- start ----
 
   /** Starts the loopback proxy and loads the volume; never fails towards its caller. */
@@ -308,36 +310,37 @@ export class PlayerService extends ChangeNotifier {
     if (this.initialized) return;
     this.initialized = true;
     try {
-      console.log('🎵 [PlayerService] 播放器服务已准备就绪（AudioPlayer 将在首次播放时初始化）');
-      this.both('🌐 [PlayerService] 启动本地代理服务器...');
+      log('🎵 [PlayerService] 播放器服务已准备就绪（AudioPlayer 将在首次播放时初始化）');
+      log('🌐 [PlayerService] 启动本地代理服务器...');
+      this.devLog('🌐 [PlayerService] 启动本地代理服务器...');
       const proxy = this.proxy();
       if (await proxy.start()) {
-        console.log('✅ [PlayerService] 本地代理服务器已就绪');
+        log('✅ [PlayerService] 本地代理服务器已就绪');
         this.devLog(`✅ [PlayerService] 本地代理服务器已就绪 (端口: ${proxy.port})`);
       } else {
-        console.log('⚠️ [PlayerService] 本地代理服务器启动失败，将使用备用方案');
+        log('⚠️ [PlayerService] 本地代理服务器启动失败，将使用备用方案');
         this.devLog('⚠️ [PlayerService] 本地代理服务器启动失败，将使用备用方案（下载后播放）');
       }
     } catch (e) {
-      console.log('⚠️ [PlayerService] 本地代理服务器启动失败，将使用备用方案');
+      log('⚠️ [PlayerService] 本地代理服务器启动失败，将使用备用方案');
       this.devLog(`⚠️ [PlayerService] 本地代理服务器启动失败，将使用备用方案（下载后播放）: ${String(e)}`);
     }
     try {
       const saved = this.storage().getDouble('player_volume');
       if (saved === null || !Number.isFinite(saved)) {
-        console.log(`🔊 [PlayerService] 使用默认音量: ${percent(this._volume)}%`);
+        log(`🔊 [PlayerService] 使用默认音量: ${percent(this._volume)}%`);
       } else {
         this._volume = Math.min(1, Math.max(0, saved));
-        console.log(`🔊 [PlayerService] 已加载保存的音量: ${percent(this._volume)}%`);
+        log(`🔊 [PlayerService] 已加载保存的音量: ${percent(this._volume)}%`);
       }
     } catch (e) {
-      console.log(`❌ [PlayerService] 初始化失败: ${String(e)}`);
+      log(`❌ [PlayerService] 初始化失败: ${String(e)}`);
     }
     try {
       this.mode().addListener(this.onQueueOrModeChanged);
       this.queue().addListener(this.onQueueOrModeChanged);
     } catch (e) {
-      console.log(`❌ [PlayerService] 初始化失败: ${String(e)}`);
+      log(`❌ [PlayerService] 初始化失败: ${String(e)}`);
     }
   }
 
@@ -349,13 +352,13 @@ export class PlayerService extends ChangeNotifier {
 
   private ensureAudioPlayer(): AudioPlayer {
     if (this.audioPlayer) return this.audioPlayer;
-    console.log('🎵 [PlayerService] 首次播放，正在初始化 AudioPlayer...');
+    log('🎵 [PlayerService] 首次播放，正在初始化 AudioPlayer...');
     const player = this.audioPlayers().create();
     this.audioPlayer = player;
     void player
       .setAudioContext(AUDIO_CONTEXT)
-      .then(() => console.log('✅ [PlayerService] Android 音频上下文已配置'))
-      .catch((e: unknown) => console.log(`⚠️ [PlayerService] 配置音频上下文失败: ${String(e)}`));
+      .then(() => log('✅ [PlayerService] Android 音频上下文已配置'))
+      .catch((e: unknown) => log(`⚠️ [PlayerService] 配置音频上下文失败: ${String(e)}`));
     void player.setVolume(this._volume).catch(() => undefined);
     this.unsubscribers.push(
       player.onDurationChanged((d) => {
@@ -367,7 +370,7 @@ export class PlayerService extends ChangeNotifier {
       player.onError((m) => this.onPlayerError(m)),
       player.onBuffering((b) => this.stall.report(b)),
     );
-    console.log('✅ [PlayerService] AudioPlayer 初始化完成');
+    log('✅ [PlayerService] AudioPlayer 初始化完成');
     return player;
   }
 
@@ -397,8 +400,9 @@ export class PlayerService extends ChangeNotifier {
         this.floating.tellPlaying(false);
         break;
       case 'stopped':
-        // The stop that ends a failed play leaves its error for the user to see.
-        if (this._state !== 'error') this._state = 'idle';
+        // The stop that ends a failed play leaves its error for the user to
+        // see; the one that silences the song before a new one keeps it loading.
+        if (this._state !== 'error' && this._state !== 'loading') this._state = 'idle';
         this.playbackEnded();
         break;
       case 'completed':
@@ -429,7 +433,7 @@ export class PlayerService extends ChangeNotifier {
   private onPlayerError(message: string): void {
     // While another song loads, the one it replaces has no say any more.
     if (this._state !== 'playing' && this._state !== 'paused') return;
-    console.log(`❌ [PlayerService] 播放异常: ${message}`);
+    log(`❌ [PlayerService] 播放异常: ${message}`);
     const request = this.currentRequest;
     void this.failPlay(`播放失败: ${message}`, request ? { ...request, resumeAtMs: this._position > 0 ? this._position : null } : null);
   }
@@ -455,7 +459,7 @@ export class PlayerService extends ChangeNotifier {
     try {
       if (this.audioPlayer) await this.audioPlayer.stop();
     } catch (e) {
-      console.log(`❌ [PlayerService] 停止失败: ${String(e)}`);
+      log(`❌ [PlayerService] 停止失败: ${String(e)}`);
     }
   }
 
@@ -463,7 +467,7 @@ export class PlayerService extends ChangeNotifier {
   private async retryFailedPlay(): Promise<void> {
     const f = this.failedPlay;
     if (f === null) return;
-    console.log(`🔁 [PlayerService] 重试播放: ${f.track.name}`);
+    log(`🔁 [PlayerService] 重试播放: ${f.track.name}`);
     await this.playTrack(f.track, { coverProvider: f.coverProvider, fromPlaylist: f.fromPlaylist });
     if (f.resumeAtMs !== null && this._state === 'playing' && this._currentTrack === f.track) await this.seek(f.resumeAtMs);
   }
@@ -471,19 +475,28 @@ export class PlayerService extends ChangeNotifier {
   /** A stalled stream: listening time stands still from the last moment the audio moved on. */
   private onBufferingChanged(buffering: boolean, lastAdvanceAt: number): void {
     if (buffering) {
-      console.log(`⏳ [PlayerService] 音频缓冲中: ${Math.trunc(this._position / 1000)}s`);
+      log(`⏳ [PlayerService] 音频缓冲中: ${Math.trunc(this._position / 1000)}s`);
       this.listening.pause(lastAdvanceAt);
     } else {
-      console.log('▶️ [PlayerService] 缓冲结束，继续播放');
+      log('▶️ [PlayerService] 缓冲结束，继续播放');
       if (this._state === 'playing') this.listening.start();
     }
     this.notifyListeners();
   }
 
   private onStallLimit(): void {
-    console.log(`❌ [PlayerService] 播放异常: 缓冲超过 ${STALL_LIMIT_MS / 1000}s`);
+    log(`❌ [PlayerService] 播放异常: 缓冲超过 ${STALL_LIMIT_MS / 1000}s`);
     const request = this.currentRequest;
     void this.failPlay(STALL_FAILURE, request ? { ...request, resumeAtMs: this._position } : null);
+  }
+
+  /** The new song's stream gave no sound within the stall limit: the play fails as a stalled one does, and ▶ tries it anew. */
+  private async onStartStallLimit(request: PlayRequest, live: () => boolean): Promise<void> {
+    if (!live()) return;
+    // Whatever the waiting start still says later belongs to a play that is over.
+    this.playGeneration++;
+    log(`❌ [PlayerService] 播放异常: 缓冲超过 ${STALL_LIMIT_MS / 1000}s`);
+    await this.failPlay(STALL_FAILURE, { ...request, resumeAtMs: null }, { clearTime: true });
   }
 
   // ---- the play road ----
@@ -517,10 +530,10 @@ export class PlayerService extends ChangeNotifier {
       const player = this.ensureAudioPlayer();
       if (!(await this.admit(request, fail))) return;
       const quality = this.quality().currentQuality;
-      console.log(`🎵 [PlayerService] 播放音质: ${audioQualityToString(quality)}`);
+      log(`🎵 [PlayerService] 播放音质: ${audioQualityToString(quality)}`);
       const road: Road = {
         request,
-        player,
+        player: startWithinStallLimit(player, this.clock(), () => this.onStartStallLimit(request, live)),
         quality,
         live,
         step: () => {
@@ -537,19 +550,19 @@ export class PlayerService extends ChangeNotifier {
     } catch (e) {
       if (e instanceof Superseded || !live()) return;
       if (e instanceof AudioSourceNotConfiguredException) {
-        console.log(`⚠️ [PlayerService] 音源未配置: ${e.message}`);
-        console.log(`🔔 [PlayerService] 回调状态: ${this.onAudioSourceNotConfigured ? '已设置' : '未设置'}`);
+        log(`⚠️ [PlayerService] 音源未配置: ${e.message}`);
+        log(`🔔 [PlayerService] 回调状态: ${this.onAudioSourceNotConfigured ? '已设置' : '未设置'}`);
         await fail('音源未配置，请在设置中配置音源');
         if (this.onAudioSourceNotConfigured) {
-          console.log('🔔 [PlayerService] 正在调用音源未配置回调...');
+          log('🔔 [PlayerService] 正在调用音源未配置回调...');
           this.onAudioSourceNotConfigured();
-          console.log('🔔 [PlayerService] 回调调用完成');
+          log('🔔 [PlayerService] 回调调用完成');
         } else {
-          console.log('⚠️ [PlayerService] 回调未设置，无法显示弹窗');
+          log('⚠️ [PlayerService] 回调未设置，无法显示弹窗');
         }
         return;
       }
-      console.log(`❌ [PlayerService] 播放异常: ${String(e)}`);
+      log(`❌ [PlayerService] 播放异常: ${String(e)}`);
       await fail(`播放失败: ${errorText(e)}`);
     }
   }
@@ -557,40 +570,53 @@ export class PlayerService extends ChangeNotifier {
   /** The checks before anything is recorded: an audio source for online music, no Apple Music from a playlist. */
   private async admit({ track, fromPlaylist }: PlayRequest, fail: (message: string) => Promise<void>): Promise<boolean> {
     if (track.source !== 'local' && !this.sources().isConfigured) {
-      console.log('⚠️ [PlayerService] 音源未配置，无法播放在线音乐');
+      log('⚠️ [PlayerService] 音源未配置，无法播放在线音乐');
       await fail('音源未配置，请在设置中配置音源');
       if (this.onAudioSourceNotConfigured) {
-        console.log('🔔 [PlayerService] 调用音源未配置回调');
+        log('🔔 [PlayerService] 调用音源未配置回调');
         this.onAudioSourceNotConfigured();
       }
       return false;
     }
     if (fromPlaylist && track.source === 'apple') {
-      console.log('🍎 [PlayerService] 检测到歌单中的 Apple Music 歌曲，需要换源才能播放');
+      log('🍎 [PlayerService] 检测到歌单中的 Apple Music 歌曲，需要换源才能播放');
       this._currentTrack = track;
       await fail('由于Apple接口限制，通过该接口导入的音乐需要换源才能播放！');
       await this.notifications().showNotification('Apple Music 播放限制', `由于Apple接口限制，"${track.name}" 需要换源才能播放！`, Date.now() % 100000);
-      console.log('🍎 [PlayerService] 已发送 Apple Music 换源提示通知');
+      log('🍎 [PlayerService] 已发送 Apple Music 换源提示通知');
       return false;
     }
     return true;
   }
 
-  /** The track becomes current and loading, with its cover; what played before goes on until the new source starts. */
+  /**
+   * The track becomes current and loading, with its cover. What played
+   * before stops now: no sound, and no listening time, goes on under the new
+   * title while it loads (or should its stream never come).
+   */
   private async enterLoading({ request: { track, coverProvider }, step }: Road): Promise<void> {
     if (coverProvider) this.setCurrentCoverImageProvider(coverProvider, track.picUrl);
     await this.cleanupCurrentTempFile();
     step();
+    const wasSounding = this._state === 'playing' || this._state === 'paused' || this._state === 'loading';
     this._state = 'loading';
     this._currentTrack = track;
     this._currentSong = null;
     this._errorMessage = null;
+    if (wasSounding && this.audioPlayer) {
+      try {
+        await this.audioPlayer.stop();
+      } catch (e) {
+        log(`❌ [PlayerService] 停止失败: ${String(e)}`);
+      }
+      step();
+    }
     await this.cover.updateCoverImage(track.picUrl, { force: coverProvider === null });
     step();
     this.notifyListeners();
     const idKind = typeof track.id === 'number' || typeof track.id === 'bigint' ? 'int' : 'String';
-    console.log(`🎵 [PlayerService] 开始播放: ${track.name} - ${track.artists}`);
-    console.log(`   Track ID: ${String(track.id)} (类型: ${idKind})`);
+    log(`🎵 [PlayerService] 开始播放: ${track.name} - ${track.artists}`);
+    log(`   Track ID: ${String(track.id)} (类型: ${idKind})`);
     void this.cover.precacheNextCover().catch(() => undefined);
   }
 
@@ -616,14 +642,14 @@ export class PlayerService extends ChangeNotifier {
       step();
     }
     this.notifyListeners();
-    console.log('✅ [PlayerService] 已更新 currentSong（从缓存，包含歌词）');
+    log('✅ [PlayerService] 已更新 currentSong（从缓存，包含歌词）');
     this.floating.load(this._currentSong, this._position);
     await player.playUrl(cached.address);
     step();
-    console.log(`✅ [PlayerService] 从缓存播放: ${cached.address}`);
-    console.log(`📝 [PlayerService] 歌词已从缓存恢复 (长度: ${cached.song.lyric.length})`);
+    log(`✅ [PlayerService] 从缓存播放: ${cached.address}`);
+    log(`📝 [PlayerService] 歌词已从缓存恢复 (长度: ${cached.song.lyric.length})`);
     if (cached.song.lyric === '') {
-      console.log('⚠️ [PlayerService] 缓存歌词为空，后台尝试更新元数据...');
+      log('⚠️ [PlayerService] 缓存歌词为空，后台尝试更新元数据...');
       void this.refreshLyricsInBackground(track, quality, live);
     }
     this.extractThemeColor(cached.picUrl, live);
@@ -650,7 +676,7 @@ export class PlayerService extends ChangeNotifier {
     this.floating.load(this._currentSong, this._position);
     await player.playDeviceFile(song.url);
     step();
-    console.log(`✅ [PlayerService] 播放本地文件: ${song.url}`);
+    log(`✅ [PlayerService] 播放本地文件: ${song.url}`);
     this.extractThemeColor(track.picUrl, live);
   }
 
@@ -660,7 +686,7 @@ export class PlayerService extends ChangeNotifier {
     const { song: fetched, reason } = await this.songs.resolve(track, quality);
     step();
     if (fetched === null || fetched.url === '') {
-      console.log('❌ [PlayerService] 播放失败: 无法获取播放链接');
+      log('❌ [PlayerService] 播放失败: 无法获取播放链接');
       // The source's own reason, when it gave one, tells the user why.
       return fail(reason ? `无法获取播放链接: ${reason}` : '无法获取播放链接');
     }
@@ -671,7 +697,7 @@ export class PlayerService extends ChangeNotifier {
       step();
     }
     this.notifyListeners();
-    console.log('✅ [PlayerService] 已更新 currentSong 并通知监听器（包含歌词）');
+    log('✅ [PlayerService] 已更新 currentSong 并通知监听器（包含歌词）');
     this.floating.load(this._currentSong, this._position);
 
     const source = track.source;
@@ -695,14 +721,14 @@ export class PlayerService extends ChangeNotifier {
     } else {
       await player.playUrl(song.url);
       step();
-      console.log(`✅ [PlayerService] 开始播放: ${song.url}`);
+      log(`✅ [PlayerService] 开始播放: ${song.url}`);
     }
     if (!wasCached && !song.url.toLowerCase().includes('.m3u8')) void this.songs.cacheInBackground(track, song, qualityNameOf(quality));
     this.extractThemeColor(song.pic, live);
   }
 
   private extractThemeColor(url: string, live: () => boolean): void {
-    void this.cover.extractThemeColor(url, live).catch((e: unknown) => console.log(`⚠️ [PlayerService] 主题色提取失败: ${String(e)}`));
+    void this.cover.extractThemeColor(url, live).catch((e: unknown) => log(`⚠️ [PlayerService] 主题色提取失败: ${String(e)}`));
   }
 
   private async cleanupCurrentTempFile(): Promise<void> {
@@ -713,10 +739,10 @@ export class PlayerService extends ChangeNotifier {
       const fs = this.fs();
       if (await fs.exists(path)) {
         await fs.delete(path);
-        console.log(`🧹 [PlayerService] 已删除临时文件: ${path}`);
+        log(`🧹 [PlayerService] 已删除临时文件: ${path}`);
       }
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 删除临时文件失败: ${String(e)}`);
+      log(`⚠️ [PlayerService] 删除临时文件失败: ${String(e)}`);
     }
   }
 
@@ -742,9 +768,9 @@ export class PlayerService extends ChangeNotifier {
     try {
       if (this.audioPlayer) await this.audioPlayer.pause();
       this.listening.pause();
-      console.log('⏸️ [PlayerService] 暂停播放');
+      log('⏸️ [PlayerService] 暂停播放');
     } catch (e) {
-      console.log(`❌ [PlayerService] 暂停失败: ${String(e)}`);
+      log(`❌ [PlayerService] 暂停失败: ${String(e)}`);
     }
   }
 
@@ -754,9 +780,9 @@ export class PlayerService extends ChangeNotifier {
     try {
       if (this.audioPlayer) await this.audioPlayer.resume();
       this.listening.start();
-      console.log('▶️ [PlayerService] 继续播放');
+      log('▶️ [PlayerService] 继续播放');
     } catch (e) {
-      console.log(`❌ [PlayerService] 继续播放失败: ${String(e)}`);
+      log(`❌ [PlayerService] 继续播放失败: ${String(e)}`);
     }
   }
 
@@ -784,9 +810,9 @@ export class PlayerService extends ChangeNotifier {
       this.positionNotifier.value = 0;
       this.setCurrentCoverImageProvider(null);
       this.notifyListeners();
-      console.log('⏹️ [PlayerService] 停止播放');
+      log('⏹️ [PlayerService] 停止播放');
     } catch (e) {
-      console.log(`❌ [PlayerService] 停止失败: ${String(e)}`);
+      log(`❌ [PlayerService] 停止失败: ${String(e)}`);
     }
   }
 
@@ -798,9 +824,9 @@ export class PlayerService extends ChangeNotifier {
       this._position = target;
       this.positionNotifier.value = target;
       this.floating.syncPosition(target, true);
-      console.log(`⏩ [PlayerService] 跳转到: ${Math.trunc(target / 1000)}s`);
+      log(`⏩ [PlayerService] 跳转到: ${Math.trunc(target / 1000)}s`);
     } catch (e) {
-      console.log(`❌ [PlayerService] 跳转失败: ${String(e)}`);
+      log(`❌ [PlayerService] 跳转失败: ${String(e)}`);
     }
   }
 
@@ -813,9 +839,9 @@ export class PlayerService extends ChangeNotifier {
       if (this.audioPlayer) await this.audioPlayer.setVolume(v);
       this.saving.saveVolumeSoon(() => this._volume);
       this.notifyListeners();
-      console.log(`🔊 [PlayerService] 音量设置为: ${percent(v)}%`);
+      log(`🔊 [PlayerService] 音量设置为: ${percent(v)}%`);
     } catch (e) {
-      console.log(`⚠️ [PlayerService] 设置音量失败: ${String(e)}`);
+      log(`⚠️ [PlayerService] 设置音量失败: ${String(e)}`);
     }
   }
 
@@ -867,38 +893,38 @@ export class PlayerService extends ChangeNotifier {
   }
 
   private async playSequentialNext(): Promise<void> {
-    console.log('⏭️ [PlayerService] 尝试播放下一首...');
+    log('⏭️ [PlayerService] 尝试播放下一首...');
     try {
       await this.playChoiceAfterDelay(this.next.sequentialNext());
     } catch (e) {
-      console.log(`❌ [PlayerService] 播放下一首失败: ${String(e)}`);
+      log(`❌ [PlayerService] 播放下一首失败: ${String(e)}`);
     }
   }
 
   private async playRandom(): Promise<void> {
-    console.log('🔀 [PlayerService] 随机播放模式');
+    log('🔀 [PlayerService] 随机播放模式');
     try {
       await this.playChoiceAfterDelay(this.next.randomPick());
     } catch (e) {
-      console.log(`❌ [PlayerService] 随机播放失败: ${String(e)}`);
+      log(`❌ [PlayerService] 随机播放失败: ${String(e)}`);
     }
   }
 
   /** Previous plays at once, without the pause between songs. */
   async playPrevious(): Promise<void> {
     this.cancelDelayedPlay();
-    console.log('⏮️ [PlayerService] 尝试播放上一首...');
+    log('⏮️ [PlayerService] 尝试播放上一首...');
     try {
       const choice = this.next.previous();
       if (choice) await this.playTrack(choice.track, choice);
     } catch (e) {
-      console.log(`❌ [PlayerService] 播放上一首失败: ${String(e)}`);
+      log(`❌ [PlayerService] 播放上一首失败: ${String(e)}`);
     }
   }
 
   /** What follows a song that played to its end, by the play mode. */
   private async playNextFromHistory(): Promise<void> {
-    console.log('⏭️ [PlayerService] 歌曲播放完毕，检查播放模式...');
+    log('⏭️ [PlayerService] 歌曲播放完毕，检查播放模式...');
     try {
       const mode: PlaybackMode = this.mode().currentMode;
       switch (mode) {
@@ -908,7 +934,7 @@ export class PlayerService extends ChangeNotifier {
         case 'repeatOne': {
           const t = this._currentTrack;
           if (!t) return;
-          console.log('🔂 [PlayerService] 单曲循环，重新播放当前歌曲');
+          log('🔂 [PlayerService] 单曲循环，重新播放当前歌曲');
           await this.playAfterDelay(t, { coverProvider: this._currentCoverImageProvider, fromPlaylist: false });
           break;
         }
@@ -917,14 +943,14 @@ export class PlayerService extends ChangeNotifier {
           break;
       }
     } catch (e) {
-      console.log(`❌ [PlayerService] 自动播放下一首失败: ${String(e)}`);
+      log(`❌ [PlayerService] 自动播放下一首失败: ${String(e)}`);
     }
   }
 
   // ---- session ----
 
   async clearSession(): Promise<void> {
-    console.log('🗑️ [PlayerService] 清除播放会话...');
+    log('🗑️ [PlayerService] 清除播放会话...');
     try {
       this.playGeneration++;
       this.failedPlay = null;
@@ -945,14 +971,14 @@ export class PlayerService extends ChangeNotifier {
       this.listening.pause();
       this.notifyListeners();
       this.floating.reset();
-      console.log('✅ [PlayerService] 播放会话已清除');
+      log('✅ [PlayerService] 播放会话已清除');
     } catch (e) {
-      console.log(`❌ [PlayerService] 清除播放会话失败: ${String(e)}`);
+      log(`❌ [PlayerService] 清除播放会话失败: ${String(e)}`);
     }
   }
 
   dispose(): void {
-    console.log('🗑️ [PlayerService] 释放播放器资源...');
+    log('🗑️ [PlayerService] 释放播放器资源...');
     this.disposed = true;
     this.cancelDelayedPlay();
     this.stall.unwatch();
@@ -978,7 +1004,7 @@ export class PlayerService extends ChangeNotifier {
 
   /** Plays the saved track and seeks to its saved position (when at least a second in). */
   async resumeFromSavedState(saved: PlaybackState): Promise<void> {
-    console.log(`🔄 [PlayerService] 从保存的状态恢复播放: ${saved.track.name}`);
+    log(`🔄 [PlayerService] 从保存的状态恢复播放: ${saved.track.name}`);
     try {
       await this.playTrack(saved.track);
       const gen = this.playGeneration;
@@ -987,10 +1013,10 @@ export class PlayerService extends ChangeNotifier {
       // A song chosen meanwhile is not moved to the saved song's position.
       if (secs >= 1 && gen === this.playGeneration) {
         await this.seek(saved.position);
-        console.log(`⏩ [PlayerService] 已跳转到保存的位置: ${secs}秒`);
+        log(`⏩ [PlayerService] 已跳转到保存的位置: ${secs}秒`);
       }
     } catch (e) {
-      console.log(`❌ [PlayerService] 恢复播放失败: ${String(e)}`);
+      log(`❌ [PlayerService] 恢复播放失败: ${String(e)}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../../platform';
 import { log } from '../../utils/log';
 import type { Track } from '../../models/track';
 import type { PersistentStorageService } from '../frame/persistent_storage_service';
@@ -21,6 +22,7 @@ export interface PlayerStateSavingDeps {
   readonly queue: () => Pick<PlaylistQueueService, 'hasQueue'>;
   /** The player's state at the moment of a save. */
   readonly snapshot: () => PlayingSnapshot;
+  readonly clock: () => Clock;
 }
 
 /**
@@ -29,8 +31,8 @@ export interface PlayerStateSavingDeps {
  * resume it, and the volume, written once a second after the last change.
  */
 export class PlayerStateSaving {
-  private stateSaveTimer: ReturnType<typeof setInterval> | null = null;
-  private volumeSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private stateSaveTimer: TimerHandle | null = null;
+  private volumeSaveTimer: TimerHandle | null = null;
 
   constructor(private readonly deps: PlayerStateSavingDeps) {}
 
@@ -51,21 +53,21 @@ export class PlayerStateSaving {
   /** The periodic save while playing; the first one comes 10 s after the start. */
   start(): void {
     if (this.stateSaveTimer !== null) return;
-    this.stateSaveTimer = setInterval(() => this.saveNow(), STATE_SAVE_INTERVAL_MS);
+    this.stateSaveTimer = this.deps.clock().setInterval(() => this.saveNow(), STATE_SAVE_INTERVAL_MS);
     log('💾 [PlayerService] 开始定期保存播放状态（每10秒）');
   }
 
   stop(): void {
     if (this.stateSaveTimer === null) return;
-    clearInterval(this.stateSaveTimer);
+    this.deps.clock().clearInterval(this.stateSaveTimer);
     this.stateSaveTimer = null;
     log('💾 [PlayerService] 停止定期保存播放状态');
   }
 
   /** Writes `volume()` under "player_volume" 1 s after the last call, so a quick series writes once. */
   saveVolumeSoon(volume: () => number): void {
-    if (this.volumeSaveTimer !== null) clearTimeout(this.volumeSaveTimer);
-    this.volumeSaveTimer = setTimeout(() => {
+    if (this.volumeSaveTimer !== null) this.deps.clock().clearTimeout(this.volumeSaveTimer);
+    this.volumeSaveTimer = this.deps.clock().setTimeout(() => {
       this.volumeSaveTimer = null;
       this.deps
         .storage()
@@ -76,7 +78,7 @@ export class PlayerStateSaving {
 
   dispose(): void {
     this.stop();
-    if (this.volumeSaveTimer !== null) clearTimeout(this.volumeSaveTimer);
+    if (this.volumeSaveTimer !== null) this.deps.clock().clearTimeout(this.volumeSaveTimer);
     this.volumeSaveTimer = null;
   }
 }

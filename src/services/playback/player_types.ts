@@ -1,4 +1,6 @@
 import type { Track } from '../../models/track';
+import type { AudioPlayer } from '../../platform/audio_player';
+import type { ValueNotifier } from '../../utils/change_notifier';
 import type { CacheService } from '../streaming/cache_service';
 import { audioQualityToString, type AudioQuality } from '../sources/audio_quality_service';
 
@@ -40,6 +42,16 @@ export const DEFAULT_VOLUME = 0.7;
  * the player's cover fields through `PlayerService.setCurrentCoverImageProvider`,
  * `themeColorNotifier` and `themeColorCache`.
  */
+/** The player's fields the cover part reads and writes. */
+export interface CoverPlayer {
+  readonly currentTrack: Track | null;
+  readonly currentCoverImageProvider: CoverImageProvider | null;
+  readonly currentCoverUrl: string | null;
+  setCurrentCoverImageProvider(provider: CoverImageProvider | null, imageUrl?: string | null): void;
+  readonly themeColorNotifier: ValueNotifier<number | null>;
+  readonly themeColorCache: Map<string, number>;
+}
+
 export interface PlayerCoverHooks {
   /** Makes the cover at `url` current (unforced: an image already set stays). */
   updateCoverImage(url: string, opts: { readonly force: boolean }): Promise<void>;
@@ -95,5 +107,5 @@ export interface FailedPlay extends PlayRequest {
 /** A superseded play request: its road stops where it notices. */
 export class Superseded extends Error {}
 
-/** Prints a line and adds it to the developer log. */
-export type BothLogs = (line: string) => void;
+/** What a stage of the play road may do with the audio player: start a source. */
+export type AudioStarter = Pick<AudioPlayer, 'playUrl' | 'playDeviceFile'>;

@@ -404,6 +404,7 @@ export class CacheService extends ChangeNotifier {
       if (!(e instanceof DownloadFailedError)) throw e;
       if (e.reason === 'stalled') throw new AppException('下载超时');
       if (e.reason === 'overflow') throw new AppException(`下载数据超出声明长度: ${e.declared ?? 0} bytes`);
+      if (e.reason === 'too_large') throw new AppException('歌曲文件过大，超出缓存上限');
       throw new AppException(`下载不完整: ${e.received}/${e.declared ?? 0} bytes`);
     }
     if (result.status !== 200) {

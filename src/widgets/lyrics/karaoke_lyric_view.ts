@@ -4,7 +4,7 @@
 // the lines; an orange time capsule then jumps to the chosen one. Colours
 // follow the cover's theme colour so the text stays readable.
 import type { LyricLine } from '../../models/lyric_line';
-import { showPlayerSnackBar } from '../player/player_snack_bar';
+import { showSnackBar } from '../notices/snack_bar';
 import { Tween } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer } from './lyric_pointer';
@@ -369,7 +369,7 @@ export class KaraokeLyricView {
     const line = i === null ? undefined : this.cfg.lyrics[i];
     if (line) {
       void this.player.seek(line.startTime);
-      showPlayerSnackBar(`已跳转到: ${line.text}`, 1000);
+      showSnackBar(`已跳转到: ${line.text}`, { replace: true, durationMs: 1000 });
     }
     this.exitManualMode();
   }

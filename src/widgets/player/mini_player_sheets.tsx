@@ -16,7 +16,7 @@ import { useBrightness } from '../use_brightness';
 import { CoverPicture, useCoverImage } from '../cover_image';
 import { isSameTrack, volumePercentText } from './mini_player_format';
 import { FAILURE_MESSAGE_MS, playAndTell } from './play_and_tell';
-import { showPlayerSnackBar } from './player_snack_bar';
+import { showSnackBar } from '../notices/snack_bar';
 import styles from './mini_player_sheets.module.css';
 
 const isDark = (themes: ThemeManager): boolean =>
@@ -118,8 +118,8 @@ export async function showMiniQueueSheet(nav: NavigatorController, themes: Theme
   const look = chooseLook({ manager: themes });
   const pick = (close: () => void) => (i: number) => {
     void playQueueRow(snapshot, i, (text, failed) => {
-      if (failed) showPlayerSnackBar(text, FAILURE_MESSAGE_MS);
-      else if (look === 'material') showPlayerSnackBar(text, 1000);
+      if (failed) showSnackBar(text, { replace: true, durationMs: FAILURE_MESSAGE_MS });
+      else if (look === 'material') showSnackBar(text, { replace: true, durationMs: 1000 });
     });
     close();
   };

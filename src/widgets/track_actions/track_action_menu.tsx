@@ -6,7 +6,7 @@ import type { Track } from '../../models/track';
 import { chooseLook, LOOK_RULES, type Look } from '../../services/frame/theme_manager';
 import { useNavigatorOrRoot } from '../navigator';
 import type { AnchorRect, NavigatorController } from '../navigator_controller';
-import { showPlayerSnackBar } from '../player/player_snack_bar';
+import { showSnackBar } from '../notices/snack_bar';
 import { showAddToPlaylistPicker, showCupertinoToast } from './add_to_playlist_picker';
 import { pickTrackActions, type Action, type TrackActionContext, type TrackActionId } from './track_action_registry';
 import { CupertinoTrackActionSheet } from './track_action_menu_cupertino';
@@ -42,7 +42,7 @@ function contextFor(nav: NavigatorController, look: Look, onPlay: () => void, tr
   const cupertino = look === 'cupertino';
   const notify: TrackActionContext['notify'] = (message, o = {}) => {
     if (cupertino) showCupertinoToast(nav, message, o.success ?? true);
-    else showPlayerSnackBar(message, MESSAGE_MS);
+    else showSnackBar(message, { replace: true, durationMs: MESSAGE_MS });
   };
   return {
     nav,

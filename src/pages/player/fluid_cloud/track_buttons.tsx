@@ -5,7 +5,7 @@ import { addCircleOutline, cloudDone, cloudDownloadOutline, heart, heartOutline,
 import type { Track } from '../../../models/track';
 import { useController } from '../../../widgets/use_controller';
 import { useNavigator } from '../../../widgets/navigator';
-import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../../widgets/notices/snack_bar';
 import { MobilePlayerDialogs } from '../player_dialogs';
 import { DownloadButtonState, FavoriteButtonState } from './track_buttons_state';
 import styles from './fluid_cloud_layout.module.css';
@@ -81,7 +81,7 @@ export function FavoriteButton({ track }: { track: Track }) {
 }
 
 export function DownloadButton({ track }: { track: Track }) {
-  const state = useController(() => new DownloadButtonState(track, { message: (t) => showPlayerSnackBar(t) }));
+  const state = useController(() => new DownloadButtonState(track, { message: (t) => showSnackBar(t, { replace: true }) }));
   if (state.isChecking) {
     return (
       <span data-testid="download-button" data-state="checking">

@@ -15,7 +15,7 @@ import { MobilePlayerFluidCloudLyric } from '../../../widgets/lyrics/mobile_play
 import { useNavigator } from '../../../widgets/navigator';
 import { useCoverImage } from '../../../widgets/cover_image';
 import { coverAddressOf } from '../../../widgets/player/mini_player_format';
-import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../../widgets/notices/snack_bar';
 import { MobileLyricScreen, listScrollTarget, type MobileLyricPageState } from './mobile_lyric_page_state';
 import styles from './mobile_lyric_page.module.css';
 
@@ -186,7 +186,7 @@ export function MobileLyricPage({ onClose, player: given }: MobileLyricPageProps
                 className={`${styles.toggle} ${state.showTranslation ? styles.toggleOn : ''}`}
                 aria-pressed={state.showTranslation}
                 data-testid="translation-toggle"
-                onClick={() => showPlayerSnackBar(state.toggleTranslation() ? '已显示译文' : '已隐藏译文', 1000)}
+                onClick={() => showSnackBar(state.toggleTranslation() ? '已显示译文' : '已隐藏译文', { replace: true, durationMs: 1000 })}
               >
                 译
               </button>

@@ -6,7 +6,7 @@ import { checkmark, colorPaletteOutline, eyedrop, imageOutline, sparkles, trashO
 import { PlayerBackgroundService, type PlayerBackgroundType } from '../../../services/frame/player_background_service';
 import { useListenable } from '../../../utils/use_listenable';
 import { useNavigator } from '../../../widgets/navigator';
-import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../../widgets/notices/snack_bar';
 import { SHEET_MESSAGE } from './motion';
 import { useMounted } from './use_mounted';
 import { selectBackgroundMedia } from './background_media';
@@ -85,7 +85,7 @@ function MediaBackgroundSettings({ service, isVideo, write }: { service: PlayerB
   const pick = async () => {
     const outcome = await selectBackgroundMedia(isVideo);
     if (outcome.kind === 'cancelled' || !mounted.current) return;
-    showPlayerSnackBar(outcome.message, outcome.kind === 'set' ? 2000 : 4000, SHEET_MESSAGE);
+    showSnackBar(outcome.message, { replace: true, durationMs: outcome.kind === 'set' ? 2000 : 4000, ...SHEET_MESSAGE });
   };
   return (
     <div className={styles.panel} data-testid="media-panel">

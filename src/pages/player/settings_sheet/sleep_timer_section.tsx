@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { add, close, moon, timerOutline } from 'ionicons/icons';
 import { SleepTimerService } from '../../../services/playback/sleep_timer_service';
 import { useListenable } from '../../../utils/use_listenable';
-import { showPlayerSnackBar } from '../../../widgets/player/player_snack_bar';
+import { showSnackBar } from '../../../widgets/notices/snack_bar';
 import { SHEET_MESSAGE } from './motion';
 import { SectionCard } from './section_card';
 import styles from './sleep_timer_section.module.css';
@@ -57,7 +57,7 @@ function SleepTimerSectionView() {
             testId="sleep-extend"
             onTap={() => {
               service.extend();
-              showPlayerSnackBar('已延长15分钟', undefined, SHEET_MESSAGE);
+              showSnackBar('已延长15分钟', { replace: true, ...SHEET_MESSAGE });
             }}
           />
           <ActionButton
@@ -67,7 +67,7 @@ function SleepTimerSectionView() {
             testId="sleep-cancel"
             onTap={() => {
               service.cancel();
-              showPlayerSnackBar('定时器已取消', undefined, SHEET_MESSAGE);
+              showSnackBar('定时器已取消', { replace: true, ...SHEET_MESSAGE });
             }}
           />
         </div>
@@ -81,7 +81,7 @@ function SleepTimerSectionView() {
               data-testid={`sleep-preset-${n}`}
               onClick={() => {
                 service.setTimerByDuration(n);
-                showPlayerSnackBar(`定时器已设置: ${n}分钟后停止播放`, undefined, SHEET_MESSAGE);
+                showSnackBar(`定时器已设置: ${n}分钟后停止播放`, { replace: true, ...SHEET_MESSAGE });
               }}
             >
               <IonIcon icon={timerOutline} className={styles.pillIcon} />

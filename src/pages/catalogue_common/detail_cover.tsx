@@ -3,7 +3,7 @@
 // fails or there is no address.
 import type { CSSProperties, ReactNode } from 'react';
 import { CoverPicture, useCoverImage } from '../../widgets/cover_image';
-import styles from './artist_detail.module.css';
+import styles from './catalogue_detail.module.css';
 
 export function DetailCover({
   url,

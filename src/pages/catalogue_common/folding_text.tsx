@@ -2,7 +2,7 @@
 // animates (300 ms, ease-in-out, anchored at the top left). A tap on it
 // asks to fold or unfold.
 import { useLayoutEffect, useRef } from 'react';
-import styles from './artist_detail.module.css';
+import styles from './catalogue_detail.module.css';
 
 export function FoldingText({ text, lines, expanded, onTap, className }: { text: string; lines: number; expanded: boolean; onTap: () => void; className?: string }) {
   const ref = useRef<HTMLDivElement>(null);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_read';
 import { AlbumDetailController } from '../album_detail_page/album_detail_state';
-import { ArtistDetailController } from './artist_detail_state';
+import { ArtistDetailController } from '../artist_detail_page/artist_detail_state';
 
 function deferred() {
   let resolve!: (v: JsonMap | null) => void;

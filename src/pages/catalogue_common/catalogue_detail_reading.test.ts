@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_read';
 import { parseJsonForReaders } from '../../utils/typed_json';
 import { AlbumDetailController } from '../album_detail_page/album_detail_state';
-import { ArtistDetailController } from './artist_detail_state';
+import { ArtistDetailController } from '../artist_detail_page/artist_detail_state';
 import { albumArtistText, albumIdOf, publishYear } from './catalogue_detail_reading';
 
 const read = (text: string) => parseJsonForReaders(text) as JsonMap;
