@@ -5,7 +5,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
+import { frameHttpRequest } from '../src/platform/bridge_protocol';
 import { isLocalAddress } from './address_guard';
 import { startHost, type Host } from './server';
 import { hostRequest, mediaPath, type Reply } from './test_support';

@@ -7,8 +7,8 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { moveBody, NodeFileDownloads } from '../src/platform/node/node_file_download';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { downloadThreadReady, moveBody, NodeFileDownloads } from '../src/platform/node/node_file_download';
 import { drained } from './replies';
 import { startHost, type Host } from './server';
 import { type Reply } from './test_support';
@@ -138,16 +138,24 @@ async function heldBuffers(): Promise<number> {
 }
 
 describe('a body is streamed to its part file, whatever its framing', () => {
+  beforeAll(async () => {
+    expect(await downloadThreadReady()).toBe(true);
+  });
+
   it.each([
     // Sizes of other widths than the guessed one move the body behind the head once it is known.
     ['with a length', 600 * 1024 + 3, ''],
     ['chunked, of fewer digits than guessed', 600 * 1024 + 3, '&chunked=1'],
     ['chunked, of as many digits as guessed', 10_000_019, '&chunked=1'],
-  ])('%s: the entry is byte for byte the one the whole body made', async (_, size, framing) => {
+  ])('%s: the entry is byte for byte the one the whole body made, on either thread', async (_, size, framing) => {
+    const expected = entryBytes('a', bodyOf(size));
     const { reply } = await startDownload(`?size=${size}${framing}`, entryPath('a'), 'a');
     const r = await reply;
-    const expected = entryBytes('a', bodyOf(size));
     expect(JSON.parse(r.text).value).toMatchObject({ status: 200, size, headLength: expected.readUInt32BE(0) + 4 });
+    expect(fs.readFileSync(entryPath('a')).equals(expected)).toBe(true);
+    fs.rmSync(entryPath('a'));
+    const onMain = new NodeFileDownloads(undefined, { thread: false });
+    await onMain.download({ url: `${origin}/body?size=${size}${framing}`, path: entryPath('a'), xorKey: KEY, head: headFor('a'), stallMs: 10_000 });
     expect(fs.readFileSync(entryPath('a')).equals(expected)).toBe(true);
     expect(leftInFolder()).toEqual(['a.orvik']);
   });

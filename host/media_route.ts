@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import { rewritePlaylistAddresses } from '../src/platform/hls_playlist';
-import { MEDIA_ROUTE, mediaRouteAddress } from '../src/platform/web/bridge_protocol';
+import { MEDIA_ROUTE, mediaRouteAddress } from '../src/platform/bridge_protocol';
 import { BridgeError } from './replies';
 import { transportFailureCode, transportFailureText } from '../src/platform/transport_errors';
 import { sentBySelfOrUser } from './session_gate';

@@ -18,7 +18,7 @@ import {
   TOKEN_HEADER,
   WS_PATH,
   type PageConfig,
-} from '../src/platform/web/bridge_protocol';
+} from '../src/platform/bridge_protocol';
 import { allowedEndpoints, guardedAgent, guardedFetch } from './address_guard';
 import { CredentialStore } from './credential_store';
 import { appFolders, preparePrivateFolders, type AppFolders } from './folders';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ESLint } from 'eslint';
+import { probeLinter } from './probe_linter';
 
 // The import graph's rules of the lint set-up (eslint/structure_plugin.js and
 // the layer rule): each probe is linted with the repository's own config as if
 // it were the file at that path, so the rest of the graph is the real one on
 // disk and the probe closes or opens a way through it.
-const eslint = new ESLint({ cwd: process.cwd() });
+const eslint = probeLinter();
 
 const RULES = new Set([
   'structure/service-cycles',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../src/platform/memory_kv';
 import { MemoryPackageInfo } from '../../src/platform/node/memory_package_info';
 import { startFixtureBackend, type FixtureBackend } from '../fixtures/backend/server';
 import { issueToken } from '../fixtures/backend/routes/auth';
@@ -127,7 +128,7 @@ describe('announcement', () => {
   const make = () =>
     new AnnouncementService({
       backend: clientFor(backend.url),
-      settings: () => ({ getBool: () => null, setBool: async () => true }),
+      settings: () => new MemoryKeyValueStore(),
       devLog: () => undefined,
     });
   const reply = (id: string) => `{"status":200,"data":{"announcement":{"enabled":true,"id":${id},"title":"通知","content":"内容"}}}`;

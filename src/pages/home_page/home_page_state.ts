@@ -29,6 +29,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { PageVisibilityNotifier } from '../../utils/page_visibility_notifier';
 import { BannerPageController } from './banner_page_controller';
 import { HomeOverlayController } from './home_overlay_controller';
+import { forYouCache } from './home_for_you_tab_state';
 import { log } from '../../utils/log';
 
 export const BANNER_PERIOD_MS = 5000;
@@ -482,15 +483,11 @@ export class HomePageController extends ChangeNotifier {
 
   // ---------- refresh ----------
 
-  private forYouCacheBase(): string {
-    const user = this.auth.currentUser;
-    return `home_for_you_${user ? String(user.id) : 'guest'}`;
-  }
 
   async handleRefreshPressed(): Promise<void> {
-    const base = this.forYouCacheBase();
+    const cache = forYouCache(this.auth.currentUser?.id ?? null);
     try {
-      await Promise.all([this.kv().remove(`${base}_data`), this.kv().remove(`${base}_expire`)]);
+      await Promise.all([cache.data.tryRemove(this.kv()), cache.expire.tryRemove(this.kv())]);
     } catch (e) {
       log(`❌ [HomePage] 清除为你推荐缓存失败: ${String(e)}`);
     }

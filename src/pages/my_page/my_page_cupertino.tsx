@@ -33,7 +33,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { cupertinoCoverStates, RowButton } from '../library_common/library_views';
-import { DetailContent, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
+import { DetailContent, playlistRowButtons, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
+import { useNavigator } from '../../widgets/navigator';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
@@ -148,6 +149,8 @@ function CupertinoPlaylistCover({ playlist }: { playlist: Playlist }) {
 }
 
 function PlaylistsCard({ c }: { c: MyPageController }) {
+  const nav = useNavigator();
+  const at = { nav, look: 'cupertino' } as const;
   if (c.playlists.length === 0) {
     const error = c.playlistsError;
     return (
@@ -169,6 +172,7 @@ function PlaylistsCard({ c }: { c: MyPageController }) {
       <Rows indent={76}>
         {c.playlists.map((p) => {
           const canSync = hasImportConfig(p);
+          const actions = playlistRowButtons(c, at, p);
           return (
             <div key={p.id} className={styles.iosRow} role="button" tabIndex={0} data-testid="playlist-row" onClick={() => c.openPlaylistDetail(p)}>
               <CupertinoPlaylistCover playlist={p} />
@@ -176,16 +180,16 @@ function PlaylistsCard({ c }: { c: MyPageController }) {
                 <div className={styles.iosRowTitle}>{p.name}</div>
                 <div className={styles.iosRowSub}>{p.trackCount} 首歌曲</div>
               </div>
-              {p.isDefault ? null : (
-                <>
-                  <RowButton className={`${styles.iosIconButton} ${canSync ? styles.iosAccent : styles.iosDisabled}`} disabled={!canSync} label="同步" onPress={() => void c.syncPlaylistFromList(p)}>
-                    <Icon icon={refresh} />
-                  </RowButton>
-                  <RowButton className={`${styles.iosIconButton} ${styles.iosRed}`} label="删除" onPress={() => void c.confirmDeletePlaylist(p)}>
-                    <Icon icon={trash} />
-                  </RowButton>
-                </>
-              )}
+              {actions.sync ? (
+                <RowButton className={`${styles.iosIconButton} ${canSync ? styles.iosAccent : styles.iosDisabled}`} disabled={!canSync} label={actions.sync.label} onPress={actions.sync.run}>
+                  <Icon icon={refresh} />
+                </RowButton>
+              ) : null}
+              {actions.delete ? (
+                <RowButton className={`${styles.iosIconButton} ${styles.iosRed}`} label={actions.delete.label} onPress={actions.delete.run}>
+                  <Icon icon={trash} />
+                </RowButton>
+              ) : null}
               <Icon icon={chevronForward} className={styles.iosChevron} />
             </div>
           );

@@ -22,8 +22,6 @@ import {
   search,
   sparkles,
   squareOutline,
-  swapHorizontal,
-  sync,
   time,
   trashOutline,
 } from 'ionicons/icons';
@@ -41,7 +39,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { RowButton } from '../library_common/library_views';
-import { DetailContent, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
+import { DetailContent, openPlaylistButtons, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
@@ -137,6 +135,8 @@ function MaterialPlaylistCover({ playlist }: { playlist: Playlist }) {
   return <PlaylistCover playlist={playlist} className={styles.mdPlaylistCover} tile={<IconTile playlist={playlist} />} />;
 }
 
+const materialNotice = (message: string) => showSnackBar(message, { durationMs: 2000 });
+
 const PLAYLIST_SHEET_ITEMS: readonly PlaylistActionId[] = ['playAll', 'sync', 'delete'];
 
 /** The playlist's options sheet: its entries come from the playlist actions. */
@@ -145,7 +145,7 @@ function showPlaylistOptions(nav: NavigatorController, c: MyPageController, play
   const ctx: PlaylistActionContext = {
     nav,
     look: 'material',
-    notify: (message) => showSnackBar(message, { durationMs: 2000 }),
+    notify: materialNotice,
     playlist,
     // "播放全部" here opens the playlist; it plays nothing by itself.
     onPlayAll: () => c.openPlaylistDetail(playlist),
@@ -310,6 +310,8 @@ function ActionButton({ icon, label, onClick }: { icon: string; label: string; o
 
 function DetailBar({ c, playlist }: { c: MyPageController; playlist: Playlist }) {
   const hasTracks = c.displayedTracks.length > 0;
+  const nav = useNavigator();
+  const actions = openPlaylistButtons(c, { nav, look: 'material' }, playlist, c.displayedTracks);
   return (
     <div className={styles.mdDetailBar} data-testid="detail-bar">
       <button type="button" className={styles.mdBackButton} aria-label="返回" title="返回" onClick={() => c.backToList()}>
@@ -356,11 +358,11 @@ function DetailBar({ c, playlist }: { c: MyPageController; playlist: Playlist })
           {hasTracks ? (
             <>
               <ActionButton icon={c.isSearchMode ? closeCircle : search} label={c.isSearchMode ? '关闭搜索' : '搜索歌曲'} onClick={() => c.toggleSearchMode()} />
-              <ActionButton icon={swapHorizontal} label="换源" onClick={() => void c.showSourceSwitchDialog(playlist, c.displayedTracks)} />
+              {actions.switchSource ? <ActionButton icon={actions.switchSource.action.icon} label={actions.switchSource.label} onClick={actions.switchSource.run} /> : null}
               <ActionButton icon={createOutline} label="批量管理" onClick={() => c.toggleEditMode()} />
             </>
           ) : null}
-          <ActionButton icon={sync} label="同步" onClick={() => void c.syncOpenPlaylist()} />
+          {actions.sync ? <ActionButton icon={actions.sync.action.icon} label={actions.sync.label} onClick={actions.sync.run} /> : null}
         </>
       )}
     </div>

@@ -412,6 +412,12 @@ export class MyPageController extends FollowingController {
   // ---------- syncing ----------
 
   /** Sync from a playlist row or its sheet. */
+  /** An action's outcome, said the way the look says the page's notices. */
+  notifyAction(message: string, options: { readonly success?: boolean; readonly durationMs?: number } = {}): void {
+    const failed = options.success === false;
+    this.ui.notify(message, { severity: failed ? 'error' : options.success ? 'success' : 'info', durationMs: options.durationMs ?? 2000, red: failed });
+  }
+
   async syncPlaylistFromList(playlist: Playlist): Promise<void> {
     if (!hasImportConfig(playlist)) {
       this.ui.notify(SYNC_UNBOUND_TEXT, { severity: 'warning', durationMs: 2000 });

@@ -195,12 +195,19 @@ export class NodeFileAddresses implements FileAddresses {
     return (this.server ??= new Promise<number>((resolve, reject) => {
       const server = http.createServer((req, res) => {
         const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-        void this.table.serve(req, res, url.pathname).then((served) => {
-          if (!served) {
-            res.writeHead(404);
+        this.table.serve(req, res, url.pathname).then(
+          (served) => {
+            if (!served) {
+              res.writeHead(404);
+              res.end();
+            }
+          },
+          // A file that cannot be read is an error reply, not a request left open.
+          () => {
+            if (!res.headersSent) res.writeHead(500);
             res.end();
-          }
-        });
+          },
+        );
       });
       server.unref();
       server.once('error', reject);

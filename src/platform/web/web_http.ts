@@ -9,7 +9,7 @@ import {
   frameHttpRequest,
   type HttpRequestMeta,
   type HttpResponseMeta,
-} from './bridge_protocol';
+} from '../bridge_protocol';
 import { HttpSocket } from './web_http_socket';
 import { fetchBodyReaders } from '../fetch_body';
 import { NetworkFailureError, transportFailureText } from '../transport_errors';

@@ -1,4 +1,5 @@
 import { parseJsonForReaders, stringifyTyped } from '../../utils/typed_json';
+import { setting } from '../../utils/setting';
 import {
   platform,
   type HttpClient,
@@ -28,7 +29,7 @@ import { log } from '../../utils/log';
 
 export type { User } from '../../models/user';
 
-const USER_KEY = 'current_user';
+const USER_KEY = setting.string('current_user');
 const TOKEN_KEY = 'auth_token';
 
 /** What an account operation hands back to the sign-in screens. */
@@ -165,7 +166,7 @@ export class AuthService extends ChangeNotifier {
 
   private async loadStoredAccount(): Promise<void> {
     try {
-      const userText = this.deps.kv().getString(USER_KEY);
+      const userText = USER_KEY.get(this.deps.kv());
       const storedToken = await this.deps.secure().read(TOKEN_KEY);
       if (userText === null || userText === '') return;
       const user = userFromJson(parseJsonForReaders(userText));
@@ -186,7 +187,7 @@ export class AuthService extends ChangeNotifier {
 
   private async saveUser(user: User): Promise<void> {
     try {
-      const ok = await this.deps.kv().setString(USER_KEY, stringifyTyped(userToJson(user)));
+      const ok = await USER_KEY.trySet(this.deps.kv(), stringifyTyped(userToJson(user)));
       if (!ok) throw new Error('store refused the value');
       log('💾 [AuthService] 用户信息已保存到本地');
     } catch (e) {
@@ -209,7 +210,7 @@ export class AuthService extends ChangeNotifier {
   private async clearStoredAccount(): Promise<void> {
     const removeUser = (async () => {
       try {
-        await this.deps.kv().remove(USER_KEY);
+        await USER_KEY.tryRemove(this.deps.kv());
       } catch (e) {
         log(`❌ [AuthService] 清除用户信息失败: ${String(e)}`);
       }

@@ -3,6 +3,7 @@ import type { LoopbackHandler } from '../../platform';
 import successPage from './resources/linux_do_success_page.html?raw';
 import errorPageTemplate from './resources/linux_do_error_page.html?raw';
 import { log } from '../../utils/log';
+import { bytesToHex } from '../../utils/bytes_hex';
 
 // The pieces of the forum's OAuth 2 authorisation-code flow that both sign-in
 // variants share: the authorisation address, the per-attempt state value and
@@ -17,7 +18,7 @@ export { successPage as linuxDoSuccessPage };
 export function newOAuthState(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 /** The forum's authorisation address for one attempt. */

@@ -29,7 +29,7 @@ import { PlayerNextTrack, type TrackChoice } from './player_next_track';
 import { ListeningClock } from './player_listening_clock';
 import { PlayerSongResolver } from './player_song_resolution';
 import { StallWatch, STALL_LIMIT_MS, startWithinStallLimit } from './player_stall_watch';
-import { PlayerStateSaving } from './player_state_saving';
+import { PlayerStateSaving, VOLUME } from './player_state_saving';
 import {
   DEFAULT_VOLUME,
   Superseded,
@@ -326,7 +326,7 @@ export class PlayerService extends ChangeNotifier {
       this.devLog(`⚠️ [PlayerService] 本地代理服务器启动失败，将使用备用方案（下载后播放）: ${String(e)}`);
     }
     try {
-      const saved = this.storage().getDouble('player_volume');
+      const saved = VOLUME.get(this.storage());
       if (saved === null || !Number.isFinite(saved)) {
         log(`🔊 [PlayerService] 使用默认音量: ${percent(this._volume)}%`);
       } else {

@@ -3,7 +3,8 @@ import { platform } from '../../../platform';
 import { MemoryFilePicker } from '../../../platform/node/memory_file_picker';
 import { PlayerBackgroundService } from '../../../services/frame/player_background_service';
 import { encodePng } from '../../../../test/fixtures/images/png';
-import { IMAGE_EXTENSIONS, MEDIA_MISSING_MESSAGE, NOT_AN_IMAGE_MESSAGE, NOT_MEDIA_MESSAGE, VIDEO_EXTENSIONS, selectBackgroundMedia } from './background_media';
+import { IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../widgets/background_media';
+import { MEDIA_MISSING_MESSAGE, NOT_AN_IMAGE_MESSAGE, NOT_MEDIA_MESSAGE, selectBackgroundMedia } from './background_section_pick';
 
 let picker: MemoryFilePicker;
 let background: PlayerBackgroundService;
