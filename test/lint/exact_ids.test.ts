@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ESLint } from 'eslint';
+import { probeLinter } from './probe_linter';
 
 // The lint rules that keep reply ids exact: each case is a way an id above
 // 2^53 was rounded (or a reply's status misread) on its way to the next request.
-const eslint = new ESLint({ cwd: process.cwd() });
+const eslint = probeLinter();
 
 async function idErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
