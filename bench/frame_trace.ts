@@ -37,6 +37,12 @@ interface TraceEvent {
 }
 
 const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel';
+/**
+ * Enough to find a worker's animation frames and its tasks and nothing more:
+ * the full set records every paint and style detail as it happens and makes
+ * a worker's own frames several times slower than they run untraced.
+ */
+const LIGHT_CATEGORIES = 'toplevel,devtools.timeline';
 
 let tracesKept = 0;
 
@@ -63,14 +69,18 @@ function workPerInterval(tasks: readonly TraceEvent[], starts: readonly number[]
 
 const isTask = (e: TraceEvent): boolean => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
 
-/** Traces `ms` of the page (or while `during` runs: a swipe, say) under `throttle`× CPU throttling and reads its frames. */
-export async function traceFrames(page: Page, during: number | (() => Promise<unknown>), throttle: number): Promise<FrameFigures> {
+/**
+ * Traces `ms` of the page (or while `during` runs: a swipe, say) under
+ * `throttle`× CPU throttling and reads its frames. `light` records the
+ * lighter set of categories, for a worker's own figures.
+ */
+export async function traceFrames(page: Page, during: number | (() => Promise<unknown>), throttle: number, { light = false } = {}): Promise<FrameFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: light ? LIGHT_CATEGORIES : CATEGORIES, transferMode: 'ReportEvents' });
   if (typeof during === 'number') await page.waitForTimeout(during);
   else await during();
   await cdp.send('Tracing.end');

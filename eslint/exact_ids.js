@@ -34,10 +34,11 @@ function calleeName(callee) {
   return null;
 }
 
-/** `number`, `number | null`, `number[]`, `readonly number[]`: a type that holds no id beyond 2^53. */
+/** `number`, `number | null`, `number[]`, `readonly number[]` (or a function giving one): a type that holds no id beyond 2^53. */
 function isPlainNumberType(t) {
   if (!t) return false;
   if (t.type === 'TSNumberKeyword') return true;
+  if (t.type === 'TSFunctionType') return isPlainNumberType(t.returnType?.typeAnnotation);
   if (t.type === 'TSArrayType') return isPlainNumberType(t.elementType);
   if (t.type === 'TSTypeOperator') return isPlainNumberType(t.typeAnnotation);
   if (t.type === 'TSUnionType') {

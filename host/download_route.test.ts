@@ -8,10 +8,11 @@ import * as nodePath from 'node:path';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { downloadThreadReady, moveBody, NodeFileDownloads } from '../src/platform/node/node_file_download';
+import { moveBody, NodeFileDownloads } from '../src/platform/node/node_file_download';
+import { pieceThreadReady } from '../src/platform/node/piece_thread';
 import { drained } from './replies';
 import { startHost, type Host } from './server';
-import { type Reply } from './test_support';
+import { hostRequest, type Reply } from './test_support';
 
 // files/download against a server of this test that sends its bodies in
 // pieces, each piece waiting for the test when it asks so.
@@ -139,7 +140,7 @@ async function heldBuffers(): Promise<number> {
 
 describe('a body is streamed to its part file, whatever its framing', () => {
   beforeAll(async () => {
-    expect(await downloadThreadReady()).toBe(true);
+    expect(await pieceThreadReady()).toBe(true);
   });
 
   it.each([
@@ -158,6 +159,28 @@ describe('a body is streamed to its part file, whatever its framing', () => {
     await onMain.download({ url: `${origin}/body?size=${size}${framing}`, path: entryPath('a'), xorKey: KEY, head: headFor('a'), stallMs: 10_000 });
     expect(fs.readFileSync(entryPath('a')).equals(expected)).toBe(true);
     expect(leftInFolder()).toEqual(['a.orvik']);
+  });
+
+  it('an entry is served unscrambled from the thread, whole and in ranges across its pieces', async () => {
+    const size = 3 * 512 * 1024 + 5;
+    const r = JSON.parse((await (await startDownload(`?size=${size}`, entryPath('p'), 'p')).reply).text) as { value: { headLength: number } };
+    const q = new URLSearchParams({ path: entryPath('p'), offset: String(r.value.headLength), length: String(size), key: KEY.toString('base64'), name: 'p.mp3' });
+    const address = JSON.parse((await hostRequest(host, `/__bridge/files/address?${q}`, { method: 'POST', headers: { 'x-orvik-secret': host.secret } })).text).value as string;
+    const get = (range?: string) =>
+      new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${host.url.slice(0, -1)}${address}`, { headers: range ? { range } : {} }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (c: Buffer) => parts.push(c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts) }));
+          })
+          .on('error', reject);
+      });
+    const body = bodyOf(size);
+    for (const [range, from, to] of [[undefined, 0, size - 1], ['bytes=524280-1048590', 524280, 1048590], [`bytes=-7`, size - 7, size - 1]] as const) {
+      const got = await get(range);
+      expect({ range, status: got.status, same: got.body.equals(body.subarray(from, to + 1)) }).toEqual({ range, status: range ? 206 : 200, same: true });
+    }
   });
 
   it('a chunked body over the limit fails with the host holding none of it, and its part goes', async () => {

@@ -24,6 +24,7 @@ describe('exact id rules', () => {
     ['a callback taking a number album id', 'src/pages/id_probe.tsx', 'export type OpenAlbum = (albumId: number) => void;\n', TYPED],
     ['a card field holding a number playlist id', 'src/pages/id_probe.tsx', 'export interface Card { readonly playlistId: number }\n', TYPED],
     ['a controller field holding a number user id', 'src/pages/id_probe_state.ts', 'export class C { currentUserId: number | null = null; }\n', TYPED],
+    ['a getter of a number playlist id', 'src/pages/id_probe_state.ts', 'export interface Deps { readonly openPlaylistId: () => number | null }\n', TYPED],
     ['a list of number playlist ids', 'src/services/library/id_probe.ts', 'export interface R { readonly playlistIds: readonly number[] }\n', TYPED],
     ['a record with a number id', 'src/models/id_probe.ts', 'export interface Playlist { readonly id: number }\n', TYPED],
     ["a reply's status compared with ===", 'src/services/catalogue/id_probe.ts', 'export const ok = (body: Record<string, unknown>) => body.status === 200;\n', COMPARE],

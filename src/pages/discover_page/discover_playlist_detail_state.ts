@@ -13,7 +13,6 @@ import { PlayerService, type CoverImageProvider } from '../../services/playback/
 import { coverKeyOf, PlaylistQueueService } from '../../services/playback/playlist_queue_service';
 import { errorText } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { syncPlaylistFromNetease } from './playlist_sync';
 
 /** Which sync flow: the dialog chooser with a notice bar, or the Cupertino popup chooser with alerts. */
 export type SyncFlow = 'dialog' | 'cupertino';
@@ -72,7 +71,7 @@ export class DiscoverPlaylistDetailController extends ChangeNotifier {
     this.queue = deps.queue ?? (() => PlaylistQueueService.instance);
     this.playlists = deps.playlists ?? (() => PlaylistService.instance);
     this.loggedIn = deps.isLoggedIn ?? (() => AuthService.instance.isLoggedIn);
-    this.sync = deps.sync ?? ((targetId, neteaseId) => syncPlaylistFromNetease(targetId, neteaseId));
+    this.sync = deps.sync ?? ((targetId, neteaseId) => PlaylistService.instance.bindAndSyncFromNetease(targetId, neteaseId));
   }
 
   get playlistId(): IntId {

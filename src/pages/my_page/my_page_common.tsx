@@ -99,7 +99,7 @@ export function TrackList({ c, rowHeight, scroller, Row }: { c: MyPageController
       rowHeight={rowHeight}
       scroller={scroller}
       testId="track-list"
-      renderRow={(t) => <Row track={t} position={c.positionOf(t)} editMode={c.isEditMode} selected={c.isSelected(t)} c={c} />}
+      renderRow={(t) => <Row track={t} position={c.positionOf(t)} editMode={c.selection.isEditMode} selected={c.selection.isSelected(t)} c={c} />}
     />
   );
 }

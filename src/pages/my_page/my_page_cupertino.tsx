@@ -287,7 +287,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
       tabIndex={0}
       data-testid="track-row"
       data-selected={editMode ? selected : undefined}
-      onClick={() => (editMode ? c.toggleTrackSelection(track) : c.playDetailTrack(position))}
+      onClick={() => (editMode ? c.selection.toggleTrackSelection(track) : c.playDetailTrack(position))}
     >
       {editMode ? (
         <Glyph icon={selected ? checkmarkCircle : ellipseOutline} className={selected ? styles.iosCheckOn : styles.iosCheckOff} />
@@ -320,7 +320,7 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const displayed = c.displayedTracks;
   const filtered = c.filteredTracks;
-  const selected = c.selectedTrackKeys.size;
+  const selected = c.selection.selectedTrackKeys.size;
   return (
     <div className={styles.iosPage} data-testid="playlist-detail">
       <NavBar
@@ -330,10 +330,10 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
             我的
           </button>
         }
-        title={c.isEditMode ? `已选择 ${selected} 首` : playlist.name}
+        title={c.selection.isEditMode ? `已选择 ${selected} 首` : playlist.name}
         trailing={
-          c.isEditMode ? (
-            <button type="button" className={styles.iosTextButton} onClick={() => c.toggleEditMode()}>
+          c.selection.isEditMode ? (
+            <button type="button" className={styles.iosTextButton} onClick={() => c.selection.toggleEditMode()}>
               取消
             </button>
           ) : displayed.length > 0 ? (
@@ -341,7 +341,7 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
               <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="搜索歌曲" onClick={() => c.toggleSearchMode()}>
                 <Icon icon={search} />
               </button>
-              <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="批量管理" onClick={() => c.toggleEditMode()}>
+              <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="批量管理" onClick={() => c.selection.toggleEditMode()}>
                 <Icon icon={pencil} />
               </button>
             </>
@@ -367,12 +367,12 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
           ) : null}
         </div>
       ) : null}
-      {c.isEditMode ? (
+      {c.selection.isEditMode ? (
         <div className={styles.iosEditStrip}>
-          <button type="button" className={styles.iosTextButton} disabled={displayed.length === 0} onClick={() => c.toggleSelectAll()}>
-            {c.allSelected ? '取消全选' : '全选'}
+          <button type="button" className={styles.iosTextButton} disabled={displayed.length === 0} onClick={() => c.selection.toggleSelectAll()}>
+            {c.selection.allSelected ? '取消全选' : '全选'}
           </button>
-          <button type="button" className={styles.iosRedPill} disabled={selected === 0} onClick={() => void c.batchRemoveTracks()}>
+          <button type="button" className={styles.iosRedPill} disabled={selected === 0} onClick={() => void c.selection.batchRemoveTracks()}>
             删除选中
           </button>
         </div>

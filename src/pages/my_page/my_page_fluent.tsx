@@ -244,7 +244,7 @@ function MainPage({ c }: { c: MyPageController }) {
 }
 
 const FluentTrackTile = memo(function FluentTrackTile({ track, position: index, editMode: isEditMode, selected: isSelected, c }: TrackRowProps) {
-  const onToggle = () => c.toggleTrackSelection(track);
+  const onToggle = () => c.selection.toggleTrackSelection(track);
   const onPlay = () => c.playDetailTrack(index);
   return (
     <div className={styles.flTrackTile} role="button" tabIndex={0} data-testid="track-row" data-selected={isEditMode ? isSelected : undefined} onClick={isEditMode ? onToggle : onPlay}>
@@ -274,22 +274,22 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const displayed = c.displayedTracks;
   const filtered = c.filteredTracks;
-  const selected = c.selectedTrackKeys.size;
+  const selected = c.selection.selectedTrackKeys.size;
   const nav = useNavigator();
   const actions = openPlaylistButtons(c, { nav, look: 'fluent' }, playlist, displayed);
   return (
     <div className={styles.flPage} data-testid="playlist-detail">
       <div className={styles.flDetailHeader}>
-        {c.isEditMode ? (
+        {c.selection.isEditMode ? (
           <>
             <span className={styles.flEditTitle}>已选择 {selected} 首</span>
-            <Button size="small" disabled={displayed.length === 0} onClick={() => c.toggleSelectAll()}>
-              {c.allSelected ? '取消全选' : '全选'}
+            <Button size="small" disabled={displayed.length === 0} onClick={() => c.selection.toggleSelectAll()}>
+              {c.selection.allSelected ? '取消全选' : '全选'}
             </Button>
-            <Button size="small" appearance="primary" disabled={selected === 0} onClick={() => void c.batchRemoveTracks()}>
+            <Button size="small" appearance="primary" disabled={selected === 0} onClick={() => void c.selection.batchRemoveTracks()}>
               删除选中
             </Button>
-            <Button size="small" onClick={() => c.toggleEditMode()}>
+            <Button size="small" onClick={() => c.selection.toggleEditMode()}>
               取消
             </Button>
           </>
@@ -315,7 +315,7 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
                   </Tooltip>
                 ) : null}
                 <Tooltip content="批量管理" relationship="label">
-                  <Button appearance="subtle" icon={<EditRegular />} onClick={() => c.toggleEditMode()} />
+                  <Button appearance="subtle" icon={<EditRegular />} onClick={() => c.selection.toggleEditMode()} />
                 </Tooltip>
               </>
             ) : null}

@@ -318,8 +318,8 @@ function DetailBar({ c, playlist }: { c: MyPageController; playlist: Playlist })
         <Icon icon={arrowBack} />
       </button>
       <div className={styles.mdDetailTitle}>
-        {c.isEditMode ? (
-          <span className={styles.mdDetailName}>已选择 {c.selectedTrackKeys.size} 首</span>
+        {c.selection.isEditMode ? (
+          <span className={styles.mdDetailName}>已选择 {c.selection.selectedTrackKeys.size} 首</span>
         ) : (
           <>
             <span className={styles.mdDetailName}>{playlist.name}</span>
@@ -327,29 +327,29 @@ function DetailBar({ c, playlist }: { c: MyPageController; playlist: Playlist })
           </>
         )}
       </div>
-      {c.isEditMode ? (
+      {c.selection.isEditMode ? (
         <>
           <button
             type="button"
             className={styles.mdIconButton}
             disabled={!hasTracks}
-            title={c.allSelected ? '取消全选' : '全选'}
-            aria-label={c.allSelected ? '取消全选' : '全选'}
-            onClick={() => c.toggleSelectAll()}
+            title={c.selection.allSelected ? '取消全选' : '全选'}
+            aria-label={c.selection.allSelected ? '取消全选' : '全选'}
+            onClick={() => c.selection.toggleSelectAll()}
           >
-            <Icon icon={c.allSelected ? checkbox : squareOutline} />
+            <Icon icon={c.selection.allSelected ? checkbox : squareOutline} />
           </button>
           <button
             type="button"
             className={`${styles.mdIconButton} ${styles.mdDanger}`}
-            disabled={c.selectedTrackKeys.size === 0}
+            disabled={c.selection.selectedTrackKeys.size === 0}
             title="删除选中"
             aria-label="删除选中"
-            onClick={() => void c.batchRemoveTracks()}
+            onClick={() => void c.selection.batchRemoveTracks()}
           >
             <Icon icon={trashOutline} />
           </button>
-          <button type="button" className={styles.mdTextButton} onClick={() => c.toggleEditMode()}>
+          <button type="button" className={styles.mdTextButton} onClick={() => c.selection.toggleEditMode()}>
             取消
           </button>
         </>
@@ -359,7 +359,7 @@ function DetailBar({ c, playlist }: { c: MyPageController; playlist: Playlist })
             <>
               <ActionButton icon={c.isSearchMode ? closeCircle : search} label={c.isSearchMode ? '关闭搜索' : '搜索歌曲'} onClick={() => c.toggleSearchMode()} />
               {actions.switchSource ? <ActionButton icon={actions.switchSource.action.icon} label={actions.switchSource.label} onClick={actions.switchSource.run} /> : null}
-              <ActionButton icon={createOutline} label="批量管理" onClick={() => c.toggleEditMode()} />
+              <ActionButton icon={createOutline} label="批量管理" onClick={() => c.selection.toggleEditMode()} />
             </>
           ) : null}
           {actions.sync ? <ActionButton icon={actions.sync.action.icon} label={actions.sync.label} onClick={actions.sync.run} /> : null}
@@ -424,7 +424,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
       tabIndex={0}
       data-testid="track-row"
       data-selected={editMode ? selected : undefined}
-      onClick={() => (editMode ? c.toggleTrackSelection(track) : c.playDetailTrack(position))}
+      onClick={() => (editMode ? c.selection.toggleTrackSelection(track) : c.playDetailTrack(position))}
     >
       {editMode ? (
         <input
@@ -433,7 +433,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
           checked={selected}
           aria-label={track.name}
           onClick={(e) => e.stopPropagation()}
-          onChange={() => c.toggleTrackSelection(track)}
+          onChange={() => c.selection.toggleTrackSelection(track)}
         />
       ) : (
         <Cover url={track.picUrl} className={styles.mdTrackCover} loading={tile} failed={failed}>

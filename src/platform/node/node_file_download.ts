@@ -1,9 +1,5 @@
 import { createHash } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import * as nodePath from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { getGlobalDispatcher, interceptors, request, type Dispatcher } from 'undici';
 import {
   DownloadFailedError,
@@ -14,7 +10,7 @@ import {
   type FileDownloads,
 } from '../file_download';
 import { xorWithKey } from '../xor_key';
-import type { FromDownloadWorker, ToDownloadWorker } from './download_worker';
+import { readyPieceThread, type BodySink } from './piece_thread';
 
 const MD5_PLACEHOLDER = '0'.repeat(32);
 /** Bytes gathered before each write. */
@@ -152,7 +148,7 @@ export class NodeFileDownloads implements FileDownloads {
       const placeholder = downloadHeadBytes(req.head, declared ?? GUESSED_SIZE, MD5_PLACEHOLDER);
       if (declared !== null) await file.write(placeholder, 0, placeholder.length, 0);
       const bodyAt = placeholder.length;
-      const worker = this.thread ? readyPieceWorker() : null;
+      const worker = this.thread ? readyPieceThread() : null;
       sink = worker ? worker.open(file.fd, bodyAt, req.xorKey ?? null) : new InlineSink(file, bodyAt, req.xorKey ?? null);
       arm();
       for await (const chunk of res.body as AsyncIterable<Buffer>) {
@@ -224,16 +220,6 @@ export async function moveBody(file: fsp.FileHandle, from: number, to: number, s
   }
 }
 
-/** Where a body's bytes go as they arrive: hashed as received, scrambled, written behind the head. */
-interface BodySink {
-  /** Takes the body's next bytes; a promise when the sink wants the reader to wait before the next. */
-  put(chunk: Buffer): Promise<void> | undefined;
-  /** Once every byte is written: the MD5 of the body as received. */
-  end(): Promise<string>;
-  /** Gives up: resolves once nothing more is written. */
-  drop(): Promise<void>;
-}
-
 /** On the main thread, for when the download thread is not (yet) there. */
 class InlineSink implements BodySink {
   private readonly hash = createHash('md5');
@@ -281,167 +267,3 @@ class InlineSink implements BodySink {
     await this.writing.catch(() => {});
   }
 }
-
-/** Bytes handed to the download thread at a time, in at most this many buffers at once; the reader waits for one to come back. */
-const WORKER_PIECE = 512 * 1024;
-const WORKER_AHEAD = 8;
-
-/**
- * The download thread: hashing and scrambling cost about as much as the
- * transfer itself, and on the main thread they would run between the
- * socket's reads; there they run while the next piece arrives. One thread
- * serves every download, started at the first one (which runs on the main
- * thread meanwhile) and kept, not keeping the process alive.
- */
-class PieceWorker {
-  private nextId = 1;
-  private readonly jobs = new Map<number, (m: FromDownloadWorker | Error) => void>();
-  private dead: Error | null = null;
-
-  private constructor(private readonly worker: Worker) {
-    worker.on('message', (m: FromDownloadWorker) => {
-      if (m.type !== 'ready') this.jobs.get(m.id)?.(m);
-    });
-    const gone = (e: Error): void => {
-      this.dead ??= e;
-      for (const j of [...this.jobs.values()]) j(e);
-      this.jobs.clear();
-    };
-    worker.on('error', gone);
-    worker.on('exit', () => gone(new Error('the download thread has ended')));
-  }
-
-  get alive(): boolean {
-    return this.dead === null;
-  }
-
-  /** The thread, once it has said it is ready; null when it cannot start (no TypeScript loader to run it with). */
-  static start(): Promise<PieceWorker> {
-    // The thread's module is TypeScript, as the host is: it loads through the host's own loader,
-    // by its ES module entry (its CommonJS one finds its parts only under a require).
-    const tsx = nodePath.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
-    const loader = pathToFileURL(nodePath.join(tsx, 'dist', 'esm', 'api', 'index.mjs')).href;
-    const script = new URL('./download_worker.ts', import.meta.url).href;
-    const worker = new Worker(
-      `import(${JSON.stringify(loader)}).then((m) => { (m.register ?? m.default.register)(); return import(${JSON.stringify(script)}); })`,
-      { eval: true },
-    );
-    worker.unref();
-    return new Promise((resolve, reject) => {
-      worker.once('message', (m: FromDownloadWorker) => (m.type === 'ready' ? resolve(new PieceWorker(worker)) : reject(new Error('no ready message'))));
-      worker.once('error', reject);
-      worker.once('exit', () => reject(new Error('the download thread ended at its start')));
-    });
-  }
-
-  open(fd: number, bodyAt: number, key: Uint8Array | null): BodySink {
-    const id = this.nextId++;
-    const post = (m: ToDownloadWorker, transfer: ArrayBuffer[] = []): void => this.worker.postMessage(m, transfer);
-    post({ id, type: 'start', fd, bodyAt, key });
-    // The same few buffers go back and forth: nothing is left for either thread's collector.
-    const free: ArrayBuffer[] = [];
-    let made = 1;
-    let piece: Buffer | null = Buffer.allocUnsafeSlow(WORKER_PIECE);
-    let filled = 0;
-    let sent = 0;
-    let failure: Error | null = null;
-    let waiting: { resolve: () => void; reject: (e: Error) => void } | null = null;
-    let ending: { resolve: (md5: string) => void; reject: (e: Error) => void } | null = null;
-    let dropping: (() => void) | null = null;
-    this.jobs.set(id, (m) => {
-      if (m instanceof Error || m.type === 'failed') {
-        failure = m instanceof Error ? m : Object.assign(new Error(m.message), { code: m.code, syscall: m.syscall });
-        this.jobs.delete(id);
-        waiting?.reject(failure);
-        ending?.reject(failure);
-        dropping?.();
-        return;
-      }
-      if (m.type === 'written') {
-        free.push(m.bytes.buffer as ArrayBuffer);
-        waiting?.resolve();
-        waiting = null;
-      } else if (m.type === 'done') {
-        this.jobs.delete(id);
-        ending?.resolve(m.md5);
-      } else if (m.type === 'dropped') {
-        this.jobs.delete(id);
-        dropping?.();
-      }
-    });
-    /** The buffer to fill next: a free one, a new one while fewer than WORKER_AHEAD are out, else none yet. */
-    const nextPiece = (): Buffer | null => {
-      const b = free.pop();
-      if (b) return Buffer.from(b);
-      if (made >= WORKER_AHEAD) return null;
-      made++;
-      return Buffer.allocUnsafeSlow(WORKER_PIECE);
-    };
-    const send = (): void => {
-      const bytes = new Uint8Array(piece!.buffer, 0, filled);
-      post({ id, type: 'piece', bytes, at: sent }, [bytes.buffer as ArrayBuffer]);
-      sent += filled;
-      filled = 0;
-      piece = nextPiece();
-    };
-    const returned = (): Promise<void> => new Promise<void>((resolve, reject) => (waiting = { resolve, reject }));
-    return {
-      put: (chunk) => {
-        let at = 0;
-        const go = (): Promise<void> | undefined => {
-          while (at < chunk.length) {
-            if (failure) return Promise.reject(failure);
-            piece ??= nextPiece();
-            if (!piece) return returned().then(go);
-            const n = chunk.copy(piece, filled, at);
-            filled += n;
-            at += n;
-            if (filled === piece.length) send();
-          }
-          return undefined;
-        };
-        return go();
-      },
-      end: () => {
-        if (failure) return Promise.reject(failure);
-        if (filled > 0) send();
-        return new Promise<string>((resolve, reject) => {
-          ending = { resolve, reject };
-          post({ id, type: 'end' });
-        });
-      },
-      drop: () => {
-        if (failure || !this.jobs.has(id)) return Promise.resolve();
-        return new Promise<void>((resolve) => {
-          dropping = resolve;
-          post({ id, type: 'drop' });
-        });
-      },
-    };
-  }
-}
-
-let pieceWorker: PieceWorker | null = null;
-let starting: Promise<unknown> | null = null;
-
-/** Whether the download thread is up for the next download, once it has started or failed to. */
-export async function downloadThreadReady(): Promise<boolean> {
-  readyPieceWorker();
-  await starting;
-  return pieceWorker?.alive ?? false;
-}
-
-/** The download thread when it is ready; else null, and it is started (once) for the downloads to come. */
-function readyPieceWorker(): PieceWorker | null {
-  if (pieceWorker?.alive) return pieceWorker;
-  starting ??= PieceWorker.start().then(
-    (w) => {
-      pieceWorker = w;
-      starting = null;
-    },
-    // Without the thread every download runs on the main thread, as the first one does.
-    () => undefined,
-  );
-  return null;
-}
-

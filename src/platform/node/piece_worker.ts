@@ -1,26 +1,30 @@
-// The thread beside the host's main one that hashes, scrambles and writes
-// downloads: the main thread only reads the socket and hands each piece
-// over, so the next piece arrives while the last one is being worked on.
+// The thread beside the host's main one (see piece_thread.ts): it hashes,
+// scrambles and writes downloads as the main thread hands their pieces
+// over, and reads and unscrambles pieces of files the main thread serves.
 import { createHash, type Hash } from 'node:crypto';
-import { writeSync } from 'node:fs';
+import { readSync, writeSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { xorWithKey } from '../xor_key';
 
-export type ToDownloadWorker =
+export type ToPieceWorker =
   /** A file opened by the main thread (its descriptor), the body written from `bodyAt` on. */
   | { readonly id: number; readonly type: 'start'; readonly fd: number; readonly bodyAt: number; readonly key: Uint8Array | null }
   /** The body's bytes from `at`, the buffer handed over whole. */
   | { readonly id: number; readonly type: 'piece'; readonly bytes: Uint8Array; readonly at: number }
   | { readonly id: number; readonly type: 'end' }
-  | { readonly id: number; readonly type: 'drop' };
+  | { readonly id: number; readonly type: 'drop' }
+  /** Fills `bytes` from the file at `at`, unscrambled with the key from its byte `keyAt`; a job of its own. */
+  | { readonly id: number; readonly type: 'read'; readonly fd: number; readonly at: number; readonly bytes: Uint8Array; readonly key: Uint8Array; readonly keyAt: number };
 
-export type FromDownloadWorker =
+export type FromPieceWorker =
   | { readonly type: 'ready' }
   /** A piece written, its buffer handed back for the next one. */
   | { readonly id: number; readonly type: 'written'; readonly bytes: Uint8Array }
   | { readonly id: number; readonly type: 'done'; readonly md5: string }
   /** Nothing more of the job is written: the main thread may close its file. */
   | { readonly id: number; readonly type: 'dropped' }
+  /** A read's buffer handed back, as long as what the file had there. */
+  | { readonly id: number; readonly type: 'filled'; readonly bytes: Uint8Array }
   | { readonly id: number; readonly type: 'failed'; readonly message: string; readonly code?: string; readonly syscall?: string };
 
 interface Job {
@@ -34,8 +38,25 @@ interface Job {
 const port = parentPort;
 if (port) {
   const jobs = new Map<number, Job>();
-  const send = (m: FromDownloadWorker, transfer: ArrayBuffer[] = []): void => port.postMessage(m, transfer);
-  port.on('message', (m: ToDownloadWorker) => {
+  const send = (m: FromPieceWorker, transfer: ArrayBuffer[] = []): void => port.postMessage(m, transfer);
+  port.on('message', (m: ToPieceWorker) => {
+    if (m.type === 'read') {
+      try {
+        let n = 0;
+        while (n < m.bytes.length) {
+          const got = readSync(m.fd, m.bytes, n, m.bytes.length - n, m.at + n);
+          if (got === 0) break;
+          n += got;
+        }
+        const bytes = new Uint8Array(m.bytes.buffer, m.bytes.byteOffset, n);
+        xorWithKey(bytes, m.key, m.keyAt);
+        send({ id: m.id, type: 'filled', bytes }, [bytes.buffer as ArrayBuffer]);
+      } catch (e) {
+        const err = e as NodeJS.ErrnoException;
+        send({ id: m.id, type: 'failed', message: err.message, code: err.code, syscall: err.syscall });
+      }
+      return;
+    }
     if (m.type === 'start') {
       jobs.set(m.id, { fd: m.fd, bodyAt: m.bodyAt, key: m.key, hash: createHash('md5'), failed: false });
       return;
