@@ -83,8 +83,11 @@ describe('a play that fails', () => {
 });
 
 describe('a stream that stalls mid-song', () => {
-  it('shows as buffering, with the pause still at hand', async () => {
-    const page = await open();
+  it.each([
+    ['material', 'light'],
+    ['cupertino', 'dark'],
+  ] as const)('shows as buffering on the mini bar and on the player page in both layouts, with the pause still at hand (%s, %s)', async (look, shade) => {
+    const page = await open(lookSeed(look, shade));
     await play(page, [9005], 0);
     await page.waitForFunction(() => window.__screens!.player.state === 'playing', null, { timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => window.__screens!.player.isBuffering), { timeout: 15_000 }).toBe(true);
@@ -93,10 +96,25 @@ describe('a stream that stalls mid-song', () => {
     expect(await page.evaluate(() => window.__screens!.player.state)).toBe('playing');
     await showBar(page);
     await expect.poll(() => page.getByTestId('mini-play-pause').locator('[role="progressbar"]').count()).toBe(1);
-    await screenshot(page, 'play-stalled-mini-bar');
-    await showBar(page);
-    await page.getByTestId('mini-play-pause').click();
+    await screenshot(page, `play-stalled-mini-bar-${look}-${shade}`);
+
+    // Where the user looks: the player page's pause turns a ring, in the fluid-cloud layout and in the classic one.
+    await page.evaluate(() => window.__screens!.openPlayerPage());
+    const fluid = page.getByTestId('fluid-cover-column').getByTestId('fluid-play-pause');
+    await expect.poll(() => fluid.locator('[role="progressbar"]').getAttribute('aria-label')).toBe('缓冲中');
+    expect(await fluid.getAttribute('aria-label')).toBe('暂停');
+    await settle(page, 600);
+    await screenshot(page, `play-stalled-player-fluid-${look}-${shade}`);
+    await page.evaluate(() => window.__screens!.lyricStyle.setStyle('defaultStyle'));
+    const classic = page.getByTestId('classic-play-pause');
+    await expect.poll(() => classic.locator('[role="progressbar"]').getAttribute('aria-label')).toBe('缓冲中');
+    expect(await classic.getAttribute('aria-label')).toBe('暂停');
+    await settle(page, 600);
+    await screenshot(page, `play-stalled-player-classic-${look}-${shade}`);
+
+    await classic.click();
     await expect.poll(() => page.evaluate(() => [window.__screens!.player.state, window.__screens!.player.isBuffering])).toEqual(['paused', false]);
+    expect(await classic.locator('[role="progressbar"]').count()).toBe(0);
   });
 });
 
