@@ -6,6 +6,7 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import exactIds from './eslint/exact_ids.js';
 import structure from './eslint/structure_plugin.js';
 
 // The parser reads the classic compiler ("typescript", 5.x, with its JavaScript
@@ -274,6 +275,18 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Ids from replies stay exact from the parser to the next request (eslint/exact_ids.js).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...TESTS],
+    plugins: { 'exact-ids': exactIds },
+    rules: { 'exact-ids/no-rounded-id': 2, 'exact-ids/reply-number-compare': 2 },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'exact-ids/no-rounded-id': [2, { bareIdFields: true }] },
   },
   {
     // Tests, the browser tests and the host may use any layer and any adapter.

@@ -38,7 +38,7 @@ export interface PlaylistDetailDeps {
   readonly queue?: () => Pick<PlaylistQueueService, 'setQueue' | 'updateCoverProvider'>;
   readonly playlists?: () => Pick<PlaylistService, 'playlists' | 'loadPlaylists'>;
   readonly isLoggedIn?: () => boolean;
-  readonly sync?: (targetId: number, neteaseId: IntId) => Promise<void>;
+  readonly sync?: (targetId: IntId, neteaseId: IntId) => Promise<void>;
 }
 
 export class DiscoverPlaylistDetailController extends ChangeNotifier {
@@ -59,7 +59,7 @@ export class DiscoverPlaylistDetailController extends ChangeNotifier {
   private readonly queue: () => Pick<PlaylistQueueService, 'setQueue' | 'updateCoverProvider'>;
   private readonly playlists: () => Pick<PlaylistService, 'playlists' | 'loadPlaylists'>;
   private readonly loggedIn: () => boolean;
-  private readonly sync: (targetId: number, neteaseId: IntId) => Promise<void>;
+  private readonly sync: (targetId: IntId, neteaseId: IntId) => Promise<void>;
 
   constructor(
     private _playlistId: IntId,

@@ -5,7 +5,7 @@
 // announcement and update prompts of each start are a controller of their own
 // (`prompts`). Dialogs and messages are drawn by the look through `HomeUi`;
 // this class only decides when and what.
-import { isJsonObject } from '../../models/json_read';
+import { isJsonObject, type IntId } from '../../models/json_read';
 import type { Announcement } from '../../models/announcement';
 import type { Track } from '../../models/track';
 import type { VersionInfo } from '../../models/version_info';
@@ -74,7 +74,7 @@ export interface HomeUi {
   showUpdateDialog(info: VersionInfo): void;
   showUpdateProgress(): void;
   openQrLoginScan(): void;
-  pushPlaylistDetail(playlistId: number): void;
+  pushPlaylistDetail(playlistId: IntId): void;
   pushDailyDetail(songs: readonly unknown[]): void;
 }
 
@@ -120,7 +120,7 @@ export class HomePageController extends ChangeNotifier {
   // In-place views.
   isSearchOpen = false;
   isDiscoverDetailOpen = false;
-  discoverPlaylistId: number | null = null;
+  discoverPlaylistId: IntId | null = null;
   isDailyDetailOpen = false;
   dailyTracks: readonly unknown[] = [];
   slideBack = false;
@@ -416,7 +416,7 @@ export class HomePageController extends ChangeNotifier {
     this.syncGlobalBackHandler();
   };
 
-  openPlaylistDetail = (playlistId: number): void => {
+  openPlaylistDetail = (playlistId: IntId): void => {
     if (!this.mounted) return;
     if (this.look() !== 'fluent') {
       this.ui?.pushPlaylistDetail(playlistId);

@@ -2,6 +2,7 @@
 // duplicates of one track are one choice, and entries the filter hides stay
 // ticked), and the removal of the ticked ones. The my page's controller owns
 // one; each change is announced through it, which the looks follow.
+import type { IntId } from '../../models/json_read';
 import type { PlaylistTrack } from '../../models/playlist_track';
 
 /** The key of an entry: its id, "_" and its catalogue (1234_netease); duplicates of a track share it. */
@@ -12,11 +13,11 @@ export type SelectionNotice = 'success' | 'warning' | 'error';
 /** What the selection needs of the page that holds it. */
 export interface SelectionHost {
   /** The open playlist's id; null when none is open. */
-  readonly openPlaylistId: () => number | null;
+  readonly openPlaylistId: () => IntId | null;
   /** Every entry of the open playlist, also those the filter hides. */
   readonly entries: () => readonly PlaylistTrack[];
   /** Removes the entries; resolves to how many went. */
-  readonly remove: (playlistId: number, entries: readonly PlaylistTrack[]) => Promise<number>;
+  readonly remove: (playlistId: IntId, entries: readonly PlaylistTrack[]) => Promise<number>;
   readonly confirm: (spec: { readonly title: string; readonly message: string; readonly confirmText: string }) => Promise<boolean>;
   readonly report: (text: string, severity: SelectionNotice) => void;
   /** Whether the page is still shown: a late answer changes nothing after it went. */

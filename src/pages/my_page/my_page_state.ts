@@ -2,6 +2,7 @@
 // playlists and the open one, listening statistics, the Top 10, edit and
 // search modes, syncing, source switching, create and delete. The dialogs and
 // notices are drawn by the look that is shown, through `MyPageUi`.
+import type { IntId } from '../../models/json_read';
 import type { MusicSource } from '../../models/music_source';
 import { type ListeningStatsData, PlayCountItem } from '../../models/listening_stats';
 import type { Playlist } from '../../models/playlist';
@@ -321,7 +322,7 @@ export class MyPageController extends FollowingController {
   }
 
   /** Loads the entries; with rows still shown a failure is said by a notice, else by the view's error state. */
-  private async loadTracks(id: number): Promise<void> {
+  private async loadTracks(id: IntId): Promise<void> {
     const loaded = await this.playlistService.loadPlaylistTracks(id);
     if (loaded !== null || !this.shown || this.selectedPlaylist?.id !== id) return;
     const error = this.playlistService.tracksError;

@@ -1,7 +1,8 @@
 import { platform, type SecureStorage } from '../../platform';
 import { setting } from '../../utils/setting';
 import { adminUsersFromJson, userStatsFromJson, type AdminUserData, type UserStats } from '../../models/admin_records';
-import { isJsonObject } from '../../models/json_read';
+import { intIdJson, isJsonObject, type IntId } from '../../models/json_read';
+import { stringifyTyped } from '../../utils/typed_json';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient, dataOf, messageOf, requireJsonObject, type BackendReply } from './backend_client';
@@ -172,14 +173,14 @@ export class AdminService extends ChangeNotifier {
     });
   }
 
-  async deleteUser(userId: number): Promise<boolean> {
+  async deleteUser(userId: IntId): Promise<boolean> {
     if (!this.isLoggedIn || this.token === null) {
       log('⚠️ [AdminService] 未登录，无法删除用户');
       return false;
     }
     log(`👑 [AdminService] 删除用户 ID: ${userId}`);
     try {
-      const r = await this.client.send({ method: 'DELETE', path: '/admin/users', json: { userId }, headers: this.bearer() });
+      const r = await this.client.send({ method: 'DELETE', path: '/admin/users', jsonText: stringifyTyped({ userId: intIdJson(userId) }), headers: this.bearer() });
       log(`📥 [AdminService] 状态码: ${r.status}`);
       if (r.status === 401) {
         await this.logout();

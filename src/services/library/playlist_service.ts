@@ -1,4 +1,4 @@
-import { type IntId, type JsonMap, asInteger, isJsonObject } from '../../models/json_read';
+import { type IntId, type JsonMap, asInteger, asIntId, isJsonObject } from '../../models/json_read';
 import { type Playlist, playlistFromJson } from '../../models/playlist';
 import {
   type BatchAddResult,
@@ -90,7 +90,7 @@ export class PlaylistService extends ChangeNotifier {
   }
 
   playlists: Playlist[] = [];
-  currentPlaylistId: number | null = null;
+  currentPlaylistId: IntId | null = null;
   currentTracks: PlaylistTrack[] = [];
   isLoadingTracks = false;
   /** Why the last load of the playlists failed; null after one went through. */
@@ -171,14 +171,14 @@ export class PlaylistService extends ChangeNotifier {
     else void this.account().logout();
   }
 
-  private replacePlaylist(id: number, change: (p: Playlist) => Playlist): boolean {
+  private replacePlaylist(id: IntId, change: (p: Playlist) => Playlist): boolean {
     const i = this.playlists.findIndex((p) => p.id === id);
     if (i < 0) return false;
     this.playlists = this.playlists.map((p, j) => (j === i ? change(p) : p));
     return true;
   }
 
-  private adjustCount(id: number, by: number): void {
+  private adjustCount(id: IntId, by: number): void {
     this.replacePlaylist(id, (p) => ({ ...p, trackCount: p.trackCount + by, updatedAt: this.nowTime() }));
   }
 
@@ -239,7 +239,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  async deletePlaylist(id: number): Promise<boolean> {
+  async deletePlaylist(id: IntId): Promise<boolean> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法删除歌单');
       return false;
@@ -272,7 +272,7 @@ export class PlaylistService extends ChangeNotifier {
    * Opens a playlist and loads its entries. Resolves to the entries this load
    * produced, or null when it failed.
    */
-  async loadPlaylistTracks(id: number): Promise<readonly PlaylistTrack[] | null> {
+  async loadPlaylistTracks(id: IntId): Promise<readonly PlaylistTrack[] | null> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法加载歌曲');
       return null;
@@ -318,7 +318,7 @@ export class PlaylistService extends ChangeNotifier {
     return produced;
   }
 
-  async addTrackToPlaylist(playlistId: number, track: Track): Promise<boolean> {
+  async addTrackToPlaylist(playlistId: IntId, track: Track): Promise<boolean> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法添加歌曲');
       return false;
@@ -345,7 +345,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  async removeTrackFromPlaylist(playlistId: number, trackId: string, source: string): Promise<boolean> {
+  async removeTrackFromPlaylist(playlistId: IntId, trackId: string, source: string): Promise<boolean> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法删除歌曲');
       return false;
@@ -383,7 +383,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  removePlaylistTrack(playlistId: number, entry: PlaylistTrack): Promise<boolean> {
+  removePlaylistTrack(playlistId: IntId, entry: PlaylistTrack): Promise<boolean> {
     return this.removeTrackFromPlaylist(playlistId, entry.trackId, entry.source);
   }
 
@@ -408,7 +408,7 @@ export class PlaylistService extends ChangeNotifier {
       return {
         inPlaylist,
         playlistIds: ids.map((v) => {
-          const n = asInteger(v);
+          const n = asIntId(v);
           if (n === null) throw new TypeError('"playlistIds" 中有非整数');
           return n;
         }),
@@ -436,7 +436,7 @@ export class PlaylistService extends ChangeNotifier {
 
   // ---------- batch changes, import source, synchronisation ----------
 
-  async addTracksToPlaylist(playlistId: number, tracks: readonly Track[]): Promise<BatchAddResult> {
+  async addTracksToPlaylist(playlistId: IntId, tracks: readonly Track[]): Promise<BatchAddResult> {
     const failed: BatchAddResult = { successCount: 0, skipCount: 0, failCount: tracks.length };
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法批量添加歌曲');
@@ -476,7 +476,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  async removeTracksFromPlaylist(playlistId: number, entries: readonly PlaylistTrack[]): Promise<number> {
+  async removeTracksFromPlaylist(playlistId: IntId, entries: readonly PlaylistTrack[]): Promise<number> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法批量删除歌曲');
       return 0;
@@ -512,7 +512,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  async updateImportConfig(playlistId: number, source: string, sourcePlaylistId: string): Promise<boolean> {
+  async updateImportConfig(playlistId: IntId, source: string, sourcePlaylistId: string): Promise<boolean> {
     if (!this.account().isLoggedIn) return false;
     let res: BackendReply;
     try {
@@ -526,7 +526,7 @@ export class PlaylistService extends ChangeNotifier {
     return true;
   }
 
-  async syncPlaylist(playlistId: number): Promise<PlaylistSyncResult> {
+  async syncPlaylist(playlistId: IntId): Promise<PlaylistSyncResult> {
     if (!this.account().isLoggedIn) return EMPTY_PLAYLIST_SYNC_RESULT;
     try {
       const path = `/playlists/${playlistId}/sync`;
@@ -571,7 +571,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  private applySyncUpdates(playlistId: number, insertedCount: number, newTracks: readonly PlaylistTrack[]): void {
+  private applySyncUpdates(playlistId: IntId, insertedCount: number, newTracks: readonly PlaylistTrack[]): void {
     this.adjustCount(playlistId, insertedCount);
     if (this.currentPlaylistId === playlistId && newTracks.length > 0) this.currentTracks = [...newTracks, ...this.currentTracks];
     this.notifyListeners();
@@ -585,7 +585,7 @@ export class PlaylistService extends ChangeNotifier {
    * Resolves once the backend has started the sync; throws an AppException
    * with the failure's text otherwise. A 401 signs the user out.
    */
-  async bindAndSyncFromNetease(targetId: number, neteasePlaylistId: IntId): Promise<void> {
+  async bindAndSyncFromNetease(targetId: IntId, neteasePlaylistId: IntId): Promise<void> {
     const token = this.account().token;
     if (token === null || token === '') throw new AppException('未登录');
     const base = `/playlists/${encodeURIComponent(String(targetId))}`;

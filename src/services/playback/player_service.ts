@@ -37,6 +37,7 @@ import {
   qualityNameOf,
   type AudioStarter,
   type CoverImageProvider,
+  type CoverPlayer,
   type FailedPlay,
   type FloatingLyricSink,
   type PlayRequest,
@@ -85,7 +86,7 @@ export interface PlayerServiceDeps {
   readonly floatingLyric?: () => FloatingLyricSink;
   readonly localLyrics?: () => { getLyricByTrackId(path: string): string };
   /** Builds the cover and theme-colour handling over this player. */
-  readonly cover?: (player: PlayerService) => PlayerCoverHooks;
+  readonly cover?: (player: CoverPlayer) => PlayerCoverHooks;
   readonly fs?: () => FileSystem;
   readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
