@@ -69,6 +69,12 @@ describe('page entries', () => {
     expect(errors.some((e) => /page-entries: .* is inside the page folder/.test(e)), errors.join('\n')).toBe(true);
   });
 
+  it('refuses two page folders reaching each other, even through their screens', async () => {
+    // The my page opens the sign-in screen: the sign-in folder opening the my page closes a loop.
+    const errors = await structureErrors('src/pages/auth/auth_page.tsx', "export const later = () => import('../my_page/my_page');\n");
+    expect(errors.some((e) => /page-entries: The page folders import each other: auth → my_page → auth/.test(e)), errors.join('\n')).toBe(true);
+  });
+
   it("lets a page open another page's screens and use the pages' common folders", async () => {
     const code = [
       "import { showAuthDialog } from '../auth/auth_page';",
