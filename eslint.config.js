@@ -6,6 +6,7 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import exactIds from './eslint/exact_ids.js';
 import structure from './eslint/structure_plugin.js';
 
 // The parser reads the classic compiler ("typescript", 5.x, with its JavaScript
@@ -177,10 +178,15 @@ export default tseslint.config(
       'boundaries/additional-dependency-nodes': [{ selector: 'TSImportType > Literal', kind: 'type', name: 'import-type' }],
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
     },
+    // Type-aware rules read the types through the project's tsconfig.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // A promise nobody awaits loses its failure: await it, catch it, or mark it
+      // with void where it cannot fail or handles its own failure.
+      '@typescript-eslint/no-floating-promises': 'error',
       'boundaries/dependencies': layerRule,
       'structure/service-cycles': 'error',
       'structure/page-entries': 'error',
@@ -249,6 +255,38 @@ export default tseslint.config(
         { ...layerRule[1], policies: [...layerRule[1].policies, { from: from('services', 'widgets'), allow: to('platform-adapter') }] },
       ],
     },
+  },
+  {
+    // The host is the native side: it shares the bridge's wire protocol with the
+    // page (src/platform/bridge_protocol.ts) and uses the Node adapters, never
+    // the page's own adapters.
+    files: ['host/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        2,
+        {
+          patterns: [
+            {
+              group: ['**/src/platform/web/**', '**/src/{pages,layouts,widgets}/**', '**/src/*.tsx'],
+              message: "The host speaks to the page only over the bridge: share wire formats through src/platform/bridge_protocol.ts, and use the Node adapters (src/platform/node).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Ids from replies stay exact from the parser to the next request (eslint/exact_ids.js).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...TESTS],
+    plugins: { 'exact-ids': exactIds },
+    rules: { 'exact-ids/no-rounded-id': 2, 'exact-ids/reply-number-compare': 2 },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'exact-ids/no-rounded-id': [2, { bareIdFields: true }] },
   },
   {
     // Tests, the browser tests and the host may use any layer and any adapter.

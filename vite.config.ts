@@ -255,8 +255,46 @@ export function openSourceNotices(): Plugin {
   };
 }
 
+// The app's chunk is imported by the entry once the entry runs, so the
+// browser would learn of it, and of the chunks it imports, only then: a
+// round trip of nothing fetched on the way to the first frame. The page names
+// them up front instead, to be fetched while the entry downloads and runs.
+function preloadAppChunk(): Plugin {
+  const appModule = /[\\/]src[\\/]app\.tsx$/;
+  return {
+    name: 'preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId !== null && appModule.test(c.facadeModuleId));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!app) return html;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string): void => {
+          if (file === entry?.fileName || scripts.has(file)) return;
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk') return;
+          scripts.add(file);
+          for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(app.fileName);
+        return [
+          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [ionicOnDemand(), ionIconsPerIcon(), ionicReactPureWrappers(), ionicPureComponentClasses(), openSourceNotices(), react()],
+  plugins: [ionicOnDemand(), ionIconsPerIcon(), ionicReactPureWrappers(), ionicPureComponentClasses(), openSourceNotices(), preloadAppChunk(), react()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -22,6 +22,8 @@ export interface FrameFigures {
   readonly frames: number;
   /** Time between the drawing thread's frames, 95th percentile, ms. */
   readonly gapP95: number;
+  /** Layouts the page's main thread ran while traced. */
+  readonly layouts: number;
   /** The busiest dedicated worker: its work per frame of its own (p95, worst, ms) and its frame rate. */
   readonly worker: { readonly p95: number; readonly worst: number; readonly fps: number } | null;
 }
@@ -37,6 +39,12 @@ interface TraceEvent {
 }
 
 const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel';
+/**
+ * Enough to find a worker's animation frames and its tasks and nothing more:
+ * the full set records every paint and style detail as it happens and makes
+ * a worker's own frames several times slower than they run untraced.
+ */
+const LIGHT_CATEGORIES = 'toplevel,devtools.timeline';
 
 let tracesKept = 0;
 
@@ -63,14 +71,18 @@ function workPerInterval(tasks: readonly TraceEvent[], starts: readonly number[]
 
 const isTask = (e: TraceEvent): boolean => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
 
-/** Traces `ms` of the page (or while `during` runs: a swipe, say) under `throttle`× CPU throttling and reads its frames. */
-export async function traceFrames(page: Page, during: number | (() => Promise<unknown>), throttle: number): Promise<FrameFigures> {
+/**
+ * Traces `ms` of the page (or while `during` runs: a swipe, say) under
+ * `throttle`× CPU throttling and reads its frames. `light` records the
+ * lighter set of categories, for a worker's own figures.
+ */
+export async function traceFrames(page: Page, during: number | (() => Promise<unknown>), throttle: number, { light = false } = {}): Promise<FrameFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: light ? LIGHT_CATEGORIES : CATEGORIES, transferMode: 'ReportEvents' });
   if (typeof during === 'number') await page.waitForTimeout(during);
   else await during();
   await cdp.send('Tracing.end');
@@ -102,7 +114,7 @@ export async function traceFrames(page: Page, during: number | (() => Promise<un
   const drawing = drawers.sort((x, y) => y.frames.length - x.frames.length)[0];
   const pid = drawing?.id.split(':')[0];
   const main = threads('CrRendererMain').find((id) => id.startsWith(`${pid}:`));
-  if (!drawing || !main || drawing.frames.length < 2) return { fps: 0, p95: 0, over: 0, worst: 0, frames: 0, gapP95: 0, worker: null };
+  if (!drawing || !main || drawing.frames.length < 2) return { fps: 0, p95: 0, over: 0, worst: 0, frames: 0, gapP95: 0, layouts: 0, worker: null };
   const starts = drawing.frames;
   const work = workPerInterval(byThread.get(main)!.filter(isTask), starts);
   const span = (xs: readonly number[]) => (xs[xs.length - 1]! - xs[0]!) / 1e6;
@@ -116,5 +128,6 @@ export async function traceFrames(page: Page, during: number | (() => Promise<un
     if (!worker || fps > worker.fps) worker = { p95: p95Of(w), worst: Math.max(0, ...w), fps };
   }
   const gaps = starts.slice(1).map((t, k) => (t - starts[k]!) / 1000);
-  return { fps: (starts.length - 1) / span(starts), p95: p95Of(work), over: work.filter((w) => w > FRAME_BUDGET_MS).length, worst: Math.max(0, ...work), frames: work.length, gapP95: p95Of(gaps), worker };
+  const layouts = byThread.get(main)!.filter((e) => e.ph === 'X' && e.name === 'Layout').length;
+  return { fps: (starts.length - 1) / span(starts), p95: p95Of(work), over: work.filter((w) => w > FRAME_BUDGET_MS).length, worst: Math.max(0, ...work), frames: work.length, gapP95: p95Of(gaps), layouts, worker };
 }

@@ -36,7 +36,8 @@ const WATCH = `(() => {
   w.__home = {};
   const log = console.log;
   console.log = function (...args) {
-    if (typeof args[0] === 'string' && args[0].startsWith('🎵 [MusicService] 响应状态码')) w.__home.reply = performance.now();
+    // The chart reply's own line, the first of the load: no later reply moves the clock's start.
+    if (w.__home.reply === undefined && typeof args[0] === 'string' && args[0].startsWith('🎵 [MusicService] 响应状态码')) w.__home.reply = performance.now();
     return log.apply(this, args);
   };
   const marks = { main: '[data-testid="main-layout"]', charts: '[data-testid="charts-content"], [data-testid="charts-empty"]' };
@@ -48,10 +49,10 @@ const WATCH = `(() => {
       seen = true;
       observer.disconnect();
       // The frame that shows it, once painted: a task posted from its callbacks runs after the paint.
+      // It is posted ahead of the page's own queued work (a message of the app's scheduler, the
+      // banner reply's render), which would otherwise run first and be counted as the charts'.
       requestAnimationFrame(() => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => (w.__home[name] = performance.now());
-        c.port2.postMessage(0);
+        scheduler.postTask(() => (w.__home[name] = performance.now()), { priority: 'user-blocking' });
       });
     };
     observer.observe(document, { childList: true, subtree: true });

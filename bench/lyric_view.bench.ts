@@ -6,8 +6,10 @@
 // thread counts (frame_trace.ts). Goals, on the median of the rounds: 60 fps;
 // main-thread p95 per frame at most the blank page's + 2 ms; no more frames
 // over 16.7 ms than the blank page has. Throttling does not reach workers:
-// the drawing worker's own work per frame is printed beside, as measured and
-// four times that (what a four times slower phone would take). Each round
+// the drawing worker's own work per frame is read from rounds traced with a
+// lighter set of categories (the full set slows the worker several times
+// over), as measured and four times that (what a four times slower phone
+// would take; goal: that still fits a 60 Hz frame). Each round
 // also reads the drawn current line from a screenshot (e2e/drawn_lyric.ts).
 import type { Page } from 'playwright-core';
 import { startApp, type AppSession } from '../e2e/harness';
@@ -20,6 +22,8 @@ const ROUNDS = Number(process.env.LYRIC_BENCH_ROUNDS ?? 5);
 const TRACE_MS = Number(process.env.LYRIC_BENCH_TRACE_MS ?? 6000);
 const THROTTLE = 4;
 const QUERY = 'distinct=300&lineMs=2500&observe=0';
+/** The worker's frame, four times slower as on a slow phone, still fits a 60 Hz frame. */
+const WORKER_P95_GOAL_MS = Number((FRAME_BUDGET_MS / THROTTLE).toFixed(1));
 
 async function open(app: AppSession, view: 'idle' | 'page', style: 'fluidCloud' | 'defaultStyle'): Promise<void> {
   const page = app.page;
@@ -63,6 +67,7 @@ async function lyricViewBench(): Promise<BenchResult[]> {
     const blank: FrameFigures[] = [];
     const fluid: FrameFigures[] = [];
     const list: FrameFigures[] = [];
+    const lightly: FrameFigures[] = [];
     let drawnRight = 0;
     for (let round = 0; round < ROUNDS; round++) {
       await open(app, 'idle', 'fluidCloud');
@@ -70,6 +75,7 @@ async function lyricViewBench(): Promise<BenchResult[]> {
       await open(app, 'page', 'fluidCloud');
       fluid.push(await traceFrames(app.page, TRACE_MS, THROTTLE));
       if (await drawsCurrentLine(app.page, lab)) drawnRight++;
+      lightly.push(await traceFrames(app.page, TRACE_MS, THROTTLE, { light: true }));
       await open(app, 'page', 'defaultStyle');
       list.push(await traceFrames(app.page, TRACE_MS, THROTTLE));
     }
@@ -80,15 +86,24 @@ async function lyricViewBench(): Promise<BenchResult[]> {
       compared(`lyric page, ${label}: main-thread work per frame, p95`, of(xs, (x) => x.p95), of(blank, (x) => x.p95), 'blank page', { maxAboveBaseline: 2 }),
       compared(`lyric page, ${label}: frames with over ${FRAME_BUDGET_MS} ms of main-thread work`, of(xs, (x) => x.over), of(blank, (x) => x.over), 'blank page', { unit: 'frames', maxAboveBaseline: 0 }),
     ];
-    const workers = fluid.map((x) => x.worker).filter((w): w is NonNullable<FrameFigures['worker']> => w !== null);
+    // The worker's own figures come from the lightly traced rounds: the full trace slows the worker several times over.
+    const workers = lightly.map((x) => x.worker).filter((w): w is NonNullable<FrameFigures['worker']> => w !== null);
+    const heavyWorkers = fluid.map((x) => x.worker).filter((w): w is NonNullable<FrameFigures['worker']> => w !== null);
     const w = (f: (x: NonNullable<FrameFigures['worker']>) => number) => spreadOf(workers.map(f));
     return [
       ...styleResults('fluid-cloud style', fluid),
+      // The worker draws the lines: a line change lays nothing out on the page.
+      compared(`lyric page, fluid-cloud style: layouts on the main thread`, of(fluid, (x) => x.layouts), of(blank, (x) => x.layouts), 'blank page', { unit: 'layouts', maxAboveBaseline: 0 }),
       ...(workers.length > 0
         ? [
             alone(`lyric page, fluid-cloud style: the drawing worker's frames per second (not throttled)`, w((x) => x.fps), { unit: 'fps' }),
-            alone(`lyric page, fluid-cloud style: the drawing worker's work per frame of its own, p95 (not throttled; ${THROTTLE}x that: ${(w((x) => x.p95).median * THROTTLE).toFixed(1)} ms)`, w((x) => x.p95)),
-            alone(`lyric page, fluid-cloud style: the drawing worker's busiest frame (not throttled; ${THROTTLE}x that: ${(w((x) => x.worst).median * THROTTLE).toFixed(1)} ms)`, w((x) => x.worst)),
+            alone(
+              `lyric page, fluid-cloud style: the drawing worker's work per frame of its own, p95 (not throttled, lightly traced; ${THROTTLE}x that: ${(w((x) => x.p95).median * THROTTLE).toFixed(1)} ms)`,
+              w((x) => x.p95),
+              { max: WORKER_P95_GOAL_MS },
+            ),
+            alone(`lyric page, fluid-cloud style: the drawing worker's busiest frame (not throttled, lightly traced; ${THROTTLE}x that: ${(w((x) => x.worst).median * THROTTLE).toFixed(1)} ms)`, w((x) => x.worst)),
+            ...(heavyWorkers.length > 0 ? [alone('  for reference: the worker\'s p95 under the full trace of the rounds above', spreadOf(heavyWorkers.map((x) => x.p95)))] : []),
           ]
         : []),
       { name: 'lyric page, fluid-cloud style: rounds whose drawn current line was the song’s (read from a screenshot)', ms: drawnRight, unit: `of ${ROUNDS} rounds`, min: ROUNDS },

@@ -1,5 +1,6 @@
 // Start-up in Chromium, served by the real host on loopback: the JavaScript
-// and CSS the main layout's first frame needs (gzip bytes), and the time from
+// and CSS the main layout's first frame and a new user's look choice need
+// (gzip bytes, each at most 250 kB), and the time from
 // navigation to the first frame of the look choice (a new user, in a fresh
 // browser profile each round, and again with a warm cache) and of the main
 // layout (a returning user, warm cache), each in rounds taken in turns with a
@@ -21,6 +22,9 @@ const RUNS = 7;
 const FIRST_LOAD_GOAL_KB = 250;
 const MAIN_LAYOUT_GOAL_MS = 400;
 const NEW_USER_GOAL_MS = 500;
+/** Against a blank page loaded the same way in the same rounds. */
+const NEW_USER_RATIO_GOAL = 7;
+const MAIN_LAYOUT_RATIO_GOAL = 3;
 const BLANK_PAGE = 'bench_blank.html';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -186,16 +190,20 @@ export async function startupBench(): Promise<BenchResult[]> {
     await back.page.locator(MARKS.main).waitFor({ timeout: 30_000 });
     const warmMain = await warmTurns(back.page, addressOf(back, `/${BLANK_PAGE}`), back.host.url, 'main');
 
-    const files = [...new Set(warmMain.last.files)];
-    const css = files.filter((f) => f.endsWith('.css')).length;
-    const kb = gzipBytes(distDir, files) / 1000;
+    const loaded = (what: string, first: FirstFrame): BenchResult => {
+      const files = [...new Set(first.files)];
+      const css = files.filter((f) => f.endsWith('.css')).length;
+      return { name: `first-load JavaScript and CSS of ${what} (${files.length - css} scripts, ${css} style sheets)`, ms: gzipBytes(distDir, files) / 1000, unit: 'kB gzip', max: FIRST_LOAD_GOAL_KB };
+    };
     return [
-      { name: `first-load JavaScript and CSS of the main layout (${files.length - css} scripts, ${css} style sheets)`, ms: kb, unit: 'kB gzip', max: FIRST_LOAD_GOAL_KB },
+      loaded('the main layout', warmMain.last),
+      ...(coldLook ? [loaded("a new user's look choice", coldLook)] : []),
       compared(`new user: look choice, fresh profile (${coldLook?.requests ?? 0} requests by its first frame)`, cold.look, cold.blank, 'blank page, fresh profile', {
         max: NEW_USER_GOAL_MS,
+        target: NEW_USER_RATIO_GOAL,
       }),
       compared('look choice, warm cache', warmLook.screen, warmLook.blank, 'blank page, warm cache'),
-      compared('returning user: main layout, warm cache', warmMain.screen, warmMain.blank, 'blank page, warm cache', { max: MAIN_LAYOUT_GOAL_MS }),
+      compared('returning user: main layout, warm cache', warmMain.screen, warmMain.blank, 'blank page, warm cache', { max: MAIN_LAYOUT_GOAL_MS, target: MAIN_LAYOUT_RATIO_GOAL }),
     ];
   } finally {
     for (const s of sessions.reverse()) await s.close().catch((e: unknown) => console.error(String(e)));

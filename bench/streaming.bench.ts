@@ -9,7 +9,9 @@
 // the proxy's added time to first byte on a ranged read (as a seek makes),
 // caching and reading back a 10 MB song against a plain download and file
 // copy done host-side; and the same 50 MB through the host's media route, as
-// the page's audio element loads a song that needs no proxy. The reader of
+// the page's audio element loads a song that needs no proxy, and a QQ and a
+// Kugou song as the page's audio element loads them (the proxy's address,
+// through the media route). The reader of
 // every stream is a process of its own, as the phone's audio player is.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -30,6 +32,8 @@ const BIG = 50 * 1024 * 1024;
 // proxy's; at 7 rounds a few slow ones moved the median and the verdict
 // flipped from run to run. 21 rounds keep the four streams under 5 s.
 const RUNS = 21;
+/** A song as the app plays it, whatever its catalogue, costs about one relay. */
+const PLAYED_GOAL = 1.15;
 
 interface Child {
   readonly info: Record<string, unknown>;
@@ -88,9 +92,18 @@ async function streamingBench(): Promise<BenchResult[]> {
     const referer = { referer: 'https://y.qq.com' };
     // A catalogue that wants no Referer: the media route sends none of the page's own.
     const plainBig = `${cdn}/netease/big?mb=50`;
-    const viaHost = new URL(app.host.url);
-    viaHost.pathname = '/__media';
-    viaHost.search = `?url=${encodeURIComponent(plainBig)}&key=${app.host.mediaKey}`;
+    const routed = (address: string): string => {
+      const u = new URL(app!.host.url);
+      u.pathname = '/__media';
+      u.search = `?url=${encodeURIComponent(address)}&key=${app!.host.mediaKey}`;
+      return u.toString();
+    };
+    const viaHost = routed(plainBig);
+    // A QQ or Kugou song as the page's audio element loads it: the proxy's address, through the media route.
+    const [qqPlayed, kugouPlayed] = await page.evaluate((urls) => urls.map((u) => window.__player!.proxy.getProxyUrl(u.url, u.source)), [
+      { url: big, source: 'qq' },
+      { url: `${cdn}/kugou/big?mb=50`, source: 'kugou' },
+    ]);
 
     const time = async (url: string, headers: Record<string, string> = {}, first = false, bytes = BIG): Promise<number> => {
       const r = await reader.ask({ url, headers, first });
@@ -103,7 +116,9 @@ async function streamingBench(): Promise<BenchResult[]> {
         proxied: () => time(proxied!),
         tcp: () => time(viaTcp, referer),
         direct: () => time(big, referer),
-        routed: () => time(viaHost.toString()),
+        routed: () => time(viaHost),
+        qqPlayed: () => time(routed(qqPlayed!)),
+        kugouPlayed: () => time(routed(kugouPlayed!)),
       },
       RUNS,
     );
@@ -125,6 +140,16 @@ async function streamingBench(): Promise<BenchResult[]> {
     const nodeFs = new NodeFileSystem(folders);
     const httpClient = new NodeHttpClient();
     let n = 0;
+    // The host hashes, scrambles and writes on a thread of its own while the
+    // next piece arrives, and unscrambles on it as it serves, so what is left
+    // over the baseline is mostly the bridge calls around the transfer (the
+    // caching call and its index write, then the entry's check and address:
+    // about a third of the page's time). With those passes on the host's main
+    // thread the same rounds took a fifth longer (164 against 132 ms at a load
+    // of 15 on 8 cores). Load moves the page's side more than the baseline, as
+    // its work crosses the browser and two of the host's threads: 1.8x at a
+    // load of 15, near 2x at 40 to 55 with each figure doubled. 9 rounds:
+    // under load a slow round moved the median of 5.
     const cache = await interleavedAsync(
       {
         // The page asks the host to cache the song and names the address that plays it; the
@@ -154,7 +179,7 @@ async function streamingBench(): Promise<BenchResult[]> {
           return performance.now() - t;
         },
       },
-      5,
+      9,
     );
 
     return [
@@ -162,6 +187,8 @@ async function streamingBench(): Promise<BenchResult[]> {
       compared('proxy (rules from the page, relayed by the host): 50 MB stream', streams.proxied, streams.tcp, 'raw TCP relay on the same loopback', { target: 1.11 }),
       compared('  for reference: the raw TCP relay', streams.tcp, streams.direct, 'direct loopback read'),
       compared("host media route: 50 MB stream (the page's audio)", streams.routed, streams.tcp, 'raw TCP relay on the same loopback', { target: 1.11 }),
+      compared("a QQ song as the app plays it (the proxy's address, through the media route): 50 MB stream", streams.qqPlayed, streams.tcp, 'raw TCP relay on the same loopback', { target: PLAYED_GOAL }),
+      compared("a Kugou song as the app plays it (the proxy's address, through the media route): 50 MB stream", streams.kugouPlayed, streams.tcp, 'raw TCP relay on the same loopback', { target: PLAYED_GOAL }),
       compared('proxy: time to first byte of a ranged read', firstByte.proxied, firstByte.direct, 'direct ranged read'),
       { name: '  time the proxy adds to the first byte', ms: Math.max(0, firstByte.proxied.median - firstByte.direct.median), max: 3 },
       compared('cache (the page asks the host): cache and read back a 10 MB song', cache.page, cache.host, 'download + plain file copy by the host', { target: 2 }),

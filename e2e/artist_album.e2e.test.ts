@@ -5,6 +5,7 @@ import { waitForText, type Shade } from './auth_helpers';
 import { startSignedIn, type Look } from './discover_fixture';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { startImageFixture, type ImageFixture } from '../test/fixtures/images/image_server';
+import { BIG_ALBUM_ID, BIG_ARTIST_ID } from '../test/fixtures/backend/routes/catalogue';
 
 // The artist and album pages inside the search screen's detail overlay:
 // search an artist, open it, switch tabs and view modes, play a song, open an
@@ -147,6 +148,22 @@ describe.each(variants)('artist and album pages (%s, %s)', (look, shade) => {
     await page.getByTestId('artist-row').first().waitFor();
 
     if (!full) return;
+    // An artist and an album whose ids lie beyond 2^53 open as themselves.
+    await searchArtists(page, look, '大数');
+    await openArtist(page, '大数乐队');
+    expect(await artistPage(page).getByTestId('artist-name').innerText()).toBe('大数乐队');
+    await artistTab(page, look, '专辑');
+    await live(artistPage(page), 'album-row').first().click();
+    await expect.poll(() => albumPage(page).getAttribute('data-state'), { timeout: 10000 }).toBe('shown');
+    expect(await albumPage(page).getByTestId('album-name').innerText()).toBe('二的五十三次方');
+    await expect.poll(() => albumPage(page).getByTestId('album-song').allInnerTexts()).toEqual([expect.stringContaining('大数字')]);
+    const asked = (path: string) => state.requests.filter((r) => r.path === path).at(-1)?.query.get('id');
+    expect([asked('/artist/detail'), asked('/album')]).toEqual([BIG_ARTIST_ID, BIG_ALBUM_ID]);
+    await back(page);
+    await back(page);
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    await searchArtists(page, look, 'lumen');
+
     // An artist without songs or albums, and one without a picture.
     await openArtist(page, 'LUMEN');
     if (look !== 'material') await waitForText(page, '暂无歌曲');

@@ -323,7 +323,8 @@ describe('browser adapters through the host', () => {
       try {
         await http.send({ method: 'GET', url: 'http://127.0.0.1:1/' });
       } catch (e) {
-        refused = (e as Error).name;
+        // Still fetch's kind of failure, in the user's words.
+        refused = `${e instanceof TypeError} ${String(e)}`;
       }
       return {
         echo: JSON.parse(await echo.text()).data,
@@ -347,7 +348,7 @@ describe('browser adapters through the host', () => {
         [true, true, 'application/json'],
         [true, true, 'application/json'],
       ],
-      refused: 'TypeError',
+      refused: 'true 不允许连接此端口',
     });
   });
 

@@ -6,6 +6,7 @@ import { coverUrl, openMainPage, startSignedIn, type Look } from './discover_fix
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { startImageFixture, type ImageFixture } from '../test/fixtures/images/image_server';
 import type { FixtureHandler, FixtureState } from '../test/fixtures/backend/server';
+import { BIG_PLAYLIST_ID, BigInt53, rawJson } from '../test/fixtures/backend/routes/catalogue';
 
 // The discover page in the real app, signed in with an active source: the
 // categories, the grid, a card's detail with a row and the whole list played,
@@ -29,7 +30,7 @@ afterEach(async () => {
 
 const LONG = '一个名字非常非常非常非常长的歌单标题，用来看省略号 Extraordinarily-Long-Playlist-Title';
 
-function card(id: number, name: string, rgb: string | null, extra: Record<string, unknown> = {}) {
+function card(id: number | BigInt53, name: string, rgb: string | null, extra: Record<string, unknown> = {}) {
   return { id, name, coverImgUrl: rgb ? coverUrl(images, rgb) : '', creator: { nickname: '云村小编' }, trackCount: 42, playCount: 1234567, ...extra };
 }
 
@@ -40,7 +41,8 @@ const lists = (): Record<string, unknown[]> => ({
     card(103, '无作者 100% 纯享', null, { creator: null, playCount: 123456789 }),
     card(104, '通勤路上', '26a69a'),
     card(105, '雨天', '8d6e63'),
-    card(106, '周末', 'ab47bc', { playCount: 9999 }),
+    // An id beyond 2^53: the card opens this playlist, not a neighbour.
+    card(new BigInt53(BIG_PLAYLIST_ID), '周末', 'ab47bc', { playCount: 9999 }),
   ],
   华语: [card(201, '华语经典', 'ffca28')],
   'R&B/Soul': [],
@@ -57,8 +59,8 @@ function detail(id: string) {
     status: 200,
     data: {
       playlist: {
-        id: Number(id),
-        name: id === '201' ? '华语经典' : '深夜 & 清晨',
+        id: id === BIG_PLAYLIST_ID ? new BigInt53(id) : Number(id),
+        name: id === '201' ? '华语经典' : id === BIG_PLAYLIST_ID ? '周末' : '深夜 & 清晨',
         coverImgUrl: coverUrl(images, '5b6cff'),
         creator: '云村小编',
         description: '给夜里 #1 的歌，适合一个人安静地听。',
@@ -69,7 +71,7 @@ function detail(id: string) {
   };
 }
 
-const reply = (body: unknown, delayMs?: number) => ({ status: 200, body, ...(delayMs ? { delayMs } : {}) });
+const reply = (body: unknown, delayMs?: number) => ({ status: 200, body: rawJson(body), ...(delayMs ? { delayMs } : {}) });
 const LIST_ROUTE = 'GET /netease/top/playlist';
 const TAGS_ROUTE = 'GET /netease/playlist/highquality/tags';
 const DETAIL_ROUTE = 'GET /playlist';
@@ -280,6 +282,10 @@ describe.each(variants)('discover page (%s, %s)', (look, shade) => {
     } else {
       await backToGrid(page, look);
     }
+    await openCard(page, '周末');
+    expect(state.requests.filter((r) => r.path === '/playlist').at(-1)?.query.get('id')).toBe(BIG_PLAYLIST_ID);
+    await expect.poll(() => detailView(page).innerText()).toContain('周末');
+    await backToGrid(page, look);
 
     // The tablet width: more columns, the same cards.
     await page.setViewportSize({ width: 1024, height: 768 });
@@ -305,7 +311,7 @@ it('a sync into "我的" from the demo data: the fixture playlist gains the disc
   await page.getByTestId('target-row').first().click();
   await expect.poll(() => page.getByTestId('fluent-info-bar').innerText(), { timeout: 10000 }).toContain('我喜欢的音乐');
   const { playlistsArea } = await import('../test/fixtures/backend/routes/playlists');
-  expect(playlistsArea(app.backend!.state).playlists[0]!.tracks.map((t) => t.name)).toContain('晴天');
+  expect(playlistsArea(app.backend!.state).playlists.find((p) => p.ownerId === 1 && p.isDefault)!.tracks.map((t) => t.name)).toContain('晴天');
 });
 
 it('the gates: signed out the sign-in prompt; signed in there, at once the audio-source prompt', async () => {

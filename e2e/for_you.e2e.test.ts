@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { animationsSettled, screenshot, startApp } from './harness';
 import { startSignedIn } from './signed_in_session';
-import { DEMO_EMAIL, DEMO_PASSWORD, authArea } from '../test/fixtures/backend/routes/auth';
+import { BIG_USER_EMAIL, BIG_USER_ID, DEMO_PASSWORD, authArea } from '../test/fixtures/backend/routes/auth';
 import { bindingsArea } from '../test/fixtures/backend/routes/bindings';
 import { FIXTURE_AMAP_KEY } from '../test/fixtures/backend/routes/weather';
 import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backend/server';
+import { BIG_FOR_YOU_PLAYLIST_ID, BigInt53, rawJson } from '../test/fixtures/backend/routes/catalogue';
 import { homeSeed, waitForText, type HomeLook } from './home_fixture';
 import { homeTestFiles } from './home_test_setup';
 
@@ -27,7 +28,7 @@ const song = (id: number, name: string, artist: string, i: number) => ({
   al: { name: `专辑 ${i}`, picUrl: `${files.images.url}/split/240x240/${COLOURS[i % 6]}/${COLOURS[(i + 2) % 6]}.png` },
   ar: [{ name: artist }],
 });
-const playlist = (id: number, name: string, i: number) => ({ id, name, picUrl: `${files.images.url}/split/300x300/${COLOURS[i % 6]}/${COLOURS[(i + 3) % 6]}.png`, copywriter: `${name} 的推荐语` });
+const playlist = (id: number | BigInt53, name: string, i: number) => ({ id, name, picUrl: `${files.images.url}/split/300x300/${COLOURS[i % 6]}/${COLOURS[(i + 3) % 6]}.png`, copywriter: `${name} 的推荐语` });
 
 function forYouData(): Record<string, unknown> {
   const daily = Array.from({ length: 8 }, (_, i) => song(186016 + i, `每日歌曲 ${i + 1}`, `歌手 ${String.fromCharCode(65 + i)}`, i));
@@ -35,16 +36,16 @@ function forYouData(): Record<string, unknown> {
     dailySongs: daily,
     fm: [song(9001, 'FM 第一首', '电台歌手', 1), song(9002, 'FM 第二首', '电台歌手', 2), song(9003, 'FM 第三首', '电台歌手', 3)],
     dailyPlaylists: [playlist(101, '深夜 & 清晨', 0), playlist(102, '通勤路上', 1)],
-    personalizedPlaylists: [playlist(103, '专属推荐一', 2), playlist(104, '专属推荐二', 3)],
+    // One card's id lies beyond 2^53: it opens that playlist, not a neighbour.
+    personalizedPlaylists: [playlist(103, '专属推荐一', 2), playlist(104, '专属推荐二', 3), playlist(new BigInt53(BIG_FOR_YOU_PLAYLIST_ID), '大数推荐歌单', 4)],
     // No radar lists: that grid shows its empty text.
     personalizedNewsongs: [{ song: song(9101, '新歌一', '新人', 4) }, song(9102, '新歌二', '新人', 5)],
   };
 }
 
 function prepare(backend: FixtureBackend): void {
-  const account = authArea(backend.state).accounts[0]!;
-  bindingsArea(backend.state).bound.set(account.id, { netease: true, kugou: false });
-  backend.state.overrides.set('GET /recommend/for_you', () => ({ status: 200, body: { status: 200, data: forYouData() } }));
+  for (const account of authArea(backend.state).accounts) bindingsArea(backend.state).bound.set(account.id, { netease: true, kugou: false });
+  backend.state.overrides.set('GET /recommend/for_you', () => ({ status: 200, body: rawJson({ status: 200, data: forYouData() }) }));
 }
 
 const weatherEnv = (backend: FixtureBackend) => ({ AMAP_KEY: FIXTURE_AMAP_KEY, AMAP_API_URL: backend.url, AUXILIARY_SERVER_URL: backend.url });
@@ -115,7 +116,7 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('for-you tab (%s)', 
     await shot(page, `for-you-${look}-light-3-playlist-detail`);
   });
 
-  it('dark: signed out the prompt shows; signing in from it shows the recommendations', async () => {
+  it('dark: signed out the prompt shows; signing in from it (an account whose id lies beyond 2^53) shows the recommendations; the big-id card opens its playlist', async () => {
     files.app = await startApp({ allowedLocalOrigins: [files.quillmere.url, files.images.url], kv: homeSeed(look, 'dark', files.quillmere.url), open: false });
     const app = files.app;
     prepare(app.backend!);
@@ -130,7 +131,7 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('for-you tab (%s)', 
     await page.getByRole('button', { name: '立即登录' }).click();
     const account = page.getByLabel(look === 'fluent' ? '账号' : '邮箱 / 用户名');
     await account.waitFor();
-    await account.fill(DEMO_EMAIL);
+    await account.fill(BIG_USER_EMAIL);
     await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId('for-you-content').waitFor({ timeout: 20000 });
@@ -138,5 +139,13 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('for-you tab (%s)', 
     expect(await page.getByTestId('weather-text').count()).toBe(0);
     expect(app.backend!.state.requests.some((r) => r.path.startsWith('/v3/') || r.path === '/api/userip')).toBe(false);
     await shot(page, `for-you-${look}-dark-1-content`);
+    // The day's record is kept under the account's exact id.
+    await expect.poll(async () => (await app.readKv(`home_for_you_${BIG_USER_ID}_data`))?.type, { timeout: 10000 }).toBe('string');
+
+    await page.locator(`[data-testid="playlist-card"][data-playlist-id="${BIG_FOR_YOU_PLAYLIST_ID}"]`).click();
+    await page.getByTestId('detail-header').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.getByTestId('detail-header').innerText(), { timeout: 15000 }).toContain('大数推荐歌单');
+    expect(app.backend!.state.requests.filter((r) => r.path === '/playlist').at(-1)?.query.get('id')).toBe(BIG_FOR_YOU_PLAYLIST_ID);
+    await shot(page, `for-you-${look}-dark-2-big-id-playlist`);
   });
 });

@@ -88,7 +88,7 @@ describe('page access', () => {
       const visit = await app.context.newPage();
       await visit.goto(foreignUrl);
       await visit.goto(foreignUrl);
-      const captured = received.at(-1)!;
+      const captured = received.filter((h) => h['sec-fetch-mode'] === 'navigate').at(-1)!;
       expect(captured.cookie).toContain(`orvik_session_${host.port}=foreign`);
 
       const replay = (method: string, path: string): Promise<{ status: number; text: string }> =>
@@ -125,6 +125,8 @@ describe('page access', () => {
       await probeReady(app);
       expect(await app.page.evaluate(() => window.__probe!.platform().secure.read('auth_token'))).toBe('the-saved-token');
     } finally {
+      // The browser may hold a connection it opened ahead and never used.
+      foreign.closeAllConnections();
       await new Promise<void>((r) => foreign.close(() => r()));
     }
   });

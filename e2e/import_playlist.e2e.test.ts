@@ -114,6 +114,15 @@ async function walk(look: LibraryLook): Promise<void> {
   const p = playlistsArea(state).playlists.find((x) => x.name === '通勤路上')!;
   expect([p.tracks.length, p.source, p.sourcePlaylistId]).toEqual([3, 'qq', '7290416683']);
 
+  // A reply holding an integer beyond 2^53 still reads as a success.
+  await openImport(page);
+  await pickPlatform(page, look, 'QQ音乐');
+  await dialog(page).getByRole('textbox', { name: '歌单ID或URL' }).fill('8000000001');
+  await next(page);
+  await page.getByTestId('select-target').getByTestId('target-row').filter({ hasText: '通勤路上' }).click();
+  await expect.poll(() => page.getByTestId('import-result').textContent(), { timeout: 15000 }).toContain('成功导入: 1 首');
+  await closeByOk(page, 'import-result');
+
   // Failures: a 404 playlist, a backend 500, a time-out (its reply late by more than 30 s is cut by the fetch).
   for (const [reply, text] of [
     [{ status: 404, body: { status: 404 } }, '获取歌单失败: Exception: HTTP 404'],

@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { startApp, type AppSession } from './harness';
 import { lookSeed, type Shade } from './auth_helpers';
-import { DEMO_EMAIL, DEMO_USERNAME, issueToken } from '../test/fixtures/backend/routes/auth';
+import { BIG_USER_EMAIL, BIG_USER_ID, DEMO_EMAIL, DEMO_USERNAME, issueToken } from '../test/fixtures/backend/routes/auth';
+import { fixtureJson } from '../test/fixtures/fixture_http_server';
 import { createFixturePlaylist, type FixturePlaylistTrack } from '../test/fixtures/backend/routes/playlists';
 import type { FixtureState } from '../test/fixtures/backend/server';
 import { audioSourceConfigToJson, newAudioSourceConfig } from '../src/models/audio_source_config';
@@ -49,12 +50,15 @@ export interface LibraryStart {
   readonly seed?: (state: FixtureState) => void;
   readonly distDir?: string;
   readonly extraKv?: Record<string, KvValue>;
+  /** Signs in the fixture's second account, whose id (and playlists' ids) lie beyond 2^53, instead of the demo one. */
+  readonly bigIdAccount?: boolean;
 }
 
 /** The app with the demo account signed in (terms accepted, an active audio source), opened on the home page. */
 export async function startSignedIn(o: LibraryStart): Promise<AppSession> {
   const source = audioSourceConfigToJson(newAudioSourceConfig({ id: 'src-lib', type: 'quillmere', name: '测试音源', url: o.sourceUrl ?? 'http://127.0.0.1:9/', supportedPlatforms: ['netease', 'qq', 'kugou', 'kuwo'] }));
-  const user = { id: 1, email: DEMO_EMAIL, username: DEMO_USERNAME, isVerified: true, lastLogin: null, avatarUrl: null };
+  const big = o.bigIdAccount === true;
+  const user = { id: big ? BIG_USER_ID : 1, email: big ? BIG_USER_EMAIL : DEMO_EMAIL, username: big ? '大数用户' : DEMO_USERNAME, isVerified: true, lastLogin: null, avatarUrl: null };
   const app = await startApp({
     open: false,
     distDir: o.distDir,
@@ -65,12 +69,12 @@ export async function startSignedIn(o: LibraryStart): Promise<AppSession> {
       audio_source_active_id: str('src-lib'),
       cache_enabled: { type: 'bool', value: false },
       terms_accepted: { type: 'bool', value: true },
-      current_user: str(JSON.stringify(user)),
+      current_user: str(fixtureJson(user)),
       ...(o.extraKv ?? {}),
     },
   });
   const state = app.backend!.state;
-  await app.host.credentials.write('auth_token', issueToken(state, 1));
+  await app.host.credentials.write('auth_token', issueToken(state, user.id));
   o.seed?.(state);
   await app.open();
   return app;

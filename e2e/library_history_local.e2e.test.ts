@@ -114,7 +114,7 @@ describe.each(looks)('history and local pages (%s, %s)', (look, shade) => {
       await button(menu(), '添加到歌单').click();
       await page.getByText('我喜欢的音乐', { exact: true }).click();
       await waitForText(page, '已添加到「我喜欢的音乐」');
-      expect(playlistsArea(app.backend!.state).playlists[0]!.tracks.map((t) => t.trackId)).toEqual(['3004']);
+      expect(playlistsArea(app.backend!.state).playlists.find((p) => p.ownerId === 1)!.tracks.map((t) => t.trackId)).toEqual(['3004']);
       await openMenu(3);
       await button(menu(), '立即播放').click();
       await expect.poll(() => page.getByTestId('mini-title').textContent(), { timeout: 15000 }).toBe('测试歌曲 3004');

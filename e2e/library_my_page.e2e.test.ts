@@ -1,5 +1,6 @@
-import { librarySessions, myPageLoadFailures, myPageWalks } from './library_my_page_walks';
+import { librarySessions, myPageBigIds, myPageLoadFailures, myPageWalks } from './library_my_page_walks';
 
 librarySessions();
 myPageWalks('light');
 myPageLoadFailures();
+myPageBigIds();

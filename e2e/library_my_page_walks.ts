@@ -4,7 +4,8 @@ import { animationsSettled, screenshot, type AppSession } from './harness';
 import { waitForText, type Shade } from './auth_helpers';
 import { openMainPage, playlistEntry, seedPlaylists, startSignedIn, type LibraryLook } from './library_fixture';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
-import { playlistsArea } from '../test/fixtures/backend/routes/playlists';
+import { BIG_USER_PLAYLIST_ID, playlistsArea } from '../test/fixtures/backend/routes/playlists';
+import { BIG_SONG_ID } from '../test/fixtures/backend/routes/catalogue';
 import { statsOf } from '../test/fixtures/backend/routes/stats';
 import type { FixtureState } from '../test/fixtures/backend/server';
 
@@ -224,6 +225,25 @@ export function myPageWalks(shade: Shade): void {
       await waitForText(page, '歌曲加载失败');
       await waitForText(page, 'HTTP 500');
       await shot(page, look, shade, '8-tracks-failed');
+    });
+  });
+}
+
+/** An account whose id, and whose playlists' ids, lie beyond 2^53: its playlists list, open and play. */
+export function myPageBigIds(): void {
+  describe.each(['material', 'fluent'] as LibraryLook[])('my page of a big-id account (%s)', (look) => {
+    it('lists the account\'s playlists, opens the big-id one and plays its song', async () => {
+      app = await startSignedIn({ look, shade: 'light', sourceUrl: quillmere.url, allowedLocalOrigins: [quillmere.url], bigIdAccount: true });
+      const { page } = app;
+      await openMainPage(page, look, '我的');
+      await playlistRow(page, '大数歌单').click();
+      await expect.poll(() => page.getByTestId('count-card').innerText()).toContain('共 1 首');
+      expect(await rowNames(page)).toEqual(['大数字']);
+      const asked = app.backend!.state.requests.filter((r) => /^\/playlists\/\d+\/tracks$/.test(r.path)).map((r) => r.path);
+      expect(asked.at(-1)).toBe(`/playlists/${BIG_USER_PLAYLIST_ID}/tracks`);
+      await rows(page).first().click();
+      await expect.poll(() => page.getByTestId('mini-title').textContent(), { timeout: 15000 }).toBe(`测试歌曲 ${BIG_SONG_ID}`);
+      await shot(page, look, 'light', '9-big-id-playlist');
     });
   });
 }

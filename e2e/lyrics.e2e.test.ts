@@ -51,8 +51,9 @@ async function overlaps(a: AppSession, selector: string): Promise<string[]> {
 
 const settle = (a: AppSession, ms = 1200) => a.page.waitForTimeout(ms);
 const VIEW = '[data-testid="fluid-cloud-lyric"]';
-/** The accessible copy's current line. */
+/** The accessible copy's current line, named by its text. */
 const COPY_CURRENT = 'ol[aria-label="歌词"] li[aria-current]';
+const copyCurrent = (a: AppSession) => a.page.locator(COPY_CURRENT).getAttribute('aria-label');
 
 /** The last line started at p. */
 const lineAt = (starts: readonly number[], p: number): number => {
@@ -68,9 +69,17 @@ const lineAt = (starts: readonly number[], p: number): number => {
  * (a second after it started, so its spring has settled), checked against
  * the line the song is at before and after the screenshot: the same line,
  * its text's middle where the current line rests (`anchor`, a share of the
- * view's height), its ink centred across the view.
+ * view's height), its ink centred across the view. After a seek to
+ * `seekedTo` the lines spring to their new places as they do when a line
+ * starts: the check waits the same second from there.
  */
-async function expectDrawnCurrent(a: AppSession, texts: readonly string[], label: string, anchor = 0.5): Promise<DrawnLine & { position: number; line: number }> {
+async function expectDrawnCurrent(
+  a: AppSession,
+  texts: readonly string[],
+  label: string,
+  anchor = 0.5,
+  seekedTo = -Infinity,
+): Promise<DrawnLine & { position: number; line: number }> {
   const page = a.page;
   // Both songs of the test page are timed alike.
   const starts = await page.evaluate(() => window.__lyrics!.starts);
@@ -78,7 +87,7 @@ async function expectDrawnCurrent(a: AppSession, texts: readonly string[], label
   for (let straddled = 0; ; ) {
     const { p, playing } = await page.evaluate(() => ({ p: window.__lyrics!.player.truePosition(), playing: window.__lyrics!.player.state === 'playing' }));
     const i = lineAt(starts, p);
-    const since = p - (starts[i] ?? 0);
+    const since = p - Math.max(starts[i] ?? 0, seekedTo);
     const left = (starts[i + 1] ?? Infinity) - p;
     // Wait for a moment when the line has settled and will not end during the screenshot.
     if (playing && (since < 1000 || left < 900)) {
@@ -126,11 +135,12 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
       window.__lyrics!.workerLoad(30);
     });
     for (let k = 0; k < 2; k++) await expectDrawnCurrent(a, t.song, `playing under load, ${k}`);
-    await a.page.evaluate(async () => {
+    const seeked = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       await l.player.seek(l.starts[52]! + 1100);
+      return l.starts[52]! + 1100;
     });
-    await expectDrawnCurrent(a, t.song, 'after a seek');
+    await expectDrawnCurrent(a, t.song, 'after a seek', 0.5, seeked);
 
     const box = (await a.page.locator(VIEW).boundingBox())!;
     const x = box.x + box.width / 2;
@@ -152,31 +162,34 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
     await settle(a, 1000);
     expect((await expectDrawnCurrent(a, t.song, 'still paused')).lit).toBeCloseTo(paused.lit, 2);
 
-    await a.page.evaluate(async () => {
+    const changed = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       l.player.startTrack({ id: l.otherSong.id, name: l.otherSong.name, artists: '', album: '', picUrl: '', source: 'netease' } as never, l.otherSong);
       await l.player.seek(l.starts[6]! + 1100);
       l.player.play();
+      return l.starts[6]! + 1100;
     });
-    await expectDrawnCurrent(a, t.other, 'another song');
+    await expectDrawnCurrent(a, t.other, 'another song', 0.5, changed);
   });
 
   it('draws the current line of a 5,000-line lyric under load, to its last line, and where the top alignment puts it', async () => {
     const a = await open('view=page&distinct=5000&lineMs=2500&observe=0');
     const t = await texts(a);
-    await a.page.evaluate(async () => {
+    const at1200 = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       l.pageLoad(40);
       l.workerLoad(30);
       await l.player.seek(l.starts[1200]! + 1100);
       l.player.play();
+      return l.starts[1200]! + 1100;
     });
-    await expectDrawnCurrent(a, t.song, 'line 1200');
-    await a.page.evaluate(async () => {
+    await expectDrawnCurrent(a, t.song, 'line 1200', 0.5, at1200);
+    const atLast = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       await l.player.seek(l.starts[4999]! + 1100);
+      return l.starts[4999]! + 1100;
     });
-    await expectDrawnCurrent(a, t.song, 'the last line');
+    await expectDrawnCurrent(a, t.song, 'the last line', 0.5, atLast);
     await a.page.evaluate(() => window.__lyrics!.style.setAlignment('top'));
     await settle(a, 1500);
     await expectDrawnCurrent(a, t.song, 'aligned to the top', 0.3);
@@ -185,13 +198,14 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
   it('draws on the page where a canvas cannot go to a worker, following the song with the page kept busy', async () => {
     const a = await open('view=page&distinct=40&lineMs=2500&observe=0&offscreen=0');
     const t = await texts(a);
-    await a.page.evaluate(async () => {
+    const seeked = await a.page.evaluate(async () => {
       const l = window.__lyrics!;
       l.pageLoad(40);
       await l.player.seek(l.starts[2]! + 1100);
       l.player.play();
+      return l.starts[2]! + 1100;
     });
-    await expectDrawnCurrent(a, t.song, 'on the page');
+    await expectDrawnCurrent(a, t.song, 'on the page', 0.5, seeked);
   });
 
   it('a line timed as a whole is lit as far as it is sung; a single line; text without timing shows the empty text', async () => {
@@ -206,7 +220,7 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
       );
     await play(1, '[00:00.50]第一行歌词在这里\n[00:04.00]第二行 🎶\n[00:08.00]third line');
     await a.page.evaluate(() => window.__lyrics!.player.seek(2250));
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('第一行歌词在这里');
+    await expect.poll(() => copyCurrent(a)).toBe('第一行歌词在这里');
     await settle(a);
     const drawn = await readDrawnLine(a.page, lab, VIEW, ['第一行歌词在这里', '第二行 🎶', 'third line'], [0, 1, 2]);
     expect(drawn.index).toBe(0);
@@ -215,8 +229,8 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
     expect(drawn.lit).toBeLessThan(0.65);
     await play(2, '[00:01.00]只有一行');
     await a.page.evaluate(() => window.__lyrics!.player.seek(1500));
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('只有一行');
-    expect(await a.page.locator('ol[aria-label="歌词"] li').count()).toBe(1);
+    await expect.poll(() => copyCurrent(a)).toBe('只有一行');
+    expect(await a.page.locator('ol[aria-label="歌词"] li:not([aria-hidden])').count()).toBe(1);
     await play(3, '没有时间标签的歌词\n第二行');
     await expect.poll(() => a.page.getByTestId('lyric-page-empty').textContent()).toBe('暂无歌词');
   });
@@ -252,14 +266,14 @@ describe('full-screen lyric page, fluid-cloud style: controls', () => {
     const a = await open('view=page');
     await a.page.evaluate(() => window.__lyrics!.player.seek(3500));
     const toggle = a.page.getByTestId('translation-toggle');
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('I hear the city sing 我听见城市在歌唱');
+    await expect.poll(() => copyCurrent(a)).toBe('I hear the city sing 我听见城市在歌唱');
     await toggle.click();
     await expect.poll(() => a.page.getByTestId('player-snack-bar').textContent()).toBe('已隐藏译文');
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('I hear the city sing');
+    await expect.poll(() => copyCurrent(a)).toBe('I hear the city sing');
     expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     await toggle.click();
     await expect.poll(() => a.page.getByTestId('player-snack-bar').textContent()).toBe('已显示译文');
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('I hear the city sing 我听见城市在歌唱');
+    await expect.poll(() => copyCurrent(a)).toBe('I hear the city sing 我听见城市在歌唱');
   });
 
   it('a song that starts while the page is open gets its lyric when its song arrives; no lyric shows the empty text', async () => {
@@ -276,7 +290,7 @@ describe('full-screen lyric page, fluid-cloud style: controls', () => {
       l.player.songArrived(l.song);
       void l.player.seek(1500);
     });
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toContain('Morning light on the river');
+    await expect.poll(() => copyCurrent(a)).toContain('Morning light on the river');
     await a.page.evaluate(() => {
       const l = window.__lyrics!;
       l.player.startTrack({ id: 8, name: '无词', artists: '', album: '', picUrl: '', source: 'netease' } as never, { ...l.song, id: 8, yrc: '', tlyric: '', lyric: '' });
@@ -315,6 +329,35 @@ describe('full-screen lyric page, plain list', () => {
     await expect.poll(async () => (await listState(a)).text, { timeout: 4000 }).toContain('第 152 行');
     await settle(a, 500);
     expect(Math.abs((await listState(a)).offset!)).toBeLessThan(3);
+  });
+
+  it('a line that wraps stands on its translation, whichever of its two sizes shows', async () => {
+    const a = await open('view=page&set=syllables&at=1500', CLASSIC);
+    await expect.poll(async () => (await listState(a)).text).toContain('第 1 行');
+    // Per row: the shown text's last row and the translation's first, from the glyphs' own boxes.
+    const gaps = await a.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="lyric-list"] > div')].flatMap((row) => {
+        const [text, translation] = [...row.children] as HTMLElement[];
+        if (!text || !translation) return [];
+        const current = row.hasAttribute('data-current');
+        const glyphs = (el: Element) => {
+          const r = document.createRange();
+          r.selectNodeContents(el);
+          return [...r.getClientRects()];
+        };
+        const shown = text.children[current ? 1 : 0]!;
+        const hidden = text.children[current ? 0 : 1]!;
+        const rowsOf = (el: Element) => new Set(glyphs(el).map((g) => Math.round(g.top))).size;
+        return [{ text: shown.textContent, current, gap: glyphs(translation.children[current ? 1 : 0]!)[0]!.top - Math.max(...glyphs(shown).map((g) => g.bottom)), fewer: rowsOf(shown) < rowsOf(hidden) }];
+      }),
+    );
+    // The fault shows where the copy shown takes fewer rows than the one set beside it.
+    expect(gaps.some((g) => g.fewer)).toBe(true);
+    // Rows of one size stand alike on their translations (an empty band would be a row of text, some 29 px).
+    const others = gaps.filter((g) => !g.current);
+    const least = Math.min(...others.map((g) => g.gap));
+    for (const g of gaps) expect(g.gap, JSON.stringify(g)).toBeLessThan(least + 3);
+    await screenshot(a.page, 'lyrics-page-plain-list-wrapped');
   });
 
   it('a 5,000-line lyric opens on its current line', async () => {
@@ -367,6 +410,30 @@ describe('fluid-cloud player panel', () => {
     const target = a.page.locator('[data-entry="lyric-4-9000"]');
     await target.click();
     expect(await a.page.evaluate(() => window.__lyrics!.player.seeks.at(-1))).toBe(9000);
+  });
+
+  it('breaks a word-timed Latin line between words only, never between the syllables of a word', async () => {
+    const a = await open('view=panel&set=syllables');
+    const starts = await a.page.evaluate(() => window.__lyrics!.starts);
+    /** The rows (by top) of the current line's words, in order, with the word's text. */
+    const rowsOfWords = () =>
+      a.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-entry][data-active] [data-word]')].map((w) => ({ text: w.textContent ?? '', top: Math.round(w.getBoundingClientRect().top) })),
+      );
+    let wrappedBefore = 0;
+    for (let i = 0; i < starts.length; i++) {
+      await a.page.evaluate((p) => window.__lyrics!.player.seek(p), starts[i]! + 100);
+      await expect.poll(async () => (await rowsOfWords()).filter((w) => w.text === 'la ').length).toBe(i);
+      const words = await rowsOfWords();
+      const top = (text: string) => words.find((w) => w.text === text)!.top;
+      expect([top('Ü'), top('Tri')], `line ${i}: ${JSON.stringify(words)}`).toEqual([top('mlaut '), top('o')]);
+      if (top('Ü') > words[0]!.top) wrappedBefore++;
+    }
+    // Some of the lines wrapped, each at a space before the word.
+    expect(wrappedBefore).toBeGreaterThan(0);
+    await a.page.evaluate((p) => window.__lyrics!.player.seek(p), starts[9]! + 1500);
+    await settle(a);
+    await screenshot(a.page, 'lyrics-panel-syllables');
   });
 
   it('follows a font size change without overlap', async () => {

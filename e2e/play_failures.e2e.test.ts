@@ -13,8 +13,8 @@ let app: AppSession;
 
 beforeAll(async () => {
   await PLAYER_SCREENS_MOUNT.build();
-  // Song 9005 sends four seconds of its audio and then nothing more.
-  fixture = await startPlayerScreensFixture({ stallAfter: { '9005': 4 } });
+  // Song 9005 sends four seconds of its audio and then nothing more; 9006 its header and nothing more.
+  fixture = await startPlayerScreensFixture({ stallAfter: { '9005': 4, '9006': 0.0001 } });
 }, 180_000);
 afterAll(async () => fixture?.close());
 afterEach(async () => app?.close());
@@ -82,9 +82,34 @@ describe('a play that fails', () => {
   });
 });
 
-describe('a stream that stalls mid-song', () => {
-  it('shows as buffering, with the pause still at hand', async () => {
+describe('a stream that stalls before its first sound', () => {
+  it('silences the song before it at once; the new title waits with a ring on the player page', async () => {
     const page = await open();
+    await play(page, [9001, 9006], 0);
+    await page.waitForFunction(() => (window.__screens!.audio()?.currentTime ?? 0) > 0.3, null, { timeout: 20_000 });
+    const old = await page.evaluateHandle(() => window.__screens!.audio()!);
+    await play(page, [9001, 9006], 1);
+    await expect.poll(() => page.evaluate(() => window.__screens!.player.currentTrack?.name)).toBe('测试歌曲 9006');
+    // No sound of the old song under the new title while the new one waits for its data.
+    await expect.poll(() => old.evaluate((a) => a.paused)).toBe(true);
+    const at = await old.evaluate((a) => a.currentTime);
+    expect(await page.evaluate(() => window.__screens!.player.state)).toBe('loading');
+    await page.evaluate(() => window.__screens!.openPlayerPage());
+    const button = page.getByTestId('fluid-cover-column').getByTestId('fluid-play-pause');
+    await expect.poll(() => button.locator('[role="progressbar"]').getAttribute('aria-label')).toBe('加载中');
+    await settle(page, 600);
+    await screenshot(page, 'play-start-stalled-player-page');
+    expect([await old.evaluate((a) => a.paused), await old.evaluate((a) => a.currentTime)]).toEqual([true, at]);
+    expect(await page.evaluate(() => window.__screens!.player.state)).toBe('loading');
+  });
+});
+
+describe('a stream that stalls mid-song', () => {
+  it.each([
+    ['material', 'light'],
+    ['cupertino', 'dark'],
+  ] as const)('shows as buffering on the mini bar and on the player page in both layouts, with the pause still at hand (%s, %s)', async (look, shade) => {
+    const page = await open(lookSeed(look, shade));
     await play(page, [9005], 0);
     await page.waitForFunction(() => window.__screens!.player.state === 'playing', null, { timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => window.__screens!.player.isBuffering), { timeout: 15_000 }).toBe(true);
@@ -93,10 +118,25 @@ describe('a stream that stalls mid-song', () => {
     expect(await page.evaluate(() => window.__screens!.player.state)).toBe('playing');
     await showBar(page);
     await expect.poll(() => page.getByTestId('mini-play-pause').locator('[role="progressbar"]').count()).toBe(1);
-    await screenshot(page, 'play-stalled-mini-bar');
-    await showBar(page);
-    await page.getByTestId('mini-play-pause').click();
+    await screenshot(page, `play-stalled-mini-bar-${look}-${shade}`);
+
+    // Where the user looks: the player page's pause turns a ring, in the fluid-cloud layout and in the classic one.
+    await page.evaluate(() => window.__screens!.openPlayerPage());
+    const fluid = page.getByTestId('fluid-cover-column').getByTestId('fluid-play-pause');
+    await expect.poll(() => fluid.locator('[role="progressbar"]').getAttribute('aria-label')).toBe('缓冲中');
+    expect(await fluid.getAttribute('aria-label')).toBe('暂停');
+    await settle(page, 600);
+    await screenshot(page, `play-stalled-player-fluid-${look}-${shade}`);
+    await page.evaluate(() => window.__screens!.lyricStyle.setStyle('defaultStyle'));
+    const classic = page.getByTestId('classic-play-pause');
+    await expect.poll(() => classic.locator('[role="progressbar"]').getAttribute('aria-label')).toBe('缓冲中');
+    expect(await classic.getAttribute('aria-label')).toBe('暂停');
+    await settle(page, 600);
+    await screenshot(page, `play-stalled-player-classic-${look}-${shade}`);
+
+    await classic.click();
     await expect.poll(() => page.evaluate(() => [window.__screens!.player.state, window.__screens!.player.isBuffering])).toEqual(['paused', false]);
+    expect(await classic.locator('[role="progressbar"]').count()).toBe(0);
   });
 });
 

@@ -6,7 +6,8 @@
 //   each other through imports of any kind (static, `import()`, `import type`,
 //   `import('…').X` in a type position).
 // - page-entries: a page imports another page's folder only through that
-//   folder's screens (see ARCHITECTURE.md, "Conventions").
+//   folder's screens (see ARCHITECTURE.md, "Conventions"), and the page
+//   folders, as the service domains, reach each other one way only.
 // - look-files: a look file (`x_material.tsx`, `x_cupertino.tsx`,
 //   `x_fluent.tsx`) never reaches back to the chooser that picks it.
 // - no-global-cast: `(globalThis as …).document` and the like, which the
@@ -128,6 +129,40 @@ function graphWith(context, own) {
   return (f) => (f === file ? mine : diskImports(f));
 }
 
+/**
+ * The imports of `file` (among `own`) through which its domain reaches a
+ * domain that reaches it back, each with the chain of domains; one per
+ * domain reached. `domainOf` names a file's domain, null for none.
+ */
+function domainLoops(file, own, files, edges, inScope, domainOf) {
+  const domain = domainOf(file);
+  const crossing = own.filter((r) => domainOf(r.target) !== null && domainOf(r.target) !== domain);
+  if (domain === null || crossing.length === 0) return [];
+  const domainEdges = new Map();
+  for (const f of new Set(files)) {
+    const a = domainOf(f);
+    if (a === null) continue;
+    for (const t of edges(f).filter(inScope)) {
+      const b = domainOf(t);
+      if (b === null || a === b) continue;
+      if (!domainEdges.has(a)) domainEdges.set(a, new Set());
+      domainEdges.get(a).add(b);
+    }
+  }
+  const found = [];
+  const reached = new Set();
+  for (const ref of crossing) {
+    const to = domainOf(ref.target);
+    if (reached.has(to)) continue;
+    const back = pathBetween(to, domain, (d) => [...(domainEdges.get(d) ?? [])], () => true);
+    if (back) {
+      reached.add(to);
+      found.push({ ref, chain: [domain, ...back].join(' → ') });
+    }
+  }
+  return found;
+}
+
 // ---------------------------------------------------------------------------
 
 const serviceCycles = {
@@ -157,27 +192,8 @@ const serviceCycles = {
           if (back) report(context, ref, 'file', { chain: [file, ...back].map((f) => shown(context.cwd, f)).join(' → ') });
         }
         // The domains: one domain's files reaching another domain's, and back.
-        const domain = domainOf(file);
-        const crossing = own.filter((r) => domainOf(r.target) !== domain);
-        if (crossing.length === 0) return;
-        const domainEdges = new Map();
-        for (const f of new Set([...sourceFiles(services), file])) {
-          for (const t of edges(f).filter(inScope)) {
-            const [a, b] = [domainOf(f), domainOf(t)];
-            if (a === b) continue;
-            if (!domainEdges.has(a)) domainEdges.set(a, new Set());
-            domainEdges.get(a).add(b);
-          }
-        }
-        const reported = new Set();
-        for (const ref of crossing) {
-          const to = domainOf(ref.target);
-          if (reported.has(to)) continue;
-          const back = pathBetween(to, domain, (d) => [...(domainEdges.get(d) ?? [])], () => true);
-          if (back) {
-            reported.add(to);
-            report(context, ref, 'domain', { chain: [domain, ...back].join(' → ') });
-          }
+        for (const { ref, chain } of domainLoops(file, own, [...sourceFiles(services), file], edges, inScope, domainOf)) {
+          report(context, ref, 'domain', { chain });
         }
       },
     };
@@ -200,9 +216,11 @@ function isScreen(file) {
 const pageEntries = {
   meta: {
     type: 'problem',
-    docs: { description: "A page imports another page's folder only through its screens; what two page folders share lives in a pages/*_common folder or in widgets." },
+    docs: { description: "A page imports another page's folder only through its screens, and page folders import one way; what two page folders share lives in a pages/*_common folder or in widgets." },
     schema: [],
     messages: {
+      loop:
+        'The page folders import each other: {{chain}}. Pages open one another one way; the other way goes through a page route (widgets/page_routes.ts) or a callback the opener hands in.',
       internal:
         "{{target}} is inside the page folder \"{{domain}}\": from another page import only its screens (a <screen>.tsx chooser, or a *_page.tsx / *_dialog.tsx without looks). Move what both pages use to a pages/<name>_common/ folder, or to widgets/ when it is not a page's.",
     },
@@ -227,6 +245,14 @@ const pageEntries = {
           const atTop = dirname(ref.target) === join(pages, domain);
           if (atTop && isScreen(ref.target)) continue;
           report(context, ref, 'internal', { target: shown(context.cwd, ref.target), domain });
+        }
+        // The page folders, as the service domains, import one way.
+        if (own === null) return;
+        const inPages = (f) => f.startsWith(pages) && /\.tsx?$/.test(f) && !isTest(f);
+        const refs = ownImports(context).filter((r) => inPages(r.target));
+        const edges = graphWith(context, refs);
+        for (const { ref, chain } of domainLoops(file, refs, [...sourceFiles(join(root, 'pages')), file], edges, inPages, folderOf)) {
+          report(context, ref, 'loop', { chain });
         }
       },
     };

@@ -5,7 +5,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
+import { frameHttpRequest } from '../src/platform/bridge_protocol';
 import { isLocalAddress } from './address_guard';
 import { startHost, type Host } from './server';
 import { hostRequest, mediaPath, type Reply } from './test_support';
@@ -34,6 +34,7 @@ let redirectorUrl: string;
 /** A server on all interfaces that nobody allowed, counting connections, and a port where nothing listens. */
 let bystander: net.Server;
 let connections = 0;
+const sockets = new Set<net.Socket>();
 let openPort: number;
 let closedPort: number;
 
@@ -46,6 +47,7 @@ beforeAll(async () => {
   fs.writeFileSync(nodePath.join(root, 'dist', 'index.html'), '<!doctype html>');
   bystander = net.createServer((c) => {
     connections++;
+    sockets.add(c);
     c.end('HTTP/1.1 200 OK\r\nContent-Type: audio/mpeg\r\nContent-Length: 2\r\n\r\nok');
   });
   openPort = await listen(bystander, { port: 0, host: '::', ipv6Only: false });
@@ -70,6 +72,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host.close();
   await new Promise((r) => redirector.close(r));
+  for (const c of sockets) c.destroy();
   await new Promise((r) => bystander.close(r));
   fs.rmSync(root, { recursive: true, force: true });
 });
@@ -139,6 +142,16 @@ describe("the page's own loopback servers", () => {
       ws.close();
     }
   });
+});
+
+it.skipIf(spellings.length === 0)('an interface address named as an allowed origin is reached, under that address only', async () => {
+  const [, address] = spellings[0]!;
+  host.allowLocalOrigin(`http://${address}:${openPort}`);
+  const before = connections;
+  const bridge = routes[0]![1];
+  expect((await bridge(`http://${address}:${openPort}/a.mp3`)).status).toBe(200);
+  expect(connections).toBe(before + 1);
+  expect((await bridge(`http://${address}:${closedPort}/a.mp3`)).status).toBe(502);
 });
 
 it('every address of the interfaces is local, in any spelling', () => {

@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as http from 'node:http';
@@ -7,11 +9,12 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { moveBody, NodeFileDownloads } from '../src/platform/node/node_file_download';
+import { pieceThreadReady } from '../src/platform/node/piece_thread';
 import { drained } from './replies';
 import { startHost, type Host } from './server';
-import { type Reply } from './test_support';
+import { hostRequest, type Reply } from './test_support';
 
 // files/download against a server of this test that sends its bodies in
 // pieces, each piece waiting for the test when it asks so.
@@ -138,18 +141,48 @@ async function heldBuffers(): Promise<number> {
 }
 
 describe('a body is streamed to its part file, whatever its framing', () => {
+  beforeAll(async () => {
+    expect(await pieceThreadReady()).toBe(true);
+  });
+
   it.each([
     // Sizes of other widths than the guessed one move the body behind the head once it is known.
     ['with a length', 600 * 1024 + 3, ''],
     ['chunked, of fewer digits than guessed', 600 * 1024 + 3, '&chunked=1'],
     ['chunked, of as many digits as guessed', 10_000_019, '&chunked=1'],
-  ])('%s: the entry is byte for byte the one the whole body made', async (_, size, framing) => {
+  ])('%s: the entry is byte for byte the one the whole body made, on either thread', async (_, size, framing) => {
+    const expected = entryBytes('a', bodyOf(size));
     const { reply } = await startDownload(`?size=${size}${framing}`, entryPath('a'), 'a');
     const r = await reply;
-    const expected = entryBytes('a', bodyOf(size));
     expect(JSON.parse(r.text).value).toMatchObject({ status: 200, size, headLength: expected.readUInt32BE(0) + 4 });
     expect(fs.readFileSync(entryPath('a')).equals(expected)).toBe(true);
+    fs.rmSync(entryPath('a'));
+    const onMain = new NodeFileDownloads(undefined, { thread: false });
+    await onMain.download({ url: `${origin}/body?size=${size}${framing}`, path: entryPath('a'), xorKey: KEY, head: headFor('a'), stallMs: 10_000 });
+    expect(fs.readFileSync(entryPath('a')).equals(expected)).toBe(true);
     expect(leftInFolder()).toEqual(['a.orvik']);
+  });
+
+  it('an entry is served unscrambled from the thread, whole and in ranges across its pieces', async () => {
+    const size = 3 * 512 * 1024 + 5;
+    const r = JSON.parse((await (await startDownload(`?size=${size}`, entryPath('p'), 'p')).reply).text) as { value: { headLength: number } };
+    const q = new URLSearchParams({ path: entryPath('p'), offset: String(r.value.headLength), length: String(size), key: KEY.toString('base64'), name: 'p.mp3' });
+    const address = JSON.parse((await hostRequest(host, `/__bridge/files/address?${q}`, { method: 'POST', headers: { 'x-orvik-secret': host.secret } })).text).value as string;
+    const get = (range?: string) =>
+      new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${host.url.slice(0, -1)}${address}`, { headers: range ? { range } : {} }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (c: Buffer) => parts.push(c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts) }));
+          })
+          .on('error', reject);
+      });
+    const body = bodyOf(size);
+    for (const [range, from, to] of [[undefined, 0, size - 1], ['bytes=524280-1048590', 524280, 1048590], [`bytes=-7`, size - 7, size - 1]] as const) {
+      const got = await get(range);
+      expect({ range, status: got.status, same: got.body.equals(body.subarray(from, to + 1)) }).toEqual({ range, status: range ? 206 : 200, same: true });
+    }
   });
 
   it('a chunked body over the limit fails with the host holding none of it, and its part goes', async () => {
@@ -258,3 +291,13 @@ describe('moving a body within its file', () => {
     expect(fs.readFileSync(path).subarray(to, to + body.length).equals(body)).toBe(true);
   });
 });
+
+it('the piece thread does not keep a process that is done from ending', async () => {
+  const script = `import { pieceThreadReady } from ${JSON.stringify(new URL('../src/platform/node/piece_thread.ts', import.meta.url).href)}; console.log(await pieceThreadReady());`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  const [code] = (await once(child, 'exit')) as [number];
+  expect([code, out.trim()]).toEqual([0, 'true']);
+});
+

@@ -5,7 +5,7 @@ import * as fsp from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { NodeFileSystem } from '../src/platform/node/node_fs';
-import { FS_OPS, type FsOp } from '../src/platform/web/bridge_protocol';
+import { FS_OPS, type FsOp } from '../src/platform/bridge_protocol';
 import { confinePath, PathRefusedError } from './folders';
 import { BridgeError, sendJson } from './replies';
 

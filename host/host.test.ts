@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startFixtureBackend, ok, type FixtureBackend } from '../test/fixtures/backend/server';
 import { stalledArea } from '../test/fixtures/backend/routes/stalled';
-import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
+import { frameHttpRequest } from '../src/platform/bridge_protocol';
 import { isLocalAddress } from './address_guard';
 import { CredentialStore } from './credential_store';
 import { startHost, type Host } from './server';

@@ -375,6 +375,33 @@ describe('relay rules a page hands its loopback server', () => {
     }
   });
 
+  it("answers the media route's loads itself, as the server would: the same upstream request, the page asked only for what its rules leave it, the same refusals", async () => {
+    const other = await bystander();
+    const { port, messages, ws } = await page();
+    const via = (u: string) => request(mediaPath(host, u), { headers: { range: 'bytes=10-19', 'user-agent': 'Player/1' } });
+    try {
+      const r = await via(proxied(port, `${source.url}/song.mp3`));
+      expect([r.status, r.headers['content-range'], r.headers['content-type'], r.headers['x-content-type-options']]).toEqual([206, 'bytes 10-19/1000', 'audio/mpeg', 'nosniff']);
+      const up = source.requests.at(-1)!;
+      expect([up.headers.referer, up.headers['user-agent'], up.headers.range, up.headers['accept-encoding']]).toEqual(['https://y.qq.com', 'Player/1', 'bytes=10-19', 'identity']);
+      await expect.poll(() => messages.find((m) => m.type === 'relayed')).toMatchObject({ status: 206, query: { url: `${source.url}/song.mp3` } });
+      expect(messages.some((m) => m.type === 'request')).toBe(false);
+      const cases: [string, number, string | null][] = [
+        [proxied(port, `${source.url}/song.mp3`, 'e'.repeat(32)), 299, 'page'],
+        [proxied(port, `${source.url}/list.m3u8`), 299, 'page'],
+        [proxied(port, `http://127.0.0.1:${other.port}/song.mp3`), 500, null],
+      ];
+      for (const [url, status, text] of cases) {
+        const answer = await via(url);
+        expect({ url, status: answer.status, text: text === null ? null : answer.text }).toEqual({ url, status, text });
+      }
+      expect(other.connections()).toBe(0);
+    } finally {
+      ws.close();
+      await other.close();
+    }
+  });
+
   it('refuses rules whose token could be guessed, or of a bad shape', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${host.port}/__bridge/ws?secret=${host.secret}`);
     const messages: Record<string, unknown>[] = [];

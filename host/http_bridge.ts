@@ -7,7 +7,7 @@ import {
   unframeHttpRequest,
   type HttpRequestMeta,
   type HttpResponseMeta,
-} from '../src/platform/web/bridge_protocol';
+} from '../src/platform/bridge_protocol';
 import { BridgeError, drained } from './replies';
 import { transportFailureCode, transportFailureText } from '../src/platform/transport_errors';
 

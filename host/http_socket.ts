@@ -8,7 +8,7 @@ import {
   type HttpRequestMeta,
   type HttpSocketAsk,
   type HttpSocketReply,
-} from '../src/platform/web/bridge_protocol';
+} from '../src/platform/bridge_protocol';
 import { sendUpstream } from './http_bridge';
 import { BridgeError, drained, sendError } from './replies';
 import { transportFailureCode, transportFailureText } from '../src/platform/transport_errors';

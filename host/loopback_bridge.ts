@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { HttpRequest, LoopbackReply, LoopbackRequest, LoopbackServer, LoopbackServerFactory, RelayDecision, RelayHead, RelayReport } from '../src/platform/platform';
-import { base64ToBytes, type HostToPage, type PageToHost, type WireHttpRequest } from '../src/platform/web/bridge_protocol';
+import { base64ToBytes, type HostToPage, type PageToHost, type WireHttpRequest } from '../src/platform/bridge_protocol';
 
 export interface LoopbackBridge {
   /** Settles once the socket is gone and every server it opened is closed. */

@@ -1,9 +1,11 @@
 import type * as http from 'node:http';
 import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import { rewritePlaylistAddresses } from '../src/platform/hls_playlist';
-import { MEDIA_ROUTE, mediaRouteAddress } from '../src/platform/web/bridge_protocol';
+import type { LoopbackAnswer } from '../src/platform/node/node_loopback';
+import { MEDIA_ROUTE, mediaRouteAddress } from '../src/platform/bridge_protocol';
 import { BridgeError } from './replies';
 import { transportFailureCode, transportFailureText } from '../src/platform/transport_errors';
 import { sentBySelfOrUser } from './session_gate';
@@ -48,12 +50,23 @@ function networkFailure(e: unknown): BridgeError {
   return new BridgeError(502, { error: 'network', code: transportFailureCode(e), message: transportFailureText(e) });
 }
 
-function dropBody(body: Dispatcher.ResponseData['body']): void {
+function dropBody(body: Readable): void {
   body.on('error', () => {});
   body.destroy();
 }
 
-async function readLimited(body: Dispatcher.ResponseData['body'], limit: number): Promise<Buffer> {
+/** What the route reads an answer from: the server's reply, or the page's loopback server's given in this process. */
+type Upstream = Pick<Dispatcher.ResponseData, 'statusCode' | 'headers'> & { readonly body: Readable };
+
+/** The page's loopback servers, as the route reaches them. */
+export interface OwnServers {
+  /** Whether one listens on this port. */
+  isOpen(port: number): boolean;
+  /** Its answer to a request, given without a socket between; null when none listens there. */
+  answerHere(port: number, request: { method: string; url: string; headers: Record<string, string> }, signal: AbortSignal): Promise<LoopbackAnswer> | null;
+}
+
+async function readLimited(body: Readable, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const c of body as AsyncIterable<Buffer>) {
@@ -116,8 +129,8 @@ export class MediaRoute {
 
   constructor(
     private readonly guarded: Dispatcher,
-    /** Whether a loopback server the page opened listens on this port. */
-    private readonly isOwnServer: (port: number) => boolean,
+    /** The loopback servers the page opened. */
+    private readonly servers: OwnServers,
     /** Written into the addresses of a rewritten playlist's parts. */
     private readonly mediaKey: string,
   ) {}
@@ -125,7 +138,7 @@ export class MediaRoute {
   private ownTarget(u: URL): URL | null {
     if (u.protocol !== 'http:' || !LOOPBACK_NAMES.has(u.hostname.toLowerCase())) return null;
     const port = Number(u.port || 80);
-    if (!this.isOwnServer(port)) return null;
+    if (!this.servers.isOpen(port)) return null;
     // The app's servers listen on 127.0.0.1 alone, whatever name the address used.
     const direct = new URL(u.toString());
     direct.hostname = '127.0.0.1';
@@ -161,13 +174,16 @@ export class MediaRoute {
       if (!res.writableFinished) controller.abort();
     });
 
-    let up: Dispatcher.ResponseData;
+    let up: Upstream;
     for (let hop = 0; ; hop++) {
       // Only the page's own ask reaches its servers: a hop another server
       // redirects to goes out on the checked pool like any address.
       const own = hop === 0 ? this.ownTarget(target) : null;
       try {
-        up = await request(own ?? target, { method, headers, signal: controller.signal, dispatcher: own ? this.own : this.guarded });
+        // A server of the page's (the streaming proxy) answers in this process: its rules send the
+        // request upstream from here, so the bytes cross one relay, not two.
+        const here = own ? this.servers.answerHere(Number(own.port || 80), { method, url: own.pathname + own.search, headers: { ...headers, host: own.host } }, controller.signal) : null;
+        up = here ? await here : await request(own ?? target, { method, headers, signal: controller.signal, dispatcher: own ? this.own : this.guarded });
       } catch (e) {
         if (controller.signal.aborted) return;
         throw networkFailure(e);

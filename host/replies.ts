@@ -1,6 +1,6 @@
 import type * as http from 'node:http';
 import type { EventEmitter } from 'node:events';
-import type { BridgeErrorBody } from '../src/platform/web/bridge_protocol';
+import type { BridgeErrorBody } from '../src/platform/bridge_protocol';
 
 /** A refused or failed bridge call: its status and JSON body. */
 export class BridgeError extends Error {

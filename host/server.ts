@@ -18,7 +18,7 @@ import {
   TOKEN_HEADER,
   WS_PATH,
   type PageConfig,
-} from '../src/platform/web/bridge_protocol';
+} from '../src/platform/bridge_protocol';
 import { allowedEndpoints, guardedAgent, guardedFetch } from './address_guard';
 import { CredentialStore } from './credential_store';
 import { appFolders, preparePrivateFolders, type AppFolders } from './folders';
@@ -169,7 +169,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
   // The in-app forum sign-in shows the forum's page in a frame, which returns to the callback address.
   const forumHost = { ...buildSettings(), ...(opts.buildSettings ?? {}) }.LINUXDO_FORUM_HOST;
   const headersOfPages = pageHeaders([`https://${forumHost}`, `http://127.0.0.1:${OAUTH_CALLBACK_PORT}`]);
-  const media = new MediaRoute(guarded, (p) => loopback.isOpen(p), gate.mediaKey);
+  const media = new MediaRoute(guarded, loopback, gate.mediaKey);
   // Covers and other network images, kept under the app's cache folder.
   const imageCache = await NodeImageCache.open({ dir: nodePath.join(folders.temp, 'image_cache'), http: httpClient });
   let port = opts.port;

@@ -53,11 +53,10 @@ const POLICY_ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9a-f
 /**
  * The page's Content-Security-Policy: it reaches no origin but its own, so
  * no address from a reply or a script makes it call this machine's other
- * services (whose requests would carry the session cookie, which is not
- * kept apart by port). Remote media and pictures come through the host's
- * routes; blob: and data: serve what the page makes itself (workers,
- * decoded pictures, generated sounds). Scripts may run inline (the page's
- * configuration, the script sandbox's own page) but load from here alone.
+ * services. Remote media and pictures come through the host's routes;
+ * blob: and data: serve what the page makes itself (workers, decoded
+ * pictures, generated sounds). Scripts may run inline (the build settings,
+ * the script sandbox's own page) but load from here alone.
  * Frames show this origin, or the pages named in `frameOrigins` (the
  * in-app sign-in page and the address it returns to); a sandboxed script
  * page inherits the policy and cannot navigate anywhere else either.

@@ -1,7 +1,7 @@
 // What the host's tests share: a request to a running host, and the media
 // route's address the page builds with the launch's media key.
 import * as http from 'node:http';
-import { mediaRouteAddress } from '../src/platform/web/bridge_protocol';
+import { mediaRouteAddress } from '../src/platform/bridge_protocol';
 import type { Host } from './server';
 
 export interface Reply {

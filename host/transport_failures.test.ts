@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { frameHttpRequest } from '../src/platform/web/bridge_protocol';
+import { frameHttpRequest } from '../src/platform/bridge_protocol';
 import { startHost, type Host } from './server';
 import { hostRequest, mediaPath } from './test_support';
 

@@ -9,7 +9,7 @@ import { StartupLogger } from './startup_logger';
 import { runStartup } from './startup_sequence';
 import { StartupErrorScreen } from './startup_error_screen';
 import { platform } from './platform';
-import { TERMS_ACCEPTED_KEY } from './pages/setup/setup_keys';
+import { TERMS_ACCEPTED } from './pages/setup/setup_keys';
 
 const container = document.getElementById('root')!;
 let root: Root | null = null;
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     installWebFacilities();
     // Without the accepted agreement the app opens at the first-run setup:
     // its screens download while the start-up steps run, not after them.
-    if (platform().kv.getBool(TERMS_ACCEPTED_KEY) !== true) void import('./pages/setup/mobile_setup_page').catch(() => {});
+    if (TERMS_ACCEPTED.get(platform().kv) !== true) void import('./pages/setup/mobile_setup_page').catch(() => {});
   } catch (e) {
     // Nothing can be logged without the platform: say so on the page.
     showFailure(e);

@@ -88,6 +88,16 @@ export function distinctLines(count: number, seed = 0): FixtureLine[] {
   return lines.map((w, i) => ({ words: w.map((x) => `${x} `), translation: `第 ${i + 1} 行` }));
 }
 
+/**
+ * Lines whose last word is timed syllable by syllable ("Ü", "mlaut ", "Tri",
+ * "o"), behind 0 to 23 short words: at some of those lengths a row that
+ * broke between syllables would end inside the word, and the longest wrap
+ * onto two and three rows.
+ */
+export function syllableLines(): FixtureLine[] {
+  return Array.from({ length: 24 }, (_, n) => ({ words: [...Array<string>(n).fill('la '), 'Ü', 'mlaut ', 'Tri', 'o'], translation: `第 ${n + 1} 行` }));
+}
+
 export function fixtureSong(lyric: { yrc: string; tlyric: string }, extra: Partial<SongDetail> = {}): SongDetail {
   return { id: 42, name: '晨光', pic: '', arName: '测试歌手', alName: '测试专辑', level: 'standard', size: '', url: '', lyric: '', tlyric: lyric.tlyric, yrc: lyric.yrc, ytlrc: '', source: 'netease', ...extra };
 }

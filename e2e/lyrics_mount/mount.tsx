@@ -4,7 +4,7 @@
 // fluid (the fluid-cloud view alone); &lines=N uses N generated lines;
 // &song=0 starts with nothing playing; view=idle draws nothing (a baseline);
 // &distinct=N uses N lines that each look different (&lineMs=… apart);
-// &at=MS opens with the player at that position;
+// &at=MS opens with the player at that position; &set=syllables plays lines ending in a word timed syllable by syllable;
 // &observe=0 leaves out the per-frame record of the current line the tests read;
 // &offscreen=0 plays a browser that cannot hand a canvas to a worker.
 // `pageLoad(ms)` and `workerLoad(ms)` make each frame of the page's main
@@ -21,7 +21,7 @@ import { MobilePlayerFluidCloudLyricsPanel } from '../../src/widgets/lyrics/mobi
 import { MobilePlayerKaraokeLyric } from '../../src/widgets/lyrics/mobile_player_karaoke_lyric';
 import { lyricFrames } from '../../src/widgets/lyrics/lyric_clock';
 import { setUpMountPage } from '../mount_page';
-import { FIXTURE_TRACK, FakeLyricPlayer, SONG_LINES, distinctLines, fixtureSong, manyLines, wordTimedLyric } from './fixture';
+import { FIXTURE_TRACK, FakeLyricPlayer, SONG_LINES, distinctLines, fixtureSong, manyLines, syllableLines, wordTimedLyric } from './fixture';
 
 const params = new URLSearchParams(location.search);
 if (params.get('offscreen') === '0') delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown }).transferControlToOffscreen;
@@ -29,7 +29,7 @@ const view = params.get('view') ?? 'page';
 const count = Number(params.get('lines') ?? '0');
 const distinct = Number(params.get('distinct') ?? '0');
 const lineMs = Number(params.get('lineMs') ?? '2000');
-const lyric = wordTimedLyric(distinct > 0 ? distinctLines(distinct) : count > 0 ? manyLines(count) : SONG_LINES, lineMs, 1000);
+const lyric = wordTimedLyric(params.get('set') === 'syllables' ? syllableLines() : distinct > 0 ? distinctLines(distinct) : count > 0 ? manyLines(count) : SONG_LINES, lineMs, 1000);
 const song = fixtureSong(lyric);
 /** Another song of as many distinct lines, other words, the same timing. */
 const otherLyric = wordTimedLyric(distinctLines(Math.max(distinct, 10), 1), lineMs, 1000);

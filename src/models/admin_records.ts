@@ -1,7 +1,7 @@
 // The administration server's replies. A required key that is missing or of
 // another type fails the whole reply: a half-read statistics record would show
 // figures that were never sent.
-import { JsonReadError, asInteger, reqInt, reqObject, reqObjects, reqString, type JsonMap } from './json_read';
+import { JsonReadError, asInteger, reqInt, reqIntId, reqObject, reqObjects, reqString, type IntId, type JsonMap } from './json_read';
 
 export interface LocationStat {
   readonly location: string;
@@ -27,7 +27,7 @@ export interface UserStats {
 }
 
 export interface AdminUserData {
-  readonly id: number;
+  readonly id: IntId;
   readonly email: string;
   readonly username: string;
   readonly avatarUrl: string | null;
@@ -71,7 +71,7 @@ export function userStatsFromJson(m: JsonMap): UserStats {
 
 export function adminUserFromJson(m: JsonMap): AdminUserData {
   return {
-    id: reqInt(m, 'id'),
+    id: reqIntId(m, 'id'),
     email: reqString(m, 'email'),
     username: reqString(m, 'username'),
     avatarUrl: nullableString(m, 'avatar_url'),

@@ -46,13 +46,13 @@ describe('integer ids through the reader-safe parse', () => {
     expect(() => reqInt(read('{"id":9007199254740993}'), 'id')).toThrow('"id": expected integer within ±(2^53 − 1), got number 9007199254740993');
   });
 
-  it('records keep a big track id exact and refuse a rounded or float playlist id', () => {
+  it('records keep big track and playlist ids exact and refuse a float playlist id', () => {
     const track = trackFromJson(read('{"id":9223372036854775807,"name":"N","artists":"A","album":"B","picUrl":""}'), 'netease');
     expect(track.id).toBe('9223372036854775807');
     const playlist = (id: string) =>
       playlistFromJson(read(`{"id":${id},"name":"P","createdAt":"2024-01-01T00:00:00Z","updatedAt":"2024-01-01T00:00:00Z"}`));
     expect(playlist('3').id).toBe(3);
     expect(() => playlist('3.0')).toThrow(/"id": expected integer/);
-    expect(() => playlist('9007199254740993')).toThrow(/within/);
+    expect(playlist('9007199254740993').id).toBe('9007199254740993');
   });
 });

@@ -59,6 +59,25 @@ function intIdOf(v: unknown): IntId | null | undefined {
   return undefined;
 }
 
+/**
+ * The exact id written as decimal digits ("9007199254740993"), or null for a
+ * text that is no integer: ids taken back from texts (addresses, stored keys,
+ * attributes) are read with this rather than Number() or parseInt(), which
+ * round beyond 2^53.
+ */
+export function intIdFromText(text: string): IntId | null {
+  const t = text.trim();
+  if (!/^-?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : t.replace(/^(-?)0+(?=\d)/, '$1');
+}
+
+/** An id as a JSON number for a request body or a stored record (write it with `stringifyTyped`): digits beyond 2^53 stay exact. */
+export const intIdJson = (id: IntId): number | LosslessNumber => (typeof id === 'number' ? id : new LosslessNumber(id));
+
+/** The exact integer id held by a value (a list member, say), or null when it holds none. */
+export const asIntId = (v: unknown): IntId | null => intIdOf(v) ?? null;
+
 export function reqIntId(m: JsonMap, key: string): IntId {
   const id = intIdOf(m[key]);
   if (id === null || id === undefined) throw new JsonReadError(key, 'integer', m[key]);

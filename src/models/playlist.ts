@@ -1,9 +1,9 @@
 import { type DateTime, formatDateTime, parseIso } from '../utils/iso_time';
-import { type JsonMap, JsonReadError, optBool, optInt, optString, reqInt, reqString } from './json_read';
+import { type IntId, intIdJson, type JsonMap, JsonReadError, optBool, optInt, optString, reqIntId, reqString } from './json_read';
 
 /** One of the signed-in user's playlists on the backend. */
 export interface Playlist {
-  readonly id: number;
+  readonly id: IntId;
   readonly name: string;
   readonly isDefault: boolean;
   readonly trackCount: number;
@@ -24,7 +24,7 @@ function reqTime(m: JsonMap, key: string): DateTime {
 
 export function playlistFromJson(m: JsonMap): Playlist {
   return {
-    id: reqInt(m, 'id'),
+    id: reqIntId(m, 'id'),
     name: reqString(m, 'name'),
     isDefault: optBool(m, 'isDefault', false),
     trackCount: optInt(m, 'trackCount', 0),
@@ -38,7 +38,7 @@ export function playlistFromJson(m: JsonMap): Playlist {
 
 export function playlistToJson(p: Playlist): Record<string, unknown> {
   return {
-    id: p.id,
+    id: intIdJson(p.id),
     name: p.name,
     isDefault: p.isDefault,
     trackCount: p.trackCount,

@@ -1,5 +1,5 @@
 import { type DateTime, formatDateTime, parseIso } from '../utils/iso_time';
-import { type JsonMap, JsonReadError, reqString } from './json_read';
+import { type IntId, intIdFromText, type JsonMap, JsonReadError, reqString } from './json_read';
 import type { MusicSource } from './music_source';
 import type { Track } from './track';
 
@@ -72,21 +72,20 @@ export function playlistTrackFromTrack(track: Track, now: Date = new Date()): Pl
 /** Back to a song: an integer "trackId" becomes a number id, any other stays text. */
 export function playlistTrackToTrack(t: PlaylistTrack): Track {
   // Ids beyond the exact integer range stay text so that no digit is lost.
-  const n = /^-?\d+$/.test(t.trackId) ? Number(t.trackId) : NaN;
-  const id = Number.isSafeInteger(n) ? n : t.trackId;
+  const id = /^-?\d+$/.test(t.trackId) ? (intIdFromText(t.trackId) ?? t.trackId) : t.trackId;
   return { id, name: t.name, artists: t.artists, album: t.album, picUrl: t.picUrl, source: t.source };
 }
 
 /** Whether a song is in any of the user's playlists, and in which. */
 export interface TrackInPlaylistResult {
   readonly inPlaylist: boolean;
-  readonly playlistIds: readonly number[];
+  readonly playlistIds: readonly IntId[];
   readonly playlistNames: readonly string[];
 }
 
 export const EMPTY_TRACK_IN_PLAYLIST_RESULT: TrackInPlaylistResult = Object.freeze({
   inPlaylist: false,
-  playlistIds: Object.freeze([]) as readonly number[],
+  playlistIds: Object.freeze([]) as readonly IntId[],
   playlistNames: Object.freeze([]) as readonly string[],
 });
 

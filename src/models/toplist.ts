@@ -1,9 +1,9 @@
-import { type JsonMap, JsonReadError, isJsonObject, optString, reqInt, reqString } from './json_read';
+import { type IntId, type JsonMap, JsonReadError, isJsonObject, optString, reqInt, reqIntId, reqString } from './json_read';
 import { type Track, trackFromJson, trackToJson } from './track';
 
 /** A chart with its tracks; always a NetEase chart. */
 export interface Toplist {
-  readonly id: number;
+  readonly id: IntId;
   readonly name: string;
   readonly nameEn: string;
   readonly coverImgUrl: string;
@@ -25,7 +25,7 @@ export function toplistFromJson(m: JsonMap): Toplist {
     });
   }
   return {
-    id: reqInt(m, 'id'),
+    id: reqIntId(m, 'id'),
     name: reqString(m, 'name'),
     nameEn: optString(m, 'name_en', ''),
     coverImgUrl: reqString(m, 'coverImgUrl'),

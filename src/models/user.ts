@@ -1,8 +1,8 @@
-import { JsonReadError, asInteger, isJsonObject, optString, reqString } from './json_read';
+import { type IntId, intIdJson, isJsonObject, JsonReadError, optString, reqIntId, reqString } from './json_read';
 
 /** An account of the product's own backend. */
 export interface User {
-  readonly id: number;
+  readonly id: IntId;
   readonly email: string;
   readonly username: string;
   readonly isVerified: boolean;
@@ -12,8 +12,7 @@ export interface User {
 
 export function userFromJson(json: unknown): User {
   if (!isJsonObject(json)) throw new TypeError(`User: expected an object, got ${json === null ? 'null' : typeof json}`);
-  const id = asInteger(json.id);
-  if (id === null) throw new JsonReadError('id', 'integer', json.id);
+  const id = reqIntId(json, 'id');
   const verified = json.isVerified;
   if (verified !== undefined && verified !== null && typeof verified !== 'boolean') {
     throw new JsonReadError('isVerified', 'boolean', verified);
@@ -28,9 +27,10 @@ export function userFromJson(json: unknown): User {
   };
 }
 
+/** The stored form; write it with `stringifyTyped`, which keeps an id beyond 2^53 a number. */
 export function userToJson(u: User): Record<string, unknown> {
   return {
-    id: u.id,
+    id: intIdJson(u.id),
     email: u.email,
     username: u.username,
     isVerified: u.isVerified,

@@ -1,4 +1,5 @@
 import type { PackageFileInfo } from './package_info';
+import { bytesToHex } from '../utils/bytes_hex';
 
 // Reads what the update check needs from an Android package without running
 // anything: the package name from the binary AndroidManifest.xml and the
@@ -198,7 +199,7 @@ function signerCertificates(r: Reader, centralDirOffset: number): Uint8Array[] |
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', Uint8Array.from(bytes)));
-  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(digest);
 }
 
 /** Package name and signer digests of an Android package, or null when it is none or cannot be read. */

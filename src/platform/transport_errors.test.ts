@@ -33,6 +33,7 @@ describe('transport failures in the user’s words', () => {
     ['"other side closed" alone', new TypeError('fetch failed: other side closed'), '连接已断开'],
     ['"socket hang up"', new Error('socket hang up'), '连接已断开'],
     ["the browser's own failure", new TypeError('Failed to fetch'), '网络连接失败'],
+    ['a port fetch never connects to', fetchFailed(new Error('bad port')), '不允许连接此端口'],
     ['a text already in words', new Error('与本机服务的连接已断开'), '与本机服务的连接已断开'],
     ['nothing to go by', fetchFailed(undefined), '网络连接失败'],
   ])('%s', (_, e, text) => {

@@ -39,6 +39,8 @@ const MESSAGE_TEXTS: readonly [RegExp, string][] = [
   [/certificate|\bcert\b/i, CERTIFICATE_TEXT],
   [/\b(ssl|tls)\b/i, TLS_TEXT],
   [/\babort(ed)?\b/i, '请求已取消'],
+  // fetch refuses the ports of other protocols (SMTP, IRC, …) before connecting.
+  [/\bbad port\b/i, '不允许连接此端口'],
 ];
 
 const CJK = /[\u3400-\u9fff]/;

@@ -5,7 +5,8 @@
  */
 export type DurationForm = 'mm:ss' | 'm:ss';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+/** A clock or date field in at least two digits: 7 → "07", 123 → "123". */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** `ms` in the given form; a negative or unknown duration is zero. */
 export function formatDuration(ms: number, form: DurationForm): string {

@@ -1,7 +1,7 @@
 // Extended ISO-8601 texts with milliseconds: local times carry no zone
 // designator, UTC times end in "Z".
+import { pad2 } from './format_duration';
 
-const p2 = (n: number): string => String(n).padStart(2, '0');
 const p3 = (n: number): string => String(n).padStart(3, '0');
 
 /** A point in time that remembers whether it is UTC. */
@@ -12,9 +12,9 @@ export interface DateTime {
 
 export function formatIso(d: Date, utc: boolean): string {
   if (utc) {
-    return `${String(d.getUTCFullYear()).padStart(4, '0')}-${p2(d.getUTCMonth() + 1)}-${p2(d.getUTCDate())}T${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}:${p2(d.getUTCSeconds())}.${p3(d.getUTCMilliseconds())}Z`;
+    return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}T${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}.${p3(d.getUTCMilliseconds())}Z`;
   }
-  return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}T${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${p3(d.getMilliseconds())}`;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.${p3(d.getMilliseconds())}`;
 }
 
 /** The current local time in ISO form, no zone designator. */

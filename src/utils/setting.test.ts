@@ -39,5 +39,8 @@ describe('setting descriptors', () => {
     const refusing = Object.assign(store(), { setInt: async () => false, remove: async () => false }) as KeyValueStore;
     await expect(setting.int('i').set(refusing, 1)).rejects.toThrow(STORE_REFUSED);
     await expect(setting.int('i').remove(refusing)).rejects.toThrow(STORE_REFUSED);
+    // The answering forms hand the refusal back instead.
+    expect([await setting.int('i').trySet(refusing, 1), await setting.int('i').tryRemove(refusing)]).toEqual([false, false]);
+    await expect(setting.indexed('m', ['a', 'b']).trySet(refusing, 'c')).rejects.toThrow(RangeError);
   });
 });

@@ -1,6 +1,7 @@
 // An account's picture in a circle: the forum's avatars through the avatar
 // service (see linux_do_avatar), any other address through the image cache.
 // Without a picture, or when it fails, the fallback shows.
+import type { IntId } from '../models/json_read';
 import { useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { isForumAvatar, LinuxDoAvatarMaterial } from './linux_do_avatar';
@@ -16,7 +17,7 @@ function NetworkPicture({ url, size, fallback, keepEmptyOnError }: { url: string
 export interface AccountAvatarProps {
   /** The picture's address; null draws the fallback. */
   readonly url: string | null;
-  readonly userId: number;
+  readonly userId: IntId;
   readonly size: number;
   readonly fallback: ReactNode;
   /** A picture that fails leaves the circle empty instead of showing the fallback. */

@@ -166,7 +166,7 @@ describe('server sources (quillmere, TuneHub)', () => {
       act(() => d.s().save());
       expect(d.s().isLoading).toBe(true);
       await act(() => vi.advanceTimersByTimeAsync(5000));
-      await vi.waitFor(() => expect(d.s().statusMessage).toMatch(/^连接测试失败: .*5000/));
+      await vi.waitFor(() => expect(d.s().statusMessage).toBe('连接测试失败: 请求超时（5 秒）'));
       expect(service.sources).toHaveLength(0);
       // Let the fixture's late answer go out before the real timers return.
       await vi.advanceTimersByTimeAsync(2000);

@@ -1,6 +1,7 @@
 // Avatars of the Linux DO forum never load as plain network images: they are
 // fetched through the avatar service (an invisible page), cached under the
 // user's id, and drawn from the bytes. Anything else is a network picture.
+import type { IntId } from '../models/json_read';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -22,13 +23,13 @@ export function isForumAvatar(url: string | null | undefined, forumHost: string 
   return parsed.protocol === 'https:' && forum !== '' && (host === forum || host.endsWith(`.${forum}`));
 }
 
-export const forumAvatarCacheKey = (userId: number): string => `linuxdo_${userId}`;
+export const forumAvatarCacheKey = (userId: IntId): string => `linuxdo_${userId}`;
 
 type AvatarLoad = { readonly url: string; readonly state: 'loading' } | { readonly url: string; readonly state: 'ready'; readonly src: string } | { readonly url: string; readonly state: 'failed' };
 
 export interface LinuxDoAvatarProps {
   readonly avatarUrl: string;
-  readonly userId: number;
+  readonly userId: IntId;
   readonly size: number;
   /** Clip to a circle. */
   readonly round?: boolean;

@@ -50,7 +50,8 @@ describe('NavigatorController', () => {
     });
     // The view calls render; here we call it by hand.
     const s = nav.overlays[0];
-    if (s.entry.kind === 'bottomSheet') s.entry.render((r) => nav.closeOverlay(s.entry.id, r));
+    // Drawing the sheet is all it takes here; what it draws is not looked at.
+    if (s.entry.kind === 'bottomSheet') void s.entry.render((r) => nav.closeOverlay(s.entry.id, r));
     nav.settleOverlay(s.entry.id);
     await expect(p).resolves.toBe(7);
     expect(nav.handleBack()).toBe(false);

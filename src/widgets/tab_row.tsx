@@ -20,6 +20,7 @@ export interface TabRowProps<T extends string | number> {
   readonly tabProps?: (index: number) => { onPointerEnter?: () => void; onPointerLeave?: () => void; className?: string };
   /** Drawn after the tabs inside the row (an indicator). */
   readonly children?: ReactNode;
+  readonly testId?: string;
 }
 
 /** Labels as tabs whose values are their places. */
@@ -37,9 +38,10 @@ export function TabRow<T extends string | number>({
   renderTab,
   tabProps,
   children,
+  testId,
 }: TabRowProps<T>) {
   return (
-    <Row className={className} role="tablist">
+    <Row className={className} role="tablist" data-testid={testId}>
       {tabs.map((tab, i) => {
         const on = tab.value === selected;
         const extra = tabProps?.(i);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ESLint } from 'eslint';
+import { probeLinter } from './probe_linter';
 
 // The layer rules of the lint set-up: a file that imports upward, reaches an
 // adapter from outside the platform's wiring, sits in a folder no layer claims,
 // or touches storage, the network or Node outside the adapters fails
 // `npm run lint` (and so `npm test`). One case per way through that was open.
-const eslint = new ESLint({ cwd: process.cwd() });
+const eslint = probeLinter();
 
 const LAYER_RULES = new Set(['boundaries/dependencies', 'no-restricted-imports', 'no-restricted-globals', 'no-restricted-properties', 'no-restricted-syntax']);
 
@@ -42,6 +42,8 @@ describe('layer rule', () => {
     ['a helper reading the process', 'src/utils/layer_probe.ts', 'export const env = process.env.X;\n', /platform\(\)\.process/],
     ['a service touching the DOM', 'src/services/frame/layer_probe.ts', 'export const title = () => document.title;\n', /Only screens use the DOM/],
     ['a page using the browser storage', 'src/pages/layer_probe.tsx', "export const read = () => globalThis.localStorage.getItem('x');\n", /platform\(\)\.kv/],
+    // The host shares only the bridge's wire protocol with the page.
+    ['the host reaching a browser adapter', 'host/layer_probe.ts', "import { createWebPlatform } from '../src/platform/web/web_platform';\nvoid createWebPlatform;\n", /speaks to the page only over the bridge/],
     ['a widget opening a socket', 'src/widgets/layer_probe.tsx', "export const open = () => new WebSocket('ws://x');\n", /platform port/],
   ])('refuses %s', async (_name, file, code, message) => {
     const errors = await layerErrors(file, code);

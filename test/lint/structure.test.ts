@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ESLint } from 'eslint';
+import { probeLinter } from './probe_linter';
 
 // The import graph's rules of the lint set-up (eslint/structure_plugin.js and
 // the layer rule): each probe is linted with the repository's own config as if
 // it were the file at that path, so the rest of the graph is the real one on
 // disk and the probe closes or opens a way through it.
-const eslint = new ESLint({ cwd: process.cwd() });
+const eslint = probeLinter();
 
 const RULES = new Set([
   'structure/service-cycles',
@@ -67,6 +67,12 @@ describe('page entries', () => {
   ])('refuses %s', async (_name, file, code) => {
     const errors = await structureErrors(file, code);
     expect(errors.some((e) => /page-entries: .* is inside the page folder/.test(e)), errors.join('\n')).toBe(true);
+  });
+
+  it('refuses two page folders reaching each other, even through their screens', async () => {
+    // The my page opens the sign-in screen: the sign-in folder opening the my page closes a loop.
+    const errors = await structureErrors('src/pages/auth/auth_page.tsx', "export const later = () => import('../my_page/my_page');\n");
+    expect(errors.some((e) => /page-entries: The page folders import each other: auth → my_page → auth/.test(e)), errors.join('\n')).toBe(true);
   });
 
   it("lets a page open another page's screens and use the pages' common folders", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../src/platform/memory_kv';
 import { MemoryPackageInfo } from '../../src/platform/node/memory_package_info';
 import { startFixtureBackend, type FixtureBackend } from '../fixtures/backend/server';
 import { issueToken } from '../fixtures/backend/routes/auth';
@@ -75,14 +76,12 @@ describe('playlists', () => {
     expect(service.currentTracks).toBe(shown);
   });
 
-  it.each([
-    ['float ids', '{"inPlaylist":true,"playlistIds":[3.0],"playlistNames":["周末"]}'],
-    ['an id beyond 2^53', `{"inPlaylist":true,"playlistIds":[${BIG}],"playlistNames":["周末"]}`],
-  ])('a membership check with %s does not report success', async (_name, text) => {
-    answer('GET /playlists/check-track', text);
-    const r = await service.isTrackInAnyPlaylist({ id: 1, name: '歌', artists: '', album: '', picUrl: '', source: 'netease' });
-    expect(r.inPlaylist).toBe(false);
-    expect(r.playlistIds).toEqual([]);
+  it('a membership check with float ids does not report success; one with an id beyond 2^53 keeps it exact', async () => {
+    const check = () => service.isTrackInAnyPlaylist({ id: 1, name: '歌', artists: '', album: '', picUrl: '', source: 'netease' });
+    answer('GET /playlists/check-track', '{"inPlaylist":true,"playlistIds":[3.0],"playlistNames":["周末"]}');
+    expect(await check()).toMatchObject({ inPlaylist: false, playlistIds: [] });
+    answer('GET /playlists/check-track', `{"inPlaylist":true,"playlistIds":[${BIG}],"playlistNames":["周末"]}`);
+    expect(await check()).toMatchObject({ inPlaylist: true, playlistIds: [BIG] });
   });
 
   it('a batch count written as a real is refused', async () => {
@@ -129,7 +128,7 @@ describe('announcement', () => {
   const make = () =>
     new AnnouncementService({
       backend: clientFor(backend.url),
-      settings: () => ({ getBool: () => null, setBool: async () => true }),
+      settings: () => new MemoryKeyValueStore(),
       devLog: () => undefined,
     });
   const reply = (id: string) => `{"status":200,"data":{"announcement":{"enabled":true,"id":${id},"title":"通知","content":"内容"}}}`;
@@ -175,18 +174,28 @@ describe('account', () => {
     u.useCustomSource(backend.url);
     return u;
   };
-  it.each([
-    ['a float user id', '7.0'],
-    ['a user id beyond 2^53', BIG],
-  ])('a sign-in reply with %s signs nobody in', async (_name, id) => {
+  const signIn = async (id: string) => {
     const u = urls();
     const auth = new AuthService({ urls: () => u, devLog: () => undefined, overlay: () => new AuthOverlayService() });
     await auth.loaded;
     answer('POST /auth/login', `{"status":200,"message":"ok","data":{"id":${id},"email":"a@b.c","username":"u","token":"t"}}`);
-    const r = await auth.login('u', 'p');
+    return { auth, r: await auth.login('u', 'p') };
+  };
+
+  it('a sign-in reply with a float user id signs nobody in', async () => {
+    const { auth, r } = await signIn('7.0');
     expect(r.success).toBe(false);
     expect(r.message).toMatch(/^网络错误: JsonReadError: "id": expected integer, got number /);
     expect(auth.isLoggedIn).toBe(false);
+  });
+
+  it('a user id beyond 2^53 signs in with the exact id, which the next start reads back', async () => {
+    const { auth, r } = await signIn(BIG);
+    expect([r.success, auth.currentUser?.id]).toEqual([true, BIG]);
+    const u = urls();
+    const again = new AuthService({ urls: () => u, devLog: () => undefined, overlay: () => new AuthOverlayService() });
+    await again.loaded;
+    expect([again.isLoggedIn, again.currentUser?.id]).toEqual([true, BIG]);
   });
 
   it('a QR poll whose "expiresIn" is a real is refused', async () => {

@@ -6,7 +6,7 @@
  * Cupertino setting, the two independently.
  */
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import type { JsonMap } from '../../models/json_read';
+import type { IntId, JsonMap } from '../../models/json_read';
 import { AnimatedSwitcher } from '../../widgets/animated_switcher';
 import { Spinner } from '../../widgets/spinner';
 import { useController } from '../../widgets/use_controller';
@@ -75,7 +75,7 @@ function MaterialAlbumTile({ album, onOpenAlbum }: { album: JsonMap; onOpenAlbum
 
 const VIEW_KEYS = ['artist_songs_list', 'artist_songs_grid', 'artist_albums_list', 'artist_albums_grid'] as const;
 
-export function ArtistDetailContent({ artistId, onOpenAlbum }: { artistId: number | string; onOpenAlbum?: OpenAlbum }) {
+export function ArtistDetailContent({ artistId, onOpenAlbum }: { artistId: IntId; onOpenAlbum?: OpenAlbum }) {
   const c = useController(() => new ArtistDetailController(artistId));
   const flags = useDetailLookFlags();
   const shell = `${styles.page} ${flags.isFluent ? styles.fluentPage : flags.isCupertino ? styles.cupertinoPage : styles.materialPage} ${flags.isDark ? styles.dark : ''}`;

@@ -4,7 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { musicalNote } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
-import type { JsonMap } from '../../models/json_read';
+import type { IntId, JsonMap } from '../../models/json_read';
 import { useNavigator, type NavigatorController, type PageTransition } from '../../widgets/navigator';
 import { AlbumDetailPage } from '../album_detail_page/album_detail_page';
 import { AdaptiveCard, AdaptiveListTile, ChevronEnd, LookProgress, PlayEnd, type LookFlags } from '../catalogue_common/adaptive_parts';
@@ -12,7 +12,7 @@ import { albumIdOf, songTrack, textOf } from '../catalogue_common/catalogue_deta
 import { CoverFill, DetailCover } from '../catalogue_common/detail_cover';
 import styles from './artist_detail.module.css';
 
-export type OpenAlbum = (albumId: number) => void;
+export type OpenAlbum = (albumId: IntId) => void;
 
 export interface SongViewProps {
   readonly songs: readonly JsonMap[];

@@ -49,8 +49,8 @@ describe('reading the artist reply', () => {
     expect(publishYear(1_000_000_000_000)).toBe('2001');
     expect(publishYear(undefined)).toBe('');
     expect(publishYear('2003年')).toBe('2003年');
-    const ids = read('[{"id":12.0},{"id":7},{},{"id":null},{"id":"x"}]') as unknown as JsonMap[];
-    expect(ids.map(albumIdOf)).toEqual([12, 7, null, null, null]);
+    const ids = read('[{"id":12.0},{"id":7},{"id":9007199254740993},{},{"id":null},{"id":"x"}]') as unknown as JsonMap[];
+    expect(ids.map(albumIdOf)).toEqual([12, 7, '9007199254740993', null, null, null]);
   });
 
   it('a song plays alone, as a NetEase track; a failed load reads "加载失败"', async () => {

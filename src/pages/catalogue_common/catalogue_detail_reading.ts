@@ -3,7 +3,8 @@
 // as NetEase tracks. The replies have no record type of their own: the pages
 // read only what they draw.
 import { LosslessNumber } from 'lossless-json';
-import { isJsonObject, readAnyId, type JsonMap } from '../../models/json_read';
+import { isJsonObject, readAnyId, type IntId, type JsonMap } from '../../models/json_read';
+import { readTruncatedId } from '../../models/netease_discover';
 import type { Track } from '../../models/track';
 
 /** A value's text form; the empty text for a missing or null one. */
@@ -46,11 +47,13 @@ export function songTrack(song: JsonMap, fallback: { album?: string; picUrl?: st
   };
 }
 
-/** An album's id as an integer (12.0 gives 12), or null when missing or no number. */
-export function albumIdOf(album: JsonMap): number | null {
-  const v = album.id;
-  const n = typeof v === 'number' ? v : v instanceof LosslessNumber ? Number(v.value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
+/** An album's id, exact also beyond 2^53 (12.0 gives 12), or null when missing or no number. */
+export function albumIdOf(album: JsonMap): IntId | null {
+  try {
+    return readTruncatedId(album, 'id');
+  } catch {
+    return null;
+  }
 }
 
 /** The artist text of an album: an object's name, a list's first entry, or the value's text. */

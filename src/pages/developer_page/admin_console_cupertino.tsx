@@ -4,7 +4,7 @@ import { AdminService } from '../../services/frame/admin_service';
 import { useListenable } from '../../utils/use_listenable';
 import type { NavigatorController } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
-import { AdminAvatar, AdminSignInForm, confirmAdminLogout } from './admin_console_material';
+import { AdminAvatar, AdminSignInForm, confirmAdminLogout } from './admin_console_common';
 import styles from './developer_page.module.css';
 
 /** The Cupertino console: sign-in and a read-only user list. */

@@ -123,7 +123,27 @@ describe('developer log masking', () => {
     ['{"account":"me","password":"p\\"w"}', '{"account":"me","password":"***"}'],
     ['Authorization: Bearer eyJ.abc', 'Authorization: Bearer ***'],
     ['GET /x?token=abc&id=3', 'GET /x?token=***&id=3'],
+    // Objects as the log prints them: bare and single-quoted keys, numbers.
+    ['📤 [Network] 请求体: {account: me, password: hunter2}', '📤 [Network] 请求体: {account: me, password: ***}'],
+    ["{'account': 'me', 'password': 'p w'}", "{'account': 'me', 'password': '***'}"],
+    ['{"password": 123456, "code": 7}', '{"password": ***, "code": 7}'],
+    ['{pin: 1, secret: 42}', '{pin: 1, secret: ***}'],
+    // JSON escaped inside a text.
+    ['{"body":"{\\"token\\":\\"abc\\",\\"id\\":1}"}', '{"body":"{\\"token\\":\\"***\\",\\"id\\":1}"}'],
+    // Credentials with another scheme, or none.
+    ['Authorization: Basic dXNlcjpwdw==', 'Authorization: Basic ***'],
+    ['Authorization: abc.def-123', 'Authorization: ***'],
+    ['{"Authorization":"Token x1"}', '{"Authorization":"***"}'],
+    // Cookies: the headers keep the names and attributes, a cookie member is masked whole.
+    ['Cookie: MUSIC_U=abc123; __csrf=def', 'Cookie: MUSIC_U=***; __csrf=***'],
+    ['Set-Cookie: sid=s3cr3t; Path=/; HttpOnly', 'Set-Cookie: sid=***; Path=/; HttpOnly'],
+    ['{"cookie":"MUSIC_U=abc; __csrf=d"}', '{"cookie":"***"}'],
+    ['POST /login cookie=MUSIC_U%3Dabc&id=3', 'POST /login cookie=***&id=3'],
+    // Ordinary text, ids and names that only contain a secret word stay.
     ['🎵 开始播放: 歌曲', '🎵 开始播放: 歌曲'],
+    ['{"tokenType":"jwt","passwordLength":8,"id":9007199254740993}', '{"tokenType":"jwt","passwordLength":8,"id":9007199254740993}'],
+    ['✅ 登录成功, 请输入密码: 已保存', '✅ 登录成功, 请输入密码: 已保存'],
+    ['Cookie 已清除, token 已刷新', 'Cookie 已清除, token 已刷新'],
   ])('%s', (line, masked) => {
     expect(redactSecrets(line)).toBe(masked);
   });

@@ -13,7 +13,6 @@ import { PlayerService, type CoverImageProvider } from '../../services/playback/
 import { coverKeyOf, PlaylistQueueService } from '../../services/playback/playlist_queue_service';
 import { errorText } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { syncPlaylistFromNetease } from './playlist_sync';
 
 /** Which sync flow: the dialog chooser with a notice bar, or the Cupertino popup chooser with alerts. */
 export type SyncFlow = 'dialog' | 'cupertino';
@@ -39,7 +38,7 @@ export interface PlaylistDetailDeps {
   readonly queue?: () => Pick<PlaylistQueueService, 'setQueue' | 'updateCoverProvider'>;
   readonly playlists?: () => Pick<PlaylistService, 'playlists' | 'loadPlaylists'>;
   readonly isLoggedIn?: () => boolean;
-  readonly sync?: (targetId: number, neteaseId: IntId) => Promise<void>;
+  readonly sync?: (targetId: IntId, neteaseId: IntId) => Promise<void>;
 }
 
 export class DiscoverPlaylistDetailController extends ChangeNotifier {
@@ -60,7 +59,7 @@ export class DiscoverPlaylistDetailController extends ChangeNotifier {
   private readonly queue: () => Pick<PlaylistQueueService, 'setQueue' | 'updateCoverProvider'>;
   private readonly playlists: () => Pick<PlaylistService, 'playlists' | 'loadPlaylists'>;
   private readonly loggedIn: () => boolean;
-  private readonly sync: (targetId: number, neteaseId: IntId) => Promise<void>;
+  private readonly sync: (targetId: IntId, neteaseId: IntId) => Promise<void>;
 
   constructor(
     private _playlistId: IntId,
@@ -72,7 +71,7 @@ export class DiscoverPlaylistDetailController extends ChangeNotifier {
     this.queue = deps.queue ?? (() => PlaylistQueueService.instance);
     this.playlists = deps.playlists ?? (() => PlaylistService.instance);
     this.loggedIn = deps.isLoggedIn ?? (() => AuthService.instance.isLoggedIn);
-    this.sync = deps.sync ?? ((targetId, neteaseId) => syncPlaylistFromNetease(targetId, neteaseId));
+    this.sync = deps.sync ?? ((targetId, neteaseId) => PlaylistService.instance.bindAndSyncFromNetease(targetId, neteaseId));
   }
 
   get playlistId(): IntId {

@@ -1,7 +1,12 @@
-// The banner pager's position: a horizontally scrolling element, one page per
-// viewport width. The home page owns one for its whole life; the Cupertino
-// banner attaches its element while it is shown. Framework-free, so the home
-// page's timer can turn pages without React.
+// The banner pager's position and its rotation: a horizontally scrolling
+// element, one page per viewport width, turned on by one page every 5 s. The
+// home page owns one for its whole life; the Cupertino banner attaches its
+// element while it is shown. Framework-free, so the timer turns pages without React.
+import { platform, type Clock, type TimerHandle } from '../../platform';
+import { log } from '../../utils/log';
+
+export const BANNER_PERIOD_MS = 5000;
+export const BANNER_ANIMATION_MS = 500;
 
 export type EaseFn = (t: number) => number;
 
@@ -10,6 +15,57 @@ export const easeInOut: EaseFn = (t) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(
 export class BannerPageController {
   private el: HTMLElement | null = null;
   private animation = 0;
+  private rotation: TimerHandle | null = null;
+
+  constructor(private readonly clock: () => Clock = () => platform().clock) {}
+
+  // ---------- rotation ----------
+
+  /**
+   * Turns to the page after `current()` of `count()` (wrapping) every period;
+   * with fewer than two pages nothing runs. A pager that is not shown lets
+   * the turns do nothing.
+   */
+  startRotation(count: () => number, current: () => number): void {
+    this.cancelRotation();
+    const n = count();
+    if (n <= 1) {
+      log('🎵 [HomePage] 轮播图数量不足，不启动定时器');
+      return;
+    }
+    log(`🎵 [HomePage] 启动轮播图定时器，共 ${n} 张`);
+    this.rotation = this.clock().setInterval(() => this.turn(count(), current()), BANNER_PERIOD_MS);
+  }
+
+  get rotating(): boolean {
+    return this.rotation !== null;
+  }
+
+  stopRotation(): void {
+    this.cancelRotation();
+    log('🎵 [HomePage] 停止轮播图定时器');
+  }
+
+  /** A page was reached (a swipe or a turn): a full period starts from it. */
+  restartRotation(count: () => number, current: () => number): void {
+    log('🎵 [HomePage] 重启轮播图定时器');
+    this.stopRotation();
+    this.startRotation(count, current);
+  }
+
+  private cancelRotation(): void {
+    if (this.rotation !== null) this.clock().clearInterval(this.rotation);
+    this.rotation = null;
+  }
+
+  private turn(count: number, current: number): void {
+    if (!this.hasClients || count === 0) return;
+    const next = (current + 1) % count;
+    log(`🎵 [HomePage] 自动切换轮播图：${current} -> ${next}`);
+    this.animateToPage(next, BANNER_ANIMATION_MS);
+  }
+
+  // ---------- position ----------
 
   /** Whether a pager element shows this controller's pages. */
   get hasClients(): boolean {
@@ -70,6 +126,7 @@ export class BannerPageController {
   }
 
   dispose(): void {
+    this.cancelRotation();
     this.stopAnimation();
     this.el = null;
   }

@@ -19,6 +19,7 @@ import { FillCover } from '../../widgets/fill_cover';
 import { LazyList, useViewportWidth } from '../../widgets/lazy_list';
 import { MobileChartsTabSkeleton } from '../../widgets/skeleton_loader';
 import styles from './cupertino_home_widgets.module.css';
+import { HomeTabRow } from './home_tabs';
 
 export const STICKY_HEADER_HEIGHT = 52;
 /** Each chart section shows at most this many cards. */
@@ -69,22 +70,7 @@ export interface CupertinoHomeTabsProps {
 }
 
 export function CupertinoHomeSegmentedControl({ tabs, selectedIndex, onTabChanged }: CupertinoHomeTabsProps) {
-  return (
-    <div className={styles.segments} role="tablist" data-testid="home-tabs">
-      {tabs.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === selectedIndex}
-          className={`${styles.segment} ${i === selectedIndex ? styles.segmentSelected : ''}`}
-          onClick={() => onTabChanged(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
+  return <HomeTabRow labels={tabs} selectedIndex={selectedIndex} onChanged={onTabChanged} classes={[styles.segments, styles.segment, styles.segmentSelected]} />;
 }
 
 /**

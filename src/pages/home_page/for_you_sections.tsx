@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowForward, chevronForward, imageOutline, pause, play, playSkipForward, sparkles, alertCircleOutline } from 'ionicons/icons';
-import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { intIdFromText, isJsonObject, type IntId, type JsonMap } from '../../models/json_read';
 import { jsonText, songAlbum, songArtistNames, songCoverUrl } from '../../models/netease_song';
 import { chooseLook, LOOK_RULES, type Look } from '../../services/frame/theme_manager';
 import { PlayerService } from '../../services/playback/player_service';
@@ -201,7 +201,7 @@ function PersonalFmCard({ fmList }: { fmList: readonly JsonMap[] }) {
 // ---------- playlist grid ----------
 
 export interface PlaylistCardData {
-  readonly playlistId: number;
+  readonly playlistId: IntId;
   readonly tappable: boolean;
   readonly name: string;
   readonly coverUrl: string;
@@ -215,8 +215,7 @@ const firstText = (m: JsonMap, a: string, b: string): string => {
 
 /** A playlist object as a card; an id that is not a decimal number leaves the card without taps. */
 export function playlistCardData(m: JsonMap): PlaylistCardData {
-  const idText = jsonText(m.id).trim();
-  const id = /^-?\d+$/.test(idText) ? Number.parseInt(idText, 10) : null;
+  const id = intIdFromText(jsonText(m.id));
   return {
     playlistId: id ?? 0,
     tappable: id !== null,
@@ -229,7 +228,7 @@ export function playlistCardData(m: JsonMap): PlaylistCardData {
 /** Columns for a width: a largest column of 220 plus the gap of 12, rounded up, at least 1. */
 export const playlistGridColumns = (width: number): number => Math.max(1, Math.ceil(width / 232));
 
-export function MobilePlaylistGrid({ playlists, onPlaylistTap }: { playlists: readonly unknown[]; onPlaylistTap: (id: number) => void }) {
+export function MobilePlaylistGrid({ playlists, onPlaylistTap }: { playlists: readonly unknown[]; onPlaylistTap: (id: IntId) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref, 380);
   if (playlists.length === 0) return <Empty />;
@@ -255,7 +254,7 @@ export function MobilePlaylistGrid({ playlists, onPlaylistTap }: { playlists: re
   );
 }
 
-export function MobileHoverPlaylistCard({ playlistId, name, coverUrl, description }: { playlistId: number; name: string; coverUrl: string; description: string }) {
+export function MobileHoverPlaylistCard({ playlistId, name, coverUrl, description }: { playlistId: IntId; name: string; coverUrl: string; description: string }) {
   const [isHovered, setHovered] = useState(false);
   const look: Look = chooseLook();
   const cupertino = look === 'cupertino';

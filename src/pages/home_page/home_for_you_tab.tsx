@@ -3,6 +3,7 @@
  * day's personal recommendations (greeting, daily card, FM, three playlist
  * grids, new songs); otherwise the sign-in or the audio-source prompt.
  */
+import type { IntId } from '../../models/json_read';
 import { Fragment } from 'react';
 import { chooseLook } from '../../services/frame/theme_manager';
 import { AudioSourcePrompt } from '../../widgets/audio_source_prompt';
@@ -17,7 +18,7 @@ import { SectionTitle } from './home_sections';
 import styles from './for_you.module.css';
 
 export interface HomeForYouTabProps {
-  readonly onOpenPlaylistDetail: (playlistId: number) => void;
+  readonly onOpenPlaylistDetail: (playlistId: IntId) => void;
   readonly onOpenDailyDetail: (dailySongs: readonly unknown[]) => void;
 }
 

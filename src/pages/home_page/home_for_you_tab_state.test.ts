@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { forYouDataToJsonString, type ForYouData } from '../../models/for_you_data';
 import { endOfLocalDay, loadForYouData, type ForYouLoadDeps } from './home_for_you_tab_state';
+import { playlistCardData } from './for_you_sections';
+import { parseJsonForReaders } from '../../utils/typed_json';
+import type { JsonMap } from '../../models/json_read';
 
 // The daily cache: entries per user, used while the expiry lies strictly ahead.
 
@@ -97,5 +100,17 @@ describe('daily for-you cache', () => {
   it('the end of a local day', () => {
     expect(endOfLocalDay(at(0, 0))).toBe(endOfLocalDay(at(23, 59, 59, 999)));
     expect(endOfLocalDay(at(0, 0, 0, 0, 11)) - endOfLocalDay(at(12, 0))).toBe(at(0, 0, 0, 0, 11).getTime() - at(0, 0).getTime());
+  });
+});
+
+describe('for-you playlist cards', () => {
+  it.each([
+    ['an id beyond 2^53 exactly', '{"id":9007199254740997,"name":"大"}', '9007199254740997', true],
+    ['a small id as a number', '{"id":701,"name":"小"}', 701, true],
+    ['an id given as digits', '{"id":"9007199254740999","name":"字"}', '9007199254740999', true],
+    ['no id: a card without taps', '{"name":"无"}', 0, false],
+  ])('reads %s', (_name, text, id, tappable) => {
+    const card = playlistCardData(parseJsonForReaders(text) as JsonMap);
+    expect([card.playlistId, card.tappable]).toEqual([id, tappable]);
   });
 });

@@ -1,6 +1,7 @@
 // The for-you tab's state: which of its three faces it shows (sign-in prompt,
 // audio-source prompt, the recommendations) and the load of the day's
 // recommendations, kept in the key-value store until local midnight.
+import { setting } from '../../utils/setting';
 import { platform, type KeyValueStore } from '../../platform';
 import { forYouDataFromJsonString, forYouDataToJsonString, FOR_YOU_DATA_KEYS, type ForYouData, type ForYouDataKey } from '../../models/for_you_data';
 import type { JsonMap } from '../../models/json_read';
@@ -23,7 +24,11 @@ const defaultLoadDeps = (): ForYouLoadDeps => ({
   fetch: () => NeteaseRecommendService.instance.fetchForYouCombined(),
 });
 
-export const forYouCacheBaseKey = (userId: number | string | null): string => `home_for_you_${userId === null ? 'guest' : String(userId)}`;
+/** The day's for-you record of a user (or of the guest) and the moment it expires. */
+export function forYouCache(userId: number | string | null) {
+  const base = `home_for_you_${userId === null ? 'guest' : String(userId)}`;
+  return { data: setting.string(`${base}_data`), expire: setting.int(`${base}_expire`) } as const;
+}
 
 /** 23:59:59.999 local time of `now`'s day, in milliseconds since the epoch. */
 export const endOfLocalDay = (now: Date): number => new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999).getTime();
@@ -35,13 +40,11 @@ export const endOfLocalDay = (now: Date): number => new Date(now.getFullYear(), 
  */
 export async function loadForYouData(deps: ForYouLoadDeps = defaultLoadDeps()): Promise<ForYouData> {
   const kv = deps.kv();
-  const base = forYouCacheBaseKey(deps.userId());
-  const dataKey = `${base}_data`;
-  const expireKey = `${base}_expire`;
+  const cache = forYouCache(deps.userId());
   const now = deps.now();
-  const expire = kv.getInt(expireKey);
+  const expire = cache.expire.get(kv);
   if (expire !== null && now.getTime() < expire) {
-    const stored = kv.getString(dataKey);
+    const stored = cache.data.get(kv);
     if (stored !== null && stored !== '') {
       try {
         return forYouDataFromJsonString(stored);
@@ -55,8 +58,8 @@ export async function loadForYouData(deps: ForYouLoadDeps = defaultLoadDeps()): 
   for (const key of FOR_YOU_DATA_KEYS) out[key] = reply[key] ?? [];
   const data: ForYouData = Object.freeze(out);
   try {
-    await kv.setString(dataKey, forYouDataToJsonString(data));
-    await kv.setInt(expireKey, endOfLocalDay(now));
+    await cache.data.trySet(kv, forYouDataToJsonString(data));
+    await cache.expire.trySet(kv, endOfLocalDay(now));
   } catch {
     // The record is still shown; the next load fetches again.
   }

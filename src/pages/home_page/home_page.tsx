@@ -53,11 +53,11 @@ export function homeUi(nav: NavigatorController, c: HomePageController): HomeUi 
   const showUpdateDialog = ({ updateDialogModel, UpdateDialogMaterial }: UpdateDialogs, info: VersionInfo): void => {
     const model = updateDialogModel(info, VersionService.instance.currentVersion);
     const actions = (close: () => void): UpdateDialogActions => ({
-      remindLater: () => c.remindLater(info),
-      ignore: () => c.ignoreVersion(info),
+      remindLater: () => c.prompts.remindLater(info),
+      ignore: () => c.prompts.ignoreVersion(info),
       update: () => {
         close();
-        void c.updateNow(info);
+        void c.prompts.updateNow(info);
       },
     });
     const options = { dismissible: !info.forceUpdate, closeOnBack: !info.forceUpdate };

@@ -17,7 +17,7 @@ import {
 import { useNavigator } from '../../widgets/navigator';
 import type { HomeLookProps } from './home_page_common';
 import { HomeContent, HomeSearchView } from './home_page_common';
-import { HomeActionButton } from './home_page_material';
+import { HomeActionButton } from './home_action_button';
 import { chartsState, TAB_LABELS } from './home_page_state';
 import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import { showToplistDetail } from './toplist_opener';

@@ -1,22 +1,14 @@
 // The Material look of the home page: a floating app bar with "首页" and its
 // actions over the content list; the search takes the place of both.
-import { IonIcon } from '@ionic/react';
 import { qrCodeOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { HomeLookProps } from './home_page_common';
 import { HomeContentList, HomeSearchView, useFloatingBar } from './home_page_common';
+import { HomeActionButton } from './home_action_button';
 import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import styles from './home_page.module.css';
 
 export const APP_BAR_HEIGHT = 56;
-
-export function HomeActionButton({ icon, label, onClick, className, testId }: { icon: string; label: string; onClick: () => void; className?: string; testId?: string }) {
-  return (
-    <button type="button" className={className ?? styles.actionButton} title={label} aria-label={label} onClick={onClick} data-testid={testId}>
-      <IonIcon icon={icon} aria-hidden />
-    </button>
-  );
-}
 
 function MaterialOverview({ c }: HomeLookProps) {
   const scroller = useRef<HTMLDivElement>(null);

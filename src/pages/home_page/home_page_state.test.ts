@@ -4,7 +4,10 @@ import type { Track } from '../../models/track';
 import type { VersionInfo } from '../../models/version_info';
 import { platform } from '../../platform';
 import { macrotaskFrameScheduler } from '../../platform/frame_scheduler';
-import { BackendClient } from '../../services/frame/backend_client';
+import { PlaylistService } from '../../services/library/playlist_service';
+import { AppException } from '../../utils/app_exception';
+import { FakeAccount } from '../../../test/support/fake_account';
+import { clientFor } from '../../../test/support/backend_client';
 import { GlobalBackHandlerService } from '../../services/frame/global_back_handler_service';
 import type { Look } from '../../services/frame/theme_manager';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -91,7 +94,7 @@ const version = (v: Partial<VersionInfo> = {}): VersionInfo => ({
   ...v,
 });
 
-function setUp(opts: { look?: Look; bindings?: () => Promise<Record<string, unknown>>; backend?: BackendClient } = {}) {
+function setUp(opts: { look?: Look; bindings?: () => Promise<Record<string, unknown>>; picks?: PlaylistService } = {}) {
   const music = new FakeMusic();
   const auth = new FakeAuth();
   const visibility = new PageVisibilityNotifier();
@@ -121,7 +124,7 @@ function setUp(opts: { look?: Look; bindings?: () => Promise<Record<string, unkn
     announcements: announcements as never,
     versions: versions as never,
     updates: updates as never,
-    backend: opts.backend ?? ({ send: vi.fn(async () => ({ status: 500 })) } as never),
+    picks: () => opts.picks ?? { randomTracksFromPlaylists: vi.fn(async () => Promise.reject(new AppException('获取歌单列表失败'))) },
     frames: () => macrotaskFrameScheduler,
     look: () => look,
     banner,
@@ -165,7 +168,7 @@ describe('banner rotation', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(t.banner.animated).toEqual([1, 0]);
     t.c.dispose();
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
   });
 
   it('with one track no timer runs; charts arriving draw new tracks and start it', async () => {
@@ -175,12 +178,12 @@ describe('banner rotation', () => {
     t.c.start();
     await vi.advanceTimersByTimeAsync(1);
     expect(logs).toContain('🎵 [HomePage] 轮播图数量不足，不启动定时器');
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
     t.music.tracks = [track(1), track(2), track(3)];
     t.music.notifyListeners();
     expect(t.c.bannerTracks.map((x) => x.id)).toEqual([1, 2, 3]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.c.bannerTimerRunning).toBe(true);
+    expect(t.banner.rotating).toBe(true);
     t.c.dispose();
   });
 
@@ -195,22 +198,22 @@ describe('banner rotation', () => {
     t.c.bannerPageChanged(1);
     t.visibility.setCurrentPage(2);
     expect(logs).toContain('🏠 [HomePage] 页面隐藏，停止轮播图...');
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
     // Coming back from the background while another page shows does nothing.
     t.c.appLifecycleChanged('resumed');
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
     t.visibility.setCurrentPage(0);
     expect(t.c.currentBannerIndex).toBe(0);
     expect(t.banner.jumped).toEqual([0]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.c.bannerTimerRunning).toBe(true);
+    expect(t.banner.rotating).toBe(true);
     t.c.appLifecycleChanged('paused');
-    expect(t.c.bannerTimerRunning).toBe(false);
+    expect(t.banner.rotating).toBe(false);
     t.c.appLifecycleChanged('resumed');
     expect(logs).toContain('🏠 [HomePage] 应用恢复，刷新轮播图...');
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.c.bannerTimerRunning).toBe(true);
+    expect(t.banner.rotating).toBe(true);
     t.c.dispose();
   });
 });
@@ -371,11 +374,14 @@ describe('guess-you-like, against the fixture backend', () => {
   const entry = (n: number) => ({ trackId: String(1000 + n), name: `歌${n}`, artists: '歌手', album: '专辑', picUrl: '', source: 'netease', addedAt: '2025-01-01T00:00:00.000' });
 
   async function pick(token: string): Promise<ReturnType<typeof setUp>> {
-    const t = setUp({ backend: new BackendClient({ baseUrl: () => backend.url, token: () => token }) });
+    const account = new FakeAccount(token);
+    const picks = new PlaylistService({ account: () => account, backend: clientFor(backend.url, { account: () => account }) });
+    const t = setUp({ picks });
     t.auth.signIn(token);
     t.c.start();
     await vi.waitFor(() => expect(t.c.guessYouLike?.status).not.toBe('waiting'));
     t.c.dispose();
+    picks.dispose();
     return t;
   }
 
@@ -486,15 +492,15 @@ describe('announcement and update prompts', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.ui.showUpdateDialog).not.toHaveBeenCalled();
     const info = version();
-    expect(t.c.remindLater(info)).toBe(true);
+    expect(t.c.prompts.remindLater(info)).toBe(true);
     expect(t.versions.markVersionReminded).toHaveBeenCalledWith('2.0.0');
-    expect(await t.c.ignoreVersion(info)).toBe(true);
+    expect(await t.c.prompts.ignoreVersion(info)).toBe(true);
     expect(t.versions.ignoreCurrentVersion).toHaveBeenCalledWith('2.0.0');
     expect(t.ui.messages).toEqual([
       ['本次启动将不再提醒，下次启动时会再次提示', 2000],
       ['已忽略版本 2.0.0，有新版本时将再次提醒', 2000],
     ]);
-    await t.c.updateNow(info);
+    await t.c.prompts.updateNow(info);
     expect(t.ui.showUpdateProgress).toHaveBeenCalledTimes(1);
     expect(t.updates.startUpdate).toHaveBeenCalledWith(info, false);
     t.c.dispose();

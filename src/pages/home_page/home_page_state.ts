@@ -1,38 +1,33 @@
 // The home page's state and operations, shared by its three looks: the
-// banner tracks and their rotation, the NetEase binding that decides the
-// tabs, the guess-you-like pick, the in-place views with their back handler,
-// the sign-in gate, the refresh action and the announcement and update
-// prompts of each start. Dialogs and messages are drawn by the look through
-// `HomeUi`; this class only decides when and what.
-import { asInteger, isJsonObject } from '../../models/json_read';
+// banner tracks (their rotation is the banner controller's), the NetEase
+// binding that decides the tabs, the guess-you-like pick, the in-place views
+// with their back handler, the sign-in gate and the refresh action; the
+// announcement and update prompts of each start are a controller of their own
+// (`prompts`). Dialogs and messages are drawn by the look through `HomeUi`;
+// this class only decides when and what.
+import { isJsonObject, type IntId } from '../../models/json_read';
 import type { Announcement } from '../../models/announcement';
-import { playlistFromJson } from '../../models/playlist';
-import { playlistTrackFromJson, playlistTrackToTrack } from '../../models/playlist_track';
 import type { Track } from '../../models/track';
 import type { VersionInfo } from '../../models/version_info';
 import { platform, type KeyValueStore } from '../../platform';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { AuthService } from '../../services/accounts/auth_service';
 import { NeteaseLoginService } from '../../services/accounts/netease_login_service';
-import { AnnouncementService } from '../../services/app_info/announcement_service';
-import { AutoUpdateService } from '../../services/app_info/auto_update_service';
-import { VersionService } from '../../services/app_info/version_service';
 import { HomeSearchService } from '../../services/catalogue/home_search_service';
-import { BackendClient } from '../../services/frame/backend_client';
 import { GlobalBackHandlerService } from '../../services/frame/global_back_handler_service';
 import type { Look } from '../../services/frame/theme_manager';
 import { chooseLook } from '../../services/frame/theme_manager';
+import { PlaylistService } from '../../services/library/playlist_service';
 import { PlayHistoryService } from '../../services/playback/play_history_service';
 import { MusicService } from '../../services/sources/music_service';
-import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { PageVisibilityNotifier } from '../../utils/page_visibility_notifier';
 import { BannerPageController } from './banner_page_controller';
 import { HomeOverlayController } from './home_overlay_controller';
+import { forYouCache } from './home_for_you_tab_state';
+import { HomePromptsController, type HomePromptsDeps, type MessageTone } from './home_prompts_state';
 import { log } from '../../utils/log';
 
-export const BANNER_PERIOD_MS = 5000;
-export const BANNER_ANIMATION_MS = 500;
 export const HOME_OVERLAY_KEY = 'home_overlay';
 export const TAB_LABELS = ['为你推荐', '榜单'] as const;
 
@@ -63,7 +58,7 @@ export type HomeContent = 'for_you_signed_out' | 'charts' | 'for_you';
 /** What the Fluent content area shows, first match wins. */
 export type FluentArea = 'daily' | 'playlist' | 'search' | 'overview';
 
-export type MessageTone = 'plain' | 'update' | 'error';
+export type { MessageTone } from './home_prompts_state';
 
 /** The dialogs, pages and messages the looks draw for the home page. */
 export interface HomeUi {
@@ -79,18 +74,15 @@ export interface HomeUi {
   showUpdateDialog(info: VersionInfo): void;
   showUpdateProgress(): void;
   openQrLoginScan(): void;
-  pushPlaylistDetail(playlistId: number): void;
+  pushPlaylistDetail(playlistId: IntId): void;
   pushDailyDetail(songs: readonly unknown[]): void;
 }
 
 type Music = Pick<MusicService, 'toplists' | 'isLoading' | 'errorMessage' | 'fetchToplists' | 'refreshToplists' | 'getRandomTracks' | 'addListener' | 'removeListener'>;
 type Account = Pick<AuthService, 'isLoggedIn' | 'token' | 'currentUser' | 'addListener' | 'removeListener'>;
 type Notifier = Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
-type Announcements = Pick<AnnouncementService, 'isInitialized' | 'isLoading' | 'error' | 'currentAnnouncement' | 'shouldShowAnnouncement'>;
-type Versions = Pick<VersionService, 'checkForUpdate' | 'hasUpdate' | 'shouldShowUpdateDialog' | 'hasRemindedInSession' | 'markVersionReminded' | 'ignoreCurrentVersion'>;
-type Updates = Pick<AutoUpdateService, 'isEnabled' | 'startUpdate'>;
 
-export interface HomePageDeps {
+export interface HomePageDeps extends HomePromptsDeps {
   readonly music?: Music;
   readonly auth?: Account;
   readonly bindings?: { fetchBindings(): Promise<Record<string, unknown>> };
@@ -99,10 +91,7 @@ export interface HomePageDeps {
   readonly backHandlers?: Pick<GlobalBackHandlerService, 'register' | 'unregister'>;
   readonly overlay?: HomeOverlayController;
   readonly search?: Notifier;
-  readonly announcements?: Announcements;
-  readonly versions?: Versions;
-  readonly updates?: Updates;
-  readonly backend?: Pick<BackendClient, 'send'>;
+  readonly picks?: () => Pick<PlaylistService, 'randomTracksFromPlaylists'>;
   readonly kv?: () => KeyValueStore;
   readonly frames?: () => FrameScheduler;
   readonly look?: () => Look;
@@ -110,29 +99,17 @@ export interface HomePageDeps {
   readonly banner?: BannerPageController;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-function shuffled<T>(list: readonly T[], random: () => number): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
 
-/** The reply's "message" text, else the fallback. */
-function messageOr(body: Record<string, unknown>, fallback: string): string {
-  return typeof body.message === 'string' ? body.message : fallback;
-}
 
 export class HomePageController extends ChangeNotifier {
   // Banner (rotation of the Cupertino pager; the other looks show the tracks without it).
   readonly bannerController: BannerPageController;
+  /** The start's announcement and update prompts. */
+  readonly prompts: HomePromptsController;
   currentBannerIndex = 0;
   bannerTracks: readonly Track[] = [];
   isPageVisible = true;
-  private bannerTimer: ReturnType<typeof setInterval> | null = null;
 
   // Tabs and content.
   isNeteaseBound = false;
@@ -143,7 +120,7 @@ export class HomePageController extends ChangeNotifier {
   // In-place views.
   isSearchOpen = false;
   isDiscoverDetailOpen = false;
-  discoverPlaylistId: number | null = null;
+  discoverPlaylistId: IntId | null = null;
   isDailyDetailOpen = false;
   dailyTracks: readonly unknown[] = [];
   slideBack = false;
@@ -161,10 +138,7 @@ export class HomePageController extends ChangeNotifier {
   private readonly backHandlers: Pick<GlobalBackHandlerService, 'register' | 'unregister'>;
   private readonly overlay: HomeOverlayController;
   private readonly search: Notifier;
-  private readonly announcements: Announcements;
-  private readonly versions: Versions;
-  private readonly updates: Updates;
-  private readonly backend: Pick<BackendClient, 'send'>;
+  private readonly picks: () => Pick<PlaylistService, 'randomTracksFromPlaylists'>;
   private readonly kv: () => KeyValueStore;
   private readonly frames: () => FrameScheduler;
   private readonly look: () => Look;
@@ -198,10 +172,8 @@ export class HomePageController extends ChangeNotifier {
     this.backHandlers = deps.backHandlers ?? GlobalBackHandlerService.instance;
     this.overlay = deps.overlay ?? HomeOverlayController.instance;
     this.search = deps.search ?? HomeSearchService.instance;
-    this.announcements = deps.announcements ?? AnnouncementService.instance;
-    this.versions = deps.versions ?? VersionService.instance;
-    this.updates = deps.updates ?? AutoUpdateService.instance;
-    this.backend = deps.backend ?? BackendClient.instance;
+    this.prompts = new HomePromptsController(() => this.mounted, () => this.ui, deps);
+    this.picks = deps.picks ?? (() => PlaylistService.instance);
     this.kv = deps.kv ?? (() => platform().kv);
     this.frames = deps.frames ?? (() => platform().frameScheduler);
     this.look = deps.look ?? (() => chooseLook());
@@ -234,8 +206,7 @@ export class HomePageController extends ChangeNotifier {
     this.prepareGuessYouLike();
     void this.loadBindings();
     this.search.addListener(this.onExternalSearchRequested);
-    void this.checkAnnouncementOnce();
-    void this.checkForUpdateOnce();
+    this.prompts.start();
     this.frames().afterNextFrame(() => {
       if (this.mounted) this.syncGlobalBackHandler();
     });
@@ -244,7 +215,6 @@ export class HomePageController extends ChangeNotifier {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.cancelBannerTimer();
     this.music.removeListener(this.onMusicChanged);
     this.visibility.removeListener(this.onVisibilityChanged);
     this.history.removeListener(this.onHistoryChanged);
@@ -290,48 +260,12 @@ export class HomePageController extends ChangeNotifier {
   updateCachedTracksAndStartTimer(): void {
     this.bannerTracks = this.music.getRandomTracks();
     this.frames().afterNextFrame(() => {
-      if (!this.disposed) this.startBannerTimer();
+      if (!this.disposed) this.startBannerRotation();
     });
   }
 
-  private cancelBannerTimer(): void {
-    if (this.bannerTimer !== null) clearInterval(this.bannerTimer);
-    this.bannerTimer = null;
-  }
-
-  startBannerTimer(): void {
-    this.cancelBannerTimer();
-    const count = this.bannerTracks.length;
-    if (count <= 1) {
-      log('🎵 [HomePage] 轮播图数量不足，不启动定时器');
-      return;
-    }
-    log(`🎵 [HomePage] 启动轮播图定时器，共 ${count} 张`);
-    this.bannerTimer = setInterval(() => this.bannerTick(), BANNER_PERIOD_MS);
-  }
-
-  get bannerTimerRunning(): boolean {
-    return this.bannerTimer !== null;
-  }
-
-  private bannerTick(): void {
-    if (this.disposed || !this.bannerController.hasClients) return;
-    const count = this.bannerTracks.length;
-    if (count === 0) return;
-    const next = (this.currentBannerIndex + 1) % count;
-    log(`🎵 [HomePage] 自动切换轮播图：${this.currentBannerIndex} -> ${next}`);
-    this.bannerController.animateToPage(next, BANNER_ANIMATION_MS);
-  }
-
-  stopBannerTimer(): void {
-    this.cancelBannerTimer();
-    log('🎵 [HomePage] 停止轮播图定时器');
-  }
-
-  restartBannerTimer(): void {
-    log('🎵 [HomePage] 重启轮播图定时器');
-    this.stopBannerTimer();
-    this.startBannerTimer();
+  private startBannerRotation(): void {
+    this.bannerController.startRotation(() => this.bannerTracks.length, () => this.currentBannerIndex);
   }
 
   /** The pager settled on a page (a swipe or the timer's turn): a full period starts again. */
@@ -339,7 +273,7 @@ export class HomePageController extends ChangeNotifier {
     if (this.disposed) return;
     this.currentBannerIndex = index;
     this.notifyListeners();
-    this.restartBannerTimer();
+    this.bannerController.restartRotation(() => this.bannerTracks.length, () => this.currentBannerIndex);
   };
 
   refreshBannerTracks(): void {
@@ -361,7 +295,7 @@ export class HomePageController extends ChangeNotifier {
     } else if (!visible && this.isPageVisible) {
       log('🏠 [HomePage] 页面隐藏，停止轮播图...');
       this.isPageVisible = false;
-      this.stopBannerTimer();
+      this.bannerController.stopRotation();
     }
   }
 
@@ -373,7 +307,7 @@ export class HomePageController extends ChangeNotifier {
       log('🏠 [HomePage] 应用恢复，刷新轮播图...');
       this.refreshBannerTracks();
     } else {
-      this.stopBannerTimer();
+      this.bannerController.stopRotation();
     }
   }
 
@@ -409,7 +343,7 @@ export class HomePageController extends ChangeNotifier {
       return;
     }
     this.guessYouLike = { status: 'waiting' };
-    this.fetchRandomTracksFromPlaylists().then(
+    this.picks().randomTracksFromPlaylists(this.random).then(
       (tracks) => this.settleGuess(generation, { status: 'done', tracks }),
       (error: unknown) => this.settleGuess(generation, { status: 'failed', error }),
     );
@@ -422,40 +356,6 @@ export class HomePageController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Up to three tracks of one of the user's playlists that hold any, drawn at random. */
-  async fetchRandomTracksFromPlaylists(): Promise<Track[]> {
-    const token = this.auth.token;
-    if (token === null || token === '') throw new AppException('未登录');
-    const headers = { Authorization: `Bearer ${token}` };
-    const lists = await this.backend.send({ path: '/playlists', headers });
-    if (lists.status !== 200) throw new AppException('获取歌单列表失败');
-    if (lists.parseError !== undefined) throw lists.parseError;
-    const listBody = lists.map;
-    if (listBody === null) throw new AppException('获取歌单列表失败');
-    if (asInteger(listBody.status) !== 200) throw new AppException(messageOr(listBody, '获取歌单列表失败'));
-    const raw = listBody.playlists ?? [];
-    if (!Array.isArray(raw)) throw new AppException('获取歌单列表失败');
-    const playlists = raw.map((p) => {
-      if (!isJsonObject(p)) throw new AppException('获取歌单列表失败');
-      return playlistFromJson(p);
-    });
-    const withTracks = playlists.filter((p) => p.trackCount > 0);
-    if (withTracks.length === 0) throw new AppException('没有包含歌曲的歌单');
-    const chosen = withTracks[Math.floor(this.random() * withTracks.length)]!;
-    const res = await this.backend.send({ path: `/playlists/${chosen.id}/tracks`, headers });
-    if (res.status !== 200) throw new AppException('获取歌曲失败');
-    if (res.parseError !== undefined) throw res.parseError;
-    const body = res.map;
-    if (body === null) throw new AppException('获取歌曲失败');
-    if (asInteger(body.status) !== 200) throw new AppException(messageOr(body, '获取歌曲失败'));
-    const entries = body.tracks ?? [];
-    if (!Array.isArray(entries)) throw new AppException('获取歌曲失败');
-    const tracks = entries.map((t) => {
-      if (!isJsonObject(t)) throw new AppException('获取歌曲失败');
-      return playlistTrackFromJson(t);
-    });
-    return shuffled(tracks, this.random).slice(0, 3).map(playlistTrackToTrack);
-  }
 
   // ---------- sign-in gate ----------
 
@@ -482,15 +382,11 @@ export class HomePageController extends ChangeNotifier {
 
   // ---------- refresh ----------
 
-  private forYouCacheBase(): string {
-    const user = this.auth.currentUser;
-    return `home_for_you_${user ? String(user.id) : 'guest'}`;
-  }
 
   async handleRefreshPressed(): Promise<void> {
-    const base = this.forYouCacheBase();
+    const cache = forYouCache(this.auth.currentUser?.id ?? null);
     try {
-      await Promise.all([this.kv().remove(`${base}_data`), this.kv().remove(`${base}_expire`)]);
+      await Promise.all([cache.data.tryRemove(this.kv()), cache.expire.tryRemove(this.kv())]);
     } catch (e) {
       log(`❌ [HomePage] 清除为你推荐缓存失败: ${String(e)}`);
     }
@@ -520,7 +416,7 @@ export class HomePageController extends ChangeNotifier {
     this.syncGlobalBackHandler();
   };
 
-  openPlaylistDetail = (playlistId: number): void => {
+  openPlaylistDetail = (playlistId: IntId): void => {
     if (!this.mounted) return;
     if (this.look() !== 'fluent') {
       this.ui?.pushPlaylistDetail(playlistId);
@@ -614,92 +510,4 @@ export class HomePageController extends ChangeNotifier {
     return items;
   }
 
-  // ---------- announcement and update prompts ----------
-
-  async checkAnnouncementOnce(): Promise<void> {
-    await sleep(1000);
-    if (!this.mounted) return;
-    try {
-      const service = this.announcements;
-      const a = service.currentAnnouncement;
-      log('📢 [HomePage] 开始检查公告...');
-      log('📢 [HomePage] 公告服务状态:');
-      log(`  - isInitialized: ${service.isInitialized}`);
-      log(`  - isLoading: ${service.isLoading}`);
-      log(`  - error: ${service.error}`);
-      log(`  - currentAnnouncement: ${a === null ? 'null' : `Announcement(id: ${a.id})`}`);
-      if (a !== null) {
-        log(`  - announcement.enabled: ${a.enabled}`);
-        log(`  - announcement.id: ${a.id}`);
-        log(`  - announcement.title: ${a.title}`);
-      }
-      if (service.isLoading) {
-        log('📢 [HomePage] 公告服务正在加载，等待完成...');
-        for (let i = 0; i < 50 && service.isLoading; i++) await sleep(100);
-        log(`📢 [HomePage] 等待完成，当前状态: isLoading=${service.isLoading}`);
-      }
-      const show = service.shouldShowAnnouncement();
-      log(`📢 [HomePage] shouldShowAnnouncement() 返回: ${show}`);
-      const announcement = service.currentAnnouncement;
-      if (!show || announcement === null) {
-        log('📢 [HomePage] 无需显示公告');
-        if (service.error !== null) log(`📢 [HomePage] 错误信息: ${service.error}`);
-        return;
-      }
-      if (!this.mounted || !this.ui) throw new Error('页面已关闭');
-      log(`📢 [HomePage] 显示公告: ${announcement.title}`);
-      await this.ui.showAnnouncement(announcement);
-      log('📢 [HomePage] 公告已关闭');
-    } catch (e) {
-      log(`❌ [HomePage] 检查公告失败: ${String(e)}`);
-      log(`❌ [HomePage] 堆栈: ${(e as Error)?.stack ?? ''}`);
-    }
-  }
-
-  async checkForUpdateOnce(): Promise<void> {
-    await sleep(2000);
-    if (!this.mounted) return;
-    try {
-      log('🔍 [HomePage] 开始检查更新...');
-      const info = await this.versions.checkForUpdate(true);
-      if (!this.mounted || info === null || !this.versions.hasUpdate) return;
-      if (this.updates.isEnabled && !info.forceUpdate) {
-        this.ui?.showMessage('检测到新版本，已在后台自动更新', 3000, 'update');
-        return;
-      }
-      const show = await this.versions.shouldShowUpdateDialog(info);
-      const reminded = this.versions.hasRemindedInSession(info.version);
-      if (show && !reminded) {
-        if (this.mounted) this.ui?.showUpdateDialog(info);
-      } else if (reminded) {
-        log('⏰ [HomePage] 用户选择了稍后提醒，本次会话不再提示');
-      } else {
-        log('🔕 [HomePage] 用户已忽略此版本，不再提示');
-      }
-    } catch (e) {
-      log(`❌ [HomePage] 检查更新失败: ${String(e)}`);
-    }
-  }
-
-  /** "稍后提醒": true when the dialog closes (the page is still shown). */
-  remindLater(info: VersionInfo): boolean {
-    this.versions.markVersionReminded(info.version);
-    if (!this.mounted) return false;
-    this.ui?.showMessage('本次启动将不再提醒，下次启动时会再次提示', 2000);
-    return true;
-  }
-
-  /** "忽略此版本": true when the dialog closes. */
-  async ignoreVersion(info: VersionInfo): Promise<boolean> {
-    await this.versions.ignoreCurrentVersion(info.version);
-    if (!this.mounted) return false;
-    this.ui?.showMessage(`已忽略版本 ${info.version}，有新版本时将再次提醒`, 2000);
-    return true;
-  }
-
-  /** "一键更新": the dialog has closed; the progress dialog follows the download. */
-  async updateNow(info: VersionInfo): Promise<void> {
-    if (this.mounted) this.ui?.showUpdateProgress();
-    await this.updates.startUpdate(info, false);
-  }
 }

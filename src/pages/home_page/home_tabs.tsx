@@ -4,8 +4,9 @@
  * pivot tabs. The home page owns the selection; a tap reports its index, also
  * that of the tab already selected.
  */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { chooseLook } from '../../services/frame/theme_manager';
+import { TabRow, indexedTabs } from '../../widgets/tab_row';
 import styles from './home_tabs.module.css';
 
 export interface HomeTabsProps {
@@ -18,44 +19,48 @@ export function HomeTabs(props: HomeTabsProps) {
   return chooseLook() === 'fluent' ? <FluentPivotTabs {...props} /> : <MaterialExpressiveTabs {...props} />;
 }
 
-function MaterialExpressiveTabs({ labels, selectedIndex, onChanged }: HomeTabsProps) {
-  const share = 100 / Math.max(1, labels.length);
-  const indicator: CSSProperties = { left: `calc(${selectedIndex * share}% + (${share}% - 28px) / 2)` };
+/** The home tab row of a look, drawn with its classes: row, tab, selected tab. */
+export function HomeTabRow({
+  labels,
+  selectedIndex,
+  onChanged,
+  classes: [row, tab, selected],
+  renderTab,
+  children,
+}: HomeTabsProps & { classes: readonly [string, string, string]; renderTab?: (label: string) => ReactNode; children?: ReactNode }) {
   return (
-    <div className={styles.material} role="tablist" data-testid="home-tabs">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === selectedIndex}
-          className={`${styles.materialTab} ${i === selectedIndex ? styles.materialTabSelected : ''}`}
-          onClick={() => onChanged(i)}
-        >
-          <span>{label}</span>
-        </button>
-      ))}
-      <span className={styles.materialIndicator} style={indicator} aria-hidden />
-    </div>
+    <TabRow<number>
+      tabs={indexedTabs(labels)}
+      selected={selectedIndex}
+      onSelect={onChanged}
+      className={row}
+      tabClassName={tab}
+      selectedClassName={selected}
+      renderTab={renderTab && ((t) => renderTab(t.label))}
+      testId="home-tabs"
+    >
+      {children}
+    </TabRow>
   );
 }
 
-function FluentPivotTabs({ labels, selectedIndex, onChanged }: HomeTabsProps) {
+function MaterialExpressiveTabs(props: HomeTabsProps) {
+  const share = 100 / Math.max(1, props.labels.length);
+  const indicator: CSSProperties = { left: `calc(${props.selectedIndex * share}% + (${share}% - 28px) / 2)` };
   return (
-    <div className={styles.fluent} role="tablist" data-testid="home-tabs">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === selectedIndex}
-          className={`${styles.fluentTab} ${i === selectedIndex ? styles.fluentTabSelected : ''}`}
-          onClick={() => onChanged(i)}
-        >
-          <span className={styles.fluentLabel}>{label}</span>
-          <span className={styles.fluentUnderline} aria-hidden />
-        </button>
-      ))}
-    </div>
+    <HomeTabRow {...props} classes={[styles.material, styles.materialTab, styles.materialTabSelected]} renderTab={(label) => <span>{label}</span>}>
+      <span className={styles.materialIndicator} style={indicator} aria-hidden />
+    </HomeTabRow>
   );
+}
+
+const fluentTab = (label: string) => (
+  <>
+    <span className={styles.fluentLabel}>{label}</span>
+    <span className={styles.fluentUnderline} aria-hidden />
+  </>
+);
+
+function FluentPivotTabs(props: HomeTabsProps) {
+  return <HomeTabRow {...props} classes={[styles.fluent, styles.fluentTab, styles.fluentTabSelected]} renderTab={fluentTab} />;
 }

@@ -1,3 +1,4 @@
+import type { IntId } from '../../models/json_read';
 import type { Playlist } from '../../models/playlist';
 import { PlaylistService } from '../../services/library/playlist_service';
 import { MusicTasteService, type MusicTasteMode } from '../../services/library/music_taste_service';
@@ -19,7 +20,7 @@ export interface MusicTasteDeps {
 export class MusicTasteController extends ChangeNotifier {
   step: 0 | 1 = 0;
   mode: MusicTasteMode = 'professional';
-  private selected: number[] = [];
+  private selected: IntId[] = [];
   readonly playlistService: NonNullable<MusicTasteDeps['playlists']>;
   readonly taste: MusicTasteService;
   /** Called after each change of the report while it streams (the view scrolls to its end). */
@@ -58,7 +59,7 @@ export class MusicTasteController extends ChangeNotifier {
     return this.step === 0 ? '听歌品味总结' : '品味分析报告';
   }
 
-  isSelected(id: number): boolean {
+  isSelected(id: IntId): boolean {
     return this.selected.includes(id);
   }
 
@@ -71,7 +72,7 @@ export class MusicTasteController extends ChangeNotifier {
     return `分析 ${this.selected.length > 0 ? `(${this.selected.length})` : ''}`;
   }
 
-  togglePlaylist(id: number): void {
+  togglePlaylist(id: IntId): void {
     this.selected = this.isSelected(id) ? this.selected.filter((x) => x !== id) : [...this.selected, id];
     this.notifyListeners();
   }

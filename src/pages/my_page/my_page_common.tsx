@@ -1,6 +1,10 @@
 // The pieces the my page's three looks share: the user's avatar and its
-// initial, a playlist's cover, the playlist detail's states and its track list.
+// initial, a playlist's cover, the playlist detail's states and its track list,
+// and the playlist actions each look draws.
 import type { ComponentType, ReactNode } from 'react';
+import type { Look } from '../../services/frame/theme_manager';
+import type { NavigatorController } from '../../widgets/navigator_controller';
+import { pickPlaylistActions, type Action, type PlaylistActionContext } from '../../widgets/track_actions/track_action_registry';
 import type { Playlist } from '../../models/playlist';
 import type { PlaylistTrack } from '../../models/playlist_track';
 import type { User } from '../../models/user';
@@ -95,7 +99,7 @@ export function TrackList({ c, rowHeight, scroller, Row }: { c: MyPageController
       rowHeight={rowHeight}
       scroller={scroller}
       testId="track-list"
-      renderRow={(t) => <Row track={t} position={c.positionOf(t)} editMode={c.isEditMode} selected={c.isSelected(t)} c={c} />}
+      renderRow={(t) => <Row track={t} position={c.positionOf(t)} editMode={c.selection.isEditMode} selected={c.selection.isSelected(t)} c={c} />}
     />
   );
 }
@@ -104,4 +108,46 @@ export interface MyPageLookProps {
   readonly c: MyPageController;
   readonly dark: boolean;
   readonly infoBars: FluentInfoBars;
+}
+
+/** A playlist action the look draws, with the context it runs in. */
+export interface PlaylistButton {
+  readonly action: Action<PlaylistActionContext>;
+  /** The word on the button. */
+  readonly label: string;
+  readonly run: () => void;
+}
+
+function buttons(ctx: PlaylistActionContext, ids: Parameters<typeof pickPlaylistActions>[0]): Partial<Record<string, PlaylistButton>> {
+  return Object.fromEntries(pickPlaylistActions(ids, ctx).map((action) => [action.id, { action, label: action.shortLabel ?? action.label, run: () => action.run(ctx) }]));
+}
+
+interface ActionLook {
+  readonly nav: NavigatorController;
+  readonly look: Look;
+}
+
+/** A playlist row's buttons: "同步" and "删除", neither on the default playlist. */
+export function playlistRowButtons(c: MyPageController, at: ActionLook, playlist: Playlist): { sync?: PlaylistButton; delete?: PlaylistButton } {
+  const own = !playlist.isDefault;
+  const ctx: PlaylistActionContext = {
+    ...at,
+    notify: (message, options) => c.notifyAction(message, options),
+    playlist,
+    onSync: own ? () => void c.syncPlaylistFromList(playlist) : undefined,
+    onDelete: own ? () => void c.confirmDeletePlaylist(playlist) : undefined,
+  };
+  return buttons(ctx, ['sync', 'delete']);
+}
+
+/** The open playlist's toolbar buttons: "换源" while it has tracks to switch, and "同步". */
+export function openPlaylistButtons(c: MyPageController, at: ActionLook, playlist: Playlist, displayed: readonly PlaylistTrack[]): { switchSource?: PlaylistButton; sync?: PlaylistButton } {
+  const ctx: PlaylistActionContext = {
+    ...at,
+    notify: (message, options) => c.notifyAction(message, options),
+    playlist,
+    onSync: () => void c.syncOpenPlaylist(),
+    onSwitchSource: displayed.length > 0 ? () => void c.showSourceSwitchDialog(playlist, displayed) : undefined,
+  };
+  return buttons(ctx, ['switchSource', 'sync']);
 }

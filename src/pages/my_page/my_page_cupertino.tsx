@@ -33,7 +33,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { cupertinoCoverStates, RowButton } from '../library_common/library_views';
-import { DetailContent, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
+import { DetailContent, playlistRowButtons, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
+import { useNavigator } from '../../widgets/navigator';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
@@ -148,6 +149,8 @@ function CupertinoPlaylistCover({ playlist }: { playlist: Playlist }) {
 }
 
 function PlaylistsCard({ c }: { c: MyPageController }) {
+  const nav = useNavigator();
+  const at = { nav, look: 'cupertino' } as const;
   if (c.playlists.length === 0) {
     const error = c.playlistsError;
     return (
@@ -169,6 +172,7 @@ function PlaylistsCard({ c }: { c: MyPageController }) {
       <Rows indent={76}>
         {c.playlists.map((p) => {
           const canSync = hasImportConfig(p);
+          const actions = playlistRowButtons(c, at, p);
           return (
             <div key={p.id} className={styles.iosRow} role="button" tabIndex={0} data-testid="playlist-row" onClick={() => c.openPlaylistDetail(p)}>
               <CupertinoPlaylistCover playlist={p} />
@@ -176,16 +180,16 @@ function PlaylistsCard({ c }: { c: MyPageController }) {
                 <div className={styles.iosRowTitle}>{p.name}</div>
                 <div className={styles.iosRowSub}>{p.trackCount} 首歌曲</div>
               </div>
-              {p.isDefault ? null : (
-                <>
-                  <RowButton className={`${styles.iosIconButton} ${canSync ? styles.iosAccent : styles.iosDisabled}`} disabled={!canSync} label="同步" onPress={() => void c.syncPlaylistFromList(p)}>
-                    <Icon icon={refresh} />
-                  </RowButton>
-                  <RowButton className={`${styles.iosIconButton} ${styles.iosRed}`} label="删除" onPress={() => void c.confirmDeletePlaylist(p)}>
-                    <Icon icon={trash} />
-                  </RowButton>
-                </>
-              )}
+              {actions.sync ? (
+                <RowButton className={`${styles.iosIconButton} ${canSync ? styles.iosAccent : styles.iosDisabled}`} disabled={!canSync} label={actions.sync.label} onPress={actions.sync.run}>
+                  <Icon icon={refresh} />
+                </RowButton>
+              ) : null}
+              {actions.delete ? (
+                <RowButton className={`${styles.iosIconButton} ${styles.iosRed}`} label={actions.delete.label} onPress={actions.delete.run}>
+                  <Icon icon={trash} />
+                </RowButton>
+              ) : null}
               <Icon icon={chevronForward} className={styles.iosChevron} />
             </div>
           );
@@ -283,7 +287,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
       tabIndex={0}
       data-testid="track-row"
       data-selected={editMode ? selected : undefined}
-      onClick={() => (editMode ? c.toggleTrackSelection(track) : c.playDetailTrack(position))}
+      onClick={() => (editMode ? c.selection.toggleTrackSelection(track) : c.playDetailTrack(position))}
     >
       {editMode ? (
         <Glyph icon={selected ? checkmarkCircle : ellipseOutline} className={selected ? styles.iosCheckOn : styles.iosCheckOff} />
@@ -316,7 +320,7 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const displayed = c.displayedTracks;
   const filtered = c.filteredTracks;
-  const selected = c.selectedTrackKeys.size;
+  const selected = c.selection.selectedTrackKeys.size;
   return (
     <div className={styles.iosPage} data-testid="playlist-detail">
       <NavBar
@@ -326,10 +330,10 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
             我的
           </button>
         }
-        title={c.isEditMode ? `已选择 ${selected} 首` : playlist.name}
+        title={c.selection.isEditMode ? `已选择 ${selected} 首` : playlist.name}
         trailing={
-          c.isEditMode ? (
-            <button type="button" className={styles.iosTextButton} onClick={() => c.toggleEditMode()}>
+          c.selection.isEditMode ? (
+            <button type="button" className={styles.iosTextButton} onClick={() => c.selection.toggleEditMode()}>
               取消
             </button>
           ) : displayed.length > 0 ? (
@@ -337,7 +341,7 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
               <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="搜索歌曲" onClick={() => c.toggleSearchMode()}>
                 <Icon icon={search} />
               </button>
-              <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="批量管理" onClick={() => c.toggleEditMode()}>
+              <button type="button" className={`${styles.iosIconButton} ${styles.iosAccent}`} aria-label="批量管理" onClick={() => c.selection.toggleEditMode()}>
                 <Icon icon={pencil} />
               </button>
             </>
@@ -363,12 +367,12 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
           ) : null}
         </div>
       ) : null}
-      {c.isEditMode ? (
+      {c.selection.isEditMode ? (
         <div className={styles.iosEditStrip}>
-          <button type="button" className={styles.iosTextButton} disabled={displayed.length === 0} onClick={() => c.toggleSelectAll()}>
-            {c.allSelected ? '取消全选' : '全选'}
+          <button type="button" className={styles.iosTextButton} disabled={displayed.length === 0} onClick={() => c.selection.toggleSelectAll()}>
+            {c.selection.allSelected ? '取消全选' : '全选'}
           </button>
-          <button type="button" className={styles.iosRedPill} disabled={selected === 0} onClick={() => void c.batchRemoveTracks()}>
+          <button type="button" className={styles.iosRedPill} disabled={selected === 0} onClick={() => void c.selection.batchRemoveTracks()}>
             删除选中
           </button>
         </div>

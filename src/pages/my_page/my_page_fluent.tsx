@@ -28,7 +28,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import { Cover } from '../../widgets/cover';
 import { FluentRowButton } from '../library_common/library_fluent';
-import { DetailContent, PlaylistCover, TrackList, type TrackRowProps } from './my_page_common';
+import { DetailContent, openPlaylistButtons, PlaylistCover, playlistRowButtons, TrackList, type PlaylistButton, type TrackRowProps } from './my_page_common';
+import { useNavigator } from '../../widgets/navigator';
 import { MaterialUserCard } from './my_page_material';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
@@ -128,14 +129,12 @@ const FluentPlaylistTile = memo(function FluentPlaylistTile({
   playlist,
   canSync,
   onTap,
-  onSync,
-  onDelete,
+  actions,
 }: {
   playlist: Playlist;
   canSync: boolean;
   onTap: () => void;
-  onSync: () => void;
-  onDelete: () => void;
+  actions: { sync?: PlaylistButton; delete?: PlaylistButton };
 }) {
   return (
     <div className={styles.flTile} role="button" tabIndex={0} data-testid="playlist-row" onClick={onTap}>
@@ -144,18 +143,17 @@ const FluentPlaylistTile = memo(function FluentPlaylistTile({
         <div className={styles.flTileTitle}>{playlist.name}</div>
         <div className={styles.flTileSub}>{playlist.trackCount} 首歌曲</div>
       </div>
-      {playlist.isDefault ? null : (
-        <>
-          <FluentRowButton icon={<ArrowSyncRegular />} label="同步" disabled={!canSync} className={canSync ? styles.flAccent : undefined} onPress={onSync} />
-          <FluentRowButton icon={<DeleteRegular />} label="删除" className={styles.flRed} onPress={onDelete} />
-        </>
-      )}
+      {actions.sync ? (
+        <FluentRowButton icon={<ArrowSyncRegular />} label={actions.sync.label} disabled={!canSync} className={canSync ? styles.flAccent : undefined} onPress={actions.sync.run} />
+      ) : null}
+      {actions.delete ? <FluentRowButton icon={<DeleteRegular />} label={actions.delete.label} className={styles.flRed} onPress={actions.delete.run} /> : null}
       <ChevronRightRegular className={styles.flChevron} />
     </div>
   );
 });
 
 function PlaylistsList({ c }: { c: MyPageController }) {
+  const nav = useNavigator();
   if (c.playlistsError !== null) {
     return (
       <MessageBar intent="error" data-testid="playlists-error">
@@ -179,8 +177,7 @@ function PlaylistsList({ c }: { c: MyPageController }) {
           playlist={p}
           canSync={hasImportConfig(p)}
           onTap={() => c.openPlaylistDetail(p)}
-          onSync={() => void c.syncPlaylistFromList(p)}
-          onDelete={() => void c.confirmDeletePlaylist(p)}
+          actions={playlistRowButtons(c, { nav, look: 'fluent' }, p)}
         />
       ))}
     </div>
@@ -247,7 +244,7 @@ function MainPage({ c }: { c: MyPageController }) {
 }
 
 const FluentTrackTile = memo(function FluentTrackTile({ track, position: index, editMode: isEditMode, selected: isSelected, c }: TrackRowProps) {
-  const onToggle = () => c.toggleTrackSelection(track);
+  const onToggle = () => c.selection.toggleTrackSelection(track);
   const onPlay = () => c.playDetailTrack(index);
   return (
     <div className={styles.flTrackTile} role="button" tabIndex={0} data-testid="track-row" data-selected={isEditMode ? isSelected : undefined} onClick={isEditMode ? onToggle : onPlay}>
@@ -277,20 +274,22 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const displayed = c.displayedTracks;
   const filtered = c.filteredTracks;
-  const selected = c.selectedTrackKeys.size;
+  const selected = c.selection.selectedTrackKeys.size;
+  const nav = useNavigator();
+  const actions = openPlaylistButtons(c, { nav, look: 'fluent' }, playlist, displayed);
   return (
     <div className={styles.flPage} data-testid="playlist-detail">
       <div className={styles.flDetailHeader}>
-        {c.isEditMode ? (
+        {c.selection.isEditMode ? (
           <>
             <span className={styles.flEditTitle}>已选择 {selected} 首</span>
-            <Button size="small" disabled={displayed.length === 0} onClick={() => c.toggleSelectAll()}>
-              {c.allSelected ? '取消全选' : '全选'}
+            <Button size="small" disabled={displayed.length === 0} onClick={() => c.selection.toggleSelectAll()}>
+              {c.selection.allSelected ? '取消全选' : '全选'}
             </Button>
-            <Button size="small" appearance="primary" disabled={selected === 0} onClick={() => void c.batchRemoveTracks()}>
+            <Button size="small" appearance="primary" disabled={selected === 0} onClick={() => void c.selection.batchRemoveTracks()}>
               删除选中
             </Button>
-            <Button size="small" onClick={() => c.toggleEditMode()}>
+            <Button size="small" onClick={() => c.selection.toggleEditMode()}>
               取消
             </Button>
           </>
@@ -310,17 +309,21 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
                 <Tooltip content={c.isSearchMode ? '关闭搜索' : '搜索歌曲'} relationship="label">
                   <Button appearance="subtle" icon={c.isSearchMode ? <DismissRegular /> : <SearchRegular />} onClick={() => c.toggleSearchMode()} />
                 </Tooltip>
-                <Tooltip content="换源" relationship="label">
-                  <Button appearance="subtle" icon={<ArrowSwapRegular />} onClick={() => void c.showSourceSwitchDialog(playlist, displayed)} />
-                </Tooltip>
+                {actions.switchSource ? (
+                  <Tooltip content={actions.switchSource.label} relationship="label">
+                    <Button appearance="subtle" icon={<ArrowSwapRegular />} onClick={actions.switchSource.run} />
+                  </Tooltip>
+                ) : null}
                 <Tooltip content="批量管理" relationship="label">
-                  <Button appearance="subtle" icon={<EditRegular />} onClick={() => c.toggleEditMode()} />
+                  <Button appearance="subtle" icon={<EditRegular />} onClick={() => c.selection.toggleEditMode()} />
                 </Tooltip>
               </>
             ) : null}
-            <Tooltip content="同步" relationship="label">
-              <Button appearance="subtle" icon={<ArrowSyncRegular />} onClick={() => void c.syncOpenPlaylist()} />
-            </Tooltip>
+            {actions.sync ? (
+              <Tooltip content={actions.sync.label} relationship="label">
+                <Button appearance="subtle" icon={<ArrowSyncRegular />} onClick={actions.sync.run} />
+              </Tooltip>
+            ) : null}
           </>
         )}
       </div>

@@ -22,8 +22,6 @@ import {
   search,
   sparkles,
   squareOutline,
-  swapHorizontal,
-  sync,
   time,
   trashOutline,
 } from 'ionicons/icons';
@@ -41,7 +39,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { RowButton } from '../library_common/library_views';
-import { DetailContent, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
+import { DetailContent, openPlaylistButtons, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
@@ -137,6 +135,8 @@ function MaterialPlaylistCover({ playlist }: { playlist: Playlist }) {
   return <PlaylistCover playlist={playlist} className={styles.mdPlaylistCover} tile={<IconTile playlist={playlist} />} />;
 }
 
+const materialNotice = (message: string) => showSnackBar(message, { durationMs: 2000 });
+
 const PLAYLIST_SHEET_ITEMS: readonly PlaylistActionId[] = ['playAll', 'sync', 'delete'];
 
 /** The playlist's options sheet: its entries come from the playlist actions. */
@@ -145,7 +145,7 @@ function showPlaylistOptions(nav: NavigatorController, c: MyPageController, play
   const ctx: PlaylistActionContext = {
     nav,
     look: 'material',
-    notify: (message) => showSnackBar(message, { durationMs: 2000 }),
+    notify: materialNotice,
     playlist,
     // "播放全部" here opens the playlist; it plays nothing by itself.
     onPlayAll: () => c.openPlaylistDetail(playlist),
@@ -310,14 +310,16 @@ function ActionButton({ icon, label, onClick }: { icon: string; label: string; o
 
 function DetailBar({ c, playlist }: { c: MyPageController; playlist: Playlist }) {
   const hasTracks = c.displayedTracks.length > 0;
+  const nav = useNavigator();
+  const actions = openPlaylistButtons(c, { nav, look: 'material' }, playlist, c.displayedTracks);
   return (
     <div className={styles.mdDetailBar} data-testid="detail-bar">
       <button type="button" className={styles.mdBackButton} aria-label="返回" title="返回" onClick={() => c.backToList()}>
         <Icon icon={arrowBack} />
       </button>
       <div className={styles.mdDetailTitle}>
-        {c.isEditMode ? (
-          <span className={styles.mdDetailName}>已选择 {c.selectedTrackKeys.size} 首</span>
+        {c.selection.isEditMode ? (
+          <span className={styles.mdDetailName}>已选择 {c.selection.selectedTrackKeys.size} 首</span>
         ) : (
           <>
             <span className={styles.mdDetailName}>{playlist.name}</span>
@@ -325,29 +327,29 @@ function DetailBar({ c, playlist }: { c: MyPageController; playlist: Playlist })
           </>
         )}
       </div>
-      {c.isEditMode ? (
+      {c.selection.isEditMode ? (
         <>
           <button
             type="button"
             className={styles.mdIconButton}
             disabled={!hasTracks}
-            title={c.allSelected ? '取消全选' : '全选'}
-            aria-label={c.allSelected ? '取消全选' : '全选'}
-            onClick={() => c.toggleSelectAll()}
+            title={c.selection.allSelected ? '取消全选' : '全选'}
+            aria-label={c.selection.allSelected ? '取消全选' : '全选'}
+            onClick={() => c.selection.toggleSelectAll()}
           >
-            <Icon icon={c.allSelected ? checkbox : squareOutline} />
+            <Icon icon={c.selection.allSelected ? checkbox : squareOutline} />
           </button>
           <button
             type="button"
             className={`${styles.mdIconButton} ${styles.mdDanger}`}
-            disabled={c.selectedTrackKeys.size === 0}
+            disabled={c.selection.selectedTrackKeys.size === 0}
             title="删除选中"
             aria-label="删除选中"
-            onClick={() => void c.batchRemoveTracks()}
+            onClick={() => void c.selection.batchRemoveTracks()}
           >
             <Icon icon={trashOutline} />
           </button>
-          <button type="button" className={styles.mdTextButton} onClick={() => c.toggleEditMode()}>
+          <button type="button" className={styles.mdTextButton} onClick={() => c.selection.toggleEditMode()}>
             取消
           </button>
         </>
@@ -356,11 +358,11 @@ function DetailBar({ c, playlist }: { c: MyPageController; playlist: Playlist })
           {hasTracks ? (
             <>
               <ActionButton icon={c.isSearchMode ? closeCircle : search} label={c.isSearchMode ? '关闭搜索' : '搜索歌曲'} onClick={() => c.toggleSearchMode()} />
-              <ActionButton icon={swapHorizontal} label="换源" onClick={() => void c.showSourceSwitchDialog(playlist, c.displayedTracks)} />
-              <ActionButton icon={createOutline} label="批量管理" onClick={() => c.toggleEditMode()} />
+              {actions.switchSource ? <ActionButton icon={actions.switchSource.action.icon} label={actions.switchSource.label} onClick={actions.switchSource.run} /> : null}
+              <ActionButton icon={createOutline} label="批量管理" onClick={() => c.selection.toggleEditMode()} />
             </>
           ) : null}
-          <ActionButton icon={sync} label="同步" onClick={() => void c.syncOpenPlaylist()} />
+          {actions.sync ? <ActionButton icon={actions.sync.action.icon} label={actions.sync.label} onClick={actions.sync.run} /> : null}
         </>
       )}
     </div>
@@ -422,7 +424,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
       tabIndex={0}
       data-testid="track-row"
       data-selected={editMode ? selected : undefined}
-      onClick={() => (editMode ? c.toggleTrackSelection(track) : c.playDetailTrack(position))}
+      onClick={() => (editMode ? c.selection.toggleTrackSelection(track) : c.playDetailTrack(position))}
     >
       {editMode ? (
         <input
@@ -431,7 +433,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
           checked={selected}
           aria-label={track.name}
           onClick={(e) => e.stopPropagation()}
-          onChange={() => c.toggleTrackSelection(track)}
+          onChange={() => c.selection.toggleTrackSelection(track)}
         />
       ) : (
         <Cover url={track.picUrl} className={styles.mdTrackCover} loading={tile} failed={failed}>

@@ -175,18 +175,18 @@ describe('the detail view', () => {
     p.tracks = [fixtureEntry('1'), fixtureEntry('2'), fixtureEntry('1')];
     const c = controller();
     await openPlaylist(c, p);
-    c.toggleEditMode();
-    expect(c.allSelected).toBe(false);
-    c.toggleSelectAll();
-    expect([...c.selectedTrackKeys]).toEqual(['1_netease', '2_netease']);
-    expect(c.allSelected).toBe(true);
-    c.toggleSelectAll();
-    expect(c.selectedTrackKeys.size).toBe(0);
+    c.selection.toggleEditMode();
+    expect(c.selection.allSelected).toBe(false);
+    c.selection.toggleSelectAll();
+    expect([...c.selection.selectedTrackKeys]).toEqual(['1_netease', '2_netease']);
+    expect(c.selection.allSelected).toBe(true);
+    c.selection.toggleSelectAll();
+    expect(c.selection.selectedTrackKeys.size).toBe(0);
     // Select all also takes the entries that the filter hides.
     c.toggleSearchMode();
     c.onSearchChanged('歌曲2');
-    c.toggleSelectAll();
-    expect(c.selectedTrackKeys.size).toBe(2);
+    c.selection.toggleSelectAll();
+    expect(c.selection.selectedTrackKeys.size).toBe(2);
   });
 });
 
@@ -196,16 +196,16 @@ describe('batch removal', () => {
     p.tracks = ['1', '2', '3', '4'].map((id) => fixtureEntry(id));
     const c = controller();
     await openPlaylist(c, p);
-    c.toggleEditMode();
-    c.toggleSelectAll();
-    c.toggleTrackSelection(c.displayedTracks.find((t) => t.trackId === '4')!);
+    c.selection.toggleEditMode();
+    c.selection.toggleSelectAll();
+    c.selection.toggleTrackSelection(c.displayedTracks.find((t) => t.trackId === '4')!);
     c.toggleSearchMode();
     c.onSearchChanged('歌曲1');
-    await c.batchRemoveTracks();
+    await c.selection.batchRemoveTracks();
     expect(ui.confirms.at(-1)).toMatchObject({ title: '批量删除', message: '确定要删除选中的 3 首歌曲吗？', confirmText: '删除' });
     expect(ui.notices.at(-1)).toEqual({ text: '已删除 3 首歌曲', o: { severity: 'success', durationMs: 2000, red: false } });
     expect(p.tracks.map((t) => t.trackId)).toEqual(['4']);
-    expect([c.isEditMode, c.selectedTrackKeys.size]).toEqual([false, 0]);
+    expect([c.selection.isEditMode, c.selection.selectedTrackKeys.size]).toEqual([false, 0]);
   });
 
   it.each([
@@ -216,18 +216,18 @@ describe('batch removal', () => {
     p.tracks = [fixtureEntry('1'), fixtureEntry('2')];
     const c = controller();
     await openPlaylist(c, p);
-    c.toggleEditMode();
-    c.toggleSelectAll();
+    c.selection.toggleEditMode();
+    c.selection.toggleSelectAll();
     backend.state.overrides.set(`POST /playlists/${p.id}/tracks/batch-remove`, () => reply);
-    await c.batchRemoveTracks();
+    await c.selection.batchRemoveTracks();
     expect(ui.notices.at(-1)).toEqual({ text: '删除失败', o: { severity: 'error', durationMs: 2000, red: true } });
-    expect([c.isEditMode, c.selectedTrackKeys.size]).toEqual([true, 2]);
+    expect([c.selection.isEditMode, c.selection.selectedTrackKeys.size]).toEqual([true, 2]);
 
     // The Cupertino look says it by toast, and keeps edit mode too.
     look = 'cupertino';
-    await c.batchRemoveTracks();
+    await c.selection.batchRemoveTracks();
     expect(ui.toasts.at(-1)).toBe('删除失败');
-    expect(c.isEditMode).toBe(true);
+    expect(c.selection.isEditMode).toBe(true);
   });
 
   it('a partial removal is a warning with its count', async () => {
@@ -235,12 +235,12 @@ describe('batch removal', () => {
     p.tracks = [fixtureEntry('1'), fixtureEntry('2'), fixtureEntry('3')];
     const c = controller();
     await openPlaylist(c, p);
-    c.toggleEditMode();
-    c.toggleSelectAll();
+    c.selection.toggleEditMode();
+    c.selection.toggleSelectAll();
     backend.state.overrides.set(`POST /playlists/${p.id}/tracks/batch-remove`, () => ({ status: 200, body: { status: 200, deletedCount: 2 } }));
-    await c.batchRemoveTracks();
+    await c.selection.batchRemoveTracks();
     expect(ui.notices.at(-1)).toEqual({ text: '已删除 2 首歌曲', o: { severity: 'warning', durationMs: 2000, red: false } });
-    expect(c.isEditMode).toBe(false);
+    expect(c.selection.isEditMode).toBe(false);
   });
 });
 

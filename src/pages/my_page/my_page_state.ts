@@ -2,6 +2,7 @@
 // playlists and the open one, listening statistics, the Top 10, edit and
 // search modes, syncing, source switching, create and delete. The dialogs and
 // notices are drawn by the look that is shown, through `MyPageUi`.
+import type { IntId } from '../../models/json_read';
 import type { MusicSource } from '../../models/music_source';
 import { type ListeningStatsData, PlayCountItem } from '../../models/listening_stats';
 import type { Playlist } from '../../models/playlist';
@@ -16,6 +17,7 @@ import { ListeningStatsService } from '../../services/playback/listening_stats_s
 import { PlayerService } from '../../services/playback/player_service';
 import { PlaylistQueueService } from '../../services/playback/playlist_queue_service';
 import { FollowingController } from '../library_common/following_controller';
+import { TrackSelection } from './my_page_selection_state';
 
 export type NoticeSeverity = 'info' | 'success' | 'warning' | 'error';
 
@@ -96,9 +98,6 @@ export interface MyPageDeps {
   readonly look?: () => Look;
 }
 
-/** The key of an entry: its id, "_" and its catalogue (1234_netease). */
-export const trackKey = (t: PlaylistTrack): string => `${t.trackId}_${t.source}`;
-
 /** The entries whose name, artists or album contain the query, ignoring case; an empty query keeps them all. */
 export function filterTracks<T extends PlaylistTrack>(tracks: readonly T[], query: string): readonly T[] {
   if (query === '') return tracks;
@@ -140,8 +139,8 @@ export class MyPageController extends FollowingController {
   /** Why the last statistics load failed, or null. */
   statsError: string | null = null;
   selectedPlaylist: Playlist | null = null;
-  isEditMode = false;
-  selectedTrackKeys = new Set<string>();
+  /** The open playlist's batch edit. */
+  readonly selection: TrackSelection;
   isSearchMode = false;
   /** The filter text as typed; it is also the search field's text. */
   searchQuery = '';
@@ -171,6 +170,15 @@ export class MyPageController extends FollowingController {
     this.player = deps.player ?? (() => PlayerService.instance);
     this.sourceSwitch = deps.sourceSwitch ?? (() => TrackSourceSwitchService.instance);
     this.look = deps.look ?? (() => 'material');
+    this.selection = new TrackSelection({
+      openPlaylistId: () => this.selectedPlaylist?.id ?? null,
+      entries: () => this.playlistService.currentTracks,
+      remove: (id, entries) => this.playlistService.removeTracksFromPlaylist(id, entries),
+      confirm: (spec) => this.ui.confirm(spec),
+      report: (text, severity) => this.report(text, severity),
+      shown: () => this.shown,
+      changed: () => this.changed(),
+    });
   }
 
   get isShown(): boolean {
@@ -272,22 +280,10 @@ export class MyPageController extends FollowingController {
     return 'tracks';
   }
 
-  /** Every distinct entry of the open playlist is selected (duplicates share one key). */
-  get allSelected(): boolean {
-    const tracks = this.playlistService.currentTracks;
-    if (tracks.length === 0 || this.selectedTrackKeys.size === 0) return false;
-    const all = new Set(tracks.map(trackKey));
-    return all.size === this.selectedTrackKeys.size && [...all].every((k) => this.selectedTrackKeys.has(k));
-  }
-
   /** Why the open playlist's entries could not be loaded, or null. */
   get tracksError(): string | null {
     const p = this.selectedPlaylist;
     return p !== null && this.playlistService.currentPlaylistId === p.id ? this.playlistService.tracksError : null;
-  }
-
-  isSelected(track: PlaylistTrack): boolean {
-    return this.selectedTrackKeys.has(trackKey(track));
   }
 
   // ---------- statistics ----------
@@ -326,7 +322,7 @@ export class MyPageController extends FollowingController {
   }
 
   /** Loads the entries; with rows still shown a failure is said by a notice, else by the view's error state. */
-  private async loadTracks(id: number): Promise<void> {
+  private async loadTracks(id: IntId): Promise<void> {
     const loaded = await this.playlistService.loadPlaylistTracks(id);
     if (loaded !== null || !this.shown || this.selectedPlaylist?.id !== id) return;
     const error = this.playlistService.tracksError;
@@ -336,8 +332,7 @@ export class MyPageController extends FollowingController {
   backToList(): void {
     this.isNavigatingBack = true;
     this.selectedPlaylist = null;
-    this.isEditMode = false;
-    this.selectedTrackKeys = new Set();
+    this.selection.reset();
     this.isSearchMode = false;
     this.searchQuery = '';
     this.changed();
@@ -351,27 +346,6 @@ export class MyPageController extends FollowingController {
 
   onSearchChanged(text: string): void {
     this.searchQuery = text;
-    this.changed();
-  }
-
-  toggleEditMode(): void {
-    this.isEditMode = !this.isEditMode;
-    if (!this.isEditMode) this.selectedTrackKeys = new Set();
-    this.changed();
-  }
-
-  toggleTrackSelection(track: PlaylistTrack): void {
-    const keys = new Set(this.selectedTrackKeys);
-    const key = trackKey(track);
-    if (keys.has(key)) keys.delete(key);
-    else keys.add(key);
-    this.selectedTrackKeys = keys;
-    this.changed();
-  }
-
-  /** Selects every entry, also those the filter hides, or none when all are selected. */
-  toggleSelectAll(): void {
-    this.selectedTrackKeys = this.allSelected ? new Set() : new Set(this.playlistService.currentTracks.map(trackKey));
     this.changed();
   }
 
@@ -411,6 +385,12 @@ export class MyPageController extends FollowingController {
   // ---------- syncing ----------
 
   /** Sync from a playlist row or its sheet. */
+  /** An action's outcome, said the way the look says the page's notices. */
+  notifyAction(message: string, options: { readonly success?: boolean; readonly durationMs?: number } = {}): void {
+    const failed = options.success === false;
+    this.ui.notify(message, { severity: failed ? 'error' : options.success ? 'success' : 'info', durationMs: options.durationMs ?? 2000, red: failed });
+  }
+
   async syncPlaylistFromList(playlist: Playlist): Promise<void> {
     if (!hasImportConfig(playlist)) {
       this.ui.notify(SYNC_UNBOUND_TEXT, { severity: 'warning', durationMs: 2000 });
@@ -541,30 +521,6 @@ export class MyPageController extends FollowingController {
     const removed = await this.playlistService.removePlaylistTrack(playlist.id, track);
     if (removed) this.report('已从歌单移除', 'success');
     else this.report('移除失败', 'error');
-  }
-
-  /**
-   * Removes the selected entries. Nothing removed is a failure that keeps
-   * edit mode and the selection, so the user can try again; a partial
-   * removal is a warning with the count.
-   */
-  async batchRemoveTracks(): Promise<void> {
-    const playlist = this.selectedPlaylist;
-    if (playlist === null || this.selectedTrackKeys.size === 0) return;
-    const ok = await this.ui.confirm({ title: '批量删除', message: `确定要删除选中的 ${this.selectedTrackKeys.size} 首歌曲吗？`, confirmText: '删除' });
-    if (!ok) return;
-    const keys = this.selectedTrackKeys;
-    const chosen = this.playlistService.currentTracks.filter((t) => keys.has(trackKey(t)));
-    const count = await this.playlistService.removeTracksFromPlaylist(playlist.id, chosen);
-    if (!this.shown) return;
-    if (count === 0) {
-      this.report('删除失败', 'error');
-      return;
-    }
-    this.report(`已删除 ${count} 首歌曲`, count < chosen.length ? 'warning' : 'success');
-    this.isEditMode = false;
-    this.selectedTrackKeys = new Set();
-    this.changed();
   }
 
   // ---------- other screens ----------

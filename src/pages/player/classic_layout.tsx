@@ -143,6 +143,7 @@ function ExpressiveControlButton({
   isPrimary = false,
   label,
   testId,
+  waiting = null,
 }: {
   fill: string;
   icon: string;
@@ -154,6 +155,8 @@ function ExpressiveControlButton({
   isPrimary?: boolean;
   label: string;
   testId?: string;
+  /** The song waits for its data (loading, or a stalled stream): a ring turns around the icon, which stays at hand. */
+  waiting?: '加载中' | '缓冲中' | null;
 }) {
   const radius = borderRadius ?? (isPrimary ? 28 : 24);
   return (
@@ -165,7 +168,9 @@ function ExpressiveControlButton({
       disabled={onTap === null}
       onClick={onTap ?? undefined}
       data-testid={testId}
+      data-waiting={waiting === null ? undefined : 'true'}
     >
+      {waiting === null ? null : <span className={styles.waitingRing} role="progressbar" aria-label={waiting} />}
       <IonIcon icon={icon} style={{ fontSize: iconSize }} />
     </button>
   );
@@ -176,6 +181,7 @@ function PlayPauseButton() {
   const player = PlayerService.instance;
   useListenable(player);
   const playing = player.state === 'playing';
+  const waiting = player.state === 'loading' ? '加载中' : playing && player.isBuffering ? '缓冲中' : null;
   return (
     <ExpressiveControlButton
       fill="var(--app-primary-container, var(--app-primary, #6750a4))"
@@ -188,6 +194,7 @@ function PlayPauseButton() {
       isPrimary
       label={playing ? '暂停' : '播放'}
       testId="classic-play-pause"
+      waiting={waiting}
     />
   );
 }

@@ -86,7 +86,9 @@ describe('MobileSleepTimerDialog', () => {
     expect(screen.getByRole('button', { name: '30分钟' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('定时器运行中')).toBeTruthy();
     expect(screen.getByTestId('sleep-remaining').textContent).toMatch(/^剩余时间: 01:(29:5\d|30:00)$/);
-    act(() => fireEvent.click(screen.getByText('取消定时')));
+    act(() => {
+      fireEvent.click(screen.getByText('取消定时'));
+    });
     expect(SleepTimerService.instance.isActive).toBe(false);
     expect(close).toHaveBeenCalled();
   });

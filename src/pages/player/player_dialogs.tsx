@@ -14,10 +14,9 @@ import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { PlayerQueueSheet } from './queue_sheet';
 import queueStyles from './queue_sheet.module.css';
 import styles from './player_dialogs.module.css';
+import { pad2 } from '../../utils/format_duration';
 
 export const PRESET_MINUTES: readonly number[] = [15, 30, 45, 60, 90, 120];
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function RemainingTime() {
   const timerService = SleepTimerService.instance;

@@ -102,20 +102,20 @@ describe('queue rows', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
-  it('a picked queue row plays and becomes the queue position; a history row leaves the queue alone', () => {
+  it('a picked queue row plays and becomes the queue position; a history row leaves the queue alone', async () => {
     const queue = new PlaylistQueueService();
     const list = [track(1), track(2), track(3)];
     queue.setQueue(list, 0);
     const played: Track[] = [];
     const player = { playTrack: async (t: Track) => void played.push(t) } as never;
     const snap: QueueSnapshot = { title: '播放队列', rows: list, fromQueue: true, current: list[0]! };
-    playQueueRow(snap, 2, undefined, queue, player);
+    await playQueueRow(snap, 2, undefined, queue, player);
     expect(played.map((t) => t.id)).toEqual([3]);
     expect(queue.currentIndex).toBe(2);
     expect(queue.hasNext).toBe(false);
     expect(queue.hasPrevious).toBe(true);
 
-    playQueueRow({ ...snap, fromQueue: false }, 0, undefined, queue, player);
+    await playQueueRow({ ...snap, fromQueue: false }, 0, undefined, queue, player);
     expect(played.map((t) => t.id)).toEqual([3, 1]);
     expect(queue.currentIndex).toBe(2);
     expect(queueSheetTitle(snap, queue)).toBe('播放队列 (playlist)');

@@ -6,7 +6,7 @@ import { CupertinoColors, CupertinoSettingsTile, CupertinoSwitchTile } from '../
 import { DialogFrame } from '../../widgets/dialogs';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { ABOUT_LINES, APP_NAME, CHECK_RUNNING_TEXT, progressValue, UPDATE_RUNNING_TEXT, type AboutSettingsController } from './about_settings_state';
-import { toggleAutoUpdate } from './about_settings_material';
+import { toggleAutoUpdate } from './about_settings_common';
 import styles from './about_settings.module.css';
 import sections from './settings_sections.module.css';
 

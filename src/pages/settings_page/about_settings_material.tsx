@@ -28,6 +28,7 @@ import {
   type AboutSettingsController,
 } from './about_settings_state';
 import styles from './about_settings.module.css';
+import { toggleAutoUpdate } from './about_settings_common';
 
 const latestCurrent = () => showSnackBar('当前已是最新版本', { tone: 'success', icon: 'check', durationMs: 2000 });
 const checkFailedText = (text: string) => showSnackBar(text, { tone: 'error', icon: 'error', durationMs: 3000 });
@@ -113,11 +114,6 @@ async function triggerQuickUpdate(s: AboutSettingsController): Promise<void> {
   if (m.kind === 'success') latestCurrent();
   else if (m.kind === 'error') checkFailedText(m.text);
   else showSnackBar(m.text, { icon: 'update', durationMs: 3000 });
-}
-
-/** The switch, then its message (the Cupertino look shows it too). */
-export async function toggleAutoUpdate(s: AboutSettingsController, value: boolean): Promise<void> {
-  if (await s.setAutoUpdate(value)) showSnackBar(value ? '已开启自动更新' : '已关闭自动更新', { durationMs: 2000 });
 }
 
 async function showAboutDialog(nav: NavigatorController, s: AboutSettingsController): Promise<void> {

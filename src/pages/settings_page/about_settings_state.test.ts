@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { versionArea } from '../../../test/fixtures/backend/routes/version';
 import { platform } from '../../platform';
+import { MemoryKeyValueStore } from '../../platform/memory_kv';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { MemoryPackageInfo } from '../../platform/node/memory_package_info';
 import { AutoUpdateService } from '../../services/app_info/auto_update_service';
@@ -33,7 +34,7 @@ describe('update check and the one-step update', () => {
   beforeEach(async () => {
     backend = await startFixtureBackend();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    updates = new AutoUpdateService({ baseUrl: () => backend.url, backend: clientFor(backend.url), devLog: () => {}, settings: () => ({ getBool: () => false, setBool: async () => true }) });
+    updates = new AutoUpdateService({ baseUrl: () => backend.url, backend: clientFor(backend.url), devLog: () => {}, settings: () => new MemoryKeyValueStore() });
     const versions = new VersionService({
       store: () => platform().kv,
       packageInfo: () => new MemoryPackageInfo({ version: '1.0.0' }),

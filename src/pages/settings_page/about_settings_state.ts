@@ -7,6 +7,7 @@ import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { AutoUpdateService } from '../../services/app_info/auto_update_service';
 import { VersionService } from '../../services/app_info/version_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { pad2 } from '../../utils/format_duration';
 
 export const APP_NAME = 'Orvik Music';
 export const ABOUT_LINES = ['一个跨平台的音乐与视频聚合播放器', '支持网易云音乐、QQ音乐、酷狗音乐、Bilibili等平台'] as const;
@@ -31,8 +32,7 @@ export type QuickOutcome = { readonly kind: StartOutcome } | Exclude<CheckOutcom
 
 /** Four-digit year to two-digit second, in local time, zero-padded. */
 export function formatDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
 /** How the progress bar runs: a fraction strictly between 0 and 1 fills it, anything else runs it indeterminate. */

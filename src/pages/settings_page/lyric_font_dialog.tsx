@@ -10,7 +10,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { DialogFrame } from '../../widgets/dialogs';
 import { MD3RadioRow } from '../../widgets/material/md3_radio_row';
 import type { NavigatorController } from '../../widgets/navigator_controller';
-import { pickFileOfKind } from './background_media';
+import { pickFileOfKind } from '../../widgets/background_media';
 import { useDialogHooks } from './dialog_hooks';
 import type { DialogHooks } from './player_background_dialog_state';
 import styles from './lyric_font_dialog.module.css';

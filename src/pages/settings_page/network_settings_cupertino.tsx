@@ -5,7 +5,7 @@ import { CupertinoColors, CupertinoSettingsTile } from '../../widgets/cupertino/
 import { SheetCheckMark, SheetNote, showCupertinoOptionSheet } from '../../widgets/cupertino/cupertino_option_sheet';
 import { DialogFrame } from '../../widgets/dialogs';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { EXAMPLE_BACKEND_URL } from './network_settings_material';
+import { EXAMPLE_BACKEND_URL } from './network_settings_common';
 import { checkCustomUrl, cleartextWarning, type Indicator, type NetworkSettingsController } from './network_settings_state';
 import styles from './settings_sections.module.css';
 

@@ -5,7 +5,7 @@ import { FluentDialogBody, FLUENT_NARROW_DIALOG } from '../../widgets/fluent/flu
 import { FluentSettingsGroup, FluentSettingsTile } from '../../widgets/fluent/fluent_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { useFluentNotice, type FluentNotify } from './settings_notices';
-import { EXAMPLE_BACKEND_URL, LatencyIndicator } from './network_settings_material';
+import { EXAMPLE_BACKEND_URL, LatencyIndicator } from './network_settings_common';
 import { cleartextWarning, type NetworkSettingsController } from './network_settings_state';
 import styles from './settings_sections.module.css';
 import fluentStyles from './settings_fluent.module.css';

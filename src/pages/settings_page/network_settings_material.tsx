@@ -1,33 +1,14 @@
 import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { chevronForward, informationCircleOutline, linkOutline, musicalNoteOutline, radioOutline, serverOutline, warningOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { DialogFrame } from '../../widgets/dialogs';
 import { MD3RadioRow } from '../../widgets/material/md3_radio_row';
 import { MD3SettingsSection, MD3SettingsTile } from '../../widgets/material/md3_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { showSnackBar } from '../../widgets/notices/snack_bar';
-import { cleartextWarning, type Indicator, type NetworkSettingsController } from './network_settings_state';
+import { cleartextWarning, type NetworkSettingsController } from './network_settings_state';
 import styles from './settings_sections.module.css';
-
-export const EXAMPLE_BACKEND_URL = 'http://example.com:4055';
-
-/** The latency indicator of the Material and Fluent looks. */
-export function LatencyIndicator({ indicator, spinner }: { indicator: Indicator; spinner: ReactNode }) {
-  switch (indicator.kind) {
-    case 'testing':
-      return <span className="latency-testing">{spinner}</span>;
-    case 'none':
-      return <span className={`${styles.latency} ${styles.latencyNone} latency-none`}>--</span>;
-    case 'lost':
-      return (
-        <span className={`${styles.latency} ${styles.latencyLost} latency-lost`} title={indicator.error}>
-          失联
-        </span>
-      );
-    case 'latency':
-      return <span className={`${styles.latency} ${styles[`latency_${indicator.level}`]} latency-value`}>{indicator.text}</span>;
-  }
-}
+import { EXAMPLE_BACKEND_URL, LatencyIndicator } from './network_settings_common';
 
 function CustomUrlDialog({ s, close }: { s: NetworkSettingsController; close: () => void }) {
   const [text, setText] = useState(s.customBaseUrl);

@@ -4,7 +4,7 @@
 import { log } from '../../utils/log';
 import { PlayerBackgroundService, type PlayerBackgroundType } from '../../services/frame/player_background_service';
 import { LyricStyleService } from '../../services/lyrics/lyric_style_service';
-import { FILE_MISSING_TEXT, pickFileOfKind } from './background_media';
+import { FILE_MISSING_TEXT, pickFileOfKind } from '../../widgets/background_media';
 
 /** The eight preset solid colours, in the order offered. */
 export const SOLID_PRESETS: readonly number[] = [0xff212121, 0xff000000, 0xff0d47a1, 0xff4a148c, 0xffb71c1c, 0xff1b5e20, 0xffe65100, 0xff004d40];

@@ -1,5 +1,6 @@
 // The binding QR dialogs: the code, its text, the status line and "关闭".
 // A Material dialog, or a Fluent content dialog inside a Fluent window.
+import type { IntId } from '../../models/json_read';
 import { IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { errorText } from '../../utils/app_exception';
@@ -47,7 +48,7 @@ export interface QrBindingOptions {
 }
 
 /** Makes the code, shows the dialog and answers true after a binding, null otherwise. */
-export async function showQrBindingDialog(nav: NavigatorController, catalogue: BindingCatalogue, userId: number, o: QrBindingOptions): Promise<true | null> {
+export async function showQrBindingDialog(nav: NavigatorController, catalogue: BindingCatalogue, userId: IntId, o: QrBindingOptions): Promise<true | null> {
   const c = QR_CATALOGUES[catalogue];
   let code: QrCode;
   try {

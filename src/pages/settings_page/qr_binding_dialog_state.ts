@@ -1,6 +1,7 @@
 // Binding a NetEase Cloud Music or Kugou account by QR code: the code is
 // made by the backend, the dialog polls every 2 s until the backend reports
 // the binding, then closes with true.
+import type { IntId } from '../../models/json_read';
 import { platform, type Clock, type TimerHandle } from '../../platform';
 import { KugouLoginService } from '../../services/accounts/kugou_login_service';
 import { NeteaseLoginService } from '../../services/accounts/netease_login_service';
@@ -32,7 +33,7 @@ export interface QrCatalogue {
   readonly reportsFailures: boolean;
   readonly boundNotice: string;
   readonly createQr: () => Promise<QrCode>;
-  readonly check: (key: string, userId: number) => Promise<QrCheck>;
+  readonly check: (key: string, userId: IntId) => Promise<QrCheck>;
 }
 
 export const QR_CATALOGUES: Readonly<Record<BindingCatalogue, QrCatalogue>> = {
@@ -94,7 +95,7 @@ export class QrDialogController extends ChangeNotifier {
 
   constructor(
     readonly catalogue: QrCatalogue,
-    readonly userId: number,
+    readonly userId: IntId,
     readonly code: QrCode,
     /** Closes the dialog with true once the binding is reported. */
     private readonly onBound: () => void,

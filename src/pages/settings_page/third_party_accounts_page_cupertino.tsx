@@ -4,7 +4,7 @@ import { AccountAvatar } from '../../widgets/account_avatar';
 import { CupertinoColors, CupertinoIconSquare, CupertinoSettingsSection } from '../../widgets/cupertino/cupertino_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { useController } from '../../widgets/use_controller';
-import { bindWithSnackBars } from './third_party_accounts_page_material';
+import { bindWithSnackBars } from './third_party_accounts_page_common';
 import {
   BindingCardController,
   CATALOGUE_TEXTS,

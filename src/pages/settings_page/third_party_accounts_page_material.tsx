@@ -6,28 +6,16 @@ import { MD3SettingsSection, MD3SettingsTile } from '../../widgets/material/md3_
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { hideCurrentSnackBar, showSnackBar } from '../../widgets/notices/snack_bar';
 import { useController } from '../../widgets/use_controller';
-import { showQrBindingDialog } from './qr_binding_dialog';
+import { bindWithSnackBars, snack } from './third_party_accounts_page_common';
 import {
   BindingCardController,
   CATALOGUE_TEXTS,
   HINT_TEXT,
-  NOT_CONFIRMED_TEXT,
   UNBIND_CONFIRM_TEXT,
   type BindingCatalogue,
   type ThirdPartyAccountsContentController,
 } from './third_party_accounts_state';
 import styles from './third_party_accounts_page.module.css';
-
-const snack = (text: string, tone: 'success' | 'error' | 'warning', durationMs?: number) => showSnackBar(text, { tone, durationMs });
-
-/** The bind flow with snack-bar notices (the Material and Cupertino looks). */
-export async function bindWithSnackBars(nav: NavigatorController, s: ThirdPartyAccountsContentController, c: BindingCatalogue): Promise<void> {
-  const outcome = await s.bind(c, (userId) =>
-    showQrBindingDialog(nav, c, userId, { look: 'material', isShown: () => s.isShown, notify: (text, tone) => snack(text, tone) }),
-  );
-  if (outcome === 'confirmed') snack(CATALOGUE_TEXTS[c].boundNotice, 'success', 3000);
-  else if (outcome === 'unconfirmed') snack(NOT_CONFIRMED_TEXT, 'warning');
-}
 
 async function unbindMaterial(nav: NavigatorController, s: ThirdPartyAccountsContentController, c: BindingCatalogue): Promise<void> {
   const yes = await nav.showDialog<boolean>(

@@ -1,3 +1,4 @@
+import type { IntId } from '../../models/json_read';
 import { describe, expect, it, vi } from 'vitest';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import type { AuthService, User } from '../../services/accounts/auth_service';
@@ -107,7 +108,7 @@ describe('binding and unbinding', () => {
     const { netease, deps, sleeps } = setup();
     const page = new ThirdPartyAccountsContentController(deps);
     page.start();
-    const open = vi.fn(async (_userId: number) => true as const);
+    const open = vi.fn(async (_userId: IntId) => true as const);
     netease.replies = [bound('netease', false), new Error('down'), bound('netease', true)];
     expect(await page.bind('netease', open)).toBe('confirmed');
     expect(open).toHaveBeenCalledWith(5);

@@ -5,7 +5,7 @@ import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { AuthService, type User } from '../../services/accounts/auth_service';
 import { KugouLoginService } from '../../services/accounts/kugou_login_service';
 import { NeteaseLoginService } from '../../services/accounts/netease_login_service';
-import { isJsonObject } from '../../models/json_read';
+import { isJsonObject, type IntId } from '../../models/json_read';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { BindingCatalogue } from './qr_binding_dialog_state';
 
@@ -259,7 +259,7 @@ export class ThirdPartyAccountsContentController extends BindingListener {
    * binding; null when nothing more is to be said (no binding reported, no
    * user, or the page closed).
    */
-  async bind(c: BindingCatalogue, openDialog: (userId: number) => Promise<true | null>): Promise<'confirmed' | 'unconfirmed' | null> {
+  async bind(c: BindingCatalogue, openDialog: (userId: IntId) => Promise<true | null>): Promise<'confirmed' | 'unconfirmed' | null> {
     const user = this.user;
     if (user === null) return null;
     if ((await openDialog(user.id)) !== true) return null;

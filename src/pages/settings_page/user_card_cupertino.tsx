@@ -6,7 +6,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { AccountAvatar } from '../../widgets/account_avatar';
 import { DialogFrame } from '../../widgets/dialogs';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
-import { handleLogin } from './user_card_material';
+import { handleLogin } from './user_card_common';
 import { cupertinoAvatarUrl, type UserCardController } from './user_card_state';
 import styles from './user_card.module.css';
 

@@ -1,6 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { createOutline, locationOutline, logOutOutline, mailOutline, person, personOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
-import { showAuthDialog } from '../auth/auth_page';
 import { openQrLoginScanPage } from '../auth/qr_login_scan_page';
 import type { User } from '../../services/accounts/auth_service';
 import { useListenable } from '../../utils/use_listenable';
@@ -10,12 +9,8 @@ import { useNavigator, type NavigatorController } from '../../widgets/navigator'
 import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { materialAvatarUrl, type UserCardController } from './user_card_state';
 import styles from './user_card.module.css';
+import { handleLogin } from './user_card_common';
 import { log } from '../../utils/log';
-
-export async function handleLogin(nav: NavigatorController, s: UserCardController): Promise<void> {
-  log('👤 [UserCard] 打开登录页面...');
-  s.afterSignIn(await showAuthDialog(nav));
-}
 
 function UsernameDialogMaterial({ s, close }: { s: UserCardController; close: () => void }) {
   useListenable(s);

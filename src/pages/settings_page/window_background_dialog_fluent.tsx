@@ -8,7 +8,7 @@ import { WindowBackgroundService } from '../../services/frame/window_background_
 import { buildFluentTheme } from '../../theme/fluent_theme';
 import { useListenable } from '../../utils/use_listenable';
 import { useBrightness } from '../../widgets/use_brightness';
-import { FILE_MISSING_TEXT, pickFileOfKind } from './background_media';
+import { FILE_MISSING_TEXT, pickFileOfKind } from '../../widgets/background_media';
 import styles from './window_background_dialog.module.css';
 
 const win = (): WindowBackgroundService => WindowBackgroundService.instance;

@@ -12,7 +12,8 @@ import { platform } from '../../platform';
 import { MainLayoutController } from '../../layouts/main_layout_state';
 import { useEffect, useState } from 'react';
 import { onDemandModule } from '../../widgets/on_demand_module';
-import { MobileSetupController, TERMS_ACCEPTED_KEY } from './mobile_setup_page_state';
+import { MobileSetupController } from './mobile_setup_page_state';
+import { TERMS_ACCEPTED } from './setup_keys';
 
 export interface GateInputs {
   readonly hasActiveSource: boolean;
@@ -48,7 +49,7 @@ export function readGateInputs(s: GateServices): GateInputs {
   return {
     hasActiveSource: s.sources.activeSource !== null,
     isLoggedIn: s.auth.isLoggedIn,
-    termsAccepted: s.storage.getBool(TERMS_ACCEPTED_KEY) ?? false,
+    termsAccepted: TERMS_ACCEPTED.get(s.storage) ?? false,
     skipped: SetupSkip.skipped,
   };
 }

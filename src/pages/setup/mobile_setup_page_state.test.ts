@@ -24,6 +24,10 @@ class FakeStorage {
 class FakeThemes {
   calls: string[] = [];
   isCupertinoFramework = true;
+  constructor(private readonly storage: FakeStorage) {}
+  hasStoredMobileThemeFramework() {
+    return this.storage.kv.containsKey('mobile_theme_framework');
+  }
   setMobileThemeFramework(f: string) {
     this.calls.push(`look:${f}`);
   }
@@ -38,7 +42,7 @@ async function make(storedLook: boolean) {
   const auth = new FakeAuth();
   const storage = new FakeStorage();
   if (storedLook) await storage.kv.setInt('mobile_theme_framework', 1);
-  const themes = new FakeThemes();
+  const themes = new FakeThemes(storage);
   const c = new MobileSetupController({
     sources: () => sources as never,
     auth: () => auth as never,

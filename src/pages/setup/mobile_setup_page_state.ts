@@ -6,10 +6,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { LOOK_RULES, chooseLook, ThemeManager, type MobileThemeFramework } from '../../services/frame/theme_manager';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import type { NavigatorController } from '../../widgets/navigator_controller';
-import { TERMS_ACCEPTED_KEY } from './setup_keys';
-
-export const MOBILE_THEME_KEY = 'mobile_theme_framework';
-export { TERMS_ACCEPTED_KEY };
+import { TERMS_ACCEPTED } from './setup_keys';
 
 /** 0 look, 1 welcome, 2 audio source, 3 sign-in, 4 agreement. */
 export type SetupStep = 0 | 1 | 2 | 3 | 4;
@@ -85,7 +82,7 @@ export class MobileSetupController extends ChangeNotifier {
   start(): void {
     if (this.started) return;
     this.started = true;
-    if (this.deps.storage().containsKey(MOBILE_THEME_KEY)) {
+    if (this.deps.themes().hasStoredMobileThemeFramework()) {
       this._themeConfigured = true;
       this._step = 1;
     }
@@ -164,7 +161,7 @@ export class MobileSetupController extends ChangeNotifier {
   async acceptTerms(): Promise<void> {
     // The result is not looked at: after a failed write the gate reads the key
     // as before and the agreement stays on screen.
-    await this.deps.storage().setBool(TERMS_ACCEPTED_KEY, true);
+    await TERMS_ACCEPTED.trySet(this.deps.storage(), true);
     this.deps.sources().notifyListeners();
     this.deps.auth().notifyListeners();
   }

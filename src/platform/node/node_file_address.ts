@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { Transform } from 'node:stream';
 import type { FileAddresses, FileView } from '../file_address';
 import { xorWithKey } from '../xor_key';
+import { readyPieceThread, unscrambledStream } from './piece_thread';
 
 interface Registered {
   readonly path: string;
@@ -159,11 +160,20 @@ function sendFile(
     return false;
   }
   const base = view?.offset ?? 0;
+  const key = view?.xorKey;
+  const thread = key && key.length > 0 ? readyPieceThread() : null;
+  if (key && thread) {
+    // Read and unscrambled on the piece thread, a few pieces ahead of the socket.
+    const stream = unscrambledStream(thread, file, base + start, base + end, key, start);
+    stream.on('error', () => res.destroy());
+    res.on('close', () => stream.destroy());
+    stream.pipe(res);
+    return true;
+  }
   // A view is read in large pieces: each is unscrambled in one pass.
   const stream = file.createReadStream({ start: base + start, end: base + end, autoClose: true, highWaterMark: view ? 1 << 20 : undefined });
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
-  const key = view?.xorKey;
   if (!key || key.length === 0) {
     stream.pipe(res);
     return true;
@@ -195,12 +205,19 @@ export class NodeFileAddresses implements FileAddresses {
     return (this.server ??= new Promise<number>((resolve, reject) => {
       const server = http.createServer((req, res) => {
         const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-        void this.table.serve(req, res, url.pathname).then((served) => {
-          if (!served) {
-            res.writeHead(404);
+        this.table.serve(req, res, url.pathname).then(
+          (served) => {
+            if (!served) {
+              res.writeHead(404);
+              res.end();
+            }
+          },
+          // A file that cannot be read is an error reply, not a request left open.
+          () => {
+            if (!res.headersSent) res.writeHead(500);
             res.end();
-          }
-        });
+          },
+        );
       });
       server.unref();
       server.once('error', reject);

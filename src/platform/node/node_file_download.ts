@@ -10,6 +10,7 @@ import {
   type FileDownloads,
 } from '../file_download';
 import { xorWithKey } from '../xor_key';
+import { readyPieceThread, type BodySink } from './piece_thread';
 
 const MD5_PLACEHOLDER = '0'.repeat(32);
 /** Bytes gathered before each write. */
@@ -32,6 +33,8 @@ const GUESSED_SIZE = 10_000_000;
 export interface NodeFileDownloadsOptions {
   /** The largest body taken (default DOWNLOAD_LIMIT_BYTES). */
   readonly limitBytes?: number;
+  /** False keeps hashing, scrambling and writing on the main thread (default: the download thread, once it is up). */
+  readonly thread?: boolean;
 }
 
 /** A download under way, which callers asking for the same file with the same request share. */
@@ -62,11 +65,13 @@ export class NodeFileDownloads implements FileDownloads {
   private readonly dispatcher: Dispatcher;
   private readonly limit: number;
   private readonly running = new Map<string, Running>();
+  private readonly thread: boolean;
 
   /** `base`: the connection pool requests go out on (the host's address-checked one); redirects are followed on it, each hop checked. */
   constructor(base: Dispatcher = getGlobalDispatcher(), options: NodeFileDownloadsOptions = {}) {
     this.dispatcher = base.compose(interceptors.redirect({ maxRedirections: 20 }));
     this.limit = options.limitBytes ?? DOWNLOAD_LIMIT_BYTES;
+    this.thread = options.thread ?? true;
   }
 
   /** `caller`: aborted when the one who asked has gone (the page's request closed). */
@@ -114,6 +119,7 @@ export class NodeFileDownloads implements FileDownloads {
       timer = setTimeout(() => fail(new DownloadFailedError('stalled', size, declared)), req.stallMs);
     };
     let file: fsp.FileHandle | null = null;
+    let sink: BodySink | null = null;
     let done = false;
     arm();
     try {
@@ -136,47 +142,27 @@ export class NodeFileDownloads implements FileDownloads {
         res.body.destroy();
         throw new DownloadFailedError('too_large', 0, declared);
       }
-      const hash = createHash('md5');
       // Read as well: a body of unknown length may have to move once its head is known.
       file = await fsp.open(part, 'w+');
       // The head as it will read, with the declared size or the guessed one; the body goes right behind it.
       const placeholder = downloadHeadBytes(req.head, declared ?? GUESSED_SIZE, MD5_PLACEHOLDER);
       if (declared !== null) await file.write(placeholder, 0, placeholder.length, 0);
       const bodyAt = placeholder.length;
-      // Pieces are gathered to WRITE_PIECE and written at their places while
-      // the next one arrives; only one write waits at a time.
-      let gathered: Buffer[] = [];
-      let gatheredBytes = 0;
-      let writing: Promise<unknown> = Promise.resolve();
-      const flush = async (): Promise<void> => {
-        if (gatheredBytes === 0 || !file) return;
-        const piece = gathered.length === 1 ? gathered[0]! : Buffer.concat(gathered, gatheredBytes);
-        const at = bodyAt + size - gatheredBytes;
-        gathered = [];
-        gatheredBytes = 0;
-        await writing;
-        const handle = file;
-        writing = handle.write(piece, 0, piece.length, at);
-        // A failed write is seen at the next wait; it must not go unobserved meanwhile.
-        writing.catch(() => {});
-      };
+      const worker = this.thread ? readyPieceThread() : null;
+      sink = worker ? worker.open(file.fd, bodyAt, req.xorKey ?? null) : new InlineSink(file, bodyAt, req.xorKey ?? null);
       arm();
       for await (const chunk of res.body as AsyncIterable<Buffer>) {
         if (declared !== null && size + chunk.length > declared) throw new DownloadFailedError('overflow', size + chunk.length, declared);
         if (size + chunk.length > this.limit) throw new DownloadFailedError('too_large', size + chunk.length, declared);
-        hash.update(chunk);
-        if (req.xorKey) xorWithKey(chunk, req.xorKey, size);
         size += chunk.length;
-        gathered.push(chunk);
-        gatheredBytes += chunk.length;
-        if (gatheredBytes >= WRITE_PIECE) await flush();
+        const wait = sink.put(chunk);
+        if (wait) await wait;
         arm();
       }
       clearTimeout(timer);
-      await flush();
-      await writing;
+      const md5 = await sink.end();
+      sink = null;
       if (declared !== null && size !== declared) throw new DownloadFailedError('short', size, declared);
-      const md5 = hash.digest('hex');
       const head = downloadHeadBytes(req.head, size, md5);
       if (head.length !== bodyAt) await moveBody(file, bodyAt, head.length, size);
       await file.write(head, 0, head.length, 0);
@@ -198,6 +184,8 @@ export class NodeFileDownloads implements FileDownloads {
     } finally {
       clearTimeout(timer);
       stop.removeEventListener('abort', onStop);
+      // The file is closed only once nothing writes to it any more: its descriptor could be another file's next.
+      await sink?.drop().catch(() => {});
       await file?.close().catch(() => {});
       if (!done) await fsp.rm(part, { force: true }).catch(() => {});
     }
@@ -229,5 +217,53 @@ export async function moveBody(file: fsp.FileHandle, from: number, to: number, s
     if (bytesRead !== n) throw new Error(`the part file is shorter than its body (${from + offset + bytesRead})`);
     await file.write(buf, 0, n, to + offset);
     done += n;
+  }
+}
+
+/** On the main thread, for when the download thread is not (yet) there. */
+class InlineSink implements BodySink {
+  private readonly hash = createHash('md5');
+  private size = 0;
+  private gathered: Buffer[] = [];
+  private gatheredBytes = 0;
+  private writing: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly file: fsp.FileHandle,
+    private readonly bodyAt: number,
+    private readonly key: Uint8Array | null,
+  ) {}
+
+  put(chunk: Buffer): Promise<void> | undefined {
+    this.hash.update(chunk);
+    if (this.key) xorWithKey(chunk, this.key, this.size);
+    this.size += chunk.length;
+    this.gathered.push(chunk);
+    this.gatheredBytes += chunk.length;
+    return this.gatheredBytes >= WRITE_PIECE ? this.flush() : undefined;
+  }
+
+  // Pieces are gathered to WRITE_PIECE and written at their places while
+  // the next one arrives; only one write waits at a time.
+  private async flush(): Promise<void> {
+    if (this.gatheredBytes === 0) return;
+    const piece = this.gathered.length === 1 ? this.gathered[0]! : Buffer.concat(this.gathered, this.gatheredBytes);
+    const at = this.bodyAt + this.size - this.gatheredBytes;
+    this.gathered = [];
+    this.gatheredBytes = 0;
+    await this.writing;
+    this.writing = this.file.write(piece, 0, piece.length, at);
+    // A failed write is seen at the next wait; it must not go unobserved meanwhile.
+    this.writing.catch(() => {});
+  }
+
+  async end(): Promise<string> {
+    await this.flush();
+    await this.writing;
+    return this.hash.digest('hex');
+  }
+
+  async drop(): Promise<void> {
+    await this.writing.catch(() => {});
   }
 }

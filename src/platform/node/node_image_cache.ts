@@ -258,8 +258,11 @@ export class NodeImageCache implements ImageCache {
       this.dirtyUse.delete(v.url);
       this.totalBytes -= v.size;
       // A caller may still be reading the file it was handed; removal of an open file is safe on POSIX.
-      void fs.rm(v.path, { force: true });
-      void fs.rm(v.path.slice(0, -IMAGE_EXT.length) + URL_EXT, { force: true });
+      // A file that cannot go now (held open elsewhere, no right) is left behind;
+      // the host must not fall over for it, as an unhandled rejection would make it.
+      for (const path of [v.path, v.path.slice(0, -IMAGE_EXT.length) + URL_EXT]) {
+        fs.rm(path, { force: true }).catch((e: unknown) => console.warn(`image cache: could not remove ${path}: ${String(e)}`));
+      }
     }
   }
 

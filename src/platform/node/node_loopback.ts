@@ -1,4 +1,5 @@
 import * as http from 'node:http';
+import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { getGlobalDispatcher, interceptors, request as undiciRequest, type Dispatcher } from 'undici';
 import {
@@ -81,7 +82,57 @@ function flatHeaders(headers: Dispatcher.ResponseData['headers']): Record<string
   return out;
 }
 
-function replyFor(res: http.ServerResponse, dispatchers: RelayDispatchers): LoopbackReply {
+/** What a reply writes to: a client's socket, or an answer handed on in this process. */
+type ReplySink = Writable & {
+  writeHead(status: number, headers?: http.OutgoingHttpHeaders): unknown;
+  readonly headersSent: boolean;
+};
+
+/** An answer written in this process and read from here as it comes: its head once written, then its body. */
+export interface LoopbackAnswer {
+  readonly statusCode: number;
+  /** Names in lower case, as a client reads them. */
+  readonly headers: Record<string, string>;
+  readonly body: Readable;
+}
+
+/**
+ * A response without a socket: what the server writes is read from its
+ * readable side, with the same back-pressure. Destroying it is the client
+ * leaving.
+ */
+class AnswerSink extends PassThrough {
+  headersSent = false;
+  private told: ((a: LoopbackAnswer) => void) | null;
+  private failed: ((e: Error) => void) | null;
+  readonly head: Promise<LoopbackAnswer>;
+
+  constructor() {
+    super();
+    let tell!: (a: LoopbackAnswer) => void;
+    let fail!: (e: Error) => void;
+    this.head = new Promise<LoopbackAnswer>((resolve, reject) => {
+      tell = resolve;
+      fail = reject;
+    });
+    this.told = tell;
+    this.failed = fail;
+    this.on('close', () => this.failed?.(new Error('the answer ended before its head')));
+  }
+
+  writeHead(status: number, headers?: http.OutgoingHttpHeaders): this {
+    const flat: Record<string, string> = {};
+    for (const [k, v] of Object.entries(headers ?? {})) if (v !== undefined) flat[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+    this.headersSent = true;
+    const tell = this.told;
+    this.told = null;
+    this.failed = null;
+    tell?.({ statusCode: status, headers: flat, body: this });
+    return this;
+  }
+}
+
+function replyFor(res: ReplySink, dispatchers: RelayDispatchers): LoopbackReply {
   return {
     async respond(status, headers, body) {
       res.writeHead(status, headers);
@@ -200,6 +251,11 @@ async function relayByRules(
   if (body !== null && head !== null) await handler({ ...request, relayed: { head, body } }, reply);
 }
 
+function loopbackRequest(method: string, target: string, headers: Record<string, string>): LoopbackRequest {
+  const url = new URL(target, 'http://127.0.0.1');
+  return { method, url: target, path: url.pathname, query: Object.fromEntries(url.searchParams), headers };
+}
+
 /** The sign-in callback port of the browser sign-in. */
 export const OAUTH_CALLBACK_PORT = 40555;
 /** The streaming proxy's ports, tried in turn. */
@@ -228,26 +284,33 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
   }
 
   private readonly dispatchers: RelayDispatchers;
-  private readonly open = new Set<number>();
+  /** Each open server's answering, by port. */
+  private readonly open = new Map<number, (request: LoopbackRequest, res: ReplySink) => void>();
 
   /** Whether a server of this factory listens on the port now. */
   isOpen(port: number): boolean {
     return this.open.has(port);
   }
 
+  /**
+   * The answer the server on `port` gives `request`, given here without a
+   * socket between (its rules, its handler, the same upstream requests), or
+   * null when no server of this factory listens there. Destroying the
+   * answer's body, or `signal` aborting, is the client leaving.
+   */
+  answerHere(port: number, request: { method: string; url: string; headers: Record<string, string> }, signal?: AbortSignal): Promise<LoopbackAnswer> | null {
+    const answer = this.open.get(port);
+    if (!answer) return null;
+    const sink = new AnswerSink();
+    if (signal?.aborted) sink.destroy();
+    else signal?.addEventListener('abort', () => sink.destroy(), { once: true });
+    answer(loopbackRequest(request.method, request.url, request.headers), sink);
+    return sink.head;
+  }
+
   listen(port: number, handler: LoopbackHandler, options: LoopbackOptions = {}): Promise<LoopbackServer> {
     if (!Number.isInteger(port) || !this.allowedPorts(port)) return Promise.reject(new LoopbackPortRefusedError(port));
-    const server = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
-      const request: LoopbackRequest = {
-        method: req.method ?? 'GET',
-        url: req.url ?? '/',
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers,
-      };
+    const answer = (request: LoopbackRequest, res: ReplySink): void => {
       const reply = replyFor(res, this.dispatchers);
       const upstream = options.relay ? planRelay(request, options.relay) : null;
       Promise.resolve()
@@ -256,6 +319,11 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
           if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
           res.end(String(e));
         });
+    };
+    const server = http.createServer((req, res) => {
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+      answer(loopbackRequest(req.method ?? 'GET', req.url ?? '/', headers), res);
     });
     return new Promise((resolve, reject) => {
       server.once('error', (e: NodeJS.ErrnoException) => {
@@ -264,7 +332,7 @@ export class NodeLoopbackServerFactory implements LoopbackServerFactory {
       server.listen({ port, host: '127.0.0.1', exclusive: true }, () => {
         const addr = server.address();
         const actual = typeof addr === 'object' && addr ? addr.port : port;
-        this.open.add(actual);
+        this.open.set(actual, answer);
         resolve({
           port: actual,
           close: () =>

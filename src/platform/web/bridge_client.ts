@@ -1,4 +1,4 @@
-import { BRIDGE_PREFIX, SECRET_HEADER, WS_PATH, type BridgeErrorBody } from './bridge_protocol';
+import { BRIDGE_PREFIX, SECRET_HEADER, WS_PATH, type BridgeErrorBody } from '../bridge_protocol';
 
 /** A bridge call the host refused or could not carry out. */
 export class BridgeCallError extends Error {

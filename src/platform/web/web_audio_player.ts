@@ -1,7 +1,7 @@
 import type { AudioContextSettings, AudioPlayer, AudioPlayerFactory } from '../audio_player';
 import { AudioPlayerEvents } from '../audio_player_events';
 import type { FileAddresses } from '../file_address';
-import { MEDIA_ROUTE } from './bridge_protocol';
+import { MEDIA_ROUTE } from '../bridge_protocol';
 
 // The browser's audio player: one <audio> element per player. HLS playlists
 // play natively where the browser can, else through hls.js, which is loaded

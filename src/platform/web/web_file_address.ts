@@ -1,6 +1,6 @@
 import type { FileAddresses, FileView } from '../file_address';
 import type { BridgeClient } from './bridge_client';
-import { bytesToBase64, mediaRouteAddress } from './bridge_protocol';
+import { bytesToBase64, mediaRouteAddress } from '../bridge_protocol';
 
 /** The host serves the files; the bridge call registers one and names its address. */
 export class BridgeFileAddresses implements FileAddresses {

@@ -1,6 +1,6 @@
 import { DownloadFailedError, type DownloadFailure, type FileDownloadRequest, type FileDownloadResult, type FileDownloads } from '../file_download';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
-import { bytesToBase64 } from './bridge_protocol';
+import { bytesToBase64 } from '../bridge_protocol';
 import { NetworkFailureError, transportFailureText } from '../transport_errors';
 
 const FAILURES: readonly string[] = ['stalled', 'overflow', 'short', 'too_large'] satisfies DownloadFailure[];

@@ -1,5 +1,6 @@
 import type { FilePicker, PickedFile, PickFilesOptions } from '../file_picker';
 import { platform } from '../index';
+import { bytesToHex } from '../../utils/bytes_hex';
 
 /** Keeps only a plain file name: no folders, no control characters. */
 function safeName(name: string): string {
@@ -67,5 +68,5 @@ export class WebFilePicker implements FilePicker {
 /** The first 128 bits of the content's SHA-256, as hexadecimal text. */
 async function contentKey(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  return Array.from(digest.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(digest.subarray(0, 16));
 }

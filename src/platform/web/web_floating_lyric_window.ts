@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform';
 import type { MethodCallHandler } from '../method_channel';
 import { MissingPluginError } from '../method_channel';
+import { FLOATING_LYRIC_SETTINGS } from '../../models/floating_lyric_settings';
 
 interface LyricEntry {
   readonly time: number;
@@ -58,12 +59,13 @@ export class WebFloatingLyricWindow {
     const kv = this.settings();
     if (!kv) return;
     const s = this.style;
-    s.fontSize = kv.getInt('android_floating_lyric_font_size') ?? s.fontSize;
-    s.textColor = kv.getInt('android_floating_lyric_text_color') ?? s.textColor;
-    s.strokeColor = kv.getInt('android_floating_lyric_stroke_color') ?? s.strokeColor;
-    s.strokeWidth = kv.getInt('android_floating_lyric_stroke_width') ?? s.strokeWidth;
-    s.draggable = kv.getBool('android_floating_lyric_draggable') ?? s.draggable;
-    s.alpha = kv.getDouble('android_floating_lyric_alpha') ?? s.alpha;
+    const stored = FLOATING_LYRIC_SETTINGS;
+    s.fontSize = stored.fontSize.get(kv) ?? s.fontSize;
+    s.textColor = stored.textColor.get(kv) ?? s.textColor;
+    s.strokeColor = stored.strokeColor.get(kv) ?? s.strokeColor;
+    s.strokeWidth = stored.strokeWidth.get(kv) ?? s.strokeWidth;
+    s.draggable = stored.draggable.get(kv) ?? s.draggable;
+    s.alpha = stored.alpha.get(kv) ?? s.alpha;
   }
 
   readonly handle: MethodCallHandler = async (method, args) => {

@@ -1,6 +1,6 @@
 import type { DirEntry, FileStat, FileSystem } from '../platform';
 import type { BridgeClient } from './bridge_client';
-import type { FsOp, PageConfig } from './bridge_protocol';
+import type { FsOp, PageConfig } from '../bridge_protocol';
 
 /** The file system of the host, confined there to the app's folders. */
 export class BridgeFileSystem implements FileSystem {

@@ -9,10 +9,10 @@ import {
   frameHttpRequest,
   type HttpRequestMeta,
   type HttpResponseMeta,
-} from './bridge_protocol';
+} from '../bridge_protocol';
 import { HttpSocket } from './web_http_socket';
 import { fetchBodyReaders } from '../fetch_body';
-import { NetworkFailureError, transportFailureText } from '../transport_errors';
+import { NetworkFailureError, isTransportFailure, transportFailureText } from '../transport_errors';
 
 /** Well inside the host's header limit (16 KiB for all headers). */
 const MAX_HEAD_HEADER = 8 * 1024;
@@ -87,7 +87,7 @@ export class BridgeHttpClient implements HttpClient {
     if (e instanceof BridgeCallError && e.kind === 'timeout') return new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
     if (e instanceof BridgeCallError && e.kind === 'network') return new NetworkFailureError(transportFailureText(e), e.code, { cause: e });
     // The page lost the host itself (it stopped, or the machine sleeps).
-    if (e instanceof TypeError) return new NetworkFailureError('无法连接本机服务', undefined, { cause: e });
+    if (e instanceof TypeError && isTransportFailure(e)) return new NetworkFailureError('无法连接本机服务', undefined, { cause: e });
     return e;
   }
 }

@@ -1,7 +1,7 @@
 import { readChunks } from '../fetch_body';
 import type { HttpResponse } from '../platform';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
-import { HTTP_WS_PATH, base64ToBytes, bytesToBase64, type HttpRequestMeta, type HttpSocketAsk, type HttpSocketReply } from './bridge_protocol';
+import { HTTP_WS_PATH, base64ToBytes, bytesToBase64, type HttpRequestMeta, type HttpSocketAsk, type HttpSocketReply } from '../bridge_protocol';
 
 type Reply = Extract<HttpSocketReply, { type: 'reply' }>;
 

@@ -12,7 +12,7 @@ import {
   type RelayReport,
 } from '../platform';
 import type { BridgeClient } from './bridge_client';
-import { base64ToBytes, bytesToBase64, type HostToPage, type PageToHost, type WireHttpRequest } from './bridge_protocol';
+import { base64ToBytes, bytesToBase64, type HostToPage, type PageToHost, type WireHttpRequest } from '../bridge_protocol';
 
 function toWire(r: HttpRequest): WireHttpRequest {
   return {

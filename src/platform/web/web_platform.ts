@@ -3,7 +3,7 @@ import { systemClock } from '../clock';
 import { consoleLogger } from '../logger';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
-import type { PageConfig } from './bridge_protocol';
+import type { PageConfig } from '../bridge_protocol';
 import { openHostSession } from './web_session';
 import { BridgeFileSystem } from './web_fs';
 import { BridgeHttpClient } from './web_http';

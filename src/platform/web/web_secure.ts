@@ -1,6 +1,6 @@
 import type { SecureStorage } from '../platform';
 import type { BridgeClient } from './bridge_client';
-import { base64ToBytes } from './bridge_protocol';
+import { base64ToBytes } from '../bridge_protocol';
 
 // Earlier builds sealed credentials with AES-GCM under a non-extractable Web
 // Crypto key kept in IndexedDB, the ciphertexts in localStorage. They are

@@ -1,4 +1,4 @@
-import { SESSION_ROUTE, TOKEN_HEADER, type PageConfig } from './bridge_protocol';
+import { SESSION_ROUTE, TOKEN_HEADER, type PageConfig } from '../bridge_protocol';
 
 /**
  * The origin's own storage item holding the launch token. Only this origin

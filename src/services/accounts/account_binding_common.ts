@@ -1,7 +1,7 @@
-import { JsonReadError, asInteger, isJsonObject, isNumberValue, type JsonMap } from '../../models/json_read';
+import { JsonReadError, asInteger, intIdFromText, isJsonObject, isNumberValue, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { LosslessNumber, parseTyped } from '../../utils/typed_json';
+import { LosslessNumber, parseTyped, stringifyTyped } from '../../utils/typed_json';
 import { AuthService } from './auth_service';
 import { BackendClient, type BackendReply, type BackendRequest } from '../frame/backend_client';
 import { UrlService } from '../frame/url_service';
@@ -86,9 +86,13 @@ export function readBindingReply(res: BackendReply): JsonMap {
   return decoded;
 }
 
-/** A plain-number copy of a decoded reply, for callers that read it themselves. */
+/**
+ * A plain-number copy of a decoded reply, for callers that read it
+ * themselves. An integer beyond 2^53 (an account id) becomes its digits, as
+ * `IntId` holds it, so no id is rounded on the way.
+ */
 export function plainJson(v: unknown): unknown {
-  if (v instanceof LosslessNumber) return Number(v.value);
+  if (v instanceof LosslessNumber) return intIdFromText(v.value) ?? Number(v.value);
   if (Array.isArray(v)) return v.map(plainJson);
   if (isJsonObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plainJson(x)]));
   return v;
@@ -139,7 +143,7 @@ export function optListField(m: JsonMap, key: string): unknown[] | null {
 export function textForm(v: unknown): string {
   if (v instanceof LosslessNumber) return v.value;
   if (typeof v === 'string') return v;
-  if (isJsonObject(v) || Array.isArray(v)) return JSON.stringify(plainJson(v));
+  if (isJsonObject(v) || Array.isArray(v)) return stringifyTyped(v);
   return String(v);
 }
 

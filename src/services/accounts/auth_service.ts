@@ -1,4 +1,5 @@
-import { parseJsonForReaders } from '../../utils/typed_json';
+import { parseJsonForReaders, stringifyTyped } from '../../utils/typed_json';
+import { setting } from '../../utils/setting';
 import {
   platform,
   type HttpClient,
@@ -9,7 +10,7 @@ import {
 } from '../../platform';
 import { type UrlLauncher } from '../../platform/url_launcher';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { isJsonObject } from '../../models/json_read';
+import { intIdJson, isJsonObject } from '../../models/json_read';
 import { BackendClient, linkBackendAccount, requireJsonObject, type BackendReply, type BackendRequest } from '../frame/backend_client';
 import { copyUserWith, userFromJson, userToJson, type User } from '../../models/user';
 import { UrlService } from '../frame/url_service';
@@ -28,7 +29,7 @@ import { log } from '../../utils/log';
 
 export type { User } from '../../models/user';
 
-const USER_KEY = 'current_user';
+const USER_KEY = setting.string('current_user');
 const TOKEN_KEY = 'auth_token';
 
 /** What an account operation hands back to the sign-in screens. */
@@ -165,7 +166,7 @@ export class AuthService extends ChangeNotifier {
 
   private async loadStoredAccount(): Promise<void> {
     try {
-      const userText = this.deps.kv().getString(USER_KEY);
+      const userText = USER_KEY.get(this.deps.kv());
       const storedToken = await this.deps.secure().read(TOKEN_KEY);
       if (userText === null || userText === '') return;
       const user = userFromJson(parseJsonForReaders(userText));
@@ -186,7 +187,7 @@ export class AuthService extends ChangeNotifier {
 
   private async saveUser(user: User): Promise<void> {
     try {
-      const ok = await this.deps.kv().setString(USER_KEY, JSON.stringify(userToJson(user)));
+      const ok = await USER_KEY.trySet(this.deps.kv(), stringifyTyped(userToJson(user)));
       if (!ok) throw new Error('store refused the value');
       log('💾 [AuthService] 用户信息已保存到本地');
     } catch (e) {
@@ -209,7 +210,7 @@ export class AuthService extends ChangeNotifier {
   private async clearStoredAccount(): Promise<void> {
     const removeUser = (async () => {
       try {
-        await this.deps.kv().remove(USER_KEY);
+        await USER_KEY.tryRemove(this.deps.kv());
       } catch (e) {
         log(`❌ [AuthService] 清除用户信息失败: ${String(e)}`);
       }
@@ -563,14 +564,15 @@ export class AuthService extends ChangeNotifier {
     }
     const location = info.shortDescription;
     try {
-      const body = { userId: user.id, ip: info.ip, location };
+      // The id goes as the exact number it was read as, also beyond 2^53.
+      const bodyText = stringifyTyped({ userId: intIdJson(user.id), ip: info.ip, location });
       // The bearer header lets the backend check that the report is the user's own.
       const res = await this.send({
         method: 'POST',
         path: '/auth/update-location',
-        json: body,
+        jsonText: bodyText,
         auth: 'optional',
-        devLog: { requestBody: JSON.stringify(body) },
+        devLog: { requestBody: bodyText },
       });
       const reply = readJsonObject(res).body;
       if (res.status !== 200) {

@@ -1,3 +1,4 @@
+import type { IntId } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import type { JsonMap } from '../../models/json_read';
 import {
@@ -88,7 +89,7 @@ export class KugouLoginService extends AccountBindingClient {
     return { qrcode, qrUrl };
   }
 
-  async checkQrStatus(qrcode: string, userId: number): Promise<KugouQrCheckResult> {
+  async checkQrStatus(qrcode: string, userId: IntId): Promise<KugouQrCheckResult> {
     const query = { qrcode, userId: String(userId), timestamp: this.deps.now() };
     // The bearer header tells the backend whose binding this check is for.
     const res = await this.send(this.deps.urls().kugouQrCheckUrl, { query, timeoutMs: 10_000 });

@@ -1,8 +1,8 @@
 import { buildSettings } from '../../config/build_settings';
 import type { LoopbackHandler } from '../../platform';
-import successPage from './resources/linux_do_success_page.html?raw';
-import errorPageTemplate from './resources/linux_do_error_page.html?raw';
+import resultPage from './resources/linux_do_result_page.html?raw';
 import { log } from '../../utils/log';
+import { bytesToHex } from '../../utils/bytes_hex';
 
 // The pieces of the forum's OAuth 2 authorisation-code flow that both sign-in
 // variants share: the authorisation address, the per-attempt state value and
@@ -11,13 +11,44 @@ import { log } from '../../utils/log';
 export const LINUXDO_CALLBACK_PORT = 40555;
 export const LINUXDO_REDIRECT_URI = `http://127.0.0.1:${LINUXDO_CALLBACK_PORT}/oauth/callback`;
 
-export { successPage as linuxDoSuccessPage };
+/** The browser's page after the forum's redirect: one frame, with the outcome's title and card. */
+function forumResultPage(title: string, content: string): string {
+  // Replacer functions: a replacement string would read "$'" or "$&" in the
+  // text as patterns and splice parts of the template in.
+  return resultPage.replace('{{TITLE}}', () => title).replace('{{CONTENT}}', () => content);
+}
+
+export const linuxDoSuccessPage = forumResultPage(
+  '验证成功',
+  `<div class="card">
+  <div class="icon">✅</div>
+  <h1>验证成功</h1>
+  <p>授权码已成功捕获。</p>
+  <div class="notice" id="notice">正在为您返回 Orvik Music...</div>
+  <div class="status" id="status">正在处理授权信息...</div>
+</div>
+<script>
+  (function () {
+    // No navigation back into the app: a deep-link jump could lose the app's
+    // state, and the waiting sign-in has the code already.
+    var mobile = /iPhone|iPad|iPod|Android/i.test(navigator.userAgent);
+    var notice = document.getElementById('notice');
+    var status = document.getElementById('status');
+    if (mobile) {
+      notice.textContent = '授权成功！';
+      status.textContent = '请手动返回 Orvik Music 应用完成登录';
+    } else {
+      status.textContent = '授权成功，应用窗口已尝试自动激活';
+    }
+  })();
+</script>`,
+);
 
 /** 128 bits from the secure random source, as hexadecimal text. */
 export function newOAuthState(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 /** The forum's authorisation address for one attempt. */
@@ -46,10 +77,15 @@ function escapeHtml(text: string): string {
 
 /** The page shown in the browser when the forum refused; the forum's text is escaped. */
 export function linuxDoErrorPage(description: string): string {
-  // A replacer function: a replacement string would read "$'" or "$&" in the
-  // forum's text as patterns and splice parts of the template in.
-  const text = escapeHtml(description);
-  return errorPageTemplate.replace('{{DESCRIPTION}}', () => text);
+  return forumResultPage(
+    '授权失败',
+    `<div class="card">
+  <div class="icon">❌</div>
+  <h1>授权失败</h1>
+  <p>${escapeHtml(description)}</p>
+  <div class="status">请返回 Orvik Music 应用重试</div>
+</div>`,
+  );
 }
 
 /** What a redirect to the listener brought. */
@@ -98,7 +134,7 @@ export function oauthCallbackHandler(opts: CallbackHandlerOptions): LoopbackHand
     }
     log('✅ [AuthService] 识别到授权码: ***');
     opts.devLog('✅ [AuthService] 识别到回调! code: ***');
-    await reply.respond(200, html, successPage);
+    await reply.respond(200, html, linuxDoSuccessPage);
     log('📤 [AuthService] 已发送响应给浏览器');
     deliver({ kind: 'code', code: code ?? null });
   };

@@ -1,6 +1,6 @@
 import { buildSettings } from '../../config/build_settings';
 import { AppException } from '../../utils/app_exception';
-import { asInteger, isNumberValue, type JsonMap } from '../../models/json_read';
+import { asInteger, isNumberValue, type JsonMap, type IntId } from '../../models/json_read';
 import {
   AccountBindingClient,
   countField,
@@ -79,7 +79,7 @@ export class NeteaseLoginService extends AccountBindingClient {
     return optTextField(body, 'message') ?? optTextField(body, 'msg');
   }
 
-  async checkQrStatus(key: string, userId: number): Promise<NeteaseQrCheckResult> {
+  async checkQrStatus(key: string, userId: IntId): Promise<NeteaseQrCheckResult> {
     const now = this.deps.now();
     const primary = this.deps.urls().neteaseQrCheckUrl;
     const query = { key, userId: String(userId), timestamp: now };

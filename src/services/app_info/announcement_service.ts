@@ -1,4 +1,5 @@
 import { type Announcement, announcementFromJson } from '../../models/announcement';
+import { setting, type StoreFor } from '../../utils/setting';
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -10,13 +11,11 @@ import { PersistentStorageService } from '../frame/persistent_storage_service';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
 
-const DISMISSED_PREFIX = 'announcement_dismissed_';
+/** Whether the user asked not to see an announcement again, one key per announcement id. */
+const dismissed = (id: string) => setting.bool(`announcement_dismissed_${id}`);
 const FETCH_TIMEOUT_MS = 10_000;
 
-export interface DismissSettings {
-  getBool(key: string): boolean | null;
-  setBool(key: string, value: boolean): Promise<boolean>;
-}
+export type DismissSettings = StoreFor<'getBool' | 'setBool'>;
 
 export interface AnnouncementServiceDeps {
   readonly backend?: BackendClient;
@@ -152,11 +151,11 @@ export class AnnouncementService extends ChangeNotifier {
       say('📢 公告 ID 为空，不显示');
       return false;
     }
-    const key = `${DISMISSED_PREFIX}${a.id}`;
-    const dismissed = this.settings().getBool(key) ?? false;
-    log(`📢 [AnnouncementService] storageKey: ${key}`);
-    log(`📢 [AnnouncementService] isDismissed: ${dismissed}`);
-    if (dismissed) {
+    const stored = dismissed(a.id);
+    const isDismissed = stored.get(this.settings()) ?? false;
+    log(`📢 [AnnouncementService] storageKey: ${stored.key}`);
+    log(`📢 [AnnouncementService] isDismissed: ${isDismissed}`);
+    if (isDismissed) {
       say(`📢 用户已选择不再显示此公告: ${a.id}`);
       return false;
     }
@@ -168,7 +167,7 @@ export class AnnouncementService extends ChangeNotifier {
     const a = this.currentAnnouncement;
     if (a === null) return;
     if (dontShowAgain) {
-      await this.settings().setBool(`${DISMISSED_PREFIX}${a.id}`, true);
+      await dismissed(a.id).trySet(this.settings(), true);
       this.devLog(`📢 用户选择不再显示公告: ${a.id}`);
     } else {
       this.devLog('📢 用户关闭公告（未选择不再显示）');

@@ -3,13 +3,14 @@ import { FakeClock } from '../../platform/node/fake_clock';
 import { platform } from '../../platform';
 import { MemoryFileOpener } from '../../platform/node/memory_file_opener';
 import { MemoryPackageInfo } from '../../platform/node/memory_package_info';
+import { MemoryKeyValueStore } from '../../platform/memory_kv';
 import { NodePackageInfo } from '../../platform/node/node_package_info';
 import { sha256Hex } from '../../platform/apk_reader';
 import { makeApk } from '../../../test/fixtures/apk/make_apk';
 import type { VersionInfo } from '../../models/version_info';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { versionArea } from '../../../test/fixtures/backend/routes/version';
-import { AutoUpdateService, normalizeDownloadUrl, updateFileName, type BoolSettings } from './auto_update_service';
+import { AutoUpdateService, normalizeDownloadUrl, updateFileName } from './auto_update_service';
 import { clientFor } from '../../../test/support/backend_client';
 
 describe('normalizeDownloadUrl', () => {
@@ -41,22 +42,12 @@ describe('updateFileName', () => {
   });
 });
 
-class Settings implements BoolSettings {
-  readonly values = new Map<string, boolean>();
-  getBool(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setBool(key: string, value: boolean) {
-    this.values.set(key, value);
-    return true;
-  }
-}
 
 const APP_CERT = 'ab'.repeat(32);
 
 describe('AutoUpdateService', () => {
   let backend: FixtureBackend;
-  let settings: Settings;
+  let settings: MemoryKeyValueStore;
   let pkg: MemoryPackageInfo;
   let opener: MemoryFileOpener;
   let clock: FakeClock;
@@ -83,7 +74,7 @@ describe('AutoUpdateService', () => {
 
   beforeEach(async () => {
     backend = await startFixtureBackend();
-    settings = new Settings();
+    settings = new MemoryKeyValueStore();
     pkg = new MemoryPackageInfo({ signingCertificates: [APP_CERT] });
     opener = new MemoryFileOpener();
     clock = new FakeClock();
@@ -109,9 +100,9 @@ describe('AutoUpdateService', () => {
   };
 
   it('initialize reads the switch once', async () => {
-    settings.values.set('auto_update_enabled', true);
+    await settings.setBool('auto_update_enabled', true);
     await service.initialize();
-    settings.values.set('auto_update_enabled', false);
+    await settings.setBool('auto_update_enabled', false);
     await service.initialize();
     expect(service.isEnabled).toBe(true);
     expect(devLog).toEqual(['🔄 自动更新服务初始化，当前状态: 已开启']);
@@ -123,7 +114,7 @@ describe('AutoUpdateService', () => {
     expect(service.pendingVersion?.version).toBe('1.1.0');
     expect(service.isUpdating).toBe(false);
     await service.setEnabled(true);
-    expect(settings.values.get('auto_update_enabled')).toBe(true);
+    expect(settings.getBool('auto_update_enabled')).toBe(true);
     clock.advance(199);
     expect(service.isUpdating).toBe(false);
     clock.advance(1);

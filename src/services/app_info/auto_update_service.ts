@@ -1,4 +1,5 @@
 import { type FileOpener } from '../../platform/file_opener';
+import { setting, type StoreFor } from '../../utils/setting';
 import { type PackageInfoPort } from '../../platform/package_info';
 import { platform, type Clock, type FileSystem } from '../../platform';
 import { type VersionInfo, platformDownloadUrl } from '../../models/version_info';
@@ -9,7 +10,7 @@ import { UrlService } from '../frame/url_service';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient } from '../frame/backend_client';
 
-const ENABLED_KEY = 'auto_update_enabled';
+const ENABLED_KEY = setting.bool('auto_update_enabled');
 const UPDATES_DIR = 'updates';
 const FALLBACK_FILE_NAME = 'update.bin';
 const APK_MIME = 'application/vnd.android.package-archive';
@@ -23,10 +24,7 @@ export class HttpException extends Error {
 }
 
 /** What the update service needs of the settings-store service. */
-export interface BoolSettings {
-  getBool(key: string): boolean | null;
-  setBool(key: string, value: boolean): Promise<boolean>;
-}
+export type BoolSettings = StoreFor<'getBool' | 'setBool'>;
 
 export interface AutoUpdateServiceDeps {
   readonly settings?: () => BoolSettings;
@@ -137,7 +135,7 @@ export class AutoUpdateService extends ChangeNotifier {
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
     try {
-      this.isEnabled = this.settings().getBool(ENABLED_KEY) ?? false;
+      this.isEnabled = ENABLED_KEY.get(this.settings()) ?? false;
       this.isInitialized = true;
       this.devLog(`🔄 自动更新服务初始化，当前状态: ${this.isEnabled ? '已开启' : '已关闭'}`);
     } catch (e) {
@@ -151,7 +149,7 @@ export class AutoUpdateService extends ChangeNotifier {
     this.notifyListeners();
     let saved = false;
     try {
-      saved = await this.settings().setBool(ENABLED_KEY, value);
+      saved = await ENABLED_KEY.trySet(this.settings(), value);
     } catch {
       saved = false;
     }

@@ -1,4 +1,5 @@
 import { type PackageInfoPort } from '../../platform/package_info';
+import { setting } from '../../utils/setting';
 import { platform, type KeyValueStore } from '../../platform';
 import { asInteger, isJsonObject } from '../../models/json_read';
 import { type VersionInfo, versionInfoFromJson } from '../../models/version_info';
@@ -11,7 +12,7 @@ import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
 
 const BUILT_IN_VERSION = '1.0.0';
-const IGNORED_KEY = 'ignored_update_version';
+const IGNORED_KEY = setting.string('ignored_update_version');
 const CHECK_TIMEOUT_MS = 10_000;
 
 /** The part of the update service that a finished check reports to. */
@@ -157,7 +158,7 @@ export class VersionService extends ChangeNotifier {
   async shouldShowUpdateDialog(info: VersionInfo): Promise<boolean> {
     if (info.forceUpdate) return true;
     try {
-      const ignored = this.store().getString(IGNORED_KEY) ?? '';
+      const ignored = IGNORED_KEY.get(this.store()) ?? '';
       if (ignored !== '') {
         if (compareVersions(info.version, ignored) !== 1) {
           log(`🔕 [VersionService] 用户已忽略版本 ${ignored}，当前版本 ${info.version} 不更新`);
@@ -174,7 +175,7 @@ export class VersionService extends ChangeNotifier {
 
   async ignoreCurrentVersion(version: string): Promise<void> {
     try {
-      const ok = await this.store().setString(IGNORED_KEY, version);
+      const ok = await IGNORED_KEY.trySet(this.store(), version);
       if (!ok) throw new AppException('存储拒绝写入');
       log(`🔕 [VersionService] 已永久忽略版本: ${version}`);
     } catch (e) {

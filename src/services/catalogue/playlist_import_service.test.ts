@@ -60,6 +60,12 @@ describe('fetching a catalogue playlist', () => {
     expect(await failure(service.fetchPlaylist(platform, '1'))).toBe(text);
   });
 
+  it('a reply holding an id beyond 2^53 reads its status as 200 and keeps the id', async () => {
+    reply('netease', '{"status":200,"success":true,"data":{"playlist":{"id":9007199254740997,"name":"大","tracks":[{"id":9007199254740993,"name":"x"}]}}}');
+    const p = await service.fetchPlaylist('netease', '9007199254740997');
+    expect([p.id, p.tracks[0]!.id]).toEqual(['9007199254740997', '9007199254740993']);
+  });
+
   it('a Kuwo reply needs no "success"', async () => {
     reply('kuwo', { status: 200, data: { name: '酷我' } });
     expect((await service.fetchPlaylist('kuwo', '1')).name).toBe('酷我');

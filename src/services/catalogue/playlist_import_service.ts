@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../models/json_read';
+import { asInteger, isJsonObject } from '../../models/json_read';
 import type { Track } from '../../models/track';
 import {
   type MusicPlatform,
@@ -56,7 +56,7 @@ export class PlaylistImportService {
         const body = requireJsonObject(reply);
         const data = body.data;
         const present = data !== undefined && data !== null;
-        const ok = body.status === 200 && present && (platform === 'kuwo' || platform === 'apple' || body.success === true);
+        const ok = asInteger(body.status) === 200 && present && (platform === 'kuwo' || platform === 'apple' || body.success === true);
         if (!ok) throw new AppException(typeof body.msg === 'string' ? body.msg : '获取歌单失败');
         if (!isJsonObject(data)) throw new TypeError('"data": expected object');
         if (platform === 'kuwo') return universalPlaylistFromKuwoJson(data);

@@ -231,7 +231,7 @@ describe('search history', () => {
     await service.search('k10');
     expect(service.searchHistory.slice(0, 2)).toEqual(['k10', 'k21']);
     expect(service.searchHistory.filter((k) => k === 'k10')).toHaveLength(1);
-    expect(platform().kv.getStringList(SEARCH_HISTORY_KEY)).toEqual(service.searchHistory);
+    expect(platform().kv.getStringList(SEARCH_HISTORY_KEY.key)).toEqual(service.searchHistory);
 
     // A new service reads the stored list back.
     expect(make().searchHistory).toEqual(service.searchHistory);
@@ -243,7 +243,7 @@ describe('search history', () => {
     expect(fx.logs).toContain('🗑️ [SearchService] 删除搜索历史: k10');
     await service.clearSearchHistory();
     expect(service.searchHistory).toEqual([]);
-    expect(platform().kv.containsKey(SEARCH_HISTORY_KEY)).toBe(false);
+    expect(platform().kv.containsKey(SEARCH_HISTORY_KEY.key)).toBe(false);
   });
 
   it('a refused store write keeps the change in memory and notifies nobody', async () => {
@@ -265,7 +265,7 @@ describe('search history', () => {
   });
 
   it('a stored value that is no list reads as an empty history', async () => {
-    await platform().kv.setString(SEARCH_HISTORY_KEY, 'oops');
+    await platform().kv.setString(SEARCH_HISTORY_KEY.key, 'oops');
     expect(make().searchHistory).toEqual([]);
     expect(fx.logs.some((l) => l.startsWith('❌ [SearchService] 加载搜索历史失败: '))).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { platform, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import { JsonReadError } from '../../models/json_read';
 import type { MergedTrack } from '../../models/merged_track';
 import {
@@ -22,7 +23,7 @@ import { catalogueSearchRequest, readCatalogueHits } from './catalogue_search';
 import { mergeSearchResult } from './search_ranking';
 import { log } from '../../utils/log';
 
-export const SEARCH_HISTORY_KEY = 'search_history';
+export const SEARCH_HISTORY_KEY = setting.stringList('search_history');
 export const SEARCH_HISTORY_LIMIT = 20;
 const SEARCH_TIMEOUT_MS = 10_000;
 
@@ -164,8 +165,7 @@ export class SearchService extends ChangeNotifier {
   private loadSearchHistory(): void {
     try {
       const store = this.store();
-      const stored = store.getStringList(SEARCH_HISTORY_KEY);
-      if (stored === null && store.containsKey(SEARCH_HISTORY_KEY)) throw new TypeError(`"${SEARCH_HISTORY_KEY}" 不是文本列表`);
+      const stored = SEARCH_HISTORY_KEY.require(store);
       this._searchHistory = stored ? [...stored] : [];
       log(`📚 [SearchService] 加载搜索历史: ${this._searchHistory.length} 条`);
     } catch (e) {
@@ -181,7 +181,7 @@ export class SearchService extends ChangeNotifier {
     if (at >= 0) this._searchHistory.splice(at, 1);
     this._searchHistory.unshift(k);
     if (this._searchHistory.length > SEARCH_HISTORY_LIMIT) this._searchHistory.length = SEARCH_HISTORY_LIMIT;
-    if (await this.write(() => this.store().setStringList(SEARCH_HISTORY_KEY, this._searchHistory), '❌ [SearchService] 保存搜索历史失败: ')) {
+    if (await this.write(() => SEARCH_HISTORY_KEY.trySet(this.store(), this._searchHistory), '❌ [SearchService] 保存搜索历史失败: ')) {
       log(`💾 [SearchService] 保存搜索历史: ${k}`);
       this.notifyListeners();
     }
@@ -190,7 +190,7 @@ export class SearchService extends ChangeNotifier {
   async removeSearchHistory(keyword: string): Promise<void> {
     const at = this._searchHistory.indexOf(keyword);
     if (at >= 0) this._searchHistory.splice(at, 1);
-    if (await this.write(() => this.store().setStringList(SEARCH_HISTORY_KEY, this._searchHistory), '❌ [SearchService] 删除搜索历史失败: ')) {
+    if (await this.write(() => SEARCH_HISTORY_KEY.trySet(this.store(), this._searchHistory), '❌ [SearchService] 删除搜索历史失败: ')) {
       log(`🗑️ [SearchService] 删除搜索历史: ${keyword}`);
       this.notifyListeners();
     }
@@ -198,7 +198,7 @@ export class SearchService extends ChangeNotifier {
 
   async clearSearchHistory(): Promise<void> {
     this._searchHistory = [];
-    if (await this.write(() => this.store().remove(SEARCH_HISTORY_KEY), '❌ [SearchService] 清空搜索历史失败: ')) {
+    if (await this.write(() => SEARCH_HISTORY_KEY.tryRemove(this.store()), '❌ [SearchService] 清空搜索历史失败: ')) {
       log('🗑️ [SearchService] 清空所有搜索历史');
       this.notifyListeners();
     }

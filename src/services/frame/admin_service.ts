@@ -1,6 +1,8 @@
 import { platform, type SecureStorage } from '../../platform';
+import { setting } from '../../utils/setting';
 import { adminUsersFromJson, userStatsFromJson, type AdminUserData, type UserStats } from '../../models/admin_records';
-import { isJsonObject } from '../../models/json_read';
+import { intIdJson, isJsonObject, type IntId } from '../../models/json_read';
+import { stringifyTyped } from '../../utils/typed_json';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { BackendClient, dataOf, messageOf, requireJsonObject, type BackendReply } from './backend_client';
@@ -8,6 +10,8 @@ import { PersistentStorageService } from './persistent_storage_service';
 import { log } from '../../utils/log';
 
 const TOKEN_KEY = 'admin_token';
+/** Where older versions kept the token, in the plain settings; moved to the protected store on first use. */
+const PLAIN_TOKEN = setting.string(TOKEN_KEY);
 export const ADMIN_TOKEN_REJECTED = '令牌验证失败，请重新登录或重试';
 
 export interface AdminLoginResult {
@@ -77,12 +81,12 @@ export class AdminService extends ChangeNotifier {
   private async moveFromPlainStore(current: string | null): Promise<string | null> {
     const settings = this.settings();
     const kv = platform().kv;
-    const plain = kv.getString(TOKEN_KEY);
-    if (plain === null && !kv.containsKey(TOKEN_KEY)) return null;
+    const plain = PLAIN_TOKEN.get(kv);
+    if (plain === null && !PLAIN_TOKEN.isStored(kv)) return null;
     const token = current !== null && current !== '' ? current : plain;
     if (token !== null && token !== '' && token !== current) await this.secure().write(TOKEN_KEY, token);
-    if (settings.ready) await settings.remove(TOKEN_KEY);
-    else await kv.remove(TOKEN_KEY);
+    if (settings.ready) await settings.remove(PLAIN_TOKEN.key);
+    else await PLAIN_TOKEN.tryRemove(kv);
     return token !== null && token !== '' ? token : null;
   }
 
@@ -169,14 +173,14 @@ export class AdminService extends ChangeNotifier {
     });
   }
 
-  async deleteUser(userId: number): Promise<boolean> {
+  async deleteUser(userId: IntId): Promise<boolean> {
     if (!this.isLoggedIn || this.token === null) {
       log('⚠️ [AdminService] 未登录，无法删除用户');
       return false;
     }
     log(`👑 [AdminService] 删除用户 ID: ${userId}`);
     try {
-      const r = await this.client.send({ method: 'DELETE', path: '/admin/users', json: { userId }, headers: this.bearer() });
+      const r = await this.client.send({ method: 'DELETE', path: '/admin/users', jsonText: stringifyTyped({ userId: intIdJson(userId) }), headers: this.bearer() });
       log(`📥 [AdminService] 状态码: ${r.status}`);
       if (r.status === 401) {
         await this.logout();

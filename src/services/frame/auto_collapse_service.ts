@@ -1,8 +1,9 @@
 import { platform, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 
-const KEY = 'player_auto_collapse_enabled';
+const KEY = setting.bool('player_auto_collapse_enabled');
 
 /** Whether the full player hides its controls by itself while playing. */
 export class AutoCollapseService extends ChangeNotifier {
@@ -20,14 +21,14 @@ export class AutoCollapseService extends ChangeNotifier {
   }
 
   private async load(): Promise<void> {
-    this.isAutoCollapseEnabled = this.storeProvider().getBool(KEY) ?? false;
+    this.isAutoCollapseEnabled = KEY.get(this.storeProvider()) ?? false;
     this.notifyListeners();
   }
 
   async setAutoCollapseEnabled(value: boolean): Promise<void> {
     if (value === this.isAutoCollapseEnabled) return;
     this.isAutoCollapseEnabled = value;
-    await this.storeProvider().setBool(KEY, value);
+    await KEY.trySet(this.storeProvider(), value);
     this.notifyListeners();
   }
 }

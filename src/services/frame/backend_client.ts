@@ -1,5 +1,5 @@
 import { HttpDeadline, HttpTimeoutError, platform, type HttpClient, type HttpResponse } from '../../platform';
-import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { isJsonObject, type IntId, type JsonMap } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { parseJsonForReaders } from '../../utils/typed_json';
 import { sharedInstance } from '../../utils/shared_instance';
@@ -17,7 +17,7 @@ export interface BackendAccount {
 export interface ObservedAccount extends BackendAccount {
   readonly isLoggedIn: boolean;
   /** The signed-in user, when known: who the account is across sign-ins (a token is new each time). */
-  readonly currentUser?: { readonly id: number } | null;
+  readonly currentUser?: { readonly id: IntId } | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }

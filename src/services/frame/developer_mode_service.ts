@@ -1,11 +1,15 @@
 import { redactSecrets } from '../../utils/redact_secrets';
+import { setting } from '../../utils/setting';
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
+import { pad2 } from '../../utils/format_duration';
+
+const DEVELOPER_MODE = setting.bool('developer_mode');
+const SEARCH_RESULT_MERGE = setting.bool('search_result_merge_enabled');
 
 const MAX_LOGS = 1000;
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Developer log, developer-mode switch and the search-merge switch. */
 export class DeveloperModeService extends ChangeNotifier {
@@ -32,8 +36,8 @@ export class DeveloperModeService extends ChangeNotifier {
   private async load(): Promise<void> {
     try {
       const store = this.storeProvider();
-      this.isDeveloperMode = store.getBool('developer_mode') ?? false;
-      this.isSearchResultMergeEnabled = store.getBool('search_result_merge_enabled') ?? true;
+      this.isDeveloperMode = DEVELOPER_MODE.get(store) ?? false;
+      this.isSearchResultMergeEnabled = SEARCH_RESULT_MERGE.get(store) ?? true;
       if (this.isDeveloperMode) {
         log('🔧 [DeveloperMode] 从本地加载: 已启用');
         this.addLog('🔄 开发者模式状态已恢复');
@@ -50,7 +54,7 @@ export class DeveloperModeService extends ChangeNotifier {
 
   addLog(message: string): void {
     const t = this.now();
-    this._logs.push(`[${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}] ${redactSecrets(message)}`);
+    this._logs.push(`[${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}] ${redactSecrets(message)}`);
     if (this._logs.length > MAX_LOGS) this._logs.shift();
     this.notifyListeners();
   }
@@ -99,8 +103,8 @@ export class DeveloperModeService extends ChangeNotifier {
   private async save(): Promise<void> {
     try {
       const store = this.storeProvider();
-      await store.setBool('developer_mode', this.isDeveloperMode);
-      await store.setBool('search_result_merge_enabled', this.isSearchResultMergeEnabled);
+      await DEVELOPER_MODE.trySet(store, this.isDeveloperMode);
+      await SEARCH_RESULT_MERGE.trySet(store, this.isSearchResultMergeEnabled);
       log(`💾 [DeveloperMode] 状态已保存: ${this.isDeveloperMode}`);
     } catch (e) {
       log(`❌ [DeveloperMode] 保存失败: ${String(e)}`);

@@ -1,7 +1,10 @@
 import { platform, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
+
+const LAYOUT_MODE = setting.int('layout_mode');
 
 export type LayoutMode = 'desktop' | 'mobile';
 export const LAYOUT_MODES: readonly LayoutMode[] = ['desktop', 'mobile'];
@@ -24,7 +27,7 @@ export class LayoutPreferenceService extends ChangeNotifier {
 
   private async load(): Promise<void> {
     try {
-      const index = this.storeProvider().getInt('layout_mode') ?? 0;
+      const index = LAYOUT_MODE.get(this.storeProvider()) ?? 0;
       const mode = LAYOUT_MODES[index];
       if (mode === undefined) throw new RangeError(`stored index ${index} is outside 0..1`);
       this.layoutMode = mode;

@@ -1,38 +1,31 @@
 import * as fs from 'node:fs';
-import * as http from 'node:http';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalNotifications } from '../../platform/node/fake_local_notifications';
 import { NodeFileSystem, foldersUnder } from '../../platform/node/node_fs';
 import { NodeHttpClient } from '../../platform/node/node_http';
-import { closeServer, listenOnLoopback } from '../../../test/fixtures/fixture_http_server';
-import { encodePng } from '../../../test/fixtures/images/png';
+import { startImageFixture, type ImageFixture } from '../../../test/fixtures/images/image_server';
+import { encodePng, solidRgba } from '../../../test/fixtures/images/png';
 import { NotificationService, downloadNotificationId } from './notification_service';
 
-const png = encodePng(2, 2, new Uint8Array(16).fill(200));
-const coverHits: string[] = [];
-let server: http.Server;
+// Covers come from the image fixture: one picture address, another for the
+// per-address cache, and a 404.
+const COVER = '/solid/2x2/c8c8c8.png';
+const OTHER_COVER = '/solid/3x3/c8c8c8.png';
+const png = encodePng(2, 2, solidRgba(2, 2, [200, 200, 200]));
+let images: ImageFixture;
 let base: string;
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    coverHits.push(req.url ?? '');
-    if (req.url?.startsWith('/cover')) {
-      res.writeHead(200, { 'content-type': 'image/png' });
-      res.end(Buffer.from(png));
-    } else {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  base = `http://127.0.0.1:${await listenOnLoopback(server)}`;
+  images = await startImageFixture();
+  base = images.url;
 });
-afterAll(() => closeServer(server));
+afterAll(() => images.close());
 
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-notify-'));
-  coverHits.length = 0;
+  images.hits.clear();
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -53,7 +46,7 @@ describe('NotificationService', () => {
   it('shows the resume offer with its cover and actions; "resume" and a tap reach the callback, "dismiss" does not', async () => {
     const { facility, service, calls, install, devLog } = make();
     install();
-    await service.showResumePlaybackNotification('晴天', '周杰伦', `${base}/cover/1.png`, 'resume_playback', '网易云音乐');
+    await service.showResumePlaybackNotification('晴天', '周杰伦', `${base}${COVER}`, 'resume_playback', '网易云音乐');
     const n = facility.shown.get(100)!;
     expect([n.title, n.body, n.payload, n.channel.id, n.subText]).toEqual(['从上次离开的位置继续？', '晴天 - 周杰伦', 'resume_playback', 'orvik_music_playback', '网易云音乐']);
     expect(n.actions.map((a) => [a.id, a.title, a.showsUserInterface])).toEqual([
@@ -83,13 +76,13 @@ describe('NotificationService', () => {
     expect([bare.largeIconPath, bare.bigPicture, bare.actions.length]).toEqual([null, null, 2]);
 
     await service.showNotification('t', 'b', 1);
-    await service.showResumePlaybackNotification('A', 'B', `${base}/cover/2.png`, 'resume_playback');
-    await service.showResumePlaybackNotification('A', 'B', `${base}/cover/2.png`, 'resume_playback');
-    expect(coverHits.filter((u) => u === '/cover/2.png')).toHaveLength(1);
+    await service.showResumePlaybackNotification('A', 'B', `${base}${OTHER_COVER}`, 'resume_playback');
+    await service.showResumePlaybackNotification('A', 'B', `${base}${OTHER_COVER}`, 'resume_playback');
+    expect(images.hits.get(OTHER_COVER)).toBe(1);
 
     await service.showResumePlaybackNotification('A', 'B', `${base}/missing.png`, 'resume_playback');
     await service.showResumePlaybackNotification('A', 'B', `${base}/missing.png`, 'resume_playback');
-    expect(coverHits.filter((u) => u === '/missing.png')).toHaveLength(2);
+    expect(images.hits.get('/missing.png')).toBe(2);
     expect(facility.shown.get(100)!.largeIconPath).toBeNull();
     expect(fs.readdirSync(nodePath.join(dir, 'tmp', 'notification_covers'))).toHaveLength(1);
   });

@@ -190,6 +190,14 @@ export class PersistentStorageService extends ChangeNotifier {
     }
   }
 
+  get(key: string): KvValue | null {
+    return this.ready ? this.store!.get(key) : null;
+  }
+
+  getInt(key: string): number | null {
+    return this.ready ? this.store!.getInt(key) : null;
+  }
+
   getBool(key: string): boolean | null {
     return this.ready ? this.store!.getBool(key) : null;
   }

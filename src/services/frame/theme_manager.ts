@@ -306,7 +306,8 @@ export class ThemeManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private hasStoredMobileThemeFramework(): boolean {
+  /** Whether a phone look was stored (the first-run setup then skips its look step). */
+  hasStoredMobileThemeFramework(): boolean {
     try {
       return MOBILE_FRAMEWORK.isStored(this.storeProvider());
     } catch {

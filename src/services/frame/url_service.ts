@@ -1,8 +1,12 @@
 import { buildSettings } from '../../config/build_settings';
+import { setting } from '../../utils/setting';
 import { platform, type KeyValueStore } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
+
+const SOURCE_TYPE = setting.int('backend_source_type');
+const CUSTOM_BASE_URL = setting.string('custom_base_url');
 
 export type BackendSourceType = 'official' | 'custom';
 export const BACKEND_SOURCE_TYPES: readonly BackendSourceType[] = ['official', 'custom'];
@@ -40,11 +44,11 @@ export class UrlService extends ChangeNotifier {
   private async loadSettings(): Promise<void> {
     try {
       const store = this.storeProvider();
-      const index = store.getInt('backend_source_type') ?? 0;
+      const index = SOURCE_TYPE.get(store) ?? 0;
       const type = BACKEND_SOURCE_TYPES[index];
       if (type === undefined) throw new RangeError(`stored index ${index} is outside 0..1`);
       this.sourceType = type;
-      this.customBaseUrl = store.getString('custom_base_url') ?? '';
+      this.customBaseUrl = CUSTOM_BASE_URL.get(store) ?? '';
       log(`🌐 [UrlService] 从本地加载配置: ${this.sourceType}, 自定义源: ${this.customBaseUrl}`);
       this.notifyListeners();
     } catch (e) {
@@ -108,7 +112,7 @@ export class UrlService extends ChangeNotifier {
 
   private async saveSourceType(): Promise<void> {
     try {
-      await this.storeProvider().setInt('backend_source_type', BACKEND_SOURCE_TYPES.indexOf(this.sourceType));
+      await SOURCE_TYPE.trySet(this.storeProvider(), BACKEND_SOURCE_TYPES.indexOf(this.sourceType));
       log(`💾 [UrlService] 源类型已保存: ${this.sourceType}`);
     } catch (e) {
       log(`❌ [UrlService] 保存源类型失败: ${String(e)}`);
@@ -117,7 +121,7 @@ export class UrlService extends ChangeNotifier {
 
   private async saveCustomBaseUrl(): Promise<void> {
     try {
-      await this.storeProvider().setString('custom_base_url', this.customBaseUrl);
+      await CUSTOM_BASE_URL.trySet(this.storeProvider(), this.customBaseUrl);
       log(`💾 [UrlService] 自定义源已保存: ${this.customBaseUrl}`);
     } catch (e) {
       log(`❌ [UrlService] 保存自定义源失败: ${String(e)}`);

@@ -14,6 +14,8 @@ import { log } from '../../utils/log';
 const LIBRARY_FILE = 'local_library.json';
 const COVERS_DIR = 'local_covers';
 const NO_ARTIST = '本地文件';
+/** How many of the library's files are looked for at once when it loads. */
+const EXISTS_BATCH = 32;
 
 export const AUDIO_EXTENSIONS: readonly string[] = ['mp3', 'wav', 'flac', 'aac', 'm4a', 'ogg', 'opus', 'ape', 'wma', 'alac'];
 
@@ -257,18 +259,33 @@ export class LocalLibraryService extends ChangeNotifier {
       if (!isJsonObject(lyrics)) throw new TypeError('"lyrics" 不是对象');
       this._tracks.length = 0;
       this.lyrics.clear();
-      for (const element of tracks) {
+      const entries = tracks.map((element): { track?: Track; gone?: boolean; failure?: { error: unknown } } => {
         try {
           if (!isJsonObject(element)) throw new TypeError('曲目不是 JSON 对象');
-          const track = trackFromJson(element, musicSourceFromName(element.source) ?? 'local');
-          if (track.source === 'local' && typeof track.id === 'string' && !(await fs.exists(track.id))) {
-            log(`📀 [LocalLibrary] 文件已不存在，跳过: ${track.id}`);
-            continue;
-          }
-          this._tracks.push(track);
-        } catch (e) {
-          log(`📀 [LocalLibrary] 解析曲目失败: ${String(e)}`);
+          return { track: trackFromJson(element, musicSourceFromName(element.source) ?? 'local') };
+        } catch (error) {
+          return { failure: { error } };
         }
+      });
+      // The files are looked for a batch at a time, side by side: one after the other, a large
+      // library held the app's start for seconds. Tracks and lines keep the file's order.
+      for (let i = 0; i < entries.length; i += EXISTS_BATCH) {
+        await Promise.all(
+          entries.slice(i, i + EXISTS_BATCH).map(async (entry) => {
+            const id = entry.track?.source === 'local' ? entry.track.id : null;
+            if (typeof id !== 'string') return;
+            try {
+              entry.gone = !(await fs.exists(id));
+            } catch (error) {
+              entry.failure = { error };
+            }
+          }),
+        );
+      }
+      for (const { track, gone, failure } of entries) {
+        if (failure) log(`📀 [LocalLibrary] 解析曲目失败: ${String(failure.error)}`);
+        else if (gone) log(`📀 [LocalLibrary] 文件已不存在，跳过: ${String(track!.id)}`);
+        else this._tracks.push(track!);
       }
       for (const [path, text] of Object.entries(lyrics)) {
         if (typeof text !== 'string') throw new TypeError(`"lyrics" 中 ${path} 的值不是文本`);

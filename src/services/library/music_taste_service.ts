@@ -1,5 +1,5 @@
 import { parseJsonForReaders } from '../../utils/typed_json';
-import { isJsonObject } from '../../models/json_read';
+import { isJsonObject, type IntId } from '../../models/json_read';
 import type { Playlist } from '../../models/playlist';
 import type { PlaylistTrack } from '../../models/playlist_track';
 import { AppException } from '../../utils/app_exception';
@@ -15,7 +15,7 @@ export const musicTasteModeApiValue = (m: MusicTasteMode): string => m;
 
 export interface MusicTasteServiceDeps {
   readonly token?: () => string | null;
-  readonly playlists?: () => { loadPlaylistTracks(id: number): Promise<readonly PlaylistTrack[] | null> };
+  readonly playlists?: () => { loadPlaylistTracks(id: IntId): Promise<readonly PlaylistTrack[] | null> };
   readonly backend?: BackendClient;
 }
 

@@ -1,3 +1,4 @@
+import type { IntId } from '../../models/json_read';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../models/track';
 import { playlistTrackFromJson, playlistTrackToTrack } from '../../models/playlist_track';
@@ -319,7 +320,7 @@ describe('the open playlist never shows another playlist’s entries', () => {
     await service.loadPlaylistTracks(a.id);
     expect(service.currentTracks).toHaveLength(1);
 
-    const seen: [number | null, string[]][] = [];
+    const seen: [IntId | null, string[]][] = [];
     service.addListener(() => seen.push([service.currentPlaylistId, service.currentTracks.map((t) => t.trackId)]));
     backend.state.overrides.set(`GET /playlists/${b.id}/tracks`, () => ({ status: 500, body: {} }));
     await service.loadPlaylistTracks(b.id);

@@ -1,4 +1,4 @@
-import { type JsonMap, asInteger, isJsonObject } from '../../models/json_read';
+import { type IntId, type JsonMap, asInteger, asIntId, isJsonObject } from '../../models/json_read';
 import { type Playlist, playlistFromJson } from '../../models/playlist';
 import {
   type BatchAddResult,
@@ -11,12 +11,14 @@ import {
   playlistTrackFromJson,
   playlistTrackFromTrack,
   playlistTrackToJson,
+  playlistTrackToTrack,
 } from '../../models/playlist_track';
 import type { Track } from '../../models/track';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { AuthService } from '../accounts/auth_service';
 import { BackendClient, requireJsonObject, type BackendReply, type ObservedAccount } from '../frame/backend_client';
+import { isStatus200, jsonValueText } from '../frame/catalogue_reply';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
 import { platform } from '../../platform';
@@ -51,6 +53,9 @@ interface CallSpec {
   readonly onReply?: (res: BackendReply) => void;
 }
 
+const BIND_TIMEOUT_MS = 20_000;
+const SOURCE_SYNC_TIMEOUT_MS = 120_000;
+
 const UNAUTHORIZED_LINE = '⚠️ [PlaylistService] 未授权，需要重新登录';
 
 /** The text a failure is shown with: an error's message, or the thrown value. */
@@ -64,6 +69,20 @@ const countOf = (m: JsonMap, key: string): number => {
   return n;
 };
 
+function shuffled<T>(list: readonly T[], random: () => number): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+/** The reply's "message" text, else the fallback. */
+function messageOr(body: Record<string, unknown>, fallback: string): string {
+  return typeof body.message === 'string' ? body.message : fallback;
+}
+
 /** The signed-in user's own playlists on the backend, the open one and its entries. */
 export class PlaylistService extends ChangeNotifier {
   static get instance(): PlaylistService {
@@ -71,7 +90,7 @@ export class PlaylistService extends ChangeNotifier {
   }
 
   playlists: Playlist[] = [];
-  currentPlaylistId: number | null = null;
+  currentPlaylistId: IntId | null = null;
   currentTracks: PlaylistTrack[] = [];
   isLoadingTracks = false;
   /** Why the last load of the playlists failed; null after one went through. */
@@ -152,14 +171,14 @@ export class PlaylistService extends ChangeNotifier {
     else void this.account().logout();
   }
 
-  private replacePlaylist(id: number, change: (p: Playlist) => Playlist): boolean {
+  private replacePlaylist(id: IntId, change: (p: Playlist) => Playlist): boolean {
     const i = this.playlists.findIndex((p) => p.id === id);
     if (i < 0) return false;
     this.playlists = this.playlists.map((p, j) => (j === i ? change(p) : p));
     return true;
   }
 
-  private adjustCount(id: number, by: number): void {
+  private adjustCount(id: IntId, by: number): void {
     this.replacePlaylist(id, (p) => ({ ...p, trackCount: p.trackCount + by, updatedAt: this.nowTime() }));
   }
 
@@ -220,7 +239,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  async deletePlaylist(id: number): Promise<boolean> {
+  async deletePlaylist(id: IntId): Promise<boolean> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法删除歌单');
       return false;
@@ -253,7 +272,7 @@ export class PlaylistService extends ChangeNotifier {
    * Opens a playlist and loads its entries. Resolves to the entries this load
    * produced, or null when it failed.
    */
-  async loadPlaylistTracks(id: number): Promise<readonly PlaylistTrack[] | null> {
+  async loadPlaylistTracks(id: IntId): Promise<readonly PlaylistTrack[] | null> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法加载歌曲');
       return null;
@@ -299,7 +318,7 @@ export class PlaylistService extends ChangeNotifier {
     return produced;
   }
 
-  async addTrackToPlaylist(playlistId: number, track: Track): Promise<boolean> {
+  async addTrackToPlaylist(playlistId: IntId, track: Track): Promise<boolean> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法添加歌曲');
       return false;
@@ -326,7 +345,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  async removeTrackFromPlaylist(playlistId: number, trackId: string, source: string): Promise<boolean> {
+  async removeTrackFromPlaylist(playlistId: IntId, trackId: string, source: string): Promise<boolean> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法删除歌曲');
       return false;
@@ -364,7 +383,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  removePlaylistTrack(playlistId: number, entry: PlaylistTrack): Promise<boolean> {
+  removePlaylistTrack(playlistId: IntId, entry: PlaylistTrack): Promise<boolean> {
     return this.removeTrackFromPlaylist(playlistId, entry.trackId, entry.source);
   }
 
@@ -389,7 +408,7 @@ export class PlaylistService extends ChangeNotifier {
       return {
         inPlaylist,
         playlistIds: ids.map((v) => {
-          const n = asInteger(v);
+          const n = asIntId(v);
           if (n === null) throw new TypeError('"playlistIds" 中有非整数');
           return n;
         }),
@@ -417,7 +436,7 @@ export class PlaylistService extends ChangeNotifier {
 
   // ---------- batch changes, import source, synchronisation ----------
 
-  async addTracksToPlaylist(playlistId: number, tracks: readonly Track[]): Promise<BatchAddResult> {
+  async addTracksToPlaylist(playlistId: IntId, tracks: readonly Track[]): Promise<BatchAddResult> {
     const failed: BatchAddResult = { successCount: 0, skipCount: 0, failCount: tracks.length };
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法批量添加歌曲');
@@ -457,7 +476,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  async removeTracksFromPlaylist(playlistId: number, entries: readonly PlaylistTrack[]): Promise<number> {
+  async removeTracksFromPlaylist(playlistId: IntId, entries: readonly PlaylistTrack[]): Promise<number> {
     if (!this.account().isLoggedIn) {
       log('⚠️ [PlaylistService] 未登录，无法批量删除歌曲');
       return 0;
@@ -493,7 +512,7 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  async updateImportConfig(playlistId: number, source: string, sourcePlaylistId: string): Promise<boolean> {
+  async updateImportConfig(playlistId: IntId, source: string, sourcePlaylistId: string): Promise<boolean> {
     if (!this.account().isLoggedIn) return false;
     let res: BackendReply;
     try {
@@ -507,7 +526,7 @@ export class PlaylistService extends ChangeNotifier {
     return true;
   }
 
-  async syncPlaylist(playlistId: number): Promise<PlaylistSyncResult> {
+  async syncPlaylist(playlistId: IntId): Promise<PlaylistSyncResult> {
     if (!this.account().isLoggedIn) return EMPTY_PLAYLIST_SYNC_RESULT;
     try {
       const path = `/playlists/${playlistId}/sync`;
@@ -552,9 +571,86 @@ export class PlaylistService extends ChangeNotifier {
     }
   }
 
-  private applySyncUpdates(playlistId: number, insertedCount: number, newTracks: readonly PlaylistTrack[]): void {
+  private applySyncUpdates(playlistId: IntId, insertedCount: number, newTracks: readonly PlaylistTrack[]): void {
     this.adjustCount(playlistId, insertedCount);
     if (this.currentPlaylistId === playlistId && newTracks.length > 0) this.currentTracks = [...newTracks, ...this.currentTracks];
     this.notifyListeners();
+  }
+
+  /**
+   * Binds one of the user's playlists to a NetEase playlist and asks the
+   * backend to sync it from there: PUT /playlists/<target>/import-config with
+   * {"source":"netease","sourcePlaylistId":"<id>"}, then POST
+   * /playlists/<target>/sync, the second only after the first succeeded.
+   * Resolves once the backend has started the sync; throws an AppException
+   * with the failure's text otherwise. A 401 signs the user out.
+   */
+  async bindAndSyncFromNetease(targetId: IntId, neteasePlaylistId: IntId): Promise<void> {
+    const token = this.account().token;
+    if (token === null || token === '') throw new AppException('未登录');
+    const base = `/playlists/${encodeURIComponent(String(targetId))}`;
+    const bind = await this.backend.send({
+      method: 'PUT',
+      path: `${base}/import-config`,
+      // The id goes as the text of its digits, not as a number.
+      json: { source: 'netease', sourcePlaylistId: String(neteasePlaylistId) },
+      auth: 'required',
+      timeoutMs: BIND_TIMEOUT_MS,
+      on401: 'handleUnauthorized',
+    });
+    if (bind.status !== 200) throw new AppException(`绑定来源失败: HTTP ${bind.status}`);
+    const sync = await this.backend.send({
+      method: 'POST',
+      path: `${base}/sync`,
+      jsonContentType: true,
+      auth: 'required',
+      timeoutMs: SOURCE_SYNC_TIMEOUT_MS,
+      on401: 'handleUnauthorized',
+    });
+    if (sync.status !== 200) throw new AppException(`同步失败: HTTP ${sync.status}`);
+    // A refusal the backend answers with 200 still names itself in "status".
+    const body = sync.map;
+    if (body !== null && body.status !== undefined && !isStatus200(body.status)) {
+      const message = isJsonObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : `同步失败: status ${jsonValueText(body.status)}`;
+      throw new AppException(message);
+    }
+  }
+
+  /**
+   * Up to three tracks of one of the user's playlists that hold any, drawn at
+   * random (the home page's guess-you-like). Throws an AppException with the
+   * failure's text; reads nothing into the service's own lists.
+   */
+  async randomTracksFromPlaylists(random: () => number = Math.random): Promise<Track[]> {
+    const token = this.account().token;
+    if (token === null || token === '') throw new AppException('未登录');
+    const lists = await this.backend.send({ path: '/playlists', auth: 'required' });
+    if (lists.status !== 200) throw new AppException('获取歌单列表失败');
+    if (lists.parseError !== undefined) throw lists.parseError;
+    const listBody = lists.map;
+    if (listBody === null) throw new AppException('获取歌单列表失败');
+    if (asInteger(listBody.status) !== 200) throw new AppException(messageOr(listBody, '获取歌单列表失败'));
+    const raw = listBody.playlists ?? [];
+    if (!Array.isArray(raw)) throw new AppException('获取歌单列表失败');
+    const playlists = raw.map((p) => {
+      if (!isJsonObject(p)) throw new AppException('获取歌单列表失败');
+      return playlistFromJson(p);
+    });
+    const withTracks = playlists.filter((p) => p.trackCount > 0);
+    if (withTracks.length === 0) throw new AppException('没有包含歌曲的歌单');
+    const chosen = withTracks[Math.floor(random() * withTracks.length)]!;
+    const res = await this.backend.send({ path: `/playlists/${chosen.id}/tracks`, auth: 'required' });
+    if (res.status !== 200) throw new AppException('获取歌曲失败');
+    if (res.parseError !== undefined) throw res.parseError;
+    const body = res.map;
+    if (body === null) throw new AppException('获取歌曲失败');
+    if (asInteger(body.status) !== 200) throw new AppException(messageOr(body, '获取歌曲失败'));
+    const entries = body.tracks ?? [];
+    if (!Array.isArray(entries)) throw new AppException('获取歌曲失败');
+    const tracks = entries.map((t) => {
+      if (!isJsonObject(t)) throw new AppException('获取歌曲失败');
+      return playlistTrackFromJson(t);
+    });
+    return shuffled(tracks, random).slice(0, 3).map(playlistTrackToTrack);
   }
 }

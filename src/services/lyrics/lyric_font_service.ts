@@ -1,4 +1,5 @@
 import { platform, type FileSystem, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import { type FilePicker } from '../../platform/file_picker';
 import { looksLikeFontFile, type FontLoader } from '../../platform/font_loader';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -31,10 +32,10 @@ export const PRESET_FONTS: readonly PresetFont[] = [
 
 export const FONT_FILE_EXTENSIONS: readonly string[] = ['ttf', 'otf', 'ttc'];
 
-const KEY_TYPE = 'lyric_font_type';
-const KEY_PRESET = 'lyric_preset_font_id';
-const KEY_PATH = 'lyric_custom_font_path';
-const KEY_FAMILY = 'lyric_custom_font_family';
+const KEY_TYPE = setting.string('lyric_font_type');
+const KEY_PRESET = setting.string('lyric_preset_font_id');
+const KEY_PATH = setting.string('lyric_custom_font_path');
+const KEY_FAMILY = setting.string('lyric_custom_font_family');
 
 const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
@@ -87,11 +88,11 @@ export class LyricFontService extends ChangeNotifier {
   private _loadSettings(): void {
     try {
       const store = this.store();
-      const type = store.getString(KEY_TYPE) ?? 'preset';
+      const type = KEY_TYPE.get(store) ?? 'preset';
       this.fontType = type === 'custom' ? 'custom' : 'preset';
-      this.presetFontId = store.getString(KEY_PRESET) ?? 'microsoft_yahei';
-      this.customFontPath = store.getString(KEY_PATH);
-      this.customFontFamily = store.getString(KEY_FAMILY);
+      this.presetFontId = KEY_PRESET.get(store) ?? 'microsoft_yahei';
+      this.customFontPath = KEY_PATH.get(store);
+      this.customFontFamily = KEY_FAMILY.get(store);
       log(`✅ [LyricFontService] 加载设置成功: fontType=${this.fontType}, presetFontId=${this.presetFontId}`);
       this.notifyListeners();
     } catch (e) {
@@ -189,12 +190,12 @@ export class LyricFontService extends ChangeNotifier {
   private async _saveSettings(): Promise<void> {
     try {
       const store = this.store();
-      await store.setString(KEY_TYPE, this.fontType);
-      await store.setString(KEY_PRESET, this.presetFontId);
-      if (this.customFontPath !== null) await store.setString(KEY_PATH, this.customFontPath);
-      else await store.remove(KEY_PATH);
-      if (this.customFontFamily !== null) await store.setString(KEY_FAMILY, this.customFontFamily);
-      else await store.remove(KEY_FAMILY);
+      await KEY_TYPE.trySet(store, this.fontType);
+      await KEY_PRESET.trySet(store, this.presetFontId);
+      if (this.customFontPath !== null) await KEY_PATH.trySet(store, this.customFontPath);
+      else await KEY_PATH.tryRemove(store);
+      if (this.customFontFamily !== null) await KEY_FAMILY.trySet(store, this.customFontFamily);
+      else await KEY_FAMILY.tryRemove(store);
       log('✅ [LyricFontService] 保存设置成功');
     } catch (e) {
       log(`❌ [LyricFontService] 保存设置失败: ${String(e)}`);

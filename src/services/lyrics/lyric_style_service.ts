@@ -1,4 +1,5 @@
 import { platform, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
@@ -17,19 +18,13 @@ export const AUTO_LINE_HEIGHT_RATIO = 3.125;
 /** Size changes smaller than this are ignored (slider jitter). */
 const MIN_SIZE_STEP = 0.1;
 
-const KEY_STYLE = 'lyric_style';
-const KEY_ALIGNMENT = 'lyric_alignment';
-const KEY_FONT_SIZE = 'lyric_font_size';
-const KEY_LINE_HEIGHT = 'lyric_line_height';
-const KEY_BLUR = 'lyric_blur_sigma';
-const KEY_AUTO_LINE_HEIGHT = 'lyric_auto_line_height';
+const KEY_STYLE = setting.int('lyric_style');
+const KEY_ALIGNMENT = setting.int('lyric_alignment');
+const KEY_FONT_SIZE = setting.real('lyric_font_size');
+const KEY_LINE_HEIGHT = setting.real('lyric_line_height');
+const KEY_BLUR = setting.real('lyric_blur_sigma');
+const KEY_AUTO_LINE_HEIGHT = setting.bool('lyric_auto_line_height');
 
-/** A typed read that fails on a key holding a value of another type, rather than reading it as missing. */
-function read<T>(store: KeyValueStore, key: string, get: (k: string) => T | null): T | null {
-  const v = get.call(store, key);
-  if (v === null && store.containsKey(key)) throw new Error(`${key} 的类型不符: ${store.get(key)?.type ?? '?'}`);
-  return v;
-}
 
 /** How lyrics look on the now-playing screens: layout style, alignment, sizes and blur. */
 export class LyricStyleService extends ChangeNotifier {
@@ -75,12 +70,12 @@ export class LyricStyleService extends ChangeNotifier {
   private async _loadStyle(): Promise<void> {
     try {
       const store = this.storeProvider();
-      this._style = LYRIC_STYLES[read(store, KEY_STYLE, store.getInt) ?? -1] ?? 'fluidCloud';
-      this._alignment = LYRIC_ALIGNMENTS[read(store, KEY_ALIGNMENT, store.getInt) ?? -1] ?? 'center';
-      this._fontSize = read(store, KEY_FONT_SIZE, store.getDouble) ?? 32;
-      this._lineHeight = read(store, KEY_LINE_HEIGHT, store.getDouble) ?? 100;
-      this._blurSigma = read(store, KEY_BLUR, store.getDouble) ?? 4;
-      this._autoLineHeight = read(store, KEY_AUTO_LINE_HEIGHT, store.getBool) ?? true;
+      this._style = LYRIC_STYLES[KEY_STYLE.require(store) ?? -1] ?? 'fluidCloud';
+      this._alignment = LYRIC_ALIGNMENTS[KEY_ALIGNMENT.require(store) ?? -1] ?? 'center';
+      this._fontSize = KEY_FONT_SIZE.require(store) ?? 32;
+      this._lineHeight = KEY_LINE_HEIGHT.require(store) ?? 100;
+      this._blurSigma = KEY_BLUR.require(store) ?? 4;
+      this._autoLineHeight = KEY_AUTO_LINE_HEIGHT.require(store) ?? true;
       this.notifyListeners();
     } catch (e) {
       log(`❌ [LyricStyleService] 加载歌词配置失败: ${String(e)}`);
@@ -96,7 +91,7 @@ export class LyricStyleService extends ChangeNotifier {
     this.notifyListeners();
     try {
       const index = LYRIC_STYLES.indexOf(style);
-      if (!(await this.storeProvider().setInt(KEY_STYLE, index))) throw new Error('写入被拒绝');
+      if (!(await KEY_STYLE.trySet(this.storeProvider(), index))) throw new Error('写入被拒绝');
       log(`✅ [LyricStyleService] 歌词样式已保存: ${index === 1 ? '流体云' : '默认样式'}`);
     } catch (e) {
       log(`❌ [LyricStyleService] 保存歌词样式失败: ${String(e)}`);
@@ -108,7 +103,7 @@ export class LyricStyleService extends ChangeNotifier {
     this._alignment = alignment;
     this.notifyListeners();
     try {
-      if (!(await this.storeProvider().setInt(KEY_ALIGNMENT, LYRIC_ALIGNMENTS.indexOf(alignment)))) throw new Error('写入被拒绝');
+      if (!(await KEY_ALIGNMENT.trySet(this.storeProvider(), LYRIC_ALIGNMENTS.indexOf(alignment)))) throw new Error('写入被拒绝');
       log(`✅ [LyricStyleService] 歌词对齐已保存: ${alignment}`);
     } catch (e) {
       log(`❌ [LyricStyleService] 保存歌词对齐失败: ${String(e)}`);
@@ -121,8 +116,8 @@ export class LyricStyleService extends ChangeNotifier {
     if (this._autoLineHeight) this._lineHeight = size * AUTO_LINE_HEIGHT_RATIO;
     this.notifyListeners();
     await this.quietly(async (store) => {
-      await store.setDouble(KEY_FONT_SIZE, size);
-      if (this._autoLineHeight) await store.setDouble(KEY_LINE_HEIGHT, this._lineHeight);
+      await KEY_FONT_SIZE.trySet(store, size);
+      if (this._autoLineHeight) await KEY_LINE_HEIGHT.trySet(store, this._lineHeight);
     });
   }
 
@@ -131,14 +126,14 @@ export class LyricStyleService extends ChangeNotifier {
     if (Math.abs(height - this._lineHeight) < MIN_SIZE_STEP) return;
     this._lineHeight = height;
     this.notifyListeners();
-    await this.quietly((store) => store.setDouble(KEY_LINE_HEIGHT, height));
+    await this.quietly((store) => KEY_LINE_HEIGHT.trySet(store, height));
   }
 
   async setBlurSigma(sigma: number): Promise<void> {
     if (Math.abs(sigma - this._blurSigma) < MIN_SIZE_STEP) return;
     this._blurSigma = sigma;
     this.notifyListeners();
-    await this.quietly((store) => store.setDouble(KEY_BLUR, sigma));
+    await this.quietly((store) => KEY_BLUR.trySet(store, sigma));
   }
 
   async setAutoLineHeight(on: boolean): Promise<void> {
@@ -147,8 +142,8 @@ export class LyricStyleService extends ChangeNotifier {
     if (on) this._lineHeight = this._fontSize * AUTO_LINE_HEIGHT_RATIO;
     this.notifyListeners();
     await this.quietly(async (store) => {
-      await store.setBool(KEY_AUTO_LINE_HEIGHT, on);
-      if (on) await store.setDouble(KEY_LINE_HEIGHT, this._lineHeight);
+      await KEY_AUTO_LINE_HEIGHT.trySet(store, on);
+      if (on) await KEY_LINE_HEIGHT.trySet(store, this._lineHeight);
     });
   }
 

@@ -3,16 +3,11 @@ import type { MethodChannel } from '../../platform/method_channel';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
+import { FLOATING_LYRIC_SETTINGS } from '../../models/floating_lyric_settings';
 
 export const FLOATING_LYRIC_CHANNEL = 'android_floating_lyric';
 
-const KEY_ENABLED = 'android_floating_lyric_enabled';
-const KEY_FONT_SIZE = 'android_floating_lyric_font_size';
-const KEY_TEXT_COLOR = 'android_floating_lyric_text_color';
-const KEY_STROKE_COLOR = 'android_floating_lyric_stroke_color';
-const KEY_STROKE_WIDTH = 'android_floating_lyric_stroke_width';
-const KEY_DRAGGABLE = 'android_floating_lyric_draggable';
-const KEY_ALPHA = 'android_floating_lyric_alpha';
+const KEYS = FLOATING_LYRIC_SETTINGS;
 
 export interface FloatingLyricConfig {
   readonly fontSize: number;
@@ -88,13 +83,13 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
   async initialize(): Promise<void> {
     try {
       const s = this.storeProvider();
-      await this.setFontSize(s.getInt(KEY_FONT_SIZE) ?? 20, { saveToPrefs: false });
-      await this.setTextColor(s.getInt(KEY_TEXT_COLOR) ?? 0xffffffff, { saveToPrefs: false });
-      await this.setStrokeColor(s.getInt(KEY_STROKE_COLOR) ?? 0xff000000, { saveToPrefs: false });
-      await this.setStrokeWidth(s.getInt(KEY_STROKE_WIDTH) ?? 2, { saveToPrefs: false });
-      await this.setDraggable(s.getBool(KEY_DRAGGABLE) ?? true, { saveToPrefs: false });
-      await this.setAlpha(s.getDouble(KEY_ALPHA) ?? 1.0, { saveToPrefs: false });
-      if (s.getBool(KEY_ENABLED) ?? false) await this.show();
+      await this.setFontSize(KEYS.fontSize.get(s) ?? 20, { saveToPrefs: false });
+      await this.setTextColor(KEYS.textColor.get(s) ?? 0xffffffff, { saveToPrefs: false });
+      await this.setStrokeColor(KEYS.strokeColor.get(s) ?? 0xff000000, { saveToPrefs: false });
+      await this.setStrokeWidth(KEYS.strokeWidth.get(s) ?? 2, { saveToPrefs: false });
+      await this.setDraggable(KEYS.draggable.get(s) ?? true, { saveToPrefs: false });
+      await this.setAlpha(KEYS.alpha.get(s) ?? 1.0, { saveToPrefs: false });
+      if (KEYS.enabled.get(s) ?? false) await this.show();
       log('✅ [AndroidFloatingLyric] Android 悬浮歌词服务初始化成功');
     } catch (e) {
       log(`⚠️ [AndroidFloatingLyric] 初始化失败: ${errorText(e)}`);
@@ -126,7 +121,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       this.isVisible = (await this.invoke('showFloatingWindow')) === true;
       if (this.isVisible) {
         if (this.currentText.length > 0) await this.setLyricText(this.currentText);
-        await this.storeProvider().setBool(KEY_ENABLED, true);
+        await KEYS.enabled.trySet(this.storeProvider(), true);
         log('✅ [AndroidFloatingLyric] 悬浮窗已显示');
       }
       this.notifyListeners();
@@ -140,7 +135,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
     try {
       await this.invoke('hideFloatingWindow');
       this.isVisible = false;
-      await this.storeProvider().setBool(KEY_ENABLED, false);
+      await KEYS.enabled.trySet(this.storeProvider(), false);
       log('✅ [AndroidFloatingLyric] 悬浮窗已隐藏');
       this.notifyListeners();
     } catch (e) {
@@ -156,11 +151,11 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
   // ---------- style ----------
 
   setFontSize(size: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
-    return this.setStyle(() => (this.fontSize = size), 'setFontSize', { size }, KEY_FONT_SIZE, { type: 'int', value: size }, '❌ [AndroidFloatingLyric] 设置字体大小失败: ', opts);
+    return this.setStyle(() => (this.fontSize = size), 'setFontSize', { size }, (store) => KEYS.fontSize.trySet(store, size), '❌ [AndroidFloatingLyric] 设置字体大小失败: ', opts);
   }
 
   setTextColor(color: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
-    return this.setStyle(() => (this.textColor = color), 'setTextColor', { color }, KEY_TEXT_COLOR, { type: 'int', value: color }, '❌ [AndroidFloatingLyric] 设置文字颜色失败: ', opts);
+    return this.setStyle(() => (this.textColor = color), 'setTextColor', { color }, (store) => KEYS.textColor.trySet(store, color), '❌ [AndroidFloatingLyric] 设置文字颜色失败: ', opts);
   }
 
   setStrokeColor(color: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
@@ -168,8 +163,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       () => (this.strokeColor = color),
       'setStrokeColor',
       { color },
-      KEY_STROKE_COLOR,
-      { type: 'int', value: color },
+      (store) => KEYS.strokeColor.trySet(store, color),
       '❌ [AndroidFloatingLyric] 设置描边颜色失败: ',
       opts,
     );
@@ -180,8 +174,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       () => (this.strokeWidth = width),
       'setStrokeWidth',
       { width },
-      KEY_STROKE_WIDTH,
-      { type: 'int', value: width },
+      (store) => KEYS.strokeWidth.trySet(store, width),
       '❌ [AndroidFloatingLyric] 设置描边宽度失败: ',
       opts,
     );
@@ -192,8 +185,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       () => (this.isDraggable = draggable),
       'setDraggable',
       { draggable },
-      KEY_DRAGGABLE,
-      { type: 'bool', value: draggable },
+      (store) => KEYS.draggable.trySet(store, draggable),
       '❌ [AndroidFloatingLyric] 设置拖动状态失败: ',
       opts,
     );
@@ -201,15 +193,14 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
 
   setAlpha(alpha: number, opts: { saveToPrefs?: boolean } = {}): Promise<void> {
     const a = Number.isNaN(alpha) ? 1.0 : Math.min(1, Math.max(0, alpha));
-    return this.setStyle(() => (this.alpha = a), 'setAlpha', { alpha: a }, KEY_ALPHA, { type: 'double', value: a }, '❌ [AndroidFloatingLyric] 设置透明度失败: ', opts);
+    return this.setStyle(() => (this.alpha = a), 'setAlpha', { alpha: a }, (store) => KEYS.alpha.trySet(store, a), '❌ [AndroidFloatingLyric] 设置透明度失败: ', opts);
   }
 
   private async setStyle(
     assign: () => void,
     method: string,
     args: Record<string, unknown>,
-    key: string,
-    value: Parameters<KeyValueStore['set']>[1],
+    save: (store: KeyValueStore) => Promise<boolean>,
     failure: string,
     { saveToPrefs = true }: { saveToPrefs?: boolean },
   ): Promise<void> {
@@ -217,7 +208,7 @@ export class AndroidFloatingLyricService extends ChangeNotifier {
       assign();
       this.notifyListeners();
       if (this.isVisible) await this.invoke(method, args);
-      if (saveToPrefs) await this.storeProvider().set(key, value);
+      if (saveToPrefs) await save(this.storeProvider());
     } catch (e) {
       log(`${failure}${errorText(e)}`);
     }

@@ -1,4 +1,5 @@
 import { platform, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import { isJsonObject } from '../../models/json_read';
 import { PlayHistoryItem } from '../../models/play_history_item';
 import type { Track } from '../../models/track';
@@ -7,9 +8,9 @@ import { sharedInstance, resetSharedInstance } from '../../utils/shared_instance
 import { parseJsonForReaders } from '../../utils/typed_json';
 import { log } from '../../utils/log';
 
-const HISTORY_KEY = 'play_history';
+const HISTORY_KEY = setting.string('play_history');
 /** Where a stored history that could not be read is kept before the first new save. */
-const UNREADABLE_KEY = 'play_history_unreadable';
+const UNREADABLE_KEY = setting.string('play_history_unreadable');
 const MAX_ENTRIES = 500;
 const WEEK_MS = 604_800_000;
 
@@ -49,7 +50,7 @@ export class PlayHistoryService extends ChangeNotifier {
   private async load(): Promise<void> {
     let text: string | null;
     try {
-      text = this.kv().getString(HISTORY_KEY);
+      text = HISTORY_KEY.get(this.kv());
     } catch (e) {
       this.saveBlocked = true;
       log(`❌ [PlayHistoryService] 加载播放历史失败: ${String(e)}`);
@@ -76,7 +77,7 @@ export class PlayHistoryService extends ChangeNotifier {
       log(`❌ [PlayHistoryService] 加载播放历史失败: ${String(e)}`);
       // Keep the unreadable text aside before anything new is written over it.
       try {
-        this.saveBlocked = !(await this.kv().setString(UNREADABLE_KEY, text));
+        this.saveBlocked = !(await UNREADABLE_KEY.trySet(this.kv(), text));
       } catch {
         this.saveBlocked = true;
       }
@@ -90,7 +91,7 @@ export class PlayHistoryService extends ChangeNotifier {
     }
     try {
       const text = JSON.stringify(this._history.map(PlayHistoryItem.toJson));
-      if (!(await this.kv().setString(HISTORY_KEY, text))) throw new Error('存储拒绝写入');
+      if (!(await HISTORY_KEY.trySet(this.kv(), text))) throw new Error('存储拒绝写入');
     } catch (e) {
       log(`❌ [PlayHistoryService] 保存播放历史失败: ${String(e)}`);
     }
@@ -129,7 +130,7 @@ export class PlayHistoryService extends ChangeNotifier {
     await this.loaded;
     try {
       this._history = [];
-      await this.kv().remove(HISTORY_KEY);
+      await HISTORY_KEY.tryRemove(this.kv());
       // Once cleared there is no stored history left to protect.
       this.saveBlocked = false;
       log('🗑️ [PlayHistoryService] 清空所有播放历史');

@@ -1,4 +1,5 @@
 import { platform, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { sharedInstance, resetSharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
@@ -7,7 +8,7 @@ export type PlaybackMode = 'sequential' | 'repeatOne' | 'shuffle';
 /** In stored-index order. */
 export const PLAYBACK_MODES: readonly PlaybackMode[] = ['sequential', 'repeatOne', 'shuffle'];
 
-const MODE_KEY = 'playback_mode';
+const MODE_KEY = setting.int('playback_mode');
 
 /** The play mode, kept across starts as its index. */
 export class PlaybackModeService extends ChangeNotifier {
@@ -34,12 +35,7 @@ export class PlaybackModeService extends ChangeNotifier {
   /** The store answers at once, so the stored mode is there as soon as the service is. */
   private load(): void {
     try {
-      const stored = this.kv().get(MODE_KEY);
-      let index = 0;
-      if (stored !== null) {
-        if (stored.type !== 'int') throw new TypeError(`"${MODE_KEY}" 不是整数`);
-        index = Number(stored.value);
-      }
+      const index = MODE_KEY.require(this.kv()) ?? 0;
       const mode = PLAYBACK_MODES[index];
       if (mode === undefined) throw new RangeError(`无效的播放模式: ${index}`);
       this._mode = mode;
@@ -51,7 +47,7 @@ export class PlaybackModeService extends ChangeNotifier {
 
   private async save(): Promise<void> {
     try {
-      if (!(await this.kv().setInt(MODE_KEY, PLAYBACK_MODES.indexOf(this._mode)))) throw new Error('存储拒绝写入');
+      if (!(await MODE_KEY.trySet(this.kv(), PLAYBACK_MODES.indexOf(this._mode)))) throw new Error('存储拒绝写入');
     } catch (e) {
       log(`❌ [PlaybackModeService] 保存播放模式失败: ${String(e)}`);
     }

@@ -3,6 +3,7 @@ import { NotificationService } from '../frame/notification_service';
 import { PlaybackStateService, type PlaybackState } from './playback_state_service';
 import { PlayerService } from './player_service';
 import { log } from '../../utils/log';
+import { pad2 } from '../../utils/format_duration';
 
 /** The payload the resume notification carries; answers to other notifications are not ours. */
 export const RESUME_PAYLOAD = 'resume_playback';
@@ -13,9 +14,8 @@ export interface PlaybackResumeServiceDeps {
   readonly player?: () => { resumeFromSavedState(state: PlaybackState): Promise<void> };
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
 const localTimeText = (d: Date): string =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 
 /**
  * The one-time check after start-up: offers to continue the song the user

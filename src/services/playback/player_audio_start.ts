@@ -2,6 +2,7 @@ import { log } from '../../utils/log';
 import type { FileSystem, HttpClient } from '../../platform';
 import { musicSourceDisplayName } from '../../models/music_source';
 import type { SongDetail } from '../../models/song_detail';
+import type { BackendClient } from '../frame/backend_client';
 import { DOWNLOAD_USER_AGENT, catalogueHeaders } from '../streaming/catalogue_headers';
 import { deleteQuietly } from './player_song_resolution';
 import { Superseded, type AudioStarter, type ProxyControl } from './player_types';
@@ -14,6 +15,8 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 export interface PlayerAudioStartDeps {
   readonly proxy: () => ProxyControl;
   readonly http: () => HttpClient;
+  /** The backend, whose decrypting stream the Apple Music length is asked of. */
+  readonly backend: () => Pick<BackendClient, 'send'>;
   readonly fs: () => FileSystem;
   readonly devLog: (line: string) => void;
 }
@@ -139,13 +142,13 @@ export class PlayerAudioStart {
   /** The Apple Music stream's length from a HEAD request, milliseconds; null when unknown. */
   private async appleStreamDuration(url: string): Promise<number | null> {
     try {
-      let res;
-      try {
-        res = await this.deps.http().send({ method: 'HEAD', url, headers: { 'User-Agent': DOWNLOAD_USER_AGENT }, timeoutMs: HEAD_TIMEOUT_MS });
-      } catch (e) {
-        if (e instanceof Error && e.name === 'HttpTimeoutError') throw new Error('HEAD 请求超时');
-        throw e;
-      }
+      const res = await this.deps.backend().send({
+        method: 'HEAD',
+        path: url,
+        headers: { 'User-Agent': DOWNLOAD_USER_AGENT },
+        timeoutMs: HEAD_TIMEOUT_MS,
+        timeoutMessage: 'HEAD 请求超时',
+      });
       const ms = res.headers['x-duration-ms'];
       if (ms !== undefined && /^\s*[+-]?\d+\s*$/.test(ms)) {
         const v = Number.parseInt(ms, 10);

@@ -831,7 +831,7 @@ describe('transport and timers', () => {
   it('volume: clamped, tiny changes ignored, written once 1 s after the last change', async () => {
     const stored: number[] = [];
     rig.player.dispose();
-    rig = makeRig({ storage: () => ({ setDouble: async (_k: string, v: number) => (stored.push(v), true), getDouble: () => null }) as never });
+    rig = makeRig({ storage: () => ({ setDouble: async (_k: string, v: number) => (stored.push(v), true), getDouble: () => null, getInt: () => null }) as never });
     await rig.player.playTrack(t(70));
     let notified = 0;
     rig.player.addListener(() => notified++);

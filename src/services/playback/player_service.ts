@@ -5,6 +5,7 @@ import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier';
 import { sharedInstance } from '../../utils/shared_instance';
+import { BackendClient } from '../frame/backend_client';
 import { DeveloperModeService } from '../frame/developer_mode_service';
 import { PersistentStorageService } from '../frame/persistent_storage_service';
 import { UrlService } from '../frame/url_service';
@@ -29,13 +30,14 @@ import { PlayerNextTrack, type TrackChoice } from './player_next_track';
 import { ListeningClock } from './player_listening_clock';
 import { PlayerSongResolver } from './player_song_resolution';
 import { StallWatch, STALL_LIMIT_MS, startWithinStallLimit } from './player_stall_watch';
-import { PlayerStateSaving } from './player_state_saving';
+import { PlayerStateSaving, VOLUME } from './player_state_saving';
 import {
   DEFAULT_VOLUME,
   Superseded,
   qualityNameOf,
   type AudioStarter,
   type CoverImageProvider,
+  type CoverPlayer,
   type FailedPlay,
   type FloatingLyricSink,
   type PlayRequest,
@@ -84,13 +86,14 @@ export interface PlayerServiceDeps {
   readonly floatingLyric?: () => FloatingLyricSink;
   readonly localLyrics?: () => { getLyricByTrackId(path: string): string };
   /** Builds the cover and theme-colour handling over this player. */
-  readonly cover?: (player: PlayerService) => PlayerCoverHooks;
+  readonly cover?: (player: CoverPlayer) => PlayerCoverHooks;
   readonly fs?: () => FileSystem;
   readonly http?: () => HttpClient;
   readonly baseUrl?: () => string;
   readonly devLog?: (line: string) => void;
   readonly random?: () => number;
   readonly clock?: () => Clock;
+  readonly backend?: () => Pick<BackendClient, 'send'>;
   /** The longest the history entry and the play count may hold a play before it goes on. */
   readonly bookkeepingTimeoutMs?: number;
 }
@@ -235,7 +238,7 @@ export class PlayerService extends ChangeNotifier {
       localLyrics: deps.localLyrics ?? (() => LocalLibraryService.instance),
       baseUrl: deps.baseUrl ?? (() => UrlService.instance.baseUrl),
     });
-    this.start = new PlayerAudioStart({ proxy: this.proxy, http: deps.http ?? (() => platform().http), fs: this.fs, devLog: this.devLog });
+    this.start = new PlayerAudioStart({ proxy: this.proxy, http: deps.http ?? (() => platform().http), fs: this.fs, devLog: this.devLog, backend: deps.backend ?? (() => BackendClient.instance) });
     this.listening = new ListeningClock(this.stats, this.clock);
     this.saving = new PlayerStateSaving({
       stateStore: deps.stateStore ?? (() => PlaybackStateService.instance),
@@ -326,7 +329,7 @@ export class PlayerService extends ChangeNotifier {
       this.devLog(`⚠️ [PlayerService] 本地代理服务器启动失败，将使用备用方案（下载后播放）: ${String(e)}`);
     }
     try {
-      const saved = this.storage().getDouble('player_volume');
+      const saved = VOLUME.get(this.storage());
       if (saved === null || !Number.isFinite(saved)) {
         log(`🔊 [PlayerService] 使用默认音量: ${percent(this._volume)}%`);
       } else {

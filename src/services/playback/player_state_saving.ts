@@ -1,13 +1,16 @@
 import type { Clock, TimerHandle } from '../../platform';
 import { log } from '../../utils/log';
+import { setting, type StoreFor } from '../../utils/setting';
 import type { Track } from '../../models/track';
-import type { PersistentStorageService } from '../frame/persistent_storage_service';
 import type { PlaybackStateService } from './playback_state_service';
 import type { PlaylistQueueService } from './playlist_queue_service';
 import type { PlayerState } from './player_types';
 
 const STATE_SAVE_INTERVAL_MS = 10_000;
 const VOLUME_SAVE_DELAY_MS = 1_000;
+
+/** The player's volume, 0..1, kept across starts. */
+export const VOLUME = setting.real('player_volume');
 
 /** What a save of the position reads of the player. */
 export interface PlayingSnapshot {
@@ -18,7 +21,7 @@ export interface PlayingSnapshot {
 
 export interface PlayerStateSavingDeps {
   readonly stateStore: () => Pick<PlaybackStateService, 'savePlaybackState'>;
-  readonly storage: () => Pick<PersistentStorageService, 'setDouble'>;
+  readonly storage: () => StoreFor<'getDouble' | 'getInt' | 'setDouble'>;
   readonly queue: () => Pick<PlaylistQueueService, 'hasQueue'>;
   /** The player's state at the moment of a save. */
   readonly snapshot: () => PlayingSnapshot;
@@ -64,14 +67,12 @@ export class PlayerStateSaving {
     log('💾 [PlayerService] 停止定期保存播放状态');
   }
 
-  /** Writes `volume()` under "player_volume" 1 s after the last call, so a quick series writes once. */
+  /** Writes `volume()` 1 s after the last call, so a quick series writes once. */
   saveVolumeSoon(volume: () => number): void {
     if (this.volumeSaveTimer !== null) this.deps.clock().clearTimeout(this.volumeSaveTimer);
     this.volumeSaveTimer = this.deps.clock().setTimeout(() => {
       this.volumeSaveTimer = null;
-      this.deps
-        .storage()
-        .setDouble('player_volume', volume())
+      VOLUME.trySet(this.deps.storage(), volume())
         .catch((e: unknown) => log(`❌ [PlayerService] 保存音量失败: ${String(e)}`));
     }, VOLUME_SAVE_DELAY_MS);
   }

@@ -3,16 +3,14 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { PlayerService } from './player_service';
 import { log } from '../../utils/log';
+import { pad2 } from '../../utils/format_duration';
 
 const EXTEND_MS = 15 * 60_000;
-
 
 /** What the sleep timer needs of the player: a pause that keeps the queue and the position. */
 export interface PausablePlayer {
   pause(): unknown;
 }
-
-const p2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Pauses playback at a chosen moment: after some minutes, or at a clock time. */
 export class SleepTimerService extends ChangeNotifier {
@@ -57,7 +55,7 @@ export class SleepTimerService extends ChangeNotifier {
     const h = Math.floor(r / 3600);
     const m = Math.floor((r % 3600) / 60);
     const s = r % 60;
-    return h === 0 ? `${p2(m)}:${p2(s)}` : `${p2(h)}:${p2(m)}:${p2(s)}`;
+    return h === 0 ? `${pad2(m)}:${pad2(s)}` : `${pad2(h)}:${pad2(m)}:${pad2(s)}`;
   }
 
   setTimerByDuration(minutes: number): void {

@@ -1,4 +1,5 @@
 import { platform, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import { isJsonObject } from '../../models/json_read';
 import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -43,7 +44,7 @@ export function audioQualityFromString(text: string): AudioQuality | null {
   return AUDIO_QUALITIES.find((q) => audioQualityToString(q) === text) ?? null;
 }
 
-export const QUALITY_KEY = 'audio_quality';
+export const QUALITY_KEY = setting.string('audio_quality');
 const QQ_FALLBACK_KEYS = ['flac', '320', '128'] as const;
 
 export interface AudioQualityServiceDeps {
@@ -76,7 +77,7 @@ export class AudioQualityService extends ChangeNotifier {
 
   private load(): void {
     try {
-      const stored = this.store().getString(QUALITY_KEY);
+      const stored = QUALITY_KEY.get(this.store());
       if (stored !== null) {
         this.quality = audioQualityFromString(stored) ?? 'exhigh';
         log(`🎵 [AudioQualityService] 加载音质设置: ${audioQualityLabel(this.quality)}`);
@@ -97,7 +98,7 @@ export class AudioQualityService extends ChangeNotifier {
     if (quality === this.quality) return;
     this.quality = quality;
     try {
-      if (!(await this.store().setString(QUALITY_KEY, audioQualityToString(quality)))) throw new AppException('存储拒绝写入');
+      if (!(await QUALITY_KEY.trySet(this.store(), audioQualityToString(quality)))) throw new AppException('存储拒绝写入');
       log(`🎵 [AudioQualityService] 音质已设置: ${audioQualityLabel(quality)}`);
     } catch (e) {
       log(`❌ [AudioQualityService] 保存音质设置失败: ${String(e)}`);

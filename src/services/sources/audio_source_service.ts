@@ -1,4 +1,5 @@
 import { platform, type FileSystem, type KeyValueStore } from '../../platform';
+import { setting, type Setting, type StoreFor } from '../../utils/setting';
 import {
   AUDIO_SOURCE_TYPES,
   audioSourceConfigFromJson,
@@ -20,8 +21,20 @@ import { log } from '../../utils/log';
 
 export type { AudioSourceConfig, AudioSourceType } from '../../models/audio_source_config';
 
-export const LIST_KEY = 'audio_source_list';
-export const ACTIVE_ID_KEY = 'audio_source_active_id';
+export const LIST_KEY = setting.string('audio_source_list');
+export const ACTIVE_ID_KEY = setting.string('audio_source_active_id');
+/** The single source of older versions, moved into the list once. */
+const LEGACY = {
+  type: setting.int('audio_source_type'),
+  url: setting.string('audio_source_url'),
+  lxName: setting.string('audio_source_lx_name'),
+  lxApiKey: setting.string('audio_source_lx_api_key'),
+  lxVersion: setting.string('audio_source_lx_version'),
+  lxAuthor: setting.string('audio_source_lx_author'),
+  lxDescription: setting.string('audio_source_lx_description'),
+  lxScriptSource: setting.string('audio_source_lx_script_source'),
+  lxUrlPathTemplate: setting.string('audio_source_lx_url_path_template'),
+} as const;
 /** The file an earlier version kept its one LX script in; read, never written. */
 export const LEGACY_SCRIPT_FILE = 'lx_source_script.js';
 
@@ -196,20 +209,20 @@ export class AudioSourceService extends ChangeNotifier {
   private async load(): Promise<void> {
     try {
       const store = this.store();
-      const stored = store.getString(LIST_KEY);
+      const stored = LIST_KEY.get(store);
       if (stored !== null) {
         // "type" must be written as an integer; a plain parse would take 1.0 for 1.
         const decoded: unknown = parseJsonForReaders(stored);
-        if (!Array.isArray(decoded)) throw new TypeError('audio_source_list is not a JSON array');
+        if (!Array.isArray(decoded)) throw new TypeError(`${LIST_KEY.key} is not a JSON array`);
         this.list = decoded.map((e) => {
-          if (!isJsonObject(e)) throw new TypeError('audio_source_list element is not an object');
+          if (!isJsonObject(e)) throw new TypeError(`${LIST_KEY.key} element is not an object`);
           return audioSourceConfigFromJson(e);
         });
       }
-      this.activeId = store.getString(ACTIVE_ID_KEY) ?? '';
+      this.activeId = ACTIVE_ID_KEY.get(store) ?? '';
       // Only a store that never held a list is an old one: a user who removed
       // every source must not get the legacy source back.
-      if (this.list.length === 0 && !store.containsKey(LIST_KEY) && store.containsKey('audio_source_url')) {
+      if (this.list.length === 0 && !LIST_KEY.isStored(store) && LEGACY.url.isStored(store)) {
         await this.migrateLegacy();
       }
       log(`🔊 [AudioSourceService] 加载配置完成: ${this.list.length} 个音源`);
@@ -229,28 +242,28 @@ export class AudioSourceService extends ChangeNotifier {
     log('🔄 [AudioSourceService] 检测到旧版配置，开始迁移...');
     try {
       const store = this.store();
-      const index = store.getInt('audio_source_type') ?? 0;
+      const index = LEGACY.type.get(store) ?? 0;
       const type = AUDIO_SOURCE_TYPES[index];
       if (type === undefined) throw new RangeError(`Invalid AudioSourceType index: ${index}`);
-      const url = store.getString('audio_source_url') ?? '';
+      const url = LEGACY.url.get(store) ?? '';
       if (url === '') return;
-      const text = (key: string): string => store.getString(key) ?? '';
+      const text = (d: Setting<string, StoreFor<'getString' | 'setString'>>): string => d.get(store) ?? '';
       const name =
-        type === 'lxmusic' ? (store.getString('audio_source_lx_name') ?? '洛雪音源') : type === 'tunehub' ? 'TuneHub 音源' : 'Quillmere 音源';
+        type === 'lxmusic' ? (LEGACY.lxName.get(store) ?? '洛雪音源') : type === 'tunehub' ? 'TuneHub 音源' : 'Quillmere 音源';
       const script = await this.readLegacyScript(false);
       const record: AudioSourceConfig = {
         id: `${this.now()}_${Math.floor(this.random() * 10000)}`,
         type,
         name,
         url,
-        apiKey: text('audio_source_lx_api_key'),
+        apiKey: text(LEGACY.lxApiKey),
         supportedPlatforms: [],
-        version: text('audio_source_lx_version'),
-        author: text('audio_source_lx_author'),
-        description: text('audio_source_lx_description'),
-        scriptSource: text('audio_source_lx_script_source'),
+        version: text(LEGACY.lxVersion),
+        author: text(LEGACY.lxAuthor),
+        description: text(LEGACY.lxDescription),
+        scriptSource: text(LEGACY.lxScriptSource),
         scriptContent: script ?? '',
-        urlPathTemplate: text('audio_source_lx_url_path_template'),
+        urlPathTemplate: text(LEGACY.lxUrlPathTemplate),
       };
       this.list.push(record);
       this.activeId = record.id;
@@ -281,7 +294,7 @@ export class AudioSourceService extends ChangeNotifier {
   private async saveList(): Promise<void> {
     try {
       const text = JSON.stringify(this.list.map(audioSourceConfigToJson));
-      if (!(await this.store().setString(LIST_KEY, text))) throw new AppException('存储拒绝写入');
+      if (!(await LIST_KEY.trySet(this.store(), text))) throw new AppException('存储拒绝写入');
     } catch (e) {
       log(`❌ [AudioSourceService] 保存音源列表失败: ${String(e)}`);
     }
@@ -289,7 +302,7 @@ export class AudioSourceService extends ChangeNotifier {
 
   private async saveActiveId(): Promise<void> {
     try {
-      if (!(await this.store().setString(ACTIVE_ID_KEY, this.activeId))) throw new AppException('存储拒绝写入');
+      if (!(await ACTIVE_ID_KEY.trySet(this.store(), this.activeId))) throw new AppException('存储拒绝写入');
     } catch (e) {
       log(`❌ [AudioSourceService] 保存活动音源 ID 失败: ${String(e)}`);
     }

@@ -1,4 +1,5 @@
 import { platform, type FileSystem, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import { DownloadFailedError, type FileDownloadResult, type FileDownloads } from '../../platform/file_download';
 import type { FileAddresses } from '../../platform/file_address';
 import { xorWithKey } from '../../platform/xor_key';
@@ -18,8 +19,8 @@ import { log } from '../../utils/log';
 
 export { CacheStats, type CacheMetadata } from '../../models/cache_metadata';
 
-export const CACHE_ENABLED_KEY = 'cache_enabled';
-export const CUSTOM_CACHE_DIR_KEY = 'custom_cache_dir';
+export const CACHE_ENABLED_KEY = setting.bool('cache_enabled');
+export const CUSTOM_CACHE_DIR_KEY = setting.string('custom_cache_dir');
 export const INDEX_FILE = 'cache_index.orvik';
 export const ENTRY_SUFFIX = '.orvik';
 const TEST_FILE = '.test';
@@ -147,8 +148,8 @@ export class CacheService extends ChangeNotifier {
     log('💾 [CacheService] 开始初始化缓存服务...');
     try {
       const store = this.store();
-      this.cacheEnabled = store.getBool(CACHE_ENABLED_KEY) ?? false;
-      this.customCacheDir = store.getString(CUSTOM_CACHE_DIR_KEY);
+      this.cacheEnabled = CACHE_ENABLED_KEY.get(store) ?? false;
+      this.customCacheDir = CUSTOM_CACHE_DIR_KEY.get(store);
       log(`⚙️ [CacheService] 加载设置 - 缓存开关: ${this.cacheEnabled}, 自定义目录: ${this.customCacheDir ?? '无'}`);
     } catch (e) {
       log(`❌ [CacheService] 加载设置失败: ${String(e)}`);
@@ -444,14 +445,16 @@ export class CacheService extends ChangeNotifier {
       await this.dropEntry(key);
       return null;
     }
-    const st = await fs.stat(path).catch(() => null);
+    // Both reads at once: each is a round trip to where the files are.
+    const [st, head] = await Promise.all([fs.stat(path).catch(() => null), fs.readBytesAt(path, 0, 4).catch((e: unknown) => ({ failed: e }))]);
     if (st === null) {
       log(`⚠️ [CacheService] 缓存文件不存在: ${path}`);
       await this.dropEntry(key);
       return null;
     }
     try {
-      const first = await fs.readBytesAt(path, 0, 4);
+      if ('failed' in head) throw head.failed;
+      const first = head;
       if (first.length < 4) throw new AppException('文件格式错误');
       const n = headerLength(first);
       // A file cut inside its audio is as broken as one cut inside its header.
@@ -502,7 +505,7 @@ export class CacheService extends ChangeNotifier {
     if (value === this.cacheEnabled) return;
     this.cacheEnabled = value;
     try {
-      if (!(await this.store().setBool(CACHE_ENABLED_KEY, value))) throw new AppException('存储拒绝写入');
+      if (!(await CACHE_ENABLED_KEY.trySet(this.store(), value))) throw new AppException('存储拒绝写入');
       log(`💾 [CacheService] 缓存开关已保存: ${value}`);
     } catch (e) {
       log(`❌ [CacheService] 保存缓存开关失败: ${String(e)}`);

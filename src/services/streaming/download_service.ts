@@ -1,4 +1,5 @@
 import { platform, type Clock, type FileSystem, type HttpClient, type KeyValueStore } from '../../platform';
+import { setting } from '../../utils/setting';
 import type { SongDetail } from '../../models/song_detail';
 import type { Track } from '../../models/track';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -8,7 +9,7 @@ import { CacheService, ENTRY_SUFFIX, cacheKeyOf, safeFileStem, scramble } from '
 import { audioStartOffset, buildId3v2Tag, pictureMimeType, statedTagSize } from './id3_tag';
 import { log } from '../../utils/log';
 
-export const DOWNLOAD_PATH_KEY = 'download_path';
+export const DOWNLOAD_PATH_KEY = setting.string('download_path');
 /** The app's folder inside the device's public Download folder. */
 export const DOWNLOAD_SUBFOLDER = 'Orvik_Music';
 const COVER_TIMEOUT_MS = 10_000;
@@ -106,7 +107,7 @@ export class DownloadService extends ChangeNotifier {
 
   private async _loadDownloadPath(): Promise<void> {
     try {
-      const stored = this.store().getString(DOWNLOAD_PATH_KEY);
+      const stored = DOWNLOAD_PATH_KEY.get(this.store());
       if (stored !== null) this._downloadPath = stored;
       else await this._setDefaultDownloadPath();
     } catch (e) {
@@ -126,7 +127,7 @@ export class DownloadService extends ChangeNotifier {
         log(`✅ [DownloadService] 创建 Android 下载目录: ${folder}`);
       }
       this._downloadPath = folder;
-      await this.store().setString(DOWNLOAD_PATH_KEY, folder);
+      await DOWNLOAD_PATH_KEY.trySet(this.store(), folder);
     } catch (e) {
       log(`❌ [DownloadService] 设置默认下载路径失败: ${String(e)}`);
     }

@@ -16,6 +16,7 @@ import { DeveloperModeService } from '../frame/developer_mode_service';
 import { resetSharedInstance, sharedInstance } from '../../utils/shared_instance';
 import { DEFAULT_USER_AGENT, catalogueHeaders } from './catalogue_headers';
 import { log } from '../../utils/log';
+import { bytesToHex } from '../../utils/bytes_hex';
 
 export const PROXY_FIRST_PORT = 8888;
 export const PROXY_LAST_PORT = 8897;
@@ -26,7 +27,7 @@ const encodeComponent = (s: string): string => encodeURIComponent(s);
 function randomToken(): string {
   const bytes = new Uint8Array(18);
   crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 export interface ProxyServiceDeps {

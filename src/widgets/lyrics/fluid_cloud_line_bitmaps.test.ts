@@ -46,6 +46,13 @@ describe("a current line's words from its resting form", () => {
     expect(s.height).toBe(line.height + 2);
   });
 
+  it('keeps the syllables of a word on one row: the row breaks at the space before it instead', () => {
+    // "ab Ümlaut": 30 + 60 px would fit a 200 px line; at 80 px "Ü" alone would still fit after "ab ".
+    const s = wordsShapeFrom(rest('ab Ümlaut'), ['ab ', 'Ü', 'mlaut'], width, 300, 80)!;
+    expect(s.words!.map((w) => w.box.y)).toEqual([0, ROW + 2, ROW + 2]);
+    expect(s.words!.map((w) => w.box.x)).toEqual([135, 120, 130]);
+  });
+
   it('a blank word takes its room and draws nothing', () => {
     const s = wordsShapeFrom(rest('a b'), ['a', ' ', 'b'], width, 300, 200)!;
     expect(s.words!.map((w) => w.runs.length)).toEqual([1, 0, 1]);

@@ -4,7 +4,7 @@
 // A frame then only places bitmaps on the view's canvas: no text layout or
 // blur to compute while the lines move.
 import type { ImageRef } from './lyric_canvas_renderer';
-import { LYRIC_TYPE, canvasTextMetrics, context2d, fontOf, newBitmap, type Bitmap } from './lyric_text_layout';
+import { LYRIC_TYPE, canvasTextMetrics, context2d, fontOf, newBitmap, unbreakableRuns, type Bitmap } from './lyric_text_layout';
 
 /** A piece of text on one visual row, in the line box's own px (top of its text box). */
 export interface TextRun {
@@ -146,8 +146,8 @@ const WORD_ROW_GAP = 2;
  * words are boxes as wide as their text, put in rows as a wrapping flex row
  * puts them (as many as fit the line's width, each row centred, rows 2 px
  * apart), each row as tall as a row of the resting text and the text as far
- * down in it. Null where a line cannot fill word by word: a word wider than
- * the line.
+ * down in it; syllables of one word stay on one row, as the page keeps them.
+ * Null where a line cannot fill word by word: a timed word wider than the line.
  */
 export function wordsShapeFrom(rest: LineShape, words: readonly string[], widthOf: (text: string) => number, boxWidth: number, lineWidth: number): LineShape | null {
   const first = rest.mainRuns[0];
@@ -160,16 +160,30 @@ export function wordsShapeFrom(rest: LineShape, words: readonly string[], widthO
   const rows: number[][] = [];
   let row: number[] = [];
   let used = 0;
-  widths.forEach((w, n) => {
-    if (row.length > 0 && used + w > lineWidth + 0.01) {
-      rows.push(row);
-      row = [];
-      used = 0;
-    }
-    row.push(n);
+  const close = (): void => {
+    rows.push(row);
+    row = [];
+    used = 0;
+  };
+  const place = (items: readonly number[], w: number): void => {
+    if (row.length > 0 && used + w > lineWidth + 0.01) close();
+    row.push(...items);
     used += w;
-  });
-  rows.push(row);
+  };
+  // Rows break between words only where the text may break: the syllables
+  // of a word go onto a row together. A word wider than the line has rows
+  // of its own, its syllables wrapping among themselves, as its box on the page.
+  for (const run of unbreakableRuns(words)) {
+    const w = run.reduce((a, n) => a + widths[n]!, 0);
+    if (w <= lineWidth + 0.01) {
+      place(run, w);
+      continue;
+    }
+    if (row.length > 0) close();
+    for (const n of run) place([n], widths[n]!);
+    close();
+  }
+  if (row.length > 0 || rows.length === 0) rows.push(row);
   const centre = boxWidth / 2;
   const mainW = rows.length > 1 ? lineWidth : used;
   const boxes: WordBox[] = new Array<WordBox>(words.length);

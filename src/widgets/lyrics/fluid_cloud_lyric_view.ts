@@ -16,11 +16,12 @@ import type { LyricStyleService } from '../../services/lyrics/lyric_style_servic
 import type { LyricFontService } from '../../services/lyrics/lyric_font_service';
 import { LyricClock, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer, prepareDraggedLyricRoot, verticalDragHandlers } from './lyric_pointer';
-import { dragSelectedIndex, formatLyricTime } from './lyric_math';
+import { dragSelectedIndex } from './lyric_math';
 import { LYRIC_FONT_FALLBACK, lyricFontStack } from './word_fill';
 import { createLyricCanvasRenderer, familiesReachWorker, type LyricCanvasRenderer } from './lyric_canvas_renderer';
 import { NOMINAL_LINE_HEIGHT, fluidCloudLineLook, type SceneLine, type SceneLyrics, type SceneView } from './fluid_cloud_scene';
 import { LyricTextCopy } from './lyric_text_copy';
+import { formatDuration } from '../../utils/format_duration';
 
 export { fluidCloudLineLook };
 
@@ -263,7 +264,7 @@ export class FluidCloudLyricView {
     const i = this.selectedIndex;
     const line = i === null ? undefined : this.cfg.lyrics[i];
     const shown = this.isDragging && !!line;
-    if (line) this.capsuleTime.textContent = formatLyricTime(line.startTime);
+    if (line) this.capsuleTime.textContent = formatDuration(line.startTime, 'mm:ss');
     const s = this.capsule.style;
     s.opacity = shown ? '1' : '0';
     s.visibility = shown ? 'visible' : 'hidden';

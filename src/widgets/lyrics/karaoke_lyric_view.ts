@@ -8,8 +8,9 @@ import { showSnackBar } from '../notices/snack_bar';
 import { Tween } from './elastic_line_animator';
 import { LyricClock, lyricFrames, type LyricPlayer } from './lyric_clock';
 import { listenToLyricPointer } from './lyric_pointer';
-import { Curves, clamp, formatLyricTime, karaokeDragStep } from './lyric_math';
+import { Curves, clamp, karaokeDragStep } from './lyric_math';
 import type { FillElement } from './word_fill';
+import { formatDuration } from '../../utils/format_duration';
 
 export interface KaraokeLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -292,7 +293,7 @@ export class KaraokeLyricView {
     }
     this.capsule.style.pointerEvents = 'auto';
     this.capsule.style.display = 'flex';
-    this.capsuleTime.textContent = formatLyricTime(line.startTime);
+    this.capsuleTime.textContent = formatDuration(line.startTime, 'mm:ss');
   }
 
   // ---- manual mode ----

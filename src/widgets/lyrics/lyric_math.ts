@@ -118,13 +118,6 @@ export function lineSpanMs(starts: readonly number[], index: number): number {
   return span < 1 ? 3000 : span;
 }
 
-/** Whole minutes (not limited to 59), ":", seconds, each at least two digits. */
-export function formatLyricTime(ms: number): string {
-  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`;
-}
-
 /**
  * The gentle wave through a column of lines: sin(0.8 d) for the line d places
  * from the current one, held at its crest beyond two lines so that farther

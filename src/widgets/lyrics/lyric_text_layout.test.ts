@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { breakUnits, restShapeOf, wrapRows } from './lyric_text_layout';
+import { breakUnits, restShapeOf, unbreakableRuns, wrapRows } from './lyric_text_layout';
 
 /** Every grapheme 10 px wide. */
 const mono = (text: string) => [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].length * 10;
@@ -14,6 +14,20 @@ describe('where a row may break', () => {
     ['nowhere inside a word', 'Supercalifragilistic', ['Supercalifragilistic']],
   ])('%s', (_, text, units) => {
     expect(breakUnits(text)).toEqual(units);
+  });
+});
+
+describe('timed words a row never breaks between', () => {
+  it.each([
+    ['words that end with their space stand alone', ['Hello ', 'world'], [[0], [1]]],
+    ['syllables of one word, a letter with a mark among them, stay together up to the space', ['Ü', 'mlaut ', 'Tri', 'o'], [[0, 1], [2, 3]]],
+    ['a space that begins the next word breaks too', ['Ümlaut', ' Trio'], [[0], [1]]],
+    ['ideographs may part anywhere', ['日曜', '日の', 'sun'], [[0], [1], [2]]],
+    ['a stop stays with the word before it', ['world', ',', ' ok'], [[0, 1], [2]]],
+    ['after a hyphen a word may break', ['la-', 'la'], [[0], [1]]],
+    ['an empty word joins the word before it', ['ab', '', 'cd '], [[0, 1, 2]]],
+  ])('%s', (_, words, runs) => {
+    expect(unbreakableRuns(words)).toEqual(runs);
   });
 });
 

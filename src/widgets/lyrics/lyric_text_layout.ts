@@ -115,6 +115,29 @@ export function breakUnits(text: string): string[] {
   return units;
 }
 
+/**
+ * The timed words of a line (a word may be a syllable of one) in runs that a
+ * row never breaks inside: between two words a row breaks only where the
+ * text itself may break (at a space, an ideograph, after a hyphen), so the
+ * syllables of one Latin word stay on one row. Each run lists word indices.
+ */
+export function unbreakableRuns(words: readonly string[]): number[][] {
+  const runs: number[][] = [];
+  let prev = '';
+  words.forEach((w, k) => {
+    const gs = graphemesOf(w);
+    const first = gs[0];
+    const last = graphemesOf(prev).at(-1);
+    const open = runs.at(-1);
+    // The space a word ends with (or begins with) is where its row may end.
+    const joined = open !== undefined && (first === undefined || (last !== undefined && !SPACE.test(last) && !SPACE.test(first) && !breakBetween(last, first)));
+    if (joined) open.push(k);
+    else runs.push([k]);
+    if (w !== '') prev = w;
+  });
+  return runs;
+}
+
 const FIT = 0.01;
 
 /** A row of text; `last` when it ends its paragraph (its spaces at the end then take room, as the page sets them). */

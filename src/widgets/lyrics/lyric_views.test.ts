@@ -4,7 +4,8 @@ import { ElasticLineAnimator, Tween } from './elastic_line_animator';
 import { fluidCloudLineLook } from './fluid_cloud_lyric_view';
 import { currentEntryIndex, panelEntries } from './fluid_cloud_lyrics_panel_view';
 import { karaokeColors, karaokeLineFill, karaokeWordFill } from './karaoke_lyric_view';
-import { dragSelectedIndex, formatLyricTime, heightCacheKey, isAsciiText, karaokeDragStep, lineSpanMs, sweepOffsets, wordNeedsRedraw, wordProgress, waveOf, type MeasureSettings } from './lyric_math';
+import { dragSelectedIndex, heightCacheKey, isAsciiText, karaokeDragStep, lineSpanMs, sweepOffsets, wordNeedsRedraw, wordProgress, waveOf, type MeasureSettings } from './lyric_math';
+import { formatDuration } from '../../utils/format_duration';
 
 const line = (startTime: number, text = `l${startTime}`, more: Partial<ConstructorParameters<typeof LyricLine>[0]> = {}) => new LyricLine({ startTime, text, ...more });
 
@@ -114,7 +115,8 @@ describe('drag to seek', () => {
   ])('the karaoke block: %f px accumulated from line %i selects %s (10 lines)', (acc, base, want) => expect(karaokeDragStep(acc, base, 10)).toBe(want));
 
   it('the capsule shows whole minutes and seconds', () => {
-    expect([formatLyricTime(3_725_000), formatLyricTime(65_900), formatLyricTime(7000)]).toEqual(['62:05', '01:05', '00:07']);
+    const capsule = (ms: number) => formatDuration(ms, 'mm:ss');
+    expect([capsule(3_725_000), capsule(65_900), capsule(7000)]).toEqual(['62:05', '01:05', '00:07']);
   });
 });
 

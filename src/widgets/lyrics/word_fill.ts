@@ -10,6 +10,7 @@
 import type { LyricLine } from '../../models/lyric_line';
 import { Tween } from './elastic_line_animator';
 import { Curves, clamp, isAsciiText, sweepOffsets, wordFillGradient, wordNeedsRedraw, wordProgress } from './lyric_math';
+import { unbreakableRuns } from './lyric_text_layout';
 
 /** The font stack of a lyric family: the family, then the app's fallback and the system's CJK and emoji faces. */
 export function lyricFontStack(family: string | null | undefined): string {
@@ -227,7 +228,19 @@ export class KaraokeLineFill {
     root.setAttribute('data-testid', 'karaoke-words');
     this.element = root;
     this.animated = !!opts.sweep && !opts.letterLift && typeof root.animate === 'function';
-    for (const w of line.words ?? []) {
+    const words = line.words ?? [];
+    // The row breaks between words only where the text may break: the
+    // syllables of one word share a box that wraps inside only when the word
+    // alone is wider than the line.
+    const boxOf = new Map<number, HTMLElement>();
+    for (const run of unbreakableRuns(words.map((w) => w.text))) {
+      if (run.length < 2) continue;
+      const box = document.createElement('span');
+      box.style.cssText = `display:inline-flex;flex-wrap:wrap;justify-content:${opts.justify};align-items:center;row-gap:2px;max-width:100%`;
+      box.setAttribute('data-word-run', '');
+      for (const k of run) boxOf.set(k, box);
+    }
+    words.forEach((w, k) => {
       const el = document.createElement('span');
       // Animated fills need no layer of their own until a word rises (its animation makes one).
       el.style.cssText = `display:inline-block;white-space:pre-wrap;overflow-wrap:anywhere;max-width:100%${this.animated ? '' : ';will-change:transform'}`;
@@ -269,12 +282,14 @@ export class KaraokeLineFill {
         gradientText(inner);
       }
       el.appendChild(inner);
-      root.appendChild(el);
+      const run = boxOf.get(k);
+      if (run && run.parentNode !== root) root.appendChild(run);
+      (run ?? root).appendChild(el);
       const p = wordProgress(position, w);
       const view: WordView = { el, inner, letters, sweep, level: letterMode, start: w.startTime, duration: w.duration, latin, progress: p, float: new Tween(opts.floatMs, p >= 0.5 ? 1 : 0), lastFloat: -1, floatAnim: null };
       this.draw(view);
       this.words.push(view);
-    }
+    });
     if (this.animated) this.time(position, 0, false);
   }
 

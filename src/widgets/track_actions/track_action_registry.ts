@@ -77,6 +77,8 @@ export interface PlaylistActionContext extends ActionContextBase {
 export interface Action<C> {
   readonly id: string;
   readonly label: string;
+  /** The label where a row or toolbar button names it in a word ("同步" for "同步歌单"). */
+  readonly shortLabel?: string;
   /** An ionicons icon (drawn with IonIcon in every look). */
   readonly icon: string;
   /** Drawn in the error colour. */
@@ -158,10 +160,10 @@ export type TrackActionId = keyof typeof trackActions;
 
 export const playlistActions = {
   playAll: viaHook<PlaylistActionContext>('playAll', '播放全部', play, 'onPlayAll'),
-  sync: viaHook<PlaylistActionContext>('sync', '同步歌单', sync, 'onSync'),
+  sync: { ...viaHook<PlaylistActionContext>('sync', '同步歌单', sync, 'onSync'), shortLabel: '同步' },
   switchSource: viaHook<PlaylistActionContext>('switchSource', '换源', swapHorizontal, 'onSwitchSource'),
   share: viaHook<PlaylistActionContext>('share', '分享', shareSocial, 'onShare'),
-  delete: viaHook<PlaylistActionContext>('delete', '删除歌单', trash, 'onDelete', true),
+  delete: { ...viaHook<PlaylistActionContext>('delete', '删除歌单', trash, 'onDelete', true), shortLabel: '删除' },
 } satisfies Record<string, Action<PlaylistActionContext>>;
 
 export type PlaylistActionId = keyof typeof playlistActions;

@@ -128,12 +128,23 @@ function Transport({ size, side, gap }: { size: number; side: number; gap?: numb
   const player = PlayerService.instance;
   useListenable(player);
   const playing = player.state === 'playing';
+  // The song waits for its data (loading, or a stalled stream): a ring turns around the icon, which stays at hand.
+  const waiting = player.state === 'loading' ? '加载中' : playing && player.isBuffering ? '缓冲中' : null;
   return (
     <div className={gap === undefined ? styles.transport : styles.transportTight} style={gap === undefined ? undefined : { gap }}>
       <button type="button" className={styles.transportButton} aria-label="上一首" disabled={!player.hasPrevious} onClick={() => void player.playPrevious()}>
         <IonIcon icon={playSkipBack} style={{ fontSize: side, color: gap === undefined ? 'rgba(255,255,255,0.9)' : '#fff' }} />
       </button>
-      <button type="button" className={styles.transportButton} aria-label={playing ? '暂停' : '播放'} data-testid="fluid-play-pause" onClick={() => void player.togglePlayPause()}>
+      <button
+        type="button"
+        className={styles.transportButton}
+        aria-label={playing ? '暂停' : '播放'}
+        data-testid="fluid-play-pause"
+        data-waiting={waiting === null ? undefined : 'true'}
+        style={{ position: 'relative' }}
+        onClick={() => void player.togglePlayPause()}
+      >
+        {waiting === null ? null : <span className={styles.waitingRing} role="progressbar" aria-label={waiting} style={{ width: size + 20, height: size + 20, margin: -(size + 20) / 2 }} />}
         <IonIcon icon={playing ? pause : play} style={{ fontSize: size, color: '#fff' }} />
       </button>
       <button type="button" className={styles.transportButton} aria-label="下一首" disabled={!player.hasNext} onClick={() => void player.playNext()}>

@@ -2,6 +2,7 @@
 // heart asks whether the track is in one of the user's playlists and removes
 // it from all of them; the download button checks for the file, downloads
 // with progress, and follows downloads of the same track started elsewhere.
+import type { IntId } from '../../../models/json_read';
 import type { Track } from '../../../models/track';
 import { PlaylistService } from '../../../services/library/playlist_service';
 import { PlayerService } from '../../../services/playback/player_service';
@@ -14,7 +15,7 @@ export class FavoriteButtonState extends ChangeNotifier {
   isInPlaylist = false;
   isChecking = true;
   playlistNames: readonly string[] = [];
-  playlistIds: readonly number[] = [];
+  playlistIds: readonly IntId[] = [];
   private mounted = false;
 
   constructor(

@@ -9,7 +9,7 @@ import { useNavigator } from '../../../widgets/navigator';
 import { showSnackBar } from '../../../widgets/notices/snack_bar';
 import { SHEET_MESSAGE } from './motion';
 import { useMounted } from './use_mounted';
-import { selectBackgroundMedia } from './background_media';
+import { selectBackgroundMedia } from './background_section_pick';
 import { showCustomColorPicker } from './custom_color_dialog';
 import { BlurGlyph, LinearBlurGlyph, VideoLibraryGlyph, WallpaperGlyph } from './glyphs';
 import { SectionCard } from './section_card';

@@ -18,6 +18,7 @@ import { SongMemoryService } from '../../../services/playback/song_memory_servic
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { LosslessNumber } from '../../../utils/typed_json';
 import { log } from '../../../utils/log';
+import { pad2 } from '../../../utils/format_duration';
 
 export interface ArtistInfo {
   readonly name: string;
@@ -178,8 +179,6 @@ export function parseRelatedPlaylists(wiki: JsonMap | null): RelatedPlaylist[] {
   }
   return out;
 }
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Season " · " time of day. */
 export function getSeasonAndPeriod(month: number, hour: number): string {

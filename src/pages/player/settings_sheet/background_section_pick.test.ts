@@ -3,7 +3,8 @@ import { platform } from '../../../platform';
 import { MemoryFilePicker } from '../../../platform/node/memory_file_picker';
 import { PlayerBackgroundService } from '../../../services/frame/player_background_service';
 import { encodePng } from '../../../../test/fixtures/images/png';
-import { IMAGE_EXTENSIONS, MEDIA_MISSING_MESSAGE, NOT_AN_IMAGE_MESSAGE, NOT_MEDIA_MESSAGE, VIDEO_EXTENSIONS, selectBackgroundMedia } from './background_media';
+import { IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../widgets/background_media';
+import { MEDIA_MISSING_MESSAGE, NOT_AN_IMAGE_MESSAGE, NOT_MEDIA_MESSAGE, selectBackgroundMedia } from './background_section_pick';
 
 let picker: MemoryFilePicker;
 let background: PlayerBackgroundService;
@@ -76,5 +77,15 @@ describe('picking a background file', () => {
     picker.queue([`${dir}/gone.mp4`]);
     expect(await pick(true)).toEqual({ kind: 'refused', message: MEDIA_MISSING_MESSAGE });
     expect(background.mediaPath).toBeNull();
+  });
+
+  it('a chooser that fails after the choice says so, and the background before stays', async () => {
+    const before = await file('before.png', png());
+    picker.queue([before]);
+    await pick(false);
+    const failing = { pickFiles: () => Promise.reject(new Error('无法保存所选文件')) };
+    const outcome = await selectBackgroundMedia(true, { picker: () => failing, background: () => background });
+    expect(outcome).toEqual({ kind: 'refused', message: '设置背景失败: 无法保存所选文件' });
+    expect(background.mediaPath).toBe(before);
   });
 });

@@ -1,6 +1,6 @@
 // What the page and the native-side host say to each other over the bridge.
 // Plain data only: the host imports this file too.
-import type { RelayDecision, RelayRules } from '../platform';
+import type { RelayDecision, RelayRules } from './platform';
 
 /** Every bridge request carries the per-launch secret in this header. */
 export const SECRET_HEADER = 'x-orvik-secret';

@@ -3,18 +3,18 @@ import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures
 import { authArea, issueToken } from '../../../test/fixtures/backend/routes/auth';
 import { createFixturePlaylist } from '../../../test/fixtures/backend/routes/playlists';
 import { FakeAccount } from '../../../test/support/fake_account';
-import { BackendClient } from '../../services/frame/backend_client';
-import { syncPlaylistFromNetease } from './playlist_sync';
+import { BackendClient } from '../frame/backend_client';
+import { PlaylistService } from './playlist_service';
 
 let backend: FixtureBackend;
 let account: FakeAccount;
+let service: PlaylistService;
 let target: number;
 
-const sync = (neteaseId: number | string = 123, token: string | null = account.token) =>
-  syncPlaylistFromNetease(target, neteaseId, {
-    backend: new BackendClient({ baseUrl: () => backend.url, account: () => account, devLog: () => {} }),
-    token: () => token,
-  });
+const sync = (neteaseId: number | string = 123, token: string | null = account.token) => {
+  account.token = token;
+  return service.bindAndSyncFromNetease(target, neteaseId);
+};
 
 const sent = () => backend.state.requests.filter((r) => r.path.startsWith(`/playlists/${target}/`));
 
@@ -23,8 +23,12 @@ beforeEach(async () => {
   const user = authArea(backend.state).accounts[0]!;
   account = new FakeAccount(issueToken(backend.state, user.id));
   target = createFixturePlaylist(backend.state, user.id, '夜跑').id;
+  service = new PlaylistService({ account: () => account, backend: new BackendClient({ baseUrl: () => backend.url, account: () => account, devLog: () => {} }) });
 });
-afterEach(() => backend.close());
+afterEach(async () => {
+  service.dispose();
+  await backend.close();
+});
 
 describe('sync into one of the user playlists', () => {
   it('binds the source, then starts the sync: in that order, with the exact body and the bearer', async () => {

@@ -1,10 +1,13 @@
 // Picking a file for a background or the lyric font: the chooser limited to
 // the accepted extensions, and a second check of what came back, since a
-// browser's chooser lets any file through ("all files"). A refused pick
+// browser's chooser lets any file through ("all files"): the extension must be
+// of the wanted kind, a picture must be one by its first bytes (a text file
+// named ".png" is no picture), and the file must be there. A refused pick
 // leaves the previous choice as it was and says why.
-import { log } from '../../utils/log';
-import { platform } from '../../platform';
-import { fileExists } from '../../services/frame/player_background_service';
+import { log } from '../utils/log';
+import { platform, type FileSystem } from '../platform';
+import { sniffImageType } from '../platform/image_formats';
+import { fileExists } from '../services/frame/player_background_service';
 
 export const IMAGE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp'];
 export const VIDEO_EXTENSIONS: readonly string[] = ['mp4', 'mov', 'avi', 'mkv', 'webm', 'm4v'];
@@ -29,9 +32,9 @@ const REFUSALS: Readonly<Record<WantedKind, string>> = {
 
 export const FILE_MISSING_TEXT = '文件不存在或无法读取';
 
-/** The text after the last "." of the name, lower-cased; empty without one. */
+/** The text after the last "." of the file name, lower-cased; empty without one. */
 export function extensionOf(name: string): string {
-  const base = name.slice(name.lastIndexOf('/') + 1);
+  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
   const dot = base.lastIndexOf('.');
   return dot < 0 ? '' : base.slice(dot + 1).toLowerCase();
 }
@@ -41,12 +44,32 @@ export function refusalFor(name: string, wanted: WantedKind): string | null {
   return EXTENSIONS[wanted].includes(extensionOf(name)) ? null : REFUSALS[wanted];
 }
 
+/**
+ * What the check of a picked file finds: `wrongKind` (its extension is not of
+ * the wanted kind), `notAnImage` (named as a picture, but its bytes are none),
+ * `missing` (gone or unreadable), or `ok`. A font is checked by loading it.
+ */
+export type FileCheck = 'ok' | 'wrongKind' | 'notAnImage' | 'missing';
+
+export async function checkPickedFile(name: string, path: string, wanted: WantedKind, fs: FileSystem): Promise<FileCheck> {
+  const ext = extensionOf(name);
+  if (!EXTENSIONS[wanted].includes(ext)) return 'wrongKind';
+  try {
+    // The known picture formats all say what they are in their first 26 bytes.
+    if (IMAGE_EXTENSIONS.includes(ext)) return sniffImageType(await fs.readBytesAt(path, 0, 32)) === null ? 'notAnImage' : 'ok';
+    return (await fileExists(fs, path)) ? 'ok' : 'missing';
+  } catch {
+    return 'missing';
+  }
+}
+
 export type PickOutcome = { readonly kind: 'cancelled' } | { readonly kind: 'refused'; readonly message: string } | { readonly kind: 'picked'; readonly path: string };
 
 /**
  * One file of the wanted kind. Cancelling, a file without a path, or a
- * failing chooser give "cancelled" (nothing to say); a file of another kind
- * or one that cannot be found gives "refused" with its text.
+ * failing chooser give "cancelled" (nothing to say); a file of another kind,
+ * a picture that is none, or one that cannot be found gives "refused" with
+ * its text.
  */
 export async function pickFileOfKind(wanted: WantedKind): Promise<PickOutcome> {
   let picked;
@@ -57,8 +80,12 @@ export async function pickFileOfKind(wanted: WantedKind): Promise<PickOutcome> {
     return { kind: 'cancelled' };
   }
   if (!picked || !picked.path) return { kind: 'cancelled' };
-  const refusal = refusalFor(picked.name || picked.path, wanted);
-  if (refusal) return { kind: 'refused', message: refusal };
-  if (!(await fileExists(platform().fs, picked.path).catch(() => false))) return { kind: 'refused', message: FILE_MISSING_TEXT };
-  return { kind: 'picked', path: picked.path };
+  switch (await checkPickedFile(picked.name || picked.path, picked.path, wanted, platform().fs)) {
+    case 'ok':
+      return { kind: 'picked', path: picked.path };
+    case 'missing':
+      return { kind: 'refused', message: FILE_MISSING_TEXT };
+    default:
+      return { kind: 'refused', message: REFUSALS[wanted] };
+  }
 }

@@ -1,6 +1,0 @@
-// Binding a Kugou account by QR code.
-import type { NavigatorController } from '../../widgets/navigator';
-import { showQrBindingDialog, type QrBindingOptions } from './qr_binding_dialog';
-
-export const showKugouQrDialog = (nav: NavigatorController, userId: number, o: QrBindingOptions): Promise<true | null> =>
-  showQrBindingDialog(nav, 'kugou', userId, o);
