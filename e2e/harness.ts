@@ -190,7 +190,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
     if (opts.distDir === undefined && !seeded.some(([k]) => k === 'theme_mode')) await seedKv({ theme_mode: { type: 'int', value: 0 } });
     if (seeded.length > 0) await seedKv(seeded);
     // A stored light or dark mode does not follow the system: the check does not try it.
-    const storedMode = seeded.find(([k]) => k === 'theme_mode')?.[1];
+    const storedMode = [...seeded].reverse().find(([k]) => k === 'theme_mode')?.[1];
     if (storedMode && storedMode.value !== 0) keepsItsBrightness(page);
 
     const session: AppSession = {
