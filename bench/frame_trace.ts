@@ -22,6 +22,8 @@ export interface FrameFigures {
   readonly frames: number;
   /** Time between the drawing thread's frames, 95th percentile, ms. */
   readonly gapP95: number;
+  /** Layouts the page's main thread ran while traced. */
+  readonly layouts: number;
   /** The busiest dedicated worker: its work per frame of its own (p95, worst, ms) and its frame rate. */
   readonly worker: { readonly p95: number; readonly worst: number; readonly fps: number } | null;
 }
@@ -112,7 +114,7 @@ export async function traceFrames(page: Page, during: number | (() => Promise<un
   const drawing = drawers.sort((x, y) => y.frames.length - x.frames.length)[0];
   const pid = drawing?.id.split(':')[0];
   const main = threads('CrRendererMain').find((id) => id.startsWith(`${pid}:`));
-  if (!drawing || !main || drawing.frames.length < 2) return { fps: 0, p95: 0, over: 0, worst: 0, frames: 0, gapP95: 0, worker: null };
+  if (!drawing || !main || drawing.frames.length < 2) return { fps: 0, p95: 0, over: 0, worst: 0, frames: 0, gapP95: 0, layouts: 0, worker: null };
   const starts = drawing.frames;
   const work = workPerInterval(byThread.get(main)!.filter(isTask), starts);
   const span = (xs: readonly number[]) => (xs[xs.length - 1]! - xs[0]!) / 1e6;
@@ -126,5 +128,6 @@ export async function traceFrames(page: Page, during: number | (() => Promise<un
     if (!worker || fps > worker.fps) worker = { p95: p95Of(w), worst: Math.max(0, ...w), fps };
   }
   const gaps = starts.slice(1).map((t, k) => (t - starts[k]!) / 1000);
-  return { fps: (starts.length - 1) / span(starts), p95: p95Of(work), over: work.filter((w) => w > FRAME_BUDGET_MS).length, worst: Math.max(0, ...work), frames: work.length, gapP95: p95Of(gaps), worker };
+  const layouts = byThread.get(main)!.filter((e) => e.ph === 'X' && e.name === 'Layout').length;
+  return { fps: (starts.length - 1) / span(starts), p95: p95Of(work), over: work.filter((w) => w > FRAME_BUDGET_MS).length, worst: Math.max(0, ...work), frames: work.length, gapP95: p95Of(gaps), layouts, worker };
 }

@@ -92,6 +92,8 @@ async function lyricViewBench(): Promise<BenchResult[]> {
     const w = (f: (x: NonNullable<FrameFigures['worker']>) => number) => spreadOf(workers.map(f));
     return [
       ...styleResults('fluid-cloud style', fluid),
+      // The worker draws the lines: a line change lays nothing out on the page.
+      compared(`lyric page, fluid-cloud style: layouts on the main thread`, of(fluid, (x) => x.layouts), of(blank, (x) => x.layouts), 'blank page', { unit: 'layouts', maxAboveBaseline: 0 }),
       ...(workers.length > 0
         ? [
             alone(`lyric page, fluid-cloud style: the drawing worker's frames per second (not throttled)`, w((x) => x.fps), { unit: 'fps' }),

@@ -51,8 +51,9 @@ async function overlaps(a: AppSession, selector: string): Promise<string[]> {
 
 const settle = (a: AppSession, ms = 1200) => a.page.waitForTimeout(ms);
 const VIEW = '[data-testid="fluid-cloud-lyric"]';
-/** The accessible copy's current line. */
+/** The accessible copy's current line, named by its text. */
 const COPY_CURRENT = 'ol[aria-label="歌词"] li[aria-current]';
+const copyCurrent = (a: AppSession) => a.page.locator(COPY_CURRENT).getAttribute('aria-label');
 
 /** The last line started at p. */
 const lineAt = (starts: readonly number[], p: number): number => {
@@ -219,7 +220,7 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
       );
     await play(1, '[00:00.50]第一行歌词在这里\n[00:04.00]第二行 🎶\n[00:08.00]third line');
     await a.page.evaluate(() => window.__lyrics!.player.seek(2250));
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('第一行歌词在这里');
+    await expect.poll(() => copyCurrent(a)).toBe('第一行歌词在这里');
     await settle(a);
     const drawn = await readDrawnLine(a.page, lab, VIEW, ['第一行歌词在这里', '第二行 🎶', 'third line'], [0, 1, 2]);
     expect(drawn.index).toBe(0);
@@ -228,8 +229,8 @@ describe('full-screen lyric page, fluid-cloud style: what is drawn', () => {
     expect(drawn.lit).toBeLessThan(0.65);
     await play(2, '[00:01.00]只有一行');
     await a.page.evaluate(() => window.__lyrics!.player.seek(1500));
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('只有一行');
-    expect(await a.page.locator('ol[aria-label="歌词"] li').count()).toBe(1);
+    await expect.poll(() => copyCurrent(a)).toBe('只有一行');
+    expect(await a.page.locator('ol[aria-label="歌词"] li:not([aria-hidden])').count()).toBe(1);
     await play(3, '没有时间标签的歌词\n第二行');
     await expect.poll(() => a.page.getByTestId('lyric-page-empty').textContent()).toBe('暂无歌词');
   });
@@ -265,14 +266,14 @@ describe('full-screen lyric page, fluid-cloud style: controls', () => {
     const a = await open('view=page');
     await a.page.evaluate(() => window.__lyrics!.player.seek(3500));
     const toggle = a.page.getByTestId('translation-toggle');
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('I hear the city sing 我听见城市在歌唱');
+    await expect.poll(() => copyCurrent(a)).toBe('I hear the city sing 我听见城市在歌唱');
     await toggle.click();
     await expect.poll(() => a.page.getByTestId('player-snack-bar').textContent()).toBe('已隐藏译文');
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('I hear the city sing');
+    await expect.poll(() => copyCurrent(a)).toBe('I hear the city sing');
     expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     await toggle.click();
     await expect.poll(() => a.page.getByTestId('player-snack-bar').textContent()).toBe('已显示译文');
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toBe('I hear the city sing 我听见城市在歌唱');
+    await expect.poll(() => copyCurrent(a)).toBe('I hear the city sing 我听见城市在歌唱');
   });
 
   it('a song that starts while the page is open gets its lyric when its song arrives; no lyric shows the empty text', async () => {
@@ -289,7 +290,7 @@ describe('full-screen lyric page, fluid-cloud style: controls', () => {
       l.player.songArrived(l.song);
       void l.player.seek(1500);
     });
-    await expect.poll(() => a.page.locator(COPY_CURRENT).textContent()).toContain('Morning light on the river');
+    await expect.poll(() => copyCurrent(a)).toContain('Morning light on the river');
     await a.page.evaluate(() => {
       const l = window.__lyrics!;
       l.player.startTrack({ id: 8, name: '无词', artists: '', album: '', picUrl: '', source: 'netease' } as never, { ...l.song, id: 8, yrc: '', tlyric: '', lyric: '' });

@@ -13,8 +13,8 @@ let app: AppSession;
 
 beforeAll(async () => {
   await PLAYER_SCREENS_MOUNT.build();
-  // Song 9005 sends four seconds of its audio and then nothing more.
-  fixture = await startPlayerScreensFixture({ stallAfter: { '9005': 4 } });
+  // Song 9005 sends four seconds of its audio and then nothing more; 9006 its header and nothing more.
+  fixture = await startPlayerScreensFixture({ stallAfter: { '9005': 4, '9006': 0.0001 } });
 }, 180_000);
 afterAll(async () => fixture?.close());
 afterEach(async () => app?.close());
@@ -79,6 +79,28 @@ describe('a play that fails', () => {
     expect(await page.getByTestId('fluid-artists').textContent()).toBe('测试歌手');
     await page.waitForFunction(() => (window.__screens!.audio()?.currentTime ?? 0) > 0.3, null, { timeout: 20_000 });
     expect(await soundingElements(page)).toBe(1);
+  });
+});
+
+describe('a stream that stalls before its first sound', () => {
+  it('silences the song before it at once; the new title waits with a ring on the player page', async () => {
+    const page = await open();
+    await play(page, [9001, 9006], 0);
+    await page.waitForFunction(() => (window.__screens!.audio()?.currentTime ?? 0) > 0.3, null, { timeout: 20_000 });
+    const old = await page.evaluateHandle(() => window.__screens!.audio()!);
+    await play(page, [9001, 9006], 1);
+    await expect.poll(() => page.evaluate(() => window.__screens!.player.currentTrack?.name)).toBe('测试歌曲 9006');
+    // No sound of the old song under the new title while the new one waits for its data.
+    await expect.poll(() => old.evaluate((a) => a.paused)).toBe(true);
+    const at = await old.evaluate((a) => a.currentTime);
+    expect(await page.evaluate(() => window.__screens!.player.state)).toBe('loading');
+    await page.evaluate(() => window.__screens!.openPlayerPage());
+    const button = page.getByTestId('fluid-cover-column').getByTestId('fluid-play-pause');
+    await expect.poll(() => button.locator('[role="progressbar"]').getAttribute('aria-label')).toBe('加载中');
+    await settle(page, 600);
+    await screenshot(page, 'play-start-stalled-player-page');
+    expect([await old.evaluate((a) => a.paused), await old.evaluate((a) => a.currentTime)]).toEqual([true, at]);
+    expect(await page.evaluate(() => window.__screens!.player.state)).toBe('loading');
   });
 });
 

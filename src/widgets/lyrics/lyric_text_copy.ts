@@ -1,5 +1,5 @@
 // The text of the lines a drawn lyric view shows, for assistive technology:
-// a list the screen cannot see (the canvas shows the lines) holding the lines
+// a list the screen cannot see (the canvas shows the lines) naming the lines
 // in sight around the current one, the current one marked.
 import type { LyricLine } from '../../models/lyric_line';
 
@@ -8,6 +8,8 @@ const AROUND = 4;
 
 export class LyricTextCopy {
   readonly element: HTMLOListElement;
+  /** One item for each line the copy may hold; a line's text is the item's name. */
+  private readonly items: HTMLLIElement[] = [];
   private key = '';
   private due: (() => void) | null = null;
   private scheduled = false;
@@ -17,6 +19,15 @@ export class LyricTextCopy {
     this.element.setAttribute('aria-label', '歌词');
     // Seen by assistive technology only: no box on the screen, nothing to lay out beyond itself.
     this.element.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px;margin:0;padding:0;overflow:hidden;clip-path:inset(50%);white-space:nowrap;contain:strict;list-style:none';
+    // The items are made once and carry their line in attributes alone: a line
+    // change then changes no text and no element, so the page lays nothing out
+    // for it (new text in the copy cost a layout at every line change).
+    for (let i = 0; i < 2 * AROUND + 1; i++) {
+      const li = document.createElement('li');
+      li.setAttribute('aria-hidden', 'true');
+      this.items.push(li);
+    }
+    this.element.replaceChildren(...this.items);
   }
 
   /**
@@ -50,14 +61,19 @@ export class LyricTextCopy {
     const key = `${song}|${current}|${showTranslation ? 1 : 0}|${lyrics.length}`;
     if (key === this.key) return;
     this.key = key;
-    const items: HTMLLIElement[] = [];
-    for (let i = first; i <= last; i++) {
-      const line = lyrics[i]!;
-      const li = document.createElement('li');
-      li.textContent = showTranslation && line.translation ? `${line.text} ${line.translation}` : line.text;
+    this.items.forEach((li, k) => {
+      const i = first + k;
+      const line = i <= last ? lyrics[i] : undefined;
+      if (line === undefined) {
+        li.setAttribute('aria-hidden', 'true');
+        li.removeAttribute('aria-label');
+        li.removeAttribute('aria-current');
+        return;
+      }
+      li.setAttribute('aria-label', showTranslation && line.translation ? `${line.text} ${line.translation}` : line.text);
+      li.removeAttribute('aria-hidden');
       if (i === current) li.setAttribute('aria-current', 'true');
-      items.push(li);
-    }
-    this.element.replaceChildren(...items);
+      else li.removeAttribute('aria-current');
+    });
   }
 }
