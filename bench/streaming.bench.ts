@@ -142,11 +142,14 @@ async function streamingBench(): Promise<BenchResult[]> {
     let n = 0;
     // The host hashes, scrambles and writes on a thread of its own while the
     // next piece arrives, and unscrambles on it as it serves, so what is left
-    // over the baseline is mostly the bridge calls around the transfer. Load
-    // moves the page's side more than the baseline (its work crosses the
-    // browser and two of the host's threads): about 1.5x at a load of 4 to 30
-    // on 8 cores, each figure tripling, and near 2x at 55, where a thread
-    // waits for a core. 9 rounds: under load a slow round moved the median of 5.
+    // over the baseline is mostly the bridge calls around the transfer (the
+    // caching call and its index write, then the entry's check and address:
+    // about a third of the page's time). With those passes on the host's main
+    // thread the same rounds took a fifth longer (164 against 132 ms at a load
+    // of 15 on 8 cores). Load moves the page's side more than the baseline, as
+    // its work crosses the browser and two of the host's threads: 1.8x at a
+    // load of 15, near 2x at 40 to 55 with each figure doubled. 9 rounds:
+    // under load a slow round moved the median of 5.
     const cache = await interleavedAsync(
       {
         // The page asks the host to cache the song and names the address that plays it; the

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LX_FIXTURE_API_KEY, lxFixtureScript, startLxSongServer, type LxSongServer } from '../test/fixtures/lx/song_server';
-import { ADMIN_PASSWORD, adminArea } from '../test/fixtures/backend/routes/admin';
+import { ADMIN_PASSWORD, BIG_ADMIN_USER_ID, adminArea } from '../test/fixtures/backend/routes/admin';
 import { screenshot, type AppSession } from './harness';
 import { settle } from './auth_helpers';
 import { startSignedIn } from './library_fixture';
@@ -65,7 +65,9 @@ describe('developer tools', () => {
     await page.getByTestId('admin-user').filter({ hasText: 'bob' }).getByRole('button', { name: '删除用户' }).click();
     await page.getByRole('button', { name: '删除', exact: true }).click();
     await expect.poll(() => page.getByTestId('admin-user').count()).toBe(2);
+    // bob's id lies beyond 2^53: the deletion names it exactly.
     expect(adminArea(app.backend!.state).users.map((u) => u.username)).toEqual(['alice', '小明']);
+    expect(app.backend!.state.requests.filter((r) => r.method === 'DELETE' && r.path === '/admin/users').at(-1)?.rawBody.toString()).toBe(`{"userId":${BIG_ADMIN_USER_ID}}`);
     await page.getByRole('tab', { name: '统计数据' }).click();
     await expect.poll(() => page.getByTestId('admin-stats').textContent()).toContain('总用户');
     await expect.poll(() => page.getByTestId('admin-stats').textContent()).toContain('地区分布 Top 10');

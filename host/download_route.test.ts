@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as http from 'node:http';
@@ -289,3 +291,13 @@ describe('moving a body within its file', () => {
     expect(fs.readFileSync(path).subarray(to, to + body.length).equals(body)).toBe(true);
   });
 });
+
+it('the piece thread does not keep a process that is done from ending', async () => {
+  const script = `import { pieceThreadReady } from ${JSON.stringify(new URL('../src/platform/node/piece_thread.ts', import.meta.url).href)}; console.log(await pieceThreadReady());`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  const [code] = (await once(child, 'exit')) as [number];
+  expect([code, out.trim()]).toEqual([0, 'true']);
+});
+

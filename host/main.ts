@@ -64,7 +64,14 @@ async function main(): Promise<void> {
   console.log(host.launchUrl);
 
   const stop = (): void => {
-    void host.close().then(() => process.exit(0));
+    // A close that fails (the instance lock cannot be let go of) still ends the host, saying why.
+    void host.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`host: ${e instanceof Error ? e.message : String(e)}`);
+        process.exit(1);
+      },
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

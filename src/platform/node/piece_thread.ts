@@ -48,6 +48,8 @@ export class PieceWorker {
     };
     worker.on('error', gone);
     worker.on('exit', () => gone(new Error('the download thread has ended')));
+    // After the listeners: adding a message listener holds the process again.
+    worker.unref();
   }
 
   get alive(): boolean {
@@ -65,7 +67,6 @@ export class PieceWorker {
       `import(${JSON.stringify(loader)}).then((m) => { (m.register ?? m.default.register)(); return import(${JSON.stringify(script)}); })`,
       { eval: true },
     );
-    worker.unref();
     return new Promise((resolve, reject) => {
       worker.once('message', (m: FromPieceWorker) => (m.type === 'ready' ? resolve(new PieceWorker(worker)) : reject(new Error('no ready message'))));
       worker.once('error', reject);
@@ -166,7 +167,12 @@ export class PieceWorker {
         });
       },
       drop: () => {
-        if (failure || !this.jobs.has(id)) return Promise.resolve();
+        if (failure) {
+          // The thread wrote nothing after its failure; it only forgets the job.
+          if (this.alive) post({ id, type: 'drop' });
+          return Promise.resolve();
+        }
+        if (!this.jobs.has(id)) return Promise.resolve();
         return new Promise<void>((resolve) => {
           dropping = resolve;
           post({ id, type: 'drop' });

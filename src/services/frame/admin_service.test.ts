@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import { adminUserFromJson, userStatsFromJson } from '../../models/admin_records';
 import { parseJsonForReaders } from '../../utils/typed_json';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
-import { ADMIN_PASSWORD, adminArea } from '../../../test/fixtures/backend/routes/admin';
+import { ADMIN_PASSWORD, BIG_ADMIN_USER_ID, adminArea } from '../../../test/fixtures/backend/routes/admin';
 import { AdminService, ADMIN_TOKEN_REJECTED } from './admin_service';
 import { BackendClient } from './backend_client';
 import { DeveloperModeService } from './developer_mode_service';
@@ -51,9 +51,12 @@ describe('AdminService', () => {
     expect(admin.users.map((u) => u.username)).toEqual(['alice', 'bob', '小明']);
     expect(await admin.fetchStats()).toBe(true);
     expect(admin.stats?.totalUsers).toBe(3);
-    expect(await admin.deleteUser(2)).toBe(true);
+    // bob's id lies beyond 2^53: it is listed, and deleted, exactly.
+    const bob = admin.users.find((u) => u.username === 'bob')!.id;
+    expect(bob).toBe(String(BIG_ADMIN_USER_ID));
+    expect(await admin.deleteUser(bob)).toBe(true);
     expect(admin.users.map((u) => u.id)).toEqual([1, 3]);
-    expect(backend.state.requests.at(-1)?.body).toEqual({ userId: 2 });
+    expect(backend.state.requests.at(-1)?.rawBody.toString()).toBe(`{"userId":${BIG_ADMIN_USER_ID}}`);
 
     DeveloperModeService.instance.addLog(`📄 [Network] 响应体: {"data":{"token":"${token}"}} Authorization: Bearer ${token}`);
     const everywhere = [platform().kv.keys().map((k) => JSON.stringify(platform().kv.get(k))).join(), await backupText(), logs.join('\n'), DeveloperModeService.instance.logs.join('\n')];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
-import { BIG_SONG_ID } from '../../../test/fixtures/backend/routes/catalogue';
+import { BIG_CHART_ID, BIG_SONG_ID } from '../../../test/fixtures/backend/routes/catalogue';
 import { FakeAccount } from '../../../test/support/fake_account';
 import type { Toplist } from '../../models/toplist';
 import type { Track } from '../../models/track';
@@ -43,7 +43,7 @@ describe('charts', () => {
     service.addListener(notified);
     await service.fetchToplists();
     expect(service.toplists.map((t) => t.name)).toEqual(['飙升榜', '新歌榜 & 热歌 #1']);
-    expect(service.toplists[1]!.tracks.at(-1)!.id).toBe(BIG_SONG_ID);
+    expect([service.toplists[1]!.id, service.toplists[1]!.tracks.at(-1)!.id]).toEqual([BIG_CHART_ID, BIG_SONG_ID]);
     expect(service.isLoaded).toBe(true);
     expect(service.isLoading).toBe(false);
     expect(service.errorMessage).toBeNull();

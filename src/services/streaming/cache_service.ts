@@ -445,14 +445,16 @@ export class CacheService extends ChangeNotifier {
       await this.dropEntry(key);
       return null;
     }
-    const st = await fs.stat(path).catch(() => null);
+    // Both reads at once: each is a round trip to where the files are.
+    const [st, head] = await Promise.all([fs.stat(path).catch(() => null), fs.readBytesAt(path, 0, 4).catch((e: unknown) => ({ failed: e }))]);
     if (st === null) {
       log(`⚠️ [CacheService] 缓存文件不存在: ${path}`);
       await this.dropEntry(key);
       return null;
     }
     try {
-      const first = await fs.readBytesAt(path, 0, 4);
+      if ('failed' in head) throw head.failed;
+      const first = head;
       if (first.length < 4) throw new AppException('文件格式错误');
       const n = headerLength(first);
       // A file cut inside its audio is as broken as one cut inside its header.

@@ -78,4 +78,14 @@ describe('picking a background file', () => {
     expect(await pick(true)).toEqual({ kind: 'refused', message: MEDIA_MISSING_MESSAGE });
     expect(background.mediaPath).toBeNull();
   });
+
+  it('a chooser that fails after the choice says so, and the background before stays', async () => {
+    const before = await file('before.png', png());
+    picker.queue([before]);
+    await pick(false);
+    const failing = { pickFiles: () => Promise.reject(new Error('无法保存所选文件')) };
+    const outcome = await selectBackgroundMedia(true, { picker: () => failing, background: () => background });
+    expect(outcome).toEqual({ kind: 'refused', message: '设置背景失败: 无法保存所选文件' });
+    expect(background.mediaPath).toBe(before);
+  });
 });

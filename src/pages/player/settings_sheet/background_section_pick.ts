@@ -34,7 +34,14 @@ const REFUSALS = { wrongKind: NOT_MEDIA_MESSAGE, notAnImage: NOT_AN_IMAGE_MESSAG
 export async function selectBackgroundMedia(isVideo: boolean, deps: MediaPickDeps = {}): Promise<MediaPickOutcome> {
   const picker = deps.picker?.() ?? platform().filePicker;
   const background = deps.background?.() ?? PlayerBackgroundService.instance;
-  const picked = (await picker.pickFiles({ multiple: false, extensions: isVideo ? VIDEO_EXTENSIONS : IMAGE_EXTENSIONS }))?.[0];
+  let picked;
+  try {
+    picked = (await picker.pickFiles({ multiple: false, extensions: isVideo ? VIDEO_EXTENSIONS : IMAGE_EXTENSIONS }))?.[0];
+  } catch (e) {
+    // The chooser can fail after the user has chosen (the copy of the file could not be kept).
+    log(`❌ [BackgroundSection] 文件选择失败: ${String(e)}`);
+    return { kind: 'refused', message: `设置背景失败: ${e instanceof Error ? e.message : String(e)}` };
+  }
   const path = picked?.path ?? null;
   if (path === null) return { kind: 'cancelled' };
 
