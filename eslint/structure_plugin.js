@@ -9,7 +9,9 @@
 //   folder's screens (see ARCHITECTURE.md, "Conventions"), and the page
 //   folders, as the service domains, reach each other one way only.
 // - look-files: a look file (`x_material.tsx`, `x_cupertino.tsx`,
-//   `x_fluent.tsx`) never reaches back to the chooser that picks it.
+//   `x_fluent.tsx`) never reaches back to the chooser that picks it, and
+//   never imports another look's file (one named for it, or in its widgets
+//   folder): what two looks share goes in the screen's `x_common.tsx`.
 // - no-global-cast: `(globalThis as …).document` and the like, which the
 //   global and property rules cannot see through the cast.
 //
@@ -203,6 +205,12 @@ const serviceCycles = {
 // ---------------------------------------------------------------------------
 
 const LOOK_FILE = /^(.+)_(material|cupertino|fluent)\.tsx$/;
+const LOOK_WIDGETS = /^widgets[\\/](material|cupertino|fluent)[\\/]/;
+
+/** The look a file under `root` belongs to: by its name, or by its look's widgets folder; null for a shared one. */
+function lookOf(file, root) {
+  return LOOK_FILE.exec(basename(file))?.[2] ?? LOOK_WIDGETS.exec(relative(root, file))?.[1] ?? null;
+}
 
 /** A page folder's screen: a chooser with its look files beside it, or a screen without looks. */
 function isScreen(file) {
@@ -264,11 +272,13 @@ const pageEntries = {
 const lookFiles = {
   meta: {
     type: 'problem',
-    docs: { description: 'A look file never imports the chooser that picks it, directly or through another file.' },
+    docs: { description: "A look file never imports the chooser that picks it, directly or through another file, nor another look's file." },
     schema: [],
     messages: {
       chooser:
         'A look file does not import back what picks it ({{chain}}): the props type and the pieces the looks share go in {{common}}, which the chooser and every look import.',
+      otherLook:
+        "A {{look}} look file does not import a {{other}} look file ({{target}}): move what both looks draw to {{common}} (or a shared widget), so each look changes alone.",
     },
   },
   create(context) {
@@ -280,6 +290,12 @@ const lookFiles = {
     return {
       'Program:exit'() {
         const own = ownImports(context).filter((r) => inScope(r.target));
+        for (const ref of own) {
+          const other = lookOf(ref.target, root);
+          if (other !== null && other !== match[2]) {
+            report(context, ref, 'otherLook', { look: match[2], other, target: relative(root, ref.target), common: `${match[1]}_common.tsx` });
+          }
+        }
         const edges = graphWith(context, own);
         for (const ref of own) {
           const back = pathBetween(ref.target, file, edges, inScope);

@@ -1,7 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { acquireHostLock, HOST_LOCK_NAME, HostAlreadyRunningError, type HostLock } from './host_lock';
 
@@ -14,6 +16,9 @@ beforeEach(() => {
 afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** What the folder holds besides the takeover lock's file, which stays for good. */
+const leftInFolder = (): string[] => fs.readdirSync(dir).filter((n) => n !== `${HOST_LOCK_NAME}.takeover`);
 
 /** Who answers on the lock now: the process and address it gives, or null when nobody does. */
 const answerOnLock = (): Promise<string | null> =>
@@ -41,27 +46,30 @@ it('of starts racing over a stale lock, exactly one takes it and the others name
     won[0]!.announce(`http://127.0.0.1:${round}/`);
     expect(await answerOnLock()).toBe(JSON.stringify({ pid: process.pid, url: `http://127.0.0.1:${round}/` }));
     await won[0]!.release();
-    expect(fs.readdirSync(dir)).toEqual([]);
+    expect(leftInFolder()).toEqual([]);
   }
 });
 
-it('a takeover mark left by a start that died is moved aside; one of a live start is waited for', async () => {
+it('a start that died while taking over leaves nothing in the way; one taking over now is waited for', async () => {
   const lock = nodePath.join(dir, HOST_LOCK_NAME);
-  const mark = `${lock}.takeover`;
+  const takeover = `${lock}.takeover`;
   fs.writeFileSync(lock, '');
-  // No process has this number (above the kernel's largest).
-  fs.writeFileSync(mark, String(2 ** 22 + 1));
+  // A start killed mid-takeover: the system let go of its lock with the process.
+  const died = spawnSync(process.execPath, ['-e', `const D=require('better-sqlite3');new D(${JSON.stringify(takeover)}).exec('BEGIN EXCLUSIVE');process.kill(process.pid,'SIGKILL')`], { cwd: process.cwd() });
+  expect(died.signal).toBe('SIGKILL');
   const taken = await acquireHostLock(dir, dir);
   expect(await answerOnLock()).not.toBeNull();
   await taken.release();
 
   fs.writeFileSync(lock, '');
-  fs.writeFileSync(mark, String(process.pid));
+  const holder = new Database(takeover, { timeout: 0 });
+  holder.exec('BEGIN EXCLUSIVE');
   let settled = false;
   const waiting = acquireHostLock(dir, dir).finally(() => (settled = true));
   await new Promise((r) => setTimeout(r, 100));
   expect(settled).toBe(false);
-  fs.rmSync(mark);
+  holder.exec('ROLLBACK');
+  holder.close();
   await (await waiting).release();
-  expect(fs.readdirSync(dir)).toEqual([]);
+  expect(leftInFolder()).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as net from 'node:net';
 import * as nodePath from 'node:path';
+import Database from 'better-sqlite3';
 
 /** What a running host tells a second one that asks. */
 interface Holder {
@@ -72,50 +73,35 @@ function listen(server: net.Server, path: string): Promise<void> {
 
 /** How long a start waits for another one taking over the same stale lock (it takes milliseconds). */
 const TAKEOVER_WAIT_MS = 10_000;
-/** A takeover mark with no readable holder, older than this, was left by a start that died writing it. */
-const UNREADABLE_MARK_MS = 5_000;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    // Another user's process is alive too.
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
- * Takes the mark that lets one start at a time replace a stale lock: a file
- * created only if absent, naming the start's process. A mark whose process
- * has died was left by a start that crashed mid-takeover; it is moved aside
- * (one rename, so of two starts that find it only one gets it) and the
- * takeover is tried again. False while another live start holds the mark.
+ * Runs `work` holding the takeover lock, or returns 'busy' while another
+ * start holds it. The lock is SQLite's exclusive lock on a file beside the
+ * host's lock: a lock the system keeps for the process, so of any number of
+ * starts (in one process or many) only one holds it, and a start that dies
+ * holding it, however it dies, leaves nothing behind to clear. The file
+ * itself stays: removing it while another start has it open would give the
+ * two of them different files to lock.
  */
-async function takeMark(mark: string): Promise<boolean> {
+async function withTakeoverLock<T>(path: string, work: () => Promise<T>): Promise<T | 'busy'> {
+  const db = new Database(path, { timeout: 0 });
   try {
-    await fs.writeFile(mark, String(process.pid), { flag: 'wx' });
-    return true;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    try {
+      db.exec('BEGIN EXCLUSIVE');
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_BUSY') return 'busy';
+      throw e;
+    }
+    try {
+      return await work();
+    } finally {
+      db.exec('ROLLBACK');
+    }
+  } finally {
+    db.close();
   }
-  const text = await fs.readFile(mark, 'utf8').catch(() => null);
-  if (text === null) return false;
-  const pid = Number(text);
-  if (/^\d+$/.test(text) ? isAlive(pid) : Date.now() - ((await fs.stat(mark).catch(() => null))?.mtimeMs ?? Date.now()) < UNREADABLE_MARK_MS) return false;
-  const aside = `${mark}.${process.pid}.${Math.random().toString(36).slice(2)}`;
-  try {
-    await fs.rename(mark, aside);
-  } catch {
-    return false;
-  }
-  // Moved a fresh mark of a live start in the meantime: it goes back, unless yet another start has made one.
-  const moved = await fs.readFile(aside, 'utf8').catch(() => null);
-  if (moved !== text) await fs.link(aside, mark).catch(() => {});
-  await fs.rm(aside, { force: true });
-  return false;
 }
 
 /**
@@ -129,15 +115,16 @@ async function takeMark(mark: string): Promise<boolean> {
  * Replacing a stale lock is one start's alone: binding the socket fails while
  * any file has its name, so the one race is between removing the stale file
  * and binding a new one. A start that finds the lock stale takes the takeover
- * mark first, asks on the lock again under it (another start may have taken
- * over already), and only then removes and binds; starts that find the mark
- * taken wait and ask again.
+ * lock first (held by the system for its process, so it is one start's and is
+ * never left stale), asks on the lock again under it (another start may have
+ * taken over already), and only then removes and binds; starts that find the
+ * takeover lock held wait and ask again.
  */
 export async function acquireHostLock(dataRoot: string, fallbackDir: string): Promise<HostLock> {
   const preferred = nodePath.join(dataRoot, HOST_LOCK_NAME);
   // A deep home would make the path too long for a socket: the per-home temp folder stands in.
   const path = preferred.length <= MAX_SOCKET_PATH ? preferred : nodePath.join(fallbackDir, HOST_LOCK_NAME);
-  const mark = `${path}.takeover`;
+  const takeover = `${path}.takeover`;
   let holder: Holder = { pid: process.pid, url: '' };
   const server = net.createServer((c) => {
     c.on('error', () => c.destroy());
@@ -153,25 +140,23 @@ export async function acquireHostLock(dataRoot: string, fallbackDir: string): Pr
     }
     const answer = await askHolder(path);
     if (answer !== 'nobody') throw new HostAlreadyRunningError(answer, dataRoot);
-    if (Date.now() > giveUpAt) throw new Error(`the lock ${path} is stale, but another start holds ${mark}; remove it if no host is starting`);
-    if (!(await takeMark(mark))) {
-      await sleep(5 + Math.random() * 20);
-      continue;
-    }
-    try {
+    if (Date.now() > giveUpAt) throw new Error(`the lock ${path} is stale, but another start has been taking it over for ${TAKEOVER_WAIT_MS / 1000} s`);
+    const taken = await withTakeoverLock(takeover, async () => {
+      // Another start may have taken over while this one waited for the lock.
       const again = await askHolder(path);
       if (again !== 'nobody') throw new HostAlreadyRunningError(again, dataRoot);
       await fs.rm(path, { force: true });
       try {
         await listen(server, path);
-        break;
+        return true;
       } catch (e) {
         // A start that came just now bound the freed name first: the next round asks it who it is.
         if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+        return false;
       }
-    } finally {
-      await fs.rm(mark, { force: true });
-    }
+    });
+    if (taken === true) break;
+    if (taken === 'busy') await sleep(5 + Math.random() * 20);
   }
   server.unref();
   return {

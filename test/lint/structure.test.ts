@@ -99,9 +99,18 @@ describe('look files', () => {
     expect(errors.some((e) => /^structure\/look-files: A look file does not import back what picks it/.test(e) && message.test(e)), errors.join('\n')).toBe(true);
   });
 
-  it('lets a look file use its common file and the other looks', async () => {
-    const code = "import type { HomeLookProps } from './home_page_common';\nimport { HomeActionButton } from './home_page_material';\nexport const x = (p: HomeLookProps) => [p, HomeActionButton];\n";
-    expect(await structureErrors('src/pages/home_page/home_page_cupertino.tsx', code)).toEqual([]);
+  it.each([
+    ['a look file of its screen', 'src/pages/home_page/home_page_cupertino.tsx', "import { HomeActionButton } from './home_page_material';\nexport const b = HomeActionButton;\n", /A cupertino look file does not import a material look file \(pages\/home_page\/home_page_material\.tsx\).*home_page_common\.tsx/],
+    ['a look widget, for a type', 'src/pages/search/search_widget_fluent.tsx', "export type R = import('../../widgets/material/md3_settings').Md3Probe;\n", /A fluent look file does not import a material look file \(widgets\/material\/md3_settings\.tsx\)/],
+  ])("refuses a look file importing another look's file: %s", async (_name, file, code, message) => {
+    const errors = await structureErrors(file, code);
+    expect(errors.some((e) => /^structure\/look-files: /.test(e) && message.test(e)), errors.join('\n')).toBe(true);
+  });
+
+  it('lets a look file use its common file, its own look and the shared widgets', async () => {
+    const code =
+      "import type { HomeLookProps } from './home_page_common';\nimport { MD3RadioRow } from '../../widgets/material/md3_radio_row';\nimport { Spinner } from '../../widgets/spinner';\nexport const x = (p: HomeLookProps) => [p, MD3RadioRow, Spinner];\n";
+    expect(await structureErrors('src/pages/home_page/home_page_material.tsx', code)).toEqual([]);
   });
 });
 

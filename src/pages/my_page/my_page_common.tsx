@@ -45,6 +45,20 @@ export function UserAvatar({ user, size, className, spinnerWhileLoading }: { use
   );
 }
 
+/** The signed-in user's card under the header, in the Material style the Fluent look shows it in. */
+export function MaterialUserCard({ user }: { user: User | null }) {
+  if (user === null) return null;
+  return (
+    <div className={styles.mdUserCard} data-testid="user-card">
+      <UserAvatar user={user} size={64} className={styles.mdAvatar} />
+      <div className={styles.mdUserCardText}>
+        <div className={styles.mdUserCardName}>{user.username}</div>
+        <div className={styles.mdUserCardEmail}>{user.email}</div>
+      </div>
+    </div>
+  );
+}
+
 /** A playlist's cover; without one, or while and when it fails to load, the look's tile. */
 export function PlaylistCover({ playlist, className, tile, loading = tile }: { playlist: Playlist; className: string; tile: ReactNode; loading?: ReactNode }) {
   if ((playlist.coverUrl ?? '') === '') return <div className={className}>{tile}</div>;

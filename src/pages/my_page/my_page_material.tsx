@@ -78,19 +78,6 @@ function Backdrop({ user }: { user: User | null }) {
   );
 }
 
-export function MaterialUserCard({ user }: { user: User | null }) {
-  if (user === null) return null;
-  return (
-    <div className={styles.mdUserCard} data-testid="user-card">
-      <UserAvatar user={user} size={64} className={styles.mdAvatar} />
-      <div className={styles.mdUserCardText}>
-        <div className={styles.mdUserCardName}>{user.username}</div>
-        <div className={styles.mdUserCardEmail}>{user.email}</div>
-      </div>
-    </div>
-  );
-}
-
 function StatTile({ icon, value, label, tone }: { icon: string; value: string; label: string; tone: 'primary' | 'tertiary' }) {
   return (
     <div className={`${styles.mdStatTile} ${tone === 'primary' ? styles.mdToneprimary : styles.mdTonetertiary}`} data-testid="stat-tile">

@@ -3,7 +3,7 @@
 import { Button, Input, Spinner, tokens } from '@fluentui/react-components';
 import { ArrowLeftRegular, ChevronRightRegular, ContactCardRegular, DismissRegular, PeopleSearchRegular, PersonProhibitedRegular, SearchRegular } from '@fluentui/react-icons';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { SongTab } from './search_widget_material';
+import { SongTab } from './search_widget_common';
 import { artistViewOf, DetailOverlay, EMPTY_TEXTS, SearchCover, SearchForm, songViewOf, tabViewId } from './search_views';
 import type { SearchLookProps } from './search_widget_common';
 import type { SearchWidgetController } from './search_widget_state';

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
+import { describe, expect, it, vi } from 'vitest';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { FakeClock } from '../../platform/node/fake_clock';
-import { BackendClient } from '../../services/frame/backend_client';
 import { UrlService } from '../../services/frame/url_service';
 import { checkCustomUrl, latencyLevel, NetworkSettingsController, REFRESH_MS, type NetworkSettingsDeps } from './network_settings_state';
 
@@ -18,27 +16,27 @@ class ManualFrames implements FrameScheduler {
   }
 }
 
-/** A backend whose answers the test gives one by one. */
-function heldBackend() {
-  const calls: { resolve: () => void; reject: (e: unknown) => void }[] = [];
-  const send = vi.fn(() => new Promise<never>((resolve, reject) => calls.push({ resolve: () => resolve(undefined as never), reject })));
-  return { send, calls };
+/** A connection test whose answers the test gives one by one. */
+function heldConnection() {
+  const calls: { resolve: (ms?: number) => void; reject: (e: unknown) => void }[] = [];
+  const measureLatency = vi.fn(() => new Promise<number>((resolve, reject) => calls.push({ resolve: (ms = 1) => resolve(ms), reject })));
+  return { measureLatency, calls };
 }
 
 function setup(overrides: Partial<NetworkSettingsDeps> = {}) {
   const urls = new UrlService();
   const frames = new ManualFrames();
   const clock = new FakeClock();
-  const backend = heldBackend();
+  const connection = heldConnection();
   const s = new NetworkSettingsController({
     urls: () => urls,
     sources: () => ({ activeSource: null, getSourceDescription: () => '未配置' }),
-    backend: () => backend,
+    connection: () => connection,
     frames: () => frames,
     clock: () => clock,
     ...overrides,
   });
-  return { s, urls, frames, backend, clock, advance: (ms: number) => clock.advance(ms), settle: () => new Promise((r) => setTimeout(r, 0)) };
+  return { s, urls, frames, connection, clock, settle: () => new Promise((r) => setTimeout(r, 0)) };
 }
 
 describe('latency', () => {
@@ -53,28 +51,27 @@ describe('latency', () => {
     expect(latencyLevel(ms)).toBe(level);
   });
 
-  it('reads "--" before the first answer, then a latency; under a millisecond shows 1, beyond 9999 shows 9999', async () => {
-    const { s, frames, backend, advance, settle } = setup();
+  it('reads "--" before the first answer, then a latency; beyond 9999 shows 9999', async () => {
+    const { s, frames, connection, settle } = setup();
     s.start();
     expect(s.indicator).toEqual({ kind: 'none' });
     expect(s.testSubtitle).toBe('自动检测与后端服务器的连接');
     frames.draw();
     expect(s.indicator).toEqual({ kind: 'testing' });
-    backend.calls[0]!.resolve();
+    connection.calls[0]!.resolve();
     await settle();
     expect(s.indicator).toEqual({ kind: 'latency', text: '1 ms', level: 'good' });
     void s.testConnection();
-    advance(12_345.6);
-    backend.calls[1]!.resolve();
+    connection.calls[1]!.resolve(12_345);
     await settle();
     expect(s.indicator).toEqual({ kind: 'latency', text: '9999 ms', level: 'poor' });
   });
 
   it('a failure reads "失联" with the error; the next test shows progress and the usual subtitle again', async () => {
-    const { s, frames, backend, settle } = setup();
+    const { s, frames, connection, settle } = setup();
     s.start();
     frames.draw();
-    backend.calls[0]!.reject(new Error('connect ECONNREFUSED'));
+    connection.calls[0]!.reject(new Error('connect ECONNREFUSED'));
     await settle();
     expect(s.indicator).toEqual({ kind: 'lost', error: 'Error: connect ECONNREFUSED' });
     expect(s.testSubtitle).toBe('无法连接后端服务器');
@@ -86,40 +83,40 @@ describe('latency', () => {
 
 describe('when tests run', () => {
   it('one after the first frame, one per 10 s tick, never two at once; a backend change tests after the next frame and restarts the period', async () => {
-    const { s, urls, frames, backend, clock, settle } = setup();
+    const { s, urls, frames, connection, clock, settle } = setup();
     s.start();
-    expect(backend.send).not.toHaveBeenCalled();
+    expect(connection.measureLatency).not.toHaveBeenCalled();
     frames.draw();
-    expect(backend.send).toHaveBeenCalledTimes(1);
+    expect(connection.measureLatency).toHaveBeenCalledTimes(1);
     expect(clock.pendingTimers).toBe(1);
     clock.advance(REFRESH_MS); // the running test is not doubled
-    expect(backend.send).toHaveBeenCalledTimes(1);
-    backend.calls[0]!.resolve();
+    expect(connection.measureLatency).toHaveBeenCalledTimes(1);
+    connection.calls[0]!.resolve();
     await settle();
     clock.advance(REFRESH_MS - 1);
-    expect(backend.send).toHaveBeenCalledTimes(1);
+    expect(connection.measureLatency).toHaveBeenCalledTimes(1);
     clock.advance(1);
-    expect(backend.send).toHaveBeenCalledTimes(2);
-    backend.calls[1]!.resolve();
+    expect(connection.measureLatency).toHaveBeenCalledTimes(2);
+    connection.calls[1]!.resolve();
     await settle();
 
     clock.advance(REFRESH_MS / 2);
     urls.useCustomSource('http://127.0.0.1:9/');
-    expect(backend.send).toHaveBeenCalledTimes(2);
+    expect(connection.measureLatency).toHaveBeenCalledTimes(2);
     frames.draw();
-    expect(backend.send).toHaveBeenCalledTimes(3);
-    backend.calls[2]!.resolve();
+    expect(connection.measureLatency).toHaveBeenCalledTimes(3);
+    connection.calls[2]!.resolve();
     await settle();
     // A fresh 10 s period from the change, the earlier timer gone.
     expect(clock.pendingTimers).toBe(1);
     clock.advance(REFRESH_MS - 1);
-    expect(backend.send).toHaveBeenCalledTimes(3);
+    expect(connection.measureLatency).toHaveBeenCalledTimes(3);
     clock.advance(1);
-    expect(backend.send).toHaveBeenCalledTimes(4);
+    expect(connection.measureLatency).toHaveBeenCalledTimes(4);
   });
 
   it('closing the section stops the timer and the listener; an answer still in flight changes nothing', async () => {
-    const { s, urls, frames, backend, clock, settle } = setup();
+    const { s, urls, frames, connection, clock, settle } = setup();
     s.start();
     frames.draw();
     s.dispose();
@@ -127,7 +124,7 @@ describe('when tests run', () => {
     expect(urls.hasListeners).toBe(false);
     const changes = vi.fn();
     s.addListener(changes);
-    backend.calls[0]!.resolve();
+    connection.calls[0]!.resolve();
     await settle();
     expect(changes).not.toHaveBeenCalled();
   });
@@ -158,43 +155,5 @@ describe('the custom address', () => {
     expect(none.s.audioSourceSubtitle).toBe('未配置（点击配置）');
     const lx = setup({ sources: () => ({ activeSource: {} as never, getSourceDescription: () => '脚本源 (v1.2.0)' }) });
     expect(lx.s.audioSourceSubtitle).toBe('脚本源 (v1.2.0)');
-  });
-});
-
-describe('against a backend', () => {
-  let backend: FixtureBackend;
-  beforeEach(async () => {
-    backend = await startFixtureBackend();
-  });
-  afterEach(async () => {
-    await backend.close();
-  });
-
-  it('GET /info with no headers of our own answers with a latency; an error status counts as reachable; a stopped backend is "失联"', async () => {
-    const frames = new ManualFrames();
-    const urls = new UrlService();
-    urls.useCustomSource(backend.url);
-    const s = new NetworkSettingsController({
-      urls: () => urls,
-      backend: () => new BackendClient({ baseUrl: () => urls.baseUrl, token: () => 'secret-token' }),
-      frames: () => frames,
-      clock: () => new FakeClock(),
-    });
-    s.start();
-    await s.testConnection();
-    expect(s.indicator.kind).toBe('latency');
-    const req = backend.state.requests.at(-1)!;
-    expect(req.path).toBe('/info');
-    expect(req.headers.authorization).toBeUndefined();
-
-    backend.state.overrides.set('GET /info', () => ({ status: 503, body: { message: 'busy' } }));
-    await s.testConnection();
-    expect(s.indicator.kind).toBe('latency');
-
-    await backend.close();
-    await s.testConnection();
-    expect(s.indicator.kind).toBe('lost');
-    s.dispose();
-    backend = await startFixtureBackend();
   });
 });

@@ -3,20 +3,19 @@
 // the section shows.
 import { platform, type Clock, type TimerHandle } from '../../platform';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
-import { BackendClient } from '../../services/frame/backend_client';
+import { ConnectionTestService } from '../../services/frame/connection_test_service';
 import { sendsInClear, UrlService, type BackendSourceType } from '../../services/frame/url_service';
 import { AudioSourceService } from '../../services/sources/audio_source_service';
 import { errorText } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
 export const REFRESH_MS = 10_000;
-export const TEST_TIMEOUT_MS = 10_000;
 export const CLEARTEXT_WARNING = '此地址使用未加密的 HTTP：登录令牌和密码将以明文经过网络';
 
 export interface NetworkSettingsDeps {
   readonly urls: () => UrlService;
   readonly sources: () => Pick<AudioSourceService, 'activeSource' | 'getSourceDescription'>;
-  readonly backend: () => Pick<BackendClient, 'send'>;
+  readonly connection: () => Pick<ConnectionTestService, 'measureLatency'>;
   readonly frames: () => FrameScheduler;
   readonly clock: () => Clock;
 }
@@ -24,7 +23,7 @@ export interface NetworkSettingsDeps {
 const defaultDeps: NetworkSettingsDeps = {
   urls: () => UrlService.instance,
   sources: () => AudioSourceService.instance,
-  backend: () => BackendClient.instance,
+  connection: () => ConnectionTestService.instance,
   frames: () => platform().frameScheduler,
   clock: () => platform().clock,
 };
@@ -141,12 +140,10 @@ export class NetworkSettingsController extends ChangeNotifier {
     this.isTesting = true;
     this.errorMessage = null;
     this.notifyListeners();
-    const started = this.deps.clock().now();
     try {
-      await this.deps.backend().send({ path: '/info', timeoutMs: TEST_TIMEOUT_MS });
-      const elapsed = Math.floor(this.deps.clock().now() - started);
+      const latency = await this.deps.connection().measureLatency();
       if (!this.shown) return;
-      this.latencyMs = elapsed === 0 ? 1 : elapsed;
+      this.latencyMs = latency;
       this.isTesting = false;
       this.errorMessage = null;
     } catch (e) {
