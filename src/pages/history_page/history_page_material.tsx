@@ -7,6 +7,7 @@ import { musicSourceIcon } from '../../models/music_source';
 import { PlayHistoryItem } from '../../models/play_history_item';
 import { Cover } from '../../widgets/cover';
 import { VirtualList } from '../../widgets/virtual_list';
+import { onListScroll } from '../../widgets/list_scroller_events';
 import { EmptyState } from '../library_common/library_views';
 import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import type { HistoryLookProps } from './history_page_common';
@@ -42,9 +43,8 @@ export function HistoryPageMaterial({ c, dark }: HistoryLookProps) {
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => setCollapsed(scroller.scrollTop > 140 - 72);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    // The list's scroller: its scrolls come through the list's own path.
+    return onListScroll(scroller, () => setCollapsed(scroller.scrollTop > 140 - 72));
   }, [scroller]);
   const items = c.items;
   const now = Date.now();
