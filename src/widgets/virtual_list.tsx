@@ -208,6 +208,11 @@ class Slot<T> extends Component<SlotProps<T>> {
  */
 export type BindRow<T> = (row: HTMLElement, item: T, index: number, shown: T) => boolean;
 
+/** The first element under `root` with every class of `className` (a style module's name may stand for several). */
+export function byClass(root: Element, className: string): Element | null {
+  return root.querySelector(`.${className.trim().split(/\s+/).join('.')}`);
+}
+
 /** Sets the text of an element that holds one text node first; false when it holds none. */
 export function writeText(el: Element | null, text: string): boolean {
   const node = el?.firstChild;

@@ -34,7 +34,7 @@ import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { cupertinoCoverStates, RowButton } from '../library_common/library_views';
 import { DetailContent, playlistRowButtons, PlaylistCover, TrackList, UserAvatar, type BindTrackRow, type TrackRowProps } from './my_page_common';
-import { writeText } from '../../widgets/virtual_list';
+import { byClass, writeText } from '../../widgets/virtual_list';
 import { useNavigator } from '../../widgets/navigator';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
@@ -281,10 +281,10 @@ function MainView({ c }: { c: MyPageController }) {
 }
 
 const bindTrackRow: BindTrackRow = (row, track, position) =>
-  writeText(row.querySelector(`.${styles.iosTrackBadge}`), `#${position + 1}`) &&
-  writeText(row.querySelector(`.${styles.iosRowTitle}`), track.name) &&
-  writeText(row.querySelector(`.${styles.iosRowSub}`), `${track.artists} • ${track.album} `) &&
-  writeText(row.querySelector(`.${styles.iosEmoji}`), getSourceIcon(track.source));
+  writeText(byClass(row, styles.iosTrackBadge), `#${position + 1}`) &&
+  writeText(byClass(row, styles.iosRowTitle), track.name) &&
+  writeText(byClass(row, styles.iosRowSub), `${track.artists} • ${track.album} `) &&
+  writeText(byClass(row, styles.iosEmoji), getSourceIcon(track.source));
 
 const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c }: TrackRowProps) {
   return (

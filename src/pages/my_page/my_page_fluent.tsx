@@ -29,7 +29,7 @@ import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import { Cover } from '../../widgets/cover';
 import { FluentRowButton } from '../library_common/library_fluent';
 import { DetailContent, MaterialUserCard, openPlaylistButtons, PlaylistCover, playlistRowButtons, TrackList, type BindTrackRow, type PlaylistButton, type TrackRowProps } from './my_page_common';
-import { writeText } from '../../widgets/virtual_list';
+import { byClass, writeText } from '../../widgets/virtual_list';
 import { useNavigator } from '../../widgets/navigator';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
@@ -244,9 +244,9 @@ function MainPage({ c }: { c: MyPageController }) {
 }
 
 const bindTrackTile: BindTrackRow = (row, track, position) =>
-  writeText(row.querySelector(`.${styles.flIndex}`), String(position + 1)) &&
-  writeText(row.querySelector(`.${styles.flTileTitle}`), track.name) &&
-  writeText(row.querySelector(`.${styles.flTileSub}`), `${track.artists} • ${track.album}`);
+  writeText(byClass(row, styles.flIndex), String(position + 1)) &&
+  writeText(byClass(row, styles.flTileTitle), track.name) &&
+  writeText(byClass(row, styles.flTileSub), `${track.artists} • ${track.album}`);
 
 const FluentTrackTile = memo(function FluentTrackTile({ track, position: index, editMode: isEditMode, selected: isSelected, c }: TrackRowProps) {
   const onToggle = () => c.selection.toggleTrackSelection(track);

@@ -40,7 +40,7 @@ import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { RowButton } from '../library_common/library_views';
 import { DetailContent, openPlaylistButtons, PlaylistCover, TrackList, UserAvatar, type BindTrackRow, type TrackRowProps } from './my_page_common';
-import { writeText } from '../../widgets/virtual_list';
+import { byClass, writeText } from '../../widgets/virtual_list';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
@@ -437,9 +437,9 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
 });
 
 const bindTrackRow: BindTrackRow = (row, track, position) =>
-  writeText(row.querySelector(`.${styles.mdTrackBadge}`), `#${position + 1}`) &&
-  writeText(row.querySelector(`.${styles.mdRowTitle}`), track.name) &&
-  writeText(row.querySelector(`.${styles.mdRowSub}`), `${track.artists} • ${track.album}`);
+  writeText(byClass(row, styles.mdTrackBadge), `#${position + 1}`) &&
+  writeText(byClass(row, styles.mdRowTitle), track.name) &&
+  writeText(byClass(row, styles.mdRowSub), `${track.artists} • ${track.album}`);
 
 function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
