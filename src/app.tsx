@@ -41,14 +41,16 @@ export const APP_TITLE = 'Orvik Music';
 
 /**
  * What the first frame needs before it is drawn: the colour maths when the
- * stored seed colour is not the default one, and the look's screens of the
+ * stored seed colour is not the default one, the look's screens of the
  * main layout unless the gate is sure to show the setup (whose own screens
- * are loading already).
+ * are loading already), and the stored account, without which the gate
+ * draws nothing.
  */
 export async function prepareFirstFrame(): Promise<void> {
-  const gate = readGateInputs({ sources: AudioSourceService.instance, auth: AuthService.instance, storage: PersistentStorageService.instance });
+  const auth = AuthService.instance;
+  const gate = readGateInputs({ sources: AudioSourceService.instance, auth, storage: PersistentStorageService.instance });
   const mainLayout = decideGate({ ...gate, isLoggedIn: true }) === 'main';
-  await Promise.all([ThemeManager.instance.whenSchemeReady(), mainLayout ? loadLookScreens().catch(() => {}) : null]);
+  await Promise.all([ThemeManager.instance.whenSchemeReady(), mainLayout ? loadLookScreens().catch(() => {}) : null, auth.loaded]);
 }
 
 
