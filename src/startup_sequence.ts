@@ -152,6 +152,7 @@ export function defaultSteps(): StartupStep[] {
       label: 'AndroidFloatingLyricService.initialize(Android)',
       run: () => AndroidFloatingLyricService.instance.initialize(),
       closing: ' Android悬浮歌词服务已初始化',
+      afterFirstFrame: true,
     },
   ];
 }
