@@ -87,7 +87,14 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('for-you tab (%s)', 
     await expect.poll(() => page.getByTestId('personal-fm').getAttribute('data-playing'), { timeout: 15000 }).toBe('true');
     const before = await miniTitle(page);
     await page.getByTestId('fm-skip').click();
-    await expect.poll(() => miniTitle(page), { timeout: 15000 }).not.toBe(before);
+    // Until the next song's details arrive the mini player names the FM entry
+    // itself ("FM 第二首"); wait for the song the source resolved.
+    await expect
+      .poll(async () => {
+        const title = await miniTitle(page);
+        return title !== before && /^测试歌曲 900[123]$/.test(title);
+      }, { timeout: 15000 })
+      .toBe(true);
     // The card follows the song that plays.
     const id = (await miniTitle(page)).slice(-1);
     await expect.poll(() => page.getByTestId('fm-name').innerText()).toBe(['FM 第一首', 'FM 第二首', 'FM 第三首'][Number(id) - 1]);

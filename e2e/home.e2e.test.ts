@@ -104,6 +104,8 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('home page (%s)', (l
     await shot(page, look, '5-chart-detail');
     await detail.getByTestId('track-list-tile').nth(2).click();
     await expect.poll(() => snack(page)).toBe(look === 'fluent' ? '正在加载: 榜单歌曲 3' : '正在加载：榜单歌曲 3');
+    // The quick bar stays low with the mini player on the page, as it always has.
+    await expect.poll(() => page.getByTestId('player-snack-bar').evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom))).toBe(24);
     await expect.poll(() => miniTitle(page), { timeout: 15000 }).toBe('测试歌曲 5102');
     if (look === 'fluent') await detail.getByRole('button', { name: '关闭' }).click();
     else await page.goBack();

@@ -423,7 +423,9 @@ describe('fluid-cloud player panel', () => {
     let wrappedBefore = 0;
     for (let i = 0; i < starts.length; i++) {
       await a.page.evaluate((p) => window.__lyrics!.player.seek(p), starts[i]! + 100);
-      await expect.poll(async () => (await rowsOfWords()).filter((w) => w.text === 'la ').length).toBe(i);
+      // Until line i is the current one and all its words are there (before the
+      // first line shows, no words at all would read as line 0).
+      await expect.poll(async () => (await rowsOfWords()).map((w) => w.text).join('')).toBe(`${'la '.repeat(i)}Ümlaut Trio`);
       const words = await rowsOfWords();
       const top = (text: string) => words.find((w) => w.text === text)!.top;
       expect([top('Ü'), top('Tri')], `line ${i}: ${JSON.stringify(words)}`).toEqual([top('mlaut '), top('o')]);

@@ -173,7 +173,8 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     // History: clearing the field shows it, a tap searches again, 删除 and 清空 empty it.
     await button(widget(page), '清除').click();
     await tab(page, look, '网易云');
-    await expect.poll(() => page.getByTestId('history-row').allInnerTexts()).toEqual(['加粗', '晴天']);
+    // The history list redraws once the host has stored it, which on a busy machine can take a while.
+    await expect.poll(() => page.getByTestId('history-row').allInnerTexts(), { timeout: 10000 }).toEqual(['加粗', '晴天']);
     await settle(page);
     await screenshot(page, shotName(look, shade, '6-history'));
     await page.getByTestId('history-row').filter({ hasText: '晴天' }).click();
@@ -181,14 +182,14 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await expect.poll(() => hitNames(page), { timeout: 10000 }).toEqual(['晴天']);
     await button(widget(page), '清除').click();
     await page.getByTestId('history-row').filter({ hasText: '加粗' }).getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => page.getByTestId('history-row').allInnerTexts()).toEqual(['晴天']);
+    await expect.poll(() => page.getByTestId('history-row').allInnerTexts(), { timeout: 10000 }).toEqual(['晴天']);
     await page.getByTestId('clear-history').click();
     await waitForText(page, '确定要清空所有搜索历史吗？');
     await settle(page);
     await screenshot(page, shotName(look, shade, '7-clear-history-dialog'));
     await alertButton(page, '清空').click();
     await waitForText(page, '搜索音乐');
-    await expect.poll(() => page.getByTestId('history-row').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('history-row').count(), { timeout: 10000 }).toBe(0);
     expect(await app!.readKv('search_history')).toBeNull();
 
     // Merged mode (the stored default): after a reload.

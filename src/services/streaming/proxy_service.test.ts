@@ -3,12 +3,22 @@ import * as http from 'node:http';
 import { once } from 'node:events';
 import { allowedEndpoints, guardedAgent } from '../../../host/address_guard';
 import { NodeLoopbackServerFactory } from '../../platform/node/node_loopback';
+import { PortInUseError, type LoopbackServerFactory } from '../../platform';
 import { startCdnFixture, type CdnFixture } from '../../../test/fixtures/audio_sources/cdn_server';
 import { ProxyService } from './proxy_service';
 
 let cdn: CdnFixture;
 let proxy: ProxyService;
 let devLogs: string[];
+
+/**
+ * The proxy's server on a free port in place of the app's fixed range, so
+ * runs side by side (and the app's own proxy) never take each other's ports.
+ */
+const anyPort = (): boolean => true;
+const onFreePort = (inner: LoopbackServerFactory = new NodeLoopbackServerFactory(undefined, anyPort)): LoopbackServerFactory => ({
+  listen: (_port, handler, options) => inner.listen(0, handler, options),
+});
 
 beforeAll(async () => {
   cdn = await startCdnFixture();
@@ -18,7 +28,7 @@ beforeEach(async () => {
   devLogs = [];
   cdn.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  proxy = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: (l) => devLogs.push(l), blockedOrigins: () => ['http://127.0.0.1:1'] });
+  proxy = new ProxyService({ loopback: () => onFreePort(), devLog: (l) => devLogs.push(l), blockedOrigins: () => ['http://127.0.0.1:1'] });
   expect(await proxy.start()).toBe(true);
 });
 afterEach(async () => {
@@ -47,7 +57,7 @@ describe('streaming proxy', () => {
     const song = cdn.songUrl('qq', 's1');
     expect((await get(song)).status).toBe(403); // the CDN wants its Referer
     const url = proxy.getProxyUrl(song, 'qq');
-    expect(url).toMatch(/^http:\/\/localhost:88(8[89]|9\d)\/proxy\?url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fqq%2Fsong%2Fs1\.wav%3Fseconds%3D20&platform=qq&token=[0-9a-f]+$/);
+    expect(url).toMatch(/^http:\/\/localhost:\d+\/proxy\?url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fqq%2Fsong%2Fs1\.wav%3Fseconds%3D20&platform=qq&token=[0-9a-f]+$/);
     const whole = await get(url);
     expect([whole.status, whole.headers['content-type'], whole.headers['accept-ranges'], whole.headers['cache-control']]).toEqual([200, 'audio/wav', 'bytes', 'no-cache']);
     expect(whole.body.subarray(0, 4).toString()).toBe('RIFF');
@@ -214,31 +224,27 @@ describe('streaming proxy', () => {
   });
 
   it('takes the next free port, and fails when all ten are taken', async () => {
-    await proxy.stop();
-    const blockers: http.Server[] = [];
-    const block = (port: number): Promise<void> =>
-      new Promise((resolve) => {
-        const s = http.createServer();
-        s.once('error', () => resolve());
-        s.listen(port, '127.0.0.1', () => {
-          blockers.push(s);
-          resolve();
-        });
-      });
-    try {
-      for (let p = 8888; p <= 8896; p++) await block(p);
-      const p2 = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: () => {} });
-      expect(await p2.start()).toBe(true);
-      expect(p2.port).toBe(8897);
-      await p2.stop();
-      await block(8897);
-      const p3 = new ProxyService({ loopback: () => new NodeLoopbackServerFactory(), devLog: (l) => devLogs.push(l) });
-      expect(await p3.start()).toBe(false);
-      expect(devLogs).toContain('❌ [ProxyService] 启动代理服务器失败: Exception: 无法找到可用端口 (8888-8897)');
-      expect(p3.getProxyUrl('http://a/b', 'qq')).toBe('http://a/b');
-    } finally {
-      await Promise.all(blockers.map((s) => new Promise((r) => s.close(r))));
-    }
+    // The ports in use are the factory's, not the machine's, so another run holding one changes nothing.
+    const taken = new Set<number>();
+    const tried: number[] = [];
+    const ports: LoopbackServerFactory = {
+      listen: async (port) => {
+        tried.push(port);
+        if (taken.has(port)) throw new PortInUseError(port);
+        return { port, close: async () => {} };
+      },
+    };
+    for (let p = 8888; p <= 8896; p++) taken.add(p);
+    const p2 = new ProxyService({ loopback: () => ports, devLog: () => {} });
+    expect(await p2.start()).toBe(true);
+    expect([p2.port, tried[0], tried.length]).toEqual([8897, 8888, 10]);
+    expect(p2.getProxyUrl('http://a/b', 'qq')).toMatch(/^http:\/\/localhost:8897\/proxy\?/);
+    await p2.stop();
+    taken.add(8897);
+    const p3 = new ProxyService({ loopback: () => ports, devLog: (l) => devLogs.push(l) });
+    expect(await p3.start()).toBe(false);
+    expect(devLogs).toContain('❌ [ProxyService] 启动代理服务器失败: Exception: 无法找到可用端口 (8888-8897)');
+    expect(p3.getProxyUrl('http://a/b', 'qq')).toBe('http://a/b');
   });
 });
 
@@ -253,7 +259,7 @@ describe('streaming proxy over the host\'s address-checked connections', () => {
     await proxy.stop();
     // Only the first catalogue server is let through, as the host lets only its fixture servers through.
     const agent = guardedAgent(allowedEndpoints([cdn.url]));
-    const loopback = new NodeLoopbackServerFactory(agent);
+    const loopback = onFreePort(new NodeLoopbackServerFactory(agent, anyPort));
     guardedProxy = new ProxyService({ loopback: () => loopback, devLog: (l) => devLogs.push(l) });
     expect(await guardedProxy.start()).toBe(true);
   });

@@ -93,7 +93,8 @@ export class ProxyService {
             relay: this.relayRules(),
             onRelayed: (report) => this.logRelayed(report),
           });
-          this.port = port;
+          // The addresses handed out name the port the server really took.
+          this.port = this.server.port;
           this.isRunning = true;
           this.both(`✅ [ProxyService] 代理服务器已启动: http://localhost:${port}`);
           return true;
