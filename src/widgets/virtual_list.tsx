@@ -13,7 +13,9 @@
 // The slots stay in the page in slot order, which after a scroll is not the
 // order of their rows: each says its row's place in the whole list
 // (`aria-posinset` of `aria-setsize`), for assistive technology.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { onListScroll } from './list_scroller_events';
+import { Component, createRef, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -22,6 +24,8 @@ export interface VirtualListProps<T> {
   /** The element that scrolls (an ancestor of the list). */
   readonly scroller: HTMLElement | null;
   readonly renderRow: (item: T, index: number) => ReactNode;
+  /** Writes another row into a slot's elements on scroll, where it can (see `BindRow`); without it React draws each. */
+  readonly bindRow?: BindRow<T>;
   /** Rows drawn beyond each edge of the view. Default 8. */
   readonly overscan?: number;
   /** Rows drawn before the scroller is known (the first frame). Default 20. */
@@ -65,34 +69,159 @@ interface SlotProps<T> {
   readonly items: readonly T[];
   readonly rowHeight: number;
   readonly renderRow: (item: T, index: number) => ReactNode;
+  readonly bindRow?: BindRow<T>;
 }
 
-function SlotInner<T>({ slot, pool, store, items, rowHeight, renderRow }: SlotProps<T>) {
-  const index = useSyncExternalStore(store.subscribe, () => rowOfSlot(slot, pool, store.start));
-  const el = useRef<HTMLDivElement>(null);
-  // A focused row that scrolls out hands its elements to another row: the focus does not go with them.
-  useLayoutEffect(() => {
+/** Events on a row that run its handlers: the row is drawn by React for the item it shows before they reach them. */
+const INTERACTIONS = ['click', 'keydown', 'focusin', 'contextmenu', 'input', 'change'] as const;
+
+interface Shown<T> {
+  readonly index: number;
+  readonly item: T | undefined;
+}
+
+/**
+ * One slot of the pool. React draws it when it mounts and when its props
+ * change; a scroll that hands it another row writes that row into its
+ * elements through `bindRow`, and React draws it only where `bindRow` cannot.
+ * Its handlers are React's, bound to the row React drew: before an event that
+ * runs them reaches the row, React draws the row the slot shows.
+ */
+class Slot<T> extends Component<SlotProps<T>> {
+  private readonly el = createRef<HTMLDivElement>();
+  /** The row of React's last drawing, and the row the elements show (another after a bind). */
+  private drawn: Shown<T> = { index: -1, item: undefined };
+  private shown: Shown<T> = this.drawn;
+  private rendering: Shown<T> = this.drawn;
+  private unsubscribe: (() => void) | null = null;
+
+  private current(): Shown<T> {
+    const index = rowOfSlot(this.props.slot, this.props.pool, this.props.store.start);
+    return { index, item: this.props.items[index] };
+  }
+
+  private readonly follow = (): void => {
+    const next = this.current();
+    if (next.index === this.shown.index && next.item === this.shown.item) return;
+    // A focused row that scrolls out hands its elements to another row: the focus does not go with them.
+    const el = this.el.current;
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && el.current?.contains(focused)) focused.blur();
-  }, [index]);
-  if (index >= items.length) return null;
-  return (
-    <div
-      ref={el}
-      role="listitem"
-      aria-posinset={index + 1}
-      aria-setsize={items.length}
-      data-row-index={index}
-      style={{ position: 'absolute', left: 0, right: 0, top: 0, height: rowHeight, transform: `translateY(${index * rowHeight}px)`, contain: 'strict' }}
-    >
-      {renderRow(items[index]!, index)}
-    </div>
-  );
+    if (focused instanceof HTMLElement && el?.contains(focused)) focused.blur();
+    const row = el?.firstElementChild;
+    const { bindRow } = this.props;
+    if (bindRow && el && row instanceof HTMLElement && next.item !== undefined && this.shown.item !== undefined && bindRow(row, next.item, next.index, this.shown.item)) {
+      this.place(el, next.index);
+      this.shown = next;
+      return;
+    }
+    this.forceUpdate();
+  };
+
+  private readonly catchUp = (): void => {
+    const now = this.current();
+    if (now.index !== this.drawn.index || now.item !== this.drawn.item) flushSync(() => this.forceUpdate());
+  };
+
+  private place(el: HTMLDivElement, index: number): void {
+    el.setAttribute('aria-posinset', String(index + 1));
+    el.dataset.rowIndex = String(index);
+    el.style.transform = `translateY(${index * this.props.rowHeight}px)`;
+  }
+
+  /** Puts back what React drew, so that it changes its own elements from what they show. */
+  private restore(): void {
+    const el = this.el.current;
+    const row = el?.firstElementChild;
+    if (this.shown === this.drawn || !el) return;
+    if (row instanceof HTMLElement && this.drawn.item !== undefined && this.shown.item !== undefined) this.props.bindRow?.(row, this.drawn.item, this.drawn.index, this.shown.item);
+    this.place(el, this.drawn.index);
+    this.shown = this.drawn;
+  }
+
+  override componentDidMount(): void {
+    this.unsubscribe = this.props.store.subscribe(this.follow);
+    this.committed();
+  }
+
+  override shouldComponentUpdate(next: SlotProps<T>): boolean {
+    const p = this.props;
+    return next.slot !== p.slot || next.pool !== p.pool || next.store !== p.store || next.items !== p.items || next.rowHeight !== p.rowHeight || next.renderRow !== p.renderRow || next.bindRow !== p.bindRow;
+  }
+
+  override getSnapshotBeforeUpdate(): null {
+    this.restore();
+    return null;
+  }
+
+  override componentDidUpdate(): void {
+    this.committed();
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+    this.listen(null);
+  }
+
+  private listening: HTMLDivElement | null = null;
+
+  private listen(el: HTMLDivElement | null): void {
+    if (el === this.listening) return;
+    for (const type of INTERACTIONS) this.listening?.removeEventListener(type, this.catchUp, true);
+    for (const type of INTERACTIONS) el?.addEventListener(type, this.catchUp, true);
+    this.listening = el;
+  }
+
+  private committed(): void {
+    this.drawn = this.shown = this.rendering;
+    this.listen(this.el.current);
+    // The window may have moved between this drawing and its commit.
+    this.follow();
+  }
+
+  override render(): ReactNode {
+    const { items, rowHeight, renderRow } = this.props;
+    const now = this.current();
+    this.rendering = now;
+    const { index, item } = now;
+    if (item === undefined) return null;
+    return (
+      <div
+        ref={this.el}
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={items.length}
+        data-row-index={index}
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: rowHeight, transform: `translateY(${index * rowHeight}px)`, contain: 'strict' }}
+      >
+        {renderRow(item, index)}
+      </div>
+    );
+  }
 }
 
-const Slot = memo(SlotInner) as typeof SlotInner;
+/**
+ * Writes `item`, row `index`, into the elements `renderRow` drew for `shown`
+ * (the row element inside the slot), and says whether it could: when it
+ * cannot (the row would be built otherwise), it leaves them as they were and
+ * React draws the row. It writes only what differs between rows of one kind
+ * (texts, a place), as text nodes' data, so that React's own elements stay.
+ */
+export type BindRow<T> = (row: HTMLElement, item: T, index: number, shown: T) => boolean;
 
-function VirtualListInner<T>({ items, rowHeight, scroller, renderRow, overscan = 8, initialRows = 20, className, testId }: VirtualListProps<T>) {
+/** The first element under `root` with every class of `className` (a style module's name may stand for several). */
+export function byClass(root: Element, className: string): Element | null {
+  return root.querySelector(`.${className.trim().split(/\s+/).join('.')}`);
+}
+
+/** Sets the text of an element that holds one text node first; false when it holds none. */
+export function writeText(el: Element | null, text: string): boolean {
+  const node = el?.firstChild;
+  if (!(node instanceof Text)) return false;
+  if (node.data !== text) node.data = text;
+  return true;
+}
+
+function VirtualListInner<T>({ items, rowHeight, scroller, renderRow, bindRow, overscan = 8, initialRows = 20, className, testId }: VirtualListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   /** Where the list starts in the scroller's content; measured at layout, not at every scroll. */
   const offset = useRef(0);
@@ -120,7 +249,8 @@ function VirtualListInner<T>({ items, rowHeight, scroller, renderRow, overscan =
 
   useEffect(() => {
     if (!scroller) return;
-    scroller.addEventListener('scroll', update, { passive: true });
+    // React draws the slots that cannot be bound before the frame is drawn.
+    const stopScroll = onListScroll(scroller, () => flushSync(update));
     // Content above the list may come, go or change height (a search field,
     // a card), and the scroller may change size: the list's place and the
     // rows in view are measured again then, not at every scroll.
@@ -134,14 +264,14 @@ function VirtualListInner<T>({ items, rowHeight, scroller, renderRow, overscan =
     const mo = typeof MutationObserver !== 'undefined' ? new MutationObserver(() => (watchChildren(), measure())) : null;
     mo?.observe(scroller, { childList: true });
     return () => {
-      scroller.removeEventListener('scroll', update);
+      stopScroll();
       ro?.disconnect();
       mo?.disconnect();
     };
   }, [scroller, update, measure]);
 
   const slots: ReactNode[] = [];
-  for (let s = 0; s < pool; s++) slots.push(<Slot key={s} slot={s} pool={pool} store={store} items={items} rowHeight={rowHeight} renderRow={renderRow} />);
+  for (let s = 0; s < pool; s++) slots.push(<Slot key={s} slot={s} pool={pool} store={store} items={items} rowHeight={rowHeight} renderRow={renderRow} bindRow={bindRow} />);
   return (
     <div ref={list} className={className} role="list" style={{ position: 'relative', height: count * rowHeight, flex: 'none' }} data-testid={testId}>
       {slots}

@@ -9,7 +9,7 @@ import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CupertinoNavBar, cupertinoCoverStates, EmptyState, RowButton } from '../library_common/library_views';
-import type { HistoryLookProps } from './history_page_common';
+import { bindHistoryRow, type HistoryLookProps } from './history_page_common';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
 import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';
@@ -20,16 +20,12 @@ const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; 
   return (
     <div className={styles.iosRow} role="button" tabIndex={0} data-testid="history-row" onClick={() => c.play(item)}>
       <Cover url={item.picUrl} className={styles.iosCover} {...cupertinoCoverStates(styles.iosCoverBox)}>
-        <span className={styles.iosBadge}>#{index + 1}</span>
+        <span className={styles.iosBadge}>{`#${index + 1}`}</span>
       </Cover>
       <div className={styles.rowText}>
         <div className={styles.iosName}>{item.name}</div>
-        <div className={styles.iosSub}>
-          {item.artists} • {item.album}
-        </div>
-        <div className={styles.iosSub}>
-          {musicSourceIcon(item.source)} {formatPlayedAt(item.playedAt, new Date(now))}
-        </div>
+        <div className={styles.iosSub}>{`${item.artists} • ${item.album}`}</div>
+        <div className={styles.iosSub}>{`${musicSourceIcon(item.source)} ${formatPlayedAt(item.playedAt, new Date(now))}`}</div>
       </div>
       <RowButton className={`${styles.iosIconButton} ${styles.iosAccent}`} label="播放" onPress={() => c.play(item)}>
         <Glyph icon={playCircle} />
@@ -68,6 +64,15 @@ export function HistoryPageCupertino({ c, dark }: HistoryLookProps) {
             scroller={scroller}
             testId="history-list"
             renderRow={(item, i) => <Row item={item} index={i} c={c} now={now} />}
+            bindRow={(row, item, i, shown) =>
+              bindHistoryRow(
+                { place: styles.iosBadge, name: styles.iosName, placeText: (n) => `#${n + 1}`, whenText: (it) => `${musicSourceIcon(it.source)} ${formatPlayedAt(it.playedAt, new Date(now))}` },
+                row,
+                item,
+                i,
+                shown,
+              )
+            }
           />
           <div className={styles.listEnd} />
         </div>

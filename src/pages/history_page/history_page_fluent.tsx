@@ -8,7 +8,7 @@ import { Cover } from '../../widgets/cover';
 import { VirtualList } from '../../widgets/virtual_list';
 import { FluentNoticeBar, FluentRowButton } from '../library_common/library_fluent';
 import { EmptyState } from '../library_common/library_views';
-import type { HistoryLookProps } from './history_page_common';
+import { bindHistoryRow, type HistoryLookProps } from './history_page_common';
 import { formatPlayedAt } from './history_page_state';
 import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';
@@ -18,13 +18,11 @@ export const FLUENT_HISTORY_ROW_HEIGHT = 88;
 const FluentHistoryTile = memo(function FluentHistoryTile({ item, index, onPlay, onDelete, now }: { item: PlayHistoryItem; index: number; onPlay: () => void; onDelete: () => void; now: number }) {
   return (
     <div className={styles.flTile} role="button" tabIndex={0} data-testid="history-row" onClick={onPlay}>
-      <span className={styles.flIndex}>{index + 1}</span>
+      <span className={styles.flIndex}>{String(index + 1)}</span>
       <Cover url={item.picUrl} className={styles.flCover} loading={<Spinner size="tiny" />} failed={<div className={styles.flCoverBox}><MusicNote2Regular /></div>} />
       <div className={styles.rowText}>
         <div className={styles.flName}>{item.name}</div>
-        <div className={styles.flSub}>
-          {item.artists} • {item.album}
-        </div>
+        <div className={styles.flSub}>{`${item.artists} • ${item.album}`}</div>
         <div className={styles.flSub}>{formatPlayedAt(item.playedAt, new Date(now))}</div>
       </div>
       <FluentRowButton icon={<PlayRegular />} label="播放" onPress={onPlay} />
@@ -55,6 +53,9 @@ export default function HistoryPageFluent({ c, dark }: HistoryLookProps) {
             scroller={scroller}
             testId="history-list"
             renderRow={(item, i) => <FluentHistoryTile item={item} index={i} now={now} onPlay={() => c.play(item)} onDelete={() => c.remove(item)} />}
+            bindRow={(row, item, i, shown) =>
+              bindHistoryRow({ place: styles.flIndex, name: styles.flName, placeText: (n) => String(n + 1), whenText: (it) => formatPlayedAt(it.playedAt, new Date(now)) }, row, item, i, shown)
+            }
           />
           <div className={styles.listEnd} />
         </div>

@@ -7,9 +7,10 @@ import { musicSourceIcon } from '../../models/music_source';
 import { PlayHistoryItem } from '../../models/play_history_item';
 import { Cover } from '../../widgets/cover';
 import { VirtualList } from '../../widgets/virtual_list';
+import { onListScroll } from '../../widgets/list_scroller_events';
 import { EmptyState } from '../library_common/library_views';
 import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
-import type { HistoryLookProps } from './history_page_common';
+import { bindHistoryRow, type HistoryLookProps } from './history_page_common';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
 import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';
@@ -21,16 +22,12 @@ const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; 
   return (
     <div className={styles.mdRow} role="button" tabIndex={0} data-testid="history-row" onClick={play}>
       <Cover url={item.picUrl} className={styles.mdCover} loading={<div className={styles.mdCoverBox} />} failed={null}>
-        <span className={styles.mdBadge}>#{index + 1}</span>
+        <span className={styles.mdBadge}>{`#${index + 1}`}</span>
       </Cover>
       <div className={styles.rowText}>
         <div className={styles.mdName}>{item.name}</div>
-        <div className={styles.mdSub}>
-          {item.artists} • {item.album}
-        </div>
-        <div className={styles.mdSub}>
-          {musicSourceIcon(item.source)} {formatPlayedAt(item.playedAt, new Date(now))}
-        </div>
+        <div className={styles.mdSub}>{`${item.artists} • ${item.album}`}</div>
+        <div className={styles.mdSub}>{`${musicSourceIcon(item.source)} ${formatPlayedAt(item.playedAt, new Date(now))}`}</div>
       </div>
       <TrackMoreButton track={PlayHistoryItem.toTrack(item)} onPlay={play} onDelete={() => c.remove(item)} />
     </div>
@@ -42,9 +39,8 @@ export function HistoryPageMaterial({ c, dark }: HistoryLookProps) {
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => setCollapsed(scroller.scrollTop > 140 - 72);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    // The list's scroller: its scrolls come through the list's own path.
+    return onListScroll(scroller, () => setCollapsed(scroller.scrollTop > 140 - 72));
   }, [scroller]);
   const items = c.items;
   const now = Date.now();
@@ -69,6 +65,15 @@ export function HistoryPageMaterial({ c, dark }: HistoryLookProps) {
             scroller={scroller}
             testId="history-list"
             renderRow={(item, i) => <Row item={item} index={i} c={c} now={now} />}
+            bindRow={(row, item, i, shown) =>
+              bindHistoryRow(
+                { place: styles.mdBadge, name: styles.mdName, placeText: (n) => `#${n + 1}`, whenText: (it) => `${musicSourceIcon(it.source)} ${formatPlayedAt(it.playedAt, new Date(now))}` },
+                row,
+                item,
+                i,
+                shown,
+              )
+            }
           />
           <div className={styles.listEnd} />
         </>

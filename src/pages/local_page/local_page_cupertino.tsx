@@ -8,7 +8,7 @@ import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CupertinoNavBar, EmptyState, RowButton } from '../library_common/library_views';
-import type { LocalLookProps } from './local_page_common';
+import { bindLocalRow, type LocalLookProps } from './local_page_common';
 import { localSubtitle, type LocalPageController } from './local_page_state';
 import { LOCAL_EMPTY_TEXT } from './local_page_views';
 import styles from './local_page.module.css';
@@ -63,7 +63,7 @@ export function LocalPageCupertino({ c, dark }: LocalLookProps) {
       ) : (
         <div className={styles.iosScroll} ref={setScroller}>
           <div style={{ height: 12 }} />
-          <VirtualList items={tracks} rowHeight={CUPERTINO_LOCAL_ROW_HEIGHT} scroller={scroller} testId="local-list" renderRow={(t) => <CupertinoTrackTile track={t} c={c} />} />
+          <VirtualList items={tracks} rowHeight={CUPERTINO_LOCAL_ROW_HEIGHT} scroller={scroller} testId="local-list" renderRow={(t) => <CupertinoTrackTile track={t} c={c} />} bindRow={(row, t, _, shown) => bindLocalRow(row, t, shown)} />
           <div className={styles.listEnd} />
         </div>
       )}

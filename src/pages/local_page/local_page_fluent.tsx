@@ -5,10 +5,10 @@ import { DeleteRegular, FolderRegular, MusicNote2Regular, PlayRegular } from '@f
 import { memo, useState } from 'react';
 import type { Track } from '../../models/track';
 import { Cover } from '../../widgets/cover';
-import { VirtualList } from '../../widgets/virtual_list';
+import { byClass, VirtualList, writeText } from '../../widgets/virtual_list';
 import { FluentNoticeBar, FluentRowButton } from '../library_common/library_fluent';
 import { EmptyState } from '../library_common/library_views';
-import type { LocalLookProps } from './local_page_common';
+import { bindLocalRow, type LocalLookProps } from './local_page_common';
 import { localSubtitle } from './local_page_state';
 import styles from './local_page.module.css';
 
@@ -22,7 +22,7 @@ const FluentLocalTrackTile = memo(function FluentLocalTrackTile({ track, index, 
   );
   return (
     <div className={styles.flTile} role="button" tabIndex={0} data-testid="local-row" onClick={onPlay}>
-      <span className={styles.flIndex}>{index + 1}</span>
+      <span className={styles.flIndex}>{String(index + 1)}</span>
       <Cover url={track.picUrl} className={styles.cover64} loading={box} failed={box} />
       <div className={styles.rowText}>
         <div className={styles.name}>{track.name}</div>
@@ -63,6 +63,7 @@ export default function LocalPageFluent({ c, dark }: LocalLookProps) {
             scroller={scroller}
             testId="local-list"
             renderRow={(t, i) => <FluentLocalTrackTile track={t} index={i} onPlay={() => void c.play(t)} />}
+            bindRow={(row, t, i, shown) => bindLocalRow(row, t, shown) && writeText(byClass(row, styles.flIndex), String(i + 1))}
           />
           <div className={styles.listEnd} />
         </div>

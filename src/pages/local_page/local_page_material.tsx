@@ -7,8 +7,9 @@ import type { Track } from '../../models/track';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { VirtualList } from '../../widgets/virtual_list';
+import { onListScroll } from '../../widgets/list_scroller_events';
 import { EmptyState, RowButton } from '../library_common/library_views';
-import type { LocalLookProps } from './local_page_common';
+import { bindLocalRow, type LocalLookProps } from './local_page_common';
 import { localSubtitle, type LocalPageController } from './local_page_state';
 import { LOCAL_EMPTY_TEXT } from './local_page_views';
 import styles from './local_page.module.css';
@@ -42,13 +43,12 @@ export function LocalPageMaterial({ c, dark }: LocalLookProps) {
   const lastTop = useRef(0);
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => {
+    // The list's scroller: its scrolls come through the list's own path.
+    return onListScroll(scroller, () => {
       const top = scroller.scrollTop;
       setBarHidden(top > 64 && top > lastTop.current);
       lastTop.current = top;
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    });
   }, [scroller]);
   const tracks = c.tracks;
   return (
@@ -71,7 +71,7 @@ export function LocalPageMaterial({ c, dark }: LocalLookProps) {
         <EmptyState subClassName={styles.emptyLines} testId="local-empty" icon={folderOpenOutline} title="未选择本地音乐" sub={LOCAL_EMPTY_TEXT} />
       ) : (
         <>
-          <VirtualList items={tracks} rowHeight={MATERIAL_LOCAL_ROW_HEIGHT} scroller={scroller} testId="local-list" renderRow={(t) => <LocalTrackTile track={t} c={c} />} />
+          <VirtualList items={tracks} rowHeight={MATERIAL_LOCAL_ROW_HEIGHT} scroller={scroller} testId="local-list" renderRow={(t) => <LocalTrackTile track={t} c={c} />} bindRow={(row, t, _, shown) => bindLocalRow(row, t, shown)} />
           <div className={styles.listEnd} />
         </>
       )}

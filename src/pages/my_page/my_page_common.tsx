@@ -105,8 +105,15 @@ export interface TrackRowProps {
   readonly c: MyPageController;
 }
 
+/**
+ * Writes `track`, at `position` of the playlist, into a look's row drawn for
+ * `shown` (outside edit mode, with the same cover); false when the row must be
+ * drawn anew.
+ */
+export type BindTrackRow = (row: HTMLElement, track: PlaylistTrack, position: number, shown: PlaylistTrack) => boolean;
+
 /** The filtered tracks as the look's rows of `rowHeight`, drawn as they come near `scroller`'s view. */
-export function TrackList({ c, rowHeight, scroller, Row }: { c: MyPageController; rowHeight: number; scroller: HTMLElement | null; Row: ComponentType<TrackRowProps> }) {
+export function TrackList({ c, rowHeight, scroller, Row, bind }: { c: MyPageController; rowHeight: number; scroller: HTMLElement | null; Row: ComponentType<TrackRowProps>; bind: BindTrackRow }) {
   return (
     <VirtualList
       items={c.filteredTracks}
@@ -114,6 +121,8 @@ export function TrackList({ c, rowHeight, scroller, Row }: { c: MyPageController
       scroller={scroller}
       testId="track-list"
       renderRow={(t) => <Row track={t} position={c.positionOf(t)} editMode={c.selection.isEditMode} selected={c.selection.isSelected(t)} c={c} />}
+      // Edit mode marks each row as selected or not; the cover's face goes with its address.
+      bindRow={(row, t, _, shown) => row.dataset.selected === undefined && !c.selection.isEditMode && t.picUrl === shown.picUrl && bind(row, t, c.positionOf(t), shown)}
     />
   );
 }

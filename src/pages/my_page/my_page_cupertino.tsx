@@ -33,7 +33,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { cupertinoCoverStates, RowButton } from '../library_common/library_views';
-import { DetailContent, playlistRowButtons, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
+import { DetailContent, playlistRowButtons, PlaylistCover, TrackList, UserAvatar, type BindTrackRow, type TrackRowProps } from './my_page_common';
+import { byClass, writeText } from '../../widgets/virtual_list';
 import { useNavigator } from '../../widgets/navigator';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
@@ -279,6 +280,12 @@ function MainView({ c }: { c: MyPageController }) {
   );
 }
 
+const bindTrackRow: BindTrackRow = (row, track, position) =>
+  writeText(byClass(row, styles.iosTrackBadge), `#${position + 1}`) &&
+  writeText(byClass(row, styles.iosRowTitle), track.name) &&
+  writeText(byClass(row, styles.iosRowSub), `${track.artists} • ${track.album} `) &&
+  writeText(byClass(row, styles.iosEmoji), getSourceIcon(track.source));
+
 const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c }: TrackRowProps) {
   return (
     <div
@@ -293,13 +300,14 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
         <Glyph icon={selected ? checkmarkCircle : ellipseOutline} className={selected ? styles.iosCheckOn : styles.iosCheckOff} />
       ) : (
         <Cover url={track.picUrl} className={styles.iosTrackCover} {...cupertinoCoverStates(styles.iosGreyTile)}>
-          <span className={styles.iosTrackBadge}>#{position + 1}</span>
+          <span className={styles.iosTrackBadge}>{`#${position + 1}`}</span>
         </Cover>
       )}
       <div className={styles.rowText}>
         <div className={styles.iosRowTitle}>{track.name}</div>
         <div className={styles.iosRowSub}>
-          {track.artists} • {track.album} <span className={styles.iosEmoji}>{getSourceIcon(track.source)}</span>
+          {`${track.artists} • ${track.album} `}
+          <span className={styles.iosEmoji}>{getSourceIcon(track.source)}</span>
         </div>
       </div>
       {editMode ? null : (
@@ -391,7 +399,7 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
               ) : null}
             </div>
           </div>
-          <TrackList c={c} rowHeight={CUPERTINO_TRACK_ROW_HEIGHT} scroller={scroller} Row={TrackRow} />
+          <TrackList c={c} rowHeight={CUPERTINO_TRACK_ROW_HEIGHT} scroller={scroller} Row={TrackRow} bind={bindTrackRow} />
           <div className={styles.listEnd} />
         </div>
       </DetailContent>

@@ -28,7 +28,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SlidingSwitcher } from '../../widgets/sliding_switcher';
 import { Cover } from '../../widgets/cover';
 import { FluentRowButton } from '../library_common/library_fluent';
-import { DetailContent, MaterialUserCard, openPlaylistButtons, PlaylistCover, playlistRowButtons, TrackList, type PlaylistButton, type TrackRowProps } from './my_page_common';
+import { DetailContent, MaterialUserCard, openPlaylistButtons, PlaylistCover, playlistRowButtons, TrackList, type BindTrackRow, type PlaylistButton, type TrackRowProps } from './my_page_common';
+import { byClass, writeText } from '../../widgets/virtual_list';
 import { useNavigator } from '../../widgets/navigator';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
@@ -242,6 +243,11 @@ function MainPage({ c }: { c: MyPageController }) {
   );
 }
 
+const bindTrackTile: BindTrackRow = (row, track, position) =>
+  writeText(byClass(row, styles.flIndex), String(position + 1)) &&
+  writeText(byClass(row, styles.flTileTitle), track.name) &&
+  writeText(byClass(row, styles.flTileSub), `${track.artists} • ${track.album}`);
+
 const FluentTrackTile = memo(function FluentTrackTile({ track, position: index, editMode: isEditMode, selected: isSelected, c }: TrackRowProps) {
   const onToggle = () => c.selection.toggleTrackSelection(track);
   const onPlay = () => c.playDetailTrack(index);
@@ -250,14 +256,12 @@ const FluentTrackTile = memo(function FluentTrackTile({ track, position: index, 
       {isEditMode ? (
         <Checkbox checked={isSelected} aria-label={track.name} onClick={(e) => e.stopPropagation()} onChange={onToggle} />
       ) : (
-        <span className={styles.flIndex}>{index + 1}</span>
+        <span className={styles.flIndex}>{String(index + 1)}</span>
       )}
       <Cover url={track.picUrl} className={styles.flCover64} loading={<Spinner size="tiny" />} failed={<div className={styles.flIconTile}><MusicNote2Regular /></div>} />
       <div className={styles.rowText}>
         <div className={styles.flTileTitle}>{track.name}</div>
-        <div className={styles.flTileSub}>
-          {track.artists} • {track.album}
-        </div>
+        <div className={styles.flTileSub}>{`${track.artists} • ${track.album}`}</div>
       </div>
       {isEditMode ? null : (
         <>
@@ -357,7 +361,7 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
           ) : null}
         </div>
         <div className={styles.flDetailScroll} ref={setScroller}>
-          <TrackList c={c} rowHeight={FLUENT_TRACK_ROW_HEIGHT} scroller={scroller} Row={FluentTrackTile} />
+          <TrackList c={c} rowHeight={FLUENT_TRACK_ROW_HEIGHT} scroller={scroller} Row={FluentTrackTile} bind={bindTrackTile} />
           <div className={styles.listEnd} />
         </div>
       </DetailContent>

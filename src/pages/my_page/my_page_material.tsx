@@ -39,7 +39,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Cover } from '../../widgets/cover';
 import { Glyph } from '../../widgets/glyph';
 import { RowButton } from '../library_common/library_views';
-import { DetailContent, openPlaylistButtons, PlaylistCover, TrackList, UserAvatar, type TrackRowProps } from './my_page_common';
+import { DetailContent, openPlaylistButtons, PlaylistCover, TrackList, UserAvatar, type BindTrackRow, type TrackRowProps } from './my_page_common';
+import { byClass, writeText } from '../../widgets/virtual_list';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
@@ -424,18 +425,21 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
         />
       ) : (
         <Cover url={track.picUrl} className={styles.mdTrackCover} loading={tile} failed={failed}>
-          <span className={styles.mdTrackBadge}>#{position + 1}</span>
+          <span className={styles.mdTrackBadge}>{`#${position + 1}`}</span>
         </Cover>
       )}
       <div className={styles.rowText}>
         <div className={styles.mdRowTitle}>{track.name}</div>
-        <div className={styles.mdRowSub}>
-          {track.artists} • {track.album}
-        </div>
+        <div className={styles.mdRowSub}>{`${track.artists} • ${track.album}`}</div>
       </div>
     </div>
   );
 });
+
+const bindTrackRow: BindTrackRow = (row, track, position) =>
+  writeText(byClass(row, styles.mdTrackBadge), `#${position + 1}`) &&
+  writeText(byClass(row, styles.mdRowTitle), track.name) &&
+  writeText(byClass(row, styles.mdRowSub), `${track.artists} • ${track.album}`);
 
 function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -457,7 +461,7 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
         }}
       >
         <CountCard c={c} filtered={c.filteredTracks.length} total={c.displayedTracks.length} />
-        <TrackList c={c} rowHeight={MATERIAL_TRACK_ROW_HEIGHT} scroller={scroller} Row={TrackRow} />
+        <TrackList c={c} rowHeight={MATERIAL_TRACK_ROW_HEIGHT} scroller={scroller} Row={TrackRow} bind={bindTrackRow} />
         <div className={styles.listEnd} />
       </DetailContent>
     </div>

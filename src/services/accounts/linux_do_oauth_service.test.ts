@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as net from 'node:net';
-import { platform } from '../../platform';
+import { PortInUseError, platform, type LoopbackServer, type LoopbackServerFactory } from '../../platform';
+import { NodeLoopbackServerFactory } from '../../platform/node/node_loopback';
 import { RecordingUrlLauncher } from '../../platform/node/recording_url_launcher';
 import { startFixtureBackend, type FixtureBackend } from '../../../test/fixtures/backend/server';
 import { FIXTURE_LINUXDO_CODE } from '../../../test/fixtures/backend/routes/auth';
@@ -14,8 +14,49 @@ let logs: string[];
 
 const CALLBACK = 'http://127.0.0.1:40555/oauth/callback';
 
+/**
+ * The sign-in's listener on a free port in place of the app's fixed callback
+ * port, so runs side by side (and the app's own sign-in) never clash over it;
+ * the fake browser's visits to the callback port go to that port.
+ */
+class CallbackPort implements LoopbackServerFactory {
+  private readonly inner = new NodeLoopbackServerFactory(undefined, () => true);
+  readonly asked: number[] = [];
+  /** Set to have the next listen find the port in use. */
+  taken = false;
+  private port = 0;
+  private readonly open = new Set<LoopbackServer>();
+
+  async listen(...[port, handler, options]: Parameters<LoopbackServerFactory['listen']>): Promise<LoopbackServer> {
+    this.asked.push(port);
+    if (this.taken) throw new PortInUseError(port);
+    const server = await this.inner.listen(0, handler, options);
+    this.port = server.port;
+    this.open.add(server);
+    return {
+      port: server.port,
+      close: async () => {
+        await server.close();
+        this.open.delete(server);
+      },
+    };
+  }
+
+  /** The address as the browser reaches it. */
+  reach(url: string): string {
+    return url.replace('//127.0.0.1:40555/', `//127.0.0.1:${this.port}/`);
+  }
+
+  /** True when every listener of the sign-in has closed. */
+  allClosed(): boolean {
+    return this.open.size === 0;
+  }
+}
+let callback: CallbackPort;
+
 beforeEach(async () => {
   backend = await startFixtureBackend();
+  callback = new CallbackPort();
   logs = [];
   browsing = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
@@ -43,7 +84,7 @@ function fakeBrowser(visit: (state: string) => string[], hits: BrowserHit[]) {
         setTimeout(() => {
           void (async () => {
             for (const target of visit(state)) {
-              const res = await fetch(target);
+              const res = await fetch(callback.reach(target));
               hits.push({ status: res.status, body: await res.text() });
             }
           })().finally(done);
@@ -65,18 +106,13 @@ function makeAuth(launcher: RecordingUrlLauncher, timeoutMs = 2000): AuthService
     devLog: (l) => logs.push(l),
     overlay: () => new AuthOverlayService(),
     launcher: () => launcher,
+    loopback: () => callback,
     oauthTimeoutMs: timeoutMs,
   });
 }
 
-/** True when nothing listens on the callback port any more. */
-function portIsFree(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.once('error', () => resolve(false));
-    s.listen(40555, '127.0.0.1', () => s.close(() => resolve(true)));
-  });
-}
+/** True when nothing listens for the callback any more. */
+const portIsFree = async (): Promise<boolean> => callback.allClosed();
 
 describe('authorisation address', () => {
   it('carries the client id, the literal redirect address and a fresh 128-bit state', () => {
@@ -156,15 +192,10 @@ describe('loopback sign-in', () => {
     expect(await auth.loginWithLinuxDo()).toEqual({ success: false, message: '授权码无效' });
     expect(await portIsFree()).toBe(true);
 
-    const blocker = net.createServer();
-    await new Promise<void>((r) => blocker.listen(40555, '127.0.0.1', r));
-    try {
-      const r = await makeAuth(new RecordingUrlLauncher()).loginWithLinuxDo();
-      expect(r.success).toBe(false);
-      expect(r.message).toMatch(/^登录异常: /);
-    } finally {
-      await new Promise<void>((r) => blocker.close(() => r()));
-    }
+    callback.taken = true;
+    const r = await makeAuth(new RecordingUrlLauncher()).loginWithLinuxDo();
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(/^登录异常: /);
   });
 
   it('a browser that cannot start fails with "无法启动浏览器"', async () => {
@@ -186,6 +217,7 @@ describe('loopback sign-in', () => {
     const second = auth.loginWithLinuxDo();
     expect(await first).toEqual({ success: false, message: '登录超时' });
     expect(await second).toEqual({ success: true, message: '登录成功' });
+    expect(callback.asked).toEqual([40555, 40555]);
     expect(await portIsFree()).toBe(true);
   });
 });
