@@ -15,8 +15,14 @@ afterEach(async () => app?.close());
 
 async function open(kv: NonNullable<StartAppOptions['kv']> = {}): Promise<AppSession> {
   app = await startApp({ distDir: PLAYER_PERIPHERY_PROBE.dist, allowedLocalOrigins: [images.url], open: false, kv });
+  // Waited for without polling the page: Playwright evaluates as a user's
+  // gesture, which would let the start-up open a floating window rather
+  // than the overlay it opens without one.
+  let ready!: () => void;
+  const started = new Promise<void>((r) => (ready = r));
+  await app.page.exposeFunction('__peripheryReady', () => ready());
   await app.page.goto(app.host.url, { waitUntil: 'load' });
-  await app.page.waitForFunction(() => window.__periphery !== undefined);
+  await started;
   return app;
 }
 

@@ -26,7 +26,7 @@ const DESTINATIONS: Readonly<Record<SlotKind, { label: string; icon: string; sel
 };
 
 /**
- * The docked bar: blurred, with a white-to-cover-colour sheen, a top hairline
+ * The docked bar: opaque (nothing behind it shows through, so nothing under it is blurred), with a white-to-cover-colour sheen, a top hairline
  * and a soft highlight in the top-left corner. The cover colour is the one
  * current when the bar is built.
  */
@@ -47,7 +47,6 @@ export function MaterialGlassNavigationBar({
   return (
     <nav className={styles.materialGlassBar} data-testid="material-glass-bar" aria-label="主导航">
       <div className={styles.materialGlassClip}>
-        <div className={styles.materialGlassBlur} />
         <div className={styles.materialGlassSheen} style={{ background: sheen }} />
         <div className={styles.materialGlassHighlight} />
         <div className={styles.materialNavBar} data-testid="material-nav-bar" role="tablist">
