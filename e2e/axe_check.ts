@@ -68,7 +68,11 @@ async function findings(page: Page, opts: CheckOptions, where: string): Promise<
   const serious = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
   const failing = serious.filter((v) => !PENDING.has(v.id) || opts.enforce?.includes(v.id));
   const pending = serious.filter((v) => !failing.includes(v));
-  if (pending.length > 0) console.warn(`accessibility, not yet mended, on ${where}: ${pending.map((v) => `${v.id} ×${v.nodes.length}`).join(', ')}`);
+  if (pending.length > 0) {
+    console.warn(`accessibility, not yet mended, on ${where}: ${pending.map((v) => `${v.id} ×${v.nodes.length}`).join(', ')}`);
+    // Collecting gathers the pending findings in full too, so that what is left to mend can be grouped.
+    if (process.env.A11Y_COLLECT) fs.appendFileSync(process.env.A11Y_COLLECT, `${describeFindings(`${where} (pending)`, pending)}\n`);
+  }
   return failing;
 }
 
