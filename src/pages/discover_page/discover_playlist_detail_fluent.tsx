@@ -11,6 +11,7 @@ import type { DiscoverPlaylistDetailController, PlaylistDetailUi } from './disco
 import { PlainCover, RowCover, useScrollToTop } from './discover_playlist_detail_rows';
 import { chooseTargetDialog, openSignIn, showSyncStarted, SIGN_IN_TEXT } from './discover_playlist_detail_ui';
 import styles from './discover_playlist_detail.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 /** A Fluent content dialog at most 368 wide; completes with the chosen action's value. */
 function contentDialog<T>(nav: NavigatorController, title: string, text: string, actions: readonly { text: string; value: T; primary?: boolean }[]): Promise<T | null> {
@@ -60,14 +61,14 @@ function Fallback({ loading }: { loading: boolean }) {
 function FluentTrackTile({ c, track, index }: { c: DiscoverPlaylistDetailController; track: Track; index: number }) {
   const play = (): void => void c.playAt(index);
   return (
-    <Card className={styles.flTrack} onClick={play} data-testid="track-row" role="button" tabIndex={0}>
+    <Card className={styles.flTrack} onClick={play} data-testid="track-row">
       <span className={styles.flTrackNumber} style={{ color: tokens.colorNeutralForeground3 }}>
         {index + 1}
       </span>
       <span className={styles.flTrackCover}>
         <RowCover c={c} track={track} className={styles.coverImage} loading={<Fallback loading />} failed={<Fallback loading={false} />} />
       </span>
-      <span className={styles.rowText}>
+      <span className={styles.rowText} {...buttonArea(play)}>
         <span className={styles.flTrackName}>{track.name}</span>
         <span className={styles.flTrackSub} style={{ color: tokens.colorNeutralForeground2 }}>
           {track.artists}

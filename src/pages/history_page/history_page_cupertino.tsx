@@ -13,16 +13,17 @@ import { bindHistoryRow, type HistoryLookProps } from './history_page_common';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
 import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export const CUPERTINO_HISTORY_ROW_HEIGHT = 82;
 
 const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; index: number; c: HistoryPageController; now: number }) {
   return (
-    <div className={styles.iosRow} role="button" tabIndex={0} data-testid="history-row" onClick={() => c.play(item)}>
+    <div className={styles.iosRow} data-testid="history-row" onClick={() => c.play(item)}>
       <Cover url={item.picUrl} className={styles.iosCover} {...cupertinoCoverStates(styles.iosCoverBox)}>
         <span className={styles.iosBadge}>{`#${index + 1}`}</span>
       </Cover>
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(() => c.play(item))}>
         <div className={styles.iosName}>{item.name}</div>
         <div className={styles.iosSub}>{`${item.artists} • ${item.album}`}</div>
         <div className={styles.iosSub}>{`${musicSourceIcon(item.source)} ${formatPlayedAt(item.playedAt, new Date(now))}`}</div>

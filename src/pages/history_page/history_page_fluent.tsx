@@ -12,15 +12,16 @@ import { bindHistoryRow, type HistoryLookProps } from './history_page_common';
 import { formatPlayedAt } from './history_page_state';
 import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export const FLUENT_HISTORY_ROW_HEIGHT = 88;
 
 const FluentHistoryTile = memo(function FluentHistoryTile({ item, index, onPlay, onDelete, now }: { item: PlayHistoryItem; index: number; onPlay: () => void; onDelete: () => void; now: number }) {
   return (
-    <div className={styles.flTile} role="button" tabIndex={0} data-testid="history-row" onClick={onPlay}>
+    <div className={styles.flTile} data-testid="history-row" onClick={onPlay}>
       <span className={styles.flIndex}>{String(index + 1)}</span>
       <Cover url={item.picUrl} className={styles.flCover} loading={<Spinner aria-label="加载中" size="tiny" />} failed={<div className={styles.flCoverBox}><MusicNote2Regular /></div>} />
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(onPlay)}>
         <div className={styles.flName}>{item.name}</div>
         <div className={styles.flSub}>{`${item.artists} • ${item.album}`}</div>
         <div className={styles.flSub}>{formatPlayedAt(item.playedAt, new Date(now))}</div>

@@ -14,17 +14,18 @@ import { bindHistoryRow, type HistoryLookProps } from './history_page_common';
 import { formatPlayedAt, type HistoryPageController } from './history_page_state';
 import { HistoryStats } from './history_page_views';
 import styles from './history_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export const MATERIAL_HISTORY_ROW_HEIGHT = 92;
 
 const Row = memo(function Row({ item, index, c, now }: { item: PlayHistoryItem; index: number; c: HistoryPageController; now: number }) {
   const play = () => c.play(item);
   return (
-    <div className={styles.mdRow} role="button" tabIndex={0} data-testid="history-row" onClick={play}>
+    <div className={styles.mdRow} data-testid="history-row" onClick={play}>
       <Cover url={item.picUrl} className={styles.mdCover} loading={<div className={styles.mdCoverBox} />} failed={null}>
         <span className={styles.mdBadge}>{`#${index + 1}`}</span>
       </Cover>
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(play)}>
         <div className={styles.mdName}>{item.name}</div>
         <div className={styles.mdSub}>{`${item.artists} • ${item.album}`}</div>
         <div className={styles.mdSub}>{`${musicSourceIcon(item.source)} ${formatPlayedAt(item.playedAt, new Date(now))}`}</div>

@@ -17,6 +17,7 @@ import { showSnackBar } from '../../widgets/notices/snack_bar';
 import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import { playAllDaily, playDailySong } from './daily_recommend_state';
 import styles from './daily_recommend_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export interface DailyRecommendDetailPageProps {
   readonly tracks: readonly unknown[];
@@ -85,10 +86,10 @@ function MobileDailyRecommendPage({ tracks, onClose, showHeader }: DailyRecommen
           tracks.map((song, i) => {
             const r = rowOf(song);
             return (
-              <div key={i} className={styles.row} onClick={() => void playDailySong(tracks, i).then((o) => say(o.message))} role="button" data-testid="daily-row">
+              <div key={i} className={styles.row} onClick={() => void playDailySong(tracks, i).then((o) => say(o.message))} data-testid="daily-row">
                 <span className={styles.rank}>{i + 1}</span>
                 <CoverImage url={r.cover} size={56} radius={8} loading={<MusicNotePlaceholder iconSize={22} />} failed={<IonIcon icon={imageOutline} />} />
-                <div className={styles.text}>
+                <div className={styles.text} {...buttonArea(() => void playDailySong(tracks, i).then((o) => say(o.message)))}>
                   <div className={styles.name}>{r.name}</div>
                   <div className={styles.artists}>{r.artists}</div>
                 </div>
@@ -117,10 +118,10 @@ function FluentDailyRecommendPage({ tracks }: DailyRecommendDetailPageProps) {
         tracks.map((song, i) => {
           const r = rowOf(song);
           return (
-            <div key={i} className={styles.fluentRow} onClick={() => playAt(i)} role="button" data-testid="daily-row">
+            <div key={i} className={styles.fluentRow} onClick={() => playAt(i)} data-testid="daily-row">
               <span className={styles.fluentRank}>{i + 1}</span>
               <CoverImage url={r.cover} size={48} radius={8} />
-              <div className={styles.text}>
+              <div className={styles.text} {...buttonArea(() => playAt(i))}>
                 <div className={styles.name}>{r.name}</div>
                 <div className={styles.artists}>{r.artists}</div>
               </div>

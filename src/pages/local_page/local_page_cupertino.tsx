@@ -12,6 +12,7 @@ import { bindLocalRow, type LocalLookProps } from './local_page_common';
 import { localSubtitle, type LocalPageController } from './local_page_state';
 import { LOCAL_EMPTY_TEXT } from './local_page_views';
 import styles from './local_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export const CUPERTINO_LOCAL_ROW_HEIGHT = 76;
 
@@ -22,9 +23,9 @@ const CupertinoTrackTile = memo(function CupertinoTrackTile({ track, c }: { trac
     </div>
   );
   return (
-    <div className={styles.iosRow} role="button" tabIndex={0} data-testid="local-row" onClick={() => void c.play(track)}>
+    <div className={styles.iosRow} data-testid="local-row" onClick={() => void c.play(track)}>
       <Cover url={track.picUrl} className={styles.cover48} loading={box} failed={box} />
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(() => void c.play(track))}>
         <div className={styles.name}>{track.name}</div>
         <div className={styles.sub}>{localSubtitle(track)}</div>
       </div>

@@ -11,6 +11,7 @@ import { EmptyState } from '../library_common/library_views';
 import { bindLocalRow, type LocalLookProps } from './local_page_common';
 import { localSubtitle } from './local_page_state';
 import styles from './local_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export const FLUENT_LOCAL_ROW_HEIGHT = 88;
 
@@ -21,10 +22,10 @@ const FluentLocalTrackTile = memo(function FluentLocalTrackTile({ track, index, 
     </div>
   );
   return (
-    <div className={styles.flTile} role="button" tabIndex={0} data-testid="local-row" onClick={onPlay}>
+    <div className={styles.flTile} data-testid="local-row" onClick={onPlay}>
       <span className={styles.flIndex}>{String(index + 1)}</span>
       <Cover url={track.picUrl} className={styles.cover64} loading={box} failed={box} />
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(onPlay)}>
         <div className={styles.name}>{track.name}</div>
         <div className={styles.sub}>{localSubtitle(track)}</div>
       </div>

@@ -13,6 +13,7 @@ import { bindLocalRow, type LocalLookProps } from './local_page_common';
 import { localSubtitle, type LocalPageController } from './local_page_state';
 import { LOCAL_EMPTY_TEXT } from './local_page_views';
 import styles from './local_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export const MATERIAL_LOCAL_ROW_HEIGHT = 80;
 
@@ -23,9 +24,9 @@ const LocalTrackTile = memo(function LocalTrackTile({ track, c }: { track: Track
     </div>
   );
   return (
-    <div className={styles.mdRow} role="button" tabIndex={0} data-testid="local-row" onClick={() => void c.play(track)}>
+    <div className={styles.mdRow} data-testid="local-row" onClick={() => void c.play(track)}>
       <Cover url={track.picUrl} className={styles.cover48} loading={box} failed={box} />
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(() => void c.play(track))}>
         <div className={styles.name}>{track.name}</div>
         <div className={styles.sub}>{localSubtitle(track)}</div>
       </div>

@@ -39,6 +39,7 @@ import { useNavigator } from '../../widgets/navigator';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export const CUPERTINO_TRACK_ROW_HEIGHT = 82;
 
@@ -175,9 +176,9 @@ function PlaylistsCard({ c }: { c: MyPageController }) {
           const canSync = hasImportConfig(p);
           const actions = playlistRowButtons(c, at, p);
           return (
-            <div key={p.id} className={styles.iosRow} role="button" tabIndex={0} data-testid="playlist-row" onClick={() => c.openPlaylistDetail(p)}>
+            <div key={p.id} className={styles.iosRow} data-testid="playlist-row" onClick={() => c.openPlaylistDetail(p)}>
               <CupertinoPlaylistCover playlist={p} />
-              <div className={styles.rowText}>
+              <div className={styles.rowText} {...buttonArea(() => c.openPlaylistDetail(p))}>
                 <div className={styles.iosRowTitle}>{p.name}</div>
                 <div className={styles.iosRowSub}>{p.trackCount} 首歌曲</div>
               </div>
@@ -287,14 +288,13 @@ const bindTrackRow: BindTrackRow = (row, track, position) =>
   writeText(byClass(row, styles.iosEmoji), getSourceIcon(track.source));
 
 const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c }: TrackRowProps) {
+  const tap = (): void => (editMode ? c.selection.toggleTrackSelection(track) : c.playDetailTrack(position));
   return (
     <div
       className={`${styles.iosTrackRow} ${editMode && selected ? styles.iosTrackRowSelected : ''}`}
-      role="button"
-      tabIndex={0}
       data-testid="track-row"
       data-selected={editMode ? selected : undefined}
-      onClick={() => (editMode ? c.selection.toggleTrackSelection(track) : c.playDetailTrack(position))}
+      onClick={tap}
     >
       {editMode ? (
         <Glyph icon={selected ? checkmarkCircle : ellipseOutline} className={selected ? styles.iosCheckOn : styles.iosCheckOff} />
@@ -303,7 +303,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
           <span className={styles.iosTrackBadge}>{`#${position + 1}`}</span>
         </Cover>
       )}
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(tap)}>
         <div className={styles.iosRowTitle}>{track.name}</div>
         <div className={styles.iosRowSub}>
           {`${track.artists} • ${track.album} `}

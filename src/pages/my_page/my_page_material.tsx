@@ -44,6 +44,7 @@ import { byClass, writeText } from '../../widgets/virtual_list';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export const MATERIAL_TRACK_ROW_HEIGHT = 92;
 
@@ -193,9 +194,9 @@ function PlaylistCards({ c, nav }: { c: MyPageController; nav: NavigatorControll
   return (
     <div className={styles.mdCardList}>
       {c.playlists.map((p) => (
-        <div key={p.id} className={styles.mdCard} role="button" tabIndex={0} data-testid="playlist-row" onClick={() => c.openPlaylistDetail(p)}>
+        <div key={p.id} className={styles.mdCard} data-testid="playlist-row" onClick={() => c.openPlaylistDetail(p)}>
           <MaterialPlaylistCover playlist={p} />
-          <div className={styles.rowText}>
+          <div className={styles.rowText} {...buttonArea(() => c.openPlaylistDetail(p))}>
             <div className={styles.mdRowTitle}>{p.name}</div>
             <div className={styles.mdRowSub}>{p.trackCount} 首歌曲</div>
           </div>
@@ -405,14 +406,13 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
       <Glyph icon={musicalNote} />
     </div>
   );
+  const tap = (): void => (editMode ? c.selection.toggleTrackSelection(track) : c.playDetailTrack(position));
   return (
     <div
       className={`${styles.mdTrackRow} ${editMode && selected ? styles.mdTrackRowSelected : ''}`}
-      role="button"
-      tabIndex={0}
       data-testid="track-row"
       data-selected={editMode ? selected : undefined}
-      onClick={() => (editMode ? c.selection.toggleTrackSelection(track) : c.playDetailTrack(position))}
+      onClick={tap}
     >
       {editMode ? (
         <input
@@ -428,7 +428,7 @@ const TrackRow = memo(function TrackRow({ track, position, editMode, selected, c
           <span className={styles.mdTrackBadge}>{`#${position + 1}`}</span>
         </Cover>
       )}
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(tap)}>
         <div className={styles.mdRowTitle}>{track.name}</div>
         <div className={styles.mdRowSub}>{`${track.artists} • ${track.album}`}</div>
       </div>

@@ -6,6 +6,7 @@ import { closeOutline, musicalNote, searchOutline, timeOutline, trashOutline } f
 import type { ReactNode } from 'react';
 import { getBestTrack, type MergedTrack } from '../../models/merged_track';
 import type { Track } from '../../models/track';
+import { buttonArea } from '../../widgets/button_area';
 import type { NavigatorController } from '../../widgets/navigator';
 import { TrackActionMenu, TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
 import { showPlatformSelector } from './search_menus';
@@ -65,9 +66,9 @@ function HitRow({
   const press = usePress(onTap, onLongPress);
   const sub = [artists, album].filter((x) => x !== '').join(fluent ? ' • ' : ' · ');
   return (
-    <div className={fluent ? styles.flRow : styles.mdRow} role="button" tabIndex={0} data-testid={testId} {...press}>
+    <div className={fluent ? styles.flRow : styles.mdRow} data-testid={testId} {...press}>
       <SearchCover url={picUrl} hero={fluent ? undefined : hero} className={fluent ? styles.flCover : styles.mdCover} loading={<CoverPlaceholder loading />} failed={<CoverPlaceholder loading={false} />} />
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(onTap)}>
         <div className={styles.rowName}>{name}</div>
         <div className={styles.rowSub}>{sub}</div>
       </div>

@@ -5,6 +5,7 @@ import { chevronBack, chevronForward, closeCircle, musicalNote, people, person, 
 import { Fragment, type ReactNode } from 'react';
 import { getBestTrack, type MergedTrack } from '../../models/merged_track';
 import type { Track } from '../../models/track';
+import { buttonArea } from '../../widgets/button_area';
 import type { NavigatorController } from '../../widgets/navigator';
 import { showPlatformSelector } from './search_menus';
 import { TrackMoreButton } from '../../widgets/track_actions/track_action_menu';
@@ -65,9 +66,9 @@ function CupertinoTile({
   const press = usePress(onTap, onLongPress);
   const sub = [artists, album].filter((x) => x !== '').join(' • ');
   return (
-    <div className={styles.iosRow} role="button" tabIndex={0} data-testid="search-hit" {...press}>
+    <div className={styles.iosRow} data-testid="search-hit" {...press}>
       <SearchCover url={picUrl} className={styles.iosCover} loading={<IosCoverPlaceholder loading />} failed={<IosCoverPlaceholder loading={false} />} />
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(onTap)}>
         <div className={styles.iosRowName}>{name}</div>
         <div className={styles.iosRowSub}>{sub}</div>
       </div>

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add, chevronBack, chevronForward, cloud, createOutline, informationCircle, link, list, musicalNotes, trashOutline } from 'ionicons/icons';
 import type { AudioSourceConfig, AudioSourceType } from '../../models/audio_source_config';
+import { buttonArea } from '../../widgets/button_area';
 import { useRoute } from '../../widgets/navigator';
 import { SOURCE_LIST_TYPE_LABELS, type AudioSourceSettingsState } from './audio_source_settings_state';
 import styles from './audio_source_settings.module.css';
@@ -27,17 +28,17 @@ export function SourceIcon({ type, active }: { type: AudioSourceType; active: bo
 function SourceCard({ s, source }: { s: AudioSourceSettingsState; source: AudioSourceConfig }) {
   const active = s.isActive(source);
   const failure = s.failureOf(source);
+  // Activating the active source again would change nothing.
+  const activate = (): void => {
+    if (!active) s.setActiveSource(source.id);
+  };
   return (
     <div
       className={`${styles.iosCard} ${styles.iosSource} ass-ios-source${active ? ` ${styles.iosSourceActive} ass-ios-source-active` : ''}`}
-      role="button"
-      tabIndex={0}
-      onClick={() => {
-        // Activating the active source again would change nothing.
-        if (!active) s.setActiveSource(source.id);
-      }}
+      onClick={activate}
     >
-      <div className={styles.iosCardMain}>
+      {/* The card's upper part is its button; the edit and delete buttons below are its siblings. */}
+      <div className={styles.iosCardMain} {...buttonArea(activate)}>
         <SourceIcon type={source.type} active={active} />
         <div className={styles.iosCardText}>
           <div className={styles.iosCardTitle}>

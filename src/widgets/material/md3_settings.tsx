@@ -1,5 +1,6 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import styles from './md3_settings.module.css';
+import { buttonArea } from '../button_area';
 
 /** A titled group of settings rows on one rounded surface-container panel. */
 export function MD3SettingsSection({ title, children }: { title?: string; children: ReactNode }) {
@@ -32,8 +33,11 @@ export interface MD3SettingsTileProps {
 export function MD3SettingsTile({ leading, title, subtitle, trailing, onTap, enabled = true, className, tapWidensTrailing = false }: MD3SettingsTileProps) {
   const tappable = enabled && onTap !== undefined;
   const asButton = tappable && !tapWidensTrailing;
+  // A row with controls of its own cannot be a button around them: its text is then the button.
+  const textIsButton = asButton && trailing !== undefined;
+  const rowIsButton = asButton && !textIsButton;
   const onKey = (e: KeyboardEvent): void => {
-    if (asButton && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
+    if (rowIsButton && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
       e.preventDefault();
       onTap();
     }
@@ -41,14 +45,14 @@ export function MD3SettingsTile({ leading, title, subtitle, trailing, onTap, ena
   return (
     <div
       className={`${styles.tile}${tappable ? ` ${styles.tileTappable}` : ''}${enabled ? '' : ` ${styles.tileDisabled}`}${className ? ` ${className}` : ''}`}
-      role={asButton ? 'button' : undefined}
-      tabIndex={asButton ? 0 : undefined}
+      role={rowIsButton ? 'button' : undefined}
+      tabIndex={rowIsButton ? 0 : undefined}
       aria-disabled={enabled ? undefined : true}
       onClick={tappable ? onTap : undefined}
       onKeyDown={onKey}
     >
       <div className={styles.tileLeading}>{leading}</div>
-      <div className={styles.tileText}>
+      <div className={styles.tileText} {...(textIsButton ? buttonArea(onTap) : {})}>
         <div className={`${styles.tileTitle} md3-tile-title`}>{title}</div>
         {subtitle !== undefined ? <div className={`${styles.tileSubtitle} md3-tile-subtitle`}>{subtitle}</div> : null}
       </div>
