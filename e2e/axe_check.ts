@@ -17,8 +17,10 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * - `.ion-page-hidden`, `.overlay-hidden`: pages under the top one and closed overlays, which Ionic
  *   keeps in the document but hides; what they show is checked when they are on top.
  * - `canvas`: drawn views (mesh background, lyric canvas, wavy bar) carry no text for the engine.
+ * - the lyric list's lines other than the current one: dimmed on purpose over the moving
+ *   background, so the current line stands out; the current line is drawn at full strength.
  */
-const EXCLUDED = ['.ion-page-hidden', '.overlay-hidden', 'canvas'];
+const EXCLUDED = ['.ion-page-hidden', '.overlay-hidden', 'canvas', '[data-testid="lyric-list"] [data-dimmed]'];
 
 export function describeFindings(where: string, findings: readonly Result[]): string {
   const lines = findings.flatMap((f) =>

@@ -29,7 +29,9 @@ export interface MobileLyricPageProps {
 /** A text as a row that is not current shows it, and over it as the current row does (hidden from assistive technology). */
 const RowText = ({ className, text }: { className: string; text: string }) => (
   <div className={className}>
-    <span className={styles.plain}>{text}</span>
+    <span className={styles.plain} data-dimmed="">
+      {text}
+    </span>
     <span className={styles.lit} aria-hidden>
       {text}
     </span>
