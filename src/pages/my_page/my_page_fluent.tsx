@@ -34,6 +34,7 @@ import { useNavigator } from '../../widgets/navigator';
 import type { MyPageLookProps } from './my_page_common';
 import { hasImportConfig, type MyPageController } from './my_page_state';
 import styles from './my_page.module.css';
+import { buttonArea } from '../../widgets/button_area';
 
 export const FLUENT_TRACK_ROW_HEIGHT = 88;
 
@@ -137,9 +138,9 @@ const FluentPlaylistTile = memo(function FluentPlaylistTile({
   actions: { sync?: PlaylistButton; delete?: PlaylistButton };
 }) {
   return (
-    <div className={styles.flTile} role="button" tabIndex={0} data-testid="playlist-row" onClick={onTap}>
+    <div className={styles.flTile} data-testid="playlist-row" onClick={onTap}>
       <FluentPlaylistCover playlist={playlist} />
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(onTap)}>
         <div className={styles.flTileTitle}>{playlist.name}</div>
         <div className={styles.flTileSub}>{playlist.trackCount} 首歌曲</div>
       </div>
@@ -252,14 +253,14 @@ const FluentTrackTile = memo(function FluentTrackTile({ track, position: index, 
   const onToggle = () => c.selection.toggleTrackSelection(track);
   const onPlay = () => c.playDetailTrack(index);
   return (
-    <div className={styles.flTrackTile} role="button" tabIndex={0} data-testid="track-row" data-selected={isEditMode ? isSelected : undefined} onClick={isEditMode ? onToggle : onPlay}>
+    <div className={styles.flTrackTile} data-testid="track-row" data-selected={isEditMode ? isSelected : undefined} onClick={isEditMode ? onToggle : onPlay}>
       {isEditMode ? (
         <Checkbox checked={isSelected} aria-label={track.name} onClick={(e) => e.stopPropagation()} onChange={onToggle} />
       ) : (
         <span className={styles.flIndex}>{String(index + 1)}</span>
       )}
       <Cover url={track.picUrl} className={styles.flCover64} loading={<Spinner aria-label="加载中" size="tiny" />} failed={<div className={styles.flIconTile}><MusicNote2Regular /></div>} />
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...buttonArea(isEditMode ? onToggle : onPlay)}>
         <div className={styles.flTileTitle}>{track.name}</div>
         <div className={styles.flTileSub}>{`${track.artists} • ${track.album}`}</div>
       </div>

@@ -162,9 +162,11 @@ export function SearchHistory({ s, fluent }: { s: SearchWidgetController; fluent
         )}
       </div>
       {history.map((k) => (
-        <div key={k} className={fluent ? styles.flHistoryCard : styles.mdHistoryCard} role="button" tabIndex={0} data-testid="history-row" onClick={() => void s.searchHistoryKeyword(k)}>
+        <div key={k} className={fluent ? styles.flHistoryCard : styles.mdHistoryCard} data-testid="history-row" onClick={() => void s.searchHistoryKeyword(k)}>
           <IonIcon icon={timeOutline} className={styles.historyIcon} aria-hidden />
-          <span className={styles.historyKeyword}>{k}</span>
+          <span className={styles.historyKeyword} {...buttonArea(() => void s.searchHistoryKeyword(k))}>
+            {k}
+          </span>
           <button type="button" className={styles.historyRemove} title="删除" aria-label="删除" {...stopPress} onClick={(e) => (e.stopPropagation(), s.removeHistory(k))}>
             <IonIcon icon={closeOutline} aria-hidden />
           </button>

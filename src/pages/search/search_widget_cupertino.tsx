@@ -130,9 +130,11 @@ function History({ s }: { s: SearchWidgetController }) {
       </div>
       <GroupedCard indent={52}>
         {history.map((k) => (
-          <div key={k} className={styles.iosHistoryRow} role="button" tabIndex={0} data-testid="history-row" onClick={() => void s.searchHistoryKeyword(k)}>
+          <div key={k} className={styles.iosHistoryRow} data-testid="history-row" onClick={() => void s.searchHistoryKeyword(k)}>
             <IonIcon icon={time} className={styles.iosBlue} aria-hidden />
-            <span className={styles.historyKeyword}>{k}</span>
+            <span className={styles.historyKeyword} {...buttonArea(() => void s.searchHistoryKeyword(k))}>
+              {k}
+            </span>
             <button type="button" className={styles.iosHistoryRemove} aria-label="删除" {...stopPress} onClick={(e) => (e.stopPropagation(), s.removeHistory(k))}>
               <IonIcon icon={closeCircle} aria-hidden />
             </button>

@@ -109,7 +109,8 @@ function SelectDialog({ tracks, currentSource, look, close }: { tracks: readonly
             const t = tracks[i]!;
             const on = c.isSelected(i);
             return (
-              <div key={i} className={`${styles.trackRow} ${look === 'fluent' && on ? styles.trackRowOn : ''}`} role="button" tabIndex={-1} data-testid="switch-track" onClick={() => c.toggleTrack(i)}>
+              <div key={i} className={`${styles.trackRow} ${look === 'fluent' && on ? styles.trackRowOn : ''}`} data-testid="switch-track" onClick={() => c.toggleTrack(i)}>
+                {/* The row only widens the checkbox's target: the checkbox is the control the keyboard reaches. */}
                 <input type="checkbox" checked={on} aria-label={t.name} onChange={() => c.toggleTrack(i)} onClick={(e) => e.stopPropagation()} />
                 <Cover url={t.picUrl} size={40} />
                 <span className={styles.text}>
