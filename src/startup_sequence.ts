@@ -2,7 +2,7 @@ import { AndroidFloatingLyricService } from './services/playback/android_floatin
 import { AnnouncementService } from './services/app_info/announcement_service';
 import { AudioSourceService } from './services/sources/audio_source_service';
 import { AutoUpdateService } from './services/app_info/auto_update_service';
-import { CacheService } from './services/streaming/cache_service';
+import { loadCacheModule } from './services/streaming/cache_on_demand';
 import { DeveloperModeService } from './services/frame/developer_mode_service';
 import { ListeningStatsService } from './services/playback/listening_stats_service';
 import { LocalLibraryService } from './services/library/local_library_service';
@@ -110,7 +110,7 @@ export function defaultSteps(): StartupStep[] {
     { label: 'VersionService.initialize', run: () => VersionService.instance.initialize(), closing: ' 版本服务已初始化' },
     { label: 'AutoUpdateService.initialize', run: () => AutoUpdateService.instance.initialize(), closing: ' 自动更新服务已初始化' },
     { label: 'AnnouncementService.initialize', run: () => AnnouncementService.instance.initialize(), closing: ' 公告服务已初始化', afterFirstFrame: true },
-    { label: 'CacheService.initialize', run: () => CacheService.instance.initialize(), closing: ' 缓存服务已初始化', afterFirstFrame: true },
+    { label: 'CacheService.initialize', run: async () => (await loadCacheModule()).CacheService.instance.initialize(), closing: ' 缓存服务已初始化', afterFirstFrame: true },
     {
       label: 'PlayerBackgroundService.initialize',
       run: () => PlayerBackgroundService.instance.initialize(),
