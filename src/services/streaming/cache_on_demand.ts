@@ -26,6 +26,9 @@ const shared = async () => (await loadCacheModule()).CacheService.instance;
 
 /** The shared song cache as the player uses it, loaded on first use. */
 export const songCacheOnDemand = {
+  get cacheEnabled(): boolean {
+    return loaded?.CacheService.instance.cacheEnabled ?? false;
+  },
   isCached(track: Pick<Track, 'source' | 'id'>): boolean {
     return loaded?.CacheService.instance.isCached(track) ?? false;
   },
