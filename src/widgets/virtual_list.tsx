@@ -4,18 +4,20 @@
 //
 // The rows are a fixed pool of slots: row `i` is drawn by slot `i % pool`, so
 // a scroll that brings one row in hands it the slot of the row that just
-// left. Only that slot renders again, and its elements are kept: the text
+// left. Only that slot changes, and its elements are kept: the text
 // and its place change, nothing is built, styled or laid out anew, and the
 // other rows neither move nor repaint. The slots follow the scroll position
-// on their own (each reads its row from a small store), so a scroll renders
-// the changed slots alone, in the same frame, and not the list around them.
+// on their own (each reads its row from a small store), so a scroll touches
+// the changed slots alone, in the same frame, and not the list around them:
+// the page's binder writes their rows' texts into their elements, and React
+// draws only those it cannot bind.
 //
 // The slots stay in the page in slot order, which after a scroll is not the
 // order of their rows: each says its row's place in the whole list
 // (`aria-posinset` of `aria-setsize`), for assistive technology.
-import { onListScroll } from './list_scroller_events';
 import { Component, createRef, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { onListScroll } from './list_scroller_events';
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
