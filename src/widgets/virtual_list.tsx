@@ -94,6 +94,8 @@ class Slot<T> extends Component<SlotProps<T>> {
   /** The row of React's last drawing, and the row the elements show (another after a bind). */
   private drawn: Shown<T> = { index: -1, item: undefined };
   private shown: Shown<T> = this.drawn;
+  /** The text nodes of React's last drawing with their texts, kept at the first bind after it. */
+  private drawnTexts: (readonly [Text, string])[] | null = null;
   private rendering: Shown<T> = this.drawn;
   private unsubscribe: (() => void) | null = null;
 
@@ -111,17 +113,21 @@ class Slot<T> extends Component<SlotProps<T>> {
     if (focused instanceof HTMLElement && el?.contains(focused)) focused.blur();
     const row = el?.firstElementChild;
     const { bindRow } = this.props;
-    if (bindRow && el && row instanceof HTMLElement && next.item !== undefined && this.shown.item !== undefined && bindRow(row, next.item, next.index, this.shown.item)) {
-      this.place(el, next.index);
-      this.shown = next;
-      return;
+    if (bindRow && el && row instanceof HTMLElement && next.item !== undefined && this.shown.item !== undefined) {
+      if (this.drawnTexts === null) this.drawnTexts = textsOf(row);
+      if (bindRow(row, next.item, next.index, this.shown.item)) {
+        this.place(el, next.index);
+        this.shown = next;
+        return;
+      }
     }
+    // A binder that gave up may have written part of the row.
+    this.restore();
     this.forceUpdate();
   };
 
   private readonly catchUp = (): void => {
-    const now = this.current();
-    if (now.index !== this.drawn.index || now.item !== this.drawn.item) flushSync(() => this.forceUpdate());
+    if (this.shown !== this.drawn) flushSync(() => this.forceUpdate());
   };
 
   private place(el: HTMLDivElement, index: number): void {
@@ -130,13 +136,15 @@ class Slot<T> extends Component<SlotProps<T>> {
     el.style.transform = `translateY(${index * this.props.rowHeight}px)`;
   }
 
-  /** Puts back what React drew, so that it changes its own elements from what they show. */
+  /**
+   * Puts back what React drew (its texts, as they were before the first bind
+   * since, and its place), so that React changes its elements from what it
+   * believes they show.
+   */
   private restore(): void {
     const el = this.el.current;
-    const row = el?.firstElementChild;
-    if (this.shown === this.drawn || !el) return;
-    if (row instanceof HTMLElement && this.drawn.item !== undefined && this.shown.item !== undefined) this.props.bindRow?.(row, this.drawn.item, this.drawn.index, this.shown.item);
-    this.place(el, this.drawn.index);
+    for (const [node, data] of this.drawnTexts ?? []) if (node.data !== data) node.data = data;
+    if (el && this.shown !== this.drawn) this.place(el, this.drawn.index);
     this.shown = this.drawn;
   }
 
@@ -175,6 +183,7 @@ class Slot<T> extends Component<SlotProps<T>> {
 
   private committed(): void {
     this.drawn = this.shown = this.rendering;
+    this.drawnTexts = null;
     this.listen(this.el.current);
     // The window may have moved between this drawing and its commit.
     this.follow();
@@ -204,15 +213,22 @@ class Slot<T> extends Component<SlotProps<T>> {
 /**
  * Writes `item`, row `index`, into the elements `renderRow` drew for `shown`
  * (the row element inside the slot), and says whether it could: when it
- * cannot (the row would be built otherwise), it leaves them as they were and
- * React draws the row. It writes only what differs between rows of one kind
- * (texts, a place), as text nodes' data, so that React's own elements stay.
+ * cannot (the row would be built otherwise), React draws the row. It writes
+ * only text nodes' data (the slot puts those back before React draws it
+ * again), never elements, attributes or handlers.
  */
 export type BindRow<T> = (row: HTMLElement, item: T, index: number, shown: T) => boolean;
 
 /** The first element under `root` with every class of `className` (a style module's name may stand for several). */
 export function byClass(root: Element, className: string): Element | null {
   return root.querySelector(`.${className.trim().split(/\s+/).join('.')}`);
+}
+
+function textsOf(root: Node): (readonly [Text, string])[] {
+  const texts: (readonly [Text, string])[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) texts.push([node as Text, (node as Text).data]);
+  return texts;
 }
 
 /** Sets the text of an element that holds one text node first; false when it holds none. */
