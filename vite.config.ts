@@ -67,17 +67,46 @@ const ionicFrameModule = [
   '};',
 ].join('\n');
 
+// The icon element always says role="img", so an icon without a name of its own
+// is announced as an unnamed image. The app's icons are decoration beside a
+// text or inside a named button, so an icon is hidden from assistive tools
+// unless it is given a label; `aria-hidden` as a bare React attribute on a
+// custom element arrives as "" (which hides nothing), so it is written "true".
+const iconWrapper = [
+  'const IconElement = IonIcon;',
+  'const IonIconNamed = /*@__PURE__*/ React.forwardRef(function IonIcon(props, ref) {',
+  "  const named = props['aria-label'] != null || props['aria-labelledby'] != null;",
+  "  const asked = props['aria-hidden'];",
+  "  const hidden = asked === false || asked === 'false' ? undefined : asked != null || !named ? 'true' : undefined;",
+  "  return React.createElement(IconElement, { ...props, ref, 'aria-hidden': hidden });",
+  '});',
+  'export { IonIconNamed as IonIcon };',
+].join('\n');
+
+// The spinner element says role="progressbar" without a name of its own: one is
+// given unless the caller names or hides it.
+const spinnerWrapper = [
+  'const SpinnerElement = IonSpinner;',
+  'const IonSpinnerNamed = /*@__PURE__*/ React.forwardRef(function IonSpinner(props, ref) {',
+  "  const named = props['aria-label'] != null || props['aria-labelledby'] != null || props['aria-hidden'] != null;",
+  "  return React.createElement(SpinnerElement, named ? { ...props, ref } : { ...props, ref, 'aria-label': '加载中' });",
+  '});',
+  'export { IonSpinnerNamed as IonSpinner };',
+].join('\n');
+
 function ionicComponentModule(name: string): string {
   const { tag, file } = OWN_MODULE_IONIC[name]!;
+  const wrapper = name === 'IonIcon' ? iconWrapper : name === 'IonSpinner' ? spinnerWrapper : null;
   return [
     "import React from 'react';",
     "import { createComponent } from '@stencil/react-output-target/runtime';",
     `import { ${name} as ElementClass, defineCustomElement } from '${file ?? `@ionic/core/components/${tag}.js`}';`,
-    `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ElementClass, react: React, events: {}, defineCustomElement });`,
+    `${wrapper ? '' : 'export '}const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ElementClass, react: React, events: {}, defineCustomElement });`,
+    ...(wrapper ? [wrapper] : []),
   ].join('\n');
 }
 
-function ionicOnDemand(): Plugin {
+export function ionicOnDemand(): Plugin {
   const importRe = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g;
   return {
     name: 'ionic-on-demand',

@@ -23,7 +23,9 @@ export function lookSeed(look: MobileLook | 'fluent', shade: Shade): Record<stri
   return {
     mobile_theme_framework: int(look === 'cupertino' ? 1 : 0),
     theme_framework: int(look === 'fluent' ? 1 : 0),
-    theme_mode: int(shade === 'dark' ? 2 : 1),
+    // Light follows the browser's colour scheme (light unless a test asks), so the accessibility
+    // check of each screenshot also looks at the page in dark without a walk of its own.
+    theme_mode: int(shade === 'dark' ? 2 : 0),
     follow_system_color: { type: 'bool', value: false },
   };
 }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { LX_FIXTURE_API_KEY, lxFixtureScript, startLxSongServer, type LxSongServer } from '../test/fixtures/lx/song_server';
 import { ADMIN_PASSWORD, BIG_ADMIN_USER_ID, adminArea } from '../test/fixtures/backend/routes/admin';
 import { screenshot, type AppSession } from './harness';
+import { checkA11y } from './axe_check';
 import { settle } from './auth_helpers';
 import { startSignedIn } from './library_fixture';
 
@@ -81,6 +82,8 @@ describe('developer tools', () => {
     for (const file of filesUnder(app.home!)) expect(fs.readFileSync(file, 'utf8'), file).not.toContain(token);
 
     await page.getByRole('tab', { name: '设置' }).click();
+    await screenshot(page, 'developer_material_settings');
+    await checkA11y(page, 'developer settings tab', { enforce: ['color-contrast'] });
     await page.getByRole('button', { name: '洛雪音源运行时测试' }).click();
     const lx = page.getByTestId('lx-runtime-test-page');
     await lx.waitFor();
@@ -96,6 +99,7 @@ describe('developer tools', () => {
     await expect.poll(() => lx.getByTestId('lx-result').textContent(), { timeout: 20000 }).toContain(`${songs.url}/audio/wy_2613671926_320k.wav`);
     expect(await lx.getByTestId('lx-log').textContent()).toContain('📂 已选择文件: 签名音源.js');
     await screenshot(page, 'developer_lx_runtime_test');
+    await checkA11y(page, 'script test page', { enforce: ['color-contrast'] });
   });
 
   it('Cupertino dark: segments, the read-only console, and leaving developer mode', async () => {

@@ -172,6 +172,11 @@ describe.each(variants)('discover page (%s, %s)', (look, shade) => {
     state.overrides.set(LIST_ROUTE, listHandler());
     await expect.poll(() => page.locator('[data-testid=playlist-card] img').count(), { timeout: 10000 }).toBe(5);
     expect(await live(page, 'discover-grid').getAttribute('data-columns')).toBe('2');
+    // A two-line name leaves the creator line inside its card: nothing of a card runs past its bottom edge.
+    const overflow = await cards(page).evaluateAll((all) =>
+      all.map((c) => Math.max(...[...c.querySelectorAll('span, div')].map((e) => e.getBoundingClientRect().bottom)) - c.getBoundingClientRect().bottom),
+    );
+    expect(Math.max(...overflow)).toBeLessThanOrEqual(0.5);
     const counts = await cards(page).first().innerText();
     expect(counts).toContain(look === 'material' ? '1234567 播放' : look === 'fluent' ? '42 首 · 播放 1234567' : '123.5万');
     await animationsSettled(page);

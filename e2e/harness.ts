@@ -9,6 +9,7 @@ import { startFixtureBackend, type FixtureBackend } from '../test/fixtures/backe
 import { defaultDistDir, startHost, type Host } from '../host/server';
 import type { KvValue } from '../src/platform/platform';
 import { LAUNCH_TOKEN_ITEM } from '../src/platform/web/web_session';
+import { checkA11y, keepsItsBrightness } from './axe_check';
 
 const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = nodePath.join(e2eDir, 'screenshots');
@@ -158,6 +159,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
     };
     context.on('page', watch);
     const page = await context.newPage();
+    if (opts.distDir !== undefined) keepsItsBrightness(page);
 
     // The blank page of the app's origin keeps the launch token as the app
     // does once it has been opened from the printed address, so tests may
@@ -181,7 +183,15 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
     if (opts.open === false) await toBlank();
 
     if (opts.localStorage) await seedItems(opts.localStorage);
-    if (opts.kv) await seedKv(opts.kv);
+    // Unless a test stores a light or dark mode, the app follows the browser's colour scheme,
+    // so the accessibility check can look at each page in both brightnesses without a new walk
+    // (test pages set their brightness once, and some read the store as it was seeded).
+    const seeded = opts.kv ? seedEntries(opts.kv) : [];
+    if (opts.distDir === undefined && !seeded.some(([k]) => k === 'theme_mode')) await seedKv({ theme_mode: { type: 'int', value: 0 } });
+    if (seeded.length > 0) await seedKv(seeded);
+    // A stored light or dark mode does not follow the system: the check does not try it.
+    const storedMode = [...seeded].reverse().find(([k]) => k === 'theme_mode')?.[1];
+    if (storedMode && storedMode.value !== 0) keepsItsBrightness(page);
 
     const session: AppSession = {
       backend,
@@ -212,11 +222,16 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
   }
 }
 
-/** Saves a PNG of the page under e2e/screenshots/ and returns its path. */
+/**
+ * Saves a PNG of the page under e2e/screenshots/ and returns its path; then runs the
+ * accessibility check over the page shown (in both brightnesses where the app follows the
+ * system's), failing the test on a serious finding.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = nodePath.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file });
+  await checkA11y(page, name);
   return file;
 }
 

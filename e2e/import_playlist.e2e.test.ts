@@ -70,6 +70,13 @@ async function sawProblem(page: Page, look: LibraryLook, text: string): Promise<
   }
 }
 
+/** The target chooser is shown and reachable by assistive tools: nothing above it is hidden from them. */
+async function chooserReachable(page: Page): Promise<void> {
+  const chooser = page.getByTestId('select-target');
+  await chooser.waitFor();
+  await expect.poll(() => chooser.evaluate((el) => el.closest('[aria-hidden="true"], [inert]')?.outerHTML.slice(0, 160) ?? null), { timeout: 3000 }).toBeNull();
+}
+
 async function walk(look: LibraryLook): Promise<void> {
   app = await startSignedIn({ look, shade: 'light', seed });
   const page = app.page!;
@@ -86,11 +93,14 @@ async function walk(look: LibraryLook): Promise<void> {
   await dialog(page).getByRole('textbox', { name: '歌单ID或URL' }).fill('https://music.163.com/#/playlist?id=1');
   await next(page);
   await sawProblem(page, look, '无效的QQ音乐歌单ID或URL格式');
+  // The Material snack bar shows its two lines as two (innerText follows what is drawn).
+  if (look === 'material') expect(await page.getByTestId('snack-bar').last().innerText()).toBe('无效的QQ音乐歌单ID或URL格式\n请检查输入是否正确');
   await dialog(page).getByRole('textbox', { name: '歌单ID或URL' }).fill('https://y.qq.com/n/ryqq/playlist/7290416683');
   await shot(page, look, 'dialog-qq-link');
   await next(page);
   const target = page.getByTestId('select-target');
   await target.getByTestId('target-row').filter({ hasText: '通勤路上' }).waitFor();
+  await chooserReachable(page);
   await shot(page, look, 'select-target');
   await target.getByTestId('target-row').filter({ hasText: '通勤路上' }).click();
   await page.getByTestId('import-progress').waitFor();
@@ -137,6 +147,7 @@ async function walk(look: LibraryLook): Promise<void> {
   await chooser.getByTestId('account-playlist-row').first().waitFor();
   await shot(page, look, 'netease-account');
   await chooser.getByTestId('account-playlist-row').filter({ hasText: '收藏的歌单' }).click();
+  await chooserReachable(page);
   await page.getByTestId('select-target').getByTestId('new-playlist-entry').click();
   const nameDialog = page.getByTestId('new-playlist-dialog');
   await nameDialog.waitFor();
@@ -156,6 +167,7 @@ async function walk(look: LibraryLook): Promise<void> {
   const progress = page.getByTestId('kugou-progress-text');
   await expect.poll(() => progress.textContent()).toContain('1/2');
   await shot(page, look, 'kugou-progress');
+  await chooserReachable(page);
   await page.getByTestId('select-target').getByTestId('target-row').filter({ hasText: '通勤路上' }).click();
   await page.getByTestId('import-result').waitFor({ timeout: 15000 });
   expect(await page.getByTestId('import-result').textContent()).toContain('成功导入: 2 首');

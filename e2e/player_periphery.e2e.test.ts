@@ -15,8 +15,14 @@ afterEach(async () => app?.close());
 
 async function open(kv: NonNullable<StartAppOptions['kv']> = {}): Promise<AppSession> {
   app = await startApp({ distDir: PLAYER_PERIPHERY_PROBE.dist, allowedLocalOrigins: [images.url], open: false, kv });
+  // Waited for without polling the page: Playwright evaluates as a user's
+  // gesture, which would let the start-up open a floating window rather
+  // than the overlay it opens without one.
+  let ready!: () => void;
+  const started = new Promise<void>((r) => (ready = r));
+  await app.page.exposeFunction('__peripheryReady', () => ready());
   await app.page.goto(app.host.url, { waitUntil: 'load' });
-  await app.page.waitForFunction(() => window.__periphery !== undefined);
+  await started;
   return app;
 }
 
@@ -45,6 +51,7 @@ it('navigator.mediaSession shows the song with its cover through the image cache
   // An <img> shows the same cover from the cache's address, without another fetch from its site.
   const img = await app.page.evaluate(async (pic) => {
     const el = document.createElement('img');
+    el.alt = '';
     el.src = window.__periphery!.platform().imageCache!.imageUrl(pic);
     document.body.append(el);
     await el.decode();
@@ -90,6 +97,14 @@ it('a floating lyric left on comes back at start-up over the page in its stored 
   await app.page.evaluate(() => window.__periphery!.floating.setLyricText('第一句\nfirst line'));
   expect(await lyricWindow()).toEqual({ mode: 'overlay', text: '第一句\nfirst line', size: '26px', color: 'rgb(255, 215, 0)' });
   await screenshot(app.page, 'player-periphery-floating-lyric');
+
+  // A long line takes the width of the screen (less its margins) before it wraps, wherever the box starts.
+  await app.page.evaluate(() => window.__periphery!.floating.setLyricText('这是一句很长很长的歌词，长到在手机屏幕上要占满一整行'));
+  const box = await app.page.locator('#orvik-floating-lyric').evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  const width = app.page.viewportSize()!.width;
+  expect(box.right - box.left).toBeGreaterThan(width * 0.85);
+  expect(Math.abs(box.left - (width - box.right))).toBeLessThan(2);
+  await screenshot(app.page, 'player-periphery-floating-lyric-long');
 
   // Between the app's messages the window advances through the list by the clock.
   await app.page.evaluate(async () => {

@@ -5,7 +5,7 @@ import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
-import { openSourceNotices } from '../vite.config';
+import { ionicOnDemand, openSourceNotices } from '../vite.config';
 
 const e2eDir = nodePath.dirname(fileURLToPath(import.meta.url));
 /** Built pages go here: node_modules/.cache is never committed. */
@@ -57,7 +57,8 @@ export function testPage(opts: TestPageOptions): TestPage {
       configFile: false,
       root,
       logLevel: 'warn',
-      plugins: [react(), openSourceNotices(), ...(opts.ownHtml ? [] : [shellEntry(opts.entry)])],
+      // Ionic's components load as the app's build loads them (the icons hidden unless named).
+      plugins: [ionicOnDemand(), react(), openSourceNotices(), ...(opts.ownHtml ? [] : [shellEntry(opts.entry)])],
       define: Object.fromEntries(Object.entries(opts.env ?? {}).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
       ...(opts.esWorkers ? { worker: { format: 'es' as const } } : {}),
       build: {

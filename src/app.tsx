@@ -19,11 +19,10 @@ import { setupHighRefreshRate } from './utils/high_refresh_rate';
 import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/navigator';
 import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
-import { decideGate, MobileAppGate, readGateInputs } from './pages/setup/mobile_app_gate';
+import { decideGate, loadMainLayoutScreens, MobileAppGate, readGateInputs } from './pages/setup/mobile_app_gate';
 import { AudioSourceService } from './services/sources/audio_source_service';
 import { AuthService } from './services/accounts/auth_service';
 import { PersistentStorageService } from './services/frame/persistent_storage_service';
-import { loadLookScreens } from './layouts/main_layout';
 import { PAGE_ROUTES } from './pages/page_routes';
 import { installPageRoutes } from './widgets/page_routes';
 import { GlobalContextHolder, onAudioSourceNotConfigured, rootNavigatorKey, type AppContext } from './app_audio_source_dialog';
@@ -41,14 +40,16 @@ export const APP_TITLE = 'Orvik Music';
 
 /**
  * What the first frame needs before it is drawn: the colour maths when the
- * stored seed colour is not the default one, and the look's screens of the
- * main layout unless the gate is sure to show the setup (whose own screens
- * are loading already).
+ * stored seed colour is not the default one, the main layout with its look's
+ * screens unless the gate is sure to show the setup (whose own screens
+ * are loading already), and the stored account, without which the gate
+ * draws nothing.
  */
 export async function prepareFirstFrame(): Promise<void> {
-  const gate = readGateInputs({ sources: AudioSourceService.instance, auth: AuthService.instance, storage: PersistentStorageService.instance });
+  const auth = AuthService.instance;
+  const gate = readGateInputs({ sources: AudioSourceService.instance, auth, storage: PersistentStorageService.instance });
   const mainLayout = decideGate({ ...gate, isLoggedIn: true }) === 'main';
-  await Promise.all([ThemeManager.instance.whenSchemeReady(), mainLayout ? loadLookScreens().catch(() => {}) : null]);
+  await Promise.all([ThemeManager.instance.whenSchemeReady(), mainLayout ? loadMainLayoutScreens().catch(() => {}) : null, auth.loaded]);
 }
 
 

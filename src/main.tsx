@@ -41,9 +41,11 @@ async function main(): Promise<void> {
   try {
     await installWebPlatform();
     installWebFacilities();
-    // Without the accepted agreement the app opens at the first-run setup:
-    // its screens download while the start-up steps run, not after them.
+    // Without the accepted agreement the app opens at the first-run setup,
+    // else most likely at the main layout: that screen's module downloads
+    // while the start-up steps run, not after them.
     if (TERMS_ACCEPTED.get(platform().kv) !== true) void import('./pages/setup/mobile_setup_page').catch(() => {});
+    else void import('./layouts/main_layout').catch(() => {});
   } catch (e) {
     // Nothing can be logged without the platform: say so on the page.
     showFailure(e);

@@ -43,6 +43,13 @@ export interface StartupStep {
    * starts only once it has ended, and its lines keep their place in the log.
    */
   readonly independent?: boolean;
+  /**
+   * Neither the first frame nor any later step needs what the step does: it
+   * runs beside the later steps and the app starts without waiting for it.
+   * Its lines still come before the app's in the log, and the resume check
+   * is scheduled only once it has ended.
+   */
+  readonly afterFirstFrame?: boolean;
 }
 
 /** What the page (or a test) provides around the sequence. */
@@ -102,15 +109,15 @@ export function defaultSteps(): StartupStep[] {
     { label: 'AudioSourceService.initialize', run: () => AudioSourceService.instance.initialize(), closing: '✅ 音源服务已初始化' },
     { label: 'VersionService.initialize', run: () => VersionService.instance.initialize(), closing: ' 版本服务已初始化' },
     { label: 'AutoUpdateService.initialize', run: () => AutoUpdateService.instance.initialize(), closing: ' 自动更新服务已初始化' },
-    { label: 'AnnouncementService.initialize', run: () => AnnouncementService.instance.initialize(), closing: ' 公告服务已初始化', independent: true },
-    { label: 'CacheService.initialize', run: () => CacheService.instance.initialize(), closing: ' 缓存服务已初始化', independent: true },
+    { label: 'AnnouncementService.initialize', run: () => AnnouncementService.instance.initialize(), closing: ' 公告服务已初始化', afterFirstFrame: true },
+    { label: 'CacheService.initialize', run: () => CacheService.instance.initialize(), closing: ' 缓存服务已初始化', afterFirstFrame: true },
     {
       label: 'PlayerBackgroundService.initialize',
       run: () => PlayerBackgroundService.instance.initialize(),
       closing: ' 播放器背景服务已初始化',
     },
-    { label: 'PlayerService.initialize', run: () => PlayerService.instance.initialize(), closing: ' 播放器服务已初始化', independent: true },
-    { label: 'LocalLibraryService.init', run: () => LocalLibraryService.instance.init(), closing: ' 本地音乐库服务已初始化', independent: true },
+    { label: 'PlayerService.initialize', run: () => PlayerService.instance.initialize(), closing: ' 播放器服务已初始化', afterFirstFrame: true },
+    { label: 'LocalLibraryService.init', run: () => LocalLibraryService.instance.init(), closing: ' 本地音乐库服务已初始化', afterFirstFrame: true },
     { label: 'LyricStyleService.initialize', run: () => LyricStyleService.instance.initialize(), closing: ' 歌词样式服务已初始化' },
     { label: 'LyricFontService.initialize', run: () => LyricFontService.instance.initialize(), closing: ' 歌词字体服务已初始化' },
     {
@@ -140,11 +147,12 @@ export function defaultSteps(): StartupStep[] {
       run: () => ListeningStatsService.instance.initialize(),
       closing: ' 听歌统计服务已初始化',
     },
-    { label: 'NotificationService.initialize', run: () => NotificationService.instance.initialize(), independent: true },
+    { label: 'NotificationService.initialize', run: () => NotificationService.instance.initialize(), afterFirstFrame: true },
     {
       label: 'AndroidFloatingLyricService.initialize(Android)',
       run: () => AndroidFloatingLyricService.instance.initialize(),
       closing: ' Android悬浮歌词服务已初始化',
+      afterFirstFrame: true,
     },
   ];
 }
@@ -259,7 +267,9 @@ export async function runStartup(env: StartupEnvironment, opts: StartupOptions =
     });
     await timed(log, env.toolkit.label, () => env.toolkit.init());
     const lines = new OrderedLines(log);
-    const running: Promise<void>[] = [];
+    let stepFailed = false;
+    const beforeApp: Promise<void>[] = [];
+    const all: Promise<void>[] = [];
     for (const step of opts.steps ?? defaultSteps()) {
       const slot = lines.slot();
       const run = (async () => {
@@ -270,19 +280,39 @@ export async function runStartup(env: StartupEnvironment, opts: StartupOptions =
           slot.end();
         }
       })();
-      if (step.independent) {
-        // Reported at the latest before the app starts; not unhandled before that.
-        run.catch(() => {});
-        running.push(run);
+      if (step.independent || step.afterFirstFrame) {
+        // Reported once the sequence waits for it; not unhandled before that.
+        run.catch(() => void (stepFailed = true));
+        all.push(run);
+        if (!step.afterFirstFrame) beforeApp.push(run);
       } else {
         await run;
       }
     }
-    await Promise.all(running);
-    logLine(' [Main] 将在2秒后检查播放恢复状态...');
-    log(' 将在2秒后检查播放恢复状态...');
-    scheduleResumeCheck();
-    await timed(log, env.app.label, () => env.app.start());
+    await Promise.all(beforeApp);
+    const resumeSlot = lines.slot();
+    const stepsEnded = Promise.all(all)
+      .then(() => {
+        logLine(' [Main] 将在2秒后检查播放恢复状态...');
+        resumeSlot.log(' 将在2秒后检查播放恢复状态...');
+        scheduleResumeCheck();
+      })
+      .finally(() => resumeSlot.end());
+    // Handled below, with the app's start.
+    stepsEnded.catch(() => {});
+    // A step that has failed already ends the sequence before the app starts.
+    if (stepFailed) await stepsEnded;
+    const appSlot = lines.slot();
+    const appStarted = (async () => {
+      try {
+        await timed(appSlot.log, env.app.label, () => env.app.start());
+      } finally {
+        appSlot.end();
+      }
+    })();
+    appStarted.catch(() => {});
+    // A step that fails ends the sequence, after the app has started or not.
+    await Promise.all([stepsEnded, appStarted]);
     return true;
   } catch (e) {
     logger.log(`${GUARD_PREFIX}: ${errorText(e)}\n${stackOf(e)}`);

@@ -108,3 +108,5 @@ const periphery: NonNullable<Window['__periphery']> = {
   countdown: null,
 };
 window.__periphery = periphery;
+// Told without the test evaluating anything in the page, which Playwright does as a user's gesture.
+(window as { __peripheryReady?: () => void }).__peripheryReady?.();

@@ -23,7 +23,7 @@ export function openMaterialMoreSheet(
       <IonList className={styles.materialMoreSheet}>
         {row('history', '历史', timeOutline, close)}
         {row('local', '本地', folderOpenOutline, close)}
-        <div className={styles.materialMoreDivider} role="separator" />
+        <div className={styles.materialMoreDivider} aria-hidden="true" />
         {row('settings', '设置', settingsOutline, close)}
         {showSupport ? row('support', '支持', heartOutline, close) : null}
         {showDeveloperTools ? row('developer', 'Dev', codeSlashOutline, close) : null}

@@ -120,6 +120,13 @@ export function pageThemeVariables(source: ThemeSource, brightness: Brightness):
   vars['--app-cupertino-bar-background-rgb'] = rgbTriplet(cup.barBackgroundColor);
   vars['--app-cupertino-scaffold-background'] = cssColor(cup.scaffoldBackgroundColor);
   vars['--app-cupertino-text'] = cssColor(cup.textColor);
+  // Text in the system's grey and blue, and fills under white text, in the system's
+  // increased-contrast tones: the plain grey (#8e8e93) and blue (#007aff) read under 4.5:1 on
+  // the light backgrounds, and white reads under 4.5:1 on the plain blue.
+  const darkPage = brightness === 'dark';
+  vars['--app-cupertino-secondary-text'] = darkPage ? '#98989f' : '#6c6c70';
+  vars['--app-cupertino-tint-text'] = darkPage ? '#409cff' : '#0062cc';
+  vars['--app-cupertino-tint-fill'] = '#0062cc';
   if (theme.kind === 'fluent') {
     vars['--app-fluent-surface'] = cssColor(theme.surface);
     vars['--app-fluent-background'] = cssColor(theme.background);

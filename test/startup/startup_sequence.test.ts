@@ -291,6 +291,68 @@ describe('start-up sequence', () => {
     expect(appended.length).toBe(1);
   });
 
+  it('starts the app without waiting for a step the first frame does not need, its lines still before the app\'s', async () => {
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    let appStarted = false;
+    let resumed = 0;
+    const env = environment({ app: { label: 'App.start', start: () => void (appStarted = true) } });
+    const done = runStartup(env, {
+      resumeDelayMs: 0,
+      resumeCheck: async () => void resumed++,
+      steps: [
+        { label: 'first', run: () => undefined },
+        { label: 'later', afterFirstFrame: true, run: async (log) => (await late, log(' in later')), closing: ' later closed' },
+        { label: 'last', run: () => undefined },
+      ],
+    });
+    await vi.waitFor(() => expect(appStarted).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    // The resume check waits for every step.
+    expect(resumed).toBe(0);
+    release();
+    expect(await done).toBe(true);
+    await vi.waitFor(() => expect(resumed).toBe(1));
+    await StartupLogger.instance.flush();
+    const file = messages(logLines(StartupLogger.instance.path!)).map((m) => m.replace(/ \(\d+ms\)$/, ' (t)'));
+    expect(file.slice(file.indexOf(' first'), file.indexOf(' App.start (t)') + 1)).toEqual([
+      ' first', ' first (t)',
+      ' later', ' in later', ' later (t)', ' later closed',
+      ' last', ' last (t)',
+      ' 将在2秒后检查播放恢复状态...',
+      ' App.start', ' App.start (t)',
+    ]);
+  });
+
+  it('a step the first frame does not need that fails after the app started still ends the sequence, with no resume check', async () => {
+    let failure: unknown = null;
+    let resumed = 0;
+    const env = environment({ onFailure: (e) => (failure = e) });
+    const started = await runStartup(env, {
+      resumeDelayMs: 0,
+      resumeCheck: async () => void resumed++,
+      steps: [
+        {
+          label: 'broken',
+          afterFirstFrame: true,
+          run: async () => {
+            await new Promise((r) => setTimeout(r, 10));
+            throw new Error('no folder');
+          },
+        },
+      ],
+    });
+    expect(env.started).toBe(true);
+    expect(started).toBe(false);
+    expect(String(failure)).toBe('Error: no folder');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(resumed).toBe(0);
+    await StartupLogger.instance.flush();
+    const file = messages(logLines(StartupLogger.instance.path!));
+    expect(file).toContain(' broken: Error: no folder');
+    expect(file.some((m) => m.startsWith(GUARD_PREFIX))).toBe(true);
+  });
+
   it('an independent step that fails still fails the start-up before the app starts', async () => {
     let failure: unknown = null;
     const env = environment({ onFailure: (e) => (failure = e) });

@@ -99,7 +99,7 @@ function TextBox({ value, onChange, placeholder, label }: { value: string; onCha
 function SendButton({ busy, countdownLabel, counting, onPress }: { busy: boolean; countdownLabel: string; counting: boolean; onPress: () => void }) {
   return (
     <Button className={`${styles.send} fld-send`} disabled={busy || counting} onClick={onPress}>
-      {busy ? <Spinner size="tiny" /> : countdownLabel}
+      {busy ? <Spinner aria-label="加载中" size="tiny" /> : countdownLabel}
     </Button>
   );
 }
@@ -134,7 +134,7 @@ function SubmitButton({ busy, label, onPress }: { busy: boolean; label: string; 
   return (
     <div className={styles.submit}>
       <Button appearance="primary" disabled={busy} onClick={onPress}>
-        {busy ? <Spinner size="tiny" /> : label}
+        {busy ? <Spinner aria-label="加载中" size="tiny" /> : label}
       </Button>
     </div>
   );
@@ -161,7 +161,7 @@ function LoginView({ s }: { s: S }) {
             <Link disabled={s.loginBusy || s.linuxDoBusy} onClick={() => void s.loginWithLinuxDo()}>
               {s.linuxDoBusy ? (
                 <span className={styles.inline}>
-                  <Spinner size="extra-tiny" /> {s.linuxDoStatus}
+                  <Spinner aria-label="加载中" size="extra-tiny" /> {s.linuxDoStatus}
                 </span>
               ) : (
                 'Linux Do 登录'
@@ -171,7 +171,7 @@ function LoginView({ s }: { s: S }) {
           <Link onClick={() => void s.loginWithQr()}>手机扫码登录</Link>
         </div>
         <Button appearance="primary" disabled={s.loginBusy} onClick={() => void s.login()}>
-          {s.loginBusy ? <Spinner size="tiny" /> : '登录'}
+          {s.loginBusy ? <Spinner aria-label="加载中" size="tiny" /> : '登录'}
         </Button>
       </div>
     </div>
@@ -182,7 +182,7 @@ function RegisterView({ s }: { s: S }) {
   if (s.registrationLoading) {
     return (
       <div className={`${styles.view} ${styles.center}`} data-view="register">
-        <Spinner />
+        <Spinner aria-label="加载中" />
       </div>
     );
   }

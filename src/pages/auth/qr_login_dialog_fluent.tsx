@@ -14,7 +14,7 @@ export default function QrLoginDialogFluent({ s }: { s: QrLoginDialogState }) {
         </span>
       </DialogTitle>
       <DialogContent>
-        <QrLoginDialogBody s={s} spinner={<Spinner />} />
+        <QrLoginDialogBody s={s} spinner={<Spinner aria-label="加载中" />} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void s.closePressed()}>关闭</Button>

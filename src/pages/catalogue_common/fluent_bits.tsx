@@ -11,7 +11,7 @@ export type FluentBitProps =
 export default function FluentBit(p: FluentBitProps) {
   switch (p.kind) {
     case 'spinner':
-      return <Spinner size={p.size ?? 'medium'} />;
+      return <Spinner aria-label="加载中" size={p.size ?? 'medium'} />;
     case 'switch':
       return <Switch checked={p.checked} label={p.label} onChange={(_e, d) => p.onChange(d.checked)} data-testid="view-switch" />;
     case 'play':

@@ -65,19 +65,35 @@ function InfoCard({ look, icon, title, subtitle, trailing }: { look: DeveloperLo
   );
 }
 
-function ActionButton({ look, icon, label, color, onPress }: { look: DeveloperLook; icon: string; label: string; color?: string; onPress: () => void }) {
+/** A button's own fill and the text colour that reads on it, the same in light and dark. */
+interface Fill {
+  readonly background: string;
+  readonly color: string;
+}
+
+function ActionButton({ look, icon, label, color, onPress }: { look: DeveloperLook; icon: string; label: string; color?: Fill; onPress: () => void }) {
   return (
-    <button type="button" className={look === 'cupertino' ? styles.iosFilled : styles.wideButton} style={color ? { background: color } : undefined} onClick={onPress}>
+    <button type="button" className={look === 'cupertino' ? styles.iosFilled : styles.wideButton} style={color} onClick={onPress}>
       <IonIcon icon={icon} aria-hidden />
       {label}
     </button>
   );
 }
 
-const COLORS = {
-  material: { clear: '#ff9800', runtime: '#009688', quickLogin: '#673ab7' },
-  cupertino: { clear: 'var(--ios-orange, #ff9500)', runtime: '', quickLogin: 'var(--ios-purple, #af52de)' },
-} as const;
+// The theme's text-on-primary colour does not read on these fills (on the dark scheme it is a dark
+// tone): each fill carries its own text colour, and the iOS fills are the system's increased-contrast
+// orange and purple, on which white text reads.
+const COLORS: Record<DeveloperLook, { clear: Fill; runtime?: Fill; quickLogin: Fill }> = {
+  material: {
+    clear: { background: '#ff9800', color: '#000' },
+    runtime: { background: '#00796b', color: '#fff' },
+    quickLogin: { background: '#673ab7', color: '#fff' },
+  },
+  cupertino: {
+    clear: { background: '#c93400', color: '#fff' },
+    quickLogin: { background: '#8944ab', color: '#fff' },
+  },
+};
 
 export function SettingsTab({ c, nav, look }: { c: DeveloperPageController; nav: NavigatorController; look: DeveloperLook }) {
   const ios = look === 'cupertino';

@@ -35,7 +35,8 @@ export function LogList({ lines, font, color }: { lines: readonly string[]; font
   }, [lines]);
   if (lines.length === 0) return <div className={styles.empty}>暂无日志</div>;
   return (
-    <div ref={ref} className={styles.logList} style={{ fontFamily: font, color }} data-testid="developer-log">
+    // Focusable, so the log can be scrolled from the keyboard as well.
+    <div ref={ref} className={styles.logList} style={{ fontFamily: font, color }} data-testid="developer-log" tabIndex={0} role="log" aria-label="日志">
       {lines.map((line, i) => (
         <div key={i} className={styles.logLine}>
           {line}

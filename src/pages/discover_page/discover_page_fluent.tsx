@@ -79,7 +79,6 @@ function FluentPlaylistCard({ playlist, onTap }: { playlist: NeteasePlaylistSumm
       className={styles.flCard}
       onClick={() => onTap(playlist.id, playlist.name)}
       data-testid="playlist-card"
-      aria-label={playlist.name}
       role="button"
       tabIndex={0}
     >

@@ -78,7 +78,6 @@ function MaterialPlaylistCard({ playlist, nav }: { playlist: NeteasePlaylistSumm
       className={`${styles.mdCard} ion-activatable`}
       onClick={open}
       data-testid="playlist-card"
-      aria-label={playlist.name}
     >
       <span ref={cover} className={styles.mdCover} data-hero={tag}>
         <CoverPicture load={load} className={styles.coverImage} loading={<MaterialCoverBox failed={false} />} failed={<MaterialCoverBox failed />} />

@@ -52,7 +52,7 @@ export function fluentDetailUi(nav: NavigatorController): PlaylistDetailUi {
 function Fallback({ loading }: { loading: boolean }) {
   return (
     <span className={styles.flCoverFallback} style={{ background: tokens.colorNeutralBackground3 }}>
-      {loading ? <Spinner size="tiny" /> : <MusicNote2Regular fontSize={28} style={{ color: tokens.colorNeutralForeground3 }} />}
+      {loading ? <Spinner aria-label="加载中" size="tiny" /> : <MusicNote2Regular fontSize={28} style={{ color: tokens.colorNeutralForeground3 }} />}
     </span>
   );
 }
@@ -96,7 +96,7 @@ export default function DetailFluent({ c, nav }: DetailLookProps) {
   if (c.isLoading) {
     return (
       <div className={styles.centre} data-testid="detail-loading">
-        <Spinner />
+        <Spinner aria-label="加载中" />
       </div>
     );
   }

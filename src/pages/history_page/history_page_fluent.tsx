@@ -19,7 +19,7 @@ const FluentHistoryTile = memo(function FluentHistoryTile({ item, index, onPlay,
   return (
     <div className={styles.flTile} role="button" tabIndex={0} data-testid="history-row" onClick={onPlay}>
       <span className={styles.flIndex}>{String(index + 1)}</span>
-      <Cover url={item.picUrl} className={styles.flCover} loading={<Spinner size="tiny" />} failed={<div className={styles.flCoverBox}><MusicNote2Regular /></div>} />
+      <Cover url={item.picUrl} className={styles.flCover} loading={<Spinner aria-label="加载中" size="tiny" />} failed={<div className={styles.flCoverBox}><MusicNote2Regular /></div>} />
       <div className={styles.rowText}>
         <div className={styles.flName}>{item.name}</div>
         <div className={styles.flSub}>{`${item.artists} • ${item.album}`}</div>

@@ -152,7 +152,6 @@ function FeaturedCard({ track, large, onCheckLogin }: { track: Track; large: boo
       className={`${styles.featuredCard} ${large ? styles.featuredCardLarge : ''}`}
       onClick={() => void playAfterGate(track, onCheckLogin)}
       data-testid="featured-card"
-      aria-label={track.name}
     >
       <FillCover url={track.picUrl} className={styles.featuredCover} loading={<span className={styles.darkBox} />} failed={<span className={styles.darkBox} />} />
       <span className={styles.featuredShade} />

@@ -170,7 +170,7 @@ export function CupertinoBannerSection({ tracks, pageController, currentIndex, o
 
 export function CupertinoTrackBannerCard({ track, onTap, dark }: { track: Track; onTap: () => void; dark: boolean }) {
   return (
-    <button type="button" className={`${styles.bannerCard} ${dark ? styles.dark : ''}`} onClick={onTap} data-testid="banner-card" aria-label={track.name}>
+    <button type="button" className={`${styles.bannerCard} ${dark ? styles.dark : ''}`} onClick={onTap} data-testid="banner-card">
       <FillCover
         url={track.picUrl}
         className={styles.bannerCover}

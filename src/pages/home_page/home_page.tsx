@@ -24,7 +24,7 @@ import signInStyles from '../../widgets/sign_in_gate.module.css';
 import type { HomeLookProps } from './home_page_common';
 
 const HomePageFluent = lazy(() => import('./home_page_fluent'));
-/** The Cupertino look's home page, loaded with that look (see loadLookScreens in the main layout). */
+/** The Cupertino look's home page, loaded with that look (see loadLookScreens in the main layout, which the gate loads on demand). */
 export const cupertinoHome = onDemandModule(() => import('./home_page_cupertino'));
 
 function HomePageCupertino(props: HomeLookProps) {

@@ -137,7 +137,7 @@ export function UpdateProgressMaterial({ close, showFailure }: { close: Close<vo
       </div>
       <div className={styles.body}>
         <div className={styles.status}>{view.status}</div>
-        <div className={styles.bar} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(view.percent)}>
+        <div className={styles.bar} role="progressbar" aria-label="正在更新" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(view.percent)}>
           <div className={styles.barFill} style={{ width: `${view.percent}%` }} />
         </div>
         <div className={styles.percentRow}>

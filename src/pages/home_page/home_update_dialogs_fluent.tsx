@@ -48,7 +48,7 @@ export function UpdateProgressFluent({ close, showFailure }: { close: Close<void
         <ProgressBar value={view.percent / 100} thickness="large" className={styles.updateBar} />
         <div className={styles.updatePercentRow}>
           <span className={styles.updatePercent}>{view.percentText}</span>
-          {view.running ? <Spinner size="extra-tiny" /> : null}
+          {view.running ? <Spinner aria-label="加载中" size="extra-tiny" /> : null}
         </div>
         {view.error !== null ? (
           <MessageBar intent="error" className={styles.updateNotice}>

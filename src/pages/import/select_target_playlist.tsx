@@ -1,6 +1,5 @@
 // Which of the user's playlists receives the import, in the look drawn now.
 // Each look reads the playlist service's list at every build.
-import { lazy, Suspense } from 'react';
 import type { Playlist } from '../../models/playlist';
 import type { UniversalPlaylist } from '../../models/universal_playlist';
 import type { Look } from '../../services/frame/theme_manager';
@@ -11,10 +10,8 @@ import { SelectTargetCupertino } from './select_target_playlist_cupertino';
 import { SelectTargetMaterial } from './select_target_playlist_material';
 import styles from './import_playlist.module.css';
 
-const SelectTargetFluent = lazy(() => import('./select_target_playlist_fluent'));
-
 /** The chosen playlist, or null when the chooser was closed without one. */
-export function chooseTargetPlaylist(nav: NavigatorController, look: Look, playlist: UniversalPlaylist, service: PlaylistService): Promise<Playlist | null> {
+export async function chooseTargetPlaylist(nav: NavigatorController, look: Look, playlist: UniversalPlaylist, service: PlaylistService): Promise<Playlist | null> {
   if (look === 'cupertino') {
     return nav.showBottomSheet<Playlist>(
       (close) => (
@@ -25,15 +22,12 @@ export function chooseTargetPlaylist(nav: NavigatorController, look: Look, playl
       { look, className: styles.iosSheetOverlay },
     );
   }
-  return nav.showDialog<Playlist>(
-    (close) =>
-      look === 'fluent' ? (
-        <Suspense fallback={null}>
-          <SelectTargetFluent nav={nav} playlist={playlist} service={service} close={close} />
-        </Suspense>
-      ) : (
-        <SelectTargetMaterial nav={nav} playlist={playlist} service={service} close={close} />
-      ),
-    { look },
-  );
+  if (look === 'fluent') {
+    // Loaded before the dialog opens: a Fluent dialog that opens empty (its content still
+    // loading) takes no focus, so its focus manager keeps the dialog hidden from screen
+    // readers (aria-hidden) until the user happens to tap into it.
+    const { default: SelectTargetFluent } = await import('./select_target_playlist_fluent');
+    return nav.showDialog<Playlist>((close) => <SelectTargetFluent nav={nav} playlist={playlist} service={service} close={close} />, { look });
+  }
+  return nav.showDialog<Playlist>((close) => <SelectTargetMaterial nav={nav} playlist={playlist} service={service} close={close} />, { look });
 }

@@ -117,7 +117,7 @@ function Body({ c, look, dark }: { c: MusicTasteController; look: Look; dark: bo
     );
   }
   return (
-    <div ref={scroller} className={`${styles.reportScroll} ${look === 'fluent' ? '' : styles.padded}`}>
+    <div ref={scroller} className={`${styles.reportScroll} ${look === 'fluent' ? '' : styles.padded}`} tabIndex={0}>
       <TasteReport text={taste.summary} style={reportStyle(look, dark)} />
       {taste.isStreaming ? (
         <div className={styles.streaming}>

@@ -97,7 +97,7 @@ function Stats({ c }: { c: MyPageController }) {
   if (c.isLoadingStats) {
     return (
       <div className={`${styles.flCard} ${styles.flCentred}`}>
-        <Spinner size="small" />
+        <Spinner aria-label="加载中" size="small" />
       </div>
     );
   }
@@ -122,7 +122,7 @@ function Stats({ c }: { c: MyPageController }) {
 
 function FluentPlaylistCover({ playlist }: { playlist: Playlist }) {
   const tile = <div className={`${styles.flIconTile} ${playlist.isDefault ? styles.flIconTileDefault : ''}`}>{playlist.isDefault ? <HeartFilled /> : <MusicNote2Regular />}</div>;
-  return <PlaylistCover playlist={playlist} className={styles.flCover64} tile={tile} loading={<Spinner size="tiny" />} />;
+  return <PlaylistCover playlist={playlist} className={styles.flCover64} tile={tile} loading={<Spinner aria-label="加载中" size="tiny" />} />;
 }
 
 const FluentPlaylistTile = memo(function FluentPlaylistTile({
@@ -194,7 +194,7 @@ function TopPlays({ c }: { c: MyPageController }) {
           <span className={styles.flRank} style={{ color: RANK_COLOURS[i] ?? 'var(--colorBrandForeground1, #0f6cbd)' }}>
             {i + 1}
           </span>
-          <Cover url={item.picUrl} className={styles.flCover56} loading={<Spinner size="tiny" />} failed={<div className={styles.flIconTile}><MusicNote2Regular /></div>} />
+          <Cover url={item.picUrl} className={styles.flCover56} loading={<Spinner aria-label="加载中" size="tiny" />} failed={<div className={styles.flIconTile}><MusicNote2Regular /></div>} />
           <div className={styles.rowText}>
             <div className={styles.flTileTitleSmall}>{item.trackName}</div>
             <div className={styles.flTileSubSmall}>{item.artists}</div>
@@ -213,7 +213,7 @@ function MainPage({ c }: { c: MyPageController }) {
   return (
     <div className={styles.flPage}>
       <FluentMyPageBreadcrumbs items={[{ label: '我的', isCurrent: true, isRoot: true }]} />
-      <PullToRefresh onRefresh={() => c.reload()} className={styles.flScroll} testId="my-main-scroll" spinner={<Spinner size="tiny" />}>
+      <PullToRefresh onRefresh={() => c.reload()} className={styles.flScroll} testId="my-main-scroll" spinner={<Spinner aria-label="加载中" size="tiny" />}>
         <div className={styles.flColumn}>
           <MaterialUserCard user={c.currentUser} />
           <Stats c={c} />
@@ -258,7 +258,7 @@ const FluentTrackTile = memo(function FluentTrackTile({ track, position: index, 
       ) : (
         <span className={styles.flIndex}>{String(index + 1)}</span>
       )}
-      <Cover url={track.picUrl} className={styles.flCover64} loading={<Spinner size="tiny" />} failed={<div className={styles.flIconTile}><MusicNote2Regular /></div>} />
+      <Cover url={track.picUrl} className={styles.flCover64} loading={<Spinner aria-label="加载中" size="tiny" />} failed={<div className={styles.flIconTile}><MusicNote2Regular /></div>} />
       <div className={styles.rowText}>
         <div className={styles.flTileTitle}>{track.name}</div>
         <div className={styles.flTileSub}>{`${track.artists} • ${track.album}`}</div>
@@ -346,7 +346,7 @@ function DetailPage({ c, playlist }: { c: MyPageController; playlist: Playlist }
       ) : null}
       <DetailContent
         c={c}
-        spinner={<Spinner />}
+        spinner={<Spinner aria-label="加载中" />}
         icons={{ error: <ErrorCircleRegular />, empty: <MusicNote2Regular />, noMatch: <SearchRegular /> }}
         stateClassName={styles.flState}
       >

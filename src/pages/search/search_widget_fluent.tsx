@@ -92,7 +92,7 @@ function FluentArtistResults({ s }: { s: SearchWidgetController }) {
     case 'searching':
       return (
         <div className={styles.centred}>
-          <Spinner size="medium" />
+          <Spinner aria-label="加载中" size="medium" />
         </div>
       );
     case 'error':
@@ -110,7 +110,7 @@ function FluentArtistResults({ s }: { s: SearchWidgetController }) {
                 url={a.picUrl}
                 hero={`fluent_search_artist_${String(a.id)}`}
                 className={`${styles.flCover} ${styles.round}`}
-                loading={<div className={styles.coverPlaceholder}><Spinner size="tiny" /></div>}
+                loading={<div className={styles.coverPlaceholder}><Spinner aria-label="加载中" size="tiny" /></div>}
                 failed={<div className={styles.coverPlaceholder}><ContactCardRegular fontSize={28} /></div>}
               />
               <div className={styles.rowText}>

@@ -61,7 +61,7 @@ async function showUpdateDialogFluent(nav: NavigatorController, s: AboutSettings
 }
 
 async function checkForUpdateFluent(nav: NavigatorController, s: AboutSettingsController, notify: FluentNotify): Promise<void> {
-  const outcome = await withBusyDialog(nav, 'fluent', s.checkForUpdate(), <Spinner size="huge" style={{ height: 56 }} />);
+  const outcome = await withBusyDialog(nav, 'fluent', s.checkForUpdate(), <Spinner aria-label="加载中" size="huge" style={{ height: 56 }} />);
   switch (outcome.kind) {
     case 'newer':
       return showUpdateDialogFluent(nav, s, outcome.info, notify);

@@ -115,7 +115,7 @@ export function NetworkSettingsFluent({ s, onAudioSourceTap }: { s: NetworkSetti
         icon={<WifiSettingsRegular />}
         title="测试连接"
         subtitle={s.testSubtitle}
-        trailing={<LatencyIndicator indicator={s.indicator} spinner={<Spinner size="extra-tiny" style={{ width: 24, height: 24 }} />} />}
+        trailing={<LatencyIndicator indicator={s.indicator} spinner={<Spinner aria-label="加载中" size="extra-tiny" style={{ width: 24, height: 24 }} />} />}
       />
     </FluentSettingsGroup>
   );

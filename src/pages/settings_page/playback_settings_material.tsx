@@ -3,7 +3,7 @@ import { chevronForward, gitMergeOutline } from 'ionicons/icons';
 import type { AudioQuality } from '../../services/sources/audio_quality_service';
 import { DialogFrame } from '../../widgets/dialogs';
 import { MD3RadioRow } from '../../widgets/material/md3_radio_row';
-import { MD3SettingsSection, MD3SettingsTile, MD3Switch } from '../../widgets/material/md3_settings';
+import { MD3SettingsSection, MD3SettingsTile, MD3SwitchTile } from '../../widgets/material/md3_settings';
 import { useNavigator, type NavigatorController } from '../../widgets/navigator';
 import { showSnackBar } from '../../widgets/notices/snack_bar';
 import {
@@ -57,12 +57,13 @@ export function SearchSettingsMaterial() {
   const on = isSearchMergeEnabled();
   return (
     <MD3SettingsSection>
-      <MD3SettingsTile
+      <MD3SwitchTile
         className="settings-merge-row"
-        leading={<IonIcon icon={gitMergeOutline} />}
+        icon={<IonIcon icon={gitMergeOutline} />}
         title="合并搜索结果"
         subtitle={searchMergeSubtitle(on, false)}
-        trailing={<MD3Switch value={on} label="合并搜索结果" onChanged={setSearchMerge} />}
+        value={on}
+        onChanged={setSearchMerge}
       />
     </MD3SettingsSection>
   );

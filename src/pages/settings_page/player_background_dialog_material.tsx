@@ -69,7 +69,8 @@ export function PlayerBackgroundDialogMaterial({ nav, onChanged, close }: Player
       <div className={`${styles.body} player-background-body`} role="radiogroup">
         <MD3RadioRow title="自适应背景" subtitle="基于专辑封面提取颜色" selected={type === 'adaptive'} onSelect={() => setType('adaptive')} />
         {type === 'adaptive' && !fluid ? (
-          <div className={styles.switchRow}>
+          // A tap on the text toggles the switch too, as on every switch row.
+          <div className={styles.switchRow} onClick={() => void change(hooks, () => s.setEnableGradient(!s.enableGradient))}>
             <span className={styles.switchText}>
               封面渐变效果
               <span className={styles.small}>专辑封面位于顶部，向下渐变到主题色</span>

@@ -77,7 +77,7 @@ function CatalogueTile({ s, c }: { s: ThirdPartyAccountsContentController; c: Bi
         )}
       </div>
       {card.loading ? (
-        <Spinner size="tiny" />
+        <Spinner aria-label="加载中" size="tiny" />
       ) : a.bound ? (
         <Button className="binding-unbind" onClick={() => void unbindFluent(nav, s, c, notify)}>
           解绑

@@ -6,8 +6,8 @@
 import { AudioSourceService } from '../../services/sources/audio_source_service';
 import { AuthService } from '../../services/accounts/auth_service';
 import { PersistentStorageService } from '../../services/frame/persistent_storage_service';
+import type { Look } from '../../services/frame/theme_manager';
 import { useListenable } from '../../utils/use_listenable';
-import { loadLookScreens, MainLayout } from '../../layouts/main_layout';
 import { platform } from '../../platform';
 import { MainLayoutController } from '../../layouts/main_layout_state';
 import { useEffect, useState } from 'react';
@@ -82,6 +82,15 @@ function sessionFor(choice: GateChoice): Session {
 // 300 ms), so the gate draws nothing until the module is there.
 const setupScreens = onDemandModule(() => import('./mobile_setup_page'));
 
+// A new user's look choice does not draw the main layout (and its home
+// page): it loads only when the gate may show it, under the same rule.
+const mainLayoutScreens = onDemandModule(() => import('../../layouts/main_layout'));
+
+/** Loads the main layout with the screens of a look (the current one by default) that its first frame draws. */
+export async function loadMainLayoutScreens(look?: Look): Promise<void> {
+  await (await mainLayoutScreens.load()).loadLookScreens(look);
+}
+
 /** How long after the setup shows the main layout's on-demand screens start loading, clear of its first frame. */
 const SETUP_IDLE_PRELOAD_MS = 300;
 
@@ -128,11 +137,12 @@ export function MobileAppGate() {
   useEffect(() => {
     if (!showsSetup) return;
     const clock = platform().clock;
-    const timer = clock.setTimeout(() => void loadLookScreens('cupertino').catch(() => {}), SETUP_IDLE_PRELOAD_MS);
+    const timer = clock.setTimeout(() => void loadMainLayoutScreens('cupertino').catch(() => {}), SETUP_IDLE_PRELOAD_MS);
     return () => clock.clearTimeout(timer);
   }, [showsSetup]);
+  const main = mainLayoutScreens.use(choice === 'main');
   if (!accountRead) return null;
   const s = sessionFor(choice);
-  if (s.choice === 'main') return <MainLayout controller={s.controller} />;
+  if (s.choice === 'main') return main === null ? null : <main.MainLayout controller={s.controller} />;
   return setup === null ? null : <setup.MobileSetupPage controller={s.controller} />;
 }

@@ -141,6 +141,9 @@ export class WebFloatingLyricWindow {
         this.pip = win;
         // A window of its own is opaque: dark behind the lyric, as over a phone's other apps.
         win.document.body.style.cssText = 'margin:0;height:100vh;background:#15151a;display:flex;align-items:center;justify-content:center;overflow:hidden';
+        // The window's name in the system's window list and for screen readers.
+        win.document.title = '悬浮歌词';
+        win.document.documentElement.lang = 'zh-CN';
         this.host = win.document.createElement('div');
         this.textEl = win.document.createElement('span');
         this.host.append(this.textEl);
@@ -222,8 +225,11 @@ export class WebFloatingLyricWindow {
     if (this.textEl) this.textEl.textContent = this.text;
     // Over the page the lyric lets every touch through to what lies beneath
     // (the search field, the tabs): only its grip takes one, to move it.
+    // Its box starts at the middle and is moved back by half its width: sized by
+    // its text (up to the screen's width less margins), not by the half screen
+    // right of its start, which would wrap a line at 50%.
     el.style.cssText = [
-      overlay ? 'position:fixed;left:50%;top:calc(env(safe-area-inset-top, 0px) + 56px);z-index:2147483000' : '',
+      overlay ? 'position:fixed;left:50%;top:calc(env(safe-area-inset-top, 0px) + 56px);z-index:2147483000;width:max-content' : '',
       overlay ? `transform:translate(calc(-50% + ${this.offset.x}px), ${this.offset.y}px)` : '',
       'display:flex;align-items:center;gap:8px',
       'max-width:92vw;padding:6px 14px;border-radius:12px;text-align:center;white-space:pre-line',

@@ -21,6 +21,8 @@ class FrameLoginWebView implements LoginWebView {
     this.frame = document.createElement('iframe');
     this.frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     this.frame.referrerPolicy = 'no-referrer';
+    // Named for screen readers as the page around it names it.
+    this.frame.title = 'Linux Do 授权登录';
     this.frame.addEventListener('load', () => {
       if (this.disposed || this.current === '') return;
       this.events.onProgress(100);

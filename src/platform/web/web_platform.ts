@@ -13,7 +13,7 @@ import { BridgeFileDownloads } from './web_file_download';
 import { BridgeFileAddresses } from './web_file_address';
 import { WebSecureStorage } from './web_secure';
 import { WebFontLoader } from './web_font_loader';
-import { WebLocalNotifications } from './web_local_notifications';
+import { onDemandNotifications } from './on_demand_notifications';
 import { WebAudioPlayerFactory } from './web_audio_player';
 import { HostImageCache } from './web_image_cache';
 import { WebMediaSession } from './web_media_session';
@@ -37,7 +37,7 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     loopback: new BridgeLoopbackServerFactory(bridge),
     process: config.process,
     fonts: new WebFontLoader(),
-    notifications: new WebLocalNotifications(),
+    notifications: onDemandNotifications(async () => new (await import('./web_local_notifications')).WebLocalNotifications()),
     files,
     downloads: new BridgeFileDownloads(bridge),
     ...webFacilities(),

@@ -64,6 +64,7 @@ const meta = (track: Track, extra: Partial<CacheMetadata> = {}): CacheMetadata =
 });
 
 class FakeCache implements SongCache {
+  cacheEnabled = true;
   entries = new Map<string, { meta: CacheMetadata; address: string | null }>();
   cached: { track: Track; song: SongDetail; quality: string }[] = [];
   private key = (t: Pick<Track, 'source' | 'id'>): string => `${t.source}_${String(t.id)}`;

@@ -179,10 +179,13 @@ export class PlayerSongResolver {
 
   /** Caches the song just played; never fails towards its caller. */
   async cacheInBackground(track: Track, song: SongDetail, qualityName: string): Promise<void> {
+    const cache = this.deps.cache();
+    // With the cache off nothing is cached, so nothing is said about caching.
+    if (!cache.cacheEnabled) return;
     try {
       log(`💾 [PlayerService] 开始后台缓存: ${track.name}`);
-      await this.deps.cache().cacheSong(track, song, qualityName);
-      log(`✅ [PlayerService] 缓存完成: ${track.name}`);
+      // Done only when the song is in the cache afterwards (not when the cache skipped it or failed).
+      if (await cache.cacheSong(track, song, qualityName)) log(`✅ [PlayerService] 缓存完成: ${track.name}`);
     } catch (e) {
       log(`⚠️ [PlayerService] 缓存失败: ${String(e)}`);
     }

@@ -84,7 +84,7 @@ export interface ProxyControl {
   getProxyUrl(url: string, platformText: string): string;
 }
 
-export type SongCache = Pick<CacheService, 'isCached' | 'getCachedMetadata' | 'getCachedAddress' | 'cacheSong'>;
+export type SongCache = Pick<CacheService, 'isCached' | 'getCachedMetadata' | 'getCachedAddress' | 'cacheSong' | 'cacheEnabled'>;
 
 /** The quality name a song is cached under, e.g. "exhigh". */
 export function qualityNameOf(q: AudioQuality): string {

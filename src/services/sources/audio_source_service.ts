@@ -13,7 +13,7 @@ import { AppException } from '../../utils/app_exception';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { parseJsonForReaders } from '../../utils/typed_json';
 import type { LxScriptInfo } from './lx_script_info';
-import { LxMusicRuntimeService } from './lx_music_runtime_service';
+import { lxRuntimeOnDemand } from './lx_runtime_on_demand';
 import type { AudioQuality } from './audio_quality_service';
 import { audioQualityStreamCode } from './audio_quality_service';
 import { sharedInstance } from '../../utils/shared_instance';
@@ -102,7 +102,7 @@ export class AudioSourceService extends ChangeNotifier {
     super();
     this.store = deps.store ?? (() => platform().kv);
     this.fs = deps.fs ?? (() => platform().fs);
-    this.lxRuntime = deps.lxRuntime ?? (() => LxMusicRuntimeService.instance);
+    this.lxRuntime = deps.lxRuntime ?? (() => lxRuntimeOnDemand);
     this.now = deps.now ?? Date.now;
     this.random = deps.random ?? Math.random;
   }

@@ -11,7 +11,8 @@ import { UrlService } from '../frame/url_service';
 import { AudioQualityService, audioQualityLabel, audioQualityStreamCode, type AudioQuality } from './audio_quality_service';
 import { AudioSourceNotConfiguredException, AudioSourceService, UnsupportedOperationError } from './audio_source_service';
 import { AudioSourceHttp, SourceTimeoutError, cut, parseSourceObject } from './audio_source_http';
-import { LxMusicRuntimeService, type MusicUrlAnswer } from './lx_music_runtime_service';
+import type { MusicUrlAnswer } from './lx_music_runtime_service';
+import { lxRuntimeOnDemand } from './lx_runtime_on_demand';
 import { formText, quillmereRequest, songFromReply } from './quillmere_protocol';
 import { fetchSongDetailFromTuneHub } from './tunehub_route';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -83,7 +84,7 @@ export class MusicService extends ChangeNotifier {
     super();
     this.sources = deps.sources ?? (() => AudioSourceService.instance);
     this.qualityService = deps.quality ?? (() => AudioQualityService.instance);
-    this.lxRuntime = deps.lxRuntime ?? (() => LxMusicRuntimeService.instance);
+    this.lxRuntime = deps.lxRuntime ?? (() => lxRuntimeOnDemand);
     this.backend = deps.backend ?? (() => BackendClient.instance);
     this.sourceHttp = new AudioSourceHttp(deps.http ?? (() => platform().http));
     this.backendBaseUrl = deps.backendBaseUrl ?? (() => UrlService.instance.baseUrl);

@@ -35,7 +35,7 @@ function CoverBox({ loading }: { loading: boolean }) {
 export function CupertinoDiscoverPlaylistCard({ playlist, onTap }: { playlist: NeteasePlaylistSummary; onTap: () => void }) {
   const load = useCoverImage(playlist.coverImgUrl);
   return (
-    <button type="button" className={styles.card} onClick={onTap} data-testid="playlist-card" aria-label={playlist.name}>
+    <button type="button" className={styles.card} onClick={onTap} data-testid="playlist-card">
       <span className={styles.cover}>
         <CoverPicture load={load} className={styles.coverImage} loading={<CoverBox loading />} failed={<CoverBox loading={false} />} />
         <span className={styles.badge} data-testid="play-count">

@@ -21,13 +21,19 @@ export interface MD3SettingsTileProps {
   readonly onTap?: () => void;
   readonly enabled?: boolean;
   readonly className?: string;
+  /**
+   * The tap only widens the target of the control at the row's end (a switch): the row is then
+   * no button of its own, since the control is what the keyboard and screen readers reach.
+   */
+  readonly tapWidensTrailing?: boolean;
 }
 
 /** One settings row. A disabled row, or one without a tap action, ignores taps. */
-export function MD3SettingsTile({ leading, title, subtitle, trailing, onTap, enabled = true, className }: MD3SettingsTileProps) {
+export function MD3SettingsTile({ leading, title, subtitle, trailing, onTap, enabled = true, className, tapWidensTrailing = false }: MD3SettingsTileProps) {
   const tappable = enabled && onTap !== undefined;
+  const asButton = tappable && !tapWidensTrailing;
   const onKey = (e: KeyboardEvent): void => {
-    if (tappable && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
+    if (asButton && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
       e.preventDefault();
       onTap();
     }
@@ -35,8 +41,8 @@ export function MD3SettingsTile({ leading, title, subtitle, trailing, onTap, ena
   return (
     <div
       className={`${styles.tile}${tappable ? ` ${styles.tileTappable}` : ''}${enabled ? '' : ` ${styles.tileDisabled}`}${className ? ` ${className}` : ''}`}
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
+      role={asButton ? 'button' : undefined}
+      tabIndex={asButton ? 0 : undefined}
       aria-disabled={enabled ? undefined : true}
       onClick={tappable ? onTap : undefined}
       onKeyDown={onKey}
@@ -103,6 +109,7 @@ export function MD3SwitchTile({ icon, title, subtitle, value, onChanged, enabled
       enabled={enabled}
       trailing={<MD3Switch value={value} label={title} onChanged={enabled ? onChanged : undefined} />}
       onTap={enabled ? () => onChanged(!value) : undefined}
+      tapWidensTrailing
     />
   );
 }

@@ -220,7 +220,6 @@ export function MiniPlayerBar(props: BarProps) {
   const sheen = floating
     ? `linear-gradient(to bottom right, rgba(255,255,255,0.16) 0%, ${tint === null ? 'rgba(var(--app-primary-rgb), 0.1)' : cssColor(withOpacity(tint, 0.1))} 45%, rgba(255,255,255,0.05) 100%)`
     : undefined;
-  const blur = floating && !(look === 'fluent' && !props.windowEffectDisabled);
 
   let row: ReactNode;
   if (rowWidth < 600 && !props.landscape) {
@@ -283,7 +282,6 @@ export function MiniPlayerBar(props: BarProps) {
       data-testid="mini-bar"
       data-form={floating ? 'floating' : 'docked'}
     >
-      {blur ? <div className={styles.blurLayer} /> : null}
       {floating ? <div className={styles.sheen} style={{ background: sheen }} /> : null}
       {floating ? <div className={styles.highlight} /> : null}
       <div className={styles.content}>

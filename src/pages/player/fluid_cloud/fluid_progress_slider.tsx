@@ -28,6 +28,7 @@ export function FluidProgressSlider({ value, onChanged, width = '100%', testId =
       data-testid={testId}
       data-value={shown.toFixed(4)}
       role="slider"
+      aria-label="播放进度"
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={Number(shown.toFixed(3))}
