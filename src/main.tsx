@@ -74,6 +74,9 @@ async function main(): Promise<void> {
     firstFrame: async () => {
       const { whenFirstDrawn } = await appModule;
       await Promise.race([whenFirstDrawn(), new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS))]);
+      // The effects that say so may run before the frame is painted: past the
+      // next animation frame, it has been.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     },
     installErrorHooks: (hooks) => {
       toolkitErrorHook = hooks.toolkit;
