@@ -19,7 +19,10 @@ let quillmere: QuillmereFixture;
 let app: AppSession | null = null;
 
 beforeAll(async () => {
-  quillmere = await startQuillmereFixture();
+  // The songs last minutes, not the fixture's two seconds: at a song's end the player goes on to
+  // the history's next entry, and that play, started while the walk removes or clears entries
+  // (the accessibility check's second brightness makes such a window likely), is recorded again.
+  quillmere = await startQuillmereFixture(0, (id) => ({ name: `测试歌曲 ${id}`, artists: '测试歌手', album: '测试专辑', pic: '', seconds: 300 }));
 });
 afterAll(async () => {
   await quillmere?.close();
@@ -70,10 +73,7 @@ describe.each(looks)('history and local pages (%s, %s)', (look, shade) => {
       sourceUrl: quillmere.url,
       allowedLocalOrigins: [quillmere.url],
       seed: (s) => seedPlaylists(s, []),
-      // Light is stored rather than followed from the system: switching the system's brightness
-      // during this walk (as the accessibility check does) brought a cleared entry back in the
-      // Cupertino look, which is still to be looked into.
-      extraKv: { play_history: { type: 'string', value: historySeed() }, ...(shade === 'light' ? { theme_mode: { type: 'int' as const, value: 1 } } : {}) },
+      extraKv: { play_history: { type: 'string', value: historySeed() } },
     });
     const { page } = app;
     const name = (what: string) => `library-${look}-${shade}-${what}`;
@@ -142,6 +142,9 @@ describe.each(looks)('history and local pages (%s, %s)', (look, shade) => {
     expect(await button(page, '清空历史').count()).toBe(0);
     expect(await page.getByTestId('history-stats').count()).toBe(0);
     await shot(page, name('4-history-empty'));
+    // The check above showed the page in the other brightness too: the history stays cleared, drawn and stored.
+    await waitForText(page, '暂无播放历史');
+    expect(await app.readKv('play_history')).toBeNull();
 
     // Local files: one tagged MP3 with a cover, then a FLAC and an MP3 without tags.
     await openMainPage(page, look, '本地');

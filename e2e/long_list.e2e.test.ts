@@ -6,7 +6,8 @@ import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/a
 
 // A long playlist scrolled far in each look: the slots that took new rows
 // show those rows' texts and places, and a tap, the focus and edit mode
-// act on the row shown, not the one the slot drew before.
+// act on the row shown, not the one the slot drew before, and a filter
+// draws the matches with their places.
 
 const TRACKS = 500;
 let quillmere: QuillmereFixture;
@@ -97,6 +98,21 @@ describe.each(['material', 'cupertino', 'fluent'] as LibraryLook[])('a long play
     expect(focusedName).toBe(keyed);
     expectRowsInOrder(await scrolledTo(page, 0.9), look);
     expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="track-row"]') ?? null)).toBeNull();
+
+    // A filter while the rows are bound: React draws them from what it drew, and they show the matches with their places in the playlist.
+    await page.getByRole('button', { name: '搜索歌曲', exact: true }).click();
+    await page.getByRole('searchbox', { name: '搜索歌曲、歌手、专辑...' }).or(page.getByPlaceholder('搜索歌曲、歌手、专辑...')).first().fill('歌曲 3');
+    await expect.poll(() => page.getByTestId('count-card').innerText()).toMatch(/筛选出 111 \/ 共 500 首/);
+    const matches = await scrolledTo(page, 0);
+    expect(matches.map((r) => r.name).slice(0, 4)).toEqual(['歌曲 3', '歌曲 30', '歌曲 31', '歌曲 32']);
+    matches.forEach((r, k) => {
+      const n = Number(r.name.replace('歌曲 ', ''));
+      expect(r.posinset).toBe(k + 1);
+      expect(r.text).toContain(`歌手 ${n % 7} • 专辑 ${n % 5}`);
+      expect(r.text).toMatch(look === 'fluent' ? new RegExp(`^${n + 1}\\b`) : new RegExp(`#${n + 1}\\b`));
+    });
+    await page.getByRole('button', { name: look === 'cupertino' ? '搜索歌曲' : '关闭搜索', exact: true }).click();
+    await expect.poll(() => page.getByTestId('count-card').innerText()).toContain('共 500 首');
 
     // Back at the top, edit mode marks and selects the rows shown.
     const top = await scrolledTo(page, 0);

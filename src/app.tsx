@@ -53,6 +53,14 @@ export async function prepareFirstFrame(): Promise<void> {
 }
 
 
+let markFirstDrawn: () => void = () => {};
+const firstDrawn = new Promise<void>((resolve) => (markFirstDrawn = resolve));
+
+/** Resolves once the root application's first frame has been drawn. */
+export function whenFirstDrawn(): Promise<void> {
+  return firstDrawn;
+}
+
 /** A process-wide key of the root navigator, created on first use. */
 export class NavigatorKey {
   private controller: NavigatorController | null = null;
@@ -116,6 +124,8 @@ function MyAppComponent() {
   });
 
   useEffect(() => {
+    // Passive effects run once the tree is on screen.
+    markFirstDrawn();
     MyApp.navigatorKey.attach(nav);
     setRootNavigator(nav);
     if (!setupScheduled) {

@@ -12,6 +12,9 @@ import { platform } from './platform';
 import { TERMS_ACCEPTED } from './pages/setup/setup_keys';
 
 const container = document.getElementById('root')!;
+
+/** The longest the start-up steps that follow the first frame wait for it. */
+const FIRST_FRAME_WAIT_MS = 2000;
 let root: Root | null = null;
 
 // React takes its error hooks when the root is created, which is a step of
@@ -65,6 +68,15 @@ async function main(): Promise<void> {
         await prepareFirstFrame();
         root!.render(<MyApp />);
       },
+    },
+    // Should the app never get drawn (a failing screen), the later steps
+    // still run a moment after.
+    firstFrame: async () => {
+      const { whenFirstDrawn } = await appModule;
+      await Promise.race([whenFirstDrawn(), new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS))]);
+      // The effects that say so may run before the frame is painted: past the
+      // next animation frame, it has been.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     },
     installErrorHooks: (hooks) => {
       toolkitErrorHook = hooks.toolkit;

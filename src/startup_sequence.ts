@@ -2,7 +2,7 @@ import { AndroidFloatingLyricService } from './services/playback/android_floatin
 import { AnnouncementService } from './services/app_info/announcement_service';
 import { AudioSourceService } from './services/sources/audio_source_service';
 import { AutoUpdateService } from './services/app_info/auto_update_service';
-import { CacheService } from './services/streaming/cache_service';
+import { loadCacheModule } from './services/streaming/cache_on_demand';
 import { DeveloperModeService } from './services/frame/developer_mode_service';
 import { ListeningStatsService } from './services/playback/listening_stats_service';
 import { LocalLibraryService } from './services/library/local_library_service';
@@ -45,9 +45,9 @@ export interface StartupStep {
   readonly independent?: boolean;
   /**
    * Neither the first frame nor any later step needs what the step does: it
-   * runs beside the later steps and the app starts without waiting for it.
-   * Its lines still come before the app's in the log, and the resume check
-   * is scheduled only once it has ended.
+   * runs, beside the other such steps, once the app's first frame is drawn.
+   * Its lines still come in step order before the app's in the log, and the
+   * resume check is scheduled only once it has ended.
    */
   readonly afterFirstFrame?: boolean;
 }
@@ -58,6 +58,8 @@ export interface StartupEnvironment {
   readonly toolkit: { readonly label: string; readonly init: () => unknown };
   /** Step 23: starting the root application, and its label. */
   readonly app: { readonly label: string; readonly start: () => unknown };
+  /** Resolves once the root application's first frame has been drawn (at once when not given). */
+  readonly firstFrame?: () => Promise<void>;
   /**
    * Sets the toolkit's error hook and the platform's uncaught-error hook;
    * each calls the reporter it is given with the error.
@@ -110,7 +112,7 @@ export function defaultSteps(): StartupStep[] {
     { label: 'VersionService.initialize', run: () => VersionService.instance.initialize(), closing: ' 版本服务已初始化' },
     { label: 'AutoUpdateService.initialize', run: () => AutoUpdateService.instance.initialize(), closing: ' 自动更新服务已初始化' },
     { label: 'AnnouncementService.initialize', run: () => AnnouncementService.instance.initialize(), closing: ' 公告服务已初始化', afterFirstFrame: true },
-    { label: 'CacheService.initialize', run: () => CacheService.instance.initialize(), closing: ' 缓存服务已初始化', afterFirstFrame: true },
+    { label: 'CacheService.initialize', run: async () => (await loadCacheModule()).CacheService.instance.initialize(), closing: ' 缓存服务已初始化', afterFirstFrame: true },
     {
       label: 'PlayerBackgroundService.initialize',
       run: () => PlayerBackgroundService.instance.initialize(),
@@ -267,52 +269,45 @@ export async function runStartup(env: StartupEnvironment, opts: StartupOptions =
     });
     await timed(log, env.toolkit.label, () => env.toolkit.init());
     const lines = new OrderedLines(log);
-    let stepFailed = false;
     const beforeApp: Promise<void>[] = [];
-    const all: Promise<void>[] = [];
+    const afterFrame: (() => Promise<void>)[] = [];
     for (const step of opts.steps ?? defaultSteps()) {
       const slot = lines.slot();
-      const run = (async () => {
+      const run = async (): Promise<void> => {
         try {
           await timed(slot.log, step.label, () => step.run(slot.log));
           if (step.closing !== undefined) slot.log(step.closing);
         } finally {
           slot.end();
         }
-      })();
-      if (step.independent || step.afterFirstFrame) {
+      };
+      if (step.afterFirstFrame) {
+        afterFrame.push(run);
+      } else if (step.independent) {
+        const running = run();
         // Reported once the sequence waits for it; not unhandled before that.
-        run.catch(() => void (stepFailed = true));
-        all.push(run);
-        if (!step.afterFirstFrame) beforeApp.push(run);
+        running.catch(() => {});
+        beforeApp.push(running);
       } else {
-        await run;
+        await run();
       }
     }
     await Promise.all(beforeApp);
     const resumeSlot = lines.slot();
-    const stepsEnded = Promise.all(all)
-      .then(() => {
-        logLine(' [Main] 将在2秒后检查播放恢复状态...');
-        resumeSlot.log(' 将在2秒后检查播放恢复状态...');
-        scheduleResumeCheck();
-      })
-      .finally(() => resumeSlot.end());
-    // Handled below, with the app's start.
-    stepsEnded.catch(() => {});
-    // A step that has failed already ends the sequence before the app starts.
-    if (stepFailed) await stepsEnded;
     const appSlot = lines.slot();
-    const appStarted = (async () => {
-      try {
-        await timed(appSlot.log, env.app.label, () => env.app.start());
-      } finally {
-        appSlot.end();
-      }
-    })();
-    appStarted.catch(() => {});
-    // A step that fails ends the sequence, after the app has started or not.
-    await Promise.all([stepsEnded, appStarted]);
+    try {
+      await timed(appSlot.log, env.app.label, () => env.app.start());
+    } finally {
+      appSlot.end();
+    }
+    // The steps the first frame does not need start once it is drawn, so
+    // that their requests do not queue beside the ones it waits for.
+    await env.firstFrame?.();
+    await Promise.all(afterFrame.map((run) => run()));
+    logLine(' [Main] 将在2秒后检查播放恢复状态...');
+    resumeSlot.log(' 将在2秒后检查播放恢复状态...');
+    scheduleResumeCheck();
+    resumeSlot.end();
     return true;
   } catch (e) {
     logger.log(`${GUARD_PREFIX}: ${errorText(e)}\n${stackOf(e)}`);

@@ -4,18 +4,20 @@
 //
 // The rows are a fixed pool of slots: row `i` is drawn by slot `i % pool`, so
 // a scroll that brings one row in hands it the slot of the row that just
-// left. Only that slot renders again, and its elements are kept: the text
+// left. Only that slot changes, and its elements are kept: the text
 // and its place change, nothing is built, styled or laid out anew, and the
 // other rows neither move nor repaint. The slots follow the scroll position
-// on their own (each reads its row from a small store), so a scroll renders
-// the changed slots alone, in the same frame, and not the list around them.
+// on their own (each reads its row from a small store), so a scroll touches
+// the changed slots alone, in the same frame, and not the list around them:
+// the page's binder writes their rows' texts into their elements, and React
+// draws only those it cannot bind.
 //
 // The slots stay in the page in slot order, which after a scroll is not the
 // order of their rows: each says its row's place in the whole list
 // (`aria-posinset` of `aria-setsize`), for assistive technology.
-import { onListScroll } from './list_scroller_events';
 import { Component, createRef, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { onListScroll } from './list_scroller_events';
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -92,6 +94,8 @@ class Slot<T> extends Component<SlotProps<T>> {
   /** The row of React's last drawing, and the row the elements show (another after a bind). */
   private drawn: Shown<T> = { index: -1, item: undefined };
   private shown: Shown<T> = this.drawn;
+  /** The text nodes of React's last drawing with their texts, kept at the first bind after it. */
+  private drawnTexts: (readonly [Text, string])[] | null = null;
   private rendering: Shown<T> = this.drawn;
   private unsubscribe: (() => void) | null = null;
 
@@ -109,17 +113,21 @@ class Slot<T> extends Component<SlotProps<T>> {
     if (focused instanceof HTMLElement && el?.contains(focused)) focused.blur();
     const row = el?.firstElementChild;
     const { bindRow } = this.props;
-    if (bindRow && el && row instanceof HTMLElement && next.item !== undefined && this.shown.item !== undefined && bindRow(row, next.item, next.index, this.shown.item)) {
-      this.place(el, next.index);
-      this.shown = next;
-      return;
+    if (bindRow && el && row instanceof HTMLElement && next.item !== undefined && this.shown.item !== undefined) {
+      if (this.drawnTexts === null) this.drawnTexts = textsOf(row);
+      if (bindRow(row, next.item, next.index, this.shown.item)) {
+        this.place(el, next.index);
+        this.shown = next;
+        return;
+      }
     }
+    // A binder that gave up may have written part of the row.
+    this.restore();
     this.forceUpdate();
   };
 
   private readonly catchUp = (): void => {
-    const now = this.current();
-    if (now.index !== this.drawn.index || now.item !== this.drawn.item) flushSync(() => this.forceUpdate());
+    if (this.shown !== this.drawn) flushSync(() => this.forceUpdate());
   };
 
   private place(el: HTMLDivElement, index: number): void {
@@ -128,13 +136,15 @@ class Slot<T> extends Component<SlotProps<T>> {
     el.style.transform = `translateY(${index * this.props.rowHeight}px)`;
   }
 
-  /** Puts back what React drew, so that it changes its own elements from what they show. */
+  /**
+   * Puts back what React drew (its texts, as they were before the first bind
+   * since, and its place), so that React changes its elements from what it
+   * believes they show.
+   */
   private restore(): void {
     const el = this.el.current;
-    const row = el?.firstElementChild;
-    if (this.shown === this.drawn || !el) return;
-    if (row instanceof HTMLElement && this.drawn.item !== undefined && this.shown.item !== undefined) this.props.bindRow?.(row, this.drawn.item, this.drawn.index, this.shown.item);
-    this.place(el, this.drawn.index);
+    for (const [node, data] of this.drawnTexts ?? []) if (node.data !== data) node.data = data;
+    if (el && this.shown !== this.drawn) this.place(el, this.drawn.index);
     this.shown = this.drawn;
   }
 
@@ -173,6 +183,7 @@ class Slot<T> extends Component<SlotProps<T>> {
 
   private committed(): void {
     this.drawn = this.shown = this.rendering;
+    this.drawnTexts = null;
     this.listen(this.el.current);
     // The window may have moved between this drawing and its commit.
     this.follow();
@@ -202,15 +213,22 @@ class Slot<T> extends Component<SlotProps<T>> {
 /**
  * Writes `item`, row `index`, into the elements `renderRow` drew for `shown`
  * (the row element inside the slot), and says whether it could: when it
- * cannot (the row would be built otherwise), it leaves them as they were and
- * React draws the row. It writes only what differs between rows of one kind
- * (texts, a place), as text nodes' data, so that React's own elements stay.
+ * cannot (the row would be built otherwise), React draws the row. It writes
+ * only text nodes' data (the slot puts those back before React draws it
+ * again), never elements, attributes or handlers.
  */
 export type BindRow<T> = (row: HTMLElement, item: T, index: number, shown: T) => boolean;
 
 /** The first element under `root` with every class of `className` (a style module's name may stand for several). */
 export function byClass(root: Element, className: string): Element | null {
   return root.querySelector(`.${className.trim().split(/\s+/).join('.')}`);
+}
+
+function textsOf(root: Node): (readonly [Text, string])[] {
+  const texts: (readonly [Text, string])[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) texts.push([node as Text, (node as Text).data]);
+  return texts;
 }
 
 /** Sets the text of an element that holds one text node first; false when it holds none. */

@@ -13,7 +13,7 @@ import { LocalLibraryService } from '../library/local_library_service';
 import { AudioQualityService, audioQualityToString, type AudioQuality } from '../sources/audio_quality_service';
 import { AudioSourceNotConfiguredException, AudioSourceService } from '../sources/audio_source_service';
 import { MusicService } from '../sources/music_service';
-import { CacheService } from '../streaming/cache_service';
+import { songCacheOnDemand } from '../streaming/cache_on_demand';
 import { ProxyService } from '../streaming/proxy_service';
 import { AndroidFloatingLyricService } from './android_floating_lyric_service';
 import { ListeningStatsService } from './listening_stats_service';
@@ -232,7 +232,7 @@ export class PlayerService extends ChangeNotifier {
     this.clock = deps.clock ?? (() => platform().clock);
     this.bookkeepingTimeoutMs = deps.bookkeepingTimeoutMs ?? BOOKKEEPING_TIMEOUT_MS;
     this.songs = new PlayerSongResolver({
-      cache: deps.cache ?? (() => CacheService.instance),
+      cache: deps.cache ?? (() => songCacheOnDemand),
       music: deps.music ?? (() => MusicService.instance),
       fs: this.fs,
       localLyrics: deps.localLyrics ?? (() => LocalLibraryService.instance),
