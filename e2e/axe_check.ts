@@ -37,14 +37,13 @@ export function describeFindings(where: string, findings: readonly Result[]): st
  *   light backgrounds, white on the system blue, the Material outline tone used for hint text;
  * - nested-interactive: tappable rows and cards holding their own buttons;
  * - label-content-name-mismatch: cards named by the title alone while they show more text;
- * - aria-input-field-name, target-size, scrollable-region-focusable, aria-required-children,
- *   aria-allowed-attr: the few screens that show them.
+ * - target-size, scrollable-region-focusable, aria-required-children, aria-allowed-attr: the few
+ *   screens that show them.
  */
 const PENDING = new Set([
   'color-contrast',
   'nested-interactive',
   'label-content-name-mismatch',
-  'aria-input-field-name',
   'target-size',
   'scrollable-region-focusable',
   'aria-required-children',
