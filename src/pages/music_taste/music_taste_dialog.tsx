@@ -77,7 +77,8 @@ function Body({ c, look, dark }: { c: MusicTasteController; look: Look; dark: bo
                 {look === 'cupertino' ? (
                   <IonIcon icon={on ? checkmarkCircle : ellipseOutline} className={on ? styles.iosOn : styles.iosOff} aria-hidden />
                 ) : (
-                  <input type="checkbox" tabIndex={-1} checked={on} readOnly aria-hidden />
+                  // Only the row's picture of its state: the row is the checkbox, so this one is inert.
+                  <input type="checkbox" tabIndex={-1} checked={on} readOnly aria-hidden inert />
                 )}
                 <span className={styles.text}>
                   <span className={styles.name}>{p.name}</span>
