@@ -55,15 +55,18 @@ export interface CheckOptions {
   readonly enforce?: readonly string[];
 }
 
-async function findings(page: Page, opts: CheckOptions, where: string): Promise<Result[]> {
+/** What a change of brightness alone can change: colours. Names and roles are checked once, in the brightness shown. */
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+async function findings(page: Page, opts: CheckOptions, where: string, rules?: readonly string[]): Promise<Result[]> {
   // The page's own frame alone, in one run (legacy mode): the frames the app draws are its sandboxed
   // script frame, which has no origin to reach, and the default mode opens a blank page per run to
   // merge frames' results, which costs time and shows the test a page it did not open.
   // (`options` replaces what `withTags` set, so it comes first.)
   let builder = new AxeBuilder({ page })
     .options({ iframes: false, resultTypes: ['violations'] })
-    .withTags(TAGS)
     .setLegacyMode(true);
+  builder = rules ? builder.withRules([...rules]) : builder.withTags(TAGS);
   for (const sel of EXCLUDED) builder = builder.exclude(sel);
   const results = await builder.analyze();
   const serious = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
@@ -144,7 +147,7 @@ export async function checkA11y(page: Page, where: string, opts: CheckOptions = 
   if (first) {
     const other = first === 'dark' ? 'light' : 'dark';
     if (await switchSystemBrightness(page, other, first)) {
-      const then = await findings(page, opts, `${where} (${other})`);
+      const then = await findings(page, opts, `${where} (${other})`, COLOUR_RULES);
       if (then.length > 0) found.push(describeFindings(`${where} (${other})`, then));
       await switchSystemBrightness(page, first, other);
     }

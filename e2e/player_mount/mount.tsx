@@ -11,6 +11,7 @@ import { UrlService } from '../../src/services/frame/url_service';
 import { PersistentStorageService } from '../../src/services/frame/persistent_storage_service';
 import { AudioSourceService } from '../../src/services/sources/audio_source_service';
 import { CacheService } from '../../src/services/streaming/cache_service';
+import { loadCacheModule } from '../../src/services/streaming/cache_on_demand';
 import { ProxyService } from '../../src/services/streaming/proxy_service';
 import { PlayHistoryService } from '../../src/services/playback/play_history_service';
 import { PlaybackModeService } from '../../src/services/playback/playback_mode_service';
@@ -45,6 +46,8 @@ installWebWebView();
 await PersistentStorageService.instance.initialize();
 await UrlService.instance.initialize();
 await AudioSourceService.instance.initialize();
+// As the app's start-up step does: the player reaches the cache through the module it loads.
+await loadCacheModule();
 await CacheService.instance.initialize();
 await PlayerService.instance.initialize();
 await SystemMediaService.instance.initialize();

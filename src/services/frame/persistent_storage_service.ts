@@ -82,8 +82,8 @@ export class PersistentStorageService extends ChangeNotifier {
       log('💾 [PersistentStorage] 初始化持久化存储服务...');
       this.store = await this.storeProvider();
       log('✅ [PersistentStorage] SharedPreferences 已初始化');
-      // The earlier backup is read with the folder check, not after it.
-      const found = this.readBackup();
+      // The look for an earlier backup goes out with the folder check, not after it.
+      const found = this.backupPresent();
       await this.initBackupFile();
       await this.restoreFromBackup(found);
       await this.createBackup();
@@ -114,35 +114,24 @@ export class PersistentStorageService extends ChangeNotifier {
     }
   }
 
-  /**
-   * The backup file's text, null when there is none; read before the folder
-   * is checked (a missing folder holds no file), in one call rather than a
-   * look for the file and then a read.
-   */
-  private readBackup(): Promise<string | null> {
+  /** Whether the backup file is there; asked before the folder is checked (a missing folder holds no file). */
+  private backupPresent(): Promise<boolean> {
     const fs = this.fsProvider();
-    const text = (async () => {
-      try {
-        return await fs.readText(`${await fs.documentsDir()}${fs.separator}${BACKUP_FILE_NAME}`);
-      } catch (e) {
-        if ((e as { code?: unknown } | null)?.code === 'ENOENT') return null;
-        throw e;
-      }
-    })();
+    const found = (async () => fs.exists(`${await fs.documentsDir()}${fs.separator}${BACKUP_FILE_NAME}`))();
     // Read (and its failure reported) by the restore.
-    text.catch(() => {});
-    return text;
+    found.catch(() => {});
+    return found;
   }
 
-  private async restoreFromBackup(found: Promise<string | null>): Promise<void> {
+  private async restoreFromBackup(found: Promise<boolean>): Promise<void> {
     const store = this.store!;
+    const fs = this.fsProvider();
     try {
-      const text = this.backupFile === null ? null : await found;
-      if (text === null) {
+      if (this.backupFile === null || !(await found)) {
         log('ℹ️ [PersistentStorage] 备份文件不存在，跳过恢复');
         return;
       }
-      const decoded = parseTyped(text);
+      const decoded = parseTyped(await fs.readText(this.backupFile));
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
         throw new TypeError('backup is not a JSON object');
       }
