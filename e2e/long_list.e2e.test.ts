@@ -93,8 +93,11 @@ describe.each(['material', 'cupertino', 'fluent'] as LibraryLook[])('a long play
 
     // A focused row is the row shown; the focus does not follow its elements to another row.
     const keyed = middle[4]!.name;
-    await row(page, keyed).focus();
-    const focusedName = await page.evaluate(() => (document.activeElement?.querySelector('[class*="Title"], [class*="title"]') as HTMLElement | null)?.innerText ?? null);
+    // The row's own focus target: the row, or the button area inside it that holds its texts.
+    await row(page, keyed).locator('xpath=self::*[@tabindex="0"] | .//*[@tabindex="0"]').first().focus();
+    const focusedName = await page.evaluate(
+      () => (document.activeElement?.closest('[data-testid="track-row"]')?.querySelector('[class*="Title"], [class*="title"]') as HTMLElement | null)?.innerText ?? null,
+    );
     expect(focusedName).toBe(keyed);
     expectRowsInOrder(await scrolledTo(page, 0.9), look);
     expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="track-row"]') ?? null)).toBeNull();
