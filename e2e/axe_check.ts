@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { animationsSettled } from './animations_settled';
 
 const FAILING = new Set(['serious', 'critical']);
 
@@ -88,24 +89,7 @@ const shownBrightness = (page: Page): Promise<'dark' | 'light' | null> =>
     return null;
   });
 
-/** Waits until a few frames have passed without a finite animation running (pages and overlays slide in). */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let calm = 0;
-        const tick = (): void => {
-          const running = document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-          calm = running ? 0 : calm + 1;
-          if (calm >= 4) resolve();
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      }),
-  );
-}
+const settled = (page: Page): Promise<void> => animationsSettled(page, 4);
 
 /** Pages that keep their brightness when the system's changes (a stored mode, a test page that sets it once). */
 const fixedBrightness = new WeakSet<Page>();

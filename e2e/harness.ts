@@ -235,25 +235,5 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/**
- * Waits until no finite animation has run for a few frames (overlays and
- * pages slide and fade in and out, some starting a frame or two after they
- * are added), so a screenshot shows the state rather than a transition.
- */
-export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let calm = 0;
-        const tick = (): void => {
-          const running = document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-          calm = running ? 0 : calm + 1;
-          if (calm >= 8) resolve();
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      }),
-  );
-}
+// Screenshots wait for it, so they show a state rather than a transition.
+export { animationsSettled } from './animations_settled';
