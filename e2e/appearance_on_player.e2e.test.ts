@@ -95,10 +95,18 @@ function expectEdgesOf(pixel: (x: number, y: number) => Rgb, width: number, colo
 }
 
 async function openPlayer(page: Page): Promise<void> {
-  // The mini player folds into a bubble after a while; a tap unfolds it.
+  // The mini player folds into a bubble after a while; a tap unfolds it. It may fold between the
+  // look at its face and the tap on the title, so both are tried again until the title takes the tap.
   const mini = page.getByTestId('mini-player');
-  if ((await mini.getAttribute('data-face')) === 'bubble') await mini.click();
-  await page.getByTestId('mini-title').click();
+  for (let tries = 1; ; tries++) {
+    if ((await mini.getAttribute('data-face')) === 'bubble') await mini.click();
+    try {
+      await page.getByTestId('mini-title').click({ timeout: 3000 });
+      break;
+    } catch (e) {
+      if (tries === 5) throw e;
+    }
+  }
   await page.getByTestId('player-page').waitFor();
 }
 
