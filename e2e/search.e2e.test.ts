@@ -197,8 +197,9 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await app!.open();
     await expect.poll(() => page.getByTestId('main-layout').count(), { timeout: 20000 }).toBe(1);
     await openSearch(page);
-    const mergedLabels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await widget(page).getByRole('tab').allInnerTexts();
-    expect(mergedLabels.map((l) => l.trim())).toEqual(['歌曲', '歌手']);
+    const mergedLabels = async (): Promise<string[]> =>
+      (look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await widget(page).getByRole('tab').allInnerTexts()).map((l) => l.trim());
+    await expect.poll(mergedLabels).toEqual(['歌曲', '歌手']);
     await searchFor(page, '晴天');
     await expect.poll(() => page.getByTestId('search-loading').count(), { timeout: 15000 }).toBe(0);
     // The five catalogues' copies of the song are one merged hit.

@@ -1,7 +1,28 @@
+import * as os from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * The files that take longest, longest first, so that none of them is left to run alone at the end.
+ * (Vitest orders by the times of an earlier run, which a fresh clone has not got: it would start
+ * the files in the order of their names.)
+ */
+const LONG_FIRST = ['player_screens', 'search', 'discover', 'shell', 'fluid_cloud', 'auth', 'audio_sources', 'lyrics', 'artist_album', 'player_settings'];
+
+class LongFirst extends BaseSequencer {
+  override sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const rank = (f: TestSpecification): number => {
+      const i = LONG_FIRST.findIndex((name) => f.moduleId.endsWith(`/${name}.e2e.test.ts`));
+      return i < 0 ? LONG_FIRST.length : i;
+    };
+    return Promise.resolve([...files].sort((a, b) => rank(a) - rank(b)));
+  }
+}
 
 // Browser tests: each file starts its own fixture backend, host and Chromium.
-// `npm run test:e2e` builds the app once before this runs.
+// `npm run test:e2e` builds the app once before this runs. A file's tests mostly wait (on the
+// page, its animations, the song playing), so up to six files run side by side where the cores
+// allow it; eight failed tests on a loaded machine.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
@@ -9,7 +30,10 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    maxWorkers: 4,
+    // A page on a busy machine may take more than a second to show what a test waits for.
+    expect: { poll: { timeout: 5000 } },
+    maxWorkers: Math.max(2, Math.min(6, os.availableParallelism() - 2)),
+    sequence: { sequencer: LongFirst },
     passWithNoTests: false,
   },
 });
