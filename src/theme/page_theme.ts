@@ -128,8 +128,9 @@ export function pageThemeVariables(source: ThemeSource, brightness: Brightness):
   vars['--app-cupertino-secondary-text'] = darkPage ? '#aeaeb2' : '#6c6c70';
   vars['--app-cupertino-tint-text'] = darkPage ? '#409cff' : '#0062cc';
   vars['--app-cupertino-tint-fill'] = '#0062cc';
-  // The system red reads under 4.5:1 on the light backgrounds, and white on it everywhere.
-  vars['--app-cupertino-red-text'] = darkPage ? '#ff3b30' : '#d70015';
+  // The system red reads under 4.5:1 on the light backgrounds and on the dark rows and fills,
+  // and white on it everywhere: text takes its increased-contrast tones.
+  vars['--app-cupertino-red-text'] = darkPage ? '#ff6961' : '#d70015';
   vars['--app-cupertino-red-fill'] = '#d70015';
   if (theme.kind === 'fluent') {
     vars['--app-fluent-surface'] = cssColor(theme.surface);
