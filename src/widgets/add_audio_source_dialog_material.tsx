@@ -32,6 +32,8 @@ export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogSta
           interface="popover"
           value={s.selectedType}
           disabled={s.isEditing}
+          // Said on the element itself too: the control Ionic draws inside does not tell tools it is inactive.
+          aria-disabled={s.isEditing ? 'true' : undefined}
           onIonChange={(e) => s.selectType(e.detail.value as AudioSourceType)}
         >
           {SOURCE_TYPE_CHOICES.map((c) => (
