@@ -5,6 +5,7 @@ import { installWebPlatform, type StartupReads } from './platform/web/web_platfo
 import { NoSessionError } from './platform/web/web_session';
 import { NoSessionScreen } from './no_session_screen';
 import { installWebFacilities } from './platform/web/web_facilities';
+import { pageConsole } from './platform/web/held_console';
 import { StartupLogger } from './startup_logger';
 import { runStartup } from './startup_sequence';
 import { StartupErrorScreen } from './startup_error_screen';
@@ -30,6 +31,8 @@ const STARTUP_READS: StartupReads = {
 
 /** The longest the start-up steps that follow the first frame wait for it. */
 const FIRST_FRAME_WAIT_MS = 2000;
+/** The longest the start-up's console lines are kept back. */
+const CONSOLE_HOLD_LIMIT_MS = 5000;
 let root: Root | null = null;
 
 // React takes its error hooks when the root is created, which is a step of
@@ -42,6 +45,7 @@ const forwardToolkitError = (error: unknown, info: ErrorInfo): void => {
 };
 
 function showFailure(error: unknown): void {
+  pageConsole.release();
   if (root === null) root = createRoot(container);
   if (error instanceof NoSessionError) {
     root.render(<NoSessionScreen />);
@@ -54,6 +58,10 @@ function showFailure(error: unknown): void {
 async function main(): Promise<void> {
   // The app's chunk downloads while the platform and the start-up steps run.
   const appModule = import('./app');
+  // The start-up's console lines are printed once the first frame is drawn
+  // (or the start has failed), in their order; at the latest after a while.
+  pageConsole.hold();
+  setTimeout(() => pageConsole.release(), CONSOLE_HOLD_LIMIT_MS);
   // Awaited (and reported) by the last step; not a page error before that.
   appModule.catch(() => {});
   try {
@@ -92,6 +100,7 @@ async function main(): Promise<void> {
       // The effects that say so may run before the frame is painted: past the
       // next animation frame, it has been.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      pageConsole.release();
     },
     installErrorHooks: (hooks) => {
       toolkitErrorHook = hooks.toolkit;

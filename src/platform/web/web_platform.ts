@@ -1,6 +1,6 @@
 import { platform, setPlatform } from '../index';
 import { systemClock } from '../clock';
-import { consoleLogger } from '../logger';
+import { pageConsole } from './held_console';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
 import type { PageConfig } from '../bridge_protocol';
@@ -32,7 +32,7 @@ export async function createWebPlatform(config: PageConfig, answers: StartupAnsw
   const imageCache = new HostImageCache(config.mediaKey);
   return {
     clock: systemClock,
-    logger: consoleLogger,
+    logger: pageConsole,
     kv: await WebKeyValueStore.load(bridge, localStorage, answers.kv),
     secure: await WebSecureStorage.open(bridge, localStorage, answers.credentials),
     fs: new BridgeFileSystem(bridge, config.folders, answers.files),
