@@ -46,21 +46,9 @@ export function describeFindings(where: string, findings: readonly Result[]): st
  * and fail only where a check names them in `enforce` (a screen already mended). Each leaves
  * this list once the walks run clean of it.
  * - color-contrast: the Cupertino screens' system grey (#8e8e93) and blue (#007aff) text on
- *   light backgrounds, white on the system blue, the Material outline tone used for hint text;
- * - nested-interactive: tappable rows and cards holding their own buttons;
- * - label-content-name-mismatch: cards named by the title alone while they show more text;
- * - target-size, scrollable-region-focusable, aria-required-children, aria-allowed-attr: the few
- *   screens that show them.
+ *   light backgrounds, white on the system blue, the Material outline tone used for hint text.
  */
-const PENDING = new Set([
-  'color-contrast',
-  'nested-interactive',
-  'label-content-name-mismatch',
-  'target-size',
-  'scrollable-region-focusable',
-  'aria-required-children',
-  'aria-allowed-attr',
-]);
+const PENDING = new Set(['color-contrast']);
 
 export interface CheckOptions {
   /** Pending rules that fail on this screen all the same (it was mended). */
