@@ -71,7 +71,7 @@ describe('start-up in the browser', () => {
     expect(dev.filter((m) => fileMessages.includes(m))).toEqual(fileMessages.filter((m) => m !== 'main() entered'));
   });
 
-  it('a returning start reads what its first frame needs with the session, and asks the host nothing else before it', async () => {
+  it('a returning start reads what its first frame needs with the session, asks the host nothing else before it, and fetches each file once', async () => {
     session = await startSignedIn({ open: false, kv: activeSourceSeed() });
     // A backup from an earlier start lies there, so the store's check reads it.
     fs.writeFileSync(nodePath.join(session.host.folders.documents, 'app_settings_backup.json'), '{"terms_accepted":true}');
@@ -79,7 +79,7 @@ describe('start-up in the browser', () => {
     const sent: { path: string; at: number }[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path.startsWith('/__bridge/')) sent.push({ path, at: Date.now() });
+      sent.push({ path, at: Date.now() });
     });
     // The wall-clock time of the main layout's first frame, taken in the page.
     await page.addInitScript(() => {
@@ -93,7 +93,11 @@ describe('start-up in the browser', () => {
     });
     await session.open();
     const frameAt = (await (await page.waitForFunction(() => (window as unknown as { __firstFrameAt?: number }).__firstFrameAt, undefined, { timeout: 30_000 })).jsonValue())!;
-    const before = sent.filter((r) => r.at <= frameAt).map((r) => r.path);
+    const all = sent.filter((r) => r.at <= frameAt).map((r) => r.path);
+    const before = all.filter((p) => p.startsWith('/__bridge/'));
+    // Each script and style sheet is fetched once: the preloaded ones are the ones used.
+    const assets = all.filter((p) => /\.(js|css)$/.test(p));
+    expect(assets.filter((p, i) => assets.indexOf(p) !== i)).toEqual([]);
     expect(before[0]).toBe('/__bridge/session');
     // The settings, the backup, its folder and the sign-in came with the session; the
     // start-up log's folder and the new backup copy are written beside the start.

@@ -1,6 +1,7 @@
 // Entry point: installs the platform, runs the timed start-up sequence with
 // its log, then shows the root application.
-import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import type { ErrorInfo, Root } from 'react-dom/client';
+import { createAppRoot } from './app_root';
 import { installWebPlatform, type StartupReads } from './platform/web/web_platform';
 import { NoSessionError } from './platform/web/web_session';
 import { NoSessionScreen } from './no_session_screen';
@@ -46,7 +47,7 @@ const forwardToolkitError = (error: unknown, info: ErrorInfo): void => {
 
 function showFailure(error: unknown): void {
   pageConsole.release();
-  if (root === null) root = createRoot(container);
+  if (root === null) root = createAppRoot(container);
   if (error instanceof NoSessionError) {
     root.render(<NoSessionScreen />);
     return;
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
     toolkit: {
       label: 'ReactDOM.createRoot',
       init: () => {
-        root = createRoot(container, { onUncaughtError: forwardToolkitError, onCaughtError: forwardToolkitError });
+        root = createAppRoot(container, { onUncaughtError: forwardToolkitError, onCaughtError: forwardToolkitError });
       },
     },
     app: {
