@@ -139,8 +139,12 @@ const LOOK_MESSAGE =
 const CONTROLLER_MESSAGE =
   'Make a screen\'s controller with useController(() => new XController(...)) (widgets/use_controller.ts): it is created once, followed, started and disposed with the screen. Work the screen does when it shows goes in the controller\'s start().';
 
-/** What screens may not do: choose the look by hand, or make their controller another way. */
+const ROOT_EVENTS_MESSAGE =
+  "The app's React root does not listen for touch moves or the wheel (src/app_root.ts), so this prop is never called: listen on the element with useElementListener (widgets/use_element_listener.ts).";
+
+/** What screens may not do: choose the look by hand, make their controller another way, or hand React an event its root does not hear. */
 const SCREEN_SYNTAX = [
+  { selector: 'JSXAttribute[name.name=/^on(TouchMove|Wheel)(Capture)?$/]', message: ROOT_EVENTS_MESSAGE },
   { selector: 'MemberExpression[property.name=/^(isCupertinoFramework|isFluentFramework)$/]', message: LOOK_MESSAGE },
   { selector: 'BinaryExpression > MemberExpression[property.name=/^(mobileThemeFramework|themeFramework)$/]', message: LOOK_MESSAGE },
   { selector: 'CallExpression[callee.name=/^use(State|Memo|Ref)$/] > ArrowFunctionExpression > NewExpression[callee.name=/(Controller|State|Screen)$/]', message: CONTROLLER_MESSAGE },

@@ -1,6 +1,7 @@
-import { librarySessions, myPageBigIds, myPageLoadFailures, myPageWalks } from './library_my_page_walks';
+import { librarySessions, myPageBigIds, myPageLoadFailures, myPagePull, myPageWalks } from './library_my_page_walks';
 
 librarySessions();
 myPageWalks('light');
 myPageLoadFailures();
 myPageBigIds();
+myPagePull();

@@ -81,7 +81,7 @@ async function confirm(page: Page, text: string): Promise<void> {
 
 async function backToMain(page: Page, look: LibraryLook): Promise<void> {
   if (look === 'fluent') await page.getByTestId('breadcrumbs').getByText('我的', { exact: true }).click();
-  else await button(page, '返回').click();
+  else await button(page, look === 'cupertino' ? '我的' : '返回').click();
   await expect.poll(() => page.getByTestId('playlist-detail').count()).toBe(0);
 }
 
@@ -261,6 +261,46 @@ export function myPageLoadFailures(): void {
       await waitForText(page, '歌单加载失败: HTTP 500');
       await waitForText(page, '统计数据加载失败: HTTP 500');
       await screenshot(page, `my-page-${look}-light-9-load-failed`);
+    });
+  });
+}
+
+/**
+ * A finger pulling the main view down from its top draws the pull and, let go
+ * past the threshold, loads the playlists again; a finger's swipe over a
+ * playlist's long list still scrolls it. (The finger's moves reach the
+ * pull through its own listener: the app's root hears none.)
+ */
+export function myPagePull(): void {
+  describe.each(['material', 'cupertino'] as LibraryLook[])('my page pulled by finger (%s)', (look) => {
+    it('refreshes from the top, and a swipe scrolls a long list', async () => {
+      app = await startSignedIn({ look, shade: 'light', seed });
+      const { page } = app;
+      const backend = app.backend!;
+      await openMainPage(page, look, '我的');
+      await playlistRow(page, '通勤路上').waitFor();
+      const loads = () => backend.state.requests.filter((r) => r.method === 'GET' && r.path === '/playlists').length;
+      const before = loads();
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+      const indicator = page.getByTestId('my-main-scroll').locator(':scope > div').first();
+      await touch('touchStart', 300);
+      for (let y = 310; y <= 500; y += 10) await touch('touchMove', y);
+      await expect.poll(() => indicator.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(64);
+      await touch('touchEnd');
+      await expect.poll(loads).toBeGreaterThan(before);
+      await expect.poll(() => indicator.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+
+      await playlistRow(page, '通勤路上').click();
+      await expect.poll(() => rows(page).count()).toBeGreaterThan(5);
+      const firstShown = () => rows(page).evaluateAll((els) => Math.min(...els.filter((e) => e.getBoundingClientRect().top >= 0).map((e) => Number(e.closest('[role="listitem"]')?.getAttribute('aria-posinset')))));
+      expect(await firstShown()).toBe(1);
+      await touch('touchStart', 700);
+      for (let y = 680; y >= 200; y -= 20) await touch('touchMove', y);
+      await touch('touchEnd');
+      await expect.poll(firstShown).toBeGreaterThan(3);
+      await cdp.detach();
     });
   });
 }

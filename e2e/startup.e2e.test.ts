@@ -4,6 +4,8 @@ import * as nodePath from 'node:path';
 import { screenshot, startApp, type AppSession } from './harness';
 import { STARTUP_PROBE } from './test_pages';
 import { SERVICE_STARTUP_STEPS } from '../test/support/startup_steps';
+import { startSignedIn } from './signed_in_session';
+import { activeSourceSeed } from './auth_helpers';
 
 const LABELS = SERVICE_STARTUP_STEPS;
 
@@ -67,6 +69,41 @@ describe('start-up in the browser', () => {
     expect(timedLabels(dev)).toEqual(['Probe.toolkit', ...LABELS, 'Probe.start']);
     // Every line of the sequence is in both logs, in the same order.
     expect(dev.filter((m) => fileMessages.includes(m))).toEqual(fileMessages.filter((m) => m !== 'main() entered'));
+  });
+
+  it('a returning start reads what its first frame needs with the session, asks the host nothing else before it, and fetches each file once', async () => {
+    session = await startSignedIn({ open: false, kv: activeSourceSeed() });
+    // A backup from an earlier start lies there, so the store's check reads it.
+    fs.writeFileSync(nodePath.join(session.host.folders.documents, 'app_settings_backup.json'), '{"terms_accepted":true}');
+    const { page } = session;
+    const sent: { path: string; at: number }[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      sent.push({ path, at: Date.now() });
+    });
+    // The wall-clock time of the main layout's first frame, taken in the page.
+    await page.addInitScript(() => {
+      const seen = (): void => {
+        if (!document.querySelector('[data-testid="main-layout"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => ((window as unknown as { __firstFrameAt: number }).__firstFrameAt = Date.now()));
+      };
+      const observer = new MutationObserver(seen);
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await session.open();
+    const frameAt = (await (await page.waitForFunction(() => (window as unknown as { __firstFrameAt?: number }).__firstFrameAt, undefined, { timeout: 30_000 })).jsonValue())!;
+    const all = sent.filter((r) => r.at <= frameAt).map((r) => r.path);
+    const before = all.filter((p) => p.startsWith('/__bridge/'));
+    // Each script and style sheet is fetched once: the preloaded ones are the ones used.
+    const assets = all.filter((p) => /\.(js|css)$/.test(p));
+    expect(assets.filter((p, i) => assets.indexOf(p) !== i)).toEqual([]);
+    expect(before[0]).toBe('/__bridge/session');
+    // The settings, the backup, its folder and the sign-in came with the session; the
+    // start-up log's folder and the new backup copy are written beside the start.
+    const reads = before.filter((p) => !['/__bridge/session', '/__bridge/fs/mkdir', '/__bridge/fs/writeText'].includes(p));
+    expect(reads).toEqual([]);
+    expect(before.filter((p) => p === '/__bridge/session')).toHaveLength(1);
   });
 
   it('without HOME the log goes to OrvikMusic in the temporary folder', async () => {

@@ -158,6 +158,9 @@ export async function handleFsCall(
       case 'readText':
         value = await fs.readText(path);
         break;
+      case 'readTextIfPresent':
+        value = await fs.readTextIfPresent(path);
+        break;
       case 'readBytesAt': {
         const at = url.searchParams.get('at') ?? '';
         const length = url.searchParams.get('length') ?? '';

@@ -96,6 +96,46 @@ describe('the page and its session', () => {
     expect(JSON.parse((await openSession(host.token)).text).value.secret).toBe(host.secret);
   });
 
+  it('the opening answers the reads asked with it, a missing file as absent, each path kept to the app folders', async () => {
+    const docs = host.folders.documents;
+    fs.writeFileSync(nodePath.join(docs, 'backup.json'), '{"a":1}');
+    fs.writeFileSync(nodePath.join(host.folders.dataRoot, 'outside.txt'), 'not for the page');
+    await host.kv.apply([{ op: 'set', key: 'big', value: { type: 'int', value: 9007199254740993n } }]);
+    await host.credentials.write('auth_token', 'stored-credential');
+    const reads = [
+      { kind: 'kv' },
+      { kind: 'stat', folder: 'documents' },
+      { kind: 'text', folder: 'documents', name: 'backup.json' },
+      { kind: 'text', folder: 'documents', name: 'missing.json' },
+      { kind: 'credential', name: 'auth_token' },
+      { kind: 'credential', name: 'none' },
+      { kind: 'text', folder: 'documents', name: '../outside.txt' },
+      { kind: 'text', folder: 'documents', name: '/etc/passwd' },
+      { kind: 'text', folder: 'data', name: 'outside.txt' },
+      { kind: 'write', folder: 'documents', name: 'x' },
+    ];
+    const opened = await request('/__bridge/session', { method: 'POST', headers: { 'x-orvik-token': host.token }, body: JSON.stringify(reads) });
+    expect(opened.status).toBe(200);
+    const reply = JSON.parse(opened.text) as { value: { secret: string }; reads: ({ value: unknown } | { error: string })[] };
+    expect(reply.value.secret).toBe(host.secret);
+    const [kv, stat, text, missing, token, none, ...refused] = reply.reads;
+    // The store's entries as kv/load answers them, every digit kept.
+    expect((kv as { value: string }).value).toBe((await request('/__bridge/kv/load', { method: 'POST', headers: bridgeHeaders() })).text);
+    expect((kv as { value: string }).value).toContain('9007199254740993');
+    expect(stat).toMatchObject({ value: { type: 'directory' } });
+    expect([text, missing, token, none]).toEqual([{ value: '{"a":1}' }, { value: null }, { value: 'stored-credential' }, { value: null }]);
+    expect(refused.map((r) => 'error' in r)).toEqual([true, true, true, true]);
+    expect(opened.text).not.toContain('not for the page');
+    expect(fs.existsSync(nodePath.join(docs, 'x'))).toBe(false);
+
+    // Without the token nothing is read; a body that is no list of reads is refused whole.
+    const anonymous = await request('/__bridge/session', { method: 'POST', body: JSON.stringify(reads) });
+    expect([anonymous.status, anonymous.text.includes('stored-credential')]).toEqual([401, false]);
+    for (const body of ['{"kind":"kv"}', 'not json', JSON.stringify(Array.from({ length: 17 }, () => ({ kind: 'kv' })))]) {
+      expect((await request('/__bridge/session', { method: 'POST', headers: { 'x-orvik-token': host.token }, body })).status).toBe(400);
+    }
+  });
+
   it('every page reply forbids framing and keeps the page on its own origin', async () => {
     for (const r of [await request('/'), await request(`/?token=${host.token}`), await request('/missing.js')]) {
       const policy = String(r.headers['content-security-policy']);

@@ -22,7 +22,8 @@ import {
 import { allowedEndpoints, guardedAgent, guardedFetch } from './address_guard';
 import { CredentialStore } from './credential_store';
 import { appFolders, preparePrivateFolders, type AppFolders } from './folders';
-import { handleFsCall } from './fs_bridge';
+import { handleFsCall, readBody } from './fs_bridge';
+import { answerStartupReads, type StartupReadSources } from './startup_reads';
 import { FILE_ADDRESS_PREFIX, FileAddressRoutes } from './file_addresses';
 import { IMAGE_ROUTE, serveCachedImage } from './image_route';
 import { NodeImageCache } from '../src/platform/node/node_image_cache';
@@ -126,6 +127,9 @@ function buildSettingsScript(buildSettings: Record<string, string>): string {
   return `<script>window.${BUILD_SETTINGS_GLOBAL}=${json(buildSettings)};</script>`;
 }
 
+/** A session's opening names a few reads; a larger body is no honest one. */
+const SESSION_BODY_LIMIT = 16 * 1024;
+
 export async function startHost(opts: HostOptions): Promise<Host> {
   const folders = appFolders(opts.home, opts.tmpDir ?? os.tmpdir());
   // The phone always has these folders; create them so the app can rely on
@@ -181,6 +185,19 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
     folders: { documents: folders.documents, support: folders.support, temp: folders.temp, download: folders.download },
   });
 
+  const readSources: StartupReadSources = { kv, credentials, fileSystem, folders: config().folders, roots: fileAddresses.roots() };
+  const openSession = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const body = (await readBody(req, SESSION_BODY_LIMIT)).toString('utf8');
+    if (body.trim() === '') return sendJson(res, 200, { value: config() });
+    let asked: unknown;
+    try {
+      asked = JSON.parse(body);
+    } catch {
+      throw new BridgeError(400, { error: 'bad_request', message: 'the reads are not valid JSON' });
+    }
+    sendJson(res, 200, { value: config(), reads: await answerStartupReads(asked, readSources) });
+  };
+
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     // A registered media address is loaded by sandboxed pages too, whose Origin is "null": the token is the check.
@@ -223,7 +240,9 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
       if (req.method !== 'POST') {
         return sendError(res, new BridgeError(405, { error: 'bad_request', message: 'bridge calls are POST requests' }));
       }
-      return sendJson(res, 200, { value: config() });
+      // The body may name reads the first screen needs, answered in the same reply.
+      void openSession(req, res).catch((e: unknown) => sendError(res, e));
+      return;
     }
     if (!gate.hasSecret(req.headers[SECRET_HEADER])) {
       return sendError(res, new BridgeError(401, { error: 'unauthorized', message: 'missing or wrong bridge secret' }));

@@ -1,20 +1,39 @@
 // Entry point: installs the platform, runs the timed start-up sequence with
 // its log, then shows the root application.
-import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
-import { installWebPlatform } from './platform/web/web_platform';
+import type { ErrorInfo, Root } from 'react-dom/client';
+import { createAppRoot } from './app_root';
+import { installWebPlatform, type StartupReads } from './platform/web/web_platform';
 import { NoSessionError } from './platform/web/web_session';
 import { NoSessionScreen } from './no_session_screen';
 import { installWebFacilities } from './platform/web/web_facilities';
+import { pageConsole } from './platform/web/held_console';
 import { StartupLogger } from './startup_logger';
 import { runStartup } from './startup_sequence';
 import { StartupErrorScreen } from './startup_error_screen';
 import { platform } from './platform';
 import { TERMS_ACCEPTED } from './pages/setup/setup_keys';
+import { BACKUP_FILE_NAME } from './services/frame/persistent_storage_service';
+import { STORED_TOKEN_NAME } from './services/accounts/auth_service';
 
 const container = document.getElementById('root')!;
 
+/**
+ * What the start-up reads from the host before the first frame, asked for
+ * with the session's opening so that it comes in the one reply beside the
+ * settings: the settings backup and its folder, and the stored sign-in.
+ */
+const STARTUP_READS: StartupReads = {
+  files: [
+    { folder: 'documents', as: 'stat' },
+    { folder: 'documents', name: BACKUP_FILE_NAME, as: 'text' },
+  ],
+  credentials: [STORED_TOKEN_NAME],
+};
+
 /** The longest the start-up steps that follow the first frame wait for it. */
 const FIRST_FRAME_WAIT_MS = 2000;
+/** The longest the start-up's console lines are kept back. */
+const CONSOLE_HOLD_LIMIT_MS = 5000;
 let root: Root | null = null;
 
 // React takes its error hooks when the root is created, which is a step of
@@ -27,7 +46,8 @@ const forwardToolkitError = (error: unknown, info: ErrorInfo): void => {
 };
 
 function showFailure(error: unknown): void {
-  if (root === null) root = createRoot(container);
+  pageConsole.release();
+  if (root === null) root = createAppRoot(container);
   if (error instanceof NoSessionError) {
     root.render(<NoSessionScreen />);
     return;
@@ -39,10 +59,14 @@ function showFailure(error: unknown): void {
 async function main(): Promise<void> {
   // The app's chunk downloads while the platform and the start-up steps run.
   const appModule = import('./app');
+  // The start-up's console lines are printed once the first frame is drawn
+  // (or the start has failed), in their order; at the latest after a while.
+  pageConsole.hold();
+  setTimeout(() => pageConsole.release(), CONSOLE_HOLD_LIMIT_MS);
   // Awaited (and reported) by the last step; not a page error before that.
   appModule.catch(() => {});
   try {
-    await installWebPlatform();
+    await installWebPlatform(STARTUP_READS);
     installWebFacilities();
     // Without the accepted agreement the app opens at the first-run setup,
     // else most likely at the main layout: that screen's module downloads
@@ -58,7 +82,7 @@ async function main(): Promise<void> {
     toolkit: {
       label: 'ReactDOM.createRoot',
       init: () => {
-        root = createRoot(container, { onUncaughtError: forwardToolkitError, onCaughtError: forwardToolkitError });
+        root = createAppRoot(container, { onUncaughtError: forwardToolkitError, onCaughtError: forwardToolkitError });
       },
     },
     app: {
@@ -77,6 +101,7 @@ async function main(): Promise<void> {
       // The effects that say so may run before the frame is painted: past the
       // next animation frame, it has been.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      pageConsole.release();
     },
     installErrorHooks: (hooks) => {
       toolkitErrorHook = hooks.toolkit;

@@ -101,6 +101,8 @@ export function defaultSteps(): StartupStep[] {
     },
     {
       label: 'PersistentStorageService.getBackupStats',
+      // The statistics wait for the first backup copy, which the first frame does not.
+      afterFirstFrame: true,
       run: async (log) => {
         const stats = await PersistentStorageService.instance.getBackupStats();
         log(` 存储统计: ${stats.sharedPreferences_keys} 个键`);

@@ -60,6 +60,33 @@ export interface PageConfig {
   };
 }
 
+/** A folder of the page's configuration, named before the page knows where it lies. */
+export type FolderName = keyof PageConfig['folders'];
+
+/**
+ * A read the page asks for with its session's opening (the body of the
+ * session POST), so that what its first screen needs comes in the one reply:
+ * the key-value store's entries, a folder's or a file's stat, a file's text
+ * (null when it is not there, which is no error), a credential.
+ */
+export type StartupRead =
+  | { readonly kind: 'kv' }
+  | { readonly kind: 'stat'; readonly folder: FolderName; readonly name?: string }
+  | { readonly kind: 'text'; readonly folder: FolderName; readonly name: string }
+  | { readonly kind: 'credential'; readonly name: string };
+
+/** Each read's answer, in the order asked: its value, or why it could not be read (the page then asks the usual way). */
+export type StartupReadAnswer = { readonly value: unknown } | { readonly error: string };
+
+/** The session's reply: the configuration, and the answers to the reads asked with it. */
+export interface SessionReply {
+  readonly value: PageConfig;
+  readonly reads?: readonly StartupReadAnswer[];
+}
+
+/** The most reads one opening may ask for. */
+export const STARTUP_READ_LIMIT = 16;
+
 export const BUILD_SETTINGS_GLOBAL = '__ORVIK_BUILD_SETTINGS__';
 
 export const FS_OPS = [
@@ -68,6 +95,7 @@ export const FS_OPS = [
   'mkdir',
   'list',
   'readText',
+  'readTextIfPresent',
   'readBytes',
   'readBytesAt',
   'writeText',

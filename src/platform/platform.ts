@@ -101,6 +101,8 @@ export interface FileSystem {
   mkdir(path: string, recursive?: boolean): Promise<void>;
   list(path: string): Promise<DirEntry[]>;
   readText(path: string): Promise<string>;
+  /** The file's text, or null when there is no such file (a missing file is no error here). */
+  readTextIfPresent(path: string): Promise<string | null>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Up to `length` bytes from `position` on; fewer where the file ends sooner. */
   readBytesAt(path: string, position: number, length: number): Promise<Uint8Array>;

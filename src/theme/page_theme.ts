@@ -122,13 +122,15 @@ export function pageThemeVariables(source: ThemeSource, brightness: Brightness):
   vars['--app-cupertino-text'] = cssColor(cup.textColor);
   // Text in the system's grey and blue, and fills under white text, in the system's
   // increased-contrast tones: the plain grey (#8e8e93) and blue (#007aff) read under 4.5:1 on
-  // the light backgrounds, and white reads under 4.5:1 on the plain blue.
+  // the light backgrounds and on the dark grouped rows and fills (#1c1c1e to #3a3a3c), and
+  // white reads under 4.5:1 on the plain blue.
   const darkPage = brightness === 'dark';
-  vars['--app-cupertino-secondary-text'] = darkPage ? '#98989f' : '#6c6c70';
+  vars['--app-cupertino-secondary-text'] = darkPage ? '#aeaeb2' : '#6c6c70';
   vars['--app-cupertino-tint-text'] = darkPage ? '#409cff' : '#0062cc';
   vars['--app-cupertino-tint-fill'] = '#0062cc';
-  // The system red reads under 4.5:1 on the light backgrounds, and white on it everywhere.
-  vars['--app-cupertino-red-text'] = darkPage ? '#ff3b30' : '#d70015';
+  // The system red reads under 4.5:1 on the light backgrounds and on the dark rows and fills,
+  // and white on it everywhere: text takes its increased-contrast tones.
+  vars['--app-cupertino-red-text'] = darkPage ? '#ff6961' : '#d70015';
   vars['--app-cupertino-red-fill'] = '#d70015';
   if (theme.kind === 'fluent') {
     vars['--app-fluent-surface'] = cssColor(theme.surface);

@@ -4,8 +4,9 @@
 // any of the forms a line carries it: JSON ("token": "…"), JSON escaped inside
 // a text (\"token\":\"…\"), single-quoted or bare keys as objects print
 // ({password: x}, 'password': 'x'), numbers as well as texts, form and query
-// fields (token=…); besides those, credentials after an authorization scheme
-// and the values of cookie headers.
+// fields (token=…); besides those, credentials after an authorization scheme,
+// the values of cookie headers, and the key that the page's own media and
+// image addresses carry (it opens those routes to whoever holds it).
 
 const NAME = String.raw`(?:[A-Za-z_-]*(?:token|password|passwd|pwd|secret|cookie|api[_-]?key)|authorization)`;
 
@@ -38,6 +39,9 @@ const FIELD = new RegExp(String.raw`((?:^|[?&\s])${NAME}=)[^&\s"';,]*`, 'gi');
 const COOKIE_HEADER = /(\b(?:Set-)?Cookie\s*:\s*)([^\r\n"]*)/gi;
 const COOKIE_ATTRIBUTES = /^(?:path|domain|expires|max-age|samesite|secure|httponly|priority|partitioned)$/i;
 
+/** The key field of an address on the host's media or image route. */
+const ROUTE_KEY = /(\/__(?:media|images)\?(?:[^\s"']*?&)?key=)[^&\s"';,#]*/g;
+
 function maskCookiePairs(text: string): string {
   return text.replace(/([^=;\s]+)=([^;]*)/g, (pair, name: string) => (COOKIE_ATTRIBUTES.test(name) ? pair : `${name}=***`));
 }
@@ -52,5 +56,6 @@ export function redactSecrets(line: string): string {
       return `${key}${q}***${q}`;
     })
     .replace(SCHEME, '$1***')
-    .replace(FIELD, '$1***');
+    .replace(FIELD, '$1***')
+    .replace(ROUTE_KEY, '$1***');
 }

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle, folderOutline, linkOutline } from 'ionicons/icons';
 import type { AudioSourceType } from '../models/audio_source_config';
 import { useNavigator } from './navigator';
+import { useElementListener } from './use_element_listener';
 import { SOURCE_TYPE_CHOICES, sourceTypeLabel, type AddAudioSourceDialogState } from './add_audio_source_dialog_state';
 import styles from './add_audio_source_dialog.module.css';
 
@@ -64,10 +65,11 @@ export function AddAudioSourceDialogCupertino({ s }: { s: AddAudioSourceDialogSt
     });
   };
   // Dragging the body puts the keyboard away, as on the phone.
-  const hideKeyboard = (): void => {
+  const body = useRef<HTMLDivElement>(null);
+  useElementListener(body, 'touchmove', () => {
     const el = document.activeElement;
     if (el instanceof HTMLElement && el.closest('.aas-ios-body')) el.blur();
-  };
+  });
   return (
     <div className={`${styles.ios} aas-ios`} role="dialog" aria-label={title}>
       <div className={styles.iosHeader}>
@@ -83,7 +85,7 @@ export function AddAudioSourceDialogCupertino({ s }: { s: AddAudioSourceDialogSt
           </button>
         )}
       </div>
-      <div className={`${styles.iosBody} aas-ios-body`} onTouchMove={hideKeyboard}>
+      <div className={`${styles.iosBody} aas-ios-body`} ref={body}>
         <div className={styles.iosCaption}>音源类型</div>
         <div className={`${styles.iosCard} ${styles.iosTypeRow}`}>
           <span className="aas-type-label">{sourceTypeLabel(s.selectedType)}</span>

@@ -1,15 +1,16 @@
-// A long list's scroller takes a scroll event, a move of the finger or the
-// pointer and a turn of the wheel every frame of a swipe. The framework's
-// root listens for all of them in the capture phase and walks the tree of
-// components on each, although nothing in a list's rows handles them (taps
+// A long list's scroller takes a scroll event every frame of a swipe, and a
+// move of the pointer with each frame it hovers over the rows. The
+// framework's root listens for both in the capture phase and walks the tree
+// of components on each, although nothing in a list's rows handles them (taps
 // arrive as clicks, which pass as usual). These events are taken at the
 // window, before the root sees them, and ended there; the scroller's own
-// scroll listeners are called from here instead of from the element.
+// scroll listeners are called from here instead of from the element. (The
+// root has no listener at all for touch moves and the wheel: app_root.ts.)
 type Listener = () => void;
 
 const scrollListeners = new Map<EventTarget, Set<Listener>>();
-/** Events that come with every frame of a swipe and that no row handles. */
-const SWIPE_EVENTS = ['touchmove', 'pointermove', 'wheel'] as const;
+/** Events that come with every frame the pointer moves and that no row handles. */
+const SWIPE_EVENTS = ['pointermove'] as const;
 
 function insideScroller(target: EventTarget | null): boolean {
   if (!(target instanceof Node)) return false;
@@ -36,7 +37,7 @@ function listen(on: boolean): void {
 
 /**
  * Calls `listener` on each scroll of `scroller`, and keeps that scroll and the
- * swipes over it from the framework's root. Every scroll listener of the
+ * pointer's moves over it from the framework's root. Every scroll listener of the
  * scroller goes through here: one added to the element itself is not called.
  */
 export function onListScroll(scroller: HTMLElement, listener: Listener): () => void {

@@ -2,7 +2,7 @@
 // threshold, letting go runs `onRefresh` with a spinner until it completes.
 // It always scrolls, so a pull works also when the content is short.
 import { IonSpinner } from '@ionic/react';
-import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import styles from './pull_to_refresh.module.css';
 
 const THRESHOLD = 64;
@@ -30,17 +30,32 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef, testI
     else if (scrollRef) (scrollRef as { current: HTMLDivElement | null }).current = node;
   };
 
+  // The finger's moves are followed only during a pull from the top: a
+  // listener for them on the scroller would have the browser hand every move
+  // of every swipe through it to the page (the app's root has none for them).
+  const onMove = useRef((e: TouchEvent) => {
+    const s = start.current;
+    const t = e.touches[0];
+    if (!s || !t || s.id !== t.identifier) return;
+    const d = t.clientY - s.y;
+    setPull(d > 0 ? Math.min(MAX_PULL, d * 0.5) : 0);
+  }).current;
+  const following = useRef<HTMLElement | null>(null);
+  const unfollow = useCallback(() => {
+    following.current?.removeEventListener('touchmove', onMove);
+    following.current = null;
+  }, [onMove]);
+  useEffect(() => unfollow, [unfollow]);
+
   const begin = (y: number, id: number) => {
     if (refreshing || (el.current?.scrollTop ?? 0) > 0) return;
     start.current = { y, id };
-  };
-  const move = (y: number, id: number) => {
-    const s = start.current;
-    if (!s || s.id !== id) return;
-    const d = y - s.y;
-    setPull(d > 0 ? Math.min(MAX_PULL, d * 0.5) : 0);
+    unfollow();
+    following.current = el.current;
+    following.current?.addEventListener('touchmove', onMove, { passive: true });
   };
   const end = () => {
+    unfollow();
     if (!start.current) return;
     start.current = null;
     if (pull >= THRESHOLD) {
@@ -59,7 +74,6 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef, testI
       className={`${styles.scroller} ${className ?? ''}`}
       data-testid={testId}
       onTouchStart={(e) => begin(e.touches[0]!.clientY, e.touches[0]!.identifier)}
-      onTouchMove={(e) => move(e.touches[0]!.clientY, e.touches[0]!.identifier)}
       onTouchEnd={end}
       onTouchCancel={end}
     >

@@ -139,6 +139,10 @@ describe('developer log masking', () => {
     ['Set-Cookie: sid=s3cr3t; Path=/; HttpOnly', 'Set-Cookie: sid=***; Path=/; HttpOnly'],
     ['{"cookie":"MUSIC_U=abc; __csrf=d"}', '{"cookie":"***"}'],
     ['POST /login cookie=MUSIC_U%3Dabc&id=3', 'POST /login cookie=***&id=3'],
+    // The key of the host's own media and image addresses; other "key" fields stay.
+    ['🎵 播放地址: /__media?url=https%3A%2F%2Fcdn.test%2Fa.mp3%3Fkey%3D1&key=Zm9vYmFy-_x', '🎵 播放地址: /__media?url=https%3A%2F%2Fcdn.test%2Fa.mp3%3Fkey%3D1&key=***'],
+    ['<img src="/__images?key=abc&url=x">', '<img src="/__images?key=***&url=x">'],
+    ['GET https://api.test/search?key=晴天&limit=3', 'GET https://api.test/search?key=晴天&limit=3'],
     // Ordinary text, ids and names that only contain a secret word stay.
     ['🎵 开始播放: 歌曲', '🎵 开始播放: 歌曲'],
     ['{"tokenType":"jwt","passwordLength":8,"id":9007199254740993}', '{"tokenType":"jwt","passwordLength":8,"id":9007199254740993}'],

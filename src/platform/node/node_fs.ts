@@ -77,6 +77,14 @@ export class NodeFileSystem implements FileSystem {
   readText(path: string): Promise<string> {
     return fsp.readFile(path, 'utf8');
   }
+  async readTextIfPresent(path: string): Promise<string | null> {
+    try {
+      return await fsp.readFile(path, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
   async readBytesAt(path: string, position: number, length: number): Promise<Uint8Array> {
     const handle = await fsp.open(path, 'r');
     try {

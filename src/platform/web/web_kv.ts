@@ -109,13 +109,15 @@ export class WebKeyValueStore extends MemoryKeyValueStore {
   }
 
   /**
-   * Loads the store from the host. Entries an earlier build kept in this
+   * Loads the store from the host (or from `loaded`, the host's answer
+   * read with the session's opening). Entries an earlier build kept in this
    * browser's storage are moved over once: keys the host lacks are added,
    * then the browser's copy is removed.
    */
-  static async load(bridge: StoreBridge, legacy: Storage | null = null): Promise<WebKeyValueStore> {
-    const res = await bridge.post('kv/load');
-    const doc = parseTyped(await res.text()) as { entries?: unknown };
+  static async load(bridge: StoreBridge, legacy: Storage | null = null, loaded: string | null = null): Promise<WebKeyValueStore> {
+    // The entries as "kv/load" answers them, when the session's opening brought them already.
+    const text = loaded ?? (await (await bridge.post('kv/load')).text());
+    const doc = parseTyped(text) as { entries?: unknown };
     const entries: [string, KvValue][] = [];
     if (Array.isArray(doc?.entries)) {
       for (const pair of doc.entries as unknown[]) {

@@ -1,11 +1,14 @@
 import { platform, setPlatform } from '../index';
 import { systemClock } from '../clock';
-import { consoleLogger } from '../logger';
+import { pageConsole } from './held_console';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
 import type { PageConfig } from '../bridge_protocol';
 import { openHostSession } from './web_session';
 import { BridgeFileSystem } from './web_fs';
+import { askedReads, noAnswers, startupAnswers, type StartupAnswers, type StartupReads } from './startup_reads';
+
+export type { StartupReads } from './startup_reads';
 import { BridgeHttpClient } from './web_http';
 import { WebKeyValueStore } from './web_kv';
 import { BridgeLoopbackServerFactory } from './web_loopback';
@@ -23,16 +26,16 @@ import { musicMetadataTagReader } from '../tag_reader';
 import { noWebViewFactory } from '../web_view';
 
 /** Builds the browser's platform set; the entry point awaits it before anything else. */
-export async function createWebPlatform(config: PageConfig): Promise<Platform> {
+export async function createWebPlatform(config: PageConfig, answers: StartupAnswers = noAnswers()): Promise<Platform> {
   const bridge = new BridgeClient(config.secret);
   const files = new BridgeFileAddresses(bridge, config.mediaKey);
   const imageCache = new HostImageCache(config.mediaKey);
   return {
     clock: systemClock,
-    logger: consoleLogger,
-    kv: await WebKeyValueStore.load(bridge, localStorage),
-    secure: await WebSecureStorage.open(bridge, localStorage),
-    fs: new BridgeFileSystem(bridge, config.folders),
+    logger: pageConsole,
+    kv: await WebKeyValueStore.load(bridge, localStorage, answers.kv),
+    secure: await WebSecureStorage.open(bridge, localStorage, answers.credentials),
+    fs: new BridgeFileSystem(bridge, config.folders, answers.files),
     http: new BridgeHttpClient(bridge),
     loopback: new BridgeLoopbackServerFactory(bridge),
     process: config.process,
@@ -44,7 +47,7 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
     appOrigins: [window.location.origin],
     imageCache,
     tagReader: musicMetadataTagReader,
-    // The script sandbox's frame factory is wired by installWebFacilities.
+    // The script sandbox's frame factory is wired by installWebPlatform.
     webView: noWebViewFactory,
     audio: new WebAudioPlayerFactory(files),
     mediaSession: new WebMediaSession(files, imageCache),
@@ -53,7 +56,12 @@ export async function createWebPlatform(config: PageConfig): Promise<Platform> {
   };
 }
 
-/** Opens the session with the host that served the page (NoSessionError without one) and installs the platform over it. */
-export async function installWebPlatform(): Promise<void> {
-  setPlatform(await createWebPlatform(await openHostSession()));
+/**
+ * Opens the session with the host that served the page (NoSessionError
+ * without one) and installs the platform over it. The key-value store's
+ * entries and the `reads` come with the session's reply.
+ */
+export async function installWebPlatform(reads: StartupReads = {}): Promise<void> {
+  const session = await openHostSession(localStorage, askedReads(reads));
+  setPlatform(await createWebPlatform(session.config, startupAnswers(session.config, reads, session.reads)));
 }

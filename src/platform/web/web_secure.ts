@@ -1,6 +1,7 @@
 import type { SecureStorage } from '../platform';
 import type { BridgeClient } from './bridge_client';
 import { base64ToBytes } from '../bridge_protocol';
+import { ReadAhead } from './read_ahead';
 
 // Earlier builds sealed credentials with AES-GCM under a non-extractable Web
 // Crypto key kept in IndexedDB, the ciphertexts in localStorage. They are
@@ -62,15 +63,22 @@ async function openLegacy(key: CryptoKey, name: string, stored: string): Promise
  * of it is held in the browser's storage.
  */
 export class WebSecureStorage implements SecureStorage {
-  private constructor(private readonly bridge: Pick<BridgeClient, 'post' | 'postJson'>) {}
+  private constructor(
+    private readonly bridge: Pick<BridgeClient, 'post' | 'postJson'>,
+    private readonly readAhead: ReadAhead<string | null>,
+  ) {}
 
   /**
    * Opens the storage. Credentials an earlier build sealed in this browser
    * are moved over once (a name the host already holds keeps the host's
    * value), then the browser's copies and key are removed.
    */
-  static async open(bridge: Pick<BridgeClient, 'post' | 'postJson'>, legacy: Storage | null = null): Promise<WebSecureStorage> {
-    const store = new WebSecureStorage(bridge);
+  static async open(
+    bridge: Pick<BridgeClient, 'post' | 'postJson'>,
+    legacy: Storage | null = null,
+    readAhead: ReadAhead<string | null> = new ReadAhead(),
+  ): Promise<WebSecureStorage> {
+    const store = new WebSecureStorage(bridge, readAhead);
     if (legacy) await store.moveFromBrowser(legacy).catch(() => {});
     return store;
   }
@@ -92,14 +100,18 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   read(name: string): Promise<string | null> {
+    const early = this.readAhead.take(name);
+    if (early) return Promise.resolve(early.value);
     return this.bridge.postJson<string | null>('secure/read', { name });
   }
 
   async write(name: string, value: string): Promise<void> {
+    this.readAhead.forget((key) => key === name);
     await this.bridge.post('secure/write', { name }, new TextEncoder().encode(value));
   }
 
   async delete(name: string): Promise<void> {
+    this.readAhead.forget((key) => key === name);
     await this.bridge.post('secure/delete', { name });
   }
 }

@@ -1,4 +1,4 @@
-import { SESSION_ROUTE, TOKEN_HEADER, type PageConfig } from '../bridge_protocol';
+import { SESSION_ROUTE, TOKEN_HEADER, type PageConfig, type SessionReply, type StartupRead, type StartupReadAnswer } from '../bridge_protocol';
 
 /**
  * The origin's own storage item holding the launch token. Only this origin
@@ -16,12 +16,26 @@ export class NoSessionError extends Error {
   }
 }
 
-/** The configuration for this token, or null when the host does not know it (another launch's, or a made-up one). */
-async function trade(token: string, origin: string): Promise<PageConfig | null> {
-  const res = await fetch(new URL(SESSION_ROUTE, origin), { method: 'POST', headers: { [TOKEN_HEADER]: token }, cache: 'no-store' });
+/** What the host answers a session's opening: the page's configuration and the answers to the reads asked with it. */
+export interface HostSession {
+  readonly config: PageConfig;
+  /** In the order asked; empty when none were. */
+  readonly reads: readonly StartupReadAnswer[];
+}
+
+/** The session for this token, or null when the host does not know it (another launch's, or a made-up one). */
+async function trade(token: string, origin: string, reads: readonly StartupRead[]): Promise<HostSession | null> {
+  const res = await fetch(new URL(SESSION_ROUTE, origin), {
+    method: 'POST',
+    headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
+    body: reads.length > 0 ? JSON.stringify(reads) : undefined,
+    cache: 'no-store',
+  });
   if (res.status === 401) return null;
   if (!res.ok) throw new Error(`the host refused to open the session (${res.status})`);
-  return ((await res.json()) as { value: PageConfig }).value;
+  const reply = (await res.json()) as SessionReply;
+  const answers = Array.isArray(reply.reads) && reply.reads.length === reads.length ? reply.reads : [];
+  return { config: reply.value, reads: answers };
 }
 
 /**
@@ -32,7 +46,7 @@ async function trade(token: string, origin: string): Promise<PageConfig | null> 
  * sign the page out; a kept token the host no longer knows (a new launch)
  * is dropped.
  */
-export async function openHostSession(storage: Storage = localStorage): Promise<PageConfig> {
+export async function openHostSession(storage: Storage = localStorage, reads: readonly StartupRead[] = []): Promise<HostSession> {
   const address = new URL(location.href);
   const given = address.searchParams.get('token');
   if (given !== null) {
@@ -40,16 +54,16 @@ export async function openHostSession(storage: Storage = localStorage): Promise<
     history.replaceState(history.state, '', address.pathname + address.search + address.hash);
   }
   if (given) {
-    const config = await trade(given, location.origin);
-    if (config) {
+    const session = await trade(given, location.origin, reads);
+    if (session) {
       storage.setItem(LAUNCH_TOKEN_ITEM, given);
-      return config;
+      return session;
     }
   }
   const kept = storage.getItem(LAUNCH_TOKEN_ITEM);
   if (kept) {
-    const config = kept === given ? null : await trade(kept, location.origin);
-    if (config) return config;
+    const session = kept === given ? null : await trade(kept, location.origin, reads);
+    if (session) return session;
     storage.removeItem(LAUNCH_TOKEN_ITEM);
   }
   throw new NoSessionError();

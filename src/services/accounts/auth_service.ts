@@ -30,7 +30,9 @@ import { log } from '../../utils/log';
 export type { User } from '../../models/user';
 
 const USER_KEY = setting.string('current_user');
-const TOKEN_KEY = 'auth_token';
+/** The credential the account's token is stored under. */
+export const STORED_TOKEN_NAME = 'auth_token';
+const TOKEN_KEY = STORED_TOKEN_NAME;
 
 /** What an account operation hands back to the sign-in screens. */
 export interface AuthResult {

@@ -57,6 +57,7 @@ describe('PersistentStorageService backup file', () => {
     await kv.setDouble('r', 0.25);
     await kv.setBool('t', true);
     await service.initialize();
+    await service.whenBackedUp();
     const text = await platform().fs.readText(await backupPath());
     expect(text).toBe('{"s":"text","l":["a","b"],"i":10,"d":10.0,"r":0.25,"t":true}');
 
@@ -84,6 +85,7 @@ describe('PersistentStorageService backup file', () => {
     expect(log.mock.calls.some(([m]) => String(m).startsWith('❌ [PersistentStorage] 从备份恢复失败: '))).toBe(true);
     // null and object members write nothing but still count.
     expect(log.mock.calls.some(([m]) => m === '✅ [PersistentStorage] 恢复了 4 个键')).toBe(true);
+    await service.whenBackedUp();
     expect(await platform().fs.readText(await backupPath())).toBe('{"a":"x","z":1.5}');
   });
 
@@ -104,6 +106,7 @@ describe('PersistentStorageService backup file', () => {
       '❌ [PersistentStorage] 从备份恢复失败: TypeError: "c": 18446744073709551616 超出 64 位整数范围，未写入设置，原样保留在备份中',
     );
     const rewritten = '{"a":9007199254740993,"b":9223372036854775807,"m":-9223372036854775808,"r":1.0,"c":18446744073709551616}';
+    await service.whenBackedUp();
     expect(await platform().fs.readText(await backupPath())).toBe(rewritten);
 
     // The next start and the next write through the service keep every number as written.
@@ -118,6 +121,7 @@ describe('PersistentStorageService backup file', () => {
     await writeBackup('{not json');
     await service.initialize();
     expect(service.ready).toBe(true);
+    await service.whenBackedUp();
     expect(await platform().fs.readText(await backupPath())).toBe('{"kept":false}');
   });
 
@@ -143,6 +147,37 @@ describe('PersistentStorageService backup file', () => {
     expect(service.containsKey('direct')).toBe(true);
   });
 
+  it('does not hold initialize for the first copy, and writes the copies in the order they were made', async () => {
+    const fs = platform().fs;
+    const writes: { text: string; release: () => void }[] = [];
+    // Every write waits until the test lets it go, the first one last.
+    const slow = new PersistentStorageService(undefined, () => ({
+      ...fs,
+      documentsDir: fs.documentsDir,
+      stat: fs.stat.bind(fs),
+      mkdir: fs.mkdir.bind(fs),
+      readTextIfPresent: fs.readTextIfPresent.bind(fs),
+      exists: fs.exists.bind(fs),
+      writeText: (path: string, text: string) =>
+        new Promise<void>((resolve) => writes.push({ text, release: () => void fs.writeText(path, text).then(resolve) })),
+    }));
+    await platform().kv.setInt('a', 1);
+    await slow.initialize();
+    expect(slow.ready).toBe(true);
+    const stats = slow.getBackupStats();
+    const set = slow.setBool('b', true);
+    await vi.waitFor(() => expect(writes.length).toBe(1));
+    // The later copy waits for the earlier write rather than racing it.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes.length).toBe(1);
+    writes[0]!.release();
+    await vi.waitFor(() => expect(writes.length).toBe(2));
+    writes[1]!.release();
+    expect(await set).toBe(true);
+    expect((await stats).backup_file_exists).toBe(true);
+    expect(await fs.readText(await backupPath())).toBe('{"a":1,"b":true}');
+  });
+
   it('refuses reads and writes before initialize', async () => {
     expect(await service.setBool('terms_accepted', true)).toBe(false);
     expect(service.getBool('terms_accepted')).toBeNull();
@@ -155,7 +190,13 @@ describe('PersistentStorageService backup file', () => {
     const fs = platform().fs;
     const blocker = `${await fs.tempDir()}/file`;
     await fs.writeText(blocker, '');
-    const failing = new PersistentStorageService(undefined, () => ({ ...fs, documentsDir: async () => `${blocker}/docs`, exists: fs.exists.bind(fs), mkdir: fs.mkdir.bind(fs) }));
+    const failing = new PersistentStorageService(undefined, () => ({
+      ...fs,
+      documentsDir: async () => `${blocker}/docs`,
+      stat: fs.stat.bind(fs),
+      readTextIfPresent: fs.readTextIfPresent.bind(fs),
+      mkdir: fs.mkdir.bind(fs),
+    }));
     await expect(failing.initialize()).rejects.toThrow();
     expect(failing.ready).toBe(false);
   });

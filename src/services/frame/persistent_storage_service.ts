@@ -5,7 +5,7 @@ import { sharedInstance } from '../../utils/shared_instance';
 import { normalizeKvInt } from '../../platform/kv_codec';
 import { log } from '../../utils/log';
 
-const BACKUP_FILE_NAME = 'app_settings_backup.json';
+export const BACKUP_FILE_NAME = 'app_settings_backup.json';
 
 export interface BackupStats {
   readonly sharedPreferences_keys: number;
@@ -62,6 +62,8 @@ export class PersistentStorageService extends ChangeNotifier {
   ready = false;
   private backupFile: string | null = null;
   private backupWritten = false;
+  /** The backup writes in their order; each copy is written after the one before it. */
+  private backupWrites: Promise<void> = Promise.resolve();
   private backupData = new Map<string, unknown>();
   /** Backup members the store cannot hold, written back as they were so no number is lost. */
   private keptAside = new Map<string, unknown>();
@@ -82,11 +84,13 @@ export class PersistentStorageService extends ChangeNotifier {
       log('💾 [PersistentStorage] 初始化持久化存储服务...');
       this.store = await this.storeProvider();
       log('✅ [PersistentStorage] SharedPreferences 已初始化');
-      // The look for an earlier backup goes out with the folder check, not after it.
-      const found = this.backupPresent();
+      // The earlier backup is read beside the folder check, not after it.
+      const earlier = this.readEarlierBackup();
       await this.initBackupFile();
-      await this.restoreFromBackup(found);
-      await this.createBackup();
+      await this.restoreFromBackup(earlier);
+      // Nothing needs the rewritten copy at once: it is written while the
+      // start goes on, and later copies are written after it, in order.
+      void this.createBackup();
       this.ready = true;
       log('✅ [PersistentStorage] 持久化存储服务初始化完成');
       log(`📊 [PersistentStorage] 当前存储键数量: ${this.store.keys().length}`);
@@ -114,24 +118,24 @@ export class PersistentStorageService extends ChangeNotifier {
     }
   }
 
-  /** Whether the backup file is there; asked before the folder is checked (a missing folder holds no file). */
-  private backupPresent(): Promise<boolean> {
+  /** The backup file's text, null when there is none; asked before the folder is checked (a missing folder holds no file). */
+  private readEarlierBackup(): Promise<string | null> {
     const fs = this.fsProvider();
-    const found = (async () => fs.exists(`${await fs.documentsDir()}${fs.separator}${BACKUP_FILE_NAME}`))();
+    const text = (async () => fs.readTextIfPresent(`${await fs.documentsDir()}${fs.separator}${BACKUP_FILE_NAME}`))();
     // Read (and its failure reported) by the restore.
-    found.catch(() => {});
-    return found;
+    text.catch(() => {});
+    return text;
   }
 
-  private async restoreFromBackup(found: Promise<boolean>): Promise<void> {
+  private async restoreFromBackup(earlier: Promise<string | null>): Promise<void> {
     const store = this.store!;
-    const fs = this.fsProvider();
     try {
-      if (this.backupFile === null || !(await found)) {
+      const text = this.backupFile === null ? null : await earlier;
+      if (text === null) {
         log('ℹ️ [PersistentStorage] 备份文件不存在，跳过恢复');
         return;
       }
-      const decoded = parseTyped(await fs.readText(this.backupFile));
+      const decoded = parseTyped(text);
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
         throw new TypeError('backup is not a JSON object');
       }
@@ -166,11 +170,19 @@ export class PersistentStorageService extends ChangeNotifier {
     }
   }
 
-  private async createBackup(): Promise<void> {
+  /**
+   * Rewrites the backup from the store as it is now. The copies are written
+   * one after the other in the order they were made, so a slower earlier
+   * write never lands over a later copy. Never rejects.
+   */
+  private createBackup(): Promise<void> {
     if (this.backupFile === null) {
       log('⚠️ [PersistentStorage] 备份文件未初始化');
-      return;
+      return Promise.resolve();
     }
+    const file = this.backupFile;
+    let text: string;
+    let size: number;
     try {
       const store = this.store!;
       this.backupData = new Map();
@@ -182,12 +194,28 @@ export class PersistentStorageService extends ChangeNotifier {
         if (store.containsKey(key)) this.keptAside.delete(key);
         else this.backupData.set(key, raw);
       }
-      await this.fsProvider().writeText(this.backupFile, stringifyTyped(Object.fromEntries(this.backupData)));
-      this.backupWritten = true;
-      log(`💾 [PersistentStorage] 创建备份: ${this.backupData.size} 个键`);
+      text = stringifyTyped(Object.fromEntries(this.backupData));
+      size = this.backupData.size;
     } catch (e) {
       log(`❌ [PersistentStorage] 创建备份失败: ${String(e)}`);
+      return Promise.resolve();
     }
+    const written = this.backupWrites.then(async () => {
+      try {
+        await this.fsProvider().writeText(file, text);
+        this.backupWritten = true;
+        log(`💾 [PersistentStorage] 创建备份: ${size} 个键`);
+      } catch (e) {
+        log(`❌ [PersistentStorage] 创建备份失败: ${String(e)}`);
+      }
+    });
+    this.backupWrites = written;
+    return written;
+  }
+
+  /** Resolves once every backup copy made so far has been written (or its failure logged). */
+  whenBackedUp(): Promise<void> {
+    return this.backupWrites;
   }
 
   get(key: string): KvValue | null {
@@ -255,8 +283,9 @@ export class PersistentStorageService extends ChangeNotifier {
   }
 
   async getBackupStats(): Promise<BackupStats> {
-    // Just written (the start-up asks right after the initial backup): known
-    // to be there without asking the folder again; later calls ask.
+    // The copy the start-up made is waited for; just written, it is known to
+    // be there without asking the folder again; later calls ask.
+    await this.backupWrites;
     const justWritten = this.backupWritten;
     this.backupWritten = false;
     const exists = this.backupFile !== null && (justWritten || (await this.fsProvider().exists(this.backupFile)));
