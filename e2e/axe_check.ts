@@ -18,10 +18,21 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * - `.ion-page-hidden`, `.overlay-hidden`: pages under the top one and closed overlays, which Ionic
  *   keeps in the document but hides; what they show is checked when they are on top.
  * - `canvas`: drawn views (mesh background, lyric canvas, wavy bar) carry no text for the engine.
- * - the lyric list's lines other than the current one: dimmed on purpose over the moving
- *   background, so the current line stands out; the current line is drawn at full strength.
+ * - the lyric views' lines other than the current one (the lyric list, the karaoke block and
+ *   the lyric panel), their translations and the part of a line not yet sung: dimmed on purpose
+ *   over the moving background, so the current line stands out; it is drawn at full strength.
+ * - the floating lyric's text: drawn in the fill and outline colours the user picks, over whatever
+ *   lies beneath (on a phone, other apps); the outline, not a background of ours, keeps it legible.
  */
-const EXCLUDED = ['.ion-page-hidden', '.overlay-hidden', 'canvas', '[data-testid="lyric-list"] [data-dimmed]'];
+const EXCLUDED = [
+  '.ion-page-hidden',
+  '.overlay-hidden',
+  'canvas',
+  '[data-testid="lyric-list"] [data-dimmed]',
+  '[data-testid="karaoke-lyric"] [data-dimmed]',
+  '[data-testid="fluid-cloud-lyrics-panel"] [data-dimmed]',
+  '#orvik-floating-lyric > span',
+];
 
 export function describeFindings(where: string, findings: readonly Result[]): string {
   const lines = findings.flatMap((f) =>

@@ -61,6 +61,8 @@ export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogSta
           interfaceOptions={TYPE_POPOVER_OPTIONS}
           value={s.selectedType}
           disabled={s.isEditing}
+          // Said on the element itself too: the control Ionic draws inside does not tell tools it is inactive.
+          aria-disabled={s.isEditing ? 'true' : undefined}
           onIonChange={(e) => s.selectType(e.detail.value as AudioSourceType)}
         >
           {SOURCE_TYPE_CHOICES.map((c) => (
