@@ -18,10 +18,21 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * - `.ion-page-hidden`, `.overlay-hidden`: pages under the top one and closed overlays, which Ionic
  *   keeps in the document but hides; what they show is checked when they are on top.
  * - `canvas`: drawn views (mesh background, lyric canvas, wavy bar) carry no text for the engine.
- * - the lyric list's lines other than the current one: dimmed on purpose over the moving
- *   background, so the current line stands out; the current line is drawn at full strength.
+ * - the lyric views' lines other than the current one (the lyric list, the karaoke block and
+ *   the lyric panel), their translations and the part of a line not yet sung: dimmed on purpose
+ *   over the moving background, so the current line stands out; it is drawn at full strength.
+ * - the floating lyric's text: drawn in the fill and outline colours the user picks, over whatever
+ *   lies beneath (on a phone, other apps); the outline, not a background of ours, keeps it legible.
  */
-const EXCLUDED = ['.ion-page-hidden', '.overlay-hidden', 'canvas', '[data-testid="lyric-list"] [data-dimmed]'];
+const EXCLUDED = [
+  '.ion-page-hidden',
+  '.overlay-hidden',
+  'canvas',
+  '[data-testid="lyric-list"] [data-dimmed]',
+  '[data-testid="karaoke-lyric"] [data-dimmed]',
+  '[data-testid="fluid-cloud-lyrics-panel"] [data-dimmed]',
+  '#orvik-floating-lyric > span',
+];
 
 export function describeFindings(where: string, findings: readonly Result[]): string {
   const lines = findings.flatMap((f) =>
@@ -35,21 +46,9 @@ export function describeFindings(where: string, findings: readonly Result[]): st
  * and fail only where a check names them in `enforce` (a screen already mended). Each leaves
  * this list once the walks run clean of it.
  * - color-contrast: the Cupertino screens' system grey (#8e8e93) and blue (#007aff) text on
- *   light backgrounds, white on the system blue, the Material outline tone used for hint text;
- * - nested-interactive: tappable rows and cards holding their own buttons;
- * - label-content-name-mismatch: cards named by the title alone while they show more text;
- * - target-size, scrollable-region-focusable, aria-required-children, aria-allowed-attr: the few
- *   screens that show them.
+ *   light backgrounds, white on the system blue, the Material outline tone used for hint text.
  */
-const PENDING = new Set([
-  'color-contrast',
-  'nested-interactive',
-  'label-content-name-mismatch',
-  'target-size',
-  'scrollable-region-focusable',
-  'aria-required-children',
-  'aria-allowed-attr',
-]);
+const PENDING = new Set(['color-contrast']);
 
 export interface CheckOptions {
   /** Pending rules that fail on this screen all the same (it was mended). */

@@ -81,7 +81,7 @@ async function confirm(page: Page, text: string): Promise<void> {
 
 async function backToMain(page: Page, look: LibraryLook): Promise<void> {
   if (look === 'fluent') await page.getByTestId('breadcrumbs').getByText('我的', { exact: true }).click();
-  else await button(page, '返回').click();
+  else await button(page, look === 'cupertino' ? '我的' : '返回').click();
   await expect.poll(() => page.getByTestId('playlist-detail').count()).toBe(0);
 }
 

@@ -3,6 +3,7 @@ import { cssColor, schemeFromSeed } from './color_scheme';
 import { buildFluentTheme } from './fluent_theme';
 import { pageThemeVariables, type ThemeSource } from './page_theme';
 import { buildCupertinoTheme, buildFluentLookTheme, buildMaterial3Theme } from './theme_data';
+import { relativeLuminance } from '../utils/hsv_color';
 
 const SEED = 0xff2196f3;
 type Setting = 'material' | 'cupertino' | 'fluent+material' | 'fluent+cupertino';
@@ -61,5 +62,25 @@ describe('page theme variables', () => {
       expect(t).toBe(primary);
     }
     expect(dark.colorNeutralForegroundOnBrand).toBe(cssColor(scheme.onPrimary));
+  });
+});
+
+describe('Cupertino text tones', () => {
+  const argb = (hex: string): number => (0xff000000 | Number.parseInt(hex.slice(1), 16)) >>> 0;
+  const contrast = (a: string, b: string): number => {
+    const [hi, lo] = [relativeLuminance(argb(a)), relativeLuminance(argb(b))].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  // The system's grouped page, rows, fills and alert groups each tone is drawn on, and white on the fills.
+  const SURFACES = {
+    light: ['#ffffff', '#f2f2f7', '#f9f9f9'],
+    dark: ['#000000', '#1c1c1e', '#1a1a1a', '#2c2c2e', '#323236'],
+  } as const;
+  it.each(['light', 'dark'] as const)('%s: grey, blue and red text read at 4.5:1 on every surface, white on the blue and red fills', (brightness) => {
+    const v = pageThemeVariables(source('cupertino'), brightness);
+    for (const tone of ['--app-cupertino-secondary-text', '--app-cupertino-tint-text', '--app-cupertino-red-text']) {
+      for (const surface of SURFACES[brightness]) expect(contrast(v[tone]!, surface), `${tone} on ${surface}`).toBeGreaterThanOrEqual(4.5);
+    }
+    for (const fill of ['--app-cupertino-tint-fill', '--app-cupertino-red-fill']) expect(contrast(v[fill]!, '#ffffff'), fill).toBeGreaterThanOrEqual(4.5);
   });
 });

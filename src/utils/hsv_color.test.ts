@@ -47,7 +47,9 @@ describe('hsv colours', () => {
     [0xff000000, 0, 0xffffffff],
     [0xffffff99, 0.951, 0xff000000], // light yellow: black text
     [0xff0d47a1, 0.072, 0xffffffff], // dark blue: white text
-    [0xff808080, 0.216, 0xffffffff],
+    [0xff808080, 0.216, 0xff000000], // mid grey: black reads 5.3:1, white 4.0:1
+    [0xff009900, 0.228, 0xff000000], // mid green: black reads 5.4:1, white 3.8:1
+    [0xff1565c0, 0.133, 0xffffffff], // mid blue: white reads 5.7:1
   ])('luminance of %s is %d, text %s', (argb, lum, text) => {
     expect(relativeLuminance(argb)).toBeCloseTo(lum, 2);
     expect(textColorOn(argb)).toBe(text);

@@ -54,8 +54,15 @@ export function relativeLuminance(argb: number): number {
   return 0.2126 * linear((c >>> 16) & 255) + 0.7152 * linear((c >>> 8) & 255) + 0.0722 * linear(c & 255);
 }
 
-/** Black text above luminance 0.5, white text otherwise. */
-export const textColorOn = (argb: number): number => (relativeLuminance(argb) > 0.5 ? 0xff000000 : 0xffffffff);
+/**
+ * Black or white text, whichever reads better on the colour. The two read alike at luminance
+ * √0.0525 − 0.05 ≈ 0.179, not at 0.5: a split at 0.5 puts white on mid greens and greys, where it
+ * reads under 4.5:1 while black would read over 5:1.
+ */
+export const textColorOn = (argb: number): number => {
+  const l = relativeLuminance(argb);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? 0xff000000 : 0xffffffff;
+};
 
 /** "#" and the red, green and blue channels as six upper-case hexadecimal digits. */
 export const rgbHexLabel = (argb: number): string => `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;

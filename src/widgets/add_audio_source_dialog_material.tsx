@@ -1,10 +1,37 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, folderOpenOutline, linkOutline } from 'ionicons/icons';
 import type { AudioSourceType } from '../models/audio_source_config';
+import { useEffect } from 'react';
 import { SOURCE_TYPE_CHOICES, type AddAudioSourceDialogState } from './add_audio_source_dialog_state';
 import styles from './add_audio_source_dialog.module.css';
 
 const inputValue = (e: CustomEvent<{ value?: string | null }>): string => e.detail.value ?? '';
+
+const TYPE_POPOVER_CLASS = 'aas-type-popover';
+
+/**
+ * The type list's popover is a dialog named for its field, and the list the select draws around
+ * its radio group is no list of its own: a list may hold list items alone, and the radio group
+ * is what the options belong to.
+ */
+const TYPE_POPOVER_OPTIONS = {
+  cssClass: TYPE_POPOVER_CLASS,
+  htmlAttributes: { role: 'dialog', 'aria-label': '音源类型' },
+};
+
+function useTypeListWithoutListRole(): void {
+  useEffect(() => {
+    const onPresent = (e: Event): void => {
+      const popover = e.target as HTMLElement | null;
+      if (!popover?.classList.contains(TYPE_POPOVER_CLASS)) return;
+      // The list sets its role when it first draws; once the popover is shown it has drawn, and
+      // it sets the same role only when it changes, so the replaced role stays.
+      popover.querySelector('ion-list')?.setAttribute('role', 'presentation');
+    };
+    document.addEventListener('ionPopoverDidPresent', onPresent);
+    return () => document.removeEventListener('ionPopoverDidPresent', onPresent);
+  }, []);
+}
 
 export function MaterialStatusLine({ s }: { s: AddAudioSourceDialogState }) {
   if (s.statusMessage === null) return null;
@@ -19,6 +46,7 @@ export function MaterialStatusLine({ s }: { s: AddAudioSourceDialogState }) {
 /** The centred dialog of the Material look. */
 export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogState }) {
   const lx = s.selectedType === 'lxmusic';
+  useTypeListWithoutListRole();
   return (
     <div className={`${styles.md} aas-md`} role="dialog" aria-label={s.isEditing ? '编辑音源' : '添加音源'}>
       <div className={styles.mdTitle}>{s.isEditing ? '编辑音源' : '添加音源'}</div>
@@ -30,8 +58,11 @@ export function AddAudioSourceDialogMaterial({ s }: { s: AddAudioSourceDialogSta
           labelPlacement="floating"
           fill="outline"
           interface="popover"
+          interfaceOptions={TYPE_POPOVER_OPTIONS}
           value={s.selectedType}
           disabled={s.isEditing}
+          // Said on the element itself too: the control Ionic draws inside does not tell tools it is inactive.
+          aria-disabled={s.isEditing ? 'true' : undefined}
           onIonChange={(e) => s.selectType(e.detail.value as AudioSourceType)}
         >
           {SOURCE_TYPE_CHOICES.map((c) => (

@@ -107,6 +107,35 @@ describe('Fluent tiles', () => {
     render(<FluentSettingsTile icon={icon} title="行" subtitle="说明" trailing={null} />);
     expect(screen.queryByRole('button')).toBeNull();
   });
+
+  it('a tappable tile with a control of its own keeps the control beside its button, not inside it', () => {
+    const onTap = vi.fn();
+    const onStart = vi.fn();
+    const { container } = render(
+      <FluentSettingsTile
+        icon={icon}
+        title="一键更新"
+        subtitle="已是最新"
+        trailing={
+          <button type="button" onClick={onStart}>
+            开始更新
+          </button>
+        }
+        onTap={onTap}
+        trailingIsControl
+      />,
+    );
+    const tileButton = screen.getByRole('button', { name: '一键更新 已是最新' });
+    const start = screen.getByRole('button', { name: '开始更新' });
+    expect(tileButton.contains(start)).toBe(false);
+    expect(container.querySelector('[role="button"] button, [role="button"] [role="button"]')).toBeNull();
+    fireEvent.keyDown(tileButton, { key: 'Enter' });
+    // A tap on the tile outside its control is still the tile's; the control's own is not.
+    fireEvent.click(container.firstElementChild as Element);
+    fireEvent.click(start);
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(onStart).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('snack bars', () => {

@@ -55,7 +55,7 @@ export function HistoryPageCupertino({ c, dark }: HistoryLookProps) {
         }
       />
       {items.length === 0 ? (
-        <EmptyState className={styles.emptyDim} testId="history-empty" icon={time} title="暂无播放历史" sub="播放歌曲后会自动记录" />
+        <EmptyState testId="history-empty" icon={time} title="暂无播放历史" sub="播放歌曲后会自动记录" />
       ) : (
         <div className={styles.iosScroll} ref={setScroller}>
           <HistoryStats c={c} className={styles.iosStats} />

@@ -44,7 +44,7 @@ export default function HistoryPageFluent({ c, dark }: HistoryLookProps) {
       </div>
       <FluentNoticeBar text={c.fluentInfo.text} />
       {items.length === 0 ? (
-        <EmptyState className={styles.emptyDim} testId="history-empty" title="暂无播放历史" sub="播放歌曲后会自动记录" />
+        <EmptyState testId="history-empty" title="暂无播放历史" sub="播放歌曲后会自动记录" />
       ) : (
         <div className={styles.flScroll} ref={setScroller}>
           <HistoryStats c={c} className={styles.flStats} />

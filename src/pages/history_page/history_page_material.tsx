@@ -56,7 +56,7 @@ export function HistoryPageMaterial({ c, dark }: HistoryLookProps) {
         ) : null}
       </div>
       {items.length === 0 ? (
-        <EmptyState className={styles.emptyDim} testId="history-empty" icon={timeOutline} title="暂无播放历史" sub="播放歌曲后会自动记录" />
+        <EmptyState testId="history-empty" icon={timeOutline} title="暂无播放历史" sub="播放歌曲后会自动记录" />
       ) : (
         <>
           <HistoryStats c={c} className={styles.mdStats} />

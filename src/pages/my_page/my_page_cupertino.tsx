@@ -333,7 +333,8 @@ function DetailView({ c, playlist }: { c: MyPageController; playlist: Playlist }
     <div className={styles.iosPage} data-testid="playlist-detail">
       <NavBar
         leading={
-          <button type="button" className={styles.iosBack} aria-label="返回" onClick={() => c.backToList()}>
+          // Named by what it shows, the page it goes back to, as the system's back buttons are.
+          <button type="button" className={styles.iosBack} onClick={() => c.backToList()}>
             <Icon icon={chevronBack} />
             我的
           </button>

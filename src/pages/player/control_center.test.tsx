@@ -50,6 +50,36 @@ describe('MobileCapsuleSlider', () => {
     // The drag value is gone: the capsule shows the value it is given again.
     expect(el.getAttribute('aria-valuenow')).toBe('50');
   });
+
+  it.each([
+    ['ArrowUp', 0.35],
+    ['ArrowRight', 0.35],
+    ['ArrowDown', 0.25],
+    ['PageDown', 0.05],
+    ['Home', 0],
+    ['End', 1],
+  ])('the keyboard reaches it: %s from 0.3 sets %f', (key, want) => {
+    const changed = vi.fn();
+    render(<MobileCapsuleSlider value={0.3} onChanged={changed} />);
+    const el = screen.getByRole('slider', { name: '音量' });
+    el.focus();
+    expect(document.activeElement).toBe(el);
+    fireEvent.keyDown(el, { key });
+    expect(changed).toHaveBeenCalledWith(expect.closeTo(want, 5));
+  });
+
+  it('keeps within 0..1 from the keyboard, and leaves other keys alone', () => {
+    const changed = vi.fn();
+    const { rerender } = render(<MobileCapsuleSlider value={0.98} onChanged={changed} />);
+    const el = screen.getByRole('slider');
+    fireEvent.keyDown(el, { key: 'PageUp' });
+    expect(changed).toHaveBeenLastCalledWith(1);
+    rerender(<MobileCapsuleSlider value={0.02} onChanged={changed} />);
+    fireEvent.keyDown(el, { key: 'ArrowDown' });
+    expect(changed).toHaveBeenLastCalledWith(0);
+    fireEvent.keyDown(el, { key: 'a' });
+    expect(changed).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('MobilePlayerControlCenter', () => {

@@ -5,7 +5,31 @@ import { useRef, useState } from 'react';
 import styles from './control_center.module.css';
 
 const HEIGHT = 180;
+/** What one arrow key moves the level by; Page Up/Down move it by a quarter. */
+const KEY_STEP = 0.05;
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
+
+/** The level a key moves the capsule to from `v`, or null for a key that is not the slider's. */
+function keyedValue(key: string, v: number): number | null {
+  switch (key) {
+    case 'ArrowUp':
+    case 'ArrowRight':
+      return clamp01(v + KEY_STEP);
+    case 'ArrowDown':
+    case 'ArrowLeft':
+      return clamp01(v - KEY_STEP);
+    case 'PageUp':
+      return clamp01(v + 0.25);
+    case 'PageDown':
+      return clamp01(v - 0.25);
+    case 'Home':
+      return 0;
+    case 'End':
+      return 1;
+    default:
+      return null;
+  }
+}
 
 export function MobileCapsuleSlider({ value, onChanged }: { readonly value: number; readonly onChanged: (v: number) => void }) {
   const [dragValue, setDragValue] = useState<number | null>(null);
@@ -20,8 +44,16 @@ export function MobileCapsuleSlider({ value, onChanged }: { readonly value: numb
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.trunc(shown * 100)}
+      tabIndex={0}
       data-testid="capsule-slider"
       onClick={(e) => e.stopPropagation()}
+      onKeyDown={(e) => {
+        const to = keyedValue(e.key, value);
+        if (to === null) return;
+        e.preventDefault();
+        e.stopPropagation();
+        onChanged(to);
+      }}
       onPointerDown={(e) => {
         e.stopPropagation();
         e.currentTarget.setPointerCapture?.(e.pointerId);

@@ -141,6 +141,7 @@ export function AboutSettingsFluent({ s }: { s: AboutSettingsController }) {
           </Button>
         }
         onTap={() => void triggerQuickUpdateFluent(s, notify)}
+        trailingIsControl
       />
       {s.statusCardShown ? (
         <div className={`${styles.fluentStatus} update-status-card`}>

@@ -145,6 +145,8 @@ export class WebFloatingLyricWindow {
         win.document.title = '悬浮歌词';
         win.document.documentElement.lang = 'zh-CN';
         this.host = win.document.createElement('div');
+        // Named as the overlay in the page is: what holds the lyric is found the same way in either.
+        this.host.id = FLOATING_LYRIC_ELEMENT_ID;
         this.textEl = win.document.createElement('span');
         this.host.append(this.textEl);
         this.grip = null;

@@ -6,6 +6,7 @@
 import { Switch } from '@fluentui/react-components';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import styles from './fluent_settings.module.css';
+import { buttonArea } from '../button_area';
 
 /** A group: the title in strong body text, then each child followed by 2 px. */
 export function FluentSettingsGroup({ title, children, className }: { title: string; children: ReactNode; className?: string }) {
@@ -19,11 +20,11 @@ export function FluentSettingsGroup({ title, children, className }: { title: str
 
 type Shade = 'base' | 'hovered' | 'pressed';
 
-function TileBody({ icon, title, subtitle, end }: { icon: ReactNode; title: ReactNode; subtitle: ReactNode; end: ReactNode }) {
+function TileBody({ icon, title, subtitle, end, textButton }: { icon: ReactNode; title: ReactNode; subtitle: ReactNode; end: ReactNode; textButton?: () => void }) {
   return (
     <>
       <span className={styles.icon}>{icon}</span>
-      <div className={styles.text}>
+      <div className={styles.text} {...(textButton ? buttonArea(textButton) : {})}>
         <div className={`${styles.title} fluent-tile-title`}>{title}</div>
         <div className={`${styles.subtitle} fluent-tile-subtitle`}>{subtitle}</div>
       </div>
@@ -40,16 +41,23 @@ export interface FluentSettingsTileProps {
   readonly subtitle: ReactNode;
   readonly trailing: ReactNode;
   readonly onTap?: () => void;
+  /**
+   * The trailing part is a control of its own (a button, a switch): a tappable tile is then no
+   * button around it; its text is the tile's button and the control sits beside it.
+   */
+  readonly trailingIsControl?: boolean;
   readonly className?: string;
 }
 
 /** A card row; with `onTap` it shows the click cursor and runs it on a completed tap. */
-export function FluentSettingsTile({ icon, title, subtitle, trailing, onTap, className }: FluentSettingsTileProps) {
+export function FluentSettingsTile({ icon, title, subtitle, trailing, onTap, trailingIsControl = false, className }: FluentSettingsTileProps) {
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
   const shade: Shade = pressed ? 'pressed' : hovered ? 'hovered' : 'base';
+  const textIsButton = onTap !== undefined && trailingIsControl;
+  const tileIsButton = onTap !== undefined && !trailingIsControl;
   const onKey = (e: KeyboardEvent): void => {
-    if (onTap && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
+    if (tileIsButton && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
       e.preventDefault();
       onTap();
     }
@@ -58,8 +66,8 @@ export function FluentSettingsTile({ icon, title, subtitle, trailing, onTap, cla
     <div
       className={`${styles.tile} ${styles[shade]}${onTap ? ` ${styles.clickable}` : ''} fluent-tile${className ? ` ${className}` : ''}`}
       data-shade={shade}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
+      role={tileIsButton ? 'button' : undefined}
+      tabIndex={tileIsButton ? 0 : undefined}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => {
         setHovered(false);
@@ -71,7 +79,7 @@ export function FluentSettingsTile({ icon, title, subtitle, trailing, onTap, cla
       onClick={onTap}
       onKeyDown={onKey}
     >
-      <TileBody icon={icon} title={title} subtitle={subtitle} end={trailing} />
+      <TileBody icon={icon} title={title} subtitle={subtitle} end={trailing} textButton={textIsButton ? onTap : undefined} />
     </div>
   );
 }

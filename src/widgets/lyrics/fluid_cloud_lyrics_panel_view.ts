@@ -342,12 +342,15 @@ export class FluidCloudLyricsPanelView {
     } else {
       main.textContent = line.text;
       main.style.color = current ? '#fff' : 'rgba(255,255,255,0.3)';
+      // The lines around the current one are dimmed on purpose (the accessibility check leaves them out).
+      main.toggleAttribute('data-dimmed', !current);
     }
     box.appendChild(main);
     if (this.showTranslation && line.translation) {
       const tr = document.createElement('div');
       tr.textContent = line.translation;
       tr.setAttribute('data-translation', '');
+      tr.setAttribute('data-dimmed', '');
       tr.style.cssText = `margin-top:8px;color:rgba(255,255,255,0.3);font-size:${F * 0.56}px;font-weight:600;line-height:1.4;max-width:100%;overflow-wrap:anywhere;white-space:pre-wrap`;
       box.appendChild(tr);
     }

@@ -11,6 +11,7 @@ import { listenToLyricPointer } from './lyric_pointer';
 import { Curves, clamp, karaokeDragStep } from './lyric_math';
 import type { FillElement } from './word_fill';
 import { formatDuration } from '../../utils/format_duration';
+import { playerFillColor } from '../../theme/text_contrast';
 
 export interface KaraokeLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -150,7 +151,8 @@ export class KaraokeLyricView {
     const { lyrics, currentIndex } = this.cfg;
     const f = this.fontSize;
     this.block.style.margin = `0 ${window.innerWidth * 0.08}px`;
-    const colors = karaokeColors(this.player.themeColorNotifier.value);
+    // Decided on the colour the page fills with under the block, which is darkened for white text.
+    const colors = karaokeColors(playerFillColor(this.player.themeColorNotifier.value ?? GREY_700));
     if (lyrics.length === 0) {
       this.column = null;
       this.columnKey = null;
@@ -194,6 +196,8 @@ export class KaraokeLyricView {
         const t = document.createElement('div');
         t.style.cssText = `max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;text-align:center;font-size:${f * 0.85}px;font-weight:400;color:${colors.normal};transition:color 300ms linear,font-size 300ms linear`;
         t.textContent = blank(line.text) ? '♪' : line.text;
+        // Dimmed on purpose beside the line being sung (the accessibility check leaves such lines out).
+        t.setAttribute('data-dimmed', '');
         textArea.appendChild(t);
       }
       r.appendChild(textArea);
@@ -202,6 +206,7 @@ export class KaraokeLyricView {
       if (line.translation && !blank(line.translation)) {
         const tr = document.createElement('div');
         tr.setAttribute('data-translation', '');
+        tr.setAttribute('data-dimmed', '');
         tr.style.cssText = `max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;text-align:center;font-size:${f * 0.85 * 0.95}px;color:${colors.normal};opacity:0.75`;
         tr.textContent = line.translation;
         trArea.appendChild(tr);
@@ -233,6 +238,8 @@ export class KaraokeLyricView {
       wrap.style.cssText = 'position:relative;display:inline-block;contain:paint';
       wrap.setAttribute('data-fill', '');
       const under = layer(text, colors.normal, '');
+      // The part not yet sung, dimmed on purpose under its filled copy.
+      under.setAttribute('data-dimmed', '');
       const over = layer(text, highlight, glow);
       over.style.position = 'absolute';
       over.style.left = '0';

@@ -51,7 +51,8 @@ const LyricList = memo(function LyricList({ lyrics, showTranslation, listRef, on
     return () => list?.removeEventListener('scroll', onScroll);
   }, [listRef, onScroll]);
   return (
-    <div className={styles.list} ref={listRef} data-testid="lyric-list">
+    // A scroller of text alone: keyboard users reach it to scroll it, by the name of what it holds.
+    <div className={styles.list} ref={listRef} data-testid="lyric-list" role="region" aria-label="歌词" tabIndex={0}>
       {lyrics.map((line, i) => (
         <div key={i} className={styles.row}>
           <RowText className={styles.rowText} text={line.text === '' ? '♪' : line.text} />

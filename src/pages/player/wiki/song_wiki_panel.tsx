@@ -143,7 +143,8 @@ function MainContentView({ state }: { state: SongWikiState }) {
   const showBasic = basic.styles.length > 0 || basic.language !== '' || basic.bpm !== '';
   const showMemory = memory.dateText !== '' || memory.playCount > 0;
   return (
-    <div className={styles.list} data-testid="wiki-main">
+    // Often text alone: keyboard users reach the scroller itself to scroll it.
+    <div className={styles.list} data-testid="wiki-main" role="region" aria-label="歌曲信息" tabIndex={0}>
       <div className={styles.trackTitle}>{track?.name ?? '歌曲信息'}</div>
       <div style={{ height: 6 }} />
       <div className={styles.trackArtists}>{track?.artists ?? ''}</div>

@@ -9,6 +9,7 @@ import { LyricStyleService } from '../../../services/lyrics/lyric_style_service'
 import { DEFAULT_THEME_COLOR, PlayerService } from '../../../services/playback/player_service';
 import { useListenable } from '../../../utils/use_listenable';
 import { useCoverImage } from '../../cover_image';
+import { playerFillColor } from '../../../theme/text_contrast';
 import { cssColor } from './argb';
 import { MeshGradientBackground } from './mesh_gradient_background';
 import { PlayerBackgroundState } from './player_background_state';
@@ -80,13 +81,13 @@ function VideoBackground({ path, blur }: { path: string | null; blur: number }) 
   );
 }
 
-/** The cover on top, dissolving into its colour below. */
+/** The cover on top, dissolving into its colour below (darkened where the page's white texts would not read on it). */
 function CoverBackground({ url, color }: { url: string; color: number }) {
   const load = useCoverImage(url);
   const [failed, setFailed] = useState<string | null>(null);
   const network = url.startsWith('http://') || url.startsWith('https://');
   return (
-    <div className={`${styles.fill} ${styles.coverBackground}`} style={{ ['--cover-color' as string]: cssColor(color) }} data-testid="cover-background">
+    <div className={`${styles.fill} ${styles.coverBackground}`} style={{ ['--cover-color' as string]: cssColor(playerFillColor(color)) }} data-testid="cover-background">
       <div className={`${styles.layer} ${styles.coverFill}`} />
       {url !== '' ? (
         <div className={styles.coverSquare}>
