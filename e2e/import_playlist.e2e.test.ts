@@ -18,17 +18,30 @@ afterEach(async () => {
   app = null;
 });
 
+/** A reply held until the walk lets it go. */
+function hold(): { readonly wait: Promise<void>; readonly open: () => void } {
+  let open!: () => void;
+  const wait = new Promise<void>((r) => (open = r));
+  return { wait, open };
+}
+// The progress views stay up until the walk has looked at them: a fixed delay would race the
+// screenshot and the accessibility check on a busy machine, which then meet the next dialog fading in.
+let importHeld = hold();
+let matchHeld = hold();
+
 function seed(state: FixtureState): void {
   seedPlaylists(state, [{ name: '通勤路上', tracks: [] }]);
   bindingsArea(state).bound.set(1, { netease: true, kugou: true });
-  // Slow enough to watch the progress views.
+  importHeld = hold();
+  matchHeld = hold();
   state.overrides.set('POST /playlists/2/tracks/batch', async (req, s) => {
-    await new Promise((r) => setTimeout(r, 600));
+    await importHeld.wait;
     const route = (await import('../test/fixtures/backend/routes/playlists')).routes.find((r) => r.path === '/playlists/:id/tracks/batch')!;
     return route.handler({ ...req, params: { id: '2' } }, s);
   });
   state.overrides.set('GET /kugou/search', async (req) => {
-    await new Promise((r) => setTimeout(r, 400));
+    // The matching stays on its first song ("1/2") until the walk has looked at it.
+    await matchHeld.wait;
     const k = req.query.get('keywords') ?? '';
     return { status: 200, body: { status: 200, result: [{ singer: k.split(' ')[0], emixsongid: `EM-${k}` }] } };
   });
@@ -105,6 +118,7 @@ async function walk(look: LibraryLook): Promise<void> {
   await target.getByTestId('target-row').filter({ hasText: '通勤路上' }).click();
   await page.getByTestId('import-progress').waitFor();
   await shot(page, look, 'progress');
+  importHeld.open();
   const result = page.getByTestId('import-result');
   await result.waitFor({ timeout: 15000 });
   await expect.poll(() => result.textContent()).toContain('成功导入: 3 首');
@@ -167,6 +181,7 @@ async function walk(look: LibraryLook): Promise<void> {
   const progress = page.getByTestId('kugou-progress-text');
   await expect.poll(() => progress.textContent()).toContain('1/2');
   await shot(page, look, 'kugou-progress');
+  matchHeld.open();
   await chooserReachable(page);
   await page.getByTestId('select-target').getByTestId('target-row').filter({ hasText: '通勤路上' }).click();
   await page.getByTestId('import-result').waitFor({ timeout: 15000 });

@@ -10,6 +10,7 @@ import { useListenable } from '../utils/use_listenable';
 import { useNavigator } from '../widgets/navigator';
 import { useBrightness } from '../widgets/use_brightness';
 import { onDemandModule } from '../widgets/on_demand_module';
+import { subscribeViewport, viewportSize } from '../widgets/viewport_size';
 import { cupertinoHome } from '../pages/home_page/home_page';
 import { MaterialGlassNavigationBar, openMaterialMoreSheet } from './main_layout_material';
 import { loadMiniPlayer, MiniPlayer, PAGE_COMPONENTS } from './main_layout_pages';
@@ -25,14 +26,9 @@ export async function loadLookScreens(look = chooseLook(LOOK_RULES.noFluent)): P
   if (look === 'cupertino') await Promise.all([cupertinoBar.load(), cupertinoHome.load()]);
 }
 
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
 /** Landscape when the screen is wider than it is high. */
 function useLandscape(): boolean {
-  return useSyncExternalStore(subscribeResize, () => window.innerWidth > window.innerHeight, () => false);
+  return useSyncExternalStore(subscribeViewport, () => viewportSize().width > viewportSize().height, () => false);
 }
 
 /** Rebuilds on the player's notifications by itself, without the page. */

@@ -5,6 +5,7 @@
  * an ancestor given as `scrollParent`.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { subscribeViewport, viewportSize } from './viewport_size';
 
 export interface LazyListProps {
   readonly count: number;
@@ -112,14 +113,9 @@ export function LazyList({
   );
 }
 
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
 /** The screen's width in CSS pixels, following rotation and resizes. */
 export function useViewportWidth(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerWidth, () => 412);
+  return useSyncExternalStore(subscribeViewport, () => viewportSize().width, () => 412);
 }
 
 /**

@@ -21,21 +21,18 @@ import { coverAddressOf, itemKeyOf } from './mini_player_format';
 import { autoCollapseApplies, MiniPlayerController } from './mini_player_state';
 import styles from './mini_player.module.css';
 import { useController } from '../use_controller';
+import { subscribeViewport, viewportSize } from '../viewport_size';
 
 const cx = (...names: (string | false | null | undefined)[]): string => names.filter(Boolean).join(' ');
 
 // The sheets load with their first use, not with the first screen.
 const loadSheets = () => import('./mini_player_sheets');
 
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-const screenSnapshot = (): string => `${window.innerWidth}x${window.innerHeight}`;
+const screenSnapshot = (): string => `${viewportSize().width}x${viewportSize().height}`;
 
 /** The screen's logical size (not the mini player's). */
 export function useScreenSize(): { width: number; height: number } {
-  const s = useSyncExternalStore(subscribeResize, screenSnapshot, () => '412x915');
+  const s = useSyncExternalStore(subscribeViewport, screenSnapshot, () => '412x915');
   const [w, h] = s.split('x').map(Number);
   return { width: w!, height: h! };
 }
