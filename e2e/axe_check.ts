@@ -64,12 +64,10 @@ const ENGINE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('ax
 type EngineWindow = { axe?: { run(context: unknown, options: unknown): Promise<AxeResults> } };
 
 async function findings(page: Page, opts: CheckOptions, where: string, rules?: readonly string[]): Promise<Result[]> {
-  // The engine stays in the document once put there (a walk keeps its document from screen to
-  // screen), so its script of more than half a megabyte is sent and compiled once per document,
-  // not at every run.
-  if (!(await page.evaluate(() => typeof (window as EngineWindow).axe?.run === 'function'))) {
-    await page.evaluate(`${ENGINE_SOURCE}\n;axe.configure({ allowedOrigins: ['<same_origin>'] });`);
-  }
+  // A fresh engine for every run, its script sent once (the Playwright wrapper sent it twice): an
+  // engine kept in the document from an earlier run answers from what it kept of the screen
+  // before (seen as a list's stale children on a popover).
+  await page.evaluate(`${ENGINE_SOURCE}\n;axe.configure({ allowedOrigins: ['<same_origin>'] });`);
   // The page's own frame alone: the frames the app draws are its sandboxed script frame, which
   // has no origin to reach.
   const results = await page.evaluate(({ context, options }) => (window as EngineWindow).axe!.run(context, options), {
