@@ -180,7 +180,8 @@ describe('the classic player page', () => {
     await page.setViewportSize({ width: 915, height: 412 });
     await expect.poll(() => page.getByTestId('fluid-cloud-layout').getAttribute('data-mode')).toBe('landscape');
     await page.getByTestId('player-volume').click();
-    await page.getByTestId('control-center').waitFor();
+    // Its fade is drawn frame by frame, not as an animation the screenshot waits for: wait until it is in full.
+    await expect.poll(() => page.getByTestId('control-center').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     await screenshot(page, 'player-fluid-landscape-control-center');
   });
 });
