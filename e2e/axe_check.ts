@@ -44,11 +44,9 @@ export function describeFindings(where: string, findings: readonly Result[]): st
 /**
  * Rules whose findings are not all mended yet across the looks: they are printed as warnings,
  * and fail only where a check names them in `enforce` (a screen already mended). Each leaves
- * this list once the walks run clean of it.
- * - color-contrast: the Cupertino screens' system grey (#8e8e93) and blue (#007aff) text on
- *   light backgrounds, white on the system blue, the Material outline tone used for hint text.
+ * this list once the walks run clean of it; none is left.
  */
-const PENDING = new Set(['color-contrast']);
+const PENDING = new Set<string>([]);
 
 export interface CheckOptions {
   /** Pending rules that fail on this screen all the same (it was mended). */

@@ -79,6 +79,11 @@ async function searchFor(page: Page, keyword: string): Promise<void> {
   await field(page).press('Enter');
 }
 
+async function tabLabels(page: Page, look: Look): Promise<string[]> {
+  const texts = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await widget(page).getByRole('tab').allInnerTexts();
+  return texts.map((l) => l.trim());
+}
+
 async function tab(page: Page, look: Look, label: string): Promise<void> {
   if (look === 'cupertino') await page.locator('ion-segment-button', { hasText: label }).click();
   else await widget(page).getByRole('tab', { name: label, exact: true }).click();
@@ -115,8 +120,7 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await screenshot(page, shotName(look, shade, '0-home'));
     await openSearch(page);
     await waitForText(page, '支持网易云、QQ音乐、酷狗音乐');
-    const labels = look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await widget(page).getByRole('tab').allInnerTexts();
-    expect(labels.map((l) => l.trim())).toEqual(['网易云', 'Apple', 'QQ音乐', '酷狗', '酷我', '歌手']);
+    await expect.poll(() => tabLabels(page, look), { timeout: 10000 }).toEqual(['网易云', 'Apple', 'QQ音乐', '酷狗', '酷我', '歌手']);
     await settle(page);
     await screenshot(page, shotName(look, shade, '1-history-empty'));
 
@@ -197,9 +201,8 @@ describe.each(variants)('search screen (%s, %s)', (look, shade) => {
     await app!.open();
     await expect.poll(() => page.getByTestId('main-layout').count(), { timeout: 20000 }).toBe(1);
     await openSearch(page);
-    const mergedLabels = async (): Promise<string[]> =>
-      (look === 'cupertino' ? await page.locator('ion-segment-button').allInnerTexts() : await widget(page).getByRole('tab').allInnerTexts()).map((l) => l.trim());
-    await expect.poll(mergedLabels).toEqual(['歌曲', '歌手']);
+    // The stored mode is read as the screen opens: its tabs follow it a moment later.
+    await expect.poll(() => tabLabels(page, look), { timeout: 10000 }).toEqual(['歌曲', '歌手']);
     await searchFor(page, '晴天');
     await expect.poll(() => page.getByTestId('search-loading').count(), { timeout: 15000 }).toBe(0);
     // The five catalogues' copies of the song are one merged hit.

@@ -86,7 +86,7 @@ export async function showImportAlert(nav: NavigatorController, look: Look, titl
   }
   await nav.showDialog<null>(
     (close) => (
-      <div className={`${styles.alert} ${styles[`alert_${look}`]}`} data-testid="import-alert">
+      <div className={styles[`alert_${look}`] ?? ''} data-testid="import-alert">
         <DialogFrame look={look} title={title} actions={[{ text: '确定', onPress: () => close(null), isDefault: true }]}>
           <div className={styles.alertMessage}>{message}</div>
         </DialogFrame>
@@ -141,7 +141,7 @@ export async function showImportResult(nav: NavigatorController, look: Look, pla
     );
   await nav.showDialog<null>(
     (close) => (
-      <div className={`${styles.alert} ${styles[`alert_${l}`]}`} data-testid="import-result">
+      <div className={styles[`alert_${l}`] ?? ''} data-testid="import-result">
         <DialogFrame look={l} title={title} actions={[{ text: '确定', onPress: () => close(null), isDefault: true }]}>
           <div className={l === 'fluent' ? styles.resultLinesFluent : styles.resultLines}>
             <div>{l === 'fluent' ? `${platformEmoji(playlist.platform)} 来源: ${platformDisplayName(playlist.platform)}` : <><span>{platformEmoji(playlist.platform)}</span> {`来源: ${platformDisplayName(playlist.platform)}`}</>}</div>

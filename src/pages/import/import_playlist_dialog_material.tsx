@@ -31,7 +31,7 @@ export function ImportDialogMaterial({ c, close }: ImportDialogLookProps) {
     if (r !== null) close(r);
   };
   return (
-    <div className={`${styles.alert} ${styles.alert_material} ${styles.importDialog}`} data-testid="import-dialog" data-look="material">
+    <div className={`${styles.alert_material} ${styles.importDialog}`} data-testid="import-dialog" data-look="material">
       <DialogFrame
         look="material"
         title={

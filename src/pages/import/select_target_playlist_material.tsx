@@ -25,7 +25,7 @@ function NameField({ initial, close }: { initial: string; close: (name: string |
     else close(name);
   };
   return (
-    <div className={`${styles.alert} ${styles.alert_material}`} data-testid="new-playlist-dialog">
+    <div className={styles.alert_material} data-testid="new-playlist-dialog">
       <DialogFrame
         look="material"
         title="新建歌单"
@@ -61,7 +61,7 @@ export function SelectTargetMaterial(props: SelectTargetProps) {
     if (created !== null && alive.current) close(created);
   };
   return (
-    <div className={`${styles.alert} ${styles.alert_material} ${styles.targetDialog}`} data-testid="select-target">
+    <div className={`${styles.alert_material} ${styles.targetDialog}`} data-testid="select-target">
       <DialogFrame
         look="material"
         title={
