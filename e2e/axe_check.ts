@@ -3,8 +3,8 @@
 // page, in the brightness it shows and, where the app follows the system's
 // brightness, in the other one too.
 import * as fs from 'node:fs';
-import { createRequire } from 'node:module';
-import type { AxeResults, Result } from 'axe-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { animationsSettled } from './animations_settled';
 
@@ -56,26 +56,17 @@ export interface CheckOptions {
 /** What a change of brightness alone can change: colours. Names and roles are checked once, in the brightness shown. */
 const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
 
-/** The engine's own script, put into a document before its first run there. */
-const ENGINE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-type EngineWindow = { axe?: { run(context: unknown, options: unknown): Promise<AxeResults> } };
-
 async function findings(page: Page, opts: CheckOptions, where: string, rules?: readonly string[]): Promise<Result[]> {
-  // A fresh engine for every run, its script sent once (the Playwright wrapper sent it twice): an
-  // engine kept in the document from an earlier run answers from what it kept of the screen
-  // before (seen as a list's stale children on a popover).
-  await page.evaluate(`${ENGINE_SOURCE}\n;axe.configure({ allowedOrigins: ['<same_origin>'] });`);
-  // The page's own frame alone: the frames the app draws are its sandboxed script frame, which
-  // has no origin to reach.
-  const results = await page.evaluate(({ context, options }) => (window as EngineWindow).axe!.run(context, options), {
-    context: { include: [], exclude: EXCLUDED },
-    options: {
-      iframes: false,
-      resultTypes: ['violations'],
-      runOnly: rules ? { type: 'rule', values: [...rules] } : { type: 'tag', values: TAGS },
-    },
-  });
+  // The page's own frame alone, in one run (legacy mode): the frames the app draws are its sandboxed
+  // script frame, which has no origin to reach, and the default mode opens a blank page per run to
+  // merge frames' results, which costs time and shows the test a page it did not open.
+  // (`options` replaces what `withTags` set, so it comes first.)
+  let builder = new AxeBuilder({ page })
+    .options({ iframes: false, resultTypes: ['violations'] })
+    .setLegacyMode(true);
+  builder = rules ? builder.withRules([...rules]) : builder.withTags(TAGS);
+  for (const sel of EXCLUDED) builder = builder.exclude(sel);
+  const results = await builder.analyze();
   const serious = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
   const failing = serious.filter((v) => !PENDING.has(v.id) || opts.enforce?.includes(v.id));
   const pending = serious.filter((v) => !failing.includes(v));
