@@ -2,21 +2,12 @@
 // sRGB (relative luminance, ratio (L1 + 0.05) / (L2 + 0.05)), for colours the
 // app does not choose itself: the colour taken from a cover.
 
-const channel = (c8: number): number => {
-  const c = c8 / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-};
-
-/** Relative luminance of an ARGB colour's red, green and blue (its alpha is ignored), 0..1. */
-export function luminance(argb: number): number {
-  const v = argb >>> 0;
-  return 0.2126 * channel((v >>> 16) & 0xff) + 0.7152 * channel((v >>> 8) & 0xff) + 0.0722 * channel(v & 0xff);
-}
+import { relativeLuminance } from '../utils/hsv_color';
 
 /** The contrast ratio of two opaque colours, 1..21. */
 export function contrastRatio(a: number, b: number): number {
-  const la = luminance(a);
-  const lb = luminance(b);
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 

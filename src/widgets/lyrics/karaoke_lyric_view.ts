@@ -12,6 +12,7 @@ import { Curves, clamp, karaokeDragStep } from './lyric_math';
 import type { FillElement } from './word_fill';
 import { formatDuration } from '../../utils/format_duration';
 import { playerFillColor } from '../../theme/text_contrast';
+import { relativeLuminance } from '../../utils/hsv_color';
 
 export interface KaraokeLyricConfig {
   readonly lyrics: readonly LyricLine[];
@@ -21,15 +22,6 @@ export interface KaraokeLyricConfig {
 
 const FONT = "'Microsoft YaHei', 'PingFang SC', 'Noto Sans CJK SC', 'Noto Color Emoji', sans-serif";
 const GREY_700 = 0xff616161;
-
-/** Relative luminance of an ARGB colour (0 dark … 1 light). */
-export function relativeLuminance(argb: number): number {
-  const ch = (v: number) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
-  };
-  return 0.2126 * ch((argb >>> 16) & 0xff) + 0.7152 * ch((argb >>> 8) & 0xff) + 0.0722 * ch(argb & 0xff);
-}
 
 export function karaokeColors(theme: number | null): { normal: string; highlight: string } {
   return relativeLuminance(theme ?? GREY_700) > 0.5 ? { normal: 'rgba(0,0,0,0.54)', highlight: 'rgba(0,0,0,0.87)' } : { normal: 'rgba(255,255,255,0.5)', highlight: '#fff' };
