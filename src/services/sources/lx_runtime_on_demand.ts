@@ -1,26 +1,15 @@
 import type { MusicUrlAnswer } from './lx_music_runtime_service';
 import type { LxScriptInfo } from './lx_script_info';
+import { loadOnce } from '../../utils/load_once';
 
 // The LX script runtime (its sandbox page and the page's crypto) serves only
 // an LX source: it is downloaded with the first call that starts or uses it,
 // not with the first screen.
 type RuntimeModule = typeof import('./lx_music_runtime_service');
 
-let loaded: RuntimeModule | null = null;
-let loading: Promise<RuntimeModule> | null = null;
+const runtime = loadOnce<RuntimeModule>(() => import('./lx_music_runtime_service'));
 
-function load(): Promise<RuntimeModule> {
-  return (loading ??= import('./lx_music_runtime_service').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      // A failed download is tried again at the next call.
-      loading = null;
-      throw e;
-    },
-  ));
-}
-
-const shared = async () => (await load()).LxMusicRuntimeService.instance;
+const shared = async () => (await runtime.load()).LxMusicRuntimeService.instance;
 
 /**
  * The shared runtime as the source list and the song resolution use it.
@@ -29,13 +18,13 @@ const shared = async () => (await load()).LxMusicRuntimeService.instance;
  */
 export const lxRuntimeOnDemand = {
   get isInitialized(): boolean {
-    return loaded?.LxMusicRuntimeService.instance.isInitialized ?? false;
+    return runtime.loaded?.LxMusicRuntimeService.instance.isInitialized ?? false;
   },
   get isScriptReady(): boolean {
-    return loaded?.LxMusicRuntimeService.instance.isScriptReady ?? false;
+    return runtime.loaded?.LxMusicRuntimeService.instance.isScriptReady ?? false;
   },
   get currentScriptInfo(): LxScriptInfo | null {
-    return loaded?.LxMusicRuntimeService.instance.currentScriptInfo ?? null;
+    return runtime.loaded?.LxMusicRuntimeService.instance.currentScriptInfo ?? null;
   },
   async initialize(): Promise<void> {
     await (await shared()).initialize();
