@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { animationsSettled, screenshot, type AppSession } from './harness';
-import { waitForText, type Shade } from './auth_helpers';
+import { EVERY_LOOK_AND_SHADE, waitForText, type Shade } from './auth_helpers';
 import { startSignedIn, type Look } from './discover_fixture';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { startImageFixture, type ImageFixture } from '../test/fixtures/images/image_server';
@@ -64,16 +64,7 @@ async function back(page: Page): Promise<void> {
   await button(overlay(page), '返回').click();
 }
 
-const variants: [Look, Shade][] = [
-  ['material', 'light'],
-  ['cupertino', 'light'],
-  ['fluent', 'light'],
-  ['material', 'dark'],
-  ['cupertino', 'dark'],
-  ['fluent', 'dark'],
-];
-
-describe.each(variants)('artist and album pages (%s, %s)', (look, shade) => {
+describe.each(EVERY_LOOK_AND_SHADE)('artist and album pages (%s, %s)', (look, shade) => {
   const full = shade === 'light';
   it('search an artist, tabs and view modes, play, an album, back through every level', async () => {
     app = await startSignedIn({ look, shade, quillmere, images });

@@ -7,6 +7,17 @@ import type { KvValue } from '../src/platform/platform';
 
 export type MobileLook = 'material' | 'cupertino';
 export type Shade = 'light' | 'dark';
+export type Look = 'material' | 'cupertino' | 'fluent';
+
+/** Every look in each brightness: the walks that visit a screen in all of them. */
+export const EVERY_LOOK_AND_SHADE: [Look, Shade][] = [
+  ['material', 'light'],
+  ['material', 'dark'],
+  ['cupertino', 'light'],
+  ['cupertino', 'dark'],
+  ['fluent', 'light'],
+  ['fluent', 'dark'],
+];
 
 const int = (value: number): KvValue => ({ type: 'int', value });
 const str = (value: string): KvValue => ({ type: 'string', value });

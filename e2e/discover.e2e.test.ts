@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { animationsSettled, screenshot, type AppSession } from './harness';
-import { waitForText, type Shade } from './auth_helpers';
+import { EVERY_LOOK_AND_SHADE, waitForText, type Shade } from './auth_helpers';
 import { coverUrl, openMainPage, startSignedIn, type Look } from './discover_fixture';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { startImageFixture, type ImageFixture } from '../test/fixtures/images/image_server';
@@ -125,16 +125,7 @@ async function syncButton(page: Page, look: Look): Promise<Locator> {
   return button(page, '同步到本地歌单');
 }
 
-const variants: [Look, Shade][] = [
-  ['material', 'light'],
-  ['cupertino', 'light'],
-  ['fluent', 'light'],
-  ['material', 'dark'],
-  ['cupertino', 'dark'],
-  ['fluent', 'dark'],
-];
-
-describe.each(variants)('discover page (%s, %s)', (look, shade) => {
+describe.each(EVERY_LOOK_AND_SHADE)('discover page (%s, %s)', (look, shade) => {
   const full = shade === 'light';
   it('categories, grid, detail, play, sync, failures with 重试, wide layout', async () => {
     app = await startSignedIn({

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { animationsSettled, screenshot, type AppSession } from './harness';
-import { waitForText, type Shade } from './auth_helpers';
-import { openMainPage, seedPlaylists, startSignedIn, type LibraryLook } from './library_fixture';
+import { EVERY_LOOK_AND_SHADE, waitForText } from './auth_helpers';
+import { openMainPage, seedPlaylists, startSignedIn } from './library_fixture';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { silentMpegFrames, taggedFlac, taggedMp3, tinyPng } from '../test/fixtures/audio/generate';
 import { playlistsArea } from '../test/fixtures/backend/routes/playlists';
@@ -55,16 +55,7 @@ async function pick(page: Page, control: string, files: { name: string; buffer: 
   await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: f.name.endsWith('.flac') ? 'audio/flac' : 'audio/mpeg' })));
 }
 
-const looks: [LibraryLook, Shade][] = [
-  ['material', 'light'],
-  ['cupertino', 'light'],
-  ['fluent', 'light'],
-  ['material', 'dark'],
-  ['cupertino', 'dark'],
-  ['fluent', 'dark'],
-];
-
-describe.each(looks)('history and local pages (%s, %s)', (look, shade) => {
+describe.each(EVERY_LOOK_AND_SHADE)('history and local pages (%s, %s)', (look, shade) => {
   const full = shade === 'light';
   it('history: counts, play again, remove, clear; local: add one and several, play, clear', async () => {
     app = await startSignedIn({

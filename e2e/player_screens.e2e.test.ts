@@ -4,13 +4,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, screenshot, type AppSession } from './harness';
-import { activeSourceSeed, lookSeed, settle, waitForText, type Shade } from './auth_helpers';
+import { EVERY_LOOK_AND_SHADE, activeSourceSeed, lookSeed, settle, waitForText, type Look, type Shade } from './auth_helpers';
 import { PLAYER_SCREENS_MOUNT, startPlayerScreensFixture, type PlayerScreensFixture } from './player_screens_fixture';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../test/fixtures/backend/routes/auth';
 import { playlistsArea } from '../test/fixtures/backend/routes/playlists';
 import type { KvValue } from '../src/platform/platform';
-
-type Look = 'material' | 'cupertino' | 'fluent';
 
 let fixture: PlayerScreensFixture;
 let app: AppSession;
@@ -53,14 +51,7 @@ async function playList(page: Page, index = 0): Promise<void> {
 
 const state = (page: Page) => page.evaluate(() => window.__screens!.player.state);
 
-describe.each([
-  ['material', 'light'],
-  ['material', 'dark'],
-  ['cupertino', 'light'],
-  ['cupertino', 'dark'],
-  ['fluent', 'light'],
-  ['fluent', 'dark'],
-] as [Look, Shade][])('%s look, %s', (look, shade) => {
+describe.each(EVERY_LOOK_AND_SHADE)('%s look, %s', (look, shade) => {
   const shot = (page: Page, name: string) => screenshot(page, `player-${name}-${look}-${shade}`);
 
   it('mini player: plays, shows the song, pauses and resumes, collapses and expands, opens the queue sheet and the player page', async () => {

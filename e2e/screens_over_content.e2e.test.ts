@@ -2,11 +2,9 @@
 // floating mini player over a page of text, in each look, light and dark.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, screenshot, type AppSession } from './harness';
-import { activeSourceSeed, lookSeed, type Shade } from './auth_helpers';
+import { EVERY_LOOK_AND_SHADE, activeSourceSeed, lookSeed } from './auth_helpers';
 import { PLAYER_SCREENS_MOUNT, startPlayerScreensFixture, type PlayerScreensFixture } from './player_screens_fixture';
 import { animationsSettled } from './harness';
-
-type Look = 'material' | 'cupertino' | 'fluent';
 
 let fixture: PlayerScreensFixture;
 let app: AppSession | null = null;
@@ -56,14 +54,7 @@ async function differingPixels(app: AppSession, a: Buffer, b: Buffer, radius: nu
   ).finally(() => page.close());
 }
 
-describe.each([
-  ['material', 'light'],
-  ['material', 'dark'],
-  ['cupertino', 'light'],
-  ['cupertino', 'dark'],
-  ['fluent', 'light'],
-  ['fluent', 'dark'],
-] as [Look, Shade][])('%s look, %s', (look, shade) => {
+describe.each(EVERY_LOOK_AND_SHADE)('%s look, %s', (look, shade) => {
   it('the floating mini player over a page of text shows the bar alone', async () => {
     app = await startApp({
       distDir: PLAYER_SCREENS_MOUNT.dist,

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot, type AppSession } from './harness';
 import { startSignedIn } from './signed_in_session';
-import { lookSeed, settle, waitForText, type Shade } from './auth_helpers';
+import { EVERY_LOOK_AND_SHADE, lookSeed, settle, waitForText, type Look, type Shade } from './auth_helpers';
 import { catalogueArea } from '../test/fixtures/backend/routes/catalogue';
 import { startQuillmereFixture, type QuillmereFixture } from '../test/fixtures/audio_sources/quillmere_server';
 import { audioSourceConfigToJson, newAudioSourceConfig } from '../src/models/audio_source_config';
@@ -13,8 +13,6 @@ import type { KvValue } from '../src/platform/platform';
 // per-catalogue and merged hits, the artists, the history,
 // a failing catalogue, awkward names, and a hit that plays through the
 // fixture song-address server.
-
-type Look = 'material' | 'cupertino' | 'fluent';
 
 let quillmere: QuillmereFixture;
 let app: AppSession | null = null;
@@ -103,16 +101,7 @@ async function expectNoOverflow(page: Page): Promise<void> {
   expect(widest).toBeLessThanOrEqual(412.5);
 }
 
-const variants: [Look, Shade][] = [
-  ['material', 'light'],
-  ['material', 'dark'],
-  ['cupertino', 'light'],
-  ['cupertino', 'dark'],
-  ['fluent', 'light'],
-  ['fluent', 'dark'],
-];
-
-describe.each(variants)('search screen (%s, %s)', (look, shade) => {
+describe.each(EVERY_LOOK_AND_SHADE)('search screen (%s, %s)', (look, shade) => {
   it('per-catalogue tabs with a failing catalogue, artists, history, then merged hits and a hit that plays', async () => {
     const { page, backend } = await start(look, shade, false);
     await page.getByTestId('home-search').waitFor({ timeout: 20000 });
