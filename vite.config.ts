@@ -300,6 +300,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    manifest: true,
     chunkSizeWarningLimit: 4000,
     rolldownOptions: {
       treeshake: {

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { screenshot, startApp, type AppSession } from './harness';
+import { defaultDistDir } from '../host/server';
 import { STARTUP_PROBE } from './test_pages';
 import { SERVICE_STARTUP_STEPS } from '../test/support/startup_steps';
 import { startSignedIn } from './signed_in_session';
@@ -104,6 +105,21 @@ describe('start-up in the browser', () => {
     const reads = before.filter((p) => !['/__bridge/session', '/__bridge/fs/mkdir', '/__bridge/fs/writeText'].includes(p));
     expect(reads).toEqual([]);
     expect(before.filter((p) => p === '/__bridge/session')).toHaveLength(1);
+  });
+
+  it('a first run asks for the set-up screen’s files with the page’s own, before the session opens, each once', async () => {
+    // Nothing stored (no look seeded either): the host knows the page opens at the set-up screen.
+    session = await startApp({ open: false, distDir: defaultDistDir() });
+    const { page } = session;
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    await session.open();
+    await page.locator('[data-testid="setup-look"]').waitFor({ timeout: 30_000 });
+    const beforeSession = sent.slice(0, sent.indexOf('/__bridge/session'));
+    expect(beforeSession.some((p) => /\/mobile_setup_page-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(beforeSession.some((p) => /\/mobile_setup_page-[\w-]+\.css$/.test(p))).toBe(true);
+    const assets = sent.filter((p) => /\.(js|css)$/.test(p));
+    expect(assets.filter((p, i) => assets.indexOf(p) !== i)).toEqual([]);
   });
 
   it('without HOME the log goes to OrvikMusic in the temporary folder', async () => {

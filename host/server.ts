@@ -38,6 +38,7 @@ import { handleHttpCall } from './http_bridge';
 import { HttpSocketBridge } from './http_socket';
 import { attachLoopbackBridge, type LoopbackBridge } from './loopback_bridge';
 import { serveStatic } from './static_files';
+import { setupScreenPreloads } from './first_run_preloads';
 import { BridgeError, sendError, sendJson } from './replies';
 
 export interface HostOptions {
@@ -198,6 +199,11 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
     sendJson(res, 200, { value: config(), reads: await answerStartupReads(asked, readSources) });
   };
 
+  // Nothing stored yet: the page opens at the set-up screen, whose files it may fetch at once.
+  // A store that cannot be read costs only the preloads, never the page.
+  const firstRunExtras = (root: string, html: string): Promise<string> =>
+    kv.load().then((entries) => (entries.length === 0 ? setupScreenPreloads(root, html) : ''), () => '');
+
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     // A registered media address is loaded by sandboxed pages too, whose Origin is "null": the token is the check.
@@ -228,7 +234,7 @@ async function startLocked(opts: HostOptions, folders: AppFolders, lock: HostLoc
       // no spelling of its name ("/%69ndex.html") gets past the check.
       const isPage = ['/', '/index.html'].includes(decodedPath(url.pathname));
       if (isPage && !sentBySelfOrUser(req) && !gate.hasToken(url.searchParams.get('token'))) return sendGatePage(res, headersOfPages);
-      void serveStatic(req, res, url.pathname, opts.distDir, buildSettingsScript(opts.buildSettings ?? {})).catch(
+      void serveStatic(req, res, url.pathname, opts.distDir, buildSettingsScript(opts.buildSettings ?? {}), firstRunExtras).catch(
         (e: unknown) => sendError(res, e),
       );
       return;

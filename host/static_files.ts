@@ -32,8 +32,9 @@ function notFound(res: http.ServerResponse): void {
 }
 
 /**
- * Serves the built app. index.html gets the page configuration (with the
- * per-launch secret) injected before its first script, and is never cached.
+ * Serves the built app. index.html gets the page configuration injected
+ * before its first script, and whatever `headExtras` gives for it (links
+ * made from the build's own files) at the end of its head; it is never cached.
  */
 export async function serveStatic(
   req: http.IncomingMessage,
@@ -41,6 +42,7 @@ export async function serveStatic(
   pathname: string,
   distDir: string,
   configScript: string,
+  headExtras?: (root: string, html: string) => Promise<string>,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' });
@@ -61,7 +63,9 @@ export async function serveStatic(
     return;
   }
   if (rel === '/' || rel === '/index.html') {
-    const html = await fs.readFile(nodePath.join(root, 'index.html'), 'utf8');
+    const built = await fs.readFile(nodePath.join(root, 'index.html'), 'utf8');
+    const extras = headExtras ? await headExtras(root, built) : '';
+    const html = extras === '' ? built : built.replace('</head>', `${extras}</head>`);
     const at = html.indexOf('<script');
     const page = at >= 0 ? html.slice(0, at) + configScript + html.slice(at) : html.replace('</head>', `${configScript}</head>`);
     res.writeHead(200, {
