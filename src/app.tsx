@@ -19,7 +19,7 @@ import { setupHighRefreshRate } from './utils/high_refresh_rate';
 import { NavigatorController, NavigatorView, setRootNavigator } from './widgets/navigator';
 import { applyPageTheme } from './theme/page_theme';
 import { useSystemDark } from './widgets/use_brightness';
-import { decideGate, loadMainLayoutScreens, MobileAppGate, readGateInputs } from './pages/setup/mobile_app_gate';
+import { decideGate, loadMainLayoutScreens, loadSetupScreens, MobileAppGate, readGateInputs, readStoredAccount } from './pages/setup/mobile_app_gate';
 import { AudioSourceService } from './services/sources/audio_source_service';
 import { AuthService } from './services/accounts/auth_service';
 import { PersistentStorageService } from './services/frame/persistent_storage_service';
@@ -41,15 +41,20 @@ export const APP_TITLE = 'Orvik Music';
 /**
  * What the first frame needs before it is drawn: the colour maths when the
  * stored seed colour is not the default one, the main layout with its look's
- * screens unless the gate is sure to show the setup (whose own screens
- * are loading already), and the stored account, without which the gate
- * draws nothing.
+ * screens unless the gate is sure to show the setup, else the setup's
+ * screens (loading already), and the stored account, without which the gate
+ * draws nothing. So the first frame is the gate's screen, not a blank one
+ * before it, and the steps that wait for the first frame wait for that.
  */
 export async function prepareFirstFrame(): Promise<void> {
   const auth = AuthService.instance;
   const gate = readGateInputs({ sources: AudioSourceService.instance, auth, storage: PersistentStorageService.instance });
   const mainLayout = decideGate({ ...gate, isLoggedIn: true }) === 'main';
-  await Promise.all([ThemeManager.instance.whenSchemeReady(), mainLayout ? loadMainLayoutScreens().catch(() => {}) : null, auth.loaded]);
+  await Promise.all([
+    ThemeManager.instance.whenSchemeReady(),
+    (mainLayout ? loadMainLayoutScreens() : loadSetupScreens()).catch(() => {}),
+    readStoredAccount(auth),
+  ]);
 }
 
 

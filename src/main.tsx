@@ -1,8 +1,10 @@
 // Entry point: installs the platform, runs the timed start-up sequence with
 // its log, then shows the root application.
+// First, so that the session's opening leaves before the other modules run.
+import { openingSession, STARTUP_READS } from './session_opening';
 import type { ErrorInfo, Root } from 'react-dom/client';
 import { createAppRoot } from './app_root';
-import { installWebPlatform, type StartupReads } from './platform/web/web_platform';
+import { installWebPlatform } from './platform/web/web_platform';
 import { NoSessionError } from './platform/web/web_session';
 import { NoSessionScreen } from './no_session_screen';
 import { installWebFacilities } from './platform/web/web_facilities';
@@ -12,23 +14,8 @@ import { runStartup } from './startup_sequence';
 import { StartupErrorScreen } from './startup_error_screen';
 import { platform } from './platform';
 import { TERMS_ACCEPTED } from './pages/setup/setup_keys';
-import { BACKUP_FILE_NAME } from './services/frame/persistent_storage_service';
-import { STORED_TOKEN_NAME } from './services/accounts/auth_service';
 
 const container = document.getElementById('root')!;
-
-/**
- * What the start-up reads from the host before the first frame, asked for
- * with the session's opening so that it comes in the one reply beside the
- * settings: the settings backup and its folder, and the stored sign-in.
- */
-const STARTUP_READS: StartupReads = {
-  files: [
-    { folder: 'documents', as: 'stat' },
-    { folder: 'documents', name: BACKUP_FILE_NAME, as: 'text' },
-  ],
-  credentials: [STORED_TOKEN_NAME],
-};
 
 /** The longest the start-up steps that follow the first frame wait for it. */
 const FIRST_FRAME_WAIT_MS = 2000;
@@ -66,7 +53,7 @@ async function main(): Promise<void> {
   // Awaited (and reported) by the last step; not a page error before that.
   appModule.catch(() => {});
   try {
-    await installWebPlatform(STARTUP_READS);
+    await installWebPlatform(STARTUP_READS, openingSession);
     installWebFacilities();
     // Without the accepted agreement the app opens at the first-run setup,
     // else most likely at the main layout: that screen's module downloads

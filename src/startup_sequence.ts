@@ -137,7 +137,10 @@ export function defaultSteps(): StartupStep[] {
       label: 'PermissionService.requestNotificationPermission',
       // Asked without waiting: a browser keeps the prompt open until the user
       // answers, and the first frame must not wait for that. The answer is
-      // logged when it comes.
+      // logged when it comes. Even reading the permission is a round trip to
+      // the browser that holds the main thread up, so it is asked once the
+      // first frame is drawn.
+      afterFirstFrame: true,
       run: (log) => {
         void PermissionService.instance
           .requestNotificationPermission()

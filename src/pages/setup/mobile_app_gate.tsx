@@ -86,6 +86,11 @@ const setupScreens = onDemandModule(() => import('./mobile_setup_page'));
 // page): it loads only when the gate may show it, under the same rule.
 const mainLayoutScreens = onDemandModule(() => import('../../layouts/main_layout'));
 
+/** Loads the first-run setup's screens. */
+export async function loadSetupScreens(): Promise<void> {
+  await setupScreens.load();
+}
+
 /** Loads the main layout with the screens of a look (the current one by default) that its first frame draws. */
 export async function loadMainLayoutScreens(look?: Look): Promise<void> {
   await (await mainLayoutScreens.load()).loadLookScreens(look);
@@ -95,6 +100,15 @@ export async function loadMainLayoutScreens(look?: Look): Promise<void> {
 const SETUP_IDLE_PRELOAD_MS = 300;
 
 const accountsRead = new WeakSet<AuthService>();
+
+/**
+ * Resolves once the stored account has been read (or failed to be); a gate
+ * drawn after that draws its screen in its first frame, not nothing.
+ */
+export async function readStoredAccount(auth: AuthService): Promise<void> {
+  await auth.loaded.catch(() => {});
+  accountsRead.add(auth);
+}
 
 /**
  * True once the stored account has been read; at once when it was read

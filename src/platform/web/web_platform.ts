@@ -4,7 +4,7 @@ import { pageConsole } from './held_console';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
 import type { PageConfig } from '../bridge_protocol';
-import { openHostSession } from './web_session';
+import { openHostSession, type HostSession } from './web_session';
 import { BridgeFileSystem } from './web_fs';
 import { askedReads, noAnswers, startupAnswers, type StartupAnswers, type StartupReads } from './startup_reads';
 
@@ -58,10 +58,14 @@ export async function createWebPlatform(config: PageConfig, answers: StartupAnsw
 
 /**
  * Opens the session with the host that served the page (NoSessionError
- * without one) and installs the platform over it. The key-value store's
- * entries and the `reads` come with the session's reply.
+ * without one), or takes the `opening` already asked with `reads`, and
+ * installs the platform over it. The key-value store's entries and the
+ * `reads` come with the session's reply.
  */
-export async function installWebPlatform(reads: StartupReads = {}): Promise<void> {
-  const session = await openHostSession(localStorage, askedReads(reads));
+export async function installWebPlatform(
+  reads: StartupReads = {},
+  opening: Promise<HostSession> = openHostSession(localStorage, askedReads(reads)),
+): Promise<void> {
+  const session = await opening;
   setPlatform(await createWebPlatform(session.config, startupAnswers(session.config, reads, session.reads)));
 }

@@ -26,12 +26,12 @@ import {
 } from './linux_do_oauth_service';
 import { sharedInstance } from '../../utils/shared_instance';
 import { log } from '../../utils/log';
+import { STORED_TOKEN_NAME } from './stored_token';
 
 export type { User } from '../../models/user';
 
 const USER_KEY = setting.string('current_user');
-/** The credential the account's token is stored under. */
-export const STORED_TOKEN_NAME = 'auth_token';
+export { STORED_TOKEN_NAME };
 const TOKEN_KEY = STORED_TOKEN_NAME;
 
 /** What an account operation hands back to the sign-in screens. */
