@@ -4,7 +4,7 @@
 // little is evaluated before the request leaves.
 import { openHostSession, type HostSession } from './platform/web/web_session';
 import { askedReads, type StartupReads } from './platform/web/startup_reads';
-import { BACKUP_FILE_NAME } from './services/frame/persistent_storage_service';
+import { BACKUP_FILE_NAME } from './services/frame/settings_backup_file';
 import { STORED_TOKEN_NAME } from './services/accounts/stored_token';
 
 /**

@@ -4,8 +4,9 @@ import { JsonReal, isJsonInteger, isLosslessNumber, parseTyped, stringifyTyped }
 import { sharedInstance } from '../../utils/shared_instance';
 import { normalizeKvInt } from '../../platform/kv_codec';
 import { log } from '../../utils/log';
+import { BACKUP_FILE_NAME } from './settings_backup_file';
 
-export const BACKUP_FILE_NAME = 'app_settings_backup.json';
+export { BACKUP_FILE_NAME };
 
 export interface BackupStats {
   readonly sharedPreferences_keys: number;
