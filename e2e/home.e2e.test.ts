@@ -84,8 +84,12 @@ describe.each(['material', 'cupertino', 'fluent'] as const)('home page (%s)', (l
     const lastRank = look === 'cupertino' ? '10' : '#12';
     await expect.poll(() => row.getByTestId('chart-track-card').last().innerText()).toContain(lastRank);
     await page.getByTestId('home-scroll').evaluate((e) => (e.scrollTop = e.scrollHeight));
+    // The Material app bar scrolls away with the content and comes back with the first move up.
+    const appBar = page.getByTestId('home-scroll').locator('header');
+    if (look === 'material') await expect.poll(() => appBar.evaluate((e) => e.style.transform)).toBe('translateY(-56px)');
     await shot(page, look, '4-charts-end');
     await page.getByTestId('home-scroll').evaluate((e) => (e.scrollTop = 0));
+    if (look === 'material') await expect.poll(() => appBar.evaluate((e) => e.style.transform)).toBe('');
 
     // A featured (Cupertino: banner) card plays its track, then a chart card.
     await page.getByTestId(look === 'cupertino' ? 'banner-card' : 'featured-card').first().click();

@@ -81,7 +81,13 @@ export function useFloatingBar(scroller: RefObject<HTMLElement | null>, bar: Ref
     const el = scroller.current;
     const header = bar.current;
     if (!el || !header) return;
-    let last = el.scrollTop;
+    // Reading the position now would lay the page out before its first frame
+    // (and again once the frame's styles are in): it is read once that frame
+    // is drawn, when the layout is there anyway. A scroller just mounted is
+    // at its top until then.
+    let last = 0;
+    let settled: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (settled = setTimeout(() => (last = Math.max(0, el.scrollTop)), 0)));
     let hidden = 0;
     const onScroll = (): void => {
       const top = Math.max(0, el.scrollTop);
@@ -95,7 +101,11 @@ export function useFloatingBar(scroller: RefObject<HTMLElement | null>, bar: Ref
       header.style.transform = hidden === 0 ? '' : `translateY(${-hidden}px)`;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(settled);
+      el.removeEventListener('scroll', onScroll);
+    };
   }, [scroller, bar, height]);
 }
 
