@@ -37,16 +37,22 @@ const MARKS = {
 } as const;
 type Mark = keyof typeof MARKS;
 
+/** The console line a page's first frame of a mark is reported in. */
+const FIRST_FRAME_LINE = '__bench_first_frame__';
+
 /**
  * Runs in the page before its own scripts: when an element of a mark first
- * shows, the next animation frame's time (from navigation start) is recorded
- * with the scripts and style sheets loaded so far and the count of requests.
- * Plain text, so that nothing the bench's own compiler adds to functions
- * reaches the page.
+ * shows, the next animation frame's time (from navigation start) is reported
+ * with the scripts and style sheets loaded so far and the count of requests,
+ * in a console line (the console the page had before its own scripts ran).
+ * Reported rather than polled for: polling runs the browser driver's own
+ * script in the page while it starts, which the app's longer start pays more
+ * of than the blank page. Plain text, so that nothing the bench's own
+ * compiler adds to functions reaches the page.
  */
 const watchFirstFrames = (marks: Record<string, string>): string => `(() => {
   const marks = ${JSON.stringify(marks)};
-  window.__firstFrames = {};
+  const report = console.debug.bind(console);
   for (const [name, selector] of Object.entries(marks)) {
     let seen = false;
     const observer = new MutationObserver(() => check());
@@ -57,7 +63,7 @@ const watchFirstFrames = (marks: Record<string, string>): string => `(() => {
       requestAnimationFrame((t) => {
         const loaded = performance.getEntriesByType('resource').filter((e) => e.startTime <= t);
         const files = loaded.map((e) => new URL(e.name).pathname).filter((p) => /\\.(js|css)$/.test(p));
-        window.__firstFrames[name] = { ms: t, files, requests: loaded.length + 1 };
+        report(${JSON.stringify(FIRST_FRAME_LINE)}, JSON.stringify({ name, ms: t, files, requests: loaded.length + 1 }));
       });
     };
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -74,13 +80,17 @@ interface FirstFrame {
 }
 
 async function firstFrame(page: Page, url: string, mark: Mark): Promise<FirstFrame> {
+  // Each load starts from an empty page: a load's time runs from its
+  // navigation's start, which includes putting away the page before it, and
+  // the blank page's turn would otherwise pay for putting away the app.
+  await page.goto('about:blank');
+  const reported = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(`${FIRST_FRAME_LINE} `) && (JSON.parse(m.text().slice(FIRST_FRAME_LINE.length + 1)) as { name: string }).name === mark,
+    timeout: 30_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (name) => (window as unknown as { __firstFrames?: Record<string, unknown> }).__firstFrames?.[name],
-    mark,
-    { timeout: 30_000, polling: 20 },
-  );
-  return (await handle.jsonValue()) as FirstFrame;
+  const line = (await reported).text();
+  return JSON.parse(line.slice(FIRST_FRAME_LINE.length + 1)) as FirstFrame;
 }
 
 /**
