@@ -11,6 +11,11 @@
 // most time there (build with `vite build --minify false` for their names);
 // IMPORT_TRACE_DIR=<folder> keeps every trace there; IMPORT_ROUNDS=<n> sets
 // the number of rounds (5 by default).
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { openMainPage, seedPlaylists, startSignedIn } from '../e2e/library_fixture';
 import { importPlaylistsArea, neteaseImportPlaylist } from '../test/fixtures/backend/routes/import_playlists';
@@ -20,6 +25,7 @@ import { compared, interleavedAsync, spreadOf, type BenchResult } from './measur
 const LONG_TASK_GOAL_MS = 50;
 const ROUNDS = Number(process.env.IMPORT_ROUNDS ?? 5);
 const PROFILE = process.env.IMPORT_PROFILE === '1';
+const root = fileURLToPath(new URL('..', import.meta.url));
 /** How long a finger rests on the screen in a tap. */
 const PRESS_MS = 80;
 
@@ -189,8 +195,9 @@ async function importWalk(page: Page, n: number): Promise<WalkFigures> {
 }
 
 /** One walk in a fresh app whose catalogue playlist holds `n` tracks. */
-async function run(n: number): Promise<WalkFigures> {
+async function run(n: number, distDir: string): Promise<WalkFigures> {
   const app = await startSignedIn({
+    distDir,
     look: 'material',
     shade: 'light',
     seed: (state) => {
@@ -209,14 +216,22 @@ async function run(n: number): Promise<WalkFigures> {
 }
 
 async function importBench(): Promise<BenchResult[]> {
+  // A build of its own, as the other pages' benches have: the browser tests' dist/ may be missing or stale.
+  const distDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvik-bench-import-'));
   // Each round's fetch figure is kept beside the add figure it came with; the warm-up round's are dropped.
   const fetches: Record<'large' | 'small', number[]> = { large: [], small: [] };
   const walk = (key: 'large' | 'small', n: number) => async () => {
-    const f = await run(n);
+    const f = await run(n, distDir);
     fetches[key].push(f.fetch);
     return f.add;
   };
-  const t = await interleavedAsync({ large: walk('large', 1000), small: walk('small', 10) }, ROUNDS, 1);
+  let t: Awaited<ReturnType<typeof interleavedAsync<'large' | 'small'>>>;
+  try {
+    await build({ root, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
+    t = await interleavedAsync({ large: walk('large', 1000), small: walk('small', 10) }, ROUNDS, 1);
+  } finally {
+    fs.rmSync(distDir, { recursive: true, force: true });
+  }
   const rounds = (xs: number[]) => spreadOf(xs.slice(1));
   return [
     compared('longest main-thread task adding 1,000 imported tracks (progress dialog to result), 4× CPU throttle', t.large, t.small, 'the same import of 10 tracks', {
