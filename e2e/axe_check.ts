@@ -88,6 +88,19 @@ const shownBrightness = (page: Page): Promise<'dark' | 'light' | null> =>
 
 const settled = (page: Page): Promise<void> => animationsSettled(page, 4);
 
+/**
+ * The findings on the page once it is still. Something that starts moving
+ * while the engine runs (a snack bar fading in after an earlier tap's reply)
+ * is read half drawn, blended into what lies beneath: findings are read again
+ * once that has settled, and only those that remain count.
+ */
+async function stillFindings(page: Page, opts: CheckOptions, where: string, rules?: readonly string[]): Promise<Result[]> {
+  const first = await findings(page, opts, where, rules);
+  if (first.length === 0) return first;
+  await settled(page);
+  return findings(page, opts, where, rules);
+}
+
 /** Pages that keep their brightness when the system's changes (a stored mode, a test page that sets it once). */
 const fixedBrightness = new WeakSet<Page>();
 
@@ -123,12 +136,12 @@ export async function checkA11y(page: Page, where: string, opts: CheckOptions = 
   await settled(page);
   const first = await shownBrightness(page);
   const found: string[] = [];
-  const now = await findings(page, opts, `${where} (${first ?? 'page'})`);
+  const now = await stillFindings(page, opts, `${where} (${first ?? 'page'})`);
   if (now.length > 0) found.push(describeFindings(`${where} (${first ?? 'page'})`, now));
   if (first) {
     const other = first === 'dark' ? 'light' : 'dark';
     if (await switchSystemBrightness(page, other, first)) {
-      const then = await findings(page, opts, `${where} (${other})`, COLOUR_RULES);
+      const then = await stillFindings(page, opts, `${where} (${other})`, COLOUR_RULES);
       if (then.length > 0) found.push(describeFindings(`${where} (${other})`, then));
       await switchSystemBrightness(page, first, other);
     }
