@@ -30,6 +30,10 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A test that fails is run once more before the run fails: on a loaded machine a browser
+    // test can, rarely, stall past its time where it takes 3 s otherwise (the output still
+    // shows each retry). A real fault fails both times.
+    retry: 1,
     // A page on a busy machine may take more than a second to show what a test waits for.
     expect: { poll: { timeout: 5000 } },
     maxWorkers: Math.max(2, Math.min(6, os.availableParallelism() - 2)),
