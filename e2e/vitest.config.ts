@@ -1,6 +1,6 @@
 import * as os from 'node:os';
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer, type Reporter, type TestCase, type TestSpecification } from 'vitest/node';
 
 /**
  * The files that take longest, longest first, so that none of them is left to run alone at the end.
@@ -19,6 +19,14 @@ class LongFirst extends BaseSequencer {
   }
 }
 
+/** Names each test that passed only when run again, so that a flaky test stays in sight in the run's output. */
+const flakyReporter: Reporter = {
+  onTestCaseResult(test: TestCase) {
+    const d = test.diagnostic();
+    if (d?.flaky) console.warn(`[flaky] passed on retry ${d.retryCount}: ${test.module.moduleId.replace(/^.*\/e2e\//, 'e2e/')} > ${test.fullName}`);
+  },
+};
+
 // Browser tests: each file starts its own fixture backend, host and Chromium.
 // `npm run test:e2e` builds the app once before this runs. A file's tests mostly wait (on the
 // page, its animations, the song playing), so up to six files run side by side where the cores
@@ -31,9 +39,10 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     // A test that fails is run once more before the run fails: on a loaded machine a browser
-    // test can, rarely, stall past its time where it takes 3 s otherwise (the output still
-    // shows each retry). A real fault fails both times.
+    // test can, rarely, stall past its time where it takes 3 s otherwise. A real fault fails
+    // both times, and a test that passed only on its retry is named in the output.
     retry: 1,
+    reporters: ['default', flakyReporter],
     // A page on a busy machine may take more than a second to show what a test waits for.
     expect: { poll: { timeout: 5000 } },
     maxWorkers: Math.max(2, Math.min(6, os.availableParallelism() - 2)),
