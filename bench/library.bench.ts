@@ -91,15 +91,41 @@ async function fingerSwipes(cdp: CDPSession): Promise<void> {
   }
 }
 
+/** About as far as a round's swipes go, flings included, by finger or by wheel. */
+const ROUND_TRAVEL_PX = 20_000;
+
+/**
+ * Takes the list (the app's, whose row slots are in view, or the plain
+ * page's) back to its top when less than a round's swipes are left below
+ * it, and waits for two frames. Plain text, as the page's other scripts.
+ */
+const BACK_TO_TOP_NEAR_END = `new Promise((resolve) => {
+  const slot = [...document.querySelectorAll('[data-row-index]')].find((e) => {
+    const r = e.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+  });
+  const list = slot ? slot.parentElement : document.getElementById('list');
+  for (let el = list; el; el = el.parentElement) {
+    if (el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)) {
+      if (el.scrollHeight - el.clientHeight - el.scrollTop < ${ROUND_TRAVEL_PX}) el.scrollTop = 0;
+      break;
+    }
+  }
+  requestAnimationFrame(() => requestAnimationFrame(resolve));
+})`;
+
 /**
  * Swipes on down the open list (or, with no `swipe`, only lets frames pass),
  * traced under CPU throttling: with a finger on a touch screen, or with the
  * mouse wheel. Each round swipes through rows not yet drawn: 9,000 px a round
- * of a list 460,000 px long.
+ * of a list 460,000 px long. A shorter list (the history's 500 plays) starts
+ * again from its top when a round would reach its end, or it would stand
+ * still for the rest of the swipes, at no cost.
  */
 async function scrollTraced(page: Page, swipe: Swipe | null): Promise<FrameFigures> {
   // A phone has no pointer hovering over the rows as they pass.
   await page.mouse.move(400, 4);
+  if (swipe) await page.evaluate(BACK_TO_TOP_NEAR_END);
   // An empty animation-frame loop asks the page for every frame (a swipe is scrolled by the compositor, not by the page's script).
   await page.evaluate(`(() => { window.__ticking = true; const tick = () => { if (window.__ticking) requestAnimationFrame(tick); }; requestAnimationFrame(tick); })()`);
   const cdp = swipe ? await page.context().newCDPSession(page) : null;
