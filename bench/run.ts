@@ -44,9 +44,10 @@ for (const suite of suites) {
     let line = `${r.name}: ${r.spread ? spreadText(r.spread, unit) : `${f(r.ms)} ${unit}`}`;
     let ok: boolean | undefined;
     if (r.baselineMs !== undefined) {
-      const ratio = r.ms / r.baselineMs;
+      // A baseline of nothing (no frame over budget on a still page) has no ratio: two zeros are even.
+      const ratio = r.baselineMs === 0 ? (r.ms === 0 ? 1 : Infinity) : r.ms / r.baselineMs;
       const base = r.baselineSpread ? spreadText(r.baselineSpread, unit) : `${f(r.baselineMs)} ${unit}`;
-      line += `; ${r.baselineName ?? 'plain JSON.parse'}: ${base}; ratio of medians ${ratio.toFixed(2)}x`;
+      line += `; ${r.baselineName ?? 'plain JSON.parse'}: ${base}; ${r.baselineMs === 0 ? 'no ratio to a baseline of 0' : `ratio of medians ${ratio.toFixed(2)}x`}`;
       if (r.target !== undefined) {
         ok = ratio <= r.target;
         line += `, goal ≤ ${r.target}x: ${ok ? 'met' : 'MISSED'}`;
