@@ -76,8 +76,8 @@ export async function setupScreenPreloads(root: string, html: string): Promise<s
   const { scripts, styles } = await manifestFiles(root);
   const wanted = async (name: string): Promise<boolean> =>
     ASSET_NAME.test(name) && !html.includes(`"/${name}"`) && (await isBuiltFile(root, name));
-  const keptScripts = (await Promise.all(scripts.map(async (f) => ((await wanted(f)) ? f : null)))).filter((f) => f !== null);
-  const keptStyles = (await Promise.all(styles.map(async (f) => ((await wanted(f)) ? f : null)))).filter((f) => f !== null);
+  const kept = async (names: string[]): Promise<string[]> => (await Promise.all(names.map(async (f) => ((await wanted(f)) ? f : null)))).filter((f) => f !== null);
+  const [keptScripts, keptStyles] = await Promise.all([kept(scripts), kept(styles)]);
   return [
     ...keptScripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
     // In the mode the loader's own style sheet link asks for (crossorigin), or

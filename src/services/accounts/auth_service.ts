@@ -31,7 +31,6 @@ import { STORED_TOKEN_NAME } from './stored_token';
 export type { User } from '../../models/user';
 
 const USER_KEY = setting.string('current_user');
-export { STORED_TOKEN_NAME };
 const TOKEN_KEY = STORED_TOKEN_NAME;
 
 /** What an account operation hands back to the sign-in screens. */

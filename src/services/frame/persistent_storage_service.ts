@@ -6,8 +6,6 @@ import { normalizeKvInt } from '../../platform/kv_codec';
 import { log } from '../../utils/log';
 import { BACKUP_FILE_NAME } from './settings_backup_file';
 
-export { BACKUP_FILE_NAME };
-
 export interface BackupStats {
   readonly sharedPreferences_keys: number;
   readonly backup_keys: number;
